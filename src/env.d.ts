@@ -1,0 +1,7 @@
+/** The package version, put in by the build. */
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly LUMORA_SERVICE_BASE?: string;
+  readonly LUMORA_CHAT_URL?: string;
+}

@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// Settings of the build come from the environment under the LUMORA_ prefix
+// (see src/settings.ts); nothing else is read from it.
+export default defineConfig({
+  envPrefix: "LUMORA_",
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    assetsInlineLimit: 2048,
+    // Every screen is its own chunk through dynamic import(); keep module
+    // preloading so a screen's chunk and its shared pieces arrive together.
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: {
+      "/index.php": "http://127.0.0.1:8080",
+      "/Runtime": "http://127.0.0.1:8080",
+      "/uploads": "http://127.0.0.1:8080",
+      "/sandbox": "http://127.0.0.1:8080",
+      "/apk": "http://127.0.0.1:8080",
+      "/dev": "http://127.0.0.1:8080",
+      "/chat": { target: "ws://127.0.0.1:8080", ws: true },
+    },
+  },
+});

@@ -1,0 +1,39 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify("0.0.0-test"),
+  },
+  test: {
+    reporters: ["default", ["json", { outputFile: ".vitest-report.json" }]],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "client",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["e2e/**/*.e2e.ts"],
+          environment: "node",
+          globalSetup: ["e2e/harness/service.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
