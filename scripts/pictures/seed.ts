@@ -1,0 +1,394 @@
+// Draws the reference service's seed pictures into server/db/seed-pictures/.
+// Run: node --import tsx scripts/pictures/seed.ts
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type GlyphName, TILE_COLOURS, tile } from "./glyphs.ts";
+import { writeJpeg, writePng } from "./raster.ts";
+import { drawScene, H, type Sport, W } from "./scenes.ts";
+import {
+  ACCENT,
+  ACCENT_DARK,
+  basketball,
+  bubbles,
+  circle,
+  confetti,
+  ellipse,
+  type Look,
+  linear,
+  medal,
+  POSES,
+  type Pose,
+  path,
+  person,
+  racket,
+  rect,
+  shuttlecock,
+  svg,
+  text,
+  trophy,
+} from "./shapes.ts";
+
+const OUT = join(import.meta.dirname, "../../server/db/seed-pictures");
+const QUALITY = 70;
+const num = (n: number): string => String(n).padStart(2, "0");
+
+/** Which sport each course picture shows, so the seed can pair them with categories. */
+export const COURSE_SPORTS: readonly Sport[] = [
+  "swimming",
+  "badminton",
+  "basketball",
+  "football",
+  "tennis",
+  "tableTennis",
+  "yoga",
+  "taekwondo",
+  "boxing",
+  "skating",
+  "climbing",
+  "dance",
+  "fitness",
+  "athletics",
+  "martialArts",
+  "swimming",
+  "basketball",
+  "badminton",
+  "football",
+  "tennis",
+  "tableTennis",
+  "taekwondo",
+  "yoga",
+  "fitness",
+];
+
+export const VENUE_SPORTS: readonly Sport[] = [
+  "swimming",
+  "badminton",
+  "basketball",
+  "football",
+  "tennis",
+  "tableTennis",
+  "fitness",
+  "skating",
+  "yoga",
+  "climbing",
+  "billiards",
+  "dance",
+  "boxing",
+  "taekwondo",
+];
+
+/** Second appearances of a sport are mirrored, so no two pictures look alike. */
+function mirrored(body: string, flip: boolean): string {
+  return flip ? `<g transform="translate(${W} 0) scale(-1 1)">${body}</g>` : body;
+}
+
+function sportPictures(prefix: string, sports: readonly Sport[], people: boolean, offset: number): void {
+  const seen = new Set<Sport>();
+  sports.forEach((sport, i) => {
+    const scene = drawScene(sport, { people, variant: i + offset });
+    const body = mirrored(scene.body, seen.has(sport));
+    seen.add(sport);
+    writeJpeg(join(OUT, `${prefix}-${num(i + 1)}.jpg`), svg(W, H, body, scene.defs), W, H, QUALITY);
+  });
+}
+
+// ---- banners ------------------------------------------------------------------
+
+interface Banner {
+  readonly headline: string;
+  readonly sub: string;
+  readonly button: string;
+  readonly colours: readonly [string, string];
+  readonly art: () => string;
+}
+
+const BW = 750;
+const BH = 320;
+
+const coach: Look = { shirt: ACCENT, pants: "#2f3a56" };
+const kid: Look = { shirt: "#ffc233", pants: "#3a4662", longHair: true };
+
+const BANNERS: readonly Banner[] = [
+  {
+    headline: "暑期游泳班火热报名",
+    sub: "专业教练 · 小班教学 · 安全第一",
+    button: "立即报名",
+    colours: ["#2fa8e6", "#1f6fd1"],
+    art: () => {
+      let out = ellipse(600, 300, 200, 80, "#7fd6ff", ' opacity="0.5"');
+      for (let i = 0; i < 3; i++)
+        out += path(
+          `M420 ${250 + i * 22} q25 -10 50 0 t50 0 t50 0 t50 0 t50 0 t50 0`,
+          "none",
+          ' stroke="#ffffff" stroke-width="4" opacity="0.6" stroke-linecap="round"',
+        );
+      out +=
+        circle(590, 226, 24, "#f6c9a8") +
+        path("M566 224 A24 24 0 0 1 614 224Z", ACCENT) +
+        ellipse(600, 228, 8, 6, "#2f3442");
+      out += path(
+        "M520 240 Q540 170 575 215",
+        "none",
+        ' stroke="#f6c9a8" stroke-width="14" stroke-linecap="round"',
+      );
+      out += circle(505, 240, 10, "#fff", ' opacity="0.8"') + circle(490, 252, 6, "#fff", ' opacity="0.8"');
+      return out;
+    },
+  },
+  {
+    headline: "羽毛球私教 首课体验",
+    sub: "一对一指导 · 快速入门",
+    button: "预约体验",
+    colours: ["#ff9a5c", ACCENT_DARK],
+    art: () => {
+      const p = person(600, 305, 0.88, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.reach);
+      return (
+        circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
+        p.svg +
+        racket(p.hands.right, 160, 0.88, "#2f3442") +
+        shuttlecock(548, 62, 1.5, -50)
+      );
+    },
+  },
+  {
+    headline: "周末亲子运动营",
+    sub: "和孩子一起 · 动起来",
+    button: "立即报名",
+    colours: ["#4fdcc0", "#17a08a"],
+    art: () => {
+      const a = person(560, 312, 1.05, coach, POSES.wave);
+      const b = person(660, 312, 0.72, kid, POSES.cheer);
+      return circle(610, 180, 130, "#ffffff", ' opacity="0.15"') + a.svg + b.svg + basketball(480, 280, 26);
+    },
+  },
+  {
+    headline: "篮球青训营 开放报名",
+    sub: "科学训练 · 提升球技",
+    button: "立即报名",
+    colours: ["#a18bff", "#5b43d6"],
+    art: () => {
+      const p = person(590, 300, 0.82, { shirt: ACCENT, pants: "#ffffff" }, POSES.jump);
+      return (
+        circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
+        p.svg +
+        basketball(p.hands.right[0] + 12, p.hands.right[1] - 26, 26)
+      );
+    },
+  },
+  {
+    headline: "晨练瑜伽 身心舒展",
+    sub: "新人首课 · 免费体验",
+    button: "预约体验",
+    colours: ["#ff8fb1", "#e8457a"],
+    art: () => {
+      const p = person(600, 300, 0.98, { shirt: "#ffffff", pants: "#7257f0", longHair: true }, POSES.tree);
+      return (
+        circle(600, 170, 130, "#ffffff", ' opacity="0.15"') + rect(490, 296, 220, 14, "#ffd166", 7) + p.svg
+      );
+    },
+  },
+  {
+    headline: "场馆预订 限时特惠",
+    sub: "羽毛球 · 篮球 · 游泳 一键订场",
+    button: "立即预订",
+    colours: ["#ffc24d", "#f08a24"],
+    art: () => {
+      let out = circle(600, 170, 130, "#ffffff", ' opacity="0.18"');
+      out += path("M470 250 Q600 150 730 250 V300 H470Z", "#ffffff", ' opacity="0.9"');
+      out +=
+        rect(470, 250, 260, 10, ACCENT_DARK) +
+        rect(510, 270, 40, 30, "#f5a623", 4) +
+        rect(580, 264, 40, 36, "#f5a623", 4) +
+        rect(650, 270, 40, 30, "#f5a623", 4);
+      out +=
+        path("M520 160 h160 l-10 40 h-140z", ACCENT) +
+        text(600, 190, 24, "#fff", "门票", ' text-anchor="middle"');
+      return out;
+    },
+  },
+];
+
+function banner(b: Banner, i: number): string {
+  const body =
+    rect(0, 0, BW, BH, "url(#bg)") +
+    bubbles(i + 11, BW, BH, "#ffffff", 6) +
+    b.art() +
+    text(48, 128, 46, "#ffffff", b.headline, ' font-weight="bold"') +
+    text(50, 178, 24, "#ffffff", b.sub, ' opacity="0.92"') +
+    rect(48, 210, 150, 50, "#ffffff", 25) +
+    text(123, 243, 22, b.colours[1], b.button, ' text-anchor="middle"');
+  return svg(BW, BH, body, linear("bg", b.colours[0], b.colours[1], false));
+}
+
+// ---- avatars --------------------------------------------------------------------
+
+const AVATARS: readonly {
+  bg: string;
+  shirt: string;
+  hair: string;
+  skin: string;
+  style: "short" | "long" | "bun" | "cap";
+}[] = [
+  { bg: "#ffe1d6", shirt: ACCENT, hair: "#3a2a24", skin: "#f6c9a8", style: "short" },
+  { bg: "#dbeaff", shirt: "#3d7bff", hair: "#1f1a17", skin: "#f3c4a0", style: "long" },
+  { bg: "#d7f5ec", shirt: "#17b097", hair: "#5a3a2a", skin: "#e9b48f", style: "cap" },
+  { bg: "#ebe4ff", shirt: "#7257f0", hair: "#2b2320", skin: "#f6c9a8", style: "bun" },
+  { bg: "#fff1cc", shirt: "#f5a623", hair: "#3a2a24", skin: "#d9a07a", style: "short" },
+  { bg: "#ffe0ea", shirt: "#f25586", hair: "#6b4433", skin: "#f6c9a8", style: "long" },
+  { bg: "#dff4ff", shirt: "#2fa8e6", hair: "#1f1a17", skin: "#e9b48f", style: "bun" },
+  { bg: "#e4f7e0", shirt: "#3fb35a", hair: "#2b2320", skin: "#f3c4a0", style: "cap" },
+];
+
+function avatar(a: (typeof AVATARS)[number]): string {
+  let body = rect(0, 0, 200, 200, a.bg);
+  if (a.style === "long") body += path("M58 96 Q58 40 100 40 Q142 40 142 96 V150 H58Z", a.hair);
+  body += path("M30 200 Q34 140 100 136 Q166 140 170 200Z", a.shirt);
+  body += rect(88, 118, 24, 26, a.skin, 10);
+  body += circle(100, 92, 40, a.skin);
+  if (a.style === "cap") {
+    body +=
+      path("M58 86 Q60 46 100 46 Q140 46 142 86Z", a.shirt) +
+      path("M98 78 H158 Q156 90 140 90 H98Z", a.shirt);
+  } else {
+    body += path("M60 92 Q56 48 100 48 Q146 48 140 92 Q128 66 100 68 Q78 68 60 92Z", a.hair);
+  }
+  if (a.style === "bun") body += circle(100, 44, 16, a.hair);
+  body += circle(84, 96, 4, "#2f3442") + circle(116, 96, 4, "#2f3442");
+  body += path(
+    "M88 110 Q100 120 112 110",
+    "none",
+    ' stroke="#c2654a" stroke-width="4" stroke-linecap="round"',
+  );
+  body += circle(76, 108, 6, "#ff8f7a", ' opacity="0.4"') + circle(124, 108, 6, "#ff8f7a", ' opacity="0.4"');
+  return svg(200, 200, body);
+}
+
+// ---- learner photos ----------------------------------------------------------------
+
+const LOOK_ROW: readonly Look[] = [
+  { shirt: ACCENT, pants: "#2f3a56" },
+  { shirt: "#3d7bff", pants: "#26324a", longHair: true },
+  { shirt: "#17b097", pants: "#35405a", skin: "#e9b48f" },
+  { shirt: "#ffc233", pants: "#3a4662", longHair: true },
+  { shirt: "#7257f0", pants: "#2a2f45" },
+];
+
+function lineUp(ground: number, xs: readonly number[], s: number, poses: readonly Pose[]): string {
+  return xs
+    .map(
+      (x, i) =>
+        person(x, ground, s * (i === 0 ? 1.15 : 1), LOOK_ROW[i % LOOK_ROW.length], poses[i % poses.length])
+          .svg,
+    )
+    .join("");
+}
+
+function evalPicture(i: number): { defs: string; body: string } {
+  switch (i) {
+    case 0: {
+      const s = drawScene("badminton", { people: false, variant: 2 });
+      return {
+        defs: s.defs,
+        body:
+          s.body +
+          lineUp(440, [130, 250, 360, 470, 570], 0.7, [
+            POSES.stand,
+            POSES.cheer,
+            POSES.wave,
+            POSES.cheer,
+            POSES.stand,
+          ]),
+      };
+    }
+    case 1: {
+      const s = drawScene("dance", { people: false, variant: 1 });
+      return {
+        defs: s.defs,
+        body: s.body + confetti(3, W, H) + rect(200, 380, 240, 70, "#e8ecf2", 8) + trophy(320, 380, 1.3),
+      };
+    }
+    case 2: {
+      const s = drawScene("tennis", { people: false, variant: 0 });
+      const p = person(300, 440, 0.9, LOOK_ROW[3], POSES.wave);
+      return { defs: s.defs, body: s.body + p.svg + racket(p.hands.left, -10, 0.9, ACCENT) };
+    }
+    case 3: {
+      const s = drawScene("swimming", { people: false, variant: 3 });
+      const p = person(320, 470, 1.1, { shirt: "#2fa8e6", pants: "#2fa8e6" }, POSES.cheer);
+      return { defs: s.defs, body: s.body + p.svg + medal(320, 330, 0.8) };
+    }
+    case 4: {
+      const s = drawScene("basketball", { people: false, variant: 4 });
+      return {
+        defs: s.defs,
+        body:
+          s.body + lineUp(450, [120, 220, 320, 420], 0.8, [POSES.cheer, POSES.jump, POSES.cheer, POSES.wave]),
+      };
+    }
+    case 5: {
+      const bg = linear("wall", "#fff1e8", "#ffd2bd");
+      return {
+        defs: bg,
+        body:
+          rect(0, 0, W, H, "url(#wall)") +
+          confetti(9, W, H, 40) +
+          medal(220, 260, 2.2) +
+          medal(420, 280, 1.8, "#d5dbe4"),
+      };
+    }
+    case 6: {
+      const s = drawScene("yoga", { people: false, variant: 2 });
+      return {
+        defs: s.defs,
+        body: s.body + lineUp(420, [180, 320, 460], 0.85, [POSES.tree, POSES.tree, POSES.tree]),
+      };
+    }
+    default: {
+      const s = drawScene("football", { people: false, variant: 1 });
+      return {
+        defs: s.defs,
+        body: s.body + lineUp(450, [150, 260, 370], 0.85, [POSES.cheer, POSES.run, POSES.cheer]),
+      };
+    }
+  }
+}
+
+// ---- category icons ----------------------------------------------------------------------
+
+/** Category id → the sport its icon shows; the ids are fixed by the category tree. */
+export const CATEGORY_ICONS: Readonly<
+  Record<number, { glyph: GlyphName; colour: keyof typeof TILE_COLOURS }>
+> = {
+  219: { glyph: "basketball", colour: "orange" },
+  220: { glyph: "football", colour: "green" },
+  221: { glyph: "badminton", colour: "sky" },
+  222: { glyph: "tableTennis", colour: "red" },
+  223: { glyph: "tennis", colour: "yellow" },
+  224: { glyph: "swimming", colour: "blue" },
+  225: { glyph: "athletics", colour: "pink" },
+  226: { glyph: "taekwondo", colour: "purple" },
+  227: { glyph: "martialArts", colour: "teal" },
+};
+
+function main(): void {
+  mkdirSync(OUT, { recursive: true });
+  sportPictures("course", COURSE_SPORTS, true, 0);
+  sportPictures("venue", VENUE_SPORTS, false, 2);
+  BANNERS.forEach((b, i) => {
+    writeJpeg(join(OUT, `banner-${num(i + 1)}.jpg`), banner(b, i), BW, BH, QUALITY);
+  });
+  AVATARS.forEach((a, i) => {
+    writeJpeg(join(OUT, `avatar-${num(i + 1)}.jpg`), avatar(a), 200, 200, QUALITY);
+  });
+  for (let i = 0; i < 8; i++) {
+    const { defs, body } = evalPicture(i);
+    writeJpeg(join(OUT, `eval-${num(i + 1)}.jpg`), svg(W, H, body, defs), 480, 360, QUALITY);
+  }
+  for (const [id, { glyph, colour }] of Object.entries(CATEGORY_ICONS)) {
+    const [from, to] = TILE_COLOURS[colour];
+    writePng(join(OUT, `cate-${id}.png`), tile(glyph, from, to), 120, 120);
+  }
+}
+
+main();
