@@ -1,17 +1,33 @@
 // Reads the service's settings from the environment and listens.
-import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildApp } from "./app.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
+const dataDir = resolve(process.env.LUMORA_DATA_DIR ?? "./var");
+mkdirSync(dataDir, { recursive: true });
 
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: join(import.meta.dirname, "..", "dist") });
+const app = await buildApp({
+  dataDir,
+  distDir: join(import.meta.dirname, "..", "dist"),
+  devOutbox: process.env.LUMORA_DEV_OUTBOX === "1",
+  ...(process.env.LUMORA_DEMO_PASSWORD ? { demoPassword: process.env.LUMORA_DEMO_PASSWORD } : {}),
+  log: (line) => console.log(line),
+});
 await app.listen({ port, host });
 const address = app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : port;
 console.log(`Lumora: http://${host}:${actualPort}/`);
+
+// Generated demo passwords exist in the clear only now, at the first start.
+for (const login of app.lumora.demoLogins) {
+  const password = login.password ?? "(LUMORA_DEMO_PASSWORD)";
+  console.log(`Demo ${login.role}: ${login.username} / ${password}`);
+}
+if (app.lumora.demoLogins.length > 0 && !process.env.LUMORA_DEMO_PASSWORD) {
+  console.log("The demo passwords are shown only at this first start; only their hashes are kept.");
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

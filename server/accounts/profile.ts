@@ -1,0 +1,37 @@
+import type { Db } from "../db/open.ts";
+import { yuan } from "../money.ts";
+
+interface UserRow {
+  id: number;
+  username: string;
+  realname: string;
+  img: string;
+  sex: number;
+  tel: string;
+  wei_pay: string;
+  ali_pay: string;
+  ssl: number;
+  ssh: number;
+  group_id: number;
+  balance_fen: number;
+  addtime: number;
+}
+
+/** The user record the client keeps: the login's `info` and the profile of `User`/`info`. */
+export function profileRecord(db: Db, userId: number): Record<string, unknown> {
+  const user = db
+    .prepare(
+      "SELECT id, username, realname, img, sex, tel, wei_pay, ali_pay, ssl, ssh, group_id, balance_fen, addtime FROM users WHERE id = ?",
+    )
+    .get(userId) as UserRow;
+  const company = db.prepare("SELECT id, cname FROM companies WHERE user_id = ?").get(userId) as
+    | { id: number; cname: string }
+    | undefined;
+  const { balance_fen, ...fields } = user;
+  return {
+    ...fields,
+    id: String(user.id),
+    price: yuan(balance_fen),
+    user_main: { company_id: company?.id ?? 0, cname: company?.cname ?? "" },
+  };
+}

@@ -1,0 +1,77 @@
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/open.ts";
+import { Refusal } from "../http/envelope.ts";
+
+/** Where SMS texts go. A real gateway is plugged in by the operator. */
+export interface SmsGateway {
+  send(tel: string, text: string, code: string): void | Promise<void>;
+}
+
+/** The default gateway: the text goes to the service's log and, in development, to the outbox. */
+export class LogGateway implements SmsGateway {
+  readonly outbox = new Map<string, string>();
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly keepOutbox: boolean,
+  ) {}
+  send(tel: string, text: string, code: string): void {
+    this.log(`sms to ${tel}: ${text}`);
+    if (this.keepOutbox) this.outbox.set(tel, code);
+  }
+}
+
+export const CODE_TYPES = ["add", "reset", "edituser"] as const;
+export type CodeType = (typeof CODE_TYPES)[number];
+
+const VALID_SECONDS = 5 * 60;
+const RESEND_SECONDS = 60;
+const MAX_TRIES = 5;
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly key: Buffer,
+    private readonly gateway: SmsGateway,
+  ) {}
+
+  private hash(tel: string, type: CodeType, code: string): string {
+    return createHmac("sha256", this.key).update(`${tel}:${type}:${code}`).digest("hex");
+  }
+
+  async send(tel: string, type: CodeType, now: number): Promise<void> {
+    const last = this.db
+      .prepare("SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1")
+      .get(tel) as { sent_at: number } | undefined;
+    if (last && now - last.sent_at < RESEND_SECONDS) throw new Refusal("验证码发送太频繁，请60秒后再试");
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this.db.transaction(() => {
+      // A new code replaces every earlier one of its kind.
+      this.db.prepare("UPDATE sms_codes SET used = 1 WHERE tel = ? AND type = ?").run(tel, type);
+      this.db
+        .prepare("INSERT INTO sms_codes (tel, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+        .run(tel, type, this.hash(tel, type, code), now, now + VALID_SECONDS);
+    })();
+    await this.gateway.send(tel, `【Lumora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, code);
+  }
+
+  /**
+   * Uses up the code when it is right. A wrong code counts a try; after the
+   * fifth the code is dead even for the right digits.
+   */
+  consume(tel: string, type: CodeType, code: string, now: number): void {
+    const row = this.db
+      .prepare(
+        "SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+      )
+      .get(tel, type) as { id: number; code_hash: string; tries: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= now || row.tries >= MAX_TRIES)
+      throw new Refusal("验证码已失效，请重新获取");
+    const given = Buffer.from(this.hash(tel, type, code));
+    const stored = Buffer.from(row.code_hash);
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
+      this.db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+      throw new Refusal("验证码错误");
+    }
+    this.db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+  }
+}

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyInstance } from "fastify";
+import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import { type Db, openDatabase } from "./db/open.ts";
+import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { registerIndexRoute } from "./http/dispatch.ts";
+import { registerPages } from "./http/pages.ts";
+import { accessLog, securityHeaders } from "./http/security.ts";
+import { registerSandbox } from "./payment/sandbox.ts";
+import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
+import { PICTURE_LIMIT } from "./uploads.ts";
+
+export interface AppOptions {
+  /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** Keys; read from (or generated into) the data folder when not given. */
+  secrets?: Secrets;
+  /** Where SMS codes go; by default the log (and the outbox when devOutbox is on). */
+  sms?: SmsGateway;
+  /** Milliseconds since 1970; the service's clock. */
+  clock?: () => number;
+  /** Serves GET /dev/outbox?tel= with the last code sent to that phone. */
+  devOutbox?: boolean;
+  /** The built client; not served when absent. */
+  distDir?: string;
+  /** Password of the demo accounts; generated at first start when not given. */
+  demoPassword?: string;
+  /** Access and SMS log lines; silent when not given. */
+  log?: (line: string) => void;
+}
+
+export interface Lumora {
+  db: Db;
+  /** The demo logins made at this start (their passwords in the clear, shown once), or none. */
+  demoLogins: DemoLogin[];
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    lumora: Lumora;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const inMemory = options.dataDir === ":memory:";
+  const log = options.log ?? (() => {});
+  const clock = options.clock ?? Date.now;
+  const uploadsDir = inMemory
+    ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
+    : join(options.dataDir, "uploads");
+  if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
+  const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
+  const db = openDatabase(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const demoLogins = await seedIfEmpty(db, {
+    now: Math.floor(clock() / 1000),
+    ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
+  });
+  const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
+
+  // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
+  const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
+  app.decorate("lumora", { db, demoLogins });
+  await app.register(formbody);
+  await app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024 },
+    throwFileSizeLimit: true,
+  });
+  securityHeaders(app);
+  accessLog(app, log);
+
+  const sms = new SmsCodes(db, secrets.codeKey, gateway);
+  registerIndexRoute(app, { db, sms, secrets, uploadsDir, clock, log });
+  registerSandbox(app, { db, secrets, clock });
+  await registerPages(app, {
+    db,
+    uploadsDir,
+    ...(options.distDir ? { distDir: options.distDir } : {}),
+    ...(options.devOutbox && gateway instanceof LogGateway ? { outbox: gateway.outbox } : {}),
+  });
+
+  app.addHook("onClose", () => {
+    db.close();
+    if (inMemory) rmSync(uploadsDir, { recursive: true, force: true });
+  });
+  return app;
+}

@@ -1,0 +1,252 @@
+import type { Db } from "../db/open.ts";
+import { Refusal } from "../http/envelope.ts";
+import type { Params } from "../http/params.ts";
+import { yuan } from "../money.ts";
+import { categoryWithDescendants } from "./categories.ts";
+
+export const MODELS = ["Exam", "Room"] as const;
+export type Model = (typeof MODELS)[number];
+
+/** Weekday names in the order a week runs, Monday first. */
+const WEEK_ORDER = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
+
+interface ItemRow {
+  id: number;
+  model: Model;
+  weid: number;
+  company_id: number;
+  cate_id: number | null;
+  catename: string | null;
+  title: string;
+  intro: string;
+  content: string;
+  img: string;
+  star: number;
+  latitude: number;
+  longitude: number;
+  place: string;
+  address: string;
+  crowd: string;
+  class: string;
+  cmode: string;
+  aname: number;
+  oprice_fen: number;
+  gprice_fen: number;
+  groupon: number;
+  fakemembercount: number;
+  dining: number;
+  default_spec: number | null;
+  tel: string;
+  one_desc: string;
+  hot: number;
+  status: number;
+  salecount: number;
+  addtime: number;
+  comment: number;
+  lowest_fen: number | null;
+  certified: number;
+}
+
+export interface SpecRow {
+  id: number;
+  pid: number;
+  spec_1: string;
+  spec_2: string;
+  price_fen: number;
+  oprice_fen: number;
+  gprice_fen: number;
+  status: number;
+  count: number;
+  goodscount: number;
+  addtime: number;
+}
+
+const ITEM_SELECT = `
+  SELECT i.*, c.text AS catename,
+    (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment,
+    (SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1) AS lowest_fen,
+    (SELECT u.ssl = 1 OR u.ssh = 1 FROM users u WHERE u.id = i.weid) AS certified
+  FROM items i LEFT JOIN categories c ON c.id = i.cate_id`;
+
+/** The fields of a listing row: the same for the home lists, the listings and the search. */
+function listingRecord(row: ItemRow): Record<string, unknown> {
+  return {
+    id: String(row.id),
+    model: row.model,
+    img: row.img,
+    title: row.title,
+    star: row.star,
+    intro: row.intro,
+    catename: row.catename ?? "",
+    cate_id: row.cate_id === null ? "" : String(row.cate_id),
+    // 1 = the publisher is certified.
+    status: row.certified,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    salecount: row.salecount,
+    comment: row.comment,
+    // The lowest price a learner can book at: the cheapest open slot, else the record's own price.
+    oprice: yuan(row.lowest_fen ?? row.oprice_fen),
+    gprice: yuan(row.gprice_fen),
+    groupon: String(row.groupon),
+    weid: String(row.weid),
+    token: String(row.company_id),
+    addtime: row.addtime,
+  };
+}
+
+/** One page of listed courses or venues with the filters of the list screens. */
+export function listItems(db: Db, model: Model, params: Params): Record<string, unknown> {
+  const where = ["i.model = ?", "i.status = 1"];
+  const args: unknown[] = [model];
+  if (params.int("hot", { min: 0, max: 1 }) === 1) where.push("i.hot = 1");
+  const cateId = params.int("cate_id", { min: 0 });
+  if (cateId) {
+    const ids = categoryWithDescendants(db, cateId);
+    where.push(`i.cate_id IN (${ids.map(() => "?").join(",") || "NULL"})`);
+    args.push(...ids);
+  }
+  const keyword = params.text("keyword", { max: 50, label: "关键词" });
+  if (keyword) {
+    // The keyword is a plain text to look for: LIKE's own wildcards in it are escaped.
+    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where.push("(i.title LIKE ? ESCAPE '\\' OR i.intro LIKE ? ESCAPE '\\' OR i.place LIKE ? ESCAPE '\\')");
+    args.push(pattern, pattern, pattern);
+  }
+  const weid = params.int("weid", { min: 1 });
+  if (weid) {
+    where.push("i.weid = ?");
+    args.push(weid);
+  }
+  const token = params.int("token", { min: 1 });
+  if (token) {
+    where.push("i.company_id = ?");
+    args.push(token);
+  }
+  const { rows, offset } = params.paging();
+  const condition = where.join(" AND ");
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...args) as { n: number }
+  ).n;
+  const found = db
+    .prepare(`${ITEM_SELECT} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`)
+    .all(...args, rows, offset) as ItemRow[];
+  return { state: 1, rows: found.map(listingRecord), total, count: total };
+}
+
+/** A slot as the client reads it: `status` 1 only while it is open and has places left. */
+export function slotRecord(spec: SpecRow, model: Model): Record<string, unknown> {
+  const bookable = spec.status === 1 && spec.count < spec.goodscount;
+  return {
+    id: String(spec.id),
+    pid: spec.pid,
+    spec_1: spec.spec_1,
+    spec_2: spec.spec_2,
+    price: yuan(spec.price_fen),
+    oprice: yuan(spec.oprice_fen),
+    gprice: yuan(spec.gprice_fen),
+    stock: spec.goodscount - spec.count,
+    status: bookable ? 1 : 0,
+    count: spec.count,
+    goodscount: spec.goodscount,
+    model,
+    addtime: spec.addtime,
+  };
+}
+
+/** The slots of a record grouped by weekday name, in weekday order, each day's slots by start time. */
+export function slotMap(db: Db, itemId: number, model: Model): Record<string, Record<string, unknown>[]> {
+  const specs = db.prepare("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id").all(itemId) as SpecRow[];
+  const rank = (day: string): number => {
+    const at = WEEK_ORDER.indexOf(day);
+    return at < 0 ? WEEK_ORDER.length : at;
+  };
+  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
+  return Object.fromEntries(
+    days.map((day) => [
+      day,
+      specs.filter((spec) => spec.spec_1 === day).map((spec) => slotRecord(spec, model)),
+    ]),
+  );
+}
+
+export function findItem(db: Db, model: Model, id: number): ItemRow | undefined {
+  return db.prepare(`${ITEM_SELECT} WHERE i.id = ? AND i.model = ?`).get(id, model) as ItemRow | undefined;
+}
+
+/** The detail record of a course or venue, with its slots, pictures and publisher. */
+export function itemInfo(
+  db: Db,
+  model: Model,
+  id: number,
+  userId: number | undefined,
+): Record<string, unknown> {
+  const row = findItem(db, model, id);
+  if (!row || (row.status !== 1 && row.weid !== userId))
+    throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
+  const publisher = db
+    .prepare(
+      `SELECT u.realname, u.username, u.img, c.cname, c.tel AS ctel, c.address AS caddress
+       FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
+    )
+    .get(row.company_id, row.weid) as {
+    realname: string;
+    username: string;
+    img: string;
+    cname: string;
+    ctel: string;
+    caddress: string;
+  };
+  const imgs = db.prepare("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id").all(id);
+  const specs = slotMap(db, id, model);
+  const collected =
+    userId !== undefined &&
+    db.prepare("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?").get(userId, id);
+  return {
+    state: 1,
+    collection: collected ? 1 : 0,
+    info: {
+      ...listingRecord(row),
+      imgs,
+      specs,
+      content: row.content,
+      nots: row.content,
+      place: row.place,
+      address: row.address,
+      crowd: row.crowd,
+      class: row.class,
+      cmode: row.cmode,
+      aname: String(row.aname),
+      oprice: yuan(row.oprice_fen),
+      gprice: yuan(row.gprice_fen),
+      fakemembercount: row.fakemembercount,
+      dining: String(row.dining),
+      default_spec: row.default_spec === null ? "" : String(row.default_spec),
+      one_desc: row.one_desc,
+      etel: row.tel,
+      ctel: row.tel,
+      cname: publisher.cname,
+      caddress: publisher.caddress,
+      realname: publisher.realname,
+      username: publisher.username,
+      Userimg: publisher.img,
+    },
+  };
+}
+
+/** Adds the record to the user's collection, or takes it out when it is there. */
+export function toggleCollection(
+  db: Db,
+  model: Model,
+  itemId: number,
+  userId: number,
+  now: number,
+): Record<string, unknown> {
+  if (!findItem(db, model, itemId)) throw new Refusal("收藏的内容不存在");
+  const removed = db
+    .prepare("DELETE FROM collections WHERE user_id = ? AND item_id = ?")
+    .run(userId, itemId).changes;
+  if (removed) return { state: 1, message: "取消收藏成功" };
+  db.prepare("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)").run(userId, itemId, now);
+  return { state: 1, message: "收藏成功" };
+}

@@ -1,0 +1,263 @@
+// The schema, one migration per step. A migration that has run is never edited:
+// a change to the schema is a new step at the end of the list.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    realname TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 1,
+    tel TEXT NOT NULL DEFAULT '',
+    wei_pay TEXT NOT NULL DEFAULT '',
+    ali_pay TEXT NOT NULL DEFAULT '',
+    ssl INTEGER NOT NULL DEFAULT 0,
+    ssh INTEGER NOT NULL DEFAULT 0,
+    group_id INTEGER NOT NULL DEFAULT 4,
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    longitude REAL,
+    latitude REAL,
+    addtime INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    tel TEXT NOT NULL,
+    type TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_tel ON sms_codes(tel, type);
+
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    cname TEXT NOT NULL,
+    cate_id INTEGER,
+    tel TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    logo TEXT NOT NULL DEFAULT '',
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0)
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories(id),
+    text TEXT NOT NULL,
+    pic TEXT,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX categories_parent ON categories(parent_id);
+
+  -- Courses and venues share one id sequence, so an evaluation's to_uid and an
+  -- order item's productid name exactly one record.
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    model TEXT NOT NULL CHECK (model IN ('Exam', 'Room')),
+    weid INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    cate_id INTEGER REFERENCES categories(id),
+    title TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    star INTEGER NOT NULL DEFAULT 5,
+    latitude REAL NOT NULL DEFAULT 0,
+    longitude REAL NOT NULL DEFAULT 0,
+    place TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    crowd TEXT NOT NULL DEFAULT '',
+    class TEXT NOT NULL DEFAULT '',
+    cmode TEXT NOT NULL DEFAULT '',
+    aname INTEGER NOT NULL DEFAULT 0,
+    oprice_fen INTEGER NOT NULL DEFAULT 0,
+    gprice_fen INTEGER NOT NULL DEFAULT 0,
+    groupon INTEGER NOT NULL DEFAULT 0,
+    fakemembercount INTEGER NOT NULL DEFAULT 0,
+    dining INTEGER NOT NULL DEFAULT 0,
+    default_spec INTEGER,
+    tel TEXT NOT NULL DEFAULT '',
+    one_desc TEXT NOT NULL DEFAULT '',
+    hot INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    salecount INTEGER NOT NULL DEFAULT 0,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX items_list ON items(model, status, hot);
+
+  CREATE TABLE item_images (
+    id INTEGER PRIMARY KEY,
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    file_path TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX item_images_item ON item_images(item_id);
+
+  CREATE TABLE specs (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    spec_1 TEXT NOT NULL,
+    spec_2 TEXT NOT NULL,
+    price_fen INTEGER NOT NULL DEFAULT 0,
+    oprice_fen INTEGER NOT NULL DEFAULT 0,
+    gprice_fen INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    count INTEGER NOT NULL DEFAULT 0,
+    goodscount INTEGER NOT NULL DEFAULT 0,
+    addtime INTEGER NOT NULL,
+    CHECK (count >= 0 AND count <= goodscount)
+  );
+  CREATE INDEX specs_pid ON specs(pid);
+
+  CREATE TABLE collections (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    addtime INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+
+  CREATE TABLE evaluations (
+    id INTEGER PRIMARY KEY,
+    to_uid INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type BETWEEN 0 AND 5),
+    content TEXT NOT NULL DEFAULT '',
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX evaluations_to ON evaluations(to_uid);
+
+  CREATE TABLE evaluation_pictures (
+    id INTEGER PRIMARY KEY,
+    evaluation_id INTEGER NOT NULL REFERENCES evaluations(id) ON DELETE CASCADE,
+    file_path TEXT NOT NULL
+  );
+
+  CREATE TABLE addresses (
+    addr_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    consignee TEXT NOT NULL,
+    sex INTEGER NOT NULL CHECK (sex IN (0, 1)),
+    birthday INTEGER NOT NULL,
+    phone_mob TEXT NOT NULL,
+    remark INTEGER NOT NULL DEFAULT 0 CHECK (remark IN (0, 1))
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    cart_id TEXT NOT NULL UNIQUE,
+    wecha_id INTEGER NOT NULL REFERENCES users(id),
+    token INTEGER NOT NULL REFERENCES companies(id),
+    model TEXT NOT NULL,
+    handled INTEGER NOT NULL CHECK (handled IN (-1, 0, 1, 2)),
+    dining INTEGER NOT NULL DEFAULT 0,
+    groupon INTEGER NOT NULL DEFAULT 0,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    zfway INTEGER,
+    area_id INTEGER,
+    truename TEXT NOT NULL DEFAULT '',
+    tel TEXT NOT NULL DEFAULT '',
+    buytime INTEGER NOT NULL,
+    paid_at INTEGER,
+    paid_by TEXT
+  );
+  CREATE INDEX orders_buyer ON orders(wecha_id, handled);
+  CREATE INDEX orders_shop ON orders(token, handled);
+
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    productid INTEGER NOT NULL REFERENCES items(id),
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    count INTEGER NOT NULL CHECK (count > 0),
+    price_fen INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    logourl TEXT NOT NULL DEFAULT '',
+    spec_1 TEXT NOT NULL,
+    spec_2 TEXT NOT NULL,
+    model TEXT NOT NULL,
+    comment INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+
+  -- Money moved in or out of a wallet, so a balance can always be explained.
+  CREATE TABLE wallet_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_fen INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    addtime INTEGER NOT NULL
+  );
+
+  -- Each accepted payment notice, keyed by its nonce, so a replay is recognised.
+  CREATE TABLE payment_notices (
+    nonce TEXT PRIMARY KEY,
+    cart_id TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+
+  CREATE TABLE links (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    model TEXT NOT NULL,
+    pid INTEGER NOT NULL DEFAULT 0,
+    pic TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    cate_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users(id),
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX articles_cate ON articles(cate_id);
+
+  CREATE TABLE versions (
+    id INTEGER PRIMARY KEY,
+    version TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    url TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    to_uid INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+
+  CREATE TABLE sports_signups (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    uname TEXT NOT NULL,
+    sex INTEGER NOT NULL,
+    age INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    idcode TEXT NOT NULL,
+    place TEXT NOT NULL,
+    info TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  `,
+];

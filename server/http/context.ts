@@ -1,0 +1,34 @@
+import type { FastifyRequest } from "fastify";
+import type { SmsCodes } from "../accounts/sms.ts";
+import type { Db } from "../db/open.ts";
+import type { Secrets } from "../secrets.ts";
+import type { Answer } from "./envelope.ts";
+import type { Params } from "./params.ts";
+
+/** What every action is given. */
+export interface ActionContext {
+  db: Db;
+  params: Params;
+  /** Seconds since 1970 by the service's clock. */
+  now: number;
+  /** The asking user's id; throws LoginRequired when the login value is missing, unknown or expired. */
+  userId(): number;
+  /** The asking user's id when a valid login value came along, else undefined. */
+  optionalUserId(): number | undefined;
+  /**
+   * The user of an upload: uploads carry no login value, so the session cookie
+   * set at login names the user; a `com` that does come along is honoured too.
+   */
+  uploaderId(): number;
+  /** The address the client reached us at, ending with "/". */
+  baseUrl: string;
+  sms: SmsCodes;
+  secrets: Secrets;
+  uploadsDir: string;
+  request: FastifyRequest;
+  /** Sets the session cookie that identifies uploads. */
+  setSessionCookie(token: string): void;
+}
+
+export type Action = (ctx: ActionContext) => Answer | Promise<Answer>;
+export type Module = Readonly<Record<string, Action>>;

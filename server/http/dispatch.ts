@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sessionUser } from "../accounts/sessions.ts";
+import type { SmsCodes } from "../accounts/sms.ts";
+import type { Db } from "../db/open.ts";
+import { modules } from "../modules/registry.ts";
+import type { Secrets } from "../secrets.ts";
+import type { ActionContext } from "./context.ts";
+import { type Answer, LoginRequired, loginEnded, Refusal, refusal } from "./envelope.ts";
+import { Params } from "./params.ts";
+
+interface Services {
+  db: Db;
+  sms: SmsCodes;
+  secrets: Secrets;
+  uploadsDir: string;
+  clock: () => number;
+  log: (line: string) => void;
+}
+
+export const SESSION_COOKIE = "lumora_session";
+
+function cookie(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? "").split(";")) {
+    const [key, ...value] = part.trim().split("=");
+    if (key === name) return value.join("=");
+  }
+  return undefined;
+}
+
+function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(answer));
+}
+
+/** One route answers every module/action of the client. */
+export function registerIndexRoute(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return send(reply, refusal("图片过大，上传失败"), 413);
+    if (status >= 400 && status < 500) return send(reply, refusal("请求格式不正确"), status);
+    services.log(`error: ${error.stack ?? error.message}`);
+    return send(reply, refusal("服务器异常，请联系客服"), 500);
+  });
+
+  app.route({
+    method: ["GET", "POST"],
+    url: "/index.php",
+    handler: async (request, reply) => {
+      const params = new Params(request.query, request.body);
+      const m = params.raw("m") ?? "";
+      const a = params.raw("a") ?? "";
+      const module = modules.get(m);
+      const action = module && Object.hasOwn(module, a) ? module[a] : undefined;
+      if (!action) return send(reply, refusal(`不支持的操作：${m}/${a}`));
+
+      const now = Math.floor(services.clock() / 1000);
+      const fromCom = (): number | undefined => sessionUser(db, params.raw("com"), now);
+      const ctx: ActionContext = {
+        db,
+        params,
+        now,
+        userId() {
+          const id = fromCom();
+          if (id === undefined) throw new LoginRequired();
+          return id;
+        },
+        optionalUserId: fromCom,
+        uploaderId() {
+          const id = fromCom() ?? sessionUser(db, cookie(request, SESSION_COOKIE), now);
+          if (id === undefined) throw new LoginRequired();
+          return id;
+        },
+        baseUrl: `${request.protocol}://${request.host}/`,
+        sms: services.sms,
+        secrets: services.secrets,
+        uploadsDir: services.uploadsDir,
+        request,
+        setSessionCookie(token) {
+          reply.header(
+            "Set-Cookie",
+            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${30 * 24 * 3600}`,
+          );
+        },
+      };
+      try {
+        return send(reply, await action(ctx));
+      } catch (error) {
+        if (error instanceof Refusal) return send(reply, refusal(error.message));
+        if (error instanceof LoginRequired) return send(reply, loginEnded(error.message));
+        throw error;
+      }
+    },
+  });
+}

@@ -1,0 +1,31 @@
+// The answer envelope the client reads: `state` 1 for success, 0 with a
+// `message` for a refusal. The text "0" is kept for one case only: the login
+// value is missing, unknown or expired on an action that needs a login, which
+// makes the client log out.
+
+/** An action refused for a reason the user can act on; nothing was changed. */
+export class Refusal extends Error {
+  override readonly name = "Refusal";
+}
+
+/** The action needs a login and the request carries no valid one. */
+export class LoginRequired extends Error {
+  override readonly name = "LoginRequired";
+  constructor() {
+    super("登录已失效，请重新登录");
+  }
+}
+
+export type Answer = Record<string, unknown> | number;
+
+export function ok(message: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { state: 1, status: 1, message, msg: message, ...fields };
+}
+
+export function refusal(message: string): Record<string, unknown> {
+  return { state: 0, status: 0, message, msg: message };
+}
+
+export function loginEnded(message: string): Record<string, unknown> {
+  return { state: "0", status: 0, message, msg: message };
+}

@@ -1,0 +1,103 @@
+import { Refusal } from "./envelope.ts";
+
+// Query keys and form fields of one request, as texts. A form field wins over a
+// query key of the same name; a key given twice counts with its last value.
+export class Params {
+  private readonly values = new Map<string, string>();
+  readonly files = new Map<string, Buffer>();
+
+  constructor(...sources: unknown[]) {
+    for (const source of sources) {
+      if (!source || typeof source !== "object") continue;
+      for (const [key, raw] of Object.entries(source)) {
+        const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+        if (Buffer.isBuffer(value)) this.files.set(key, value);
+        else if (typeof value === "string") this.values.set(key, value);
+        else if (typeof value === "number" || typeof value === "boolean") this.values.set(key, String(value));
+      }
+    }
+  }
+
+  raw(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  /** A text field; `undefined` when absent or empty and not required. */
+  text(name: string, options: { required?: boolean; max?: number; label?: string } = {}): string | undefined {
+    const value = this.values.get(name)?.trim();
+    const label = options.label ?? name;
+    if (value === undefined || value === "") {
+      if (options.required) throw new Refusal(`请填写${label}`);
+      return undefined;
+    }
+    if (value.length > (options.max ?? 200)) throw new Refusal(`${label}太长`);
+    return value;
+  }
+
+  requiredText(name: string, options: { max?: number; label?: string } = {}): string {
+    return this.text(name, { ...options, required: true })!;
+  }
+
+  /** A whole number within bounds; `undefined` when absent or empty and not required. */
+  int(name: string, options: { min?: number; max?: number; required?: boolean } = {}): number | undefined {
+    const value = this.values.get(name)?.trim();
+    if (value === undefined || value === "") {
+      if (options.required) throw new Refusal(`缺少参数 ${name}`);
+      return undefined;
+    }
+    if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`参数 ${name} 无效`);
+    const number = Number(value);
+    if (
+      number < (options.min ?? Number.MIN_SAFE_INTEGER) ||
+      number > (options.max ?? Number.MAX_SAFE_INTEGER)
+    ) {
+      throw new Refusal(`参数 ${name} 超出范围`);
+    }
+    return number;
+  }
+
+  requiredInt(name: string, options: { min?: number; max?: number } = {}): number {
+    return this.int(name, { ...options, required: true })!;
+  }
+
+  /** A record id: a positive whole number. */
+  id(name: string): number {
+    return this.requiredInt(name, { min: 1 });
+  }
+
+  /** A decimal number (a coordinate, an amount in yuan); `undefined` when absent or empty. */
+  decimal(name: string, options: { min?: number; max?: number } = {}): number | undefined {
+    const value = this.values.get(name)?.trim();
+    if (value === undefined || value === "") return undefined;
+    if (!/^-?\d{1,12}(\.\d{1,12})?$/.test(value)) throw new Refusal(`参数 ${name} 无效`);
+    const number = Number(value);
+    if (number < (options.min ?? -Number.MAX_VALUE) || number > (options.max ?? Number.MAX_VALUE)) {
+      throw new Refusal(`参数 ${name} 超出范围`);
+    }
+    return number;
+  }
+
+  oneOf<const T extends string>(name: string, allowed: readonly T[]): T | undefined {
+    const value = this.values.get(name)?.trim();
+    if (value === undefined || value === "") return undefined;
+    if (!(allowed as readonly string[]).includes(value)) throw new Refusal(`参数 ${name} 无效`);
+    return value as T;
+  }
+
+  mobile(name: string, label = "手机号码"): string {
+    const value = this.requiredText(name, { max: 11, label });
+    if (!isMobile(value)) throw new Refusal("手机号码有误，请重填");
+    return value;
+  }
+
+  /** Page and page size of a paged list. */
+  paging(defaultRows = 10): { rows: number; page: number; offset: number } {
+    const rows = this.int("rows", { min: 1, max: 50 }) ?? defaultRows;
+    const page = this.int("page", { min: 1, max: 100000 }) ?? 1;
+    return { rows, page, offset: (page - 1) * rows };
+  }
+}
+
+export function isMobile(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value);
+}

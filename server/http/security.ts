@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+
+// Only our own scripts run on the client pages. Styles may be inline (the
+// screens set style attributes); pictures may be data texts (cropped pictures)
+// and blobs (camera and gallery); the chat relay needs WebSocket to our origin.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "same-origin");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html")) {
+      reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+      reply.header("X-Frame-Options", "SAMEORIGIN");
+    }
+    return payload;
+  });
+}
+
+const SECRET_KEYS = /^(com|autcode)$|password/i;
+
+/** The address with the values of login values, codes and passwords masked. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf("?");
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  for (const key of [...query.keys()]) if (SECRET_KEYS.test(key)) query.set(key, "***");
+  return `${url.slice(0, at)}?${decodeURIComponent(query.toString())}`;
+}
+
+export function accessLog(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook("onResponse", async (request, reply) => {
+    log(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+}

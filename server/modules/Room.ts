@@ -1,0 +1,3 @@
+import { catalogModule } from "../catalog/module.ts";
+
+export const Room = catalogModule("Room");

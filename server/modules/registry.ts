@@ -1,0 +1,34 @@
+import type { Module } from "../http/context.ts";
+import { Address } from "./Address.ts";
+import { Cart } from "./Cart.ts";
+import { Exam } from "./Exam.ts";
+import { Index } from "./Index.ts";
+import { indent } from "./indent.ts";
+import { Links } from "./Links.ts";
+import { loginModule } from "./login.ts";
+import { Mssage } from "./Mssage.ts";
+import { notice } from "./notice.ts";
+import { Room } from "./Room.ts";
+import { User } from "./User.ts";
+import { uploadsModule } from "./uploads.ts";
+import { Version } from "./Version.ts";
+
+// Module names are matched exactly, as the client writes them: "index" (login)
+// and "Index" (feedback), "User" and "user" (uploads) are different modules.
+// Their files carry distinct names so the tree also checks out on file systems
+// that ignore case.
+export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
+  ["Address", Address],
+  ["Cart", Cart],
+  ["Exam", Exam],
+  ["Index", Index],
+  ["index", loginModule],
+  ["indent", indent],
+  ["Links", Links],
+  ["Mssage", Mssage],
+  ["notice", notice],
+  ["Room", Room],
+  ["User", User],
+  ["user", uploadsModule],
+  ["Version", Version],
+]);

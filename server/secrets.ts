@@ -1,0 +1,35 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** Keys of the service: signing payment orders and hashing SMS codes. */
+export interface Secrets {
+  paymentKey: Buffer;
+  codeKey: Buffer;
+}
+
+export function generateSecrets(): Secrets {
+  return { paymentKey: randomBytes(32), codeKey: randomBytes(32) };
+}
+
+/** Reads the keys from the data folder, generating them at first start (readable by the owner only). */
+export function loadSecrets(dataDir: string): Secrets {
+  const file = join(dataDir, "secrets.json");
+  if (!existsSync(file)) {
+    const fresh = generateSecrets();
+    const text = JSON.stringify({
+      paymentKey: fresh.paymentKey.toString("base64"),
+      codeKey: fresh.codeKey.toString("base64"),
+    });
+    writeFileSync(file, text, { mode: 0o600, flag: "wx" });
+    return fresh;
+  }
+  const stored = JSON.parse(readFileSync(file, "utf8")) as { paymentKey?: unknown; codeKey?: unknown };
+  if (typeof stored.paymentKey !== "string" || typeof stored.codeKey !== "string") {
+    throw new Error(`${file} is damaged: it must hold paymentKey and codeKey`);
+  }
+  return {
+    paymentKey: Buffer.from(stored.paymentKey, "base64"),
+    codeKey: Buffer.from(stored.codeKey, "base64"),
+  };
+}

@@ -1,0 +1,50 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { Refusal } from "./http/envelope.ts";
+import type { Params } from "./http/params.ts";
+
+/** Largest picture accepted, in bytes of the picture itself. */
+export const PICTURE_LIMIT = 4 * 1024 * 1024;
+
+/** An upload over the size limit; answered with HTTP 413. */
+export class TooLarge extends Error {
+  readonly statusCode = 413;
+}
+
+const KINDS = [
+  { ext: "jpg", magic: [0xff, 0xd8, 0xff] },
+  { ext: "png", magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { ext: "gif", magic: [0x47, 0x49, 0x46, 0x38] },
+  { ext: "bmp", magic: [0x42, 0x4d] },
+] as const;
+
+/** The picture's kind read from its own bytes; whatever the sender calls it does not count. */
+export function pictureKind(bytes: Buffer): string | undefined {
+  return KINDS.find((kind) => kind.magic.every((byte, i) => bytes[i] === byte))?.ext;
+}
+
+/** The picture of an upload: the encoded picture in `imageway`, or the file under `imgFile`. */
+export function readPicture(params: Params): Buffer {
+  const file = params.files.get("imgFile");
+  if (file) return file;
+  const encoded = params.raw("imageway");
+  if (!encoded) throw new Refusal("请选择图片");
+  const match = /^data:[\w.+/-]*;base64,([A-Za-z0-9+/=\s]+)$/.exec(encoded);
+  if (!match) throw new Refusal("图片格式不正确");
+  const bytes = Buffer.from(match[1]!, "base64");
+  if (bytes.length > PICTURE_LIMIT) throw new TooLarge("图片过大，上传失败");
+  return bytes;
+}
+
+/** Stores a picture under a random name; gives its path relative to the base address. */
+export function storePicture(uploadsDir: string, bytes: Buffer, now: number): string {
+  const ext = pictureKind(bytes);
+  if (!ext) throw new Refusal("只能上传 JPEG、PNG、GIF 或 BMP 图片");
+  if (bytes.length < 16) throw new Refusal("图片格式不正确");
+  const month = new Date(now * 1000).toISOString().slice(0, 7).replace("-", "");
+  mkdirSync(join(uploadsDir, month), { recursive: true });
+  const name = `${randomBytes(16).toString("hex")}.${ext}`;
+  writeFileSync(join(uploadsDir, month, name), bytes, { flag: "wx" });
+  return `uploads/${month}/${name}`;
+}
