@@ -1,0 +1,62 @@
+import { orientation } from "exifr/dist/mini.esm.mjs";
+
+/** A picture being loaded: its size as known at this moment (0 until its header is read). */
+export interface PictureLoad {
+  readonly width: number;
+  readonly height: number;
+  /** Loaded already, as a picture from the cache is. */
+  readonly complete: boolean;
+}
+
+/** Clockwise turn in degrees. */
+export type Rotation = 0 | 90 | 180 | 270;
+
+export interface Pictures {
+  /** Starts loading a picture; `loaded` or `failed` runs once, later. */
+  load(address: string, loaded: () => void, failed: () => void): PictureLoad;
+  /** The turn recorded in a picture file's EXIF orientation; 0 without one or on any failure. */
+  rotation(address: string): Promise<Rotation>;
+}
+
+// Orientations 3, 6 and 8 are the plain turns; mirrored ones are left unturned.
+const TURNS: Readonly<Record<number, Rotation>> = { 3: 180, 6: 90, 8: 270 };
+
+export class BrowserPictures implements Pictures {
+  constructor(private readonly doc: Document) {}
+
+  load(address: string, loaded: () => void, failed: () => void): PictureLoad {
+    const img = this.doc.createElement("img");
+    img.decoding = "async";
+    img.addEventListener("load", loaded, { once: true });
+    img.addEventListener("error", failed, { once: true });
+    img.src = address;
+    return {
+      get width() {
+        return img.naturalWidth;
+      },
+      get height() {
+        return img.naturalHeight;
+      },
+      // A broken picture is "complete" too; only one with pixels counts.
+      get complete() {
+        return img.complete && img.naturalWidth > 0;
+      },
+    };
+  }
+
+  /**
+   * Browsers already draw pictures upright from this record, in `<img>` and in
+   * a canvas fed from one; a caller that turns pixels itself must read them
+   * unturned (`createImageBitmap` with `imageOrientation: "none"`).
+   */
+  async rotation(address: string): Promise<Rotation> {
+    try {
+      const response = await fetch(address);
+      if (!response.ok) return 0;
+      const value = await orientation(await response.arrayBuffer());
+      return (value !== undefined && TURNS[value]) || 0;
+    } catch {
+      return 0;
+    }
+  }
+}

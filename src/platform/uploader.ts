@@ -1,0 +1,96 @@
+/** The settings of one upload task, fixed when it is made. */
+export interface UploadSettings {
+  method: "POST";
+  /** Size of the blocks the transfer is cut into. */
+  blocksize: number;
+}
+
+/** One upload job for one service address, started once. */
+export interface UploadTask {
+  readonly url: string;
+  readonly settings: Readonly<UploadSettings>;
+  /** HTTP status once it ended; 0 when no answer came. */
+  readonly status: number;
+  /** The service's answer once it ended. */
+  readonly responseText: string;
+  /** A local picture (an address the app can read: `blob:`, `data:` or its own origin) under a form key. */
+  addFile(path: string, key: string): void;
+  addData(key: string, value: string): void;
+  start(): void;
+}
+
+/** Runs once when the task ends, whatever the outcome. */
+export type UploadEnded = (task: UploadTask, status: number) => void;
+
+export interface Uploader {
+  create(url: string, settings: UploadSettings, ended: UploadEnded): UploadTask;
+}
+
+interface Part {
+  key: string;
+  path: string;
+}
+
+/**
+ * Uploads over the browser's fetch as one multipart POST. HTTP form upload has
+ * no block protocol the service could reassemble, so `blocksize` is kept as the
+ * task's setting and the body goes in one piece.
+ */
+export class BrowserUploader implements Uploader {
+  create(url: string, settings: UploadSettings, ended: UploadEnded): UploadTask {
+    return new BrowserUploadTask(url, settings, ended);
+  }
+}
+
+class BrowserUploadTask implements UploadTask {
+  status = 0;
+  responseText = "";
+  private readonly files: Part[] = [];
+  private readonly data: [string, string][] = [];
+  private started = false;
+
+  constructor(
+    readonly url: string,
+    readonly settings: Readonly<UploadSettings>,
+    private readonly ended: UploadEnded,
+  ) {}
+
+  addFile(path: string, key: string): void {
+    this.files.push({ key, path });
+  }
+
+  addData(key: string, value: string): void {
+    this.data.push([key, value]);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.send().then(() => this.ended(this, this.status));
+  }
+
+  private async send(): Promise<void> {
+    try {
+      const body = new FormData();
+      for (const [key, value] of this.data) body.append(key, value);
+      for (const file of this.files) body.append(file.key, await readFile(file.path), fileName(file.path));
+      const response = await fetch(this.url, { method: this.settings.method, body, credentials: "include" });
+      this.responseText = await response.text();
+      this.status = response.status;
+    } catch {
+      // No answer (the file could not be read, or the network failed): status stays 0.
+      this.status = 0;
+    }
+  }
+}
+
+async function readFile(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);
+  return response.blob();
+}
+
+function fileName(path: string): string {
+  const last = path.split(/[/\\]/).at(-1) ?? "";
+  return /^[\w.-]+\.\w+$/.test(last) ? last : "picture.jpg";
+}
