@@ -24,7 +24,6 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
     prefix: "/uploads/seed/",
     decorateReply: false,
     index: false,
-    allowedPath: () => existsSync(SEED_PICTURES_DIR),
   });
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

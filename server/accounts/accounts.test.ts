@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_PASSWORD, dig, type TestService, testService } from "../testing/service.ts";
+
+let service: TestService;
+beforeEach(async () => {
+  service = await testService();
+});
+afterEach(() => service.close());
+
+const TEL = "13612345678";
+
+async function sendCode(type = "add", tel = TEL): Promise<string> {
+  const body = await service.answer("User", "sendsms", { tel, type });
+  expect(body).toMatchObject({ state: 1 });
+  return service.sms.codes.get(tel)!;
+}
+
+function register(code: string, fields: Record<string, string> = {}) {
+  return service.answer(
+    "User",
+    "add",
+    { act: "add" },
+    {
+      username: TEL,
+      password: "secret-99",
+      repassword: "secret-99",
+      autcode: code,
+      group_id: 4,
+      status: 1,
+      ...fields,
+    },
+  );
+}
+
+describe("registration and login", () => {
+  it("registers with the code from the outbox, logs in and reads the profile with com", async () => {
+    const outboxed = await testService({ sms: undefined, devOutbox: true });
+    await outboxed.answer("User", "sendsms", { tel: TEL, type: "add" });
+    const outbox = await outboxed.app.inject({ url: `/dev/outbox?tel=${TEL}` });
+    const code = String(outbox.json().code);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(
+      await outboxed.answer(
+        "User",
+        "add",
+        { act: "add" },
+        { username: TEL, password: "secret-99", repassword: "secret-99", autcode: code },
+      ),
+    ).toMatchObject({ state: 1 });
+
+    const loggedIn = await outboxed.answer(
+      "index",
+      "login",
+      {},
+      { username: TEL, password: "secret-99", onoff: 1 },
+    );
+    expect(loggedIn).toMatchObject({ state: 1, rows: { se_user: TEL, info: { username: TEL } } });
+    const com = String(dig(loggedIn, "rows", "com"));
+    const profile = await outboxed.answer("User", "info", { relation: 1, com });
+    expect(profile).toMatchObject({
+      state: 1,
+      info: { username: TEL, ssl: 0, ssh: 0, price: "0.00", user_main: { company_id: 0 } },
+    });
+    await outboxed.close();
+  });
+
+  it("registration takes no group or status from the form", async () => {
+    await register(await sendCode(), { group_id: "1", status: "9" });
+    const row = service.app.lumora.db.prepare("SELECT group_id FROM users WHERE username = ?").get(TEL);
+    expect(row).toEqual({ group_id: 4 });
+  });
+
+  it.each([
+    ["an unknown name", "13000000000", DEMO_PASSWORD],
+    ["a wrong password", DEMO_LEARNER, "wrong-password"],
+  ])("refuses a login with %s and the same message", async (_case, username, password) => {
+    expect(await service.answer("index", "login", {}, { username, password })).toMatchObject({
+      state: 0,
+      message: "用户名或密码错误",
+    });
+  });
+
+  it("refuses registering a phone number twice", async () => {
+    await register(await sendCode());
+    service.advance(61);
+    expect(await service.answer("User", "sendsms", { tel: TEL, type: "add" })).toMatchObject({ state: 0 });
+  });
+});
+
+describe("SMS codes", () => {
+  it("blocks a code after five wrong tries, even the right one", async () => {
+    const code = await sendCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++)
+      expect(await register(wrong)).toMatchObject({ state: 0, message: "验证码错误" });
+    expect(await register(code)).toMatchObject({ state: 0, message: "验证码已失效，请重新获取" });
+  });
+
+  it("expires a code after five minutes and uses a code once", async () => {
+    const code = await sendCode();
+    service.advance(301);
+    expect(await register(code)).toMatchObject({ state: 0, message: "验证码已失效，请重新获取" });
+    const fresh = await sendCode();
+    expect(await register(fresh)).toMatchObject({ state: 1 });
+    expect(
+      await service.answer("User", "findpwd", {}, { tel: TEL, password: "another-1", autcode: fresh }),
+    ).toMatchObject({ state: 0 });
+  });
+
+  it("sends one code per phone per 60 seconds and stores it hashed", async () => {
+    const code = await sendCode();
+    expect(await service.answer("User", "sendsms", { tel: TEL, type: "add" })).toMatchObject({ state: 0 });
+    service.advance(60);
+    await sendCode();
+    const stored = JSON.stringify(service.app.lumora.db.prepare("SELECT * FROM sms_codes").all());
+    expect(stored).not.toContain(code);
+  });
+
+  it.each([
+    ["a short number", { tel: "1361234567", type: "add" }],
+    ["an unknown type", { tel: TEL, type: "login" }],
+    ["reset for an unknown phone", { tel: TEL, type: "reset" }],
+  ])("refuses %s", async (_case, query) => {
+    expect(await service.answer("User", "sendsms", query)).toMatchObject({ state: 0 });
+    expect(service.sms.codes.size).toBe(0);
+  });
+});
+
+describe("sessions", () => {
+  it('answers state "0" for a missing, unknown or expired com, and only for actions that need a login', async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({ state: 1 });
+    expect(await service.answer("User", "info", { relation: 1 })).toMatchObject({ state: "0" });
+    expect(await service.answer("User", "info", { relation: 1, com: "made-up" })).toMatchObject({
+      state: "0",
+    });
+    service.advance(31 * 24 * 3600);
+    expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({ state: "0" });
+    // A public list does not care about an expired login value.
+    expect(await service.answer("Exam", "index", { status: 1, com })).toMatchObject({ state: 1 });
+  });
+
+  it("keeps only a hash of com", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    expect(JSON.stringify(service.app.lumora.db.prepare("SELECT * FROM sessions").all())).not.toContain(com);
+  });
+});
+
+describe("passwords", () => {
+  it("resets a forgotten password with a code and ends the old logins", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const code = await sendCode("reset", DEMO_LEARNER);
+    expect(
+      await service.answer(
+        "User",
+        "findpwd",
+        {},
+        { tel: DEMO_LEARNER, password: "brand-new-1", autcode: code },
+      ),
+    ).toMatchObject({ state: 1 });
+    expect(await service.answer("User", "info", { com })).toMatchObject({ state: "0" });
+    await service.login(DEMO_LEARNER, "brand-new-1");
+  });
+
+  it("changes the password with the old one and answers the bare number 1", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const change = (oldpassword: string, nowpassword: string) =>
+      service.call("User", "repwd", { go: 1, com }, { oldpassword, nowpassword });
+    expect((await change("wrong-old", "fresh-pass")).body).toMatchObject({ state: 0 });
+    expect((await change(DEMO_PASSWORD, "12345")).body).toMatchObject({ state: 0 });
+    expect((await change(DEMO_PASSWORD, "fresh-pass")).body).toBe(1);
+    await service.login(DEMO_LEARNER, "fresh-pass");
+  });
+});
+
+describe("profile", () => {
+  it("saves the profile fields and refuses a bad phone", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const edit = (tel: string) =>
+      service.answer(
+        "User",
+        "add",
+        { act: "edit", com },
+        { realname: "小雨", sex: 0, tel, wei_pay: "", ali_pay: "rain@example.com", open: 2 },
+      );
+    expect(await edit("12812345678")).toMatchObject({ state: 0 });
+    expect(await edit("13912345678")).toMatchObject({ state: 1, message: "成功" });
+    expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({
+      info: { realname: "小雨", tel: "13912345678", ali_pay: "rain@example.com", wei_pay: "" },
+    });
+  });
+
+  it("shows the merchant's shop id and certification", async () => {
+    const { com } = await service.login("13900000002");
+    const body = await service.answer("User", "info", { relation: 1, com });
+    expect(body).toMatchObject({ info: { ssl: 1, user_main: { company_id: 1 } } });
+  });
+});

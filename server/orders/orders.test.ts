@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { yuan } from "../money.ts";
+import { balance, openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+
+let service: TestService;
+let learner: { com: string; id: string };
+beforeEach(async () => {
+  service = await testService();
+  learner = await service.login(DEMO_LEARNER);
+});
+afterEach(() => service.close());
+
+const db = () => service.app.lumora.db;
+
+function order(
+  model: string,
+  items: string,
+  fields: Record<string, string | number> = {},
+  com = learner.com,
+) {
+  return service.answer(
+    model,
+    "orderCart",
+    { com },
+    {
+      submit_order: items,
+      zfway: 3,
+      truename: "林小雨",
+      tel: DEMO_LEARNER,
+      groupon: 0,
+      dining: 0,
+      ...fields,
+    },
+  );
+}
+
+describe("placing an order", () => {
+  it("pays from the wallet at once, takes the place and computes the price on the service", async () => {
+    const slot = openSlot(db(), "Exam", false);
+    const before = { count: specCount(db(), slot.id), balance: balance(db(), learner.id) };
+    const body = await order("Exam", orderItems(slot), { price: yuan(slot.oprice_fen) });
+    expect(body).toMatchObject({ state: 1, message: "支付成功", total: yuan(slot.oprice_fen) });
+    expect(specCount(db(), slot.id)).toBe(before.count + 1);
+    expect(balance(db(), learner.id)).toBe(before.balance - slot.oprice_fen);
+    const listed = await service.answer("Cart", "index", {
+      order: "desc",
+      sort: "id",
+      handled: 1,
+      dining: 0,
+      wecha_id: learner.id,
+      com: learner.com,
+    });
+    expect(listed).toMatchObject({
+      total: 1,
+      rows: [{ cart_id: body.cart_id, handled: 1, price: yuan(slot.oprice_fen) }],
+    });
+  });
+
+  it("charges the group-buy price when the shown total is the group-buy sum, the normal price otherwise", async () => {
+    const slot = openSlot(db(), "Exam", true);
+    const group = await order("Exam", orderItems(slot), { groupon: 1, price: yuan(slot.gprice_fen) });
+    expect(group).toMatchObject({ state: 1, total: yuan(slot.gprice_fen) });
+    const other = openSlot(db(), "Exam", true, 1);
+    const normal = await order("Exam", orderItems(other), { groupon: 1, price: yuan(other.oprice_fen) });
+    expect(normal).toMatchObject({ state: 1, total: yuan(other.oprice_fen) });
+  });
+
+  it("leaves an Alipay or WeChat order unpaid with the fields the payment step reads", async () => {
+    const slot = openSlot(db(), "Room");
+    const body = await order("Room", orderItems(slot), { zfway: 1 });
+    expect(body).toMatchObject({
+      state: 1,
+      cartsid: body.cart_id,
+      total: expect.stringMatching(/^\d+\.\d\d$/),
+    });
+    const row = db().prepare("SELECT handled FROM orders WHERE cart_id = ?").get(String(body.cart_id));
+    expect(row).toEqual({ handled: 0 });
+  });
+
+  it("books the free trial without payment, once per course", async () => {
+    const course = db()
+      .prepare("SELECT id, default_spec FROM items WHERE dining = 1 AND model = 'Exam' LIMIT 1")
+      .get() as { id: number; default_spec: number };
+    const trial = `[{"catid":${course.id},"count":1,"spec_id":${course.default_spec}}]`;
+    const fields = { dining: 1, groupon: 0, zfway: "" };
+    expect(await order("Exam", trial, fields)).toMatchObject({ state: 1, message: "预约成功" });
+    expect(await order("Exam", trial, fields)).toMatchObject({ state: 0 });
+    const booked = await service.answer("Cart", "index", { handled: 1, dining: 1, com: learner.com });
+    expect(booked).toMatchObject({ total: 1, rows: [{ dining: 1, price: "0.00" }] });
+  });
+
+  it.each([
+    ["a full slot", (id: number) => setPlaces(db(), id, 5, 5), "已报满"],
+    [
+      "a suspended slot",
+      (id: number) => db().prepare("UPDATE specs SET status = 0 WHERE id = ?").run(id),
+      "已停课",
+    ],
+  ])("refuses %s and changes nothing", async (_case, prepare, message) => {
+    const slot = openSlot(db(), "Exam");
+    prepare(slot.id);
+    const before = service.snapshot();
+    const body = await order("Exam", orderItems(slot));
+    expect(body.state).toBe(0);
+    expect(String(body.message)).toContain(message);
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it.each([
+    [
+      "a balance too short",
+      () => db().prepare("UPDATE users SET balance_fen = 1 WHERE id = ?").run(Number(learner.id)),
+      {},
+    ],
+    ["a price that matches no offered price", () => {}, { price: "0.01" }],
+    ["a slot of another record", () => {}, { submit_order: '[{"catid":1,"count":1,"spec_id":999999}]' }],
+    [
+      "a trial of a course without one",
+      () => db().prepare("UPDATE items SET dining = 0").run(),
+      { dining: 1 },
+    ],
+    ["someone else's sign-up record", () => {}, { area_id: 424242 }],
+  ])("refuses %s and changes nothing", async (_case, prepare, fields) => {
+    prepare();
+    const slot = openSlot(db(), "Exam", false);
+    const before = service.snapshot();
+    expect(await order("Exam", orderItems(slot), fields)).toMatchObject({ state: 0 });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("needs a login", async () => {
+    expect(await order("Exam", orderItems(openSlot(db(), "Exam")), {}, "")).toMatchObject({ state: "0" });
+  });
+});
+
+describe("my orders and the merchant's orders", () => {
+  async function paidOrder(): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
+    const slot = openSlot(db(), "Exam", false);
+    const body = await order("Exam", orderItems(slot));
+    const id = String(
+      (db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(body.cart_id)) as { id: number })
+        .id,
+    );
+    return { id, cart_id: String(body.cart_id), spec: slot.id, fen: slot.oprice_fen };
+  }
+  const edit = (id: string, val: number, com: string) =>
+    service.answer("Cart", "ajax_edit", { field: "handled", val, id, com });
+
+  it("lets the buyer cancel a paid order: the place comes back and the money goes back to the wallet", async () => {
+    const before = balance(db(), learner.id);
+    const paid = await paidOrder();
+    const taken = specCount(db(), paid.spec);
+    expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 1 });
+    expect(specCount(db(), paid.spec)).toBe(taken - 1);
+    expect(balance(db(), learner.id)).toBe(before);
+    expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
+  });
+
+  it("lets the merchant of the shop see and confirm the order, and nobody else", async () => {
+    const paid = await paidOrder();
+    const merchant = await service.login(DEMO_MERCHANT);
+    const stranger = await service.newUser("13512345678");
+    expect(await service.answer("Cart", "info", { id: paid.id, com: merchant.com })).toMatchObject({
+      info: { cart_id: paid.cart_id, truename: "林小雨" },
+    });
+    expect(await service.answer("Cart", "info", { id: paid.id, com: stranger.com })).toMatchObject({
+      state: 0,
+    });
+    expect(await service.answer("Cart", "index", { token: 1, com: stranger.com })).toMatchObject({
+      state: 0,
+    });
+    expect(await service.answer("Cart", "index", { wecha_id: learner.id, com: stranger.com })).toMatchObject({
+      state: 0,
+    });
+    expect(await edit(paid.id, 2, learner.com)).toMatchObject({ state: 0 });
+    expect(await edit(paid.id, -1, merchant.com)).toMatchObject({ state: 0 });
+    const shopList = await service.answer("Cart", "index", {
+      order: "desc",
+      sort: "id",
+      token: 1,
+      handled: 1,
+      dining: 0,
+      com: merchant.com,
+    });
+    expect(shopList).toMatchObject({
+      total: 1,
+      rows: [{ id: paid.id, ccname: "动力源体育培训中心", cartlist: [{ comment: 0 }] }],
+    });
+    expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1 });
+    expect(await service.answer("Cart", "index", { handled: 2, com: learner.com })).toMatchObject({
+      total: 1,
+    });
+    expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
+  });
+
+  it("pays an unpaid order later from the wallet through zfwey, once", async () => {
+    const slot = openSlot(db(), "Room");
+    const created = await order("Room", orderItems(slot), { zfway: 2 });
+    const pay = () =>
+      service.answer(
+        "Exam",
+        "zfwey",
+        { cart_id: String(created.cart_id), com: learner.com },
+        { zfway: 3, yue: 0 },
+      );
+    const before = balance(db(), learner.id);
+    expect(await pay()).toMatchObject({ state: 1 });
+    expect(await pay()).toMatchObject({ state: 0 });
+    expect(balance(db(), learner.id)).toBe(before - Number(dig(created, "total")) * 100);
+  });
+});
+
+describe("sign-up records", () => {
+  const record = { consignee: "林小雨", sex: 0, birthday: 1262275200, phone_mob: "13800000001" };
+
+  it("adds, lists, edits the default and deletes with the bare number 1", async () => {
+    const add = (remark: number) =>
+      service.answer("Address", "add", { com: learner.com }, { ...record, user_id: learner.id, remark });
+    expect(await add(1)).toMatchObject({ state: 1 });
+    expect(await add(1)).toMatchObject({ state: 1 });
+    const rows = (await service.answer("Address", "index", { user_id: learner.id, com: learner.com }))
+      .rows as { addr_id: number; remark: number }[];
+    expect(rows.map((row) => row.remark)).toEqual([0, 1]);
+    expect(
+      await service.answer(
+        "Address",
+        "edit",
+        { com: learner.com },
+        { addr_id: rows[0]!.addr_id, remark: 1, user_id: learner.id },
+      ),
+    ).toMatchObject({ state: 1 });
+    const after = (await service.answer("Address", "index", { user_id: learner.id, com: learner.com }))
+      .rows as { remark: number; consignee: string }[];
+    expect(after.map((row) => row.remark)).toEqual([1, 0]);
+    expect(after[0]!.consignee).toBe("林小雨");
+    expect(
+      (await service.call("Address", "delete", { addr_id: rows[0]!.addr_id, com: learner.com })).body,
+    ).toBe(1);
+  });
+
+  it("keeps each user's records to themselves", async () => {
+    await service.answer(
+      "Address",
+      "add",
+      { com: learner.com },
+      { ...record, user_id: learner.id, remark: 1 },
+    );
+    const addrId = (db().prepare("SELECT addr_id FROM addresses").get() as { addr_id: number }).addr_id;
+    const other = await service.newUser("13512345678");
+    const before = service.snapshot();
+    for (const [a, query, form] of [
+      ["index", { user_id: learner.id }, undefined],
+      ["info", { addr_id: addrId }, undefined],
+      ["edit", {}, { addr_id: addrId, remark: 0 }],
+      ["delete", { addr_id: addrId }, undefined],
+      ["add", {}, { ...record, user_id: learner.id }],
+    ] as const) {
+      const answer = await service.call("Address", a, { ...query, com: other.com }, form);
+      expect(answer.body).toMatchObject({ state: 0 });
+    }
+    expect(service.snapshot()).toBe(before);
+  });
+});

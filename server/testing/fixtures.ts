@@ -1,0 +1,39 @@
+import type { Db } from "../db/open.ts";
+
+export interface SlotFixture {
+  id: number;
+  pid: number;
+  model: "Exam" | "Room";
+  oprice_fen: number;
+  gprice_fen: number;
+  groupon: number;
+}
+
+/** A bookable slot of the seed, optionally of a record that offers a group-buy price. */
+export function openSlot(db: Db, model: "Exam" | "Room", groupon?: boolean, skip = 0): SlotFixture {
+  return db
+    .prepare(
+      `SELECT s.id, s.pid, i.model, s.oprice_fen, s.gprice_fen, i.groupon FROM specs s JOIN items i ON i.id = s.pid
+       WHERE i.model = ? AND s.status = 1 AND s.count < s.goodscount - 1 ${groupon === undefined ? "" : `AND i.groupon = ${groupon ? 1 : 0}`}
+       ORDER BY s.id LIMIT 1 OFFSET ?`,
+    )
+    .get(model, skip) as SlotFixture;
+}
+
+/** Sets a slot's places, to make it full or give it a known number of places. */
+export function setPlaces(db: Db, specId: number, count: number, goodscount: number): void {
+  db.prepare("UPDATE specs SET count = ?, goodscount = ? WHERE id = ?").run(count, goodscount, specId);
+}
+
+export function specCount(db: Db, specId: number): number {
+  return (db.prepare("SELECT count FROM specs WHERE id = ?").get(specId) as { count: number }).count;
+}
+
+export function balance(db: Db, userId: string | number): number {
+  return (
+    db.prepare("SELECT balance_fen FROM users WHERE id = ?").get(Number(userId)) as { balance_fen: number }
+  ).balance_fen;
+}
+
+export const orderItems = (slot: { pid: number; id: number }): string =>
+  `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id}}]`;

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from "fastify";
+import type { SmsGateway } from "../accounts/sms.ts";
+import { type AppOptions, buildApp } from "../app.ts";
+
+export const DEMO_PASSWORD = "demo-pass-123";
+
+/** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
+export function dig(value: unknown, ...path: (string | number)[]): unknown {
+  let at = value;
+  for (const key of path) {
+    if (!at || typeof at !== "object") return undefined;
+    at = (at as Record<string | number, unknown>)[key];
+  }
+  return at;
+}
+
+/** A gateway that keeps every code it was asked to send. */
+export class CapturingGateway implements SmsGateway {
+  readonly codes = new Map<string, string>();
+  send(tel: string, _text: string, code: string): void {
+    this.codes.set(tel, code);
+  }
+}
+
+/** A service in memory with a clock the test moves, and helpers to call it as the client does. */
+export async function testService(options: Partial<AppOptions> = {}) {
+  let now = Date.UTC(2026, 11, 21, 2, 0, 0);
+  const sms = new CapturingGateway();
+  const app: FastifyInstance = await buildApp({
+    dataDir: ":memory:",
+    clock: () => now,
+    sms,
+    demoPassword: DEMO_PASSWORD,
+    ...options,
+  });
+
+  async function call(
+    m: string,
+    a: string,
+    query: Record<string, string | number> = {},
+    form?: Record<string, string | number>,
+  ): Promise<{ status: number; body: unknown }> {
+    const search = new URLSearchParams({ appjson: "1", utype: "Lumora", m, a });
+    for (const [key, value] of Object.entries(query)) search.set(key, String(value));
+    const response = await app.inject({
+      method: form ? "POST" : "GET",
+      url: `/index.php?${search}`,
+      ...(form
+        ? {
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+          }
+        : {}),
+    });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  /** The answer record of a call (the envelope), typed loosely for assertions. */
+  async function answer(...args: Parameters<typeof call>): Promise<Record<string, unknown>> {
+    return (await call(...args)).body as Record<string, unknown>;
+  }
+
+  async function login(username: string, password = DEMO_PASSWORD): Promise<{ com: string; id: string }> {
+    const body = await answer("index", "login", {}, { username, password, onoff: 1 });
+    if (body.state !== 1) throw new Error(`login failed: ${JSON.stringify(body)}`);
+    return { com: String(dig(body, "rows", "com")), id: String(dig(body, "rows", "se_id")) };
+  }
+
+  /** Registers a fresh account through the SMS code and logs it in. */
+  async function newUser(tel: string, password = "secret-99"): Promise<{ com: string; id: string }> {
+    await answer("User", "sendsms", { tel, type: "add" });
+    const code = sms.codes.get(tel)!;
+    const body = await answer(
+      "User",
+      "add",
+      { act: "add" },
+      { username: tel, password, repassword: password, autcode: code, group_id: 4, status: 1 },
+    );
+    if (body.state !== 1) throw new Error(`registration failed: ${JSON.stringify(body)}`);
+    return login(tel, password);
+  }
+
+  /** Every row of every table, to show that a refused request changed nothing. */
+  function snapshot(): string {
+    const db = app.lumora.db;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
+    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  }
+
+  return {
+    app,
+    sms,
+    call,
+    answer,
+    login,
+    newUser,
+    snapshot,
+    advance(seconds: number) {
+      now += seconds * 1000;
+    },
+    close: () => app.close(),
+  };
+}
+
+export type TestService = Awaited<ReturnType<typeof testService>>;
