@@ -166,13 +166,26 @@ function swimming({ people, variant }: SceneOptions): Scene {
   }
   if (people) {
     const cap = [ACCENT, "#ffc233", "#3d8bff"][variant % 3];
-    body += swimmer(250, 300, cap) + swimmer(470, 380, "#1fbfa6");
+    body += swimmer(250, 300, cap);
+    body += variant % 2 === 0 ? swimmer(470, 380, "#1fbfa6") : floatRing(460, 390);
     const coach = person(560, 176, 0.62, look(variant, 1), POSES.point);
     body += coach.svg;
   } else {
     body += rect(40, 120, 16, 70, "#9aa3b2", 4) + rect(40, 120, 60, 10, "#9aa3b2", 4);
   }
-  return { defs: linear("wall", a, b) + linear("water", "#5cc8f5", "#1f86d6"), body };
+  const water =
+    variant % 2 === 0 ? linear("water", "#5cc8f5", "#1f86d6") : linear("water", "#5fe0d0", "#1a9bb8");
+  return { defs: linear("wall", a, b) + water, body };
+}
+
+function floatRing(x: number, y: number): string {
+  return (
+    ellipse(x, y + 8, 60, 12, "#ffffff", ' opacity="0.35"') +
+    circle(x, y, 30, "none", ' stroke="#ffffff" stroke-width="18"') +
+    circle(x, y, 30, "none", ` stroke="${ACCENT}" stroke-width="18" stroke-dasharray="23.6 23.6"`) +
+    circle(x, y - 14, 16, "#f6c9a8") +
+    path(`M${x - 16} ${y - 16} A16 16 0 0 1 ${x + 16} ${y - 16}Z`, "#ffc233")
+  );
 }
 
 function swimmer(x: number, y: number, cap: string): string {
@@ -535,9 +548,14 @@ function martialArts({ people, variant }: SceneOptions): Scene {
   const base = wall(variant + 1, 330, "#d8c2a0", "#c4a982");
   let body = base.body;
   body += rect(0, 60, W, 230, "#c9473d") + rect(0, 40, W, 26, "#6b3a2e") + rect(0, 284, W, 14, "#6b3a2e");
-  body += rect(250, 110, 140, 150, "#f1c88f", 8) + circle(320, 185, 46, "#c9473d", ' opacity="0.35"');
+  const calm = variant % 2 === 1;
+  body += calm
+    ? circle(320, 175, 100, "#f7e6c8") + circle(320, 175, 100, "none", ' stroke="#6b3a2e" stroke-width="10"')
+    : rect(250, 110, 140, 150, "#f1c88f", 8) + circle(320, 185, 46, "#c9473d", ' opacity="0.35"');
   body += plant(70, 340, 1.3, "#8a6450") + plant(570, 340, 1.3, "#8a6450");
-  if (people) {
+  if (people && calm) {
+    body += person(320, 450, 1, { shirt: "#ffffff", pants: "#ffffff", hair: "#9aa3b2" }, POSES.warrior).svg;
+  } else if (people) {
     const p = person(320, 450, 1, { shirt: "#ffffff", pants: "#2f3442", hair: "#1f1a17" }, POSES.stance);
     body +=
       p.svg +

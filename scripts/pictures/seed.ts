@@ -23,7 +23,6 @@ import {
   person,
   racket,
   rect,
-  shuttlecock,
   svg,
   text,
   trophy,
@@ -33,62 +32,64 @@ const OUT = join(import.meta.dirname, "../../server/db/seed-pictures");
 const QUALITY = 70;
 const num = (n: number): string => String(n).padStart(2, "0");
 
-/** Which sport each course picture shows, so the seed can pair them with categories. */
+// The service seeds its courses and venues in this order and gives record n
+// picture n, so each list follows the seed's categories.
 export const COURSE_SPORTS: readonly Sport[] = [
-  "swimming",
-  "badminton",
+  "basketball",
   "basketball",
   "football",
-  "tennis",
+  "football",
+  "badminton",
+  "badminton",
   "tableTennis",
-  "yoga",
-  "taekwondo",
-  "boxing",
-  "skating",
-  "climbing",
-  "dance",
-  "fitness",
   "athletics",
-  "martialArts",
   "swimming",
-  "basketball",
-  "badminton",
-  "football",
+  "swimming",
+  "swimming",
+  "swimming",
   "tennis",
-  "tableTennis",
+  "tennis",
+  "tennis",
+  "martialArts",
+  "martialArts",
   "taekwondo",
-  "yoga",
-  "fitness",
+  "taekwondo",
+  "basketball",
+  "athletics",
+  "tableTennis",
+  "football",
+  "badminton",
 ];
 
 export const VENUE_SPORTS: readonly Sport[] = [
-  "swimming",
-  "badminton",
   "basketball",
-  "football",
-  "tennis",
-  "tableTennis",
+  "badminton",
   "fitness",
-  "skating",
-  "yoga",
-  "climbing",
-  "billiards",
-  "dance",
+  "football",
+  "swimming",
+  "tennis",
   "boxing",
-  "taekwondo",
+  "basketball",
+  "swimming",
+  "skating",
+  "billiards",
+  "badminton",
+  "tennis",
+  "swimming",
 ];
 
-/** Second appearances of a sport are mirrored, so no two pictures look alike. */
+/** Every other appearance of a sport is mirrored, so repeats do not look alike. */
 function mirrored(body: string, flip: boolean): string {
   return flip ? `<g transform="translate(${W} 0) scale(-1 1)">${body}</g>` : body;
 }
 
 function sportPictures(prefix: string, sports: readonly Sport[], people: boolean, offset: number): void {
-  const seen = new Set<Sport>();
+  const seen = new Map<Sport, number>();
   sports.forEach((sport, i) => {
-    const scene = drawScene(sport, { people, variant: i + offset });
-    const body = mirrored(scene.body, seen.has(sport));
-    seen.add(sport);
+    const count = seen.get(sport) ?? 0;
+    seen.set(sport, count + 1);
+    const scene = drawScene(sport, { people, variant: 2 * i + count + offset });
+    const body = mirrored(scene.body, count % 2 === 1);
     writeJpeg(join(OUT, `${prefix}-${num(i + 1)}.jpg`), svg(W, H, body, scene.defs), W, H, QUALITY);
   });
 }
@@ -109,103 +110,111 @@ const BH = 320;
 const coach: Look = { shirt: ACCENT, pants: "#2f3a56" };
 const kid: Look = { shirt: "#ffc233", pants: "#3a4662", longHair: true };
 
+// One banner per seeded banner record, in the seed's order, each showing its title.
 const BANNERS: readonly Banner[] = [
   {
-    headline: "暑期游泳班火热报名",
+    headline: "全民运动会火热报名中",
+    sub: "十余个项目 · 等你来战",
+    button: "立即报名",
+    colours: ["#ff9a5c", ACCENT_DARK],
+    art: () => {
+      const p = person(640, 300, 0.85, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.run);
+      return (
+        circle(620, 170, 130, "#ffffff", ' opacity="0.15"') +
+        confetti(5, BW, BH, 18) +
+        trophy(530, 300, 0.75) +
+        p.svg
+      );
+    },
+  },
+  {
+    headline: "暑期游泳集训营开营",
     sub: "专业教练 · 小班教学 · 安全第一",
     button: "立即报名",
     colours: ["#2fa8e6", "#1f6fd1"],
     art: () => {
-      let out = ellipse(600, 300, 200, 80, "#7fd6ff", ' opacity="0.5"');
-      for (let i = 0; i < 3; i++)
+      let out = ellipse(620, 300, 200, 80, "#7fd6ff", ' opacity="0.5"');
+      for (let i = 0; i < 3; i++) {
         out += path(
-          `M420 ${250 + i * 22} q25 -10 50 0 t50 0 t50 0 t50 0 t50 0 t50 0`,
+          `M480 ${250 + i * 22} q25 -10 50 0 t50 0 t50 0 t50 0 t50 0`,
           "none",
           ' stroke="#ffffff" stroke-width="4" opacity="0.6" stroke-linecap="round"',
         );
+      }
       out +=
-        circle(590, 226, 24, "#f6c9a8") +
-        path("M566 224 A24 24 0 0 1 614 224Z", ACCENT) +
-        ellipse(600, 228, 8, 6, "#2f3442");
+        circle(630, 226, 24, "#f6c9a8") +
+        path("M606 224 A24 24 0 0 1 654 224Z", ACCENT) +
+        ellipse(640, 228, 8, 6, "#2f3442");
       out += path(
-        "M520 240 Q540 170 575 215",
+        "M560 240 Q580 170 615 215",
         "none",
         ' stroke="#f6c9a8" stroke-width="14" stroke-linecap="round"',
       );
-      out += circle(505, 240, 10, "#fff", ' opacity="0.8"') + circle(490, 252, 6, "#fff", ' opacity="0.8"');
+      out += circle(545, 240, 10, "#fff", ' opacity="0.8"') + circle(530, 252, 6, "#fff", ' opacity="0.8"');
       return out;
     },
   },
   {
-    headline: "羽毛球私教 首课体验",
-    sub: "一对一指导 · 快速入门",
-    button: "预约体验",
-    colours: ["#ff9a5c", ACCENT_DARK],
-    art: () => {
-      const p = person(600, 305, 0.88, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.reach);
-      return (
-        circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
-        p.svg +
-        racket(p.hands.right, 160, 0.88, "#2f3442") +
-        shuttlecock(548, 62, 1.5, -50)
-      );
-    },
+    headline: "新用户首单立减",
+    sub: "注册即领 · 订课订场都能用",
+    button: "立即领取",
+    colours: ["#ff8fb1", "#e8457a"],
+    art: () =>
+      circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
+      `<g transform="rotate(-8 600 170)">${rect(500, 110, 200, 110, "#ffffff", 16)}${rect(500, 110, 70, 110, "#ffd166", 16)}${rect(540, 110, 30, 110, "#ffd166")}` +
+      `${circle(570, 110, 10, "#f25586")}${circle(570, 220, 10, "#f25586")}` +
+      text(535, 180, 40, ACCENT_DARK, "¥", ' text-anchor="middle" font-weight="bold"') +
+      text(640, 178, 34, "#f25586", "立减", ' text-anchor="middle" font-weight="bold"') +
+      "</g>",
   },
   {
-    headline: "周末亲子运动营",
-    sub: "和孩子一起 · 动起来",
+    headline: "社区运动会报名",
+    sub: "邻里同乐 · 老少皆宜",
     button: "立即报名",
     colours: ["#4fdcc0", "#17a08a"],
     art: () => {
-      const a = person(560, 312, 1.05, coach, POSES.wave);
-      const b = person(660, 312, 0.72, kid, POSES.cheer);
-      return circle(610, 180, 130, "#ffffff", ' opacity="0.15"') + a.svg + b.svg + basketball(480, 280, 26);
+      const a = person(560, 305, 0.95, coach, POSES.wave);
+      const b = person(650, 305, 0.66, kid, POSES.cheer);
+      return circle(610, 180, 130, "#ffffff", ' opacity="0.15"') + a.svg + b.svg + basketball(480, 285, 22);
     },
   },
   {
-    headline: "篮球青训营 开放报名",
-    sub: "科学训练 · 提升球技",
-    button: "立即报名",
+    headline: "运动医学讲座",
+    sub: "科学运动 · 远离伤病",
+    button: "了解详情",
     colours: ["#a18bff", "#5b43d6"],
     art: () => {
-      const p = person(590, 300, 0.82, { shirt: ACCENT, pants: "#ffffff" }, POSES.jump);
+      const p = person(680, 305, 0.78, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.point);
       return (
         circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
-        p.svg +
-        basketball(p.hands.right[0] + 12, p.hands.right[1] - 26, 26)
+        rect(470, 70, 170, 120, "#ffffff", 12) +
+        path(
+          "M486 140 h34 l12 -30 l18 56 l14 -40 l10 14 h56",
+          "none",
+          ` stroke="${ACCENT}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"`,
+        ) +
+        rect(548, 190, 14, 40, "#ffffff", 4) +
+        p.svg
       );
     },
   },
   {
-    headline: "晨练瑜伽 身心舒展",
-    sub: "新人首课 · 免费体验",
-    button: "预约体验",
-    colours: ["#ff8fb1", "#e8457a"],
-    art: () => {
-      const p = person(600, 300, 0.98, { shirt: "#ffffff", pants: "#7257f0", longHair: true }, POSES.tree);
-      return (
-        circle(600, 170, 130, "#ffffff", ' opacity="0.15"') + rect(490, 296, 220, 14, "#ffd166", 7) + p.svg
-      );
-    },
-  },
-  {
-    headline: "场馆预订 限时特惠",
-    sub: "羽毛球 · 篮球 · 游泳 一键订场",
-    button: "立即预订",
+    headline: "体育问答有奖征集",
+    sub: "分享经验 · 赢取好礼",
+    button: "参与问答",
     colours: ["#ffc24d", "#f08a24"],
-    art: () => {
-      let out = circle(600, 170, 130, "#ffffff", ' opacity="0.18"');
-      out += path("M470 250 Q600 150 730 250 V300 H470Z", "#ffffff", ' opacity="0.9"');
-      out +=
-        rect(470, 250, 260, 10, ACCENT_DARK) +
-        rect(510, 270, 40, 30, "#f5a623", 4) +
-        rect(580, 264, 40, 36, "#f5a623", 4) +
-        rect(650, 270, 40, 30, "#f5a623", 4);
-      out +=
-        path("M520 160 h160 l-10 40 h-140z", ACCENT) +
-        text(600, 190, 24, "#fff", "门票", ' text-anchor="middle"');
-      return out;
-    },
+    art: () =>
+      circle(600, 170, 130, "#ffffff", ' opacity="0.18"') +
+      path(
+        "M500 80 h120 a20 20 0 0 1 20 20 v60 a20 20 0 0 1 -20 20 h-80 l-30 26 v-26 h-10 a20 20 0 0 1 -20 -20 v-60 a20 20 0 0 1 20 -20z",
+        "#ffffff",
+      ) +
+      text(560, 158, 70, "#f08a24", "?", ' text-anchor="middle" font-weight="bold"') +
+      path(
+        "M630 170 h80 a16 16 0 0 1 16 16 v44 a16 16 0 0 1 -16 16 h-8 v20 l-24 -20 h-48 a16 16 0 0 1 -16 -16 v-44 a16 16 0 0 1 16 -16z",
+        ACCENT,
+      ) +
+      text(670, 226, 50, "#ffffff", "!", ' text-anchor="middle" font-weight="bold"'),
   },
 ];
 
