@@ -110,8 +110,8 @@ function promotion(t: Tile, seed: number): string {
     rect(0, 0, t.width, t.height, "url(#bg)") +
     bubbles(seed, t.width, t.height, "#ffffff", 4) +
     t.art +
-    text(22, 46, 28, "#ffffff", t.headline, ' font-weight="bold"') +
-    text(23, 76, 15, "#ffffff", t.sub, ' opacity="0.92"');
+    text(22, 50, 34, "#ffffff", t.headline, ' font-weight="bold"') +
+    text(23, 84, 19, "#ffffff", t.sub, ' opacity="0.92"');
   return svg(t.width, t.height, body, linear("bg", t.colours[0], t.colours[1]));
 }
 
@@ -135,7 +135,7 @@ function inviteArt(): string {
 
 function ticketArt(): string {
   return (
-    `<g transform="translate(178 88) rotate(-8)">` +
+    `<g transform="translate(186 96) rotate(-8)">` +
     rect(0, 0, 140, 78, "#ffffff", 12) +
     rect(0, 0, 140, 26, "#ffd166", 12) +
     rect(0, 14, 140, 12, "#ffd166") +
@@ -152,8 +152,8 @@ function ticketArt(): string {
 }
 
 function coachArt(): string {
-  const c = person(250, 182, 0.58, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.point);
-  const k = person(300, 182, 0.42, { shirt: ACCENT, pants: "#2f3a56" }, POSES.swing);
+  const c = person(228, 182, 0.58, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.point);
+  const k = person(276, 182, 0.42, { shirt: ACCENT, pants: "#2f3a56" }, POSES.swing);
   return (
     circle(270, 120, 70, "#ffffff", ' opacity="0.15"') +
     c.svg +
@@ -219,7 +219,7 @@ function main(): void {
       height: 400,
       colours: ["#ff9a5c", ACCENT_DARK],
       headline: "邀请好友",
-      sub: "一起运动 · 赢好礼",
+      sub: "一起运动 赢好礼",
       art: inviteArt(),
     },
     "ima_top.jpg": {
@@ -227,7 +227,7 @@ function main(): void {
       height: 190,
       colours: ["#6fb1ff", "#3d7bff"],
       headline: "场馆门票",
-      sub: "在线订场 · 即买即用",
+      sub: "在线订场 即买即用",
       art: ticketArt(),
     },
     "ima_bottom.jpg": {
@@ -235,7 +235,7 @@ function main(): void {
       height: 190,
       colours: ["#4fdcc0", "#17a08a"],
       headline: "培训课程",
-      sub: "名师带练 · 小班教学",
+      sub: "名师带练 小班教学",
       art: coachArt(),
     },
   };

@@ -22,7 +22,7 @@ export const GLYPHS = {
   billiards: `<g ${G}><circle cx="24" cy="24" r="14"/><circle cx="24" cy="24" r="6" ${F}/></g>`,
   skating: `<g ${G}><path d="M14 10v18h20a4 4 0 0 1 4 4H10M14 18h6M14 23h6"/><path d="M8 38h32"/></g>`,
   more: `<g ${F}><rect x="10" y="10" width="11" height="11" rx="3"/><rect x="27" y="10" width="11" height="11" rx="5.5"/><rect x="10" y="27" width="11" height="11" rx="5.5"/><rect x="27" y="27" width="11" height="11" rx="3"/></g>`,
-  coach: `<g ${G}><path d="M10 22a8 8 0 0 0 8 8h6l12-8V16H18a8 8 0 0 0-8 6z"/><circle cx="18" cy="22" r="2" ${F}/><path d="M36 16l4-4"/></g>`,
+  coach: `<g ${G}><circle cx="19" cy="28" r="10"/><path d="M19 18h20v8h-11"/><circle cx="19" cy="28" r="3" ${F}/><path d="M12 21q-5-7 1-12"/></g>`,
   venue: `<g ${G}><path d="M7 20q17-12 34 0v16H7z"/><path d="M7 28h34M18 36v-8M30 36v-8"/></g>`,
   video: `<g ${G}><rect x="7" y="11" width="34" height="26" rx="5"/><path d="M21 18v12l10-6z" ${F}/></g>`,
   event: `<g ${G}><path d="M16 10h16v8a8 8 0 0 1-16 0zM16 13h-5a5 5 0 0 0 5 7M32 13h5a5 5 0 0 1-5 7M24 26v6M17 38h14"/></g>`,
