@@ -35,6 +35,8 @@ export interface AppOptions {
 
 export interface Lumora {
   db: Db;
+  /** Where uploaded pictures are kept. */
+  uploadsDir: string;
   /** The demo logins made at this start (their passwords in the clear, shown once), or none. */
   demoLogins: DemoLogin[];
 }
@@ -63,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
-  app.decorate("lumora", { db, demoLogins });
+  app.decorate("lumora", { db, uploadsDir, demoLogins });
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",

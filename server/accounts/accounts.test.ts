@@ -35,7 +35,7 @@ function register(code: string, fields: Record<string, string> = {}) {
 
 describe("registration and login", () => {
   it("registers with the code from the outbox, logs in and reads the profile with com", async () => {
-    const outboxed = await testService({ sms: undefined, devOutbox: true });
+    const outboxed = await testService({ devOutbox: true });
     await outboxed.answer("User", "sendsms", { tel: TEL, type: "add" });
     const outbox = await outboxed.app.inject({ url: `/dev/outbox?tel=${TEL}` });
     const code = String(outbox.json().code);

@@ -29,7 +29,8 @@ export async function testService(options: Partial<AppOptions> = {}) {
   const app: FastifyInstance = await buildApp({
     dataDir: ":memory:",
     clock: () => now,
-    sms,
+    // With the development outbox on, codes go the default way, to the outbox.
+    ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
     ...options,
   });

@@ -1,0 +1,213 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_LEARNER } from "../db/seed.ts";
+import { openSlot, orderItems } from "../testing/fixtures.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+import { PICTURE_LIMIT } from "../uploads.ts";
+
+let service: TestService;
+let com: string;
+beforeAll(async () => {
+  service = await testService();
+  com = (await service.login(DEMO_LEARNER)).com;
+});
+afterAll(() => service.close());
+
+// The smallest real PNG: a 1×1 picture.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+const dataText = (bytes: Buffer, type = "image/png") => `data:${type};base64,${bytes.toString("base64")}`;
+
+describe("malformed requests change nothing", () => {
+  const cases: [string, string, string, Record<string, string>, Record<string, string> | undefined][] = [
+    ["unknown module", "Nope", "index", {}, undefined],
+    ["unknown action", "Exam", "constructor", {}, undefined],
+    ["prototype action", "Exam", "__proto__", {}, undefined],
+    [
+      "order list that is not JSON",
+      "Exam",
+      "orderCart",
+      {},
+      { submit_order: "[{catid:", zfway: "3", truename: "a", tel: DEMO_LEARNER },
+    ],
+    [
+      "order list of the wrong shape",
+      "Exam",
+      "orderCart",
+      {},
+      { submit_order: '{"catid":1}', zfway: "3", truename: "a", tel: DEMO_LEARNER },
+    ],
+    [
+      "negative count",
+      "Exam",
+      "orderCart",
+      {},
+      { submit_order: '[{"catid":1,"count":-3,"spec_id":1}]', zfway: "3", truename: "a", tel: DEMO_LEARNER },
+    ],
+    ["SQL in an id", "Exam", "info", { id: "1 OR 1=1" }, undefined],
+    ["SQL in a filter", "Exam", "index", { cate_id: "219; DROP TABLE items" }, undefined],
+    ["sort by an unknown column", "Cart", "index", { sort: "id; DELETE FROM orders" }, undefined],
+    [
+      "a way of paying that does not exist",
+      "Exam",
+      "orderCart",
+      {},
+      { submit_order: "[]", zfway: "9", truename: "a", tel: DEMO_LEARNER },
+    ],
+    ["a huge page size", "Exam", "index", { rows: "100000" }, undefined],
+    [
+      "an address with a bad phone",
+      "Address",
+      "add",
+      {},
+      { consignee: "a", sex: "0", birthday: "0", phone_mob: "12345", remark: "0" },
+    ],
+    [
+      "an address with a sex of 7",
+      "Address",
+      "add",
+      {},
+      { consignee: "a", sex: "7", birthday: "0", phone_mob: DEMO_LEARNER },
+    ],
+    [
+      "an overlong nickname",
+      "User",
+      "add",
+      { act: "edit" },
+      { realname: "名".repeat(500), sex: "1", tel: DEMO_LEARNER },
+    ],
+    [
+      "a sports sign-up with a bad identity number",
+      "indent",
+      "add",
+      {},
+      {
+        uname: "a",
+        sex: "0",
+        age: "9",
+        title: DEMO_LEARNER,
+        idcode: "110101199003071234",
+        place: "a",
+        info: "a",
+        tel: DEMO_LEARNER,
+      },
+    ],
+    [
+      "a cancel of an unknown order",
+      "Cart",
+      "ajax_edit",
+      { field: "handled", val: "-1", id: "999" },
+      undefined,
+    ],
+    ["a change of another field", "Cart", "ajax_edit", { field: "price", val: "0", id: "1" }, undefined],
+    [
+      "an upload that is not a picture",
+      "user",
+      "ajax_upload_imgs",
+      {},
+      { imageway: dataText(Buffer.from("<?php echo 1; ?>".repeat(4))) },
+    ],
+    ["an upload that is no data text", "user", "ajax_upload_imgs", {}, { imageway: "../../etc/passwd" }],
+  ];
+
+  it.each(cases)("%s", async (_case, m, a, query, form) => {
+    const before = service.snapshot();
+    const { status, body } = await service.call(m, a, { ...query, com }, form);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ state: 0, message: expect.any(String) });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("answers 413 to an oversize encoded picture and an oversize file", async () => {
+    const before = service.snapshot();
+    const big = Buffer.concat([PNG, Buffer.alloc(PICTURE_LIMIT + 1)]);
+    const encoded = await service.call("user", "ajax_upload_imgs", { com }, { imageway: dataText(big) });
+    expect(encoded.status).toBe(413);
+    const boundary = "----lumora";
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      big,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const file = await service.app.inject({
+      method: "POST",
+      url: `/index.php?m=user&a=ajax_upload_imgs&com=${com}`,
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(file.statusCode).toBe(413);
+    expect(service.snapshot()).toBe(before);
+  });
+});
+
+describe("picture uploads", () => {
+  it("stores an encoded picture under a random name and sets it as the avatar", async () => {
+    const body = (
+      await service.call("user", "ajax_upload_imgs", { com }, { imageway: dataText(PNG, "image/jpeg") })
+    ).body;
+    const img = String(dig(body, "img"));
+    expect(img).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    const served = await service.app.inject({ url: `/${img}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await service.answer("User", "info", { com })).toMatchObject({ info: { img } });
+  });
+
+  it("takes a file under imgFile and names the user by the session cookie when no com comes along", async () => {
+    const loginResponse = await service.app.inject({
+      method: "POST",
+      url: "/index.php?m=index&a=login",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `username=${DEMO_LEARNER}&password=demo-pass-123`,
+    });
+    const cookie = String(loginResponse.headers["set-cookie"]).split(";")[0]!;
+    expect(String(loginResponse.headers["set-cookie"])).toContain("HttpOnly");
+    const boundary = "----lumora";
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="item_id"\r\n\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="../../evil.php"\r\nContent-Type: text/plain\r\n\r\n`,
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const upload = await service.app.inject({
+      method: "POST",
+      url: "/index.php?m=user&a=ajax_upload_imgs",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}`, cookie },
+      payload,
+    });
+    const img = String(upload.json().img);
+    expect(img).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    expect(existsSync(join(service.app.lumora.uploadsDir, img.slice("uploads/".length)))).toBe(true);
+  });
+
+  it('answers state "0" to an upload without any login', async () => {
+    expect(
+      (await service.call("user", "ajax_upload_imgs", {}, { imageway: dataText(PNG) })).body,
+    ).toMatchObject({ state: "0" });
+  });
+});
+
+describe("orders with hostile text", () => {
+  it("stores a SQL-looking name as plain text", async () => {
+    const slot = openSlot(service.app.lumora.db, "Room");
+    const name = "Robert'); DROP TABLE orders;--";
+    const body = await service.answer(
+      "Room",
+      "orderCart",
+      { com },
+      { submit_order: orderItems(slot), zfway: 1, truename: name, tel: DEMO_LEARNER },
+    );
+    expect(body).toMatchObject({ state: 1 });
+    const row = service.app.lumora.db
+      .prepare("SELECT truename FROM orders WHERE cart_id = ?")
+      .get(String(body.cart_id));
+    expect(row).toEqual({ truename: name });
+  });
+});

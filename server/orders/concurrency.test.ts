@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { createSession } from "../accounts/sessions.ts";
+import { buildApp } from "../app.ts";
+import { openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
+
+const WORKERS = 5;
+const BUYERS = 30;
+const PLACES = 10;
+
+let dataDir: string;
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), "lumora-concurrency-"));
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function runWorker(
+  coms: string[],
+  submitOrder: string,
+): Promise<{ status: number; body: Record<string, unknown> }[]> {
+  return new Promise((resolve, reject) => {
+    // The worker loads the TypeScript loader first, then the worker module.
+    const script = new URL("./concurrency.worker.ts", import.meta.url).href;
+    const boot = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: { dataDir, coms, submitOrder } });
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+}
+
+it("sells the last places of a slot exactly once across connections, and a cancel gives one back", async () => {
+  const app = await buildApp({ dataDir, demoPassword: "irrelevant-1" });
+  const db = app.lumora.db;
+  const slot = openSlot(db, "Exam");
+  setPlaces(db, slot.id, 0, PLACES);
+  const now = Math.floor(Date.now() / 1000);
+  const coms = Array.from({ length: BUYERS }, (_, i) => {
+    const userId = Number(
+      db
+        .prepare(
+          "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', 1000000, ?)",
+        )
+        .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
+    );
+    return createSession(db, userId, now);
+  });
+
+  const shares = Array.from({ length: WORKERS }, (_, w) => coms.filter((_, i) => i % WORKERS === w));
+  const answers = (await Promise.all(shares.map((share) => runWorker(share, orderItems(slot))))).flat();
+
+  const sold = answers.filter((answer) => answer.body.state === 1);
+  const refused = answers.filter((answer) => answer.body.state === 0);
+  expect(sold).toHaveLength(PLACES);
+  expect(refused).toHaveLength(BUYERS - PLACES);
+  for (const answer of refused) {
+    expect(answer.status).toBe(200);
+    expect(String(answer.body.message)).toContain("已报满");
+  }
+  expect(specCount(db, slot.id)).toBe(PLACES);
+  expect(db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?").get(slot.id)).toEqual({
+    n: PLACES,
+  });
+
+  const first = db
+    .prepare(
+      "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? LIMIT 1",
+    )
+    .get(slot.id) as { id: number; wecha_id: number };
+  const com = createSession(db, first.wecha_id, now);
+  const cancelled = await app.inject({
+    url: `/index.php?m=Cart&a=ajax_edit&field=handled&val=-1&id=${first.id}&com=${com}`,
+  });
+  expect(cancelled.json()).toMatchObject({ state: 1 });
+  expect(specCount(db, slot.id)).toBe(PLACES - 1);
+  await app.close();
+}, 60_000);

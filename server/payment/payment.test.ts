@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_LEARNER } from "../db/seed.ts";
+import { openSlot, orderItems } from "../testing/fixtures.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+import { signOrder } from "./sign.ts";
+
+let service: TestService;
+let order: { cart_id: string; total: string; id: number };
+beforeEach(async () => {
+  service = await testService();
+  const learner = await service.login(DEMO_LEARNER);
+  const slot = openSlot(service.app.lumora.db, "Exam");
+  const body = await service.answer(
+    "Exam",
+    "orderCart",
+    { com: learner.com },
+    {
+      submit_order: orderItems(slot),
+      zfway: 1,
+      truename: "林小雨",
+      tel: DEMO_LEARNER,
+      groupon: 0,
+      dining: 0,
+    },
+  );
+  const row = service.app.lumora.db
+    .prepare("SELECT id FROM orders WHERE cart_id = ?")
+    .get(String(body.cart_id)) as { id: number };
+  order = { cart_id: String(body.cart_id), total: String(body.total), id: row.id };
+});
+afterEach(() => service.close());
+
+async function orderString(a = "alipay_url"): Promise<string> {
+  // The signing calls carry no login value.
+  const body = await service.answer("Exam", a, { normal_rt: order.cart_id, total_fee: order.total });
+  expect(body).toMatchObject({ state: 1 });
+  return String(dig(body, "data", "orderInfor"));
+}
+
+function notify(orderInfor: string) {
+  return service.app.inject({
+    method: "POST",
+    url: "/sandbox/pay",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ orderInfor }).toString(),
+  });
+}
+
+const state = () =>
+  service.app.lumora.db.prepare("SELECT handled, paid_at, paid_by FROM orders WHERE id = ?").get(order.id);
+
+describe("signing", () => {
+  it.each(["alipay_url", "wxpay_url"])("%s signs an order string for the order's own amount", async (a) => {
+    expect(await orderString(a)).toMatch(
+      new RegExp(
+        `out_trade_no=${order.cart_id}&total_fee=${order.total.replace(".", "\\.")}.*&sign=[0-9a-f]{64}$`,
+      ),
+    );
+    expect(await service.answer("Exam", a, { normal_rt: order.cart_id, total_fee: "0.01" })).toMatchObject({
+      state: 0,
+    });
+    expect(await service.answer("Exam", a, { normal_rt: "LM000", total_fee: order.total })).toMatchObject({
+      state: 0,
+    });
+  });
+});
+
+describe("sandbox payment notices", () => {
+  it("marks the order paid once however often the notice is replayed", async () => {
+    const signed = await orderString();
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await notify(signed)).json());
+    expect(answers.map((answer) => answer.changed)).toEqual([true, false, false]);
+    expect(state()).toMatchObject({ handled: 1, paid_by: "alipay" });
+  });
+
+  it("changes the order once when the same notice and fresh ones arrive in parallel", async () => {
+    const signed = [await orderString(), await orderString("wxpay_url")];
+    const responses = await Promise.all([...signed, ...signed, ...signed].map((text) => notify(text)));
+    expect(responses.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(responses.filter((r) => r.json().changed)).toHaveLength(1);
+    expect(state()).toMatchObject({ handled: 1 });
+  });
+
+  it.each([
+    ["a changed amount", (text: string) => text.replace(/total_fee=[\d.]+/, "total_fee=0.01")],
+    ["another order number", (text: string) => text.replace(/out_trade_no=\w+/, "out_trade_no=LM1")],
+    ["no signature", (text: string) => text.replace(/&sign=.*$/, "")],
+    [
+      "a signature by another key",
+      (text: string) =>
+        signOrder(
+          Buffer.alloc(32, 7),
+          Object.fromEntries(new URLSearchParams(text.replace(/&sign=.*$/, ""))),
+        ),
+    ],
+    ["an empty text", () => ""],
+  ])("refuses a notice with %s and changes nothing", async (_case, tamper) => {
+    const before = service.snapshot();
+    const response = await notify(tamper(await orderString()));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ state: 0 });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("refuses paying a cancelled order and an order string older than two hours", async () => {
+    const late = await orderString();
+    service.advance(2 * 3600 + 1);
+    expect((await notify(late)).json()).toMatchObject({ state: 0 });
+    const signed = await orderString();
+    service.app.lumora.db.prepare("UPDATE orders SET handled = -1 WHERE id = ?").run(order.id);
+    expect((await notify(signed)).json()).toMatchObject({ state: 0 });
+    expect(state()).toMatchObject({ handled: -1, paid_at: null });
+  });
+});
