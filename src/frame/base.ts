@@ -1,0 +1,52 @@
+import { platform } from "../platform/platform.ts";
+import { ajax, api, mvcdata, shareurl, wgtinfo } from "../service/client.ts";
+import { getAlipaySign, getWxpaySign } from "../service/pay_sign.ts";
+import { update } from "../service/update.ts";
+import { chatRecord } from "../store/chat_record.ts";
+import { location } from "../store/location.ts";
+import { loginfo, logout, userinfo } from "../store/login.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "./prompts.ts";
+import { defineScreen, runScreen, type Screen, type ScreenDefinition } from "./screen.ts";
+import { goBack, useScreens, windowManager } from "./windows.ts";
+
+/** Page name → its module, loaded when a window first shows the page. */
+export type PageModules = Readonly<Record<string, () => Promise<{ default: ScreenDefinition }>>>;
+
+/** The pages of the frame itself. */
+export const framePages: PageModules = {
+  main_container: () => import("./main_container.ts"),
+  head: () => import("./head.ts"),
+};
+
+/** The framework object: windows, the transport, prompts and element binding. */
+export const BASE = {
+  init: defineScreen,
+  windowManager,
+  net: { ajax },
+  util: { msg, loading, alert, closeWaiting, infoText },
+  documentManager: { initEvent: (screen: Screen) => screen.initEvent() },
+};
+
+/** The application object: service access, and the login state and local records. */
+export const project = {
+  init: defineScreen,
+  net: { api, shareurl, wgtinfo, mvcdata, getAlipaySign, getWxpaySign, update },
+  util: { loginfo, userinfo, logout, location, chatRecord },
+};
+
+/** Tells the frame where pages come from and makes the back key drive the windows. */
+export function usePages(pages: PageModules): void {
+  useScreens(async (win) => {
+    const load = pages[win.page];
+    if (!load) return undefined;
+    const page = await load();
+    return runScreen(win, page.default);
+  });
+  platform().backKey.setFallback(goBack);
+}
+
+/** Starts the app in its launch window. */
+export function startApp(pages: PageModules): void {
+  usePages(pages);
+  windowManager.launch("main_container");
+}

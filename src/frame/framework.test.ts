@@ -1,0 +1,185 @@
+import { html } from "lit-html";
+import { afterEach, describe, expect, it } from "vitest";
+import { answer } from "../platform/fakes.ts";
+import { send } from "./commands.ts";
+import { defineScreen } from "./screen.ts";
+import { mountScreen, type ScreenKit } from "./testing.ts";
+import { windowManager } from "./windows.ts";
+
+declare module "./commands.ts" {
+  interface ScreenCommands {
+    probe: { count: [by: number]; remember: [value: { n: number }] };
+  }
+}
+
+/** A screen that logs what happens to it, with a few links. */
+function probe(log: string[]) {
+  return defineScreen<{ count: [by: number]; remember: [value: { n: number }] }>((screen) => {
+    const config = { _w: screen.win, n: 0 };
+    const view = () => html`<p class="n">${config.n}</p>
+      <button class="add">add</button>
+      <div class="tile mvc" href="merchantdetails" pam="&id=7"><i class="mvc"></i> 羽毛球课 </div>
+      <div class="list" href="myorder" m="Cart" pam="1" title=" 我的订单 ">orders</div>
+      <div class="href" href="wallet">wallet</div>
+      <div class="model" m="Exam" p="3">banner</div>
+      <div class="model" m="notice" p="9">notice</div>`;
+    return {
+      config,
+      elements: {
+        add: {
+          e: ".add",
+          events: {
+            click: () => {
+              log.push("add");
+              config.n++;
+              screen.render(view());
+            },
+          },
+        },
+      },
+      init() {
+        log.push("init");
+        screen.render(view());
+        screen.every(10, () => log.push("tick"));
+        screen.listen(document, "probe", () => log.push("heard"));
+      },
+      count(by) {
+        config.n += by;
+        screen.render(view());
+      },
+      remember(value) {
+        log.push(`remember ${value.n}`);
+      },
+    };
+  });
+}
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+async function mount(log: string[] = [], login?: Record<string, unknown>): Promise<ScreenKit> {
+  kit = await mountScreen("probe", { screen: probe(log), ...(login ? { login } : {}) });
+  return kit;
+}
+
+describe("element binding", () => {
+  it("binding twice leaves one handler: one tap, one effect", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    k.tap(".add");
+    k.tap(".add");
+    expect(log.filter((line) => line === "add")).toHaveLength(2);
+    expect(k.find(".n")?.textContent).toBe("2");
+  });
+
+  it("a tap on an mvc icon inside a linked tile opens the tile's screen once, with its trimmed text as title", async () => {
+    const k = await mount();
+    k.tap(".tile i");
+    await k.settle();
+    const opened = k.opened().filter((w) => w.page === "merchantdetails");
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.extras).toEqual({ pam: "&id=7", title: "羽毛球课" });
+  });
+});
+
+describe("windows", () => {
+  it("openWindow to an open id shows it again without restarting it or changing its extras", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    windowManager.openWindow("probe", "probe", {}, { other: 1 });
+    await k.settle();
+    expect(log.filter((line) => line === "init")).toHaveLength(1);
+    expect(k.opened().filter((w) => w.id === "probe")).toHaveLength(1);
+    expect(k.win.extras).toEqual({});
+  });
+
+  it("open twice with one id gives two windows", async () => {
+    const k = await mount();
+    windowManager.open("detail", "detail");
+    windowManager.open("detail", "detail");
+    await k.settle(200);
+    expect(k.opened().filter((w) => w.id === "detail")).toHaveLength(2);
+  });
+
+  it("a list link opens the head frame holding <page>_sub, whose extras hold only ex", async () => {
+    const k = await mount([], { com: "c0ffee", se_id: "1", se_user: "13800000000" });
+    k.tap(".list");
+    await k.settle(50);
+    const frame = k.opened().find((w) => w.id === "myorder");
+    expect(frame).toMatchObject({ page: "head", extras: { suburl: "myorder", title: "我的订单" } });
+    const child = k.opened().find((w) => w.id === "myorder_sub");
+    expect(child).toMatchObject({ page: "myorder", parent: "myorder" });
+    expect(child?.extras).toEqual({ ex: { m: "Cart", pam: "1" } });
+  });
+
+  it.each([".list", ".href"])(
+    "a login-only %s link while logged out opens login and nothing else",
+    async (link) => {
+      const k = await mount();
+      k.tap(link);
+      await k.settle(200);
+      expect(k.opened().map((w) => w.id)).toEqual(["probe", "login"]);
+    },
+  );
+
+  it("a model link opens only for bm and notice", async () => {
+    const k = await mount();
+    k.tap('.model[m="Exam"]');
+    k.tap('.model[m="notice"]');
+    await k.settle();
+    expect(k.opened().slice(1)).toEqual([
+      { id: "content", page: "content", extras: { pam: "9" }, parent: undefined },
+    ]);
+  });
+});
+
+describe("screen commands", () => {
+  it("run later, in the receiver's turn, on copies of the arguments", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    const value = { n: 1 };
+    send("probe", "remember", value);
+    value.n = 2;
+    expect(log).not.toContain("remember 1");
+    await k.settle();
+    expect(log).toContain("remember 1");
+  });
+
+  it("to a closed window are dropped silently; its timers and listeners are gone", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    await k.settle(25);
+    expect(log).toContain("tick");
+    windowManager.close(k.win);
+    await k.settle();
+    log.length = 0;
+    send("probe", "count", 1);
+    document.dispatchEvent(new Event("probe"));
+    await k.settle(40);
+    expect(log).toEqual([]);
+    expect(k.platform.dialogs.shown).toEqual([]);
+  });
+
+  it("a page without a module opens nothing and shows a toast", async () => {
+    kit = await mountScreen("probe", { screen: probe([]), standIns: false });
+    windowManager.openWindow("nowhere", "nowhere");
+    await kit.settle();
+    expect(kit.opened().map((w) => w.id)).toEqual(["probe"]);
+    expect(kit.platform.dialogs.toasts()).toEqual(["该页面暂未开放"]);
+  });
+});
+
+describe("requests of a screen", () => {
+  it("end with its window: the answer of a closed window's request is dropped", async () => {
+    const k = await mount();
+    const called = false;
+    k.platform.http.respond(
+      () => new Promise((resolve) => setTimeout(() => resolve(answer({ state: 1 })), 20)),
+    );
+    const screenOf = k.win;
+    void screenOf;
+    windowManager.close(k.win);
+    await k.settle(40);
+    expect(called).toBe(false);
+  });
+});

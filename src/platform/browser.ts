@@ -1,0 +1,51 @@
+import { BrowserApp } from "./app.ts";
+import { browserBackKey } from "./backkey.ts";
+import { DomDialogs } from "./dialogs.ts";
+import { BrowserDownloader } from "./downloader.ts";
+import { BrowserGeolocation } from "./geolocation.ts";
+import { BrowserHttp } from "./http.ts";
+import { BrowserUpdateInstaller } from "./installer.ts";
+import { consoleLogger } from "./log.ts";
+import { BrowserPictures } from "./pictures.ts";
+import type { Platform } from "./platform.ts";
+import { MemoryStorage, WebStorage } from "./storage.ts";
+import { BrowserUploader } from "./uploader.ts";
+import { followKeyboard } from "./viewport.ts";
+import { DomWindows } from "./windows.ts";
+
+function webStorageOr(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    // Storage refused (private mode, blocked cookies): the app runs on memory.
+    return undefined;
+  }
+}
+
+/** The platform of a phone browser, drawn into the page's `#app` element. */
+export function browserPlatform(win: Window = window): Platform {
+  const doc = win.document;
+  const root = doc.getElementById("app") ?? doc.body;
+  const windowsLayer = doc.createElement("div");
+  windowsLayer.className = "lm-windows";
+  const overlayLayer = doc.createElement("div");
+  overlayLayer.className = "lm-overlays";
+  root.replaceChildren(windowsLayer, overlayLayer);
+  followKeyboard(win);
+  const backKey = browserBackKey(win);
+  const area = webStorageOr(win);
+  return {
+    windows: new DomWindows(windowsLayer),
+    dialogs: new DomDialogs(overlayLayer, backKey),
+    backKey,
+    http: new BrowserHttp(doc),
+    storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
+    app: new BrowserApp(win, root),
+    downloader: new BrowserDownloader(),
+    installer: new BrowserUpdateInstaller(),
+    uploader: new BrowserUploader(),
+    geolocation: new BrowserGeolocation(win.navigator.geolocation),
+    pictures: new BrowserPictures(doc),
+    log: consoleLogger,
+  };
+}

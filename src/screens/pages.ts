@@ -1,0 +1,14 @@
+import { framePages, type PageModules } from "../frame/base.ts";
+
+/**
+ * Every page of the app: page name → its module, loaded the first time a
+ * window shows it (each page is its own chunk). Add a line per screen.
+ */
+export const pages: PageModules = {
+  ...framePages,
+  index: () => import("./tabs/index.ts"),
+  community: () => import("./tabs/community.ts"),
+  select_publish: () => import("./tabs/select_publish.ts"),
+  info: () => import("./tabs/info.ts"),
+  personal: () => import("./tabs/personal.ts"),
+};

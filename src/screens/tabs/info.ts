@@ -1,0 +1,3 @@
+import { tabPage } from "./tab_page.ts";
+
+export default tabPage("消息");

@@ -1,0 +1,76 @@
+/**
+ * Readers for values from outside (service answers, the local store, command
+ * arguments): each takes `unknown` and gives a typed value or a plain
+ * fallback, never an exception.
+ */
+
+export type DataRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is DataRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value as a record, or undefined. */
+export function record(value: unknown): DataRecord | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
+/** The value as a list; anything else is an empty list. */
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Records of a list, skipping entries that are not records. */
+export function records(value: unknown): DataRecord[] {
+  return list(value).filter(isRecord);
+}
+
+/** Text of a text or a number (ids travel both ways); anything else gives the fallback. */
+export function text(value: unknown, fallback = ""): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+/** A number, or a text holding one; anything else is undefined. */
+export function num(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** One field of a record; undefined when the value is no record. */
+export function field(value: unknown, name: string): unknown {
+  return isRecord(value) ? value[name] : undefined;
+}
+
+/** A success flag: true, a non-zero number, or a text that is not empty and not zero. */
+export function flag(value: unknown): boolean {
+  if (typeof value === "boolean") return value;
+  if (typeof value === "number") return value !== 0 && !Number.isNaN(value);
+  if (typeof value === "string") return value !== "" && num(value) !== 0;
+  return false;
+}
+
+/** Whether an answer reports success by `state` (or, where a screen accepts it, `status`). */
+export function succeeded(answer: unknown, acceptStatus = false): boolean {
+  return flag(field(answer, "state")) || (acceptStatus && flag(field(answer, "status")));
+}
+
+/** The answer's text for the user: `message`, else `msg`. */
+export function messageOf(answer: unknown): string {
+  return text(field(answer, "message")) || text(field(answer, "msg"));
+}
+
+/** JSON text decoded, or undefined when it is not JSON. */
+export function parseJson(source: string | null | undefined): unknown {
+  if (source === null || source === undefined) return undefined;
+  try {
+    return JSON.parse(source) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,21 @@
+import { platform } from "./platform/platform.ts";
+
+// The build's settings (LUMORA_* in the environment of `vite build`). Nothing
+// else is configuration; the user's choices live in the local store.
+
+function withSlash(address: string): string {
+  return address.endsWith("/") ? address : `${address}/`;
+}
+
+/** The service base address, ending with "/": the build setting, else the page's own origin. */
+export function serviceBase(): string {
+  const configured = import.meta.env.LUMORA_SERVICE_BASE;
+  return withSlash(configured || `${platform().app.origin()}/`);
+}
+
+/** The chat relay's address: the build setting, else the service's own `/chat`. */
+export function chatAddress(): string {
+  const configured = import.meta.env.LUMORA_CHAT_URL;
+  if (configured) return configured;
+  return `${serviceBase().replace(/^http/, "ws")}chat`;
+}

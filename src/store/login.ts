@@ -1,0 +1,80 @@
+import { send } from "../frame/commands.ts";
+import { windowManager } from "../frame/windows.ts";
+import { platform } from "../platform/platform.ts";
+import { type DataRecord, isRecord, parseJson, record, text } from "../service/decode.ts";
+import { PlainKeys } from "./keys.ts";
+import { plainStore } from "./store.ts";
+
+/** The login record kept under `lif`: the `rows` of a successful login, whole. */
+export interface LoginRecord extends DataRecord {
+  /** The login value sent as "&com=" with service calls. */
+  com: string;
+  se_id: string;
+  se_user: string;
+  info: DataRecord;
+}
+
+function decodeLogin(value: unknown): LoginRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    ...value,
+    com: text(value.com),
+    se_id: text(value.se_id),
+    se_user: text(value.se_user),
+    info: record(value.info) ?? {},
+  };
+}
+
+/**
+ * The login record: `loginfo(false)` reads it; `loginfo(false, record)`
+ * stores it; `loginfo(false, false)` removes it; `loginfo(true, false)`
+ * removes the HTTP layer's cookies; `loginfo()` does nothing.
+ */
+export function loginfo(): false;
+export function loginfo(cookie: false): LoginRecord | undefined;
+export function loginfo(cookie: boolean, value: DataRecord | string | false): true;
+export function loginfo(
+  cookie?: boolean,
+  value?: DataRecord | string | false,
+): LoginRecord | boolean | undefined {
+  if (cookie === undefined) return false;
+  if (cookie) {
+    if (value === false) platform().http.clearCookies();
+    return true;
+  }
+  if (value === undefined) return decodeLogin(parseJson(plainStore.get(PlainKeys.lif)));
+  if (value === false) plainStore.remove(PlainKeys.lif);
+  else plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+  return true;
+}
+
+/** Logged in: a login record is stored. */
+export function isLoggedIn(): boolean {
+  return loginfo(false) !== undefined;
+}
+
+/**
+ * The profile record under `userinfo`: `userinfo()` reads it (false when
+ * none), `userinfo(record)` stores it, `userinfo(false)` removes it.
+ */
+export function userinfo(): DataRecord | false;
+export function userinfo<V extends DataRecord | string>(value: V): V;
+export function userinfo(value: false): true;
+export function userinfo(value?: DataRecord | string | false): DataRecord | string | boolean {
+  if (value === undefined) return record(parseJson(plainStore.get(PlainKeys.userinfo))) ?? false;
+  if (value === false) {
+    plainStore.remove(PlainKeys.userinfo);
+    return true;
+  }
+  plainStore.set(PlainKeys.userinfo, typeof value === "string" ? value : JSON.stringify(value));
+  return value;
+}
+
+/** Ends the login: clears the login state, refreshes `personal` and opens `login`. */
+export function logout(): void {
+  userinfo(false);
+  loginfo(true, false);
+  loginfo(false, false);
+  send("personal", "uif");
+  windowManager.open("login", "login");
+}
