@@ -169,88 +169,101 @@ export async function seedIfEmpty(
       }
     };
 
-    COURSES.forEach((course, i) => {
-      const owner = merchants[course.merchant]!;
-      const ofen = course.oprice * 100;
-      const gfen = (course.gprice ?? 0) * 100;
+    interface ItemFields {
+      model: "Exam" | "Room";
+      merchant: number;
+      cate: number;
+      title: string;
+      intro: string;
+      content: string;
+      star: number;
+      lat: number;
+      lng: number;
+      place: string;
+      address: string;
+      oprice: number;
+      gprice?: number;
+      hot?: boolean;
+      course?: { crowd: string; klass: string; cmode: string; term: boolean; group: number; dining: boolean };
+      one_desc?: string;
+    }
+    // One course or venue with its pictures, weekly slots and evaluations; n counts from 1 within its kind.
+    const addItem = (fields: ItemFields, n: number): void => {
+      const owner = merchants[fields.merchant]!;
+      const picture = fields.model === "Exam" ? "course" : "venue";
+      const pictures = fields.model === "Exam" ? 24 : 14;
+      const ofen = fields.oprice * 100;
+      const gfen = (fields.gprice ?? 0) * 100;
       const itemId = Number(
         item.run({
-          model: "Exam",
+          model: fields.model,
           weid: owner.userId,
           company_id: owner.companyId,
-          cate_id: course.cate,
-          title: course.title,
-          intro: course.intro,
-          content: `${course.intro}。课程由${MERCHANTS[course.merchant]![2]}开设，教练均持有专业资格证书，上课地点在${course.place}，请提前十分钟到场热身。报名后商家会与你联系，约定第一次上课的时间。`,
-          img: seedPicture("course", i + 1, 24),
-          star: [5, 4, 5, 3, 5, 4][i % 6],
-          latitude: course.lat,
-          longitude: course.lng,
-          place: course.place,
-          address: owner.address,
-          crowd: course.crowd,
-          class: course.klass,
-          cmode: course.cmode,
-          aname: course.term ? 1 : 0,
+          cate_id: fields.cate,
+          title: fields.title,
+          intro: fields.intro,
+          content: fields.content,
+          img: seedPicture(picture, n, pictures),
+          star: fields.star,
+          latitude: fields.lat,
+          longitude: fields.lng,
+          place: fields.place,
+          address: fields.address,
+          crowd: fields.course?.crowd ?? "",
+          class: fields.course?.klass ?? "",
+          cmode: fields.course?.cmode ?? "",
+          aname: fields.course?.term ? 1 : 0,
           oprice_fen: ofen,
           gprice_fen: gfen,
-          groupon: course.gprice ? 1 : 0,
-          fakemembercount: course.group ?? 0,
-          dining: course.dining ? 1 : 0,
+          groupon: fields.gprice ? 1 : 0,
+          fakemembercount: fields.course?.group ?? 0,
+          dining: fields.course?.dining ? 1 : 0,
           tel: owner.tel,
-          one_desc: "",
-          hot: course.hot ? 1 : 0,
-          salecount: 10 + Math.floor(random() * 300),
-          addtime: now - i * 3600,
+          one_desc: fields.one_desc ?? "",
+          hot: fields.hot ? 1 : 0,
+          salecount: 10 + Math.floor(random() * 400),
+          addtime: now - n * 3600,
         }).lastInsertRowid,
       );
-      image.run(itemId, seedPicture("course", i + 1, 24), 0);
-      image.run(itemId, seedPicture("course", i + 2, 24), 1);
-      image.run(itemId, seedPicture("course", i + 3, 24), 2);
+      for (let k = 0; k < 3; k++) image.run(itemId, seedPicture(picture, n + k, pictures), k);
       const trial = addSlots(itemId, ofen, gfen);
-      if (course.dining) setTrial.run(trial, itemId);
-      addEvaluations(itemId, 1 + (i % 5));
+      if (fields.course?.dining) setTrial.run(trial, itemId);
+      addEvaluations(itemId, 1 + (n % 5));
+    };
+
+    COURSES.forEach((course, i) => {
+      addItem(
+        {
+          ...course,
+          model: "Exam",
+          content: `${course.intro}。课程由${MERCHANTS[course.merchant]![2]}开设，教练均持有专业资格证书，上课地点在${course.place}，请提前十分钟到场热身。报名后商家会与你联系，约定第一次上课的时间。`,
+          star: [5, 4, 5, 3, 5, 4][i % 6]!,
+          address: merchants[course.merchant]!.address,
+          course: {
+            crowd: course.crowd,
+            klass: course.klass,
+            cmode: course.cmode,
+            term: course.term === true,
+            group: course.group ?? 0,
+            dining: course.dining === true,
+          },
+        },
+        i + 1,
+      );
     });
 
     VENUES.forEach((venue, i) => {
-      const owner = merchants[venue.merchant]!;
-      const ofen = venue.oprice * 100;
-      const gfen = (venue.gprice ?? 0) * 100;
-      const itemId = Number(
-        item.run({
+      addItem(
+        {
+          ...venue,
           model: "Room",
-          weid: owner.userId,
-          company_id: owner.companyId,
-          cate_id: venue.cate,
-          title: venue.title,
           intro: venue.nots,
           content: venue.nots,
-          img: seedPicture("venue", i + 1, 14),
-          star: [5, 4, 4, 5, 3][i % 5],
-          latitude: venue.lat,
-          longitude: venue.lng,
-          place: venue.place,
-          address: venue.address,
-          crowd: "",
-          class: "",
-          cmode: "",
-          aname: 0,
-          oprice_fen: ofen,
-          gprice_fen: gfen,
-          groupon: venue.gprice ? 1 : 0,
-          fakemembercount: 0,
-          dining: 0,
-          tel: owner.tel,
+          star: [5, 4, 4, 5, 3][i % 5]!,
           one_desc: venue.oneDesc,
-          hot: venue.hot ? 1 : 0,
-          salecount: 20 + Math.floor(random() * 500),
-          addtime: now - i * 3600,
-        }).lastInsertRowid,
+        },
+        i + 1,
       );
-      image.run(itemId, seedPicture("venue", i + 1, 14), 0);
-      image.run(itemId, seedPicture("venue", i + 2, 14), 1);
-      addSlots(itemId, ofen, gfen);
-      addEvaluations(itemId, 1 + (i % 4));
     });
 
     const link = db.prepare(

@@ -21,6 +21,19 @@ const PNG = Buffer.from(
 );
 const dataText = (bytes: Buffer, type = "image/png") => `data:${type};base64,${bytes.toString("base64")}`;
 
+const BOUNDARY = "----lumora";
+/** A multipart upload of the picture under imgFile, after the given text fields. */
+function multipart(picture: Buffer, fields: Record<string, string> = {}, filename = "a.png") {
+  const parts = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="imgFile"; filename="${filename}"\r\nContent-Type: text/plain\r\n\r\n`;
+  return {
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: Buffer.concat([...parts, Buffer.from(head), picture, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+  };
+}
+
 describe("malformed requests change nothing", () => {
   const cases: [string, string, string, Record<string, string>, Record<string, string> | undefined][] = [
     ["unknown module", "Nope", "index", {}, undefined],
@@ -126,19 +139,10 @@ describe("malformed requests change nothing", () => {
     const big = Buffer.concat([PNG, Buffer.alloc(PICTURE_LIMIT + 1)]);
     const encoded = await service.call("user", "ajax_upload_imgs", { com }, { imageway: dataText(big) });
     expect(encoded.status).toBe(413);
-    const boundary = "----lumora";
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      big,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
     const file = await service.app.inject({
       method: "POST",
       url: `/index.php?m=user&a=ajax_upload_imgs&com=${com}`,
-      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-      payload,
+      ...multipart(big),
     });
     expect(file.statusCode).toBe(413);
     expect(service.snapshot()).toBe(before);
@@ -167,19 +171,11 @@ describe("picture uploads", () => {
     });
     const cookie = String(loginResponse.headers["set-cookie"]).split(";")[0]!;
     expect(String(loginResponse.headers["set-cookie"])).toContain("HttpOnly");
-    const boundary = "----lumora";
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="item_id"\r\n\r\n\r\n`),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="../../evil.php"\r\nContent-Type: text/plain\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
+    const { headers, payload } = multipart(PNG, { item_id: "" }, "../../evil.php");
     const upload = await service.app.inject({
       method: "POST",
       url: "/index.php?m=user&a=ajax_upload_imgs",
-      headers: { "content-type": `multipart/form-data; boundary=${boundary}`, cookie },
+      headers: { ...headers, cookie },
       payload,
     });
     const img = String(upload.json().img);
