@@ -84,6 +84,12 @@ describe("pull-up", () => {
     expect(pullUps).toHaveLength(2);
   });
 
+  test("a list may name its own no-more-data text", () => {
+    box.pullUp();
+    pullUps[0].end(false, "暂无数据");
+    expect(footer().textContent).toBe("暂无数据");
+  });
+
   test("one load at a time, however often the footer is seen", () => {
     box.setPullUp(true);
     observer().report(true);

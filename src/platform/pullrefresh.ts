@@ -30,8 +30,8 @@ const FOOTER_TEXTS: Record<PullUpState, string> = {
 
 /** Handed to the loader of one pull-up; ending it settles that load. */
 export interface PullUpControl {
-  /** More pages follow (true) or the list is complete (false). */
-  end(hasMore: boolean): void;
+  /** More pages follow (true) or the list is complete (false), with "没有更多数据了" unless another text is given. */
+  end(hasMore: boolean, noMoreText?: string): void;
 }
 
 export interface PullBoxHandlers {
@@ -49,6 +49,8 @@ export interface PullBox {
   endRefresh(): void;
   /** Switches the pull-up on (waiting for more) or off for the whole container. */
   setPullUp(on: boolean): void;
+  /** What ending a pull-up does, also without one under way: more to come, or no more data. */
+  endPullUp(hasMore: boolean, noMoreText?: string): void;
   /** Starts a pull-up load at once, as reaching the end of the list does. */
   pullUp(): void;
   /** Removes the indicators and every listener. */
@@ -108,23 +110,27 @@ export function attachPullBox(container: HTMLElement, handlers: PullBoxHandlers)
   let refreshing = false;
   let pullUpState: PullUpState = PullUpStates.off;
 
-  const showFooter = (state: PullUpState): void => {
+  const showFooter = (state: PullUpState, text = FOOTER_TEXTS[state]): void => {
     pullUpState = state;
     footer.dataset.state = state;
     footer.hidden = state === PullUpStates.off;
-    footer.textContent = FOOTER_TEXTS[state];
+    footer.textContent = text;
   };
 
   const startPullUp = (): void => {
     if (pullUpState === PullUpStates.loading) return;
     showFooter(PullUpStates.loading);
     // A pull-down may answer while this load runs: whichever ends last decides.
-    handlers.onPullUp({
-      end: (hasMore) => {
-        showFooter(hasMore ? PullUpStates.more : PullUpStates.noMore);
-        if (hasMore) recheck();
-      },
-    });
+    handlers.onPullUp({ end: endPullUp });
+  };
+
+  const endPullUp = (hasMore: boolean, noMoreText?: string): void => {
+    if (hasMore) {
+      showFooter(PullUpStates.more);
+      recheck();
+    } else {
+      showFooter(PullUpStates.noMore, noMoreText);
+    }
   };
 
   const observer =
@@ -221,6 +227,7 @@ export function attachPullBox(container: HTMLElement, handlers: PullBoxHandlers)
       showFooter(on ? PullUpStates.more : PullUpStates.off);
       if (on) recheck();
     },
+    endPullUp,
     pullUp: startPullUp,
     destroy() {
       observer?.disconnect();

@@ -94,3 +94,47 @@ function fileName(path: string): string {
   const last = path.split(/[/\\]/).at(-1) ?? "";
   return /^[\w.-]+\.\w+$/.test(last) ? last : "picture.jpg";
 }
+
+/** A task of the fake uploader: records what it was given; the test ends it. */
+export class FakeUploadTask implements UploadTask {
+  status = 0;
+  responseText = "";
+  readonly files: Part[] = [];
+  readonly data: Record<string, string> = {};
+  started = false;
+
+  constructor(
+    readonly url: string,
+    readonly settings: Readonly<UploadSettings>,
+    private readonly ended: UploadEnded,
+  ) {}
+
+  addFile(path: string, key: string): void {
+    this.files.push({ key, path });
+  }
+
+  addData(key: string, value: string): void {
+    this.data[key] = value;
+  }
+
+  start(): void {
+    this.started = true;
+  }
+
+  /** Ends the task as the service answered. */
+  finish(status: number, responseText = ""): void {
+    this.status = status;
+    this.responseText = responseText;
+    this.ended(this, status);
+  }
+}
+
+export class FakeUploader implements Uploader {
+  readonly tasks: FakeUploadTask[] = [];
+
+  create(url: string, settings: UploadSettings, ended: UploadEnded): UploadTask {
+    const task = new FakeUploadTask(url, settings, ended);
+    this.tasks.push(task);
+    return task;
+  }
+}

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { IdentityProblem, identityProblem } from "./identity.ts";
+import { useFakePlatform } from "../testing.ts";
+import { IdentityCodeValid, IdentityProblem, identityProblem } from "./identity.ts";
 
 test.each([
   ["110105194910010015", undefined, "18 characters, birth month 10, right check digit"],
@@ -19,4 +20,11 @@ test.each([
   ["110105194902310018", undefined, "31 February is not compared with the month"],
 ])("%s: %s (%s)", (number, expected, _case) => {
   expect(identityProblem(number)).toBe(expected);
+});
+
+test("IdentityCodeValid alerts the first fault only", () => {
+  const { services } = useFakePlatform();
+  expect(IdentityCodeValid("11010519491231002X")).toBe(true);
+  expect(IdentityCodeValid("100105194910010015")).toBe(false);
+  expect(services.dialogs.pending().map((d) => d.text)).toEqual(["地址编码错误"]);
 });

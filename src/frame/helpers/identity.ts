@@ -1,3 +1,5 @@
+import { alert } from "../prompts.ts";
+
 /** The alert texts of the resident identity number check, in the order it tests. */
 export const IdentityProblem = {
   format: "身份证号格式错误",
@@ -38,4 +40,11 @@ export function identityProblem(text: string): IdentityProblem | undefined {
   if (text.length === 18 && text[17] !== checkCharacter(text.slice(0, 17)))
     return IdentityProblem.checkCharacter;
   return undefined;
+}
+
+/** A valid mainland resident identity number; otherwise alerts its first fault and gives false. */
+export function IdentityCodeValid(text: string): boolean {
+  const problem = identityProblem(text);
+  if (problem) alert(problem);
+  return problem === undefined;
 }

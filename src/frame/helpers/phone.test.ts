@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { isContactNumber, isMobileNumber } from "./phone.ts";
+import { useFakePlatform } from "../testing.ts";
+import { checkPhone, checkPhone2, isContactNumber, isMobileNumber } from "./phone.ts";
 
 test.each([
   ["13812345678", true, true],
@@ -23,4 +24,16 @@ test.each([
 ])("%j: mobile %s, contact %s", (text, mobile, contact) => {
   expect(isMobileNumber(text)).toBe(mobile);
   expect(isContactNumber(text)).toBe(contact);
+});
+
+test("the checks alert their own text on a wrong number", () => {
+  const { services } = useFakePlatform();
+  expect(checkPhone("13812345678")).toBe(true);
+  expect(checkPhone("1381234567")).toBe(false);
+  expect(checkPhone2("(028)12345678")).toBe(true);
+  expect(checkPhone2("028 12345678")).toBe(false);
+  expect(services.dialogs.pending().map((d) => [d.title, d.text])).toEqual([
+    ["提示", "手机号码有误，请重填"],
+    ["提示", "联系电话有误，请重填"],
+  ]);
 });

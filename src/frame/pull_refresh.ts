@@ -1,0 +1,67 @@
+import {
+  attachPullBox,
+  type PullBox,
+  type PullBoxHandlers,
+  type PullUpControl,
+} from "../platform/pullrefresh.ts";
+
+export type { PullUpControl } from "../platform/pullrefresh.ts";
+
+/** What a pull control belongs to: the screen whose window ends it. */
+export interface PullOwner {
+  readonly signal: AbortSignal;
+}
+
+/** Both ends of the pull control of a list that pages by hand. */
+export interface PullControl extends PullUpControl {
+  endRefresh(): void;
+}
+
+/** Loads one page: a pull-down (true) or a pull-up with its control. */
+export type ListLoader = (refresh: boolean, control?: PullUpControl) => void;
+export type ManualListLoader = (refresh: boolean, control: PullControl) => void;
+
+const boxes = new WeakMap<Element, PullBox>();
+
+/** The pull control on a list container, while its screen is open. */
+export function pullBoxOf(container: Element): PullBox | undefined {
+  return boxes.get(container);
+}
+
+function attach(owner: PullOwner, container: HTMLElement, handlers: PullBoxHandlers): PullBox {
+  boxes.get(container)?.destroy();
+  const box = attachPullBox(container, handlers);
+  boxes.set(container, box);
+  owner.signal.addEventListener(
+    "abort",
+    () => {
+      box.destroy();
+      if (boxes.get(container) === box) boxes.delete(container);
+    },
+    { once: true },
+  );
+  return box;
+}
+
+/** Pull-down refresh and pull-up paging on a list container; the first pull-up runs at once. */
+export function initPullRefresh(owner: PullOwner, container: HTMLElement, loader: ListLoader): void {
+  const box = attach(owner, container, {
+    onPullDown: () => loader(true),
+    onPullUp: (control) => loader(false, control),
+  });
+  // The first page loads as a pull-up of its own, with its loading text.
+  box.pullUp();
+}
+
+/**
+ * The same for one list among several (tabs): both pulls hand the loader a
+ * control with both ends, since such a list ends its pulls itself.
+ */
+export function initPullRefresh2(owner: PullOwner, element: HTMLElement, loader: ManualListLoader): void {
+  const box = attach(owner, element, {
+    onPullDown: () => loader(true, control),
+    onPullUp: () => loader(false, control),
+  });
+  const control: PullControl = { endRefresh: () => box.endRefresh(), end: box.endPullUp };
+  box.pullUp();
+}

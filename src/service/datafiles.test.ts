@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { useFakePlatform } from "../frame/testing.ts";
+import { answer, type FakePlatform, failure } from "../platform/fakes.ts";
+import { jsonStore } from "../store/store.ts";
+import { getjson } from "./datafiles.ts";
+
+const START = Date.UTC(2026, 0, 1);
+const tree = [{ id: 214, text: "全部", children: [{ id: 215, text: "篮球" }] }];
+
+let services: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START, toFake: ["Date", "setTimeout"] });
+  ({ services } = useFakePlatform());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function fetchTree(): Promise<unknown> {
+  const result = new Promise((resolve) => getjson("Cate/214", resolve));
+  await vi.runAllTimersAsync();
+  return result;
+}
+
+test("a data file is fetched once, used for 1000 seconds, then fetched again", async () => {
+  services.http.respond(answer(tree), answer(tree));
+  expect(await fetchTree()).toEqual(tree);
+  expect(services.http.urls()).toEqual(["http://lumora.test/Runtime/Data/Json/Cate/214_data.json"]);
+  expect(jsonStore.get("Cate/214")).toEqual({ rows: tree, time: START / 1000 });
+
+  vi.setSystemTime(START + 999_999);
+  expect(await fetchTree()).toEqual(tree);
+  expect(services.http.sent).toHaveLength(1);
+
+  vi.setSystemTime(START + 1_000_000);
+  expect(await fetchTree()).toEqual(tree);
+  expect(services.http.sent).toHaveLength(2);
+  expect(services.http.sent[1].form).toBeUndefined();
+});
+
+test("an empty list gives false and caches nothing", async () => {
+  services.http.respond(answer([]));
+  expect(await fetchTree()).toBe(false);
+  expect(jsonStore.get("Cate/214")).toBeUndefined();
+});
+
+test("a failed fetch gives false and keeps the old cache", async () => {
+  jsonStore.set("Cate/214", { rows: tree, time: START / 1000 - 5000 });
+  services.http.respond(failure("status", 500), failure("status", 500));
+  const result = fetchTree();
+  await vi.runAllTimersAsync();
+  services.dialogs.answer(1);
+  expect(await result).toBe(false);
+  expect(jsonStore.get("Cate/214")).toEqual({ rows: tree, time: START / 1000 - 5000 });
+});

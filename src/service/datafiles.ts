@@ -1,0 +1,60 @@
+import { serviceBase } from "../settings.ts";
+import type { DataFileKey } from "../store/keys.ts";
+import { jsonStore } from "../store/store.ts";
+import { ajax, type RequestOptions } from "./client.ts";
+import { field, isRecord, num } from "./decode.ts";
+
+/** How long a fetched data file is used before it is fetched again. */
+const CACHE_SECONDS = 1000;
+
+/** A data file as it is cached under its name: the list it held and when the fetch began, in seconds. */
+export interface CachedDataFile {
+  rows: unknown[];
+  time: number;
+}
+
+function cached(name: DataFileKey): CachedDataFile | undefined {
+  const stored = jsonStore.get(name);
+  const rows = field(stored, "rows");
+  const time = num(field(stored, "time"));
+  return isRecord(stored) && Array.isArray(rows) && rows.length > 0 && time !== undefined
+    ? { rows, time }
+    : undefined;
+}
+
+/**
+ * The list held by the data file `name` ("Cate/214"), from the cache while
+ * it is younger than 1000 seconds, else fetched and cached again; false when
+ * the fetch fails or the file holds no list, and the old cache stays.
+ */
+export function getjson(
+  name: DataFileKey,
+  callback: (rows: unknown[] | false) => void,
+  options: RequestOptions = {},
+): void {
+  const now = Date.now() / 1000;
+  const record = cached(name);
+  if (record && now - CACHE_SECONDS < record.time) {
+    // Still an answer of its own, as a fetched one would be.
+    setTimeout(() => {
+      if (!options.signal?.aborted) callback(record.rows);
+    }, 0);
+    return;
+  }
+  const address = `${serviceBase()}Runtime/Data/Json/${name}_data.json`;
+  ajax(
+    address,
+    (answer) => {
+      if (!Array.isArray(answer) || answer.length === 0) {
+        callback(false);
+        return;
+      }
+      jsonStore.set(name, { rows: answer, time: now } satisfies CachedDataFile);
+      callback(answer);
+    },
+    0,
+    undefined,
+    "json",
+    options,
+  );
+}

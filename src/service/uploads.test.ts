@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { useFakePlatform } from "../frame/testing.ts";
+import { answer, type FakePlatform } from "../platform/fakes.ts";
+import { PlainKeys } from "../store/keys.ts";
+import { plainStore } from "../store/store.ts";
+import { uploadImg, uploadImg2, uploadImg3 } from "./uploads.ts";
+
+let services: FakePlatform;
+
+beforeEach(() => {
+  ({ services } = useFakePlatform());
+  // Uploads never carry the login value, even while logged in.
+  plainStore.set(
+    PlainKeys.lif,
+    JSON.stringify({ com: "token7", se_id: "7", se_user: "13800000000", info: {} }),
+  );
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("uploadImg3: a file by an upload task", () => {
+  test("sends the file under imgFile with item_id, in 51200-byte blocks, started at once", () => {
+    const task = uploadImg3("notice", "blob:http://lumora.test/1", "42", () => {});
+    const sent = services.uploader.tasks[0];
+    expect(task).toBe(sent);
+    expect(sent.url).toMatch(/&m=notice&a=uploadsave$/);
+    expect(sent.settings).toEqual({ method: "POST", blocksize: 51_200 });
+    expect(sent.files).toEqual([{ key: "imgFile", path: "blob:http://lumora.test/1" }]);
+    expect(sent.data).toEqual({ item_id: "42" });
+    expect(sent.started).toBe(true);
+  });
+
+  test.each([
+    [200, true, []],
+    [413, false, ["图片过大，上传失败"]],
+    [500, false, ["上传失败"]],
+    [0, false, ["上传失败"]],
+  ])("status %i: %s, toasts %j", (status, ok, toasts) => {
+    const ended: unknown[][] = [];
+    const task = uploadImg3("notice", "blob:x", "", (...result) => ended.push(result));
+    services.uploader.tasks[0].finish(status, '{"state":1}');
+    expect(ended).toEqual([ok ? [true, task] : [false]]);
+    if (ok) expect(task.responseText).toBe('{"state":1}');
+    expect(services.dialogs.toasts()).toEqual(toasts);
+  });
+});
+
+describe("encoded pictures through the service client", () => {
+  test.each([
+    [
+      "uploadImg",
+      () => uploadImg("user", "data:image/jpeg;base64,AAA", () => {}),
+      "ajax_upload_imgs",
+      { imageway: "data:image/jpeg;base64,AAA" },
+    ],
+    [
+      "uploadImg2 without a record id",
+      () => uploadImg2("Exam", "data:image/jpeg;base64,AAA", "", () => {}),
+      "uploadsave",
+      { item_id: "", imageway: "data:image/jpeg;base64,AAA" },
+    ],
+  ])("%s", async (_case, send, action, form) => {
+    services.http.respond(answer({ state: 1, img: "uploads/a.jpg", msg: "上传成功" }));
+    send();
+    await settle();
+    const request = services.http.sent[0];
+    expect(request.url).toMatch(new RegExp(`&m=\\w+&a=${action}$`));
+    expect(request.form).toEqual(form);
+  });
+
+  test("the answer reaches the caller", async () => {
+    services.http.respond(answer({ state: 1, img: "uploads/a.jpg", msg: "上传成功" }));
+    const result = new Promise((resolve) => uploadImg("user", "data:x", resolve));
+    expect(await result).toEqual({ state: 1, img: "uploads/a.jpg", msg: "上传成功" });
+  });
+});
