@@ -260,4 +260,18 @@ export const migrations: readonly string[] = [
     addtime INTEGER NOT NULL
   );
   `,
+  `
+  -- Wallet recharges paid through a payment channel.
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    cart_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    zfway INTEGER NOT NULL,
+    handled INTEGER NOT NULL DEFAULT 0 CHECK (handled IN (0, 1)),
+    addtime INTEGER NOT NULL,
+    paid_at INTEGER,
+    paid_by TEXT
+  );
+  `,
 ];

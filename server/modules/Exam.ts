@@ -7,6 +7,6 @@ import { signAction } from "../payment/sign.ts";
 export const Exam: Module = {
   ...catalogModule("Exam"),
   zfwey: (ctx) => payOrder(ctx.db, ctx.userId(), ctx.params, ctx.now),
-  alipay_url: signAction("alipay"),
-  wxpay_url: signAction("wxpay"),
+  alipay_url: signAction("alipay", "order"),
+  wxpay_url: signAction("wxpay", "order"),
 };

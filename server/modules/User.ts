@@ -4,6 +4,8 @@ import { endSessions } from "../accounts/sessions.ts";
 import { CODE_TYPES } from "../accounts/sms.ts";
 import type { Action, ActionContext, Module } from "../http/context.ts";
 import { ok, Refusal } from "../http/envelope.ts";
+import { openRecharge } from "../payment/recharge.ts";
+import { signAction } from "../payment/sign.ts";
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 32;
@@ -113,4 +115,8 @@ export const User: Module = {
   info(ctx) {
     return { state: 1, info: profileRecord(ctx.db, ctx.userId()) };
   },
+
+  pay: openRecharge,
+  alipay_url: signAction("alipay", "recharge"),
+  wxpay_url: signAction("wxpay", "recharge"),
 };

@@ -25,12 +25,14 @@ export interface OrderRow {
   paid_by: string | null;
 }
 
-/** A new order number: the time of the order and random digits, unique among all orders. */
-export function newOrderNumber(db: Db, now: number): string {
+/** A new order or recharge number: a prefix, the time and random digits, unique in its table. */
+export function newOrderNumber(db: Db, now: number, kind: "orders" | "recharges" = "orders"): string {
+  const prefix = kind === "orders" ? "LM" : "RC";
   const stamp = new Date(now * 1000).toISOString().replace(/\D/g, "").slice(0, 14);
+  const taken = db.prepare(`SELECT 1 FROM ${kind} WHERE cart_id = ?`);
   for (;;) {
-    const number = `LM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
-    if (!db.prepare("SELECT 1 FROM orders WHERE cart_id = ?").get(number)) return number;
+    const number = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+    if (!taken.get(number)) return number;
   }
 }
 

@@ -113,3 +113,50 @@ describe("sandbox payment notices", () => {
     expect(state()).toMatchObject({ handled: -1, paid_at: null });
   });
 });
+
+describe("wallet recharge", () => {
+  it("credits the wallet once when the recharge's notice arrives, however often", async () => {
+    const { com, id } = await service.login(DEMO_LEARNER);
+    const balance = () =>
+      (
+        service.app.lumora.db.prepare("SELECT balance_fen FROM users WHERE id = ?").get(Number(id)) as {
+          balance_fen: number;
+        }
+      ).balance_fen;
+    const before = balance();
+    const opened = await service.answer("User", "pay", { com }, { price: "200", zfway: 2 });
+    expect(opened).toMatchObject({ state: 1, total: "200.00", data: { state: 1, cartsid: opened.cartsid } });
+    const signed = await service.answer("User", "wxpay_url", {
+      normal_rt: String(opened.cartsid),
+      total_fee: "200",
+    });
+    const text = String(dig(signed, "data", "orderInfor"));
+    expect(balance()).toBe(before);
+    const answers = await Promise.all([notify(text), notify(text), notify(text)]);
+    expect(answers.filter((answer) => answer.json().changed)).toHaveLength(1);
+    expect(balance()).toBe(before + 20000);
+  });
+
+  it("signs recharges only through User and orders only through Exam", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const opened = await service.answer("User", "pay", { com }, { price: "50", zfway: 1 });
+    expect(
+      await service.answer("Exam", "alipay_url", { normal_rt: String(opened.cartsid), total_fee: "50" }),
+    ).toMatchObject({ state: 0 });
+    expect(
+      await service.answer("User", "alipay_url", { normal_rt: order.cart_id, total_fee: order.total }),
+    ).toMatchObject({ state: 0 });
+  });
+
+  it.each([
+    ["no amount", { zfway: 1 }],
+    ["an amount of 0", { price: "0", zfway: 1 }],
+    ["the wallet as the way", { price: "10", zfway: 3 }],
+    ["an amount with three decimals", { price: "1.005", zfway: 1 }],
+  ])("refuses a recharge with %s", async (_case, form) => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const before = service.snapshot();
+    expect(await service.answer("User", "pay", { com }, form)).toMatchObject({ state: 0 });
+    expect(service.snapshot()).toBe(before);
+  });
+});

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Action } from "../http/context.ts";
 import { Refusal } from "../http/envelope.ts";
 import { toFen, yuan } from "../money.ts";
-import { Handled, orderByNumber } from "../orders/records.ts";
+import { PAYABLES, type PayableKind } from "./payables.ts";
 
 export const CHANNELS = ["alipay", "wxpay"] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -32,23 +32,24 @@ export function verifyOrder(key: Buffer, orderString: string): Record<string, st
 }
 
 /**
- * `alipay_url` / `wxpay_url`: signs an order string for an unpaid order. The
- * client sends no login value here; the string only lets the order be paid at
- * its own amount, so nothing of the buyer's is exposed.
+ * `alipay_url` / `wxpay_url`: signs an order string for an unpaid order or
+ * recharge. The client sends no login value here; the string only lets the
+ * order be paid at its own amount, so nothing of the buyer's is exposed.
  */
-export function signAction(channel: Channel): Action {
+export function signAction(channel: Channel, kind: PayableKind): Action {
   return ({ db, params, secrets, now }) => {
-    const cartId = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
+    const number = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
     const fee = toFen(params.requiredText("total_fee", { max: 20, label: "金额" }));
-    const order = orderByNumber(db, cartId);
-    if (!order) throw new Refusal("订单不存在");
-    if (order.handled !== Handled.unpaid) throw new Refusal("该订单无需支付");
-    if (fee !== order.price_fen) throw new Refusal("支付金额与订单不符");
+    const payable = PAYABLES[kind].find(db, number);
+    if (!payable) throw new Refusal("订单不存在");
+    if (payable.state !== "unpaid") throw new Refusal("该订单无需支付");
+    if (fee !== payable.fen) throw new Refusal("支付金额与订单不符");
     const orderInfor = signOrder(secrets.paymentKey, {
       channel,
-      out_trade_no: order.cart_id,
-      total_fee: yuan(order.price_fen),
-      subject: "Lumora 课程订单",
+      kind,
+      out_trade_no: payable.number,
+      total_fee: yuan(payable.fen),
+      subject: kind === "order" ? "Lumora 课程订单" : "Lumora 钱包充值",
       nonce: randomBytes(12).toString("hex"),
       timestamp: String(now),
     });
