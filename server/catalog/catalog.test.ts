@@ -173,7 +173,7 @@ describe("banners, articles, version and data files", () => {
     });
   });
 
-  it.each([181, 81])("lists the articles of category %i", async (cateId) => {
+  it.each([181, 81, 269, 270])("lists the articles of category %i", async (cateId) => {
     expect(rowsOf(await service.answer("notice", "index", { cate_id: cateId })).length).toBeGreaterThan(0);
   });
 

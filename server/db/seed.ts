@@ -8,6 +8,7 @@ import {
   COURSES,
   EVALUATIONS,
   MERCHANTS,
+  POSTS,
   REVIEWERS,
   SLOT_TIMES,
   VENUES,
@@ -278,6 +279,13 @@ export async function seedIfEmpty(
     );
     ARTICLES.forEach(([id, cate, title, content], k) => {
       article.run(id, cate, title, content, now - k * 86400);
+    });
+
+    const post = db.prepare(
+      "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    POSTS.forEach(([board, author, title, text, img], k) => {
+      post.run(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
     });
 
     db.prepare("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)").run(

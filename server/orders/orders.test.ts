@@ -40,7 +40,8 @@ describe("placing an order", () => {
   it("pays from the wallet at once, takes the place and computes the price on the service", async () => {
     const slot = openSlot(db(), "Exam", false);
     const before = { count: specCount(db(), slot.id), balance: balance(db(), learner.id) };
-    const body = await order("Exam", orderItems(slot), { price: yuan(slot.oprice_fen) });
+    // A total with the noise of adding decimals still names the normal price.
+    const body = await order("Exam", orderItems(slot), { price: `${slot.oprice_fen / 100}.0000000000001` });
     expect(body).toMatchObject({ state: 1, message: "支付成功", total: yuan(slot.oprice_fen) });
     expect(specCount(db(), slot.id)).toBe(before.count + 1);
     expect(balance(db(), learner.id)).toBe(before.balance - slot.oprice_fen);

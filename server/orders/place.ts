@@ -2,7 +2,6 @@ import { findItem, type Model, type SpecRow } from "../catalog/items.ts";
 import type { Db } from "../db/open.ts";
 import { type Answer, ok, Refusal } from "../http/envelope.ts";
 import { isMobile, type Params } from "../http/params.ts";
-import { toFen } from "../money.ts";
 import { debitWallet, Handled, markPaid, newOrderNumber, type OrderRow, paymentFields } from "./records.ts";
 
 interface OrderLine {
@@ -67,7 +66,9 @@ function priceKind(
     lines.reduce((total, line) => total + specs.find((s) => s.id === line.spec_id)![kind] * line.count, 0);
   if (claimed === undefined)
     return wantsGroup && offered.includes("gprice_fen") ? "gprice_fen" : "oprice_fen";
-  const fen = toFen(claimed);
+  // The shown total may carry the noise of adding decimals; it counts to the fen.
+  if (!/^\d{1,9}(\.\d{1,20})?$/.test(claimed)) throw new Refusal("金额格式不正确");
+  const fen = Math.round(Number(claimed) * 100);
   const preferred = wantsGroup ? [...offered].reverse() : offered;
   const kind = preferred.find((k) => sum(k) === fen);
   if (!kind) throw new Refusal("价格已变动，请返回重新选择");
@@ -84,7 +85,7 @@ export function placeOrder(db: Db, model: Model, userId: number, params: Params,
   const tel = params.requiredText("tel", { max: 11, label: "联系电话" });
   if (!isMobile(tel)) throw new Refusal("手机号码有误，请重填");
   const areaId = params.int("area_id", { min: 1 });
-  const claimed = params.text("price", { max: 20 });
+  const claimed = params.text("price", { max: 32 });
 
   const itemId = lines[0]!.catid;
   const item = findItem(db, model, itemId);
