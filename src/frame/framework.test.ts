@@ -1,20 +1,20 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import { answer } from "../platform/fakes.ts";
-import { send } from "./commands.ts";
+import { type ScreenCommands, send, sendTo } from "./commands.ts";
 import { defineScreen } from "./screen.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 import { windowManager } from "./windows.ts";
 
 declare module "./commands.ts" {
   interface ScreenCommands {
-    probe: { count: [by: number]; remember: [value: { n: number }] };
+    probe: { count: [by: number]; remember: [value: { n: number }]; load: [] };
   }
 }
 
 /** A screen that logs what happens to it, with a few links. */
 function probe(log: string[]) {
-  return defineScreen<{ count: [by: number]; remember: [value: { n: number }] }>((screen) => {
+  return defineScreen<ScreenCommands["probe"]>((screen) => {
     const config = { _w: screen.win, n: 0 };
     const view = () => html`<p class="n">${config.n}</p>
       <button class="add">add</button>
@@ -22,7 +22,8 @@ function probe(log: string[]) {
       <div class="list" href="myorder" m="Cart" pam="1" title=" 我的订单 ">orders</div>
       <div class="href" href="wallet">wallet</div>
       <div class="model" m="Exam" p="3">banner</div>
-      <div class="model" m="notice" p="9">notice</div>`;
+      <div class="model" m="notice" p="9">notice</div>
+      ${config.n > 0 ? html`<div class="mvc late" href="late">late</div>` : nothing}`;
     return {
       config,
       elements: {
@@ -49,6 +50,9 @@ function probe(log: string[]) {
       },
       remember(value) {
         log.push(`remember ${value.n}`);
+      },
+      load() {
+        screen.mvcdata("Exam", "info", "&id=1", (answer) => log.push(`answer ${JSON.stringify(answer)}`));
       },
     };
   });
@@ -91,6 +95,36 @@ describe("windows", () => {
     expect(log.filter((line) => line === "init")).toHaveLength(1);
     expect(k.opened().filter((w) => w.id === "probe")).toHaveLength(1);
     expect(k.win.extras).toEqual({});
+  });
+
+  it("rows rendered later respond to taps", async () => {
+    const k = await mount();
+    send("probe", "count", 1);
+    await k.settle();
+    k.tap(".late");
+    await k.settle();
+    expect(k.opened().map((w) => w.id)).toContain("late");
+  });
+
+  it("reload restarts the screen with the same window values", async () => {
+    const log: string[] = [];
+    kit = await mountScreen("probe", { screen: probe(log), extras: { gid: "5" } });
+    send("probe", "count", 3);
+    await kit.settle();
+    sendTo(kit.win, "reload");
+    await kit.settle();
+    expect(log.filter((line) => line === "init")).toHaveLength(2);
+    expect(kit.find(".n")?.textContent).toBe("0");
+    expect(kit.win.extras).toEqual({ gid: "5" });
+  });
+
+  it("staticClose closes 400 ms later", async () => {
+    const k = await mount();
+    windowManager.staticClose(k.win);
+    await k.settle(300);
+    expect(k.win.isOpen).toBe(true);
+    await k.settle(150);
+    expect(k.win.isOpen).toBe(false);
   });
 
   it("open twice with one id gives two windows", async () => {
@@ -170,16 +204,27 @@ describe("screen commands", () => {
 });
 
 describe("requests of a screen", () => {
-  it("end with its window: the answer of a closed window's request is dropped", async () => {
-    const k = await mount();
-    const called = false;
+  it("end with its window: the request is aborted and its answer never arrives", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
     k.platform.http.respond(
       () => new Promise((resolve) => setTimeout(() => resolve(answer({ state: 1 })), 20)),
     );
-    const screenOf = k.win;
-    void screenOf;
+    send("probe", "load");
+    await k.settle();
+    expect(k.platform.http.sent).toHaveLength(1);
     windowManager.close(k.win);
     await k.settle(40);
-    expect(called).toBe(false);
+    expect(k.platform.http.sent[0]?.signal?.aborted).toBe(true);
+    expect(log.filter((line) => line.startsWith("answer"))).toEqual([]);
+  });
+
+  it("of an open window reach it", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    k.platform.http.respond(answer({ state: 1 }));
+    send("probe", "load");
+    await k.settle();
+    expect(log).toContain('answer {"state":1}');
   });
 });

@@ -102,6 +102,8 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
     await wait(ms);
     for (let round = 0; round < 5; round++) await wait(0);
   };
+  // The first load of a page module may take longer than a few tasks.
+  for (let waited = 0; waited < 2000 && win.isOpen && !win.isVisible; waited += 5) await wait(5);
   await settle();
   const all = (): AppWindow[] => {
     const found: AppWindow[] = [];

@@ -1,0 +1,108 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openApp(): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(inject("baseURL"));
+  await page.locator('[data-win="index"] .lm-title').waitFor();
+  return page;
+}
+
+const tab = (page: Page, label: string) => page.getByRole("button", { name: label });
+
+/** The tab windows on screen, by id. */
+const visibleTabs = (page: Page) =>
+  page.$$eval('[data-win="main_container"] > .lm-win', (windows) =>
+    windows.filter((w) => !(w as HTMLElement).hidden).map((w) => (w as HTMLElement).dataset.win),
+  );
+
+const marked = (page: Page) =>
+  page.$$eval(".lm-tab-active", (tabs) => tabs.map((t) => t.textContent?.trim()));
+
+/** Records each time a tab window becomes visible: the moments its `show` is raised. */
+function recordShows(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { shows: seen });
+    for (const win of document.querySelectorAll<HTMLElement>('[data-win="main_container"] > .lm-win')) {
+      new MutationObserver(() => {
+        if (!win.hidden) seen.push(win.dataset.win ?? "");
+      }).observe(win, { attributes: true, attributeFilter: ["hidden"] });
+    }
+  });
+}
+
+/** Counts the toasts shown: each one writes its text anew. */
+function countToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const counter = { toasts: 0 };
+    Object.assign(window, counter);
+    const toast = document.querySelector(".lm-toast");
+    if (toast)
+      new MutationObserver(() => {
+        Object.assign(window, { toasts: (window as unknown as typeof counter).toasts + 1 });
+      }).observe(toast, { childList: true });
+  });
+}
+
+const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { toasts: number }).toasts);
+
+test("five tabs with only home visible; a touch on 社区 switches, a touch on the active tab does nothing", async () => {
+  const page = await openApp();
+  expect((await page.locator(".lm-tab").allTextContents()).map((t) => t.trim())).toEqual([
+    "首页",
+    "社区",
+    "发布",
+    "消息",
+    "我的",
+  ]);
+  await expect.poll(() => visibleTabs(page)).toEqual(["index"]);
+  expect(await marked(page)).toEqual(["首页"]);
+  await keepScreenshot(page, "frame-home");
+
+  await recordShows(page);
+  await tab(page, "社区").tap();
+  await expect.poll(() => visibleTabs(page)).toEqual(["community"]);
+  expect(await marked(page)).toEqual(["社区"]);
+  await keepScreenshot(page, "frame-community");
+
+  await tab(page, "社区").tap();
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as unknown as { shows: string[] }).shows)).toEqual(["community"]);
+  expect(await visibleTabs(page)).toEqual(["community"]);
+  await page.context().close();
+});
+
+test("two back presses within 1000 ms quit the app", async () => {
+  const page = await openApp();
+  await countToasts(page);
+  await page.keyboard.press("Escape");
+  await page.goBack();
+  await expect.poll(() => page.getByText("已退出").count()).toBe(1);
+  expect(await toastsShown(page)).toBe(1);
+  await keepScreenshot(page, "frame-quit");
+  await page.context().close();
+});
+
+test("two back presses 1.2 s apart show the toast twice and keep the app", async () => {
+  const page = await openApp();
+  await countToasts(page);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".lm-toast").textContent()).toBe("再按一次退出应用");
+  await page.waitForTimeout(1200);
+  await page.goBack();
+  await expect.poll(() => toastsShown(page)).toBe(2);
+  expect(await page.getByText("已退出").count()).toBe(0);
+  expect(await visibleTabs(page)).toEqual(["index"]);
+  await page.context().close();
+});
