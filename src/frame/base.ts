@@ -1,11 +1,24 @@
 import { platform } from "../platform/platform.ts";
 import { ajax, api, mvcdata, shareurl, wgtinfo } from "../service/client.ts";
+import { getjson } from "../service/datafiles.ts";
+import { mvcList, tpl } from "../service/lists.ts";
 import { getAlipaySign, getWxpaySign } from "../service/pay_sign.ts";
 import { update } from "../service/update.ts";
+import { createUpload, uploadImg, uploadImg2, uploadImg3 } from "../service/uploads.ts";
 import { chatRecord } from "../store/chat_record.ts";
 import { location } from "../store/location.ts";
 import { loginfo, logout, userinfo } from "../store/login.ts";
+import { format } from "./helpers/date_format.ts";
+import { GetDistance } from "./helpers/distance.ts";
+import { Extend } from "./helpers/extend.ts";
+import { IdentityCodeValid } from "./helpers/identity.ts";
+import { getImgOrientation, imgReady } from "./helpers/img_ready.ts";
+import { location as position } from "./helpers/location.ts";
+import { checkPhone, checkPhone2 } from "./helpers/phone.ts";
+import { trim } from "./helpers/text.ts";
+import { getDifTim, getLocDat, getMinutesOfHours, getYearOfDayOfMonth } from "./helpers/time_texts.ts";
 import { alert, closeWaiting, infoText, loading, msg } from "./prompts.ts";
+import { initPullRefresh, initPullRefresh2 } from "./pull_refresh.ts";
 import { defineScreen, runScreen, type Screen, type ScreenDefinition } from "./screen.ts";
 import { goBack, useScreens, windowManager } from "./windows.ts";
 
@@ -22,15 +35,49 @@ export const framePages: PageModules = {
 export const BASE = {
   init: defineScreen,
   windowManager,
-  net: { ajax },
-  util: { msg, loading, alert, closeWaiting, infoText },
-  documentManager: { initEvent: (screen: Screen) => screen.initEvent() },
+  net: { ajax, create: createUpload },
+  util: {
+    msg,
+    loading,
+    alert,
+    closeWaiting,
+    infoText,
+    location: position,
+    GetDistance,
+    getDifTim,
+    getLocDat,
+    getYearOfDayOfMonth,
+    getMinutesOfHours,
+    imgReady,
+    getImgOrientation,
+    checkPhone,
+    checkPhone2,
+    IdentityCodeValid,
+    Date: { format },
+    Str: { trim },
+    Extend,
+  },
+  documentManager: { initEvent: (screen: Screen) => screen.initEvent(), initPullRefresh, initPullRefresh2 },
 };
 
 /** The application object: service access, and the login state and local records. */
 export const project = {
   init: defineScreen,
-  net: { api, shareurl, wgtinfo, mvcdata, getAlipaySign, getWxpaySign, update },
+  net: {
+    api,
+    shareurl,
+    wgtinfo,
+    mvcdata,
+    mvcList,
+    getjson,
+    tpl,
+    uploadImg,
+    uploadImg2,
+    uploadImg3,
+    getAlipaySign,
+    getWxpaySign,
+    update,
+  },
   util: { loginfo, userinfo, logout, location, chatRecord },
 };
 

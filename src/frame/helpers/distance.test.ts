@@ -1,4 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { location } from "../../store/location.ts";
+import { useFakePlatform } from "../testing.ts";
 import { distanceText, GetDistance } from "./distance.ts";
 
 const TIANFU_SQUARE = { longitude: 104.065735, latitude: 30.659462 };
@@ -35,9 +37,16 @@ describe("distanceText", () => {
     [30.1, 0, origin],
     ["", "104", origin],
     [undefined, 104, origin],
-    [30.1, 104, undefined],
   ])("no distance for (%j, %j) from %j", (lat, lng, from) => {
     expect(distanceText(lat, lng, from)).toBe("");
+  });
+
+  test("measures from the stored position", () => {
+    useFakePlatform();
+    expect(distanceText(north(850), 104)).toBe("");
+    location(104, 30);
+    expect(distanceText(north(850), 104)).toBe("850m");
+    expect(GetDistance(30, 104)).toBe(0);
   });
 
   test("reads positions sent as text", () => {

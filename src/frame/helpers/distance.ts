@@ -1,8 +1,7 @@
+import { location, type Position } from "../../store/location.ts";
+
 /** A point in degrees, as the position under `location` is stored. */
-export interface Coordinates {
-  longitude: number;
-  latitude: number;
-}
+export type Coordinates = Position;
 
 const EARTH_RADIUS_KM = 6378.137;
 
@@ -11,10 +10,11 @@ function radians(degrees: number): number {
 }
 
 /**
- * Haversine distance in metres, to 0.1 m, from `from` to the place at
- * (`lat`, `lng`).
+ * Haversine distance in metres, to 0.1 m, from the user's stored position (or
+ * `from`) to the place at (`lat`, `lng`); undefined while no position is known.
  */
-export function GetDistance(lat: number, lng: number, from: Coordinates): number {
+export function GetDistance(lat: number, lng: number, from = location()): number | undefined {
+  if (!from) return undefined;
   const φ1 = radians(from.latitude);
   const φ2 = radians(lat);
   const halfΔφ = Math.sin((φ1 - φ2) / 2);
@@ -34,10 +34,11 @@ function positiveNumber(value: unknown): number | undefined {
  * sends 0 or nothing for a latitude or longitude it lacks) or the user's
  * position is not known yet.
  */
-export function distanceText(lat: unknown, lng: unknown, from: Coordinates | undefined): string {
+export function distanceText(lat: unknown, lng: unknown, from = location()): string {
   const latitude = positiveNumber(lat);
   const longitude = positiveNumber(lng);
-  if (latitude === undefined || longitude === undefined || from === undefined) return "";
-  const metres = GetDistance(latitude, longitude, from);
+  const metres =
+    latitude === undefined || longitude === undefined ? undefined : GetDistance(latitude, longitude, from);
+  if (metres === undefined) return "";
   return metres / 1000 >= 1 ? `${(metres / 1000).toFixed(1)}km` : `${metres}m`;
 }
