@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sessionUser } from "../accounts/sessions.ts";
+import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { Db } from "../db/open.ts";
 import { modules } from "../modules/registry.ts";
@@ -79,7 +79,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         setSessionCookie(token) {
           reply.header(
             "Set-Cookie",
-            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${30 * 24 * 3600}`,
+            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`,
           );
         },
       };
