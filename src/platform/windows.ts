@@ -193,7 +193,8 @@ export class DomWindows implements Windows {
     extras: Record<string, unknown>,
     opener: AppWindow | null,
   ): AppWindow {
-    const win = new DomWindow(this, id, page, { ...style }, extras, opener);
+    // A copy: the opener changing its map later must not change this window's values.
+    const win = new DomWindow(this, id, page, { ...style }, structuredClone(extras), opener);
     this.open.push(win);
     return win;
   }
