@@ -1,4 +1,5 @@
 import { expect, inject, test } from "vitest";
+import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 // The started service itself, over HTTP, as the client and the payment sandbox use it.
 const base = (): string => inject("baseURL");
@@ -70,4 +71,13 @@ test("a learner registers with the outbox code, books a venue slot and pays it i
     page: "1",
   });
   expect(list).toMatchObject({ total: 1, rows: [{ cart_id: placed.cart_id, handled: 1 }] });
+});
+
+test("the share page opens on a phone and links to the app", async () => {
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(`${base()}apk/app.htm`);
+  expect(await page.locator("a.button").getAttribute("href")).toBe(base());
+  await keepScreenshot(page, "share-page");
+  await browser.close();
 });

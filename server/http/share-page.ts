@@ -14,14 +14,16 @@ export function shareHtml(baseUrl: string): string {
 <style>
 body{margin:0;font-family:system-ui,"WenQuanYi Micro Hei",sans-serif;background:#f4f6f8;color:#222}
 main{max-width:420px;margin:0 auto;padding:48px 24px;text-align:center}
-h1{font-size:28px;margin:0 0 8px;color:#ff6a00}
+.logo{border-radius:20px;box-shadow:0 4px 14px rgba(0,0,0,.12)}
+h1{font-size:28px;margin:0 0 8px;color:#ff6a3d}
 p{line-height:1.7;color:#555}
-a.button{display:block;margin:28px 0 12px;padding:14px;border-radius:24px;background:#ff6a00;color:#fff;text-decoration:none;font-size:17px}
+a.button{display:block;margin:28px 0 12px;padding:14px;border-radius:24px;background:#ff6a3d;color:#fff;text-decoration:none;font-size:17px}
 ul{text-align:left;color:#444;line-height:2}
 </style>
 </head>
 <body>
 <main>
+<img class="logo" src="${base}imgs/logo.png" alt="" width="88" height="88">
 <h1>Lumora</h1>
 <p>找教练、订场馆、约课程：成都身边的运动培训平台。</p>
 <ul>
