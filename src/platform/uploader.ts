@@ -42,17 +42,17 @@ export class BrowserUploader implements Uploader {
   }
 }
 
-class BrowserUploadTask implements UploadTask {
+/** What every task keeps: its settings, what it sends, and how it ended. */
+abstract class RecordingTask implements UploadTask {
   status = 0;
   responseText = "";
-  private readonly files: Part[] = [];
-  private readonly data: [string, string][] = [];
-  private started = false;
+  readonly files: Part[] = [];
+  readonly data: [key: string, value: string][] = [];
 
   constructor(
     readonly url: string,
     readonly settings: Readonly<UploadSettings>,
-    private readonly ended: UploadEnded,
+    protected readonly ended: UploadEnded,
   ) {}
 
   addFile(path: string, key: string): void {
@@ -62,6 +62,12 @@ class BrowserUploadTask implements UploadTask {
   addData(key: string, value: string): void {
     this.data.push([key, value]);
   }
+
+  abstract start(): void;
+}
+
+class BrowserUploadTask extends RecordingTask {
+  private started = false;
 
   start(): void {
     if (this.started) return;
@@ -96,26 +102,8 @@ function fileName(path: string): string {
 }
 
 /** A task of the fake uploader: records what it was given; the test ends it. */
-export class FakeUploadTask implements UploadTask {
-  status = 0;
-  responseText = "";
-  readonly files: Part[] = [];
-  readonly data: Record<string, string> = {};
+export class FakeUploadTask extends RecordingTask {
   started = false;
-
-  constructor(
-    readonly url: string,
-    readonly settings: Readonly<UploadSettings>,
-    private readonly ended: UploadEnded,
-  ) {}
-
-  addFile(path: string, key: string): void {
-    this.files.push({ key, path });
-  }
-
-  addData(key: string, value: string): void {
-    this.data[key] = value;
-  }
 
   start(): void {
     this.started = true;

@@ -26,7 +26,7 @@ describe("uploadImg3: a file by an upload task", () => {
     expect(sent.url).toMatch(/&m=notice&a=uploadsave$/);
     expect(sent.settings).toEqual({ method: "POST", blocksize: 51_200 });
     expect(sent.files).toEqual([{ key: "imgFile", path: "blob:http://lumora.test/1" }]);
-    expect(sent.data).toEqual({ item_id: "42" });
+    expect(sent.data).toEqual([["item_id", "42"]]);
     expect(sent.started).toBe(true);
   });
 
