@@ -95,5 +95,5 @@ export function usePages(pages: PageModules): void {
 /** Starts the app in its launch window. */
 export function startApp(pages: PageModules): void {
   usePages(pages);
-  windowManager.launch("main_container");
+  windowManager.openLaunch("main_container");
 }

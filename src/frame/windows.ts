@@ -163,7 +163,7 @@ function staticClose(target?: AppWindow): void {
 }
 
 /** Creates the first window, shown at once: the launch window. */
-function launch(page: string): AppWindow {
+function openLaunch(page: string): AppWindow {
   const win = create(page, page, {}, {});
   void whenStarted(win).then((ok) => {
     if (ok) void win.show("none", 0);
@@ -171,4 +171,20 @@ function launch(page: string): AppWindow {
   return win;
 }
 
-export const windowManager = { get, create, show, open, openWindow, close, staticClose, launch, reload };
+/** The launch window (the main container), while it is open. */
+function launchWindow(): AppWindow | undefined {
+  return platform().windows.launch();
+}
+
+export const windowManager = {
+  get,
+  create,
+  show,
+  open,
+  openWindow,
+  close,
+  staticClose,
+  reload,
+  openLaunch,
+  launchWindow,
+};

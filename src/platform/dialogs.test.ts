@@ -31,12 +31,12 @@ describe("toast", () => {
 });
 
 describe("modal dialogs", () => {
-  it("a confirm is a labelled alertdialog with focus on its first button, answering the index", async () => {
+  it("a confirm is a labelled alertdialog holding the focus, answering the index", async () => {
     const answer = dialogs.confirm("网络连接超时", "出错啦!", ["再试一次", "返回"]);
     const box = layer.querySelector('[role="alertdialog"]');
     expect(box?.getAttribute("aria-modal")).toBe("true");
     expect(document.getElementById(box?.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("出错啦!");
-    expect(document.activeElement?.textContent).toBe("再试一次");
+    expect(document.activeElement).toBe(box);
     press("返回");
     await expect(answer).resolves.toBe(1);
     expect(layer.querySelector('[role="alertdialog"]')).toBeNull();

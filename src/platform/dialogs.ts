@@ -176,7 +176,10 @@ export class DomDialogs implements Dialogs {
     const removeBack = this.back.pushOverlay(dismiss);
     mask.addEventListener("keydown", (event) => trapFocus(box, event));
     this.layer.append(mask);
-    box.querySelector<HTMLElement>("button")?.focus();
+    // The dialog itself takes the focus, so a screen reader reads its title
+    // and text first and no button looks pressed on a touch screen.
+    box.tabIndex = -1;
+    box.focus();
     return (answer) => {
       if (done) return;
       done = true;
@@ -209,7 +212,7 @@ function trapFocus(box: HTMLElement, event: KeyboardEvent): void {
   const last = focusable.at(-1);
   if (!first || !last) return;
   const active = box.ownerDocument.activeElement;
-  if (event.shiftKey && active === first) {
+  if (event.shiftKey && (active === first || active === box)) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && active === last) {
