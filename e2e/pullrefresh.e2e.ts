@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { bundleModule } from "./harness/bundle.ts";
 
 // The pull control on its own page, in a phone-sized Chromium with touch: a
 // long list in a scrolling pane, whose loads the page records and answers
@@ -11,25 +11,11 @@ import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.t
 let browser: Browser;
 let bundle: { code: string; css: string };
 
-async function bundlePullControl(): Promise<{ code: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      lib: { entry: "src/platform/pullrefresh.ts", formats: ["iife"], name: "PullControl" },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = outputs.flatMap((output) => output.output);
-  const chunk = files.find((file) => file.type === "chunk");
-  const css = files.find((file) => file.type === "asset" && file.fileName.endsWith(".css"));
-  if (chunk?.type !== "chunk") throw new Error("no bundle");
-  return { code: chunk.code, css: css?.type === "asset" ? String(css.source) : "" };
-}
-
 beforeAll(async () => {
-  [browser, bundle] = await Promise.all([launchBrowser(), bundlePullControl()]);
+  [browser, bundle] = await Promise.all([
+    launchBrowser(),
+    bundleModule("src/platform/pullrefresh.ts", "PullControl"),
+  ]);
 });
 
 afterAll(async () => {
