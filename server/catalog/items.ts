@@ -61,8 +61,11 @@ export interface SpecRow {
   addtime: number;
 }
 
-const ITEM_SELECT = `
-  SELECT i.*, c.text AS catename,
+const LISTING_COLUMNS = `i.id, i.model, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.img, i.star, i.latitude,
+  i.longitude, i.oprice_fen, i.gprice_fen, i.groupon, i.status, i.salecount, i.addtime`;
+
+const ITEM_SELECT = (columns: string): string => `
+  SELECT ${columns}, c.text AS catename,
     (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment,
     (SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1) AS lowest_fen,
     (SELECT u.ssl = 1 OR u.ssh = 1 FROM users u WHERE u.id = i.weid) AS certified
@@ -129,7 +132,9 @@ export function listItems(db: Db, model: Model, params: Params): Record<string, 
     db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...args) as { n: number }
   ).n;
   const found = db
-    .prepare(`${ITEM_SELECT} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`)
+    .prepare(
+      `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
+    )
     .all(...args, rows, offset) as ItemRow[];
   return { state: 1, rows: found.map(listingRecord), total, count: total };
 }
@@ -171,7 +176,9 @@ export function slotMap(db: Db, itemId: number, model: Model): Record<string, Re
 }
 
 export function findItem(db: Db, model: Model, id: number): ItemRow | undefined {
-  return db.prepare(`${ITEM_SELECT} WHERE i.id = ? AND i.model = ?`).get(id, model) as ItemRow | undefined;
+  return db.prepare(`${ITEM_SELECT("i.*")} WHERE i.id = ? AND i.model = ?`).get(id, model) as
+    | ItemRow
+    | undefined;
 }
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */

@@ -13,7 +13,25 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+// Compiling a statement costs more than running most of ours, and every action
+// runs a fixed set of texts, so each text is compiled once per connection.
+// Statements are only run with get/all/run, which a cached statement serves
+// any number of times.
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }
 
 function migrate(db: Db): void {
