@@ -47,6 +47,32 @@ interface ItemRow {
   certified: number;
 }
 
+/** What a listing reads: the listing columns and the computed fields. */
+type ListingRow = Pick<
+  ItemRow,
+  | "id"
+  | "model"
+  | "weid"
+  | "company_id"
+  | "cate_id"
+  | "title"
+  | "intro"
+  | "img"
+  | "star"
+  | "latitude"
+  | "longitude"
+  | "oprice_fen"
+  | "gprice_fen"
+  | "groupon"
+  | "status"
+  | "salecount"
+  | "addtime"
+  | "catename"
+  | "comment"
+  | "lowest_fen"
+  | "certified"
+>;
+
 export interface SpecRow {
   id: number;
   pid: number;
@@ -72,7 +98,7 @@ const ITEM_SELECT = (columns: string): string => `
   FROM items i LEFT JOIN categories c ON c.id = i.cate_id`;
 
 /** The fields of a listing row: the same for the home lists, the listings and the search. */
-function listingRecord(row: ItemRow): Record<string, unknown> {
+function listingRecord(row: ListingRow): Record<string, unknown> {
   return {
     id: String(row.id),
     model: row.model,
@@ -135,7 +161,7 @@ export function listItems(db: Db, model: Model, params: Params): Record<string, 
     .prepare(
       `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
     )
-    .all(...args, rows, offset) as ItemRow[];
+    .all(...args, rows, offset) as ListingRow[];
   return { state: 1, rows: found.map(listingRecord), total, count: total };
 }
 
