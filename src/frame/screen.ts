@@ -13,7 +13,7 @@
  *   import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
  *   import { defineScreen } from "../../frame/screen.ts";
  *   import { windowManager } from "../../frame/windows.ts";
- *   import { messageOf, records, succeeded, text } from "../../service/decode.ts";
+ *   import { field, messageOf, records, succeeded, text } from "../../service/decode.ts";
  *   import "./myorder.css";
  *
  *   // The commands other windows may send here: name → argument tuple.
@@ -62,9 +62,13 @@
  *
  * Other windows open with `windowManager.openWindow(page, id, style,
  * extras)` or the link classes; a screen tells another window something with
- * `send(id, command, ...args)` or `sendTo(window, command, ...args)` from
- * frame/commands.ts. A `back` method, when present, replaces closing the
- * window on the back key.
+ * `send(id, command, ...args)` or `sendTo(screen.win.opener, command,
+ * ...args)` from frame/commands.ts, and a finished form closes itself with
+ * `windowManager.staticClose(screen.win)`. A `back` method, when present,
+ * replaces closing the window on the back key. Values from outside
+ * (`screen.extras`, answers) are `unknown`: read them with the readers of
+ * service/decode.ts. Text the user typed goes into a query suffix through
+ * encodeURIComponent, so it cannot add query keys of its own.
  */
 import { render, type TemplateResult } from "lit-html";
 import type { AppWindow } from "../platform/windows.ts";
