@@ -4,4 +4,5 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly LUMORA_SERVICE_BASE?: string;
   readonly LUMORA_CHAT_URL?: string;
+  readonly LUMORA_PAY_CHANNELS?: string;
 }

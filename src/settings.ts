@@ -19,3 +19,12 @@ export function chatAddress(): string {
   if (configured) return configured;
   return `${serviceBase().replace(/^http/, "ws")}chat`;
 }
+
+/**
+ * The payment channels the phone offers as ready: LUMORA_PAY_CHANNELS, a
+ * comma list of `alipay` and `wxpay` (both when unset; "alipay" plays a phone
+ * without WeChat).
+ */
+export function payChannels(): string {
+  return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
+}

@@ -1,0 +1,70 @@
+import type { BackKey } from "./backkey.ts";
+
+/** A bottom sheet on the overlay layer, modal until `close`. */
+export interface OpenSheet {
+  /** The sheet's own element, to fill with its content. */
+  readonly box: HTMLElement;
+  close(): void;
+}
+
+/**
+ * Puts a modal bottom sheet on the overlay layer: it takes the back key
+ * (which calls `onDismiss`), keeps the focus inside while it is open, and a
+ * tap on the mask dismisses it too.
+ */
+export function openSheet(
+  layer: HTMLElement,
+  back: BackKey,
+  label: string,
+  onDismiss: () => void,
+): OpenSheet {
+  const doc = layer.ownerDocument;
+  const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const mask = doc.createElement("div");
+  mask.className = "lm-mask lm-sheet-mask";
+  const box = doc.createElement("div");
+  box.className = "lm-sheet";
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-label", label);
+  box.tabIndex = -1;
+  mask.append(box);
+  mask.addEventListener("click", (event) => {
+    if (event.target === mask) onDismiss();
+  });
+  mask.addEventListener("keydown", (event) => keepFocusIn(box, event));
+  const removeBack = back.pushOverlay(onDismiss);
+  layer.append(mask);
+  let open = true;
+  return {
+    box,
+    close() {
+      if (!open) return;
+      open = false;
+      removeBack();
+      mask.remove();
+      before?.focus();
+    },
+  };
+}
+
+/** Moves the focus to the sheet's first control once it has content. */
+export function focusFirst(box: HTMLElement): void {
+  (box.querySelector<HTMLElement>("button, select, input") ?? box).focus();
+}
+
+function keepFocusIn(box: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const focusable = [...box.querySelectorAll<HTMLElement>("button:not(:disabled), select, input")];
+  const first = focusable[0];
+  const last = focusable.at(-1);
+  if (!first || !last) return;
+  const active = box.ownerDocument.activeElement;
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useFakePlatform } from "../frame/testing.ts";
+import { answer, type FakePlatform } from "../platform/fakes.ts";
+import {
+  type Payment,
+  type PaymentChannel,
+  PaymentOutcome,
+  SandboxPayment,
+  usePayment,
+} from "../platform/payment.ts";
+import { PlainKeys } from "../store/keys.ts";
+import { plainStore } from "../store/store.ts";
+import { pay } from "./payment.ts";
+
+class FakePayment implements Payment {
+  readonly requests: { channel: string; data: unknown }[] = [];
+  outcome: PaymentOutcome = PaymentOutcome.paid;
+  constructor(private readonly ready: readonly string[]) {}
+  async getChannels(): Promise<readonly PaymentChannel[]> {
+    return ["alipay", "wxpay"].map((id) => ({ id, description: id, serviceReady: this.ready.includes(id) }));
+  }
+  async request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome> {
+    this.requests.push({ channel: channel.id, data });
+    return this.outcome;
+  }
+}
+
+function paid(channel: string, order: unknown, module = "Exam"): Promise<boolean> {
+  return new Promise((resolve) => pay(channel, order, module, resolve));
+}
+
+let services: FakePlatform;
+let root: HTMLElement;
+
+beforeEach(() => {
+  ({ services, root } = useFakePlatform());
+});
+afterEach(() => root.remove());
+
+describe("the payment step", () => {
+  it("hands an order that carries its signed string to the platform without signing", async () => {
+    const channels = new FakePayment(["alipay", "wxpay"]);
+    usePayment(channels);
+    for (const id of ["alipay", "wxpay"]) {
+      expect(await paid(id, { orderInfor: "a=1&sign=x", cartsid: "LM1", total: "10.00" })).toBe(true);
+    }
+    expect(services.http.sent).toHaveLength(0);
+    expect(channels.requests).toEqual([
+      { channel: "alipay", data: "a=1&sign=x" },
+      { channel: "wxpay", data: "a=1&sign=x" },
+    ]);
+    expect(services.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it.each([
+    ["both ids", { cartsid: "LM-A", cart_id: "LM-B", total: "12.50" }, "LM-A"],
+    ["an empty cartsid", { cartsid: "", cart_id: "LM-B", total: "12.50" }, "LM-B"],
+  ])("signs with the right order id given %s, without the login value", async (_, order, id) => {
+    plainStore.set(PlainKeys.lif, JSON.stringify({ com: "secret-token", se_id: "7" }));
+    const channels = new FakePayment(["alipay"]);
+    usePayment(channels);
+    services.http.respond(answer({ state: 1, data: { orderInfor: "signed" } }));
+    expect(await paid("alipay", order, "User")).toBe(true);
+    const url = new URL(services.http.urls()[0]);
+    expect(url.searchParams.get("m")).toBe("User");
+    expect(url.searchParams.get("a")).toBe("alipay_url");
+    expect(url.searchParams.get("normal_rt")).toBe(id);
+    expect(url.searchParams.get("total_fee")).toBe("12.50");
+    expect(url.searchParams.has("com")).toBe(false);
+    expect(channels.requests[0].data).toBe("signed");
+  });
+
+  it("gives WeChat Pay the whole signing answer", async () => {
+    const channels = new FakePayment(["wxpay"]);
+    usePayment(channels);
+    const signing = { state: 1, data: { orderInfor: "w" }, appid: "x" };
+    services.http.respond(answer(signing));
+    expect(await paid("wxpay", { cart_id: "LM1", total: "1.00" })).toBe(true);
+    expect(new URL(services.http.urls()[0]).searchParams.get("a")).toBe("wxpay_url");
+    expect(channels.requests[0].data).toEqual(signing);
+  });
+
+  it.each([
+    ["a channel that is not ready", "wxpay", ["alipay"], []],
+    ["no ready channel", "alipay", [], []],
+    ["an unknown channel", "paypal", ["alipay", "wxpay"], []],
+    ["an Alipay signing answer without an order string", "alipay", ["alipay"], [{ state: 0, message: "x" }]],
+  ])("reports false for %s, with the waiting dialog closed", async (_, channel, ready, answers) => {
+    const channels = new FakePayment(ready);
+    usePayment(channels);
+    services.http.respond(...answers.map(answer));
+    expect(await paid(channel, { cart_id: "LM1", total: "1.00" })).toBe(false);
+    expect(services.http.sent).toHaveLength(answers.length);
+    expect(channels.requests).toHaveLength(0);
+    expect(services.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it("reports false when the person cancels on the platform", async () => {
+    const channels = new FakePayment(["alipay"]);
+    channels.outcome = PaymentOutcome.cancelled;
+    usePayment(channels);
+    expect(await paid("alipay", { orderInfor: "s" })).toBe(false);
+    expect(services.dialogs.waitingOpen()).toBe(0);
+  });
+});
+
+describe("the sandbox channels", () => {
+  const orderString = "channel=alipay&out_trade_no=LM42&total_fee=140.00&subject=Lumora&sign=abc";
+  let layer: HTMLElement;
+  let sandbox: SandboxPayment;
+
+  beforeEach(() => {
+    layer = document.createElement("div");
+    document.body.append(layer);
+    sandbox = new SandboxPayment(layer, services.backKey, services.http, {
+      settleAddress: "http://lumora.test/sandbox/pay",
+      ready: ["alipay"],
+    });
+  });
+  afterEach(() => layer.remove());
+
+  const button = (label: string) =>
+    [...layer.querySelectorAll("button")].find((b) => b.textContent?.trim() === label);
+
+  it("reports the channels of the setting as ready", async () => {
+    const channels = await sandbox.getChannels();
+    expect(channels.map((c) => [c.id, c.serviceReady])).toEqual([
+      ["alipay", true],
+      ["wxpay", false],
+    ]);
+  });
+
+  it("shows the amount and the order, and settles through the service on 支付", async () => {
+    services.http.respond(answer({ state: 1, changed: true }));
+    const [alipay] = await sandbox.getChannels();
+    const outcome = sandbox.request(alipay, { data: { orderInfor: orderString } });
+    expect(layer.textContent).toContain("沙箱");
+    expect(layer.textContent).toContain("140.00");
+    expect(layer.textContent).toContain("LM42");
+    button("支付")?.click();
+    expect(await outcome).toBe(PaymentOutcome.paid);
+    expect(services.http.sent[0]).toMatchObject({
+      url: "http://lumora.test/sandbox/pay",
+      form: { orderInfor: orderString },
+    });
+    expect(layer.querySelector(".lm-sheet")).toBeNull();
+  });
+
+  it.each([
+    ["取消", () => button("取消")?.click()],
+    ["the back key", () => services.backKey.press()],
+  ])("ends unpaid on %s without telling the service", async (_, cancel) => {
+    const [alipay] = await sandbox.getChannels();
+    const outcome = sandbox.request(alipay, orderString);
+    cancel();
+    expect(await outcome).toBe(PaymentOutcome.cancelled);
+    expect(services.http.sent).toHaveLength(0);
+  });
+
+  it("fails when the service refuses the notice", async () => {
+    services.http.respond({ ok: false, kind: "status", status: 400, error: "400" });
+    const [alipay] = await sandbox.getChannels();
+    const outcome = sandbox.request(alipay, orderString);
+    button("支付")?.click();
+    expect(await outcome).toBe(PaymentOutcome.failed);
+  });
+});

@@ -1,0 +1,98 @@
+import { closeWaiting, loading } from "../frame/prompts.ts";
+import { type PaymentChannel, PaymentChannelId, PaymentOutcome, payment } from "../platform/payment.ts";
+import { field, text } from "./decode.ts";
+import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
+
+export type { PaymentChannel } from "../platform/payment.ts";
+
+/** The channels usable on this phone, in the platform's order; false when none is or the platform fails. */
+export function getWays(callback: (channels: PaymentChannel[] | false) => void): void {
+  payment()
+    .getChannels()
+    .then(
+      (channels) => {
+        const ready = channels.filter((channel) => channel.serviceReady);
+        callback(ready.length > 0 ? ready : false);
+      },
+      () => callback(false),
+    );
+}
+
+/** Runs the platform's payment; true only when it was paid. */
+export function startPay(channel: PaymentChannel, data: unknown, callback: (paid: boolean) => void): void {
+  payment()
+    .request(channel, data)
+    .then(
+      (outcome) => callback(outcome === PaymentOutcome.paid),
+      () => callback(false),
+    );
+}
+
+/** Shows the payment row of each ready channel: the element under `root` whose `data-channel` is its id. */
+export function initPaymentList(root: ParentNode): void {
+  getWays((channels) => {
+    for (const channel of channels || []) {
+      const row = root.querySelector<HTMLElement>(`[data-channel="${CSS.escape(channel.id)}"]`);
+      if (row) row.hidden = false;
+    }
+  });
+}
+
+/** The order id the service signs for: `cartsid`, else `cart_id`. */
+function orderId(order: unknown): string {
+  return text(field(order, "cartsid")) || text(field(order, "cart_id"));
+}
+
+/** The request data of a channel: the order's own signed string, else one the service signs now. */
+function requestData(
+  channelId: string,
+  order: unknown,
+  module: string,
+  callback: (data: unknown) => void,
+): void {
+  const signed = text(field(order, "orderInfor"));
+  if (signed) {
+    callback(signed);
+    return;
+  }
+  const total = text(field(order, "total"));
+  if (channelId === PaymentChannelId.alipay) {
+    getAlipaySign(module, orderId(order), total, (answer) => {
+      callback(text(field(field(answer, "data"), "orderInfor")) || undefined);
+    });
+  } else if (channelId === PaymentChannelId.wxpay) {
+    // WeChat Pay takes the signing answer whole; a call given up yields nothing.
+    getWxpaySign(module, orderId(order), total, (answer) => callback(answer === false ? undefined : answer));
+  } else {
+    callback(undefined);
+  }
+}
+
+/**
+ * The payment step: the chosen channel must be ready, the order is signed
+ * unless it already carries its signed string, and the platform pays. The
+ * callback receives true when paid; the waiting dialog is closed on every path.
+ */
+export function pay(
+  channelId: string,
+  order: unknown,
+  module: string,
+  callback: (paid: boolean) => void,
+): void {
+  loading();
+  const report = (paid: boolean): void => {
+    closeWaiting();
+    callback(paid);
+  };
+  getWays((channels) => {
+    const channel = (channels || []).find((candidate) => candidate.id === channelId);
+    if (!channel) {
+      report(false);
+      return;
+    }
+    requestData(channelId, order, module, (data) => {
+      if (data === undefined) report(false);
+      else startPay(channel, data, report);
+    });
+  });
+}
