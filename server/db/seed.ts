@@ -60,241 +60,254 @@ export async function seedIfEmpty(
   const now = options.now;
   const random = generator(20261222);
 
-  db.transaction(() => {
-    const category = db.prepare(
-      "INSERT INTO categories (id, parent_id, text, pic, sort) VALUES (?, ?, ?, ?, ?)",
-    );
-    CATEGORIES.forEach(([id, parent, text, pic], sort) => {
-      category.run(id, parent, text, pic, sort);
-    });
-
-    const user = db.prepare(
-      `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, balance_fen, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    user.run(
-      DEMO_LEARNER,
-      hashes.learner,
-      "林小雨",
-      "uploads/seed/avatar-01.jpg",
-      0,
-      DEMO_LEARNER,
-      0,
-      0,
-      4,
-      50000,
-      now,
-    );
-
-    const company = db.prepare(
-      "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const merchants = MERCHANTS.map(([username, realname, cname, cate, tel, address], i) => {
-      const hash = i === 0 ? hashes.merchant : unusableHash();
-      const avatar = seedPicture("avatar", i + 2, 8);
-      const userId = Number(
-        user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, 0, now)
-          .lastInsertRowid,
+  const seeded = db
+    .transaction((): boolean => {
+      // Another process on the same data folder may have seeded while the passwords were hashed.
+      if ((db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n > 0) return false;
+      const category = db.prepare(
+        "INSERT INTO categories (id, parent_id, text, pic, sort) VALUES (?, ?, ?, ?, ?)",
       );
-      const companyId = Number(company.run(userId, cname, cate, tel, address, avatar).lastInsertRowid);
-      return { userId, companyId, tel, address };
-    });
-    const reviewers = REVIEWERS.map(([username, realname], i) =>
-      Number(
-        user.run(
-          username,
-          unusableHash(),
-          realname,
-          seedPicture("avatar", i + 1, 8),
-          i % 2,
-          username,
-          0,
-          0,
-          4,
-          0,
-          now,
-        ).lastInsertRowid,
-      ),
-    );
+      CATEGORIES.forEach(([id, parent, text, pic], sort) => {
+        category.run(id, parent, text, pic, sort);
+      });
 
-    const item = db.prepare(
-      `INSERT INTO items (model, weid, company_id, cate_id, title, intro, content, img, star, latitude, longitude,
+      const user = db.prepare(
+        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, balance_fen, addtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      user.run(
+        DEMO_LEARNER,
+        hashes.learner,
+        "林小雨",
+        "uploads/seed/avatar-01.jpg",
+        0,
+        DEMO_LEARNER,
+        0,
+        0,
+        4,
+        50000,
+        now,
+      );
+
+      const company = db.prepare(
+        "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      const merchants = MERCHANTS.map(([username, realname, cname, cate, tel, address], i) => {
+        const hash = i === 0 ? hashes.merchant : unusableHash();
+        const avatar = seedPicture("avatar", i + 2, 8);
+        const userId = Number(
+          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, 0, now)
+            .lastInsertRowid,
+        );
+        const companyId = Number(company.run(userId, cname, cate, tel, address, avatar).lastInsertRowid);
+        return { userId, companyId, tel, address };
+      });
+      const reviewers = REVIEWERS.map(([username, realname], i) =>
+        Number(
+          user.run(
+            username,
+            unusableHash(),
+            realname,
+            seedPicture("avatar", i + 1, 8),
+            i % 2,
+            username,
+            0,
+            0,
+            4,
+            0,
+            now,
+          ).lastInsertRowid,
+        ),
+      );
+
+      const item = db.prepare(
+        `INSERT INTO items (model, weid, company_id, cate_id, title, intro, content, img, star, latitude, longitude,
          place, address, crowd, class, cmode, aname, oprice_fen, gprice_fen, groupon, fakemembercount, dining,
          tel, one_desc, hot, status, salecount, addtime)
        VALUES (@model, @weid, @company_id, @cate_id, @title, @intro, @content, @img, @star, @latitude, @longitude,
          @place, @address, @crowd, @class, @cmode, @aname, @oprice_fen, @gprice_fen, @groupon, @fakemembercount,
          @dining, @tel, @one_desc, @hot, 1, @salecount, @addtime)`,
-    );
-    const image = db.prepare("INSERT INTO item_images (item_id, file_path, sort) VALUES (?, ?, ?)");
-    const spec = db.prepare(
-      `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
+      );
+      const image = db.prepare("INSERT INTO item_images (item_id, file_path, sort) VALUES (?, ?, ?)");
+      const spec = db.prepare(
+        `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setTrial = db.prepare("UPDATE items SET default_spec = ? WHERE id = ?");
-    const evaluation = db.prepare(
-      "INSERT INTO evaluations (to_uid, user_id, type, content, addtime) VALUES (?, ?, ?, ?, ?)",
-    );
-    const evaluationPicture = db.prepare(
-      "INSERT INTO evaluation_pictures (evaluation_id, file_path) VALUES (?, ?)",
-    );
+      );
+      const setTrial = db.prepare("UPDATE items SET default_spec = ? WHERE id = ?");
+      const evaluation = db.prepare(
+        "INSERT INTO evaluations (to_uid, user_id, type, content, addtime) VALUES (?, ?, ?, ?, ?)",
+      );
+      const evaluationPicture = db.prepare(
+        "INSERT INTO evaluation_pictures (evaluation_id, file_path) VALUES (?, ?)",
+      );
 
-    // Weekly slots on three to five weekdays, mornings and afternoons; some are
-    // full and some suspended, so every state of a slot shows.
-    const addSlots = (itemId: number, ofen: number, gfen: number): number => {
-      let first = 0;
-      const days = WEEKDAYS.filter(() => random() < 0.6);
-      const chosen = days.length >= 3 ? days : WEEKDAYS.slice(0, 3).concat(["星期六"]);
-      for (const day of chosen) {
-        for (const time of SLOT_TIMES.filter(() => random() < 0.45).slice(0, 3)) {
-          const places = 6 + Math.floor(random() * 15);
-          const roll = random();
-          const count = roll < 0.12 ? places : Math.floor(random() * places * 0.6);
-          const status = roll > 0.92 ? 0 : 1;
-          const id = Number(
-            spec.run(itemId, day, time, 0, ofen, gfen || ofen, status, count, places, now).lastInsertRowid,
-          );
-          if (!first && status === 1 && count < places) first = id;
+      // Weekly slots on three to five weekdays, mornings and afternoons; some are
+      // full and some suspended, so every state of a slot shows.
+      const addSlots = (itemId: number, ofen: number, gfen: number): number => {
+        let first = 0;
+        const days = WEEKDAYS.filter(() => random() < 0.6);
+        const chosen = days.length >= 3 ? days : WEEKDAYS.slice(0, 3).concat(["星期六"]);
+        for (const day of chosen) {
+          for (const time of SLOT_TIMES.filter(() => random() < 0.45).slice(0, 3)) {
+            const places = 6 + Math.floor(random() * 15);
+            const roll = random();
+            const count = roll < 0.12 ? places : Math.floor(random() * places * 0.6);
+            const status = roll > 0.92 ? 0 : 1;
+            const id = Number(
+              spec.run(itemId, day, time, 0, ofen, gfen || ofen, status, count, places, now).lastInsertRowid,
+            );
+            if (!first && status === 1 && count < places) first = id;
+          }
         }
+        return first;
+      };
+
+      const addEvaluations = (itemId: number, n: number): void => {
+        for (let k = 0; k < n; k++) {
+          const [score, text] = EVALUATIONS[(itemId + k) % EVALUATIONS.length]!;
+          const reviewer = reviewers[(itemId + k * 3) % reviewers.length]!;
+          const at = now - (k + 1) * 86400 * (1 + Math.floor(random() * 9));
+          const evaluationId = Number(evaluation.run(itemId, reviewer, score, text, at).lastInsertRowid);
+          if (k % 2 === 0) evaluationPicture.run(evaluationId, seedPicture("eval", itemId + k, 8));
+          if (k % 4 === 0) evaluationPicture.run(evaluationId, seedPicture("eval", itemId + k + 1, 8));
+        }
+      };
+
+      interface ItemFields {
+        model: "Exam" | "Room";
+        merchant: number;
+        cate: number;
+        title: string;
+        intro: string;
+        content: string;
+        star: number;
+        lat: number;
+        lng: number;
+        place: string;
+        address: string;
+        oprice: number;
+        gprice?: number;
+        hot?: boolean;
+        course?: {
+          crowd: string;
+          klass: string;
+          cmode: string;
+          term: boolean;
+          group: number;
+          dining: boolean;
+        };
+        one_desc?: string;
       }
-      return first;
-    };
+      // One course or venue with its pictures, weekly slots and evaluations; n counts from 1 within its kind.
+      const addItem = (fields: ItemFields, n: number): void => {
+        const owner = merchants[fields.merchant]!;
+        const picture = fields.model === "Exam" ? "course" : "venue";
+        const pictures = fields.model === "Exam" ? 24 : 14;
+        const ofen = fields.oprice * 100;
+        const gfen = (fields.gprice ?? 0) * 100;
+        const itemId = Number(
+          item.run({
+            model: fields.model,
+            weid: owner.userId,
+            company_id: owner.companyId,
+            cate_id: fields.cate,
+            title: fields.title,
+            intro: fields.intro,
+            content: fields.content,
+            img: seedPicture(picture, n, pictures),
+            star: fields.star,
+            latitude: fields.lat,
+            longitude: fields.lng,
+            place: fields.place,
+            address: fields.address,
+            crowd: fields.course?.crowd ?? "",
+            class: fields.course?.klass ?? "",
+            cmode: fields.course?.cmode ?? "",
+            aname: fields.course?.term ? 1 : 0,
+            oprice_fen: ofen,
+            gprice_fen: gfen,
+            groupon: fields.gprice ? 1 : 0,
+            fakemembercount: fields.course?.group ?? 0,
+            dining: fields.course?.dining ? 1 : 0,
+            tel: owner.tel,
+            one_desc: fields.one_desc ?? "",
+            hot: fields.hot ? 1 : 0,
+            salecount: 10 + Math.floor(random() * 400),
+            addtime: now - n * 3600,
+          }).lastInsertRowid,
+        );
+        for (let k = 0; k < 3; k++) image.run(itemId, seedPicture(picture, n + k, pictures), k);
+        const trial = addSlots(itemId, ofen, gfen);
+        if (fields.course?.dining) setTrial.run(trial, itemId);
+        addEvaluations(itemId, 1 + (n % 5));
+      };
 
-    const addEvaluations = (itemId: number, n: number): void => {
-      for (let k = 0; k < n; k++) {
-        const [score, text] = EVALUATIONS[(itemId + k) % EVALUATIONS.length]!;
-        const reviewer = reviewers[(itemId + k * 3) % reviewers.length]!;
-        const at = now - (k + 1) * 86400 * (1 + Math.floor(random() * 9));
-        const evaluationId = Number(evaluation.run(itemId, reviewer, score, text, at).lastInsertRowid);
-        if (k % 2 === 0) evaluationPicture.run(evaluationId, seedPicture("eval", itemId + k, 8));
-        if (k % 4 === 0) evaluationPicture.run(evaluationId, seedPicture("eval", itemId + k + 1, 8));
-      }
-    };
-
-    interface ItemFields {
-      model: "Exam" | "Room";
-      merchant: number;
-      cate: number;
-      title: string;
-      intro: string;
-      content: string;
-      star: number;
-      lat: number;
-      lng: number;
-      place: string;
-      address: string;
-      oprice: number;
-      gprice?: number;
-      hot?: boolean;
-      course?: { crowd: string; klass: string; cmode: string; term: boolean; group: number; dining: boolean };
-      one_desc?: string;
-    }
-    // One course or venue with its pictures, weekly slots and evaluations; n counts from 1 within its kind.
-    const addItem = (fields: ItemFields, n: number): void => {
-      const owner = merchants[fields.merchant]!;
-      const picture = fields.model === "Exam" ? "course" : "venue";
-      const pictures = fields.model === "Exam" ? 24 : 14;
-      const ofen = fields.oprice * 100;
-      const gfen = (fields.gprice ?? 0) * 100;
-      const itemId = Number(
-        item.run({
-          model: fields.model,
-          weid: owner.userId,
-          company_id: owner.companyId,
-          cate_id: fields.cate,
-          title: fields.title,
-          intro: fields.intro,
-          content: fields.content,
-          img: seedPicture(picture, n, pictures),
-          star: fields.star,
-          latitude: fields.lat,
-          longitude: fields.lng,
-          place: fields.place,
-          address: fields.address,
-          crowd: fields.course?.crowd ?? "",
-          class: fields.course?.klass ?? "",
-          cmode: fields.course?.cmode ?? "",
-          aname: fields.course?.term ? 1 : 0,
-          oprice_fen: ofen,
-          gprice_fen: gfen,
-          groupon: fields.gprice ? 1 : 0,
-          fakemembercount: fields.course?.group ?? 0,
-          dining: fields.course?.dining ? 1 : 0,
-          tel: owner.tel,
-          one_desc: fields.one_desc ?? "",
-          hot: fields.hot ? 1 : 0,
-          salecount: 10 + Math.floor(random() * 400),
-          addtime: now - n * 3600,
-        }).lastInsertRowid,
-      );
-      for (let k = 0; k < 3; k++) image.run(itemId, seedPicture(picture, n + k, pictures), k);
-      const trial = addSlots(itemId, ofen, gfen);
-      if (fields.course?.dining) setTrial.run(trial, itemId);
-      addEvaluations(itemId, 1 + (n % 5));
-    };
-
-    COURSES.forEach((course, i) => {
-      addItem(
-        {
-          ...course,
-          model: "Exam",
-          content: `${course.intro}。课程由${MERCHANTS[course.merchant]![2]}开设，教练均持有专业资格证书，上课地点在${course.place}，请提前十分钟到场热身。报名后商家会与你联系，约定第一次上课的时间。`,
-          star: [5, 4, 5, 3, 5, 4][i % 6]!,
-          address: merchants[course.merchant]!.address,
-          course: {
-            crowd: course.crowd,
-            klass: course.klass,
-            cmode: course.cmode,
-            term: course.term === true,
-            group: course.group ?? 0,
-            dining: course.dining === true,
+      COURSES.forEach((course, i) => {
+        addItem(
+          {
+            ...course,
+            model: "Exam",
+            content: `${course.intro}。课程由${MERCHANTS[course.merchant]![2]}开设，教练均持有专业资格证书，上课地点在${course.place}，请提前十分钟到场热身。报名后商家会与你联系，约定第一次上课的时间。`,
+            star: [5, 4, 5, 3, 5, 4][i % 6]!,
+            address: merchants[course.merchant]!.address,
+            course: {
+              crowd: course.crowd,
+              klass: course.klass,
+              cmode: course.cmode,
+              term: course.term === true,
+              group: course.group ?? 0,
+              dining: course.dining === true,
+            },
           },
-        },
-        i + 1,
+          i + 1,
+        );
+      });
+
+      VENUES.forEach((venue, i) => {
+        addItem(
+          {
+            ...venue,
+            model: "Room",
+            intro: venue.nots,
+            content: venue.nots,
+            star: [5, 4, 4, 5, 3][i % 5]!,
+            one_desc: venue.oneDesc,
+          },
+          i + 1,
+        );
+      });
+
+      const link = db.prepare(
+        "INSERT INTO links (type, model, pid, pic, title, sort) VALUES (?, ?, ?, ?, ?, ?)",
       );
-    });
+      BANNERS.forEach(([type, model, pid, pic, title], sort) => {
+        link.run(type, model, pid, `uploads/seed/${pic}`, title, sort);
+      });
 
-    VENUES.forEach((venue, i) => {
-      addItem(
-        {
-          ...venue,
-          model: "Room",
-          intro: venue.nots,
-          content: venue.nots,
-          star: [5, 4, 4, 5, 3][i % 5]!,
-          one_desc: venue.oneDesc,
-        },
-        i + 1,
+      const article = db.prepare(
+        "INSERT INTO articles (id, cate_id, title, content, addtime) VALUES (?, ?, ?, ?, ?)",
       );
-    });
+      ARTICLES.forEach(([id, cate, title, content], k) => {
+        article.run(id, cate, title, content, now - k * 86400);
+      });
 
-    const link = db.prepare(
-      "INSERT INTO links (type, model, pid, pic, title, sort) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    BANNERS.forEach(([type, model, pid, pic, title], sort) => {
-      link.run(type, model, pid, `uploads/seed/${pic}`, title, sort);
-    });
+      const post = db.prepare(
+        "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      POSTS.forEach(([board, author, title, text, img], k) => {
+        post.run(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
+      });
 
-    const article = db.prepare(
-      "INSERT INTO articles (id, cate_id, title, content, addtime) VALUES (?, ?, ?, ?, ?)",
-    );
-    ARTICLES.forEach(([id, cate, title, content], k) => {
-      article.run(id, cate, title, content, now - k * 86400);
-    });
-
-    const post = db.prepare(
-      "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    POSTS.forEach(([board, author, title, text, img], k) => {
-      post.run(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
-    });
-
-    db.prepare("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)").run(
-      "0.1.0",
-      "首个版本：找教练、订场馆、在线报名。",
-      "apk/app.htm",
-      now,
-    );
-  }).immediate();
+      db.prepare("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)").run(
+        "0.1.0",
+        "首个版本：找教练、订场馆、在线报名。",
+        "apk/app.htm",
+        now,
+      );
+      return true;
+    })
+    .immediate();
+  if (!seeded) return [];
 
   const fromSettings = options.demoPassword !== undefined;
   return [
