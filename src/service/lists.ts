@@ -96,11 +96,11 @@ function fragmentOf(container: Element, view: unknown): DocumentFragment {
 
 export const EMPTY_LIST_TEXT = "亲，目前还没有数据哟~";
 
-/** The list's empty view: the apologising picture and "亲，目前还没有数据哟~". */
-export const emptyListView = () => html`
+/** The list's empty view: the apologising picture and "亲，目前还没有数据哟~", or the list's own text. */
+export const emptyListView = (text: string = EMPTY_LIST_TEXT) => html`
   <div class="lm-empty-list">
     <img src="${import.meta.env.BASE_URL}imgs/empty.svg" alt="" width="200" height="160" />
-    <p>${EMPTY_LIST_TEXT}</p>
+    <p>${text}</p>
   </div>
 `;
 
