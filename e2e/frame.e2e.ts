@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { bundleModule } from "./harness/bundle.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,4 +106,30 @@ test("two back presses 1.2 s apart show the toast twice and keep the app", async
   expect(await page.getByText("已退出").count()).toBe(0);
   expect(await visibleTabs(page)).toEqual(["index"]);
   await page.context().close();
+});
+
+test("switch [0, 3] shows the home screen and marks only home", async () => {
+  const { code, css } = await bundleModule("src/frame/testing.ts", "Kit");
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body></body></html>`);
+  // The build puts the package version in; this bundle is built without it.
+  await page.addScriptTag({ content: `var __APP_VERSION__ = "0.0.0-e2e";\n${code}` });
+  await page.evaluate(async () => {
+    const { Kit } = window as unknown as { Kit: typeof import("../src/frame/testing.ts") };
+    const kit = await Kit.mountScreen("main_container");
+    Object.assign(window, { launch: kit.win, fire: Kit.fire });
+  });
+  await tab(page, "消息").tap();
+  await expect.poll(() => visibleTabs(page)).toEqual(["info"]);
+  await page.evaluate(() => {
+    const { fire, launch } = window as unknown as {
+      fire: typeof import("../src/frame/commands.ts").fire;
+      launch: import("../src/platform/windows.ts").AppWindow;
+    };
+    fire(launch, "switch", { dir: [0, 3] });
+  });
+  await expect.poll(() => visibleTabs(page)).toEqual(["index"]);
+  expect(await marked(page)).toEqual(["首页"]);
+  await context.close();
 });

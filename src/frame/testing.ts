@@ -20,6 +20,11 @@ import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { framePages, type PageModules, usePages } from "./base.ts";
 import { defineScreen, type ScreenDefinition } from "./screen.ts";
+
+// Tests that drive the kit from a bare browser page of their own get the
+// senders from the same bundle, so they reach the kit's windows.
+export { fire, send, sendTo } from "./commands.ts";
+
 import { windowManager } from "./windows.ts";
 
 export interface MountOptions {
