@@ -37,7 +37,7 @@ export interface Lumora {
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
-  /** The demo logins made at this start (their passwords in the clear, shown once), or none. */
+  /** The demo logins; a password only when it was generated at this start (shown once, then only its hash is kept). */
   demoLogins: DemoLogin[];
 }
 

@@ -20,14 +20,16 @@ const address = app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : port;
 console.log(`Lumora: http://${host}:${actualPort}/`);
 
-// Generated demo passwords exist in the clear only now, at the first start.
+// A generated demo password exists in the clear only now, at the first start.
+const generated = app.lumora.demoLogins.some((login) => login.password);
 for (const login of app.lumora.demoLogins) {
-  const password = login.password ?? "(LUMORA_DEMO_PASSWORD)";
+  const password =
+    login.password ??
+    (process.env.LUMORA_DEMO_PASSWORD ? "(LUMORA_DEMO_PASSWORD)" : "(shown at the first start)");
   console.log(`Demo ${login.role}: ${login.username} / ${password}`);
 }
-if (app.lumora.demoLogins.length > 0 && !process.env.LUMORA_DEMO_PASSWORD) {
+if (generated)
   console.log("The demo passwords are shown only at this first start; only their hashes are kept.");
-}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

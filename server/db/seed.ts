@@ -18,12 +18,22 @@ import {
 export interface DemoLogin {
   role: "learner" | "merchant";
   username: string;
-  /** Only when it was generated at this start; a password from the settings is not repeated. */
+  /** Only when it was generated at this start; a password from the settings, or of an earlier start, is not repeated. */
   password?: string;
 }
 
 export const DEMO_LEARNER = "13800000001";
 export const DEMO_MERCHANT = MERCHANTS[0]![0];
+
+/** The demo accounts of an earlier seed that still exist, without their passwords. */
+function existingDemoLogins(db: Db): DemoLogin[] {
+  const exists = (username: string): boolean =>
+    db.prepare("SELECT 1 FROM users WHERE username = ?").get(username) !== undefined;
+  return [
+    ...(exists(DEMO_LEARNER) ? [{ role: "learner", username: DEMO_LEARNER } as const] : []),
+    ...(exists(DEMO_MERCHANT) ? [{ role: "merchant", username: DEMO_MERCHANT } as const] : []),
+  ];
+}
 
 // A small fixed-seed generator, so every fresh service shows the same first look.
 function generator(seed: number): () => number {
@@ -50,7 +60,7 @@ export async function seedIfEmpty(
   options: { now: number; demoPassword?: string },
 ): Promise<DemoLogin[]> {
   const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
-  if (users.n > 0) return [];
+  if (users.n > 0) return existingDemoLogins(db);
   const learnerPassword = options.demoPassword ?? newPassword();
   const merchantPassword = options.demoPassword ?? newPassword();
   const hashes = {
@@ -307,7 +317,7 @@ export async function seedIfEmpty(
       return true;
     })
     .immediate();
-  if (!seeded) return [];
+  if (!seeded) return existingDemoLogins(db);
 
   const fromSettings = options.demoPassword !== undefined;
   return [
