@@ -116,6 +116,14 @@ describe("malformed requests change nothing", () => {
       undefined,
     ],
     ["a change of another field", "Cart", "ajax_edit", { field: "price", val: "0", id: "1" }, undefined],
+    ["an unknown article", "notice", "detail", { id: "99999" }, undefined],
+    [
+      "paying an order number that is not the asker's",
+      "Exam",
+      "zfwey",
+      { cart_id: "LM0' OR '1'='1" },
+      { zfway: "3", yue: "0" },
+    ],
     [
       "an upload that is not a picture",
       "user",
