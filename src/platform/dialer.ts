@@ -1,0 +1,45 @@
+/** The phone's dialer. */
+export interface Dialer {
+  /** Starts a call to the number; nothing happens for a text with nothing to dial. */
+  call(phone: string): void;
+}
+
+/** What can be dialled: digits, "+", "*", "#"; spaces, hyphens and brackets only group digits for the eye. */
+export function dialable(phone: string): string {
+  return phone.replace(/[^\d+*#]/g, "");
+}
+
+/** A `tel:` link, which the phone hands to its dialer. */
+export function browserDialer(doc: Document): Dialer {
+  return {
+    call(phone) {
+      const number = dialable(phone);
+      if (!number) return;
+      const link = doc.createElement("a");
+      link.href = `tel:${encodeURIComponent(number)}`;
+      link.click();
+    },
+  };
+}
+
+/** A dialer that records the numbers it was asked to call. */
+export class FakeDialer implements Dialer {
+  readonly calls: string[] = [];
+
+  call(phone: string): void {
+    const number = dialable(phone);
+    if (number) this.calls.push(number);
+  }
+}
+
+let current: Dialer | undefined;
+
+/** Installs a dialer (a fake in tests); the page's own `tel:` links otherwise. */
+export function useDialer(dialer: Dialer): void {
+  current = dialer;
+}
+
+export function dialer(): Dialer {
+  current ??= browserDialer(document);
+  return current;
+}
