@@ -206,6 +206,15 @@ describe("my orders and the merchant's orders", () => {
         { cart_id: String(created.cart_id), com: learner.com },
         { zfway: 3, yue: 0 },
       );
+    const stranger = await service.newUser("13512345678");
+    expect(
+      await service.answer(
+        "Exam",
+        "zfwey",
+        { cart_id: String(created.cart_id), com: stranger.com },
+        { zfway: 3, yue: 0 },
+      ),
+    ).toMatchObject({ state: 0 });
     const before = balance(db(), learner.id);
     expect(await pay()).toMatchObject({ state: 1 });
     expect(await pay()).toMatchObject({ state: 0 });
