@@ -11,4 +11,5 @@ export const pages: PageModules = {
   select_publish: () => import("./tabs/select_publish.ts"),
   info: () => import("./tabs/info.ts"),
   personal: () => import("./tabs/personal.ts"),
+  submit_order: () => import("./booking/submit_order.ts"),
 };

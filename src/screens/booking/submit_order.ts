@@ -1,0 +1,249 @@
+import { html, nothing } from "lit-html";
+import type { ScreenCommands } from "../../frame/commands.ts";
+import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../service/decode.ts";
+import { pay } from "../../service/payment.ts";
+import { loginfo } from "../../store/login.ts";
+import type { LessonSlot } from "./lessons.ts";
+import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
+import { OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
+import { sumFen, yuan } from "./order_money.ts";
+import { channelOf, PayResultText, PayWay, paymentSheet } from "./payment_sheet.ts";
+import {
+  ageText,
+  birthdayDate,
+  defaultRecord,
+  emptySignupRecord,
+  type SignupRecord,
+  sexText,
+  signupRecords,
+} from "./signup_record.ts";
+import "./submit_order.css";
+
+declare module "../../frame/commands.ts" {
+  interface ScreenCommands {
+    submit_order: { initAddress: [] };
+  }
+}
+
+const NO_SIGNUP_TEXT = "请添加报名信息！";
+const MAX_STARS = 5;
+
+/** The item list of an order: one entry per slot, in the order chosen, as compact JSON. */
+export function orderItems(itemId: string, slots: readonly LessonSlot[]): string {
+  const id = (value: unknown): string => {
+    const written = text(value);
+    // Ids go in as bare numbers; anything else stays a JSON text the service refuses.
+    return /^\d+$/.test(written) ? written : JSON.stringify(written);
+  };
+  return `[${slots.map((slot) => `{"catid":${id(itemId)},"count":1,"spec_id":${id(slot.id)}}`).join(",")}]`;
+}
+
+/** The total of the chosen slots in fen, at the chosen price kind. */
+export function orderTotalFen(slots: readonly LessonSlot[], ctype: PriceKind): number {
+  return sumFen(slots.map((slot) => (ctype === PriceKind.group ? slot.gprice : slot.oprice)));
+}
+
+function starCount(value: unknown): number {
+  const stars = num(value);
+  return stars ? Math.min(MAX_STARS, Math.max(0, Math.round(stars))) : MAX_STARS;
+}
+
+function today(): { year: number; month: number; day: number } {
+  return birthdayDate(Date.now() / 1000);
+}
+
+export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
+  const extras = readSubmitOrderExtras(screen.extras);
+  const isVenue = extras.m === OrderModule.venue;
+  // State
+  const config = {
+    _w: screen.win,
+    signup: undefined as SignupRecord | undefined,
+    item: undefined as DataRecord | undefined,
+    totalFen: 0,
+    sheetOpen: false,
+    way: PayWay.wallet as PayWay,
+  };
+
+  const star = (on: boolean) =>
+    html`<img class="so-star" alt="" src="${import.meta.env.BASE_URL}imgs/${on ? "star-on" : "star-off"}.svg" />`;
+
+  const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0">
+    <div class="so-signup-rows">
+      <p><span>姓名：</span>${r.consignee}</p>
+      <p><span>性别：</span>${sexText(r.sex)}</p>
+      <p><span>年龄：</span>${ageText(r.birthday, today())}</p>
+      <p><span>联系电话：</span>${r.phone_mob}</p>
+    </div>
+    <img class="so-arrow" alt="" src="${import.meta.env.BASE_URL}imgs/arrow-right.svg" />
+  </section>`;
+
+  const content = (item: DataRecord) => {
+    const total = `${yuan(config.totalFen)}元`;
+    const stars = starCount(item.star);
+    return html`<section class="so-card so-item">
+        <h2>${text(item.title)}</h2>
+        <p class="so-cname">${text(item.cname)}</p>
+        <p class="so-stars" aria-label="${stars}星">
+          ${Array.from({ length: MAX_STARS }, (_, i) => star(i < stars))}
+        </p>
+      </section>
+      <section class="so-card">
+        <h3>${isVenue ? "开放时间" : "课程时间"}</h3>
+        <ul class="so-times">
+          ${extras.selectedTimes.map((slot) => html`<li>${text(slot.spec_1)} ${text(slot.spec_2)}</li>`)}
+        </ul>
+        ${
+          isVenue
+            ? nothing
+            : html`<p class="so-line"><span>课程分类</span><b>${text(item.aname) === "1" ? "学期" : "课次"}</b></p>`
+        }
+        <p class="so-line"><span>价格小计</span><b class="so-price">${total}</b></p>
+      </section>
+      <p class="so-note">课程购买成功后,商家可能会与你联系,约定到店时间!</p>
+      <footer class="so-footer">
+        <span>总共支付:<b class="so-total">${total}</b></span>
+        <button type="button" class="so-pay">立即支付</button>
+      </footer>
+      ${paymentSheet({
+        open: config.sheetOpen,
+        title: "立即支付",
+        amount: yuan(config.totalFen),
+        way: config.way,
+        choose: (way) => {
+          config.way = way;
+          draw();
+        },
+        close: () => showSheet(false),
+        confirm: createOrder,
+      })}`;
+  };
+
+  const view = () => html`${titleBar("提交订单", { back: true })}
+    <main class="so-page">
+      ${config.signup ? signupBlock(config.signup) : nothing} ${config.item ? content(config.item) : nothing}
+    </main>`;
+
+  function draw(): void {
+    screen.render(view());
+  }
+
+  function showSheet(open: boolean): void {
+    config.sheetOpen = open;
+    draw();
+  }
+
+  // Opening, and again on `initAddress`: the sign-up record, then the course or venue.
+  function load(): void {
+    const login = loginfo(false);
+    if (!login) return;
+    loading(infoText.LOADING);
+    screen.mvcdata("Address", "index", `&user_id=${encodeURIComponent(login.se_id)}`, (answer) => {
+      closeWaiting();
+      if (answer === false) return;
+      const chosen = defaultRecord(signupRecords(field(answer, "rows")));
+      config.signup = chosen ?? emptySignupRecord;
+      config.item = undefined;
+      draw();
+      if (chosen) loadItem();
+      else askForSignup();
+    });
+  }
+
+  function askForSignup(): void {
+    void confirm(NO_SIGNUP_TEXT, infoText.TIPS, [infoText.SURE]).then((choice) => {
+      if (choice === 0) openSignupList();
+      else windowManager.close(screen.win);
+    });
+  }
+
+  function openSignupList(): void {
+    windowManager.openWindow("mailingaddress", "mailingaddress", {}, {});
+  }
+
+  function loadItem(): void {
+    screen.mvcdata(extras.m, "info", `&id=${encodeURIComponent(extras.pam)}`, (answer) => {
+      if (answer === false) return;
+      const item = record(field(answer, "info"));
+      if (!item || !text(item.title)) {
+        windowManager.close(screen.win);
+        return;
+      }
+      config.item = item;
+      config.totalFen = orderTotalFen(extras.selectedTimes, extras.ctype);
+      draw();
+    });
+  }
+
+  // "确认付款"
+  function createOrder(): void {
+    const { signup, item } = config;
+    if (!signup?.addr_id || !item) return;
+    const way = config.way;
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      extras.m,
+      "orderCart",
+      "",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        if (!succeeded(answer)) {
+          alert(messageOf(answer));
+          return;
+        }
+        if (way === PayWay.wallet) {
+          alert(messageOf(answer));
+          finish(true);
+          return;
+        }
+        pay(channelOf(way), answer, OrderModule.course, (paid) => {
+          closeWaiting();
+          alert(paid ? PayResultText.paid : PayResultText.failed);
+          finish(paid);
+        });
+      },
+      {
+        submit_order: orderItems(extras.pam, extras.selectedTimes),
+        zfway: way,
+        area_id: signup.addr_id,
+        truename: signup.consignee,
+        tel: signup.phone_mob,
+        groupon: text(item.groupon),
+        dining: 0,
+        price: yuan(config.totalFen),
+      },
+    );
+  }
+
+  // A paid order shows on the paid tab; an unpaid one waits in the order list.
+  function finish(paid: boolean): void {
+    if (paid) {
+      showSheet(false);
+      openMyOrders(MyOrderTab.paid);
+    }
+    windowManager.close(screen.win);
+  }
+
+  return {
+    config,
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+      signup: { e: ".so-signup", events: { click: openSignupList } },
+      pay: { e: ".so-pay", events: { click: () => showSheet(true) } },
+    },
+    init() {
+      draw();
+      load();
+    },
+    back() {
+      if (config.sheetOpen) showSheet(false);
+      else windowManager.close(screen.win);
+    },
+    initAddress: load,
+  };
+});
