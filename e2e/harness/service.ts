@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,8 @@ import type { TestProject } from "vitest/node";
 declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
+    /** The demo accounts of the seed, with this run's password. */
+    demo: { learner: string; merchant: string; password: string };
   }
 }
 
@@ -17,8 +20,16 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), "lumora-e2e-"));
+  const demoPassword = randomBytes(9).toString("base64url");
   const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LUMORA_DATA_DIR: dataDir, LUMORA_DEV_OUTBOX: "1" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_DEV_OUTBOX: "1",
+      LUMORA_DEMO_PASSWORD: demoPassword,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child = proc;
@@ -43,6 +54,7 @@ export async function setup(project: TestProject): Promise<void> {
     });
   });
   project.provide("baseURL", baseURL);
+  project.provide("demo", { learner: "13800000001", merchant: "13900000002", password: demoPassword });
 }
 
 export async function teardown(): Promise<void> {
