@@ -6,10 +6,16 @@ import { framePages, type PageModules } from "../frame/base.ts";
  */
 export const pages: PageModules = {
   ...framePages,
-  index: () => import("./tabs/index.ts"),
+  index: () => import("./discovery/index.ts"),
   community: () => import("./tabs/community.ts"),
   select_publish: () => import("./tabs/select_publish.ts"),
   info: () => import("./tabs/info.ts"),
   personal: () => import("./tabs/personal.ts"),
   submit_order: () => import("./booking/submit_order.ts"),
+  businessistings: () => import("./discovery/businessistings.ts"),
+  businessistings_sub: () => import("./discovery/businessistings_sub.ts"),
+  result: () => import("./discovery/result.ts"),
+  search: () => import("./discovery/search.ts"),
+  search_sub: () => import("./discovery/search_sub.ts"),
+  sports_classify: () => import("./discovery/sports_classify.ts"),
 };

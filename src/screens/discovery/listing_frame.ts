@@ -1,0 +1,76 @@
+import { html, nothing } from "lit-html";
+import { sendTo } from "../../frame/commands.ts";
+import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import type { AppWindow } from "../../platform/windows.ts";
+import "./listing_frame.css";
+
+/** Two taps on the header this close together are a double tap. */
+const DOUBLE_TAP_MS = 300;
+
+export interface ListingFrameOptions {
+  /** The header title, from the frame's window values. */
+  title(extras: Readonly<Record<string, unknown>>): string;
+  /** The page of the list the frame holds, in the window of the same id. */
+  list: string;
+  /** A search button at the right of the header, opening `search` with the frame's values. */
+  search?: boolean;
+}
+
+/**
+ * A frame over one list: a header with a back arrow and a title, and the
+ * list as a child window under it, given the frame's own window values. A
+ * double tap on the header takes the list back to its top.
+ */
+export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
+  return defineScreen((screen) => {
+    const config = {
+      _w: screen.win,
+      child: undefined as AppWindow | undefined,
+      lastTapAt: Number.NEGATIVE_INFINITY,
+    };
+
+    function headerTapped(): void {
+      const now = Date.now();
+      if (now - config.lastTapAt > DOUBLE_TAP_MS) {
+        config.lastTapAt = now;
+        return;
+      }
+      config.lastTapAt = Number.NEGATIVE_INFINITY;
+      config.child ??= screen.win.children[0];
+      sendTo(config.child, "scrollTo", 0, 0, 100);
+    }
+
+    return {
+      config,
+      elements: {
+        back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+        header: { e: ".lm-frame-head", events: { click: headerTapped } },
+        search: {
+          e: ".lm-frame-search",
+          events: { click: () => windowManager.openWindow("search", "search", {}, { ...screen.extras }) },
+        },
+      },
+      init() {
+        screen.render(html`<div class="lm-frame-head">
+          ${titleBar(options.title(screen.extras), { back: true })}
+          ${
+            options.search
+              ? html`<button type="button" class="lm-frame-search" aria-label="搜索">
+                  <img src="${import.meta.env.BASE_URL}imgs/search.svg" alt="" width="22" height="22" />
+                </button>`
+              : nothing
+          }
+        </div>`);
+        windowManager.create(
+          options.list,
+          options.list,
+          { top: "var(--lm-head-h)", bottom: "0" },
+          { ...screen.extras },
+          (child) => screen.win.append(child),
+        );
+      },
+    };
+  });
+}

@@ -1,0 +1,61 @@
+import { html } from "lit-html";
+import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
+import { type ListQuery, PagedList } from "../../service/lists.ts";
+import { listingRow } from "./listing_row.ts";
+
+type ListCommands = {
+  /** Scrolls the list to (x, y) over about `ms` milliseconds. */
+  scrollTo: [x: number, y: number, ms: number];
+  getList: [refresh: boolean];
+};
+
+declare module "../../frame/commands.ts" {
+  interface ScreenCommands {
+    businessistings_sub: ListCommands;
+    search_sub: ListCommands;
+  }
+}
+
+export interface ListingListOptions {
+  /** The list's call, from the window values the frame handed on. */
+  query(extras: Readonly<Record<string, unknown>>): ListQuery;
+  /** What an empty first page shows. */
+  empty: unknown;
+}
+
+/**
+ * A paged list of listing rows, ten to a page, with pull-down refresh and
+ * pull-up paging; the first page loads by itself.
+ */
+export function listingList(options: ListingListOptions): ScreenDefinition {
+  return defineScreen<ListCommands>((screen) => {
+    const config = { _w: screen.win, pullBoxId: "lm-listing" };
+    let list: PagedList | undefined;
+
+    return {
+      config,
+      init() {
+        screen.render(html`<div class="lm-listing" id=${config.pullBoxId}><ul class="lm-rows"></ul></div>`);
+        const box = screen.root.querySelector<HTMLElement>(".lm-listing");
+        const rows = box?.querySelector<HTMLElement>(".lm-rows");
+        if (!box || !rows) return;
+        list = new PagedList({
+          screen,
+          query: () => options.query(screen.extras),
+          box,
+          list: rows,
+          row: listingRow,
+          empty: options.empty,
+        });
+        list.start();
+      },
+      getList: (refresh) => list?.getList(refresh),
+      scrollTo(x, y, ms) {
+        screen.win.body.scrollTo({ left: x, top: y, behavior: ms > 0 ? "smooth" : "instant" });
+      },
+    };
+  });
+}
+
+/** The start of every listing query: listed records with their publishers. */
+export const LISTED = "&status=1&relation=1";

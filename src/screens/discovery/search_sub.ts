@@ -1,0 +1,22 @@
+import { field, text } from "../../service/decode.ts";
+import { emptyListView } from "../../service/lists.ts";
+import { LISTED, listingList } from "./listing_list.ts";
+
+export const NOTHING_FOUND_TEXT = "别气馁，亲换个词试试呢~";
+
+/**
+ * The search results: the search's module and category narrowing `a`, the
+ * word as a posted field. The listing's second suffix `pam` is not searched by.
+ */
+export default listingList({
+  query: (values) => {
+    const extras = values.extras;
+    return {
+      m: text(field(extras, "m")) || "Exam",
+      a: "index",
+      pam: `${LISTED}${text(field(extras, "a"))}`,
+      post: { keyword: text(values.keyword) },
+    };
+  },
+  empty: emptyListView(NOTHING_FOUND_TEXT),
+});

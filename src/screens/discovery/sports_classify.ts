@@ -1,0 +1,73 @@
+import { html } from "lit-html";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { getjson } from "../../service/datafiles.ts";
+import { type DataRecord, field, records, text } from "../../service/decode.ts";
+import "./sports_classify.css";
+
+/** The group of the home screen's picks, which the index leaves out. */
+const LEFT_OUT_GROUP = "215";
+
+interface Group {
+  id: string;
+  text: string;
+  categories: { id: string; text: string }[];
+}
+
+function toGroup(group: DataRecord): Group {
+  return {
+    id: text(group.id),
+    text: text(group.text),
+    categories: records(group.children).map((c) => ({ id: text(c.id), text: text(c.text) })),
+  };
+}
+
+/** The category index: every group of sports categories; a category opens its course listing. */
+export default defineScreen((screen) => {
+  const config = { _w: screen.win, groups: [] as Group[] };
+
+  const view = () => html`${titleBar("分类列表", { back: true })}
+    <div class="lm-classify">
+      ${config.groups.map(
+        (group) => html`<section class="lm-classify-group">
+          <h2 class="lm-classify-head">${group.text}</h2>
+          <div class="lm-classify-grid">
+            ${group.categories.map(
+              (category) => html`<button
+                type="button"
+                class="lm-classify-item mvc"
+                href="businessistings"
+                a="&cate_id=${encodeURIComponent(category.id)}"
+                pam="&model=exam"
+                title=${category.text}
+              >
+                ${category.text}
+              </button>`,
+            )}
+          </div>
+        </section>`,
+      )}
+    </div>`;
+
+  return {
+    config,
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+    },
+    init() {
+      screen.render(view());
+      getjson(
+        "Cate/214",
+        (tree) => {
+          if (!tree) return;
+          config.groups = records(field(tree[0], "children"))
+            .map(toGroup)
+            .filter((group) => group.id !== LEFT_OUT_GROUP);
+          screen.render(view());
+        },
+        { signal: screen.signal },
+      );
+    },
+  };
+});
