@@ -18,4 +18,12 @@ export const pages: PageModules = {
   search: () => import("./discovery/search.ts"),
   search_sub: () => import("./discovery/search_sub.ts"),
   sports_classify: () => import("./discovery/sports_classify.ts"),
+  login: () => import("./account/login.ts"),
+  reg: () => import("./account/reg.ts"),
+  forgotpassword: () => import("./account/forgotpassword.ts"),
+  changepassword: () => import("./account/changepassword.ts"),
+  agreement: () => import("./account/agreement.ts"),
+  about: () => import("./account/about.ts"),
+  questions: () => import("./account/questions.ts"),
+  content: () => import("./account/content.ts"),
 };

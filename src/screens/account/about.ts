@@ -1,0 +1,3 @@
+import { articleScreen } from "./article.ts";
+
+export default articleScreen({ title: "关于我们", heading: "ABOUT US" });

@@ -1,0 +1,48 @@
+import { html, nothing } from "lit-html";
+import { closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { richText } from "../../frame/rich_text.ts";
+import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { field, record, succeeded, text } from "../../service/decode.ts";
+import { closeOnBack } from "./back.ts";
+import "./article.css";
+
+export interface ArticleScreenOptions {
+  /** The header title until the article has loaded. */
+  title: string;
+  /** A heading above the article's text. */
+  heading?: string;
+  /** Pictures in the text as wide as the screen. */
+  widePictures?: boolean;
+}
+
+/**
+ * A screen showing one article, `pam` = its id: the header takes the
+ * article's title and the body its text, through the sanitiser.
+ */
+export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
+  return defineScreen((screen) => {
+    const config = { _w: screen.win, cid: text(screen.extras.pam) };
+    const view = (title: string, content: unknown) => html`
+      ${titleBar(title, { back: true })}
+      <article class="ac-article ${options.widePictures ? "ac-article-wide" : ""}">
+        ${options.heading ? html`<h2 class="ac-article-heading">${options.heading}</h2>` : nothing}
+        <div class="ac-article-text">${richText(content)}</div>
+      </article>
+    `;
+
+    return {
+      config,
+      elements: { back: closeOnBack(screen) },
+      init() {
+        screen.render(view(options.title, ""));
+        loading(infoText.LOADING);
+        screen.mvcdata("notice", "detail", `&id=${encodeURIComponent(config.cid)}`, (answer) => {
+          const info = succeeded(answer) ? record(field(answer, "info")) : undefined;
+          if (info) screen.render(view(text(info.title), info.content));
+          closeWaiting();
+        });
+      },
+    };
+  });
+}

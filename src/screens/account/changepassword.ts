@@ -1,0 +1,107 @@
+import { html } from "lit-html";
+import { alert, closeWaiting, confirm, infoText, loading, msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { logout } from "../../store/login.ts";
+import { closeOnBack } from "./back.ts";
+import { fieldText } from "./fields.ts";
+import "./account.css";
+
+export const ChangePasswordTexts = {
+  differs: "重复密码不相同",
+  same: "原密码不能与新密码相同",
+  short: "新密码长度不能小于6",
+  done: "修改成功",
+  retry: "修改密码失败，是否重试？",
+} as const;
+
+/** Everything but letters, digits and "_", "." and "/" goes as soon as it is typed. */
+const notAllowed = /[^A-Za-z0-9_./]/g;
+
+const fields = [
+  { name: "oldpassword", label: "原密码", placeholder: "请输入原密码", autocomplete: "current-password" },
+  { name: "nowpassword", label: "新密码", placeholder: "请输入新密码", autocomplete: "new-password" },
+  { name: "repassword", label: "确认密码", placeholder: "请确认新密码", autocomplete: "new-password" },
+] as const;
+
+export default defineScreen((screen) => {
+  const config = { _w: screen.win };
+
+  const view = () => html`
+    ${titleBar("修改密码", { back: true })}
+    <div class="ac-form">
+      ${fields.map(
+        (f) => html`<label class="ac-field">
+          <span class="ac-label">${f.label}</span>
+          <input class="ac-input ac-password" name=${f.name} type="password" maxlength="16"
+            autocomplete=${f.autocomplete} placeholder=${f.placeholder} />
+        </label>`,
+      )}
+    </div>
+    <button type="button" class="ac-submit ac-repwd">提交</button>
+  `;
+
+  function submit(): void {
+    if (fieldText(screen.root, "repassword") !== fieldText(screen.root, "nowpassword")) {
+      msg(ChangePasswordTexts.differs);
+      return;
+    }
+    rspwd();
+  }
+
+  // Runs again from here on "是的", with what the fields hold by then.
+  function rspwd(): void {
+    const oldpassword = fieldText(screen.root, "oldpassword").trim();
+    const nowpassword = fieldText(screen.root, "nowpassword").trim();
+    if (oldpassword === nowpassword) {
+      alert(ChangePasswordTexts.same);
+      return;
+    }
+    if (nowpassword.length < 6) {
+      alert(ChangePasswordTexts.short);
+      return;
+    }
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      "User",
+      "repwd",
+      "&go=1",
+      (answer) => {
+        closeWaiting();
+        // Only the bare number 1 is success: an envelope saying state 1 is not.
+        if (answer === 1) {
+          alert(ChangePasswordTexts.done);
+          logout();
+          windowManager.staticClose(screen.win);
+          return;
+        }
+        void confirm(ChangePasswordTexts.retry, infoText.TIPS, ["是的", infoText.BACK]).then((choice) => {
+          if (choice === 0) rspwd();
+        });
+      },
+      { oldpassword, nowpassword },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: closeOnBack(screen),
+      filter: {
+        e: ".ac-password",
+        events: {
+          input: (element) => {
+            if (!(element instanceof HTMLInputElement)) return;
+            const kept = element.value.replace(notAllowed, "");
+            if (kept !== element.value) element.value = kept;
+          },
+        },
+      },
+      submit: { e: ".ac-repwd", events: { click: submit } },
+    },
+    init() {
+      screen.render(view());
+    },
+  };
+});

@@ -1,0 +1,85 @@
+import { html } from "lit-html";
+import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
+import { closeOnBack } from "./back.ts";
+import { fieldText } from "./fields.ts";
+import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeButtonView } from "./sendmsg.ts";
+import "./account.css";
+
+/** The reset form's fields with the names the length check reports, in the order it checks them. */
+const checked = [
+  { name: "tel", label: "手机号码", min: 11 },
+  { name: "password", label: "登录密码", min: 6 },
+  { name: "autcode", label: "验证码", min: 6 },
+] as const;
+
+export default defineScreen((screen) => {
+  const config = { _w: screen.win, sms: smsCodeButton() };
+
+  const view = () => html`
+    ${titleBar("找回密码", { back: true })}
+    <div class="ac-form">
+      <label class="ac-field">
+        <span class="ac-label">手机号码</span>
+        <input class="ac-input" name="tel" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"
+          placeholder="请输入你的手机号码" />
+      </label>
+      <div class="ac-field">
+        <label class="ac-label" for="findpwd-autcode">验证码</label>
+        <input class="ac-input" id="findpwd-autcode" name="autcode" type="number" inputmode="numeric"
+          autocomplete="one-time-code" placeholder="请输入你的验证码" />
+        ${smsCodeButtonView(config.sms)}
+      </div>
+      <label class="ac-field">
+        <span class="ac-label">登录密码</span>
+        <input class="ac-input" name="password" type="password" autocomplete="new-password"
+          placeholder="请输入新登录的密码" />
+      </label>
+    </div>
+    <button type="button" class="ac-submit ac-findpwd">提交</button>
+  `;
+  const draw = () => screen.render(view());
+
+  function findpwd(): void {
+    const values = Object.fromEntries(checked.map(({ name }) => [name, fieldText(screen.root, name)]));
+    const short = checked.find(({ name, min }) => (values[name] ?? "").length < min);
+    if (short) {
+      alert(`${short.label}长度不能小于${short.min}`);
+      return;
+    }
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      "User",
+      "findpwd",
+      "",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        alert(messageOf(answer), () => {
+          if (succeeded(answer)) windowManager.staticClose(screen.win);
+        });
+      },
+      { tel: values.tel ?? "", password: values.password ?? "", autcode: values.autcode ?? "" },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: closeOnBack(screen),
+      sms: {
+        e: ".ac-sms",
+        events: {
+          click: () => sendmsg(screen, SmsCodeTypes.reset, config.sms, fieldText(screen.root, "tel"), draw),
+        },
+      },
+      submit: { e: ".ac-findpwd", events: { click: findpwd } },
+    },
+    init() {
+      draw();
+    },
+  };
+});

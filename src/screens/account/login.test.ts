@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { reload } from "../../frame/windows.ts";
+import { answer } from "../../platform/fakes.ts";
+import { calls, expectNoCall, fill, pendingText } from "./test_kit.ts";
+
+const pages = {
+  login: () => import("./login.ts"),
+  reg: () => import("./reg.ts"),
+};
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+async function openLogin(store: Record<string, string> = {}): Promise<ScreenKit> {
+  kit = await mountScreen("login", { pages });
+  for (const [key, value] of Object.entries(store)) kit.platform.storage.set(key, value);
+  reload(kit.win);
+  await kit.settle();
+  return kit;
+}
+
+const loginAnswer = {
+  state: 1,
+  message: "登录成功",
+  rows: { com: "tok", se_id: "7", se_user: "13800000001", info: { username: "13800000001", realname: "" } },
+};
+
+describe("login", () => {
+  it.each([
+    ["1380000000", ""],
+    ["13800000001", "13800000001"],
+    ["138000000012", ""],
+  ])("a remembered name %s prefills %j", async (lastuser, shown) => {
+    const k = await openLogin({ lastuser });
+    expect(k.find<HTMLInputElement>('[name="username"]')?.value).toBe(shown);
+  });
+
+  it("logs in, keeps the login and the name, and closes after the alert; later taps do nothing", async () => {
+    const k = await openLogin({ location: '{"longitude":104.06,"latitude":30.57}' });
+    fill(k, { username: "13800000001", password: "secret1" });
+    k.platform.http.respond(answer(loginAnswer));
+    k.tap(".ac-login-button");
+    await k.settle();
+    const [sent] = calls(k.platform);
+    expect(sent?.ma).toBe("index/login");
+    expect(sent?.query.has("com")).toBe(false);
+    expect(sent?.form).toEqual({
+      username: "13800000001",
+      password: "secret1",
+      onoff: 1,
+      longitude: 104.06,
+      latitude: 30.57,
+    });
+    expect(JSON.parse(k.platform.storage.get("lif") ?? "null")).toMatchObject({ com: "tok" });
+    expect(k.platform.storage.get("lastuser")).toBe("13800000001");
+    expect(pendingText(k.platform)).toBe("登录成功");
+    k.tap(".ac-login-button");
+    await k.settle();
+    expect(k.platform.http.sent).toHaveLength(1);
+    expect(k.win.isOpen).toBe(true);
+    k.platform.dialogs.answer(0);
+    await k.settle(450);
+    expect(k.win.isOpen).toBe(false);
+  });
+
+  it("without a stored position sends none; a refusal is shown and the button works again", async () => {
+    const k = await openLogin();
+    fill(k, { username: "13800000001", password: "wrong" });
+    k.platform.http.respond(answer({ state: 0, message: "用户名或密码错误" }), answer(loginAnswer));
+    k.tap(".ac-login-button");
+    await k.settle();
+    expect(calls(k.platform)[0]?.form).toEqual({ username: "13800000001", password: "wrong", onoff: 1 });
+    expect(pendingText(k.platform)).toBe("用户名或密码错误");
+    expect(k.platform.storage.get("lif")).toBeNull();
+    k.platform.dialogs.answer(0);
+    k.tap(".ac-login-button");
+    await k.settle();
+    expect(k.platform.http.sent).toHaveLength(2);
+  });
+
+  it("keeps the sign-in section hidden while no sign-in service is installed", async () => {
+    const k = await openLogin();
+    expect(k.find(".ac-login-others")?.hidden).toBe(true);
+  });
+});
+
+describe("registration", () => {
+  it("the agreement tick toggles: unticked sends nothing, ticked again sends the form", async () => {
+    kit = await mountScreen("reg", { pages });
+    const k = kit;
+    fill(k, { username: "13800000009", autcode: "123456", password: "secret1" });
+    k.tap(".ac-tick");
+    k.tap(".ac-register");
+    await k.settle();
+    expect(pendingText(k.platform)).toBe("请阅读并同意用户协议");
+    expectNoCall(k.platform);
+    k.platform.dialogs.answer(0);
+    k.tap(".ac-tick");
+    k.platform.http.respond(answer({ state: 1, message: "注册成功，请登录" }));
+    k.tap(".ac-register");
+    await k.settle();
+    const [sent] = calls(k.platform);
+    expect(sent?.ma).toBe("User/add");
+    expect(sent?.query.get("act")).toBe("add");
+    expect(sent?.form).toEqual({
+      username: "13800000009",
+      password: "secret1",
+      repassword: "secret1",
+      autcode: "123456",
+      group_id: 4,
+      status: 1,
+      longitude: "",
+      latitude: "",
+    });
+    expect(k.platform.storage.get("lastuser")).toBe("13800000009");
+    k.platform.dialogs.answer(0);
+    await k.settle(450);
+    expect(k.win.isOpen).toBe(false);
+  });
+
+  it("a refusal leaves the form as it was and remembers nothing", async () => {
+    kit = await mountScreen("reg", { pages });
+    fill(kit, { username: "13800000009", autcode: "000000", password: "secret1" });
+    kit.platform.http.respond(answer({ state: 0, message: "验证码错误" }));
+    kit.tap(".ac-register");
+    await kit.settle();
+    expect(pendingText(kit.platform)).toBe("验证码错误");
+    expect(kit.platform.storage.get("lastuser")).toBeNull();
+    expect(kit.find<HTMLInputElement>('[name="autcode"]')?.value).toBe("000000");
+  });
+});

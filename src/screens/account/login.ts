@@ -1,0 +1,105 @@
+import { html } from "lit-html";
+import { send } from "../../frame/commands.ts";
+import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
+import { PlainKeys } from "../../store/keys.ts";
+import { location } from "../../store/location.ts";
+import { loginfo } from "../../store/login.ts";
+import { plainStore } from "../../store/store.ts";
+import { fieldText } from "./fields.ts";
+import "./account.css";
+import "./login.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+
+/** The external sign-in services with an entry on this screen. */
+const SignIns = [
+  { id: "qq", label: "QQ" },
+  { id: "weixin", label: "微信" },
+] as const;
+
+// QQ and WeChat sign-in come with their own platform service; until it is
+// installed neither app counts as present, so their section stays hidden.
+const installedSignIns: ReadonlySet<string> = new Set();
+
+/** A remembered name fills the phone field only when it is a phone number's length. */
+function rememberedPhone(): string {
+  const last = plainStore.get(PlainKeys.lastuser) ?? "";
+  return last.length === 11 ? last : "";
+}
+
+export default defineScreen((screen) => {
+  // State: the login button takes taps until a login succeeds.
+  const config = { _w: screen.win, enabled: true };
+  const signIns = SignIns.filter((service) => installedSignIns.has(service.id));
+
+  const view = (phone: string) => html`
+    <div class="ac-login">
+      <img class="ac-login-logo" src="${imgs}logo.png" alt="Lumora" width="88" height="88" />
+      <div class="ac-login-fields">
+        <input class="ac-login-input" name="username" type="tel" inputmode="numeric" maxlength="11"
+          autocomplete="username" placeholder="请输入你的手机号码" aria-label="手机号码" .value=${phone} />
+        <input class="ac-login-input" name="password" type="password" autocomplete="current-password"
+          placeholder="请输入你的密码" aria-label="密码" />
+      </div>
+      <button type="button" class="ac-login-button">立即登录</button>
+      <div class="ac-login-links">
+        <a class="mvc" href="reg">立即注册</a>
+        <a class="mvc" href="forgotpassword">忘记密码</a>
+      </div>
+      <section class="ac-login-others" ?hidden=${signIns.length === 0}>
+        <h2 class="ac-login-others-title">第三方登录</h2>
+        <div class="ac-login-others-list">
+          ${signIns.map((service) => html`<button type="button" class="ac-signin" data-service=${service.id}>${service.label}</button>`)}
+        </div>
+      </section>
+    </div>
+  `;
+
+  function login(): void {
+    if (!config.enabled) return;
+    const fields: Record<string, string | number> = {
+      username: fieldText(screen.root, "username"),
+      password: fieldText(screen.root, "password"),
+      onoff: 1,
+    };
+    const position = location();
+    if (position) {
+      fields.longitude = position.longitude;
+      fields.latitude = position.latitude;
+    }
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      "index",
+      "login",
+      "",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        const rows = record(field(answer, "rows"));
+        if (!succeeded(answer) || !rows) {
+          alert(messageOf(answer));
+          return;
+        }
+        config.enabled = false;
+        loginfo(false, rows);
+        plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
+        send("personal", "uif");
+        alert(messageOf(answer), () => windowManager.staticClose(screen.win));
+      },
+      fields,
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      login: { e: ".ac-login-button", events: { click: login } },
+    },
+    init() {
+      screen.render(view(rememberedPhone()));
+    },
+  };
+});

@@ -1,0 +1,114 @@
+import { html } from "lit-html";
+import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
+import { PlainKeys } from "../../store/keys.ts";
+import { plainStore } from "../../store/store.ts";
+import { closeOnBack } from "./back.ts";
+import { fieldText } from "./fields.ts";
+import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeButtonView } from "./sendmsg.ts";
+import "./account.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+const notAgreedText = "请阅读并同意用户协议";
+
+export default defineScreen((screen) => {
+  // State: the agreement is ticked when the screen opens.
+  const config = { _w: screen.win, agreed: true, sms: smsCodeButton() };
+
+  const view = () => html`
+    ${titleBar("立即注册", { back: true })}
+    <div class="ac-form">
+      <label class="ac-field">
+        <span class="ac-label">手机号码</span>
+        <input class="ac-input" name="username" type="tel" inputmode="numeric" maxlength="11"
+          autocomplete="tel" placeholder="请输入你的手机号码" />
+      </label>
+      <div class="ac-field">
+        <label class="ac-label" for="reg-autcode">验证码</label>
+        <input class="ac-input" id="reg-autcode" name="autcode" type="number" inputmode="numeric"
+          autocomplete="one-time-code" placeholder="请输入你的验证码" />
+        ${smsCodeButtonView(config.sms)}
+      </div>
+      <label class="ac-field">
+        <span class="ac-label">密码</span>
+        <input class="ac-input" name="password" type="password" autocomplete="new-password"
+          placeholder="请输入你的密码" />
+      </label>
+    </div>
+    <div class="ac-agree">
+      <button type="button" class="ac-tick" role="checkbox" aria-checked=${config.agreed ? "true" : "false"}
+        aria-label="同意注册协议">
+        <img src="${imgs}${config.agreed ? "tick-on.svg" : "tick-off.svg"}" alt="" />
+      </button>
+      <span>我已经阅读并同意遵守</span>
+      <a class="ac-link mvc" href="agreement" pam="31">注册协议</a>
+    </div>
+    <button type="button" class="ac-submit ac-register">注册</button>
+  `;
+  const draw = () => screen.render(view());
+
+  function register(): void {
+    if (!config.agreed) {
+      alert(notAgreedText);
+      return;
+    }
+    const username = fieldText(screen.root, "username");
+    const password = fieldText(screen.root, "password");
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      "User",
+      "add",
+      "&act=add",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        if (!succeeded(answer)) {
+          alert(messageOf(answer));
+          return;
+        }
+        plainStore.set(PlainKeys.lastuser, username);
+        alert(messageOf(answer), () => windowManager.staticClose(screen.win));
+      },
+      {
+        username,
+        password,
+        repassword: password,
+        autcode: fieldText(screen.root, "autcode"),
+        group_id: 4,
+        status: 1,
+        longitude: "",
+        latitude: "",
+      },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: closeOnBack(screen),
+      tick: {
+        e: ".ac-tick",
+        events: {
+          click: () => {
+            config.agreed = !config.agreed;
+            draw();
+          },
+        },
+      },
+      sms: {
+        e: ".ac-sms",
+        events: {
+          click: () =>
+            sendmsg(screen, SmsCodeTypes.add, config.sms, fieldText(screen.root, "username"), draw),
+        },
+      },
+      register: { e: ".ac-register", events: { click: register } },
+    },
+    init() {
+      draw();
+    },
+  };
+});

@@ -1,0 +1,80 @@
+import { html } from "lit-html";
+import { checkPhone } from "../../frame/helpers/phone.ts";
+import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import type { Screen } from "../../frame/screen.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
+
+export const SmsTexts = {
+  get: "获取验证码",
+  again: "发送验证码",
+  countdown: "秒后可重发",
+  shortPhone: "请正确输入11位手机号码",
+} as const;
+
+/** What the code is for: registration, password reset, phone binding. */
+export const SmsCodeTypes = { add: "add", reset: "reset", edituser: "edituser" } as const;
+export type SmsCodeType = (typeof SmsCodeTypes)[keyof typeof SmsCodeTypes];
+
+/** The SMS code button's state; taps do nothing while it counts down. */
+export interface SmsCodeButton {
+  enabled: boolean;
+  label: string;
+}
+
+const countdownFrom = 60;
+
+export function smsCodeButton(): SmsCodeButton {
+  return { enabled: true, label: SmsTexts.get };
+}
+
+/** The button beside the code field; the screen binds `.ac-sms` to `sendmsg`. */
+export function smsCodeButtonView(button: SmsCodeButton) {
+  return html`<button type="button" class="ac-sms" ?disabled=${!button.enabled}>${button.label}</button>`;
+}
+
+/**
+ * Asks the service to send a code to `phone`. The number is checked first,
+ * so a wrong one never reaches the service; after a sent code the button
+ * waits 60 s. `changed` draws the button again.
+ */
+export function sendmsg(
+  screen: Screen,
+  type: SmsCodeType,
+  button: SmsCodeButton,
+  phone: string,
+  changed: () => void,
+): void {
+  if (!button.enabled) return;
+  if (phone.length < 11) {
+    alert(SmsTexts.shortPhone);
+    return;
+  }
+  if (!checkPhone(phone)) return;
+  loading(infoText.LOADING);
+  screen.mvcdata("User", "sendsms", `&tel=${phone}&type=${type}`, (answer) => {
+    if (answer !== false) {
+      if (succeeded(answer)) countDown(screen, button, changed);
+      alert(messageOf(answer));
+    }
+    closeWaiting();
+  });
+}
+
+// The label shows 59 one second after the code went out and 1 a second
+// before the button takes taps again.
+function countDown(screen: Screen, button: SmsCodeButton, changed: () => void): void {
+  let count = countdownFrom;
+  button.enabled = false;
+  changed();
+  const stop = screen.every(1000, () => {
+    if (count > 1) {
+      count--;
+      button.label = `${count}${SmsTexts.countdown}`;
+    } else {
+      stop();
+      button.enabled = true;
+      button.label = SmsTexts.again;
+    }
+    changed();
+  });
+}
