@@ -1,0 +1,160 @@
+import { alert } from "../../frame/prompts.ts";
+import type { Screen } from "../../frame/screen.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { dialer } from "../../platform/dialer.ts";
+import { openPictureViewer } from "../../platform/picture_viewer.ts";
+import { startSlider } from "../../platform/slider.ts";
+import { field, messageOf, num, record, succeeded, text } from "../../service/decode.ts";
+import { serviceBase } from "../../settings.ts";
+import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
+import {
+  chatPartner,
+  type DetailRecord,
+  type Evaluation,
+  readDetail,
+  readEvaluations,
+} from "./detail_record.ts";
+import { LessonTimeSelector } from "./lesson_selector.ts";
+import { generateUseableLessonsData, type LessonSlot } from "./lessons.ts";
+import { type OrderModule, PriceKind, submitOrderExtras } from "./order_extras.ts";
+
+const COLLECTED = "收藏成功";
+const UNCOLLECTED = "取消收藏成功";
+
+/**
+ * What the course and the venue detail screens share: their state, the
+ * loading of the record and its evaluations, the lesson time selector and
+ * the footer's actions. Each screen draws its own content from `state`.
+ */
+export class DetailScreen {
+  readonly id: string;
+  readonly state = {
+    record: undefined as DetailRecord | undefined,
+    evaluations: [] as Evaluation[],
+    collected: false,
+    /** Purchase buttons and footer: for everybody but the publisher, once the record is in. */
+    showActions: false,
+    expanded: false,
+  };
+  readonly selector: LessonTimeSelector;
+  /** The price kind of the selector's last opening. */
+  ctype: PriceKind = PriceKind.normal;
+
+  constructor(
+    private readonly screen: Screen,
+    private readonly module: OrderModule,
+    private readonly draw: () => void,
+  ) {
+    this.id = text(screen.extras.pam);
+    this.selector = new LessonTimeSelector(screen, (times) => this.submitSlots(times));
+  }
+
+  /** The record's action `info`; `done` gets the answer, or false when the user gave up. */
+  loadRecord(done: (answer: unknown) => void): void {
+    this.screen.mvcdata(this.module, "info", `&id=${encodeURIComponent(this.id)}`, done);
+  }
+
+  /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */
+  loadEvaluations(done: (evaluations: Evaluation[]) => void): void {
+    this.screen.mvcdata("Mssage", "index", `&to_uid=${encodeURIComponent(this.id)}`, (answer) =>
+      done(readEvaluations(answer)),
+    );
+  }
+
+  /** The record of an `info` answer, or undefined. */
+  recordOf(answer: unknown): DetailRecord | undefined {
+    const info = record(field(answer, "info"));
+    return info ? readDetail(info) : undefined;
+  }
+
+  /** Shows a loaded record: the selector's days, the content, the actions, the slider and the heart. */
+  show(detail: DetailRecord, evaluations: Evaluation[], answer: unknown): void {
+    if (detail.specs) this.selector.lessonsData = generateUseableLessonsData(detail.specs);
+    const profile = userinfo();
+    this.state.record = detail;
+    this.state.evaluations = evaluations;
+    // Nobody logged in is not the publisher either.
+    this.state.showActions = !profile || text(profile.id) !== detail.weid;
+    this.state.collected = num(field(answer, "collection")) === 1;
+    this.draw();
+    this.startPictures(detail.imgs);
+  }
+
+  private startPictures(paths: readonly string[]): void {
+    const slider = this.screen.root.querySelector<HTMLElement>(".lm-detail-pictures .lm-slider");
+    if (!slider || paths.length === 0) return;
+    const urls = paths.map((path) => serviceBase() + path);
+    startSlider(slider, {
+      loop: true,
+      interval: 4000,
+      signal: this.screen.signal,
+      onTap: (index) => this.view(urls, index),
+    });
+  }
+
+  /** The full-screen viewer over pictures of this screen. */
+  view(urls: readonly string[], index: number): void {
+    openPictureViewer(this.screen.win.body, urls, index, this.screen.signal);
+  }
+
+  /** Opens the selector with a price kind, or tells that nothing can be booked. */
+  choose(priceKey: PriceKind, fullText: string): void {
+    if (!this.state.record?.specs) {
+      alert(fullText);
+      return;
+    }
+    this.ctype = priceKey;
+    this.selector.show({ priceKey });
+  }
+
+  private submitSlots(times: LessonSlot[]): void {
+    if (!isLoggedIn() || times.length === 0) {
+      logout();
+      return;
+    }
+    windowManager.openWindow(
+      "submit_order",
+      "submit_order",
+      {},
+      { ...submitOrderExtras(this.module, this.id, this.ctype, times) },
+    );
+  }
+
+  toggleIntro(): void {
+    this.state.expanded = !this.state.expanded;
+    this.draw();
+  }
+
+  collect(): void {
+    if (!isLoggedIn()) {
+      logout();
+      return;
+    }
+    this.screen.mvcdata(this.module, "collection", `&type=1&pid=${encodeURIComponent(this.id)}`, (answer) => {
+      if (answer === false) return;
+      if (succeeded(answer)) {
+        const removed = messageOf(answer).includes("取消") || this.state.collected;
+        this.state.collected = !removed;
+        alert(removed ? UNCOLLECTED : COLLECTED);
+      } else {
+        this.state.collected = false;
+        alert(messageOf(answer));
+      }
+      this.draw();
+    });
+  }
+
+  consult(): void {
+    const detail = this.state.record;
+    if (!detail) return;
+    if (!isLoggedIn()) {
+      logout();
+      return;
+    }
+    windowManager.openWindow("speaking", "speaking", {}, { pam: chatPartner(detail) });
+  }
+
+  call(phone: string): void {
+    if (phone.trim()) dialer().call(phone);
+  }
+}

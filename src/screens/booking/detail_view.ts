@@ -1,0 +1,170 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { format } from "../../frame/helpers/date_format.ts";
+import { sliderView } from "../../platform/slider.ts";
+import { serviceBase } from "../../settings.ts";
+import type { DetailRecord, Evaluation } from "./detail_record.ts";
+import { starCount, weeklyLines } from "./detail_record.ts";
+import "./detail.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+export const DefaultPicture = {
+  course: `${imgs}default2.jpg`,
+  venue: `${imgs}default.jpg`,
+  picture: `${imgs}default.png`,
+  avatar: `${imgs}default.png`,
+} as const;
+
+/** INTRO_CLIP characters fit the three clipped lines; a longer text offers "展开". */
+const INTRO_CLIP = 70;
+
+/** A picture of the service that shows `fallback` when it fails to load. */
+export function servicePicture(path: string, fallback: string, className = ""): TemplateResult {
+  const failed = (event: Event): void => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (!img.src.endsWith(fallback)) img.src = fallback;
+  };
+  return html`<img class=${className} src=${path ? serviceBase() + path : fallback} alt="" @error=${failed} />`;
+}
+
+/** The looping picture slider of a detail screen. */
+export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {
+  return html`<div class="lm-detail-pictures">
+    ${sliderView(
+      paths.map((path) => servicePicture(path, fallback)),
+      { loop: true, dots: true },
+    )}
+  </div>`;
+}
+
+export function stars(star: unknown, className = "lm-detail-stars"): TemplateResult {
+  const full = starCount(star);
+  return html`<span class=${className} aria-label="${full}星">${[1, 2, 3, 4, 5].map(
+    (n) => html`<img src="${imgs}${n <= full ? "star-on" : "star-off"}.svg" alt="" width="14" height="14" />`,
+  )}</span>`;
+}
+
+export function certifiedBadge(record: DetailRecord): TemplateResult | typeof nothing {
+  return record.status === 1
+    ? html`<span class="lm-detail-badge"><img src="${imgs}certified.svg" alt="" width="12" height="12" />已认证</span>`
+    : nothing;
+}
+
+/** "详细地址" with the map mark (when `marked`), the place and the address. */
+export function addressSection(record: DetailRecord, marked: boolean, place: string): TemplateResult {
+  return html`<section class="lm-detail-section lm-detail-address">
+    <div class="lm-detail-address-text">
+      <h2 class="lm-detail-heading">详细地址</h2>
+      ${place ? html`<p class="lm-detail-place">${place}</p>` : nothing}
+      <p class="lm-detail-muted">${record.address}</p>
+    </div>
+    ${
+      marked
+        ? html`<a class="mvc lm-detail-map" href="map" m=${record.longitude} a=${record.latitude} pam=${record.address}
+          aria-label="地图"><img src="${imgs}location.svg" alt="" width="22" height="22" /></a>`
+        : nothing
+    }
+  </section>`;
+}
+
+/** "课程时间" / "开放时间": one line per weekday of the slot map. */
+export function weeklySection(title: string, specs: object | undefined): TemplateResult {
+  return html`<section class="lm-detail-section">
+    <h2 class="lm-detail-heading">${title}</h2>
+    ${weeklyLines(specs).map(
+      (line) => html`<p class="lm-detail-week"><span class="lm-detail-weekday">${line.weekday}</span>
+        ${line.times.map((time) => html`<span class="lm-detail-time">${time}</span>`)}</p>`,
+    )}
+  </section>`;
+}
+
+/** An introduction clipped to three lines; a tap toggles the whole text. */
+export function introSection(
+  title: string,
+  body: string,
+  expanded: boolean,
+  toggle: () => void,
+): TemplateResult {
+  const long = [...body].length > INTRO_CLIP;
+  return html`<section class="lm-detail-section lm-detail-intro" @click=${toggle}>
+    <h2 class="lm-detail-heading">${title}
+      ${long ? html`<span class="lm-detail-expand ${expanded ? "lm-detail-expand-on" : ""}">展开</span>` : nothing}
+    </h2>
+    <p class="lm-detail-intro-text ${expanded ? "" : "lm-detail-clipped"}">${body}</p>
+  </section>`;
+}
+
+/** "网友点评(n)" with "更多" and one cell per evaluation; pictures open the viewer when `onPicture` is given. */
+export function evaluationsSection(
+  id: string,
+  evaluations: readonly Evaluation[],
+  onPicture?: (index: number) => void,
+): TemplateResult {
+  let pictureIndex = 0;
+  return html`<section class="lm-detail-section lm-detail-evaluations">
+    <h2 class="lm-detail-heading">网友点评(${evaluations.length})
+      ${
+        evaluations.length > 0
+          ? html`<span class="headmvc lm-detail-more" href="comment" title="网友点评" pam=${id}>更多</span>`
+          : nothing
+      }
+    </h2>
+    ${
+      evaluations.length === 0
+        ? html`<p class="lm-detail-none">无点评信息</p>`
+        : evaluations.map(
+            (evaluation) => html`<article class="lm-detail-evaluation">
+              ${servicePicture(evaluation.img, DefaultPicture.avatar, "lm-detail-avatar")}
+              <div class="lm-detail-evaluation-body">
+                <div class="lm-detail-evaluation-head">
+                  <span class="lm-detail-name">${evaluation.realname}</span>
+                  <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : format(evaluation.addtime * 1000, "YYYY/MM/DD")}</span>
+                </div>
+                <div class="lm-detail-score">
+                  <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
+                  <span>${evaluation.type}分</span>
+                </div>
+                <p class="lm-detail-evaluation-text">${evaluation.content}</p>
+                ${
+                  evaluation.uploadfile.length > 0
+                    ? html`<div class="lm-detail-grid">
+                      ${evaluation.uploadfile.map((path) => {
+                        const at = pictureIndex++;
+                        return html`<button type="button" class="lm-detail-grid-item"
+                          @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, DefaultPicture.picture)}</button>`;
+                      })}
+                    </div>`
+                    : nothing
+                }
+              </div>
+            </article>`,
+          )
+    }
+  </section>`;
+}
+
+export interface FooterActions {
+  consult(): void;
+  collect(): void;
+  contact(): void;
+}
+
+/** "咨询", the collection heart with "收藏", "联系他", and any further buttons. */
+export function footer(
+  collected: boolean,
+  actions: FooterActions,
+  extra: TemplateResult | typeof nothing = nothing,
+) {
+  return html`<footer class="lm-detail-footer">
+    <button type="button" class="lm-detail-tool lm-detail-consult" @click=${actions.consult}>
+      <img src="${imgs}consult.svg" alt="" width="22" height="22" />咨询
+    </button>
+    <button type="button" class="lm-detail-tool lm-detail-collect" aria-pressed=${collected ? "true" : "false"}
+      @click=${actions.collect}>
+      <img src="${imgs}${collected ? "heart-on" : "heart"}.svg" alt="" width="22" height="22" />收藏
+    </button>
+    <button type="button" class="lm-detail-wide lm-detail-contact" @click=${actions.contact}>
+      <img src="${imgs}phone.svg" alt="" width="18" height="18" />联系他
+    </button>
+    ${extra}
+  </footer>`;
+}

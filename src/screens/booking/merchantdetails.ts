@@ -1,0 +1,162 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { messageOf, num, succeeded, text } from "../../service/decode.ts";
+import { serviceBase } from "../../settings.ts";
+import { logout, userinfo } from "../../store/login.ts";
+import { type DetailRecord, priceNumber } from "./detail_record.ts";
+import { DetailScreen } from "./detail_screen.ts";
+import {
+  addressSection,
+  certifiedBadge,
+  DefaultPicture,
+  evaluationsSection,
+  footer,
+  introSection,
+  pictureSlider,
+  stars,
+  weeklySection,
+} from "./detail_view.ts";
+import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
+import { OrderModule, PriceKind } from "./order_extras.ts";
+
+const COURSE_FULL = "该课程人数已满，暂不能预约";
+const NO_CONTENT = "抱歉，目前还没有录入相关内容！";
+const TRIAL_BOOKED = "预约成功，可在我的订单继续操作";
+const img = (name: string) => `${import.meta.env.BASE_URL}imgs/${name}`;
+
+/** The course detail screen: a course of a coach or club, where a learner buys lesson slots. */
+export default defineScreen((screen) => {
+  // State
+  const detail = new DetailScreen(screen, OrderModule.course, () => screen.render(view()));
+  const { state } = detail;
+
+  const view = (): TemplateResult => {
+    const course = state.record;
+    return html`${titleBar("培训详情", { back: true })}
+      ${course ? content(course) : nothing}
+      ${course && state.showActions ? footer(state.collected, actions) : nothing}`;
+  };
+
+  const content = (
+    course: DetailRecord,
+  ): TemplateResult => html`<div class="lm-detail ${state.showActions ? "lm-detail-with-footer" : ""}">
+    ${course.imgs.length > 0 ? pictureSlider(course.imgs, DefaultPicture.course) : nothing}
+    <section class="lm-detail-section lm-detail-head">
+      <h1 class="lm-detail-title">${course.title}${course.groupon === "1" ? html`<span class="lm-detail-group">团</span>` : nothing}</h1>
+      <p class="lm-detail-owner">${course.cname}${certifiedBadge(course)}</p>
+      ${stars(course.star)}
+    </section>
+    ${addressSection(course, course.latitude > 0 && course.longitude > 0 && course.address !== "", course.place)}
+    <section class="lm-detail-section lm-detail-infos">
+      ${infoItem("info-category.svg", course.catename)} ${infoItem("info-crowd.svg", course.crowd)}
+      ${infoItem("info-class.svg", course.class)} ${infoItem("info-mode.svg", course.cmode)}
+    </section>
+    ${weeklySection("课程时间", course.specs)}
+    ${introSection("课程介绍", course.content || NO_CONTENT, state.expanded, () => detail.toggleIntro())}
+    <section class="lm-detail-section">
+      <h2 class="lm-detail-heading">课程收费</h2>
+      ${fees(course)}
+    </section>
+    ${evaluationsSection(detail.id, state.evaluations, (index) => detail.view(evaluationPictures(), index))}
+  </div>`;
+
+  const infoItem = (icon: string, value: string) =>
+    html`<span class="lm-detail-info"><img src=${img(icon)} alt="" width="18" height="18" />${value || "其他"}</span>`;
+
+  const fees = (course: DetailRecord): TemplateResult => {
+    const label = course.aname === "1" ? "学期收费(1期)" : "课次收费(1次)";
+    const row = (name: string, price: TemplateResult | string, button: TemplateResult | typeof nothing) =>
+      html`<div class="lm-detail-fee"><span class="lm-detail-fee-label">${name}</span>
+        <span class="lm-detail-fee-price">${price}</span>${state.showActions ? button : nothing}</div>`;
+    const buy = (kind: PriceKind, title: string) =>
+      html`<button type="button" class="lm-detail-buy" data-kind=${kind} @click=${() => detail.choose(kind, COURSE_FULL)}>${title}</button>`;
+    return html`${
+      course.groupon === "1"
+        ? row(
+            label,
+            html`<span class="lm-detail-muted">${course.fakemembercount}人</span> ${priceNumber(course.gprice)}元`,
+            buy(PriceKind.group, "团购"),
+          )
+        : nothing
+    }
+    ${row(label, `${priceNumber(course.oprice)}元`, buy(PriceKind.normal, "购买"))}
+    ${
+      course.dining === "1"
+        ? row(
+            "免费体验(1次)",
+            "免费",
+            html`<button type="button" class="lm-detail-buy lm-detail-trial" @click=${bookTrial}>预约</button>`,
+          )
+        : nothing
+    }`;
+  };
+
+  const evaluationPictures = (): string[] =>
+    state.evaluations.flatMap((evaluation) => evaluation.uploadfile.map((path) => serviceBase() + path));
+
+  // Controls
+  const actions = {
+    consult: () => detail.consult(),
+    collect: () => detail.collect(),
+    contact: () => detail.call(state.record?.etel ?? ""),
+  };
+
+  /** The free trial books the course's trial slot at once, without payment. */
+  function bookTrial(): void {
+    const profile = userinfo();
+    const course = state.record;
+    if (!profile) {
+      logout();
+      return;
+    }
+    if (!course) return;
+    const item = [{ catid: num(course.id) ?? null, count: 1, spec_id: num(course.default_spec) ?? null }];
+    screen.mvcdata(
+      "Exam",
+      "orderCart",
+      "",
+      (answer) => {
+        if (answer === false) return;
+        if (!succeeded(answer)) {
+          msg(messageOf(answer));
+          return;
+        }
+        msg(TRIAL_BOOKED);
+        openMyOrders(MyOrderTab.booked);
+      },
+      {
+        submit_order: JSON.stringify(item),
+        truename: text(profile.realname) || text(profile.username),
+        tel: text(profile.tel),
+        dining: 1,
+        groupon: 0,
+      },
+    );
+  }
+
+  return {
+    config: { _w: screen.win, gid: detail.id },
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+    },
+    // Opening: the course first, then its evaluations.
+    init() {
+      screen.render(view());
+      loading(infoText.LOADING);
+      detail.loadRecord((answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        const course = detail.recordOf(answer);
+        if (!course) {
+          const message = messageOf(answer);
+          if (message) msg(message);
+          return;
+        }
+        detail.loadEvaluations((evaluations) => detail.show(course, evaluations, answer));
+      });
+    },
+  };
+});
