@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { type ListQuery, PagedList } from "../../service/lists.ts";
 import { listingRow } from "./listing_row.ts";
+import "./listing_list.css";
 
 type ListCommands = {
   /** Scrolls the list to (x, y) over about `ms` milliseconds. */
