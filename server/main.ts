@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
+import { registerBenchRoutes } from "./http/bench-routes.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -15,6 +16,7 @@ const app = await buildApp({
   ...(process.env.LUMORA_DEMO_PASSWORD ? { demoPassword: process.env.LUMORA_DEMO_PASSWORD } : {}),
   log: (line) => console.log(line),
 });
+if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
 await app.listen({ port, host });
 const address = app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : port;

@@ -1,0 +1,76 @@
+import { ratio } from "./stats.ts";
+
+export const Units = { ms: "ms", kb: "KB", mb: "MB", rps: "req/s", count: "" } as const;
+export type Unit = (typeof Units)[keyof typeof Units];
+
+/** An upper bound, on the value itself or on its ratio to the baseline. */
+export interface Budget {
+  limit: number;
+  on: "value" | "ratio";
+}
+
+/** One measured figure, with the baseline measured beside it in the same run. */
+export interface Figure {
+  measure: string;
+  name: string;
+  value: number;
+  unit: Unit;
+  baseline?: { name: string; value: number };
+  budget?: Budget;
+}
+
+/** A figure as reported: its ratio and whether it keeps its budget worked out. */
+export interface Reported extends Figure {
+  ratio?: number;
+  met?: boolean;
+}
+
+export function report(figure: Figure): Reported {
+  const times = figure.baseline ? ratio(figure.value, figure.baseline.value) : undefined;
+  const bounded = figure.budget?.on === "ratio" ? times : figure.value;
+  return {
+    ...figure,
+    ...(times === undefined ? {} : { ratio: times }),
+    ...(figure.budget && bounded !== undefined ? { met: bounded <= figure.budget.limit } : {}),
+  };
+}
+
+const decimals: Record<Unit, number> = { ms: 1, KB: 1, MB: 2, "req/s": 0, "": 0 };
+
+function amount(value: number, unit: Unit): string {
+  const shown = value.toLocaleString("en-US", {
+    minimumFractionDigits: decimals[unit],
+    maximumFractionDigits: decimals[unit],
+  });
+  return unit ? `${shown} ${unit}` : shown;
+}
+
+function budgetText(figure: Reported): string {
+  if (!figure.budget) return "";
+  const limit =
+    figure.budget.on === "ratio"
+      ? `≤ ${figure.budget.limit}×`
+      : `≤ ${amount(figure.budget.limit, figure.unit)}`;
+  return `${limit} ${figure.met ? "met" : "**missed**"}`;
+}
+
+const row = (cells: readonly string[]): string =>
+  `| ${cells.map((c) => c.replaceAll("|", "\\|")).join(" | ")} |`;
+
+/** The figures as one Markdown table, readable as it stands in a terminal too. */
+export function formatTable(figures: readonly Reported[]): string {
+  return [
+    row(["Measure", "Figure", "Value", "Baseline", "Ratio", "Budget"]),
+    "|---|---|---:|---|---:|---|",
+    ...figures.map((figure) =>
+      row([
+        figure.measure,
+        figure.name,
+        amount(figure.value, figure.unit),
+        figure.baseline ? `${figure.baseline.name}: ${amount(figure.baseline.value, figure.unit)}` : "",
+        figure.ratio === undefined ? "" : `${figure.ratio.toFixed(2)}×`,
+        budgetText(figure),
+      ]),
+    ),
+  ].join("\n");
+}
