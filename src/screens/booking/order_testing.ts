@@ -1,5 +1,5 @@
 import type { PageModules } from "../../frame/base.ts";
-import { send } from "../../frame/commands.ts";
+import { sendTo } from "../../frame/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { type Payment, type PaymentChannel, PaymentOutcome, usePayment } from "../../platform/payment.ts";
@@ -12,6 +12,11 @@ export const learner = { com: "c0ffee", se_id: "7", se_user: "13800000001", info
 
 export const pages: PageModules = {
   submit_order: () => import("./submit_order.ts"),
+  mailingaddress: () => import("./mailingaddress.ts"),
+  address: () => import("./address.ts"),
+  sportsgame: () => import("./sportsgame.ts"),
+  myorder: () => import("./myorder.ts"),
+  order_detail: () => import("./order_detail.ts"),
 };
 
 /** Payment channels that record what they are asked and end as the test says. */
@@ -56,18 +61,20 @@ export function formOf(kit: ScreenKit, ma: string): Readonly<Record<string, stri
 }
 
 /**
- * Opens a screen logged out, then logs in and restarts its loading with the
- * answers queued, so each request meets its answer in order.
+ * Opens a screen logged out (so it asks nothing), then logs in and restarts
+ * it with the answers queued, so each request meets its answer in order.
  */
 export async function mountLoggedIn(
-  page: "submit_order",
+  page: string,
   extras: Record<string, unknown>,
   answers: unknown[],
+  options: { id?: string; login?: Record<string, unknown>; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
-  const kit = await mountScreen(page, { pages, extras });
-  plainStore.set(PlainKeys.lif, JSON.stringify(learner));
+  const kit = await mountScreen(page, { pages, extras, ...(options.id ? { id: options.id } : {}) });
+  plainStore.set(PlainKeys.lif, JSON.stringify(options.login ?? learner));
+  if (options.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(options.profile));
   kit.platform.http.respond(...answers.map(answer));
-  send(page, "initAddress");
+  sendTo(kit.win, "reload");
   await kit.settle();
   return kit;
 }

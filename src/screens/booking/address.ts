@@ -1,0 +1,171 @@
+import { html } from "lit-html";
+import { send, sendTo } from "../../frame/commands.ts";
+import { alert, closeWaiting, loading } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { datePicker } from "../../platform/date_picker.ts";
+import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
+import { loginfo } from "../../store/login.ts";
+import {
+  birthdayDate,
+  birthdaySeconds,
+  type CalendarDate,
+  dateText,
+  toSignupRecord,
+} from "./signup_record.ts";
+import "./address.css";
+
+const Texts = {
+  add: "添加报名信息",
+  edit: "编辑个人信息",
+  incomplete: "请填写完整",
+  added: "添加成功",
+  saved: "修改成功",
+  saveFailed: "修改失败",
+  birthday: "出生年月",
+} as const;
+
+const EARLIEST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
+
+/** The latest date the picker offers: the day after today. */
+function latestBirthday(): CalendarDate {
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { year: tomorrow.getFullYear(), month: tomorrow.getMonth() + 1, day: tomorrow.getDate() };
+}
+
+export default defineScreen((screen) => {
+  const addrId = text(screen.extras.pam);
+  const editing = addrId !== "";
+  // State
+  const config = {
+    _w: screen.win,
+    consignee: "",
+    sex: 0 as 0 | 1,
+    birthday: undefined as CalendarDate | undefined,
+    phone_mob: "",
+    remark: false,
+  };
+
+  const typed = (name: "consignee" | "phone_mob") => (event: Event) => {
+    config[name] = (event.target as HTMLInputElement).value;
+  };
+
+  const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: true })}
+    <main class="ad-page">
+      <div class="ad-form">
+        <label class="ad-row"><span>姓名</span>
+          <input name="consignee" type="text" maxlength="30" placeholder="请输入姓名" .value=${config.consignee}
+            @input=${typed("consignee")} />
+        </label>
+        <div class="ad-row" role="radiogroup" aria-label="性别"><span>性别</span>
+          ${([0, 1] as const).map(
+            (sex) => html`<label class="ad-sex">
+              <input type="radio" name="sex" .checked=${config.sex === sex} @change=${() => {
+                config.sex = sex;
+              }} />${sex === 1 ? "男" : "女"}
+            </label>`,
+          )}
+        </div>
+        <label class="ad-row"><span>${Texts.birthday}</span>
+          <input name="birthday" class="ad-birthday" type="text" readonly placeholder="yyyy-MM-dd"
+            .value=${config.birthday ? dateText(config.birthday, "-") : ""} />
+        </label>
+        <label class="ad-row"><span>联系电话</span>
+          <input name="phone_mob" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入联系电话"
+            .value=${config.phone_mob} @input=${typed("phone_mob")} />
+        </label>
+      </div>
+      <label class="ad-default">
+        <input type="checkbox" name="remark" .checked=${config.remark} @change=${(event: Event) => {
+          config.remark = (event.target as HTMLInputElement).checked;
+        }} />设为默认报名信息
+      </label>
+      <button type="button" class="ad-done">完成</button>
+    </main>`;
+
+  function draw(): void {
+    screen.render(view());
+  }
+
+  function pickBirthday(): void {
+    void datePicker()
+      .pick({
+        title: Texts.birthday,
+        min: EARLIEST_BIRTHDAY,
+        max: latestBirthday(),
+        ...(config.birthday ? { value: config.birthday } : {}),
+      })
+      .then((picked) => {
+        if (!picked || screen.signal.aborted) return;
+        config.birthday = picked;
+        draw();
+      });
+  }
+
+  function loadRecord(): void {
+    screen.mvcdata("Address", "info", `&addr_id=${encodeURIComponent(addrId)}`, (answer) => {
+      const info = record(field(answer, "info"));
+      if (!info) return;
+      const r = toSignupRecord(info);
+      config.consignee = r.consignee;
+      config.sex = r.sex;
+      config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
+      config.phone_mob = r.phone_mob;
+      config.remark = r.remark;
+      draw();
+    });
+  }
+
+  // "完成"
+  function save(): void {
+    const login = loginfo(false);
+    const consignee = config.consignee.trim();
+    const phone = config.phone_mob.trim();
+    if (!consignee || !config.birthday || !phone) {
+      alert(Texts.incomplete);
+      return;
+    }
+    if (!login) return;
+    loading();
+    screen.mvcdata(
+      "Address",
+      editing ? "edit" : "add",
+      "",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        if (!succeeded(answer, true)) {
+          alert(editing ? Texts.saveFailed : messageOf(answer));
+          return;
+        }
+        send("submit_order", "initAddress");
+        sendTo(screen.win.opener, "reload");
+        alert(editing ? Texts.saved : Texts.added, () => windowManager.close(screen.win));
+      },
+      {
+        consignee,
+        sex: config.sex,
+        birthday: birthdaySeconds(config.birthday),
+        phone_mob: phone,
+        user_id: login.se_id,
+        remark: config.remark ? 1 : 0,
+        ...(editing ? { addr_id: addrId } : {}),
+      },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+      birthday: { e: ".ad-birthday", events: { click: pickBirthday } },
+      done: { e: ".ad-done", events: { click: save } },
+    },
+    init() {
+      draw();
+      if (editing) loadRecord();
+    },
+  };
+});

@@ -1,0 +1,145 @@
+import { html, nothing } from "lit-html";
+import type { ScreenCommands } from "../../frame/commands.ts";
+import { getLocDat } from "../../frame/helpers/time_texts.ts";
+import { msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { type DataRecord, field, messageOf, num, succeeded } from "../../service/decode.ts";
+import { PagedList } from "../../service/lists.ts";
+import { loginfo } from "../../store/login.ts";
+import {
+  canEvaluate,
+  evaluateExtras,
+  Handled,
+  OrderAction,
+  type OrderItem,
+  type OrderRecord,
+  rowActions,
+  stateText,
+  toOrder,
+} from "./order_record.ts";
+import { itemPicture } from "./order_view.ts";
+import "./myorder.css";
+
+declare module "../../frame/commands.ts" {
+  interface ScreenCommands {
+    myorder: { getList: [refresh: boolean] };
+  }
+}
+
+/** The tabs, each with the filter it appends to the list's query. */
+export const orderTabs = [
+  { text: "已预约", filter: "&handled=1&dining=1" },
+  { text: "已支付", filter: "&handled=1&dining=0" },
+  { text: "已完成", filter: "&handled=2" },
+] as const;
+
+const PAID_TAB = 1;
+
+const q = encodeURIComponent;
+
+export default defineScreen<ScreenCommands["myorder"]>((screen) => {
+  // State
+  const config = {
+    _w: screen.win,
+    tab: num(field(screen.extras.ex, "pam")) === 1 ? PAID_TAB : 0,
+  };
+  let list: PagedList | undefined;
+
+  const openDetail = (pam: string): void => {
+    windowManager.openWindow("order_detail", "order_detail", {}, { pam });
+  };
+
+  const item = (o: OrderRecord, it: OrderItem) => html`<div class="mo-item">
+    ${itemPicture(it.logourl, "mo-pic")}
+    <div class="mo-item-text">
+      <p class="mo-item-name">
+        <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}
+      </p>
+      <p class="mo-item-time">${it.spec_1} ${it.spec_2}</p>
+      ${
+        canEvaluate(o, it)
+          ? html`<button type="button" class="mo-btn mo-evaluate"
+              @click=${() => windowManager.openWindow("evaluate", "evaluate", {}, evaluateExtras(o, it))}>立即评价</button>`
+          : nothing
+      }
+    </div>
+  </div>`;
+
+  const actionButton = (o: OrderRecord, action: OrderAction) =>
+    action === OrderAction.pay
+      ? html`<button type="button" class="mo-btn mo-primary" @click=${() => openDetail(q(o.id))}>${action}</button>`
+      : html`<button type="button" class="mo-btn" @click=${() => cancel(o)}>${action}</button>`;
+
+  const row = (data: DataRecord) => {
+    const o = toOrder(data);
+    if (o.cartlist.length === 0) return nothing;
+    return html`<li class="mo-order">
+      <div class="mo-head">
+        <div class="mo-head-link" role="link" tabindex="0"
+          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&token=${q(o.token)}`)}>
+          <p>订单编号:${o.cart_id}</p>
+          <p class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</p>
+        </div>
+        <button type="button" class="mo-btn"
+          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&wecha_id=${q(o.wecha_id)}`)}>查看详情</button>
+      </div>
+      ${o.cartlist.map((it) => item(o, it))}
+      ${o.dining ? nothing : html`<p class="mo-line">价格小计:<b>${o.price}元</b></p>`}
+      <div class="mo-foot">
+        <span class="mo-state">状态:<b>${stateText(o)}</b></span>
+        ${rowActions(o).map((action) => actionButton(o, action))}
+      </div>
+    </li>`;
+  };
+
+  const view = () => html`<nav class="mo-tabs" role="tablist">
+      ${orderTabs.map(
+        (
+          tab,
+          index,
+        ) => html`<button type="button" role="tab" class="mo-tab ${index === config.tab ? "mo-tab-on" : ""}"
+          aria-selected=${index === config.tab ? "true" : "false"} @click=${() => chooseTab(index)}>${tab.text}</button>`,
+      )}
+    </nav>
+    <div class="mo-box"><ul class="mo-list"></ul></div>`;
+
+  function chooseTab(index: number): void {
+    if (index === config.tab) return;
+    config.tab = index;
+    screen.render(view());
+    list?.getList(true);
+  }
+
+  // "取消订单" in the list asks nothing.
+  function cancel(o: OrderRecord): void {
+    screen.mvcdata("Cart", "ajax_edit", `&field=handled&val=${Handled.cancelled}&id=${q(o.id)}`, (answer) => {
+      if (answer === false) return;
+      msg(messageOf(answer));
+      if (succeeded(answer)) list?.getList(true);
+    });
+  }
+
+  return {
+    config,
+    init() {
+      screen.render(view());
+      const box = screen.root.querySelector<HTMLElement>(".mo-box");
+      const rows = box?.querySelector<HTMLElement>(".mo-list");
+      if (!box || !rows) return;
+      list = new PagedList({
+        screen,
+        query: () => ({
+          m: "Cart",
+          a: "index",
+          pam: `&order=desc&sort=id${orderTabs[config.tab].filter}&wecha_id=${q(loginfo(false)?.se_id ?? "")}`,
+        }),
+        box,
+        list: rows,
+        row,
+      });
+      list.start();
+    },
+    getList: (refresh) => list?.getList(refresh),
+  };
+});

@@ -1,0 +1,211 @@
+import { html, nothing } from "lit-html";
+import { type ScreenCommands, sendTo } from "../../frame/commands.ts";
+import { getLocDat } from "../../frame/helpers/time_texts.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import type { AppWindow } from "../../platform/windows.ts";
+import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
+import { pay } from "../../service/payment.ts";
+import { userinfo } from "../../store/login.ts";
+import { OrderModule } from "./order_extras.ts";
+import {
+  canEvaluate,
+  detailActions,
+  evaluateExtras,
+  Handled,
+  OrderAction,
+  type OrderItem,
+  type OrderRecord,
+  toOrder,
+} from "./order_record.ts";
+import { channelOf, PayResultText, PayWay, paymentSheet } from "./payment_sheet.ts";
+import "./order_detail.css";
+
+declare module "../../frame/commands.ts" {
+  interface ScreenCommands {
+    order_detail: { getCartinfo: [] };
+  }
+}
+
+/** The company id of the viewer's own shop; empty for a learner. */
+function viewerCompany(): string {
+  const profile = userinfo();
+  return profile ? text(field(profile.user_main, "company_id")) : "";
+}
+
+/** The list that opened the detail: the opener, or the list inside it when the opener is the `head` frame. */
+function openerList(win: AppWindow): AppWindow | null {
+  const opener = win.opener;
+  return opener?.page === "head" ? (opener.children[0] ?? null) : opener;
+}
+
+export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
+  const pam = text(screen.extras.pam);
+  // State
+  const config = {
+    _w: screen.win,
+    order: undefined as OrderRecord | undefined,
+    sheetOpen: false,
+    way: PayWay.wallet as PayWay,
+  };
+
+  const line = (label: string, value: string) =>
+    html`<p class="od-line"><span>${label}</span><b>${value}</b></p>`;
+
+  const itemLine = (o: OrderRecord, it: OrderItem, company: string) => html`<div class="od-item">
+    ${line(o.model === OrderModule.venue ? "开放时间" : "课程时间", `${it.spec_1} ${it.spec_2}`)}
+    ${
+      canEvaluate(o, it, company)
+        ? html`<button type="button" class="od-btn od-evaluate"
+            @click=${() => windowManager.openWindow("evaluate", "evaluate", {}, evaluateExtras(o, it))}>立即评价</button>`
+        : nothing
+    }
+  </div>`;
+
+  const actionButton = (action: OrderAction) => {
+    const run = {
+      [OrderAction.cancel]: () => change(Handled.cancelled),
+      [OrderAction.arrive]: () => change(Handled.completed),
+      [OrderAction.pay]: () => showSheet(true),
+    }[action];
+    return html`<button type="button" class="od-btn ${action === OrderAction.cancel ? "" : "od-primary"}"
+      @click=${run}>${action}</button>`;
+  };
+
+  const content = (o: OrderRecord) => {
+    const company = viewerCompany();
+    const booking = o.handled === Handled.paid && o.dining;
+    const first = o.cartlist[0];
+    const actions = detailActions(o, company);
+    return html`<section class="od-card">
+        ${
+          booking
+            ? html`<p class="od-state">订单状态:已预约</p>`
+            : html`${line("订单编号:", o.cart_id)}${line("时间:", o.buytime === undefined ? "" : getLocDat(o.buytime))}`
+        }
+      </section>
+      ${
+        first
+          ? html`<section class="od-card">
+              ${line(o.model === OrderModule.venue ? "场馆" : "课程", first.name)}
+              ${line("所属机构", o.ccname)} ${line("机构电话", o.ctel)} ${line("机构地址", o.caddress)}
+              ${o.cartlist.map((it) => itemLine(o, it, company))}
+            </section>`
+          : nothing
+      }
+      <section class="od-card">
+        ${line("下单人", o.truename)} ${line("下单人电话", o.tel)}
+        ${o.dining ? nothing : line("价格小计", `${o.price}元`)}
+      </section>
+      ${booking ? html`<p class="od-note">课程预约成功后,商家可能会与你联系,约定到店时间!</p>` : nothing}
+      ${actions.length ? html`<footer class="od-footer">${actions.map(actionButton)}</footer>` : nothing}
+      ${paymentSheet({
+        open: config.sheetOpen,
+        title: "立即支付",
+        way: config.way,
+        choose: (way) => {
+          config.way = way;
+          draw();
+        },
+        close: () => showSheet(false),
+        confirm: confirmPayment,
+      })}`;
+  };
+
+  const view = () => html`${titleBar("订单详情", { back: true })}
+    <main class="od-page">${config.order ? content(config.order) : nothing}</main>`;
+
+  function draw(): void {
+    screen.render(view());
+  }
+
+  function showSheet(open: boolean): void {
+    config.sheetOpen = open;
+    draw();
+  }
+
+  // Opening, and `getCartinfo` after an evaluation.
+  function getCartinfo(): void {
+    loading(infoText.LOADING);
+    // The keys the list put after the id travel on to the service.
+    screen.mvcdata("Cart", "info", `&id=${pam}`, (answer) => {
+      const info = record(field(answer, "info"));
+      if (info) {
+        config.order = toOrder(info);
+        draw();
+      }
+      closeWaiting();
+    });
+  }
+
+  /** After a change the list behind shows it and the detail closes. */
+  function done(): void {
+    sendTo(openerList(screen.win), "getList", true);
+    windowManager.close(screen.win);
+  }
+
+  function change(val: number): void {
+    const o = config.order;
+    if (!o) return;
+    screen.mvcdata(
+      "Cart",
+      "ajax_edit",
+      `&field=handled&val=${val}&id=${encodeURIComponent(o.id)}`,
+      (answer) => {
+        if (answer === false) return;
+        msg(messageOf(answer));
+        if (succeeded(answer)) done();
+      },
+    );
+  }
+
+  // "确认付款"
+  function confirmPayment(): void {
+    const o = config.order;
+    if (!o) return;
+    const way = config.way;
+    loading();
+    screen.mvcdata(
+      "Exam",
+      "zfwey",
+      `&cart_id=${encodeURIComponent(o.cart_id)}`,
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        if (!succeeded(answer)) {
+          alert(messageOf(answer));
+          return;
+        }
+        if (way === PayWay.wallet) {
+          msg(messageOf(answer));
+          done();
+          return;
+        }
+        pay(channelOf(way), answer, OrderModule.course, (paid) => {
+          closeWaiting();
+          alert(paid ? PayResultText.paid : PayResultText.failed);
+          if (paid) done();
+        });
+      },
+      way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+    },
+    init() {
+      draw();
+      getCartinfo();
+    },
+    back() {
+      if (config.sheetOpen) showSheet(false);
+      else windowManager.close(screen.win);
+    },
+    getCartinfo,
+  };
+});

@@ -1,0 +1,155 @@
+import { html } from "lit-html";
+import { IdentityCodeValid } from "../../frame/helpers/identity.ts";
+import { checkPhone } from "../../frame/helpers/phone.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
+import "./sportsgame.css";
+
+type FieldName = "uname" | "sex" | "age" | "title" | "idcode" | "place" | "info" | "tel";
+
+interface FormField {
+  name: FieldName;
+  label: string;
+  hint: string;
+  input: "text" | "number" | "tel" | "textarea" | "sex";
+  max?: number;
+  /** The check a filled value must pass; it alerts its own text. */
+  check?: (value: string) => boolean;
+}
+
+/** The form, in the order its fields are checked. */
+export const sportsFields: readonly FormField[] = [
+  { name: "uname", label: "运动员姓名", hint: "请输入运动员的姓名", input: "text" },
+  { name: "sex", label: "性别", hint: "", input: "sex" },
+  { name: "age", label: "年龄", hint: "请输入运动员的年龄", input: "number" },
+  {
+    name: "title",
+    label: "联系电话",
+    hint: "请输入运动员的联系电话",
+    input: "tel",
+    max: 11,
+    check: checkPhone,
+  },
+  {
+    name: "idcode",
+    label: "身份证号",
+    hint: "请输入运动员的身份证号",
+    input: "text",
+    max: 18,
+    check: IdentityCodeValid,
+  },
+  { name: "place", label: "居住社区", hint: "请输入居住社区", input: "text" },
+  { name: "info", label: "报名项目", hint: "请输入报名项目", input: "textarea" },
+  {
+    name: "tel",
+    label: "紧急联系人电话",
+    hint: "请输入紧急联系人电话",
+    input: "tel",
+    max: 11,
+    check: checkPhone,
+  },
+];
+
+const AGREEMENT_ARTICLE = "235";
+
+export default defineScreen((screen) => {
+  // State
+  const values: Record<FieldName, string> = {
+    uname: "",
+    sex: "0",
+    age: "",
+    title: "",
+    idcode: "",
+    place: "",
+    info: "",
+    tel: "",
+  };
+  const config = { _w: screen.win, values };
+
+  const typed = (name: FieldName) => (event: Event) => {
+    values[name] = (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  };
+
+  const input = (f: FormField) => {
+    switch (f.input) {
+      case "sex":
+        return html`<span class="sg-sex" role="radiogroup" aria-label=${f.label}>
+          ${["女", "男"].map(
+            (
+              label,
+              value,
+            ) => html`<label><input type="radio" name="sex" .checked=${values.sex === String(value)}
+              @change=${() => {
+                values.sex = String(value);
+              }} />${label}</label>`,
+          )}
+        </span>`;
+      case "textarea":
+        return html`<textarea name=${f.name} aria-label=${f.label} rows="3" placeholder=${f.hint} @input=${typed(f.name)}></textarea>`;
+      default:
+        return html`<input name=${f.name} aria-label=${f.label} type=${f.input} placeholder=${f.hint} maxlength=${f.max ?? 100}
+          inputmode=${f.input === "text" ? "text" : "numeric"} @input=${typed(f.name)} />`;
+    }
+  };
+
+  const view = () => html`<div class="sg-head">
+      ${titleBar("运动会报名", { back: true })}
+      <button type="button" class="sg-notes">报名须知</button>
+    </div>
+    <main class="sg-page">
+      <div class="sg-form">
+        ${sportsFields.map(
+          (f) => html`<div class="sg-row ${f.input === "textarea" ? "sg-row-tall" : ""}">
+            <span>${f.label}</span>${input(f)}
+          </div>`,
+        )}
+      </div>
+      <button type="button" class="sg-submit">提交</button>
+    </main>`;
+
+  // "提交": the first empty field or failed check stops, in form order.
+  function submit(): void {
+    for (const f of sportsFields) {
+      const value = values[f.name].trim();
+      if (!value) {
+        alert("请填写完整");
+        return;
+      }
+      if (f.check && !f.check(value)) return;
+    }
+    loading(infoText.LOADING);
+    const post = Object.fromEntries(sportsFields.map((f) => [f.name, values[f.name].trim()]));
+    screen.mvcdata(
+      "indent",
+      "add",
+      "",
+      (answer) => {
+        closeWaiting();
+        if (answer === false) return;
+        msg(messageOf(answer));
+        if (succeeded(answer)) windowManager.close(screen.win);
+      },
+      post,
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
+      notes: {
+        e: ".sg-notes",
+        events: {
+          click: () => windowManager.openWindow("agreement", "agreement", {}, { pam: AGREEMENT_ARTICLE }),
+        },
+      },
+      submit: { e: ".sg-submit", events: { click: submit } },
+    },
+    init() {
+      screen.render(view());
+    },
+  };
+});
