@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { location as position } from "../../frame/helpers/location.ts";
 import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
 import { type DataRecord, field, records, text } from "../../service/decode.ts";
@@ -159,6 +160,7 @@ export default defineScreen((screen) => {
       // A failed call (false) counts as an empty answer.
       config.hot[m] = records(field(answer, "rows"));
       screen.render(view());
+      if (config.hot.Exam && config.hot.Room) markFirstPaint("home-hot-lists");
       answered?.();
     });
   }
