@@ -182,7 +182,6 @@ export class LessonTimeSelector {
     return html`<div class="lm-ls" role="dialog" aria-modal="true">
       <div class="lm-ls-free" @click=${() => this.hide()}></div>
       <div class="lm-ls-panel">
-        ${kind ? html`<div class="lm-ls-kind">${kind}</div>` : nothing}
         <div class="lm-ls-strip" role="tablist">
           ${days.map((day, index) => this.dayItem(day, index))}
         </div>
@@ -191,7 +190,9 @@ export class LessonTimeSelector {
           { className: "lm-ls-pages" },
         )}
         <div class="lm-ls-bar">
-          <div class="lm-ls-summary">${this.summary()}</div>
+          <div class="lm-ls-summary">
+            ${kind ? html`<span class="lm-ls-kind">${kind}</span>` : nothing}${this.summary()}
+          </div>
           <button type="button" class="lm-ls-submit ${this.selectedTimes.length ? "" : "lm-ls-submit-idle"}"
             @click=${() => this.submit(this.onSubmit)}>提交</button>
         </div>
