@@ -28,3 +28,18 @@ export function chatAddress(): string {
 export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
 }
+
+/**
+ * What the customer service screen shows: the operator's own company and
+ * contacts. `downloadCode` is the address of the picture people scan to get
+ * the app; without one the screen shows no code.
+ */
+export const customerService = {
+  company: "Lumora 运动培训服务中心",
+  servicePhone: "400-000-0000",
+  contactPhone: "028-00000000",
+  qq: "800000000",
+  email: "service@lumora.example",
+  address: "四川省成都市高新区天府大道中段 1 号",
+  downloadCode: "",
+} as const;

@@ -14,8 +14,11 @@ import type { AppWindow } from "../platform/windows.ts";
  */
 export interface ScreenCommands {
   main_container: { showUnreadDot: []; hideUnreadDot: [] };
-  /** Named here because the login state itself tells it (see store/login.ts). */
-  personal: { uif: [] };
+  /**
+   * Named here because the login state itself tells it (see store/login.ts);
+   * `open` reopens the messaging connection that the personal tab holds.
+   */
+  personal: { uif: []; open: [] };
 }
 
 /** Commands every window takes whatever its page. */

@@ -1,6 +1,26 @@
 import { expect } from "vitest";
-import type { ScreenKit } from "../../frame/testing.ts";
+import { type MountOptions, mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import type { FakePlatform } from "../../platform/fakes.ts";
+import type { HttpResult } from "../../platform/http.ts";
+import { platform } from "../../platform/platform.ts";
+
+/**
+ * Mounts a screen whose opening requests get these answers in order, and the
+ * last one for any further request (a window shown as it opens asks again).
+ */
+export function mountAnswered(
+  page: string,
+  options: MountOptions,
+  ...replies: HttpResult[]
+): Promise<ScreenKit> {
+  const mounting = mountScreen(page, options);
+  // The fake platform is in place as soon as mounting starts; the screen asks once its page has loaded.
+  const http = (platform() as FakePlatform).http;
+  http.respond(...replies);
+  const last = replies.at(-1);
+  if (last) http.fallback = () => last;
+  return mounting;
+}
 
 /** Types into the named fields of the mounted screen, as a person leaves them. */
 export function fill(kit: ScreenKit, values: Record<string, string>): void {

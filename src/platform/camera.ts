@@ -1,0 +1,100 @@
+/**
+ * Camera and album: one picture at a time, handed over as an address the app
+ * can load (a `blob:` address in a browser, where there is no documents
+ * folder to save a photo in).
+ */
+export interface Camera {
+  /** A photo from the camera; null when the person leaves without one. */
+  capture(): Promise<string | null>;
+  /** A picture from the album; null when the person cancels. */
+  pick(): Promise<string | null>;
+}
+
+/**
+ * The browser's file picker: with `capture` a phone opens its camera, without
+ * it the album. The last picture's address stays valid until the next one is
+ * taken, long enough for the cropping screen that reads it.
+ */
+export class BrowserCamera implements Camera {
+  private last: string | null = null;
+
+  constructor(private readonly doc: Document) {}
+
+  capture(): Promise<string | null> {
+    return this.choose(true);
+  }
+
+  pick(): Promise<string | null> {
+    return this.choose(false);
+  }
+
+  private choose(fromCamera: boolean): Promise<string | null> {
+    const input = this.doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (fromCamera) input.setAttribute("capture", "environment");
+    input.hidden = true;
+    this.doc.body.append(input);
+    return new Promise<string | null>((resolve, reject) => {
+      input.addEventListener(
+        "change",
+        () => {
+          input.remove();
+          try {
+            resolve(this.keep(input.files?.[0]));
+          } catch (error) {
+            reject(error);
+          }
+        },
+        { once: true },
+      );
+      input.addEventListener(
+        "cancel",
+        () => {
+          input.remove();
+          resolve(null);
+        },
+        { once: true },
+      );
+      input.click();
+    });
+  }
+
+  private keep(file: File | undefined): string | null {
+    if (!file) return null;
+    if (!file.type.startsWith("image/")) throw new Error("所选文件不是图片");
+    if (this.last) URL.revokeObjectURL(this.last);
+    this.last = URL.createObjectURL(file);
+    return this.last;
+  }
+}
+
+/** A camera whose next results the test sets: an address, null for leaving, or an error. */
+export class FakeCamera implements Camera {
+  readonly asked: ("capture" | "pick")[] = [];
+  photo: string | null | Error = null;
+  picked: string | null = null;
+
+  async capture(): Promise<string | null> {
+    this.asked.push("capture");
+    if (this.photo instanceof Error) throw this.photo;
+    return this.photo;
+  }
+
+  async pick(): Promise<string | null> {
+    this.asked.push("pick");
+    return this.picked;
+  }
+}
+
+let current: Camera | undefined;
+
+/** Installs the camera: the browser's by default, a fake in tests. */
+export function useCamera(next: Camera): void {
+  current = next;
+}
+
+export function camera(): Camera {
+  current ??= new BrowserCamera(document);
+  return current;
+}

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import type { ScreenKit } from "../../frame/testing.ts";
+import { answer } from "../../platform/fakes.ts";
+import { calls, mountAnswered } from "./test_kit.ts";
+
+const pages = {
+  about: () => import("./about.ts"),
+  content: () => import("./content.ts"),
+  agreement: () => import("./agreement.ts"),
+};
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+const title = (k: ScreenKit) => k.find(".lm-title")?.textContent;
+
+describe("article screens", () => {
+  it("the agreement shows the article's title and its text, sanitised", async () => {
+    kit = await mountAnswered(
+      "agreement",
+      { pages, extras: { pam: "31" } },
+      answer({
+        state: 1,
+        info: { title: "用户注册协议", content: '<p>第一条</p><img src=x onerror="steal()">' },
+      }),
+    );
+    expect(calls(kit.platform)[0]?.query.get("id")).toBe("31");
+    expect(title(kit)).toBe("用户注册协议");
+    expect(kit.find(".ac-article-text p")?.textContent).toBe("第一条");
+    expect(kit.find(".ac-article-text img")?.getAttribute("onerror")).toBeNull();
+    expect(kit.platform.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it("about shows ABOUT US above the text; content takes an empty title when the article has none", async () => {
+    kit = await mountAnswered(
+      "about",
+      { pages, extras: { pam: "2" } },
+      answer({ state: 1, info: { title: "关于 Lumora", content: "<p>x</p>" } }),
+    );
+    expect(title(kit)).toBe("关于 Lumora");
+    expect(kit.find(".ac-article-heading")?.textContent).toBe("ABOUT US");
+    kit.end();
+    kit = await mountAnswered(
+      "content",
+      { pages, extras: { pam: "9" } },
+      answer({ state: 1, info: { content: "<p>x</p>" } }),
+    );
+    expect(title(kit)).toBe("");
+  });
+
+  it("an article id from a link cannot add to the query", async () => {
+    kit = await mountAnswered("content", { pages, extras: { pam: "9&a=delete" } }, answer({ state: 0 }));
+    const [sent] = calls(kit.platform);
+    expect([sent?.query.getAll("a"), sent?.query.get("id")]).toEqual([["detail"], "9&a=delete"]);
+    expect(title(kit)).toBe("内容");
+  });
+});

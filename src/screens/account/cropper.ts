@@ -1,0 +1,92 @@
+import Cropper from "cropperjs";
+import "cropperjs/dist/cropper.css";
+import { html } from "lit-html";
+import { sendTo } from "../../frame/commands.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { num, text } from "../../service/decode.ts";
+import { PlainKeys } from "../../store/keys.ts";
+import { plainStore } from "../../store/store.ts";
+import "./cropper.css";
+
+/** The cropped picture's width in pixels; its height follows from the frame's ratio. */
+const outputWidth = 800;
+const jpegQuality = 0.86;
+
+function ratioOf(value: unknown): number {
+  const ratio = num(value);
+  return ratio !== undefined && ratio > 0 ? ratio : 1;
+}
+
+const rotateIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" fill="none"
+  stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" /><path d="M4 4.5v4h4" />
+</svg>`;
+
+/**
+ * Crops the picture at `path` with a frame of width/height `ratio` and sends
+ * it, as a JPEG data text, to the window whose id is kept under `sid`.
+ */
+export default defineScreen((screen) => {
+  const config = { _w: screen.win, ratio: ratioOf(screen.extras.ratio), path: text(screen.extras.path) };
+  let cropper: Cropper | undefined;
+  let ready = false;
+
+  const view = () => html`
+    <div class="ac-cropper">
+      <div class="ac-cropper-stage">
+        <img class="ac-cropper-picture" src=${config.path} alt="待裁剪的图片" />
+      </div>
+      <div class="ac-cropper-bar">
+        <button type="button" class="ac-crop-cancel">取消</button>
+        <button type="button" class="ac-crop-rotate" aria-label="旋转">${rotateIcon}</button>
+        <button type="button" class="ac-crop-confirm">确定</button>
+      </div>
+    </div>
+  `;
+
+  function confirm(): void {
+    if (!cropper || !ready) return;
+    const width = outputWidth;
+    const height = Math.round(outputWidth / config.ratio);
+    // A JPEG has no transparency: what the frame holds beyond the picture turns white, not black.
+    const canvas = cropper.getCroppedCanvas({
+      width,
+      height,
+      fillColor: "#fff",
+      imageSmoothingQuality: "high",
+    });
+    const picture = canvas.toDataURL("image/jpeg", jpegQuality);
+    const sid = plainStore.get(PlainKeys.sid);
+    if (sid) sendTo(windowManager.get(sid), "selectImage", picture);
+    windowManager.close(screen.win);
+  }
+
+  return {
+    config,
+    elements: {
+      cancel: { e: ".ac-crop-cancel", events: { click: () => windowManager.close(screen.win) } },
+      rotate: { e: ".ac-crop-rotate", events: { click: () => cropper?.rotate(90) } },
+      confirm: { e: ".ac-crop-confirm", events: { click: confirm } },
+    },
+    init() {
+      screen.render(view());
+      const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
+      if (!picture) return;
+      cropper = new Cropper(picture, {
+        aspectRatio: config.ratio,
+        viewMode: 1,
+        dragMode: "move",
+        autoCropArea: 0.86,
+        background: false,
+        guides: false,
+        center: false,
+        toggleDragModeOnDblclick: false,
+        ready: () => {
+          ready = true;
+        },
+      });
+      screen.signal.addEventListener("abort", () => cropper?.destroy(), { once: true });
+    },
+  };
+});

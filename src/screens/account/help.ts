@@ -1,0 +1,43 @@
+import { html } from "lit-html";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { type DataRecord, field, records, text } from "../../service/decode.ts";
+import { closeOnBack } from "./back.ts";
+import "./account.css";
+import "./setting.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+
+/** The help articles. */
+const helpCategory = 181;
+
+export default defineScreen((screen) => {
+  const config = { _w: screen.win, rows: [] as DataRecord[] };
+
+  // Each row opens its article with the row's text as title.
+  const view = () => html`
+    ${titleBar("使用帮助", { back: true })}
+    <ul class="ac-settings" ?hidden=${config.rows.length === 0}>
+      ${config.rows.map(
+        (article) => html`<li>
+          <a class="mvc ac-setting-row" href="content" pam=${text(article.id)}>
+            <span>${text(article.title)}</span>
+            <img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />
+          </a>
+        </li>`,
+      )}
+    </ul>
+  `;
+
+  return {
+    config,
+    elements: { back: closeOnBack(screen) },
+    init() {
+      screen.render(view());
+      screen.mvcdata("notice", "index", `&cate_id=${helpCategory}`, (answer) => {
+        config.rows = records(field(answer, "rows"));
+        screen.render(view());
+      });
+    },
+  };
+});

@@ -1,0 +1,146 @@
+import { html } from "lit-html";
+import { type ScreenCommands, send } from "../../frame/commands.ts";
+import { checkPhone } from "../../frame/helpers/phone.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { type DataRecord, field, messageOf, record, succeeded, text } from "../../service/decode.ts";
+import { uploadImg } from "../../service/uploads.ts";
+import { getuserinfo } from "../../service/userinfo.ts";
+import { serviceBase } from "../../settings.ts";
+import { isLoggedIn, userinfo } from "../../store/login.ts";
+import { avatarFallback } from "./avatar.ts";
+import defaultAvatar from "./avatar_profile.svg";
+import { closeOnBack } from "./back.ts";
+import { fieldText } from "./fields.ts";
+import { choosePicture } from "./picture_source.ts";
+import "./account.css";
+import "./myprofile.css";
+
+declare module "../../frame/commands.ts" {
+  interface ScreenCommands {
+    myprofile: { selectImage: [picture: string] };
+  }
+}
+
+const incompleteText = "请填写完整";
+
+/** The form's fields in the order the save walks them; the payout accounts may stay empty. */
+const fields = ["realname", "sex", "tel", "wei_pay", "ali_pay"] as const;
+const optional: ReadonlySet<string> = new Set(["wei_pay", "ali_pay"]);
+
+function avatarOf(profile: DataRecord | false): string {
+  const img = profile ? text(profile.img) : "";
+  return img ? serviceBase() + img : defaultAvatar;
+}
+
+export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
+  // State: the profile the form was filled from, and the avatar shown.
+  const stored = userinfo();
+  const config = { _w: screen.win, profile: stored || ({} as DataRecord), avatar: avatarOf(stored) };
+
+  const input = (name: string, label: string, extra: { type?: string; maxlength?: number } = {}) => html`
+    <label class="ac-field">
+      <span class="ac-label">${label}</span>
+      <input class="ac-input" name=${name} type=${extra.type ?? "text"} maxlength=${extra.maxlength ?? 60}
+        inputmode=${extra.type === "tel" ? "numeric" : "text"} placeholder="请填写"
+        .value=${text(config.profile[name])} />
+    </label>`;
+
+  const view = () => html`
+    <div class="ac-head">
+      ${titleBar("个人资料", { back: true })}
+      <button type="button" class="ac-head-action ac-save">完成</button>
+    </div>
+    <div class="ac-form">
+      <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像">
+        <span class="ac-label">头像</span>
+        <img src=${config.avatar} alt="" width="56" height="56" @error=${avatarFallback(defaultAvatar)} />
+      </button>
+      ${input("realname", "用户昵称", { maxlength: 30 })}
+      <div class="ac-field" role="radiogroup" aria-label="性别">
+        <span class="ac-label">性别</span>
+        <label class="ac-choice"><input type="radio" name="sex" value="1" .checked=${text(config.profile.sex) === "1"} />男</label>
+        <label class="ac-choice"><input type="radio" name="sex" value="0" .checked=${text(config.profile.sex) === "0"} />女</label>
+      </div>
+      ${input("tel", "手机号码", { type: "tel", maxlength: 11 })}
+      ${input("wei_pay", "微信号")}
+      ${input("ali_pay", "支付宝帐号")}
+    </div>
+  `;
+  const draw = () => screen.render(view());
+
+  function value(name: string): string {
+    if (name !== "sex") return fieldText(screen.root, name);
+    return screen.root.querySelector<HTMLInputElement>('[name="sex"]:checked')?.value ?? "";
+  }
+
+  function useradd(): void {
+    const values = Object.fromEntries(fields.map((name) => [name, value(name)]));
+    if (fields.some((name) => !optional.has(name) && values[name] === "")) {
+      alert(incompleteText);
+      return;
+    }
+    if (!checkPhone(values.tel ?? "")) return;
+    loading(infoText.LOADING);
+    screen.mvcdata(
+      "User",
+      "add",
+      "&act=edit",
+      (answer) => {
+        if (answer !== false) {
+          if (succeeded(answer)) {
+            send("personal", "uif");
+            alert(`修改${messageOf(answer)}`, () => windowManager.close(screen.win));
+          } else {
+            alert(text(field(answer, "msg")));
+          }
+        }
+        closeWaiting();
+      },
+      { ...values, open: 2 },
+    );
+  }
+
+  function selectImage(picture: unknown): void {
+    // Only a picture as a data text is shown and sent; anything else is no picture.
+    if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
+    config.avatar = picture;
+    draw();
+    uploadImg(
+      "user",
+      picture,
+      (answer) => {
+        if (answer === false) return;
+        send("personal", "uif");
+        msg(text(field(answer, "msg")));
+      },
+      { signal: screen.signal },
+    );
+  }
+
+  return {
+    config,
+    elements: {
+      back: closeOnBack(screen),
+      save: { e: ".ac-save", events: { click: useradd } },
+      avatar: { e: ".ac-profile-avatar", events: { click: () => void choosePicture(screen.win, 1) } },
+    },
+    init() {
+      draw();
+      if (!isLoggedIn()) return;
+      getuserinfo(
+        (answer) => {
+          const profile = record(field(answer, "info"));
+          if (!profile) return;
+          config.profile = profile;
+          config.avatar = avatarOf(profile);
+          draw();
+        },
+        { signal: screen.signal },
+      );
+    },
+    selectImage,
+  };
+});

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { send } from "../../frame/commands.ts";
+import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { answer } from "../../platform/fakes.ts";
+import { calls, mountAnswered } from "./test_kit.ts";
+
+const pages = { personal: () => import("./personal.ts") };
+const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
+const profile = (fields: Record<string, unknown>) =>
+  answer({ state: 1, info: { id: "7", username: "13800000001", realname: "小林", img: "", ...fields } });
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+const state = (k: ScreenKit) => ({
+  text: k.find(".ac-cert-state")?.hidden ? null : (k.find(".ac-cert-state")?.textContent ?? null),
+  merchant: k.find('[href="wodeshangpu"]') !== undefined,
+});
+
+async function refreshWith(k: ScreenKit, reply: ReturnType<typeof answer>): Promise<void> {
+  k.platform.http.respond(reply);
+  send("personal", "uif");
+  await k.settle();
+}
+
+describe("personal centre", () => {
+  it("logged out: 马上登录～ opens login, no state text, no merchant row; login-only rows open login", async () => {
+    kit = await mountScreen("personal", { pages });
+    expect(kit.text()).toContain("马上登录～");
+    expect(state(kit)).toEqual({ text: null, merchant: false });
+    expect(kit.platform.http.sent).toEqual([]);
+    kit.tap('[href="myorder"]');
+    await kit.settle(200);
+    expect(kit.opened().map((w) => w.page)).toContain("login");
+    expect(kit.opened().map((w) => w.id)).not.toContain("myorder");
+    kit.tap('[href="share"]');
+    await kit.settle();
+    expect(kit.opened().find((w) => w.page === "share")?.extras).toEqual({ title: "邀请好友" });
+  });
+
+  it("logged in: asks for the profile and shows the avatar and the name, username when realname is empty", async () => {
+    kit = await mountAnswered("personal", { pages, login }, profile({ realname: "", img: "uploads/a.jpg" }));
+    const [sent] = calls(kit.platform);
+    expect([sent?.ma, sent?.query.get("relation"), sent?.query.get("com")]).toEqual([
+      "User/info",
+      "1",
+      "tok",
+    ]);
+    expect(kit.find(".ac-personal-name")?.textContent).toBe("13800000001");
+    expect(kit.find<HTMLImageElement>(".ac-personal-avatar img")?.getAttribute("src")).toBe(
+      "http://lumora.test/uploads/a.jpg",
+    );
+    expect(JSON.parse(kit.platform.storage.get("userinfo") ?? "{}")).toMatchObject({
+      username: "13800000001",
+    });
+    // The menu rows open their screens with the link classes and extras of the menu.
+    kit.tap('[href="mywallet"]');
+    await kit.settle();
+    expect(kit.opened().find((w) => w.id === "mywallet")?.extras).toEqual({ pam: "User", title: "我的钱包" });
+    kit.tap('[href="myorder"]');
+    await kit.settle(100);
+    expect(kit.opened().find((w) => w.id === "myorder")).toMatchObject({ page: "head" });
+  });
+
+  it.each([
+    ["ssl 1, ssh 0", 1, 0, { text: "已认证", merchant: true }],
+    ["ssl 0, ssh 1 (as texts)", "0", "1", { text: "已认证", merchant: true }],
+    ["ssl -1, ssh 1: the second rule undoes the first", -1, 1, { text: "审核中", merchant: false }],
+    ["ssl 0, ssh 0", 0, 0, { text: "未认证", merchant: false }],
+    ["ssl 0, ssh -1: no rule, the first text stays", 0, -1, { text: "未认证", merchant: false }],
+  ])("%s", async (_name, ssl, ssh, shown) => {
+    kit = await mountAnswered("personal", { pages, login }, profile({ ssl, ssh }));
+    expect(state(kit)).toEqual(shown);
+  });
+
+  it("ssl 0, ssh -1 after a certified answer keeps 已认证 and the merchant row", async () => {
+    kit = await mountAnswered("personal", { pages, login }, profile({ ssl: 1, ssh: 0 }));
+    await refreshWith(kit, profile({ ssl: 0, ssh: -1 }));
+    expect(state(kit)).toEqual({ text: "已认证", merchant: true });
+  });
+
+  it("a refused profile ends the login: toast, lastuser removed, login opens", async () => {
+    kit = await mountAnswered("personal", { pages, login }, profile({}));
+    kit.platform.storage.set("lastuser", "13800000001");
+    await refreshWith(kit, answer({ state: 0, message: "用户不存在" }));
+    expect(kit.platform.dialogs.toasts()).toContain("用户不存在");
+    expect(kit.platform.storage.get("lastuser")).toBeNull();
+    expect(kit.platform.storage.get("lif")).toBeNull();
+    await kit.settle(200);
+    expect(kit.opened().map((w) => w.page)).toContain("login");
+    expect(kit.text()).toContain("马上登录～");
+  });
+
+  it("refreshes each time its window is shown", async () => {
+    kit = await mountAnswered("personal", { pages, login }, profile({}));
+    const before = kit.platform.http.sent.length;
+    kit.platform.http.respond(profile({ realname: "新名字" }));
+    kit.win.hide();
+    await kit.win.show("none", 0);
+    await kit.settle();
+    expect(kit.platform.http.sent.length).toBe(before + 1);
+    expect(kit.text()).toContain("新名字");
+  });
+});

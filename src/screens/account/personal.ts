@@ -1,0 +1,136 @@
+import { html, nothing } from "lit-html";
+import type { ScreenCommands } from "../../frame/commands.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { field, record, text } from "../../service/decode.ts";
+import { getuserinfo } from "../../service/userinfo.ts";
+import { serviceBase } from "../../settings.ts";
+import { isLoggedIn } from "../../store/login.ts";
+import { avatarFallback } from "./avatar.ts";
+import defaultAvatar from "./avatar_personal.svg";
+import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
+import "./account.css";
+import "./personal.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+const loginText = "马上登录～";
+
+/** The menu: row text, page, link class, the extras the link gives, icon. */
+const menu = [
+  { text: "我的订单", href: "myorder", link: "list", title: "我的订单", icon: "menu-orders" },
+  { text: "我的发布", href: "mypublish", link: "list", title: "我的发布", icon: "menu-publications" },
+  { text: "我的收藏", href: "mycollection", link: "list", title: "我的收藏", icon: "menu-collection" },
+  { text: "我的钱包", href: "mywallet", link: "href", title: "我的钱包", pam: "User", icon: "menu-wallet" },
+  { text: "我的问答", href: "mycreation", link: "list", title: "我的问答", icon: "menu-qa" },
+  // Takes its visible text as title.
+  { text: "邀请好友", href: "share", link: "mvc", icon: "menu-invite" },
+  { text: "设置", href: "setting", link: "href", icon: "menu-settings" },
+] as const;
+
+type MenuRow = { text: string; href: string; link: string; title?: string; pam?: string; icon: string };
+
+const arrow = html`<img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />`;
+
+function row(item: MenuRow, extra: unknown = nothing) {
+  return html`<li>
+    <a class="ac-menu-row ${item.link}" href=${item.href} title=${item.title ?? nothing} pam=${item.pam ?? nothing}>
+      <img class="ac-menu-icon" src="${imgs}${item.icon}.svg" alt="" width="22" height="22" />
+      <span class="ac-menu-text">${item.text}</span>${extra}${arrow}
+    </a>
+  </li>`;
+}
+
+export default defineScreen<ScreenCommands["personal"]>((screen) => {
+  // State: what the header and the certification row show.
+  const config = {
+    _w: screen.win,
+    loggedIn: false,
+    avatar: defaultAvatar,
+    name: loginText,
+    certShown: false,
+    certification: { text: CertificationTexts.none, merchant: false } as CertificationView,
+  };
+
+  const view = () => html`
+    <div class="ac-personal">
+      <header class="ac-personal-head" style="background-image: url(${imgs}personal_bg.jpg)">
+        <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
+          <img src=${config.avatar} alt="" width="76" height="76" @error=${avatarFallback(defaultAvatar)} />
+        </a>
+        ${
+          config.loggedIn
+            ? html`<p class="ac-personal-name">${config.name}</p>`
+            : html`<a class="mvc ac-personal-name" href="login">${config.name}</a>`
+        }
+      </header>
+      <ul class="ac-menu">
+        ${row(
+          {
+            text: "认证中心",
+            href: "authenticationchoice",
+            link: "href",
+            title: "认证中心",
+            icon: "menu-certification",
+          },
+          html`<span class="ac-cert-state" ?hidden=${!config.certShown}>${config.certification.text}</span>`,
+        )}
+        ${
+          config.certification.merchant
+            ? row({
+                text: "我是商家",
+                href: "wodeshangpu",
+                link: "mvc",
+                title: "我是商家",
+                icon: "menu-merchant",
+              })
+            : nothing
+        }
+      </ul>
+      <ul class="ac-menu">${menu.slice(0, 5).map((item) => row(item))}</ul>
+      <ul class="ac-menu">${menu.slice(5).map((item) => row(item))}</ul>
+    </div>
+  `;
+  const draw = () => screen.render(view());
+
+  // The background messaging connection of the logged-in user lives in this
+  // tab; the chat screens bring it and fill this in. Until then there is no
+  // connection to open.
+  function open(): void {}
+
+  function uif(): void {
+    if (!isLoggedIn()) {
+      config.loggedIn = false;
+      config.avatar = defaultAvatar;
+      config.name = loginText;
+      config.certShown = false;
+      config.certification = { ...config.certification, merchant: false };
+      draw();
+      return;
+    }
+    config.loggedIn = true;
+    draw();
+    open();
+    getuserinfo(
+      (answer) => {
+        const info = record(field(answer, "info"));
+        if (!info) return;
+        const img = text(info.img);
+        config.avatar = img ? serviceBase() + img : defaultAvatar;
+        config.name = text(info.realname) || text(info.username);
+        config.certShown = true;
+        config.certification = certificationView(info.ssl, info.ssh, config.certification);
+        draw();
+      },
+      { signal: screen.signal },
+    );
+  }
+
+  return {
+    config,
+    init() {
+      screen.on("show", uif);
+      uif();
+    },
+    uif,
+    open,
+  };
+});

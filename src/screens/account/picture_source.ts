@@ -1,0 +1,47 @@
+import { msg } from "../../frame/prompts.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { camera } from "../../platform/camera.ts";
+import { platform } from "../../platform/platform.ts";
+import type { AppWindow } from "../../platform/windows.ts";
+import { PlainKeys } from "../../store/keys.ts";
+import { plainStore } from "../../store/store.ts";
+
+export const PictureSourceTexts = {
+  camera: "拍照",
+  album: "从相册选择照片",
+  cancel: "取消",
+  albumCancelled: "取消选择图片",
+} as const;
+
+/** Width over height of the crop frame: 1 for an avatar, 4/3 for certification and publishing pictures. */
+export type CropRatio = number;
+
+/** Where the cropped picture came from, as the cropping screen is told. */
+export const PictureOrigins = { camera: "cem", album: "open" } as const;
+
+function openCropper(ratio: CropRatio, path: string, change: string): void {
+  windowManager.openWindow("cropper", "cropper", undefined, { ratio, path, change });
+}
+
+/**
+ * The picture source panel over `win`: a photo or an album picture goes to
+ * the cropping screen, which sends the cropped picture back to `win` as
+ * `selectImage` (the window id is kept under `sid` for it).
+ */
+export async function choosePicture(win: AppWindow, ratio: CropRatio): Promise<void> {
+  const choice = await platform().dialogs.actionSheet({
+    buttons: [PictureSourceTexts.camera, PictureSourceTexts.album],
+    cancel: PictureSourceTexts.cancel,
+  });
+  if (choice !== 0 && choice !== 1) return;
+  plainStore.set(PlainKeys.sid, win.id);
+  const fromCamera = choice === 0;
+  try {
+    const picture = fromCamera ? await camera().capture() : await camera().pick();
+    if (picture) openCropper(ratio, picture, fromCamera ? PictureOrigins.camera : PictureOrigins.album);
+    // Leaving the camera without a photo says nothing; a cancelled album does.
+    else if (!fromCamera) msg(PictureSourceTexts.albumCancelled);
+  } catch (error) {
+    msg(error instanceof Error ? error.message : String(error));
+  }
+}

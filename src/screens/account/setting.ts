@@ -1,0 +1,62 @@
+import { html, nothing } from "lit-html";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { keptOnClear, PlainKeys } from "../../store/keys.ts";
+import { loginfo, logout } from "../../store/login.ts";
+import { clearStoreExcept, plainStore } from "../../store/store.ts";
+import { closeOnBack } from "./back.ts";
+import "./account.css";
+import "./setting.css";
+
+const imgs = `${import.meta.env.BASE_URL}imgs/`;
+const arrow = html`<img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />`;
+
+/** A row that opens a screen; none of them asks for a login. */
+const link = (href: string, label: string, pam?: string) => html`<li>
+  <a class="mvc ac-setting-row" href=${href} pam=${pam ?? nothing}><span>${label}</span>${arrow}</a>
+</li>`;
+
+/** Only an account named by its phone number has a password to change here. */
+function hasPhoneLogin(): boolean {
+  return loginfo(false)?.se_user.length === 11;
+}
+
+export default defineScreen((screen) => {
+  const config = { _w: screen.win };
+
+  const view = () => html`
+    ${titleBar("设置", { back: true })}
+    <ul class="ac-settings">
+      ${link("help", "使用帮助")}
+      ${link("about", "关于我们", "2")}
+      ${link("feedback", "意见反馈")}
+      <li><button type="button" class="ac-setting-row ac-clear-cache"><span>清除缓存</span>${arrow}</button></li>
+      ${link("customerservicecenter", "客服中心")}
+      ${hasPhoneLogin() ? link("changepassword", "修改密码") : nothing}
+    </ul>
+    <button type="button" class="ac-logout">退出登录</button>
+  `;
+
+  return {
+    config,
+    elements: {
+      back: closeOnBack(screen),
+      // The login, the profile, the package info and the last name stay; every cached thing else goes.
+      clear: { e: ".ac-clear-cache", events: { click: () => clearStoreExcept(keptOnClear) } },
+      logout: {
+        e: ".ac-logout",
+        events: {
+          click: () => {
+            plainStore.remove(PlainKeys.lastuser);
+            logout();
+            windowManager.staticClose(screen.win);
+          },
+        },
+      },
+    },
+    init() {
+      screen.render(view());
+    },
+  };
+});
