@@ -70,9 +70,15 @@ export async function mountLoggedIn(
   answers: unknown[],
   options: { id?: string; login?: Record<string, unknown>; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
-  const kit = await mountScreen(page, { pages, extras, ...(options.id ? { id: options.id } : {}) });
+  // Only the screen under test is real; the screens it opens are stand-ins.
+  const kit = await mountScreen(page, {
+    pages: { [page]: pages[page] },
+    extras,
+    ...(options.id ? { id: options.id } : {}),
+  });
   plainStore.set(PlainKeys.lif, JSON.stringify(options.login ?? learner));
   if (options.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(options.profile));
+  kit.platform.http.sent.splice(0);
   kit.platform.http.respond(...answers.map(answer));
   sendTo(kit.win, "reload");
   await kit.settle();

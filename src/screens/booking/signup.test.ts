@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { ScreenKit } from "../../frame/testing.ts";
+import { type DatePickerOptions, type PickedDate, useDatePicker } from "../../platform/date_picker.ts";
+import { answer } from "../../platform/fakes.ts";
+import { calls, formOf, mountLoggedIn } from "./order_testing.ts";
+import { birthdaySeconds, birthdayText } from "./signup_record.ts";
+
+const may7 = 642_038_400; // 1990-05-07, midnight UTC
+const rows = [
+  { addr_id: "11", consignee: "张三", sex: "1", birthday: may7, phone_mob: "13800000011", remark: "1" },
+  { addr_id: "12", consignee: "李四", sex: "0", birthday: may7, phone_mob: "13800000012", remark: "0" },
+];
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+describe("the sign-up list", () => {
+  async function open(list = rows): Promise<ScreenKit> {
+    kit = await mountLoggedIn("mailingaddress", {}, [{ state: 1, rows: list }]);
+    return kit;
+  }
+
+  it("shows one card per record with its date of birth and default mark", async () => {
+    const k = await open();
+    const cards = [...k.win.body.querySelectorAll(".ma-card")].map((c) =>
+      c.textContent?.replace(/\s+/g, " "),
+    );
+    expect(cards[0]).toContain("张三男");
+    expect(cards[0]).toContain("1990/05/07");
+    expect(cards[0]).toContain("默认信息");
+    expect(cards[1]).toContain("设为默认");
+    expect(k.text()).toContain("添加报名信息");
+  });
+
+  it("unticking the only default leaves none marked", async () => {
+    const k = await open();
+    k.platform.http.respond(answer({ state: 1, message: "修改成功" }), answer({ state: 1, rows }));
+    k.tap('.ma-default[data-id="11"]');
+    expect(k.win.body.querySelectorAll(".ma-on")).toHaveLength(0);
+    await k.settle();
+    expect(formOf(k, "Address/edit")).toEqual({ addr_id: "11", remark: 0, user_id: "7" });
+    expect(calls(k).slice(1)).toEqual(["Address/edit", "Address/index"]);
+    expect(k.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
+  });
+
+  it("retries a refused change as it was", async () => {
+    const k = await open();
+    k.platform.http.respond(answer({ state: 0, message: "x" }));
+    k.tap('.ma-default[data-id="12"]');
+    await k.settle();
+    expect(k.platform.dialogs.pending().at(-1)).toMatchObject({
+      text: "修改失败，是否重试？",
+      buttons: ["重试", "返回"],
+    });
+    k.platform.http.respond(answer({ state: 1, message: "ok" }));
+    k.platform.dialogs.answer(0);
+    await k.settle();
+    const edits = k.platform.http.sent.filter((r) => r.url.includes("a=edit")).map((r) => r.form);
+    expect(edits).toEqual([
+      { addr_id: "12", remark: 1, user_id: "7" },
+      { addr_id: "12", remark: 1, user_id: "7" },
+    ]);
+  });
+
+  it.each([
+    ["the bare 1 reloads the list", 1, ["Address/delete", "Address/index"], undefined],
+    ["anything else offers a retry", { state: 1 }, ["Address/delete"], "删除失败，是否重试？"],
+  ])("deletes after 是的: %s", async (_, reply, sent, retry) => {
+    const k = await open();
+    k.tap('.ma-delete[data-id="12"]');
+    expect(k.platform.dialogs.pending().at(-1)).toMatchObject({
+      text: "确定要删除这条报名信息吗？",
+      buttons: ["是的", "返回"],
+    });
+    k.platform.http.respond(answer(reply), answer({ state: 1, rows }));
+    k.platform.dialogs.answer(0);
+    await k.settle();
+    expect(calls(k).slice(1)).toEqual(sent);
+    expect(k.platform.http.urls()[1]).toContain("addr_id=12");
+    expect(k.platform.dialogs.pending().at(-1)?.text).toBe(retry);
+  });
+});
+
+describe("the sign-up form", () => {
+  /** A picker that answers with `date` and remembers what it was offered. */
+  function picker(date: PickedDate | undefined): DatePickerOptions[] {
+    const offered: DatePickerOptions[] = [];
+    useDatePicker({
+      pick: async (options) => {
+        offered.push(options);
+        return date;
+      },
+    });
+    return offered;
+  }
+
+  function fill(k: ScreenKit, values: { consignee?: string; phone?: string }): void {
+    for (const [selector, value] of [
+      ['input[name="consignee"]', values.consignee],
+      ['input[name="phone_mob"]', values.phone],
+    ] as const) {
+      const input = k.find<HTMLInputElement>(selector)!;
+      input.value = value ?? "";
+      input.dispatchEvent(new Event("input"));
+    }
+  }
+
+  it.each(["Asia/Shanghai", "UTC", "America/Los_Angeles"])(
+    "keeps the date of birth the same date in %s",
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        picker({ year: 1990, month: 5, day: 7 });
+        kit = await mountLoggedIn("address", {}, []);
+        fill(kit, { consignee: "王五", phone: "13800000013" });
+        kit.tap(".ad-birthday");
+        await kit.settle();
+        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990-05-07");
+        kit.platform.http.respond(answer({ state: 1, msg: "添加成功" }));
+        kit.tap(".ad-done");
+        await kit.settle();
+        const sent = formOf(kit, "Address/add");
+        expect(sent).toEqual({
+          consignee: "王五",
+          sex: 0,
+          birthday: may7,
+          phone_mob: "13800000013",
+          user_id: "7",
+          remark: 0,
+        });
+        expect(birthdayText(Number(sent?.birthday))).toBe("1990/05/07");
+        kit.end();
+        kit = await mountLoggedIn("address", { pam: "11" }, [{ state: 1, info: rows[0] }]);
+        expect(kit.text()).toContain("编辑个人信息");
+        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990-05-07");
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
+
+  it("offers dates from 1950 to the day after today", async () => {
+    const offered = picker(undefined);
+    kit = await mountLoggedIn("address", {}, []);
+    kit.tap(".ad-birthday");
+    await kit.settle();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    expect(offered[0]).toMatchObject({
+      title: "出生年月",
+      min: { year: 1950, month: 1, day: 1 },
+      max: { year: tomorrow.getFullYear(), month: tomorrow.getMonth() + 1, day: tomorrow.getDate() },
+    });
+  });
+
+  it("refuses to save without a date of birth", async () => {
+    kit = await mountLoggedIn("address", {}, []);
+    fill(kit, { consignee: "王五", phone: "13800000013" });
+    kit.tap(".ad-done");
+    await kit.settle();
+    expect(kit.platform.dialogs.pending().at(-1)?.text).toBe("请填写完整");
+    expect(kit.platform.http.sent).toHaveLength(0);
+  });
+
+  it("saves an edit with its id and the default box, then goes back once the alert closes", async () => {
+    kit = await mountLoggedIn("address", { pam: "11" }, [{ state: 1, info: rows[0] }]);
+    expect(kit.find<HTMLInputElement>('input[name="remark"]')?.checked).toBe(true);
+    kit.platform.http.respond(answer({ status: 1 }));
+    kit.tap(".ad-done");
+    await kit.settle();
+    expect(formOf(kit, "Address/edit")).toMatchObject({ addr_id: "11", remark: 1, sex: 1, birthday: may7 });
+    expect(kit.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
+    kit.platform.dialogs.answer(0);
+    await kit.settle(250);
+    expect(kit.win.isOpen).toBe(false);
+  });
+
+  it("keeps the seconds at midnight UTC of the date", () => {
+    expect(birthdaySeconds({ year: 1990, month: 5, day: 7 })).toBe(may7);
+  });
+});
