@@ -135,11 +135,11 @@ describe("the row as a link", () => {
 
 describe("pictures", () => {
   it.each([
-    ["a course", course({ img: "uploads/c.jpg" }), "/imgs/default2.jpg"],
-    ["a venue", venue({ img: "uploads/v.jpg" }), "/imgs/default.jpg"],
+    ["a course", course, "/imgs/default2.jpg"],
+    ["a venue", venue, "/imgs/default.jpg"],
   ])("%s falls back to its default picture once", (_name, record, fallback) => {
-    const img = row(record)?.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(`http://lumora.test/${String(record.img)}`);
+    const img = row(record({ img: "uploads/p.jpg" }))?.querySelector("img");
+    expect(img?.getAttribute("src")).toBe("http://lumora.test/uploads/p.jpg");
     img?.dispatchEvent(new Event("error"));
     expect(img?.getAttribute("src")).toBe(fallback);
     img?.setAttribute("src", "elsewhere");
