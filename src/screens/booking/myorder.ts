@@ -27,14 +27,20 @@ declare module "../../frame/commands.ts" {
   }
 }
 
-/** The tabs, each with the filter it appends to the list's query. */
+/**
+ * The tabs, each with the filter it appends to the list's query. Unpaid
+ * orders have a tab of their own: a payment that failed or was cancelled
+ * leaves one, and it is paid later from its detail, reached from here.
+ */
 export const orderTabs = [
   { text: "已预约", filter: "&handled=1&dining=1" },
+  { text: "待支付", filter: "&handled=0&dining=0" },
   { text: "已支付", filter: "&handled=1&dining=0" },
   { text: "已完成", filter: "&handled=2" },
 ] as const;
 
-const PAID_TAB = 1;
+const BOOKED_TAB = 0;
+const PAID_TAB = 2;
 
 const q = encodeURIComponent;
 
@@ -42,7 +48,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   // State
   const config = {
     _w: screen.win,
-    tab: num(field(screen.extras.ex, "pam")) === 1 ? PAID_TAB : 0,
+    tab: num(field(screen.extras.ex, "pam")) === 1 ? PAID_TAB : BOOKED_TAB,
   };
   let list: PagedList | undefined;
 

@@ -117,10 +117,20 @@ describe("my orders", () => {
     expect(k.text()).toContain("亲，目前还没有数据哟~");
   });
 
+  it("lists unpaid orders on a tab of their own", async () => {
+    const k = await open({ pam: 1 }, [order({})]);
+    k.platform.http.respond(answer({ state: 1, rows: [order({ handled: 0 })] }));
+    k.tap(".mo-tab:nth-child(2)");
+    await k.settle();
+    expect(k.platform.http.urls()[1]).toContain("&handled=0&dining=0");
+    expect(k.find(".mo-tab-on")?.textContent).toBe("待支付");
+    expect(k.text()).toContain("未支付");
+  });
+
   it("loads another tab from page 1", async () => {
     const k = await open({ pam: 1 }, [order({})]);
     k.platform.http.respond(answer({ state: 1, rows: [] }));
-    k.tap(".mo-tab:nth-child(3)");
+    k.tap(".mo-tab:nth-child(4)");
     await k.settle();
     expect(call(k.platform.http.urls()[1]).query.get("handled")).toBe("2");
     expect(call(k.platform.http.urls()[1]).query.get("page")).toBe("1");
