@@ -25,6 +25,11 @@ const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last(
 const rowsOf = (scope: Locator) => scope.locator(".lm-row");
 const texts = (scope: Locator) => scope.allTextContents().then((all) => all.map((t) => t.trim()));
 
+/** Waits for the windows' transitions to end, so a screenshot shows them in place. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 /** Scrolls a list window to its end until it holds `count` rows. */
 async function scrollUntil(page: Page, id: string, count: number): Promise<void> {
   await expect
@@ -69,6 +74,7 @@ test("找教练 opens the course listing, which pages on as it is scrolled", asy
   const frame = win(page, "businessistings");
   await expect.poll(() => frame.locator(".lm-title").textContent()).toBe("培训课程");
   await rowsOf(win(page, "businessistings_sub")).first().waitFor();
+  await settled(page);
   await keepScreenshot(page, "discovery-listing");
   await scrollUntil(page, "businessistings_sub", 11);
   await page.context().close();
@@ -88,7 +94,7 @@ test("a category shortcut lists only that category", async () => {
 
 test("the search finds a seeded course, and a venue by its kind", async () => {
   const page = await openHome();
-  await win(page, "index").locator(".lm-home-search").tap();
+  await win(page, "index").locator(".lm-head-search").tap();
   const search = win(page, "search");
   await search.locator(".lm-search-field").fill("游泳");
   await search.locator(".lm-search-go").tap();
@@ -121,6 +127,7 @@ test("更多 opens the category index without group 215, and a category its cour
   const heads = await texts(index.locator(".lm-classify-head"));
   expect(heads).toContain("球类运动");
   expect(heads).not.toContain("热门推荐");
+  await settled(page);
   await keepScreenshot(page, "discovery-classify");
   await index.locator(".lm-classify-item", { hasText: "足球" }).tap();
   await rowsOf(win(page, "businessistings_sub")).first().waitFor();

@@ -22,6 +22,7 @@ import {
   VENUE_LIST_TITLE,
 } from "./home_links.ts";
 import { fallbackTo, ListingModels, listingRow } from "./listing_row.ts";
+import { searchButton } from "./search_button.ts";
 import "./index.css";
 
 const DEFAULT_CITY = "成都市";
@@ -59,7 +60,7 @@ export default defineScreen((screen) => {
   const header = () => html`<header class="lm-title-bar lm-home-head">
     <span class="lm-home-city"><i class="lm-home-city-mark" aria-hidden="true"></i>${config.city}</span>
     <h1 class="lm-title lm-home-title">Lumora</h1>
-    <button type="button" class="lm-home-search mvc" href="search" aria-label="搜索"></button>
+    ${searchButton({ link: true })}
   </header>`;
 
   const bannerSlide = (

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { AppWindow } from "../../platform/windows.ts";
+import { searchButton } from "./search_button.ts";
 import "./listing_frame.css";
 
 /** Two taps on the header this close together are a double tap. */
@@ -48,20 +49,14 @@ export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
         back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
         header: { e: ".lm-frame-head", events: { click: headerTapped } },
         search: {
-          e: ".lm-frame-search",
+          e: ".lm-head-search",
           events: { click: () => windowManager.openWindow("search", "search", {}, { ...screen.extras }) },
         },
       },
       init() {
         screen.render(html`<div class="lm-frame-head">
           ${titleBar(options.title(screen.extras), { back: true })}
-          ${
-            options.search
-              ? html`<button type="button" class="lm-frame-search" aria-label="搜索">
-                  <img src="${import.meta.env.BASE_URL}imgs/search.svg" alt="" width="22" height="22" />
-                </button>`
-              : nothing
-          }
+          ${options.search ? searchButton({ link: false }) : nothing}
         </div>`);
         windowManager.create(
           options.list,

@@ -79,7 +79,7 @@ describe("listing frame", () => {
   it("the search button opens the search with the frame's own values", async () => {
     const extras = { m: "Exam", a: "&cate_id=219", pam: "&model=exam", title: "篮球" };
     const k = await open("businessistings", extras, { state: 1, rows: [] });
-    k.tap(".lm-frame-search");
+    k.tap(".lm-head-search");
     await k.settle();
     expect(k.opened().at(-1)).toMatchObject({ page: "search", extras });
   });
