@@ -16,7 +16,8 @@ export function browserDialer(doc: Document): Dialer {
       const number = dialable(phone);
       if (!number) return;
       const link = doc.createElement("a");
-      link.href = `tel:${encodeURIComponent(number)}`;
+      // Only "#" needs escaping: it would start the link's fragment.
+      link.href = `tel:${number.replaceAll("#", "%23")}`;
       link.click();
     },
   };
