@@ -67,6 +67,18 @@ describe("search screen", () => {
     expect(opened(k)[0]?.extras).toMatchObject({ extras: { m: "Room", a: "&cate_id=219" }, keyword: "游泳" });
   });
 
+  it("the back key closes the open kind menu, then the screen", async () => {
+    const k = await openSearch();
+    k.tap(".lm-search-kind");
+    k.platform.backKey.press();
+    await k.settle();
+    expect(k.find(".lm-search-menu")).toBeUndefined();
+    expect(k.win.isOpen).toBe(true);
+    k.platform.backKey.press();
+    await k.settle();
+    expect(k.win.isOpen).toBe(false);
+  });
+
   it("the clear mark shows with a word and empties the field", async () => {
     const k = await openSearch();
     expect(k.find(".lm-search-clear")).toBeUndefined();

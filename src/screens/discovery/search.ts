@@ -119,5 +119,10 @@ export default defineScreen((screen) => {
       screen.render(view());
       screen.after(350, () => field()?.focus());
     },
+    // The back key closes the open kind menu first, then the screen.
+    back() {
+      if (config.menuOpen) setMenu(false);
+      else windowManager.close(screen.win);
+    },
   };
 });
