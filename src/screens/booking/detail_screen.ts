@@ -1,4 +1,4 @@
-import { alert } from "../../frame/prompts.ts";
+import { alert, infoText, loading } from "../../frame/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { dialer } from "../../platform/dialer.ts";
@@ -47,6 +47,22 @@ export class DetailScreen {
   ) {
     this.id = text(screen.extras.pam);
     this.selector = new LessonTimeSelector(screen, (times) => this.submitSlots(times));
+  }
+
+  /** The sections both controllers share: their values and the title bar's back arrow. */
+  sections() {
+    return {
+      config: { _w: this.screen.win, gid: this.id },
+      elements: {
+        back: { e: ".lm-title-back", events: { click: () => windowManager.close(this.screen.win) } },
+      },
+    };
+  }
+
+  /** The empty screen under the waiting dialog, until the record is in. */
+  startLoading(): void {
+    this.draw();
+    loading(infoText.LOADING);
   }
 
   /** The record's action `info`; `done` gets the answer, or false when the user gave up. */

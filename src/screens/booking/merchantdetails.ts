@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { closeWaiting, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { windowManager } from "../../frame/windows.ts";
 import { messageOf, num, succeeded, text } from "../../service/decode.ts";
 import { serviceBase } from "../../settings.ts";
 import { logout, userinfo } from "../../store/login.ts";
@@ -138,14 +137,10 @@ export default defineScreen((screen) => {
   }
 
   return {
-    config: { _w: screen.win, gid: detail.id },
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-    },
+    ...detail.sections(),
     // Opening: the course first, then its evaluations.
     init() {
-      screen.render(view());
-      loading(infoText.LOADING);
+      detail.startLoading();
       detail.loadRecord((answer) => {
         closeWaiting();
         if (answer === false) return;

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { alert, closeWaiting } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -94,14 +94,10 @@ export default defineScreen((screen) => {
   }
 
   return {
-    config: { _w: screen.win, gid: detail.id },
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-    },
+    ...detail.sections(),
     // Opening: the evaluations first, then the venue.
     init() {
-      screen.render(view());
-      loading(infoText.LOADING);
+      detail.startLoading();
       detail.loadEvaluations((evaluations) => {
         detail.loadRecord((answer) => {
           closeWaiting();
