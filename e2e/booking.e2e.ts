@@ -103,3 +103,18 @@ test("a learner opens a course from home, picks two slots of one date, logs in a
   await keepScreenshot(page, "order-from-course");
   await context.close();
 });
+
+test("a guest on a venue's detail screen is sent to login by 立即购买", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(inject("baseURL"));
+  await page.locator('[data-win="index"] .mvc[href="venue_detail"]').first().click();
+  const venue = page.locator('[data-win="venue_detail"]');
+  await venue.locator(".lm-detail-buy-now").waitFor();
+  await expect.poll(() => venue.locator(".lm-detail-heading").allTextContents()).toContain("场馆票价");
+  await keepScreenshot(page, "venue-detail");
+  await venue.locator(".lm-detail-buy-now").click();
+  await page.locator('[data-win="login"] .ac-login-button').waitFor();
+  expect(await venue.locator(".lm-ls").count()).toBe(0);
+  await context.close();
+});

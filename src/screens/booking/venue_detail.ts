@@ -56,8 +56,9 @@ export default defineScreen((screen) => {
     }
     <section class="lm-detail-section lm-detail-head">
       <h1 class="lm-detail-title">${venue.title}</h1>
-      <p class="lm-detail-owner">${certifiedBadge(venue)}</p>
-      <p class="lm-detail-owner">${stars(venue.star)}<span class="lm-detail-star-text">${text(venue.star) || "5"}星</span></p>
+      <p class="lm-detail-owner">
+        ${certifiedBadge(venue)}${stars(venue.star)}<span class="lm-detail-star-text">${text(venue.star) || "5"}星</span>
+      </p>
     </section>
     ${addressSection(venue, venue.latitude > 0 && venue.longitude > 0, venue.place)}
     ${weeklySection("开放时间", venue.specs)}
