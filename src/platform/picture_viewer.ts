@@ -207,9 +207,10 @@ class Zoom {
   }
 
   private set(scale: number, x: number, y: number, animate: boolean): void {
+    // A zoomed picture may move until its edge meets the page's edge, no further.
     const page = this.img.parentElement;
-    const limitX = ((scale - 1) * (page?.clientWidth ?? 0)) / 2;
-    const limitY = ((scale - 1) * (page?.clientHeight ?? 0)) / 2;
+    const limitX = Math.max(0, (scale * this.img.offsetWidth - (page?.clientWidth ?? 0)) / 2);
+    const limitY = Math.max(0, (scale * this.img.offsetHeight - (page?.clientHeight ?? 0)) / 2);
     this.scale = scale;
     this.x = Math.max(-limitX, Math.min(limitX, x));
     this.y = Math.max(-limitY, Math.min(limitY, y));
