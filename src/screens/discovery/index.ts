@@ -81,7 +81,7 @@ export default defineScreen((screen) => {
       html`<img src=${iconOf(item.icon)} alt="" width="44" height="44" /><span>${item.label}</span>`,
     );
 
-  const shortcutStrip = () => html`<nav class="lm-home-shortcuts" aria-label="找">
+  const shortcutStrip = () => html`<nav class="lm-home-shortcuts" aria-label="快捷入口">
     ${shortcuts.map((item, at) => entry(item, at === 0 ? "lm-home-shortcut lm-home-shortcut-on" : "lm-home-shortcut"))}
   </nav>`;
 
@@ -140,7 +140,7 @@ export default defineScreen((screen) => {
       ${banners()} ${shortcutStrip()} ${categories()} ${promotion()} ${hotList("Exam")} ${hotList("Room")}
     </div>`;
 
-  const slider = (selector: string) => screen.root.querySelector<HTMLElement>(selector);
+  const element = (selector: string) => screen.root.querySelector<HTMLElement>(selector);
 
   function loadBanners(): void {
     screen.mvcdata("Links", "index", "&type=header", (answer) => {
@@ -151,8 +151,8 @@ export default defineScreen((screen) => {
       }));
       if (!config.banners.length) return;
       screen.render(view());
-      const element = slider(".lm-home-banners .lm-slider");
-      if (element) startSlider(element, { loop: true, interval: BANNER_TURN_MS, signal: screen.signal });
+      const slider = element(".lm-home-banners .lm-slider");
+      if (slider) startSlider(slider, { loop: true, interval: BANNER_TURN_MS, signal: screen.signal });
     });
   }
 
@@ -195,7 +195,7 @@ export default defineScreen((screen) => {
       });
       takePosition();
       screen.render(view());
-      const pages = slider(".lm-home-category-slider");
+      const pages = element(".lm-home-category-slider");
       if (pages) startSlider(pages, { signal: screen.signal });
       screen.on("show", loadHotLists);
       loadBanners();
