@@ -219,21 +219,24 @@ export class LessonTimeSelector {
         .map(
           (frame) => html`<section class="lm-ls-frame">
             <h3 class="lm-ls-frame-title">${frame.title}</h3>
-            <ul class="lm-ls-rows">
+            <div class="lm-ls-rows">
               ${frame.times.map((slot) => {
                 const label = this.labelOf(day, slot);
                 const grey = num(slot.status) === 0;
-                return html`<li
+                return html`<button
+                  type="button"
                   class="lm-ls-row ${rowLook(label, grey)}"
                   data-id=${idOf(slot)}
-                  @click=${bookable(slot) ? () => this.selectTime(day, slot) : nothing}
+                  ?disabled=${!bookable(slot)}
+                  aria-pressed=${label === SlotLabel.chosen ? "true" : "false"}
+                  @click=${() => this.selectTime(day, slot)}
                 >
                   <span class="lm-ls-time">${slot.timeDescription}</span>
                   <span class="lm-ls-price">${text(slot[key])}元</span>
                   <span class="lm-ls-label">${label}</span>
-                </li>`;
+                </button>`;
               })}
-            </ul>
+            </div>
           </section>`,
         )}
     </div>`;
