@@ -40,10 +40,23 @@ export default defineScreen((screen) => {
       <div class="ac-cropper-bar">
         <button type="button" class="ac-crop-cancel">取消</button>
         <button type="button" class="ac-crop-rotate" aria-label="旋转">${rotateIcon}</button>
-        <button type="button" class="ac-crop-confirm">确定</button>
+        <button type="button" class="ac-crop-confirm" ?disabled=${!ready}>确定</button>
       </div>
     </div>
   `;
+
+  // The library measures the picture's natural size with a copy of it in the
+  // page's body; a picture wider than a phone's screen makes the browser widen
+  // the page for that moment, and the frame is laid out for that width. When
+  // the stage's size differs from the one the frame was laid out for, the
+  // frame lays itself out again, as it does when the screen turns.
+  function fitStage(stage: HTMLElement): void {
+    const measured = ready ? cropper?.getContainerData() : undefined;
+    if (!measured) return;
+    if (measured.width !== stage.offsetWidth || measured.height !== stage.offsetHeight) {
+      stage.ownerDocument.defaultView?.dispatchEvent(new Event("resize"));
+    }
+  }
 
   function confirm(): void {
     if (!cropper || !ready) return;
@@ -71,22 +84,37 @@ export default defineScreen((screen) => {
     },
     init() {
       screen.render(view());
-      const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
-      if (!picture) return;
-      cropper = new Cropper(picture, {
-        aspectRatio: config.ratio,
-        viewMode: 1,
-        dragMode: "move",
-        autoCropArea: 0.86,
-        background: false,
-        guides: false,
-        center: false,
-        toggleDragModeOnDblclick: false,
-        ready: () => {
-          ready = true;
-        },
+      // The crop frame measures the stage, which has a size only once the window is on screen.
+      screen.on("show", () => {
+        const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
+        if (cropper || !picture) return;
+        cropper = new Cropper(picture, {
+          aspectRatio: config.ratio,
+          viewMode: 1,
+          dragMode: "move",
+          autoCropArea: 0.86,
+          background: false,
+          guides: false,
+          center: false,
+          toggleDragModeOnDblclick: false,
+          ready: () => {
+            ready = true;
+            screen.render(view());
+            if (picture.parentElement) fitStage(picture.parentElement);
+          },
+        });
       });
-      screen.signal.addEventListener("abort", () => cropper?.destroy(), { once: true });
+      const stage = screen.root.querySelector<HTMLElement>(".ac-cropper-stage");
+      const watch = new ResizeObserver(() => stage && fitStage(stage));
+      if (stage) watch.observe(stage);
+      screen.signal.addEventListener(
+        "abort",
+        () => {
+          watch.disconnect();
+          cropper?.destroy();
+        },
+        { once: true },
+      );
     },
   };
 });
