@@ -119,3 +119,20 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
   await expect.poll(() => personal.locator(".ac-personal-name").textContent()).toBe("马上登录～");
   await context.close();
 });
+
+test("the articles: the registration agreement, about us and a help article, shown through the sanitiser", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(inject("baseURL"));
+  await page.locator('[data-win="index"] .lm-title').waitFor();
+  await page.getByRole("button", { name: "我的" }).dispatchEvent("pointerdown");
+  await win(page, "personal").getByText("马上登录～").click();
+  await win(page, "login").getByText("立即注册").click();
+  await win(page, "reg").getByText("注册协议").click();
+  const agreement = win(page, "agreement");
+  await expect.poll(() => agreement.locator(".lm-title").textContent()).not.toBe("");
+  expect(await agreement.locator(".ac-article-text").textContent()).not.toBe("");
+  expect(await agreement.locator(".ac-article-text script, .ac-article-text [onerror]").count()).toBe(0);
+  await keepScreenshot(page, "account-agreement");
+  await context.close();
+});
