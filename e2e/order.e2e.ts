@@ -20,6 +20,18 @@ afterAll(async () => {
 });
 
 const base = (): string => inject("baseURL");
+
+/** A screenshot once transitions have ended (spinners go on for ever and do not count). */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await keepScreenshot(page, name);
+}
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const course = (page: Page) => win(page, "merchantdetails");
 const selector = (page: Page) => course(page).locator(".lm-ls");
@@ -275,6 +287,7 @@ describe("the road of one booking", () => {
     await picker.locator('select[data-column="year"]').selectOption("2012");
     await picker.locator('select[data-column="month"]').selectOption("6");
     await picker.locator('select[data-column="day"]').selectOption("15");
+    await screenshot(page, "birthday-picker");
     await picker.locator(".lm-date-ok").click();
     await expect.poll(() => form.locator(".ad-birthday").inputValue()).toBe("2012-06-15");
     await form.locator('input[name="phone_mob"]').fill("13800000031");
@@ -283,19 +296,20 @@ describe("the road of one booking", () => {
     await answerDialog(page, "添加成功");
     await form.waitFor({ state: "detached" });
     await expect.poll(() => list.locator(".ma-card").textContent()).toContain("2012/06/15");
+    await screenshot(page, "signup-list");
     await list.locator(".lm-title-back").click();
 
     const screen = orderScreen(page);
     await expect.poll(() => screen.locator(".so-signup").textContent()).toContain("王小雨");
     const total = await orderTotal(page);
-    await keepScreenshot(page, "submit-order");
+    await screenshot(page, "submit-order");
     await screen.locator(".so-pay").click();
-    await keepScreenshot(page, "payment-sheet");
+    await screenshot(page, "payment-sheet");
     await screen.locator(".pay-row", { hasText: "支付宝支付" }).click();
     await screen.locator(".pay-confirm").click();
     await sandbox(page).waitFor();
     expect(await sandbox(page).textContent()).toContain(total);
-    await keepScreenshot(page, "sandbox-payment");
+    await screenshot(page, "sandbox-payment");
     await sandbox(page).locator("button", { hasText: "支付" }).click();
     await answerDialog(page, "支付成功");
 
@@ -304,7 +318,7 @@ describe("the road of one booking", () => {
     await expect.poll(() => row.textContent()).toContain(`${total}元`);
     expect(await row.locator(".mo-state").textContent()).toContain("已支付");
     expect(await orderScreen(page).count()).toBe(0);
-    await keepScreenshot(page, "my-orders");
+    await screenshot(page, "my-orders");
   });
 
   test("a learner with money in the wallet pays from it, and the balance goes down by the total", async () => {
@@ -342,6 +356,7 @@ describe("the road of one booking", () => {
     await row.locator(".mo-btn", { hasText: "立即支付" }).click();
     const detail = win(page, "order_detail");
     await expect.poll(() => detail.textContent()).toContain(`${total}元`);
+    await screenshot(page, "order-detail");
     await payWith(detail, ".od-footer .od-primary", "微信支付");
     await sandbox(page).locator("button", { hasText: "支付" }).click();
     await answerDialog(page, "支付成功");

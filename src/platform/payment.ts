@@ -95,7 +95,14 @@ export class SandboxPayment implements Payment {
     if (!channel.serviceReady || !orderString) return Promise.resolve(PaymentOutcome.failed);
     const order = new URLSearchParams(orderString);
     return new Promise((resolve) => {
-      const sheet = openSheet(this.layer, this.back, "沙箱支付", () => finish(PaymentOutcome.cancelled));
+      // The whole screen, as a payment app covers the app that called it.
+      const sheet = openSheet(
+        this.layer,
+        this.back,
+        "沙箱支付",
+        () => finish(PaymentOutcome.cancelled),
+        "lm-pay-screen",
+      );
       let settling = false;
       const finish = (outcome: PaymentOutcome): void => {
         sheet.close();

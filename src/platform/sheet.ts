@@ -10,18 +10,20 @@ export interface OpenSheet {
 /**
  * Puts a modal bottom sheet on the overlay layer: it takes the back key
  * (which calls `onDismiss`), keeps the focus inside while it is open, and a
- * tap on the mask dismisses it too.
+ * tap on the mask dismisses it too. `look` is a class of the mask for a
+ * sheet that looks otherwise.
  */
 export function openSheet(
   layer: HTMLElement,
   back: BackKey,
   label: string,
   onDismiss: () => void,
+  look?: string,
 ): OpenSheet {
   const doc = layer.ownerDocument;
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const mask = doc.createElement("div");
-  mask.className = "lm-mask lm-sheet-mask";
+  mask.className = `lm-mask lm-sheet-mask ${look ?? ""}`.trim();
   const box = doc.createElement("div");
   box.className = "lm-sheet";
   box.setAttribute("role", "dialog");
