@@ -1,13 +1,12 @@
 import { html, nothing } from "lit-html";
 import { type ScreenCommands, sendTo } from "../../frame/commands.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { AppWindow } from "../../platform/windows.ts";
 import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
-import { pay } from "../../service/payment.ts";
 import { userinfo } from "../../store/login.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
@@ -20,7 +19,7 @@ import {
   type OrderRecord,
   toOrder,
 } from "./order_record.ts";
-import { channelOf, PayResultText, PayWay, paymentSheet } from "./payment_sheet.ts";
+import { PaymentChoice, PayWay } from "./payment_sheet.ts";
 import "./order_detail.css";
 
 declare module "../../frame/commands.ts" {
@@ -47,8 +46,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   const config = {
     _w: screen.win,
     order: undefined as OrderRecord | undefined,
-    sheetOpen: false,
-    way: PayWay.wallet as PayWay,
+    payment: new PaymentChoice(draw),
   };
 
   const line = (label: string, value: string) =>
@@ -68,7 +66,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     const run = {
       [OrderAction.cancel]: () => change(Handled.cancelled),
       [OrderAction.arrive]: () => change(Handled.completed),
-      [OrderAction.pay]: () => showSheet(true),
+      [OrderAction.pay]: () => config.payment.show(true),
     }[action];
     return html`<button type="button" class="od-btn ${action === OrderAction.cancel ? "" : "od-primary"}"
       @click=${run}>${action}</button>`;
@@ -101,17 +99,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       </section>
       ${booking ? html`<p class="od-note">课程预约成功后,商家可能会与你联系,约定到店时间!</p>` : nothing}
       ${actions.length ? html`<footer class="od-footer">${actions.map(actionButton)}</footer>` : nothing}
-      ${paymentSheet({
-        open: config.sheetOpen,
-        title: "立即支付",
-        way: config.way,
-        choose: (way) => {
-          config.way = way;
-          draw();
-        },
-        close: () => showSheet(false),
-        confirm: confirmPayment,
-      })}`;
+      ${config.payment.sheet("立即支付", confirmPayment)}`;
   };
 
   const view = () => html`${titleBar("订单详情", { back: true })}
@@ -119,11 +107,6 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
 
   function draw(): void {
     screen.render(view());
-  }
-
-  function showSheet(open: boolean): void {
-    config.sheetOpen = open;
-    draw();
   }
 
   // Opening, and `getCartinfo` after an evaluation.
@@ -165,7 +148,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   function confirmPayment(): void {
     const o = config.order;
     if (!o) return;
-    const way = config.way;
+    const way = config.payment.way;
     loading();
     screen.mvcdata(
       "Exam",
@@ -173,20 +156,14 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       `&cart_id=${encodeURIComponent(o.cart_id)}`,
       (answer) => {
         closeWaiting();
-        if (answer === false) return;
-        if (!succeeded(answer)) {
-          alert(messageOf(answer));
-          return;
-        }
-        if (way === PayWay.wallet) {
-          msg(messageOf(answer));
-          done();
-          return;
-        }
-        pay(channelOf(way), answer, OrderModule.course, (paid) => {
-          closeWaiting();
-          alert(paid ? PayResultText.paid : PayResultText.failed);
-          if (paid) done();
+        config.payment.settle(answer, way, {
+          wallet: (message) => {
+            msg(message);
+            done();
+          },
+          paid: done,
+          // The detail stays for another try.
+          failed: () => {},
         });
       },
       way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way },
@@ -203,7 +180,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       getCartinfo();
     },
     back() {
-      if (config.sheetOpen) showSheet(false);
+      if (config.payment.open) config.payment.show(false);
       else windowManager.close(screen.win);
     },
     getCartinfo,

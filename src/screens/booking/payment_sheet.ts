@@ -1,4 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { alert, closeWaiting } from "../../frame/prompts.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
+import { pay } from "../../service/payment.ts";
+import { OrderModule } from "./order_extras.ts";
 import "./payment_sheet.css";
 
 /** Payment ways (`zfway`) of an order. */
@@ -20,13 +24,75 @@ export const payRows: readonly PayRow[] = [
   { text: "我的钱包支付", way: PayWay.wallet, channel: "", mark: "钱" },
 ];
 
-export function channelOf(way: PayWay): string {
+function channelOf(way: PayWay): string {
   return payRows.find((row) => row.way === way)?.channel ?? "";
 }
 
-export const PayResultText = { paid: "支付成功", failed: "支付失败" } as const;
+const PayResultText = { paid: "支付成功", failed: "支付失败" } as const;
 
-export interface PaymentSheetOptions {
+/** What becomes of an order the service created or prepared for payment. */
+export interface PaymentEnds {
+  /** The wallet paid it; the service's message. */
+  wallet(message: string): void;
+  paid(): void;
+  failed(): void;
+}
+
+/**
+ * The payment choice of an order screen: the sheet, open or not, with its
+ * marked way (the wallet at first), and what follows the service's answer.
+ */
+export class PaymentChoice {
+  open = false;
+  way: PayWay = PayWay.wallet;
+
+  constructor(private readonly redraw: () => void) {}
+
+  show(open: boolean): void {
+    this.open = open;
+    this.redraw();
+  }
+
+  sheet(title: string, confirm: () => void, amount?: string): TemplateResult {
+    return paymentSheet({
+      open: this.open,
+      title,
+      ...(amount === undefined ? {} : { amount }),
+      way: this.way,
+      choose: (way) => {
+        this.way = way;
+        this.redraw();
+      },
+      close: () => this.show(false),
+      confirm,
+    });
+  }
+
+  /**
+   * The answer of creating or preparing the order, paid with `way`: a refusal
+   * is alerted; the wallet has paid already; a channel pays now, for course
+   * and venue orders alike through the module Exam.
+   */
+  settle(answer: unknown, way: PayWay, ends: PaymentEnds): void {
+    if (answer === false) return;
+    if (!succeeded(answer)) {
+      alert(messageOf(answer));
+      return;
+    }
+    if (way === PayWay.wallet) {
+      ends.wallet(messageOf(answer));
+      return;
+    }
+    pay(channelOf(way), answer, OrderModule.course, (paid) => {
+      closeWaiting();
+      alert(paid ? PayResultText.paid : PayResultText.failed);
+      if (paid) ends.paid();
+      else ends.failed();
+    });
+  }
+}
+
+interface PaymentSheetOptions {
   open: boolean;
   title: string;
   /** The amount line ("需要支付金额"), when the sheet shows one. */
@@ -38,7 +104,7 @@ export interface PaymentSheetOptions {
 }
 
 /** The payment choice sheet of an order: three ways, one marked, and "确认付款". */
-export function paymentSheet(o: PaymentSheetOptions): TemplateResult {
+function paymentSheet(o: PaymentSheetOptions): TemplateResult {
   if (!o.open) return html``;
   return html`<div class="pay-mask" @click=${(e: Event) => e.target === e.currentTarget && o.close()}>
     <section class="pay-sheet" role="dialog" aria-modal="true" aria-label=${o.title}>

@@ -4,14 +4,13 @@ import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/pro
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../service/decode.ts";
-import { pay } from "../../service/payment.ts";
+import { type DataRecord, field, num, record, text } from "../../service/decode.ts";
 import { loginfo } from "../../store/login.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
 import { OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
 import { sumFen, yuan } from "./order_money.ts";
-import { channelOf, PayResultText, PayWay, paymentSheet } from "./payment_sheet.ts";
+import { PaymentChoice } from "./payment_sheet.ts";
 import {
   ageText,
   birthdayDate,
@@ -65,8 +64,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     signup: undefined as SignupRecord | undefined,
     item: undefined as DataRecord | undefined,
     totalFen: 0,
-    sheetOpen: false,
-    way: PayWay.wallet as PayWay,
+    payment: new PaymentChoice(draw),
   };
 
   const star = (on: boolean) =>
@@ -109,18 +107,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
         <span>总共支付:<b class="so-total">${total}</b></span>
         <button type="button" class="so-pay">立即支付</button>
       </footer>
-      ${paymentSheet({
-        open: config.sheetOpen,
-        title: "立即支付",
-        amount: yuan(config.totalFen),
-        way: config.way,
-        choose: (way) => {
-          config.way = way;
-          draw();
-        },
-        close: () => showSheet(false),
-        confirm: createOrder,
-      })}`;
+      ${config.payment.sheet("立即支付", createOrder, yuan(config.totalFen))}`;
   };
 
   const view = () => html`${titleBar("提交订单", { back: true })}
@@ -130,11 +117,6 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
 
   function draw(): void {
     screen.render(view());
-  }
-
-  function showSheet(open: boolean): void {
-    config.sheetOpen = open;
-    draw();
   }
 
   // Opening, and again on `initAddress`: the sign-up record, then the course or venue.
@@ -183,7 +165,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   function createOrder(): void {
     const { signup, item } = config;
     if (!signup?.addr_id || !item) return;
-    const way = config.way;
+    const way = config.payment.way;
     loading(infoText.LOADING);
     screen.mvcdata(
       extras.m,
@@ -191,20 +173,13 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
       "",
       (answer) => {
         closeWaiting();
-        if (answer === false) return;
-        if (!succeeded(answer)) {
-          alert(messageOf(answer));
-          return;
-        }
-        if (way === PayWay.wallet) {
-          alert(messageOf(answer));
-          finish(true);
-          return;
-        }
-        pay(channelOf(way), answer, OrderModule.course, (paid) => {
-          closeWaiting();
-          alert(paid ? PayResultText.paid : PayResultText.failed);
-          finish(paid);
+        config.payment.settle(answer, way, {
+          wallet: (message) => {
+            alert(message);
+            finish(true);
+          },
+          paid: () => finish(true),
+          failed: () => finish(false),
         });
       },
       {
@@ -223,7 +198,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   // A paid order shows on the paid tab; an unpaid one waits in the order list.
   function finish(paid: boolean): void {
     if (paid) {
-      showSheet(false);
+      config.payment.show(false);
       openMyOrders(MyOrderTab.paid);
     }
     windowManager.close(screen.win);
@@ -234,14 +209,14 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     elements: {
       back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
       signup: { e: ".so-signup", events: { click: openSignupList } },
-      pay: { e: ".so-pay", events: { click: () => showSheet(true) } },
+      pay: { e: ".so-pay", events: { click: () => config.payment.show(true) } },
     },
     init() {
       draw();
       load();
     },
     back() {
-      if (config.sheetOpen) showSheet(false);
+      if (config.payment.open) config.payment.show(false);
       else windowManager.close(screen.win);
     },
     initAddress: load,
