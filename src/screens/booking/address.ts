@@ -14,6 +14,7 @@ import {
   dateText,
   toSignupRecord,
 } from "./signup_record.ts";
+import "./order_forms.css";
 import "./address.css";
 
 const Texts = {
@@ -53,36 +54,38 @@ export default defineScreen((screen) => {
   };
 
   const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: true })}
-    <main class="ad-page">
-      <div class="ad-form">
-        <label class="ad-row"><span>姓名</span>
+    <main class="bk-page">
+      <div class="bk-form">
+        <label class="bk-row"><span class="bk-label">姓名</span>
           <input name="consignee" type="text" maxlength="30" placeholder="请输入姓名" .value=${config.consignee}
             @input=${typed("consignee")} />
         </label>
-        <div class="ad-row" role="radiogroup" aria-label="性别"><span>性别</span>
-          ${([0, 1] as const).map(
-            (sex) => html`<label class="ad-sex">
-              <input type="radio" name="sex" .checked=${config.sex === sex} @change=${() => {
-                config.sex = sex;
-              }} />${sex === 1 ? "男" : "女"}
-            </label>`,
-          )}
+        <div class="bk-row"><span class="bk-label">性别</span>
+          <span class="bk-choice" role="radiogroup" aria-label="性别">
+            ${([0, 1] as const).map(
+              (sex) => html`<label class="ad-sex">
+                <input type="radio" name="sex" .checked=${config.sex === sex} @change=${() => {
+                  config.sex = sex;
+                }} />${sex === 1 ? "男" : "女"}
+              </label>`,
+            )}
+          </span>
         </div>
-        <label class="ad-row"><span>${Texts.birthday}</span>
+        <label class="bk-row"><span class="bk-label">${Texts.birthday}</span>
           <input name="birthday" class="ad-birthday" type="text" readonly placeholder="yyyy-MM-dd"
             .value=${config.birthday ? dateText(config.birthday, "-") : ""} />
         </label>
-        <label class="ad-row"><span>联系电话</span>
+        <label class="bk-row"><span class="bk-label">联系电话</span>
           <input name="phone_mob" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入联系电话"
             .value=${config.phone_mob} @input=${typed("phone_mob")} />
         </label>
       </div>
-      <label class="ad-default">
+      <label class="ad-default bk-check">
         <input type="checkbox" name="remark" .checked=${config.remark} @change=${(event: Event) => {
           config.remark = (event.target as HTMLInputElement).checked;
         }} />设为默认报名信息
       </label>
-      <button type="button" class="ad-done">完成</button>
+      <button type="button" class="ad-done bk-submit">完成</button>
     </main>`;
 
   function draw(): void {

@@ -8,6 +8,7 @@ import { field, messageOf, succeeded } from "../../service/decode.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { birthdayText, type SignupRecord, sexText, signupRecords } from "./signup_record.ts";
+import "./order_forms.css";
 import "./mailingaddress.css";
 
 const Texts = {
@@ -38,7 +39,7 @@ export default defineScreen((screen) => {
   </li>`;
 
   const view = () => html`${titleBar("报名信息", { back: true })}
-    <main class="ma-page">
+    <main class="bk-page">
       ${
         config.rows === undefined
           ? nothing

@@ -20,6 +20,7 @@ import {
   toOrder,
 } from "./order_record.ts";
 import { PaymentChoice, PayWay } from "./payment_sheet.ts";
+import "./order_forms.css";
 import "./order_detail.css";
 
 declare module "../../frame/commands.ts" {
@@ -98,7 +99,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
         ${o.dining ? nothing : line("价格小计", `${o.price}元`)}
       </section>
       ${booking ? html`<p class="od-note">课程预约成功后,商家可能会与你联系,约定到店时间!</p>` : nothing}
-      ${actions.length ? html`<footer class="od-footer">${actions.map(actionButton)}</footer>` : nothing}
+      ${actions.length ? html`<footer class="bk-footer od-footer">${actions.map(actionButton)}</footer>` : nothing}
       ${config.payment.sheet("立即支付", confirmPayment)}`;
   };
 

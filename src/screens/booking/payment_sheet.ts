@@ -3,6 +3,7 @@ import { alert, closeWaiting } from "../../frame/prompts.ts";
 import { messageOf, succeeded } from "../../service/decode.ts";
 import { pay } from "../../service/payment.ts";
 import { OrderModule } from "./order_extras.ts";
+import "./order_forms.css";
 import "./payment_sheet.css";
 
 /** Payment ways (`zfway`) of an order. */
@@ -132,7 +133,7 @@ function paymentSheet(o: PaymentSheetOptions): TemplateResult {
           </li>`,
         )}
       </ul>
-      <button type="button" class="pay-confirm" @click=${o.confirm}>确认付款</button>
+      <button type="button" class="pay-confirm bk-submit" @click=${o.confirm}>确认付款</button>
     </section>
   </div>`;
 }

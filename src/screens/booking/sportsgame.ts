@@ -6,6 +6,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { messageOf, succeeded } from "../../service/decode.ts";
+import "./order_forms.css";
 import "./sportsgame.css";
 
 type FieldName = "uname" | "sex" | "age" | "title" | "idcode" | "place" | "info" | "tel";
@@ -76,7 +77,7 @@ export default defineScreen((screen) => {
   const input = (f: FormField) => {
     switch (f.input) {
       case "sex":
-        return html`<span class="sg-sex" role="radiogroup" aria-label=${f.label}>
+        return html`<span class="bk-choice" role="radiogroup" aria-label=${f.label}>
           ${["女", "男"].map(
             (
               label,
@@ -99,15 +100,15 @@ export default defineScreen((screen) => {
       ${titleBar("运动会报名", { back: true })}
       <button type="button" class="sg-notes">报名须知</button>
     </div>
-    <main class="sg-page">
-      <div class="sg-form">
+    <main class="bk-page">
+      <div class="bk-form sg-form">
         ${sportsFields.map(
-          (f) => html`<div class="sg-row ${f.input === "textarea" ? "sg-row-tall" : ""}">
-            <span>${f.label}</span>${input(f)}
+          (f) => html`<div class="bk-row ${f.input === "textarea" ? "sg-row-tall" : ""}">
+            <span class="bk-label">${f.label}</span>${input(f)}
           </div>`,
         )}
       </div>
-      <button type="button" class="sg-submit">提交</button>
+      <button type="button" class="sg-submit bk-submit">提交</button>
     </main>`;
 
   // "提交": the first empty field or failed check stops, in form order.

@@ -20,6 +20,7 @@ import {
   sexText,
   signupRecords,
 } from "./signup_record.ts";
+import "./order_forms.css";
 import "./submit_order.css";
 
 declare module "../../frame/commands.ts" {
@@ -103,7 +104,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
         <p class="so-line"><span>价格小计</span><b class="so-price">${total}</b></p>
       </section>
       <p class="so-note">课程购买成功后,商家可能会与你联系,约定到店时间!</p>
-      <footer class="so-footer">
+      <footer class="bk-footer so-footer">
         <span>总共支付:<b class="so-total">${total}</b></span>
         <button type="button" class="so-pay">立即支付</button>
       </footer>
