@@ -106,10 +106,13 @@ async function openPersonal(page: Page): Promise<void> {
   await page.locator(".lm-tab", { hasText: "我的" }).click();
 }
 
-/** Logs in from the personal centre. */
-async function logIn(page: Page, tel: string, password: string): Promise<void> {
+async function openLogin(page: Page): Promise<void> {
   await openPersonal(page);
   await win(page, "personal").locator(".ac-personal-name.mvc").click();
+}
+
+/** Logs in on the login screen. */
+async function fillLogin(page: Page, tel: string, password: string): Promise<void> {
   const login = win(page, "login");
   await login.locator('input[name="username"]').fill(tel);
   await login.locator('input[name="password"]').fill(password);
@@ -119,12 +122,17 @@ async function logIn(page: Page, tel: string, password: string): Promise<void> {
   await expect.poll(() => comOf(page)).toBeTruthy();
 }
 
+/** Logs in from the personal centre. */
+async function logIn(page: Page, tel: string, password: string): Promise<void> {
+  await openLogin(page);
+  await fillLogin(page, tel, password);
+}
+
 /** Registers through the app, with the SMS code the service sent, then logs in. */
 async function registerInApp(page: Page): Promise<void> {
   const tel = newPhoneNumber();
   const password = "pass-1234";
-  await openPersonal(page);
-  await win(page, "personal").locator(".ac-personal-name.mvc").click();
+  await openLogin(page);
   await win(page, "login").locator(".mvc", { hasText: "立即注册" }).click();
   const reg = win(page, "reg");
   await reg.locator('input[name="username"]').fill(tel);
@@ -138,13 +146,7 @@ async function registerInApp(page: Page): Promise<void> {
   await reg.locator(".ac-register").click();
   await page.locator(".lm-dialog-button").click();
   await reg.waitFor({ state: "detached" });
-  const login = win(page, "login");
-  await login.locator('input[name="username"]').fill(tel);
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator(".ac-login-button").click();
-  await page.locator(".lm-dialog-button").click();
-  await login.waitFor({ state: "detached" });
-  await expect.poll(() => comOf(page)).toBeTruthy();
+  await fillLogin(page, tel, password);
 }
 
 async function addSignupBehindTheScenes(page: Page): Promise<void> {

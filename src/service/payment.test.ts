@@ -1,29 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useFakePlatform } from "../frame/testing.ts";
 import { answer, type FakePlatform } from "../platform/fakes.ts";
-import {
-  type Payment,
-  type PaymentChannel,
-  PaymentOutcome,
-  SandboxPayment,
-  usePayment,
-} from "../platform/payment.ts";
+import { PaymentOutcome, SandboxPayment, usePayment } from "../platform/payment.ts";
+import { FakePayment } from "../platform/payment_fake.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { pay } from "./payment.ts";
-
-class FakePayment implements Payment {
-  readonly requests: { channel: string; data: unknown }[] = [];
-  outcome: PaymentOutcome = PaymentOutcome.paid;
-  constructor(private readonly ready: readonly string[]) {}
-  async getChannels(): Promise<readonly PaymentChannel[]> {
-    return ["alipay", "wxpay"].map((id) => ({ id, description: id, serviceReady: this.ready.includes(id) }));
-  }
-  async request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome> {
-    this.requests.push({ channel: channel.id, data });
-    return this.outcome;
-  }
-}
 
 function paid(channel: string, order: unknown, module = "Exam"): Promise<boolean> {
   return new Promise((resolve) => pay(channel, order, module, resolve));

@@ -4,10 +4,10 @@ import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/pro
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { field, messageOf, succeeded } from "../../service/decode.ts";
+import { messageOf, succeeded } from "../../service/decode.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
-import { birthdayText, type SignupRecord, sexText, signupRecords } from "./signup_record.ts";
+import { askSignupRecords, birthdayText, type SignupRecord, sexText } from "./signup_record.ts";
 import "./order_forms.css";
 import "./mailingaddress.css";
 
@@ -58,9 +58,9 @@ export default defineScreen((screen) => {
   function load(): void {
     const login = loginfo(false);
     if (!login) return;
-    screen.mvcdata("Address", "index", `&user_id=${encodeURIComponent(login.se_id)}`, (answer) => {
-      if (answer === false) return;
-      config.rows = signupRecords(field(answer, "rows"));
+    askSignupRecords(screen, login.se_id, (list) => {
+      if (list === false) return;
+      config.rows = list;
       draw();
     });
   }

@@ -2,7 +2,8 @@ import type { PageModules } from "../../frame/base.ts";
 import { sendTo } from "../../frame/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { type Payment, type PaymentChannel, PaymentOutcome, usePayment } from "../../platform/payment.ts";
+import { usePayment } from "../../platform/payment.ts";
+import { FakePayment } from "../../platform/payment_fake.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 
@@ -18,20 +19,6 @@ export const pages: PageModules = {
   myorder: () => import("./myorder.ts"),
   order_detail: () => import("./order_detail.ts"),
 };
-
-/** Payment channels that record what they are asked and end as the test says. */
-export class FakePayment implements Payment {
-  readonly requests: { channel: string; data: unknown }[] = [];
-  outcome: PaymentOutcome = PaymentOutcome.paid;
-  constructor(private readonly ready: readonly string[] = ["alipay", "wxpay"]) {}
-  async getChannels(): Promise<readonly PaymentChannel[]> {
-    return ["alipay", "wxpay"].map((id) => ({ id, description: id, serviceReady: this.ready.includes(id) }));
-  }
-  async request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome> {
-    this.requests.push({ channel: channel.id, data });
-    return this.outcome;
-  }
-}
 
 export function installPayment(ready?: readonly string[]): FakePayment {
   const channels = new FakePayment(ready);

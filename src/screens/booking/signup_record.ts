@@ -1,4 +1,5 @@
-import { type DataRecord, flag, num, records, text } from "../../service/decode.ts";
+import type { Screen } from "../../frame/screen.ts";
+import { type DataRecord, field, flag, num, records, text } from "../../service/decode.ts";
 
 /** One participant's sign-up information, as the service keeps it. */
 export interface SignupRecord {
@@ -26,6 +27,17 @@ export function toSignupRecord(row: DataRecord): SignupRecord {
 
 export function signupRecords(rows: unknown): SignupRecord[] {
   return records(rows).map(toSignupRecord);
+}
+
+/** Asks for the records of the user `userId`; nothing comes back when the user gave up on a failure. */
+export function askSignupRecords(
+  screen: Pick<Screen, "mvcdata">,
+  userId: string,
+  callback: (list: SignupRecord[] | false) => void,
+): void {
+  screen.mvcdata("Address", "index", `&user_id=${encodeURIComponent(userId)}`, (answer) => {
+    callback(answer === false ? false : signupRecords(field(answer, "rows")));
+  });
 }
 
 /** The record in use: the first default one, else the first. */

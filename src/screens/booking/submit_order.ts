@@ -13,12 +13,12 @@ import { sumFen, yuan } from "./order_money.ts";
 import { PaymentChoice } from "./payment_sheet.ts";
 import {
   ageText,
+  askSignupRecords,
   birthdayDate,
   defaultRecord,
   emptySignupRecord,
   type SignupRecord,
   sexText,
-  signupRecords,
 } from "./signup_record.ts";
 import "./order_forms.css";
 import "./submit_order.css";
@@ -125,10 +125,10 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     const login = loginfo(false);
     if (!login) return;
     loading(infoText.LOADING);
-    screen.mvcdata("Address", "index", `&user_id=${encodeURIComponent(login.se_id)}`, (answer) => {
+    askSignupRecords(screen, login.se_id, (list) => {
       closeWaiting();
-      if (answer === false) return;
-      const chosen = defaultRecord(signupRecords(field(answer, "rows")));
+      if (list === false) return;
+      const chosen = defaultRecord(list);
       config.signup = chosen ?? emptySignupRecord;
       config.item = undefined;
       draw();
