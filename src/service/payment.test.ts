@@ -5,7 +5,7 @@ import { PaymentOutcome, SandboxPayment, usePayment } from "../platform/payment.
 import { FakePayment } from "../platform/payment_fake.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
-import { pay } from "./payment.ts";
+import { initPaymentList, pay } from "./payment.ts";
 
 function paid(channel: string, order: unknown, module = "Exam"): Promise<boolean> {
   return new Promise((resolve) => pay(channel, order, module, resolve));
@@ -75,6 +75,15 @@ describe("the payment step", () => {
     expect(services.http.sent).toHaveLength(answers.length);
     expect(channels.requests).toHaveLength(0);
     expect(services.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it("shows the rows of the ready channels only", async () => {
+    usePayment(new FakePayment(["alipay"]));
+    const rows = document.createElement("div");
+    rows.innerHTML = '<p data-channel="alipay" hidden></p><p data-channel="wxpay" hidden></p>';
+    initPaymentList(rows);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...rows.children].map((row) => (row as HTMLElement).hidden)).toEqual([false, true]);
   });
 
   it("reports false when the person cancels on the platform", async () => {

@@ -146,9 +146,9 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   }
 
   // "确认付款"
-  function confirmPayment(): void {
+  function confirmPayment(): boolean {
     const o = config.order;
-    if (!o) return;
+    if (!o) return false;
     const way = config.payment.way;
     loading();
     screen.mvcdata(
@@ -169,6 +169,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       },
       way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way },
     );
+    return true;
   }
 
   return {

@@ -46,6 +46,8 @@ export interface PaymentEnds {
 export class PaymentChoice {
   open = false;
   way: PayWay = PayWay.wallet;
+  /** An order is on its way: further taps on "确认付款" would place it twice. */
+  private busy = false;
 
   constructor(private readonly redraw: () => void) {}
 
@@ -54,7 +56,8 @@ export class PaymentChoice {
     this.redraw();
   }
 
-  sheet(title: string, confirm: () => void, amount?: string): TemplateResult {
+  /** The sheet; `confirm` sends the order out and says whether it did. */
+  sheet(title: string, confirm: () => boolean, amount?: string): TemplateResult {
     return paymentSheet({
       open: this.open,
       title,
@@ -65,7 +68,9 @@ export class PaymentChoice {
         this.redraw();
       },
       close: () => this.show(false),
-      confirm,
+      confirm: () => {
+        if (!this.busy) this.busy = confirm();
+      },
     });
   }
 
@@ -75,16 +80,18 @@ export class PaymentChoice {
    * and venue orders alike through the module Exam.
    */
   settle(answer: unknown, way: PayWay, ends: PaymentEnds): void {
-    if (answer === false) return;
-    if (!succeeded(answer)) {
-      alert(messageOf(answer));
+    if (answer === false || !succeeded(answer)) {
+      this.busy = false;
+      if (answer !== false) alert(messageOf(answer));
       return;
     }
     if (way === PayWay.wallet) {
+      this.busy = false;
       ends.wallet(messageOf(answer));
       return;
     }
     pay(channelOf(way), answer, OrderModule.course, (paid) => {
+      this.busy = false;
       closeWaiting();
       alert(paid ? PayResultText.paid : PayResultText.failed);
       if (paid) ends.paid();

@@ -150,6 +150,21 @@ describe("creating the order", () => {
     });
   });
 
+  it("places one order however often 确认付款 is tapped while it is on its way", async () => {
+    const k = await open([records.first]);
+    k.tap(".so-pay");
+    k.platform.http.respond(answer({ state: 0, message: "钱包余额不足" }));
+    k.tap(".pay-confirm");
+    k.tap(".pay-confirm");
+    await k.settle();
+    expect(calls(k).filter((c) => c === "Exam/orderCart")).toHaveLength(1);
+    k.platform.dialogs.answer(0);
+    k.platform.http.respond(answer({ state: 0, message: "钱包余额不足" }));
+    k.tap(".pay-confirm");
+    await k.settle();
+    expect(calls(k).filter((c) => c === "Exam/orderCart")).toHaveLength(2);
+  });
+
   it("keeps the screen and the sheet when the service refuses", async () => {
     const k = await open([records.first]);
     await confirmWith(k, 3, { state: 0, message: "钱包余额不足" });

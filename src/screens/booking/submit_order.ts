@@ -163,9 +163,9 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   }
 
   // "确认付款"
-  function createOrder(): void {
+  function createOrder(): boolean {
     const { signup, item } = config;
-    if (!signup?.addr_id || !item) return;
+    if (!signup?.addr_id || !item) return false;
     const way = config.payment.way;
     loading(infoText.LOADING);
     screen.mvcdata(
@@ -194,6 +194,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
         price: yuan(config.totalFen),
       },
     );
+    return true;
   }
 
   // A paid order shows on the paid tab; an unpaid one waits in the order list.
