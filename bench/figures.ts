@@ -15,6 +15,8 @@ export interface Figure {
   name: string;
   value: number;
   unit: Unit;
+  /** Decimals shown where the unit's usual ones would not do. */
+  decimals?: number;
   baseline?: { name: string; value: number };
   budget?: Budget;
 }
@@ -37,10 +39,10 @@ export function report(figure: Figure): Reported {
 
 const decimals: Record<Unit, number> = { ms: 1, KB: 1, MB: 2, "req/s": 0, "": 0 };
 
-function amount(value: number, unit: Unit): string {
+function amount(value: number, unit: Unit, places = decimals[unit]): string {
   const shown = value.toLocaleString("en-US", {
-    minimumFractionDigits: decimals[unit],
-    maximumFractionDigits: decimals[unit],
+    minimumFractionDigits: places,
+    maximumFractionDigits: places,
   });
   return unit ? `${shown} ${unit}` : shown;
 }
@@ -66,8 +68,10 @@ export function formatTable(figures: readonly Reported[]): string {
       row([
         figure.measure,
         figure.name,
-        amount(figure.value, figure.unit),
-        figure.baseline ? `${figure.baseline.name}: ${amount(figure.baseline.value, figure.unit)}` : "",
+        amount(figure.value, figure.unit, figure.decimals),
+        figure.baseline
+          ? `${figure.baseline.name}: ${amount(figure.baseline.value, figure.unit, figure.decimals)}`
+          : "",
         figure.ratio === undefined ? "" : `${figure.ratio.toFixed(2)}×`,
         budgetText(figure),
       ]),

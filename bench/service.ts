@@ -18,10 +18,10 @@ const START_MS = 60_000;
 
 /**
  * Starts the reference service with the bench routes on a free loopback port
- * and a fresh data folder. Its log goes to a file, not a pipe: under load the
+ * and a fresh data folder, serving the client built in `distDir`. Its log goes to a file, not a pipe: under load the
  * access log would otherwise cost this process the time it needs to make load.
  */
-export async function startService(): Promise<BenchService> {
+export async function startService(distDir: string): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-bench-"));
   const logPath = join(dataDir, "service.log");
   const log = openSync(logPath, "w");
@@ -33,6 +33,7 @@ export async function startService(): Promise<BenchService> {
       HOST: "127.0.0.1",
       LUMORA_DATA_DIR: dataDir,
       LUMORA_BENCH: "1",
+      LUMORA_BENCH_DIST: distDir,
       LUMORA_DEMO_PASSWORD: demoPassword,
     },
     stdio: ["ignore", log, log],

@@ -11,7 +11,8 @@ mkdirSync(dataDir, { recursive: true });
 
 const app = await buildApp({
   dataDir,
-  distDir: join(import.meta.dirname, "..", "dist"),
+  // A benchmark run serves a build of its own, which a build into dist/ during the run cannot change.
+  distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
   devOutbox: process.env.LUMORA_DEV_OUTBOX === "1",
   ...(process.env.LUMORA_DEMO_PASSWORD ? { demoPassword: process.env.LUMORA_DEMO_PASSWORD } : {}),
   log: (line) => console.log(line),

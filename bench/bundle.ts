@@ -1,0 +1,113 @@
+import { relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build, type Rolldown } from "vite";
+import { type Figure, Units } from "./figures.ts";
+
+const root = new URL("..", import.meta.url).pathname;
+
+/** What one built file weighs on the wire, gzipped as a server would send it. */
+export interface BuiltFile {
+  fileName: string;
+  kind: "js" | "css";
+  gzipBytes: number;
+  /** The chunks a JavaScript file imports statically, loaded with it. */
+  imports: string[];
+}
+
+/** The built client: every JavaScript and CSS file, and the screen each page chunk holds. */
+export interface Build {
+  files: Map<string, BuiltFile>;
+  /** Screen module (as `screens/discovery/index`) → its chunk's file. */
+  screens: Map<string, string>;
+}
+
+const gzipBytes = (source: string | Uint8Array): number => gzipSync(source).byteLength;
+
+/** Builds the client into a folder of the run's own. */
+export async function buildClient(outDir: string): Promise<Build> {
+  const result = await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, BuiltFile>();
+  const screens = new Map<string, string>();
+  for (const file of outputs.flatMap((output) => output.output)) {
+    if (file.type === "chunk") {
+      files.set(file.fileName, {
+        fileName: file.fileName,
+        kind: "js",
+        gzipBytes: gzipBytes(file.code),
+        imports: [...file.imports, ...(file.viteMetadata?.importedCss ?? [])],
+      });
+      if (file.isDynamicEntry && file.facadeModuleId) {
+        const screen = relative(`${root}src`, file.facadeModuleId).replace(/\.ts$/, "");
+        screens.set(screen, file.fileName);
+      }
+    } else if (file.fileName.endsWith(".css")) {
+      files.set(file.fileName, {
+        fileName: file.fileName,
+        kind: "css",
+        gzipBytes: gzipBytes(file.source),
+        imports: [],
+      });
+    }
+  }
+  return { files, screens };
+}
+
+const kb = (bytes: number): number => bytes / 1024;
+
+function total(files: Iterable<BuiltFile>, kind: BuiltFile["kind"]): number {
+  let sum = 0;
+  for (const file of files) if (file.kind === kind) sum += file.gzipBytes;
+  return sum;
+}
+
+/**
+ * The weights of the build: what the first home screen loaded (the files the
+ * browser fetched before the hot lists showed), each screen's own chunk, all together.
+ */
+export function bundleFigures(built: Build, firstScreenFiles: readonly string[]): Figure[] {
+  const first = firstScreenFiles.flatMap((name) => built.files.get(name) ?? []);
+  const measure = "Bundle (gzip)";
+  const figures: Figure[] = [
+    {
+      measure,
+      name: `first home screen: JavaScript (${first.filter((file) => file.kind === "js").length} files)`,
+      value: kb(total(first, "js")),
+      unit: Units.kb,
+      budget: { limit: 35, on: "value" },
+    },
+    { measure, name: "first home screen: CSS", value: kb(total(first, "css")), unit: Units.kb },
+    {
+      measure,
+      name: `all chunks: JavaScript (${[...built.files.values()].filter((file) => file.kind === "js").length} files)`,
+      value: kb(total(built.files.values(), "js")),
+      unit: Units.kb,
+      budget: { limit: 150, on: "value" },
+    },
+    { measure, name: "all chunks: CSS", value: kb(total(built.files.values(), "css")), unit: Units.kb },
+  ];
+  const loaded = new Set(firstScreenFiles);
+  for (const [screen, chunk] of [...built.screens].sort(([a], [b]) => a.localeCompare(b))) {
+    const fetched = withImports(built, chunk).filter((file) => !loaded.has(file.fileName));
+    figures.push({
+      measure,
+      name: `screen ${screen}: fetched on opening, JS + CSS (own chunk ${kb(built.files.get(chunk)?.gzipBytes ?? 0).toFixed(1)} KB)`,
+      value: kb(fetched.reduce((sum, file) => sum + file.gzipBytes, 0)),
+      unit: Units.kb,
+    });
+  }
+  return figures;
+}
+
+/** A chunk and everything it imports statically, each file once. */
+function withImports(built: Build, chunk: string): BuiltFile[] {
+  const found = new Map<string, BuiltFile>();
+  const visit = (name: string): void => {
+    const file = built.files.get(name);
+    if (!file || found.has(name)) return;
+    found.set(name, file);
+    file.imports.forEach(visit);
+  };
+  visit(chunk);
+  return [...found.values()];
+}

@@ -1,0 +1,44 @@
+import type { Browser, Page } from "playwright-core";
+import { type BenchPage, hotListsShown, mobilePage } from "./browser.ts";
+
+/** A screen the runs open from the home screen: what to tap, and what shows once it has loaded. */
+export interface Opened {
+  page: string;
+  tap: string;
+  loaded: string;
+}
+
+const win = (id: string): string => `section.lm-win[data-win="${id}"]`;
+
+export const courseDetail: Opened = {
+  page: "merchantdetails",
+  tap: `${win("index")} .lm-home-hot[data-model="Exam"] .lm-row >> nth=0`,
+  loaded: `${win("merchantdetails")} .lm-detail-title`,
+};
+
+export const courseListing: Opened = {
+  page: "businessistings",
+  tap: `${win("index")} .lm-home-shortcut >> nth=0`,
+  loaded: `${win("businessistings_sub")} .lm-row`,
+};
+
+/** The app on its home screen with the hot lists shown: the mobile preset's CPU, the network at full speed. */
+export async function homeScreen(browser: Browser, baseURL: string): Promise<BenchPage> {
+  const opened = await mobilePage(browser, false);
+  await opened.page.goto(baseURL);
+  await hotListsShown(opened.page);
+  return opened;
+}
+
+/** Taps the screen open and waits until it has loaded, its waiting dialog gone. */
+export async function open(page: Page, screen: Opened): Promise<void> {
+  await page.tap(screen.tap);
+  await page.locator(screen.loaded).first().waitFor();
+  await page.locator(".lm-waiting").waitFor({ state: "detached" });
+}
+
+/** Closes the screen with the back key and waits until its window has left the document. */
+export async function close(page: Page, screen: Opened): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.locator(win(screen.page)).waitFor({ state: "detached" });
+}
