@@ -12,6 +12,7 @@ import {
   birthdaySeconds,
   type CalendarDate,
   dateText,
+  localDate,
   toSignupRecord,
 } from "./signup_record.ts";
 import "./order_forms.css";
@@ -28,13 +29,6 @@ const Texts = {
 } as const;
 
 const EARLIEST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
-
-/** The latest date the picker offers: the day after today. */
-function latestBirthday(): CalendarDate {
-  const now = new Date();
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { year: tomorrow.getFullYear(), month: tomorrow.getMonth() + 1, day: tomorrow.getDate() };
-}
 
 export default defineScreen((screen) => {
   const addrId = text(screen.extras.pam);
@@ -97,7 +91,8 @@ export default defineScreen((screen) => {
       .pick({
         title: Texts.birthday,
         min: EARLIEST_BIRTHDAY,
-        max: latestBirthday(),
+        // The picker reaches the day after today.
+        max: localDate(1),
         ...(config.birthday ? { value: config.birthday } : {}),
       })
       .then((picked) => {

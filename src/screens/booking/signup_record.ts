@@ -89,6 +89,13 @@ export function birthdayText(seconds: number | undefined): string {
   return seconds === undefined ? "" : dateText(birthdayDate(seconds));
 }
 
+/** The phone's date, `days` after today. */
+export function localDate(days = 0): CalendarDate {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() };
+}
+
 /** Whole years of age on `today`; empty when the birthday is unknown. */
 export function ageText(seconds: number | undefined, today: CalendarDate): string {
   if (seconds === undefined) return "";

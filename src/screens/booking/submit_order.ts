@@ -14,9 +14,9 @@ import { PaymentChoice } from "./payment_sheet.ts";
 import {
   ageText,
   askSignupRecords,
-  birthdayDate,
   defaultRecord,
   emptySignupRecord,
+  localDate,
   type SignupRecord,
   sexText,
 } from "./signup_record.ts";
@@ -52,10 +52,6 @@ function starCount(value: unknown): number {
   return stars ? Math.min(MAX_STARS, Math.max(0, Math.round(stars))) : MAX_STARS;
 }
 
-function today(): { year: number; month: number; day: number } {
-  return birthdayDate(Date.now() / 1000);
-}
-
 export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   const extras = readSubmitOrderExtras(screen.extras);
   const isVenue = extras.m === OrderModule.venue;
@@ -75,7 +71,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     <div class="so-signup-rows">
       <p><span>姓名：</span>${r.consignee}</p>
       <p><span>性别：</span>${sexText(r.sex)}</p>
-      <p><span>年龄：</span>${ageText(r.birthday, today())}</p>
+      <p><span>年龄：</span>${ageText(r.birthday, localDate())}</p>
       <p><span>联系电话：</span>${r.phone_mob}</p>
     </div>
     <img class="so-arrow" alt="" src="${import.meta.env.BASE_URL}imgs/arrow-right.svg" />
