@@ -3,7 +3,7 @@ import type { ScreenKit } from "../../frame/testing.ts";
 import { type DatePickerOptions, type PickedDate, useDatePicker } from "../../platform/date_picker.ts";
 import { answer } from "../../platform/fakes.ts";
 import { calls, formOf, mountLoggedIn } from "./order_testing.ts";
-import { birthdaySeconds, birthdayText } from "./signup_record.ts";
+import { ageText, birthdaySeconds, birthdayText } from "./signup_record.ts";
 
 const may7 = 642_038_400; // 1990-05-07, midnight UTC
 const rows = [
@@ -177,5 +177,13 @@ describe("the sign-up form", () => {
 
   it("keeps the seconds at midnight UTC of the date", () => {
     expect(birthdaySeconds({ year: 1990, month: 5, day: 7 })).toBe(may7);
+  });
+
+  it.each([
+    [{ year: 2026, month: 5, day: 6 }, "35"],
+    [{ year: 2026, month: 5, day: 7 }, "36"],
+    [{ year: 1990, month: 5, day: 7 }, "0"],
+  ])("counts whole years of age on %j", (today, age) => {
+    expect(ageText(may7, today)).toBe(age);
   });
 });
