@@ -48,7 +48,7 @@ async function phone(): Promise<Page> {
 async function answerDialog(page: Page, text: string, button = "好哒"): Promise<void> {
   const dialog = page.locator('.lm-dialog[role="alertdialog"]', { hasText: text });
   await dialog.waitFor({ timeout: 8000 }).catch(async (error: unknown) => {
-    await keepScreenshot(page, "debug-dialog");
+    await keepScreenshot(page, "missing-dialog");
     throw new Error(`${String(error)}\n${await page.locator(".lm-overlays").textContent()}`);
   });
   await dialog.locator(".lm-dialog-button", { hasText: button }).click();
