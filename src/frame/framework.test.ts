@@ -146,6 +146,14 @@ describe("windows", () => {
     expect(child?.extras).toEqual({ ex: { m: "Cart", pam: "1" } });
   });
 
+  it("a window opened from the page inside a frame has that page as its opener", async () => {
+    const k = await mount([], { com: "c0ffee", se_id: "1", se_user: "13800000000" });
+    k.tap(".list");
+    await k.settle(50);
+    const detail = windowManager.openWindow("order_detail", "order_detail", undefined, {});
+    expect(detail.opener?.id).toBe("myorder_sub");
+  });
+
   it.each([".list", ".href"])(
     "a login-only %s link while logged out opens login and nothing else",
     async (link) => {

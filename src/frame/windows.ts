@@ -110,6 +110,21 @@ function get(id?: string): AppWindow | undefined {
   return id === undefined ? windows.top() : windows.find(id);
 }
 
+/**
+ * The window whose screen the person is using: the top window, or the child
+ * it shows (a tab of the main container, the page inside a `head` frame),
+ * since that is the screen a new window is opened from.
+ */
+function screenInFront(): AppWindow | null {
+  let win = get();
+  while (win) {
+    const shown = win.children.filter((child) => child.isVisible).at(-1);
+    if (!shown) return win;
+    win = shown;
+  }
+  return null;
+}
+
 function create(
   page: string,
   id: string,
@@ -117,7 +132,7 @@ function create(
   values: WindowValues,
   callback?: (win: AppWindow) => void,
 ): AppWindow {
-  const win = platform().windows.create(page, id, style, values, get() ?? null);
+  const win = platform().windows.create(page, id, style, values, screenInFront());
   win.receiver = (name, args) => receive(win, name, args);
   win.onClose(() => running.get(win)?.end());
   void startScreen(win);

@@ -5,7 +5,6 @@ import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { AppWindow } from "../../platform/windows.ts";
 import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { userinfo } from "../../store/login.ts";
 import { OrderModule } from "./order_extras.ts";
@@ -33,12 +32,6 @@ declare module "../../frame/commands.ts" {
 function viewerCompany(): string {
   const profile = userinfo();
   return profile ? text(field(profile.user_main, "company_id")) : "";
-}
-
-/** The list that opened the detail: the opener, or the list inside it when the opener is the `head` frame. */
-function openerList(win: AppWindow): AppWindow | null {
-  const opener = win.opener;
-  return opener?.page === "head" ? (opener.children[0] ?? null) : opener;
 }
 
 export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
@@ -126,7 +119,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
 
   /** After a change the list behind shows it and the detail closes. */
   function done(): void {
-    sendTo(openerList(screen.win), "getList", true);
+    sendTo(screen.win.opener, "getList", true);
     windowManager.close(screen.win);
   }
 
