@@ -1,5 +1,3 @@
-import { orientation } from "exifr/dist/mini.esm.mjs";
-
 /** A picture being loaded: its size as known at this moment (0 until its header is read). */
 export interface PictureLoad {
   readonly width: number;
@@ -53,6 +51,8 @@ export class BrowserPictures implements Pictures {
     try {
       const response = await fetch(address);
       if (!response.ok) return 0;
+      // The reader is loaded on first use: only the picture screens need it, never the first screen.
+      const { orientation } = await import("exifr/dist/mini.esm.mjs");
       const value = await orientation(await response.arrayBuffer());
       return (value !== undefined && TURNS[value]) || 0;
     } catch {
