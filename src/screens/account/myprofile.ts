@@ -3,6 +3,7 @@ import { type ScreenCommands, send } from "../../frame/commands.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { fallbackTo } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { type DataRecord, field, messageOf, record, succeeded, text } from "../../service/decode.ts";
@@ -10,7 +11,6 @@ import { uploadImg } from "../../service/uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, userinfo } from "../../store/login.ts";
-import { avatarFallback } from "./avatar.ts";
 import defaultAvatar from "./avatar_profile.svg";
 import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
@@ -56,7 +56,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     <div class="ac-form">
       <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像">
         <span class="ac-label">头像</span>
-        <img src=${config.avatar} alt="" width="56" height="56" @error=${avatarFallback(defaultAvatar)} />
+        <img src=${config.avatar} alt="" width="56" height="56" @error=${fallbackTo(defaultAvatar)} />
       </button>
       ${input("realname", "用户昵称", { maxlength: 30 })}
       <div class="ac-field" role="radiogroup" aria-label="性别">

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../frame/commands.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { fallbackTo } from "../../frame/service_picture.ts";
 import { field, record, text } from "../../service/decode.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";
-import { avatarFallback } from "./avatar.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import "./account.css";
@@ -54,7 +54,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     <div class="ac-personal">
       <header class="ac-personal-head" style="background-image: url(${imgs}personal_bg.jpg)">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
-          <img src=${config.avatar} alt="" width="76" height="76" @error=${avatarFallback(defaultAvatar)} />
+          <img src=${config.avatar} alt="" width="76" height="76" @error=${fallbackTo(defaultAvatar)} />
         </a>
         ${
           config.loggedIn

@@ -108,12 +108,6 @@ export function readEvaluations(answer: unknown): Evaluation[] {
   }));
 }
 
-/** Whole stars shown: the rating, or five when it is 0 or missing; a fraction rounds, the rest is kept to 1–5. */
-export function starCount(star: unknown): number {
-  const value = Math.round(num(star) ?? 0);
-  return value === 0 ? 5 : Math.max(1, Math.min(5, value));
-}
-
 /** The weekday lines of a slot map: each key with its slots' time texts, in the order sent. */
 export function weeklyLines(specs: object | undefined): { weekday: string; times: string[] }[] {
   if (!specs) return [];

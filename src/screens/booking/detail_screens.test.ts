@@ -5,7 +5,6 @@ import { answer, type FakePlatform } from "../../platform/fakes.ts";
 import { platform } from "../../platform/platform.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
-import { starCount } from "./detail_record.ts";
 
 const pages = {
   merchantdetails: () => import("./merchantdetails.ts"),
@@ -134,7 +133,7 @@ describe("course detail", () => {
     expect(k.text()).toContain("培训详情");
     expect(k.find(".lm-detail-title")?.textContent).toBe("青少年篮球团");
     expect(k.text()).toContain("已认证");
-    expect(k.win.body.querySelectorAll(".lm-detail-stars img[src$='star-on.svg']")).toHaveLength(5);
+    expect(k.win.body.querySelectorAll(".lm-detail-stars .lm-star-on")).toHaveLength(5);
     expect(texts(k, ".lm-detail-info")).toEqual(["篮球", "其他", "寒暑假班", "集训营"]);
     expect(k.win.body.querySelectorAll(".lm-detail-pictures .lm-slider-dot")).toHaveLength(2);
     expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(2) 更多"]);
@@ -421,19 +420,5 @@ describe("venue detail", () => {
     const k = await openVenue();
     k.tap(".lm-detail-contact");
     expect(dialer.calls).toEqual(["13900000002"]);
-  });
-});
-
-describe("stars", () => {
-  it.each([
-    ["", 5],
-    [0, 5],
-    ["3", 3],
-    [2.6, 3],
-    [9, 5],
-    [-1, 1],
-    ["x", 5],
-  ])("star %o shows %i full stars", (star, full) => {
-    expect(starCount(star)).toBe(full);
   });
 });

@@ -1,30 +1,21 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { format } from "../../frame/helpers/date_format.ts";
+import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
-import { serviceBase } from "../../settings.ts";
 import type { DetailRecord, Evaluation } from "./detail_record.ts";
-import { starCount, weeklyLines } from "./detail_record.ts";
+import { weeklyLines } from "./detail_record.ts";
 import "./detail.css";
 
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 export const DefaultPicture = {
-  course: `${imgs}default2.jpg`,
-  venue: `${imgs}default.jpg`,
-  picture: `${imgs}default.png`,
-  avatar: `${imgs}default.png`,
+  course: ownPicture("default2.jpg"),
+  venue: ownPicture("default.jpg"),
+  picture: ownPicture("default.png"),
+  avatar: ownPicture("default.png"),
 } as const;
 
 /** INTRO_CLIP characters fit the three clipped lines; a longer text offers "展开". */
 const INTRO_CLIP = 70;
-
-/** A picture of the service that shows `fallback` when it fails to load. */
-export function servicePicture(path: string, fallback: string, className = ""): TemplateResult {
-  const failed = (event: Event): void => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (!img.src.endsWith(fallback)) img.src = fallback;
-  };
-  return html`<img class=${className} src=${path ? serviceBase() + path : fallback} alt="" @error=${failed} />`;
-}
 
 /** The looping picture slider of a detail screen. */
 export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {
@@ -36,16 +27,13 @@ export function pictureSlider(paths: readonly string[], fallback: string): Templ
   </div>`;
 }
 
-export function stars(star: unknown, className = "lm-detail-stars"): TemplateResult {
-  const full = starCount(star);
-  return html`<span class=${className} aria-label="${full}星">${[1, 2, 3, 4, 5].map(
-    (n) => html`<img src="${imgs}${n <= full ? "star-on" : "star-off"}.svg" alt="" width="14" height="14" />`,
-  )}</span>`;
+export function stars(star: unknown): TemplateResult {
+  return starIcons(starCount(star), "lm-detail-stars");
 }
 
 export function certifiedBadge(record: DetailRecord): TemplateResult | typeof nothing {
   return record.status === 1
-    ? html`<span class="lm-detail-badge"><img src="${imgs}certified.svg" alt="" width="12" height="12" />已认证</span>`
+    ? html`<span class="lm-detail-badge"><img src="${ownPicture("certified.svg")}" alt="" width="12" height="12" />已认证</span>`
     : nothing;
 }
 
@@ -60,7 +48,7 @@ export function addressSection(record: DetailRecord, marked: boolean, place: str
     ${
       marked
         ? html`<a class="mvc lm-detail-map" href="map" m=${record.longitude} a=${record.latitude} pam=${record.address}
-          aria-label="地图"><img src="${imgs}location.svg" alt="" width="22" height="22" /></a>`
+          aria-label="地图"><img src="${ownPicture("location.svg")}" alt="" width="22" height="22" /></a>`
         : nothing
     }
   </section>`;
@@ -156,14 +144,14 @@ export function footer(
 ) {
   return html`<footer class="lm-detail-footer">
     <button type="button" class="lm-detail-tool lm-detail-consult" @click=${actions.consult}>
-      <img src="${imgs}consult.svg" alt="" width="22" height="22" />咨询
+      <img src="${ownPicture("consult.svg")}" alt="" width="22" height="22" />咨询
     </button>
     <button type="button" class="lm-detail-tool lm-detail-collect" aria-pressed=${collected ? "true" : "false"}
       @click=${actions.collect}>
-      <img src="${imgs}${collected ? "heart-on" : "heart"}.svg" alt="" width="22" height="22" />收藏
+      <img src="${ownPicture(collected ? "heart-on.svg" : "heart.svg")}" alt="" width="22" height="22" />收藏
     </button>
     <button type="button" class="lm-detail-wide lm-detail-contact" @click=${actions.contact}>
-      <img src="${imgs}phone.svg" alt="" width="18" height="18" />联系他
+      <img src="${ownPicture("phone.svg")}" alt="" width="18" height="18" />联系他
     </button>
     ${extra}
   </footer>`;

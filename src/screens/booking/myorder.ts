@@ -3,6 +3,7 @@ import type { ScreenCommands } from "../../frame/commands.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { type DataRecord, field, messageOf, num, succeeded } from "../../service/decode.ts";
 import { PagedList } from "../../service/lists.ts";
@@ -18,7 +19,6 @@ import {
   stateText,
   toOrder,
 } from "./order_record.ts";
-import { itemPicture } from "./order_view.ts";
 import "./myorder.css";
 
 declare module "../../frame/commands.ts" {
@@ -57,7 +57,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   };
 
   const item = (o: OrderRecord, it: OrderItem) => html`<div class="mo-item">
-    ${itemPicture(it.logourl, "mo-pic")}
+    ${servicePicture(it.logourl, ownPicture("default.jpg"), "mo-pic")}
     <div class="mo-item-text">
       <p class="mo-item-name">
         <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}

@@ -93,7 +93,7 @@ describe("the order screen's content", () => {
     expect(k.text()).toContain("课程时间");
     expect(k.text()).toContain("星期一 09:00-10:00");
     expect(k.text()).toContain("课程分类学期");
-    expect(k.win.body.querySelectorAll('.so-star[src$="star-on.svg"]')).toHaveLength(4);
+    expect(k.win.body.querySelectorAll(".so-stars .lm-star-on")).toHaveLength(4);
   });
 
   it("closes when the record has no title", async () => {

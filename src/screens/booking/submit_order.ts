@@ -2,9 +2,10 @@ import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../frame/commands.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { starCount, starIcons } from "../../frame/stars.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type DataRecord, field, num, record, text } from "../../service/decode.ts";
+import { type DataRecord, field, record, text } from "../../service/decode.ts";
 import { loginfo } from "../../store/login.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
@@ -30,7 +31,6 @@ declare module "../../frame/commands.ts" {
 }
 
 const NO_SIGNUP_TEXT = "请添加报名信息！";
-const MAX_STARS = 5;
 
 /** The item list of an order: one entry per slot, in the order chosen, as compact JSON. */
 export function orderItems(itemId: string, slots: readonly LessonSlot[]): string {
@@ -47,11 +47,6 @@ export function orderTotalFen(slots: readonly LessonSlot[], ctype: PriceKind): n
   return sumFen(slots.map((slot) => (ctype === PriceKind.group ? slot.gprice : slot.oprice)));
 }
 
-function starCount(value: unknown): number {
-  const stars = num(value);
-  return stars ? Math.min(MAX_STARS, Math.max(0, Math.round(stars))) : MAX_STARS;
-}
-
 export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   const extras = readSubmitOrderExtras(screen.extras);
   const isVenue = extras.m === OrderModule.venue;
@@ -63,9 +58,6 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     totalFen: 0,
     payment: new PaymentChoice(draw),
   };
-
-  const star = (on: boolean) =>
-    html`<img class="so-star" alt="" src="${import.meta.env.BASE_URL}imgs/${on ? "star-on" : "star-off"}.svg" />`;
 
   const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0">
     <div class="so-signup-rows">
@@ -79,13 +71,10 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
 
   const content = (item: DataRecord) => {
     const total = `${yuan(config.totalFen)}元`;
-    const stars = starCount(item.star);
     return html`<section class="so-card so-item">
         <h2>${text(item.title)}</h2>
         <p class="so-cname">${text(item.cname)}</p>
-        <p class="so-stars" aria-label="${stars}星">
-          ${Array.from({ length: MAX_STARS }, (_, i) => star(i < stars))}
-        </p>
+        ${starIcons(starCount(item.star), "so-stars")}
       </section>
       <section class="so-card">
         <h3>${isVenue ? "开放时间" : "课程时间"}</h3>

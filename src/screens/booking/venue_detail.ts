@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { alert, closeWaiting } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { text } from "../../service/decode.ts";
@@ -15,7 +16,6 @@ import {
   footer,
   introSection,
   pictureSlider,
-  servicePicture,
   stars,
   weeklySection,
 } from "./detail_view.ts";

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { ownPicture } from "../../frame/service_picture.ts";
 
 /**
  * The fixed links of the home screen: the search shortcuts, the two pages of
@@ -6,8 +7,6 @@ import { html, nothing, type TemplateResult } from "lit-html";
  * (class `mvc` or `headmvc`) carrying its attributes, or a shortcut still in
  * the making.
  */
-
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 
 /** The attributes of a global link; an absent one stays absent on the element. */
 export interface HomeLink {
@@ -90,8 +89,7 @@ export const tiles = {
   courses: { kind: "mvc", href: "businessistings", m: "Exam", title: COURSE_LIST_TITLE },
 } as const satisfies Record<string, HomeLink>;
 
-export const iconOf = (name: string): string => `${imgs}${name}.svg`;
-export const pictureOf = (file: string): string => `${imgs}${file}`;
+export const iconOf = (name: string): string => ownPicture(`${name}.svg`);
 
 /** A tappable element carrying the link's attributes, or the in-the-making mark. */
 export function linkButton(

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { location as position } from "../../frame/helpers/location.ts";
 import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
@@ -16,12 +17,11 @@ import {
   type HomeEntry,
   iconOf,
   linkButton,
-  pictureOf,
   shortcuts,
   tiles,
   VENUE_LIST_TITLE,
 } from "./home_links.ts";
-import { fallbackTo, ListingModels, listingRow } from "./listing_row.ts";
+import { ListingModels, listingRow } from "./listing_row.ts";
 import { searchButton } from "./search_button.ts";
 import "./index.css";
 
@@ -66,7 +66,7 @@ export default defineScreen((screen) => {
   const bannerSlide = (
     banner: Banner,
   ) => html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-    <img src=${banner.pic} alt="" @error=${fallbackTo(pictureOf("default.png"))} />
+    <img src=${banner.pic} alt="" @error=${fallbackTo(ownPicture("default.png"))} />
   </div>`;
 
   const banners = () =>
@@ -96,9 +96,9 @@ export default defineScreen((screen) => {
   </section>`;
 
   const promotion = () => html`<section class="lm-home-tiles">
-    ${linkButton(tiles.invite, "lm-home-tile lm-home-tile-left", html`<img src=${pictureOf("ima_left.jpg")} alt="邀请好友" />`)}
-    ${linkButton(tiles.venues, "lm-home-tile", html`<img src=${pictureOf("ima_top.jpg")} alt="场馆门票" />`)}
-    ${linkButton(tiles.courses, "lm-home-tile", html`<img src=${pictureOf("ima_bottom.jpg")} alt="培训课程" />`)}
+    ${linkButton(tiles.invite, "lm-home-tile lm-home-tile-left", html`<img src=${ownPicture("ima_left.jpg")} alt="邀请好友" />`)}
+    ${linkButton(tiles.venues, "lm-home-tile", html`<img src=${ownPicture("ima_top.jpg")} alt="场馆门票" />`)}
+    ${linkButton(tiles.courses, "lm-home-tile", html`<img src=${ownPicture("ima_bottom.jpg")} alt="培训课程" />`)}
   </section>`;
 
   const loadMore = (rows: DataRecord[]): TemplateResult => {

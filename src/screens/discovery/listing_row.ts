@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { distanceText } from "../../frame/helpers/distance.ts";
+import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { starCount, starIcons } from "../../frame/stars.ts";
 import { type DataRecord, num, text } from "../../service/decode.ts";
-import { serviceBase } from "../../settings.ts";
 import "./listing_row.css";
 
 /**
@@ -13,23 +14,15 @@ import "./listing_row.css";
 export const ListingModels = { course: "Exam", venue: "Room" } as const;
 export type ListingModel = (typeof ListingModels)[keyof typeof ListingModels];
 
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 /** What a row shows when its picture cannot be loaded. */
 const defaultPictures: Record<ListingModel, string> = {
-  Exam: `${imgs}default2.jpg`,
-  Room: `${imgs}default.jpg`,
+  Exam: ownPicture("default2.jpg"),
+  Room: ownPicture("default.jpg"),
 };
 const detailPages: Record<ListingModel, string> = { Exam: "merchantdetails", Room: "venue_detail" };
 
 export function listingModel(value: unknown): ListingModel | undefined {
   return value === ListingModels.course || value === ListingModels.venue ? value : undefined;
-}
-
-/** Full stars of a course: five when the rating is missing or 0; rounded and kept within 0–5 otherwise. */
-export function courseStars(star: unknown): number {
-  const s = num(star);
-  if (s === undefined || s === 0) return 5;
-  return Math.min(5, Math.max(0, Math.round(s)));
 }
 
 /** A venue's rating as the service sent it, "5" when it sent none. */
@@ -47,32 +40,8 @@ function countText(value: unknown): string {
   return text(value) || "0";
 }
 
-/** A picture element's error handler: the default picture, once, so a broken default cannot loop. */
-export function fallbackTo(picture: string) {
-  return (event: Event): void => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fallback) return;
-    img.dataset.fallback = "1";
-    img.src = picture;
-  };
-}
-
 function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
-  const path = text(record.img);
-  const fallback = defaultPictures[model];
-  // A record without a picture would ask the service's own page as one.
-  const src = path ? serviceBase() + path : fallback;
-  return html`<div class="lm-row-pic">
-    <img src=${src} alt="" loading="lazy" decoding="async" @error=${fallbackTo(fallback)} />
-  </div>`;
-}
-
-function starIcons(full: number): TemplateResult {
-  return html`<span class="lm-row-stars" role="img" aria-label="${full}星">
-    ${[0, 1, 2, 3, 4].map(
-      (n) => html`<i class=${n < full ? "lm-star lm-star-on" : "lm-star lm-star-off"}></i>`,
-    )}
-  </span>`;
+  return html`<div class="lm-row-pic">${servicePicture(text(record.img), defaultPictures[model])}</div>`;
 }
 
 function footer(record: DataRecord): TemplateResult {
@@ -85,7 +54,7 @@ function footer(record: DataRecord): TemplateResult {
 
 function courseBody(record: DataRecord): TemplateResult {
   return html`<h3 class="lm-row-title">${text(record.title)}</h3>
-    ${starIcons(courseStars(record.star))}
+    ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
     <div class="lm-row-tags">
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
