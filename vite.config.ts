@@ -19,6 +19,13 @@ export default defineConfig({
     // Every screen is its own chunk through dynamic import(); keep module
     // preloading so a screen's chunk and its shared pieces arrive together.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // src/first_screen.ts brings the start-up pages into the entry on purpose.
+      onLog(level, log, handler) {
+        if (log.code === "INEFFECTIVE_DYNAMIC_IMPORT" && log.message.includes("src/first_screen.ts")) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     proxy: {

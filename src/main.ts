@@ -1,4 +1,5 @@
 import "./styles/base.css";
+import "./first_screen.ts";
 import { startApp } from "./frame/base.ts";
 import { browserPlatform } from "./platform/browser.ts";
 import { readyChannels, sandboxPayment, usePayment } from "./platform/payment.ts";

@@ -21,5 +21,5 @@ export function drawnTabIcon(name: string): TemplateResult {
  */
 export function tabIcon(name: string, active: boolean, onMissing: () => void): TemplateResult {
   const file = `${import.meta.env.BASE_URL}imgs/tab-${name}${active ? "-active" : ""}.svg`;
-  return html`<img class="lm-tab-icon" src=${file} alt="" width="24" height="24" @error=${onMissing} />`;
+  return html`<img class="lm-tab-icon" src=${file} alt="" width="24" height="24" loading="lazy" @error=${onMissing} />`;
 }
