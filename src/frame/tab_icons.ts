@@ -17,7 +17,9 @@ export function drawnTabIcon(name: string): TemplateResult {
 
 /**
  * The tab's icon file (its filled variant when active); when a file fails to
- * load, `onMissing` runs and the bar falls back to the drawn icons.
+ * load, `onMissing` runs and the bar falls back to the drawn icons. Lazy, so
+ * the five files are asked for after the home screen's first requests rather
+ * than holding the browser's few connections while its lists load.
  */
 export function tabIcon(name: string, active: boolean, onMissing: () => void): TemplateResult {
   const file = `${import.meta.env.BASE_URL}imgs/tab-${name}${active ? "-active" : ""}.svg`;
