@@ -8,7 +8,7 @@ import { windowManager } from "./windows.ts";
 
 declare module "./commands.ts" {
   interface ScreenCommands {
-    probe: { count: [by: number]; remember: [value: { n: number }]; load: [] };
+    probe: { count: [by: number]; remember: [value: { n: number }]; load: []; request: [] };
   }
 }
 
@@ -50,6 +50,9 @@ function probe(log: string[]) {
       },
       remember(value) {
         log.push(`remember ${value.n}`);
+      },
+      request() {
+        log.push("request");
       },
       load() {
         screen.mvcdata("Exam", "info", "&id=1", (answer) => log.push(`answer ${JSON.stringify(answer)}`));
@@ -185,6 +188,17 @@ describe("screen commands", () => {
     expect(log).not.toContain("remember 1");
     await k.settle();
     expect(log).toContain("remember 1");
+  });
+
+  it("reach a screen's request operation; its start-up and back are no commands", async () => {
+    const log: string[] = [];
+    const k = await mount(log);
+    log.length = 0;
+    sendTo(k.win, "request");
+    sendTo(k.win, "init" as "request");
+    sendTo(k.win, "back" as "request");
+    await k.settle();
+    expect(log).toEqual(["request"]);
   });
 
   it("to a closed window are dropped silently; its timers and listeners are gone", async () => {

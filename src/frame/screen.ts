@@ -132,7 +132,10 @@ export function defineScreen<C extends CommandSet = Record<never, never>>(
   return { build };
 }
 
-const sections = new Set(["init", "config", "elements", "request", "back"]);
+// Sections that are never commands. `request` is not among them: a screen
+// whose requests are one operation takes `request` as a command (the list of
+// publications reloads on it).
+const sections = new Set(["init", "config", "elements", "back"]);
 
 /** Runs a page's screen in its window, following the start order. */
 export function runScreen(win: AppWindow, definition: ScreenDefinition): RunningScreen {
