@@ -6,7 +6,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { messageOf, succeeded } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
-import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeButtonView } from "./sendmsg.ts";
+import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
 
 /** The reset form's fields with the names the length check reports, in the order it checks them. */
@@ -27,12 +27,7 @@ export default defineScreen((screen) => {
         <input class="ac-input" name="tel" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"
           placeholder="请输入你的手机号码" />
       </label>
-      <div class="ac-field">
-        <label class="ac-label" for="findpwd-autcode">验证码</label>
-        <input class="ac-input" id="findpwd-autcode" name="autcode" type="number" inputmode="numeric"
-          autocomplete="one-time-code" placeholder="请输入你的验证码" />
-        ${smsCodeButtonView(config.sms)}
-      </div>
+      ${smsCodeField("findpwd-autcode", config.sms)}
       <label class="ac-field">
         <span class="ac-label">登录密码</span>
         <input class="ac-input" name="password" type="password" autocomplete="new-password"

@@ -3,10 +3,9 @@ import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { type DataRecord, field, records, text } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
+import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./setting.css";
-
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 
 /** The help articles. */
 const helpCategory = 181;
@@ -22,7 +21,7 @@ export default defineScreen((screen) => {
         (article) => html`<li>
           <a class="mvc ac-setting-row" href="content" pam=${text(article.id)}>
             <span>${text(article.title)}</span>
-            <img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />
+            ${rowArrow}
           </a>
         </li>`,
       )}

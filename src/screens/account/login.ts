@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { send } from "../../frame/commands.ts";
 import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { ownPicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { PlainKeys } from "../../store/keys.ts";
@@ -11,8 +12,6 @@ import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
 import "./account.css";
 import "./login.css";
-
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 
 /** The external sign-in services with an entry on this screen. */
 const SignIns = [
@@ -37,7 +36,7 @@ export default defineScreen((screen) => {
 
   const view = (phone: string) => html`
     <div class="ac-login">
-      <img class="ac-login-logo" src="${imgs}logo.png" alt="Lumora" width="88" height="88" />
+      <img class="ac-login-logo" src=${ownPicture("logo.png")} alt="Lumora" width="88" height="88" />
       <div class="ac-login-fields">
         <input class="ac-login-input" name="username" type="tel" inputmode="numeric" maxlength="11"
           autocomplete="username" placeholder="请输入你的手机号码" aria-label="手机号码" .value=${phone} />

@@ -1,17 +1,17 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../frame/commands.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { field, record, text } from "../../service/decode.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
+import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./personal.css";
 
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 const loginText = "马上登录～";
 
 /** The menu: row text, page, link class, the extras the link gives, icon. */
@@ -28,13 +28,11 @@ const menu = [
 
 type MenuRow = { text: string; href: string; link: string; title?: string; pam?: string; icon: string };
 
-const arrow = html`<img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />`;
-
 function row(item: MenuRow, extra: unknown = nothing) {
   return html`<li>
     <a class="ac-menu-row ${item.link}" href=${item.href} title=${item.title ?? nothing} pam=${item.pam ?? nothing}>
-      <img class="ac-menu-icon" src="${imgs}${item.icon}.svg" alt="" width="22" height="22" />
-      <span class="ac-menu-text">${item.text}</span>${extra}${arrow}
+      <img class="ac-menu-icon" src=${ownPicture(`${item.icon}.svg`)} alt="" width="22" height="22" />
+      <span class="ac-menu-text">${item.text}</span>${extra}${rowArrow}
     </a>
   </li>`;
 }
@@ -52,7 +50,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   const view = () => html`
     <div class="ac-personal">
-      <header class="ac-personal-head" style="background-image: url(${imgs}personal_bg.jpg)">
+      <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
           <img src=${config.avatar} alt="" width="76" height="76" @error=${fallbackTo(defaultAvatar)} />
         </a>

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { messageOf, succeeded } from "../../service/decode.ts";
@@ -8,10 +9,9 @@ import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
-import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeButtonView } from "./sendmsg.ts";
+import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
 
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
 const notAgreedText = "请阅读并同意用户协议";
 
 export default defineScreen((screen) => {
@@ -26,12 +26,7 @@ export default defineScreen((screen) => {
         <input class="ac-input" name="username" type="tel" inputmode="numeric" maxlength="11"
           autocomplete="tel" placeholder="请输入你的手机号码" />
       </label>
-      <div class="ac-field">
-        <label class="ac-label" for="reg-autcode">验证码</label>
-        <input class="ac-input" id="reg-autcode" name="autcode" type="number" inputmode="numeric"
-          autocomplete="one-time-code" placeholder="请输入你的验证码" />
-        ${smsCodeButtonView(config.sms)}
-      </div>
+      ${smsCodeField("reg-autcode", config.sms)}
       <label class="ac-field">
         <span class="ac-label">密码</span>
         <input class="ac-input" name="password" type="password" autocomplete="new-password"
@@ -41,7 +36,7 @@ export default defineScreen((screen) => {
     <div class="ac-agree">
       <button type="button" class="ac-tick" role="checkbox" aria-checked=${config.agreed ? "true" : "false"}
         aria-label="同意注册协议">
-        <img src="${imgs}${config.agreed ? "tick-on.svg" : "tick-off.svg"}" alt="" />
+        <img src=${ownPicture(config.agreed ? "tick-on.svg" : "tick-off.svg")} alt="" />
       </button>
       <span>我已经阅读并同意遵守</span>
       <a class="ac-link mvc" href="agreement" pam="31">注册协议</a>

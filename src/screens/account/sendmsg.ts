@@ -27,9 +27,14 @@ export function smsCodeButton(): SmsCodeButton {
   return { enabled: true, label: SmsTexts.get };
 }
 
-/** The button beside the code field; the screen binds `.ac-sms` to `sendmsg`. */
-export function smsCodeButtonView(button: SmsCodeButton) {
-  return html`<button type="button" class="ac-sms" ?disabled=${!button.enabled}>${button.label}</button>`;
+/** The code field `autcode` with its button beside it; the screen binds `.ac-sms` to `sendmsg`. */
+export function smsCodeField(id: string, button: SmsCodeButton) {
+  return html`<div class="ac-field">
+    <label class="ac-label" for=${id}>验证码</label>
+    <input class="ac-input" id=${id} name="autcode" type="number" inputmode="numeric"
+      autocomplete="one-time-code" placeholder="请输入你的验证码" />
+    <button type="button" class="ac-sms" ?disabled=${!button.enabled}>${button.label}</button>
+  </div>`;
 }
 
 /**

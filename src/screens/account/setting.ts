@@ -6,15 +6,13 @@ import { keptOnClear, PlainKeys } from "../../store/keys.ts";
 import { loginfo, logout } from "../../store/login.ts";
 import { clearStoreExcept, plainStore } from "../../store/store.ts";
 import { closeOnBack } from "./back.ts";
+import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./setting.css";
 
-const imgs = `${import.meta.env.BASE_URL}imgs/`;
-const arrow = html`<img class="ac-menu-arrow" src="${imgs}arrow-right.svg" alt="" width="16" height="16" />`;
-
 /** A row that opens a screen; none of them asks for a login. */
 const link = (href: string, label: string, pam?: string) => html`<li>
-  <a class="mvc ac-setting-row" href=${href} pam=${pam ?? nothing}><span>${label}</span>${arrow}</a>
+  <a class="mvc ac-setting-row" href=${href} pam=${pam ?? nothing}><span>${label}</span>${rowArrow}</a>
 </li>`;
 
 /** Only an account named by its phone number has a password to change here. */
@@ -31,7 +29,7 @@ export default defineScreen((screen) => {
       ${link("help", "使用帮助")}
       ${link("about", "关于我们", "2")}
       ${link("feedback", "意见反馈")}
-      <li><button type="button" class="ac-setting-row ac-clear-cache"><span>清除缓存</span>${arrow}</button></li>
+      <li><button type="button" class="ac-setting-row ac-clear-cache"><span>清除缓存</span>${rowArrow}</button></li>
       ${link("customerservicecenter", "客服中心")}
       ${hasPhoneLogin() ? link("changepassword", "修改密码") : nothing}
     </ul>
