@@ -49,6 +49,16 @@ describe("article screens", () => {
     expect(title(kit)).toBe("");
   });
 
+  it("shows the article of an answer that carries only info", async () => {
+    kit = await mountAnswered(
+      "about",
+      { pages, extras: { pam: "2" } },
+      answer({ info: { title: "关于 Lumora", content: "<p>正文</p>" } }),
+    );
+    expect(title(kit)).toBe("关于 Lumora");
+    expect(kit.find(".ac-article-text p")?.textContent).toBe("正文");
+  });
+
   it("an article id from a link cannot add to the query", async () => {
     kit = await mountAnswered("content", { pages, extras: { pam: "9&a=delete" } }, answer({ state: 0 }));
     const [sent] = calls(kit.platform);

@@ -3,7 +3,7 @@ import { closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { richText } from "../../frame/rich_text.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { field, record, succeeded, text } from "../../service/decode.ts";
+import { field, record, text } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
 import "./article.css";
 
@@ -38,7 +38,8 @@ export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
         screen.render(view(options.title, ""));
         loading(infoText.LOADING);
         screen.mvcdata("notice", "detail", `&id=${encodeURIComponent(config.cid)}`, (answer) => {
-          const info = succeeded(answer) ? record(field(answer, "info")) : undefined;
+          // The article is the answer's `info`; no success flag is asked for.
+          const info = record(field(answer, "info"));
           if (info) screen.render(view(text(info.title), info.content));
           closeWaiting();
         });
