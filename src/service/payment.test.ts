@@ -34,6 +34,15 @@ describe("the payment step", () => {
     expect(services.dialogs.waitingOpen()).toBe(0);
   });
 
+  it("hands a WeChat Pay request object in orderInfor on unchanged, without signing", async () => {
+    const channels = new FakePayment(["wxpay"]);
+    usePayment(channels);
+    const request = { appid: "wx1", partnerid: "p", prepayid: "pp", sign: "s" };
+    expect(await paid("wxpay", { orderInfor: request, cart_id: "LM1", total: "1.00" })).toBe(true);
+    expect(services.http.sent).toHaveLength(0);
+    expect(channels.requests).toEqual([{ channel: "wxpay", data: request }]);
+  });
+
   it.each([
     ["both ids", { cartsid: "LM-A", cart_id: "LM-B", total: "12.50" }, "LM-A"],
     ["an empty cartsid", { cartsid: "", cart_id: "LM-B", total: "12.50" }, "LM-B"],

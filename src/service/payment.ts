@@ -50,8 +50,9 @@ function requestData(
   module: string,
   callback: (data: unknown) => void,
 ): void {
-  const signed = text(field(order, "orderInfor"));
-  if (signed) {
+  // Present as the service sent it: a signed text, or for WeChat Pay a request object.
+  const signed = field(order, "orderInfor");
+  if (signed !== undefined && signed !== null && signed !== "") {
     callback(signed);
     return;
   }
