@@ -79,6 +79,16 @@ describe("personal centre", () => {
     expect(state(kit)).toEqual({ text: "已认证", merchant: true });
   });
 
+  it("after a logout the next user starts from 未认证, not from the last user's state", async () => {
+    kit = await mountAnswered("personal", { pages, login }, profile({ ssl: 1, ssh: 0 }));
+    kit.platform.storage.remove("lif");
+    send("personal", "uif");
+    await kit.settle();
+    kit.platform.storage.set("lif", JSON.stringify(login));
+    await refreshWith(kit, profile({ ssl: 0, ssh: -1 }));
+    expect(state(kit)).toEqual({ text: "未认证", merchant: false });
+  });
+
   it("a refused profile ends the login: toast, lastuser removed, login opens", async () => {
     kit = await mountAnswered("personal", { pages, login }, profile({}));
     kit.platform.storage.set("lastuser", "13800000001");

@@ -100,7 +100,8 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       config.avatar = defaultAvatar;
       config.name = loginText;
       config.certShown = false;
-      config.certification = { ...config.certification, merchant: false };
+      // Back to what the screen opens with, so the next user starts from "未认证", not from the last user's state.
+      config.certification = { text: CertificationTexts.none, merchant: false };
       draw();
       return;
     }
