@@ -1,5 +1,15 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import {
+  addSignupRecord,
+  chooseSlots,
+  closeCourse,
+  course,
+  findCourse,
+  openSelector,
+  lessonSelector as selector,
+  slotRow,
+} from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 // The road of one booking, as people walk it on a phone, against the real
@@ -33,8 +43,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name);
 }
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
-const course = (page: Page) => win(page, "merchantdetails");
-const selector = (page: Page) => course(page).locator(".lm-ls");
 const orders = (page: Page) => win(page, "myorder_sub");
 
 async function phone(): Promise<Page> {
@@ -147,61 +155,6 @@ async function registerInApp(page: Page): Promise<void> {
   await page.locator(".lm-dialog-button").click();
   await reg.waitFor({ state: "detached" });
   await fillLogin(page, tel, password);
-}
-
-async function addSignupBehindTheScenes(page: Page): Promise<void> {
-  const com = (await comOf(page)) ?? "";
-  const added = await service(
-    "Address",
-    "add",
-    { com },
-    { consignee: "李小明", sex: "1", birthday: "1262304000", phone_mob: "13800000009", remark: "1" },
-  );
-  expect(added).toMatchObject({ state: 1 });
-}
-
-/** Opens the home screen's courses in turn until `ready` says one will do; its id. */
-async function findCourse(page: Page, ready: (id: string) => Promise<boolean>): Promise<string> {
-  await page.locator(".lm-tab", { hasText: "首页" }).click();
-  const rows = page.locator('[data-win="index"] .mvc[href="merchantdetails"]');
-  await rows.first().waitFor();
-  const count = await rows.count();
-  for (let at = 0; at < count; at++) {
-    const id = (await rows.nth(at).getAttribute("pam")) ?? "";
-    await rows.nth(at).click();
-    await course(page).locator(".lm-detail-buy").first().waitFor();
-    if (await ready(id)) return id;
-    await closeCourse(page);
-  }
-  throw new Error("no course on the home screen will do");
-}
-
-async function closeCourse(page: Page): Promise<void> {
-  await course(page).locator(".lm-title-back").first().click();
-  await course(page).waitFor({ state: "detached" });
-}
-
-async function openSelector(page: Page): Promise<void> {
-  await course(page).locator(".lm-detail-buy", { hasText: "购买" }).click();
-  await selector(page).locator(".lm-ls-day-on").waitFor();
-}
-
-/** Chooses `n` open slots of the first day that has them; their ids, or none. */
-async function chooseSlots(page: Page, n: number): Promise<string[] | undefined> {
-  await openSelector(page);
-  const days = selector(page).locator(".lm-ls-day");
-  const count = await days.count();
-  for (let at = 0; at < count; at++) {
-    await days.nth(at).click();
-    const open = selector(page).locator(".lm-ls-page").nth(at).locator(".lm-ls-row-open");
-    if ((await open.count()) < n) continue;
-    const ids: string[] = [];
-    for (let k = 0; k < n; k++) ids.push((await open.nth(k).getAttribute("data-id")) ?? "");
-    for (const id of ids) await selector(page).locator(`.lm-ls-row[data-id="${id}"]`).first().click();
-    return ids;
-  }
-  await selector(page).locator(".lm-ls-free").click();
-  return undefined;
 }
 
 /** The slots of a course, as the service tells them. */
@@ -327,7 +280,7 @@ describe("the road of one booking", () => {
     const page = await phone();
     const { learner, password } = inject("demo");
     await logIn(page, learner, password);
-    await addSignupBehindTheScenes(page);
+    await addSignupRecord(page, base(), "13800000009");
     const before = await balance(page);
     await bookSlots(page, 2, before);
     const total = await orderTotal(page);
@@ -342,7 +295,7 @@ describe("the road of one booking", () => {
     const page = await phone();
     const user = await registeredUser();
     await logIn(page, user.tel, user.password);
-    await addSignupBehindTheScenes(page);
+    await addSignupRecord(page, base(), "13800000009");
     await bookSlots(page, 1);
     const total = await orderTotal(page);
     await payWith(orderScreen(page), ".so-pay", "支付宝支付");
@@ -384,7 +337,7 @@ describe("the road of one booking", () => {
     const page = await phone();
     const user = await registeredUser();
     await logIn(page, user.tel, user.password);
-    await addSignupBehindTheScenes(page);
+    await addSignupRecord(page, base(), "13800000009");
     const com = (await comOf(page)) ?? "";
     // A slot with one place left: the other places are held by unpaid orders.
     let slot = "";
@@ -419,10 +372,9 @@ describe("the road of one booking", () => {
     }
     await closeCourse(page);
 
-    const slotRow = () => selector(page).locator(`.lm-ls-row[data-id="${slot}"]`).first();
     await findCourse(page, async (id) => id === courseId);
     await openSelector(page);
-    await selector(page).locator(`.lm-ls-row[data-id="${slot}"]`).first().click();
+    await slotRow(page, slot).click();
     await selector(page).locator(".lm-ls-submit").click();
     await payWith(orderScreen(page), ".so-pay", "支付宝支付");
     await sandbox(page).locator("button", { hasText: "支付" }).click();
@@ -432,7 +384,7 @@ describe("the road of one booking", () => {
     await closeCourse(page);
     await findCourse(page, async (id) => id === courseId);
     await openSelector(page);
-    expect(await slotRow().getAttribute("class")).toContain("lm-ls-row-grey");
+    expect(await slotRow(page, slot).getAttribute("class")).toContain("lm-ls-row-grey");
     await selector(page).locator(".lm-ls-free").click();
     await closeCourse(page);
 
@@ -444,6 +396,6 @@ describe("the road of one booking", () => {
 
     await findCourse(page, async (id) => id === courseId);
     await openSelector(page);
-    expect(await slotRow().getAttribute("class")).toContain("lm-ls-row-open");
+    expect(await slotRow(page, slot).getAttribute("class")).toContain("lm-ls-row-open");
   });
 });
