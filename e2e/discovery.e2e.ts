@@ -45,13 +45,11 @@ async function scrollUntil(page: Page, id: string, count: number): Promise<void>
     .toBeGreaterThanOrEqual(count);
 }
 
-/** A detail screen opened, or, until it exists, the toast of a missing page. */
-async function detailOrMissing(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(
-      async () => (await win(page, id).count()) > 0 || (await page.getByText("该页面暂未开放").count()) > 0,
-    )
-    .toBe(true);
+/** A detail screen opened and showing its record under its own title. */
+async function detailShown(page: Page, id: string, title: string): Promise<void> {
+  const detail = win(page, id);
+  await detail.locator(".lm-detail-title").waitFor();
+  expect(await detail.locator(".lm-title").first().textContent()).toBe(title);
 }
 
 test("home shows the seeded banners and hot lists", async () => {
@@ -141,10 +139,10 @@ test("a course row opens merchantdetails, a venue row venue_detail", async () =>
   const page = await openHome();
   const home = win(page, "index");
   await rowsOf(home.locator('.lm-home-hot[data-model="Exam"]')).first().tap();
-  await detailOrMissing(page, "merchantdetails");
+  await detailShown(page, "merchantdetails", "培训详情");
   await page.goBack();
   await expect.poll(() => win(page, "merchantdetails").count()).toBe(0);
   await rowsOf(home.locator('.lm-home-hot[data-model="Room"]')).first().tap();
-  await detailOrMissing(page, "venue_detail");
+  await detailShown(page, "venue_detail", "场馆详情");
   await page.context().close();
 });
