@@ -47,7 +47,7 @@ export default defineScreen((screen) => {
             ? html`<ul class="ma-list">${config.rows.map(card)}</ul>`
             : emptyListView()
       }
-      <button type="button" class="ma-add">+ 添加报名信息</button>
+      <button type="button" class="ma-add">添加报名信息</button>
     </main>`;
 
   function draw(): void {

@@ -29,7 +29,7 @@ describe("the sign-up list", () => {
     expect(cards[0]).toContain("1990/05/07");
     expect(cards[0]).toContain("默认信息");
     expect(cards[1]).toContain("设为默认");
-    expect(k.text()).toContain("添加报名信息");
+    expect(k.find(".ma-add")?.textContent?.trim()).toBe("添加报名信息");
   });
 
   it("unticking the only default leaves none marked", async () => {
