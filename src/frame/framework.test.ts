@@ -198,7 +198,8 @@ describe("screen commands", () => {
     sendTo(k.win, "init" as "request");
     sendTo(k.win, "back" as "request");
     await k.settle();
-    expect(log).toEqual(["request"]);
+    // The probe's own timer ticks meanwhile; only what the commands did counts here.
+    expect(log.filter((line) => line !== "tick")).toEqual(["request"]);
   });
 
   it("to a closed window are dropped silently; its timers and listeners are gone", async () => {
