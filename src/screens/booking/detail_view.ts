@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { format } from "../../frame/helpers/date_format.ts";
+import { getYearOfDayOfMonth } from "../../frame/helpers/time_texts.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
@@ -105,7 +105,7 @@ export function evaluationsSection(
               <div class="lm-detail-evaluation-body">
                 <div class="lm-detail-evaluation-head">
                   <span class="lm-detail-name">${evaluation.realname}</span>
-                  <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : format(evaluation.addtime * 1000, "YYYY/MM/DD")}</span>
+                  <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
                 </div>
                 <div class="lm-detail-score">
                   <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
