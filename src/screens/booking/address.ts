@@ -39,6 +39,8 @@ export default defineScreen((screen) => {
     consignee: "",
     sex: 0 as 0 | 1,
     birthday: undefined as CalendarDate | undefined,
+    /** The date as the field shows it: a stored one as YYYY/MM/DD, a picked one as the hint writes it. */
+    birthdayShown: "",
     phone_mob: "",
     remark: false,
   };
@@ -67,7 +69,7 @@ export default defineScreen((screen) => {
         </div>
         <label class="bk-row"><span class="bk-label">${Texts.birthday}</span>
           <input name="birthday" class="ad-birthday" type="text" readonly placeholder="yyyy-MM-dd"
-            .value=${config.birthday ? dateText(config.birthday, "-") : ""} />
+            .value=${config.birthdayShown} />
         </label>
         <label class="bk-row"><span class="bk-label">联系电话</span>
           <input name="phone_mob" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入联系电话"
@@ -98,6 +100,7 @@ export default defineScreen((screen) => {
       .then((picked) => {
         if (!picked || screen.signal.aborted) return;
         config.birthday = picked;
+        config.birthdayShown = dateText(picked, "-");
         draw();
       });
   }
@@ -110,6 +113,7 @@ export default defineScreen((screen) => {
       config.consignee = r.consignee;
       config.sex = r.sex;
       config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
+      config.birthdayShown = config.birthday ? dateText(config.birthday) : "";
       config.phone_mob = r.phone_mob;
       config.remark = r.remark;
       draw();

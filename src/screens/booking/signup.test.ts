@@ -133,7 +133,7 @@ describe("the sign-up form", () => {
         kit.end();
         kit = await mountLoggedIn("address", { pam: "11" }, [{ state: 1, info: rows[0] }]);
         expect(kit.text()).toContain("编辑个人信息");
-        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990-05-07");
+        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990/05/07");
       } finally {
         process.env.TZ = before;
       }
