@@ -4,6 +4,7 @@ import {
   addSignupRecord,
   chooseSlots,
   findCourse,
+  lineHeights,
   openSelector,
   lessonSelector as selector,
   slotTimes,
@@ -87,8 +88,7 @@ test("the sports meet form from its banner: every label on one line, 报名须�
   const form = page.locator('[data-win="sportsgame"]');
   const labels = form.locator(".bk-label");
   await labels.last().waitFor();
-  const heights = await labels.evaluateAll((all) => all.map((label) => label.getBoundingClientRect().height));
-  expect(new Set(heights).size).toBe(1);
+  expect((await lineHeights(labels)).size).toBe(1);
   await keepScreenshot(page, "sportsgame");
   // A tap reaches the button only when nothing covers it.
   await form.locator(".sg-notes").tap();

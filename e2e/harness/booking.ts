@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 // The steps of booking a course that several journeys take: finding a course
 // on the home screen that will do, and choosing its slots in the lesson time
@@ -83,4 +83,9 @@ export async function addSignupRecord(page: Page, baseURL: string, phone: string
   });
   const state = ((await answer.json()) as { state?: unknown }).state;
   if (state !== 1) throw new Error(`the sign-up record was not added: ${String(state)}`);
+}
+
+/** The heights of the elements: one value for all when each shows on one line. */
+export async function lineHeights(elements: Locator): Promise<Set<number>> {
+  return new Set(await elements.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().height)));
 }
