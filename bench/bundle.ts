@@ -37,7 +37,7 @@ export async function buildClient(outDir: string): Promise<Build> {
         gzipBytes: gzipBytes(file.code),
         imports: [...file.imports, ...(file.viteMetadata?.importedCss ?? [])],
       });
-      if (file.isDynamicEntry && file.facadeModuleId) {
+      if (file.isDynamicEntry && file.facadeModuleId?.startsWith(`${root}src/`)) {
         const screen = relative(`${root}src`, file.facadeModuleId).replace(/\.ts$/, "");
         screens.set(screen, file.fileName);
       }
@@ -54,6 +54,7 @@ export async function buildClient(outDir: string): Promise<Build> {
 }
 
 const kb = (bytes: number): number => bytes / 1024;
+const files = (count: number): string => `${count} file${count === 1 ? "" : "s"}`;
 
 function total(files: Iterable<BuiltFile>, kind: BuiltFile["kind"]): number {
   let sum = 0;
@@ -71,7 +72,7 @@ export function bundleFigures(built: Build, firstScreenFiles: readonly string[])
   const figures: Figure[] = [
     {
       measure,
-      name: `first home screen: JavaScript (${first.filter((file) => file.kind === "js").length} files)`,
+      name: `first home screen: JavaScript (${files(first.filter((file) => file.kind === "js").length)})`,
       value: kb(total(first, "js")),
       unit: Units.kb,
       budget: { limit: 35, on: "value" },
@@ -79,7 +80,7 @@ export function bundleFigures(built: Build, firstScreenFiles: readonly string[])
     { measure, name: "first home screen: CSS", value: kb(total(first, "css")), unit: Units.kb },
     {
       measure,
-      name: `all chunks: JavaScript (${[...built.files.values()].filter((file) => file.kind === "js").length} files)`,
+      name: `all chunks: JavaScript (${files([...built.files.values()].filter((file) => file.kind === "js").length)})`,
       value: kb(total(built.files.values(), "js")),
       unit: Units.kb,
       budget: { limit: 150, on: "value" },

@@ -5,37 +5,82 @@ import { close, courseDetail, courseListing, homeScreen, type Opened, open } fro
 const CYCLES = 20;
 const MB = 1024 * 1024;
 
-/** The JS heap in use after a full collection, in MB. */
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+interface Heap {
+  /** The whole JS heap in use, in MB. */
+  used: number;
+  /** The same without the engine's compiled code, which grows as hot code gets optimised and then stays. */
+  objects: number;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/** What the heap's nodes weigh, compiled code left out, in MB. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }): void => {
+    chunks.push(event.chunk);
+  };
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+  const heap = JSON.parse(chunks.join("")) as Snapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const code = heap.snapshot.meta.node_types[0].indexOf("code");
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let at = 0; at < heap.nodes.length; at += fields.length) {
+    if (heap.nodes[at + type] !== code) bytes += heap.nodes[at + size]!;
+  }
+  return bytes / MB;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   for (let pass = 0; pass < 3; pass++) await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
-  return usage.usedSize / MB;
+  return { used: usage.usedSize / MB, objects: await objectBytes(cdp) };
 }
 
 /** The heap after the first and after the last of 20 open/close cycles of one screen, in a fresh app. */
-async function cycles(browser: Browser, baseURL: string, screen: Opened): Promise<Figure> {
-  const { context, page, cdp } = await homeScreen(browser, baseURL);
+async function cycles(browser: Browser, baseURL: string, screen: Opened): Promise<Figure[]> {
+  const { context, page, cdp } = await homeScreen(browser, baseURL, false);
   try {
-    let first = 0;
+    let first: Heap | undefined;
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
       await open(page, screen);
       await close(page, screen);
-      if (cycle === 1) first = await heapAfterGc(cdp);
+      first ??= await heapAfterGc(cdp);
     }
     const last = await heapAfterGc(cdp);
-    return {
-      measure: "Memory (JS heap after GC)",
-      name: `${screen.page}: after ${CYCLES} open/close cycles`,
-      value: last,
-      unit: Units.mb,
-      baseline: { name: "after 1", value: first },
-      budget: { limit: 1.1, on: "ratio" },
-    };
+    const measure = "Memory (CPU 4×, after forced GC)";
+    return [
+      {
+        measure,
+        name: `${screen.page}: JS heap after ${CYCLES} open/close cycles`,
+        value: last.used,
+        unit: Units.mb,
+        baseline: { name: "after 1", value: first!.used },
+        budget: { limit: 1.1, on: "ratio" },
+      },
+      {
+        measure,
+        name: `${screen.page}: heap snapshot without compiled code (JS and DOM objects)`,
+        value: last.objects,
+        unit: Units.mb,
+        baseline: { name: "after 1", value: first!.objects },
+      },
+    ];
   } finally {
     await context.close();
   }
 }
 
 export async function memory(browser: Browser, baseURL: string): Promise<Figure[]> {
-  return [await cycles(browser, baseURL, courseDetail), await cycles(browser, baseURL, courseListing)];
+  return [
+    ...(await cycles(browser, baseURL, courseDetail)),
+    ...(await cycles(browser, baseURL, courseListing)),
+  ];
 }

@@ -22,19 +22,28 @@ export const courseListing: Opened = {
   loaded: `${win("businessistings_sub")} .lm-row`,
 };
 
-/** The app on its home screen with the hot lists shown: the mobile preset's CPU, the network at full speed. */
-export async function homeScreen(browser: Browser, baseURL: string): Promise<BenchPage> {
-  const opened = await mobilePage(browser, false);
+/** The app on its home screen with the hot lists shown, on the mobile preset's CPU and, when told, its network. */
+export async function homeScreen(
+  browser: Browser,
+  baseURL: string,
+  slowNetwork: boolean,
+): Promise<BenchPage> {
+  const opened = await mobilePage(browser, slowNetwork);
   await opened.page.goto(baseURL);
   await hotListsShown(opened.page);
   return opened;
 }
 
-/** Taps the screen open and waits until it has loaded, its waiting dialog gone. */
-export async function open(page: Page, screen: Opened): Promise<void> {
-  await page.tap(screen.tap);
+/** Waits until an opened screen has loaded, its waiting dialog gone. */
+export async function loaded(page: Page, screen: Opened): Promise<void> {
   await page.locator(screen.loaded).first().waitFor();
   await page.locator(".lm-waiting").waitFor({ state: "detached" });
+}
+
+/** Taps the screen open and waits until it has loaded. */
+export async function open(page: Page, screen: Opened): Promise<void> {
+  await page.tap(screen.tap);
+  await loaded(page, screen);
 }
 
 /** Closes the screen with the back key and waits until its window has left the document. */

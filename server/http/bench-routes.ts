@@ -58,7 +58,7 @@ nav span{flex:none;padding:4px 12px;border-radius:14px;background:#fff1ec;color:
 .tiles{display:grid;grid-template-columns:1fr 1fr;gap:6px;padding:10px}.tiles img{width:100%;display:block;border-radius:8px}.tiles .left{grid-row:span 2}
 h2{display:flex;justify-content:space-between;margin:0;padding:10px 12px;font-size:16px;background:#fff}h2 span{font-size:13px;color:#9aa0a8}
 ul{margin:0;padding:0;list-style:none}.row{display:flex;gap:10px;padding:10px 12px;background:#fff;border-bottom:1px solid #ebedf0}
-.row img{flex:none;border-radius:8px;object-fit:cover}.row div{display:flex;flex-direction:column;min-width:0;font-size:13px;color:#5c6370}
+.row img{flex:none;border-radius:8px;object-fit:cover}.row div{display:flex;flex-direction:column;align-items:flex-start;min-width:0;font-size:13px;color:#5c6370}
 .row b{color:#1f2329;font-size:15px}.row p{margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.stars{color:#ff6a3d}
 .tag{display:inline-block;margin-right:4px;padding:0 6px;border-radius:4px;background:#fff1ec;color:#f0502a;font-size:12px}
 em{font-style:normal;color:#f0502a}.more,.empty{margin:0;padding:10px;text-align:center;background:#fff;color:#9aa0a8}`;
