@@ -1,14 +1,32 @@
-import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
+};
+
+// A gzipped copy beside each script and style sheet, which the service sends
+// to browsers that take gzip: on a slow phone network it is a third of the bytes.
+const gzippedCopies: Plugin = {
+  name: "lumora-gzipped-copies",
+  apply: "build",
+  // Once written: only then is each file's text final.
+  writeBundle(options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (!options.dir || !/\.(js|css)$/.test(file.fileName)) continue;
+      const source = file.type === "chunk" ? file.code : file.source;
+      writeFileSync(join(options.dir, `${file.fileName}.gz`), gzipSync(source, { level: 9 }));
+    }
+  },
 };
 
 // Settings of the build come from the environment under the LUMORA_ prefix
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
+  plugins: [gzippedCopies],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

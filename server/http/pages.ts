@@ -33,7 +33,13 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
     dotfiles: "deny",
   });
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: "/", decorateReply: false });
+    // The build keeps a gzipped copy beside each script and style sheet.
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: "/",
+      decorateReply: false,
+      preCompressed: true,
+    });
   } else {
     app.get("/", async (_request, reply) =>
       reply
