@@ -5,7 +5,7 @@ import { type Figure, Units } from "./figures.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
-/** What one built file weighs on the wire, gzipped as a server would send it. */
+/** What one built file weighs on the wire, gzipped. */
 export interface BuiltFile {
   fileName: string;
   kind: "js" | "css";
@@ -21,7 +21,8 @@ export interface Build {
   screens: Map<string, string>;
 }
 
-const gzipBytes = (source: string | Uint8Array): number => gzipSync(source).byteLength;
+// At the level of the copies the build keeps beside each file, which the service sends.
+const gzipBytes = (source: string | Uint8Array): number => gzipSync(source, { level: 9 }).byteLength;
 
 /** Builds the client into a folder of the run's own. */
 export async function buildClient(outDir: string): Promise<Build> {
