@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { phoneSettings } from "../e2e/harness/browser.ts";
 
 /**
  * The mobile preset of the usual lab tools: a mid-range phone on slow 4G.
@@ -28,14 +29,9 @@ const probes = new URL("page_probes.js", import.meta.url).pathname;
  */
 export async function mobilePage(browser: Browser, slowNetwork: boolean): Promise<BenchPage> {
   const context = await browser.newContext({
+    ...phoneSettings,
     viewport: MobilePreset.viewport,
     deviceScaleFactor: MobilePreset.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    geolocation: { latitude: 30.5728, longitude: 104.0668 },
-    permissions: ["geolocation"],
   });
   await context.addInitScript({ path: probes });
   const page = await context.newPage();

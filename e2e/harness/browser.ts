@@ -1,7 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 
 /** The user's own Chromium: the CHROMIUM_PATH setting, else `chromium` on the PATH. */
 export function chromiumPath(): string {
@@ -26,17 +32,22 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 375×667, touch, Chinese locale, China's time zone. */
+/** What every phone of the tests and benchmarks has: touch, Chinese locale, China's time zone, a position in Chengdu. */
+export const phoneSettings = {
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+  geolocation: { latitude: 30.5728, longitude: 104.0668 },
+  permissions: ["geolocation"],
+} as const satisfies BrowserContextOptions;
+
+/** A phone: 375×667. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
+    ...phoneSettings,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    geolocation: { latitude: 30.5728, longitude: 104.0668 },
-    permissions: ["geolocation"],
   });
 }
 
