@@ -7,29 +7,21 @@ import { median } from "./stats.ts";
 const TAPS = 20;
 
 /**
- * Taps 20 times and reads the probe's times from `window.__bench[key]`. Each
- * tap's time is in before anything else of the run touches the page again:
- * the browser-side waits would add frame callbacks and layouts of their own.
+ * One tap, waited for until the probe has its time under `window.__bench[key]`,
+ * before anything else of the run touches the page: the browser-side waits
+ * would add frame callbacks and layouts of their own.
  */
-async function timesOf(
-  page: Page,
-  key: "opened" | "bare",
-  tap: string,
-  after?: () => Promise<void>,
-): Promise<number> {
-  for (let count = 1; count <= TAPS; count++) {
-    await page.tap(tap);
-    await until(page, `window.__bench.${key}.length >= ${count}`);
-    await after?.();
-  }
-  return median((await page.evaluate(`window.__bench.${key}`)) as number[]);
+async function tapTimed(page: Page, selector: string, key: "opened" | "bare", count: number): Promise<void> {
+  await page.tap(selector);
+  await until(page, `window.__bench.${key}.length >= ${count}`);
 }
 
 /**
  * Tap on a hot course row to the first frame of the detail window's
  * transition, its chunk already loaded, against a bare tap-to-frame round
- * trip. The bare trip alone takes about a frame or more, so the budget of one
- * frame is held against what the app adds to it.
+ * trip, the two taken in turns so both meet the same load of the machine.
+ * The bare trip alone takes about a frame or more, so the budget of one frame
+ * is held against what the app adds to it.
  */
 export async function windowOpening(browser: Browser, baseURL: string): Promise<Figure[]> {
   // The whole preset: on a fast network the detail's answer would come, and be
@@ -39,13 +31,17 @@ export async function windowOpening(browser: Browser, baseURL: string): Promise<
     // The first opening loads the chunk; it is not counted.
     await open(page, courseDetail);
     await close(page, courseDetail);
-    await page.evaluate("window.__bench.opened.length = 0");
-    const opened = await timesOf(page, "opened", courseDetail.tap, async () => {
+    await page.evaluate("window.__bench.opened.length = 0; window.__bench.addBareButton()");
+    for (let count = 1; count <= TAPS; count++) {
+      await tapTimed(page, courseDetail.tap, "opened", count);
       await loaded(page, courseDetail);
       await close(page, courseDetail);
-    });
-    await page.evaluate("window.__bench.addBareButton()");
-    const bare = await timesOf(page, "bare", "#bench-bare");
+      await tapTimed(page, "#bench-bare", "bare", count);
+    }
+    const times = async (key: "opened" | "bare"): Promise<number> =>
+      median((await page.evaluate(`window.__bench.${key}`)) as number[]);
+    const opened = await times("opened");
+    const bare = await times("bare");
     const measure = "Window opening (mobile preset)";
     return [
       {
