@@ -53,7 +53,6 @@ export default defineConfig({
       "/sandbox": "http://127.0.0.1:8080",
       "/apk": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
-      "/chat": { target: "ws://127.0.0.1:8080", ws: true },
     },
   },
 });
