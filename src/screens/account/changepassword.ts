@@ -39,7 +39,7 @@ export default defineScreen((screen) => {
         </label>`,
       )}
     </div>
-    <button type="button" class="ac-submit ac-repwd">提交</button>
+    <button type="button" class="lm-primary-button ac-submit ac-repwd">提交</button>
   `;
 
   function submit(): void {

@@ -47,7 +47,7 @@ export default defineScreen((screen) => {
           <textarea class="ac-feedback-text" name="content" maxlength="1000" aria-label="意见反馈"
             placeholder="请留下你的宝贵意见，方便我们改进！"></textarea>
         </div>
-        <button type="button" class="ac-submit ac-feedback-submit">确认</button>
+        <button type="button" class="lm-primary-button ac-submit ac-feedback-submit">确认</button>
       `);
     },
   };

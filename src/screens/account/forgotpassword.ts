@@ -34,7 +34,7 @@ export default defineScreen((screen) => {
           placeholder="请输入新登录的密码" />
       </label>
     </div>
-    <button type="button" class="ac-submit ac-findpwd">提交</button>
+    <button type="button" class="lm-primary-button ac-submit ac-findpwd">提交</button>
   `;
   const draw = () => screen.render(view());
 

@@ -49,10 +49,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     </label>`;
 
   const view = () => html`
-    <div class="ac-head">
-      ${titleBar("个人资料", { back: true })}
-      <button type="button" class="ac-head-action ac-save">完成</button>
-    </div>
+    ${titleBar("个人资料", { back: true, action: { text: "完成", className: "ac-save" } })}
     <div class="ac-form">
       <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像">
         <span class="ac-label">头像</span>

@@ -41,7 +41,7 @@ export default defineScreen((screen) => {
       <span>我已经阅读并同意遵守</span>
       <a class="ac-link mvc" href="agreement" pam="31">注册协议</a>
     </div>
-    <button type="button" class="ac-submit ac-register">注册</button>
+    <button type="button" class="lm-primary-button ac-submit ac-register">注册</button>
   `;
   const draw = () => screen.render(view());
 

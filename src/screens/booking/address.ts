@@ -81,7 +81,7 @@ export default defineScreen((screen) => {
           config.remark = (event.target as HTMLInputElement).checked;
         }} />设为默认报名信息
       </label>
-      <button type="button" class="ad-done bk-submit">完成</button>
+      <button type="button" class="ad-done lm-primary-button">完成</button>
     </main>`;
 
   function draw(): void {

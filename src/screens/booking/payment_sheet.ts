@@ -140,7 +140,7 @@ function paymentSheet(o: PaymentSheetOptions): TemplateResult {
           </li>`,
         )}
       </ul>
-      <button type="button" class="pay-confirm bk-submit" @click=${o.confirm}>确认付款</button>
+      <button type="button" class="pay-confirm lm-primary-button" @click=${o.confirm}>确认付款</button>
     </section>
   </div>`;
 }

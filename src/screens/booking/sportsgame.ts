@@ -96,10 +96,8 @@ export default defineScreen((screen) => {
     }
   };
 
-  const view = () => html`<div class="sg-head">
-      ${titleBar("运动会报名", { back: true })}
-      <button type="button" class="sg-notes">报名须知</button>
-    </div>
+  const view =
+    () => html`${titleBar("运动会报名", { back: true, action: { text: "报名须知", className: "sg-notes" } })}
     <main class="bk-page">
       <div class="bk-form sg-form">
         ${sportsFields.map(
@@ -108,7 +106,7 @@ export default defineScreen((screen) => {
           </div>`,
         )}
       </div>
-      <button type="button" class="sg-submit bk-submit">提交</button>
+      <button type="button" class="sg-submit lm-primary-button">提交</button>
     </main>`;
 
   // "提交": the first empty field or failed check stops, in form order.
