@@ -16,7 +16,7 @@ export default defineScreen((screen) => {
   // Each row opens its article with the row's text as title.
   const view = () => html`
     ${titleBar("使用帮助", { back: true })}
-    <ul class="ac-settings" ?hidden=${config.rows.length === 0}>
+    <ul class="ac-list ac-settings" ?hidden=${config.rows.length === 0}>
       ${config.rows.map(
         (article) => html`<li>
           <a class="mvc ac-setting-row" href="content" pam=${text(article.id)}>

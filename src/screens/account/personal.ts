@@ -60,7 +60,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
             : html`<a class="mvc ac-personal-name" href="login">${config.name}</a>`
         }
       </header>
-      <ul class="ac-menu">
+      <ul class="ac-list ac-menu">
         ${row(
           {
             text: "认证中心",
@@ -83,8 +83,8 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
             : nothing
         }
       </ul>
-      <ul class="ac-menu">${menu.slice(0, 5).map((item) => row(item))}</ul>
-      <ul class="ac-menu">${menu.slice(5).map((item) => row(item))}</ul>
+      <ul class="ac-list ac-menu">${menu.slice(0, 5).map((item) => row(item))}</ul>
+      <ul class="ac-list ac-menu">${menu.slice(5).map((item) => row(item))}</ul>
     </div>
   `;
   const draw = () => screen.render(view());

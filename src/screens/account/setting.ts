@@ -25,7 +25,7 @@ export default defineScreen((screen) => {
 
   const view = () => html`
     ${titleBar("设置", { back: true })}
-    <ul class="ac-settings">
+    <ul class="ac-list ac-settings">
       ${link("help", "使用帮助")}
       ${link("about", "关于我们", "2")}
       ${link("feedback", "意见反馈")}
