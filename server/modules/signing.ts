@@ -1,7 +1,8 @@
 import type { Action } from "../http/context.ts";
 import { toFen } from "../money.ts";
+import type { Channel } from "../payment/channels.ts";
 import type { PayableKind } from "../payment/payables.ts";
-import { type Channel, signPayable } from "../payment/sign.ts";
+import { signPayable } from "../payment/sign.ts";
 
 /**
  * `alipay_url` / `wxpay_url`: an order string for an unpaid order or

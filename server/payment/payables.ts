@@ -1,6 +1,6 @@
 import { Handled, markPaid, orderByNumber } from "../orders/records.ts";
 import type { Queries } from "../storage/storage.ts";
-import type { Channel } from "./sign.ts";
+import type { Channel } from "./channels.ts";
 
 /** Something a payment channel can pay: an order or a wallet recharge, by its number. */
 export interface Payable {

@@ -1,8 +1,9 @@
 import { toFen } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { CHANNELS, type Channel } from "./channels.ts";
 import { PAYABLES, type PayableKind } from "./payables.ts";
-import { CHANNELS, type Channel, ORDER_STRING_SECONDS, verifyOrder } from "./sign.ts";
+import { ORDER_STRING_SECONDS, verifyOrder } from "./sign.ts";
 
 /**
  * Applies one payment notice: the order string the payment channel was given,

@@ -2,10 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries } from "../storage/storage.ts";
+import type { Channel } from "./channels.ts";
 import { PAYABLES, type PayableKind } from "./payables.ts";
-
-export const CHANNELS = ["alipay", "wxpay"] as const;
-export type Channel = (typeof CHANNELS)[number];
 
 /** How long a signed order string may be paid with. */
 export const ORDER_STRING_SECONDS = 2 * 3600;
