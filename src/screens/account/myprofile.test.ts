@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { send } from "../../common/commands.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
-import { FakeCamera, useCamera } from "../../platform/camera.ts";
+import { FakeCamera } from "../../platform/camera.ts";
 import { answer } from "../../platform/fakes.ts";
 import { calls, fill, mountAnswered, pendingText } from "./test_kit.ts";
 
@@ -25,12 +25,11 @@ let kit: ScreenKit | undefined;
 let camera: FakeCamera;
 beforeEach(() => {
   camera = new FakeCamera();
-  useCamera(camera);
 });
 afterEach(() => kit?.end());
 
 async function openProfile(): Promise<ScreenKit> {
-  kit = await mountAnswered("myprofile", { pages, login }, profile);
+  kit = await mountAnswered("myprofile", { pages, login, services: { camera } }, profile);
   return kit;
 }
 

@@ -7,6 +7,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { uploadImg } from "../../service/uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
@@ -105,16 +106,11 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     config.avatar = picture;
     draw();
-    uploadImg(
-      "user",
-      picture,
-      (answer) => {
-        if (answer === false) return;
-        send("personal", "uif");
-        msg(text(field(answer, "msg")));
-      },
-      { signal: screen.signal },
-    );
+    void uploadImg("user", picture, screen.signal).then((answer) => {
+      if (answer === gaveUp) return;
+      send("personal", "uif");
+      msg(text(field(answer, "msg")));
+    });
   }
 
   return {
@@ -127,16 +123,13 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     init() {
       draw();
       if (!isLoggedIn()) return;
-      getuserinfo(
-        (answer) => {
-          const profile = record(field(answer, "info"));
-          if (!profile) return;
-          config.profile = profile;
-          config.avatar = avatarOf(profile);
-          draw();
-        },
-        { signal: screen.signal },
-      );
+      void getuserinfo(screen.signal).then((answer) => {
+        const profile = record(field(answer, "info"));
+        if (!profile) return;
+        config.profile = profile;
+        config.avatar = avatarOf(profile);
+        draw();
+      });
     },
     selectImage,
   };
