@@ -40,7 +40,6 @@ function row(item: MenuRow, extra: unknown = nothing) {
 export default defineScreen<ScreenCommands["personal"]>((screen) => {
   // State: what the header and the certification row show.
   const config = {
-    _w: screen.win,
     loggedIn: false,
     avatar: defaultAvatar,
     name: loginText,
@@ -121,7 +120,6 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
   }
 
   return {
-    config,
     init() {
       screen.on("show", uif);
       uif();
