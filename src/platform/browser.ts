@@ -35,7 +35,7 @@ export function browserPlatform(win: Window = window): Platform {
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);
   return {
-    windows: new DomWindows(windowsLayer),
+    windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
     http: new BrowserHttp(doc),

@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
+import { focusFirst } from "./focus.ts";
 import { platform } from "./platform.ts";
-import { focusFirst, openSheet } from "./sheet.ts";
+import { openSheet } from "./sheet.ts";
 import "./date_picker.css";
 
 /** A calendar date, month 1–12. */
