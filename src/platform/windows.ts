@@ -140,6 +140,7 @@ class DomWindow implements AppWindow {
     if (!this.isOpen) return;
     this.isOpen = false;
     for (const child of [...this.children]) child.markClosed();
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
     this.host.forget(this);
     this.receiver = null;
     this.handlers.clear();
