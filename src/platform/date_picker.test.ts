@@ -78,7 +78,9 @@ describe("the sheet", () => {
     ["the upper bound with neither", {}, "2026"],
   ])("opens on %s", (_, given, year) => {
     void picker.pick({ title: "出生年月", min, max, ...given });
-    expect(layer.querySelector<HTMLSelectElement>('select[data-column="year"]')?.value).toBe(year);
+    expect(layer.querySelector('select[data-column="year"] option[selected]')?.getAttribute("value")).toBe(
+      year,
+    );
     services.backKey.press();
   });
 
