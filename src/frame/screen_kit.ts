@@ -66,6 +66,8 @@ export interface MountOptions {
   login?: Record<string, unknown>;
   /** A stored profile record (`userinfo`). */
   profile?: Record<string, unknown>;
+  /** Further texts in the local store before the screen starts, by key. */
+  stored?: Record<string, string>;
   /** The answers of the first requests, one each, in order, queued before the screen starts. */
   answers?: readonly Reply[];
   /** The answer of every request once `answers` are used up (the service has nothing to say by default). */
@@ -161,6 +163,7 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
   );
   if (options.login) plainStore.set(PlainKeys.lif, JSON.stringify(options.login));
   if (options.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(options.profile));
+  for (const [key, value] of Object.entries(options.stored ?? {})) services.storage.set(key, value);
   services.http.respond(...(options.answers ?? []));
   const fallback = options.fallback;
   if (fallback) services.http.fallback = typeof fallback === "function" ? fallback : () => fallback;
