@@ -208,35 +208,3 @@ function attempt(
       );
     });
 }
-
-// The shapes of the callers not yet moved to `ask`.
-
-/** Receives the decoded answer, or false once the user gave up on a failure. */
-export type AnswerCallback = (answer: unknown) => void;
-
-export interface RequestOptions {
-  signal?: AbortSignal;
-}
-
-/** One module/action call with a query suffix text and a callback. */
-export function mvcdata(
-  m: string,
-  a: string,
-  pam: string,
-  callback: AnswerCallback,
-  post?: PostFields,
-  options: RequestOptions = {},
-): void {
-  void send(moduleAddress(m, a, pam, "by rule"), { ...(post ? { post } : {}), ...options }).then(callback);
-}
-
-export function ajax(
-  address: string,
-  callback: AnswerCallback,
-  _attempt: number,
-  post?: PostFields,
-  _type: "json" = "json",
-  options: RequestOptions = {},
-): void {
-  void send(address, { ...(post ? { post } : {}), ...options }).then(callback);
-}

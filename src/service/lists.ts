@@ -8,8 +8,6 @@ import "./lists.css";
 /** The screen a list call belongs to: its answer is dropped once the window closes. */
 export interface ListOwner {
   readonly signal: AbortSignal;
-  /** Binds the screen's elements again, for screens that still bind by selector. */
-  initEvent?(): void;
 }
 
 /** Whether pages follow `page`: `total` ÷ rows per page, unrounded, is greater; a total that is no number means none. */
@@ -155,7 +153,6 @@ export class PagedList {
         }
         this._p += 1;
         list.append(fragmentOf(list, records.map(row)));
-        screen.initEvent?.();
       },
     );
   };

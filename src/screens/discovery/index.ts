@@ -181,7 +181,7 @@ export default defineScreen((screen) => {
       wgtinfo(() => {
         plainStore.remove(PlainKeys.img);
         plainStore.remove(PlainKeys.imgs);
-        update();
+        void update();
       });
       takePosition();
       screen.render(view());
