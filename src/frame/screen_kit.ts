@@ -109,6 +109,8 @@ export interface ScreenKit {
   fill(values: Record<string, string>): void;
   /** Every request sent so far. */
   calls(): SentCall[];
+  /** The module/action ("Exam/info") of every request sent so far. */
+  asked(): string[];
   /** The form fields of the first request to `ma` ("Exam/orderCart"). */
   formOf(ma: string): PostFields | undefined;
   /** The text of the newest dialog still waiting for an answer. */
@@ -203,6 +205,7 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
       }
     },
     calls,
+    asked: () => calls().map((call) => call.ma),
     formOf: (ma) => calls().find((call) => call.ma === ma)?.form,
     pendingText: () => services.dialogs.pending().at(-1)?.text,
     opened: () => all().map(describe),

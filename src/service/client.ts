@@ -57,11 +57,6 @@ export function api(): string {
   return `${serviceBase()}index.php?appjson=1&utype=${encodeURIComponent(packageName())}&`;
 }
 
-/** The share link that share texts point to. */
-export function shareurl(): string {
-  return `${serviceBase()}apk/app.htm`;
-}
-
 /** Stores the app's package info under `wgtinfo` and hands it on. */
 export function wgtinfo(callback: (info: { name: string; version: string }) => void): void {
   const info = platform().app.packageInfo();

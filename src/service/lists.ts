@@ -75,11 +75,6 @@ export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
   return result.rows;
 }
 
-/** Renders `template` with `data` and puts the result in place of the container's content. */
-export function tpl<T>(data: T, container: Element, template: (data: T) => unknown): void {
-  container.replaceChildren(fragmentOf(container, template(data)));
-}
-
 // Each rendering goes through a fragment of its own, so the container can be
 // filled, emptied and appended to freely around it.
 function fragmentOf(container: Element, view: unknown): DocumentFragment {
