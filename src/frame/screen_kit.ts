@@ -22,9 +22,8 @@
  * test runner: testing.ts adds the fake clock that unit tests run on.
  */
 
-import { type FakePlatform, type FakeResponder, fakePlatform } from "../platform/fakes.ts";
+import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
-import { usePlatform } from "../platform/platform.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import type { PostFields } from "../service/client.ts";
 import { PlainKeys } from "../store/keys.ts";
@@ -35,6 +34,7 @@ import { defineScreen, type ScreenDefinition } from "./screen.ts";
 // Tests that drive the kit from a bare browser page of their own get the
 // senders from the same bundle, so they reach the kit's windows.
 export { fire, send, sendTo } from "../common/commands.ts";
+export { useFakePlatform } from "../platform/fakes.ts";
 
 import { windowManager } from "./windows.ts";
 
@@ -124,19 +124,6 @@ const standIn = defineScreen(() => ({}));
 
 function describe(win: AppWindow): OpenedWindow {
   return { id: win.id, page: win.page, extras: win.extras, parent: win.parent?.id };
-}
-
-/** Fake platform services under a fresh element of the test's document. */
-export function useFakePlatform(services: Partial<FakePlatform> = {}): {
-  services: FakePlatform;
-  root: HTMLElement;
-} {
-  const root = document.createElement("div");
-  root.className = "lm-windows";
-  document.body.append(root);
-  const all = { ...fakePlatform(root), ...services };
-  usePlatform(all);
-  return { services: all, root };
 }
 
 function callOf(url: string, form: PostFields | undefined): SentCall {
