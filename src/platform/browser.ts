@@ -43,7 +43,7 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
   const area = webStorageOr(win);
   const http = new BrowserHttp(doc);
   return {
-    windows: new DomWindows(windowsLayer),
+    windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
     http,

@@ -72,6 +72,18 @@ describe("the sheet", () => {
     expect(layer.children).toHaveLength(0);
   });
 
+  it.each([
+    ["the initial date without a value", { initial: { year: 2001, month: 12, day: 23 } }, "2001"],
+    ["the value over the initial date", { value: min, initial: { year: 2001, month: 12, day: 23 } }, "1950"],
+    ["the upper bound with neither", {}, "2026"],
+  ])("opens on %s", (_, given, year) => {
+    void picker.pick({ title: "出生年月", min, max, ...given });
+    expect(layer.querySelector('select[data-column="year"] option[selected]')?.getAttribute("value")).toBe(
+      year,
+    );
+    services.backKey.press();
+  });
+
   it("gives nothing on the back key", async () => {
     const picked = picker.pick({ title: "出生年月", value: { year: 1990, month: 1, day: 1 }, min, max });
     services.backKey.press();
