@@ -11,30 +11,53 @@ import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
  * another connection waits (up to the busy timeout) instead of changing what
  * the transaction has read.
  */
+/** A compiled statement; a reader also has the names of its result columns, in order. */
+interface Prepared {
+  statement: Database.Statement;
+  columns: readonly string[];
+}
+
+/** One row as the record the domain reads, keyed by column name (a name given twice keeps its last value). */
+function record<Row>(columns: readonly string[], values: readonly unknown[]): Row {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+  return row as Row;
+}
+
 export class SqliteStorage implements Storage {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
   constructor(readonly db: Database.Database) {}
 
   // Compiling a statement costs more than running most of ours, and every
-  // action runs a fixed set of texts, so each text is compiled once.
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  // action runs a fixed set of texts, so each text is compiled once. Readers
+  // give their rows as arrays: the driver names every column of every row
+  // itself, which costs about twice what building the records here does.
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const statement = this.db.prepare(sql);
+      const columns = statement.reader ? statement.raw(true).columns().map((column) => column.name) : [];
+      prepared = { statement, columns };
+      this.statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   private readonly exec: Queries = {
-    all: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      this.statement(sql).all(...params) as Row[],
-    one: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      this.statement(sql).get(...params) as Row | undefined,
-    run: async (sql: string, params: readonly SqlValue[] = []) => this.statement(sql).run(...params).changes,
+    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
+      const { statement, columns } = this.prepared(sql);
+      return (statement.all(...params) as unknown[][]).map((values) => record<Row>(columns, values));
+    },
+    one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
+      const { statement, columns } = this.prepared(sql);
+      const values = statement.get(...params) as unknown[] | undefined;
+      return values && record<Row>(columns, values);
+    },
+    run: async (sql: string, params: readonly SqlValue[] = []) =>
+      this.prepared(sql).statement.run(...params).changes,
   };
 
   /** Waits for the connection's turn; none when it is free. */
@@ -93,13 +116,13 @@ export class SqliteStorage implements Storage {
       run: (sql: string, params?: readonly SqlValue[]) => live().run(sql, params),
     };
     try {
-      this.statement("BEGIN IMMEDIATE").run();
+      this.prepared("BEGIN IMMEDIATE").statement.run();
       try {
         const result = await work(tx);
-        this.statement("COMMIT").run();
+        this.prepared("COMMIT").statement.run();
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.statement("ROLLBACK").run();
+        if (this.db.inTransaction) this.prepared("ROLLBACK").statement.run();
         throw error;
       }
     } finally {
