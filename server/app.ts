@@ -9,9 +9,10 @@ import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
+import { loggerOptions } from "./http/logger.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
-import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
+import { securityHeaders } from "./http/security.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
@@ -34,7 +35,7 @@ export interface AppOptions {
   distDir?: string;
   /** Password of the demo accounts; generated at first start when not given. */
   demoPassword?: string;
-  /** Access and SMS log lines; silent when not given. */
+  /** The service's log, one JSON line (without its line end) per answered request and per event; silent when not given. */
   log?: (line: string) => void;
   /** Mounts the payment sandbox (`/sandbox`), which settles orders and recharges nobody paid; off when not given. */
   paySandbox?: boolean;
@@ -62,7 +63,6 @@ declare module "fastify" {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ":memory:";
-  const log = escapedLog(options.log ?? (() => {}));
   const clock = options.clock ?? Date.now;
   const uploadsDir = inMemory
     ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
@@ -76,10 +76,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
-  const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
-  const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
+  const app = Fastify({
+    ...loggerOptions(options.log),
+    bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
+  });
+  const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
   app.decorate("lumora", { storage, db, uploadsDir, demoLogins });
   await app.register(formbody);
   await app.register(multipart, {
@@ -88,12 +91,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  accessLog(app, log);
 
   const sms = new SmsCodes(storage, secrets.codeKey, gateway);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
-  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, log, holdSeconds, publicUrl });
+  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, holdSeconds, publicUrl });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
     storage,
@@ -107,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // their places for the slot lists that nobody's order has touched meanwhile.
   const sweep = setInterval(() => {
     sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
-      log(`error: expired orders not released: ${error.stack ?? error.message}`),
+      app.log.error({ err: error }, "expired orders not released"),
     );
   }, SWEEP_MS);
   sweep.unref();

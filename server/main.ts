@@ -25,7 +25,7 @@ const app = await buildApp({
   paySandbox: settings.paySandbox,
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
-  log: (line) => console.log(line),
+  log: (line) => process.stdout.write(`${line}\n`),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
 await app.listen({ port, host });

@@ -39,7 +39,12 @@ export class SqliteStorage implements Storage {
     let prepared = this.statements.get(sql);
     if (!prepared) {
       const statement = this.db.prepare(sql);
-      const columns = statement.reader ? statement.raw(true).columns().map((column) => column.name) : [];
+      const columns = statement.reader
+        ? statement
+            .raw(true)
+            .columns()
+            .map((column) => column.name)
+        : [];
       prepared = { statement, columns };
       this.statements.set(sql, prepared);
     }
