@@ -1,6 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
@@ -15,7 +15,6 @@ interface ItemRow {
   weid: number;
   company_id: number;
   cate_id: number | null;
-  catename: string | null;
   title: string;
   intro: string;
   content: string;
@@ -41,16 +40,20 @@ interface ItemRow {
   status: number;
   salecount: number;
   addtime: number;
-  comment: number;
-  lowest_fen: number | null;
-  certified: number;
 }
 
-/** What a listing reads: the listing columns and the computed fields. */
-type ListingRow = Pick<
+/** What a listing row shows besides the record's own columns: its category, publisher and evaluations. */
+interface Joined {
+  catename: string | null;
+  /** 1 = the publisher is certified. */
+  certified: number;
+  comment: number;
+}
+
+/** The columns a listing row shows and what is joined to them. */
+type ListedFields = Pick<
   ItemRow,
   | "id"
-  | "model"
   | "weid"
   | "company_id"
   | "cate_id"
@@ -60,17 +63,12 @@ type ListingRow = Pick<
   | "star"
   | "latitude"
   | "longitude"
-  | "oprice_fen"
   | "gprice_fen"
   | "groupon"
-  | "status"
   | "salecount"
   | "addtime"
-  | "catename"
-  | "comment"
-  | "lowest_fen"
-  | "certified"
->;
+> &
+  Joined;
 
 export interface SpecRow {
   id: number;
@@ -86,35 +84,36 @@ export interface SpecRow {
   addtime: number;
 }
 
-const LISTING_COLUMNS = `i.id, i.model, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.img, i.star, i.latitude,
-  i.longitude, i.oprice_fen, i.gprice_fen, i.groupon, i.status, i.salecount, i.addtime`;
+// What is joined to a record, in one pass over its row: the category, the
+// publisher's certification, and the evaluations counted on their index.
+const JOINED = `c.text AS catename, CASE WHEN u.ssl = 1 OR u.ssh = 1 THEN 1 ELSE 0 END AS certified,
+  (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment`;
+const JOINS = "JOIN users u ON u.id = i.weid LEFT JOIN categories c ON c.id = i.cate_id";
 
-const ITEM_SELECT = (columns: string): string => `
-  SELECT ${columns}, c.text AS catename,
-    (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment,
-    (SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1) AS lowest_fen,
-    (SELECT CASE WHEN u.ssl = 1 OR u.ssh = 1 THEN 1 ELSE 0 END FROM users u WHERE u.id = i.weid) AS certified
-  FROM items i LEFT JOIN categories c ON c.id = i.cate_id`;
+// Only the columns a listing row shows, since every value read costs. The
+// price a row starts at is its cheapest open slot, else the record's own
+// price: one step on the index of open slots by price.
+const LISTING_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.img, i.star, i.latitude,
+  i.longitude, i.gprice_fen, i.groupon, i.salecount, i.addtime, ${JOINED},
+  COALESCE((SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1), i.oprice_fen) AS from_fen`;
 
-/** The fields of a listing row: the same for the home lists, the listings and the search. */
-function listingRecord(row: ListingRow): Record<string, unknown> {
+/** The fields of a listing row, starting at `fromFen`: the same for the home lists, the listings, the search and the detail. */
+function listingRecord(row: ListedFields, model: Model, fromFen: number): Record<string, unknown> {
   return {
     id: String(row.id),
-    model: row.model,
+    model,
     img: row.img,
     title: row.title,
     star: row.star,
     intro: row.intro,
     catename: row.catename ?? "",
     cate_id: row.cate_id === null ? "" : String(row.cate_id),
-    // 1 = the publisher is certified.
     status: row.certified,
     latitude: row.latitude,
     longitude: row.longitude,
     salecount: row.salecount,
     comment: row.comment,
-    // The lowest price a learner can book at: the cheapest open slot, else the record's own price.
-    oprice: yuan(row.lowest_fen ?? row.oprice_fen),
+    oprice: yuan(fromFen),
     gprice: yuan(row.gprice_fen),
     groupon: String(row.groupon),
     weid: String(row.weid),
@@ -138,7 +137,11 @@ export interface ItemFilter {
   offset: number;
 }
 
-/** One page of listed courses or venues with the filters of the list screens. */
+/**
+ * One page of listed courses or venues with the filters of the list screens,
+ * in one query: the page's rows, and on each the count of every match (worked
+ * out once). Only a page past the end has no row to carry it, and counts apart.
+ */
 export async function listItems(
   q: Queries,
   model: Model,
@@ -167,12 +170,15 @@ export async function listItems(
     args.push(filter.token);
   }
   const condition = where.join(" AND ");
-  const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`, args))!.n;
-  const found = await q.all<ListingRow>(
-    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
-    [...args, filter.rows, filter.offset],
+  const counted = `SELECT COUNT(*) AS n FROM items i WHERE ${condition}`;
+  // In the order of the index of listings, which SQLite then walks instead of sorting every match.
+  const found = await q.all<ListedFields & { from_fen: number; total: number }>(
+    `SELECT ${LISTING_COLUMNS}, (${counted}) AS total FROM items i ${JOINS}
+     WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id ${LIMIT_OFFSET}`,
+    [...args, ...args, filter.rows, filter.offset],
   );
-  return { rows: found.map(listingRecord), total };
+  const total = found[0]?.total ?? (filter.offset > 0 ? (await q.one<{ n: number }>(counted, args))!.n : 0);
+  return { rows: found.map((row) => listingRecord(row, model, row.from_fen)), total };
 }
 
 /** A slot as the client reads it: `status` 1 only while it is open and has places left. */
@@ -195,29 +201,35 @@ export function slotRecord(spec: SpecRow, model: Model): Record<string, unknown>
   };
 }
 
+const rank = (day: string): number => {
+  const at = WEEK_ORDER.indexOf(day);
+  return at < 0 ? WEEK_ORDER.length : at;
+};
+
 /** The slots of a record grouped by weekday name, in weekday order, each day's slots by start time. */
 export async function slotMap(
   q: Queries,
   itemId: number,
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
+  // In the order of the index of slots: no sorting.
   const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
-  const rank = (day: string): number => {
-    const at = WEEK_ORDER.indexOf(day);
-    return at < 0 ? WEEK_ORDER.length : at;
-  };
-  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
-  return Object.fromEntries(
-    days.map((day) => [
-      day,
-      specs.filter((spec) => spec.spec_1 === day).map((spec) => slotRecord(spec, model)),
-    ]),
-  );
+  const days = new Map<string, Record<string, unknown>[]>();
+  for (const spec of specs) {
+    const day = days.get(spec.spec_1);
+    if (day) day.push(slotRecord(spec, model));
+    else days.set(spec.spec_1, [slotRecord(spec, model)]);
+  }
+  return Object.fromEntries([...days].sort(([a], [b]) => rank(a) - rank(b)));
 }
 
 export function findItem(q: Queries, model: Model, id: number): Promise<ItemRow | undefined> {
-  return q.one<ItemRow>(`${ITEM_SELECT("i.*")} WHERE i.id = ? AND i.model = ?`, [id, model]);
+  return q.one<ItemRow>("SELECT * FROM items WHERE id = ? AND model = ?", [id, model]);
 }
+
+/** A record with what its detail shows beside it: category, evaluations, publisher and shop. */
+type DetailRow = ItemRow &
+  Joined & { realname: string; username: string; userimg: string; cname: string; caddress: string };
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */
 export async function itemInfo(
@@ -226,21 +238,14 @@ export async function itemInfo(
   id: number,
   userId: number | undefined,
 ): Promise<{ info: Record<string, unknown>; collected: boolean }> {
-  const row = await findItem(q, model, id);
+  const row = await q.one<DetailRow>(
+    `SELECT i.*, ${JOINED}, u.realname, u.username, u.img AS userimg, co.cname, co.address AS caddress
+     FROM items i ${JOINS} JOIN companies co ON co.id = i.company_id
+     WHERE i.id = ? AND i.model = ?`,
+    [id, model],
+  );
   if (!row || (row.status !== 1 && row.weid !== userId))
     throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-  const publisher = (await q.one<{
-    realname: string;
-    username: string;
-    img: string;
-    cname: string;
-    ctel: string;
-    caddress: string;
-  }>(
-    `SELECT u.realname, u.username, u.img, c.cname, c.tel AS ctel, c.address AS caddress
-     FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
-    [row.company_id, row.weid],
-  ))!;
   const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
   const specs = await slotMap(q, id, model);
   const collected =
@@ -248,8 +253,10 @@ export async function itemInfo(
     (await q.one("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?", [userId, id])) !== undefined;
   return {
     collected,
-    info: {
-      ...listingRecord(row),
+    // The detail shows the record's own price, not its cheapest slot. Its
+    // fields are added onto the listing's record, not spread into a new one:
+    // spreading and then adding this many fields costs more than the reads.
+    info: Object.assign(listingRecord(row, model, row.oprice_fen), {
       imgs,
       specs,
       content: row.content,
@@ -260,20 +267,18 @@ export async function itemInfo(
       class: row.class,
       cmode: row.cmode,
       aname: String(row.aname),
-      oprice: yuan(row.oprice_fen),
-      gprice: yuan(row.gprice_fen),
       fakemembercount: row.fakemembercount,
       dining: String(row.dining),
       default_spec: row.default_spec === null ? "" : String(row.default_spec),
       one_desc: row.one_desc,
       etel: row.tel,
       ctel: row.tel,
-      cname: publisher.cname,
-      caddress: publisher.caddress,
-      realname: publisher.realname,
-      username: publisher.username,
-      Userimg: publisher.img,
-    },
+      cname: row.cname,
+      caddress: row.caddress,
+      realname: row.realname,
+      username: row.username,
+      Userimg: row.userimg,
+    }),
   };
 }
 

@@ -1,5 +1,5 @@
 import { publicName } from "../public-name.ts";
-import type { Queries, SqlValue } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue } from "../storage/storage.ts";
 
 // Articles, notices and board posts: one kind of record, told apart by category.
 
@@ -47,7 +47,7 @@ export async function listArticles(
   const args: SqlValue[] = filter.userId === undefined ? [filter.cateId] : [filter.cateId, filter.userId];
   const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`, args))!.n;
   const found = await q.all<ArticleRow>(
-    `${SELECT} WHERE ${where} ORDER BY a.addtime DESC, a.id DESC LIMIT ? OFFSET ?`,
+    `${SELECT} WHERE ${where} ORDER BY a.addtime DESC, a.id DESC ${LIMIT_OFFSET}`,
     [...args, filter.rows, filter.offset],
   );
   return { rows: found.map(record), total };

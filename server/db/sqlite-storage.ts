@@ -11,18 +11,30 @@ import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
  * another connection waits (up to the busy timeout) instead of changing what
  * the transaction has read.
  */
-/** A compiled statement; a reader also has the names of its result columns, in order. */
+/** Builds the record of one row from its values, in the order of the result columns. */
+type RowBuilder = (values: readonly unknown[]) => unknown;
+
+/** A compiled statement; a reader also has the builder of its rows' records. */
 interface Prepared {
   statement: Database.Statement;
-  columns: readonly string[];
+  build: RowBuilder;
 }
 
-/** One row as the record the domain reads, keyed by column name (a name given twice keeps its last value). */
-function record<Row>(columns: readonly string[], values: readonly unknown[]): Row {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
-  return row as Row;
+/**
+ * The builder of a reader's records: one object literal keyed by the column
+ * names (a name given twice keeps its last value, as with the driver). Records
+ * built key by key would turn into slow dictionaries past a dozen columns; a
+ * literal gives every row of the statement the same fast shape. The names are
+ * those of our own statements, each written as a quoted JSON text.
+ */
+function rowBuilder(columns: readonly string[]): RowBuilder {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+  return new Function("values", `return { ${fields.join(", ")} };`) as RowBuilder;
 }
+
+const notAReader: RowBuilder = () => {
+  throw new Error("a statement that gives no rows");
+};
 
 export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Prepared>();
@@ -39,13 +51,15 @@ export class SqliteStorage implements Storage {
     let prepared = this.statements.get(sql);
     if (!prepared) {
       const statement = this.db.prepare(sql);
-      const columns = statement.reader
-        ? statement
-            .raw(true)
-            .columns()
-            .map((column) => column.name)
-        : [];
-      prepared = { statement, columns };
+      const build = statement.reader
+        ? rowBuilder(
+            statement
+              .raw(true)
+              .columns()
+              .map((column) => column.name),
+          )
+        : notAReader;
+      prepared = { statement, build };
       this.statements.set(sql, prepared);
     }
     return prepared;
@@ -53,13 +67,13 @@ export class SqliteStorage implements Storage {
 
   private readonly exec: Queries = {
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, columns } = this.prepared(sql);
-      return (statement.all(...params) as unknown[][]).map((values) => record<Row>(columns, values));
+      const { statement, build } = this.prepared(sql);
+      return (statement.all(...params) as unknown[][]).map(build) as Row[];
     },
     one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, columns } = this.prepared(sql);
+      const { statement, build } = this.prepared(sql);
       const values = statement.get(...params) as unknown[] | undefined;
-      return values && record<Row>(columns, values);
+      return values && (build(values) as Row);
     },
     run: async (sql: string, params: readonly SqlValue[] = []) =>
       this.prepared(sql).statement.run(...params).changes,
