@@ -181,12 +181,15 @@ export async function listItems(
   return { rows: found.map((row) => listingRecord(row, model, row.from_fen)), total };
 }
 
+/** A slot as the detail reads it: its record's id is known already. */
+type SlotRow = Omit<SpecRow, "pid">;
+
 /** A slot as the client reads it: `status` 1 only while it is open and has places left. */
-export function slotRecord(spec: SpecRow, model: Model): Record<string, unknown> {
+function slotRecord(spec: SlotRow, itemId: number, model: Model): Record<string, unknown> {
   const bookable = spec.status === 1 && spec.count < spec.goodscount;
   return {
     id: String(spec.id),
-    pid: spec.pid,
+    pid: itemId,
     spec_1: spec.spec_1,
     spec_2: spec.spec_2,
     price: yuan(spec.price_fen),
@@ -212,13 +215,18 @@ export async function slotMap(
   itemId: number,
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
-  // In the order of the index of slots: no sorting.
-  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
+  // In the order of the index of slots: no sorting. Only the columns shown,
+  // since each value read costs about as much as a slot's whole record.
+  const specs = await q.all<SlotRow>(
+    `SELECT id, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime
+     FROM specs WHERE pid = ? ORDER BY spec_2, id`,
+    [itemId],
+  );
   const days = new Map<string, Record<string, unknown>[]>();
   for (const spec of specs) {
     const day = days.get(spec.spec_1);
-    if (day) day.push(slotRecord(spec, model));
-    else days.set(spec.spec_1, [slotRecord(spec, model)]);
+    if (day) day.push(slotRecord(spec, itemId, model));
+    else days.set(spec.spec_1, [slotRecord(spec, itemId, model)]);
   }
   return Object.fromEntries([...days].sort(([a], [b]) => rank(a) - rank(b)));
 }
@@ -228,8 +236,13 @@ export function findItem(q: Queries, model: Model, id: number): Promise<ItemRow 
 }
 
 /** A record with what its detail shows beside it: category, evaluations, publisher and shop. */
-type DetailRow = ItemRow &
+type DetailRow = Omit<ItemRow, "model" | "hot"> &
   Joined & { realname: string; username: string; userimg: string; cname: string; caddress: string };
+
+/** The columns of a record its detail shows or checks. */
+const DETAIL_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.content, i.img, i.star,
+  i.latitude, i.longitude, i.place, i.address, i.crowd, i.class, i.cmode, i.aname, i.oprice_fen, i.gprice_fen,
+  i.groupon, i.fakemembercount, i.dining, i.default_spec, i.tel, i.one_desc, i.status, i.salecount, i.addtime`;
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */
 export async function itemInfo(
@@ -239,7 +252,7 @@ export async function itemInfo(
   userId: number | undefined,
 ): Promise<{ info: Record<string, unknown>; collected: boolean }> {
   const row = await q.one<DetailRow>(
-    `SELECT i.*, ${JOINED}, u.realname, u.username, u.img AS userimg, co.cname, co.address AS caddress
+    `SELECT ${DETAIL_COLUMNS}, ${JOINED}, u.realname, u.username, u.img AS userimg, co.cname, co.address AS caddress
      FROM items i ${JOINS} JOIN companies co ON co.id = i.company_id
      WHERE i.id = ? AND i.model = ?`,
     [id, model],
