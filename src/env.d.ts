@@ -6,3 +6,8 @@ interface ImportMetaEnv {
   readonly LUMORA_CHAT_URL?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
 }
+
+// Leaflet's own ES module build, so the map chunk takes only what it uses.
+declare module "leaflet/dist/leaflet-src.esm.js" {
+  export * from "leaflet";
+}
