@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly LUMORA_SERVICE_BASE?: string;
   readonly LUMORA_CHAT_URL?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
+  readonly LUMORA_MAP_TILES?: string;
+  readonly LUMORA_MAP_TILES_COORDS?: string;
 }
 
 // Leaflet's own ES module build, so the map chunk takes only what it uses.

@@ -1,3 +1,5 @@
+import { CoordSystems } from "./platform/coords.ts";
+import type { TileSource } from "./platform/map_view.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -27,6 +29,20 @@ export function chatAddress(): string {
  */
 export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
+}
+
+/**
+ * The operator's map tiles: LUMORA_MAP_TILES, an XYZ address template
+ * ("https://tiles.example/{z}/{x}/{y}.png"), drawn in LUMORA_MAP_TILES_COORDS
+ * ("wgs84", the default, or "gcj02", as the mainland's tile servers draw).
+ * Unset, the app draws its own plain base map: there is no tile server on
+ * one machine.
+ */
+export function mapTiles(): TileSource | undefined {
+  const template = import.meta.env.LUMORA_MAP_TILES;
+  if (!template) return undefined;
+  const gcj = import.meta.env.LUMORA_MAP_TILES_COORDS === CoordSystems.gcj02;
+  return { template, system: gcj ? CoordSystems.gcj02 : CoordSystems.wgs84 };
 }
 
 /**
