@@ -1,4 +1,3 @@
-import { CoordSystems } from "./platform/coords.ts";
 import type { TileSource } from "./platform/map_view.ts";
 import { platform } from "./platform/platform.ts";
 
@@ -41,8 +40,8 @@ export function payChannels(): string {
 export function mapTiles(): TileSource | undefined {
   const template = import.meta.env.LUMORA_MAP_TILES;
   if (!template) return undefined;
-  const gcj = import.meta.env.LUMORA_MAP_TILES_COORDS === CoordSystems.gcj02;
-  return { template, system: gcj ? CoordSystems.gcj02 : CoordSystems.wgs84 };
+  // Type-only use of the coordinates module: its conversions stay out of the first screen's script.
+  return { template, system: import.meta.env.LUMORA_MAP_TILES_COORDS === "gcj02" ? "gcj02" : "wgs84" };
 }
 
 /**
