@@ -49,11 +49,18 @@ export function gridLines(min: number, max: number, step: number): number[] {
 const fontOf = (kind: PlacedName["kind"]): number =>
   kind === "district" ? BaseMapStyle.district.size : BaseMapStyle.place.size;
 
+// A place's name stands below its dot, where a marker's pin (which rises
+// above the point) leaves it readable; a district's is centred on its point.
+const baselineOf = (name: PlacedName): number =>
+  name.kind === "district" ? name.y + BaseMapStyle.district.size / 2 : name.y + BaseMapStyle.place.size + 6;
+
 /** The box a name takes, in whole-map pixels (its glyphs are about square). */
 function boxOf(name: PlacedName): { left: number; right: number; top: number; bottom: number } {
   const size = fontOf(name.kind);
   const half = (name.name.length * size) / 2 + 4;
-  return { left: name.x - half, right: name.x + half, top: name.y - size - 4, bottom: name.y + 4 };
+  const baseline = baselineOf(name);
+  const top = name.kind === "district" ? baseline - size - 4 : name.y - 4;
+  return { left: name.x - half, right: name.x + half, top, bottom: baseline + 4 };
 }
 
 /**
@@ -132,7 +139,7 @@ export function drawBaseTile(
     }
     const style = district ? BaseMapStyle.district : BaseMapStyle.place;
     context.font = `${district ? "600 " : ""}${style.size}px sans-serif`;
-    const baseline = district ? y : y - 6;
+    const baseline = baselineOf(name) - origin.y;
     context.strokeStyle = BaseMapStyle.halo;
     context.lineWidth = 3;
     context.strokeText(name.name, x, baseline);
