@@ -56,20 +56,6 @@ export interface LeafletMapDependencies {
   tiles: TileSource | undefined;
 }
 
-/**
- * Map views drawn with Leaflet, loaded only when the first map opens: the
- * library and its styles are a chunk of their own, which the first screen
- * never fetches.
- */
-export function leafletMapViews(dependencies: LeafletMapDependencies): MapViews {
-  return {
-    async create(container, options) {
-      const { createLeafletMap } = await import("./leaflet_map.ts");
-      return createLeafletMap(container, options, dependencies);
-    },
-  };
-}
-
 /** A map view whose centre and user position the test sets, and which records what the screen did. */
 export class FakeMapView implements MapView {
   userPosition: MapUserPosition = { state: 0, point: DEFAULT_CENTER };
