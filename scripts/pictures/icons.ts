@@ -81,6 +81,7 @@ export function markIcons(): Record<string, string> {
       `<circle cx="12" cy="12" r="6.5" fill="none" stroke="#333" stroke-width="1.8"/><circle cx="12" cy="12" r="2.4" fill="${ACCENT}"/>` +
         stroke("#333", "M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"),
     ),
+    "map-go.svg": icon(fill("#fff", "M20.5 3.5 3.5 10.6l7 2.9 2.9 7z")),
     "search.svg": icon(
       stroke("#333", "M10.8 4a6.8 6.8 0 1 1 0 13.6 6.8 6.8 0 0 1 0-13.6zM15.8 15.8 20 20", 2),
     ),
