@@ -3,13 +3,13 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
-import type { Db } from "../db/open.ts";
+import type { Storage } from "../storage/storage.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
 
 interface PageOptions {
-  db: Db;
+  storage: Storage;
   uploadsDir: string;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
@@ -50,7 +50,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
 
   app.get<{ Params: { id: string } }>("/Runtime/Data/Json/Cate/:id", async (request, reply) => {
     const match = /^(\d{1,9})_data\.json$/.exec(request.params.id);
-    const tree = match ? categoryTree(options.db, Number(match[1])) : undefined;
+    const tree = match ? await categoryTree(options.storage, Number(match[1])) : undefined;
     if (!tree) return reply.code(404).type("application/json").send("[]");
     return reply.type("application/json; charset=utf-8").send(JSON.stringify([tree]));
   });

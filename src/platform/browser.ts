@@ -1,11 +1,15 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
+import { BrowserCamera } from "./camera.ts";
+import { SheetDatePicker } from "./date_picker.ts";
+import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
 import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
+import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -22,8 +26,11 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-/** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform(win: Window = window): Platform {
+/**
+ * The platform of a phone browser, drawn into the page's `#app` element; a
+ * browser has no payment channels, so the sandbox ones settle as `payment` says.
+ */
+export function browserPlatform(payment: SandboxOptions, win: Window = window): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -34,11 +41,12 @@ export function browserPlatform(win: Window = window): Platform {
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);
+  const http = new BrowserHttp(doc);
   return {
     windows: new DomWindows(windowsLayer),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
-    http: new BrowserHttp(doc),
+    http,
     storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
     app: new BrowserApp(win, root),
     downloader: new BrowserDownloader(),
@@ -47,5 +55,9 @@ export function browserPlatform(win: Window = window): Platform {
     geolocation: new BrowserGeolocation(win.navigator.geolocation),
     pictures: new BrowserPictures(doc),
     log: consoleLogger,
+    dialer: browserDialer(doc),
+    camera: new BrowserCamera(doc),
+    datePicker: new SheetDatePicker(overlayLayer, backKey),
+    payment: new SandboxPayment(overlayLayer, backKey, http, payment),
   };
 }

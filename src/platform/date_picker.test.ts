@@ -48,7 +48,7 @@ describe("the sheet", () => {
     ({ services, root } = useFakePlatform());
     layer = document.createElement("div");
     document.body.append(layer);
-    picker = new SheetDatePicker(() => layer);
+    picker = new SheetDatePicker(layer, services.backKey);
   });
   afterEach(() => {
     root.remove();

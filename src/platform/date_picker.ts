@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { platform } from "./platform.ts";
+import type { BackKey } from "./backkey.ts";
 import { focusFirst, openSheet } from "./sheet.ts";
 import "./date_picker.css";
 
@@ -68,13 +68,16 @@ export function withColumn(
 
 /** Three columns (year, month, day) in a bottom sheet on the overlay layer. */
 export class SheetDatePicker implements DatePicker {
-  constructor(private readonly layer: () => HTMLElement) {}
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly back: BackKey,
+  ) {}
 
   pick(options: DatePickerOptions): Promise<PickedDate | undefined> {
     const { min, max } = options;
     let date = clampDate(options.value ?? max, min, max);
     return new Promise((resolve) => {
-      const sheet = openSheet(this.layer(), platform().backKey, options.title, () => finish(undefined));
+      const sheet = openSheet(this.layer, this.back, options.title, () => finish(undefined));
       const finish = (picked: PickedDate | undefined): void => {
         sheet.close();
         resolve(picked);
@@ -109,17 +112,4 @@ export class SheetDatePicker implements DatePicker {
       focusFirst(sheet.box);
     });
   }
-}
-
-let current: DatePicker | undefined;
-
-/** Installs another picker (tests). */
-export function useDatePicker(picker: DatePicker): void {
-  current = picker;
-}
-
-/** The date picker: the sheet picker over the page's overlay layer unless another was installed. */
-export function datePicker(): DatePicker {
-  current ??= new SheetDatePicker(() => document.querySelector<HTMLElement>(".lm-overlays") ?? document.body);
-  return current;
 }
