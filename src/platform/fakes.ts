@@ -5,10 +5,13 @@ import type { DatePicker, DatePickerOptions, PickedDate } from "./date_picker.ts
 import { FakeDialer } from "./dialer.ts";
 import type { ActionSheetOptions, Dialogs, WaitingDialog } from "./dialogs.ts";
 import type { Download, Downloader } from "./downloader.ts";
+import { FakeGeocoder } from "./geocoder.ts";
 import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMapApplication } from "./map_app.ts";
+import { FakeMapViews } from "./map_view.ts";
 import { FakePayment } from "./payment_fake.ts";
 import { FakePictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
@@ -246,6 +249,9 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   datePicker: FakeDatePicker;
   payment: FakePayment;
+  mapViews: FakeMapViews;
+  geocoder: FakeGeocoder;
+  mapApplication: FakeMapApplication;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -267,5 +273,8 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     camera: new FakeCamera(),
     datePicker: new FakeDatePicker(),
     payment: new FakePayment(),
+    mapViews: new FakeMapViews(),
+    geocoder: new FakeGeocoder(),
+    mapApplication: new FakeMapApplication(),
   };
 }

@@ -102,7 +102,8 @@ export class FakeMapView implements MapView {
     this.changeArea();
   }
 
-  private changeArea(): void {
+  /** A change of the visible area that leaves the centre (a zoom). */
+  changeArea(): void {
     for (const listener of this.listeners) listener();
   }
 }
@@ -112,9 +113,12 @@ export class FakeMapViews implements MapViews {
   readonly views: FakeMapView[] = [];
   private pending: (() => void)[] = [];
   holdDrawing = false;
+  /** Where the maps made from now on find the user. */
+  userPosition: MapUserPosition = { state: 0, point: DEFAULT_CENTER };
 
   create(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const view = new FakeMapView(options);
+    view.userPosition = this.userPosition;
     this.views.push(view);
     if (!this.holdDrawing) return Promise.resolve(view);
     return new Promise((resolve) => this.pending.push(() => resolve(view)));

@@ -39,4 +39,10 @@ export const pages: PageModules = {
   feedback: () => import("./account/feedback.ts"),
   help: () => import("./account/help.ts"),
   customerservicecenter: () => import("./account/customerservicecenter.ts"),
+  map: () => import("./media/map.ts"),
+  map_selecet: () => import("./media/map_selecet.ts"),
+  map_option: () => import("./media/map_option.ts"),
+  map_focus: () => import("./media/map_focus.ts"),
+  map_designer: () => import("./media/map_designer.ts"),
+  map_selectbtn: () => import("./media/map_selectbtn.ts"),
 };

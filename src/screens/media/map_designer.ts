@@ -6,6 +6,8 @@ import "./map_overlays.css";
 /** The picker's centre pin; its tip is the point the picker reads. */
 export default defineScreen((screen) => ({
   init() {
-    screen.render(html`<img class="lm-picker-pin" src=${ownPicture("map-pin.svg")} alt="" width="30" height="50" />`);
+    screen.render(
+      html`<img class="lm-picker-pin" src=${ownPicture("map-pin.svg")} alt="" width="30" height="50" />`,
+    );
   },
 }));

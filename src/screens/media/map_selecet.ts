@@ -51,7 +51,8 @@ export default defineScreen<ScreenCommands["map_selecet"]>((screen) => {
   // Pans come faster than answers: only the newest centre may fill the address bar.
   let reading = 0;
 
-  const view = () => html`<div class="lm-picker">${mapArea(drawn)}${titleBar("选择地址", { back: screen.close })}</div>`;
+  const view = () =>
+    html`<div class="lm-picker">${mapArea(drawn)}${titleBar("选择地址", { back: screen.close })}</div>`;
 
   // Reading the centre, with what to do once its address is known.
   async function readCentre(then?: (centre: LngLat, address: string) => void): Promise<void> {
