@@ -11,6 +11,8 @@ import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, securityHeaders } from "./http/security.ts";
+import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
+import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
@@ -32,6 +34,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Access and SMS log lines; silent when not given. */
   log?: (line: string) => void;
+  /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
+  geocoder?: Geocoder;
 }
 
 export interface Lumora {
@@ -80,7 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accessLog(app, log);
 
   const sms = new SmsCodes(storage, secrets.codeKey, gateway);
-  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, log });
+  const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
+  registerIndexRoute(app, { storage, sms, geocoder, secrets, uploadsDir, clock, log });
   registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
     storage,

@@ -11,7 +11,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  */
 const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "storage"],
-  ["accounts", "catalog", "content", "uploads.ts"],
+  ["accounts", "catalog", "content", "places", "uploads.ts"],
   ["orders"],
   ["payment"],
   ["db"],

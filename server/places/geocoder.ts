@@ -1,4 +1,5 @@
 import gcoord from "gcoord";
+import { Refusal } from "../refusal.ts";
 import { CITIES, type City, type District, type LngLat } from "./cities.ts";
 import {
   buildGazetteer,
@@ -56,7 +57,7 @@ export interface Geocoder {
 }
 
 /** Input a geocoder cannot take; its message is shown to the person who sent it. */
-export class PlaceInputError extends Error {}
+export class PlaceInputError extends Refusal {}
 
 export const MAX_ADDRESS_LENGTH = 120;
 const MAX_CITY_LENGTH = 20;

@@ -70,7 +70,9 @@ export class ServiceGeocoder implements Geocoder {
   }
 
   async reverse(point: LngLat, system: CoordSystem): Promise<Located | undefined> {
-    const { longitude, latitude } = point;
+    // Seven decimals are a centimetre; a fix's full float has more digits than the service reads.
+    const longitude = point.longitude.toFixed(7);
+    const latitude = point.latitude.toFixed(7);
     return locatedOf(await this.ask("regeo", { longitude, latitude, coordtype: coordTypes[system] }));
   }
 
