@@ -5,7 +5,7 @@ import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
-import { ServiceGeocoder } from "./geocoder.ts";
+import { lazyGeocoder } from "./geocoder.ts";
 import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
@@ -54,7 +54,11 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
   const area = webStorageOr(win);
   const http = new BrowserHttp(doc);
   const geolocation = new BrowserGeolocation(win.navigator.geolocation);
-  const geocoder = new ServiceGeocoder(http, settings.serviceEndpoint);
+  // The map services load with the first map or question, not with the first screen.
+  const geocoder = lazyGeocoder(async () => {
+    const { ServiceGeocoder } = await import("./service_geocoder.ts");
+    return new ServiceGeocoder(http, settings.serviceEndpoint);
+  });
   const app = new BrowserApp(win, root);
   return {
     windows: new DomWindows(windowsLayer),
@@ -75,6 +79,10 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
     payment: new SandboxPayment(overlayLayer, backKey, http, settings.payment),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles: settings.tiles }),
     geocoder,
-    mapApplication: new AddressMapApplication(phoneSystem(app.osName()), browserAddressOpener(win)),
+    mapApplication: new AddressMapApplication(
+      phoneSystem(app.osName()),
+      browserAddressOpener(win),
+      async (phone, route) => (await import("./map_app_route.ts")).mapApplicationAddress(phone, route),
+    ),
   };
 }

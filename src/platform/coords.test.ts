@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type CoordSystem, convert, type LngLat, systemNamed } from "./coords.ts";
+import { type CoordSystem, type LngLat, systemNamed } from "./coord_systems.ts";
+import { convert } from "./coords.ts";
 
 // Tianfu Square, Chengdu, in the three systems (six decimals, about 0.1 m).
 const tianfu: Record<CoordSystem, LngLat> = {

@@ -10,7 +10,7 @@ import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
-import { FakeMapApplication } from "./map_app.ts";
+import { FakeMapApplication } from "./map_app_route.ts";
 import { FakeMapViews } from "./map_view.ts";
 import { FakePayment } from "./payment_fake.ts";
 import { FakePictures } from "./pictures.ts";

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { convert } from "./coords.ts";
 import { answer, FakeHttp, failure } from "./fakes.ts";
-import { ServiceGeocoder } from "./geocoder.ts";
+import { ServiceGeocoder } from "./service_geocoder.ts";
 
 const endpoint = "http://lumora.test/index.php?appjson=1&";
 
@@ -53,7 +52,7 @@ describe("the service's geocoder", () => {
     expect(await places.reverse({ longitude: 104.06, latitude: 30.57 }, "bd09")).toBeUndefined();
   });
 
-  it("the names come in the map's own system, unreadable rows left out", async () => {
+  it("the names come tagged with the answer's system, unreadable rows left out", async () => {
     const { http, geocoder: places } = geocoder();
     const gcj = { longitude: 104.0682, latitude: 30.6551 };
     http.respond(
@@ -68,6 +67,6 @@ describe("the service's geocoder", () => {
       }),
     );
     const names = await places.names();
-    expect(names).toEqual([{ name: "武侯区", kind: "district", point: convert(gcj, "gcj02", "bd09") }]);
+    expect(names).toEqual([{ name: "武侯区", kind: "district", point: gcj, system: "gcj02" }]);
   });
 });

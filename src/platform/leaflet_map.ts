@@ -14,7 +14,8 @@ import {
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
 import { drawBaseTile, graticuleStep, gridLines, namesToDraw, type PlacedName } from "./base_map.ts";
-import { CoordSystems, convert, type LngLat, MAP_SYSTEM, systemNamed } from "./coords.ts";
+import { CoordSystems, type LngLat, MAP_SYSTEM, systemNamed } from "./coord_systems.ts";
+import { convert } from "./coords.ts";
 import type { MapName } from "./geocoder.ts";
 import {
   DEFAULT_CENTER,
@@ -74,7 +75,7 @@ class BaseMapLayer extends GridLayer {
     let found = this.placedAt.get(zoom);
     if (!found) {
       const all = this.names.map((name) => ({
-        ...this.view.project(this.toDisplay(name.point), zoom),
+        ...this.view.project(this.toDisplay(convert(name.point, name.system, MAP_SYSTEM)), zoom),
         ...name,
       }));
       found = namesToDraw(all, zoom);

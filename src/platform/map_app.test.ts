@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { convert, type LngLat } from "./coords.ts";
-import { forMapApplication, mapApplicationAddress, type PhoneSystem, phoneSystem } from "./map_app.ts";
+import type { LngLat } from "./coord_systems.ts";
+import { convert } from "./coords.ts";
+import { type PhoneSystem, phoneSystem } from "./map_app.ts";
+import { forMapApplication, mapApplicationAddress } from "./map_app_route.ts";
 
 const wgs: LngLat = { longitude: 104.0657, latitude: 30.6575 };
 const gcj = convert(wgs, "wgs84", "gcj02");

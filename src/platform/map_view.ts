@@ -1,4 +1,4 @@
-import type { CoordSystem, LngLat } from "./coords.ts";
+import type { CoordSystem, LngLat } from "./coord_systems.ts";
 import type { Geocoder } from "./geocoder.ts";
 import type { Geolocation } from "./geolocation.ts";
 

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { convert, type LngLat } from "../../platform/coords.ts";
+import type { LngLat } from "../../platform/coord_systems.ts";
+import { convert } from "../../platform/coords.ts";
 import { FakeGeocoder, type Located } from "../../platform/geocoder.ts";
 import { FakeGeolocation } from "../../platform/geolocation.ts";
-import { FakeMapApplication, type PhoneSystem } from "../../platform/map_app.ts";
+import type { PhoneSystem } from "../../platform/map_app.ts";
+import { FakeMapApplication } from "../../platform/map_app_route.ts";
 import { FakeMapViews } from "../../platform/map_view.ts";
 import { MemoryStorage } from "../../platform/storage.ts";
 
