@@ -16,6 +16,8 @@ const venue: LngLat = { longitude: 104.0695, latitude: 30.6202 };
 const venueAddress = "四川省成都市武侯区人民南路四段12号";
 const found: Located = { point: venue, system: "bd09", address: venueAddress, city: "成都市" };
 const fix: LngLat = { longitude: 104.0668, latitude: 30.5728 };
+// Where the map view finds the user, in its own system.
+const userOnMap = convert(fix, "wgs84", "bd09");
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -37,7 +39,7 @@ async function openMap(setup: Setup) {
   geocoder.reversed = () => setup.reversed;
   const mapViews = new FakeMapViews();
   mapViews.holdDrawing = setup.holdDrawing ?? false;
-  const user = setup.user ?? fix;
+  const user = setup.user ?? userOnMap;
   mapViews.userPosition = user === "nowhere" ? { state: 2 } : { state: 0, point: user };
   const mapApplication = new FakeMapApplication(setup.phone ?? "android");
   const geolocation = new FakeGeolocation();
@@ -121,11 +123,12 @@ describe("the venue map", () => {
   });
 
   it.each([
-    // Android and a plain map page take WGS-84; the start is the phone's own fix, already WGS-84.
+    // Android takes WGS-84; the start is the phone's own fix, already WGS-84.
     ["android", convert(venue, "bd09", "wgs84"), fix],
-    ["other", convert(venue, "bd09", "wgs84"), fix],
-    // iOS takes GCJ-02; the start is the user's point as the map found it (its own BD-09).
-    ["ios", convert(venue, "bd09", "gcj02"), convert(fix, "bd09", "gcj02")],
+    // Elsewhere the start is the user's point as the map found it (BD-09, the map's own):
+    // iOS takes GCJ-02, a plain map page WGS-84.
+    ["ios", convert(venue, "bd09", "gcj02"), convert(userOnMap, "bd09", "gcj02")],
+    ["other", convert(venue, "bd09", "wgs84"), convert(userOnMap, "bd09", "wgs84")],
   ] as const)(
     "on %s the map application gets the route in its own system",
     async (phone, destination, start) => {

@@ -44,14 +44,14 @@ export default defineScreen((screen) => {
   async function findStart(map: MapView): Promise<void> {
     const user = await map.showUserPosition();
     if (!("point" in user)) msg(USER_POSITION_FAILED);
-    // The iOS system maps take the point the map view found, in the map's own system.
-    if (mapApplication.phone === "ios") {
-      if ("point" in user) route.start = forMapApplication(user.point, MAP_SYSTEM, "ios");
-      return;
+    // Android takes a fix of its own; elsewhere the point the map view found serves, in the map's own system.
+    if (mapApplication.phone === "android") {
+      position.get((fix) => {
+        if (fix) route.start = forMapApplication(fix.coords, fix.coordsType, "android");
+      });
+    } else if ("point" in user) {
+      route.start = forMapApplication(user.point, MAP_SYSTEM, mapApplication.phone);
     }
-    position.get((fix) => {
-      if (fix) route.start = forMapApplication(fix.coords, fix.coordsType, mapApplication.phone);
-    });
   }
 
   // The destination: the record's own point when it has one, else its address within the city.
