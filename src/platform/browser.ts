@@ -61,7 +61,7 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
   });
   const app = new BrowserApp(win, root);
   return {
-    windows: new DomWindows(windowsLayer),
+    windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
     http,

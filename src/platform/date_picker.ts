@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
-import { focusFirst, openSheet } from "./sheet.ts";
+import { focusFirst } from "./focus.ts";
+import { openSheet } from "./sheet.ts";
 import "./date_picker.css";
 
 /** A calendar date, month 1–12. */
@@ -14,6 +15,11 @@ export interface DatePickerOptions {
   title: string;
   /** The date shown first; the nearest bound when it lies outside them. */
   value?: PickedDate;
+  /**
+   * Where the columns start when there is no `value` yet (a birthday picker
+   * opens some 25 years back rather than on today); the upper bound when absent.
+   */
+  initial?: PickedDate;
   min: PickedDate;
   max: PickedDate;
 }
@@ -75,7 +81,7 @@ export class SheetDatePicker implements DatePicker {
 
   pick(options: DatePickerOptions): Promise<PickedDate | undefined> {
     const { min, max } = options;
-    let date = clampDate(options.value ?? max, min, max);
+    let date = clampDate(options.value ?? options.initial ?? max, min, max);
     return new Promise((resolve) => {
       const sheet = openSheet(this.layer, this.back, options.title, () => finish(undefined));
       const finish = (picked: PickedDate | undefined): void => {

@@ -14,7 +14,7 @@ import { FakeMapApplication } from "./map_app_route.ts";
 import { FakeMapViews } from "./map_view.ts";
 import { FakePayment } from "./payment_fake.ts";
 import { FakePictures } from "./pictures.ts";
-import type { Platform } from "./platform.ts";
+import { type Platform, usePlatform } from "./platform.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
 import { DomWindows } from "./windows.ts";
@@ -277,4 +277,17 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),
   };
+}
+
+/** Fake platform services (these ones in place of the standard fakes) under a fresh element of the test's document. */
+export function useFakePlatform(services: Partial<FakePlatform> = {}): {
+  services: FakePlatform;
+  root: HTMLElement;
+} {
+  const root = document.createElement("div");
+  root.className = "lm-windows";
+  document.body.append(root);
+  const all = { ...fakePlatform(root), ...services };
+  usePlatform(all);
+  return { services: all, root };
 }

@@ -1,7 +1,8 @@
 import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
+import { focusFirst } from "./focus.ts";
 import type { Http } from "./http.ts";
-import { focusFirst, openSheet } from "./sheet.ts";
+import { openSheet } from "./sheet.ts";
 import "./payment.css";
 
 /** The payment channels of the phone. */
