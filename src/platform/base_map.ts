@@ -20,7 +20,7 @@ export interface Pixel {
 export const BaseMapStyle = {
   land: "#f3f0e8",
   graticule: "#e0d9c8",
-  district: { colour: "#968a70", size: 15 },
+  district: { colour: "#736850", size: 15 },
   place: { colour: "#3f3f3f", size: 12, dot: "#ff6a3d" },
   halo: "rgba(255, 255, 255, 0.9)",
 } as const;
