@@ -26,7 +26,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-test("a venue's address line opens its map: the marker's bubble, then the route to the phone's map application", async () => {
+test("the home screen keeps the city of its fix; a venue's address line opens its map: the marker's bubble, then the route to the phone's map application", async () => {
   const context = await phoneContext(browser);
   // The fake of the opener: a plain map page is opened beside the app; here it is only recorded.
   await context.addInitScript(() => {
@@ -39,6 +39,8 @@ test("a venue's address line opens its map: the marker's bubble, then the route 
   });
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
+  // The home screen's fix carries no address: the service's geocoder names its city, kept for the next start.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("city"))).toBe(JSON.stringify("成都市"));
   await win(page, "index").locator('.lm-home-hot[data-model="Room"] .lm-row').first().tap();
   const detail = win(page, "venue_detail");
   await detail.locator(".lm-detail-title").waitFor();
