@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import gcoord from "gcoord";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
@@ -17,6 +18,19 @@ afterAll(async () => {
 });
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
+
+/** The serious and critical findings of axe-core on the page as it is. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated, not added as a script tag: the service's content policy admits only its own scripts.
+  await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import("axe-core") };
+    const { violations } = await axe.run();
+    return violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(" | ")}`);
+  });
+}
 
 /** Waits for the windows' transitions to end, so a screenshot shows them in place: two frames for a pending one to start, then its end. */
 async function settled(page: Page): Promise<void> {
@@ -58,6 +72,7 @@ test("the home screen keeps the city of its fix; a venue's address line opens it
   expect(await map.locator(".lm-base-map canvas").count()).toBeGreaterThan(0);
   await settled(page);
   await keepScreenshot(page, "map");
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Once the map has found the user, the route starts there.
   await map.locator(".lm-map-user").waitFor({ state: "attached" });
@@ -83,7 +98,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
   const base = inject("baseURL");
   await page.goto(`${base}imgs/none.html`);
   await page.setContent(
-    `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>${css}</style></head><body><div id="app"></div></body></html>`,
+    `<!doctype html><html lang="zh-CN"><head><meta name="viewport" content="width=device-width"><title>Lumora</title><style>${css}</style></head><body><div id="app"></div></body></html>`,
   );
   await page.addScriptTag({ content: `var __APP_VERSION__ = "0.0.0-e2e";\n${code}` });
   await page.evaluate((origin) => {
@@ -100,6 +115,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
   expect(await picker.locator(".lm-title").textContent()).toBe("选择地址");
   await settled(page);
   await keepScreenshot(page, "map_selecet");
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Two drags of 300 px to the left move the centre some 300 m east, past the pool's door: only its district is known there.
   const area = (await picker.locator(".lm-map-canvas").boundingBox())!;

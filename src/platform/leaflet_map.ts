@@ -113,6 +113,8 @@ export async function createLeafletMap(
     minZoom: 3,
     zoomControl: false,
     attributionControl: false,
+    // The plain base map draws at once; tiles fading in over it would only shimmer.
+    fadeAnimation: tiles !== undefined,
   });
   const layer = tiles
     ? tileLayer(tiles.template, { maxZoom: MAX_ZOOM })

@@ -6,7 +6,8 @@ import "./map_overlays.css";
 /** The picker's confirm button, over the pin. */
 export default defineScreen((screen) => ({
   init() {
-    screen.render(html`<button type="button" class="lm-picker-confirm" aria-label="确认"
-      @click=${() => sendTo(screen.win.parent, "returnL")}>确\u2003\u2003认</button>`);
+    // The wide space between 确 and 认 is the style's letter spacing, so the name read out is 确认.
+    screen.render(html`<button type="button" class="lm-picker-confirm"
+      @click=${() => sendTo(screen.win.parent, "returnL")}>确认</button>`);
   },
 }));
