@@ -110,6 +110,8 @@ describe("the location picker", () => {
     kit.platform.backKey.press();
     await kit.settle(400);
     expect(picker.isOpen).toBe(false);
+    // The map ends with its window.
+    expect(map.removed).toBe(true);
     expect(storage.get("location2")).toBeNull();
     expect(received).toEqual([]);
   });
