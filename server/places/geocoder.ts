@@ -17,7 +17,7 @@ export const CoordTypes = { bd09ll: "bd09ll", gcj02: "gcj02", wgs84: "wgs84" } a
 export type CoordType = (typeof CoordTypes)[keyof typeof CoordTypes];
 
 /** The gazetteer's own system: the map view's, in which the records are kept. */
-export const GAZETTEER_COORDS: CoordType = CoordTypes.bd09ll;
+const GAZETTEER_COORDS: CoordType = CoordTypes.bd09ll;
 
 /** A place found: where it is, in which system, and its full address with its parts. */
 export interface Located {
@@ -85,7 +85,7 @@ export function geocodeInput(address: string, city: string): GeocodeInput {
   };
 }
 
-export function coordTypeNamed(name: string | undefined): CoordType {
+function coordTypeNamed(name: string | undefined): CoordType {
   const key = (name ?? "").trim().toLowerCase();
   if (key === "" || key === "bd09ll" || key === "bd09") return CoordTypes.bd09ll;
   if (key === "gcj02" || key === "gcj02ll") return CoordTypes.gcj02;
@@ -118,9 +118,9 @@ function inGazetteerSystem(input: ReverseInput): LngLat {
 }
 
 /** How near a known place a point must be to take its address. */
-export const PLACE_REACH_METRES = 200;
+const PLACE_REACH_METRES = 200;
 /** How near a district's centre a point must be to lie in it. */
-export const DISTRICT_REACH_METRES = 25_000;
+const DISTRICT_REACH_METRES = 25_000;
 
 function nearest<T>(items: readonly T[], point: LngLat, at: (item: T) => LngLat): [T, number] | undefined {
   let best: [T, number] | undefined;

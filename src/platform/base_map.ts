@@ -17,7 +17,7 @@ export interface Pixel {
   y: number;
 }
 
-export const BaseMapStyle = {
+const BaseMapStyle = {
   land: "#f3f0e8",
   graticule: "#e0d9c8",
   district: { colour: "#736850", size: 15 },

@@ -7,7 +7,7 @@ import type { MapApplication, PhoneSystem, Route } from "./map_app.ts";
  * `geo:` handlers and a plain map page take satellite coordinates, the iOS
  * system maps the mainland's published ones.
  */
-export const mapApplicationSystem: Readonly<Record<PhoneSystem, CoordSystem>> = {
+const mapApplicationSystem: Readonly<Record<PhoneSystem, CoordSystem>> = {
   android: CoordSystems.wgs84,
   ios: CoordSystems.gcj02,
   other: CoordSystems.wgs84,

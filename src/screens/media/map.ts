@@ -14,7 +14,7 @@ import { storedCity } from "../../store/city.ts";
 import { locationPin, mapArea, openMap, STREET_ZOOM } from "./map_area.ts";
 import "./map.css";
 
-export const USER_POSITION_FAILED = "获取当前用户地址失败!";
+const USER_POSITION_FAILED = "获取当前用户地址失败!";
 
 /**
  * The map of a course's or venue's place (`m` longitude, `a` latitude,

@@ -7,7 +7,7 @@ import "./map_area.css";
 
 /** The zoom both map screens open at and centre with: a few streets around the point. */
 export const STREET_ZOOM = 18;
-export const MAP_LOADING = "地图加载中...";
+const MAP_LOADING = "地图加载中...";
 
 /** The location pin picture; its tip marks the point. */
 export const locationPin = (): MarkerIcon => ({ url: ownPicture("map-pin.svg"), width: 30, height: 50 });

@@ -17,7 +17,7 @@ import { mapArea, openMap, STREET_ZOOM } from "./map_area.ts";
 import { withoutProvince } from "./province.ts";
 import "./map_selecet.css";
 
-export const LOCATING_FAILED = "定位失败!";
+const LOCATING_FAILED = "定位失败!";
 
 declare module "../../common/commands.ts" {
   interface ScreenCommands {
