@@ -10,7 +10,7 @@ import { mapTiles, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
-    payment: { settleAddress: () => `${serviceBase()}sandbox/pay`, ready: readyChannels(payChannels()) },
+    payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     serviceEndpoint: api,
     tiles: mapTiles(),
   }),

@@ -30,7 +30,7 @@ const form = defineScreen((screen) => {
 export function start(origin: string): void {
   usePlatform(
     browserPlatform({
-      payment: { settleAddress: () => `${origin}sandbox/pay`, ready: [] },
+      payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,
       tiles: undefined,
     }),
