@@ -124,7 +124,7 @@ test("switch [0, 3] shows the home screen and marks only home", async () => {
   await expect.poll(() => visibleTabs(page)).toEqual(["info"]);
   await page.evaluate(() => {
     const { fire, launch } = window as unknown as {
-      fire: typeof import("../src/frame/commands.ts").fire;
+      fire: typeof import("../src/common/commands.ts").fire;
       launch: import("../src/platform/windows.ts").AppWindow;
     };
     fire(launch, "switch", { dir: [0, 3] });

@@ -1,3 +1,5 @@
+import { alert, closeWaiting, infoText, loading, msg } from "../common/prompts.ts";
+import { initPullRefresh, initPullRefresh2 } from "../common/pull_refresh.ts";
 import { platform } from "../platform/platform.ts";
 import { ajax, api, mvcdata, shareurl, wgtinfo } from "../service/client.ts";
 import { getjson } from "../service/datafiles.ts";
@@ -17,8 +19,6 @@ import { location as position } from "./helpers/location.ts";
 import { checkPhone, checkPhone2 } from "./helpers/phone.ts";
 import { trim } from "./helpers/text.ts";
 import { getDifTim, getLocDat, getMinutesOfHours, getYearOfDayOfMonth } from "./helpers/time_texts.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "./prompts.ts";
-import { initPullRefresh, initPullRefresh2 } from "./pull_refresh.ts";
 import { defineScreen, runScreen, type Screen, type ScreenDefinition } from "./screen.ts";
 import { goBack, useScreens, windowManager } from "./windows.ts";
 

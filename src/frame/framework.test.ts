@@ -1,12 +1,12 @@
 import { html, nothing } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
+import { type ScreenCommands, send, sendTo } from "../common/commands.ts";
 import { answer } from "../platform/fakes.ts";
-import { type ScreenCommands, send, sendTo } from "./commands.ts";
 import { defineScreen } from "./screen.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 import { windowManager } from "./windows.ts";
 
-declare module "./commands.ts" {
+declare module "../common/commands.ts" {
   interface ScreenCommands {
     probe: { count: [by: number]; remember: [value: { n: number }]; load: []; request: [] };
   }

@@ -1,4 +1,4 @@
-import { text } from "../service/decode.ts";
+import { text } from "../common/decode.ts";
 import { defineScreen } from "./screen.ts";
 import { titleBar } from "./title_bar.ts";
 import { windowManager } from "./windows.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fire, send } from "./commands.ts";
+import { fire, send } from "../common/commands.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 
 const tabPages = ["index", "community", "select_publish", "info", "personal"];

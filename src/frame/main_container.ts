@@ -1,9 +1,9 @@
 import { html } from "lit-html";
+import type { ScreenCommands } from "../common/commands.ts";
+import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import { wgtinfo } from "../service/client.ts";
-import type { ScreenCommands } from "./commands.ts";
-import { msg } from "./prompts.ts";
 import { defineScreen } from "./screen.ts";
 import { drawnTabIcon, tabIcon } from "./tab_icons.ts";
 import { windowManager } from "./windows.ts";

@@ -71,10 +71,10 @@
  * encodeURIComponent, so it cannot add query keys of its own.
  */
 import { render, type TemplateResult } from "lit-html";
+import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import { type AnswerCallback, ajax, mvcdata, type PostFields } from "../service/client.ts";
 import { Binder, type ElementEntry } from "./bind.ts";
-import type { CommandSet, WindowEvents } from "./commands.ts";
 import { globalLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
 import type { RunningScreen } from "./windows.ts";

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import { num } from "../service/decode.ts";
+import { num } from "../common/decode.ts";
 import "./stars.css";
 
 export const MAX_STARS = 5;

@@ -23,7 +23,7 @@ import { defineScreen, type ScreenDefinition } from "./screen.ts";
 
 // Tests that drive the kit from a bare browser page of their own get the
 // senders from the same bundle, so they reach the kit's windows.
-export { fire, send, sendTo } from "./commands.ts";
+export { fire, send, sendTo } from "../common/commands.ts";
 
 import { windowManager } from "./windows.ts";
 

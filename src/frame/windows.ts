@@ -1,7 +1,8 @@
+import { infoText, loading, msg } from "../common/prompts.ts";
 import type { TransitionName } from "../platform/motion.ts";
 import { platform } from "../platform/platform.ts";
 import type { AppWindow, WindowStyle } from "../platform/windows.ts";
-import { infoText, loading, msg } from "./prompts.ts";
+import { onLoggedOut } from "../store/login.ts";
 
 /** The transitions screens ask for, by their short names. */
 export const animations = {
@@ -190,6 +191,9 @@ function openLaunch(page: string): AppWindow {
 function launchWindow(): AppWindow | undefined {
   return platform().windows.launch();
 }
+
+// A logout anywhere (a link that needs a login, an ended login) ends in `login`.
+onLoggedOut(() => open("login", "login"));
 
 export const windowManager = {
   get,

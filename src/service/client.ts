@@ -1,11 +1,11 @@
-import { alert, closeWaiting, confirm, infoText } from "../frame/prompts.ts";
+import { field, parseJson, text } from "../common/decode.ts";
+import { alert, closeWaiting, confirm, infoText } from "../common/prompts.ts";
 import type { AnswerType, HttpFailureKind } from "../platform/http.ts";
 import { platform } from "../platform/platform.ts";
 import { serviceBase } from "../settings.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { loginfo, logout } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
-import { field, parseJson, text } from "./decode.ts";
 import { requestLog } from "./request_log.ts";
 
 /** Post fields: names to texts or numbers. */
@@ -13,7 +13,7 @@ export type PostFields = Readonly<Record<string, string | number>>;
 
 /**
  * Receives the decoded answer (still `unknown`: decode it with the readers
- * of service/decode.ts), or false once the user gave up on a failure.
+ * of common/decode.ts), or false once the user gave up on a failure.
  */
 export type AnswerCallback = (answer: unknown) => void;
 

@@ -1,8 +1,8 @@
+import { field, isRecord, num } from "../common/decode.ts";
 import { serviceBase } from "../settings.ts";
 import type { DataFileKey } from "../store/keys.ts";
 import { jsonStore } from "../store/store.ts";
 import { ajax, type RequestOptions } from "./client.ts";
-import { field, isRecord, num } from "./decode.ts";
 
 /** How long a fetched data file is used before it is fetched again. */
 const CACHE_SECONDS = 1000;

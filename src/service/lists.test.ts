@@ -1,12 +1,12 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { pullBoxOf } from "../frame/pull_refresh.ts";
+import { type DataRecord, text } from "../common/decode.ts";
+import { pullBoxOf } from "../common/pull_refresh.ts";
 import { useFakePlatform } from "../frame/testing.ts";
 import { answer, type FakePlatform } from "../platform/fakes.ts";
 import { PullUpStates } from "../platform/pullrefresh.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
-import { type DataRecord, text } from "./decode.ts";
 import { PagedList, readPage } from "./lists.ts";
 
 describe("readPage: the paging arithmetic, 10 rows a page", () => {

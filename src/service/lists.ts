@@ -1,9 +1,9 @@
 import { html, render } from "lit-html";
-import { closeWaiting } from "../frame/prompts.ts";
-import { initPullRefresh, type PullUpControl, pullBoxOf } from "../frame/pull_refresh.ts";
+import { type DataRecord, field, num, records } from "../common/decode.ts";
+import { closeWaiting } from "../common/prompts.ts";
+import { initPullRefresh, type PullUpControl, pullBoxOf } from "../common/pull_refresh.ts";
 import { loginfo } from "../store/login.ts";
 import { ajax, api, type PostFields } from "./client.ts";
-import { type DataRecord, field, num, records } from "./decode.ts";
 import "./lists.css";
 
 /** The screen a list call belongs to: its answer is dropped once the window closes. */

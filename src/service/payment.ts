@@ -1,6 +1,6 @@
-import { closeWaiting, loading } from "../frame/prompts.ts";
+import { field, text } from "../common/decode.ts";
+import { closeWaiting, loading } from "../common/prompts.ts";
 import { type PaymentChannel, PaymentChannelId, PaymentOutcome, payment } from "../platform/payment.ts";
-import { field, text } from "./decode.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
 export type { PaymentChannel } from "../platform/payment.ts";

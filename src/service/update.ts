@@ -1,8 +1,8 @@
-import { alert, closeWaiting, confirm, infoText, loading, msg } from "../frame/prompts.ts";
+import { field, record, text } from "../common/decode.ts";
+import { alert, closeWaiting, confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { InstallError } from "../platform/installer.ts";
 import { platform } from "../platform/platform.ts";
 import { ajax, api } from "./client.ts";
-import { field, record, text } from "./decode.ts";
 import { isNewerVersion } from "./version.ts";
 
 const updateFolder = "update/";

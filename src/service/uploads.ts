@@ -1,4 +1,4 @@
-import { msg } from "../frame/prompts.ts";
+import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { UploadTask } from "../platform/uploader.ts";
 import { type AnswerCallback, ajax, api, type RequestOptions } from "./client.ts";

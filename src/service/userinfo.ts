@@ -1,9 +1,9 @@
-import { msg } from "../frame/prompts.ts";
+import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "../common/decode.ts";
+import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { logout, userinfo } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
 import { mvcdata, type RequestOptions } from "./client.ts";
-import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "./decode.ts";
 
 /**
  * Fetches the logged-in user's profile and keeps it under `userinfo`; the

@@ -1,5 +1,5 @@
-import { loading } from "../frame/prompts.ts";
-import { type DataRecord, isRecord, num, parseJson, text } from "../service/decode.ts";
+import { type DataRecord, isRecord, num, parseJson, text } from "../common/decode.ts";
+import { loading } from "../common/prompts.ts";
 import { type ChatRecordKey, chatRecordKey } from "./keys.ts";
 import { plainStore } from "./store.ts";
 

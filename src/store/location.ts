@@ -1,4 +1,4 @@
-import { num, parseJson } from "../service/decode.ts";
+import { num, parseJson } from "../common/decode.ts";
 import { PlainKeys } from "./keys.ts";
 import { plainStore } from "./store.ts";
 

@@ -1,7 +1,6 @@
-import { send } from "../frame/commands.ts";
-import { windowManager } from "../frame/windows.ts";
+import { send } from "../common/commands.ts";
+import { type DataRecord, isRecord, parseJson, record, text } from "../common/decode.ts";
 import { platform } from "../platform/platform.ts";
-import { type DataRecord, isRecord, parseJson, record, text } from "../service/decode.ts";
 import { PlainKeys } from "./keys.ts";
 import { plainStore } from "./store.ts";
 
@@ -70,11 +69,22 @@ export function userinfo(value?: DataRecord | string | false): DataRecord | stri
   return value;
 }
 
-/** Ends the login: clears the login state, refreshes `personal` and opens `login`. */
+const loggedOut = new Set<() => void>();
+
+/**
+ * Runs `listener` after each logout. The frame opens `login` on it: the
+ * store sits below the windows and must not reach up to them.
+ */
+export function onLoggedOut(listener: () => void): () => void {
+  loggedOut.add(listener);
+  return () => loggedOut.delete(listener);
+}
+
+/** Ends the login: clears the login state, refreshes `personal` and has `login` opened. */
 export function logout(): void {
   userinfo(false);
   loginfo(true, false);
   loginfo(false, false);
   send("personal", "uif");
-  windowManager.open("login", "login");
+  for (const listener of loggedOut) listener();
 }

@@ -1,5 +1,5 @@
+import { parseJson } from "../common/decode.ts";
 import { platform } from "../platform/platform.ts";
-import { parseJson } from "../service/decode.ts";
 import type { JsonKey, PlainKey } from "./keys.ts";
 
 // Plain keys and the JSON store share one key space, so clearing the cache

@@ -1,4 +1,4 @@
-import { alert } from "../prompts.ts";
+import { alert } from "../../common/prompts.ts";
 
 /** The alert texts of the resident identity number check, in the order it tests. */
 export const IdentityProblem = {

@@ -1,6 +1,6 @@
+import { msg } from "../../common/prompts.ts";
 import { type Position, PositionErrors } from "../../platform/geolocation.ts";
 import { platform } from "../../platform/platform.ts";
-import { msg } from "../prompts.ts";
 
 export type { Position } from "../../platform/geolocation.ts";
 

@@ -1,4 +1,4 @@
-import { alert } from "../prompts.ts";
+import { alert } from "../../common/prompts.ts";
 
 const MOBILE = /^1[34578]\d{9}$/;
 /** Optional area code "(028)", "028-" or one white-space character, then 7–14 digits. */

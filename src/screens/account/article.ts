@@ -1,9 +1,9 @@
 import { html, nothing } from "lit-html";
-import { closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { field, record, text } from "../../common/decode.ts";
+import { closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { richText } from "../../frame/rich_text.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { field, record, text } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
 import "./article.css";
 

@@ -1,4 +1,4 @@
-import { num } from "../../service/decode.ts";
+import { num } from "../../common/decode.ts";
 
 /** What the personal centre shows of the user's certification. */
 export interface CertificationView {

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { alert, closeWaiting, confirm, infoText, loading, msg } from "../../frame/prompts.ts";
+import { alert, closeWaiting, confirm, infoText, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";

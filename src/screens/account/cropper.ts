@@ -1,10 +1,10 @@
 import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
 import { html } from "lit-html";
-import { sendTo } from "../../frame/commands.ts";
+import { sendTo } from "../../common/commands.ts";
+import { num, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { num, text } from "../../service/decode.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 import "./cropper.css";

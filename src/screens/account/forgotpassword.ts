@@ -1,9 +1,9 @@
 import { html } from "lit-html";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
 import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
+import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { type DataRecord, field, records, text } from "../../service/decode.ts";
 import { closeOnBack } from "./back.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";

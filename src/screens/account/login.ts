@@ -1,10 +1,10 @@
 import { html } from "lit-html";
-import { send } from "../../frame/commands.ts";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { send } from "../../common/commands.ts";
+import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { loginfo } from "../../store/login.ts";

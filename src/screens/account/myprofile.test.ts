@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { send } from "../../frame/commands.ts";
+import { send } from "../../common/commands.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { FakeCamera, useCamera } from "../../platform/camera.ts";
 import { answer } from "../../platform/fakes.ts";

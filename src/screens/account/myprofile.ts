@@ -1,12 +1,12 @@
 import { html } from "lit-html";
-import { type ScreenCommands, send } from "../../frame/commands.ts";
+import { type ScreenCommands, send } from "../../common/commands.ts";
+import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type DataRecord, field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { uploadImg } from "../../service/uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
@@ -18,7 +18,7 @@ import { choosePicture } from "./picture_source.ts";
 import "./account.css";
 import "./myprofile.css";
 
-declare module "../../frame/commands.ts" {
+declare module "../../common/commands.ts" {
   interface ScreenCommands {
     myprofile: { selectImage: [picture: string] };
   }

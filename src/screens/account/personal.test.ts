@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { send } from "../../frame/commands.ts";
+import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { calls, mountAnswered } from "./test_kit.ts";

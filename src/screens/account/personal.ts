@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
-import type { ScreenCommands } from "../../frame/commands.ts";
+import type { ScreenCommands } from "../../common/commands.ts";
+import { field, record, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
-import { field, record, text } from "../../service/decode.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";

@@ -1,4 +1,4 @@
-import { msg } from "../../frame/prompts.ts";
+import { msg } from "../../common/prompts.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { camera } from "../../platform/camera.ts";
 import { platform } from "../../platform/platform.ts";

@@ -1,10 +1,10 @@
 import { html } from "lit-html";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 import { closeOnBack } from "./back.ts";

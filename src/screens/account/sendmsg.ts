@@ -1,8 +1,8 @@
 import { html } from "lit-html";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
 
 export const SmsTexts = {
   get: "获取验证码",

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
-import { send, sendTo } from "../../frame/commands.ts";
-import { alert, closeWaiting, loading } from "../../frame/prompts.ts";
+import { send, sendTo } from "../../common/commands.ts";
+import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { alert, closeWaiting, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { datePicker } from "../../platform/date_picker.ts";
-import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { loginfo } from "../../store/login.ts";
 import {
   birthdayDate,

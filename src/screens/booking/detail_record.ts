@@ -1,4 +1,4 @@
-import { type DataRecord, field, num, records, text } from "../../service/decode.ts";
+import { type DataRecord, field, num, records, text } from "../../common/decode.ts";
 
 /** A course (`Exam`/`info`) or venue (`Room`/`info`) record, as the detail screens read it. */
 export interface DetailRecord {

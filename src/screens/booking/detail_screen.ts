@@ -1,10 +1,10 @@
-import { alert, infoText, loading } from "../../frame/prompts.ts";
+import { field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
+import { alert, infoText, loading } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { dialer } from "../../platform/dialer.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { startSlider } from "../../platform/slider.ts";
-import { field, messageOf, num, record, succeeded, text } from "../../service/decode.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
 import {

@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { msg } from "../../frame/prompts.ts";
+import { num, text } from "../../common/decode.ts";
+import { msg } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { platform } from "../../platform/platform.ts";
 import { type SliderControl, sliderView, startSlider } from "../../platform/slider.ts";
-import { num, text } from "../../service/decode.ts";
 import type { DayEntry, LessonSlot } from "./lessons.ts";
 import { PriceKind } from "./order_extras.ts";
 import "./lesson_selector.css";

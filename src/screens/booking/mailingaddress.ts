@@ -1,10 +1,10 @@
 import { html, nothing } from "lit-html";
-import { sendTo } from "../../frame/commands.ts";
-import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/prompts.ts";
+import { sendTo } from "../../common/commands.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { askSignupRecords, birthdayText, type SignupRecord, sexText } from "./signup_record.ts";

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { closeWaiting, msg } from "../../frame/prompts.ts";
+import { messageOf, num, succeeded, text } from "../../common/decode.ts";
+import { closeWaiting, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { messageOf, num, succeeded, text } from "../../service/decode.ts";
 import { serviceBase } from "../../settings.ts";
 import { logout, userinfo } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
-import type { ScreenCommands } from "../../frame/commands.ts";
+import type { ScreenCommands } from "../../common/commands.ts";
+import { type DataRecord, field, messageOf, num, succeeded } from "../../common/decode.ts";
+import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
-import { msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type DataRecord, field, messageOf, num, succeeded } from "../../service/decode.ts";
 import { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import {
@@ -21,7 +21,7 @@ import {
 } from "./order_record.ts";
 import "./myorder.css";
 
-declare module "../../frame/commands.ts" {
+declare module "../../common/commands.ts" {
   interface ScreenCommands {
     myorder: { getList: [refresh: boolean] };
   }

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
-import { type ScreenCommands, sendTo } from "../../frame/commands.ts";
+import { type ScreenCommands, sendTo } from "../../common/commands.ts";
+import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
-import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { field, messageOf, record, succeeded, text } from "../../service/decode.ts";
 import { userinfo } from "../../store/login.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
@@ -22,7 +22,7 @@ import { PaymentChoice, PayWay } from "./payment_sheet.ts";
 import "./order_forms.css";
 import "./order_detail.css";
 
-declare module "../../frame/commands.ts" {
+declare module "../../common/commands.ts" {
   interface ScreenCommands {
     order_detail: { getCartinfo: [] };
   }

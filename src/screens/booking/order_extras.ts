@@ -1,4 +1,4 @@
-import { isRecord, list, text } from "../../service/decode.ts";
+import { isRecord, list, text } from "../../common/decode.ts";
 import type { LessonSlot } from "./lessons.ts";
 
 /** Service module of the thing being ordered: a course or a venue. */

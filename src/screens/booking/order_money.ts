@@ -1,4 +1,4 @@
-import { text } from "../../service/decode.ts";
+import { text } from "../../common/decode.ts";
 
 const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 

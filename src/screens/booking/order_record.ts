@@ -1,4 +1,4 @@
-import { type DataRecord, num, records, text } from "../../service/decode.ts";
+import { type DataRecord, num, records, text } from "../../common/decode.ts";
 
 /** Order states (`handled`). */
 export const Handled = { cancelled: -1, unpaid: 0, paid: 1, completed: 2 } as const;

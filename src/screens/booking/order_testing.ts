@@ -1,5 +1,5 @@
+import { sendTo } from "../../common/commands.ts";
 import type { PageModules } from "../../frame/base.ts";
-import { sendTo } from "../../frame/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { usePayment } from "../../platform/payment.ts";

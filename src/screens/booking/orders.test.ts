@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { sendTo } from "../../frame/commands.ts";
+import { sendTo } from "../../common/commands.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";

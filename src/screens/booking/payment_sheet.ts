@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { alert, closeWaiting } from "../../frame/prompts.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting } from "../../common/prompts.ts";
 import { pay } from "../../service/payment.ts";
 import { OrderModule } from "./order_extras.ts";
 import "./order_forms.css";

@@ -1,5 +1,5 @@
+import { type DataRecord, field, flag, num, records, text } from "../../common/decode.ts";
 import type { Screen } from "../../frame/screen.ts";
-import { type DataRecord, field, flag, num, records, text } from "../../service/decode.ts";
 
 /** One participant's sign-up information, as the service keeps it. */
 export interface SignupRecord {

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
+import { messageOf, succeeded } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
 import { IdentityCodeValid } from "../../frame/helpers/identity.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { messageOf, succeeded } from "../../service/decode.ts";
 import "./order_forms.css";
 import "./sportsgame.css";
 

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
-import type { ScreenCommands } from "../../frame/commands.ts";
-import { alert, closeWaiting, confirm, infoText, loading } from "../../frame/prompts.ts";
+import type { ScreenCommands } from "../../common/commands.ts";
+import { type DataRecord, field, record, text } from "../../common/decode.ts";
+import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type DataRecord, field, record, text } from "../../service/decode.ts";
 import { loginfo } from "../../store/login.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
@@ -24,7 +24,7 @@ import {
 import "./order_forms.css";
 import "./submit_order.css";
 
-declare module "../../frame/commands.ts" {
+declare module "../../common/commands.ts" {
   interface ScreenCommands {
     submit_order: { initAddress: [] };
   }

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { alert, closeWaiting } from "../../frame/prompts.ts";
+import { text } from "../../common/decode.ts";
+import { alert, closeWaiting } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { text } from "../../service/decode.ts";
 import { isLoggedIn, logout } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";

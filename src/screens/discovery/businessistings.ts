@@ -1,4 +1,4 @@
-import { text } from "../../service/decode.ts";
+import { text } from "../../common/decode.ts";
 import { listingFrame } from "./listing_frame.ts";
 
 /** The listing of courses or venues: its title is the link's, on one line. */

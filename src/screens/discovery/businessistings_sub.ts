@@ -1,4 +1,4 @@
-import { text } from "../../service/decode.ts";
+import { text } from "../../common/decode.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { LISTED, listingList } from "./listing_list.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fire } from "../../frame/commands.ts";
+import { fire } from "../../common/commands.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer, type FakePlatform } from "../../platform/fakes.ts";

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { type DataRecord, field, records, text } from "../../common/decode.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { location as position } from "../../frame/helpers/location.ts";
-import { alert, closeWaiting, infoText, loading } from "../../frame/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
-import { type DataRecord, field, records, text } from "../../service/decode.ts";
 import { update } from "../../service/update.ts";
 import { JsonKeys, PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";

@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { sendTo } from "../../frame/commands.ts";
+import { sendTo } from "../../common/commands.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";

@@ -10,7 +10,7 @@ type ListCommands = {
   getList: [refresh: boolean];
 };
 
-declare module "../../frame/commands.ts" {
+declare module "../../common/commands.ts" {
   interface ScreenCommands {
     businessistings_sub: ListCommands;
     search_sub: ListCommands;

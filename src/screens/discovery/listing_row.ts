@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
-import { type DataRecord, num, text } from "../../service/decode.ts";
 import "./listing_row.css";
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { send } from "../../frame/commands.ts";
+import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer, type FakePlatform } from "../../platform/fakes.ts";
 import type { HttpRequest } from "../../platform/http.ts";

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
+import { text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { text } from "../../service/decode.ts";
 import "./search.css";
 
 /** The kinds the chooser offers: label → module. */

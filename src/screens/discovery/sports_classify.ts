@@ -1,9 +1,9 @@
 import { html } from "lit-html";
+import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { getjson } from "../../service/datafiles.ts";
-import { type DataRecord, field, records, text } from "../../service/decode.ts";
 import "./sports_classify.css";
 
 /** The group of the home screen's picks, which the index leaves out. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { mountScreen, type ScreenKit } from "../frame/testing.ts";
+import { windowManager } from "../frame/windows.ts";
 import { alert, closeWaiting, loading } from "./prompts.ts";
-import { mountScreen, type ScreenKit } from "./testing.ts";
-import { windowManager } from "./windows.ts";
 
 let kit: ScreenKit;
 beforeEach(async () => {

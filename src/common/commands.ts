@@ -5,7 +5,7 @@ import type { AppWindow } from "../platform/windows.ts";
  * Each page's screen commands: command name → argument tuple. A receiving
  * page adds its own entry from its file by declaration merging:
  *
- *   declare module "../../frame/commands.ts" {
+ *   declare module "../../common/commands.ts" {
  *     interface ScreenCommands { personal: { uif: [] } }
  *   }
  *

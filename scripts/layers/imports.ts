@@ -1,0 +1,62 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+
+// Static imports and re-exports (type-only ones too) and dynamic import().
+const importPattern = /(?:\bfrom\s*|\bimport\s*\(?\s*)["'](\.{1,2}\/[^"']+)["']/g;
+
+/**
+ * The TypeScript sources under `root` that ship: tests may assemble the
+ * layers above them, and declaration files import nothing that runs.
+ */
+export function sourceFiles(root: string): string[] {
+  return readdirSync(root, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) => {
+      const path = join(root, entry.name);
+      if (entry.isDirectory()) return sourceFiles(path);
+      return /\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) ? [path] : [];
+    });
+}
+
+/** The source files a file imports by relative path (absolute paths). */
+export function importsOf(file: string): string[] {
+  // A comment may show an import as an example; only code counts.
+  const text = readFileSync(file, "utf8")
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/^\s*\/\/.*$/gm, "");
+  return [...text.matchAll(importPattern)]
+    .map((match) => resolve(dirname(file), match[1] ?? ""))
+    .filter((target) => target.endsWith(".ts"));
+}
+
+/** Every shipped file under `root` with what it imports; paths relative to `root`, with "/". */
+export function importGraph(root: string): Map<string, string[]> {
+  const name = (file: string) => relative(root, file).split(sep).join("/");
+  return new Map(sourceFiles(root).map((file) => [name(file), importsOf(file).map(name)]));
+}
+
+/** The first import cycle found, as a list of files, or undefined. */
+export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | undefined {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (file: string): string[] | undefined => {
+    if (onPath.has(file)) return [...path.slice(path.indexOf(file)), file];
+    if (done.has(file)) return undefined;
+    path.push(file);
+    onPath.add(file);
+    for (const next of graph.get(file) ?? []) {
+      const cycle = visit(next);
+      if (cycle) return cycle;
+    }
+    path.pop();
+    onPath.delete(file);
+    done.add(file);
+    return undefined;
+  };
+  for (const file of graph.keys()) {
+    const cycle = visit(file);
+    if (cycle) return cycle;
+  }
+  return undefined;
+}

@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { findCycle } from "./imports.ts";
+import { describeFaults, type LayerTable, layerFaults } from "./layers.ts";
+
+let root = "";
+
+/** A source tree of its own: path → file text. */
+function tree(files: Record<string, string>): string {
+  root = mkdtempSync(join(tmpdir(), "layers-"));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+  root = "";
+});
+
+const table: LayerTable = [["platform"], ["common", "settings.ts"], ["service"], ["screens", "main.ts"]];
+
+describe("layerFaults", () => {
+  it("accepts imports down the table and within a layer", () => {
+    const root = tree({
+      "platform/http.ts": "export const http = 1;",
+      "settings.ts": 'import { http } from "./platform/http.ts";',
+      "common/text.ts": 'import "../settings.ts";\nexport const text = 1;',
+      "service/client.ts": 'import { text } from "../common/text.ts";\nimport type { X } from "./types.ts";',
+      "service/types.ts": "export type X = 1;",
+      "screens/home.ts": 'const page = () => import("../service/client.ts");',
+      "main.ts": 'import "./screens/home.ts";',
+    });
+    expect(layerFaults(root, table)).toEqual([]);
+  });
+
+  it("reports each import from a lower layer to a higher one, type-only and dynamic ones too", () => {
+    const root = tree({
+      "platform/http.ts": 'import type { Client } from "../service/client.ts";',
+      "common/text.ts":
+        'export { x } from "../service/client.ts";\nconst later = () => import("../main.ts");',
+      "service/client.ts": 'import "../common/text.ts";',
+      "main.ts": "",
+    });
+    expect(describeFaults(layerFaults(root, table))).toEqual([
+      "common/text.ts imports service/client.ts: common is below service",
+      "common/text.ts imports main.ts: common is below main.ts",
+      "platform/http.ts imports service/client.ts: platform is below service",
+    ]);
+  });
+
+  it("reports a folder the table does not place, once, and ignores tests and declarations", () => {
+    const root = tree({
+      "platform/http.ts": "",
+      "platform/http.test.ts": 'import "../screens/home.ts";',
+      "platform/env.d.ts": 'import "../screens/home.ts";',
+      "extras/one.ts": 'import "../platform/http.ts";',
+      "extras/two.ts": "",
+      "screens/home.ts": '/* as in `import { x } from "../outside/x.ts"` */\n// import "../outside/y.ts";',
+      "service/client.ts": 'import "../../outside.ts";',
+    });
+    expect(describeFaults(layerFaults(root, table))).toEqual([
+      "extras/one.ts: extras has no layer",
+      "service/client.ts imports from outside the tree",
+    ]);
+  });
+});
+
+describe("findCycle", () => {
+  it("finds a cycle round about, and none in a chain", () => {
+    const cycle = new Map([
+      ["a", ["b"]],
+      ["b", ["c"]],
+      ["c", ["a"]],
+    ]);
+    const chain = new Map([
+      ["a", ["b"]],
+      ["b", ["c"]],
+      ["c", []],
+    ]);
+    expect(findCycle(cycle)).toEqual(["a", "b", "c", "a"]);
+    expect(findCycle(chain)).toBeUndefined();
+  });
+});

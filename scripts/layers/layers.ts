@@ -1,0 +1,63 @@
+import { importGraph } from "./imports.ts";
+
+/**
+ * The layers of a source tree, lowest first. Each layer names the entries
+ * directly under the root (folders, or single files such as `main.ts`) that
+ * share its rank; an entry may import its own layer and the layers below it.
+ */
+export type LayerTable = readonly (readonly string[])[];
+
+export type LayerFault =
+  /** A file imports an entry of a higher layer. */
+  | { kind: "upward"; file: string; imports: string; fromLayer: string; toLayer: string }
+  /** A file sits in, or imports, an entry the table does not place, so its rank is unknown. */
+  | { kind: "unplaced"; file: string; entry: string };
+
+function entryOf(path: string): string {
+  return path.split("/")[0] ?? path;
+}
+
+/** What breaks the table under `root`: upward imports and entries without a layer. */
+export function layerFaults(root: string, table: LayerTable): LayerFault[] {
+  const rank = new Map<string, number>();
+  table.forEach((layer, index) => {
+    for (const entry of layer) rank.set(entry, index);
+  });
+  const faults: LayerFault[] = [];
+  const unplaced = new Set<string>();
+  const placed = (path: string, file = path): number | undefined => {
+    const entry = entryOf(path);
+    const found = rank.get(entry);
+    if (found === undefined && !unplaced.has(entry)) {
+      unplaced.add(entry);
+      faults.push({ kind: "unplaced", file, entry });
+    }
+    return found;
+  };
+  for (const [file, imports] of importGraph(root)) {
+    const from = placed(file);
+    for (const target of imports) {
+      const to = placed(target, file);
+      if (from === undefined || to === undefined || to <= from) continue;
+      faults.push({
+        kind: "upward",
+        file,
+        imports: target,
+        fromLayer: entryOf(file),
+        toLayer: entryOf(target),
+      });
+    }
+  }
+  return faults;
+}
+
+/** One line per fault, for a test's failure message. */
+export function describeFaults(faults: readonly LayerFault[]): string[] {
+  return faults.map((fault) =>
+    fault.kind === "upward"
+      ? `${fault.file} imports ${fault.imports}: ${fault.fromLayer} is below ${fault.toLayer}`
+      : fault.entry === ".."
+        ? `${fault.file} imports from outside the tree`
+        : `${fault.file}: ${fault.entry} has no layer`,
+  );
+}

@@ -1,0 +1,31 @@
+import { relative, resolve } from "node:path";
+import { expect, it } from "vitest";
+import { findCycle, importGraph } from "../scripts/layers/imports.ts";
+import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/layers.ts";
+
+const srcRoot = resolve(import.meta.dirname);
+
+/**
+ * The client's folders, lowest first. The service client and the store need
+ * prompts and the readers of outside values, so those sit below both; the
+ * frame drives the service and the windows; screens sit on top.
+ */
+const clientLayers: LayerTable = [
+  ["platform"],
+  ["settings.ts"],
+  ["common"],
+  ["store"],
+  ["service"],
+  ["frame"],
+  ["screens"],
+  ["first_screen.ts", "main.ts"],
+];
+
+it("imports under src/ only go down the layers", () => {
+  expect(describeFaults(layerFaults(srcRoot, clientLayers))).toEqual([]);
+});
+
+it("no two files under src/ import each other, directly or round about", () => {
+  const cycle = findCycle(importGraph(srcRoot))?.map((file) => relative(srcRoot, resolve(srcRoot, file)));
+  expect(cycle).toBeUndefined();
+});
