@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PICTURE_WIDTHS } from "../src/frame/picture_widths.ts";
+import { PICTURE_WIDTHS } from "../src/common/picture_widths.ts";
 import { DEMO_LEARNER } from "./db/seed.ts";
 import { dig, type TestService, testService } from "./testing/service.ts";
 

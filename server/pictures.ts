@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import sharp from "sharp";
-import { PICTURE_WIDTHS, type PictureWidth, RESIZABLE, widthCopy } from "../src/frame/picture_widths.ts";
+import { PICTURE_WIDTHS, type PictureWidth, RESIZABLE, widthCopy } from "../src/common/picture_widths.ts";
 
 // Copies of a stored picture in the widths the client asks for, in WebP: a row
 // thumbnail then weighs a tenth of the picture as it was uploaded.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { PictureKinds, widthsSrcset } from "../../src/frame/picture_widths.ts";
+import { PictureKinds, widthsSrcset } from "../../src/common/picture_widths.ts";
 
 /**
  * The answers the home screen asks for at every start, as its queries read.

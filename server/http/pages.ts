@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { PictureWidth } from "../../src/frame/picture_widths.ts";
+import type { PictureWidth } from "../../src/common/picture_widths.ts";
 import { categoryTree } from "../catalog/categories.ts";
 import type { Db } from "../db/open.ts";
 import { copyRequest, ensureCopy } from "../pictures.ts";

@@ -6,6 +6,7 @@ import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
+import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -38,7 +39,7 @@ export function browserPlatform(win: Window = window): Platform {
     windows: new DomWindows(windowsLayer),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
-    http: new BrowserHttp(doc),
+    http: withPageAnswers(new BrowserHttp(doc), `${win.location.origin}/index.php`, readPageAnswers(doc)),
     storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
     app: new BrowserApp(win, root),
     downloader: new BrowserDownloader(),
