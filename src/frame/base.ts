@@ -20,7 +20,7 @@ import { checkPhone, checkPhone2 } from "./helpers/phone.ts";
 import { trim } from "./helpers/text.ts";
 import { getDifTim, getLocDat, getMinutesOfHours, getYearOfDayOfMonth } from "./helpers/time_texts.ts";
 import { defineScreen, runScreen, type Screen, type ScreenDefinition } from "./screen.ts";
-import { goBack, useScreens, windowManager } from "./windows.ts";
+import { goBack, PageNotLoaded, useScreens, windowManager } from "./windows.ts";
 
 /** Page name → its module, loaded when a window first shows the page. */
 export type PageModules = Readonly<Record<string, () => Promise<{ default: ScreenDefinition }>>>;
@@ -86,7 +86,9 @@ export function usePages(pages: PageModules): void {
   useScreens(async (win) => {
     const load = pages[win.page];
     if (!load) return undefined;
-    const page = await load();
+    const page = await load().catch((error: unknown) => {
+      throw new PageNotLoaded(String(error));
+    });
     return runScreen(win, page.default);
   });
   platform().backKey.setFallback(goBack);
