@@ -1,4 +1,5 @@
 import { play, type TransitionName } from "./motion.ts";
+import { titleFor } from "./window_title.ts";
 
 /** Where a window sits inside its parent (or the screen) and how it scrolls. */
 export interface WindowStyle {
@@ -115,6 +116,7 @@ class DomWindow implements AppWindow {
     this.attached = true;
     this.hidden = false;
     this.element.hidden = false;
+    this.host.retitle();
     this.host.fire(this, "show", undefined);
     await play(this.element, transition, durationMs);
   }
@@ -251,5 +253,11 @@ export class DomWindows implements Windows {
   forget(win: DomWindow): void {
     this.open.splice(this.open.indexOf(win), 1);
     this.detachTop(win);
+    this.retitle();
+  }
+
+  /** The document's title follows the window in front. */
+  retitle(): void {
+    this.root.ownerDocument.title = titleFor(this.top()?.extras.title);
   }
 }
