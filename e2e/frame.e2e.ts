@@ -109,14 +109,14 @@ test("two back presses 1.2 s apart show the toast twice and keep the app", async
 });
 
 test("switch [0, 3] shows the home screen and marks only home", async () => {
-  const { code, css } = await bundleModule("src/frame/testing.ts", "Kit");
+  const { code, css } = await bundleModule("src/frame/screen_kit.ts", "Kit");
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body></body></html>`);
   // The build puts the package version in; this bundle is built without it.
   await page.addScriptTag({ content: `var __APP_VERSION__ = "0.0.0-e2e";\n${code}` });
   await page.evaluate(async () => {
-    const { Kit } = window as unknown as { Kit: typeof import("../src/frame/testing.ts") };
+    const { Kit } = window as unknown as { Kit: typeof import("../src/frame/screen_kit.ts") };
     const kit = await Kit.mountScreen("main_container");
     Object.assign(window, { launch: kit.win, fire: Kit.fire });
   });

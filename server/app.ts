@@ -7,13 +7,14 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
-import { type Db, openDatabase } from "./db/open.ts";
+import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
+import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, securityHeaders } from "./http/security.ts";
-import { registerSandbox } from "./payment/sandbox.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
+import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
 
 export interface AppOptions {
@@ -36,6 +37,8 @@ export interface AppOptions {
 }
 
 export interface Lumora {
+  storage: Storage;
+  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves. */
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
@@ -58,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : join(options.dataDir, "uploads");
   if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
-  const db = openDatabase(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const { db } = storage;
   const demoLogins = await seedIfEmpty(db, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
@@ -67,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
-  app.decorate("lumora", { db, uploadsDir, demoLogins });
+  app.decorate("lumora", { storage, db, uploadsDir, demoLogins });
   // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
   await app.register(compress, {
     threshold: 1024,
@@ -82,18 +86,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app);
   accessLog(app, log);
 
-  const sms = new SmsCodes(db, secrets.codeKey, gateway);
-  registerIndexRoute(app, { db, sms, secrets, uploadsDir, clock, log });
-  registerSandbox(app, { db, secrets, clock });
+  const sms = new SmsCodes(storage, secrets.codeKey, gateway);
+  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, log });
+  registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
-    db,
+    storage,
     uploadsDir,
     ...(options.distDir ? { distDir: options.distDir } : {}),
     ...(options.devOutbox && gateway instanceof LogGateway ? { outbox: gateway.outbox } : {}),
   });
 
-  app.addHook("onClose", () => {
-    db.close();
+  app.addHook("onClose", async () => {
+    await storage.close();
     if (inMemory) rmSync(uploadsDir, { recursive: true, force: true });
   });
   return app;

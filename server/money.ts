@@ -1,4 +1,4 @@
-import { Refusal } from "./http/envelope.ts";
+import { Refusal } from "./refusal.ts";
 
 // Money is kept in whole fen and travels as yuan in decimal text with two decimals.
 export function yuan(fen: number): string {

@@ -1,7 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PICTURE_WIDTHS } from "../src/common/picture_widths.ts";
+import * as client from "../src/common/picture_widths.ts";
 import { DEMO_LEARNER } from "./db/seed.ts";
+import { BANNER_SIZES, PICTURE_WIDTHS, widthsSrcset } from "./pictures.ts";
 import { dig, type TestService, testService } from "./testing/service.ts";
 
 let service: TestService;
@@ -64,6 +65,17 @@ describe("an uploaded picture", () => {
     expect((await upload(fake)).body).toMatchObject({ state: 0, message: "图片格式不正确" });
     expect(service.snapshot()).toBe(before);
   });
+});
+
+it("names the widths and copies the client asks for", () => {
+  expect(PICTURE_WIDTHS).toEqual(client.PICTURE_WIDTHS);
+  expect(BANNER_SIZES).toBe(client.PictureKinds.banner);
+  for (const address of [
+    "http://h/uploads/seed/banner-01.jpg",
+    "http://h/uploads/202612/a.png",
+    "http://h/a.bmp",
+  ])
+    expect(widthsSrcset(address)).toBe(client.widthsSrcset(address));
 });
 
 describe("seed pictures", () => {

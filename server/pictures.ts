@@ -2,10 +2,30 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import sharp from "sharp";
-import { PICTURE_WIDTHS, type PictureWidth, RESIZABLE, widthCopy } from "../src/common/picture_widths.ts";
 
 // Copies of a stored picture in the widths the client asks for, in WebP: a row
-// thumbnail then weighs a tenth of the picture as it was uploaded.
+// thumbnail then weighs a tenth of the picture as it was uploaded. The client
+// names the same widths and copies in src/common/picture_widths.ts; a test
+// holds the two to one another.
+
+/** Widths in device pixels: a row thumbnail on a dense phone screen up to a full-width detail picture. */
+export const PICTURE_WIDTHS = [160, 240, 480, 800, 1200] as const;
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+
+/** Pictures copies are made of; other kinds are sent only as stored. */
+const RESIZABLE = /\.(jpe?g|png|gif|webp)$/i;
+
+/** The address (or file) of one width's copy of a picture. */
+const widthCopy = (address: string, width: PictureWidth): string => `${address}.${width}.webp`;
+
+/** The `srcset` of a picture at `address`, or undefined when no copies are made of its kind. */
+export function widthsSrcset(address: string): string | undefined {
+  if (!RESIZABLE.test(address)) return undefined;
+  return PICTURE_WIDTHS.map((width) => `${widthCopy(address, width)} ${width}w`).join(", ");
+}
+
+/** How wide the home screen shows a banner, as `sizes` takes it. */
+export const BANNER_SIZES = "100vw";
 
 const WEBP_QUALITY = 76;
 

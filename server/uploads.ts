@@ -1,17 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Refusal } from "./http/envelope.ts";
-import type { Params } from "./http/params.ts";
 import { uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
+import { Refusal } from "./refusal.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
 export const PICTURE_LIMIT = 4 * 1024 * 1024;
-
-/** An upload over the size limit; answered with HTTP 413. */
-export class TooLarge extends Error {
-  readonly statusCode = 413;
-}
 
 const KINDS = [
   { ext: "jpg", magic: [0xff, 0xd8, 0xff] },
@@ -23,19 +17,6 @@ const KINDS = [
 /** The picture's kind read from its own bytes; whatever the sender calls it does not count. */
 export function pictureKind(bytes: Buffer): string | undefined {
   return KINDS.find((kind) => kind.magic.every((byte, i) => bytes[i] === byte))?.ext;
-}
-
-/** The picture of an upload: the encoded picture in `imageway`, or the file under `imgFile`. */
-export function readPicture(params: Params): Buffer {
-  const file = params.files.get("imgFile");
-  if (file) return file;
-  const encoded = params.raw("imageway");
-  if (!encoded) throw new Refusal("请选择图片");
-  const match = /^data:[\w.+/-]*;base64,([A-Za-z0-9+/=\s]+)$/.exec(encoded);
-  if (!match) throw new Refusal("图片格式不正确");
-  const bytes = Buffer.from(match[1]!, "base64");
-  if (bytes.length > PICTURE_LIMIT) throw new TooLarge("图片过大，上传失败");
-  return bytes;
 }
 
 /**

@@ -5,4 +5,11 @@ interface ImportMetaEnv {
   readonly LUMORA_SERVICE_BASE?: string;
   readonly LUMORA_CHAT_URL?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
+  readonly LUMORA_CS_COMPANY?: string;
+  readonly LUMORA_CS_SERVICE_PHONE?: string;
+  readonly LUMORA_CS_CONTACT_PHONE?: string;
+  readonly LUMORA_CS_QQ?: string;
+  readonly LUMORA_CS_EMAIL?: string;
+  readonly LUMORA_CS_ADDRESS?: string;
+  readonly LUMORA_CS_DOWNLOAD_CODE?: string;
 }

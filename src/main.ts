@@ -3,16 +3,14 @@ import "./first_screen.ts";
 import { startApp } from "./frame/base.ts";
 import { browserPlatform } from "./platform/browser.ts";
 import { keepShellOffline } from "./platform/offline.ts";
-import { readyChannels, sandboxPayment, usePayment } from "./platform/payment.ts";
+import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
 import { payChannels, serviceBase } from "./settings.ts";
 
-usePlatform(browserPlatform());
-// A browser has no payment channels: the sandbox ones settle through the service.
-usePayment(
-  sandboxPayment(platform().backKey, platform().http, {
-    settleAddress: `${serviceBase()}sandbox/pay`,
+usePlatform(
+  browserPlatform({
+    settleAddress: () => `${serviceBase()}sandbox/pay`,
     ready: readyChannels(payChannels()),
   }),
 );

@@ -29,17 +29,22 @@ export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
 }
 
+export type CustomerServiceField =
+  "company" | "servicePhone" | "contactPhone" | "qq" | "email" | "address" | "downloadCode";
+
 /**
  * What the customer service screen shows: the operator's own company and
- * contacts. `downloadCode` is the address of the picture people scan to get
- * the app; without one the screen shows no code.
+ * contacts, from LUMORA_CS_* build settings. A value the operator did not set
+ * is empty, and the screen leaves it out: made-up numbers and addresses would
+ * send people nowhere. `downloadCode` is the address of the picture people
+ * scan to get the app.
  */
-export const customerService = {
-  company: "Lumora 运动培训服务中心",
-  servicePhone: "400-000-0000",
-  contactPhone: "028-00000000",
-  qq: "800000000",
-  email: "service@lumora.example",
-  address: "四川省成都市高新区天府大道中段 1 号",
-  downloadCode: "",
-} as const;
+export const customerService: Readonly<Record<CustomerServiceField, string>> = {
+  company: import.meta.env.LUMORA_CS_COMPANY ?? "Lumora 运动培训服务中心",
+  servicePhone: import.meta.env.LUMORA_CS_SERVICE_PHONE ?? "",
+  contactPhone: import.meta.env.LUMORA_CS_CONTACT_PHONE ?? "",
+  qq: import.meta.env.LUMORA_CS_QQ ?? "",
+  email: import.meta.env.LUMORA_CS_EMAIL ?? "",
+  address: import.meta.env.LUMORA_CS_ADDRESS ?? "",
+  downloadCode: import.meta.env.LUMORA_CS_DOWNLOAD_CODE ?? "",
+};

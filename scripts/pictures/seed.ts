@@ -21,7 +21,6 @@ import {
   type Pose,
   path,
   person,
-  racket,
   rect,
   svg,
   text,
@@ -33,7 +32,8 @@ const QUALITY = 70;
 const num = (n: number): string => String(n).padStart(2, "0");
 
 // The service seeds its courses and venues in this order and gives record n
-// picture n, so each list follows the seed's categories.
+// picture n, and record n + 14 (venues) or n + 24 (courses) the same picture
+// again, so each list follows the seed's categories in that cycle.
 export const COURSE_SPORTS: readonly Sport[] = [
   "basketball",
   "basketball",
@@ -155,17 +155,21 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
-    headline: "新用户首单立减",
-    sub: "注册即领 · 订课订场都能用",
-    button: "立即领取",
-    colours: ["#ff8fb1", "#e8457a"],
-    art: () =>
-      circle(600, 170, 130, "#ffffff", ' opacity="0.15"') +
-      `<g transform="rotate(-8 600 170)">${rect(500, 110, 200, 110, "#ffffff", 16)}${rect(500, 110, 70, 110, "#ffd166", 16)}${rect(540, 110, 30, 110, "#ffd166")}` +
-      `${circle(570, 110, 10, "#f25586")}${circle(570, 220, 10, "#f25586")}` +
-      text(535, 180, 40, ACCENT_DARK, "¥", ' text-anchor="middle" font-weight="bold"') +
-      text(640, 178, 34, "#f25586", "立减", ' text-anchor="middle" font-weight="bold"') +
-      "</g>",
+    headline: "天府冰场开放预约",
+    sub: "真冰场地 · 冰鞋租赁 · 初学者教学",
+    button: "去看看",
+    colours: ["#6cc7ff", "#2f78d1"],
+    art: () => {
+      const p = person(620, 300, 0.85, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.skate);
+      return (
+        circle(610, 170, 130, "#ffffff", ' opacity="0.15"') +
+        ellipse(600, 306, 170, 22, "#e6f6ff", ' opacity="0.7"') +
+        circle(470, 90, 8, "#ffffff", ' opacity="0.8"') +
+        circle(700, 70, 6, "#ffffff", ' opacity="0.8"') +
+        circle(520, 150, 5, "#ffffff", ' opacity="0.8"') +
+        p.svg
+      );
+    },
   },
   {
     headline: "社区运动会报名",
@@ -179,8 +183,8 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
-    headline: "运动医学讲座",
-    sub: "科学运动 · 远离伤病",
+    headline: "运动医学小课堂",
+    sub: "热身 · 拉伸 · 科学恢复",
     button: "了解详情",
     colours: ["#a18bff", "#5b43d6"],
     art: () => {
@@ -199,9 +203,9 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
-    headline: "体育问答有奖征集",
-    sub: "分享经验 · 赢取好礼",
-    button: "参与问答",
+    headline: "体育问答",
+    sub: "提问分享 · 教练球友来解答",
+    button: "去提问",
     colours: ["#ffc24d", "#f08a24"],
     art: () =>
       circle(600, 170, 130, "#ffffff", ' opacity="0.18"') +
@@ -293,15 +297,26 @@ function lineUp(ground: number, xs: readonly number[], s: number, poses: readonl
     .join("");
 }
 
+/** A plain room: a warm wall over a light floor, with nothing of any one sport in it. */
+function room(id: string, from: string, to: string): { defs: string; body: string } {
+  return {
+    defs: linear(id, from, to),
+    body: rect(0, 0, W, H, `url(#${id})`) + rect(0, 380, W, 100, "#eef0f4") + rect(0, 380, W, 4, "#dfe3ea"),
+  };
+}
+
+// Learners' photos go with evaluations of every kind of course and venue, so
+// none shows a sport: a team photo, a trophy, medals, stretching, a certificate.
 function evalPicture(i: number): { defs: string; body: string } {
   switch (i) {
     case 0: {
-      const s = drawScene("badminton", { people: false, variant: 2 });
+      const r = room("wall", "#fff4ec", "#ffd9c4");
       return {
-        defs: s.defs,
+        defs: r.defs,
         body:
-          s.body +
-          lineUp(440, [130, 250, 360, 470, 570], 0.7, [
+          r.body +
+          confetti(3, W, H, 18) +
+          lineUp(430, [130, 250, 360, 470, 570], 0.7, [
             POSES.stand,
             POSES.cheer,
             POSES.wave,
@@ -311,29 +326,34 @@ function evalPicture(i: number): { defs: string; body: string } {
       };
     }
     case 1: {
-      const s = drawScene("dance", { people: false, variant: 1 });
+      const r = room("wall", "#fff8e6", "#ffe3a6");
       return {
-        defs: s.defs,
-        body: s.body + confetti(3, W, H) + rect(200, 380, 240, 70, "#e8ecf2", 8) + trophy(320, 380, 1.3),
+        defs: r.defs,
+        body: r.body + confetti(5, W, H) + rect(200, 380, 240, 70, "#e8ecf2", 8) + trophy(320, 380, 1.3),
       };
     }
     case 2: {
-      const s = drawScene("tennis", { people: false, variant: 0 });
-      const p = person(300, 440, 0.9, LOOK_ROW[3], POSES.wave);
-      return { defs: s.defs, body: s.body + p.svg + racket(p.hands.left, -10, 0.9, ACCENT) };
+      const r = room("wall", "#eef6ff", "#cfe4ff");
+      return {
+        defs: r.defs,
+        body:
+          r.body +
+          rect(90, 420, 460, 22, "#7fb2ff", 8) +
+          lineUp(430, [200, 430], 0.95, [POSES.warrior, POSES.reach]),
+      };
     }
     case 3: {
-      const s = drawScene("swimming", { people: false, variant: 3 });
-      const p = person(320, 470, 1.1, { shirt: "#2fa8e6", pants: "#2fa8e6" }, POSES.cheer);
-      return { defs: s.defs, body: s.body + p.svg + medal(320, 330, 0.8) };
+      const r = room("wall", "#f2fbf7", "#c9eedf");
+      const p = person(320, 440, 1.05, LOOK_ROW[3], POSES.wave);
+      return { defs: r.defs, body: r.body + p.svg + medal(p.head[0], p.head[1] + 96, 0.7) };
     }
     case 4: {
-      const s = drawScene("basketball", { people: false, variant: 4 });
-      return {
-        defs: s.defs,
-        body:
-          s.body + lineUp(450, [120, 220, 320, 420], 0.8, [POSES.cheer, POSES.jump, POSES.cheer, POSES.wave]),
-      };
+      const r = room("wall", "#fff1f4", "#ffd3de");
+      const p = person(280, 440, 1.05, LOOK_ROW[1], POSES.lift);
+      const bottle = rect(452, 330, 34, 90, "#3d8bff", 10) + rect(460, 318, 18, 16, "#2f3442", 4);
+      const towel =
+        rect(508, 372, 70, 48, "#ffc233", 6) + rect(508, 388, 70, 6, "#ffffff", 0, ' opacity="0.6"');
+      return { defs: r.defs, body: r.body + p.svg + bottle + towel };
     }
     case 5: {
       const bg = linear("wall", "#fff1e8", "#ffd2bd");
@@ -347,17 +367,26 @@ function evalPicture(i: number): { defs: string; body: string } {
       };
     }
     case 6: {
-      const s = drawScene("yoga", { people: false, variant: 2 });
+      const r = room("wall", "#f4f0ff", "#ddd3ff");
       return {
-        defs: s.defs,
-        body: s.body + lineUp(420, [180, 320, 460], 0.85, [POSES.tree, POSES.tree, POSES.tree]),
+        defs: r.defs,
+        body:
+          r.body +
+          lineUp(430, [160, 270, 380, 490], 0.6, [POSES.reach, POSES.cheer, POSES.reach, POSES.cheer]),
       };
     }
     default: {
-      const s = drawScene("football", { people: false, variant: 1 });
+      const r = room("wall", "#fffaf0", "#ffe9c2");
+      let lines = "";
+      for (let k = 0; k < 4; k++) lines += rect(190, 200 + k * 30, 260 - (k % 2) * 60, 8, "#d9dce2", 4);
       return {
-        defs: s.defs,
-        body: s.body + lineUp(450, [150, 260, 370], 0.85, [POSES.cheer, POSES.run, POSES.cheer]),
+        defs: r.defs,
+        body:
+          r.body +
+          rect(150, 90, 340, 300, "#ffffff", 10, ' stroke="#f2b01e" stroke-width="8"') +
+          rect(250, 130, 140, 16, "#f2b01e", 8) +
+          lines +
+          medal(430, 360, 0.9),
       };
     }
   }

@@ -1,5 +1,5 @@
-import type { Db } from "../db/open.ts";
 import { yuan } from "../money.ts";
+import type { Queries } from "../storage/storage.ts";
 
 interface UserRow {
   id: number;
@@ -18,15 +18,15 @@ interface UserRow {
 }
 
 /** The user record the client keeps: the login's `info` and the profile of `User`/`info`. */
-export function profileRecord(db: Db, userId: number): Record<string, unknown> {
-  const user = db
-    .prepare(
-      "SELECT id, username, realname, img, sex, tel, wei_pay, ali_pay, ssl, ssh, group_id, balance_fen, addtime FROM users WHERE id = ?",
-    )
-    .get(userId) as UserRow;
-  const company = db.prepare("SELECT id, cname FROM companies WHERE user_id = ?").get(userId) as
-    | { id: number; cname: string }
-    | undefined;
+export async function profileRecord(q: Queries, userId: number): Promise<Record<string, unknown>> {
+  const user = (await q.one<UserRow>(
+    "SELECT id, username, realname, img, sex, tel, wei_pay, ali_pay, ssl, ssh, group_id, balance_fen, addtime FROM users WHERE id = ?",
+    [userId],
+  ))!;
+  const company = await q.one<{ id: number; cname: string }>(
+    "SELECT id, cname FROM companies WHERE user_id = ?",
+    [userId],
+  );
   const { balance_fen, ...fields } = user;
   return {
     ...fields,

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/open.ts";
-import { Refusal } from "../http/envelope.ts";
+import { Refusal } from "../refusal.ts";
+import type { Storage } from "../storage/storage.ts";
 
 /** Where SMS texts go. A real gateway is plugged in by the operator. */
 export interface SmsGateway {
@@ -29,7 +29,7 @@ const MAX_TRIES = 5;
 
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly key: Buffer,
     private readonly gateway: SmsGateway,
   ) {}
@@ -39,18 +39,20 @@ export class SmsCodes {
   }
 
   async send(tel: string, type: CodeType, now: number): Promise<void> {
-    const last = this.db
-      .prepare("SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1")
-      .get(tel) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < RESEND_SECONDS) throw new Refusal("验证码发送太频繁，请60秒后再试");
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    this.db.transaction(() => {
+    await this.storage.transaction(async (tx) => {
+      const last = await tx.one<{ sent_at: number }>(
+        "SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1",
+        [tel],
+      );
+      if (last && now - last.sent_at < RESEND_SECONDS) throw new Refusal("验证码发送太频繁，请60秒后再试");
       // A new code replaces every earlier one of its kind.
-      this.db.prepare("UPDATE sms_codes SET used = 1 WHERE tel = ? AND type = ?").run(tel, type);
-      this.db
-        .prepare("INSERT INTO sms_codes (tel, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)")
-        .run(tel, type, this.hash(tel, type, code), now, now + VALID_SECONDS);
-    })();
+      await tx.run("UPDATE sms_codes SET used = 1 WHERE tel = ? AND type = ?", [tel, type]);
+      await tx.run(
+        "INSERT INTO sms_codes (tel, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+        [tel, type, this.hash(tel, type, code), now, now + VALID_SECONDS],
+      );
+    });
     await this.gateway.send(tel, `【Lumora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, code);
   }
 
@@ -58,20 +60,21 @@ export class SmsCodes {
    * Uses up the code when it is right. A wrong code counts a try; after the
    * fifth the code is dead even for the right digits.
    */
-  consume(tel: string, type: CodeType, code: string, now: number): void {
-    const row = this.db
-      .prepare(
-        "SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1",
-      )
-      .get(tel, type) as { id: number; code_hash: string; tries: number; expires_at: number } | undefined;
+  async consume(tel: string, type: CodeType, code: string, now: number): Promise<void> {
+    const row = await this.storage.one<{ id: number; code_hash: string; tries: number; expires_at: number }>(
+      "SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+      [tel, type],
+    );
     if (!row || row.expires_at <= now || row.tries >= MAX_TRIES)
       throw new Refusal("验证码已失效，请重新获取");
     const given = Buffer.from(this.hash(tel, type, code));
     const stored = Buffer.from(row.code_hash);
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
-      this.db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+      await this.storage.run("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?", [row.id]);
       throw new Refusal("验证码错误");
     }
-    this.db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+    // Used once: of two requests with the right code, only the one that marks it counts.
+    if (!(await this.storage.run("UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0", [row.id])))
+      throw new Refusal("验证码已失效，请重新获取");
   }
 }

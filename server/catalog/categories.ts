@@ -1,4 +1,4 @@
-import type { Db } from "../db/open.ts";
+import type { Queries } from "../storage/storage.ts";
 
 export interface CategoryNode {
   id: number;
@@ -15,10 +15,8 @@ interface CategoryRow {
 }
 
 /** The tree below one category, with the category itself as the root; undefined when it does not exist. */
-export function categoryTree(db: Db, rootId: number): CategoryNode | undefined {
-  const rows = db
-    .prepare("SELECT id, parent_id, text, pic FROM categories ORDER BY sort, id")
-    .all() as CategoryRow[];
+export async function categoryTree(q: Queries, rootId: number): Promise<CategoryNode | undefined> {
+  const rows = await q.all<CategoryRow>("SELECT id, parent_id, text, pic FROM categories ORDER BY sort, id");
   const byParent = new Map<number, CategoryRow[]>();
   for (const row of rows) {
     if (row.parent_id === null) continue;
@@ -37,13 +35,12 @@ export function categoryTree(db: Db, rootId: number): CategoryNode | undefined {
 }
 
 /** A category and every category below it: a parent category id in a filter means its children too. */
-export function categoryWithDescendants(db: Db, id: number): number[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE below(id) AS (SELECT id FROM categories WHERE id = ?
-         UNION SELECT c.id FROM categories c JOIN below b ON c.parent_id = b.id)
-       SELECT id FROM below`,
-    )
-    .all(id) as { id: number }[];
+export async function categoryWithDescendants(q: Queries, id: number): Promise<number[]> {
+  const rows = await q.all<{ id: number }>(
+    `WITH RECURSIVE below(id) AS (SELECT id FROM categories WHERE id = ?
+       UNION SELECT c.id FROM categories c JOIN below b ON c.parent_id = b.id)
+     SELECT id FROM below`,
+    [id],
+  );
   return rows.map((row) => row.id);
 }

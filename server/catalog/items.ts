@@ -1,7 +1,6 @@
-import type { Db } from "../db/open.ts";
-import { Refusal } from "../http/envelope.ts";
-import type { Params } from "../http/params.ts";
 import { yuan } from "../money.ts";
+import { Refusal } from "../refusal.ts";
+import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
@@ -94,7 +93,7 @@ const ITEM_SELECT = (columns: string): string => `
   SELECT ${columns}, c.text AS catename,
     (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment,
     (SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1) AS lowest_fen,
-    (SELECT u.ssl = 1 OR u.ssh = 1 FROM users u WHERE u.id = i.weid) AS certified
+    (SELECT CASE WHEN u.ssl = 1 OR u.ssh = 1 THEN 1 ELSE 0 END FROM users u WHERE u.id = i.weid) AS certified
   FROM items i LEFT JOIN categories c ON c.id = i.cate_id`;
 
 /** The fields of a listing row: the same for the home lists, the listings and the search. */
@@ -124,45 +123,56 @@ function listingRecord(row: ListingRow): Record<string, unknown> {
   };
 }
 
+/** What the list screens filter by; every field left out lets everything through. */
+export interface ItemFilter {
+  hot: boolean;
+  /** A category; its descendants count too. */
+  cateId: number | undefined;
+  /** A plain text looked for in the title, the introduction and the place. */
+  keyword: string | undefined;
+  /** The publisher. */
+  weid: number | undefined;
+  /** The shop. */
+  token: number | undefined;
+  rows: number;
+  offset: number;
+}
+
 /** One page of listed courses or venues with the filters of the list screens. */
-export function listItems(db: Db, model: Model, params: Params): Record<string, unknown> {
+export async function listItems(
+  q: Queries,
+  model: Model,
+  filter: ItemFilter,
+): Promise<{ rows: Record<string, unknown>[]; total: number }> {
   const where = ["i.model = ?", "i.status = 1"];
-  const args: unknown[] = [model];
-  if (params.int("hot", { min: 0, max: 1 }) === 1) where.push("i.hot = 1");
-  const cateId = params.int("cate_id", { min: 0 });
-  if (cateId) {
-    const ids = categoryWithDescendants(db, cateId);
+  const args: SqlValue[] = [model];
+  if (filter.hot) where.push("i.hot = 1");
+  if (filter.cateId) {
+    const ids = await categoryWithDescendants(q, filter.cateId);
     where.push(`i.cate_id IN (${ids.map(() => "?").join(",") || "NULL"})`);
     args.push(...ids);
   }
-  const keyword = params.text("keyword", { max: 50, label: "关键词" });
-  if (keyword) {
+  if (filter.keyword) {
     // The keyword is a plain text to look for: LIKE's own wildcards in it are escaped.
-    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = `%${filter.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     where.push("(i.title LIKE ? ESCAPE '\\' OR i.intro LIKE ? ESCAPE '\\' OR i.place LIKE ? ESCAPE '\\')");
     args.push(pattern, pattern, pattern);
   }
-  const weid = params.int("weid", { min: 1 });
-  if (weid) {
+  if (filter.weid) {
     where.push("i.weid = ?");
-    args.push(weid);
+    args.push(filter.weid);
   }
-  const token = params.int("token", { min: 1 });
-  if (token) {
+  if (filter.token) {
     where.push("i.company_id = ?");
-    args.push(token);
+    args.push(filter.token);
   }
-  const { rows, offset } = params.paging();
   const condition = where.join(" AND ");
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...args) as { n: number }
-  ).n;
-  const found = db
-    .prepare(
-      `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, rows, offset) as ListingRow[];
-  return { state: 1, rows: found.map(listingRecord), total, count: total };
+  const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`, args))!.n;
+  const found = await q.all<ListingRow>(
+    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
+    [...args, filter.rows, filter.offset],
+  );
+  return { rows: found.map(listingRecord), total };
 }
 
 /** A slot as the client reads it: `status` 1 only while it is open and has places left. */
@@ -186,8 +196,12 @@ export function slotRecord(spec: SpecRow, model: Model): Record<string, unknown>
 }
 
 /** The slots of a record grouped by weekday name, in weekday order, each day's slots by start time. */
-export function slotMap(db: Db, itemId: number, model: Model): Record<string, Record<string, unknown>[]> {
-  const specs = db.prepare("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id").all(itemId) as SpecRow[];
+export async function slotMap(
+  q: Queries,
+  itemId: number,
+  model: Model,
+): Promise<Record<string, Record<string, unknown>[]>> {
+  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
   const rank = (day: string): number => {
     const at = WEEK_ORDER.indexOf(day);
     return at < 0 ? WEEK_ORDER.length : at;
@@ -201,43 +215,39 @@ export function slotMap(db: Db, itemId: number, model: Model): Record<string, Re
   );
 }
 
-export function findItem(db: Db, model: Model, id: number): ItemRow | undefined {
-  return db.prepare(`${ITEM_SELECT("i.*")} WHERE i.id = ? AND i.model = ?`).get(id, model) as
-    | ItemRow
-    | undefined;
+export function findItem(q: Queries, model: Model, id: number): Promise<ItemRow | undefined> {
+  return q.one<ItemRow>(`${ITEM_SELECT("i.*")} WHERE i.id = ? AND i.model = ?`, [id, model]);
 }
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */
-export function itemInfo(
-  db: Db,
+export async function itemInfo(
+  q: Queries,
   model: Model,
   id: number,
   userId: number | undefined,
-): Record<string, unknown> {
-  const row = findItem(db, model, id);
+): Promise<{ info: Record<string, unknown>; collected: boolean }> {
+  const row = await findItem(q, model, id);
   if (!row || (row.status !== 1 && row.weid !== userId))
     throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-  const publisher = db
-    .prepare(
-      `SELECT u.realname, u.username, u.img, c.cname, c.tel AS ctel, c.address AS caddress
-       FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
-    )
-    .get(row.company_id, row.weid) as {
+  const publisher = (await q.one<{
     realname: string;
     username: string;
     img: string;
     cname: string;
     ctel: string;
     caddress: string;
-  };
-  const imgs = db.prepare("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id").all(id);
-  const specs = slotMap(db, id, model);
+  }>(
+    `SELECT u.realname, u.username, u.img, c.cname, c.tel AS ctel, c.address AS caddress
+     FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
+    [row.company_id, row.weid],
+  ))!;
+  const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
+  const specs = await slotMap(q, id, model);
   const collected =
     userId !== undefined &&
-    db.prepare("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?").get(userId, id);
+    (await q.one("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?", [userId, id])) !== undefined;
   return {
-    state: 1,
-    collection: collected ? 1 : 0,
+    collected,
     info: {
       ...listingRecord(row),
       imgs,
@@ -267,19 +277,26 @@ export function itemInfo(
   };
 }
 
-/** Adds the record to the user's collection, or takes it out when it is there. */
-export function toggleCollection(
-  db: Db,
+/** Adds the record to the user's collection, or takes it out when it is there; whether it is in now. */
+export async function toggleCollection(
+  storage: Storage,
   model: Model,
   itemId: number,
   userId: number,
   now: number,
-): Record<string, unknown> {
-  if (!findItem(db, model, itemId)) throw new Refusal("收藏的内容不存在");
-  const removed = db
-    .prepare("DELETE FROM collections WHERE user_id = ? AND item_id = ?")
-    .run(userId, itemId).changes;
-  if (removed) return { state: 1, message: "取消收藏成功" };
-  db.prepare("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)").run(userId, itemId, now);
-  return { state: 1, message: "收藏成功" };
+): Promise<boolean> {
+  if (!(await findItem(storage, model, itemId))) throw new Refusal("收藏的内容不存在");
+  return storage.transaction(async (tx) => {
+    const removed = await tx.run("DELETE FROM collections WHERE user_id = ? AND item_id = ?", [
+      userId,
+      itemId,
+    ]);
+    if (removed) return false;
+    await tx.run("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)", [
+      userId,
+      itemId,
+      now,
+    ]);
+    return true;
+  });
 }

@@ -274,4 +274,17 @@ export const migrations: readonly string[] = [
     paid_by TEXT
   );
   `,
+  `
+  -- The key of each order attempt, so that a retry gets the order its first
+  -- attempt placed instead of a second one.
+  CREATE TABLE order_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    request_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_key)
+  );
+  CREATE INDEX order_requests_expiry ON order_requests(expires_at);
+  `,
 ];

@@ -105,25 +105,22 @@ export function registerBenchRoutes(app: FastifyInstance): void {
 
   // A slot with places enough for any bounded load, so every order of a run is accepted.
   app.post("/bench/slot-pool", async () => {
-    const { db } = app.lumora;
-    const item = db
-      .prepare(
-        "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id LIMIT 1",
-      )
-      .get() as { id: number; oprice_fen: number };
-    const specId = db
-      .prepare(
-        `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
-         VALUES (?, '星期一', '06:00-07:00', ?, ?, ?, 1, 0, ?, ?)`,
-      )
-      .run(
+    const { storage } = app.lumora;
+    const item = (await storage.one<{ id: number; oprice_fen: number }>(
+      "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id LIMIT 1",
+    ))!;
+    const spec = (await storage.one<{ id: number }>(
+      `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
+       VALUES (?, '星期一', '06:00-07:00', ?, ?, ?, 1, 0, ?, ?) RETURNING id`,
+      [
         item.id,
         item.oprice_fen,
         item.oprice_fen,
         item.oprice_fen,
         POOL_PLACES,
         Math.floor(Date.now() / 1000),
-      ).lastInsertRowid;
-    return { catid: item.id, spec_id: Number(specId), price: yuan(item.oprice_fen) };
+      ],
+    ))!;
+    return { catid: item.id, spec_id: spec.id, price: yuan(item.oprice_fen) };
   });
 }

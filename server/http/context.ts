@@ -1,25 +1,25 @@
 import type { FastifyRequest } from "fastify";
 import type { SmsCodes } from "../accounts/sms.ts";
-import type { Db } from "../db/open.ts";
 import type { Secrets } from "../secrets.ts";
+import type { Storage } from "../storage/storage.ts";
 import type { Answer } from "./envelope.ts";
 import type { Params } from "./params.ts";
 
 /** What every action is given. */
 export interface ActionContext {
-  db: Db;
+  storage: Storage;
   params: Params;
   /** Seconds since 1970 by the service's clock. */
   now: number;
   /** The asking user's id; throws LoginRequired when the login value is missing, unknown or expired. */
-  userId(): number;
+  userId(): Promise<number>;
   /** The asking user's id when a valid login value came along, else undefined. */
-  optionalUserId(): number | undefined;
+  optionalUserId(): Promise<number | undefined>;
   /**
    * The user of an upload: uploads carry no login value, so the session cookie
    * set at login names the user; a `com` that does come along is honoured too.
    */
-  uploaderId(): number;
+  uploaderId(): Promise<number>;
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;

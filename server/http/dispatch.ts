@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
-import type { Db } from "../db/open.ts";
 import { modules } from "../modules/registry.ts";
+import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
+import type { Storage } from "../storage/storage.ts";
 import type { ActionContext } from "./context.ts";
-import { type Answer, LoginRequired, loginEnded, Refusal, refusal } from "./envelope.ts";
+import { type Answer, LoginRequired, loginEnded, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
 interface Services {
-  db: Db;
+  storage: Storage;
   sms: SmsCodes;
   secrets: Secrets;
   uploadsDir: string;
@@ -33,7 +34,7 @@ function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
 
 /** One route answers every module/action of the client. */
 export function registerIndexRoute(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { storage } = services;
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -55,19 +56,19 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       if (!action) return send(reply, refusal(`不支持的操作：${m}/${a}`));
 
       const now = Math.floor(services.clock() / 1000);
-      const fromCom = (): number | undefined => sessionUser(db, params.raw("com"), now);
+      const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
       const ctx: ActionContext = {
-        db,
+        storage,
         params,
         now,
-        userId() {
-          const id = fromCom();
+        async userId() {
+          const id = await fromCom();
           if (id === undefined) throw new LoginRequired();
           return id;
         },
         optionalUserId: fromCom,
-        uploaderId() {
-          const id = fromCom() ?? sessionUser(db, cookie(request, SESSION_COOKIE), now);
+        async uploaderId() {
+          const id = (await fromCom()) ?? (await sessionUser(storage, cookie(request, SESSION_COOKIE), now));
           if (id === undefined) throw new LoginRequired();
           return id;
         },

@@ -3,11 +3,6 @@
 // value is missing, unknown or expired on an action that needs a login, which
 // makes the client log out.
 
-/** An action refused for a reason the user can act on; nothing was changed. */
-export class Refusal extends Error {
-  override readonly name = "Refusal";
-}
-
 /** The action needs a login and the request carries no valid one. */
 export class LoginRequired extends Error {
   override readonly name = "LoginRequired";

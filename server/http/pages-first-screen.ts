@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { PictureKinds, widthsSrcset } from "../../src/common/picture_widths.ts";
+import { BANNER_SIZES, widthsSrcset } from "../pictures.ts";
 
 /**
  * The answers the home screen asks for at every start, as its queries read.
@@ -53,7 +53,7 @@ export async function firstScreenPage(app: FastifyInstance, page: string, host: 
   const srcset = banner ? widthsSrcset(banner) : undefined;
   const preload = banner
     ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(banner)}"${
-        srcset ? ` imagesrcset="${attribute(srcset)}" imagesizes="${PictureKinds.banner}"` : ""
+        srcset ? ` imagesrcset="${attribute(srcset)}" imagesizes="${BANNER_SIZES}"` : ""
       }>`
     : "";
   const data = `<script type="application/json" id="lm-page-answers">${scriptSafe(JSON.stringify(answers))}</script>`;

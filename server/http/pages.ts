@@ -2,17 +2,16 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { PictureWidth } from "../../src/common/picture_widths.ts";
 import { categoryTree } from "../catalog/categories.ts";
-import type { Db } from "../db/open.ts";
-import { copyRequest, ensureCopy } from "../pictures.ts";
+import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
+import type { Storage } from "../storage/storage.ts";
 import { firstScreenPage } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
 
 interface PageOptions {
-  db: Db;
+  storage: Storage;
   uploadsDir: string;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
@@ -126,7 +125,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
 
   app.get<{ Params: { id: string } }>("/Runtime/Data/Json/Cate/:id", async (request, reply) => {
     const match = /^(\d{1,9})_data\.json$/.exec(request.params.id);
-    const tree = match ? categoryTree(options.db, Number(match[1])) : undefined;
+    const tree = match ? await categoryTree(options.storage, Number(match[1])) : undefined;
     if (!tree) return reply.code(404).type("application/json").send("[]");
     return reply.type("application/json; charset=utf-8").send(JSON.stringify([tree]));
   });

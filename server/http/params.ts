@@ -1,4 +1,4 @@
-import { Refusal } from "./envelope.ts";
+import { Refusal } from "../refusal.ts";
 
 // Query keys and form fields of one request, as texts. A form field wins over a
 // query key of the same name; a key given twice counts with its last value.

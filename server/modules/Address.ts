@@ -1,37 +1,28 @@
 import type { ActionContext, Module } from "../http/context.ts";
-import { ok, Refusal } from "../http/envelope.ts";
+import { ok } from "../http/envelope.ts";
 import { isMobile } from "../http/params.ts";
-
-interface AddressRow {
-  addr_id: number;
-  user_id: number;
-  consignee: string;
-  sex: number;
-  birthday: number;
-  phone_mob: string;
-  remark: number;
-}
+import {
+  addSignup,
+  deleteSignup,
+  editSignup,
+  listSignups,
+  ownSignup,
+  type SignupFields,
+} from "../orders/signups.ts";
+import { Refusal } from "../refusal.ts";
 
 /** The `user_id` the client sends must be the asker's own: nobody lists or writes another's records. */
-function owner(ctx: ActionContext): number {
-  const userId = ctx.userId();
+async function owner(ctx: ActionContext): Promise<number> {
+  const userId = await ctx.userId();
   const claimed = ctx.params.int("user_id", { min: 1 });
   if (claimed !== undefined && claimed !== userId) throw new Refusal("只能操作自己的报名信息");
   return userId;
 }
 
-function ownRecord(ctx: ActionContext, userId: number): AddressRow {
-  const row = ctx.db
-    .prepare("SELECT * FROM addresses WHERE addr_id = ? AND user_id = ?")
-    .get(ctx.params.id("addr_id"), userId) as AddressRow | undefined;
-  if (!row) throw new Refusal("报名信息不存在");
-  return row;
-}
-
 /** The fields of a sign-up record in the request; absent ones are left out (an edit may name only some). */
-function fields(ctx: ActionContext, required: boolean): Partial<Omit<AddressRow, "addr_id" | "user_id">> {
+function fields(ctx: ActionContext, required: boolean): Partial<SignupFields> {
   const { params } = ctx;
-  const result: Partial<Omit<AddressRow, "addr_id" | "user_id">> = {};
+  const result: Partial<SignupFields> = {};
   const consignee = params.text("consignee", { required, max: 30, label: "姓名" });
   if (consignee !== undefined) result.consignee = consignee;
   const sex = params.int("sex", { required, min: 0, max: 1 });
@@ -48,62 +39,31 @@ function fields(ctx: ActionContext, required: boolean): Partial<Omit<AddressRow,
   return result;
 }
 
-function clearOtherDefaults(ctx: ActionContext, userId: number, remark: number | undefined): void {
-  if (remark === 1) ctx.db.prepare("UPDATE addresses SET remark = 0 WHERE user_id = ?").run(userId);
-}
-
 export const Address: Module = {
-  index(ctx) {
-    const userId = owner(ctx);
-    const rows = ctx.db.prepare("SELECT * FROM addresses WHERE user_id = ? ORDER BY addr_id").all(userId);
+  async index(ctx) {
+    const rows = await listSignups(ctx.storage, await owner(ctx));
     return { state: 1, rows, total: rows.length };
   },
-
-  info(ctx) {
-    return { state: 1, info: ownRecord(ctx, owner(ctx)) };
+  async info(ctx) {
+    const userId = await owner(ctx);
+    return { state: 1, info: await ownSignup(ctx.storage, userId, ctx.params.id("addr_id")) };
   },
-
-  add(ctx) {
-    const userId = owner(ctx);
-    const record = fields(ctx, true);
-    const count = (
-      ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(userId) as { n: number }
-    ).n;
-    if (count >= 20) throw new Refusal("报名信息最多20条");
-    const addrId = ctx.db.transaction(() => {
-      clearOtherDefaults(ctx, userId, record.remark);
-      return Number(
-        ctx.db
-          .prepare(
-            "INSERT INTO addresses (user_id, consignee, sex, birthday, phone_mob, remark) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(userId, record.consignee, record.sex, record.birthday, record.phone_mob, record.remark ?? 0)
-          .lastInsertRowid,
-      );
-    })();
+  async add(ctx) {
+    const userId = await owner(ctx);
+    const record = fields(ctx, true) as Omit<SignupFields, "remark"> & { remark?: number };
+    const addrId = await addSignup(ctx.storage, userId, { ...record, remark: record.remark ?? 0 });
     return ok("添加成功", { addr_id: addrId });
   },
-
-  edit(ctx) {
-    const userId = owner(ctx);
-    const row = ownRecord(ctx, userId);
-    const changes = fields(ctx, false);
-    const next = { ...row, ...changes };
-    ctx.db.transaction(() => {
-      clearOtherDefaults(ctx, userId, changes.remark);
-      ctx.db
-        .prepare(
-          "UPDATE addresses SET consignee = ?, sex = ?, birthday = ?, phone_mob = ?, remark = ? WHERE addr_id = ?",
-        )
-        .run(next.consignee, next.sex, next.birthday, next.phone_mob, next.remark, row.addr_id);
-    })();
+  async edit(ctx) {
+    const userId = await owner(ctx);
+    const addrId = ctx.params.id("addr_id");
+    await editSignup(ctx.storage, userId, addrId, fields(ctx, false));
     return ok("修改成功");
   },
-
   // Answers the bare number 1 on success, as the sign-up list expects.
-  delete(ctx) {
-    const row = ownRecord(ctx, owner(ctx));
-    ctx.db.prepare("DELETE FROM addresses WHERE addr_id = ?").run(row.addr_id);
+  async delete(ctx) {
+    const userId = await owner(ctx);
+    await deleteSignup(ctx.storage, userId, ctx.params.id("addr_id"));
     return 1;
   },
 };

@@ -1,3 +1,3 @@
-import { catalogModule } from "../catalog/module.ts";
+import { catalogModule } from "./catalog.ts";
 
 export const Room = catalogModule("Room");

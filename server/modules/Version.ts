@@ -1,11 +1,10 @@
+import { latestVersion } from "../content/versions.ts";
 import type { Module } from "../http/context.ts";
-import { Refusal } from "../http/envelope.ts";
+import { Refusal } from "../refusal.ts";
 
 export const Version: Module = {
-  info({ db, baseUrl }) {
-    const row = db.prepare("SELECT version, notes, url FROM versions ORDER BY id DESC LIMIT 1").get() as
-      | { version: string; notes: string; url: string }
-      | undefined;
+  async info({ storage, baseUrl }) {
+    const row = await latestVersion(storage);
     if (!row) throw new Refusal("暂无版本信息");
     const url = /^https?:\/\//.test(row.url) ? row.url : baseUrl + row.url;
     return { state: 1, info: { ...row, url } };

@@ -1,5 +1,7 @@
+import { addSportsSignup } from "../content/forms.ts";
 import type { Module } from "../http/context.ts";
-import { ok, Refusal } from "../http/envelope.ts";
+import { ok } from "../http/envelope.ts";
+import { Refusal } from "../refusal.ts";
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = "10X98765432";
@@ -17,7 +19,7 @@ export function isIdentityNumber(value: string): boolean {
 
 export const indent: Module = {
   // Sports meet sign-up.
-  add({ db, params, now, optionalUserId }) {
+  async add({ storage, params, now, optionalUserId }) {
     const uname = params.requiredText("uname", { max: 30, label: "运动员姓名" });
     const sex = params.requiredInt("sex", { min: 0, max: 1 });
     const age = params.requiredInt("age", { min: 1, max: 120 });
@@ -27,10 +29,8 @@ export const indent: Module = {
     const place = params.requiredText("place", { max: 100, label: "居住社区" });
     const info = params.requiredText("info", { max: 500, label: "报名项目" });
     const tel = params.mobile("tel", "紧急联系人电话");
-    db.prepare(
-      `INSERT INTO sports_signups (user_id, uname, sex, age, title, idcode, place, info, tel, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(optionalUserId() ?? null, uname, sex, age, title, idcode.toUpperCase(), place, info, tel, now);
+    const signup = { uname, sex, age, title, idcode, place, info, tel };
+    await addSportsSignup(storage, await optionalUserId(), signup, now);
     return ok("报名成功");
   },
 };

@@ -23,7 +23,7 @@ function runWorker(
 ): Promise<{ status: number; body: Record<string, unknown> }[]> {
   return new Promise((resolve, reject) => {
     // The worker loads the TypeScript loader first, then the worker module.
-    const script = new URL("./concurrency.worker.ts", import.meta.url).href;
+    const script = new URL("../testing/concurrency.worker.ts", import.meta.url).href;
     const boot = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); })`;
     const worker = new Worker(boot, { eval: true, workerData: { dataDir, coms, submitOrder } });
     worker.once("message", resolve);
@@ -37,16 +37,18 @@ it("sells the last places of a slot exactly once across connections, and a cance
   const slot = openSlot(db, "Exam");
   setPlaces(db, slot.id, 0, PLACES);
   const now = Math.floor(Date.now() / 1000);
-  const coms = Array.from({ length: BUYERS }, (_, i) => {
-    const userId = Number(
-      db
-        .prepare(
-          "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', 1000000, ?)",
-        )
-        .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
-    );
-    return createSession(db, userId, now);
-  });
+  const coms = await Promise.all(
+    Array.from({ length: BUYERS }, (_, i) => {
+      const userId = Number(
+        db
+          .prepare(
+            "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', 1000000, ?)",
+          )
+          .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
+      );
+      return createSession(app.lumora.storage, userId, now);
+    }),
+  );
 
   const shares = Array.from({ length: WORKERS }, (_, w) => coms.filter((_, i) => i % WORKERS === w));
   const answers = (await Promise.all(shares.map((share) => runWorker(share, orderItems(slot))))).flat();
@@ -69,7 +71,7 @@ it("sells the last places of a slot exactly once across connections, and a cance
       "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? LIMIT 1",
     )
     .get(slot.id) as { id: number; wecha_id: number };
-  const com = createSession(db, first.wecha_id, now);
+  const com = await createSession(app.lumora.storage, first.wecha_id, now);
   const cancelled = await app.inject({
     url: `/index.php?m=Cart&a=ajax_edit&field=handled&val=-1&id=${first.id}&com=${com}`,
   });

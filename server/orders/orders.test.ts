@@ -136,6 +136,59 @@ describe("placing an order", () => {
   });
 });
 
+describe("an order attempt and its retry, by request key", () => {
+  const orderCount = () => (db().prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+
+  it("places one order and charges the wallet once for a key sent twice, even at once; each answer the same", async () => {
+    const slot = openSlot(db(), "Exam", false);
+    const before = {
+      orders: orderCount(),
+      balance: balance(db(), learner.id),
+      places: specCount(db(), slot.id),
+    };
+    const attempt = () => order("Exam", orderItems(slot), { request_key: "k-1" });
+    const [first, second] = await Promise.all([attempt(), attempt()]);
+    const third = await attempt();
+    expect(first).toMatchObject({ state: 1, message: "支付成功" });
+    expect(second).toEqual(first);
+    expect(third).toEqual(first);
+    expect(orderCount()).toBe(before.orders + 1);
+    expect(balance(db(), learner.id)).toBe(before.balance - slot.oprice_fen);
+    expect(specCount(db(), slot.id)).toBe(before.places + 1);
+  });
+
+  it("places an order for each key, and for the same key of another user", async () => {
+    const slot = openSlot(db(), "Room");
+    const other = await service.newUser("13512345678");
+    const before = orderCount();
+    const answers = [
+      await order("Room", orderItems(slot), { zfway: 1, request_key: "a" }),
+      await order("Room", orderItems(slot), { zfway: 1, request_key: "b" }),
+      await order("Room", orderItems(slot), { zfway: 1, request_key: "a" }, other.com),
+    ];
+    expect(new Set(answers.map((answer) => answer.cart_id)).size).toBe(3);
+    expect(orderCount()).toBe(before + 3);
+  });
+
+  it("refuses a key reused for another order and changes nothing", async () => {
+    const slot = openSlot(db(), "Exam", false);
+    await order("Exam", orderItems(slot), { zfway: 1, request_key: "k-2" });
+    const before = service.snapshot();
+    const reused = await order("Exam", orderItems(slot), { zfway: 2, request_key: "k-2" });
+    expect(reused).toMatchObject({ state: 0, message: expect.stringContaining("重新下单") });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("forgets a key after a day", async () => {
+    const slot = openSlot(db(), "Room");
+    const first = await order("Room", orderItems(slot), { zfway: 1, request_key: "k-3" });
+    service.advance(24 * 3600);
+    const later = await order("Room", orderItems(slot), { zfway: 1, request_key: "k-3" });
+    expect(later).toMatchObject({ state: 1 });
+    expect(later.cart_id).not.toBe(first.cart_id);
+  });
+});
+
 describe("my orders and the merchant's orders", () => {
   async function paidOrder(): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
     const slot = openSlot(db(), "Exam", false);

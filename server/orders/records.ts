@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
-import type { Db } from "../db/open.ts";
-import { Refusal } from "../http/envelope.ts";
 import { yuan } from "../money.ts";
+import { Refusal } from "../refusal.ts";
+import type { Queries } from "../storage/storage.ts";
 
 /** Order states (`handled`). */
 export const Handled = { cancelled: -1, unpaid: 0, paid: 1, completed: 2 } as const;
@@ -26,45 +26,61 @@ export interface OrderRow {
 }
 
 /** A new order or recharge number: a prefix, the time and random digits, unique in its table. */
-export function newOrderNumber(db: Db, now: number, kind: "orders" | "recharges" = "orders"): string {
+export async function newOrderNumber(
+  q: Queries,
+  now: number,
+  kind: "orders" | "recharges" = "orders",
+): Promise<string> {
   const prefix = kind === "orders" ? "LM" : "RC";
   const stamp = new Date(now * 1000).toISOString().replace(/\D/g, "").slice(0, 14);
-  const taken = db.prepare(`SELECT 1 FROM ${kind} WHERE cart_id = ?`);
   for (;;) {
     const number = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
-    if (!taken.get(number)) return number;
+    if (!(await q.one(`SELECT 1 FROM ${kind} WHERE cart_id = ?`, [number]))) return number;
   }
 }
 
-export function orderByNumber(db: Db, cartId: string): OrderRow | undefined {
-  return db.prepare("SELECT * FROM orders WHERE cart_id = ?").get(cartId) as OrderRow | undefined;
+export function orderById(q: Queries, id: number): Promise<OrderRow | undefined> {
+  return q.one<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]);
 }
 
-export function companyOf(db: Db, userId: number): number | undefined {
-  return (db.prepare("SELECT id FROM companies WHERE user_id = ?").get(userId) as { id: number } | undefined)
-    ?.id;
+export function orderByNumber(q: Queries, cartId: string): Promise<OrderRow | undefined> {
+  return q.one<OrderRow>("SELECT * FROM orders WHERE cart_id = ?", [cartId]);
+}
+
+export async function companyOf(q: Queries, userId: number): Promise<number | undefined> {
+  return (await q.one<{ id: number }>("SELECT id FROM companies WHERE user_id = ?", [userId]))?.id;
 }
 
 /** Moves money out of a user's wallet; refuses when the balance is short. Call inside a transaction. */
-export function debitWallet(db: Db, userId: number, fen: number, order: OrderRow, now: number): void {
-  const debited = db
-    .prepare("UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?")
-    .run(fen, userId, fen);
-  if (!debited.changes) throw new Refusal("钱包余额不足，请充值或选择其他支付方式");
-  db.prepare(
+export async function debitWallet(
+  tx: Queries,
+  userId: number,
+  fen: number,
+  order: OrderRow,
+  now: number,
+): Promise<void> {
+  const debited = await tx.run(
+    "UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?",
+    [fen, userId, fen],
+  );
+  if (!debited) throw new Refusal("钱包余额不足，请充值或选择其他支付方式");
+  await tx.run(
     "INSERT INTO wallet_entries (user_id, amount_fen, remark, order_id, addtime) VALUES (?, ?, ?, ?, ?)",
-  ).run(userId, -fen, `订单支付 ${order.cart_id}`, order.id, now);
+    [userId, -fen, `订单支付 ${order.cart_id}`, order.id, now],
+  );
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid any more. Call inside a transaction. */
-export function markPaid(db: Db, order: OrderRow, by: string, now: number): boolean {
-  const changed = db
-    .prepare("UPDATE orders SET handled = 1, paid_at = ?, paid_by = ? WHERE id = ? AND handled = 0")
-    .run(now, by, order.id).changes;
+export async function markPaid(tx: Queries, order: OrderRow, by: string, now: number): Promise<boolean> {
+  const changed = await tx.run(
+    "UPDATE orders SET handled = 1, paid_at = ?, paid_by = ? WHERE id = ? AND handled = 0",
+    [now, by, order.id],
+  );
   if (changed) {
-    db.prepare(
+    await tx.run(
       "UPDATE items SET salecount = salecount + 1 WHERE id IN (SELECT DISTINCT productid FROM order_items WHERE order_id = ?)",
-    ).run(order.id);
+      [order.id],
+    );
   }
   return changed > 0;
 }
@@ -79,26 +95,29 @@ export function paymentFields(order: OrderRow): Record<string, unknown> {
   };
 }
 
+interface OrderItemRow {
+  id: number;
+  productid: number;
+  spec_id: number;
+  count: number;
+  price_fen: number;
+  name: string;
+  logourl: string;
+  spec_1: string;
+  spec_2: string;
+  model: string;
+  comment: number;
+}
+
 /** The order record of the order lists and the detail, with its items and the shop's contact. */
-export function orderRecord(db: Db, order: OrderRow): Record<string, unknown> {
-  const shop = db.prepare("SELECT cname, tel, address FROM companies WHERE id = ?").get(order.token) as {
-    cname: string;
-    tel: string;
-    address: string;
-  };
-  const items = db.prepare("SELECT * FROM order_items WHERE order_id = ? ORDER BY id").all(order.id) as {
-    id: number;
-    productid: number;
-    spec_id: number;
-    count: number;
-    price_fen: number;
-    name: string;
-    logourl: string;
-    spec_1: string;
-    spec_2: string;
-    model: string;
-    comment: number;
-  }[];
+export async function orderRecord(q: Queries, order: OrderRow): Promise<Record<string, unknown>> {
+  const shop = (await q.one<{ cname: string; tel: string; address: string }>(
+    "SELECT cname, tel, address FROM companies WHERE id = ?",
+    [order.token],
+  ))!;
+  const items = await q.all<OrderItemRow>("SELECT * FROM order_items WHERE order_id = ? ORDER BY id", [
+    order.id,
+  ]);
   return {
     id: String(order.id),
     cart_id: order.cart_id,

@@ -1,6 +1,6 @@
-import type { Db } from "../db/open.ts";
 import { Handled, markPaid, orderByNumber } from "../orders/records.ts";
-import type { Channel } from "./sign.ts";
+import type { Queries } from "../storage/storage.ts";
+import type { Channel } from "./channels.ts";
 
 /** Something a payment channel can pay: an order or a wallet recharge, by its number. */
 export interface Payable {
@@ -10,52 +10,54 @@ export interface Payable {
 }
 
 interface PayableBook {
-  find(db: Db, number: string): Payable | undefined;
+  find(q: Queries, number: string): Promise<Payable | undefined>;
   /** Records the payment; false when it was not unpaid any more. Runs inside a transaction. */
-  settle(db: Db, payable: Payable, channel: Channel, now: number): boolean;
+  settle(tx: Queries, payable: Payable, channel: Channel, now: number): Promise<boolean>;
 }
 
 const WAY: Record<Channel, number> = { alipay: 1, wxpay: 2 };
 
 const orders: PayableBook = {
-  find(db, number) {
-    const order = orderByNumber(db, number);
+  async find(q, number) {
+    const order = await orderByNumber(q, number);
     if (!order) return undefined;
     const state =
       order.handled === Handled.unpaid ? "unpaid" : order.handled === Handled.cancelled ? "closed" : "paid";
     return { number, fen: order.price_fen, state };
   },
-  settle(db, payable, channel, now) {
-    const order = orderByNumber(db, payable.number)!;
-    if (!markPaid(db, order, channel, now)) return false;
-    db.prepare("UPDATE orders SET zfway = ? WHERE id = ?").run(WAY[channel], order.id);
+  async settle(tx, payable, channel, now) {
+    const order = (await orderByNumber(tx, payable.number))!;
+    if (!(await markPaid(tx, order, channel, now))) return false;
+    await tx.run("UPDATE orders SET zfway = ? WHERE id = ?", [WAY[channel], order.id]);
     return true;
   },
 };
 
 const recharges: PayableBook = {
-  find(db, number) {
-    const row = db.prepare("SELECT price_fen, handled FROM recharges WHERE cart_id = ?").get(number) as
-      | { price_fen: number; handled: number }
-      | undefined;
+  async find(q, number) {
+    const row = await q.one<{ price_fen: number; handled: number }>(
+      "SELECT price_fen, handled FROM recharges WHERE cart_id = ?",
+      [number],
+    );
     return row && { number, fen: row.price_fen, state: row.handled === 0 ? "unpaid" : "paid" };
   },
-  settle(db, payable, channel, now) {
-    const row = db.prepare("SELECT id, user_id FROM recharges WHERE cart_id = ?").get(payable.number) as {
-      id: number;
-      user_id: number;
-    };
-    const changed = db
-      .prepare("UPDATE recharges SET handled = 1, paid_at = ?, paid_by = ? WHERE id = ? AND handled = 0")
-      .run(now, channel, row.id).changes;
+  async settle(tx, payable, channel, now) {
+    const row = (await tx.one<{ id: number; user_id: number }>(
+      "SELECT id, user_id FROM recharges WHERE cart_id = ?",
+      [payable.number],
+    ))!;
+    const changed = await tx.run(
+      "UPDATE recharges SET handled = 1, paid_at = ?, paid_by = ? WHERE id = ? AND handled = 0",
+      [now, channel, row.id],
+    );
     if (!changed) return false;
-    db.prepare("UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?").run(payable.fen, row.user_id);
-    db.prepare("INSERT INTO wallet_entries (user_id, amount_fen, remark, addtime) VALUES (?, ?, ?, ?)").run(
+    await tx.run("UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?", [payable.fen, row.user_id]);
+    await tx.run("INSERT INTO wallet_entries (user_id, amount_fen, remark, addtime) VALUES (?, ?, ?, ?)", [
       row.user_id,
       payable.fen,
       `钱包充值 ${payable.number}`,
       now,
-    );
+    ]);
     return true;
   },
 };

@@ -1,11 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Action } from "../http/context.ts";
-import { Refusal } from "../http/envelope.ts";
-import { toFen, yuan } from "../money.ts";
+import { yuan } from "../money.ts";
+import { Refusal } from "../refusal.ts";
+import type { Queries } from "../storage/storage.ts";
+import type { Channel } from "./channels.ts";
 import { PAYABLES, type PayableKind } from "./payables.ts";
-
-export const CHANNELS = ["alipay", "wxpay"] as const;
-export type Channel = (typeof CHANNELS)[number];
 
 /** How long a signed order string may be paid with. */
 export const ORDER_STRING_SECONDS = 2 * 3600;
@@ -32,27 +30,29 @@ export function verifyOrder(key: Buffer, orderString: string): Record<string, st
 }
 
 /**
- * `alipay_url` / `wxpay_url`: signs an order string for an unpaid order or
- * recharge. The client sends no login value here; the string only lets the
- * order be paid at its own amount, so nothing of the buyer's is exposed.
+ * Signs an order string for an unpaid order or recharge, at its own amount
+ * only: whoever holds the string can do nothing but pay it.
  */
-export function signAction(channel: Channel, kind: PayableKind): Action {
-  return ({ db, params, secrets, now }) => {
-    const number = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
-    const fee = toFen(params.requiredText("total_fee", { max: 20, label: "金额" }));
-    const payable = PAYABLES[kind].find(db, number);
-    if (!payable) throw new Refusal("订单不存在");
-    if (payable.state !== "unpaid") throw new Refusal("该订单无需支付");
-    if (fee !== payable.fen) throw new Refusal("支付金额与订单不符");
-    const orderInfor = signOrder(secrets.paymentKey, {
-      channel,
-      kind,
-      out_trade_no: payable.number,
-      total_fee: yuan(payable.fen),
-      subject: kind === "order" ? "Lumora 课程订单" : "Lumora 钱包充值",
-      nonce: randomBytes(12).toString("hex"),
-      timestamp: String(now),
-    });
-    return { state: 1, message: "签名成功", data: { orderInfor }, orderInfor };
-  };
+export async function signPayable(
+  q: Queries,
+  key: Buffer,
+  channel: Channel,
+  kind: PayableKind,
+  number: string,
+  fen: number,
+  now: number,
+): Promise<string> {
+  const payable = await PAYABLES[kind].find(q, number);
+  if (!payable) throw new Refusal("订单不存在");
+  if (payable.state !== "unpaid") throw new Refusal("该订单无需支付");
+  if (fen !== payable.fen) throw new Refusal("支付金额与订单不符");
+  return signOrder(key, {
+    channel,
+    kind,
+    out_trade_no: payable.number,
+    total_fee: yuan(payable.fen),
+    subject: kind === "order" ? "Lumora 课程订单" : "Lumora 钱包充值",
+    nonce: randomBytes(12).toString("hex"),
+    timestamp: String(now),
+  });
 }

@@ -226,12 +226,13 @@ describe("screen commands", () => {
   });
 
   it("a page whose code does not arrive asks to try again; trying loads it and shows the window, 返回 gives it up", async () => {
-    let fails = 2;
+    let fails = 0;
     const flaky = async () => {
       if (fails-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
       return { default: defineScreen((screen) => ({ init: () => screen.render(html`<p>到了</p>`) })) };
     };
     kit = await mountScreen("probe", { screen: probe([]), pages: { flaky } });
+    fails = 2;
     const dialogs = kit.platform.dialogs;
     const win = windowManager.openWindow("flaky", "flaky");
     await kit.settle();

@@ -1,5 +1,4 @@
 import { isLoggedIn, logout } from "../store/login.ts";
-import type { ElementEntry } from "./bind.ts";
 import { windowManager } from "./windows.ts";
 
 /** A link attribute; an absent one stays absent. */
@@ -16,14 +15,6 @@ function present(values: Record<string, string | undefined>): Record<string, str
 
 function target(element: HTMLElement): { m?: string; a?: string; pam?: string } {
   return present({ m: attr(element, "m"), a: attr(element, "a"), pam: attr(element, "pam") });
-}
-
-function tap(run: (element: HTMLElement) => void) {
-  return (element: HTMLElement, event: Event): void => {
-    // An <a href> would leave the app: the link's page opens in a window instead.
-    if (element instanceof HTMLAnchorElement) event.preventDefault();
-    run(element);
-  };
 }
 
 /** A link that needs a login sends a logged-out user to `login` and opens nothing else. */
@@ -53,30 +44,35 @@ function openFramed(element: HTMLElement, title: string | undefined): void {
 
 const modelPages: Record<string, string> = { bm: "sportsgame", notice: "content" };
 
-/** The five global link classes, bound on every screen after its own elements. */
-export const globalLinks: readonly ElementEntry[] = [
-  {
-    e: ".model",
-    events: {
-      click: tap((element) => {
-        const page = modelPages[attr(element, "m") ?? ""];
-        if (page) windowManager.openWindow(page, page, {}, present({ pam: attr(element, "p") }));
-      }),
+/** The five global link classes, in the order they run on one element. */
+const linkClasses: readonly [className: string, open: (element: HTMLElement) => void][] = [
+  [
+    "model",
+    (element) => {
+      const page = modelPages[attr(element, "m") ?? ""];
+      if (page) windowManager.openWindow(page, page, {}, present({ pam: attr(element, "p") }));
     },
-  },
-  {
-    e: ".mvc",
-    events: {
-      click: tap((element) => openScreen(element, attr(element, "title") ?? element.textContent ?? "")),
-    },
-  },
-  {
-    e: ".href",
-    events: { click: tap(withLogin((element) => openScreen(element, attr(element, "title")))) },
-  },
-  {
-    e: ".list",
-    events: { click: tap(withLogin((element) => openFramed(element, attr(element, "title")?.trim()))) },
-  },
-  { e: ".headmvc", events: { click: tap((element) => openFramed(element, attr(element, "title"))) } },
+  ],
+  ["mvc", (element) => openScreen(element, attr(element, "title") ?? element.textContent ?? "")],
+  ["href", withLogin((element) => openScreen(element, attr(element, "title")))],
+  ["list", withLogin((element) => openFramed(element, attr(element, "title")?.trim()))],
+  ["headmvc", (element) => openFramed(element, attr(element, "title"))],
 ];
+
+/**
+ * The global link classes of a screen: one listener at the screen's root
+ * (`followLinks`), so rows rendered at any time respond without binding.
+ * A tap runs the link of every element it passed through, the innermost
+ * first: a tile's icon that carries `mvc` without `href` does nothing, and
+ * the tile opens its screen.
+ */
+export function followLinks(root: HTMLElement, event: Event): void {
+  for (let node = event.target; node instanceof HTMLElement && node !== root; node = node.parentElement) {
+    for (const [className, open] of linkClasses) {
+      if (!node.classList.contains(className)) continue;
+      // An <a href> would leave the app: the link's page opens in a window instead.
+      if (node instanceof HTMLAnchorElement) event.preventDefault();
+      open(node);
+    }
+  }
+}

@@ -5,79 +5,96 @@
  * src/screens/pages.ts under its page name, its styles in a .css file beside
  * it that it imports. The default export is `defineScreen(builder)`. The
  * builder receives the screen's `Screen` (its window, window values,
- * rendering, and timers, listeners and requests that all end when the
- * window closes) and returns the controller, which reads like the screen:
+ * rendering, the service, and timers, listeners and requests that all end
+ * when the window closes) and returns the controller: `init` (the opening),
+ * `back` when the back key means more than closing, and the screen's
+ * commands. It reads like the screen: its state, what happens on opening,
+ * what each control does.
  *
  *   import { html } from "lit-html";
- *   import type { ScreenCommands } from "../../frame/commands.ts";
- *   import { closeWaiting, infoText, loading, msg } from "../../frame/prompts.ts";
+ *   import { type ScreenCommands, sendTo } from "../../common/commands.ts";
+ *   import { field, messageOf, records, succeeded } from "../../common/decode.ts";
+ *   import { msg } from "../../common/prompts.ts";
  *   import { defineScreen } from "../../frame/screen.ts";
- *   import { windowManager } from "../../frame/windows.ts";
- *   import { field, messageOf, records, succeeded, text } from "../../service/decode.ts";
+ *   import { titleBar } from "../../frame/title_bar.ts";
+ *   import { gaveUp } from "../../service/client.ts";
  *   import "./myorder.css";
  *
  *   // The commands other windows may send here: name → argument tuple.
- *   declare module "../../frame/commands.ts" {
+ *   declare module "../../common/commands.ts" {
  *     interface ScreenCommands { myorder: { getList: [refresh: boolean] } }
  *   }
  *
  *   export default defineScreen<ScreenCommands["myorder"]>((screen) => {
  *     // State
- *     const config = { _w: screen.win, _p: 1, orders: [] as Order[] };
- *     const view = () => html`<ul>${config.orders.map((o) => html`
- *       <li class="mvc" href="order_detail" pam="&id=${o.id}">${o.title}</li>`)}</ul>`;
+ *     let orders: Order[] = [];
  *
- *     function getList(refresh: boolean): void {
- *       loading(infoText.LOADING);
- *       screen.mvcdata("Cart", "index", "&page=1", (answer) => {
- *         closeWaiting();
- *         if (!succeeded(answer)) return msg(messageOf(answer));
- *         config.orders = records(field(answer, "rows")).map(toOrder);
- *         screen.render(view());          // renders, then binds again
- *       });
+ *     const row = (o: Order) => html`<li>
+ *       <a class="mvc" href="order_detail" pam=${o.id}>${o.title}</a>
+ *       <button type="button" @click=${() => cancel(o)}>取消订单</button>
+ *     </li>`;
+ *     const view = () => html`${titleBar("我的订单", { back: screen.close })}
+ *       <ul>${orders.map(row)}</ul>`;
+ *
+ *     async function getList(): Promise<void> {
+ *       const answer = await screen.ask("Cart", "index", { query: { page: 1 }, waiting: true });
+ *       if (answer === gaveUp) return;
+ *       if (!succeeded(answer)) return msg(messageOf(answer));
+ *       orders = records(field(answer, "rows")).map(toOrder);
+ *       screen.render(view());
+ *     }
+ *
+ *     // "取消订单"
+ *     async function cancel(o: Order): Promise<void> {
+ *       const answer = await screen.ask("Cart", "ajax_edit", { query: { id: o.id, val: -1 } });
+ *       if (answer === gaveUp) return;
+ *       msg(messageOf(answer));
+ *       if (succeeded(answer)) sendTo(screen.win.opener, "getList", true);
  *     }
  *
  *     return {
- *       config,
- *       elements: {
- *         cancel: { e: ".cancel", events: { click: (el) => cancel(text(el.dataset.id)) } },
- *       },
  *       // Opening
  *       init() {
  *         screen.render(view());
- *         screen.on("show", () => getList(true));
- *         getList(true);
+ *         screen.on("show", () => void getList());
+ *         void getList();
  *       },
  *       // Commands
- *       getList,
+ *       getList: () => void getList(),
  *     };
  *   });
  *
- * Start order: the builder runs, then `init`, then the element binding
- * (`initEvent`): the controller's `elements` and the global link classes
- * `model`, `mvc`, `href`, `list`, `headmvc`. `screen.render` binds again
- * after each rendering, so rows rendered later respond to taps; binding
- * twice never doubles a handler. Markup goes through lit-html only: values
- * are text, never markup.
+ * Events are bound in the templates (`@click=${...}`); nothing binds after a
+ * rendering. The global link classes `model`, `mvc`, `href`, `list` and
+ * `headmvc` need no binding either: one listener at the screen's root
+ * follows them, so rows rendered at any time respond. Markup goes through
+ * lit-html only: values are text, never markup.
+ *
+ * `screen.ask(m, a, { query, post, waiting })` is the one call of the
+ * service: it encodes the query (a text the user typed cannot add keys),
+ * adds the login value by the service's rule, shows and closes the waiting
+ * dialog when `waiting` is set, retries and asks the user on failures, and
+ * resolves to the decoded answer, or `gaveUp` (from service/client.ts) when
+ * the user gave up. Its answer is dropped once the window has closed. Paged
+ * lists are `PagedList` of service/lists.ts.
  *
  * Other windows open with `windowManager.openWindow(page, id, style,
  * extras)` or the link classes; a screen tells another window something with
  * `send(id, command, ...args)` or `sendTo(screen.win.opener, command,
- * ...args)` from frame/commands.ts, and a finished form closes itself with
- * `windowManager.staticClose(screen.win)`. A `back` method, when present,
- * replaces closing the window on the back key. Values from outside
+ * ...args)` from common/commands.ts, and a finished form closes itself with
+ * `windowManager.staticClose(screen.win)`. Values from outside
  * (`screen.extras`, answers) are `unknown`: read them with the readers of
- * service/decode.ts. Text the user typed goes into a query suffix through
- * encodeURIComponent, so it cannot add query keys of its own.
+ * common/decode.ts. Platform services are `platform().dialer`, `.camera`,
+ * `.datePicker`, `.payment` ...; tests replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
-import { type AnswerCallback, ajax, mvcdata, type PostFields } from "../service/client.ts";
+import { type AnswerCallback, type AskOptions, ask, mvcdata, type PostFields } from "../service/client.ts";
 import { Binder, type ElementEntry } from "./bind.ts";
-import { globalLinks } from "./links.ts";
+import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
-import type { RunningScreen } from "./windows.ts";
+import { type RunningScreen, windowManager } from "./windows.ts";
 
 /** What a screen has of its own while its window is open. */
 export interface Screen {
@@ -88,9 +105,12 @@ export interface Screen {
   readonly root: HTMLElement;
   /** Aborts when the window closes or reloads. */
   readonly signal: AbortSignal;
-  /** Renders the screen's markup, then binds its elements and links again. */
   render(view: TemplateResult): void;
-  /** Binds the controller's elements and the global link classes (again). */
+  /** Closes the screen's window (the usual back arrow). */
+  close(): void;
+  /** The one call of the service; see the top of this file. Never resolves once the window has closed. */
+  ask(m: string, a: string, options?: Omit<AskOptions, "signal">): Promise<unknown>;
+  /** Binds the controller's `elements` again (screens not yet bound in their templates). */
   initEvent(): void;
   /** A timer that ends with the window; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
@@ -101,8 +121,6 @@ export interface Screen {
   on<E extends keyof WindowEvents>(event: E, handler: (detail: WindowEvents[E]) => void): void;
   /** `mvcdata` whose answer is dropped when the window has closed meanwhile. */
   mvcdata(m: string, a: string, pam: string, callback: AnswerCallback, post?: PostFields): void;
-  /** `ajax` (attempt 0, JSON) whose answer is dropped when the window has closed meanwhile. */
-  ajax(address: string, callback: AnswerCallback, post?: PostFields): void;
 }
 
 /** The sections every controller may have; any further method is a screen command. */
@@ -147,8 +165,8 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
   let controller: ReturnType<ScreenDefinition["build"]> | undefined;
   const initEvent = (): void => {
     binder.bind(root, Object.values(controller?.elements ?? {}));
-    binder.bind(root, globalLinks);
   };
+  scope.listen(root, "click", (event) => followLinks(root, event));
   const screen: Screen = {
     win,
     extras: win.extras,
@@ -160,6 +178,12 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
       initEvent();
     },
     initEvent,
+    close: () => windowManager.close(win),
+    ask(m, a, options = {}) {
+      return ask(m, a, { ...options, signal: scope.signal }).then((answer) =>
+        scope.ended ? new Promise<never>(() => {}) : answer,
+      );
+    },
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),
     listen: (target, type, handler) => scope.listen(target, type, handler),
@@ -168,8 +192,6 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
     },
     mvcdata: (m, a, pam, callback, post) =>
       mvcdata(m, a, pam, guard(scope, callback), post, { signal: scope.signal }),
-    ajax: (address, callback, post) =>
-      ajax(address, guard(scope, callback), 0, post, "json", { signal: scope.signal }),
   };
   const running = definition.build(screen);
   controller = running;

@@ -1,5 +1,8 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
+import { BrowserCamera } from "./camera.ts";
+import { SheetDatePicker } from "./date_picker.ts";
+import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
 import { BrowserGeolocation } from "./geolocation.ts";
@@ -7,6 +10,7 @@ import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
+import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -23,8 +27,11 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-/** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform(win: Window = window): Platform {
+/**
+ * The platform of a phone browser, drawn into the page's `#app` element; a
+ * browser has no payment channels, so the sandbox ones settle as `payment` says.
+ */
+export function browserPlatform(payment: SandboxOptions, win: Window = window): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -35,11 +42,16 @@ export function browserPlatform(win: Window = window): Platform {
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);
+  const http = withPageAnswers(
+    new BrowserHttp(doc),
+    `${win.location.origin}/index.php`,
+    readPageAnswers(doc),
+  );
   return {
-    windows: new DomWindows(windowsLayer),
+    windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
-    http: withPageAnswers(new BrowserHttp(doc), `${win.location.origin}/index.php`, readPageAnswers(doc)),
+    http,
     storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
     app: new BrowserApp(win, root),
     downloader: new BrowserDownloader(),
@@ -48,5 +60,9 @@ export function browserPlatform(win: Window = window): Platform {
     geolocation: new BrowserGeolocation(win.navigator.geolocation),
     pictures: new BrowserPictures(doc),
     log: consoleLogger,
+    dialer: browserDialer(doc),
+    camera: new BrowserCamera(doc),
+    datePicker: new SheetDatePicker(overlayLayer, backKey),
+    payment: new SandboxPayment(overlayLayer, backKey, http, payment),
   };
 }

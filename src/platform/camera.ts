@@ -86,15 +86,3 @@ export class FakeCamera implements Camera {
     return this.picked;
   }
 }
-
-let current: Camera | undefined;
-
-/** Installs the camera: the browser's by default, a fake in tests. */
-export function useCamera(next: Camera): void {
-  current = next;
-}
-
-export function camera(): Camera {
-  current ??= new BrowserCamera(document);
-  return current;
-}

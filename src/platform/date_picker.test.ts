@@ -48,7 +48,7 @@ describe("the sheet", () => {
     ({ services, root } = useFakePlatform());
     layer = document.createElement("div");
     document.body.append(layer);
-    picker = new SheetDatePicker(() => layer);
+    picker = new SheetDatePicker(layer, services.backKey);
   });
   afterEach(() => {
     root.remove();
@@ -70,6 +70,18 @@ describe("the sheet", () => {
     layer.querySelector<HTMLButtonElement>(".lm-date-ok")!.click();
     expect(await picked).toEqual({ year: 1990, month: 5, day: 7 });
     expect(layer.children).toHaveLength(0);
+  });
+
+  it.each([
+    ["the initial date without a value", { initial: { year: 2001, month: 12, day: 23 } }, "2001"],
+    ["the value over the initial date", { value: min, initial: { year: 2001, month: 12, day: 23 } }, "1950"],
+    ["the upper bound with neither", {}, "2026"],
+  ])("opens on %s", (_, given, year) => {
+    void picker.pick({ title: "出生年月", min, max, ...given });
+    expect(layer.querySelector('select[data-column="year"] option[selected]')?.getAttribute("value")).toBe(
+      year,
+    );
+    services.backKey.press();
   });
 
   it("gives nothing on the back key", async () => {

@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
-import { platform } from "./platform.ts";
-import { focusFirst, openSheet } from "./sheet.ts";
+import type { BackKey } from "./backkey.ts";
+import { focusFirst } from "./focus.ts";
+import { openSheet } from "./sheet.ts";
 import "./date_picker.css";
 
 /** A calendar date, month 1–12. */
@@ -14,6 +15,11 @@ export interface DatePickerOptions {
   title: string;
   /** The date shown first; the nearest bound when it lies outside them. */
   value?: PickedDate;
+  /**
+   * Where the columns start when there is no `value` yet (a birthday picker
+   * opens some 25 years back rather than on today); the upper bound when absent.
+   */
+  initial?: PickedDate;
   min: PickedDate;
   max: PickedDate;
 }
@@ -68,13 +74,16 @@ export function withColumn(
 
 /** Three columns (year, month, day) in a bottom sheet on the overlay layer. */
 export class SheetDatePicker implements DatePicker {
-  constructor(private readonly layer: () => HTMLElement) {}
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly back: BackKey,
+  ) {}
 
   pick(options: DatePickerOptions): Promise<PickedDate | undefined> {
     const { min, max } = options;
-    let date = clampDate(options.value ?? max, min, max);
+    let date = clampDate(options.value ?? options.initial ?? max, min, max);
     return new Promise((resolve) => {
-      const sheet = openSheet(this.layer(), platform().backKey, options.title, () => finish(undefined));
+      const sheet = openSheet(this.layer, this.back, options.title, () => finish(undefined));
       const finish = (picked: PickedDate | undefined): void => {
         sheet.close();
         resolve(picked);
@@ -109,17 +118,4 @@ export class SheetDatePicker implements DatePicker {
       focusFirst(sheet.box);
     });
   }
-}
-
-let current: DatePicker | undefined;
-
-/** Installs another picker (tests). */
-export function useDatePicker(picker: DatePicker): void {
-  current = picker;
-}
-
-/** The date picker: the sheet picker over the page's overlay layer unless another was installed. */
-export function datePicker(): DatePicker {
-  current ??= new SheetDatePicker(() => document.querySelector<HTMLElement>(".lm-overlays") ?? document.body);
-  return current;
 }

@@ -32,15 +32,3 @@ export class FakeDialer implements Dialer {
     if (number) this.calls.push(number);
   }
 }
-
-let current: Dialer | undefined;
-
-/** Installs a dialer (a fake in tests); the page's own `tel:` links otherwise. */
-export function useDialer(dialer: Dialer): void {
-  current = dialer;
-}
-
-export function dialer(): Dialer {
-  current ??= browserDialer(document);
-  return current;
-}

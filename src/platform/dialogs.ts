@@ -1,4 +1,5 @@
 import type { BackKey } from "./backkey.ts";
+import { trapTab } from "./focus.ts";
 
 /** A waiting dialog on screen; closing it twice is harmless. */
 export interface WaitingDialog {
@@ -174,7 +175,7 @@ export class DomDialogs implements Dialogs {
     const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     let done = false;
     const removeBack = this.back.pushOverlay(dismiss);
-    mask.addEventListener("keydown", (event) => trapFocus(box, event));
+    mask.addEventListener("keydown", (event) => trapTab(box, event));
     this.layer.append(mask);
     // The dialog itself takes the focus, so a screen reader reads its title
     // and text first and no button looks pressed on a touch screen.
@@ -202,21 +203,5 @@ export class DomDialogs implements Dialogs {
     const element = this.layer.ownerDocument.createElement(tag);
     element.className = className;
     return element;
-  }
-}
-
-function trapFocus(box: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== "Tab") return;
-  const focusable = [...box.querySelectorAll<HTMLElement>("button")];
-  const first = focusable[0];
-  const last = focusable.at(-1);
-  if (!first || !last) return;
-  const active = box.ownerDocument.activeElement;
-  if (event.shiftKey && (active === first || active === box)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
   }
 }

@@ -1,11 +1,15 @@
 import { type AppControl, appPackage, type PackageInfo } from "./app.ts";
 import { BackStack } from "./backkey.ts";
+import { FakeCamera } from "./camera.ts";
+import type { DatePicker, DatePickerOptions, PickedDate } from "./date_picker.ts";
+import { FakeDialer } from "./dialer.ts";
 import type { ActionSheetOptions, Dialogs, WaitingDialog } from "./dialogs.ts";
 import type { Download, Downloader } from "./downloader.ts";
 import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakePayment } from "./payment_fake.ts";
 import { FakePictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage } from "./storage.ts";
@@ -106,16 +110,25 @@ export class FakeDialogs implements Dialogs {
 
 export type FakeResponder = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
 
-/** HTTP that records each request and answers from the test's responder. */
+/**
+ * HTTP that records each request and answers from the test's responder.
+ * `sent` holds the requests with the fields their caller gave: the
+ * `request_key` the service client adds to every POST is kept apart, in
+ * `requestKeys` (undefined for a GET), so the tests of screens need not
+ * know it.
+ */
 export class FakeHttp implements Http {
   readonly sent: HttpRequest[] = [];
+  readonly requestKeys: (string | undefined)[] = [];
   cookiesCleared = 0;
   private queue: FakeResponder[] = [];
   /** Answers requests once the queue is empty; by default the service has nothing to say. */
   fallback: FakeResponder = () => ({ ok: true, status: 200, body: { state: 0 } });
 
   request(request: HttpRequest): Promise<HttpResult> {
-    this.sent.push(request);
+    const { request_key: key, ...form } = request.form ?? {};
+    this.sent.push(request.form ? { ...request, form } : request);
+    this.requestKeys.push(key === undefined ? undefined : String(key));
     const responder = this.queue.shift() ?? this.fallback;
     return Promise.resolve(responder(request));
   }
@@ -204,6 +217,17 @@ export class MemoryLogger implements Logger {
   }
 }
 
+/** A date picker that answers with the date the test sets (undefined: the person cancels) and keeps what it was asked. */
+export class FakeDatePicker implements DatePicker {
+  readonly asked: DatePickerOptions[] = [];
+  next: PickedDate | undefined;
+
+  async pick(options: DatePickerOptions): Promise<PickedDate | undefined> {
+    this.asked.push(options);
+    return this.next;
+  }
+}
+
 /** Fake services with their test handles; windows are real layers under `root`. */
 export interface FakePlatform extends Platform {
   windows: DomWindows;
@@ -218,6 +242,10 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   pictures: FakePictures;
   log: MemoryLogger;
+  dialer: FakeDialer;
+  camera: FakeCamera;
+  datePicker: FakeDatePicker;
+  payment: FakePayment;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -235,5 +263,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     geolocation: new FakeGeolocation(),
     pictures: new FakePictures(),
     log: new MemoryLogger(),
+    dialer: new FakeDialer(),
+    camera: new FakeCamera(),
+    datePicker: new FakeDatePicker(),
+    payment: new FakePayment(),
   };
 }

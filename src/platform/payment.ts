@@ -1,7 +1,8 @@
 import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
+import { focusFirst } from "./focus.ts";
 import type { Http } from "./http.ts";
-import { focusFirst, openSheet } from "./sheet.ts";
+import { openSheet } from "./sheet.ts";
 import "./payment.css";
 
 /** The payment channels of the phone. */
@@ -24,18 +25,6 @@ export interface Payment {
   getChannels(): Promise<readonly PaymentChannel[]>;
   /** Pays with the request data the service prepared, passed on unchanged. */
   request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome>;
-}
-
-let current: Payment | undefined;
-
-/** Installs the payment channels: the sandbox at start, fakes in tests. */
-export function usePayment(channels: Payment): void {
-  current = channels;
-}
-
-export function payment(): Payment {
-  if (!current) throw new Error("the payment channels are not installed yet");
-  return current;
 }
 
 const channelNames: Record<PaymentChannelId, string> = {
@@ -62,8 +51,8 @@ export function orderStringOf(data: unknown): string | undefined {
 }
 
 export interface SandboxOptions {
-  /** Where the payment notice goes: the reference service's `/sandbox/pay`. */
-  settleAddress: string;
+  /** Where the payment notice goes: the reference service's `/sandbox/pay` (asked when paying: the service address needs the platform in place). */
+  settleAddress: () => string;
   /** Channels that report ready; a phone without WeChat leaves `wxpay` out. */
   ready: readonly PaymentChannelId[];
 }
@@ -113,7 +102,7 @@ export class SandboxPayment implements Payment {
         settling = true;
         draw();
         const result = await this.http.request({
-          url: this.options.settleAddress,
+          url: this.options.settleAddress(),
           form: { orderInfor: orderString },
           answerType: "json",
           timeoutMs: 20_000,
@@ -146,14 +135,4 @@ export class SandboxPayment implements Payment {
       focusFirst(sheet.box);
     });
   }
-}
-
-/** The sandbox channels over the page's overlay layer (the platform's dialogs share it). */
-export function sandboxPayment(back: BackKey, http: Http, options: SandboxOptions): SandboxPayment {
-  return new SandboxPayment(
-    document.querySelector<HTMLElement>(".lm-overlays") ?? document.body,
-    back,
-    http,
-    options,
-  );
 }

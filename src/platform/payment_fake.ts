@@ -5,7 +5,8 @@ export class FakePayment implements Payment {
   readonly requests: { channel: string; data: unknown }[] = [];
   outcome: PaymentOutcome = PaymentOutcome.paid;
 
-  constructor(private readonly ready: readonly string[] = Object.values(PaymentChannelId)) {}
+  /** The channels that report ready. */
+  ready: readonly string[] = Object.values(PaymentChannelId);
 
   async getChannels(): Promise<readonly PaymentChannel[]> {
     return Object.values(PaymentChannelId).map((id) => ({

@@ -1,17 +1,26 @@
 import type { AppControl } from "./app.ts";
 import type { BackKey } from "./backkey.ts";
+import type { Camera } from "./camera.ts";
+import type { DatePicker } from "./date_picker.ts";
+import type { Dialer } from "./dialer.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { Downloader } from "./downloader.ts";
 import type { Geolocation } from "./geolocation.ts";
 import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import type { Payment } from "./payment.ts";
 import type { Pictures } from "./pictures.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
 import type { Windows } from "./windows.ts";
 
-/** The platform services the app runs on. */
+/**
+ * The platform services the app runs on: one registry, installed whole by
+ * one call (the browser's at start, the fakes of fakes.ts in tests), so a
+ * test that forgets a service fails instead of reaching the real page. A new
+ * kind of service (sign-in, share, map, messaging, video) is a slot here.
+ */
 export interface Platform {
   windows: Windows;
   dialogs: Dialogs;
@@ -25,6 +34,11 @@ export interface Platform {
   geolocation: Geolocation;
   pictures: Pictures;
   log: Logger;
+  dialer: Dialer;
+  camera: Camera;
+  datePicker: DatePicker;
+  /** The payment channels: a sandbox in a browser, which has none. */
+  payment: Payment;
 }
 
 let current: Platform | undefined;

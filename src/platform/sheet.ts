@@ -1,4 +1,5 @@
 import type { BackKey } from "./backkey.ts";
+import { trapTab } from "./focus.ts";
 
 /** A bottom sheet on the overlay layer, modal until `close`. */
 export interface OpenSheet {
@@ -34,7 +35,7 @@ export function openSheet(
   mask.addEventListener("click", (event) => {
     if (event.target === mask) onDismiss();
   });
-  mask.addEventListener("keydown", (event) => keepFocusIn(box, event));
+  mask.addEventListener("keydown", (event) => trapTab(box, event));
   const removeBack = back.pushOverlay(onDismiss);
   layer.append(mask);
   let open = true;
@@ -48,25 +49,4 @@ export function openSheet(
       before?.focus();
     },
   };
-}
-
-/** Moves the focus to the sheet's first control once it has content. */
-export function focusFirst(box: HTMLElement): void {
-  (box.querySelector<HTMLElement>("button, select, input") ?? box).focus();
-}
-
-function keepFocusIn(box: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== "Tab") return;
-  const focusable = [...box.querySelectorAll<HTMLElement>("button:not(:disabled), select, input")];
-  const first = focusable[0];
-  const last = focusable.at(-1);
-  if (!first || !last) return;
-  const active = box.ownerDocument.activeElement;
-  if (event.shiftKey && active === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }

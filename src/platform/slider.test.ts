@@ -110,3 +110,24 @@ describe("slider", () => {
     expect(slider.index).toBe(0);
   });
 });
+
+describe("slider pages out of view", () => {
+  it("only the page in view is reachable, the copies never, through turns and re-renders", () => {
+    vi.useFakeTimers();
+    const { element, slider } = mount(3, { loop: true });
+    const reachable = () =>
+      [...element.querySelectorAll(".lm-slider-page")].flatMap((page, at) =>
+        page.hasAttribute("inert") ? [] : [at],
+      );
+    expect(reachable()).toEqual([1]);
+    slider.goTo(2);
+    expect(reachable()).toEqual([3]);
+    // The screen draws its pages again, as the lesson selector does on each choice.
+    const again = [0, 1, 2].map((at) => html`<p class="page">${at}!</p>`);
+    render(sliderView(again, { loop: true, dots: true }), element.parentElement as HTMLElement);
+    expect(reachable()).toEqual([3]);
+    slider.next();
+    vi.advanceTimersByTime(300);
+    expect(reachable()).toEqual([1]);
+  });
+});

@@ -58,7 +58,8 @@ export function sliderView(
     <div class="lm-slider-track" data-offset=${looping ? 1 : 0}>
       ${slides.map(
         (page, at) =>
-          html`<div class="lm-slider-page" aria-hidden=${copy(at) ? "true" : "false"}>${page}</div>`,
+          html`<div class="lm-slider-page" aria-hidden=${copy(at) ? "true" : "false"}
+            ?inert=${at !== (looping ? 1 : 0)}>${page}</div>`,
       )}
     </div>
     ${
@@ -93,6 +94,11 @@ export function startSlider(element: HTMLElement, options: SliderOptions): Slide
 
   const place = (at: number, animate: boolean, dragPx = 0): void => {
     if (!track) return;
+    // Only the page in view is there for Tab and screen readers, so nothing
+    // can bring an off-screen page into focus and out of step with the dots.
+    [...track.children].forEach((slide, shown) => {
+      slide.toggleAttribute("inert", shown !== at);
+    });
     track.style.transition = animate ? `transform ${TURN_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : "none";
     track.style.transform = `translate3d(calc(${-at * 100}% + ${dragPx}px), 0, 0)`;
   };

@@ -1,3 +1,4 @@
+import { FrontLayer } from "./front_layer.ts";
 import { play, type TransitionName } from "./motion.ts";
 import { titleFor } from "./window_title.ts";
 
@@ -116,6 +117,7 @@ class DomWindow implements AppWindow {
     this.attached = true;
     this.hidden = false;
     this.element.hidden = false;
+    this.host.front.update();
     this.host.retitle();
     this.host.fire(this, "show", undefined);
     await play(this.element, transition, durationMs);
@@ -124,11 +126,14 @@ class DomWindow implements AppWindow {
   hide(): void {
     this.hidden = true;
     this.element.hidden = true;
+    this.host.front.update();
   }
 
   async close(transition: TransitionName, durationMs: number): Promise<void> {
     if (!this.isOpen) return;
     this.markClosed();
+    // The window below comes to the front (and gets the focus back) while this one leaves.
+    this.host.front.update();
     if (this.attached && !this.hidden) await play(this.element, transition, durationMs, true);
     this.element.remove();
   }
@@ -137,6 +142,7 @@ class DomWindow implements AppWindow {
     if (!this.isOpen) return;
     this.isOpen = false;
     for (const child of [...this.children]) child.markClosed();
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
     this.host.forget(this);
     this.receiver = null;
     this.handlers.clear();
@@ -180,13 +186,22 @@ function applyStyle(element: HTMLElement, style: Readonly<WindowStyle>): void {
   if (style.height !== undefined) element.style.height = style.height;
 }
 
-/** Windows as layers inside one root element of the page. */
+/**
+ * Windows as layers inside one root element of the page. Only the front
+ * layer of `appRoot` (which holds the windows and the overlays) is usable.
+ */
 export class DomWindows implements Windows {
   private readonly open: DomWindow[] = [];
   private readonly tops: DomWindow[] = [];
   private first: DomWindow | undefined;
+  readonly front: FrontLayer;
 
-  constructor(readonly root: HTMLElement) {}
+  constructor(
+    readonly root: HTMLElement,
+    appRoot: HTMLElement = root,
+  ) {
+    this.front = new FrontLayer(appRoot, () => this.visibleTop()?.element);
+  }
 
   create(
     page: string,
@@ -210,6 +225,10 @@ export class DomWindows implements Windows {
   }
 
   top(): AppWindow | undefined {
+    return this.visibleTop();
+  }
+
+  private visibleTop(): DomWindow | undefined {
     return this.tops.findLast((win) => win.isVisible);
   }
 

@@ -1,7 +1,8 @@
 import { field, parseJson, text } from "../common/decode.ts";
-import { alert, closeWaiting, confirm, infoText } from "../common/prompts.ts";
-import type { AnswerType, HttpFailureKind } from "../platform/http.ts";
+import { alert, closeWaiting, confirm, infoText, loading } from "../common/prompts.ts";
+import type { HttpFailureKind } from "../platform/http.ts";
 import { platform } from "../platform/platform.ts";
+import { randomKey } from "../platform/random.ts";
 import { serviceBase } from "../settings.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { loginfo, logout } from "../store/login.ts";
@@ -11,16 +12,28 @@ import { requestLog } from "./request_log.ts";
 /** Post fields: names to texts or numbers. */
 export type PostFields = Readonly<Record<string, string | number>>;
 
-/**
- * Receives the decoded answer (still `unknown`: decode it with the readers
- * of common/decode.ts), or false once the user gave up on a failure.
- */
-export type AnswerCallback = (answer: unknown) => void;
+/** Query keys and their values; an undefined value leaves its key out. */
+export type Query = Readonly<Record<string, string | number | undefined>>;
 
-export interface RequestOptions {
-  /** Ends the request quietly, without callback or dialog (the screen's window closed). */
+/** The waiting dialog while a call is under way: with the standard "玩命加载中...", or "plain" (no text). */
+export type Waiting = true | "plain";
+
+export interface SendOptions {
+  /** Present: a POST with these fields (even none); absent: a GET. */
+  post?: PostFields;
+  /** Shows the waiting dialog until the answer, whatever it is. */
+  waiting?: Waiting;
+  /** Ends the call quietly, without answer or dialog (the screen's window closed). */
   signal?: AbortSignal;
 }
+
+export interface AskOptions extends SendOptions {
+  /** Encoded by the call: a text the user typed cannot add keys of its own. */
+  query?: Query;
+}
+
+/** What a call gives once the user gave up on a failure (or the service ended the login). */
+export const gaveUp = false;
 
 const timeoutMs = 20_000;
 const tooLargeStatus = 413;
@@ -56,15 +69,156 @@ export function wgtinfo(callback: (info: { name: string; version: string }) => v
   callback(info);
 }
 
+/** "&key=value" for each key with a value, in order, values percent-encoded. */
+export function querySuffix(query: Query = {}): string {
+  let suffix = "";
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) suffix += `&${key}=${encodeURIComponent(value)}`;
+  }
+  return suffix;
+}
+
+/** A query suffix text as links carry it (`pam="&cate_id=3"`), read back into a query. */
+export function suffixQuery(pam: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(pam.replace(/^[?&]+/, "")));
+}
+
 /**
  * Login, sign-in, password recovery, SMS codes and registration never carry
  * the login value; every other call does while a user is logged in.
  */
-function carriesCom(m: string, a: string, pam: string): boolean {
-  return !(m === "index" || a === "findpwd" || a === "sendsms" || pam === "&act=add");
+function carriesCom(m: string, a: string, suffix: string): boolean {
+  return !(m === "index" || a === "findpwd" || a === "sendsms" || suffix === "&act=add");
 }
 
-/** One module/action call of the service. */
+function comSuffix(): string {
+  const login = loginfo(false);
+  return login ? `&com=${login.com}` : "";
+}
+
+/**
+ * The address of a module/action call: its query, then the login value
+ * (by the rule above, or on every call for a list page), then `paging`.
+ */
+export function moduleAddress(
+  m: string,
+  a: string,
+  suffix: string,
+  com: "by rule" | "always",
+  paging = "",
+): string {
+  const login = com === "always" || carriesCom(m, a, suffix) ? comSuffix() : "";
+  return `${api()}m=${m}&a=${a}${suffix}${login}${paging}`;
+}
+
+/**
+ * One module/action call of the service: the decoded answer (still
+ * `unknown`: read it with common/decode.ts), or `gaveUp` once the user gave
+ * up on a failure. An empty answer (null, false, 0, "") never resolves: the
+ * screen has nothing to do with it.
+ */
+export function ask(m: string, a: string, options: AskOptions = {}): Promise<unknown> {
+  return send(moduleAddress(m, a, querySuffix(options.query), "by rule"), options);
+}
+
+/**
+ * The transport under every call, for an address built whole: a GET, or a
+ * POST of form fields carrying a fresh `request_key`, which its retries
+ * resend, so the service can tell a retry from a second order; one silent
+ * retry on any failure, then the user decides.
+ */
+export function send(address: string, options: SendOptions = {}): Promise<unknown> {
+  const post = options.post && { ...options.post, request_key: randomKey() };
+  if (options.waiting) loading(options.waiting === true ? infoText.LOADING : undefined);
+  return new Promise((resolve) => {
+    const settle = (answer: unknown): void => {
+      if (options.waiting) closeWaiting();
+      if (answer !== empty) resolve(answer);
+    };
+    attempt(address, post, options.signal, 0, settle);
+  });
+}
+
+const empty = Symbol("empty answer");
+
+/**
+ * What a call gives: nothing for an empty answer; `gaveUp`, then the alert
+ * and the logout, for a login the service no longer knows; anything else
+ * unchanged.
+ */
+function answerOf(body: unknown): unknown {
+  if (body === null || body === false || body === 0 || body === "" || body === undefined) return empty;
+  const state = field(body, "state");
+  if (typeof state === "string" && state.trim() !== "" && Number(state) === 0) {
+    alert(text(field(body, "message")), () => {
+      plainStore.remove(PlainKeys.lastuser);
+      logout();
+    });
+    return gaveUp;
+  }
+  return body;
+}
+
+function newRequestId(): number {
+  return Math.floor(Math.random() * 1_000_000_000);
+}
+
+function attempt(
+  address: string,
+  post: PostFields | undefined,
+  signal: AbortSignal | undefined,
+  tries: 0 | 1,
+  settle: (answer: unknown) => void,
+): void {
+  const id = newRequestId();
+  requestLog.begin(id, address, post);
+  const request = {
+    url: address,
+    answerType: "json" as const,
+    timeoutMs,
+    ...(post ? { form: post } : {}),
+    ...(signal ? { signal } : {}),
+  };
+  void platform()
+    .http.request(request)
+    .then((result) => {
+      if (result.ok) {
+        requestLog.success(id);
+        settle(answerOf(result.body));
+        return;
+      }
+      requestLog.failed(id, result.kind, result.error, result.status);
+      closeWaiting();
+      if (result.kind === "cancelled" || signal?.aborted) return;
+      if (tries === 0) {
+        attempt(address, post, signal, 1, settle);
+        return;
+      }
+      if (result.kind === "status" && result.status === tooLargeStatus) {
+        settle(gaveUp);
+        alert(tooLargeText);
+        return;
+      }
+      void confirm(failureTexts[result.kind], infoText.APP_BREAK, [infoText.RETRY, infoText.BACK]).then(
+        (choice) => {
+          if (signal?.aborted) return;
+          if (choice === 0) attempt(address, post, signal, 0, settle);
+          else settle(gaveUp);
+        },
+      );
+    });
+}
+
+// The shapes of the callers not yet moved to `ask`.
+
+/** Receives the decoded answer, or false once the user gave up on a failure. */
+export type AnswerCallback = (answer: unknown) => void;
+
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** One module/action call with a query suffix text and a callback. */
 export function mvcdata(
   m: string,
   a: string,
@@ -73,81 +227,16 @@ export function mvcdata(
   post?: PostFields,
   options: RequestOptions = {},
 ): void {
-  const login = carriesCom(m, a, pam) ? loginfo(false) : undefined;
-  const suffix = login ? `${pam}&com=${login.com}` : pam;
-  ajax(`${api()}m=${m}&a=${a}${suffix}`, callback, 0, post, "json", options);
+  void send(moduleAddress(m, a, pam, "by rule"), { ...(post ? { post } : {}), ...options }).then(callback);
 }
 
-/**
- * What a callback receives: nothing for an empty answer; false, then the
- * alert and the logout, for a login the service no longer knows; anything
- * else unchanged.
- */
-function answer(body: unknown, callback: AnswerCallback): void {
-  if (body === null || body === false || body === 0 || body === "" || body === undefined) return;
-  const state = field(body, "state");
-  if (typeof state === "string" && state.trim() !== "" && Number(state) === 0) {
-    callback(false);
-    alert(text(field(body, "message")), () => {
-      plainStore.remove(PlainKeys.lastuser);
-      logout();
-    });
-    return;
-  }
-  callback(body);
-}
-
-function newRequestId(): number {
-  return Math.floor(Math.random() * 1_000_000_000);
-}
-
-/**
- * The transport under every call: a GET, or a POST of form fields; one
- * silent retry on any failure, then the user decides.
- */
 export function ajax(
   address: string,
   callback: AnswerCallback,
-  attempt: number,
+  _attempt: number,
   post?: PostFields,
-  type: AnswerType = "json",
+  _type: "json" = "json",
   options: RequestOptions = {},
 ): void {
-  const id = newRequestId();
-  requestLog.begin(id, address, post);
-  const request = {
-    url: address,
-    answerType: type,
-    timeoutMs,
-    ...(post ? { form: post } : {}),
-    ...(options.signal ? { signal: options.signal } : {}),
-  };
-  void platform()
-    .http.request(request)
-    .then((result) => {
-      if (result.ok) {
-        requestLog.success(id);
-        answer(result.body, callback);
-        return;
-      }
-      requestLog.failed(id, result.kind, result.error, result.status);
-      closeWaiting();
-      if (result.kind === "cancelled" || options.signal?.aborted) return;
-      if (attempt === 0) {
-        ajax(address, callback, 1, post, type, options);
-        return;
-      }
-      if (result.kind === "status" && result.status === tooLargeStatus) {
-        callback(false);
-        alert(tooLargeText);
-        return;
-      }
-      void confirm(failureTexts[result.kind], infoText.APP_BREAK, [infoText.RETRY, infoText.BACK]).then(
-        (choice) => {
-          if (options.signal?.aborted) return;
-          if (choice === 0) ajax(address, callback, 0, post, type, options);
-          else callback(false);
-        },
-      );
-    });
+  void send(address, { ...(post ? { post } : {}), ...options }).then(callback);
 }

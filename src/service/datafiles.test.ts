@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 async function fetchTree(): Promise<unknown> {
-  const result = new Promise((resolve) => getjson("Cate/214", resolve));
+  const result = getjson("Cate/214");
   await vi.runAllTimersAsync();
   return result;
 }

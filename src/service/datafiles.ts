@@ -2,7 +2,7 @@ import { field, isRecord, num } from "../common/decode.ts";
 import { serviceBase } from "../settings.ts";
 import type { DataFileKey } from "../store/keys.ts";
 import { jsonStore } from "../store/store.ts";
-import { ajax, type RequestOptions } from "./client.ts";
+import { send } from "./client.ts";
 
 /** How long a fetched data file is used before it is fetched again. */
 const CACHE_SECONDS = 1000;
@@ -27,34 +27,13 @@ function cached(name: DataFileKey): CachedDataFile | undefined {
  * it is younger than 1000 seconds, else fetched and cached again; false when
  * the fetch fails or the file holds no list, and the old cache stays.
  */
-export function getjson(
-  name: DataFileKey,
-  callback: (rows: unknown[] | false) => void,
-  options: RequestOptions = {},
-): void {
+export async function getjson(name: DataFileKey, signal?: AbortSignal): Promise<unknown[] | false> {
   const now = Date.now() / 1000;
   const record = cached(name);
-  if (record && now - CACHE_SECONDS < record.time) {
-    // Still an answer of its own, as a fetched one would be.
-    setTimeout(() => {
-      if (!options.signal?.aborted) callback(record.rows);
-    }, 0);
-    return;
-  }
+  if (record && now - CACHE_SECONDS < record.time) return record.rows;
   const address = `${serviceBase()}Runtime/Data/Json/${name}_data.json`;
-  ajax(
-    address,
-    (answer) => {
-      if (!Array.isArray(answer) || answer.length === 0) {
-        callback(false);
-        return;
-      }
-      jsonStore.set(name, { rows: answer, time: now } satisfies CachedDataFile);
-      callback(answer);
-    },
-    0,
-    undefined,
-    "json",
-    options,
-  );
+  const answer = await send(address, signal ? { signal } : {});
+  if (!Array.isArray(answer) || answer.length === 0) return false;
+  jsonStore.set(name, { rows: answer, time: now } satisfies CachedDataFile);
+  return answer;
 }

@@ -74,7 +74,7 @@ describe("the list-screen pattern", () => {
     document.body.append(box);
     paged = new PagedList({
       screen,
-      query: () => ({ m: "Exam", a: "index", pam: "&status=1" }),
+      query: () => ({ m: "Exam", a: "index", query: { status: 1 } }),
       box,
       list,
       row: (record: DataRecord) => html`<li>${text(record.title)}</li>`,

@@ -2,19 +2,15 @@ import { html, render } from "lit-html";
 import { type DataRecord, field, num, records } from "../common/decode.ts";
 import { closeWaiting } from "../common/prompts.ts";
 import { initPullRefresh, type PullUpControl, pullBoxOf } from "../common/pull_refresh.ts";
-import { loginfo } from "../store/login.ts";
-import { ajax, api, type PostFields } from "./client.ts";
+import { moduleAddress, type PostFields, type Query, querySuffix, send } from "./client.ts";
 import "./lists.css";
 
 /** The screen a list call belongs to: its answer is dropped once the window closes. */
 export interface ListOwner {
   readonly signal: AbortSignal;
-  /** Binds the screen's elements and links again, so new rows respond. */
-  initEvent(): void;
+  /** Binds the screen's elements again, for screens that still bind by selector. */
+  initEvent?(): void;
 }
-
-/** Receives a page's records and the refresh flag, or false when there is nothing to show. */
-export type RowCallback = (rows: DataRecord[] | false, refresh: boolean) => void;
 
 /** Whether pages follow `page`: `total` ÷ rows per page, unrounded, is greater; a total that is no number means none. */
 export function morePages(total: unknown, page: number, rowsPerPage: number): boolean {
@@ -40,45 +36,45 @@ export function readPage(
   return { rows: records(Array.isArray(rows) ? rows : pList), more: morePages(total, page, rowsPerPage) };
 }
 
+/** One page of a list: what to ask, which page, and the container whose pull controls it ends. */
+export interface ListPage {
+  owner: ListOwner;
+  m: string;
+  a: string;
+  query?: Query;
+  post?: PostFields;
+  page: number;
+  rows: number;
+  /** The container that carries the pull controls (`pullBoxId`). */
+  box: HTMLElement;
+  /** The pull-up's own control when a pull-up asked; absent after a pull-down. */
+  control?: PullUpControl | undefined;
+}
+
 /**
- * One page of a list: asks for it, ends the container's pull controls as the
- * page says (with the pull-up's own control, or switching the container's
- * pull-up on or off after a pull-down), hands the records on and binds them.
+ * Asks for one page of a list and ends the container's pull controls as the
+ * page says (the pull-up's own control, or switching the container's pull-up
+ * on or off after a pull-down): the page's records, or false when there is
+ * nothing to show. Every page carries the login value while a user is logged in.
  */
-export function mvcList(
-  owner: ListOwner,
-  m: string,
-  a: string,
-  pam: string,
-  page: number,
-  rows: number,
-  container: HTMLElement,
-  refresh: boolean,
-  control: PullUpControl | undefined,
-  callback: RowCallback,
-  post?: PostFields,
-): void {
-  const login = loginfo(false);
-  const suffix = login ? `${pam}&com=${login.com}` : pam;
-  const address = `${api()}m=${m}&a=${a}${suffix}&rows=${rows}&page=${page}`;
-  const answered = (answer: unknown): void => {
-    if (owner.signal.aborted) return;
-    const box = pullBoxOf(container);
-    box?.endRefresh();
-    const result = readPage(answer, page, rows);
-    if (result) {
-      if (control) control.end(result.more);
-      else box?.setPullUp(result.more);
-      callback(result.rows, refresh);
-      owner.initEvent();
-    } else {
-      control?.end(false);
-      box?.setPullUp(false);
-      callback(false, refresh);
-    }
-    closeWaiting();
-  };
-  ajax(address, answered, 0, post, "json", { signal: owner.signal });
+export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
+  const { owner, box: container, control } = page;
+  const paging = `&rows=${page.rows}&page=${page.page}`;
+  const address = moduleAddress(page.m, page.a, querySuffix(page.query), "always", paging);
+  const answer = await send(address, { ...(page.post ? { post: page.post } : {}), signal: owner.signal });
+  if (owner.signal.aborted) return new Promise(() => {});
+  const box = pullBoxOf(container);
+  box?.endRefresh();
+  const result = readPage(answer, page.page, page.rows);
+  closeWaiting();
+  if (!result) {
+    control?.end(false);
+    box?.setPullUp(false);
+    return false;
+  }
+  if (control) control.end(result.more);
+  else box?.setPullUp(result.more);
+  return result.rows;
 }
 
 /** Renders `template` with `data` and puts the result in place of the container's content. */
@@ -104,11 +100,11 @@ export const emptyListView = (text: string = EMPTY_LIST_TEXT) => html`
   </div>
 `;
 
-/** The module, action and query suffix of a list; asked at every load, so a tab or a search word may change them. */
+/** The module, action and query of a list; asked at every load, so a tab or a search word may change them. */
 export interface ListQuery {
   m: string;
   a: string;
-  pam: string;
+  query?: Query;
   post?: PostFields;
 }
 
@@ -147,30 +143,20 @@ export class PagedList {
     const { screen, box, list, row, rows = 10 } = this.options;
     if (this._p === 1) list.replaceChildren();
     if (refresh) this._p = 1;
-    const { m, a, pam, post } = this.options.query();
-    mvcList(
-      screen,
-      m,
-      a,
-      pam,
-      this._p,
-      rows,
-      box,
-      refresh,
-      control,
-      (records, refreshed) => {
+    void mvcList({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
+      (records) => {
         if (records === false) {
           if (this._p === 1) this.showEmpty();
           return;
         }
-        if (refreshed) {
+        if (refresh) {
           this._p = 1;
           list.replaceChildren();
         }
         this._p += 1;
         list.append(fragmentOf(list, records.map(row)));
+        screen.initEvent?.();
       },
-      post,
     );
   };
 

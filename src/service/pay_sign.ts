@@ -1,4 +1,4 @@
-import { type AnswerCallback, ajax, api } from "./client.ts";
+import { api, send } from "./client.ts";
 
 // The service signs payment order strings; these calls carry no login value.
 
@@ -7,11 +7,11 @@ function signAddress(m: string, action: string, id: string, fee: string): string
 }
 
 /** Asks the service for an Alipay order string for order `id` and amount `fee`. */
-export function getAlipaySign(m: string, id: string, fee: string, callback: AnswerCallback): void {
-  ajax(signAddress(m, "alipay_url", id, fee), callback, 0);
+export function getAlipaySign(m: string, id: string, fee: string): Promise<unknown> {
+  return send(signAddress(m, "alipay_url", id, fee));
 }
 
 /** Asks the service for a WeChat Pay order string for order `id` and amount `fee`. */
-export function getWxpaySign(m: string, id: string, fee: string, callback: AnswerCallback): void {
-  ajax(signAddress(m, "wxpay_url", id, fee), callback, 0);
+export function getWxpaySign(m: string, id: string, fee: string): Promise<unknown> {
+  return send(signAddress(m, "wxpay_url", id, fee));
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useFakePlatform } from "../frame/testing.ts";
 import { answer, type FakePlatform } from "../platform/fakes.ts";
-import { PaymentOutcome, SandboxPayment, usePayment } from "../platform/payment.ts";
-import { FakePayment } from "../platform/payment_fake.ts";
+import { PaymentOutcome, SandboxPayment } from "../platform/payment.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { initPaymentList, pay } from "./payment.ts";
@@ -19,10 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => root.remove());
 
+/** The fake channels, with these reporting ready. */
+function ready(ids: readonly string[]) {
+  services.payment.ready = ids;
+  return services.payment;
+}
+
 describe("the payment step", () => {
   it("hands an order that carries its signed string to the platform without signing", async () => {
-    const channels = new FakePayment(["alipay", "wxpay"]);
-    usePayment(channels);
+    const channels = ready(["alipay", "wxpay"]);
     for (const id of ["alipay", "wxpay"]) {
       expect(await paid(id, { orderInfor: "a=1&sign=x", cartsid: "LM1", total: "10.00" })).toBe(true);
     }
@@ -35,8 +39,7 @@ describe("the payment step", () => {
   });
 
   it("hands a WeChat Pay request object in orderInfor on unchanged, without signing", async () => {
-    const channels = new FakePayment(["wxpay"]);
-    usePayment(channels);
+    const channels = ready(["wxpay"]);
     const request = { appid: "wx1", partnerid: "p", prepayid: "pp", sign: "s" };
     expect(await paid("wxpay", { orderInfor: request, cart_id: "LM1", total: "1.00" })).toBe(true);
     expect(services.http.sent).toHaveLength(0);
@@ -48,8 +51,7 @@ describe("the payment step", () => {
     ["an empty cartsid", { cartsid: "", cart_id: "LM-B", total: "12.50" }, "LM-B"],
   ])("signs with the right order id given %s, without the login value", async (_, order, id) => {
     plainStore.set(PlainKeys.lif, JSON.stringify({ com: "secret-token", se_id: "7" }));
-    const channels = new FakePayment(["alipay"]);
-    usePayment(channels);
+    const channels = ready(["alipay"]);
     services.http.respond(answer({ state: 1, data: { orderInfor: "signed" } }));
     expect(await paid("alipay", order, "User")).toBe(true);
     const url = new URL(services.http.urls()[0]);
@@ -62,8 +64,7 @@ describe("the payment step", () => {
   });
 
   it("gives WeChat Pay the whole signing answer", async () => {
-    const channels = new FakePayment(["wxpay"]);
-    usePayment(channels);
+    const channels = ready(["wxpay"]);
     const signing = { state: 1, data: { orderInfor: "w" }, appid: "x" };
     services.http.respond(answer(signing));
     expect(await paid("wxpay", { cart_id: "LM1", total: "1.00" })).toBe(true);
@@ -76,9 +77,8 @@ describe("the payment step", () => {
     ["no ready channel", "alipay", [], []],
     ["an unknown channel", "paypal", ["alipay", "wxpay"], []],
     ["an Alipay signing answer without an order string", "alipay", ["alipay"], [{ state: 0, message: "x" }]],
-  ])("reports false for %s, with the waiting dialog closed", async (_, channel, ready, answers) => {
-    const channels = new FakePayment(ready);
-    usePayment(channels);
+  ])("reports false for %s, with the waiting dialog closed", async (_, channel, readyIds, answers) => {
+    const channels = ready(readyIds);
     services.http.respond(...answers.map(answer));
     expect(await paid(channel, { cart_id: "LM1", total: "1.00" })).toBe(false);
     expect(services.http.sent).toHaveLength(answers.length);
@@ -87,7 +87,7 @@ describe("the payment step", () => {
   });
 
   it("shows the rows of the ready channels only", async () => {
-    usePayment(new FakePayment(["alipay"]));
+    ready(["alipay"]);
     const rows = document.createElement("div");
     rows.innerHTML = '<p data-channel="alipay" hidden></p><p data-channel="wxpay" hidden></p>';
     initPaymentList(rows);
@@ -96,9 +96,7 @@ describe("the payment step", () => {
   });
 
   it("reports false when the person cancels on the platform", async () => {
-    const channels = new FakePayment(["alipay"]);
-    channels.outcome = PaymentOutcome.cancelled;
-    usePayment(channels);
+    ready(["alipay"]).outcome = PaymentOutcome.cancelled;
     expect(await paid("alipay", { orderInfor: "s" })).toBe(false);
     expect(services.dialogs.waitingOpen()).toBe(0);
   });
@@ -113,7 +111,7 @@ describe("the sandbox channels", () => {
     layer = document.createElement("div");
     document.body.append(layer);
     sandbox = new SandboxPayment(layer, services.backKey, services.http, {
-      settleAddress: "http://lumora.test/sandbox/pay",
+      settleAddress: () => "http://lumora.test/sandbox/pay",
       ready: ["alipay"],
     });
   });

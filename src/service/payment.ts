@@ -1,14 +1,16 @@
 import { field, text } from "../common/decode.ts";
 import { closeWaiting, loading } from "../common/prompts.ts";
-import { type PaymentChannel, PaymentChannelId, PaymentOutcome, payment } from "../platform/payment.ts";
+import { type PaymentChannel, PaymentChannelId, PaymentOutcome } from "../platform/payment.ts";
+import { platform } from "../platform/platform.ts";
+import { gaveUp } from "./client.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
 export type { PaymentChannel } from "../platform/payment.ts";
 
 /** The channels usable on this phone, in the platform's order; false when none is or the platform fails. */
 export function getWays(callback: (channels: PaymentChannel[] | false) => void): void {
-  payment()
-    .getChannels()
+  platform()
+    .payment.getChannels()
     .then(
       (channels) => {
         const ready = channels.filter((channel) => channel.serviceReady);
@@ -20,8 +22,8 @@ export function getWays(callback: (channels: PaymentChannel[] | false) => void):
 
 /** Runs the platform's payment; true only when it was paid. */
 export function startPay(channel: PaymentChannel, data: unknown, callback: (paid: boolean) => void): void {
-  payment()
-    .request(channel, data)
+  platform()
+    .payment.request(channel, data)
     .then(
       (outcome) => callback(outcome === PaymentOutcome.paid),
       () => callback(false),
@@ -58,12 +60,14 @@ function requestData(
   }
   const total = text(field(order, "total"));
   if (channelId === PaymentChannelId.alipay) {
-    getAlipaySign(module, orderId(order), total, (answer) => {
+    void getAlipaySign(module, orderId(order), total).then((answer) => {
       callback(text(field(field(answer, "data"), "orderInfor")) || undefined);
     });
   } else if (channelId === PaymentChannelId.wxpay) {
     // WeChat Pay takes the signing answer whole; a call given up yields nothing.
-    getWxpaySign(module, orderId(order), total, (answer) => callback(answer === false ? undefined : answer));
+    void getWxpaySign(module, orderId(order), total).then((answer) =>
+      callback(answer === gaveUp ? undefined : answer),
+    );
   } else {
     callback(undefined);
   }

@@ -49,13 +49,13 @@ describe("encoded pictures through the service client", () => {
   test.each([
     [
       "uploadImg",
-      () => uploadImg("user", "data:image/jpeg;base64,AAA", () => {}),
+      () => void uploadImg("user", "data:image/jpeg;base64,AAA"),
       "ajax_upload_imgs",
       { imageway: "data:image/jpeg;base64,AAA" },
     ],
     [
       "uploadImg2 without a record id",
-      () => uploadImg2("Exam", "data:image/jpeg;base64,AAA", "", () => {}),
+      () => void uploadImg2("Exam", "data:image/jpeg;base64,AAA", ""),
       "uploadsave",
       { item_id: "", imageway: "data:image/jpeg;base64,AAA" },
     ],
@@ -70,7 +70,7 @@ describe("encoded pictures through the service client", () => {
 
   test("the answer reaches the caller", async () => {
     services.http.respond(answer({ state: 1, img: "uploads/a.jpg", msg: "上传成功" }));
-    const result = new Promise((resolve) => uploadImg("user", "data:x", resolve));
+    const result = uploadImg("user", "data:x");
     expect(await result).toEqual({ state: 1, img: "uploads/a.jpg", msg: "上传成功" });
   });
 });

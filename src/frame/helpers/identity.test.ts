@@ -17,7 +17,11 @@ test.each([
   ["510105199003072114", IdentityProblem.checkCharacter, "wrong check digit"],
   ["51010719801015123X", undefined, "X where X is right"],
   ["51010719801015123x", IdentityProblem.checkCharacter, "lower-case x where X is right"],
-  ["110105194902310018", undefined, "31 February is not compared with the month"],
+  ["110105194902310018", IdentityProblem.format, "31 February, which the service refuses"],
+  ["110105490231001", IdentityProblem.format, "15 digits, 31 February"],
+  ["110105000229001", IdentityProblem.format, "15 digits, 29 February 1900, no leap year"],
+  ["110105960229001", undefined, "15 digits, 29 February 1996"],
+  ["110105200002290013", undefined, "18 characters, 29 February 2000"],
 ])("%s: %s (%s)", (number, expected, _case) => {
   expect(identityProblem(number)).toBe(expected);
 });

@@ -28,14 +28,31 @@ function checkCharacter(first17: string): string {
   return CHECK_CHARACTERS[sum % 11];
 }
 
+/** The birth date of a well-formed number as YYYYMMDD; the old 15-digit numbers were all issued to people born in the 1900s. */
+function birthOf(text: string): string {
+  return text.length === 18 ? text.slice(6, 14) : `19${text.slice(6, 12)}`;
+}
+
+function isCalendarDay(yyyymmdd: string): boolean {
+  const [year, month, day] = [yyyymmdd.slice(0, 4), yyyymmdd.slice(4, 6), yyyymmdd.slice(6)].map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /**
  * The first fault of a mainland resident identity number, or nothing when it is
- * valid. The day is not compared with the length of its month. The check
- * character must match exactly: a lower-case "x" passes the format but not the
- * check.
+ * valid. The birth date must be a day of the calendar (no 31 February), as the
+ * service checks it: a number the form lets through must not be refused
+ * after sending. The check character must match exactly: a lower-case "x"
+ * passes the format but not the check.
  */
 export function identityProblem(text: string): IdentityProblem | undefined {
   if (!EIGHTEEN.test(text) && !FIFTEEN.test(text)) return IdentityProblem.format;
+  if (!isCalendarDay(birthOf(text))) return IdentityProblem.format;
   if (!REGIONS.has(text.slice(0, 2))) return IdentityProblem.region;
   if (text.length === 18 && text[17] !== checkCharacter(text.slice(0, 17)))
     return IdentityProblem.checkCharacter;

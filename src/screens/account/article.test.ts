@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import type { ScreenKit } from "../../frame/testing.ts";
+import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, mountAnswered } from "./test_kit.ts";
 
 const pages = {
   about: () => import("./about.ts"),
@@ -17,15 +16,15 @@ const title = (k: ScreenKit) => k.find(".lm-title")?.textContent;
 
 describe("article screens", () => {
   it("the agreement shows the article's title and its text, sanitised", async () => {
-    kit = await mountAnswered(
-      "agreement",
-      { pages, extras: { pam: "31" } },
-      answer({
+    kit = await mountScreen("agreement", {
+      pages,
+      extras: { pam: "31" },
+      fallback: answer({
         state: 1,
         info: { title: "用户注册协议", content: '<p>第一条</p><img src=x onerror="steal()">' },
       }),
-    );
-    expect(calls(kit.platform)[0]?.query.get("id")).toBe("31");
+    });
+    expect(kit.calls()[0]?.query.get("id")).toBe("31");
     expect(title(kit)).toBe("用户注册协议");
     expect(kit.find(".ac-article-text p")?.textContent).toBe("第一条");
     expect(kit.find(".ac-article-text img")?.getAttribute("onerror")).toBeNull();
@@ -33,35 +32,39 @@ describe("article screens", () => {
   });
 
   it("about shows ABOUT US above the text; content takes an empty title when the article has none", async () => {
-    kit = await mountAnswered(
-      "about",
-      { pages, extras: { pam: "2" } },
-      answer({ state: 1, info: { title: "关于 Lumora", content: "<p>x</p>" } }),
-    );
+    kit = await mountScreen("about", {
+      pages,
+      extras: { pam: "2" },
+      fallback: answer({ state: 1, info: { title: "关于 Lumora", content: "<p>x</p>" } }),
+    });
     expect(title(kit)).toBe("关于 Lumora");
     expect(kit.find(".ac-article-heading")?.textContent).toBe("ABOUT US");
     kit.end();
-    kit = await mountAnswered(
-      "content",
-      { pages, extras: { pam: "9" } },
-      answer({ state: 1, info: { content: "<p>x</p>" } }),
-    );
+    kit = await mountScreen("content", {
+      pages,
+      extras: { pam: "9" },
+      fallback: answer({ state: 1, info: { content: "<p>x</p>" } }),
+    });
     expect(title(kit)).toBe("");
   });
 
   it("shows the article of an answer that carries only info", async () => {
-    kit = await mountAnswered(
-      "about",
-      { pages, extras: { pam: "2" } },
-      answer({ info: { title: "关于 Lumora", content: "<p>正文</p>" } }),
-    );
+    kit = await mountScreen("about", {
+      pages,
+      extras: { pam: "2" },
+      fallback: answer({ info: { title: "关于 Lumora", content: "<p>正文</p>" } }),
+    });
     expect(title(kit)).toBe("关于 Lumora");
     expect(kit.find(".ac-article-text p")?.textContent).toBe("正文");
   });
 
   it("an article id from a link cannot add to the query", async () => {
-    kit = await mountAnswered("content", { pages, extras: { pam: "9&a=delete" } }, answer({ state: 0 }));
-    const [sent] = calls(kit.platform);
+    kit = await mountScreen("content", {
+      pages,
+      extras: { pam: "9&a=delete" },
+      fallback: answer({ state: 0 }),
+    });
+    const [sent] = kit.calls();
     expect([sent?.query.getAll("a"), sent?.query.get("id")]).toEqual([["detail"], "9&a=delete"]);
     expect(title(kit)).toBe("内容");
   });

@@ -1,10 +1,8 @@
 import { html, nothing } from "lit-html";
 import { field, record, text } from "../../common/decode.ts";
-import { closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { richText } from "../../frame/rich_text.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { closeOnBack } from "./back.ts";
 import "./article.css";
 
 export interface ArticleScreenOptions {
@@ -22,9 +20,9 @@ export interface ArticleScreenOptions {
  */
 export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
   return defineScreen((screen) => {
-    const config = { _w: screen.win, cid: text(screen.extras.pam) };
+    const cid = text(screen.extras.pam);
     const view = (title: string, content: unknown) => html`
-      ${titleBar(title, { back: true })}
+      ${titleBar(title, { back: screen.close })}
       <article class="ac-article ${options.widePictures ? "ac-article-wide" : ""}">
         ${options.heading ? html`<h2 class="ac-article-heading">${options.heading}</h2>` : nothing}
         <div class="ac-article-text">${richText(content)}</div>
@@ -32,17 +30,12 @@ export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
     `;
 
     return {
-      config,
-      elements: { back: closeOnBack(screen) },
-      init() {
+      async init() {
         screen.render(view(options.title, ""));
-        loading(infoText.LOADING);
-        screen.mvcdata("notice", "detail", `&id=${encodeURIComponent(config.cid)}`, (answer) => {
-          // The article is the answer's `info`; no success flag is asked for.
-          const info = record(field(answer, "info"));
-          if (info) screen.render(view(text(info.title), info.content));
-          closeWaiting();
-        });
+        const answer = await screen.ask("notice", "detail", { query: { id: cid }, waiting: true });
+        // The article is the answer's `info`; no success flag is asked for.
+        const info = record(field(answer, "info"));
+        if (info) screen.render(view(text(info.title), info.content));
       },
     };
   });

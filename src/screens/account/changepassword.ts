@@ -1,10 +1,9 @@
 import { html } from "lit-html";
-import { alert, closeWaiting, confirm, infoText, loading, msg } from "../../common/prompts.ts";
+import { alert, confirm, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { logout } from "../../store/login.ts";
-import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
 import "./account.css";
 
@@ -26,32 +25,37 @@ const fields = [
 ] as const;
 
 export default defineScreen((screen) => {
-  const config = { _w: screen.win };
-
   const view = () => html`
-    ${titleBar("修改密码", { back: true })}
+    ${titleBar("修改密码", { back: screen.close })}
     <div class="ac-form">
       ${fields.map(
         (f) => html`<label class="ac-field">
           <span class="ac-label">${f.label}</span>
           <input class="ac-input ac-password" name=${f.name} type="password" maxlength="16"
-            autocomplete=${f.autocomplete} placeholder=${f.placeholder} />
+            autocomplete=${f.autocomplete} placeholder=${f.placeholder} @input=${keepAllowed} />
         </label>`,
       )}
     </div>
-    <button type="button" class="lm-primary-button ac-submit ac-repwd">提交</button>
+    <button type="button" class="lm-primary-button ac-submit ac-repwd" @click=${submit}>提交</button>
   `;
+
+  function keepAllowed(event: Event): void {
+    const input = event.currentTarget;
+    if (!(input instanceof HTMLInputElement)) return;
+    const kept = input.value.replace(notAllowed, "");
+    if (kept !== input.value) input.value = kept;
+  }
 
   function submit(): void {
     if (fieldText(screen.root, "repassword") !== fieldText(screen.root, "nowpassword")) {
       msg(ChangePasswordTexts.differs);
       return;
     }
-    rspwd();
+    void rspwd();
   }
 
   // Runs again from here on "是的", with what the fields hold by then.
-  function rspwd(): void {
+  async function rspwd(): Promise<void> {
     const oldpassword = fieldText(screen.root, "oldpassword").trim();
     const nowpassword = fieldText(screen.root, "nowpassword").trim();
     if (oldpassword === nowpassword) {
@@ -62,44 +66,23 @@ export default defineScreen((screen) => {
       alert(ChangePasswordTexts.short);
       return;
     }
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      "User",
-      "repwd",
-      "&go=1",
-      (answer) => {
-        closeWaiting();
-        // Only the bare number 1 is success: an envelope saying state 1 is not.
-        if (answer === 1) {
-          alert(ChangePasswordTexts.done);
-          logout();
-          windowManager.staticClose(screen.win);
-          return;
-        }
-        void confirm(ChangePasswordTexts.retry, infoText.TIPS, ["是的", infoText.BACK]).then((choice) => {
-          if (choice === 0) rspwd();
-        });
-      },
-      { oldpassword, nowpassword },
-    );
+    const answer = await screen.ask("User", "repwd", {
+      query: { go: 1 },
+      post: { oldpassword, nowpassword },
+      waiting: true,
+    });
+    // Only the bare number 1 is success: an envelope saying state 1 is not.
+    if (answer === 1) {
+      alert(ChangePasswordTexts.done);
+      logout();
+      windowManager.staticClose(screen.win);
+      return;
+    }
+    const choice = await confirm(ChangePasswordTexts.retry, infoText.TIPS, ["是的", infoText.BACK]);
+    if (choice === 0) void rspwd();
   }
 
   return {
-    config,
-    elements: {
-      back: closeOnBack(screen),
-      filter: {
-        e: ".ac-password",
-        events: {
-          input: (element) => {
-            if (!(element instanceof HTMLInputElement)) return;
-            const kept = element.value.replace(notAllowed, "");
-            if (kept !== element.value) element.value = kept;
-          },
-        },
-      },
-      submit: { e: ".ac-repwd", events: { click: submit } },
-    },
     init() {
       screen.render(view());
     },

@@ -28,19 +28,20 @@ const rotateIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hid
  * it, as a JPEG data text, to the window whose id is kept under `sid`.
  */
 export default defineScreen((screen) => {
-  const config = { _w: screen.win, ratio: ratioOf(screen.extras.ratio), path: text(screen.extras.path) };
+  const ratio = ratioOf(screen.extras.ratio);
+  const path = text(screen.extras.path);
   let cropper: Cropper | undefined;
   let ready = false;
 
   const view = () => html`
     <div class="ac-cropper">
       <div class="ac-cropper-stage">
-        <img class="ac-cropper-picture" src=${config.path} alt="待裁剪的图片" />
+        <img class="ac-cropper-picture" src=${path} alt="待裁剪的图片" />
       </div>
       <div class="ac-cropper-bar">
-        <button type="button" class="ac-crop-cancel">取消</button>
-        <button type="button" class="ac-crop-rotate" aria-label="旋转">${rotateIcon}</button>
-        <button type="button" class="ac-crop-confirm" ?disabled=${!ready}>确定</button>
+        <button type="button" class="ac-crop-cancel" @click=${screen.close}>取消</button>
+        <button type="button" class="ac-crop-rotate" aria-label="旋转" @click=${() => cropper?.rotate(90)}>${rotateIcon}</button>
+        <button type="button" class="ac-crop-confirm" ?disabled=${!ready} @click=${confirm}>确定</button>
       </div>
     </div>
   `;
@@ -61,7 +62,7 @@ export default defineScreen((screen) => {
   function confirm(): void {
     if (!cropper || !ready) return;
     const width = outputWidth;
-    const height = Math.round(outputWidth / config.ratio);
+    const height = Math.round(outputWidth / ratio);
     // A JPEG has no transparency: what the frame holds beyond the picture turns white, not black.
     const canvas = cropper.getCroppedCanvas({
       width,
@@ -76,12 +77,6 @@ export default defineScreen((screen) => {
   }
 
   return {
-    config,
-    elements: {
-      cancel: { e: ".ac-crop-cancel", events: { click: () => windowManager.close(screen.win) } },
-      rotate: { e: ".ac-crop-rotate", events: { click: () => cropper?.rotate(90) } },
-      confirm: { e: ".ac-crop-confirm", events: { click: confirm } },
-    },
     init() {
       screen.render(view());
       // The crop frame measures the stage, which has a size only once the window is on screen.
@@ -89,7 +84,7 @@ export default defineScreen((screen) => {
         const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
         if (cropper || !picture) return;
         cropper = new Cropper(picture, {
-          aspectRatio: config.ratio,
+          aspectRatio: ratio,
           viewMode: 1,
           dragMode: "move",
           autoCropArea: 0.86,

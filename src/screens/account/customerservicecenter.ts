@@ -2,20 +2,16 @@ import { html, nothing } from "lit-html";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { customerService } from "../../settings.ts";
-import { closeOnBack } from "./back.ts";
 import "./customerservicecenter.css";
 
 export default defineScreen((screen) => {
-  const config = { _w: screen.win };
   const item = (label: string, value: string) =>
     html`<li><span class="ac-service-label">${label}</span><span>${value}</span></li>`;
 
   return {
-    config,
-    elements: { back: closeOnBack(screen) },
     init() {
       screen.render(html`
-        ${titleBar("客服中心", { back: true })}
+        ${titleBar("客服中心", { back: screen.close })}
         <section class="ac-service">
           <h2 class="ac-service-company">${customerService.company}</h2>
           <ul class="ac-service-list">

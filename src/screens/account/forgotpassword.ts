@@ -1,10 +1,10 @@
 import { html } from "lit-html";
 import { messageOf, succeeded } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { closeOnBack } from "./back.ts";
+import { gaveUp } from "../../service/client.ts";
 import { fieldText } from "./fields.ts";
 import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
@@ -17,62 +17,45 @@ const checked = [
 ] as const;
 
 export default defineScreen((screen) => {
-  const config = { _w: screen.win, sms: smsCodeButton() };
+  const sms = smsCodeButton();
 
   const view = () => html`
-    ${titleBar("找回密码", { back: true })}
+    ${titleBar("找回密码", { back: screen.close })}
     <div class="ac-form">
       <label class="ac-field">
         <span class="ac-label">手机号码</span>
         <input class="ac-input" name="tel" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"
           placeholder="请输入你的手机号码" />
       </label>
-      ${smsCodeField("findpwd-autcode", config.sms)}
+      ${smsCodeField("findpwd-autcode", sms, () => sendmsg(screen, SmsCodeTypes.reset, sms, fieldText(screen.root, "tel"), draw))}
       <label class="ac-field">
         <span class="ac-label">登录密码</span>
         <input class="ac-input" name="password" type="password" autocomplete="new-password"
           placeholder="请输入新登录的密码" />
       </label>
     </div>
-    <button type="button" class="lm-primary-button ac-submit ac-findpwd">提交</button>
+    <button type="button" class="lm-primary-button ac-submit ac-findpwd" @click=${findpwd}>提交</button>
   `;
   const draw = () => screen.render(view());
 
-  function findpwd(): void {
+  async function findpwd(): Promise<void> {
     const values = Object.fromEntries(checked.map(({ name }) => [name, fieldText(screen.root, name)]));
     const short = checked.find(({ name, min }) => (values[name] ?? "").length < min);
     if (short) {
       alert(`${short.label}长度不能小于${short.min}`);
       return;
     }
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      "User",
-      "findpwd",
-      "",
-      (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        alert(messageOf(answer), () => {
-          if (succeeded(answer)) windowManager.staticClose(screen.win);
-        });
-      },
-      { tel: values.tel ?? "", password: values.password ?? "", autcode: values.autcode ?? "" },
-    );
+    const answer = await screen.ask("User", "findpwd", {
+      post: { tel: values.tel ?? "", password: values.password ?? "", autcode: values.autcode ?? "" },
+      waiting: true,
+    });
+    if (answer === gaveUp) return;
+    alert(messageOf(answer), () => {
+      if (succeeded(answer)) windowManager.staticClose(screen.win);
+    });
   }
 
   return {
-    config,
-    elements: {
-      back: closeOnBack(screen),
-      sms: {
-        e: ".ac-sms",
-        events: {
-          click: () => sendmsg(screen, SmsCodeTypes.reset, config.sms, fieldText(screen.root, "tel"), draw),
-        },
-      },
-      submit: { e: ".ac-findpwd", events: { click: findpwd } },
-    },
     init() {
       draw();
     },

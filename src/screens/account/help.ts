@@ -2,7 +2,6 @@ import { html } from "lit-html";
 import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { closeOnBack } from "./back.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./setting.css";
@@ -11,13 +10,13 @@ import "./setting.css";
 const helpCategory = 181;
 
 export default defineScreen((screen) => {
-  const config = { _w: screen.win, rows: [] as DataRecord[] };
+  let rows: DataRecord[] = [];
 
   // Each row opens its article with the row's text as title.
   const view = () => html`
-    ${titleBar("使用帮助", { back: true })}
-    <ul class="ac-list ac-settings" ?hidden=${config.rows.length === 0}>
-      ${config.rows.map(
+    ${titleBar("使用帮助", { back: screen.close })}
+    <ul class="ac-list ac-settings" ?hidden=${rows.length === 0}>
+      ${rows.map(
         (article) => html`<li>
           <a class="mvc ac-setting-row" href="content" pam=${text(article.id)}>
             <span>${text(article.title)}</span>
@@ -29,14 +28,11 @@ export default defineScreen((screen) => {
   `;
 
   return {
-    config,
-    elements: { back: closeOnBack(screen) },
-    init() {
+    async init() {
       screen.render(view());
-      screen.mvcdata("notice", "index", `&cate_id=${helpCategory}`, (answer) => {
-        config.rows = records(field(answer, "rows"));
-        screen.render(view());
-      });
+      const answer = await screen.ask("notice", "index", { query: { cate_id: helpCategory } });
+      rows = records(field(answer, "rows"));
+      screen.render(view());
     },
   };
 });

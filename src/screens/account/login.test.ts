@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { reload } from "../../frame/windows.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, expectNoCall, fill, pendingText } from "./test_kit.ts";
 
 const pages = {
   login: () => import("./login.ts"),
@@ -38,11 +37,11 @@ describe("login", () => {
 
   it("logs in, keeps the login and the name, and closes after the alert; later taps do nothing", async () => {
     const k = await openLogin({ location: '{"longitude":104.06,"latitude":30.57}' });
-    fill(k, { username: "13800000001", password: "secret1" });
+    k.fill({ username: "13800000001", password: "secret1" });
     k.platform.http.respond(answer(loginAnswer));
     k.tap(".ac-login-button");
     await k.settle();
-    const [sent] = calls(k.platform);
+    const [sent] = k.calls();
     expect(sent?.ma).toBe("index/login");
     expect(sent?.query.has("com")).toBe(false);
     expect(sent?.form).toEqual({
@@ -54,7 +53,7 @@ describe("login", () => {
     });
     expect(JSON.parse(k.platform.storage.get("lif") ?? "null")).toMatchObject({ com: "tok" });
     expect(k.platform.storage.get("lastuser")).toBe("13800000001");
-    expect(pendingText(k.platform)).toBe("登录成功");
+    expect(k.pendingText()).toBe("登录成功");
     k.tap(".ac-login-button");
     await k.settle();
     expect(k.platform.http.sent).toHaveLength(1);
@@ -66,12 +65,12 @@ describe("login", () => {
 
   it("without a stored position sends none; a refusal is shown and the button works again", async () => {
     const k = await openLogin();
-    fill(k, { username: "13800000001", password: "wrong" });
+    k.fill({ username: "13800000001", password: "wrong" });
     k.platform.http.respond(answer({ state: 0, message: "用户名或密码错误" }), answer(loginAnswer));
     k.tap(".ac-login-button");
     await k.settle();
-    expect(calls(k.platform)[0]?.form).toEqual({ username: "13800000001", password: "wrong", onoff: 1 });
-    expect(pendingText(k.platform)).toBe("用户名或密码错误");
+    expect(k.calls()[0]?.form).toEqual({ username: "13800000001", password: "wrong", onoff: 1 });
+    expect(k.pendingText()).toBe("用户名或密码错误");
     expect(k.platform.storage.get("lif")).toBeNull();
     k.platform.dialogs.answer(0);
     k.tap(".ac-login-button");
@@ -89,18 +88,18 @@ describe("registration", () => {
   it("the agreement tick toggles: unticked sends nothing, ticked again sends the form", async () => {
     kit = await mountScreen("reg", { pages });
     const k = kit;
-    fill(k, { username: "13800000009", autcode: "123456", password: "secret1" });
+    k.fill({ username: "13800000009", autcode: "123456", password: "secret1" });
     k.tap(".ac-tick");
     k.tap(".ac-register");
     await k.settle();
-    expect(pendingText(k.platform)).toBe("请阅读并同意用户协议");
-    expectNoCall(k.platform);
+    expect(k.pendingText()).toBe("请阅读并同意用户协议");
+    expect(k.platform.http.sent).toEqual([]);
     k.platform.dialogs.answer(0);
     k.tap(".ac-tick");
     k.platform.http.respond(answer({ state: 1, message: "注册成功，请登录" }));
     k.tap(".ac-register");
     await k.settle();
-    const [sent] = calls(k.platform);
+    const [sent] = k.calls();
     expect(sent?.ma).toBe("User/add");
     expect(sent?.query.get("act")).toBe("add");
     expect(sent?.form).toEqual({
@@ -121,11 +120,11 @@ describe("registration", () => {
 
   it("a refusal leaves the form as it was and remembers nothing", async () => {
     kit = await mountScreen("reg", { pages });
-    fill(kit, { username: "13800000009", autcode: "000000", password: "secret1" });
+    kit.fill({ username: "13800000009", autcode: "000000", password: "secret1" });
     kit.platform.http.respond(answer({ state: 0, message: "验证码错误" }));
     kit.tap(".ac-register");
     await kit.settle();
-    expect(pendingText(kit.platform)).toBe("验证码错误");
+    expect(kit.pendingText()).toBe("验证码错误");
     expect(kit.platform.storage.get("lastuser")).toBeNull();
     expect(kit.find<HTMLInputElement>('[name="autcode"]')?.value).toBe("000000");
   });

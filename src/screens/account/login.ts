@@ -1,10 +1,11 @@
 import { html } from "lit-html";
 import { send } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { loginfo } from "../../store/login.ts";
@@ -31,7 +32,7 @@ function rememberedPhone(): string {
 
 export default defineScreen((screen) => {
   // State: the login button takes taps until a login succeeds.
-  const config = { _w: screen.win, enabled: true };
+  let enabled = true;
   const signIns = SignIns.filter((service) => installedSignIns.has(service.id));
 
   const view = (phone: string) => html`
@@ -43,7 +44,7 @@ export default defineScreen((screen) => {
         <input class="ac-login-input" name="password" type="password" autocomplete="current-password"
           placeholder="请输入你的密码" aria-label="密码" />
       </div>
-      <button type="button" class="ac-login-button">立即登录</button>
+      <button type="button" class="ac-login-button" @click=${login}>立即登录</button>
       <div class="ac-login-links">
         <a class="mvc" href="reg">立即注册</a>
         <a class="mvc" href="forgotpassword">忘记密码</a>
@@ -57,8 +58,8 @@ export default defineScreen((screen) => {
     </div>
   `;
 
-  function login(): void {
-    if (!config.enabled) return;
+  async function login(): Promise<void> {
+    if (!enabled) return;
     const fields: Record<string, string | number> = {
       username: fieldText(screen.root, "username"),
       password: fieldText(screen.root, "password"),
@@ -69,34 +70,21 @@ export default defineScreen((screen) => {
       fields.longitude = position.longitude;
       fields.latitude = position.latitude;
     }
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      "index",
-      "login",
-      "",
-      (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        const rows = record(field(answer, "rows"));
-        if (!succeeded(answer) || !rows) {
-          alert(messageOf(answer));
-          return;
-        }
-        config.enabled = false;
-        loginfo(false, rows);
-        plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
-        send("personal", "uif");
-        alert(messageOf(answer), () => windowManager.staticClose(screen.win));
-      },
-      fields,
-    );
+    const answer = await screen.ask("index", "login", { post: fields, waiting: true });
+    if (answer === gaveUp) return;
+    const rows = record(field(answer, "rows"));
+    if (!succeeded(answer) || !rows) {
+      alert(messageOf(answer));
+      return;
+    }
+    enabled = false;
+    loginfo(false, rows);
+    plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
+    send("personal", "uif");
+    alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 
   return {
-    config,
-    elements: {
-      login: { e: ".ac-login-button", events: { click: login } },
-    },
     init() {
       screen.render(view(rememberedPhone()));
     },

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { send } from "../../common/commands.ts";
-import type { ScreenKit } from "../../frame/testing.ts";
-import { FakeCamera, useCamera } from "../../platform/camera.ts";
+import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { FakeCamera } from "../../platform/camera.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, fill, mountAnswered, pendingText } from "./test_kit.ts";
 
 const pages = { myprofile: () => import("./myprofile.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
@@ -25,19 +24,18 @@ let kit: ScreenKit | undefined;
 let camera: FakeCamera;
 beforeEach(() => {
   camera = new FakeCamera();
-  useCamera(camera);
 });
 afterEach(() => kit?.end());
 
 async function openProfile(): Promise<ScreenKit> {
-  kit = await mountAnswered("myprofile", { pages, login }, profile);
+  kit = await mountScreen("myprofile", { pages, login, services: { camera }, fallback: profile });
   return kit;
 }
 
 describe("profile form", () => {
   it("fills every field from the profile", async () => {
     const k = await openProfile();
-    expect(calls(k.platform)[0]?.ma).toBe("User/info");
+    expect(k.calls()[0]?.ma).toBe("User/info");
     expect(k.find<HTMLInputElement>('[name="realname"]')?.value).toBe("小林");
     expect(k.find<HTMLInputElement>('[name="sex"][value="1"]')?.checked).toBe(true);
     expect(k.find<HTMLInputElement>('[name="tel"]')?.value).toBe("13800000001");
@@ -50,20 +48,20 @@ describe("profile form", () => {
   ])("refuses %s before any call", async (_name, values, shown) => {
     const k = await openProfile();
     const before = k.platform.http.sent.length;
-    fill(k, values);
+    k.fill(values);
     k.tap(".ac-save");
     await k.settle();
-    expect(pendingText(k.platform)).toBe(shown);
+    expect(k.pendingText()).toBe(shown);
     expect(k.platform.http.sent).toHaveLength(before);
   });
 
   it("saves with the payout accounts empty: open = 2, then 修改 + message, and closes when dismissed", async () => {
     const k = await openProfile();
-    fill(k, { realname: "林教练" });
+    k.fill({ realname: "林教练" });
     k.platform.http.respond(answer({ state: 1, message: "成功" }));
     k.tap(".ac-save");
     await k.settle();
-    const sent = calls(k.platform).at(-1);
+    const sent = k.calls().at(-1);
     expect([sent?.ma, sent?.query.get("act"), sent?.query.get("com")]).toEqual(["User/add", "edit", "tok"]);
     expect(sent?.form).toEqual({
       realname: "林教练",
@@ -73,7 +71,7 @@ describe("profile form", () => {
       ali_pay: "",
       open: 2,
     });
-    expect(pendingText(k.platform)).toBe("修改成功");
+    expect(k.pendingText()).toBe("修改成功");
     k.platform.dialogs.answer(0);
     await k.settle(250);
     expect(k.win.isOpen).toBe(false);
@@ -81,11 +79,11 @@ describe("profile form", () => {
 
   it("a refused save shows the answer's msg and keeps the form", async () => {
     const k = await openProfile();
-    fill(k, { realname: "林教练" });
+    k.fill({ realname: "林教练" });
     k.platform.http.respond(answer({ state: 0, message: "x", msg: "昵称已被占用" }));
     k.tap(".ac-save");
     await k.settle();
-    expect(pendingText(k.platform)).toBe("昵称已被占用");
+    expect(k.pendingText()).toBe("昵称已被占用");
     expect(k.find<HTMLInputElement>('[name="realname"]')?.value).toBe("林教练");
   });
 });
@@ -143,7 +141,7 @@ describe("avatar", () => {
     send("myprofile", "selectImage", picture);
     await k.settle();
     expect(k.find<HTMLImageElement>(".ac-profile-avatar img")?.getAttribute("src")).toBe(picture);
-    const sent = calls(k.platform).at(-1);
+    const sent = k.calls().at(-1);
     expect([sent?.ma, sent?.query.has("com")]).toEqual(["user/ajax_upload_imgs", false]);
     expect(sent?.form).toEqual({ imageway: picture });
     expect(k.platform.dialogs.toasts()).toEqual(["头像上传成功"]);

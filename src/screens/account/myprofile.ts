@@ -1,18 +1,18 @@
 import { html } from "lit-html";
 import { type ScreenCommands, send } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
+import { alert, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { uploadImg } from "../../service/uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, userinfo } from "../../store/login.ts";
 import defaultAvatar from "./avatar_profile.svg";
-import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
 import { choosePicture } from "./picture_source.ts";
 import "./account.css";
@@ -38,7 +38,7 @@ function avatarOf(profile: DataRecord | false): string {
 export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
   // State: the profile the form was filled from, and the avatar shown.
   const stored = userinfo();
-  const config = { _w: screen.win, profile: stored || ({} as DataRecord), avatar: avatarOf(stored) };
+  const config = { profile: stored || ({} as DataRecord), avatar: avatarOf(stored) };
 
   const input = (name: string, label: string, extra: { type?: string; maxlength?: number } = {}) => html`
     <label class="ac-field">
@@ -49,9 +49,10 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     </label>`;
 
   const view = () => html`
-    ${titleBar("个人资料", { back: true, action: { text: "完成", className: "ac-save" } })}
+    ${titleBar("个人资料", { back: screen.close, action: { text: "完成", className: "ac-save", onClick: useradd } })}
     <div class="ac-form">
-      <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像">
+      <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像"
+        @click=${() => void choosePicture(screen.win, 1)}>
         <span class="ac-label">头像</span>
         <img src=${config.avatar} alt="" width="56" height="56" @error=${fallbackTo(defaultAvatar)} />
       </button>
@@ -73,31 +74,25 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     return screen.root.querySelector<HTMLInputElement>('[name="sex"]:checked')?.value ?? "";
   }
 
-  function useradd(): void {
+  async function useradd(): Promise<void> {
     const values = Object.fromEntries(fields.map((name) => [name, value(name)]));
     if (fields.some((name) => !optional.has(name) && values[name] === "")) {
       alert(incompleteText);
       return;
     }
     if (!checkPhone(values.tel ?? "")) return;
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      "User",
-      "add",
-      "&act=edit",
-      (answer) => {
-        if (answer !== false) {
-          if (succeeded(answer)) {
-            send("personal", "uif");
-            alert(`修改${messageOf(answer)}`, () => windowManager.close(screen.win));
-          } else {
-            alert(text(field(answer, "msg")));
-          }
-        }
-        closeWaiting();
-      },
-      { ...values, open: 2 },
-    );
+    const answer = await screen.ask("User", "add", {
+      query: { act: "edit" },
+      post: { ...values, open: 2 },
+      waiting: true,
+    });
+    if (answer === gaveUp) return;
+    if (succeeded(answer)) {
+      send("personal", "uif");
+      alert(`修改${messageOf(answer)}`, () => windowManager.close(screen.win));
+    } else {
+      alert(text(field(answer, "msg")));
+    }
   }
 
   function selectImage(picture: unknown): void {
@@ -105,38 +100,24 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     config.avatar = picture;
     draw();
-    uploadImg(
-      "user",
-      picture,
-      (answer) => {
-        if (answer === false) return;
-        send("personal", "uif");
-        msg(text(field(answer, "msg")));
-      },
-      { signal: screen.signal },
-    );
+    void uploadImg("user", picture, screen.signal).then((answer) => {
+      if (answer === gaveUp) return;
+      send("personal", "uif");
+      msg(text(field(answer, "msg")));
+    });
   }
 
   return {
-    config,
-    elements: {
-      back: closeOnBack(screen),
-      save: { e: ".ac-save", events: { click: useradd } },
-      avatar: { e: ".ac-profile-avatar", events: { click: () => void choosePicture(screen.win, 1) } },
-    },
     init() {
       draw();
       if (!isLoggedIn()) return;
-      getuserinfo(
-        (answer) => {
-          const profile = record(field(answer, "info"));
-          if (!profile) return;
-          config.profile = profile;
-          config.avatar = avatarOf(profile);
-          draw();
-        },
-        { signal: screen.signal },
-      );
+      void getuserinfo(screen.signal).then((answer) => {
+        const profile = record(field(answer, "info"));
+        if (!profile) return;
+        config.profile = profile;
+        config.avatar = avatarOf(profile);
+        draw();
+      });
     },
     selectImage,
   };

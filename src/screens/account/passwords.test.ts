@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer, failure } from "../../platform/fakes.ts";
-import { calls, expectNoCall, fill, pendingText } from "./test_kit.ts";
 
 const pages = {
   forgotpassword: () => import("./forgotpassword.ts"),
@@ -27,11 +26,11 @@ describe("password reset", () => {
     ["then the code", { tel: "13800000001", password: "123456", autcode: "12345" }, "验证码长度不能小于6"],
   ])("reports %s", async (_name, values, shown) => {
     kit = await mountScreen("forgotpassword", { pages });
-    fill(kit, values);
+    kit.fill(values);
     kit.tap(".ac-findpwd");
     await kit.settle();
-    expect(pendingText(kit.platform)).toBe(shown);
-    expectNoCall(kit.platform);
+    expect(kit.pendingText()).toBe(shown);
+    expect(kit.platform.http.sent).toEqual([]);
   });
 
   it.each([
@@ -39,14 +38,14 @@ describe("password reset", () => {
     ["stays after a refusal", { state: 0, message: "验证码错误" }, true],
   ])("sends the form, shows the message and %s", async (_name, reply, staysOpen) => {
     kit = await mountScreen("forgotpassword", { pages });
-    fill(kit, { tel: "13800000001", password: "newpass", autcode: "123456" });
+    kit.fill({ tel: "13800000001", password: "newpass", autcode: "123456" });
     kit.platform.http.respond(answer(reply));
     kit.tap(".ac-findpwd");
     await kit.settle();
-    const [sent] = calls(kit.platform);
+    const [sent] = kit.calls();
     expect(sent?.ma).toBe("User/findpwd");
     expect(sent?.form).toEqual({ tel: "13800000001", password: "newpass", autcode: "123456" });
-    expect(pendingText(kit.platform)).toBe(reply.message);
+    expect(kit.pendingText()).toBe(reply.message);
     kit.platform.dialogs.answer(0);
     await kit.settle(450);
     expect(kit.win.isOpen).toBe(staysOpen);
@@ -56,7 +55,7 @@ describe("password reset", () => {
 describe("password change", () => {
   async function change(values: Record<string, string>): Promise<ScreenKit> {
     kit = await mountScreen("changepassword", { pages, login });
-    fill(kit, values);
+    kit.fill(values);
     kit.tap(".ac-repwd");
     await kit.settle();
     return kit;
@@ -78,27 +77,27 @@ describe("password change", () => {
     ["a new password of 5 characters", ["old123", "new12", "new12"], "alert", "新密码长度不能小于6"],
   ])("refuses %s before any call", async (_name, [oldpassword, nowpassword, repassword], kind, shown) => {
     const k = await change({ oldpassword, nowpassword, repassword } as Record<string, string>);
-    const seen = kind === "toast" ? k.platform.dialogs.toasts().at(-1) : pendingText(k.platform);
+    const seen = kind === "toast" ? k.platform.dialogs.toasts().at(-1) : k.pendingText();
     expect(seen).toBe(shown);
-    expectNoCall(k.platform);
+    expect(k.platform.http.sent).toEqual([]);
   });
 
   it("removes what may not be typed as it is typed", async () => {
     kit = await mountScreen("changepassword", { pages, login });
-    fill(kit, { nowpassword: "ab c-1_2./中!" });
+    kit.fill({ nowpassword: "ab c-1_2./中!" });
     expect(kit.find<HTMLInputElement>('[name="nowpassword"]')?.value).toBe("abc1_2./");
   });
 
   it("the bare answer 1 changes it: 修改成功, logged out, login opens, the screen closes", async () => {
     kit = await mountScreen("changepassword", { pages, login });
-    fill(kit, { oldpassword: " old123 ", nowpassword: "new123", repassword: "new123" });
+    kit.fill({ oldpassword: " old123 ", nowpassword: "new123", repassword: "new123" });
     kit.platform.http.respond(answer(1));
     kit.tap(".ac-repwd");
     await kit.settle();
-    const [sent] = calls(kit.platform);
+    const [sent] = kit.calls();
     expect([sent?.ma, sent?.query.get("go"), sent?.query.get("com")]).toEqual(["User/repwd", "1", "tok"]);
     expect(sent?.form).toEqual({ oldpassword: "old123", nowpassword: "new123" });
-    expect(pendingText(kit.platform)).toBe("修改成功");
+    expect(kit.pendingText()).toBe("修改成功");
     expect(kit.platform.storage.get("lif")).toBeNull();
     await kit.settle(450);
     expect(kit.opened().map((w) => w.page)).toContain("login");
@@ -112,7 +111,7 @@ describe("password change", () => {
   ])("%s offers the retry, and 是的 sends the fields' current texts", async (_name, reply) => {
     kit = await mountScreen("changepassword", { pages, login });
     const k = kit;
-    fill(k, { oldpassword: "old123", nowpassword: "new123", repassword: "new123" });
+    k.fill({ oldpassword: "old123", nowpassword: "new123", repassword: "new123" });
     k.platform.http.respond(reply, reply);
     k.tap(".ac-repwd");
     await k.settle();
@@ -126,7 +125,7 @@ describe("password change", () => {
       buttons: ["是的", "返回"],
     });
     expect(k.platform.storage.get("lif")).not.toBeNull();
-    fill(k, { nowpassword: "new456" });
+    k.fill({ nowpassword: "new456" });
     const before = k.platform.http.sent.length;
     k.platform.http.respond(answer(1));
     k.platform.dialogs.answer(0);

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, mountAnswered } from "./test_kit.ts";
 
 const pages = { personal: () => import("./personal.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
@@ -39,8 +38,12 @@ describe("personal centre", () => {
   });
 
   it("logged in: asks for the profile and shows the avatar and the name, username when realname is empty", async () => {
-    kit = await mountAnswered("personal", { pages, login }, profile({ realname: "", img: "uploads/a.jpg" }));
-    const [sent] = calls(kit.platform);
+    kit = await mountScreen("personal", {
+      pages,
+      login,
+      fallback: profile({ realname: "", img: "uploads/a.jpg" }),
+    });
+    const [sent] = kit.calls();
     expect([sent?.ma, sent?.query.get("relation"), sent?.query.get("com")]).toEqual([
       "User/info",
       "1",
@@ -69,18 +72,18 @@ describe("personal centre", () => {
     ["ssl 0, ssh 0", 0, 0, { text: "未认证", merchant: false }],
     ["ssl 0, ssh -1: no rule, the first text stays", 0, -1, { text: "未认证", merchant: false }],
   ])("%s", async (_name, ssl, ssh, shown) => {
-    kit = await mountAnswered("personal", { pages, login }, profile({ ssl, ssh }));
+    kit = await mountScreen("personal", { pages, login, fallback: profile({ ssl, ssh }) });
     expect(state(kit)).toEqual(shown);
   });
 
   it("ssl 0, ssh -1 after a certified answer keeps 已认证 and the merchant row", async () => {
-    kit = await mountAnswered("personal", { pages, login }, profile({ ssl: 1, ssh: 0 }));
+    kit = await mountScreen("personal", { pages, login, fallback: profile({ ssl: 1, ssh: 0 }) });
     await refreshWith(kit, profile({ ssl: 0, ssh: -1 }));
     expect(state(kit)).toEqual({ text: "已认证", merchant: true });
   });
 
   it("after a logout the next user starts from 未认证, not from the last user's state", async () => {
-    kit = await mountAnswered("personal", { pages, login }, profile({ ssl: 1, ssh: 0 }));
+    kit = await mountScreen("personal", { pages, login, fallback: profile({ ssl: 1, ssh: 0 }) });
     kit.platform.storage.remove("lif");
     send("personal", "uif");
     await kit.settle();
@@ -90,7 +93,7 @@ describe("personal centre", () => {
   });
 
   it("a refused profile ends the login: toast, lastuser removed, login opens", async () => {
-    kit = await mountAnswered("personal", { pages, login }, profile({}));
+    kit = await mountScreen("personal", { pages, login, fallback: profile({}) });
     kit.platform.storage.set("lastuser", "13800000001");
     await refreshWith(kit, answer({ state: 0, message: "用户不存在" }));
     expect(kit.platform.dialogs.toasts()).toContain("用户不存在");
@@ -102,7 +105,7 @@ describe("personal centre", () => {
   });
 
   it("refreshes each time its window is shown", async () => {
-    kit = await mountAnswered("personal", { pages, login }, profile({}));
+    kit = await mountScreen("personal", { pages, login, fallback: profile({}) });
     const before = kit.platform.http.sent.length;
     kit.platform.http.respond(profile({ realname: "新名字" }));
     kit.win.hide();

@@ -40,7 +40,6 @@ function row(item: MenuRow, extra: unknown = nothing) {
 export default defineScreen<ScreenCommands["personal"]>((screen) => {
   // State: what the header and the certification row show.
   const config = {
-    _w: screen.win,
     loggedIn: false,
     avatar: defaultAvatar,
     name: loginText,
@@ -108,23 +107,19 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     config.loggedIn = true;
     draw();
     open();
-    getuserinfo(
-      (answer) => {
-        const info = record(field(answer, "info"));
-        if (!info) return;
-        const img = text(info.img);
-        config.avatar = img ? serviceBase() + img : defaultAvatar;
-        config.name = text(info.realname) || text(info.username);
-        config.certShown = true;
-        config.certification = certificationView(info.ssl, info.ssh, config.certification);
-        draw();
-      },
-      { signal: screen.signal },
-    );
+    void getuserinfo(screen.signal).then((answer) => {
+      const info = record(field(answer, "info"));
+      if (!info) return;
+      const img = text(info.img);
+      config.avatar = img ? serviceBase() + img : defaultAvatar;
+      config.name = text(info.realname) || text(info.username);
+      config.certShown = true;
+      config.certification = certificationView(info.ssl, info.ssh, config.certification);
+      draw();
+    });
   }
 
   return {
-    config,
     init() {
       screen.on("show", uif);
       uif();

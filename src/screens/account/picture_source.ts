@@ -1,6 +1,5 @@
 import { msg } from "../../common/prompts.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { camera } from "../../platform/camera.ts";
 import { platform } from "../../platform/platform.ts";
 import type { AppWindow } from "../../platform/windows.ts";
 import { PlainKeys } from "../../store/keys.ts";
@@ -37,7 +36,7 @@ export async function choosePicture(win: AppWindow, ratio: CropRatio): Promise<v
   plainStore.set(PlainKeys.sid, win.id);
   const fromCamera = choice === 0;
   try {
-    const picture = fromCamera ? await camera().capture() : await camera().pick();
+    const picture = fromCamera ? await platform().camera.capture() : await platform().camera.pick();
     if (picture) openCropper(ratio, picture, fromCamera ? PictureOrigins.camera : PictureOrigins.album);
     // Leaving the camera without a photo says nothing; a cancelled album does.
     else if (!fromCamera) msg(PictureSourceTexts.albumCancelled);

@@ -1,13 +1,13 @@
 import { html } from "lit-html";
 import { messageOf, succeeded } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
-import { closeOnBack } from "./back.ts";
 import { fieldText } from "./fields.ts";
 import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
@@ -16,17 +16,18 @@ const notAgreedText = "请阅读并同意用户协议";
 
 export default defineScreen((screen) => {
   // State: the agreement is ticked when the screen opens.
-  const config = { _w: screen.win, agreed: true, sms: smsCodeButton() };
+  let agreed = true;
+  const sms = smsCodeButton();
 
   const view = () => html`
-    ${titleBar("立即注册", { back: true })}
+    ${titleBar("立即注册", { back: screen.close })}
     <div class="ac-form">
       <label class="ac-field">
         <span class="ac-label">手机号码</span>
         <input class="ac-input" name="username" type="tel" inputmode="numeric" maxlength="11"
           autocomplete="tel" placeholder="请输入你的手机号码" />
       </label>
-      ${smsCodeField("reg-autcode", config.sms)}
+      ${smsCodeField("reg-autcode", sms, () => sendmsg(screen, SmsCodeTypes.add, sms, fieldText(screen.root, "username"), draw))}
       <label class="ac-field">
         <span class="ac-label">密码</span>
         <input class="ac-input" name="password" type="password" autocomplete="new-password"
@@ -34,40 +35,32 @@ export default defineScreen((screen) => {
       </label>
     </div>
     <div class="ac-agree">
-      <button type="button" class="ac-tick" role="checkbox" aria-checked=${config.agreed ? "true" : "false"}
-        aria-label="同意注册协议">
-        <img src=${ownPicture(config.agreed ? "tick-on.svg" : "tick-off.svg")} alt="" />
+      <button type="button" class="ac-tick" role="checkbox" aria-checked=${agreed ? "true" : "false"}
+        aria-label="同意注册协议" @click=${tick}>
+        <img src=${ownPicture(agreed ? "tick-on.svg" : "tick-off.svg")} alt="" />
       </button>
       <span>我已经阅读并同意遵守</span>
       <a class="ac-link mvc" href="agreement" pam="31">注册协议</a>
     </div>
-    <button type="button" class="lm-primary-button ac-submit ac-register">注册</button>
+    <button type="button" class="lm-primary-button ac-submit ac-register" @click=${register}>注册</button>
   `;
   const draw = () => screen.render(view());
 
-  function register(): void {
-    if (!config.agreed) {
+  function tick(): void {
+    agreed = !agreed;
+    draw();
+  }
+
+  async function register(): Promise<void> {
+    if (!agreed) {
       alert(notAgreedText);
       return;
     }
     const username = fieldText(screen.root, "username");
     const password = fieldText(screen.root, "password");
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      "User",
-      "add",
-      "&act=add",
-      (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        if (!succeeded(answer)) {
-          alert(messageOf(answer));
-          return;
-        }
-        plainStore.set(PlainKeys.lastuser, username);
-        alert(messageOf(answer), () => windowManager.staticClose(screen.win));
-      },
-      {
+    const answer = await screen.ask("User", "add", {
+      query: { act: "add" },
+      post: {
         username,
         password,
         repassword: password,
@@ -77,31 +70,18 @@ export default defineScreen((screen) => {
         longitude: "",
         latitude: "",
       },
-    );
+      waiting: true,
+    });
+    if (answer === gaveUp) return;
+    if (!succeeded(answer)) {
+      alert(messageOf(answer));
+      return;
+    }
+    plainStore.set(PlainKeys.lastuser, username);
+    alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 
   return {
-    config,
-    elements: {
-      back: closeOnBack(screen),
-      tick: {
-        e: ".ac-tick",
-        events: {
-          click: () => {
-            config.agreed = !config.agreed;
-            draw();
-          },
-        },
-      },
-      sms: {
-        e: ".ac-sms",
-        events: {
-          click: () =>
-            sendmsg(screen, SmsCodeTypes.add, config.sms, fieldText(screen.root, "username"), draw),
-        },
-      },
-      register: { e: ".ac-register", events: { click: register } },
-    },
     init() {
       draw();
     },

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, expectNoCall, fill, pendingText } from "./test_kit.ts";
 
 const pages = { reg: () => import("./reg.ts"), forgotpassword: () => import("./forgotpassword.ts") };
 
@@ -20,25 +19,25 @@ describe("the SMS code button", () => {
     ["12 digits", "138000000012", "手机号码有误，请重填"],
   ])("%s is refused before any call", async (_name, phone, shown) => {
     kit = await mountScreen("reg", { pages });
-    fill(kit, { username: phone });
+    kit.fill({ username: phone });
     kit.tap(".ac-sms");
     await kit.settle();
-    expect(pendingText(kit.platform)).toBe(shown);
-    expectNoCall(kit.platform);
+    expect(kit.pendingText()).toBe(shown);
+    expect(kit.platform.http.sent).toEqual([]);
   });
 
   it("after a sent code counts 59 … 1, then reads 发送验证码 and takes taps again", async () => {
     kit = await mountScreen("forgotpassword", { pages });
     const k = kit;
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    fill(k, { tel: "13800000001" });
+    k.fill({ tel: "13800000001" });
     k.platform.http.respond(answer({ state: 1, message: "验证码已发送" }));
     k.tap(".ac-sms");
     await k.settle();
-    const [sent] = calls(k.platform);
+    const [sent] = k.calls();
     expect(sent?.ma).toBe("User/sendsms");
     expect([sent?.query.get("tel"), sent?.query.get("type")]).toEqual(["13800000001", "reset"]);
-    expect(pendingText(k.platform)).toBe("验证码已发送");
+    expect(k.pendingText()).toBe("验证码已发送");
     expect(label(k)?.textContent).toBe("获取验证码");
     expect(label(k)?.disabled).toBe(true);
 
@@ -61,12 +60,12 @@ describe("the SMS code button", () => {
 
   it("a refused code request shows the message and leaves the button enabled", async () => {
     kit = await mountScreen("reg", { pages });
-    fill(kit, { username: "13800000001" });
+    kit.fill({ username: "13800000001" });
     kit.platform.http.respond(answer({ state: 0, message: "该手机号已注册，请直接登录" }));
     kit.tap(".ac-sms");
     await kit.settle();
-    expect(calls(kit.platform)[0]?.query.get("type")).toBe("add");
-    expect(pendingText(kit.platform)).toBe("该手机号已注册，请直接登录");
+    expect(kit.calls()[0]?.query.get("type")).toBe("add");
+    expect(kit.pendingText()).toBe("该手机号已注册，请直接登录");
     expect(label(kit)?.disabled).toBe(false);
     expect(kit.platform.dialogs.waitingOpen()).toBe(0);
   });

@@ -1,8 +1,9 @@
 import { html } from "lit-html";
 import { messageOf, succeeded } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import type { Screen } from "../../frame/screen.ts";
+import { gaveUp } from "../../service/client.ts";
 
 export const SmsTexts = {
   get: "获取验证码",
@@ -27,13 +28,13 @@ export function smsCodeButton(): SmsCodeButton {
   return { enabled: true, label: SmsTexts.get };
 }
 
-/** The code field `autcode` with its button beside it; the screen binds `.ac-sms` to `sendmsg`. */
-export function smsCodeField(id: string, button: SmsCodeButton) {
+/** The code field `autcode` with its button beside it, which runs `send` (the screen's `sendmsg`). */
+export function smsCodeField(id: string, button: SmsCodeButton, send: () => void) {
   return html`<div class="ac-field">
     <label class="ac-label" for=${id}>验证码</label>
     <input class="ac-input" id=${id} name="autcode" type="number" inputmode="numeric"
       autocomplete="one-time-code" placeholder="请输入你的验证码" />
-    <button type="button" class="ac-sms" ?disabled=${!button.enabled}>${button.label}</button>
+    <button type="button" class="ac-sms" ?disabled=${!button.enabled} @click=${send}>${button.label}</button>
   </div>`;
 }
 
@@ -42,27 +43,23 @@ export function smsCodeField(id: string, button: SmsCodeButton) {
  * so a wrong one never reaches the service; after a sent code the button
  * waits 60 s. `changed` draws the button again.
  */
-export function sendmsg(
+export async function sendmsg(
   screen: Screen,
   type: SmsCodeType,
   button: SmsCodeButton,
   phone: string,
   changed: () => void,
-): void {
+): Promise<void> {
   if (!button.enabled) return;
   if (phone.length < 11) {
     alert(SmsTexts.shortPhone);
     return;
   }
   if (!checkPhone(phone)) return;
-  loading(infoText.LOADING);
-  screen.mvcdata("User", "sendsms", `&tel=${phone}&type=${type}`, (answer) => {
-    if (answer !== false) {
-      if (succeeded(answer)) countDown(screen, button, changed);
-      alert(messageOf(answer));
-    }
-    closeWaiting();
-  });
+  const answer = await screen.ask("User", "sendsms", { query: { tel: phone, type }, waiting: true });
+  if (answer === gaveUp) return;
+  if (succeeded(answer)) countDown(screen, button, changed);
+  alert(messageOf(answer));
 }
 
 // The label shows 59 one second after the code went out and 1 a second

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, fill, mountAnswered } from "./test_kit.ts";
 
 const pages = {
   setting: () => import("./setting.ts"),
@@ -73,11 +72,11 @@ describe("feedback", () => {
     ["refused: nothing shown, the text stays", { state: 0, message: "太长" }, [], true],
   ])("%s", async (_name, reply, toasts, staysOpen) => {
     kit = await mountScreen("feedback", { pages, login: phoneLogin });
-    fill(kit, { content: "希望多开游泳课" });
+    kit.fill({ content: "希望多开游泳课" });
     kit.platform.http.respond(answer(reply));
     kit.tap(".ac-feedback-submit");
     await kit.settle(250);
-    expect(calls(kit.platform)[0]?.form).toEqual({ to_uid: 0, content: "希望多开游泳课" });
+    expect(kit.calls()[0]?.form).toEqual({ to_uid: 0, content: "希望多开游泳课" });
     expect(kit.platform.dialogs.toasts()).toEqual(toasts);
     expect(kit.win.isOpen).toBe(staysOpen);
   });
@@ -85,18 +84,17 @@ describe("feedback", () => {
 
 describe("help", () => {
   it("lists the help articles; a row opens its article with the row's text as title", async () => {
-    kit = await mountAnswered(
-      "help",
-      { pages },
-      answer({
+    kit = await mountScreen("help", {
+      pages,
+      fallback: answer({
         state: 1,
         rows: [
           { id: "51", title: " 如何预约课程 " },
           { id: "52", title: "如何退款" },
         ],
       }),
-    );
-    expect(calls(kit.platform)[0]?.query.get("cate_id")).toBe("181");
+    });
+    expect(kit.calls()[0]?.query.get("cate_id")).toBe("181");
     expect(kit.text()).toContain("如何退款");
     kit.tap('[pam="51"]');
     await kit.settle();
@@ -107,7 +105,7 @@ describe("help", () => {
   });
 
   it("an empty answer leaves the list empty", async () => {
-    kit = await mountAnswered("help", { pages }, answer({ state: 1, rows: [] }));
+    kit = await mountScreen("help", { pages, fallback: answer({ state: 1, rows: [] }) });
     expect(kit.find(".ac-settings")?.hidden).toBe(true);
   });
 });

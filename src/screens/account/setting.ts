@@ -5,7 +5,6 @@ import { windowManager } from "../../frame/windows.ts";
 import { keptOnClear, PlainKeys } from "../../store/keys.ts";
 import { loginfo, logout } from "../../store/login.ts";
 import { clearStoreExcept, plainStore } from "../../store/store.ts";
-import { closeOnBack } from "./back.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./setting.css";
@@ -21,38 +20,28 @@ function hasPhoneLogin(): boolean {
 }
 
 export default defineScreen((screen) => {
-  const config = { _w: screen.win };
+  function leave(): void {
+    plainStore.remove(PlainKeys.lastuser);
+    logout();
+    windowManager.staticClose(screen.win);
+  }
 
   const view = () => html`
-    ${titleBar("设置", { back: true })}
+    ${titleBar("设置", { back: screen.close })}
     <ul class="ac-list ac-settings">
       ${link("help", "使用帮助")}
       ${link("about", "关于我们", "2")}
       ${link("feedback", "意见反馈")}
-      <li><button type="button" class="ac-setting-row ac-clear-cache"><span>清除缓存</span>${rowArrow}</button></li>
+      <li>
+        <!-- The login, the profile, the package info and the last name stay; every cached thing else goes. -->
+        <button type="button" class="ac-setting-row ac-clear-cache" @click=${() => clearStoreExcept(keptOnClear)}><span>清除缓存</span>${rowArrow}</button></li>
       ${link("customerservicecenter", "客服中心")}
       ${hasPhoneLogin() ? link("changepassword", "修改密码") : nothing}
     </ul>
-    <button type="button" class="ac-logout">退出登录</button>
+    <button type="button" class="ac-logout" @click=${leave}>退出登录</button>
   `;
 
   return {
-    config,
-    elements: {
-      back: closeOnBack(screen),
-      // The login, the profile, the package info and the last name stay; every cached thing else goes.
-      clear: { e: ".ac-clear-cache", events: { click: () => clearStoreExcept(keptOnClear) } },
-      logout: {
-        e: ".ac-logout",
-        events: {
-          click: () => {
-            plainStore.remove(PlainKeys.lastuser);
-            logout();
-            windowManager.staticClose(screen.win);
-          },
-        },
-      },
-    },
     init() {
       screen.render(view());
     },

@@ -5,7 +5,7 @@ import { alert, closeWaiting, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { datePicker } from "../../platform/date_picker.ts";
+import { platform } from "../../platform/platform.ts";
 import { loginfo } from "../../store/login.ts";
 import {
   birthdayDate,
@@ -89,8 +89,8 @@ export default defineScreen((screen) => {
   }
 
   function pickBirthday(): void {
-    void datePicker()
-      .pick({
+    void platform()
+      .datePicker.pick({
         title: Texts.birthday,
         min: EARLIEST_BIRTHDAY,
         // The picker reaches the day after today.

@@ -2,8 +2,8 @@ import { field, messageOf, num, record, succeeded, text } from "../../common/dec
 import { alert, infoText, loading } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { dialer } from "../../platform/dialer.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
+import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
@@ -171,6 +171,6 @@ export class DetailScreen {
   }
 
   call(phone: string): void {
-    if (phone.trim()) dialer().call(phone);
+    if (phone.trim()) platform().dialer.call(phone);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { FakeDialer, useDialer } from "../../platform/dialer.ts";
+import { FakeDialer } from "../../platform/dialer.ts";
 import { answer, type FakePlatform } from "../../platform/fakes.ts";
 import { platform } from "../../platform/platform.ts";
 import { PlainKeys } from "../../store/keys.ts";
@@ -83,7 +83,6 @@ let kit: ScreenKit | undefined;
 let dialer: FakeDialer;
 beforeEach(() => {
   dialer = new FakeDialer();
-  useDialer(dialer);
 });
 afterEach(() => kit?.end());
 
@@ -93,7 +92,7 @@ async function open(
   answers: unknown[],
   who: { login?: boolean; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
-  const mounting = mountScreen(page, { pages, extras: { pam: "7" } });
+  const mounting = mountScreen(page, { pages, extras: { pam: "7" }, services: { dialer } });
   // The fakes are in place as soon as mounting starts; the screen asks once its page has loaded.
   (platform() as FakePlatform).http.respond(...answers.map(answer));
   if (who.login) plainStore.set(PlainKeys.lif, JSON.stringify(learner));

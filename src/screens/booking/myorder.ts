@@ -33,10 +33,10 @@ declare module "../../common/commands.ts" {
  * leaves one, and it is paid later from its detail, reached from here.
  */
 export const orderTabs = [
-  { text: "已预约", filter: "&handled=1&dining=1" },
-  { text: "待支付", filter: "&handled=0&dining=0" },
-  { text: "已支付", filter: "&handled=1&dining=0" },
-  { text: "已完成", filter: "&handled=2" },
+  { text: "已预约", filter: { handled: 1, dining: 1 } },
+  { text: "待支付", filter: { handled: 0, dining: 0 } },
+  { text: "已支付", filter: { handled: 1, dining: 0 } },
+  { text: "已完成", filter: { handled: 2 } },
 ] as const;
 
 const BOOKED_TAB = 0;
@@ -138,7 +138,12 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
         query: () => ({
           m: "Cart",
           a: "index",
-          pam: `&order=desc&sort=id${orderTabs[config.tab].filter}&wecha_id=${q(loginfo(false)?.se_id ?? "")}`,
+          query: {
+            order: "desc",
+            sort: "id",
+            ...orderTabs[config.tab].filter,
+            wecha_id: loginfo(false)?.se_id ?? "",
+          },
         }),
         box,
         list: rows,

@@ -1,11 +1,6 @@
-import { sendTo } from "../../common/commands.ts";
 import type { PageModules } from "../../frame/base.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { usePayment } from "../../platform/payment.ts";
-import { FakePayment } from "../../platform/payment_fake.ts";
-import { PlainKeys } from "../../store/keys.ts";
-import { plainStore } from "../../store/store.ts";
 
 // Shared by the screen tests of the order screens.
 
@@ -19,12 +14,6 @@ export const pages: PageModules = {
   myorder: () => import("./myorder.ts"),
   order_detail: () => import("./order_detail.ts"),
 };
-
-export function installPayment(ready?: readonly string[]): FakePayment {
-  const channels = new FakePayment(ready);
-  usePayment(channels);
-  return channels;
-}
 
 /** Module, action and query keys of a sent request. */
 export function call(url: string): { m: string; a: string; query: URLSearchParams } {
@@ -47,27 +36,20 @@ export function formOf(kit: ScreenKit, ma: string): Readonly<Record<string, stri
   })?.form;
 }
 
-/**
- * Opens a screen logged out (so it asks nothing), then logs in and restarts
- * it with the answers queued, so each request meets its answer in order.
- */
-export async function mountLoggedIn(
+/** Opens a screen logged in, its requests meeting these answers in order. */
+export function mountLoggedIn(
   page: string,
   extras: Record<string, unknown>,
   answers: unknown[],
   options: { id?: string; login?: Record<string, unknown>; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
   // Only the screen under test is real; the screens it opens are stand-ins.
-  const kit = await mountScreen(page, {
+  return mountScreen(page, {
     pages: { [page]: pages[page] },
     extras,
+    login: options.login ?? learner,
+    answers: answers.map(answer),
     ...(options.id ? { id: options.id } : {}),
+    ...(options.profile ? { profile: options.profile } : {}),
   });
-  plainStore.set(PlainKeys.lif, JSON.stringify(options.login ?? learner));
-  if (options.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(options.profile));
-  kit.platform.http.sent.splice(0);
-  kit.platform.http.respond(...answers.map(answer));
-  sendTo(kit.win, "reload");
-  await kit.settle();
-  return kit;
 }

@@ -3,7 +3,7 @@ import { sendTo } from "../../common/commands.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";
-import { call, calls, installPayment, mountLoggedIn } from "./order_testing.ts";
+import { call, calls, mountLoggedIn } from "./order_testing.ts";
 
 const item = (comment: number, id = "1") => ({
   id,
@@ -205,8 +205,8 @@ describe("the order detail", () => {
   });
 
   it("pays from the wallet with yue 0 and no platform payment", async () => {
-    const channels = installPayment();
     const k = await open({ handled: 0 });
+    const channels = k.platform.payment;
     k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
     k.tap(".od-footer .od-primary");
     k.tap(".pay-confirm");
@@ -221,9 +221,9 @@ describe("the order detail", () => {
   });
 
   it("stays after a failed payment, for another try", async () => {
-    const channels = installPayment();
-    channels.outcome = PaymentOutcome.cancelled;
     const k = await open({ handled: 0 });
+    const channels = k.platform.payment;
+    channels.outcome = PaymentOutcome.cancelled;
     k.platform.http.respond(
       answer({ state: 1, cartsid: "LM9", cart_id: "LM9", total: "140.00" }),
       answer({ state: 1, data: { orderInfor: "s" } }),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenKit } from "../../frame/testing.ts";
-import { type DatePickerOptions, type PickedDate, useDatePicker } from "../../platform/date_picker.ts";
+import type { DatePickerOptions, PickedDate } from "../../platform/date_picker.ts";
 import { answer } from "../../platform/fakes.ts";
 import { calls, formOf, mountLoggedIn } from "./order_testing.ts";
 import { ageText, birthdaySeconds, birthdayText } from "./signup_record.ts";
@@ -82,16 +82,10 @@ describe("the sign-up list", () => {
 });
 
 describe("the sign-up form", () => {
-  /** A picker that answers with `date` and remembers what it was offered. */
-  function picker(date: PickedDate | undefined): DatePickerOptions[] {
-    const offered: DatePickerOptions[] = [];
-    useDatePicker({
-      pick: async (options) => {
-        offered.push(options);
-        return date;
-      },
-    });
-    return offered;
+  /** The picker answers with `date` and remembers what it was offered. */
+  function picker(k: ScreenKit, date: PickedDate | undefined): DatePickerOptions[] {
+    k.platform.datePicker.next = date;
+    return k.platform.datePicker.asked;
   }
 
   function fill(k: ScreenKit, values: { consignee?: string; phone?: string }): void {
@@ -111,8 +105,8 @@ describe("the sign-up form", () => {
       const before = process.env.TZ;
       process.env.TZ = zone;
       try {
-        picker({ year: 1990, month: 5, day: 7 });
         kit = await mountLoggedIn("address", {}, []);
+        picker(kit, { year: 1990, month: 5, day: 7 });
         fill(kit, { consignee: "王五", phone: "13800000013" });
         kit.tap(".ad-birthday");
         await kit.settle();
@@ -141,8 +135,8 @@ describe("the sign-up form", () => {
   );
 
   it("offers dates from 1950 to the day after today", async () => {
-    const offered = picker(undefined);
     kit = await mountLoggedIn("address", {}, []);
+    const offered = picker(kit, undefined);
     kit.tap(".ad-birthday");
     await kit.settle();
     const tomorrow = new Date(Date.now() + 86_400_000);

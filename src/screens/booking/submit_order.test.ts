@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";
-import { call, calls, formOf, installPayment, mountLoggedIn } from "./order_testing.ts";
+import { call, calls, formOf, mountLoggedIn } from "./order_testing.ts";
 import { orderItems } from "./submit_order.ts";
 
 const records = {
@@ -66,7 +66,6 @@ describe("the order screen's content", () => {
   ])("uses %s", async (_, rows, name, addrId) => {
     const k = await open(rows);
     expect(k.find(".so-signup")?.textContent).toContain(name);
-    installPayment();
     await confirmWith(k, 3, { state: 1, message: "支付成功" });
     expect(formOf(k, "Exam/orderCart")).toMatchObject({ area_id: addrId });
   });
@@ -81,7 +80,6 @@ describe("the order screen's content", () => {
     expect(k.find(".so-price")?.textContent).toBe(`${total}元`);
     k.tap(".so-pay");
     expect(k.find(".pay-amount")?.textContent).toContain(`${total}元`);
-    installPayment();
     await confirmWith(k, 3, { state: 1, message: "ok" });
     expect(formOf(k, "Exam/orderCart")).toMatchObject({ price: total });
   });
@@ -136,7 +134,6 @@ describe("creating the order", () => {
 
   it("sends the order's fields", async () => {
     const k = await open([records.first]);
-    installPayment();
     await confirmWith(k, 3, { state: 1, message: "支付成功" });
     expect(formOf(k, "Exam/orderCart")).toEqual({
       submit_order: '[{"catid":5,"count":1,"spec_id":31},{"catid":5,"count":1,"spec_id":32}]',
@@ -174,8 +171,8 @@ describe("creating the order", () => {
   });
 
   it("lands on the paid tab after a wallet order, with the service's message", async () => {
-    const channels = installPayment();
     const k = await open([records.first]);
+    const channels = k.platform.payment;
     await confirmWith(k, 3, { state: 1, message: "支付成功" });
     expect(channels.requests).toHaveLength(0);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("支付成功");
@@ -191,9 +188,9 @@ describe("creating the order", () => {
     ["paid", PaymentOutcome.paid, "支付成功", true],
     ["cancelled", PaymentOutcome.cancelled, "支付失败", false],
   ])("closes after a payment that was %s", async (_, outcome, alertText, toOrders) => {
-    const channels = installPayment();
-    channels.outcome = outcome;
     const k = await open([records.first]);
+    const channels = k.platform.payment;
+    channels.outcome = outcome;
     await confirmWith(k, 1, placed, { state: 1, data: { orderInfor: "signed" } });
     expect(calls(k).slice(2)).toEqual(["Exam/orderCart", "Exam/alipay_url"]);
     expect(channels.requests).toEqual([{ channel: "alipay", data: "signed" }]);
@@ -204,7 +201,6 @@ describe("creating the order", () => {
   });
 
   it("orders a venue through Room and still pays through Exam", async () => {
-    installPayment();
     const k = await open([records.first], { extras: { ...extras, m: "Room", ctype: "oprice" } });
     expect(k.text()).toContain("开放时间");
     expect(k.text()).not.toContain("课程分类");

@@ -1,4 +1,5 @@
 import { text } from "../../common/decode.ts";
+import { suffixQuery } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { LISTED, listingList } from "./listing_list.ts";
 
@@ -7,7 +8,7 @@ export default listingList({
   query: (extras) => ({
     m: text(extras.m) || "Exam",
     a: "index",
-    pam: `${LISTED}${text(extras.a)}${text(extras.pam)}`,
+    query: { ...LISTED, ...suffixQuery(text(extras.a)), ...suffixQuery(text(extras.pam)) },
   }),
   empty: emptyListView(),
 });

@@ -59,4 +59,4 @@ export function listingList(options: ListingListOptions): ScreenDefinition {
 }
 
 /** The start of every listing query: listed records with their publishers. */
-export const LISTED = "&status=1&relation=1";
+export const LISTED = { status: 1, relation: 1 } as const;

@@ -1,25 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer, type FakePlatform } from "../../platform/fakes.ts";
+import { answer } from "../../platform/fakes.ts";
 import type { HttpRequest } from "../../platform/http.ts";
-import { platform } from "../../platform/platform.ts";
 
-/** The frames and their lists; a list's page, as it loads, queues the service's answers to its first calls. */
-function pagesAnswering(answers: unknown[]) {
-  const answering =
-    <T>(load: () => Promise<T>) =>
-    async (): Promise<T> => {
-      (platform() as FakePlatform).http.respond(...answers.map(answer));
-      return load();
-    };
-  return {
-    businessistings: () => import("./businessistings.ts"),
-    businessistings_sub: answering(() => import("./businessistings_sub.ts")),
-    result: () => import("./result.ts"),
-    search_sub: answering(() => import("./search_sub.ts")),
-  };
-}
+/** The frames and their lists. */
+const pages = {
+  businessistings: () => import("./businessistings.ts"),
+  businessistings_sub: () => import("./businessistings_sub.ts"),
+  result: () => import("./result.ts"),
+  search_sub: () => import("./search_sub.ts"),
+};
 
 const row = (id: number, model = "Exam") => ({ id: String(id), model, title: `记录${id}` });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, n) => row(from + n));
@@ -33,9 +24,7 @@ async function open(
   extras: Record<string, unknown>,
   ...answers: unknown[]
 ) {
-  kit = await mountScreen(page, { pages: pagesAnswering(answers), extras });
-  // The list's own page loads after the frame's.
-  await kit.settle(200);
+  kit = await mountScreen(page, { pages, extras, answers: answers.map(answer) });
   return kit;
 }
 

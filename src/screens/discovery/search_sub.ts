@@ -1,4 +1,5 @@
 import { field, text } from "../../common/decode.ts";
+import { suffixQuery } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { LISTED, listingList } from "./listing_list.ts";
 
@@ -14,7 +15,7 @@ export default listingList({
     return {
       m: text(field(extras, "m")) || "Exam",
       a: "index",
-      pam: `${LISTED}${text(field(extras, "a"))}`,
+      query: { ...LISTED, ...suffixQuery(text(field(extras, "a"))) },
       post: { keyword: text(values.keyword) },
     };
   },

@@ -57,17 +57,13 @@ export default defineScreen((screen) => {
     },
     init() {
       screen.render(view());
-      getjson(
-        "Cate/214",
-        (tree) => {
-          if (!tree) return;
-          config.groups = records(field(tree[0], "children"))
-            .map(toGroup)
-            .filter((group) => group.id !== LEFT_OUT_GROUP);
-          screen.render(view());
-        },
-        { signal: screen.signal },
-      );
+      void getjson("Cate/214", screen.signal).then((tree) => {
+        if (!tree || screen.signal.aborted) return;
+        config.groups = records(field(tree[0], "children"))
+          .map(toGroup)
+          .filter((group) => group.id !== LEFT_OUT_GROUP);
+        screen.render(view());
+      });
     },
   };
 });

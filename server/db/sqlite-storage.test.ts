@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Queries } from "../storage/storage.ts";
+import { openStorage } from "./open.ts";
+import type { SqliteStorage } from "./sqlite-storage.ts";
+
+let storage: SqliteStorage;
+beforeEach(() => {
+  storage = openStorage(":memory:");
+  storage.db.exec("CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)");
+});
+afterEach(() => storage.close());
+
+const count = async (q: Queries) => (await q.one<{ n: number }>("SELECT n FROM counter"))!.n;
+
+describe("the SQLite storage", () => {
+  it("runs transactions one at a time, though each awaits between reading and writing", async () => {
+    const increment = () =>
+      storage.transaction(async (tx) => {
+        const n = await count(tx);
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.run("UPDATE counter SET n = ?", [n + 1]);
+      });
+    await Promise.all([increment(), increment(), increment()]);
+    expect(await count(storage)).toBe(3);
+  });
+
+  it("rolls a failed transaction back, but not a statement sent outside it meanwhile", async () => {
+    const failed = storage.transaction(async (tx) => {
+      await tx.run("UPDATE counter SET n = 10");
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error("refused");
+    });
+    const outside = storage.run("INSERT INTO counter VALUES (5)");
+    await expect(failed).rejects.toThrow("refused");
+    await outside;
+    expect(await storage.all("SELECT n FROM counter ORDER BY n")).toEqual([{ n: 0 }, { n: 5 }]);
+  });
+
+  it("refuses a statement of a transaction that has ended", async () => {
+    let kept: Queries | undefined;
+    await storage.transaction(async (tx) => {
+      kept = tx;
+    });
+    expect(() => kept!.run("UPDATE counter SET n = 1")).toThrow();
+    expect(await count(storage)).toBe(0);
+  });
+});

@@ -1,0 +1,19 @@
+import type { Action } from "../http/context.ts";
+import { toFen } from "../money.ts";
+import type { Channel } from "../payment/channels.ts";
+import type { PayableKind } from "../payment/payables.ts";
+import { signPayable } from "../payment/sign.ts";
+
+/**
+ * `alipay_url` / `wxpay_url`: an order string for an unpaid order or
+ * recharge. The client sends no login value here; the string only lets the
+ * order be paid at its own amount, so nothing of the buyer's is exposed.
+ */
+export function signAction(channel: Channel, kind: PayableKind): Action {
+  return async ({ storage, params, secrets, now }) => {
+    const number = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
+    const fen = toFen(params.requiredText("total_fee", { max: 20, label: "金额" }));
+    const orderInfor = await signPayable(storage, secrets.paymentKey, channel, kind, number, fen, now);
+    return { state: 1, message: "签名成功", data: { orderInfor }, orderInfor };
+  };
+}

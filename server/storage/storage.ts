@@ -1,0 +1,27 @@
+// The one way domain code reaches stored data. Statements are written in the
+// SQL that SQLite and PostgreSQL share: `?` placeholders (an adapter numbers
+// them where its engine wants `$1`), `INSERT ... RETURNING id` for new keys,
+// `ON CONFLICT ... DO NOTHING`, `CASE` in place of engine-specific functions,
+// and integer 0/1 for flags.
+
+export type SqlValue = string | number | bigint | Buffer | null;
+
+/** Statements on stored data; every call is asynchronous, whatever the engine. */
+export interface Queries {
+  /** Every row the query gives. */
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row the query gives, or undefined. */
+  one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Runs a statement that gives no rows; how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Storage extends Queries {
+  /**
+   * Runs `work` in one transaction that holds the write lock from its first
+   * statement, so what it reads stays true until it commits; transactions run
+   * one at a time. A throw rolls everything back and is thrown on.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,20 @@
+// The payment channel of the cancel race: its own connection to the shared
+// database file, applying one payment notice when it is told to.
+import { join } from "node:path";
+import { parentPort, workerData } from "node:worker_threads";
+import { openStorage } from "../db/open.ts";
+import { applyPaymentNotice } from "../payment/sandbox.ts";
+import { loadSecrets } from "../secrets.ts";
+
+const { dataDir, now } = workerData as { dataDir: string; now: number };
+const storage = openStorage(join(dataDir, "lumora.db"));
+const { paymentKey } = loadSecrets(dataDir);
+parentPort?.once("message", async (orderString: string) => {
+  const outcome = await applyPaymentNotice(storage, paymentKey, orderString, now).then(
+    ({ changed }) => (changed ? "paid" : "unchanged"),
+    (error: Error) => `refused: ${error.message}`,
+  );
+  await storage.close();
+  parentPort?.postMessage(outcome);
+});
+parentPort?.postMessage("ready");
