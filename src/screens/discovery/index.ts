@@ -3,7 +3,7 @@ import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
@@ -63,11 +63,15 @@ export default defineScreen((screen) => {
     ${searchButton({ link: true })}
   </header>`;
 
-  const bannerSlide = (
-    banner: Banner,
-  ) => html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-    <img src=${banner.pic} alt="" @error=${fallbackTo(ownPicture("default.png"))} />
-  </div>`;
+  // The first banner is the page's largest picture: asked for first (the page
+  // the service writes preloads it in the same width).
+  const bannerSlide = (banner: Banner, at: number) => {
+    const { srcset, sizes } = pictureWidths(banner.pic, "banner");
+    return html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
+      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt="" fetchpriority=${at === 0 ? "high" : nothing}
+        @error=${fallbackTo(ownPicture("default.png"))} />
+    </div>`;
+  };
 
   const banners = () =>
     html`<div class="lm-home-banners">
