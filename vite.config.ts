@@ -26,7 +26,8 @@ const gzippedCopies: Plugin = {
 // The app installs like one and starts without the network: a service worker
 // keeps the shell and every screen's chunk (fetched once the first start is
 // done) and answers every page address with the shell. Service answers are
-// never kept; pictures of the service are, since their names never change.
+// never kept; pictures are, as they are shown (the service's never change
+// under their names).
 const offlineShell = VitePWA({
   injectRegister: false,
   registerType: "autoUpdate",
@@ -48,13 +49,21 @@ const offlineShell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ["**/*.{js,css,html,svg,png,jpg,webmanifest}"],
+    // Code and styles only: on a slow network every file it fetches holds one
+    // of the browser's few connections, and the app's own pictures are kept
+    // as they are first shown (below).
+    globPatterns: ["**/*.{js,css,html,webmanifest}"],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
     // Hashed names change with their content: no revision needed.
     dontCacheBustURLsMatching: /^assets\//,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/imgs/"),
+        handler: "StaleWhileRevalidate",
+        options: { cacheName: "lumora-own-pictures" },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/uploads/"),
         handler: "CacheFirst",
