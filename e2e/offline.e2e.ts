@@ -76,5 +76,6 @@ test("a screen whose code cannot be fetched asks to try again, and opens once th
   const listing = win(page, "businessistings");
   await listing.locator(".lm-row").first().waitFor();
   expect((await listing.locator(".lm-title").first().textContent())?.trim()).toBe("场馆门票");
+  expect(await page.title()).toBe("场馆门票 - Lumora");
   await context.close();
 });

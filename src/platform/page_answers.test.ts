@@ -4,10 +4,9 @@ import { answerKey, readPageAnswers, withPageAnswers } from "./page_answers.ts";
 
 const ENDPOINT = "http://lumora.test/index.php";
 
+/** A page as the service writes it, with `script` in its head. */
 function pageWith(script: string): Document {
-  const doc = document.implementation.createHTMLDocument("");
-  doc.head.innerHTML = script;
-  return doc;
+  return new DOMParser().parseFromString(`<!doctype html><head>${script}</head><body></body>`, "text/html");
 }
 
 /** Answers every request itself and notes its address. */

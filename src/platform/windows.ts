@@ -1,6 +1,6 @@
 import { FrontLayer } from "./front_layer.ts";
 import { play, type TransitionName } from "./motion.ts";
-import { titleFor } from "./window_title.ts";
+import { followFrontTitle } from "./window_title.ts";
 
 /** Where a window sits inside its parent (or the screen) and how it scrolls. */
 export interface WindowStyle {
@@ -118,7 +118,6 @@ class DomWindow implements AppWindow {
     this.hidden = false;
     this.element.hidden = false;
     this.host.front.update();
-    this.host.retitle();
     this.host.fire(this, "show", undefined);
     await play(this.element, transition, durationMs);
   }
@@ -201,6 +200,7 @@ export class DomWindows implements Windows {
     appRoot: HTMLElement = root,
   ) {
     this.front = new FrontLayer(appRoot, () => this.visibleTop()?.element);
+    followFrontTitle(root, () => this.visibleTop()?.element);
   }
 
   create(
@@ -272,11 +272,5 @@ export class DomWindows implements Windows {
   forget(win: DomWindow): void {
     this.open.splice(this.open.indexOf(win), 1);
     this.detachTop(win);
-    this.retitle();
-  }
-
-  /** The document's title follows the window in front. */
-  retitle(): void {
-    this.root.ownerDocument.title = titleFor(this.top()?.extras.title);
   }
 }
