@@ -60,6 +60,8 @@ describe("sports meet sign-up", () => {
     ["11010519491231002X", true],
     ["110101201402300028", false],
     ["11010120140307003", false],
+    ["110101850307003", true],
+    ["110101850230003", false],
   ])("checks the identity number %s", (value, valid) => {
     expect(isIdentityNumber(value)).toBe(valid);
   });

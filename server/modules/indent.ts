@@ -6,13 +6,19 @@ import { Refusal } from "../refusal.ts";
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = "10X98765432";
 
-/** An 18-character resident identity number: a real birth date and a matching check character. */
+function isCalendarDate(yyyymmdd: string): boolean {
+  const date = new Date(`${yyyymmdd.slice(0, 4)}-${yyyymmdd.slice(4, 6)}-${yyyymmdd.slice(6, 8)}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10).replaceAll("-", "") === yyyymmdd;
+}
+
+/**
+ * A resident identity number: 18 characters with a real birth date and a
+ * matching check character, or one of the old 15-digit numbers, which carry
+ * a two-digit year of the 1900s and no check character.
+ */
 export function isIdentityNumber(value: string): boolean {
-  if (!/^[1-9]\d{16}[\dX]$/i.test(value)) return false;
-  const birth = value.slice(6, 14);
-  const date = new Date(`${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6, 8)}T00:00:00Z`);
-  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10).replaceAll("-", "") !== birth)
-    return false;
+  if (/^[1-9]\d{14}$/.test(value)) return isCalendarDate(`19${value.slice(6, 12)}`);
+  if (!/^[1-9]\d{16}[\dX]$/i.test(value) || !isCalendarDate(value.slice(6, 14))) return false;
   const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0);
   return CHECK[sum % 11] === value[17]!.toUpperCase();
 }
