@@ -10,7 +10,7 @@ import { payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
-    settleAddress: () => `${serviceBase()}sandbox/pay`,
+    sandboxAddress: () => `${serviceBase()}sandbox`,
     ready: readyChannels(payChannels()),
   }),
 );

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import type { Storage } from "../storage/storage.ts";
+import { baseAddress } from "./base-address.ts";
 import { firstScreenPage } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
@@ -15,6 +16,7 @@ interface PageOptions {
   uploadsDir: string;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
+  publicUrl?: string;
 }
 
 const YEAR_S = 365 * 24 * 3600;
@@ -131,7 +133,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
   });
 
   app.get("/apk/app.htm", async (request, reply) =>
-    reply.type("text/html; charset=utf-8").send(shareHtml(`${request.protocol}://${request.host}/`)),
+    reply.type("text/html; charset=utf-8").send(shareHtml(baseAddress(request, options.publicUrl))),
   );
 
   const outbox = options.outbox;
