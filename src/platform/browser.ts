@@ -13,6 +13,7 @@ import { leafletMapViews } from "./leaflet_map_views.ts";
 import { consoleLogger } from "./log.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
 import type { TileSource } from "./map_view.ts";
+import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
@@ -52,7 +53,11 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);
-  const http = new BrowserHttp(doc);
+  const http = withPageAnswers(
+    new BrowserHttp(doc),
+    `${win.location.origin}/index.php`,
+    readPageAnswers(doc),
+  );
   const geolocation = new BrowserGeolocation(win.navigator.geolocation);
   // The map services load with the first map or question, not with the first screen.
   const geocoder = lazyGeocoder(async () => {
