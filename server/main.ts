@@ -15,6 +15,7 @@ const app = await buildApp({
   distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
   devOutbox: process.env.LUMORA_DEV_OUTBOX === "1",
   ...(process.env.LUMORA_DEMO_PASSWORD ? { demoPassword: process.env.LUMORA_DEMO_PASSWORD } : {}),
+  ...(process.env.LUMORA_ADMIN_PASSWORD ? { adminPassword: process.env.LUMORA_ADMIN_PASSWORD } : {}),
   log: (line) => console.log(line),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
@@ -33,6 +34,16 @@ for (const login of app.lumora.demoLogins) {
 }
 if (generated)
   console.log("The demo passwords are shown only at this first start; only their hashes are kept.");
+
+const adminPassword = app.lumora.generatedAdminPassword;
+console.log(
+  `Operator console: http://${host}:${actualPort}/admin  password: ${
+    adminPassword ??
+    (process.env.LUMORA_ADMIN_PASSWORD ? "(LUMORA_ADMIN_PASSWORD)" : "(shown at the first start)")
+  }`,
+);
+if (adminPassword)
+  console.log("The operator password is shown only at this first start; only its hash is kept.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

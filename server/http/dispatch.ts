@@ -14,13 +14,14 @@ interface Services {
   sms: SmsCodes;
   secrets: Secrets;
   uploadsDir: string;
+  privateDir: string;
   clock: () => number;
   log: (line: string) => void;
 }
 
 export const SESSION_COOKIE = "lumora_session";
 
-function cookie(request: FastifyRequest, name: string): string | undefined {
+export function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
     const [key, ...value] = part.trim().split("=");
     if (key === name) return value.join("=");
@@ -76,6 +77,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         sms: services.sms,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
+        privateDir: services.privateDir,
         request,
         setSessionCookie(token) {
           reply.header(
