@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -26,7 +27,7 @@ const gzippedCopies: Plugin = {
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies],
+  plugins: [gzippedCopies, regionTreePlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -10,6 +10,7 @@ import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -58,6 +59,7 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
+    pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
   };
 }
