@@ -293,6 +293,48 @@ describe("the road of one booking", () => {
     expect(await balance(page)).toBe(before - Math.round(Number(total) * 100));
   });
 
+  test("an order whose answer is lost on the way is retried with its key: one order, one charge", async () => {
+    const page = await phone();
+    const user = await registeredUser();
+    await logIn(page, user.tel, user.password);
+    await addSignupRecord(page, base(), "13800000009");
+    const com = (await comOf(page)) ?? "";
+    // Money in the new user's wallet, paid in the sandbox behind the scenes.
+    const recharge = await service("User", "pay", { com }, { price: "500", zfway: "2" });
+    const signed = await service("User", "wxpay_url", {
+      normal_rt: String(recharge.cartsid),
+      total_fee: "500",
+    });
+    const notice = new URLSearchParams({
+      orderInfor: String((signed.data as { orderInfor: string }).orderInfor),
+    });
+    expect((await fetch(`${base()}sandbox/pay`, { method: "POST", body: notice })).ok).toBe(true);
+
+    // The first attempt reaches the service, which places the order; its answer is lost.
+    const keys: (string | null)[] = [];
+    await page.route(
+      (url) => url.searchParams.get("a") === "orderCart",
+      async (route) => {
+        keys.push(new URLSearchParams(route.request().postData() ?? "").get("request_key"));
+        if (keys.length > 1) return route.continue();
+        await route.fetch();
+        await route.abort();
+      },
+    );
+    const before = await balance(page);
+    await bookSlots(page, 1, before);
+    const total = await orderTotal(page);
+    await payWith(orderScreen(page), ".so-pay", "我的钱包支付");
+    await answerDialog(page, "支付成功");
+    await expect.poll(() => orders(page).locator(".mo-order").first().textContent()).toContain(`${total}元`);
+
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/\S/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await balance(page)).toBe(before - Math.round(Number(total) * 100));
+    expect(await service("Cart", "index", { com })).toMatchObject({ total: 1 });
+  });
+
   test("a payment cancelled in the sandbox fails, leaves the order unpaid, and is paid later from its detail", async () => {
     const page = await phone();
     const user = await registeredUser();

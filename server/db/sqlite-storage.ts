@@ -88,13 +88,13 @@ export class SqliteStorage implements Storage {
       run: (sql: string, params?: readonly SqlValue[]) => live().run(sql, params),
     };
     try {
-      this.db.exec("BEGIN IMMEDIATE");
+      this.statement("BEGIN IMMEDIATE").run();
       try {
         const result = await work(tx);
-        this.db.exec("COMMIT");
+        this.statement("COMMIT").run();
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        if (this.db.inTransaction) this.statement("ROLLBACK").run();
         throw error;
       }
     } finally {

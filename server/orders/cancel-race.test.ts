@@ -98,7 +98,7 @@ it("a payment notice racing a cancel never leaves a paid order cancelled without
 
   const channel = await paymentChannel(now);
   const { racing, race } = noticeAfterFirstRead(storage, () => channel.notify(orderString));
-  const refunded = await cancelOrder(racing, Number(userId), Number(orderId), now).catch(() => 0);
+  const refunded = await cancelOrder(racing, Number(userId), Number(orderId), now);
   const outcome = await race.outcome;
 
   expect(race.fired).toBe(true);
@@ -112,7 +112,7 @@ it("a payment notice racing a cancel never leaves a paid order cancelled without
   // Whichever came first, the books agree: money paid for a cancelled order is back in the wallet.
   const paid = order.paid_at !== null;
   expect({ outcome, handled: order.handled, refunded, wallet: balance(db, userId) - before }).toEqual({
-    outcome: paid ? "paid" : expect.stringMatching(/^refused/),
+    outcome: paid ? "paid" : "refused: 订单已取消，无法支付",
     handled: -1,
     refunded: paid ? order.price_fen : 0,
     wallet: paid ? order.price_fen : 0,

@@ -101,11 +101,11 @@ export async function placeOrder(
   now: number,
 ): Promise<OrderRow> {
   checkLines(request.lines);
-  const { model, lines, trial, way } = request;
+  const { model, lines, trial, way, requestKey } = request;
   const print = fingerprint(request);
   return storage.transaction(async (tx) => {
-    if (request.requestKey !== undefined) {
-      const earlier = await earlierAttempt(tx, userId, request.requestKey, print, now);
+    if (requestKey !== undefined) {
+      const earlier = await earlierAttempt(tx, userId, requestKey, print, now);
       if (earlier) return earlier;
     }
     const itemId = lines[0]!.catid;
@@ -198,10 +198,10 @@ export async function placeOrder(
       await debitWallet(tx, userId, total, order, now);
       await markPaid(tx, order, "wallet", now);
     }
-    if (request.requestKey !== undefined) {
+    if (requestKey !== undefined) {
       await tx.run(
         "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-        [userId, request.requestKey, print, orderId, now + REQUEST_KEY_SECONDS],
+        [userId, requestKey, print, orderId, now + REQUEST_KEY_SECONDS],
       );
     }
     return order;

@@ -20,7 +20,12 @@ export interface Storage extends Queries {
   /**
    * Runs `work` in one transaction that holds the write lock from its first
    * statement, so what it reads stays true until it commits; transactions run
-   * one at a time. A throw rolls everything back and is thrown on.
+   * one at a time. A throw rolls everything back and is thrown on. Inside
+   * `work` only `tx` may be used: a statement on the storage itself waits for
+   * the transaction to end, so from within it would wait for ever. (An
+   * engine with concurrent writers keeps the promise with serializable
+   * transactions retried on conflict, or with one lock taken at BEGIN; `work`
+   * may then run more than once, so it does nothing but statements.)
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { PullUpStates } from "../platform/pullrefresh.ts";
-import { initPullRefresh, initPullRefresh2, type PullControl, pullBoxOf } from "./pull_refresh.ts";
+import { initPullRefresh, pullBoxOf } from "./pull_refresh.ts";
 
 class StillObserver {
   observe(): void {}
@@ -32,15 +32,6 @@ test("initPullRefresh loads the first page as a pull-up at once; the window's en
   closing.abort();
   expect(pullBoxOf(container)).toBeUndefined();
   expect(container.children).toHaveLength(0);
-});
-
-test("initPullRefresh2 hands both ends to a list that pages by hand", () => {
-  const controls: PullControl[] = [];
-  initPullRefresh2(closing, container, (_refresh, control) => controls.push(control));
-  controls[0].end(false, "暂无评论数据");
-  expect(container.querySelector(".lm-pull-footer")?.textContent).toBe("暂无评论数据");
-  controls[0].end(true);
-  expect(pullBoxOf(container)?.pullUpState).toBe(PullUpStates.more);
 });
 
 test("attaching again replaces the old control", () => {

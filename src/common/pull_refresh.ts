@@ -12,14 +12,8 @@ export interface PullOwner {
   readonly signal: AbortSignal;
 }
 
-/** Both ends of the pull control of a list that pages by hand. */
-export interface PullControl extends PullUpControl {
-  endRefresh(): void;
-}
-
 /** Loads one page: a pull-down (true) or a pull-up with its control. */
 export type ListLoader = (refresh: boolean, control?: PullUpControl) => void;
-export type ManualListLoader = (refresh: boolean, control: PullControl) => void;
 
 const boxes = new WeakMap<Element, PullBox>();
 
@@ -50,18 +44,5 @@ export function initPullRefresh(owner: PullOwner, container: HTMLElement, loader
     onPullUp: (control) => loader(false, control),
   });
   // The first page loads as a pull-up of its own, with its loading text.
-  box.pullUp();
-}
-
-/**
- * The same for one list among several (tabs): both pulls hand the loader a
- * control with both ends, since such a list ends its pulls itself.
- */
-export function initPullRefresh2(owner: PullOwner, element: HTMLElement, loader: ManualListLoader): void {
-  const box = attach(owner, element, {
-    onPullDown: () => loader(true, control),
-    onPullUp: () => loader(false, control),
-  });
-  const control: PullControl = { endRefresh: () => box.endRefresh(), end: box.endPullUp };
   box.pullUp();
 }

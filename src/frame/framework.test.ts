@@ -15,29 +15,21 @@ declare module "../common/commands.ts" {
 /** A screen that logs what happens to it, with a few links. */
 function probe(log: string[]) {
   return defineScreen<ScreenCommands["probe"]>((screen) => {
-    const config = { _w: screen.win, n: 0 };
-    const view = () => html`<p class="n">${config.n}</p>
-      <button class="add">add</button>
+    let n = 0;
+    const add = () => {
+      log.push("add");
+      n++;
+      screen.render(view());
+    };
+    const view = () => html`<p class="n">${n}</p>
+      <button class="add" @click=${add}>add</button>
       <div class="tile mvc" href="merchantdetails" pam="&id=7"><i class="mvc"></i> 羽毛球课 </div>
       <div class="list" href="myorder" m="Cart" pam="1" title=" 我的订单 ">orders</div>
       <div class="href" href="wallet">wallet</div>
       <div class="model" m="Exam" p="3">banner</div>
       <div class="model" m="notice" p="9">notice</div>
-      ${config.n > 0 ? html`<div class="mvc late" href="late">late</div>` : nothing}`;
+      ${n > 0 ? html`<div class="mvc late" href="late">late</div>` : nothing}`;
     return {
-      config,
-      elements: {
-        add: {
-          e: ".add",
-          events: {
-            click: () => {
-              log.push("add");
-              config.n++;
-              screen.render(view());
-            },
-          },
-        },
-      },
       init() {
         log.push("init");
         screen.render(view());
@@ -45,7 +37,7 @@ function probe(log: string[]) {
         screen.listen(document, "probe", () => log.push("heard"));
       },
       count(by) {
-        config.n += by;
+        n += by;
         screen.render(view());
       },
       remember(value) {
@@ -55,7 +47,9 @@ function probe(log: string[]) {
         log.push("request");
       },
       load() {
-        screen.mvcdata("Exam", "info", "&id=1", (answer) => log.push(`answer ${JSON.stringify(answer)}`));
+        void screen.ask("Exam", "info", { query: { id: 1 } }).then((answer) => {
+          log.push(`answer ${JSON.stringify(answer)}`);
+        });
       },
     };
   });
@@ -69,8 +63,8 @@ async function mount(log: string[] = [], login?: Record<string, unknown>): Promi
   return kit;
 }
 
-describe("element binding", () => {
-  it("binding twice leaves one handler: one tap, one effect", async () => {
+describe("taps", () => {
+  it("run a template's handler once each, also after the screen rendered again", async () => {
     const log: string[] = [];
     const k = await mount(log);
     k.tap(".add");

@@ -9,15 +9,10 @@ import { windowManager } from "./windows.ts";
  * It closes with its page.
  */
 export default defineScreen((screen) => {
-  const config = { _w: screen.win };
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-    },
     init() {
       const suburl = text(screen.extras.suburl);
-      screen.render(titleBar(text(screen.extras.title), { back: true }));
+      screen.render(titleBar(text(screen.extras.title), { back: screen.close }));
       if (!suburl) return;
       windowManager.create(
         suburl,

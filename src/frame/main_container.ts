@@ -27,7 +27,6 @@ const backPressMs = 1000;
  */
 export default defineScreen<ScreenCommands["main_container"]>((screen) => {
   const config = {
-    _w: screen.win,
     active: tabs[defaultTab].page as string,
     unread: false,
     iconFilesMissing: false,
@@ -35,6 +34,7 @@ export default defineScreen<ScreenCommands["main_container"]>((screen) => {
   };
   const tabWindows = new Map<string, AppWindow>();
 
+  // A touch switches as it begins; keyboards and screen readers press.
   const view = () => html`<nav class="lm-tabbar" aria-label="主导航">
     ${tabs.map(
       (tab, index) => html`<button
@@ -42,6 +42,8 @@ export default defineScreen<ScreenCommands["main_container"]>((screen) => {
         class="lm-tab ${tab.page === config.active ? "lm-tab-active" : ""}"
         data-index=${index}
         aria-current=${tab.page === config.active ? "page" : "false"}
+        @pointerdown=${() => switchTab(index)}
+        @click=${() => switchTab(index)}
       >
         <span class="lm-tab-figure">
           ${
@@ -77,17 +79,6 @@ export default defineScreen<ScreenCommands["main_container"]>((screen) => {
   }
 
   return {
-    config,
-    elements: {
-      tab: {
-        e: ".lm-tab",
-        events: {
-          pointerdown: (element) => switchTab(Number(element.dataset.index)),
-          // Keyboards and screen readers press; a touch has switched already.
-          click: (element) => switchTab(Number(element.dataset.index)),
-        },
-      },
-    },
     init() {
       // Windows are layers of one document: a covered window keeps rendering by itself.
       wgtinfo(() => {});

@@ -90,8 +90,7 @@
 import { render, type TemplateResult } from "lit-html";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
-import { type AnswerCallback, type AskOptions, ask, mvcdata, type PostFields } from "../service/client.ts";
-import { Binder, type ElementEntry } from "./bind.ts";
+import { type AskOptions, ask } from "../service/client.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
 import { type RunningScreen, windowManager } from "./windows.ts";
@@ -110,8 +109,6 @@ export interface Screen {
   close(): void;
   /** The one call of the service; see the top of this file. Never resolves once the window has closed. */
   ask(m: string, a: string, options?: Omit<AskOptions, "signal">): Promise<unknown>;
-  /** Binds the controller's `elements` again (screens not yet bound in their templates). */
-  initEvent(): void;
   /** A timer that ends with the window; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
   every(ms: number, task: () => void): () => void;
@@ -119,16 +116,12 @@ export interface Screen {
   listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => void): void;
   /** A window event handler (`show`, `switch`) that ends with the window. */
   on<E extends keyof WindowEvents>(event: E, handler: (detail: WindowEvents[E]) => void): void;
-  /** `mvcdata` whose answer is dropped when the window has closed meanwhile. */
-  mvcdata(m: string, a: string, pam: string, callback: AnswerCallback, post?: PostFields): void;
 }
 
 /** The sections every controller may have; any further method is a screen command. */
 export interface ControllerSections {
+  /** The opening, once the screen is built. */
   init?: () => void;
-  config?: object;
-  elements?: Record<string, ElementEntry>;
-  request?: object;
   /** The screen's own back-key behaviour, in place of closing its window. */
   back?: () => void;
 }
@@ -150,22 +143,15 @@ export function defineScreen<C extends CommandSet = Record<never, never>>(
   return { build };
 }
 
-// Sections that are never commands. `request` is not among them: a screen
-// whose requests are one operation takes `request` as a command (the list of
-// publications reloads on it).
-const sections = new Set(["init", "config", "elements", "back"]);
+// Sections that are never commands.
+const sections = new Set(["init", "back"]);
 
-/** Runs a page's screen in its window, following the start order. */
+/** Runs a page's screen in its window: the builder, then `init`. */
 export function runScreen(win: AppWindow, definition: ScreenDefinition): RunningScreen {
   const scope = new Scope();
   const root = win.body.ownerDocument.createElement("div");
   root.className = "lm-page";
   win.body.append(root);
-  const binder = new Binder(scope.signal);
-  let controller: ReturnType<ScreenDefinition["build"]> | undefined;
-  const initEvent = (): void => {
-    binder.bind(root, Object.values(controller?.elements ?? {}));
-  };
   scope.listen(root, "click", (event) => followLinks(root, event));
   const screen: Screen = {
     win,
@@ -173,11 +159,8 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
     root,
     signal: scope.signal,
     render(view) {
-      if (scope.ended) return;
-      render(view, root);
-      initEvent();
+      if (!scope.ended) render(view, root);
     },
-    initEvent,
     close: () => windowManager.close(win),
     ask(m, a, options = {}) {
       return ask(m, a, { ...options, signal: scope.signal }).then((answer) =>
@@ -190,13 +173,9 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
     on(event, handler) {
       scope.onEnd(win.on(event, (detail) => handler(detail as WindowEvents[typeof event])));
     },
-    mvcdata: (m, a, pam, callback, post) =>
-      mvcdata(m, a, pam, guard(scope, callback), post, { signal: scope.signal }),
   };
   const running = definition.build(screen);
-  controller = running;
   running.init?.();
-  initEvent();
   return {
     command(name, args) {
       const method = running[name];
@@ -212,11 +191,5 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
       scope.end();
       root.remove();
     },
-  };
-}
-
-function guard(scope: Scope, callback: AnswerCallback): AnswerCallback {
-  return (answer) => {
-    if (!scope.ended) callback(answer);
   };
 }

@@ -22,9 +22,8 @@
  * test runner: testing.ts adds the fake clock that unit tests run on.
  */
 
-import { type FakePlatform, type FakeResponder, fakePlatform } from "../platform/fakes.ts";
+import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
-import { usePlatform } from "../platform/platform.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import type { PostFields } from "../service/client.ts";
 import { PlainKeys } from "../store/keys.ts";
@@ -35,6 +34,7 @@ import { defineScreen, type ScreenDefinition } from "./screen.ts";
 // Tests that drive the kit from a bare browser page of their own get the
 // senders from the same bundle, so they reach the kit's windows.
 export { fire, send, sendTo } from "../common/commands.ts";
+export { useFakePlatform } from "../platform/fakes.ts";
 
 import { windowManager } from "./windows.ts";
 
@@ -66,6 +66,8 @@ export interface MountOptions {
   login?: Record<string, unknown>;
   /** A stored profile record (`userinfo`). */
   profile?: Record<string, unknown>;
+  /** Further texts in the local store before the screen starts, by key. */
+  stored?: Record<string, string>;
   /** The answers of the first requests, one each, in order, queued before the screen starts. */
   answers?: readonly Reply[];
   /** The answer of every request once `answers` are used up (the service has nothing to say by default). */
@@ -107,6 +109,8 @@ export interface ScreenKit {
   fill(values: Record<string, string>): void;
   /** Every request sent so far. */
   calls(): SentCall[];
+  /** The module/action ("Exam/info") of every request sent so far. */
+  asked(): string[];
   /** The form fields of the first request to `ma` ("Exam/orderCart"). */
   formOf(ma: string): PostFields | undefined;
   /** The text of the newest dialog still waiting for an answer. */
@@ -120,19 +124,6 @@ const standIn = defineScreen(() => ({}));
 
 function describe(win: AppWindow): OpenedWindow {
   return { id: win.id, page: win.page, extras: win.extras, parent: win.parent?.id };
-}
-
-/** Fake platform services under a fresh element of the test's document. */
-export function useFakePlatform(services: Partial<FakePlatform> = {}): {
-  services: FakePlatform;
-  root: HTMLElement;
-} {
-  const root = document.createElement("div");
-  root.className = "lm-windows";
-  document.body.append(root);
-  const all = { ...fakePlatform(root), ...services };
-  usePlatform(all);
-  return { services: all, root };
 }
 
 function callOf(url: string, form: PostFields | undefined): SentCall {
@@ -161,6 +152,7 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
   );
   if (options.login) plainStore.set(PlainKeys.lif, JSON.stringify(options.login));
   if (options.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(options.profile));
+  for (const [key, value] of Object.entries(options.stored ?? {})) services.storage.set(key, value);
   services.http.respond(...(options.answers ?? []));
   const fallback = options.fallback;
   if (fallback) services.http.fallback = typeof fallback === "function" ? fallback : () => fallback;
@@ -200,6 +192,7 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
       }
     },
     calls,
+    asked: () => calls().map((call) => call.ma),
     formOf: (ma) => calls().find((call) => call.ma === ma)?.form,
     pendingText: () => services.dialogs.pending().at(-1)?.text,
     opened: () => all().map(describe),

@@ -6,17 +6,16 @@ const backArrow = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidd
 
 export interface TitleBarOptions {
   /** What the back arrow does (usually `screen.close`); no arrow without it. */
-  back?: (() => void) | true;
+  back?: () => void;
   /** A text button at the right; `className` names it for the screen's styles. */
-  action?: { text: string; className: string; onClick?: () => void };
+  action?: { text: string; className: string; onClick: () => void };
 }
 
 /** The one-line title bar of a screen. */
 export function titleBar(title: string, options: TitleBarOptions = {}): TemplateResult {
   const { back, action } = options;
-  const onBack = typeof back === "function" ? back : undefined;
   return html`<header class="lm-title-bar">
-    ${back ? html`<button type="button" class="lm-title-back" aria-label="返回" @click=${onBack}>${backArrow}</button>` : nothing}
+    ${back ? html`<button type="button" class="lm-title-back" aria-label="返回" @click=${back}>${backArrow}</button>` : nothing}
     <h1 class="lm-title">${title}</h1>
     ${
       action

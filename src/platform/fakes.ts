@@ -19,7 +19,7 @@ import type {
   TimePickOptions,
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
-import type { Platform } from "./platform.ts";
+import { type Platform, usePlatform } from "./platform.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
 import { DomWindows } from "./windows.ts";
@@ -321,4 +321,17 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     pickers: new FakePickers(),
     payment: new FakePayment(),
   };
+}
+
+/** Fake platform services (these ones in place of the standard fakes) under a fresh element of the test's document. */
+export function useFakePlatform(services: Partial<FakePlatform> = {}): {
+  services: FakePlatform;
+  root: HTMLElement;
+} {
+  const root = document.createElement("div");
+  root.className = "lm-windows";
+  document.body.append(root);
+  const all = { ...fakePlatform(root), ...services };
+  usePlatform(all);
+  return { services: all, root };
 }

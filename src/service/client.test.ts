@@ -3,7 +3,7 @@ import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer, failure } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
 import { plainStore } from "../store/store.ts";
-import { api, ask, gaveUp, querySuffix, send, shareurl, suffixQuery } from "./client.ts";
+import { api, ask, gaveUp, querySuffix, send, suffixQuery } from "./client.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
 const login = { com: "9f8e7d6c5b4a", se_id: "12", se_user: "13800000000", info: {} };
@@ -27,7 +27,6 @@ afterEach(() => kit.end());
 describe("addresses", () => {
   it("build on the service base and the package name", () => {
     expect(api()).toBe("http://lumora.test/index.php?appjson=1&utype=Lumora&");
-    expect(shareurl()).toBe("http://lumora.test/apk/app.htm");
   });
 
   it.each([

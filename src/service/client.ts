@@ -57,11 +57,6 @@ export function api(): string {
   return `${serviceBase()}index.php?appjson=1&utype=${encodeURIComponent(packageName())}&`;
 }
 
-/** The share link that share texts point to. */
-export function shareurl(): string {
-  return `${serviceBase()}apk/app.htm`;
-}
-
 /** Stores the app's package info under `wgtinfo` and hands it on. */
 export function wgtinfo(callback: (info: { name: string; version: string }) => void): void {
   const info = platform().app.packageInfo();
@@ -207,36 +202,4 @@ function attempt(
         },
       );
     });
-}
-
-// The shapes of the callers not yet moved to `ask`.
-
-/** Receives the decoded answer, or false once the user gave up on a failure. */
-export type AnswerCallback = (answer: unknown) => void;
-
-export interface RequestOptions {
-  signal?: AbortSignal;
-}
-
-/** One module/action call with a query suffix text and a callback. */
-export function mvcdata(
-  m: string,
-  a: string,
-  pam: string,
-  callback: AnswerCallback,
-  post?: PostFields,
-  options: RequestOptions = {},
-): void {
-  void send(moduleAddress(m, a, pam, "by rule"), { ...(post ? { post } : {}), ...options }).then(callback);
-}
-
-export function ajax(
-  address: string,
-  callback: AnswerCallback,
-  _attempt: number,
-  post?: PostFields,
-  _type: "json" = "json",
-  options: RequestOptions = {},
-): void {
-  void send(address, { ...(post ? { post } : {}), ...options }).then(callback);
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { useFakePlatform } from "../frame/testing.ts";
-import { answer, type FakePlatform, failure } from "../platform/fakes.ts";
+import { answer, type FakePlatform, failure, useFakePlatform } from "../platform/fakes.ts";
 import { jsonStore } from "../store/store.ts";
 import { getjson } from "./datafiles.ts";
 

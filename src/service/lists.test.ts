@@ -2,8 +2,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type DataRecord, text } from "../common/decode.ts";
 import { pullBoxOf } from "../common/pull_refresh.ts";
-import { useFakePlatform } from "../frame/testing.ts";
-import { answer, type FakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PullUpStates } from "../platform/pullrefresh.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
@@ -57,7 +56,7 @@ const page = (from: number, count: number, total: number) => ({
 
 describe("the list-screen pattern", () => {
   let services: FakePlatform;
-  let screen: { signal: AbortSignal; initEvent: () => void };
+  let screen: { signal: AbortSignal };
   let closing: AbortController;
   let box: HTMLElement;
   let list: HTMLElement;
@@ -67,7 +66,7 @@ describe("the list-screen pattern", () => {
     vi.stubGlobal("IntersectionObserver", StillObserver);
     ({ services } = useFakePlatform());
     closing = new AbortController();
-    screen = { signal: closing.signal, initEvent: vi.fn() };
+    screen = { signal: closing.signal };
     box = document.createElement("div");
     list = document.createElement("ul");
     box.append(list);
@@ -112,7 +111,6 @@ describe("the list-screen pattern", () => {
     expect(paged._p).toBe(2);
     expect(pullUpState()).toBe(PullUpStates.more);
     expect(services.http.urls().at(-1)).toContain("&page=1");
-    expect(screen.initEvent).toHaveBeenCalledTimes(4);
   });
 
   test("the request carries the query, the login value, rows and page", async () => {

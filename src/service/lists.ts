@@ -8,8 +8,6 @@ import "./lists.css";
 /** The screen a list call belongs to: its answer is dropped once the window closes. */
 export interface ListOwner {
   readonly signal: AbortSignal;
-  /** Binds the screen's elements again, for screens that still bind by selector. */
-  initEvent?(): void;
 }
 
 /** Whether pages follow `page`: `total` ÷ rows per page, unrounded, is greater; a total that is no number means none. */
@@ -75,11 +73,6 @@ export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
   if (control) control.end(result.more);
   else box?.setPullUp(result.more);
   return result.rows;
-}
-
-/** Renders `template` with `data` and puts the result in place of the container's content. */
-export function tpl<T>(data: T, container: Element, template: (data: T) => unknown): void {
-  container.replaceChildren(fragmentOf(container, template(data)));
 }
 
 // Each rendering goes through a fragment of its own, so the container can be
@@ -155,7 +148,6 @@ export class PagedList {
         }
         this._p += 1;
         list.append(fragmentOf(list, records.map(row)));
-        screen.initEvent?.();
       },
     );
   };

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useFakePlatform } from "../frame/testing.ts";
-import { answer, type FakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PaymentOutcome, SandboxPayment } from "../platform/payment.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";

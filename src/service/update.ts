@@ -2,30 +2,25 @@ import { field, record, text } from "../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { InstallError } from "../platform/installer.ts";
 import { platform } from "../platform/platform.ts";
-import { ajax, api } from "./client.ts";
+import { api, send } from "./client.ts";
 import { isNewerVersion } from "./version.ts";
 
 const updateFolder = "update/";
 
 /** The update check: offers a newer version, downloads, installs and restarts. Android only. */
-export function update(): void {
+export async function update(): Promise<void> {
   const services = platform();
   if (services.app.osName() !== "Android") return;
-  ajax(
-    `${api()}m=Version&a=info&st=cc&tel=ad`,
-    (answer) => {
-      const info = record(field(answer, "info"));
-      if (!info) {
-        msg("检查更新信息失败");
-        return;
-      }
-      if (!isNewerVersion(services.app.packageInfo().version, text(info.version))) return;
-      void confirm(text(info.notes), "当前版本有更新", ["立即更新", "下次再说"]).then((choice) => {
-        if (choice === 0) void install(text(info.url));
-      });
-    },
-    0,
-  );
+  // Asked as it is, without the login value.
+  const answer = await send(`${api()}m=Version&a=info&st=cc&tel=ad`);
+  const info = record(field(answer, "info"));
+  if (!info) {
+    msg("检查更新信息失败");
+    return;
+  }
+  if (!isNewerVersion(services.app.packageInfo().version, text(info.version))) return;
+  const choice = await confirm(text(info.notes), "当前版本有更新", ["立即更新", "下次再说"]);
+  if (choice === 0) void install(text(info.url));
 }
 
 async function install(url: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { useFakePlatform } from "../frame/testing.ts";
-import { answer, type FakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { uploadImg, uploadImg2, uploadImg3 } from "./uploads.ts";

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { send, sendTo } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
-import { alert, closeWaiting, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
+import { gaveUp } from "../../service/client.ts";
 import { loginfo } from "../../store/login.ts";
 import {
   birthdayDate,
@@ -35,7 +35,6 @@ export default defineScreen((screen) => {
   const editing = addrId !== "";
   // State
   const config = {
-    _w: screen.win,
     consignee: "",
     sex: 0 as 0 | 1,
     birthday: undefined as CalendarDate | undefined,
@@ -49,7 +48,7 @@ export default defineScreen((screen) => {
     config[name] = (event.target as HTMLInputElement).value;
   };
 
-  const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: true })}
+  const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: screen.close })}
     <main class="bk-page">
       <div class="bk-form">
         <label class="bk-row"><span class="bk-label">姓名</span>
@@ -69,7 +68,7 @@ export default defineScreen((screen) => {
         </div>
         <label class="bk-row"><span class="bk-label">${Texts.birthday}</span>
           <input name="birthday" class="ad-birthday" type="text" readonly placeholder="yyyy-MM-dd"
-            .value=${config.birthdayShown} />
+            .value=${config.birthdayShown} @click=${pickBirthday} />
         </label>
         <label class="bk-row"><span class="bk-label">联系电话</span>
           <input name="phone_mob" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入联系电话"
@@ -81,7 +80,7 @@ export default defineScreen((screen) => {
           config.remark = (event.target as HTMLInputElement).checked;
         }} />设为默认报名信息
       </label>
-      <button type="button" class="ad-done lm-primary-button">完成</button>
+      <button type="button" class="ad-done lm-primary-button" @click=${save}>完成</button>
     </main>`;
 
   function draw(): void {
@@ -105,23 +104,22 @@ export default defineScreen((screen) => {
       });
   }
 
-  function loadRecord(): void {
-    screen.mvcdata("Address", "info", `&addr_id=${encodeURIComponent(addrId)}`, (answer) => {
-      const info = record(field(answer, "info"));
-      if (!info) return;
-      const r = toSignupRecord(info);
-      config.consignee = r.consignee;
-      config.sex = r.sex;
-      config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
-      config.birthdayShown = config.birthday ? dateText(config.birthday) : "";
-      config.phone_mob = r.phone_mob;
-      config.remark = r.remark;
-      draw();
-    });
+  async function loadRecord(): Promise<void> {
+    const answer = await screen.ask("Address", "info", { query: { addr_id: addrId } });
+    const info = record(field(answer, "info"));
+    if (!info) return;
+    const r = toSignupRecord(info);
+    config.consignee = r.consignee;
+    config.sex = r.sex;
+    config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
+    config.birthdayShown = config.birthday ? dateText(config.birthday) : "";
+    config.phone_mob = r.phone_mob;
+    config.remark = r.remark;
+    draw();
   }
 
   // "完成"
-  function save(): void {
+  async function save(): Promise<void> {
     const login = loginfo(false);
     const consignee = config.consignee.trim();
     const phone = config.phone_mob.trim();
@@ -130,23 +128,8 @@ export default defineScreen((screen) => {
       return;
     }
     if (!login) return;
-    loading();
-    screen.mvcdata(
-      "Address",
-      editing ? "edit" : "add",
-      "",
-      (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        if (!succeeded(answer, true)) {
-          alert(editing ? Texts.saveFailed : messageOf(answer));
-          return;
-        }
-        send("submit_order", "initAddress");
-        sendTo(screen.win.opener, "reload");
-        alert(editing ? Texts.saved : Texts.added, () => windowManager.close(screen.win));
-      },
-      {
+    const answer = await screen.ask("Address", editing ? "edit" : "add", {
+      post: {
         consignee,
         sex: config.sex,
         birthday: birthdaySeconds(config.birthday),
@@ -155,19 +138,22 @@ export default defineScreen((screen) => {
         remark: config.remark ? 1 : 0,
         ...(editing ? { addr_id: addrId } : {}),
       },
-    );
+      waiting: "plain",
+    });
+    if (answer === gaveUp) return;
+    if (!succeeded(answer, true)) {
+      alert(editing ? Texts.saveFailed : messageOf(answer));
+      return;
+    }
+    send("submit_order", "initAddress");
+    sendTo(screen.win.opener, "reload");
+    alert(editing ? Texts.saved : Texts.added, () => screen.close());
   }
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-      birthday: { e: ".ad-birthday", events: { click: pickBirthday } },
-      done: { e: ".ad-done", events: { click: save } },
-    },
     init() {
       draw();
-      if (editing) loadRecord();
+      if (editing) void loadRecord();
     },
   };
 });

@@ -1,10 +1,11 @@
 import { field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
-import { alert, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
+import { gaveUp, type Waiting } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
 import {
@@ -43,38 +44,20 @@ export class DetailScreen {
   constructor(
     private readonly screen: Screen,
     private readonly module: OrderModule,
-    private readonly draw: () => void,
+    readonly draw: () => void,
   ) {
     this.id = text(screen.extras.pam);
     this.selector = new LessonTimeSelector(screen, (times) => this.submitSlots(times));
   }
 
-  /** The sections both controllers share: their values and the title bar's back arrow. */
-  sections() {
-    return {
-      config: { _w: this.screen.win, gid: this.id },
-      elements: {
-        back: { e: ".lm-title-back", events: { click: () => windowManager.close(this.screen.win) } },
-      },
-    };
-  }
-
-  /** The empty screen under the waiting dialog, until the record is in. */
-  startLoading(): void {
-    this.draw();
-    loading(infoText.LOADING);
-  }
-
-  /** The record's action `info`; `done` gets the answer, or false when the user gave up. */
-  loadRecord(done: (answer: unknown) => void): void {
-    this.screen.mvcdata(this.module, "info", `&id=${encodeURIComponent(this.id)}`, done);
+  /** The record's action `info`: the answer, or `gaveUp`. */
+  loadRecord(waiting?: Waiting): Promise<unknown> {
+    return this.screen.ask(this.module, "info", { query: { id: this.id }, ...(waiting ? { waiting } : {}) });
   }
 
   /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */
-  loadEvaluations(done: (evaluations: Evaluation[]) => void): void {
-    this.screen.mvcdata("Mssage", "index", `&to_uid=${encodeURIComponent(this.id)}`, (answer) =>
-      done(readEvaluations(answer)),
-    );
+  async loadEvaluations(): Promise<Evaluation[]> {
+    return readEvaluations(await this.screen.ask("Mssage", "index", { query: { to_uid: this.id } }));
   }
 
   /** The record of an `info` answer, or undefined. */
@@ -141,23 +124,22 @@ export class DetailScreen {
     this.draw();
   }
 
-  collect(): void {
+  async collect(): Promise<void> {
     if (!isLoggedIn()) {
       logout();
       return;
     }
-    this.screen.mvcdata(this.module, "collection", `&type=1&pid=${encodeURIComponent(this.id)}`, (answer) => {
-      if (answer === false) return;
-      if (succeeded(answer)) {
-        const removed = messageOf(answer).includes("取消") || this.state.collected;
-        this.state.collected = !removed;
-        alert(removed ? UNCOLLECTED : COLLECTED);
-      } else {
-        this.state.collected = false;
-        alert(messageOf(answer));
-      }
-      this.draw();
-    });
+    const answer = await this.screen.ask(this.module, "collection", { query: { type: 1, pid: this.id } });
+    if (answer === gaveUp) return;
+    if (succeeded(answer)) {
+      const removed = messageOf(answer).includes("取消") || this.state.collected;
+      this.state.collected = !removed;
+      alert(removed ? UNCOLLECTED : COLLECTED);
+    } else {
+      this.state.collected = false;
+      alert(messageOf(answer));
+    }
+    this.draw();
   }
 
   consult(): void {

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { FakeDialer } from "../../platform/dialer.ts";
-import { answer, type FakePlatform } from "../../platform/fakes.ts";
-import { platform } from "../../platform/platform.ts";
-import { PlainKeys } from "../../store/keys.ts";
-import { plainStore } from "../../store/store.ts";
+import { answer } from "../../platform/fakes.ts";
 
 const pages = {
   merchantdetails: () => import("./merchantdetails.ts"),
@@ -92,20 +89,17 @@ async function open(
   answers: unknown[],
   who: { login?: boolean; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
-  const mounting = mountScreen(page, { pages, extras: { pam: "7" }, services: { dialer } });
-  // The fakes are in place as soon as mounting starts; the screen asks once its page has loaded.
-  (platform() as FakePlatform).http.respond(...answers.map(answer));
-  if (who.login) plainStore.set(PlainKeys.lif, JSON.stringify(learner));
-  if (who.profile) plainStore.set(PlainKeys.userinfo, JSON.stringify(who.profile));
-  kit = await mounting;
+  kit = await mountScreen(page, {
+    pages,
+    extras: { pam: "7" },
+    services: { dialer },
+    answers: answers.map(answer),
+    ...(who.login ? { login: learner } : {}),
+    ...(who.profile ? { profile: who.profile } : {}),
+  });
   return kit;
 }
 
-const calls = (k: ScreenKit) =>
-  k.platform.http.sent.map((request) => {
-    const query = new URL(request.url).searchParams;
-    return `${query.get("m")}/${query.get("a")}`;
-  });
 const alerts = (k: ScreenKit) => k.platform.dialogs.pending().map((dialog) => dialog.text);
 const lastOpened = (k: ScreenKit) => k.opened().at(-1);
 const texts = (k: ScreenKit, selector: string) =>
@@ -126,7 +120,7 @@ const openCourse = (info: Record<string, unknown> = {}, who = {}, rows: unknown[
 describe("course detail", () => {
   it("loads the course, then its evaluations, and draws them", async () => {
     const k = await openCourse();
-    expect(calls(k)).toEqual(["Exam/info", "Mssage/index"]);
+    expect(k.asked()).toEqual(["Exam/info", "Mssage/index"]);
     expect(new URL(k.platform.http.sent[1].url).searchParams.get("to_uid")).toBe("7");
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
     expect(k.text()).toContain("培训详情");
@@ -197,7 +191,7 @@ describe("course detail", () => {
       await k.settle(200);
       expect([control, logins()]).toEqual([control, before + 1]);
     }
-    expect(calls(k)).toEqual(["Exam/info", "Mssage/index"]);
+    expect(k.asked()).toEqual(["Exam/info", "Mssage/index"]);
     k.tap(".lm-detail-contact");
     expect(dialer.calls).toEqual(["02888886666"]);
   });
@@ -357,7 +351,7 @@ const openVenue = (info: Record<string, unknown> = {}, who = {}) =>
 describe("venue detail", () => {
   it("loads the evaluations, then the venue, and shows its single picture, price and filled heart", async () => {
     const k = await openVenue();
-    expect(calls(k)).toEqual(["Mssage/index", "Room/info"]);
+    expect(k.asked()).toEqual(["Mssage/index", "Room/info"]);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
     expect(k.text()).toContain("场馆详情");
     expect(k.find(".lm-detail-single")?.getAttribute("src")).toMatch(/uploads\/v\.jpg$/);

@@ -1,10 +1,11 @@
 import { html, nothing } from "lit-html";
 import { sendTo } from "../../common/commands.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
-import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
+import { alert, confirm, infoText } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { askSignupRecords, birthdayText, type SignupRecord, sexText } from "./signup_record.ts";
@@ -21,7 +22,7 @@ const Texts = {
 
 export default defineScreen((screen) => {
   // State
-  const config = { _w: screen.win, rows: undefined as SignupRecord[] | undefined };
+  let rows: SignupRecord[] | undefined;
   const img = (name: string) => `${import.meta.env.BASE_URL}imgs/${name}`;
 
   const card = (r: SignupRecord) => html`<li class="ma-card">
@@ -30,115 +31,92 @@ export default defineScreen((screen) => {
     <p class="ma-meta">${r.phone_mob}</p>
     <div class="ma-actions">
       <button type="button" class="ma-default ${r.remark ? "ma-on" : ""}" data-id=${r.addr_id}
-        aria-pressed=${r.remark ? "true" : "false"}>
+        aria-pressed=${r.remark ? "true" : "false"} @click=${() => toggleDefault(r.addr_id)}>
         <img alt="" src=${img(r.remark ? "tick-on.svg" : "tick-off.svg")} />${r.remark ? "默认信息" : "设为默认"}
       </button>
-      <button type="button" class="ma-edit" data-id=${r.addr_id}>编辑</button>
-      <button type="button" class="ma-delete" data-id=${r.addr_id}>删除</button>
+      <button type="button" class="ma-edit" data-id=${r.addr_id} @click=${() => openForm({ pam: r.addr_id })}>编辑</button>
+      <button type="button" class="ma-delete" data-id=${r.addr_id} @click=${() => remove(r.addr_id)}>删除</button>
     </div>
   </li>`;
 
-  const view = () => html`${titleBar("报名信息", { back: true })}
+  const view = () => html`${titleBar("报名信息", { back: screen.close })}
     <main class="bk-page">
       ${
-        config.rows === undefined
+        rows === undefined
           ? nothing
-          : config.rows.length
-            ? html`<ul class="ma-list">${config.rows.map(card)}</ul>`
+          : rows.length
+            ? html`<ul class="ma-list">${rows.map(card)}</ul>`
             : emptyListView()
       }
-      <button type="button" class="ma-add">添加报名信息</button>
+      <button type="button" class="ma-add" @click=${() => openForm({})}>添加报名信息</button>
     </main>`;
 
   function draw(): void {
     screen.render(view());
   }
 
+  function openForm(extras: { pam?: string }): void {
+    windowManager.openWindow("address", "address", {}, extras);
+  }
+
   // On opening and after each change.
-  function load(): void {
+  async function load(): Promise<void> {
     const login = loginfo(false);
     if (!login) return;
-    askSignupRecords(screen, login.se_id, (list) => {
-      if (list === false) return;
-      config.rows = list;
-      draw();
-    });
+    const list = await askSignupRecords(screen, login.se_id);
+    if (list === gaveUp) return;
+    rows = list;
+    draw();
   }
 
   /** The order screen (or whoever opened the list) shows the records afresh. */
   function changed(): void {
     sendTo(screen.win.opener, "reload");
-    load();
+    void load();
   }
 
   function toggleDefault(id: string): void {
-    const row = config.rows?.find((r) => r.addr_id === id);
+    const row = rows?.find((r) => r.addr_id === id);
     const login = loginfo(false);
-    if (!row || !config.rows || !login) return;
+    if (!row || !rows || !login) return;
     const remark = row.remark ? 0 : 1;
-    config.rows = config.rows.map((r) => ({ ...r, remark: r === row && remark === 1 }));
+    rows = rows.map((r) => ({ ...r, remark: r === row && remark === 1 }));
     draw();
-    const send = (): void => {
-      loading();
-      screen.mvcdata(
-        "Address",
-        "edit",
-        "",
-        (answer) => {
-          closeWaiting();
-          if (answer === false) return;
-          if (succeeded(answer)) {
-            changed();
-            alert(messageOf(answer));
-            return;
-          }
-          void confirm(Texts.editFailed, infoText.TIPS, [Texts.retry, infoText.BACK]).then((choice) => {
-            if (choice === 0) send();
-            else load();
-          });
-        },
-        { addr_id: id, remark, user_id: login.se_id },
-      );
+    const post = { addr_id: id, remark, user_id: login.se_id };
+    const send = async (): Promise<void> => {
+      const answer = await screen.ask("Address", "edit", { post, waiting: "plain" });
+      if (answer === gaveUp) return;
+      if (succeeded(answer)) {
+        changed();
+        alert(messageOf(answer));
+        return;
+      }
+      const choice = await confirm(Texts.editFailed, infoText.TIPS, [Texts.retry, infoText.BACK]);
+      if (choice === 0) void send();
+      else void load();
     };
-    send();
+    void send();
   }
 
-  function remove(id: string): void {
-    const send = (): void => {
-      loading();
-      screen.mvcdata("Address", "delete", `&addr_id=${encodeURIComponent(id)}`, (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        if (answer === 1) {
-          changed();
-          return;
-        }
-        void confirm(Texts.deleteFailed, infoText.TIPS, [Texts.retry, infoText.BACK]).then((choice) => {
-          if (choice === 0) send();
-        });
-      });
+  async function remove(id: string): Promise<void> {
+    const send = async (): Promise<void> => {
+      const answer = await screen.ask("Address", "delete", { query: { addr_id: id }, waiting: "plain" });
+      if (answer === gaveUp) return;
+      if (answer === 1) {
+        changed();
+        return;
+      }
+      const choice = await confirm(Texts.deleteFailed, infoText.TIPS, [Texts.retry, infoText.BACK]);
+      if (choice === 0) void send();
     };
-    void confirm(Texts.deleteAsk, infoText.TIPS, [Texts.yes, infoText.BACK]).then((choice) => {
-      if (choice === 0) send();
-    });
+    const choice = await confirm(Texts.deleteAsk, infoText.TIPS, [Texts.yes, infoText.BACK]);
+    if (choice === 0) void send();
   }
 
-  const idOf = (el: HTMLElement): string => el.dataset.id ?? "";
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-      add: { e: ".ma-add", events: { click: () => windowManager.openWindow("address", "address", {}, {}) } },
-      edit: {
-        e: ".ma-edit",
-        events: { click: (el) => windowManager.openWindow("address", "address", {}, { pam: idOf(el) }) },
-      },
-      mark: { e: ".ma-default", events: { click: (el) => toggleDefault(idOf(el)) } },
-      remove: { e: ".ma-delete", events: { click: (el) => remove(idOf(el)) } },
-    },
     init() {
       draw();
-      load();
+      void load();
     },
   };
 });

@@ -1,8 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { messageOf, num, succeeded, text } from "../../common/decode.ts";
-import { closeWaiting, msg } from "../../common/prompts.ts";
+import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
+import { gaveUp } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { logout, userinfo } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
@@ -34,7 +35,7 @@ export default defineScreen((screen) => {
 
   const view = (): TemplateResult => {
     const course = state.record;
-    return html`${titleBar("培训详情", { back: true })}
+    return html`${titleBar("培训详情", { back: screen.close })}
       ${course ? content(course) : nothing}
       ${course && state.showActions ? footer(state.collected, actions) : nothing}`;
   };
@@ -99,12 +100,12 @@ export default defineScreen((screen) => {
   // Controls
   const actions = {
     consult: () => detail.consult(),
-    collect: () => detail.collect(),
+    collect: () => void detail.collect(),
     contact: () => detail.call(state.record?.etel ?? ""),
   };
 
   /** The free trial books the course's trial slot at once, without payment. */
-  function bookTrial(): void {
+  async function bookTrial(): Promise<void> {
     const profile = userinfo();
     const course = state.record;
     if (!profile) {
@@ -113,45 +114,37 @@ export default defineScreen((screen) => {
     }
     if (!course) return;
     const item = [{ catid: num(course.id) ?? null, count: 1, spec_id: num(course.default_spec) ?? null }];
-    screen.mvcdata(
-      "Exam",
-      "orderCart",
-      "",
-      (answer) => {
-        if (answer === false) return;
-        if (!succeeded(answer)) {
-          msg(messageOf(answer));
-          return;
-        }
-        msg(TRIAL_BOOKED);
-        openMyOrders(MyOrderTab.booked);
-      },
-      {
+    const answer = await screen.ask("Exam", "orderCart", {
+      post: {
         submit_order: JSON.stringify(item),
         truename: text(profile.realname) || text(profile.username),
         tel: text(profile.tel),
         dining: 1,
         groupon: 0,
       },
-    );
+    });
+    if (answer === gaveUp) return;
+    if (!succeeded(answer)) {
+      msg(messageOf(answer));
+      return;
+    }
+    msg(TRIAL_BOOKED);
+    openMyOrders(MyOrderTab.booked);
   }
 
   return {
-    ...detail.sections(),
     // Opening: the course first, then its evaluations.
-    init() {
-      detail.startLoading();
-      detail.loadRecord((answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        const course = detail.recordOf(answer);
-        if (!course) {
-          const message = messageOf(answer);
-          if (message) msg(message);
-          return;
-        }
-        detail.loadEvaluations((evaluations) => detail.show(course, evaluations, answer));
-      });
+    async init() {
+      detail.draw();
+      const answer = await detail.loadRecord(true);
+      if (answer === gaveUp) return;
+      const course = detail.recordOf(answer);
+      if (!course) {
+        const message = messageOf(answer);
+        if (message) msg(message);
+        return;
+      }
+      detail.show(course, await detail.loadEvaluations(), answer);
     },
   };
 });

@@ -6,6 +6,7 @@ import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import {
@@ -47,7 +48,6 @@ const q = encodeURIComponent;
 export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   // State
   const config = {
-    _w: screen.win,
     tab: num(field(screen.extras.ex, "pam")) === 1 ? PAID_TAB : BOOKED_TAB,
   };
   let list: PagedList | undefined;
@@ -75,7 +75,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   const actionButton = (o: OrderRecord, action: OrderAction) =>
     action === OrderAction.pay
       ? html`<button type="button" class="mo-btn mo-primary" @click=${() => openDetail(q(o.id))}>${action}</button>`
-      : html`<button type="button" class="mo-btn" @click=${() => cancel(o)}>${action}</button>`;
+      : html`<button type="button" class="mo-btn" @click=${() => void cancel(o)}>${action}</button>`;
 
   const row = (data: DataRecord) => {
     const o = toOrder(data);
@@ -118,16 +118,15 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   }
 
   // "取消订单" in the list asks nothing.
-  function cancel(o: OrderRecord): void {
-    screen.mvcdata("Cart", "ajax_edit", `&field=handled&val=${Handled.cancelled}&id=${q(o.id)}`, (answer) => {
-      if (answer === false) return;
-      msg(messageOf(answer));
-      if (succeeded(answer)) list?.getList(true);
-    });
+  async function cancel(o: OrderRecord): Promise<void> {
+    const query = { field: "handled", val: Handled.cancelled, id: o.id };
+    const answer = await screen.ask("Cart", "ajax_edit", { query });
+    if (answer === gaveUp) return;
+    msg(messageOf(answer));
+    if (succeeded(answer)) list?.getList(true);
   }
 
   return {
-    config,
     init() {
       screen.render(view());
       const box = screen.root.querySelector<HTMLElement>(".mo-box");

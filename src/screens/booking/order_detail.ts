@@ -1,11 +1,12 @@
 import { html, nothing } from "lit-html";
 import { type ScreenCommands, sendTo } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
-import { closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
+import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp, suffixQuery } from "../../service/client.ts";
 import { userinfo } from "../../store/login.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
@@ -38,7 +39,6 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   const pam = text(screen.extras.pam);
   // State
   const config = {
-    _w: screen.win,
     order: undefined as OrderRecord | undefined,
     payment: new PaymentChoice(draw),
   };
@@ -58,8 +58,8 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
 
   const actionButton = (action: OrderAction) => {
     const run = {
-      [OrderAction.cancel]: () => change(Handled.cancelled),
-      [OrderAction.arrive]: () => change(Handled.completed),
+      [OrderAction.cancel]: () => void change(Handled.cancelled),
+      [OrderAction.arrive]: () => void change(Handled.completed),
       [OrderAction.pay]: () => config.payment.show(true),
     }[action];
     return html`<button type="button" class="od-btn ${action === OrderAction.cancel ? "" : "od-primary"}"
@@ -96,7 +96,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       ${config.payment.sheet("立即支付", confirmPayment)}`;
   };
 
-  const view = () => html`${titleBar("订单详情", { back: true })}
+  const view = () => html`${titleBar("订单详情", { back: screen.close })}
     <main class="od-page">${config.order ? content(config.order) : nothing}</main>`;
 
   function draw(): void {
@@ -104,38 +104,29 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   }
 
   // Opening, and `getCartinfo` after an evaluation.
-  function getCartinfo(): void {
-    loading(infoText.LOADING);
+  async function getCartinfo(): Promise<void> {
     // The keys the list put after the id travel on to the service.
-    screen.mvcdata("Cart", "info", `&id=${pam}`, (answer) => {
-      const info = record(field(answer, "info"));
-      if (info) {
-        config.order = toOrder(info);
-        draw();
-      }
-      closeWaiting();
-    });
+    const answer = await screen.ask("Cart", "info", { query: suffixQuery(`id=${pam}`), waiting: true });
+    const info = record(field(answer, "info"));
+    if (info) {
+      config.order = toOrder(info);
+      draw();
+    }
   }
 
   /** After a change the list behind shows it and the detail closes. */
   function done(): void {
     sendTo(screen.win.opener, "getList", true);
-    windowManager.close(screen.win);
+    screen.close();
   }
 
-  function change(val: number): void {
+  async function change(val: number): Promise<void> {
     const o = config.order;
     if (!o) return;
-    screen.mvcdata(
-      "Cart",
-      "ajax_edit",
-      `&field=handled&val=${val}&id=${encodeURIComponent(o.id)}`,
-      (answer) => {
-        if (answer === false) return;
-        msg(messageOf(answer));
-        if (succeeded(answer)) done();
-      },
-    );
+    const answer = await screen.ask("Cart", "ajax_edit", { query: { field: "handled", val, id: o.id } });
+    if (answer === gaveUp) return;
+    msg(messageOf(answer));
+    if (succeeded(answer)) done();
   }
 
   // "确认付款"
@@ -143,13 +134,10 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     const o = config.order;
     if (!o) return false;
     const way = config.payment.way;
-    loading();
-    screen.mvcdata(
-      "Exam",
-      "zfwey",
-      `&cart_id=${encodeURIComponent(o.cart_id)}`,
-      (answer) => {
-        closeWaiting();
+    const post = way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way };
+    void screen
+      .ask("Exam", "zfwey", { query: { cart_id: o.cart_id }, post, waiting: "plain" })
+      .then((answer) =>
         config.payment.settle(answer, way, {
           wallet: (message) => {
             msg(message);
@@ -158,26 +146,20 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
           paid: done,
           // The detail stays for another try.
           failed: () => {},
-        });
-      },
-      way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way },
-    );
+        }),
+      );
     return true;
   }
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-    },
     init() {
       draw();
-      getCartinfo();
+      void getCartinfo();
     },
     back() {
       if (config.payment.open) config.payment.show(false);
-      else windowManager.close(screen.win);
+      else screen.close();
     },
-    getCartinfo,
+    getCartinfo: () => void getCartinfo(),
   };
 });

@@ -15,27 +15,6 @@ export const pages: PageModules = {
   order_detail: () => import("./order_detail.ts"),
 };
 
-/** Module, action and query keys of a sent request. */
-export function call(url: string): { m: string; a: string; query: URLSearchParams } {
-  const query = new URL(url).searchParams;
-  return { m: query.get("m") ?? "", a: query.get("a") ?? "", query };
-}
-
-export function calls(kit: ScreenKit): string[] {
-  return kit.platform.http.sent.map((request) => {
-    const { m, a } = call(request.url);
-    return `${m}/${a}`;
-  });
-}
-
-/** The form fields of the first request to m/a. */
-export function formOf(kit: ScreenKit, ma: string): Readonly<Record<string, string | number>> | undefined {
-  return kit.platform.http.sent.find((request) => {
-    const { m, a } = call(request.url);
-    return `${m}/${a}` === ma;
-  })?.form;
-}
-
 /** Opens a screen logged in, its requests meeting these answers in order. */
 export function mountLoggedIn(
   page: string,

@@ -3,7 +3,7 @@ import { sendTo } from "../../common/commands.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";
-import { call, calls, mountLoggedIn } from "./order_testing.ts";
+import { mountLoggedIn } from "./order_testing.ts";
 
 const item = (comment: number, id = "1") => ({
   id,
@@ -111,8 +111,8 @@ describe("my orders", () => {
     k.tap(".mo-foot .mo-btn");
     await k.settle();
     expect(k.platform.dialogs.pending()).toHaveLength(0);
-    expect(call(k.platform.http.urls()[1]).query.get("val")).toBe("-1");
-    expect(calls(k)).toEqual(["Cart/index", "Cart/ajax_edit", "Cart/index"]);
+    expect(k.calls()[1]?.query.get("val")).toBe("-1");
+    expect(k.asked()).toEqual(["Cart/index", "Cart/ajax_edit", "Cart/index"]);
     expect(k.platform.dialogs.toasts()).toEqual(["订单已取消"]);
     expect(k.text()).toContain("亲，目前还没有数据哟~");
   });
@@ -132,8 +132,8 @@ describe("my orders", () => {
     k.platform.http.respond(answer({ state: 1, rows: [] }));
     k.tap(".mo-tab:nth-child(4)");
     await k.settle();
-    expect(call(k.platform.http.urls()[1]).query.get("handled")).toBe("2");
-    expect(call(k.platform.http.urls()[1]).query.get("page")).toBe("1");
+    expect(k.calls()[1]?.query.get("handled")).toBe("2");
+    expect(k.calls()[1]?.query.get("page")).toBe("1");
     expect(k.find(".mo-tab-on")?.textContent).toBe("已完成");
   });
 });
@@ -211,10 +211,10 @@ describe("the order detail", () => {
     k.tap(".od-footer .od-primary");
     k.tap(".pay-confirm");
     await k.settle();
-    const sent = k.platform.http.sent[1];
-    expect(call(sent.url)).toMatchObject({ m: "Exam", a: "zfwey" });
-    expect(call(sent.url).query.get("cart_id")).toBe("LM9");
-    expect(sent.form).toEqual({ zfway: 3, yue: 0 });
+    const sent = k.calls()[1];
+    expect(sent?.ma).toBe("Exam/zfwey");
+    expect(sent?.query.get("cart_id")).toBe("LM9");
+    expect(sent?.form).toEqual({ zfway: 3, yue: 0 });
     expect(channels.requests).toHaveLength(0);
     expect(k.platform.dialogs.toasts()).toEqual(["支付成功"]);
     expect(k.win.isOpen).toBe(false);
@@ -246,7 +246,7 @@ describe("the order detail", () => {
     k.platform.http.respond(answer({ state: 1, message: "好了" }));
     k.tap(selector);
     await k.settle();
-    expect(call(k.platform.http.urls()[1]).query.get("val")).toBe(val);
+    expect(k.calls()[1]?.query.get("val")).toBe(val);
     expect(k.platform.dialogs.toasts()).toEqual(["好了"]);
     expect(k.win.isOpen).toBe(false);
   });

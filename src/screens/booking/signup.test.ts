@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenKit } from "../../frame/testing.ts";
 import type { DatePickerOptions, PickedDate } from "../../platform/date_picker.ts";
 import { answer } from "../../platform/fakes.ts";
-import { calls, formOf, mountLoggedIn } from "./order_testing.ts";
+import { mountLoggedIn } from "./order_testing.ts";
 import { ageText, birthdaySeconds, birthdayText } from "./signup_record.ts";
 
 const may7 = 642_038_400; // 1990-05-07, midnight UTC
@@ -38,8 +38,8 @@ describe("the sign-up list", () => {
     k.tap('.ma-default[data-id="11"]');
     expect(k.win.body.querySelectorAll(".ma-on")).toHaveLength(0);
     await k.settle();
-    expect(formOf(k, "Address/edit")).toEqual({ addr_id: "11", remark: 0, user_id: "7" });
-    expect(calls(k).slice(1)).toEqual(["Address/edit", "Address/index"]);
+    expect(k.formOf("Address/edit")).toEqual({ addr_id: "11", remark: 0, user_id: "7" });
+    expect(k.asked().slice(1)).toEqual(["Address/edit", "Address/index"]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
   });
 
@@ -75,7 +75,7 @@ describe("the sign-up list", () => {
     k.platform.http.respond(answer(reply), answer({ state: 1, rows }));
     k.platform.dialogs.answer(0);
     await k.settle();
-    expect(calls(k).slice(1)).toEqual(sent);
+    expect(k.asked().slice(1)).toEqual(sent);
     expect(k.platform.http.urls()[1]).toContain("addr_id=12");
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe(retry);
   });
@@ -114,7 +114,7 @@ describe("the sign-up form", () => {
         kit.platform.http.respond(answer({ state: 1, msg: "添加成功" }));
         kit.tap(".ad-done");
         await kit.settle();
-        const sent = formOf(kit, "Address/add");
+        const sent = kit.formOf("Address/add");
         expect(sent).toEqual({
           consignee: "王五",
           sex: 0,
@@ -162,7 +162,7 @@ describe("the sign-up form", () => {
     kit.platform.http.respond(answer({ status: 1 }));
     kit.tap(".ad-done");
     await kit.settle();
-    expect(formOf(kit, "Address/edit")).toMatchObject({ addr_id: "11", remark: 1, sex: 1, birthday: may7 });
+    expect(kit.formOf("Address/edit")).toMatchObject({ addr_id: "11", remark: 1, sex: 1, birthday: may7 });
     expect(kit.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
     kit.platform.dialogs.answer(0);
     await kit.settle(250);

@@ -1,5 +1,6 @@
 import { type DataRecord, field, flag, num, records, text } from "../../common/decode.ts";
 import type { Screen } from "../../frame/screen.ts";
+import { gaveUp } from "../../service/client.ts";
 
 /** One participant's sign-up information, as the service keeps it. */
 export interface SignupRecord {
@@ -29,15 +30,17 @@ export function signupRecords(rows: unknown): SignupRecord[] {
   return records(rows).map(toSignupRecord);
 }
 
-/** Asks for the records of the user `userId`; nothing comes back when the user gave up on a failure. */
-export function askSignupRecords(
-  screen: Pick<Screen, "mvcdata">,
+/** Asks for the records of the user `userId`: `gaveUp` when the user gave up on a failure. */
+export async function askSignupRecords(
+  screen: Pick<Screen, "ask">,
   userId: string,
-  callback: (list: SignupRecord[] | false) => void,
-): void {
-  screen.mvcdata("Address", "index", `&user_id=${encodeURIComponent(userId)}`, (answer) => {
-    callback(answer === false ? false : signupRecords(field(answer, "rows")));
+  waiting?: true,
+): Promise<SignupRecord[] | typeof gaveUp> {
+  const answer = await screen.ask("Address", "index", {
+    query: { user_id: userId },
+    ...(waiting ? { waiting } : {}),
   });
+  return answer === gaveUp ? gaveUp : signupRecords(field(answer, "rows"));
 }
 
 /** The record in use: the first default one, else the first. */

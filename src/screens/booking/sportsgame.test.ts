@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
-import { formOf, pages } from "./order_testing.ts";
+import { pages } from "./order_testing.ts";
 
 const valid = {
   uname: "赵六",
@@ -55,8 +55,8 @@ describe("the sports meet form", () => {
     }
     kit.tap(".sg-submit");
     await kit.settle(250);
-    expect(formOf(kit, "indent/add")).toEqual({ ...valid, sex: "0" });
-    expect(Object.keys(formOf(kit, "indent/add") ?? {})).toEqual([
+    expect(kit.formOf("indent/add")).toEqual({ ...valid, sex: "0" });
+    expect(Object.keys(kit.formOf("indent/add") ?? {})).toEqual([
       "uname",
       "sex",
       "age",

@@ -1,11 +1,12 @@
 import { html } from "lit-html";
 import { messageOf, succeeded } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
+import { alert, msg } from "../../common/prompts.ts";
 import { IdentityCodeValid } from "../../frame/helpers/identity.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import "./order_forms.css";
 import "./sportsgame.css";
 
@@ -68,7 +69,6 @@ export default defineScreen((screen) => {
     info: "",
     tel: "",
   };
-  const config = { _w: screen.win, values };
 
   const typed = (name: FieldName) => (event: Event) => {
     values[name] = (event.target as HTMLInputElement | HTMLTextAreaElement).value;
@@ -96,8 +96,10 @@ export default defineScreen((screen) => {
     }
   };
 
-  const view =
-    () => html`${titleBar("运动会报名", { back: true, action: { text: "报名须知", className: "sg-notes" } })}
+  const view = () => html`${titleBar("运动会报名", {
+    back: screen.close,
+    action: { text: "报名须知", className: "sg-notes", onClick: openNotes },
+  })}
     <main class="bk-page">
       <div class="bk-form sg-form">
         ${sportsFields.map(
@@ -106,11 +108,15 @@ export default defineScreen((screen) => {
           </div>`,
         )}
       </div>
-      <button type="button" class="sg-submit lm-primary-button">提交</button>
+      <button type="button" class="sg-submit lm-primary-button" @click=${submit}>提交</button>
     </main>`;
 
+  function openNotes(): void {
+    windowManager.openWindow("agreement", "agreement", {}, { pam: AGREEMENT_ARTICLE });
+  }
+
   // "提交": the first empty field or failed check stops, in form order.
-  function submit(): void {
+  async function submit(): Promise<void> {
     for (const f of sportsFields) {
       const value = values[f.name].trim();
       if (!value) {
@@ -119,34 +125,14 @@ export default defineScreen((screen) => {
       }
       if (f.check && !f.check(value)) return;
     }
-    loading(infoText.LOADING);
     const post = Object.fromEntries(sportsFields.map((f) => [f.name, values[f.name].trim()]));
-    screen.mvcdata(
-      "indent",
-      "add",
-      "",
-      (answer) => {
-        closeWaiting();
-        if (answer === false) return;
-        msg(messageOf(answer));
-        if (succeeded(answer)) windowManager.close(screen.win);
-      },
-      post,
-    );
+    const answer = await screen.ask("indent", "add", { post, waiting: true });
+    if (answer === gaveUp) return;
+    msg(messageOf(answer));
+    if (succeeded(answer)) screen.close();
   }
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-      notes: {
-        e: ".sg-notes",
-        events: {
-          click: () => windowManager.openWindow("agreement", "agreement", {}, { pam: AGREEMENT_ARTICLE }),
-        },
-      },
-      submit: { e: ".sg-submit", events: { click: submit } },
-    },
     init() {
       screen.render(view());
     },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";
-import { call, calls, formOf, mountLoggedIn } from "./order_testing.ts";
+import { mountLoggedIn } from "./order_testing.ts";
 import { orderItems } from "./submit_order.ts";
 
 const records = {
@@ -67,7 +67,7 @@ describe("the order screen's content", () => {
     const k = await open(rows);
     expect(k.find(".so-signup")?.textContent).toContain(name);
     await confirmWith(k, 3, { state: 1, message: "支付成功" });
-    expect(formOf(k, "Exam/orderCart")).toMatchObject({ area_id: addrId });
+    expect(k.formOf("Exam/orderCart")).toMatchObject({ area_id: addrId });
   });
 
   it.each([
@@ -81,13 +81,13 @@ describe("the order screen's content", () => {
     k.tap(".so-pay");
     expect(k.find(".pay-amount")?.textContent).toContain(`${total}元`);
     await confirmWith(k, 3, { state: 1, message: "ok" });
-    expect(formOf(k, "Exam/orderCart")).toMatchObject({ price: total });
+    expect(k.formOf("Exam/orderCart")).toMatchObject({ price: total });
   });
 
   it("shows a course with its kind, slots and stars", async () => {
     const k = await open([records.first]);
-    expect(calls(k)).toEqual(["Address/index", "Exam/info"]);
-    expect(call(k.platform.http.urls()[0]).query.get("user_id")).toBe("7");
+    expect(k.asked()).toEqual(["Address/index", "Exam/info"]);
+    expect(k.calls()[0]?.query.get("user_id")).toBe("7");
     expect(k.text()).toContain("课程时间");
     expect(k.text()).toContain("星期一 09:00-10:00");
     expect(k.text()).toContain("课程分类学期");
@@ -106,7 +106,7 @@ describe("without a sign-up record", () => {
     ["dismissing goes back", -1, false],
   ])("asks for one: %s", async (_, choice, staysOpen) => {
     const k = await open([]);
-    expect(calls(k)).toEqual(["Address/index"]);
+    expect(k.asked()).toEqual(["Address/index"]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("请添加报名信息！");
     k.platform.dialogs.answer(choice);
     await k.settle();
@@ -135,7 +135,7 @@ describe("creating the order", () => {
   it("sends the order's fields", async () => {
     const k = await open([records.first]);
     await confirmWith(k, 3, { state: 1, message: "支付成功" });
-    expect(formOf(k, "Exam/orderCart")).toEqual({
+    expect(k.formOf("Exam/orderCart")).toEqual({
       submit_order: '[{"catid":5,"count":1,"spec_id":31},{"catid":5,"count":1,"spec_id":32}]',
       zfway: 3,
       area_id: "11",
@@ -154,12 +154,12 @@ describe("creating the order", () => {
     k.tap(".pay-confirm");
     k.tap(".pay-confirm");
     await k.settle();
-    expect(calls(k).filter((c) => c === "Exam/orderCart")).toHaveLength(1);
+    expect(k.asked().filter((c) => c === "Exam/orderCart")).toHaveLength(1);
     k.platform.dialogs.answer(0);
     k.platform.http.respond(answer({ state: 0, message: "钱包余额不足" }));
     k.tap(".pay-confirm");
     await k.settle();
-    expect(calls(k).filter((c) => c === "Exam/orderCart")).toHaveLength(2);
+    expect(k.asked().filter((c) => c === "Exam/orderCart")).toHaveLength(2);
   });
 
   it("keeps the screen and the sheet when the service refuses", async () => {
@@ -192,7 +192,7 @@ describe("creating the order", () => {
     const channels = k.platform.payment;
     channels.outcome = outcome;
     await confirmWith(k, 1, placed, { state: 1, data: { orderInfor: "signed" } });
-    expect(calls(k).slice(2)).toEqual(["Exam/orderCart", "Exam/alipay_url"]);
+    expect(k.asked().slice(2)).toEqual(["Exam/orderCart", "Exam/alipay_url"]);
     expect(channels.requests).toEqual([{ channel: "alipay", data: "signed" }]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe(alertText);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
@@ -205,6 +205,6 @@ describe("creating the order", () => {
     expect(k.text()).toContain("开放时间");
     expect(k.text()).not.toContain("课程分类");
     await confirmWith(k, 2, placed, { state: 1, data: { orderInfor: "w" } });
-    expect(calls(k)).toEqual(["Address/index", "Room/info", "Room/orderCart", "Exam/wxpay_url"]);
+    expect(k.asked()).toEqual(["Address/index", "Room/info", "Room/orderCart", "Exam/wxpay_url"]);
   });
 });

@@ -1,11 +1,12 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, field, record, text } from "../../common/decode.ts";
-import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
+import { alert, confirm, infoText } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { loginfo } from "../../store/login.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
@@ -52,14 +53,14 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   const isVenue = extras.m === OrderModule.venue;
   // State
   const config = {
-    _w: screen.win,
     signup: undefined as SignupRecord | undefined,
     item: undefined as DataRecord | undefined,
     totalFen: 0,
     payment: new PaymentChoice(draw),
   };
 
-  const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0">
+  const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0"
+    @click=${openSignupList}>
     <div class="so-signup-rows">
       <p><span>姓名：</span>${r.consignee}</p>
       <p><span>性别：</span>${sexText(r.sex)}</p>
@@ -91,12 +92,12 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
       <p class="so-note">课程购买成功后,商家可能会与你联系,约定到店时间!</p>
       <footer class="bk-footer so-footer">
         <span>总共支付:<b class="so-total">${total}</b></span>
-        <button type="button" class="so-pay">立即支付</button>
+        <button type="button" class="so-pay" @click=${() => config.payment.show(true)}>立即支付</button>
       </footer>
       ${config.payment.sheet("立即支付", createOrder, yuan(config.totalFen))}`;
   };
 
-  const view = () => html`${titleBar("提交订单", { back: true })}
+  const view = () => html`${titleBar("提交订单", { back: screen.close })}
     <main class="so-page">
       ${config.signup ? signupBlock(config.signup) : nothing} ${config.item ? content(config.item) : nothing}
     </main>`;
@@ -106,45 +107,40 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   }
 
   // Opening, and again on `initAddress`: the sign-up record, then the course or venue.
-  function load(): void {
+  async function load(): Promise<void> {
     const login = loginfo(false);
     if (!login) return;
-    loading(infoText.LOADING);
-    askSignupRecords(screen, login.se_id, (list) => {
-      closeWaiting();
-      if (list === false) return;
-      const chosen = defaultRecord(list);
-      config.signup = chosen ?? emptySignupRecord;
-      config.item = undefined;
-      draw();
-      if (chosen) loadItem();
-      else askForSignup();
-    });
+    const list = await askSignupRecords(screen, login.se_id, true);
+    if (list === gaveUp) return;
+    const chosen = defaultRecord(list);
+    config.signup = chosen ?? emptySignupRecord;
+    config.item = undefined;
+    draw();
+    if (chosen) void loadItem();
+    else void askForSignup();
   }
 
-  function askForSignup(): void {
-    void confirm(NO_SIGNUP_TEXT, infoText.TIPS, [infoText.SURE]).then((choice) => {
-      if (choice === 0) openSignupList();
-      else windowManager.close(screen.win);
-    });
+  async function askForSignup(): Promise<void> {
+    const choice = await confirm(NO_SIGNUP_TEXT, infoText.TIPS, [infoText.SURE]);
+    if (choice === 0) openSignupList();
+    else screen.close();
   }
 
   function openSignupList(): void {
     windowManager.openWindow("mailingaddress", "mailingaddress", {}, {});
   }
 
-  function loadItem(): void {
-    screen.mvcdata(extras.m, "info", `&id=${encodeURIComponent(extras.pam)}`, (answer) => {
-      if (answer === false) return;
-      const item = record(field(answer, "info"));
-      if (!item || !text(item.title)) {
-        windowManager.close(screen.win);
-        return;
-      }
-      config.item = item;
-      config.totalFen = orderTotalFen(extras.selectedTimes, extras.ctype);
-      draw();
-    });
+  async function loadItem(): Promise<void> {
+    const answer = await screen.ask(extras.m, "info", { query: { id: extras.pam } });
+    if (answer === gaveUp) return;
+    const item = record(field(answer, "info"));
+    if (!item || !text(item.title)) {
+      screen.close();
+      return;
+    }
+    config.item = item;
+    config.totalFen = orderTotalFen(extras.selectedTimes, extras.ctype);
+    draw();
   }
 
   // "确认付款"
@@ -152,32 +148,25 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     const { signup, item } = config;
     if (!signup?.addr_id || !item) return false;
     const way = config.payment.way;
-    loading(infoText.LOADING);
-    screen.mvcdata(
-      extras.m,
-      "orderCart",
-      "",
-      (answer) => {
-        closeWaiting();
-        config.payment.settle(answer, way, {
-          wallet: (message) => {
-            alert(message);
-            finish(true);
-          },
-          paid: () => finish(true),
-          failed: () => finish(false),
-        });
-      },
-      {
-        submit_order: orderItems(extras.pam, extras.selectedTimes),
-        zfway: way,
-        area_id: signup.addr_id,
-        truename: signup.consignee,
-        tel: signup.phone_mob,
-        groupon: text(item.groupon),
-        dining: 0,
-        price: yuan(config.totalFen),
-      },
+    const post = {
+      submit_order: orderItems(extras.pam, extras.selectedTimes),
+      zfway: way,
+      area_id: signup.addr_id,
+      truename: signup.consignee,
+      tel: signup.phone_mob,
+      groupon: text(item.groupon),
+      dining: 0,
+      price: yuan(config.totalFen),
+    };
+    void screen.ask(extras.m, "orderCart", { post, waiting: true }).then((answer) =>
+      config.payment.settle(answer, way, {
+        wallet: (message) => {
+          alert(message);
+          finish(true);
+        },
+        paid: () => finish(true),
+        failed: () => finish(false),
+      }),
     );
     return true;
   }
@@ -192,20 +181,14 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   }
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-      signup: { e: ".so-signup", events: { click: openSignupList } },
-      pay: { e: ".so-pay", events: { click: () => config.payment.show(true) } },
-    },
     init() {
       draw();
-      load();
+      void load();
     },
     back() {
       if (config.payment.open) config.payment.show(false);
-      else windowManager.close(screen.win);
+      else screen.close();
     },
-    initAddress: load,
+    initAddress: () => void load(),
   };
 });

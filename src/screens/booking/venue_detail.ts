@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { text } from "../../common/decode.ts";
-import { alert, closeWaiting } from "../../common/prompts.ts";
+import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
 import { isLoggedIn, logout } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
@@ -33,7 +33,7 @@ export default defineScreen((screen) => {
 
   const view = (): TemplateResult => {
     const venue = state.record;
-    return html`${titleBar("场馆详情", { back: true })}
+    return html`${titleBar("场馆详情", { back: screen.close })}
       ${venue ? content(venue) : nothing}
       ${
         venue && state.showActions
@@ -76,7 +76,7 @@ export default defineScreen((screen) => {
   // Controls
   const actions = {
     consult: () => detail.consult(),
-    collect: () => detail.collect(),
+    collect: () => void detail.collect(),
     contact: () => detail.call(state.record?.ctel ?? ""),
   };
 
@@ -95,22 +95,20 @@ export default defineScreen((screen) => {
   }
 
   return {
-    ...detail.sections(),
-    // Opening: the evaluations first, then the venue.
-    init() {
-      detail.startLoading();
-      detail.loadEvaluations((evaluations) => {
-        detail.loadRecord((answer) => {
-          closeWaiting();
-          if (answer === false) return;
-          const venue = detail.recordOf(answer);
-          if (!venue?.title) {
-            windowManager.close(screen.win);
-            return;
-          }
-          detail.show(venue, evaluations, answer);
-        });
-      });
+    // Opening: the evaluations first, then the venue, under one waiting dialog.
+    async init() {
+      detail.draw();
+      loading(infoText.LOADING);
+      const evaluations = await detail.loadEvaluations();
+      const answer = await detail.loadRecord();
+      closeWaiting();
+      if (answer === gaveUp) return;
+      const venue = detail.recordOf(answer);
+      if (!venue?.title) {
+        screen.close();
+        return;
+      }
+      detail.show(venue, evaluations, answer);
     },
   };
 });

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { alert } from "../../common/prompts.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 
 /**
@@ -91,13 +92,19 @@ export const tiles = {
 
 export const iconOf = (name: string): string => ownPicture(`${name}.svg`);
 
-/** A tappable element carrying the link's attributes, or the in-the-making mark. */
+const IN_THE_MAKING = "开发中。。。";
+
+/** A tappable element carrying the link's attributes, or one that says it is in the making. */
 export function linkButton(
   link: HomeLink | undefined,
   className: string,
   content: TemplateResult,
 ): TemplateResult {
-  if (!link) return html`<button type="button" class="${className} lm-home-dev">${content}</button>`;
+  if (!link) {
+    return html`<button type="button" class="${className} lm-home-dev" @click=${() => alert(IN_THE_MAKING)}>
+      ${content}
+    </button>`;
+  }
   return html`<button
     type="button"
     class="${className} ${link.kind}"

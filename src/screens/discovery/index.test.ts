@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fire } from "../../common/commands.ts";
-import { defineScreen } from "../../frame/screen.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer, type FakePlatform } from "../../platform/fakes.ts";
+import { type MountOptions, mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { answer } from "../../platform/fakes.ts";
+import { FakeGeolocation } from "../../platform/geolocation.ts";
 import type { HttpRequest } from "../../platform/http.ts";
-import { platform } from "../../platform/platform.ts";
 import { JsonKeys, PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
@@ -24,8 +23,8 @@ const venues = [{ id: "8", model: "Room", title: "天府游泳馆", oprice: "30.
 type Answers = { Links?: unknown; Exam?: unknown; Room?: unknown };
 
 /** The service by module: every call of a module gets the same answer. */
-function serve(services: FakePlatform, answers: Answers): void {
-  services.http.fallback = (request: HttpRequest) => {
+function serving(answers: Answers) {
+  return (request: HttpRequest) => {
     const m = /[?&]m=(\w+)/.exec(request.url)?.[1] ?? "";
     if (m === "Version") return answer({ state: 1, info: { version: "0.0.1" } });
     return answer(answers[m as keyof Answers] ?? { state: 1, rows: [] });
@@ -42,15 +41,8 @@ let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
 /** The home screen, with what the platform and store hold before it starts. */
-async function open(answers: Answers = allAnswers, before?: (services: FakePlatform) => void) {
-  const screen = defineScreen((s) => {
-    const services = platform() as FakePlatform;
-    serve(services, answers);
-    before?.(services);
-    return home.build(s);
-  });
-  kit = await mountScreen("index", { screen });
-  await kit.settle();
+async function open(answers: Answers = allAnswers, given: Pick<MountOptions, "stored" | "services"> = {}) {
+  kit = await mountScreen("index", { screen: home, fallback: serving(answers), ...given });
   return kit;
 }
 
@@ -58,10 +50,7 @@ const calls = (k: ScreenKit, m: string) => k.platform.http.urls().filter((url) =
 
 describe("start", () => {
   it("clears the stored pictures and runs the update check once the package info is stored", async () => {
-    const k = await open(allAnswers, (services) => {
-      services.storage.set(PlainKeys.img, "a.jpg");
-      services.storage.set(PlainKeys.imgs, "[]");
-    });
+    const k = await open(allAnswers, { stored: { [PlainKeys.img]: "a.jpg", [PlainKeys.imgs]: "[]" } });
     expect(plainStore.get(PlainKeys.img)).toBeUndefined();
     expect(plainStore.get(PlainKeys.imgs)).toBeUndefined();
     expect(plainStore.get(PlainKeys.wgtinfo)).toContain("Lumora");
@@ -69,25 +58,23 @@ describe("start", () => {
   });
 
   it("stores the position and city of the fix but keeps the city label it opened with", async () => {
-    const k = await open(allAnswers, (services) => {
-      services.geolocation.result = {
-        ok: true,
-        position: {
-          coords: { longitude: 104.06, latitude: 30.57 },
-          coordsType: "gcj02",
-          address: { city: "绵阳市" },
-        },
-      };
-    });
+    const geolocation = new FakeGeolocation();
+    geolocation.result = {
+      ok: true,
+      position: {
+        coords: { longitude: 104.06, latitude: 30.57 },
+        coordsType: "gcj02",
+        address: { city: "绵阳市" },
+      },
+    };
+    const k = await open(allAnswers, { services: { geolocation } });
     expect(k.find(".lm-home-city")?.textContent?.trim()).toBe("成都市");
     expect(jsonStore.get(JsonKeys.city)).toBe("绵阳市");
     expect(location()).toEqual({ longitude: 104.06, latitude: 30.57 });
   });
 
   it("labels the city stored by an earlier start; without a fix nothing is stored", async () => {
-    const k = await open(allAnswers, (services) =>
-      services.storage.set(JsonKeys.city, JSON.stringify("绵阳市")),
-    );
+    const k = await open(allAnswers, { stored: { [JsonKeys.city]: JSON.stringify("绵阳市") } });
     expect(k.find(".lm-home-city")?.textContent?.trim()).toBe("绵阳市");
     expect(location()).toBeUndefined();
   });

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type DataRecord, field, records, text } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
 import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
@@ -27,8 +26,7 @@ import "./index.css";
 
 const DEFAULT_CITY = "成都市";
 const BANNER_TURN_MS = 4000;
-const HOT_QUERY = "&status=1&rows=12&hot=1";
-const IN_THE_MAKING = "开发中。。。";
+const HOT_QUERY = { status: 1, rows: 12, hot: 1 } as const;
 
 interface Banner {
   model: string;
@@ -51,7 +49,6 @@ type HotModel = keyof typeof hotLists;
  */
 export default defineScreen((screen) => {
   const config = {
-    _w: screen.win,
     city: text(jsonStore.get(JsonKeys.city)) || DEFAULT_CITY,
     banners: [] as Banner[],
     hot: { Exam: undefined, Room: undefined } as Record<HotModel, HotRows>,
@@ -60,7 +57,7 @@ export default defineScreen((screen) => {
   const header = () => html`<header class="lm-title-bar lm-home-head">
     <span class="lm-home-city"><i class="lm-home-city-mark" aria-hidden="true"></i>${config.city}</span>
     <h1 class="lm-title lm-home-title">Lumora</h1>
-    ${searchButton({ link: true })}
+    ${searchButton()}
   </header>`;
 
   const bannerSlide = (
@@ -142,34 +139,31 @@ export default defineScreen((screen) => {
 
   const element = (selector: string) => screen.root.querySelector<HTMLElement>(selector);
 
-  function loadBanners(): void {
-    screen.mvcdata("Links", "index", "&type=header", (answer) => {
-      config.banners = records(field(answer, "rows")).map((row) => ({
-        model: text(row.model),
-        pid: text(row.pid),
-        pic: text(row.pic),
-      }));
-      if (!config.banners.length) return;
-      screen.render(view());
-      const slider = element(".lm-home-banners .lm-slider");
-      if (slider) startSlider(slider, { loop: true, interval: BANNER_TURN_MS, signal: screen.signal });
-    });
+  async function loadBanners(): Promise<void> {
+    const answer = await screen.ask("Links", "index", { query: { type: "header" } });
+    config.banners = records(field(answer, "rows")).map((row) => ({
+      model: text(row.model),
+      pid: text(row.pid),
+      pic: text(row.pic),
+    }));
+    if (!config.banners.length) return;
+    screen.render(view());
+    const slider = element(".lm-home-banners .lm-slider");
+    if (slider) startSlider(slider, { loop: true, interval: BANNER_TURN_MS, signal: screen.signal });
   }
 
-  function loadHotList(m: HotModel, answered?: () => void): void {
-    screen.mvcdata(m, "index", HOT_QUERY, (answer) => {
-      // A failed call (false) counts as an empty answer.
-      config.hot[m] = records(field(answer, "rows"));
-      screen.render(view());
-      if (config.hot.Exam && config.hot.Room) markFirstPaint("home-hot-lists");
-      answered?.();
-    });
+  // The waiting dialog waits for the courses only.
+  async function loadHotList(m: HotModel, waiting: boolean): Promise<void> {
+    const answer = await screen.ask(m, "index", { query: HOT_QUERY, ...(waiting ? { waiting: true } : {}) });
+    // A failed call counts as an empty answer.
+    config.hot[m] = records(field(answer, "rows"));
+    screen.render(view());
+    if (config.hot.Exam && config.hot.Room) markFirstPaint("home-hot-lists");
   }
 
   function loadHotLists(): void {
-    loading(infoText.LOADING);
-    loadHotList(ListingModels.course, closeWaiting);
-    loadHotList(ListingModels.venue);
+    void loadHotList(ListingModels.course, true);
+    void loadHotList(ListingModels.venue, false);
   }
 
   function takePosition(): void {
@@ -183,22 +177,18 @@ export default defineScreen((screen) => {
   }
 
   return {
-    config,
-    elements: {
-      inTheMaking: { e: ".lm-home-dev", events: { click: () => alert(IN_THE_MAKING) } },
-    },
     init() {
       wgtinfo(() => {
         plainStore.remove(PlainKeys.img);
         plainStore.remove(PlainKeys.imgs);
-        update();
+        void update();
       });
       takePosition();
       screen.render(view());
       const pages = element(".lm-home-category-slider");
       if (pages) startSlider(pages, { signal: screen.signal });
       screen.on("show", loadHotLists);
-      loadBanners();
+      void loadBanners();
       loadHotLists();
     },
   };

@@ -27,7 +27,6 @@ export interface ListingFrameOptions {
 export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
   return defineScreen((screen) => {
     const config = {
-      _w: screen.win,
       child: undefined as AppWindow | undefined,
       lastTapAt: Number.NEGATIVE_INFINITY,
     };
@@ -44,19 +43,11 @@ export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
     }
 
     return {
-      config,
-      elements: {
-        back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-        header: { e: ".lm-frame-head", events: { click: headerTapped } },
-        search: {
-          e: ".lm-head-search",
-          events: { click: () => windowManager.openWindow("search", "search", {}, { ...screen.extras }) },
-        },
-      },
       init() {
-        screen.render(html`<div class="lm-frame-head">
-          ${titleBar(options.title(screen.extras), { back: true })}
-          ${options.search ? searchButton({ link: false }) : nothing}
+        const search = () => windowManager.openWindow("search", "search", {}, { ...screen.extras });
+        screen.render(html`<div class="lm-frame-head" @click=${headerTapped}>
+          ${titleBar(options.title(screen.extras), { back: screen.close })}
+          ${options.search ? searchButton(search) : nothing}
         </div>`);
         windowManager.create(
           options.list,

@@ -30,13 +30,11 @@ export interface ListingListOptions {
  */
 export function listingList(options: ListingListOptions): ScreenDefinition {
   return defineScreen<ListCommands>((screen) => {
-    const config = { _w: screen.win, pullBoxId: "lm-listing" };
     let list: PagedList | undefined;
 
     return {
-      config,
       init() {
-        screen.render(html`<div class="lm-listing" id=${config.pullBoxId}><ul class="lm-rows"></ul></div>`);
+        screen.render(html`<div class="lm-listing" id="lm-listing"><ul class="lm-rows"></ul></div>`);
         const box = screen.root.querySelector<HTMLElement>(".lm-listing");
         const rows = box?.querySelector<HTMLElement>(".lm-rows");
         if (!box || !rows) return;

@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useFakePlatform } from "../../frame/testing.ts";
+import { useFakePlatform } from "../../platform/fakes.ts";
 import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer, type FakePlatform } from "../../platform/fakes.ts";
-import { platform } from "../../platform/platform.ts";
+import { answer } from "../../platform/fakes.ts";
 import search from "./search.ts";
 import sportsClassify from "./sports_classify.ts";
 
@@ -110,13 +108,7 @@ describe("category index", () => {
   ];
 
   async function openIndex(file: unknown): Promise<ScreenKit> {
-    // The file is asked for as the screen starts.
-    const screen = defineScreen((s) => {
-      (platform() as FakePlatform).http.respond(answer(file));
-      return sportsClassify.build(s);
-    });
-    kit = await mountScreen("sports_classify", { screen });
-    await kit.settle();
+    kit = await mountScreen("sports_classify", { screen: sportsClassify, answers: [answer(file)] });
     return kit;
   }
 

@@ -18,7 +18,6 @@ const kindLabels: Record<string, string> = { Exam: "教练", Room: "场馆", Vid
  */
 export default defineScreen((screen) => {
   const config = {
-    _w: screen.win,
     // The opener's values; the chooser writes its module into this copy.
     extras: { ...screen.extras, m: text(screen.extras.m) || "Exam" } as Record<string, unknown>,
     menuOpen: false,
@@ -28,7 +27,7 @@ export default defineScreen((screen) => {
   const field = () => screen.root.querySelector<HTMLInputElement>(".lm-search-field");
 
   const view = () => html`<header class="lm-search-bar">
-      <button type="button" class="lm-title-back" aria-label="返回">
+      <button type="button" class="lm-title-back" aria-label="返回" @click=${screen.close}>
         <img src="${import.meta.env.BASE_URL}imgs/back.svg" alt="" width="24" height="24" />
       </button>
       <form class="lm-search-form" role="search" @submit=${submit}>
@@ -37,6 +36,7 @@ export default defineScreen((screen) => {
           class="lm-search-kind"
           aria-haspopup="menu"
           aria-expanded=${config.menuOpen ? "true" : "false"}
+          @click=${() => setMenu(!config.menuOpen)}
         >
           <span class="lm-search-kind-label">${kindLabels[text(config.extras.m)] ?? "教练"}</span>
           <i class="lm-search-kind-mark" aria-hidden="true"></i>
@@ -52,19 +52,19 @@ export default defineScreen((screen) => {
         />
         ${
           config.word
-            ? html`<button type="button" class="lm-search-clear" aria-label="清除"></button>`
+            ? html`<button type="button" class="lm-search-clear" aria-label="清除" @click=${clear}></button>`
             : nothing
         }
       </form>
-      <button type="button" class="lm-search-go">搜索</button>
+      <button type="button" class="lm-search-go" @click=${search}>搜索</button>
     </header>
     ${
       config.menuOpen
-        ? html`<div class="lm-search-menu-mask"></div>
+        ? html`<div class="lm-search-menu-mask" @click=${() => setMenu(false)}></div>
           <ul class="lm-search-menu" role="menu">
             ${kinds.map(
               (kind) =>
-                html`<li role="menuitem" class="lm-search-kind-item" data-m=${kind.m}>${kind.label}</li>`,
+                html`<li role="menuitem" class="lm-search-kind-item" data-m=${kind.m} @click=${() => choose(kind.m)}>${kind.label}</li>`,
             )}
           </ul>`
         : nothing
@@ -106,15 +106,6 @@ export default defineScreen((screen) => {
   }
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-      kind: { e: ".lm-search-kind", events: { click: () => setMenu(!config.menuOpen) } },
-      kindItem: { e: ".lm-search-kind-item", events: { click: (el) => choose(text(el.dataset.m)) } },
-      mask: { e: ".lm-search-menu-mask", events: { click: () => setMenu(false) } },
-      clear: { e: ".lm-search-clear", events: { click: clear } },
-      go: { e: ".lm-search-go", events: { click: search } },
-    },
     init() {
       screen.render(view());
       screen.after(350, () => field()?.focus());

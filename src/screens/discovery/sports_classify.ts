@@ -2,7 +2,6 @@ import { html } from "lit-html";
 import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { windowManager } from "../../frame/windows.ts";
 import { getjson } from "../../service/datafiles.ts";
 import "./sports_classify.css";
 
@@ -25,11 +24,11 @@ function toGroup(group: DataRecord): Group {
 
 /** The category index: every group of sports categories; a category opens its course listing. */
 export default defineScreen((screen) => {
-  const config = { _w: screen.win, groups: [] as Group[] };
+  let groups: Group[] = [];
 
-  const view = () => html`${titleBar("分类列表", { back: true })}
+  const view = () => html`${titleBar("分类列表", { back: screen.close })}
     <div class="lm-classify">
-      ${config.groups.map(
+      ${groups.map(
         (group) => html`<section class="lm-classify-group">
           <h2 class="lm-classify-head">${group.text}</h2>
           <div class="lm-classify-grid">
@@ -51,15 +50,11 @@ export default defineScreen((screen) => {
     </div>`;
 
   return {
-    config,
-    elements: {
-      back: { e: ".lm-title-back", events: { click: () => windowManager.close(screen.win) } },
-    },
     init() {
       screen.render(view());
       void getjson("Cate/214", screen.signal).then((tree) => {
         if (!tree || screen.signal.aborted) return;
-        config.groups = records(field(tree[0], "children"))
+        groups = records(field(tree[0], "children"))
           .map(toGroup)
           .filter((group) => group.id !== LEFT_OUT_GROUP);
         screen.render(view());

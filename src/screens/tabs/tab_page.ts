@@ -4,9 +4,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 /** A tab screen whose own page has not landed yet: its title bar only. */
 export function tabPage(title: string): ScreenDefinition {
   return defineScreen((screen) => {
-    const config = { _w: screen.win };
     return {
-      config,
       init() {
         screen.render(titleBar(title));
       },
