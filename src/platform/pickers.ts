@@ -164,7 +164,7 @@ export class SheetPickers implements Pickers {
     return this.sheet<string>(
       title,
       (finish) =>
-        html`<div class="lm-picker">
+        html`<div class="lm-pick">
         ${this.head(title, finish, () => finish(marked))}
         <div class="lm-choices" role="radiogroup" aria-label=${title}>
           ${options.choices.map(
@@ -182,10 +182,10 @@ export class SheetPickers implements Pickers {
   }
 
   private head(title: string, finish: (value: undefined) => void, confirm: () => void): TemplateResult {
-    return html`<header class="lm-picker-head">
-      <button type="button" class="lm-picker-cancel" @click=${() => finish(undefined)}>取消</button>
+    return html`<header class="lm-pick-head">
+      <button type="button" class="lm-pick-cancel" @click=${() => finish(undefined)}>取消</button>
       <h2>${title}</h2>
-      <button type="button" class="lm-picker-ok" @click=${confirm}>确定</button>
+      <button type="button" class="lm-pick-ok" @click=${confirm}>确定</button>
     </header>`;
   }
 
@@ -201,7 +201,7 @@ export class SheetPickers implements Pickers {
     return this.sheet<T>(
       title,
       (finish) =>
-        html`<div class="lm-picker" @keydown=${(event: KeyboardEvent) => {
+        html`<div class="lm-pick" @keydown=${(event: KeyboardEvent) => {
           if (event.key === "Enter") finish(model.result());
         }}>
           ${this.head(title, finish, () => finish(model.result()))}
