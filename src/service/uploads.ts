@@ -1,7 +1,7 @@
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { UploadTask } from "../platform/uploader.ts";
-import { api, type SendOptions, send } from "./client.ts";
+import { api, askAt, type CallOptions } from "./client.ts";
 
 export type { UploadTask } from "../platform/uploader.ts";
 
@@ -35,7 +35,7 @@ function address(m: string, a: string): string {
 
 /** An encoded picture (a data text) as the module's new picture; the answer has `state`, `img` and `msg`. */
 export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Promise<unknown> {
-  return send(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
+  return askAt(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
 /** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
@@ -43,9 +43,9 @@ export function uploadImg2(
   m: string,
   imageway: string,
   id: string,
-  options: Pick<SendOptions, "signal" | "waiting"> = {},
+  options: Pick<CallOptions, "signal" | "waiting"> = {},
 ): Promise<unknown> {
-  return send(address(m, "uploadsave"), { ...options, post: { item_id: id, imageway } });
+  return askAt(address(m, "uploadsave"), { ...options, post: { item_id: id, imageway } });
 }
 
 /** A local picture file for the record `id`, sent at once by an upload task, which is returned. */
