@@ -44,7 +44,7 @@ describe("the operator console", () => {
     expect(await ssl(user.com)).toBe(1);
     const after = (await service.app.inject({ url: "/admin", headers: { cookie: operator.cookie } })).body;
     expect(after).toContain("没有待处理的申请");
-    expect(after).toMatch(/审核员小王<\/td><td>certifications<\/td>\s*<td>\d+:ssl<\/td><td>通过/);
+    expect(after).toMatch(/审核员小王<\/td><td>认证审核<\/td>\s*<td>\d+:ssl<\/td><td>通过/);
   });
 
   it("sets a session cookie scripts cannot read and other sites do not send", async () => {

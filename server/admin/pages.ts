@@ -85,6 +85,7 @@ export async function consolePage(
   notice: string,
 ): Promise<Markup> {
   const log = await recentDecisions(q);
+  const titles = new Map(waiting.map(({ queue }) => [queue.name, queue.title]));
   return document(
     "运营控制台",
     html`<header><h1>运营控制台</h1>
@@ -101,10 +102,16 @@ export async function consolePage(
       )}
       <h2>处理记录</h2>
       <table><thead><tr><th>时间 (UTC)</th><th>操作员</th><th>队列</th><th>对象</th><th>决定</th><th>理由</th></tr></thead>
-      <tbody>${log.map(
-        (row) => html`<tr><td>${when(row.decided_at)}</td><td>${row.operator}</td><td>${row.queue}</td>
+      <tbody>${
+        log.length
+          ? log.map(
+              (
+                row,
+              ) => html`<tr><td>${when(row.decided_at)}</td><td>${row.operator}</td><td>${titles.get(row.queue) ?? row.queue}</td>
           <td>${row.entry}</td><td>${row.decision}</td><td>${row.reason}</td></tr>`,
-      )}</tbody></table>
+            )
+          : html`<tr><td colspan="6" class="empty">还没有处理记录</td></tr>`
+      }</tbody></table>
     </main>`,
   );
 }
