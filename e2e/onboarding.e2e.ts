@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 let browser: Browser;
@@ -14,19 +15,6 @@ afterAll(async () => {
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
-
-async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
-  const dialog = page.getByRole("alertdialog");
-  await expect.poll(() => dialog.locator(".lm-dialog-text").textContent()).toMatch(text);
-  await dialog.getByRole("button", { name: "好哒" }).click();
-  await dialog.waitFor({ state: "detached" });
-}
-
-async function sentCode(tel: string): Promise<string> {
-  const response = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
-  const { code } = (await response.json()) as { code: string };
-  return code;
-}
 
 /** Lets a window's opening transition end, so a screenshot shows it in place. */
 const settled = (target: Locator) =>
@@ -58,21 +46,7 @@ test("a new user certifies as a person, an operator approves, and the user opens
   // Registration and login, as in the account journey.
   await page.getByRole("button", { name: "我的" }).dispatchEvent("pointerdown");
   const personal = win(page, "personal");
-  await personal.getByText("马上登录～").click();
-  const login = win(page, "login");
-  await login.getByText("立即注册").click();
-  const reg = win(page, "reg");
-  await reg.getByPlaceholder("请输入你的手机号码").fill(phone);
-  await reg.getByRole("button", { name: "获取验证码" }).click();
-  await dismissAlert(page, "验证码已发送，请注意查收");
-  await reg.getByPlaceholder("请输入你的验证码").fill(await sentCode(phone));
-  await reg.getByPlaceholder("请输入你的密码").fill("lumora123");
-  await reg.getByRole("button", { name: "注册", exact: true }).click();
-  await dismissAlert(page, "注册成功，请登录");
-  await login.getByPlaceholder("请输入你的手机号码").fill(phone);
-  await login.getByPlaceholder("请输入你的密码").fill("lumora123");
-  await login.getByRole("button", { name: "立即登录" }).click();
-  await dismissAlert(page, "登录成功");
+  await registerAndLogIn(page, phone, "lumora123");
   await expect.poll(() => personal.locator(".ac-cert-state").textContent()).toBe("未认证");
   await expect(personal.getByText("我是商家").count()).resolves.toBe(0);
 

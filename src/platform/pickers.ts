@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { BackKey } from "./backkey.ts";
 import { focusFirst } from "./focus.ts";
+import { pickHead } from "./pick_sheet.ts";
 import { openSheet } from "./sheet.ts";
 import { type WheelColumn, Wheels } from "./wheel.ts";
 import "./pickers.css";
@@ -165,7 +166,11 @@ export class SheetPickers implements Pickers {
       title,
       (finish) =>
         html`<div class="lm-pick">
-        ${this.head(title, finish, () => finish(marked))}
+        ${pickHead(
+          title,
+          () => finish(undefined),
+          () => finish(marked),
+        )}
         <div class="lm-choices" role="radiogroup" aria-label=${title}>
           ${options.choices.map(
             (choice) => html`<label class="lm-choice">
@@ -179,14 +184,6 @@ export class SheetPickers implements Pickers {
         </div>
       </div>`,
     );
-  }
-
-  private head(title: string, finish: (value: undefined) => void, confirm: () => void): TemplateResult {
-    return html`<header class="lm-pick-head">
-      <button type="button" class="lm-pick-cancel" @click=${() => finish(undefined)}>取消</button>
-      <h2>${title}</h2>
-      <button type="button" class="lm-pick-ok" @click=${confirm}>确定</button>
-    </header>`;
   }
 
   private wheelSheet<T>(
@@ -204,7 +201,11 @@ export class SheetPickers implements Pickers {
         html`<div class="lm-pick" @keydown=${(event: KeyboardEvent) => {
           if (event.key === "Enter") finish(model.result());
         }}>
-          ${this.head(title, finish, () => finish(model.result()))}
+          ${pickHead(
+            title,
+            () => finish(undefined),
+            () => finish(model.result()),
+          )}
           ${wheels.view(model.columns())}
         </div>`,
       (box, draw, first) => {
