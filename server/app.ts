@@ -6,16 +6,20 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
+import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
-import { accessLog, securityHeaders } from "./http/security.ts";
+import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
+import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
+
+const SWEEP_MS = 60_000;
 
 export interface AppOptions {
   /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
@@ -36,6 +40,12 @@ export interface AppOptions {
   adminPassword?: string;
   /** Access and SMS log lines; silent when not given. */
   log?: (line: string) => void;
+  /** Mounts the payment sandbox (`/sandbox`), which settles orders and recharges nobody paid; off when not given. */
+  paySandbox?: boolean;
+  /** How long an unpaid order holds its places, in seconds; 15 minutes when not given. */
+  holdSeconds?: number;
+  /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
+  publicUrl?: string;
 }
 
 export interface Lumora {
@@ -60,7 +70,7 @@ declare module "fastify" {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ":memory:";
-  const log = options.log ?? (() => {});
+  const log = escapedLog(options.log ?? (() => {}));
   const clock = options.clock ?? Date.now;
   const uploadsDir = inMemory
     ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
@@ -72,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!inMemory) mkdirSync(privateDir, { recursive: true, mode: 0o700 });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  if (!inMemory) keepPrivate(options.dataDir);
   const { db } = storage;
   const demoLogins = await seedIfEmpty(db, {
     now: Math.floor(clock() / 1000),
@@ -100,17 +111,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accessLog(app, log);
 
   const sms = new SmsCodes(storage, secrets.codeKey, gateway);
-  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, privateDir, clock, log });
+  const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
+  const publicUrl = options.publicUrl;
+  registerIndexRoute(app, {
+    storage,
+    sms,
+    secrets,
+    uploadsDir,
+    privateDir,
+    clock,
+    log,
+    holdSeconds,
+    publicUrl,
+  });
   registerConsole(app, { storage, privateDir, password: operator.password, clock });
-  registerSandbox(app, { storage, secrets, clock });
+  if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
     storage,
     uploadsDir,
     ...(options.distDir ? { distDir: options.distDir } : {}),
+    ...(publicUrl ? { publicUrl } : {}),
     ...(options.devOutbox && gateway instanceof LogGateway ? { outbox: gateway.outbox } : {}),
   });
 
+  // Orders past their hold are also released as they are read; the sweep frees
+  // their places for the slot lists that nobody's order has touched meanwhile.
+  const sweep = setInterval(() => {
+    sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
+      log(`error: expired orders not released: ${error.stack ?? error.message}`),
+    );
+  }, SWEEP_MS);
+  sweep.unref();
+
   app.addHook("onClose", async () => {
+    clearInterval(sweep);
     await storage.close();
     if (inMemory) {
       rmSync(uploadsDir, { recursive: true, force: true });

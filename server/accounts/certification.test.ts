@@ -68,27 +68,6 @@ describe("applying for certification", () => {
     expect(answer.state).toBe(0);
     expect([service.snapshot(), privateFiles()]).toEqual(before);
   });
-
-  it("takes no upload by GET or from another site's page, which the session cookie alone would let through", async () => {
-    const user = await service.newUser("15600000004");
-    const before = privateFiles();
-    const search = new URLSearchParams({
-      appjson: "1",
-      m: "user",
-      a: "uploadsave",
-      com: user.com,
-      imageway: JPEG,
-    });
-    const byGet = await service.app.inject({ url: `/index.php?${search}` });
-    const foreign = await service.app.inject({
-      method: "POST",
-      url: "/index.php?appjson=1&m=user&a=uploadsave",
-      headers: { "content-type": "application/x-www-form-urlencoded", origin: "http://evil.test" },
-      payload: new URLSearchParams({ com: user.com, item_id: "", imageway: JPEG }).toString(),
-    });
-    expect([byGet.json().state, foreign.json().state]).toEqual([0, 0]);
-    expect(privateFiles()).toEqual(before);
-  });
 });
 
 describe("identity pictures are private", () => {

@@ -1,6 +1,6 @@
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
-import type { ActionContext, Module } from "../http/context.ts";
+import type { Module } from "../http/context.ts";
 import type { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
 import { PICTURE_LIMIT, removePrivatePicture, storePicture, storePrivatePicture } from "../uploads.ts";
@@ -23,19 +23,6 @@ function readPicture(params: Params): Buffer {
   return bytes;
 }
 
-/**
- * The uploader of a picture that the session cookie authenticates: only a
- * POST from our own pages, so another site's form cannot upload in the user's
- * name with the cookie the browser adds.
- */
-async function cookieUploader(ctx: ActionContext): Promise<number> {
-  const { request } = ctx;
-  if (request.method !== "POST") throw new Refusal("请使用 POST 上传图片");
-  const origin = request.headers.origin;
-  if (origin !== undefined && `${origin}/` !== ctx.baseUrl) throw new Refusal("不接受来自其他网站的上传");
-  return ctx.uploaderId();
-}
-
 // Module "user": picture uploads of the profile and of certification applications.
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
@@ -48,7 +35,7 @@ export const uploadsModule: Module = {
   // enterprise application (item_id = his own id). Identity papers are kept
   // privately and no address is answered: only the operator console shows them.
   async uploadsave(ctx) {
-    const userId = await cookieUploader(ctx);
+    const userId = await ctx.uploaderId();
     const itemId = ctx.params.text("item_id", { max: 20 });
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";

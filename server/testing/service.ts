@@ -34,6 +34,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
     ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
     adminPassword: ADMIN_PASSWORD,
+    paySandbox: true,
     ...options,
   });
 
@@ -103,6 +104,8 @@ export async function testService(options: Partial<AppOptions> = {}) {
     advance(seconds: number) {
       now += seconds * 1000;
     },
+    /** The service's clock in seconds. */
+    nowSeconds: () => Math.floor(now / 1000),
     close: () => app.close(),
   };
 }
