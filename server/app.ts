@@ -124,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     holdSeconds,
     publicUrl,
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, clock });
+  registerConsole(app, { storage, privateDir, password: operator.password, clock, publicUrl });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
     storage,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { baseAddress } from "../http/base-address.ts";
 import { cookie } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
 import {
@@ -31,6 +32,8 @@ interface ConsoleOptions {
   privateDir: string;
   password: OperatorPassword;
   clock: () => number;
+  /** The service's public base address, ending with "/"; from each request when absent. */
+  publicUrl: string | undefined;
 }
 
 function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status = 200): FastifyReply {
@@ -55,7 +58,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   // carries the session's own token.
   const sameOrigin = (request: FastifyRequest): boolean => {
     const origin = request.headers.origin;
-    return origin === undefined || origin === `${request.protocol}://${request.host}`;
+    return origin === undefined || `${origin}/` === baseAddress(request, options.publicUrl);
   };
 
   async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
@@ -83,7 +86,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       return page(reply, loginPage("密码错误"), 401);
     }
     const token = await openOperatorSession(storage, operator, now());
-    const secure = request.protocol === "https" ? "; Secure" : "";
+    const secure = baseAddress(request, options.publicUrl).startsWith("https:") ? "; Secure" : "";
     return reply
       .header(
         "Set-Cookie",
