@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { applicant, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
+import { applicant, OWN_ORIGIN, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { ADMIN_PASSWORD, dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
@@ -15,7 +15,7 @@ function login(password: string, ip = "10.0.0.1") {
     method: "POST",
     url: "/admin/login",
     remoteAddress: ip,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: OWN_ORIGIN },
     payload: new URLSearchParams({ operator: "ops", password }).toString(),
   });
 }
@@ -59,6 +59,7 @@ describe("the operator console", () => {
     ["without the form's token", { csrf: "" }, {}],
     ["with another token", { csrf: "forged" }, {}],
     ["from another site", {}, { origin: "http://evil.test" }],
+    ["naming no origin", {}, { origin: "" }],
     ["deciding twice", { again: "1" }, {}],
     ["refusing without a reason", { decision: "refuse" }, {}],
     ["for an entry that does not exist", { entry: "999:ssl" }, {}],

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { baseAddress } from "../http/base-address.ts";
-import { cookie } from "../http/dispatch.ts";
+import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
 import {
   closeOperatorSession,
@@ -56,10 +56,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   // A form of another site could post here with the operator's cookie; the
   // cookie is SameSite=Strict, the origin must be ours, and every action form
   // carries the session's own token.
-  const sameOrigin = (request: FastifyRequest): boolean => {
-    const origin = request.headers.origin;
-    return origin === undefined || `${origin}/` === baseAddress(request, options.publicUrl);
-  };
+  const sameOrigin = (request: FastifyRequest): boolean =>
+    fromOwnOrigin(request, baseAddress(request, options.publicUrl));
 
   async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
     const waiting = await Promise.all(

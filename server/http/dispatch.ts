@@ -39,7 +39,7 @@ export function cookie(request: FastifyRequest, name: string): string | undefine
  * session cookie rides along on requests other sites make, and only these
  * headers tell them apart.
  */
-function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (!source) return false;
   try {

@@ -1,6 +1,9 @@
 import type { TestService } from "./service.ts";
 import { ADMIN_PASSWORD } from "./service.ts";
 
+/** The origin of the pages of the service under `inject`. */
+export const OWN_ORIGIN = "http://localhost";
+
 /** A picture the service accepts: a JPEG's first bytes and enough after them. */
 export const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)]).toString("base64")}`;
 
@@ -29,7 +32,7 @@ export async function operatorLogin(service: TestService, operator = "审核员�
   const login = await service.app.inject({
     method: "POST",
     url: "/admin/login",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: OWN_ORIGIN },
     payload: new URLSearchParams({ operator, password: ADMIN_PASSWORD }).toString(),
   });
   const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
@@ -43,7 +46,12 @@ export async function operatorLogin(service: TestService, operator = "审核员�
       return service.app.inject({
         method: "POST",
         url,
-        headers: { "content-type": "application/x-www-form-urlencoded", cookie, ...headers },
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          origin: OWN_ORIGIN,
+          cookie,
+          ...headers,
+        },
         payload: new URLSearchParams(form).toString(),
       });
     },
