@@ -113,6 +113,9 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await shop.locator('[name="name"]').fill("飞羽羽毛球馆");
   await shop.locator('[name="catename"]').click();
   const picker = page.getByRole("dialog", { name: "所属分类" });
+  // A flick that comes to rest chooses the row in the middle; a tap chooses its row.
+  await picker.getByRole("listbox").evaluate((wheel) => wheel.scrollTo({ top: 3 * 44 + 10 }));
+  await expect.poll(() => picker.getByRole("option", { selected: true }).textContent()).toBe("运动俱乐部");
   await picker.getByRole("option", { name: "体育场馆" }).click();
   await expect.poll(() => picker.getByRole("option", { selected: true }).textContent()).toBe("体育场馆");
   // The wheel has turned the chosen row into the middle.

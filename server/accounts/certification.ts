@@ -8,7 +8,7 @@ export type CertificationKind = (typeof CERTIFICATION_KINDS)[number];
 export const CertificationStates = { none: 0, reviewing: -1, certified: 1 } as const;
 
 /** Pictures an application needs at least: both sides of the card or certificate. */
-export const REQUIRED_PICTURES = 2;
+const REQUIRED_PICTURES = 2;
 /** Pictures one application may hold: a person who chooses a slot again uploads again. */
 const MAX_PICTURES = 12;
 

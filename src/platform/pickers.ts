@@ -96,7 +96,7 @@ export function rowsOf(
   return rows;
 }
 
-export function twoDigits(n: number): string {
+function twoDigits(n: number): string {
   return String(n).padStart(2, "0");
 }
 

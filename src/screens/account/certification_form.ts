@@ -32,7 +32,7 @@ export interface CertificationFormKind {
   itemId: (profileId: string) => string;
 }
 
-export const CertificationTexts = {
+export const ApplicationTexts = {
   upload: "上传",
   submit: "提交",
   submitted: "认证资料已经提交请耐心等待",
@@ -73,9 +73,9 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       const failed = slot.picture !== undefined && slot.state === "failed";
       return html`<figure class="ce-slot ${failed ? "ce-slot-failed" : ""}">
         <img src=${slot.picture ?? fallback} alt=${name} width="240" height="180" />
-        ${failed ? html`<figcaption class="ce-slot-note" role="alert">${CertificationTexts.failed}</figcaption>` : nothing}
-        <button type="button" class="ce-upload" data-slot=${i} aria-label="${CertificationTexts.upload}${name}"
-          @click=${() => void upload(i)}>${CertificationTexts.upload}</button>
+        ${failed ? html`<figcaption class="ce-slot-note" role="alert">${ApplicationTexts.failed}</figcaption>` : nothing}
+        <button type="button" class="ce-upload" data-slot=${i} aria-label="${ApplicationTexts.upload}${name}"
+          @click=${() => void upload(i)}>${ApplicationTexts.upload}</button>
       </figure>`;
     };
 
@@ -86,17 +86,17 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
         <div class="ce-slots">${slotView(0)}${slotView(1)}</div>
         <p class="ce-guide">${kind.guides[1]}</p>
         <div class="ce-slots">${slots.slice(2).map((_, i) => slotView(i + 2))}</div>
-        <button type="button" class="ce-submit lm-primary-button" @click=${() => void submit()}>${CertificationTexts.submit}</button>
+        <button type="button" class="ce-submit lm-primary-button" @click=${() => void submit()}>${ApplicationTexts.submit}</button>
       </div>
       ${
         submitted
           ? html`<div class="ce-done-mask" @click=${(event: Event) => {
               if (event.target === event.currentTarget) done();
             }}>
-              <div class="ce-done" role="alertdialog" aria-modal="true" aria-label=${CertificationTexts.submitted}>
+              <div class="ce-done" role="alertdialog" aria-modal="true" aria-label=${ApplicationTexts.submitted}>
                 <img src=${smile} alt="" width="96" height="96" />
-                <p>${CertificationTexts.submitted}</p>
-                <button type="button" class="ce-done-ok lm-primary-button" @click=${done}>${CertificationTexts.ok}</button>
+                <p>${ApplicationTexts.submitted}</p>
+                <button type="button" class="ce-done-ok lm-primary-button" @click=${done}>${ApplicationTexts.ok}</button>
               </div>
             </div>`
           : nothing
