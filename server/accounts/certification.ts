@@ -5,7 +5,7 @@ import type { Queries, Storage } from "../storage/storage.ts";
 export const CERTIFICATION_KINDS = ["ssl", "ssh"] as const;
 export type CertificationKind = (typeof CERTIFICATION_KINDS)[number];
 
-export const CertificationStates = { none: 0, reviewing: -1, certified: 1 } as const;
+const CertificationStates = { none: 0, reviewing: -1, certified: 1 } as const;
 
 /** Pictures an application needs at least: both sides of the card or certificate. */
 const REQUIRED_PICTURES = 2;

@@ -23,7 +23,7 @@ import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-export const queues: readonly ReviewQueue[] = [certificationQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue];
 
 const COOKIE = "lumora_operator";
 

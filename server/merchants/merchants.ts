@@ -3,7 +3,7 @@ import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 
 /** The category tree whose children a shop may belong to. */
-export const MERCHANT_CATEGORY_ROOT = 196;
+const MERCHANT_CATEGORY_ROOT = 196;
 
 export interface ShopFields {
   name: string;

@@ -101,7 +101,7 @@ function twoDigits(n: number): string {
 }
 
 /** Hours from `first` to `last`, each with the sixty minutes, as a two-level tree. */
-export function timeEntries(first: number, last: number): PickerEntry[] {
+function timeEntries(first: number, last: number): PickerEntry[] {
   const minutes = Array.from({ length: 60 }, (_, m) => ({ text: twoDigits(m), value: String(m) }));
   return Array.from({ length: last - first + 1 }, (_, i) => ({
     text: twoDigits(first + i),

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 
 /** Height of one row of a wheel, in CSS pixels (a finger's target). */
-export const WHEEL_ROW = 44;
+const WHEEL_ROW = 44;
 /** How long a wheel must rest before the row in its middle counts as chosen. */
 const SETTLE_MS = 120;
 

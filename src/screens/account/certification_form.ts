@@ -32,7 +32,7 @@ export interface CertificationFormKind {
   itemId: (profileId: string) => string;
 }
 
-export const ApplicationTexts = {
+const ApplicationTexts = {
   upload: "上传",
   submit: "提交",
   submitted: "认证资料已经提交请耐心等待",
