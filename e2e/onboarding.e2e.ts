@@ -113,13 +113,20 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await shop.locator('[name="name"]').fill("飞羽羽毛球馆");
   await shop.locator('[name="catename"]').click();
   const picker = page.getByRole("dialog", { name: "所属分类" });
-  // A flick that comes to rest chooses the row in the middle; a tap chooses its row.
-  await picker.getByRole("listbox").evaluate((wheel) => wheel.scrollTo({ top: 3 * 44 + 10 }));
+  // A turn of the wheel that comes to rest chooses the row in the middle; a tap chooses its row.
+  await picker.getByRole("listbox").hover();
+  await page.mouse.wheel(0, 3 * 44 + 10);
   await expect.poll(() => picker.getByRole("option", { selected: true }).textContent()).toBe("运动俱乐部");
   await picker.getByRole("option", { name: "体育场馆" }).click();
   await expect.poll(() => picker.getByRole("option", { selected: true }).textContent()).toBe("体育场馆");
-  // The wheel has turned the chosen row into the middle.
-  await expect.poll(() => picker.getByRole("listbox").evaluate((wheel) => wheel.scrollTop)).toBe(2 * 44);
+  // The wheel has turned the chosen row into the middle; arrow keys turn it too, however fast they come.
+  const wheel = picker.getByRole("listbox");
+  await expect.poll(() => wheel.evaluate((element) => element.scrollTop)).toBe(2 * 44);
+  for (const key of ["ArrowUp", "ArrowUp", "ArrowDown"]) await wheel.press(key);
+  await expect.poll(() => picker.getByRole("option", { selected: true }).textContent()).toBe("个人教练");
+  await expect.poll(() => wheel.evaluate((element) => element.scrollTop)).toBe(44);
+  await wheel.press("ArrowDown");
+  await expect.poll(() => wheel.evaluate((element) => element.scrollTop)).toBe(2 * 44);
   await keepScreenshot(page, "onboarding-category-picker");
   await picker.getByRole("button", { name: "确定" }).click();
   await picker.waitFor({ state: "detached" });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../frame/testing.ts";
 import type { FakePlatform } from "./fakes.ts";
 import { choose, columnsOf, type PickerEntry, rowsOf, SheetPickers } from "./pickers.ts";
@@ -80,6 +80,25 @@ describe("the sheet", () => {
     button("确定").click();
     expect((await picked)?.map((entry) => entry.value)).toEqual(["820000"]);
     expect(layer.children).toHaveLength(0);
+  });
+
+  it("chooses the row a turned wheel comes to rest on, only once it rests", async () => {
+    vi.useFakeTimers();
+    try {
+      void pickers.list({ entries: tree, levels: 3 });
+      const city = wheel(1);
+      city.dispatchEvent(new Event("pointerdown"));
+      city.scrollTop = 40;
+      city.dispatchEvent(new Event("scroll"));
+      await vi.advanceTimersByTimeAsync(100);
+      city.dispatchEvent(new Event("scroll"));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(active(1)).toBe("成都市");
+      await vi.advanceTimersByTimeAsync(50);
+      expect([active(1), active(2)]).toEqual(["绵阳市", "涪城区"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("closes with the back key before anything else, choosing nothing", async () => {

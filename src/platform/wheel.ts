@@ -27,6 +27,10 @@ function prefersReducedMotion(win: Window | null): boolean {
  */
 export class Wheels {
   private readonly settling = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Where each wheel was last turned to by us, so our own scrolling is not taken for a person's. */
+  private readonly turnedTo = new Map<number, number>();
+  /** Wheels a person is turning (touch, pointer or mouse wheel), until they come to rest. */
+  private readonly inHand = new Set<number>();
   private readonly idPrefix = `lm-wheel-${++wheelSets}`;
 
   constructor(private readonly onChoose: (column: number, index: number) => void) {}
@@ -43,6 +47,7 @@ export class Wheels {
     return html`<div class="lm-wheel" role="listbox" tabindex="0" aria-label=${column.label}
         data-column=${c} aria-activedescendant=${column.rows.length ? id(column.index) : ""}
         @keydown=${(event: KeyboardEvent) => this.key(event, column, c)}
+        @pointerdown=${() => this.inHand.add(c)} @touchstart=${() => this.inHand.add(c)} @wheel=${() => this.inHand.add(c)}
         @scroll=${(event: Event) => this.scrolled(event.currentTarget as HTMLElement, column, c)}>
       <div class="lm-wheel-pad" aria-hidden="true"></div>
       ${column.rows.map(
@@ -50,10 +55,16 @@ export class Wheels {
           row,
           i,
         ) => html`<div class="lm-wheel-row" role="option" id=${id(i)} aria-selected=${i === column.index ? "true" : "false"}
-          @click=${() => this.onChoose(c, i)}>${row}</div>`,
+          @click=${() => this.tapped(c, i)}>${row}</div>`,
       )}
       <div class="lm-wheel-pad" aria-hidden="true"></div>
     </div>`;
+  }
+
+  // A tap is a choice, not a turn of the hand: the wheel turns to the row.
+  private tapped(c: number, i: number): void {
+    this.inHand.delete(c);
+    this.onChoose(c, i);
   }
 
   private key(event: KeyboardEvent, column: WheelColumn, c: number): void {
@@ -74,10 +85,14 @@ export class Wheels {
 
   private scrolled(element: HTMLElement, column: WheelColumn, c: number): void {
     clearTimeout(this.settling.get(c));
+    this.settling.delete(c);
+    const ours = Math.abs(element.scrollTop - (this.turnedTo.get(c) ?? Number.NaN)) < 1;
+    if (ours && !this.inHand.has(c)) return;
     this.settling.set(
       c,
       setTimeout(() => {
         this.settling.delete(c);
+        this.inHand.delete(c);
         const index = Math.max(
           0,
           Math.min(column.rows.length - 1, Math.round(element.scrollTop / WHEEL_ROW)),
@@ -92,8 +107,11 @@ export class Wheels {
     for (const element of box.querySelectorAll<HTMLElement>(".lm-wheel")) {
       const c = Number(element.dataset.column);
       const column = columns[c];
-      if (!column || this.settling.has(c)) continue;
+      if (!column || this.inHand.has(c)) continue;
+      clearTimeout(this.settling.get(c));
+      this.settling.delete(c);
       const top = column.index * WHEEL_ROW;
+      this.turnedTo.set(c, top);
       if (Math.abs(element.scrollTop - top) < 1) continue;
       const behavior = smooth && !prefersReducedMotion(box.ownerDocument.defaultView) ? "smooth" : "auto";
       if (typeof element.scrollTo === "function") element.scrollTo({ top, behavior });
@@ -104,5 +122,6 @@ export class Wheels {
   end(): void {
     for (const timer of this.settling.values()) clearTimeout(timer);
     this.settling.clear();
+    this.inHand.clear();
   }
 }
