@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -100,6 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privateDir,
     generatedAdminPassword: operator.generated,
     demoLogins,
+  });
+  // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
+  await app.register(compress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody);
   await app.register(multipart, {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
@@ -25,6 +26,11 @@ function checkedKind(bytes: Buffer): string {
   return ext;
 }
 
+// A picture the library cannot read is refused here, before anything is stored.
+function unreadable(): never {
+  throw new Refusal("图片格式不正确");
+}
+
 function writeNew(folder: string, bytes: Buffer, ext: string): string {
   mkdirSync(folder, { recursive: true });
   const name = `${randomBytes(16).toString("hex")}.${ext}`;
@@ -32,19 +38,29 @@ function writeNew(folder: string, bytes: Buffer, ext: string): string {
   return name;
 }
 
-/** Stores a picture under a random name; gives its path relative to the base address. */
-export function storePicture(uploadsDir: string, bytes: Buffer, now: number): string {
+/**
+ * Stores a picture under a random name, upright and without its metadata,
+ * with its width copies beside it; gives its path relative to the base address.
+ */
+export async function storePicture(uploadsDir: string, bytes: Buffer, now: number): Promise<string> {
   const ext = checkedKind(bytes);
+  const [kept, copies] = await uprightPicture(bytes, ext)
+    .then(async (upright) => [upright, ext === "bmp" ? new Map() : await widthCopies(upright)] as const)
+    .catch(unreadable);
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace("-", "");
-  return `uploads/${month}/${writeNew(join(uploadsDir, month), bytes, ext)}`;
+  const name = writeNew(join(uploadsDir, month), kept, ext);
+  writeWidthCopies(join(uploadsDir, month, name), copies);
+  return `uploads/${month}/${name}`;
 }
 
 /**
  * Stores a picture that no public address may serve (identity papers) in the
- * private folder, which lies outside the public uploads; gives its file name.
+ * private folder, which lies outside the public uploads, upright and without
+ * its metadata (a photo's position among it); gives its file name.
  */
-export function storePrivatePicture(privateDir: string, bytes: Buffer): string {
-  return writeNew(privateDir, bytes, checkedKind(bytes));
+export async function storePrivatePicture(privateDir: string, bytes: Buffer): Promise<string> {
+  const ext = checkedKind(bytes);
+  return writeNew(privateDir, await uprightPicture(bytes, ext).catch(unreadable), ext);
 }
 
 const TYPES: Readonly<Record<string, string>> = {

@@ -1,4 +1,6 @@
 import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applicant, JPEG, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
@@ -95,5 +97,17 @@ describe("identity pictures are private", () => {
     expect(shown.statusCode).toBe(200);
     expect(shown.headers["cache-control"]).toContain("no-store");
     expect(shown.headers["content-type"]).toBe("image/jpeg");
+  });
+
+  it("are kept without the photo's metadata, where a phone writes where it was taken", async () => {
+    const user = await service.newUser("15600000006");
+    const photo = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#888" } })
+      .jpeg()
+      .withExifMerge({ IFD0: { Make: "Phone" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "30/1 34/1 0/1" } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    await uploadCertificate(service, user.com, "", `data:image/jpeg;base64,${photo.toString("base64")}`);
+    const [file] = privateFiles();
+    expect((await sharp(join(service.app.lumora.privateDir, file!)).metadata()).exif).toBeUndefined();
   });
 });

@@ -27,7 +27,7 @@ function readPicture(params: Params): Buffer {
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
     const userId = await ctx.uploaderId();
-    const img = storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
     await setAvatar(ctx.storage, userId, img);
     return { state: 1, status: 1, img, msg: "头像上传成功", message: "头像上传成功" };
   },
@@ -39,7 +39,7 @@ export const uploadsModule: Module = {
     const itemId = ctx.params.text("item_id", { max: 20 });
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";
-    const file = storePrivatePicture(ctx.privateDir, readPicture(ctx.params));
+    const file = await storePrivatePicture(ctx.privateDir, readPicture(ctx.params));
     try {
       await addCertificationPicture(ctx.storage, userId, kind, file, ctx.now);
     } catch (error) {

@@ -4,8 +4,9 @@ import { ADMIN_PASSWORD } from "./service.ts";
 /** The origin of the pages of the service under `inject`. */
 export const OWN_ORIGIN = "http://localhost";
 
-/** A picture the service accepts: a JPEG's first bytes and enough after them. */
-export const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)]).toString("base64")}`;
+/** A picture the service accepts: a real JPEG of 8 × 6 pixels. */
+export const JPEG =
+  "data:image/jpeg;base64,/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAgP/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCxAUB//9k=";
 
 /** Uploads one certification picture: `itemId` empty for the personal, the user's id for the enterprise one. */
 export function uploadCertificate(service: TestService, com: string, itemId = "", picture = JPEG) {
