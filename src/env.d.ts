@@ -20,3 +20,11 @@ interface ImportMetaEnv {
 declare module "leaflet/dist/leaflet-src.esm.js" {
   export * from "leaflet";
 }
+
+declare module "virtual:region-tree" {
+  import type { PickerEntry } from "./platform/pickers.ts";
+
+  /** Provinces, their cities and their districts, built from the region table package. */
+  const regions: PickerEntry[];
+  export default regions;
+}

@@ -30,6 +30,8 @@ export interface ActionContext {
   geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
+  /** Where pictures live that no public address serves (identity papers). */
+  privateDir: string;
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;

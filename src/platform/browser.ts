@@ -15,6 +15,7 @@ import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_
 import type { TileSource } from "./map_view.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -81,6 +82,7 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
+    pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, settings.payment),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles: settings.tiles }),
     geocoder,

@@ -13,6 +13,7 @@ import type { Logger } from "./log.ts";
 import type { MapApplication } from "./map_app.ts";
 import type { MapViews } from "./map_view.ts";
 import type { Payment } from "./payment.ts";
+import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
@@ -40,6 +41,8 @@ export interface Platform {
   dialer: Dialer;
   camera: Camera;
   datePicker: DatePicker;
+  /** List pickers of one to three columns (categories, regions), the time picker and the choice sheet. */
+  pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
   /** Map views; the map library loads with the first one. */

@@ -23,10 +23,6 @@ declare module "../../common/commands.ts" {
   interface ScreenCommands {
     map_selecet: { getlocation: []; returnL: [] };
     map_option: { sta: [address: string] };
-    // The forms that open the picker take the chosen address back.
-    issue: { slc: [address: string] };
-    venue_rental: { slc: [address: string] };
-    wodeshangpu: { slc: [address: string] };
   }
 }
 
