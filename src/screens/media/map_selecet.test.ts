@@ -120,9 +120,12 @@ describe("the location picker", () => {
     ["四川省成都市锦江区东大街下东大街段99号", "成都市锦江区东大街下东大街段99号"],
     ["北京市朝阳区工体北路1号", "北京市朝阳区工体北路1号"],
   ])("confirming %s stores the centre and hands back %s", async (address, handedBack) => {
-    const { kit, map, tap, storage, picker } = await openPicker([[elsewhere, address]]);
-    map.pan(elsewhere);
+    // A centre as a map reports it, with all its digits.
+    const centre = { longitude: elsewhere.longitude + 1.23456789e-9, latitude: elsewhere.latitude - 4.4e-10 };
+    const { kit, map, tap, storage, picker } = await openPicker([[centre, address]]);
+    map.pan(centre);
     await tap("map_selectbtn");
+    // Kept to seven decimals, as the forms send it on.
     expect(JSON.parse(storage.get("location2")!)).toEqual(elsewhere);
     expect(received).toEqual([handedBack]);
     await kit.settle(400);

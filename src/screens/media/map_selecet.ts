@@ -79,7 +79,12 @@ export default defineScreen<ScreenCommands["map_selecet"]>((screen) => {
   // Confirming
   function returnL(): void {
     void readCentre((centre, address) => {
-      jsonStore.set(JsonKeys.location2, { longitude: centre.longitude, latitude: centre.latitude });
+      // To a centimetre: the forms send these on, and a map's centre carries more digits than a service reads.
+      const degrees = (value: number): number => Number(value.toFixed(7));
+      jsonStore.set(JsonKeys.location2, {
+        longitude: degrees(centre.longitude),
+        latitude: degrees(centre.latitude),
+      });
       sendTo(screen.win.opener, "slc", withoutProvince(address));
       screen.close();
     });
