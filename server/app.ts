@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import type { SendRate } from "./chat/rate.ts";
+import { DEFAULT_SEND_RATE } from "./chat/rate.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { registerChatFiles } from "./http/chat-files.ts";
+import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
@@ -32,6 +36,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Access and SMS log lines; silent when not given. */
   log?: (line: string) => void;
+  /** How fast one chat user may send. */
+  chatRate?: SendRate;
 }
 
 export interface Lumora {
@@ -57,7 +63,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = inMemory
     ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
     : join(options.dataDir, "uploads");
-  if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
+  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
+  const chatFilesDir = inMemory
+    ? join(uploadsDir, "..", `${basename(uploadsDir)}-chat`)
+    : join(options.dataDir, "chat");
+  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(chatFilesDir, { recursive: true });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   const { db } = storage;
@@ -82,6 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = new SmsCodes(storage, secrets.codeKey, gateway);
   registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, log });
   registerSandbox(app, { storage, secrets, clock });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock });
+  registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
   await registerPages(app, {
     storage,
     uploadsDir,
@@ -91,7 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook("onClose", async () => {
     await storage.close();
-    if (inMemory) rmSync(uploadsDir, { recursive: true, force: true });
+    if (!inMemory) return;
+    rmSync(uploadsDir, { recursive: true, force: true });
+    rmSync(chatFilesDir, { recursive: true, force: true });
   });
   return app;
 }

@@ -12,7 +12,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
 const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "storage"],
   ["accounts", "catalog", "content", "uploads.ts"],
-  ["orders"],
+  ["orders", "chat"],
   ["payment"],
   ["db"],
   ["http", "modules"],
