@@ -5,12 +5,12 @@ import { browserPlatform } from "./platform/browser.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
-import { payChannels, serviceBase } from "./settings.ts";
+import { chatAddress, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
-    settleAddress: () => `${serviceBase()}sandbox/pay`,
-    ready: readyChannels(payChannels()),
+    payment: { settleAddress: () => `${serviceBase()}sandbox/pay`, ready: readyChannels(payChannels()) },
+    chat: { socket: chatAddress, files: serviceBase },
   }),
 );
 startApp(pages);

@@ -9,6 +9,7 @@ import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMessaging } from "./messaging.ts";
 import { FakePayment } from "./payment_fake.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
@@ -246,6 +247,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   datePicker: FakeDatePicker;
   payment: FakePayment;
+  messaging: FakeMessaging;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -267,6 +269,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     camera: new FakeCamera(),
     datePicker: new FakeDatePicker(),
     payment: new FakePayment(),
+    messaging: new FakeMessaging(),
   };
 }
 
