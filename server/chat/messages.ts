@@ -85,9 +85,13 @@ interface Row {
 const SELECT = `SELECT m.id, s.username AS sender, r.username AS receiver, m.body, m.ext, m.sent_at
   FROM chat_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
 
+// A message id is not a bare number: clients keep messages in maps by id, and
+// a map puts number-like keys in numeric order instead of the order of arrival.
+const messageId = (row: number): string => `m${row}`;
+
 function toMessage(row: Row): ChatMessage {
   return {
-    id: String(row.id),
+    id: messageId(row.id),
     from: row.sender,
     to: row.receiver,
     body: JSON.parse(row.body) as ChatBody,
@@ -147,9 +151,10 @@ export async function waitingFor(q: Queries, receiverId: number): Promise<ChatMe
 
 /** One of the receiver's connections took the message: it waits no longer. */
 export async function markDelivered(q: Queries, receiverId: number, id: string): Promise<void> {
-  if (!/^\d{1,15}$/.test(id)) return;
+  const row = /^m(\d{1,15})$/.exec(id)?.[1];
+  if (!row) return;
   await q.run("UPDATE chat_messages SET delivered = 1 WHERE id = ? AND receiver_id = ?", [
-    Number(id),
+    Number(row),
     receiverId,
   ]);
 }
