@@ -4,6 +4,7 @@ import { field, records, text } from "../../common/decode.ts";
 import { confirm } from "../../common/prompts.ts";
 import { type ChatRecord, storedChat } from "../../frame/chat.ts";
 import { format } from "../../frame/helpers/date_format.ts";
+import { plainText } from "../../frame/helpers/text.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -91,7 +92,7 @@ export default defineScreen<ScreenCommands["info"]>((screen) => {
             id: text(row.id),
             title: text(row.title),
             addtime1: Number(row.addtime1) || 0,
-            content: text(row.content),
+            content: plainText(text(row.content)),
           }));
     draw();
   }

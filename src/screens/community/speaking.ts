@@ -20,7 +20,7 @@ import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
 import { logout, userinfo } from "../../store/login.ts";
 import type { ChatPartner } from "./conversations.ts";
-import { emojiGrid } from "./emoji.ts";
+import { emojiGrid, emojiPicture, textToRuns } from "./emoji.ts";
 import "./speaking.css";
 
 /** A message on screen. Own texts carry their sending state until the service confirms them. */
@@ -81,20 +81,22 @@ export default defineScreen((screen) => {
       <button type="button" class="cm-chat-resend" @click=${() => resend(bubble)}>重发</button>`;
   };
 
+  // The text sits right against the bubble's tags: the bubble keeps white space as typed.
+  // Emoji show as the table's pictures, so they look alike on every phone; the rest stays text.
+  const bubbleContent = (bubble: Bubble) => {
+    if (bubble.kind === "text")
+      return textToRuns(bubble.content).map((run) => ("text" in run ? run.text : emojiPicture(run.emoji)));
+    return bubble.content
+      ? html`<img src=${bubble.content} alt="图片" />`
+      : html`<span class="cm-chat-loading">图片加载中…</span>`;
+  };
+
   const bubbleView = (
     bubble: Bubble,
   ) => html`<li class="cm-chat-row ${bubble.mine ? "cm-chat-mine" : "cm-chat-theirs"}">
     <img class="cm-chat-avatar" src=${bubble.mine ? ownHead : partnerHead} alt="" width="40" height="40"
       @error=${fallbackTo(defaultHead)} />
-    <div class="cm-chat-bubble ${bubble.kind === "img" ? "cm-chat-picture" : ""}">
-      ${
-        bubble.kind === "text"
-          ? bubble.content
-          : bubble.content
-            ? html`<img src=${bubble.content} alt="图片" />`
-            : html`<span class="cm-chat-loading">图片加载中…</span>`
-      }
-    </div>
+    <div class="cm-chat-bubble ${bubble.kind === "img" ? "cm-chat-picture" : ""}">${bubbleContent(bubble)}</div>
     ${sendingMark(bubble)}
   </li>`;
 
