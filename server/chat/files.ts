@@ -22,7 +22,7 @@ export async function storeChatPicture(
   const peer = await q.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [upload.to]);
   if (!peer) throw new Refusal("接收者不存在");
   const kind = pictureKind(upload.bytes);
-  const path = storePicture(dir, upload.bytes, Math.floor(upload.now / 1000));
+  const path = await storePicture(dir, upload.bytes, Math.floor(upload.now / 1000));
   const id = randomBytes(16).toString("hex");
   await q.run(
     "INSERT INTO chat_files (id, owner_id, peer_id, path, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)",

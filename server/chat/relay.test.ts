@@ -1,14 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import sharp from "sharp";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Frame, Peer, relayService } from "../testing/chat.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;
 
-const PNG = Buffer.from(
-  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
-    "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
-  "hex",
-);
+let PNG: Buffer;
+beforeAll(async () => {
+  PNG = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#c2410c" } })
+    .png()
+    .toBuffer();
+});
 
 let service: Service;
 let peers: Peer[];
@@ -195,7 +197,7 @@ describe("chat pictures", () => {
     for (const user of [ann, bob]) {
       const response = await download(user.token, body.file);
       expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
-      expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+      expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(8);
     }
     const refused = await download(eve.token, body.file);
     expect([refused.status, await refused.json()]).toEqual([

@@ -3,6 +3,7 @@ import { sessionUser } from "../accounts/sessions.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { baseAddress } from "./base-address.ts";
 import { refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
@@ -25,6 +26,7 @@ interface Services {
   storage: Storage;
   dir: string;
   clock: () => number;
+  publicUrl: string | undefined;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -32,9 +34,16 @@ function bearer(request: FastifyRequest): string | undefined {
   return found?.[1];
 }
 
-function fromOtherOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
-  return origin !== undefined && origin !== `${request.protocol}://${request.host}`;
+// A page that names its origin must be one of ours; a request naming none is
+// no page's (the token is not a cookie that rides along on its own).
+function fromOtherOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const source = request.headers.origin ?? request.headers.referer;
+  if (!source) return false;
+  try {
+    return new URL(source).origin !== new URL(baseAddress(request, publicUrl)).origin;
+  } catch {
+    return true;
+  }
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -49,7 +58,7 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
   const who = (request: FastifyRequest) => sessionUser(storage, bearer(request), Math.floor(clock() / 1000));
 
   app.post(CHAT_FILES_PATH, async (request, reply) => {
-    if (fromOtherOrigin(request)) return refuse(reply, 403, "请求来源不正确");
+    if (fromOtherOrigin(request, services.publicUrl)) return refuse(reply, 403, "请求来源不正确");
     const userId = await who(request);
     if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
     const params = new Params(request.body);
