@@ -12,6 +12,7 @@ import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -68,6 +69,7 @@ export function browserPlatform({ payment, chat }: BrowserOptions, win: Window =
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
+    pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     messaging: new RelayMessaging(chat),
   };
