@@ -34,7 +34,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     type Result = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: Result[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: Result[] }> } })
+      .axe;
     const { violations } = await axe.run(document);
     return violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -40,7 +40,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   // State
   const config = {
     order: undefined as OrderRecord | undefined,
-    payment: new PaymentChoice(draw),
+    payment: new PaymentChoice(screen, draw),
   };
 
   const line = (label: string, value: string) =>

@@ -207,11 +207,11 @@ describe("the order detail", () => {
   it("pays from the wallet with yue 0 and no platform payment", async () => {
     const k = await open({ handled: 0 });
     const channels = k.platform.payment;
-    k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
     k.tap(".od-footer .od-primary");
+    k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
     k.tap(".pay-confirm");
     await k.settle();
-    const sent = k.calls()[1];
+    const sent = k.calls().find((call) => call.ma === "Exam/zfwey");
     expect(sent?.ma).toBe("Exam/zfwey");
     expect(sent?.query.get("cart_id")).toBe("LM9");
     expect(sent?.form).toEqual({ zfway: 3, yue: 0 });
@@ -224,15 +224,15 @@ describe("the order detail", () => {
     const k = await open({ handled: 0 });
     const channels = k.platform.payment;
     channels.outcome = PaymentOutcome.cancelled;
+    k.tap(".od-footer .od-primary");
     k.platform.http.respond(
       answer({ state: 1, cartsid: "LM9", cart_id: "LM9", total: "140.00" }),
       answer({ state: 1, data: { orderInfor: "s" } }),
     );
-    k.tap(".od-footer .od-primary");
     k.tap('.pay-row[data-way="1"]');
     k.tap(".pay-confirm");
     await k.settle();
-    expect(k.platform.http.sent[1].form).toEqual({ zfway: 1 });
+    expect(k.formOf("Exam/zfwey")).toEqual({ zfway: 1 });
     expect(channels.requests).toEqual([{ channel: "alipay", data: "s" }]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("支付失败");
     expect(k.win.isOpen).toBe(true);

@@ -162,6 +162,17 @@ describe("creating the order", () => {
     expect(k.asked().filter((c) => c === "Exam/orderCart")).toHaveLength(2);
   });
 
+  it("shows the wallet's balance beside 我的钱包支付 once the service told it", async () => {
+    const k = await open([records.first]);
+    k.platform.http.respond(answer({ state: 1, info: { price: "88.50" } }));
+    k.tap(".so-pay");
+    const wallet = () => k.find('.pay-row[data-way="3"]')?.textContent?.replace(/\s+/g, " ").trim();
+    expect(wallet()).toBe("我的钱包支付");
+    await k.settle();
+    expect(wallet()).toBe("我的钱包支付 余额88.50元");
+    expect(k.find<HTMLInputElement>('.pay-row[data-way="3"] input[type="radio"]')?.checked).toBe(true);
+  });
+
   it("keeps the screen and the sheet when the service refuses", async () => {
     const k = await open([records.first]);
     await confirmWith(k, 3, { state: 0, message: "钱包余额不足" });
@@ -192,7 +203,7 @@ describe("creating the order", () => {
     const channels = k.platform.payment;
     channels.outcome = outcome;
     await confirmWith(k, 1, placed, { state: 1, data: { orderInfor: "signed" } });
-    expect(k.asked().slice(2)).toEqual(["Exam/orderCart", "Exam/alipay_url"]);
+    expect(k.asked().slice(2)).toEqual(["User/info", "Exam/orderCart", "Exam/alipay_url"]);
     expect(channels.requests).toEqual([{ channel: "alipay", data: "signed" }]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe(alertText);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
@@ -205,6 +216,12 @@ describe("creating the order", () => {
     expect(k.text()).toContain("开放时间");
     expect(k.text()).not.toContain("课程分类");
     await confirmWith(k, 2, placed, { state: 1, data: { orderInfor: "w" } });
-    expect(k.asked()).toEqual(["Address/index", "Room/info", "Room/orderCart", "Exam/wxpay_url"]);
+    expect(k.asked()).toEqual([
+      "Address/index",
+      "Room/info",
+      "User/info",
+      "Room/orderCart",
+      "Exam/wxpay_url",
+    ]);
   });
 });

@@ -56,7 +56,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     signup: undefined as SignupRecord | undefined,
     item: undefined as DataRecord | undefined,
     totalFen: 0,
-    payment: new PaymentChoice(draw),
+    payment: new PaymentChoice(screen, draw),
   };
 
   const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0"

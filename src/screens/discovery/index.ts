@@ -32,6 +32,7 @@ interface Banner {
   model: string;
   pid: string;
   pic: string;
+  title: string;
 }
 
 /** A hot list: undefined until its answer came, then its records (none: the empty text). */
@@ -62,9 +63,9 @@ export default defineScreen((screen) => {
 
   const bannerSlide = (
     banner: Banner,
-  ) => html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-    <img src=${banner.pic} alt="" @error=${fallbackTo(ownPicture("default.png"))} />
-  </div>`;
+  ) => html`<button type="button" class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
+    <img src=${banner.pic} alt=${banner.title} @error=${fallbackTo(ownPicture("default.png"))} />
+  </button>`;
 
   const banners = () =>
     html`<div class="lm-home-banners">
@@ -126,7 +127,7 @@ export default defineScreen((screen) => {
       ${
         empty
           ? html`<p class="lm-home-hot-empty">${list.empty}</p>`
-          : html`<ul class="lm-rows">${(rows ?? []).map(listingRow)}</ul>
+          : html`<ul class="lm-rows">${(rows ?? []).map((row) => listingRow(row, 3))}</ul>
             ${rows?.length ? loadMore(rows) : nothing}`
       }
     </section>`;
@@ -145,6 +146,7 @@ export default defineScreen((screen) => {
       model: text(row.model),
       pid: text(row.pid),
       pic: text(row.pic),
+      title: text(row.title),
     }));
     if (!config.banners.length) return;
     screen.render(view());
