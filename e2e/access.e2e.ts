@@ -138,7 +138,7 @@ test("the account screens, a booking, its payment and the orders", async () => {
   const orders = win(page, "myorder_sub");
   await orders.locator(".mo-order").first().waitFor();
   await check(page, "my-orders");
-  await orders.locator(".mo-order").first().click();
-  await win(page, "order_detail").locator(".od-footer").waitFor();
+  await orders.locator(".mo-order").first().locator(".mo-btn", { hasText: "查看详情" }).click();
+  await win(page, "order_detail").locator(".od-card").first().waitFor();
   await check(page, "order-detail");
 });

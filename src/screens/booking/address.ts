@@ -29,6 +29,7 @@ const Texts = {
 } as const;
 
 const EARLIEST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
+const BIRTHDAY_START_YEARS_BACK = 25;
 
 export default defineScreen((screen) => {
   const addrId = text(screen.extras.pam);
@@ -87,6 +88,13 @@ export default defineScreen((screen) => {
     screen.render(view());
   }
 
+  // Most who sign up are grown-ups or sign up a child: the columns start some
+  // way back rather than on this year, which nobody is born in.
+  function birthdayToStartFrom(): CalendarDate {
+    const today = localDate();
+    return { year: today.year - BIRTHDAY_START_YEARS_BACK, month: today.month, day: Math.min(today.day, 28) };
+  }
+
   function pickBirthday(): void {
     void platform()
       .datePicker.pick({
@@ -94,7 +102,7 @@ export default defineScreen((screen) => {
         min: EARLIEST_BIRTHDAY,
         // The picker reaches the day after today.
         max: localDate(1),
-        ...(config.birthday ? { value: config.birthday } : {}),
+        ...(config.birthday ? { value: config.birthday } : { initial: birthdayToStartFrom() }),
       })
       .then((picked) => {
         if (!picked || screen.signal.aborted) return;

@@ -59,16 +59,17 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     payment: new PaymentChoice(screen, draw),
   };
 
-  const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0"
+  const cell = (label: string, value: string) =>
+    html`<span class="so-signup-cell"><span class="so-signup-label">${label}</span>${value}</span>`;
+
+  const signupBlock = (r: SignupRecord) => html`<button type="button" class="so-card so-signup"
     @click=${openSignupList}>
-    <div class="so-signup-rows">
-      <p><span>姓名：</span>${r.consignee}</p>
-      <p><span>性别：</span>${sexText(r.sex)}</p>
-      <p><span>年龄：</span>${ageText(r.birthday, localDate())}</p>
-      <p><span>联系电话：</span>${r.phone_mob}</p>
-    </div>
+    <span class="so-signup-rows">
+      ${cell("姓名：", r.consignee)} ${cell("性别：", sexText(r.sex))}
+      ${cell("年龄：", ageText(r.birthday, localDate()))} ${cell("联系电话：", r.phone_mob)}
+    </span>
     <img class="so-arrow" alt="" src="${import.meta.env.BASE_URL}imgs/arrow-right.svg" />
-  </section>`;
+  </button>`;
 
   const content = (item: DataRecord) => {
     const total = `${yuan(config.totalFen)}元`;
