@@ -1,17 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
-import { type TestService, testService } from "../testing/service.ts";
-import { redactUrl } from "./security.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages-first-screen.ts";
+import { escapeLogText, redactUrl } from "./security.ts";
 
 let service: TestService;
 let dist: string;
 const lines: string[] = [];
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "lumora-dist-"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Lumora</title>");
+  writeFileSync(join(dist, "index.html"), "<!doctype html><head><title>Lumora</title></head><body></body>");
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "assets", "index-AbC123.js"), "export {};");
   service = await testService({ distDir: dist, log: (line) => lines.push(line) });
 });
 afterAll(async () => {
@@ -34,6 +37,20 @@ describe("pages", () => {
     expect(response.headers["content-type"]).toContain("text/html");
     expect(response.body).toContain("立即打开");
     expect(response.body).toContain('href="http://localhost:80/"');
+  });
+
+  it("writes the public base address, not the Host the request names, when one is set", async () => {
+    const pinned = await testService({ publicUrl: "https://lumora.example/" });
+    const headers = { host: "evil.example" };
+    const share = await pinned.app.inject({ url: "/apk/app.htm", headers });
+    expect(share.body).toContain('href="https://lumora.example/"');
+    const banners = await pinned.app.inject({ url: "/index.php?m=Links&a=index&type=header", headers });
+    const version = await pinned.app.inject({ url: "/index.php?m=Version&a=info", headers });
+    for (const answer of [banners.body, version.body]) {
+      expect(answer).toContain("https://lumora.example/");
+      expect(answer).not.toContain("evil.example");
+    }
+    await pinned.close();
   });
 
   it("serves seed pictures", async () => {
@@ -66,6 +83,58 @@ describe("pages", () => {
   });
 });
 
+describe("the first home screen in the page", () => {
+  const carried = (body: string): PageAnswer[] => {
+    const data = /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(body)?.[1];
+    return JSON.parse(data ?? "[]") as PageAnswer[];
+  };
+
+  it("carries the home screen's answers, the same a logged-in user gets, and asks for the first banner at once", async () => {
+    const body = (await service.app.inject({ url: "/" })).body;
+    const answers = carried(body);
+    expect(answers.map((entry) => entry.query)).toEqual([...FIRST_SCREEN_QUERIES]);
+    const { com } = await service.login(DEMO_LEARNER);
+    for (const { query, answer } of answers) {
+      const asked = await service.app.inject({ url: `/index.php?appjson=1&${query}&com=${com}` });
+      expect(answer).toEqual(asked.json());
+      expect(dig(answer, "rows", 0)).toBeDefined();
+    }
+    const banner = String(dig(answers[0]?.answer, "rows", 0, "pic"));
+    expect(body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${banner}"`);
+    expect(body).toContain(`imagesrcset="${banner}.160.webp 160w,`);
+  });
+
+  it("keeps a text that would end the data early from doing so", async () => {
+    service.app.lumora.db
+      .prepare("UPDATE items SET title = ? WHERE hot = 1")
+      .run("</script><script>alert(1)</script>");
+    const body = (await service.app.inject({ url: "/" })).body;
+    expect(body).not.toContain("</script><script>alert(1)");
+    expect(dig(carried(body)[1]?.answer, "rows", 0, "title")).toBe("</script><script>alert(1)</script>");
+  });
+});
+
+describe("caching and compression", () => {
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/assets/index-AbC123.js", "public, max-age=31536000, immutable"],
+    ["/uploads/seed/course-01.jpg", "public, max-age=86400"],
+  ])("%s is cached as %s", async (url, cacheControl) => {
+    expect((await service.app.inject({ url })).headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each(["gzip", "br"])(
+    "sends answers and the page %s-compressed to a browser that takes it",
+    async (encoding) => {
+      for (const url of ["/index.php?m=Exam&a=index&rows=12", "/"]) {
+        const response = await service.app.inject({ url, headers: { "accept-encoding": encoding } });
+        expect(response.headers["content-encoding"]).toBe(encoding);
+      }
+    },
+  );
+});
+
 describe("access log", () => {
   it("masks login values, codes and passwords", async () => {
     const { com } = await service.login(DEMO_LEARNER);
@@ -84,5 +153,27 @@ describe("access log", () => {
     ["/apk/app.htm", "/apk/app.htm"],
   ])("redacts %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+
+  it("writes one log line per request, whatever the request line carries", async () => {
+    const written: string[] = [];
+    const logged = await testService({ log: (line) => written.push(line) });
+    const forged = "x\r\nGET /index.php?m=User&a=pay 200 1.0ms";
+    await logged.app.inject({ url: `/index.php?m=Exam&a=index&keyword=${encodeURIComponent(forged)}` });
+    await logged.app.inject({ url: "/index.php?m=Exam&a=index&keyword=%E2%80%AEgnp.exe%00%1B[2J" });
+    expect(written).toHaveLength(2);
+    for (const line of written) expect(line).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+    expect(written[0]).toContain("x\\u000d\\u000aGET");
+    expect(written[1]).toContain("\\u202egnp.exe\\u0000\\u001b[2J");
+    await logged.close();
+  });
+
+  it.each([
+    ["plain text and Chinese", "GET /index.php?m=Exam 200 早上好", "GET /index.php?m=Exam 200 早上好"],
+    ["a tab, DEL and a C1 control", "a\tb\u007fc\u0085", "a\\u0009b\\u007fc\\u0085"],
+    ["the separators and isolates", "\u2028\u2029\u2066\u200f", "\\u2028\\u2029\\u2066\\u200f"],
+    ["a backslash, so a written escape is told from a real one", "\\u000a", "\\\\u000a"],
+  ])("escapes %s", (_case, text, escaped) => {
+    expect(escapeLogText(text)).toBe(escaped);
   });
 });
