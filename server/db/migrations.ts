@@ -295,4 +295,9 @@ export const migrations: readonly string[] = [
   UPDATE orders SET hold_until = buytime + 900 WHERE handled = 0 AND dining = 0;
   CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
   `,
+  `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -9,6 +9,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
+import { slotLine } from "./lesson_date.ts";
 import {
   canEvaluate,
   evaluateExtras,
@@ -62,7 +63,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
       <p class="mo-item-name">
         <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}
       </p>
-      <p class="mo-item-time">${it.spec_1} ${it.spec_2}</p>
+      <p class="mo-item-time">${slotLine(it.lesson_date, it.spec_1, it.spec_2)}</p>
       ${
         canEvaluate(o, it)
           ? html`<button type="button" class="mo-btn mo-evaluate"

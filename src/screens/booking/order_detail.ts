@@ -8,6 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp, suffixQuery } from "../../service/client.ts";
 import { userinfo } from "../../store/login.ts";
+import { slotLine } from "./lesson_date.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
   canEvaluate,
@@ -48,7 +49,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     html`<p class="od-line"><span>${label}</span><b>${value}</b></p>`;
 
   const itemLine = (o: OrderRecord, it: OrderItem, company: string) => html`<div class="od-item">
-    ${line(o.model === OrderModule.venue ? "开放时间" : "课程时间", `${it.spec_1} ${it.spec_2}`)}
+    ${line(o.model === OrderModule.venue ? "开放时间" : "课程时间", slotLine(it.lesson_date, it.spec_1, it.spec_2))}
     ${
       canEvaluate(o, it, company)
         ? html`<button type="button" class="od-btn od-evaluate"

@@ -98,6 +98,15 @@ describe("my orders", () => {
     ).toEqual(evaluate);
   });
 
+  it("shows the date an item was booked for; an older order without one, its weekday only", async () => {
+    const dated = { ...item(0, "1"), lesson_date: "2026-12-21" };
+    const k = await open({ pam: 1 }, [order({ cartlist: [dated, item(0, "2")] })]);
+    expect([...k.win.body.querySelectorAll(".mo-item-time")].map((p) => p.textContent)).toEqual([
+      "12月21日 星期一 09:00-10:00",
+      "星期一 09:00-10:00",
+    ]);
+  });
+
   it("draws nothing for an order without items", async () => {
     const k = await open({ pam: 1 }, [order({ cartlist: [] }), order({ id: "10", cart_id: "LM10" })]);
     expect(k.win.body.querySelectorAll(".mo-order")).toHaveLength(1);
@@ -166,6 +175,11 @@ describe("the order detail", () => {
 
   const buttons = (k: ScreenKit) =>
     [...k.win.body.querySelectorAll(".od-footer .od-btn")].map((b) => b.textContent);
+
+  it("shows the date the lesson was booked for beside its time", async () => {
+    const k = await open({ cartlist: [{ ...item(0), lesson_date: "2026-12-21" }] });
+    expect(k.text()).toContain("课程时间12月21日 星期一 09:00-10:00");
+  });
 
   it("asks for the order with the keys the list gave", async () => {
     const k = await open({});

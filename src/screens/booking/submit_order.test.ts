@@ -94,6 +94,24 @@ describe("the order screen's content", () => {
     expect(k.win.body.querySelectorAll(".so-stars .lm-star-on")).toHaveLength(4);
   });
 
+  it("shows and sends the date each slot was chosen for", async () => {
+    // Local midnight of Monday 2026-12-21, as the selector stamps its slots.
+    const monday = new Date(2026, 11, 21).getTime();
+    const dated = [{ ...slots[0], timestamp: monday }, slots[1]];
+    kit = await mountLoggedIn("submit_order", { ...extras, selectedTimes: dated }, [
+      { state: 1, rows: [records.first] },
+      { state: 1, info: course },
+    ]);
+    expect([...kit.win.body.querySelectorAll(".so-times li")].map((li) => li.textContent)).toEqual([
+      "12月21日 星期一 09:00-10:00",
+      "星期三 14:00-15:00",
+    ]);
+    await confirmWith(kit, 3, placed);
+    expect(kit.formOf("Exam/orderCart")?.submit_order).toBe(
+      '[{"catid":5,"count":1,"spec_id":31,"lesson_date":"2026-12-21"},{"catid":5,"count":1,"spec_id":32}]',
+    );
+  });
+
   it("closes when the record has no title", async () => {
     const k = await open([records.first], { item: { id: "5" } });
     expect(k.win.isOpen).toBe(false);

@@ -8,6 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { loginfo } from "../../store/login.ts";
+import { lessonDateOf, slotLine } from "./lesson_date.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
 import { OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
@@ -40,7 +41,12 @@ export function orderItems(itemId: string, slots: readonly LessonSlot[]): string
     // Ids go in as bare numbers; anything else stays a JSON text the service refuses.
     return /^\d+$/.test(written) ? written : JSON.stringify(written);
   };
-  return `[${slots.map((slot) => `{"catid":${id(itemId)},"count":1,"spec_id":${id(slot.id)}}`).join(",")}]`;
+  const line = (slot: LessonSlot): string => {
+    const date = lessonDateOf(slot);
+    const dated = date === undefined ? "" : `,"lesson_date":${JSON.stringify(date)}`;
+    return `{"catid":${id(itemId)},"count":1,"spec_id":${id(slot.id)}${dated}}`;
+  };
+  return `[${slots.map(line).join(",")}]`;
 }
 
 /** The total of the chosen slots in fen, at the chosen price kind. */
@@ -81,7 +87,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
       <section class="so-card">
         <h3>${isVenue ? "开放时间" : "课程时间"}</h3>
         <ul class="so-times">
-          ${extras.selectedTimes.map((slot) => html`<li>${text(slot.spec_1)} ${text(slot.spec_2)}</li>`)}
+          ${extras.selectedTimes.map((slot) => html`<li>${slotLine(lessonDateOf(slot), text(slot.spec_1), text(slot.spec_2))}</li>`)}
         </ul>
         ${
           isVenue
