@@ -298,7 +298,9 @@ export async function seedIfEmpty(
           i + 1,
         );
       });
-      MORE_COURSES.forEach((course, i) => addCourse(course, COURSES.length + i));
+      MORE_COURSES.forEach((course, i) => {
+        addCourse(course, COURSES.length + i);
+      });
 
       const link = db.prepare(
         "INSERT INTO links (type, model, pid, pic, title, sort) VALUES (?, ?, ?, ?, ?, ?)",
