@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject, test } from "vitest";
-import { seriousViolations } from "./harness/axe.ts";
+import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, course, findCourse, lessonSelector } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneSettings } from "./harness/browser.ts";
 
@@ -36,6 +36,7 @@ async function phone(): Promise<Page> {
 
 /** Checks the screen as it stands, softly, so one run names every screen that fails. */
 async function check(page: Page, name: string): Promise<void> {
+  await stillScreen(page);
   await keepScreenshot(page, `axe-${name}`);
   expect.soft(await seriousViolations(page), name).toEqual([]);
 }

@@ -75,7 +75,7 @@ export function introSection(
   const long = [...body].length > INTRO_CLIP;
   // "展开" needs no handler of its own: its click reaches the section's.
   return html`<section class="lm-detail-section lm-detail-intro" @click=${toggle}>
-    <div class="lm-detail-head">
+    <div class="lm-detail-heading-row">
       <h2 class="lm-detail-heading">${title}</h2>
       ${
         long
@@ -97,7 +97,7 @@ export function evaluationsSection(
   let pictureIndex = 0;
   const { shown, total } = evaluations;
   return html`<section class="lm-detail-section lm-detail-evaluations">
-    <div class="lm-detail-head">
+    <div class="lm-detail-heading-row">
       <h2 class="lm-detail-heading">网友点评(${total})</h2>
       ${
         shown.length > 0
