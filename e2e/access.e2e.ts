@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject, test } from "vitest";
-import { seriousViolations, stillScreen } from "./harness/axe.ts";
+import { seriousViolations, smallTargets, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, course, findCourse, lessonSelector } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneSettings } from "./harness/browser.ts";
 
@@ -49,7 +49,12 @@ async function back(page: Page, id: string): Promise<void> {
 test("the discovery screens, the course and venue details and the selector", async () => {
   const page = await phone();
   await win(page, "index").locator(".lm-row").first().waitFor();
+  await win(page, "index").locator(".lm-home-banner").first().waitFor();
   await check(page, "home");
+  const home = '[data-win="index"]';
+  expect(
+    await smallTargets(page, `${home} .lm-row, ${home} .lm-home-banner, ${home} .lm-home-hot-more`),
+  ).toEqual([]);
 
   await win(page, "index").locator(".lm-head-search").click();
   await win(page, "search").locator("input").first().waitFor();
@@ -66,8 +71,17 @@ test("the discovery screens, the course and venue details and the selector", asy
   await check(page, "listing");
   await back(page, "businessistings");
 
-  await findCourse(page, async () => true);
+  // A course with a long introduction and pictures in its evaluations.
+  await findCourse(
+    page,
+    async () =>
+      (await course(page).locator(".lm-detail-expand").count()) > 0 &&
+      (await course(page).locator(".lm-detail-grid-item").count()) > 0,
+  );
   await check(page, "course-detail");
+  expect(
+    await smallTargets(page, ".lm-detail-expand, .lm-detail-more, .lm-detail-grid-item, .lm-detail-buy"),
+  ).toEqual([]);
   await course(page).locator(".lm-detail-buy", { hasText: "购买" }).click();
   await lessonSelector(page).locator(".lm-ls-day-on").waitFor();
   await check(page, "selector");
@@ -127,6 +141,7 @@ test("the account screens, a booking, its payment and the orders", async () => {
   await order.locator(".so-pay").click();
   await order.locator(".pay-confirm").waitFor();
   await check(page, "payment-sheet");
+  expect(await smallTargets(page, ".pay-row, .pay-close")).toEqual([]);
   await order.locator(".pay-row", { hasText: "支付宝支付" }).click();
   await order.locator(".pay-confirm").click();
   const sandbox = page.locator(".lm-pay-sandbox");

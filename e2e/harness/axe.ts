@@ -46,3 +46,16 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       }));
   });
 }
+
+/** The elements matching `selector` that are shown but smaller than 44 × 44 px, with their size. */
+export function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((all) =>
+    all.flatMap((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      return box.width < 44 || box.height < 44
+        ? [`${element.className} ${Math.round(box.width)}×${Math.round(box.height)}`]
+        : [];
+    }),
+  );
+}

@@ -122,12 +122,12 @@ export default defineScreen((screen) => {
     const rows = config.hot[m];
     const empty = rows !== undefined && rows.length === 0;
     return html`<section class="lm-home-hot" data-model=${m}>
-      <h2 class="lm-home-hot-head">
-        <span>${list.heading}</span>
+      <div class="lm-home-hot-head">
+        <h2 class="lm-home-hot-title">${list.heading}</h2>
         <button type="button" class="lm-home-hot-more mvc" href="businessistings" m=${m} title=${list.more} ?hidden=${empty}>
           更多&gt;
         </button>
-      </h2>
+      </div>
       ${
         empty
           ? html`<p class="lm-home-hot-empty">${list.empty}</p>`
