@@ -52,6 +52,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   const view = () => html`
     <div class="ac-personal">
+      <h1 class="lm-visually-hidden">我的</h1>
       <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
           <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}

@@ -50,7 +50,7 @@ export default defineScreen((screen) => {
   };
 
   const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: screen.close })}
-    <main class="bk-page">
+    <div class="bk-page">
       <div class="bk-form">
         <label class="bk-row"><span class="bk-label">姓名</span>
           <input name="consignee" type="text" maxlength="30" placeholder="请输入姓名" .value=${config.consignee}
@@ -82,7 +82,7 @@ export default defineScreen((screen) => {
         }} />设为默认报名信息
       </label>
       <button type="button" class="ad-done lm-primary-button" @click=${save}>完成</button>
-    </main>`;
+    </div>`;
 
   function draw(): void {
     screen.render(view());

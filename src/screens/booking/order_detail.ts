@@ -100,7 +100,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   };
 
   const view = () => html`${titleBar("订单详情", { back: screen.close })}
-    <main class="od-page">${config.order ? content(config.order) : nothing}</main>`;
+    <div class="od-page">${config.order ? content(config.order) : nothing}</div>`;
 
   function draw(): void {
     screen.render(view());

@@ -105,9 +105,9 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   };
 
   const view = () => html`${titleBar("提交订单", { back: screen.close })}
-    <main class="so-page">
+    <div class="so-page">
       ${config.signup ? signupBlock(config.signup) : nothing} ${config.item ? content(config.item) : nothing}
-    </main>`;
+    </div>`;
 
   function draw(): void {
     screen.render(view());
