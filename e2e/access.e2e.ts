@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject, test } from "vitest";
+import { logInOnScreen } from "./harness/account.ts";
 import { seriousViolations, smallTargets, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, course, findCourse, lessonSelector } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneSettings } from "./harness/browser.ts";
@@ -107,11 +108,7 @@ test("the account screens, a booking, its payment and the orders", async () => {
   await back(page, "reg");
 
   const { learner, password } = inject("demo");
-  await login.locator('input[name="username"]').fill(learner);
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator(".ac-login-button").click();
-  await page.locator(".lm-dialog-button").click();
-  await login.waitFor({ state: "detached" });
+  await logInOnScreen(page, learner, password);
   await addSignupRecord(page, inject("baseURL"), "13800000009");
   await check(page, "personal");
 
