@@ -10,12 +10,12 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  * call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
-  ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "storage"],
-  ["accounts", "catalog", "content", "uploads.ts"],
-  ["orders"],
+  ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
+  ["accounts", "catalog", "content", "merchants", "places", "uploads.ts"],
+  ["orders", "operators", "chat"],
   ["payment"],
   ["db"],
-  ["http", "modules"],
+  ["http", "modules", "admin"],
   ["app.ts", "main.ts", "settings.ts", "testing"],
 ];
 

@@ -31,7 +31,7 @@ describe("listings", () => {
     const first = await service.answer("Exam", "index", { status: 1, rows: 10, page: 1 });
     const third = await service.answer("Exam", "index", { status: 1, rows: 10, page: 3 });
     expect(rowsOf(first)).toHaveLength(10);
-    expect(rowsOf(third)).toHaveLength(Number(first.total) - 20);
+    expect(rowsOf(third)).toHaveLength(Math.min(10, Number(first.total) - 20));
     const ids = new Set([...rowsOf(first), ...rowsOf(third)].map((row) => row.id));
     expect(ids.size).toBe(rowsOf(first).length + rowsOf(third).length);
   });
@@ -39,7 +39,8 @@ describe("listings", () => {
   it("orders hot records first, then by sales, ties by id, and counts all past the last page", async () => {
     const { db } = service.app.lumora;
     db.prepare("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)").run();
-    const rows = rowsOf(await service.answer("Exam", "index", { status: 1, rows: 50 }));
+    const first = await service.answer("Exam", "index", { status: 1, rows: 50 });
+    const rows = rowsOf(first);
     const hot = new Map(
       (db.prepare("SELECT id, hot FROM items").all() as { id: number; hot: number }[]).map((r) => [
         r.id,
@@ -52,8 +53,8 @@ describe("listings", () => {
       return x[0]! - y[0]! || x[1]! - y[1]! || x[2]! - y[2]!;
     });
     expect(rows.map((row) => row.id)).toEqual(sorted.map((row) => row.id));
-    const past = await service.answer("Exam", "index", { status: 1, rows: 10, page: 9 });
-    expect(past).toMatchObject({ rows: [], total: rows.length, count: rows.length });
+    const past = await service.answer("Exam", "index", { status: 1, rows: 10, page: 99 });
+    expect(past).toMatchObject({ rows: [], total: first.total, count: first.total });
   });
 
   it("lists only hot records with hot=1", async () => {

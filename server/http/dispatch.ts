@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import { modules } from "../modules/registry.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -13,8 +14,10 @@ import { Params } from "./params.ts";
 interface Services {
   storage: Storage;
   sms: SmsCodes;
+  geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
+  privateDir: string;
   clock: () => number;
   holdSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
@@ -23,7 +26,7 @@ interface Services {
 
 export const SESSION_COOKIE = "lumora_session";
 
-function cookie(request: FastifyRequest, name: string): string | undefined {
+export function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
     const [key, ...value] = part.trim().split("=");
     if (key === name) return value.join("=");
@@ -37,7 +40,7 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
  * session cookie rides along on requests other sites make, and only these
  * headers tell them apart.
  */
-function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (!source) return false;
   try {
@@ -109,8 +112,10 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         holdSeconds: services.holdSeconds,
         baseUrl,
         sms: services.sms,
+        geocoder: services.geocoder,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
+        privateDir: services.privateDir,
         request,
         setSessionCookie(token) {
           const secure = baseUrl.startsWith("https:") ? "; Secure" : "";

@@ -1,6 +1,7 @@
 import type { Module } from "../http/context.ts";
 import { Address } from "./Address.ts";
 import { Cart } from "./Cart.ts";
+import { Client } from "./Client.ts";
 import { Exam } from "./Exam.ts";
 import { Index } from "./Index.ts";
 import { indent } from "./indent.ts";
@@ -8,6 +9,7 @@ import { Links } from "./Links.ts";
 import { loginModule } from "./login.ts";
 import { Mssage } from "./Mssage.ts";
 import { notice } from "./notice.ts";
+import { Place } from "./Place.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
 import { uploadsModule } from "./uploads.ts";
@@ -20,6 +22,7 @@ import { Version } from "./Version.ts";
 export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Address", Address],
   ["Cart", Cart],
+  ["Client", Client],
   ["Exam", Exam],
   ["Index", Index],
   ["index", loginModule],
@@ -27,6 +30,7 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Links", Links],
   ["Mssage", Mssage],
   ["notice", notice],
+  ["Place", Place],
   ["Room", Room],
   ["User", User],
   ["user", uploadsModule],

@@ -5,11 +5,16 @@ import type { DatePicker } from "./date_picker.ts";
 import type { Dialer } from "./dialer.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { Downloader } from "./downloader.ts";
+import type { Geocoder } from "./geocoder.ts";
 import type { Geolocation } from "./geolocation.ts";
 import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import type { MapApplication } from "./map_app.ts";
+import type { MapViews } from "./map_view.ts";
+import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
+import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
@@ -37,8 +42,18 @@ export interface Platform {
   dialer: Dialer;
   camera: Camera;
   datePicker: DatePicker;
+  /** List pickers of one to three columns (categories, regions), the time picker and the choice sheet. */
+  pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** One-to-one chat. */
+  messaging: Messaging;
+  /** Map views; the map library loads with the first one. */
+  mapViews: MapViews;
+  /** Geocoding and reverse geocoding: the reference service answers them on one machine. */
+  geocoder: Geocoder;
+  /** The phone's own map application, for routes. */
+  mapApplication: MapApplication;
 }
 
 let current: Platform | undefined;
