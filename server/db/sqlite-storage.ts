@@ -1,20 +1,10 @@
 import type Database from "better-sqlite3";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 
-/**
- * The storage interface on one better-sqlite3 connection. The driver is
- * synchronous, so each call finishes before its promise settles; what needs
- * care is a transaction that awaits between its statements: on one connection
- * any statement run meanwhile would land inside it. So a transaction holds the
- * connection's turn from BEGIN to COMMIT, and statements outside it wait for
- * that turn. BEGIN IMMEDIATE takes SQLite's write lock at once, so a writer on
- * another connection waits (up to the busy timeout) instead of changing what
- * the transaction has read.
- */
 /** Builds the record of one row from its values, in the order of the result columns. */
 type RowBuilder = (values: readonly unknown[]) => unknown;
 
-/** A compiled statement; a reader also has the builder of its rows' records. */
+/** A compiled statement with the builder of its rows' records. */
 interface Prepared {
   statement: Database.Statement;
   build: RowBuilder;
@@ -32,10 +22,16 @@ function rowBuilder(columns: readonly string[]): RowBuilder {
   return new Function("values", `return { ${fields.join(", ")} };`) as RowBuilder;
 }
 
-const notAReader: RowBuilder = () => {
-  throw new Error("a statement that gives no rows");
-};
-
+/**
+ * The storage interface on one better-sqlite3 connection. The driver is
+ * synchronous, so each call finishes before its promise settles; what needs
+ * care is a transaction that awaits between its statements: on one connection
+ * any statement run meanwhile would land inside it. So a transaction holds the
+ * connection's turn from BEGIN to COMMIT, and statements outside it wait for
+ * that turn. BEGIN IMMEDIATE takes SQLite's write lock at once, so a writer on
+ * another connection waits (up to the busy timeout) instead of changing what
+ * the transaction has read.
+ */
 export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Prepared>();
   private held = false;
@@ -51,14 +47,8 @@ export class SqliteStorage implements Storage {
     let prepared = this.statements.get(sql);
     if (!prepared) {
       const statement = this.db.prepare(sql);
-      const build = statement.reader
-        ? rowBuilder(
-            statement
-              .raw(true)
-              .columns()
-              .map((column) => column.name),
-          )
-        : notAReader;
+      const columns = statement.reader ? statement.raw(true).columns() : [];
+      const build = rowBuilder(columns.map((column) => column.name));
       prepared = { statement, build };
       this.statements.set(sql, prepared);
     }

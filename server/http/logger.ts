@@ -51,7 +51,7 @@ export function loggerOptions(
           return {
             method: request.method,
             path: at < 0 ? request.url : request.url.slice(0, at),
-            // A copy: the masking below must not reach the request the handler reads.
+            // A copy: the masking must not change the request's own values.
             query: { ...(request.query as Record<string, unknown>) },
           };
         },
