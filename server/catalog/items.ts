@@ -35,6 +35,7 @@ interface ItemRow {
   fakemembercount: number;
   dining: number;
   default_spec: number | null;
+  pcate: string;
   tel: string;
   one_desc: string;
   hot: number;
@@ -203,7 +204,8 @@ export async function slotMap(
 ): Promise<Record<string, Record<string, unknown>[]>> {
   const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
   const rank = (day: string): number => {
-    const at = WEEK_ORDER.indexOf(day);
+    // The publishing forms write the short names ("周一").
+    const at = WEEK_ORDER.indexOf(day.replace(/^周/, "星期"));
     return at < 0 ? WEEK_ORDER.length : at;
   };
   const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
@@ -241,7 +243,15 @@ export async function itemInfo(
      FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
     [row.company_id, row.weid],
   ))!;
-  const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
+  const imgs = await q.all<{ id: number; file_path: string }>(
+    "SELECT id, file_path FROM item_images WHERE item_id = ? ORDER BY sort, id",
+    [id],
+  );
+  // The form's own weekday, time and quantity are those of the default slot.
+  const defaultSlot =
+    row.default_spec === null
+      ? undefined
+      : await q.one<SpecRow>("SELECT * FROM specs WHERE id = ?", [row.default_spec]);
   const specs = await slotMap(q, id, model);
   const collected =
     userId !== undefined &&
@@ -250,8 +260,13 @@ export async function itemInfo(
     collected,
     info: {
       ...listingRecord(row),
-      imgs,
+      imgs: imgs.map((img) => ({ id: String(img.id), file_path: img.file_path })),
       specs,
+      pcate: row.pcate,
+      spec_1: defaultSlot?.spec_1 ?? "",
+      spec_2: defaultSlot?.spec_2 ?? "",
+      goodscount: defaultSlot?.goodscount ?? "",
+      price: yuan(defaultSlot?.price_fen ?? 0),
       content: row.content,
       nots: row.content,
       place: row.place,
@@ -269,6 +284,7 @@ export async function itemInfo(
       etel: row.tel,
       ctel: row.tel,
       cname: publisher.cname,
+      ccname: publisher.cname,
       caddress: publisher.caddress,
       realname: publisher.realname,
       username: publisher.username,

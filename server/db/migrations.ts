@@ -295,4 +295,21 @@ export const migrations: readonly string[] = [
   UPDATE orders SET hold_until = buytime + 900 WHERE handled = 0 AND dining = 0;
   CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
   `,
+  `
+  -- The district code of a record's region, as the publishing form's picker gives it.
+  ALTER TABLE items ADD COLUMN pcate TEXT NOT NULL DEFAULT '';
+
+  -- Pictures a publisher uploaded before the save that uses them: a cover waits
+  -- for the form's save naming it, a picture of a record not yet published for
+  -- the publisher's next new record of that model.
+  CREATE TABLE item_uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    model TEXT NOT NULL CHECK (model IN ('Exam', 'Room')),
+    kind TEXT NOT NULL CHECK (kind IN ('cover', 'picture')),
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX item_uploads_user ON item_uploads(user_id, model, kind);
+  `,
 ];
