@@ -11,6 +11,7 @@ import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -63,6 +64,7 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
+    pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
   };
 }

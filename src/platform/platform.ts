@@ -10,6 +10,7 @@ import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
 import type { Payment } from "./payment.ts";
+import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
@@ -37,6 +38,8 @@ export interface Platform {
   dialer: Dialer;
   camera: Camera;
   datePicker: DatePicker;
+  /** List pickers of one to three columns (categories, regions), the time picker and the choice sheet. */
+  pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
 }

@@ -39,4 +39,10 @@ export const pages: PageModules = {
   feedback: () => import("./account/feedback.ts"),
   help: () => import("./account/help.ts"),
   customerservicecenter: () => import("./account/customerservicecenter.ts"),
+  authenticationchoice: () => import("./account/authenticationchoice.ts"),
+  personalcertification: () => import("./account/personalcertification.ts"),
+  corporatecertification: () => import("./account/corporatecertification.ts"),
+  authenticationok: () => import("./account/authenticationok.ts"),
+  enterprisecertificationsuccess: () => import("./account/enterprisecertificationsuccess.ts"),
+  wodeshangpu: () => import("./publishing/wodeshangpu.ts"),
 };
