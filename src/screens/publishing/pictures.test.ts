@@ -31,21 +31,33 @@ describe("the picture set screen", () => {
   it.each([
     ["a course", { m: "Exam", key: "issueimgs", count: "10", pam: "" }, 10],
     ["a venue", { m: "Room", key: "venueimgs", count: "5", pam: "" }, 5],
-  ] as const)("%s: room for its maximum, the add tile goes at the last and comes back on a delete", async (_n, extras, most) => {
-    const k = await mountScreen("uploadteachingshow", { pages, login, extras, stored: { [extras.key]: pending(most - 1) } });
-    kit = k;
-    expect(k.text()).toContain(`<${most}PCS`);
-    expect(tiles(k)).toBe(most - 1);
-    await takePhoto(k, "blob:photo");
-    expect([tiles(k), hasAddTile(k)]).toEqual([most, false]);
-    k.tap(".pb-tile:last-child .pb-delete");
-    await k.settle();
-    expect([tiles(k), hasAddTile(k)]).toEqual([most - 1, true]);
-    expect(stored(k, extras.key)).toHaveLength(most - 1);
-  });
+  ] as const)(
+    "%s: room for its maximum, the add tile goes at the last and comes back on a delete",
+    async (_n, extras, most) => {
+      const k = await mountScreen("uploadteachingshow", {
+        pages,
+        login,
+        extras,
+        stored: { [extras.key]: pending(most - 1) },
+      });
+      kit = k;
+      expect(k.text()).toContain(`<${most}PCS`);
+      expect(tiles(k)).toBe(most - 1);
+      await takePhoto(k, "blob:photo");
+      expect([tiles(k), hasAddTile(k)]).toEqual([most, false]);
+      k.tap(".pb-tile:last-child .pb-delete");
+      await k.settle();
+      expect([tiles(k), hasAddTile(k)]).toEqual([most - 1, true]);
+      expect(stored(k, extras.key)).toHaveLength(most - 1);
+    },
+  );
 
   it("prepares a new record's camera photo 480 high at quality 0.8 and keeps it for the form's save", async () => {
-    const k = await mountScreen("uploadteachingshow", { pages, login, extras: { m: "Exam", key: "issueimgs", pam: "" } });
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Exam", key: "issueimgs", pam: "" },
+    });
     kit = k;
     await takePhoto(k, "blob:photo");
     expect(k.platform.pictures.prepared).toEqual([{ address: "blob:photo", height: 480, quality: 0.8 }]);
@@ -54,7 +66,11 @@ describe("the picture set screen", () => {
   });
 
   it("uploads album pictures at once and shows them without a delete mark", async () => {
-    const k = await mountScreen("uploadteachingshow", { pages, login, extras: { m: "Room", key: "venueimgs", pam: "" } });
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Room", key: "venueimgs", pam: "" },
+    });
     kit = k;
     send("uploadteachingshow", "selectImage", picture(1));
     await k.settle();
@@ -85,14 +101,22 @@ describe("the picture set screen", () => {
     expect(k.platform.dialogs.toasts()).toContain("删除成功");
     expect(tiles(k)).toBe(1);
     await takePhoto(k, "blob:photo");
-    expect(k.formOf("Exam/uploadsave")).toEqual({ item_id: "40", imageway: "data:image/jpeg;base64,prepared-1" });
+    expect(k.formOf("Exam/uploadsave")).toEqual({
+      item_id: "40",
+      imageway: "data:image/jpeg;base64,prepared-1",
+    });
   });
 });
 
 describe("the cover screen", () => {
   it("shows the pending cover of a new record, and the placeholder once the form has saved", async () => {
     const extras = { m: "Exam", key: "issuelogo", count: "", pam: "" };
-    const k = await mountScreen("uploadtopphoto", { pages, login, extras, stored: { issuelogo: JSON.stringify(picture(7)) } });
+    const k = await mountScreen("uploadtopphoto", {
+      pages,
+      login,
+      extras,
+      stored: { issuelogo: JSON.stringify(picture(7)) },
+    });
     expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toBe(picture(7));
     k.end();
     kit = await mountScreen("uploadtopphoto", { pages, login, extras });
@@ -118,7 +142,10 @@ describe("the cover screen", () => {
       pages,
       login,
       extras: { m: "Room", key: "venuelogo", pam: "" },
-      answers: [answer({ state: 0, msg: "图片格式不正确" }), answer({ state: 1, img: "uploads/new.jpg", msg: "上传成功" })],
+      answers: [
+        answer({ state: 0, msg: "图片格式不正确" }),
+        answer({ state: 1, img: "uploads/new.jpg", msg: "上传成功" }),
+      ],
     });
     kit = k;
     send("uploadtopphoto", "selectImage", picture(2));
