@@ -5,10 +5,13 @@ import type { DatePicker, DatePickerOptions, PickedDate } from "./date_picker.ts
 import { FakeDialer } from "./dialer.ts";
 import type { ActionSheetOptions, Dialogs, WaitingDialog } from "./dialogs.ts";
 import type { Download, Downloader } from "./downloader.ts";
+import { FakeGeocoder } from "./geocoder.ts";
 import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMapApplication } from "./map_app_route.ts";
+import { FakeMapViews } from "./map_view.ts";
 import { FakePayment } from "./payment_fake.ts";
 import type {
   ChoiceSheetOptions,
@@ -298,6 +301,9 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  mapViews: FakeMapViews;
+  geocoder: FakeGeocoder;
+  mapApplication: FakeMapApplication;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -320,6 +326,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    mapViews: new FakeMapViews(),
+    geocoder: new FakeGeocoder(),
+    mapApplication: new FakeMapApplication(),
   };
 }
 
