@@ -39,7 +39,11 @@ function service(shop: Record<string, unknown> | undefined) {
 }
 
 async function open(
-  options: { extras?: Record<string, unknown>; stored?: Record<string, string>; shop?: Record<string, unknown> } = {},
+  options: {
+    extras?: Record<string, unknown>;
+    stored?: Record<string, string>;
+    shop?: Record<string, unknown>;
+  } = {},
 ) {
   kit = await mountScreen("venue_rental", {
     pages,
