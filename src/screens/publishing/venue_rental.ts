@@ -69,7 +69,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
   const openNote = (name: keyof typeof LONG_TEXTS) => () =>
     windowManager.openWindow("jobnots", "jobnots", {}, { m: name, ...LONG_TEXTS[name] });
 
-  const view = () => html`${titleBar(editing ? "修改场馆" : "发布场馆", { back: screen.close })}
+  const view = () => html`${titleBar(editing ? "修改场馆" : "发布场馆信息", { back: screen.close })}
     <div class="pb-form">
       ${pickRow("封面图片", "cover", cover ? "已上传" : "", "请上传封面图片", () =>
         windowManager.openWindow(
