@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { addSignupRecord, chooseSlots, lessonSelector } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { launchBrowser, phoneContext, keepSettledScreenshot as screenshot } from "./harness/browser.ts";
 
 // The two sides of the marketplace, as people use them: the seeded merchant
 // publishes a course and a venue through the publishing screens, and a new
@@ -21,18 +21,6 @@ const base = (): string => inject("baseURL");
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const sheet = (page: Page) => page.locator(".lm-pick");
-
-/** Lets every running transition end, so a screenshot shows the screen in place. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await keepScreenshot(page, name);
-}
 
 async function service(
   m: string,

@@ -2,7 +2,7 @@ import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
-import type { Model } from "./items.ts";
+import type { Model, SpecRow } from "./items.ts";
 
 /** The root of each model's category tree: a record's category lies below it. */
 const CATEGORY_ROOT: Record<Model, number> = { Exam: 214, Room: 410 };
@@ -236,20 +236,6 @@ export async function editItem(
   });
 }
 
-interface SpecRowForOwner {
-  id: number;
-  pid: number;
-  spec_1: string;
-  spec_2: string;
-  price_fen: number;
-  oprice_fen: number;
-  gprice_fen: number;
-  status: number;
-  count: number;
-  goodscount: number;
-  addtime: number;
-}
-
 /** One page of a record's slots for its publisher, with the stored state and the default mark. */
 export async function ownerSlots(
   q: Queries,
@@ -261,10 +247,11 @@ export async function ownerSlots(
 ): Promise<{ rows: Record<string, unknown>[]; count: number }> {
   const item = await ownedItem(q, userId, model, pid);
   const count = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM specs WHERE pid = ?", [pid]))!.n;
-  const specs = await q.all<SpecRowForOwner>(
-    "SELECT * FROM specs WHERE pid = ? ORDER BY id LIMIT ? OFFSET ?",
-    [pid, rows, offset],
-  );
+  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY id LIMIT ? OFFSET ?", [
+    pid,
+    rows,
+    offset,
+  ]);
   return {
     count,
     rows: specs.map((spec) => ({

@@ -25,7 +25,7 @@ export function textRow(
   const kind = options.kind ?? "text";
   return html`<label class="pb-row" ?hidden=${options.hidden ?? false}>
     <span class="pb-label">${label}</span>
-    <input class="pb-input" name=${name} id=${name} .value=${value} placeholder=${options.placeholder ?? ""}
+    <input class="ac-input" name=${name} id=${name} .value=${value} placeholder=${options.placeholder ?? ""}
       type=${kind === "tel" ? "tel" : "text"}
       inputmode=${kind === "text" ? "text" : kind === "tel" ? "numeric" : "decimal"}
       maxlength=${options.maxlength ?? 200} ?readonly=${options.readonly ?? false}

@@ -12,17 +12,19 @@ import { gaveUp, type PostFields } from "../../service/client.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { logout, userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
-import { type Choice, choiceRow, firstEmpty, pickRow, textRow, timeRow } from "./form_rows.ts";
-import { sendPendingPhotos } from "./pending_pictures.ts";
-import { tellPublications } from "./publications.ts";
+import { DayAndTime } from "./day_and_time.ts";
+import { type Choice, choiceRow, firstEmpty, pickRow, textRow } from "./form_rows.ts";
 import {
   checkMerchant,
+  finishSave,
+  formCommands,
   heldPosition,
   loadCategories,
   type PublishingFormCommands,
+  pictureRows,
 } from "./publishing_form.ts";
-import { pickTime, spanText, splitSpan, type TimeSpan, unsetSpan } from "./time_span.ts";
-import { pickWeekday } from "./weekday.ts";
+import { spanText, splitSpan } from "./time_span.ts";
+import "../account/account.css";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -80,7 +82,6 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
   let busy = false;
   let cateId = "";
   let pcate = "";
-  let span: TimeSpan = unsetSpan();
   let groupon: YesNo = "0";
   let dining: YesNo = "0";
   let aname: YesNo = "0";
@@ -127,37 +128,15 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       onClick: () => windowManager.openWindow("content", "content", {}, { pam: 244 }),
     },
   })}
-    <div class="pb-form">
-      ${pickRow("封面图片", "cover", cover ? "已上传" : "", "请上传封面图片", () =>
-        windowManager.openWindow(
-          "uploadtopphoto",
-          "uploadtopphoto",
-          {},
-          { m: "Exam", key: "issuelogo", count: "", pam: id },
-        ),
-      )}
-      ${pickRow("教学图片", "imgs", "", "请上传教学图片", () =>
-        windowManager.openWindow(
-          "uploadteachingshow",
-          "uploadteachingshow",
-          {},
-          {
-            m: "Exam",
-            key: "issueimgs",
-            count: "10",
-            pam: id,
-            title: "上传教学图片",
-          },
-        ),
-      )}
+    <div class="ac-form">
+      ${pictureRows("Exam", id, cover !== "")}
       ${textRow("标题名称", "title", values.title, typed("title"), { placeholder: "如游泳教练4-12个字", maxlength: 40 })}
       ${pickRow("发布类别", "catename", values.catename, "请选择发布类别", () => void chooseCategory())}
       ${pickRow("所属区域", "place", values.place, "请选择所属区域", () => void chooseRegion())}
       ${pickRow("课程亮点", "intro", values.intro, "项目特点/适合人群/优势", openNote("intro"))}
       ${pickRow("课程介绍", "content", values.content, "请填写课程内容/指标/参数等", openNote("content"))}
       ${pickRow("课程模式", "cmode", values.cmode, "请选择课程分类", () => void chooseOne("modes", "cmode", "课程模式"))}
-      ${pickRow("课程时间", "spec_1", values.spec_1, "请选择课程时间", () => void chooseDay())}
-      ${timeRow("上课时间", span, "到", (which) => void chooseTime(which))}
+      ${schedule.rows({ day: "课程时间", placeholder: "请选择课程时间", time: "上课时间", joiner: "到" })}
       ${choiceRow("课程类型", "aname", CHARGE_TYPES, aname, (value) => {
         aname = value;
         draw();
@@ -201,6 +180,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     </div>
     <button type="button" class="pb-submit" @click=${() => void publish()}>${editing ? "修改" : "发布"}</button>`;
   const draw = () => screen.render(view());
+  const schedule = new DayAndTime(values, draw);
 
   // "是否团购": taking part shows both group rows; not taking part hides the group price only.
   function chooseGroupon(value: YesNo): void {
@@ -245,16 +225,6 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     draw();
   }
 
-  async function chooseDay(): Promise<void> {
-    values.spec_1 = await pickWeekday(values.spec_1);
-    draw();
-  }
-
-  async function chooseTime(which: keyof TimeSpan): Promise<void> {
-    span = await pickTime(span, which);
-    draw();
-  }
-
   function fillFrom(info: DataRecord): void {
     for (const name of Object.keys(values) as (keyof typeof values)[]) values[name] = text(info[name]);
     pcate = text(info.pcate);
@@ -265,7 +235,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     aname = yesNo(info.aname);
     showGroupPrice = groupon === "1";
     showGroupSize = groupon === "1";
-    span = splitSpan(text(info.spec_2));
+    schedule.span = splitSpan(text(info.spec_2));
   }
 
   async function loadCourse(): Promise<void> {
@@ -300,7 +270,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       alert("请填写完整");
       return;
     }
-    const spec2 = spanText(span);
+    const spec2 = spanText(schedule.span);
     if (!spec2) {
       msg("请选择上课时间");
       return;
@@ -328,16 +298,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       msg(messageOf(answer));
       return;
     }
-    await sendPendingPhotos(
-      "Exam",
-      { cover: "issuelogo", pictures: "issueimgs" },
-      editing ? "" : text(field(answer, "id")),
-      screen.signal,
-    );
-    alert(editing ? "修改成功" : "发布成功", () => {
-      tellPublications();
-      windowManager.staticClose(screen.win);
-    });
+    await finishSave(screen, "Exam", editing, answer, () => windowManager.staticClose(screen.win));
   }
 
   return {
@@ -345,12 +306,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       jsonStore.remove(JsonKeys.location2);
       draw();
       if (editing) void loadCourse();
-      void checkMerchant(screen, editing, (shop) => {
-        values.cname = text(shop.name);
-        values.ctel = text(shop.tel);
-        values.address = text(shop.address);
-        draw();
-      });
+      void checkMerchant(screen, editing, { values, nameField: "cname", draw });
       const load = (key: keyof typeof pickers, name: "Cate/214" | "Cate/274" | "Cate/276" | "Cate/278") =>
         void loadCategories(name, screen.signal).then((entries) => {
           pickers[key] = entries;
@@ -360,19 +316,12 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       load("classes", "Cate/276");
       load("crowds", "Cate/278");
     },
-    slc(address) {
-      if (typeof address !== "string") return;
-      values.address = address;
-      draw();
-    },
-    setFieldValue(fieldId, value) {
-      if (!(fieldId in values) || typeof value !== "string") return;
-      values[fieldId as keyof typeof values] = value;
-      draw();
-    },
-    setCoverImg(path) {
-      if (typeof path === "string") cover = path;
-      draw();
-    },
+    ...formCommands(
+      values,
+      (path) => {
+        cover = path;
+      },
+      draw,
+    ),
   };
 });

@@ -7,9 +7,10 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { logout, userinfo } from "../../store/login.ts";
-import { choiceRow, firstEmpty, pickRow, textRow, timeRow } from "./form_rows.ts";
-import { pickTime, spanText, splitSpan, type TimeSpan, unsetSpan } from "./time_span.ts";
-import { pickWeekday } from "./weekday.ts";
+import { DayAndTime } from "./day_and_time.ts";
+import { choiceRow, firstEmpty, textRow } from "./form_rows.ts";
+import { spanText, splitSpan } from "./time_span.ts";
+import "../account/account.css";
 import "./publishing.css";
 
 type SlotField = "spec_1" | "oprice" | "price" | "gprice" | "goodscount";
@@ -35,7 +36,6 @@ export default defineScreen((screen) => {
   const editing = slot !== undefined;
   let slotId = "";
   let busy = false;
-  let span: TimeSpan = unsetSpan();
   let status: "0" | "1" = "1";
   const values: Record<SlotField, string> = {
     spec_1: "",
@@ -44,6 +44,7 @@ export default defineScreen((screen) => {
     gprice: "",
     goodscount: "",
   };
+  const schedule = new DayAndTime(values, () => draw());
   if (slot) {
     for (const name of Object.keys(values) as SlotField[]) values[name] = text(slot[name]);
     status = text(slot.status) === "0" ? "0" : "1";
@@ -51,7 +52,7 @@ export default defineScreen((screen) => {
     owner = text(slot.pid);
     // A slot is saved to the module it belongs to, whichever list it was opened from.
     m = text(slot.model) || m;
-    span = splitSpan(text(slot.spec_2));
+    schedule.span = splitSpan(text(slot.spec_2));
   }
   const venue = m === "Room";
   const title = editing ? "编辑课程时间" : venue ? "添加开放时间" : "添加课程时间";
@@ -60,9 +61,13 @@ export default defineScreen((screen) => {
     values[name] = value;
   };
   const view = () => html`${titleBar(title, { back: screen.close })}
-    <div class="pb-form">
-      ${pickRow(venue ? "开放时间" : "课程时间", "spec_1", values.spec_1, "请选择", () => void chooseDay())}
-      ${timeRow(venue ? "开放时段" : "上课时间", span, "到", (which) => void chooseTime(which))}
+    <div class="ac-form">
+      ${schedule.rows({
+        day: venue ? "开放时间" : "课程时间",
+        placeholder: "请选择",
+        time: venue ? "开放时段" : "上课时间",
+        joiner: "到",
+      })}
       ${textRow("普通价", "oprice", values.oprice, typed("oprice"), { kind: "number", unit: "元" })}
       ${textRow("体验价", "price", values.price, typed("price"), { kind: "number", unit: "元", hidden: true })}
       ${textRow("团购价", "gprice", values.gprice, typed("gprice"), { kind: "number", unit: "元", hidden: !groupon })}
@@ -73,16 +78,6 @@ export default defineScreen((screen) => {
     </div>
     <button type="button" class="pb-submit" @click=${() => void save()}>${editing ? "修改" : "提交"}</button>`;
   const draw = () => screen.render(view());
-
-  async function chooseDay(): Promise<void> {
-    values.spec_1 = await pickWeekday(values.spec_1);
-    draw();
-  }
-
-  async function chooseTime(which: keyof TimeSpan): Promise<void> {
-    span = await pickTime(span, which);
-    draw();
-  }
 
   async function save(): Promise<void> {
     if (!userinfo()) {
@@ -97,7 +92,7 @@ export default defineScreen((screen) => {
     const post = {
       ...values,
       // The slot editor does not require the time.
-      spec_2: spanText(span),
+      spec_2: spanText(schedule.span),
       ...(editing ? { id: slotId } : {}),
       pid: owner,
       status,

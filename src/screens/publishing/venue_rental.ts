@@ -11,17 +11,19 @@ import { platform } from "../../platform/platform.ts";
 import { gaveUp, type PostFields } from "../../service/client.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
-import { firstEmpty, pickRow, textRow, timeRow } from "./form_rows.ts";
-import { sendPendingPhotos } from "./pending_pictures.ts";
-import { tellPublications } from "./publications.ts";
+import { DayAndTime } from "./day_and_time.ts";
+import { firstEmpty, pickRow, textRow } from "./form_rows.ts";
 import {
   checkMerchant,
+  finishSave,
+  formCommands,
   heldPosition,
   loadCategories,
   type PublishingFormCommands,
+  pictureRows,
 } from "./publishing_form.ts";
-import { pickTime, spanText, splitSpan, type TimeSpan, unsetSpan } from "./time_span.ts";
-import { pickWeekday } from "./weekday.ts";
+import { spanText, splitSpan } from "./time_span.ts";
+import "../account/account.css";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -60,7 +62,6 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
   let cover = "";
   let cateId = VENUE_CATEGORIES;
   let categories: PickerEntry[] = [];
-  let span: TimeSpan = unsetSpan();
   const values = Object.fromEntries(SENT.map((f) => [f.name, ""])) as Record<SentField, string>;
 
   const typed = (name: SentField) => (value: string) => {
@@ -70,36 +71,14 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
     windowManager.openWindow("jobnots", "jobnots", {}, { m: name, ...LONG_TEXTS[name] });
 
   const view = () => html`${titleBar(editing ? "修改场馆" : "发布场馆信息", { back: screen.close })}
-    <div class="pb-form">
-      ${pickRow("封面图片", "cover", cover ? "已上传" : "", "请上传封面图片", () =>
-        windowManager.openWindow(
-          "uploadtopphoto",
-          "uploadtopphoto",
-          {},
-          { m: "Room", key: "venuelogo", count: "", pam: id },
-        ),
-      )}
-      ${pickRow("场馆图片", "imgs", "", "请上传3-5张", () =>
-        windowManager.openWindow(
-          "uploadteachingshow",
-          "uploadteachingshow",
-          {},
-          {
-            m: "Room",
-            key: "venueimgs",
-            count: "5",
-            pam: id,
-            title: "上传场馆图片",
-          },
-        ),
-      )}
+    <div class="ac-form">
+      ${pictureRows("Room", id, cover !== "")}
       ${textRow("场馆名称", "title", values.title, typed("title"), { placeholder: "请填写场馆名称", maxlength: 40 })}
       ${pickRow("发布类别", "catename", values.catename, "请选择发布类别", () => void chooseCategory())}
       ${textRow("票价", "oprice", values.oprice, typed("oprice"), { kind: "number", placeholder: "如100", unit: "元" })}
       ${pickRow("票价说明", "one_desc", values.one_desc, "请填写票价说明", openNote("one_desc"))}
       ${pickRow("场馆介绍", "nots", values.nots, "请简单阐述场馆信息", openNote("nots"))}
-      ${pickRow("开放时间", "spec_1", values.spec_1, "请选择开放时间", () => void chooseDay())}
-      ${timeRow("开放时段", span, "-", (which) => void chooseTime(which))}
+      ${schedule.rows({ day: "开放时间", placeholder: "请选择开放时间", time: "开放时段", joiner: "-" })}
       ${textRow("可购买量", "goodscount", values.goodscount, typed("goodscount"), { kind: "number", placeholder: "请输入可购买数量" })}
       ${pickRow(
         "开放时间管理",
@@ -120,6 +99,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
     </div>
     <button type="button" class="pb-submit" @click=${() => void publish()}>${editing ? "修改" : "发布"}</button>`;
   const draw = () => screen.render(view());
+  const schedule = new DayAndTime(values, draw);
 
   async function chooseCategory(): Promise<void> {
     if (categories.length === 0) return;
@@ -130,16 +110,6 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
     draw();
   }
 
-  async function chooseDay(): Promise<void> {
-    values.spec_1 = await pickWeekday(values.spec_1);
-    draw();
-  }
-
-  async function chooseTime(which: keyof TimeSpan): Promise<void> {
-    span = await pickTime(span, which);
-    draw();
-  }
-
   async function loadVenue(): Promise<void> {
     const answer = await screen.ask("Room", "info", { query: { id } });
     const info = answer === gaveUp ? undefined : record(field(answer, "info"));
@@ -147,7 +117,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
     for (const f of SENT) values[f.name] = text(info[f.name]);
     // The venue keeps its own category unless another is picked.
     cateId = text(info.cate_id) || cateId;
-    span = splitSpan(text(info.spec_2));
+    schedule.span = splitSpan(text(info.spec_2));
     draw();
   }
 
@@ -160,7 +130,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
     const position = heldPosition();
     const post: PostFields = {
       ...values,
-      spec_2: spanText(span),
+      spec_2: spanText(schedule.span),
       spec_name_1: "开放时间",
       spec_name_2: "开放时段",
       cate_id: cateId,
@@ -174,16 +144,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
       alert(messageOf(answer));
       return;
     }
-    await sendPendingPhotos(
-      "Room",
-      { cover: "venuelogo", pictures: "venueimgs" },
-      editing ? "" : text(field(answer, "id")),
-      screen.signal,
-    );
-    alert(editing ? "修改成功" : "发布成功", () => {
-      tellPublications();
-      screen.close();
-    });
+    await finishSave(screen, "Room", editing, answer, screen.close);
   }
 
   return {
@@ -191,29 +152,17 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
       jsonStore.remove(JsonKeys.location2);
       draw();
       if (editing) void loadVenue();
-      void checkMerchant(screen, editing, (shop) => {
-        values.ccname = text(shop.name);
-        values.ctel = text(shop.tel);
-        values.address = text(shop.address);
-        draw();
-      });
+      void checkMerchant(screen, editing, { values, nameField: "ccname", draw });
       void loadCategories("Cate/410", screen.signal).then((entries) => {
         categories = entries;
       });
     },
-    slc(address) {
-      if (typeof address !== "string") return;
-      values.address = address;
-      draw();
-    },
-    setFieldValue(fieldId, value) {
-      if (!(fieldId in values) || typeof value !== "string") return;
-      values[fieldId as SentField] = value;
-      draw();
-    },
-    setCoverImg(path) {
-      if (typeof path === "string") cover = path;
-      draw();
-    },
+    ...formCommands(
+      values,
+      (path) => {
+        cover = path;
+      },
+      draw,
+    ),
   };
 });
