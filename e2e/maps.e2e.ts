@@ -1,9 +1,8 @@
-import { readFileSync } from "node:fs";
 import gcoord from "gcoord";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { VENUES } from "../server/db/seed-data.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, launchBrowser, phoneContext, seriousViolations } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";
 
 // The map screens as a person uses them, on the reference service's seeded
@@ -18,19 +17,6 @@ afterAll(async () => {
 });
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
-
-/** The serious and critical findings of axe-core on the page as it is. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated, not added as a script tag: the service's content policy admits only its own scripts.
-  await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as { axe: typeof import("axe-core") };
-    const { violations } = await axe.run();
-    return violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(" | ")}`);
-  });
-}
 
 /** Waits for the windows' transitions to end, so a screenshot shows them in place: two frames for a pending one to start, then its end. */
 async function settled(page: Page): Promise<void> {

@@ -3,7 +3,12 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { addSignupRecord, chooseSlots, lessonSelector } from "./harness/booking.ts";
-import { launchBrowser, phoneContext, keepSettledScreenshot as screenshot } from "./harness/browser.ts";
+import {
+  launchBrowser,
+  phoneContext,
+  keepSettledScreenshot as screenshot,
+  seriousViolations,
+} from "./harness/browser.ts";
 
 // The two sides of the marketplace, as people use them: the seeded merchant
 // publishes a course and a venue through the publishing screens, and a new
@@ -62,6 +67,7 @@ async function addPictures(page: Page, form: Locator, file: string, name: string
   await pickFromAlbum(page, file);
   await expect.poll(() => cover.locator(".pb-cover img").getAttribute("src")).toMatch(/^data:image\/jpeg/);
   await screenshot(page, `${name}-cover`);
+  expect(await seriousViolations(page)).toEqual([]);
   await cover.locator(".pb-done").click();
   await cover.waitFor({ state: "detached" });
   await expect.poll(() => form.locator('[name="cover"]').textContent()).toContain("已上传");
@@ -73,6 +79,7 @@ async function addPictures(page: Page, form: Locator, file: string, name: string
   await expect.poll(() => set.locator(".pb-tile > img").count()).toBe(1);
   await expect.poll(() => page.locator(".lm-waiting").count()).toBe(0);
   await screenshot(page, `${name}-pictures`);
+  expect(await seriousViolations(page)).toEqual([]);
   await set.locator(".pb-done").click();
   await set.waitFor({ state: "detached" });
 }
@@ -147,6 +154,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   const form = win(page, "issue");
   await expect.poll(() => form.locator('[name="cname"]').inputValue()).toBe("动力源体育培训中心");
   await screenshot(page, "publishing-course-form");
+  expect(await seriousViolations(page)).toEqual([]);
 
   await addPictures(page, form, fixture("pool.jpg"), "publishing-course");
   await form.locator('[name="title"]').fill(title);
@@ -198,11 +206,13 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   await editor.locator('[name="gprice"]').fill("120");
   await editor.locator('[name="goodscount"]').fill("6");
   await screenshot(page, "publishing-slot-editor");
+  expect(await seriousViolations(page)).toEqual([]);
   await editor.locator(".pb-submit").click();
   await dismissAlert(page, "发布成功");
   await editor.waitFor({ state: "detached" });
   await expect.poll(() => slots.locator(".pb-slot").count()).toBe(2);
   await screenshot(page, "publishing-slot-list");
+  expect(await seriousViolations(page)).toEqual([]);
 
   // A new learner, on a phone of her own.
   const learnerPhone = await phoneContext(browser);
@@ -264,6 +274,7 @@ test("a venue published the same way shows in 找场馆", async () => {
   await pickTimes(page, form, 8, 22);
   await form.locator('[name="goodscount"]').fill("4");
   await screenshot(page, "publishing-venue-form");
+  expect(await seriousViolations(page)).toEqual([]);
   await form.locator(".pb-submit").click();
   await dismissAlert(page, "发布成功");
   await form.waitFor({ state: "detached" });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
   type Browser,
@@ -73,4 +73,17 @@ export async function keepSettledScreenshot(page: Page, name: string): Promise<v
       ),
   );
   await keepScreenshot(page, name);
+}
+
+/** The serious and critical findings of axe-core on the page as it is. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated, not added as a script tag: the service's content policy admits only its own scripts.
+  await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import("axe-core") };
+    const { violations } = await axe.run();
+    return violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(" | ")}`);
+  });
 }

@@ -25,7 +25,7 @@ export function textRow(
   const kind = options.kind ?? "text";
   return html`<label class="pb-row" ?hidden=${options.hidden ?? false}>
     <span class="pb-label">${label}</span>
-    <input class="ac-input" name=${name} id=${name} .value=${value} placeholder=${options.placeholder ?? ""}
+    <input class="ac-input" name=${name} .value=${value} placeholder=${options.placeholder ?? ""}
       type=${kind === "tel" ? "tel" : "text"}
       inputmode=${kind === "text" ? "text" : kind === "tel" ? "numeric" : "decimal"}
       maxlength=${options.maxlength ?? 200} ?readonly=${options.readonly ?? false}
@@ -45,10 +45,10 @@ export function pickRow(
   hidden = false,
 ): TemplateResult {
   return html`<div class="pb-row" ?hidden=${hidden}>
-    <span class="pb-label" id=${`${name}-label`}>${label}</span>
-    <button type="button" class="pb-pick ${value ? "" : "pb-placeholder"}" name=${name} id=${name}
-      aria-labelledby=${`${name}-label ${name}-value`} @click=${open}>
-      <span id=${`${name}-value`}>${value || placeholder}</span>
+    <span class="pb-label" aria-hidden="true">${label}</span>
+    <button type="button" class="pb-pick ${value ? "" : "pb-placeholder"}" name=${name}
+      aria-label=${`${label} ${value || placeholder}`.trim()} @click=${open}>
+      <span>${value || placeholder}</span>
     </button>
     <img class="pb-arrow" src=${ownPicture("arrow-right.svg")} alt="" width="16" height="16" />
   </div>`;
