@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { field, messageOf, num, records, text } from "../../common/decode.ts";
-import { closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
+import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -143,11 +143,8 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     tiles = [...tiles, { kind: "album", src: picture }];
     keep([...kept, { picture, sent: true }]);
     draw();
-    loading(infoText.LOADING);
     // A failed upload says nothing: its tile stays.
-    void uploadImg2(m, picture, isNewRecord(id) ? "" : id, { signal: screen.signal }).then(() =>
-      closeWaiting(),
-    );
+    void uploadImg2(m, picture, isNewRecord(id) ? "" : id, { signal: screen.signal, waiting: true });
   }
 
   async function remove(tile: Tile): Promise<void> {
