@@ -7,11 +7,12 @@ import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { mapTiles, payChannels, serviceBase } from "./settings.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+    chat: { socket: chatAddress, files: serviceBase },
     serviceEndpoint: api,
     tiles: mapTiles(),
   }),

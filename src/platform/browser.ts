@@ -1,6 +1,7 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
+import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -32,10 +33,11 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-/** What the browser's services need of the build's settings. */
-export interface BrowserSettings {
-  /** A browser has no payment channels, so the sandbox ones settle as this says. */
+export interface BrowserOptions {
+  /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
+  /** Chat goes through the reference service's relay. */
+  chat: RelayAddresses;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -43,7 +45,10 @@ export interface BrowserSettings {
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform(settings: BrowserSettings, win: Window = window): Platform {
+export function browserPlatform(
+  { payment, chat, serviceEndpoint, tiles }: BrowserOptions,
+  win: Window = window,
+): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -63,7 +68,7 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
   // The map services load with the first map or question, not with the first screen.
   const geocoder = lazyGeocoder(async () => {
     const { ServiceGeocoder } = await import("./service_geocoder.ts");
-    return new ServiceGeocoder(http, settings.serviceEndpoint);
+    return new ServiceGeocoder(http, serviceEndpoint);
   });
   const app = new BrowserApp(win, root);
   return {
@@ -83,8 +88,9 @@ export function browserPlatform(settings: BrowserSettings, win: Window = window)
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
-    payment: new SandboxPayment(overlayLayer, backKey, http, settings.payment),
-    mapViews: leafletMapViews({ geolocation, geocoder, tiles: settings.tiles }),
+    payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    messaging: new RelayMessaging(chat),
+    mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(
       phoneSystem(app.osName()),

@@ -12,6 +12,7 @@ import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
 import { FakeMapApplication } from "./map_app_route.ts";
 import { FakeMapViews } from "./map_view.ts";
+import { FakeMessaging } from "./messaging.ts";
 import { FakePayment } from "./payment_fake.ts";
 import type {
   ChoiceSheetOptions,
@@ -301,6 +302,7 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  messaging: FakeMessaging;
   mapViews: FakeMapViews;
   geocoder: FakeGeocoder;
   mapApplication: FakeMapApplication;
@@ -326,6 +328,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    messaging: new FakeMessaging(),
     mapViews: new FakeMapViews(),
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),

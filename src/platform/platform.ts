@@ -12,6 +12,7 @@ import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
 import type { MapApplication } from "./map_app.ts";
 import type { MapViews } from "./map_view.ts";
+import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
@@ -45,6 +46,8 @@ export interface Platform {
   pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** One-to-one chat. */
+  messaging: Messaging;
   /** Map views; the map library loads with the first one. */
   mapViews: MapViews;
   /** Geocoding and reverse geocoding: the reference service answers them on one machine. */
