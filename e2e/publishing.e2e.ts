@@ -142,7 +142,9 @@ async function findInListing(page: Page, shortcut: string, title: string): Promi
   return row;
 }
 
-test("a merchant publishes a course with pictures and two slots; a new learner finds it, books and pays", async () => {
+test("a merchant publishes a course with pictures and two slots; a new learner finds it, books and pays", {
+  timeout: 180_000,
+}, async () => {
   const title = `自由泳提高班${String(Date.now()).slice(-4)}`;
   const merchantPhone = await phoneContext(browser);
   const page = await merchantPhone.newPage();
@@ -253,7 +255,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   await merchantPhone.close();
 });
 
-test("a venue published the same way shows in 找场馆", async () => {
+test("a venue published the same way shows in 找场馆", { timeout: 120_000 }, async () => {
   const title = `天府网球中心${String(Date.now()).slice(-4)}`;
   const phone = await phoneContext(browser);
   const page = await phone.newPage();

@@ -2,12 +2,10 @@ import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
+import { weekdayRank } from "./weekdays.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
 export type Model = (typeof MODELS)[number];
-
-/** Weekday names in the order a week runs, Monday first. */
-const WEEK_ORDER = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
 
 interface ItemRow {
   id: number;
@@ -203,12 +201,7 @@ export async function slotMap(
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
   const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
-  const rank = (day: string): number => {
-    // The publishing forms write the short names ("周一").
-    const at = WEEK_ORDER.indexOf(day.replace(/^周/, "星期"));
-    return at < 0 ? WEEK_ORDER.length : at;
-  };
-  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
+  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => weekdayRank(a) - weekdayRank(b));
   return Object.fromEntries(
     days.map((day) => [
       day,

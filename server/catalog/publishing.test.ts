@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { orderItems, setPlaces } from "../testing/fixtures.ts";
+import { setPlaces } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 type Row = Record<string, unknown>;
@@ -126,7 +126,10 @@ describe("a merchant publishes and a learner books", () => {
       "orderCart",
       { com: learner },
       {
-        submit_order: orderItems({ pid: Number(id), id: Number(slot.id) }),
+        // A Saturday: the form's short weekday name is the same day as the seed's long ones.
+        submit_order: JSON.stringify([
+          { catid: Number(id), count: 1, spec_id: Number(slot.id), lesson_date: "2026-12-26" },
+        ]),
         zfway: 3,
         truename: "林小雨",
         tel: DEMO_LEARNER,
