@@ -46,7 +46,7 @@ export function pickRow(
 ): TemplateResult {
   return html`<div class="pb-row" ?hidden=${hidden}>
     <span class="pb-label" aria-hidden="true">${label}</span>
-    <button type="button" class="pb-pick ${value ? "" : "pb-placeholder"}" name=${name}
+    <button type="button" class="ac-input pb-pick ${value ? "" : "pb-placeholder"}" name=${name}
       aria-label=${`${label} ${value || placeholder}`.trim()} @click=${open}>
       <span>${value || placeholder}</span>
     </button>
