@@ -2,7 +2,8 @@ import gcoord from "gcoord";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { VENUES } from "../server/db/seed-data.ts";
-import { keepScreenshot, launchBrowser, phoneContext, seriousViolations } from "./harness/browser.ts";
+import { seriousViolations, stillScreen } from "./harness/axe.ts";
+import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";
 
 // The map screens as a person uses them, on the reference service's seeded
@@ -18,16 +19,9 @@ afterAll(async () => {
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 
-/** Waits for the windows' transitions to end, so a screenshot shows them in place: two frames for a pending one to start, then its end. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done));
-    await Promise.all(document.getAnimations().map((animation) => animation.finished));
-  });
-}
-
 test("the home screen keeps the city of its fix; a venue's address line opens its map: the marker's bubble, then the route to the phone's map application", async () => {
-  const context = await phoneContext(browser);
+  // The page takes axe-core in past the service's content policy.
+  const context = await phoneContext(browser, { bypassCSP: true });
   // The fake of the opener: a plain map page is opened beside the app; here it is only recorded.
   await context.addInitScript(() => {
     const opened: string[] = [];
@@ -56,7 +50,7 @@ test("the home screen keeps the city of its fix; a venue's address line opens it
   expect(await map.locator(".lm-map-panel-text").textContent()).toBe(`[位置]${address}`);
   // The base map names the places the service knows.
   expect(await map.locator(".lm-base-map canvas").count()).toBeGreaterThan(0);
-  await settled(page);
+  await stillScreen(page);
   await keepScreenshot(page, "map");
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -78,7 +72,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
   const { code, css } = await bundleModule("e2e/harness/picker_page.ts", "Picker");
   const pool = VENUES.find((venue) => venue.address === "成都市锦江区东大街下东大街段99号")!;
   const [longitude, latitude] = gcoord.transform([pool.lng, pool.lat], gcoord.BD09, gcoord.WGS84);
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { bypassCSP: true });
   await context.setGeolocation({ longitude: longitude!, latitude: latitude! });
   const page = await context.newPage();
   const base = inject("baseURL");
@@ -99,7 +93,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
     .poll(() => bar.textContent().then((t) => t?.replace(/\s+/g, " ").trim()))
     .toBe("当前位置 : 成都市锦江区东大街下东大街段99号");
   expect(await picker.locator(".lm-title").textContent()).toBe("选择地址");
-  await settled(page);
+  await stillScreen(page);
   await keepScreenshot(page, "map_selecet");
   expect(await seriousViolations(page)).toEqual([]);
 

@@ -11,12 +11,7 @@ import {
   lessonSelector as selector,
   slotRow,
 } from "./harness/booking.ts";
-import {
-  keepScreenshot,
-  launchBrowser,
-  phoneContext,
-  keepSettledScreenshot as screenshot,
-} from "./harness/browser.ts";
+import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 // The road of one booking, as people walk it on a phone, against the real
 // reference service: sign-up information, an order, its payment in the
@@ -37,6 +32,17 @@ afterAll(async () => {
 
 const base = (): string => inject("baseURL");
 
+/** A screenshot once transitions have ended (spinners go on for ever and do not count). */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await keepScreenshot(page, name);
+}
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const orders = (page: Page) => win(page, "myorder_sub");
 

@@ -2,13 +2,9 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
+import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, lessonSelector } from "./harness/booking.ts";
-import {
-  launchBrowser,
-  phoneContext,
-  keepSettledScreenshot as screenshot,
-  seriousViolations,
-} from "./harness/browser.ts";
+import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 // The two sides of the marketplace, as people use them: the seeded merchant
 // publishes a course and a venue through the publishing screens, and a new
@@ -26,6 +22,14 @@ const base = (): string => inject("baseURL");
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const sheet = (page: Page) => page.locator(".lm-pick");
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await stillScreen(page);
+  await keepScreenshot(page, name);
+}
+
+/** A phone whose pages take axe-core in past the service's content policy. */
+const phone = () => phoneContext(browser, { bypassCSP: true });
 
 async function service(
   m: string,
@@ -146,7 +150,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   timeout: 180_000,
 }, async () => {
   const title = `自由泳提高班${String(Date.now()).slice(-4)}`;
-  const merchantPhone = await phoneContext(browser);
+  const merchantPhone = await phone();
   const page = await merchantPhone.newPage();
   await page.goto(base());
   await logInAsMerchant(page);
@@ -217,7 +221,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   expect(await seriousViolations(page)).toEqual([]);
 
   // A new learner, on a phone of her own.
-  const learnerPhone = await phoneContext(browser);
+  const learnerPhone = await phone();
   const learner = await learnerPhone.newPage();
   await learner.goto(base());
   const tel = `156${String(Date.now()).slice(-8)}`;
@@ -257,8 +261,8 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
 
 test("a venue published the same way shows in 找场馆", { timeout: 120_000 }, async () => {
   const title = `天府网球中心${String(Date.now()).slice(-4)}`;
-  const phone = await phoneContext(browser);
-  const page = await phone.newPage();
+  const context = await phone();
+  const page = await context.newPage();
   await page.goto(base());
   await logInAsMerchant(page);
   await page.locator(".lm-tab", { hasText: "发布" }).click();
@@ -285,5 +289,5 @@ test("a venue published the same way shows in 找场馆", { timeout: 120_000 }, 
   await row.click();
   await expect.poll(() => win(page, "venue_detail").textContent()).toContain(title);
   await screenshot(page, "publishing-venue-detail");
-  await phone.close();
+  await context.close();
 });
