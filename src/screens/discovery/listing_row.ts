@@ -3,6 +3,7 @@ import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
+import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 
 /**
@@ -81,6 +82,11 @@ function venueBody(record: DataRecord): TemplateResult {
 export function listingRow(record: DataRecord): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
+  rememberListed(model, text(record.id), {
+    title: text(record.title),
+    img: text(record.img),
+    price: model === ListingModels.venue ? priceText(record.oprice) : "",
+  });
   return html`<li class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
     ${pictureOf(record, model)}
     <div class="lm-row-body">${model === ListingModels.course ? courseBody(record) : venueBody(record)}</div>
