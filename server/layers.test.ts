@@ -11,11 +11,11 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  */
 const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
-  ["accounts", "catalog", "content", "uploads.ts"],
-  ["orders"],
+  ["accounts", "catalog", "content", "merchants", "uploads.ts"],
+  ["orders", "operators", "chat"],
   ["payment"],
   ["db"],
-  ["http", "modules"],
+  ["http", "modules", "admin"],
   ["app.ts", "main.ts", "settings.ts", "testing"],
 ];
 

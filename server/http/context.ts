@@ -27,6 +27,8 @@ export interface ActionContext {
   sms: SmsCodes;
   secrets: Secrets;
   uploadsDir: string;
+  /** Where pictures live that no public address serves (identity papers). */
+  privateDir: string;
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;

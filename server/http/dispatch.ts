@@ -15,6 +15,7 @@ interface Services {
   sms: SmsCodes;
   secrets: Secrets;
   uploadsDir: string;
+  privateDir: string;
   clock: () => number;
   log: (line: string) => void;
   holdSeconds: number;
@@ -24,7 +25,7 @@ interface Services {
 
 export const SESSION_COOKIE = "lumora_session";
 
-function cookie(request: FastifyRequest, name: string): string | undefined {
+export function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
     const [key, ...value] = part.trim().split("=");
     if (key === name) return value.join("=");
@@ -38,7 +39,7 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
  * session cookie rides along on requests other sites make, and only these
  * headers tell them apart.
  */
-function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (!source) return false;
   try {
@@ -112,6 +113,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         sms: services.sms,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
+        privateDir: services.privateDir,
         request,
         setSessionCookie(token) {
           const secure = baseUrl.startsWith("https:") ? "; Secure" : "";

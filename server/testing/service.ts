@@ -3,6 +3,7 @@ import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 
 export const DEMO_PASSWORD = "demo-pass-123";
+export const ADMIN_PASSWORD = "operator-pass-456";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
 export function dig(value: unknown, ...path: (string | number)[]): unknown {
@@ -32,6 +33,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
     // With the development outbox on, codes go the default way, to the outbox.
     ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
+    adminPassword: ADMIN_PASSWORD,
     paySandbox: true,
     ...options,
   });

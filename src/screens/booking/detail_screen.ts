@@ -12,7 +12,7 @@ import { type Listed, listed } from "../discovery/listed.ts";
 import {
   chatPartner,
   type DetailRecord,
-  type Evaluation,
+  type Evaluations,
   readDetail,
   readEvaluations,
 } from "./detail_record.ts";
@@ -34,7 +34,7 @@ export class DetailScreen {
   readonly known: Listed | undefined;
   readonly state = {
     record: undefined as DetailRecord | undefined,
-    evaluations: [] as Evaluation[],
+    evaluations: { shown: [], total: 0 } as Evaluations,
     collected: false,
     /** Purchase buttons and footer: for everybody but the publisher, once the record is in. */
     showActions: false,
@@ -60,7 +60,7 @@ export class DetailScreen {
   }
 
   /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */
-  async loadEvaluations(): Promise<Evaluation[]> {
+  async loadEvaluations(): Promise<Evaluations> {
     return readEvaluations(await this.screen.ask("Mssage", "index", { query: { to_uid: this.id } }));
   }
 
@@ -71,7 +71,7 @@ export class DetailScreen {
   }
 
   /** Shows a loaded record: the selector's days, the content, the actions, the slider and the heart. */
-  show(detail: DetailRecord, evaluations: Evaluation[], answer: unknown): void {
+  show(detail: DetailRecord, evaluations: Evaluations, answer: unknown): void {
     if (detail.specs) this.selector.lessonsData = generateUseableLessonsData(detail.specs);
     const profile = userinfo();
     this.state.record = detail;
