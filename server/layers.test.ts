@@ -10,13 +10,13 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  * call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
-  ["refusal.ts", "money.ts", "secrets.ts", "storage"],
+  ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "storage"],
   ["accounts", "catalog", "content", "uploads.ts"],
   ["orders"],
   ["payment"],
   ["db"],
   ["http", "modules"],
-  ["app.ts", "main.ts", "testing"],
+  ["app.ts", "main.ts", "settings.ts", "testing"],
 ];
 
 const serverRoot = resolve(import.meta.dirname);

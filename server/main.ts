@@ -1,20 +1,32 @@
 // Reads the service's settings from the environment and listens.
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { buildApp } from "./app.ts";
+import { keepPrivate } from "./data-dir.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
+import { BadSetting, readSettings, type Settings } from "./settings.ts";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
-const dataDir = resolve(process.env.LUMORA_DATA_DIR ?? "./var");
-mkdirSync(dataDir, { recursive: true });
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  if (!(error instanceof BadSetting)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+const { port, host, dataDir } = settings;
+// Whatever the service writes later (journal files, pictures) is its user's alone.
+process.umask(0o077);
+keepPrivate(dataDir);
 
 const app = await buildApp({
   dataDir,
   // A benchmark run serves a build of its own, which a build into dist/ during the run cannot change.
   distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
-  devOutbox: process.env.LUMORA_DEV_OUTBOX === "1",
-  ...(process.env.LUMORA_DEMO_PASSWORD ? { demoPassword: process.env.LUMORA_DEMO_PASSWORD } : {}),
+  devOutbox: settings.devOutbox,
+  ...(settings.demoPassword ? { demoPassword: settings.demoPassword } : {}),
+  paySandbox: settings.paySandbox,
+  holdSeconds: settings.holdSeconds,
+  ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   log: (line) => console.log(line),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
@@ -22,6 +34,10 @@ await app.listen({ port, host });
 const address = app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : port;
 console.log(`Lumora: http://${host}:${actualPort}/`);
+if (settings.paySandbox)
+  console.log(
+    "Payment sandbox: on (POST /sandbox/pay marks orders paid without money; LUMORA_PAY_SANDBOX=0 turns it off)",
+  );
 
 // A generated demo password exists in the clear only now, at the first start.
 const generated = app.lumora.demoLogins.some((login) => login.password);

@@ -1,3 +1,4 @@
+import { publicName } from "../public-name.ts";
 import type { Queries, SqlValue } from "../storage/storage.ts";
 
 // Articles, notices and board posts: one kind of record, told apart by category.
@@ -27,9 +28,10 @@ function record(row: ArticleRow): Record<string, unknown> {
     img: row.img,
     imgs: [],
     addtime: row.addtime,
-    name: row.realname ?? "",
+    // Post screens name the author by name, else realname, else username: none of them a phone number.
+    name: publicName(row.realname, row.username),
     realname: row.realname ?? "",
-    username: row.username ?? "",
+    username: publicName(null, row.username),
     userimg: row.userimg ?? "",
     comment: 0,
     likecount: 0,

@@ -287,4 +287,12 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX order_requests_expiry ON order_requests(expires_at);
   `,
+  `
+  -- An unpaid order holds its places until hold_until; then the service cancels
+  -- it and marks it expired, so the screens can tell it from a cancel by the buyer.
+  ALTER TABLE orders ADD COLUMN hold_until INTEGER;
+  ALTER TABLE orders ADD COLUMN expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1));
+  UPDATE orders SET hold_until = buytime + 900 WHERE handled = 0 AND dining = 0;
+  CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
+  `,
 ];

@@ -157,6 +157,19 @@ describe("malformed requests change nothing", () => {
   });
 });
 
+/** The session cookie a login sets, as the browser sends it back. */
+async function sessionCookie(app = service.app): Promise<string> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/index.php?m=index&a=login",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `username=${DEMO_LEARNER}&password=demo-pass-123`,
+  });
+  const header = String(response.headers["set-cookie"]);
+  expect(header).toMatch(/HttpOnly; SameSite=Lax/);
+  return header.split(";")[0]!;
+}
+
 describe("picture uploads", () => {
   it("stores an encoded picture under a random name and sets it as the avatar", async () => {
     const body = (
@@ -171,25 +184,89 @@ describe("picture uploads", () => {
   });
 
   it("takes a file under imgFile and names the user by the session cookie when no com comes along", async () => {
-    const loginResponse = await service.app.inject({
-      method: "POST",
-      url: "/index.php?m=index&a=login",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: `username=${DEMO_LEARNER}&password=demo-pass-123`,
-    });
-    const cookie = String(loginResponse.headers["set-cookie"]).split(";")[0]!;
-    expect(String(loginResponse.headers["set-cookie"])).toContain("HttpOnly");
+    const cookie = await sessionCookie();
     const { headers, payload } = multipart(PNG, { item_id: "" }, "../../evil.php");
     const upload = await service.app.inject({
       method: "POST",
       url: "/index.php?m=user&a=ajax_upload_imgs",
-      headers: { ...headers, cookie },
+      headers: { ...headers, cookie, origin: "http://localhost" },
       payload,
     });
     const img = String(upload.json().img);
     expect(img).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(existsSync(join(service.app.lumora.uploadsDir, img.slice("uploads/".length)))).toBe(true);
   });
+
+  // Another site can make a logged-in browser send these, cookie included.
+  it.each([
+    ["a link or picture (GET) of our own page", "GET", { origin: "http://localhost" }],
+    ["a form of another site", "POST", { origin: "https://evil.example" }],
+    [
+      "a page of another site that hides its origin but not its address",
+      "POST",
+      { referer: "https://evil.example/x" },
+    ],
+    ["a request naming no origin at all", "POST", {}],
+    ["an origin that is no address", "POST", { origin: "null" }],
+  ] as const)(
+    "refuses a cookie-authenticated upload from %s and changes nothing",
+    async (_case, method, from) => {
+      const cookie = await sessionCookie();
+      const before = service.snapshot();
+      const query = `m=user&a=ajax_upload_imgs&imageway=${encodeURIComponent(dataText(PNG))}`;
+      const response = await service.app.inject({
+        method,
+        url: `/index.php?${query}`,
+        headers: { cookie, ...from, "content-type": "application/x-www-form-urlencoded" },
+        ...(method === "POST" ? { payload: `imageway=${encodeURIComponent(dataText(PNG))}` } : {}),
+      });
+      expect(response.json()).toMatchObject({ state: 0, message: expect.any(String) });
+      expect(service.snapshot()).toBe(before);
+    },
+  );
+
+  it("refuses an upload by GET even with com", async () => {
+    const response = await service.app.inject({
+      url: `/index.php?m=user&a=ajax_upload_imgs&com=${com}&imageway=${encodeURIComponent(dataText(PNG))}`,
+    });
+    expect(response.json()).toMatchObject({ state: 0 });
+  });
+
+  it("marks the session cookie Secure when the public address is https", async () => {
+    const secure = await testService({ publicUrl: "https://lumora.example/" });
+    const response = await secure.app.inject({
+      method: "POST",
+      url: "/index.php?m=index&a=login",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `username=${DEMO_LEARNER}&password=demo-pass-123`,
+    });
+    expect(String(response.headers["set-cookie"])).toMatch(/; Secure$/);
+    await secure.close();
+  });
+
+  it.each([
+    [
+      "cut off before its end",
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="imgFile"; filename="a.png"\r\n\r\n\x89PNG`,
+    ],
+    ["without its boundary", "garbage", "multipart/form-data"],
+  ])(
+    "answers 400 to a multipart body %s, and logs no error",
+    async (_case, payload, type = `multipart/form-data; boundary=${BOUNDARY}`) => {
+      const lines: string[] = [];
+      const logged = await testService({ log: (line) => lines.push(line) });
+      const response = await logged.app.inject({
+        method: "POST",
+        url: `/index.php?m=user&a=ajax_upload_imgs&com=${com}`,
+        headers: { "content-type": type },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ state: 0, message: "请求格式不正确" });
+      expect(lines.filter((line) => line.startsWith("error"))).toEqual([]);
+      await logged.close();
+    },
+  );
 
   it('answers state "0" to an upload without any login', async () => {
     expect(

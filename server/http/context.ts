@@ -20,6 +20,8 @@ export interface ActionContext {
    * set at login names the user; a `com` that does come along is honoured too.
    */
   uploaderId(): Promise<number>;
+  /** How long an unpaid order holds its places. */
+  holdSeconds: number;
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;

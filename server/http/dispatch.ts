@@ -5,6 +5,7 @@ import { modules } from "../modules/registry.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
+import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
 import { type Answer, LoginRequired, loginEnded, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
@@ -16,6 +17,9 @@ interface Services {
   uploadsDir: string;
   clock: () => number;
   log: (line: string) => void;
+  holdSeconds: number;
+  /** The base address the service writes into answers, ending with "/"; from the request when absent. */
+  publicUrl: string | undefined;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -28,6 +32,22 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether a request comes from a page of our own origin, by its Origin header
+ * (or, lacking one, its Referer). A request naming neither is refused: the
+ * session cookie rides along on requests other sites make, and only these
+ * headers tell them apart.
+ */
+export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+  const source = request.headers.origin ?? request.headers.referer;
+  if (!source) return false;
+  try {
+    return new URL(source).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
   return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(answer));
 }
@@ -36,8 +56,16 @@ function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
 export function registerIndexRoute(app: FastifyInstance, services: Services): void {
   const { storage } = services;
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
+  // A multipart body is read before the handler runs; the reader's errors (a
+  // cut-off body, a missing boundary) carry no status, yet they are the sender's.
+  const bodiesRead = new WeakSet<FastifyRequest>();
+  app.addHook("preHandler", async (request) => {
+    bodiesRead.add(request);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const unreadable = request.isMultipart() && !bodiesRead.has(request);
+    const status = error.statusCode ?? (unreadable ? 400 : 500);
     if (status === 413) return send(reply, refusal("图片过大，上传失败"), 413);
     if (status >= 400 && status < 500) return send(reply, refusal("请求格式不正确"), status);
     services.log(`error: ${error.stack ?? error.message}`);
@@ -57,6 +85,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
 
       const now = Math.floor(services.clock() / 1000);
       const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
+      const baseUrl = baseAddress(request, services.publicUrl);
       const ctx: ActionContext = {
         storage,
         params,
@@ -68,19 +97,27 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         },
         optionalUserId: fromCom,
         async uploaderId() {
-          const id = (await fromCom()) ?? (await sessionUser(storage, cookie(request, SESSION_COOKIE), now));
+          // An upload changes what it stores, so it never comes by GET, which links and pictures of any site can send.
+          if (request.method !== "POST") throw new Refusal("上传只接受 POST 请求");
+          const byCom = await fromCom();
+          if (byCom !== undefined) return byCom;
+          const token = cookie(request, SESSION_COOKIE);
+          if (token !== undefined && !fromOwnOrigin(request, baseUrl)) throw new Refusal("请求来源不正确");
+          const id = await sessionUser(storage, token, now);
           if (id === undefined) throw new LoginRequired();
           return id;
         },
-        baseUrl: `${request.protocol}://${request.host}/`,
+        holdSeconds: services.holdSeconds,
+        baseUrl,
         sms: services.sms,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
         request,
         setSessionCookie(token) {
+          const secure = baseUrl.startsWith("https:") ? "; Secure" : "";
           reply.header(
             "Set-Cookie",
-            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`,
+            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}${secure}`,
           );
         },
       };

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import type { Storage } from "../storage/storage.ts";
+import { baseAddress } from "./base-address.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
@@ -13,6 +14,7 @@ interface PageOptions {
   uploadsDir: string;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
+  publicUrl?: string;
 }
 
 /** Everything besides index.php: the client, pictures, data files, the share page, the development outbox. */
@@ -56,7 +58,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
   });
 
   app.get("/apk/app.htm", async (request, reply) =>
-    reply.type("text/html; charset=utf-8").send(shareHtml(`${request.protocol}://${request.host}/`)),
+    reply.type("text/html; charset=utf-8").send(shareHtml(baseAddress(request, options.publicUrl))),
   );
 
   const outbox = options.outbox;

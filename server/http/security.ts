@@ -46,3 +46,21 @@ export function accessLog(app: FastifyInstance, log: (line: string) => void): vo
     log(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 }
+
+// Controls (C0, DEL, C1), invisible format marks (among them those that
+// reorder text: U+202E shows what follows backwards), the line and paragraph
+// separators, and the backslash that introduces the escapes, so an escape in
+// the log always means the service wrote it.
+const UNSAFE_IN_LOG = /[\\\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
+/** The text with every character that could forge, split or disguise a log line written as an escape. */
+export function escapeLogText(text: string): string {
+  return text.replace(UNSAFE_IN_LOG, (char) =>
+    char === "\\" ? "\\\\" : `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+/** A log that writes each line as one line, whatever the request put into it. */
+export function escapedLog(log: (line: string) => void): (line: string) => void {
+  return (line) => log(escapeLogText(line));
+}

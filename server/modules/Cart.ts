@@ -2,13 +2,15 @@ import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { yuan } from "../money.ts";
 import { cancelOrder, confirmArrival } from "../orders/changes.ts";
+import { sweepExpired } from "../orders/expiry.ts";
 import { listOrders, visibleOrder } from "../orders/lists.ts";
 import { Handled, orderRecord } from "../orders/records.ts";
 import { Refusal } from "../refusal.ts";
 
 export const Cart: Module = {
-  async index({ storage, params, userId }) {
+  async index({ storage, params, userId, now }) {
     const asker = await userId();
+    await sweepExpired(storage, now);
     const listed = await listOrders(storage, asker, {
       shop: params.int("token", { min: 0 }),
       buyer: params.int("wecha_id", { min: 1 }),
@@ -20,8 +22,9 @@ export const Cart: Module = {
     });
     return { state: 1, rows: listed.rows, total: listed.total, count: listed.total };
   },
-  async info({ storage, params, userId }) {
+  async info({ storage, params, userId, now }) {
     const asker = await userId();
+    await sweepExpired(storage, now);
     const order = await visibleOrder(storage, asker, params.id("id"));
     return { state: 1, info: await orderRecord(storage, order) };
   },

@@ -1,5 +1,6 @@
 import type { Action } from "../http/context.ts";
 import { toFen } from "../money.ts";
+import { sweepExpired } from "../orders/expiry.ts";
 import type { Channel } from "../payment/channels.ts";
 import type { PayableKind } from "../payment/payables.ts";
 import { signPayable } from "../payment/sign.ts";
@@ -13,6 +14,8 @@ export function signAction(channel: Channel, kind: PayableKind): Action {
   return async ({ storage, params, secrets, now }) => {
     const number = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
     const fen = toFen(params.requiredText("total_fee", { max: 20, label: "金额" }));
+    // An order past its hold is cancelled first, so no string is signed for it.
+    if (kind === "order") await sweepExpired(storage, now);
     const orderInfor = await signPayable(storage, secrets.paymentKey, channel, kind, number, fen, now);
     return { state: 1, message: "签名成功", data: { orderInfor }, orderInfor };
   };

@@ -1,7 +1,7 @@
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { visibleOrder } from "./lists.ts";
-import { companyOf, Handled } from "./records.ts";
+import { closeOrder, companyOf, Handled } from "./records.ts";
 
 /**
  * The buyer cancels an unpaid or paid order: its places are free again and a
@@ -22,19 +22,7 @@ export async function cancelOrder(
     if (order.handled !== Handled.unpaid && order.handled !== Handled.paid)
       throw new Refusal("该订单当前不能取消");
     const refund = order.handled === Handled.paid ? order.price_fen : 0;
-    await tx.run("UPDATE orders SET handled = -1 WHERE id = ?", [order.id]);
-    const lines = await tx.all<{ spec_id: number; count: number }>(
-      "SELECT spec_id, count FROM order_items WHERE order_id = ?",
-      [order.id],
-    );
-    // The places of the order are free again.
-    for (const line of lines) {
-      await tx.run("UPDATE specs SET count = CASE WHEN count > ? THEN count - ? ELSE 0 END WHERE id = ?", [
-        line.count,
-        line.count,
-        line.spec_id,
-      ]);
-    }
+    await closeOrder(tx, order, "cancelled");
     if (refund > 0) {
       await tx.run("UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?", [refund, userId]);
       await tx.run(

@@ -3,6 +3,7 @@ import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { yuan } from "../money.ts";
 import { balance, openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { sweepExpired } from "./expiry.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };
@@ -202,13 +203,22 @@ describe("my orders and the merchant's orders", () => {
   const edit = (id: string, val: number, com: string) =>
     service.answer("Cart", "ajax_edit", { field: "handled", val, id, com });
 
-  it("lets the buyer cancel a paid order: the place comes back and the money goes back to the wallet", async () => {
+  it("lets the buyer cancel a paid order: the place comes back, the money goes back to the wallet, the sale is not counted", async () => {
     const before = balance(db(), learner.id);
+    const sales = () =>
+      (
+        db()
+          .prepare("SELECT salecount FROM items WHERE id = (SELECT pid FROM specs WHERE id = ?)")
+          .get(openSlot(db(), "Exam", false).id) as { salecount: number }
+      ).salecount;
+    const salesBefore = sales();
     const paid = await paidOrder();
+    expect(sales()).toBe(salesBefore + 1);
     const taken = specCount(db(), paid.spec);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 1 });
     expect(specCount(db(), paid.spec)).toBe(taken - 1);
     expect(balance(db(), learner.id)).toBe(before);
+    expect(sales()).toBe(salesBefore);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
   });
 
@@ -272,6 +282,86 @@ describe("my orders and the merchant's orders", () => {
     expect(await pay()).toMatchObject({ state: 1 });
     expect(await pay()).toMatchObject({ state: 0 });
     expect(balance(db(), learner.id)).toBe(before - Number(dig(created, "total")) * 100);
+  });
+});
+
+describe("unpaid orders hold their places for a limited time", () => {
+  const HOLD = 15 * 60;
+  const list = (com = learner.com) =>
+    service.answer("Cart", "index", { order: "desc", sort: "id", wecha_id: learner.id, com });
+
+  it("gives back the places of one account's unpaid orders when their hold runs out, and marks them expired", async () => {
+    const slot = openSlot(db(), "Exam", false);
+    setPlaces(db(), slot.id, 0, 7);
+    const held: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const body = await order("Exam", orderItems(slot), { zfway: 1 });
+      expect(body).toMatchObject({ state: 1 });
+      held.push(String(body.cart_id));
+    }
+    const other = await service.newUser("13512345678");
+    expect(await order("Exam", orderItems(slot), { zfway: 1 }, other.com)).toMatchObject({ state: 0 });
+
+    service.advance(HOLD - 1);
+    expect(await order("Exam", orderItems(slot), { zfway: 1 }, other.com)).toMatchObject({ state: 0 });
+    service.advance(1);
+    expect(await order("Exam", orderItems(slot), { zfway: 1 }, other.com)).toMatchObject({ state: 1 });
+    expect(specCount(db(), slot.id)).toBe(1);
+    const rows = dig(await list(), "rows") as Record<string, unknown>[];
+    expect(rows.map((row) => [row.cart_id, row.handled, row.expired])).toEqual(
+      held.reverse().map((cart_id) => [cart_id, -1, 1]),
+    );
+  });
+
+  it("refuses paying an expired order by any way, and changes nothing", async () => {
+    const slot = openSlot(db(), "Room");
+    const created = await order("Room", orderItems(slot), { zfway: 1 });
+    const cart_id = String(created.cart_id);
+    const signed = await service.answer("Exam", "alipay_url", {
+      normal_rt: cart_id,
+      total_fee: String(created.total),
+    });
+    service.advance(HOLD);
+    await list();
+    const before = service.snapshot();
+    expect(
+      await service.answer("Exam", "zfwey", { cart_id, com: learner.com }, { zfway: 3, yue: 0 }),
+    ).toMatchObject({ state: 0, message: "订单已超时，请重新下单" });
+    expect(
+      await service.answer("Exam", "wxpay_url", { normal_rt: cart_id, total_fee: String(created.total) }),
+    ).toMatchObject({ state: 0 });
+    const notice = await service.app.inject({
+      method: "POST",
+      url: "/sandbox/pay",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ orderInfor: String(dig(signed, "orderInfor")) }).toString(),
+    });
+    expect(notice.json()).toMatchObject({ state: 0, message: "订单已超时，无法支付" });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("keeps paid orders, free trials and a cancel by the buyer apart from expiry", async () => {
+    const paid = await order("Exam", orderItems(openSlot(db(), "Exam", false)));
+    const unpaid = await order("Room", orderItems(openSlot(db(), "Room")), { zfway: 2 });
+    const id = (
+      db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(unpaid.cart_id)) as { id: number }
+    ).id;
+    await service.answer("Cart", "ajax_edit", { field: "handled", val: -1, id, com: learner.com });
+    service.advance(HOLD * 10);
+    const rows = dig(await list(), "rows") as Record<string, unknown>[];
+    expect(rows.map((row) => [row.cart_id, row.handled, row.expired])).toEqual([
+      [unpaid.cart_id, -1, 0],
+      [paid.cart_id, 1, 0],
+    ]);
+  });
+
+  it("releases expired orders with the service's own sweep, before anybody reads them", async () => {
+    const slot = openSlot(db(), "Exam", false);
+    await order("Exam", orderItems(slot), { zfway: 1 });
+    const taken = specCount(db(), slot.id);
+    service.advance(HOLD);
+    expect(await sweepExpired(service.app.lumora.storage, service.nowSeconds())).toBe(1);
+    expect(specCount(db(), slot.id)).toBe(taken - 1);
   });
 });
 

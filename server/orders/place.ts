@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { findItem, type Model, type SpecRow } from "../catalog/items.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
+import { releaseExpired } from "./expiry.ts";
 import { debitWallet, Handled, markPaid, newOrderNumber, type OrderRow, orderById } from "./records.ts";
 
 export interface OrderLine {
@@ -91,7 +92,8 @@ function checkLines(lines: OrderLine[]): void {
 
 /**
  * Creates an order for slots of one course or venue: places are taken and a
- * wallet order is paid at once. An attempt whose key already placed an order
+ * wallet order is paid at once; an order left for a payment channel holds
+ * its places for `holdSeconds`. An attempt whose key already placed an order
  * gets that order back and changes nothing.
  */
 export async function placeOrder(
@@ -99,6 +101,7 @@ export async function placeOrder(
   userId: number,
   request: OrderRequest,
   now: number,
+  holdSeconds: number,
 ): Promise<OrderRow> {
   checkLines(request.lines);
   const { model, lines, trial, way, requestKey } = request;
@@ -108,6 +111,7 @@ export async function placeOrder(
       const earlier = await earlierAttempt(tx, userId, requestKey, print, now);
       if (earlier) return earlier;
     }
+    await releaseExpired(tx, now);
     const itemId = lines[0]!.catid;
     const item = await findItem(tx, model, itemId);
     if (item?.status !== 1) throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
@@ -151,8 +155,8 @@ export async function placeOrder(
     const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
     const cartId = await newOrderNumber(tx, now);
     const { id: orderId } = (await tx.one<{ id: number }>(
-      `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         cartId,
         userId,
@@ -167,6 +171,7 @@ export async function placeOrder(
         request.truename,
         request.tel,
         now,
+        trial ? null : now + holdSeconds,
       ],
     ))!;
     for (const [i, line] of lines.entries()) {

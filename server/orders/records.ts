@@ -23,6 +23,10 @@ export interface OrderRow {
   buytime: number;
   paid_at: number | null;
   paid_by: string | null;
+  /** Until when an unpaid order holds its places; null for orders that never waited for payment. */
+  hold_until: number | null;
+  /** 1 when the service cancelled the order because it was not paid in time. */
+  expired: number;
 }
 
 /** A new order or recharge number: a prefix, the time and random digits, unique in its table. */
@@ -77,12 +81,44 @@ export async function markPaid(tx: Queries, order: OrderRow, by: string, now: nu
     [now, by, order.id],
   );
   if (changed) {
+    await tx.run(`UPDATE items SET salecount = salecount + 1 WHERE id IN (${SALES_OF_ORDER})`, [order.id]);
+  }
+  return changed > 0;
+}
+
+const SALES_OF_ORDER = "SELECT DISTINCT productid FROM order_items WHERE order_id = ?";
+
+/**
+ * Cancels an unpaid or paid order: its places are free again and a paid
+ * order no longer counts as a sale. The refund, if any, is the caller's.
+ * Call inside a transaction, on the order as read there.
+ */
+export async function closeOrder(
+  tx: Queries,
+  order: OrderRow,
+  reason: "cancelled" | "expired",
+): Promise<void> {
+  await tx.run("UPDATE orders SET handled = -1, expired = ? WHERE id = ?", [
+    reason === "expired" ? 1 : 0,
+    order.id,
+  ]);
+  const lines = await tx.all<{ spec_id: number; count: number }>(
+    "SELECT spec_id, count FROM order_items WHERE order_id = ?",
+    [order.id],
+  );
+  for (const line of lines) {
+    await tx.run("UPDATE specs SET count = CASE WHEN count > ? THEN count - ? ELSE 0 END WHERE id = ?", [
+      line.count,
+      line.count,
+      line.spec_id,
+    ]);
+  }
+  if (order.handled === Handled.paid && order.dining === 0) {
     await tx.run(
-      "UPDATE items SET salecount = salecount + 1 WHERE id IN (SELECT DISTINCT productid FROM order_items WHERE order_id = ?)",
+      `UPDATE items SET salecount = CASE WHEN salecount > 0 THEN salecount - 1 ELSE 0 END WHERE id IN (${SALES_OF_ORDER})`,
       [order.id],
     );
   }
-  return changed > 0;
 }
 
 /** The fields a client hands to the payment step: the order id and the amount. */
@@ -123,6 +159,8 @@ export async function orderRecord(q: Queries, order: OrderRow): Promise<Record<s
     cart_id: order.cart_id,
     buytime: order.buytime,
     handled: order.handled,
+    // 1 on an order the service cancelled because it was not paid in time (handled -1).
+    expired: order.expired,
     dining: order.dining,
     groupon: order.groupon,
     price: yuan(order.price_fen),

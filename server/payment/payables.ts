@@ -6,7 +6,8 @@ import type { Channel } from "./channels.ts";
 export interface Payable {
   number: string;
   fen: number;
-  state: "unpaid" | "paid" | "closed";
+  /** "expired": an order the service cancelled because it was not paid in time. */
+  state: "unpaid" | "paid" | "closed" | "expired";
 }
 
 interface PayableBook {
@@ -22,7 +23,13 @@ const orders: PayableBook = {
     const order = await orderByNumber(q, number);
     if (!order) return undefined;
     const state =
-      order.handled === Handled.unpaid ? "unpaid" : order.handled === Handled.cancelled ? "closed" : "paid";
+      order.handled === Handled.unpaid
+        ? "unpaid"
+        : order.handled !== Handled.cancelled
+          ? "paid"
+          : order.expired
+            ? "expired"
+            : "closed";
     return { number, fen: order.price_fen, state };
   },
   async settle(tx, payable, channel, now) {

@@ -7,7 +7,8 @@ import { signOrder } from "./sign.ts";
 let service: TestService;
 let order: { cart_id: string; total: string; id: number };
 beforeEach(async () => {
-  service = await testService();
+  // Orders hold their places longer than an order string lives, so the two-hour tests reach the string's limit.
+  service = await testService({ holdSeconds: 3 * 3600 });
   const learner = await service.login(DEMO_LEARNER);
   const slot = openSlot(service.app.lumora.db, "Exam");
   const body = await service.answer(

@@ -1,4 +1,5 @@
 import { toFen } from "../money.ts";
+import { releaseExpired } from "../orders/expiry.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { CHANNELS, type Channel } from "./channels.ts";
@@ -26,6 +27,7 @@ export async function applyPaymentNotice(
   if (now - Number(timestamp) > ORDER_STRING_SECONDS) throw new Refusal("支付信息已过期，请重新发起支付");
   const book = PAYABLES[kind];
   return storage.transaction(async (tx) => {
+    await releaseExpired(tx, now);
     const payable = await book.find(tx, number);
     if (!payable) throw new Refusal("订单不存在");
     const fresh = await tx.run(
@@ -34,6 +36,7 @@ export async function applyPaymentNotice(
     );
     if (!fresh || payable.state === "paid") return { number, changed: false };
     if (payable.state === "closed") throw new Refusal("订单已取消，无法支付");
+    if (payable.state === "expired") throw new Refusal("订单已超时，无法支付");
     if (toFen(fee) !== payable.fen) throw new Refusal("支付金额与订单不符");
     await book.settle(tx, payable, channel, now);
     return { number, changed: true };

@@ -32,6 +32,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
     // With the development outbox on, codes go the default way, to the outbox.
     ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
+    paySandbox: true,
     ...options,
   });
 
@@ -101,6 +102,8 @@ export async function testService(options: Partial<AppOptions> = {}) {
     advance(seconds: number) {
       now += seconds * 1000;
     },
+    /** The service's clock in seconds. */
+    nowSeconds: () => Math.floor(now / 1000),
     close: () => app.close(),
   };
 }

@@ -1,0 +1,21 @@
+import type { Queries, Storage } from "../storage/storage.ts";
+import { closeOrder, type OrderRow } from "./records.ts";
+
+/** How long an unpaid order holds its places unless the service is told otherwise: 15 minutes. */
+export const DEFAULT_HOLD_SECONDS = 15 * 60;
+
+/**
+ * Cancels every unpaid order whose hold has run out and gives its places back.
+ * Runs inside the transactions that read places or unpaid orders, so what they
+ * see never depends on when the periodic sweep last ran.
+ */
+export async function releaseExpired(tx: Queries, now: number): Promise<number> {
+  const due = await tx.all<OrderRow>("SELECT * FROM orders WHERE handled = 0 AND hold_until <= ?", [now]);
+  for (const order of due) await closeOrder(tx, order, "expired");
+  return due.length;
+}
+
+/** The sweep on its own, for the timer and for lists read outside a transaction. */
+export function sweepExpired(storage: Storage, now: number): Promise<number> {
+  return storage.transaction((tx) => releaseExpired(tx, now));
+}

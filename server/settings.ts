@@ -1,0 +1,70 @@
+import { resolve } from "node:path";
+import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
+
+/** The service's settings as the environment gives them. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  devOutbox: boolean;
+  demoPassword: string | undefined;
+  /** The payment sandbox's routes, which settle orders and recharges nobody paid for. */
+  paySandbox: boolean;
+  /** How long an unpaid order holds its places, in seconds. */
+  holdSeconds: number;
+  /** The base address the service writes into answers and pages, ending with "/". */
+  publicUrl: string | undefined;
+}
+
+/** A setting that cannot be used stops the start with this message. */
+export class BadSetting extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The sandbox is on for development and off in production unless asked for
+ * by name: a real deployment must never credit what no channel paid.
+ */
+function paySandbox(env: Env): boolean {
+  const value = env.LUMORA_PAY_SANDBOX;
+  if (value === "1") return true;
+  if (value === "0") return false;
+  if (value !== undefined && value !== "") throw new BadSetting("LUMORA_PAY_SANDBOX must be 1 or 0");
+  return env.NODE_ENV !== "production";
+}
+
+function holdSeconds(env: Env): number {
+  const value = env.LUMORA_UNPAID_MINUTES;
+  if (value === undefined || value === "") return DEFAULT_HOLD_SECONDS;
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1)
+    throw new BadSetting("LUMORA_UNPAID_MINUTES must be a whole number of minutes, at least 1");
+  return Number(value) * 60;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = env.LUMORA_PUBLIC_URL;
+  if (value === undefined || value === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BadSetting("LUMORA_PUBLIC_URL must be an absolute http or https address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new BadSetting("LUMORA_PUBLIC_URL must be an absolute http or https address");
+  if (url.search || url.hash) throw new BadSetting("LUMORA_PUBLIC_URL must not carry a query or fragment");
+  return url.href.endsWith("/") ? url.href : `${url.href}/`;
+}
+
+export function readSettings(env: Env): Settings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? "127.0.0.1",
+    dataDir: resolve(env.LUMORA_DATA_DIR ?? "./var"),
+    devOutbox: env.LUMORA_DEV_OUTBOX === "1",
+    demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
+    paySandbox: paySandbox(env),
+    holdSeconds: holdSeconds(env),
+    publicUrl: publicUrl(env),
+  };
+}
