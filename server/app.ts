@@ -4,6 +4,8 @@ import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { LoginLimits } from "./accounts/login-limits.ts";
+import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
@@ -42,6 +44,10 @@ export interface AppOptions {
   holdSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
+  /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
+  clientLimits?: boolean;
+  /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
+  passwordCost?: ScryptCost;
 }
 
 export interface Lumora {
@@ -72,7 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   if (!inMemory) keepPrivate(options.dataDir);
   const { db } = storage;
-  const demoLogins = await seedIfEmpty(db, {
+  const passwords = new Passwords(options.passwordCost);
+  const demoLogins = await seedIfEmpty(db, passwords, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
@@ -90,10 +97,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app);
   accessLog(app, log);
 
-  const sms = new SmsCodes(storage, secrets.codeKey, gateway);
+  const clientLimits = options.clientLimits !== false;
+  const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
+  const logins = new LoginLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
-  registerIndexRoute(app, { storage, sms, secrets, uploadsDir, clock, log, holdSeconds, publicUrl });
+  registerIndexRoute(app, {
+    storage,
+    sms,
+    passwords,
+    logins,
+    secrets,
+    uploadsDir,
+    clock,
+    log,
+    holdSeconds,
+    publicUrl,
+  });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   await registerPages(app, {
     storage,

@@ -3,6 +3,7 @@ import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 
 export const DEMO_PASSWORD = "demo-pass-123";
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
 export function dig(value: unknown, ...path: (string | number)[]): unknown {
@@ -33,6 +34,8 @@ export async function testService(options: Partial<AppOptions> = {}) {
     ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
     paySandbox: true,
+    // The service's own cost takes half a second a hash; tests that are not about the cost need none of it.
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
 
@@ -41,12 +44,15 @@ export async function testService(options: Partial<AppOptions> = {}) {
     a: string,
     query: Record<string, string | number> = {},
     form?: Record<string, string | number>,
+    /** The client address the request comes from; the same one for every call when not given. */
+    client?: string,
   ): Promise<{ status: number; body: unknown }> {
     const search = new URLSearchParams({ appjson: "1", utype: "Lumora", m, a });
     for (const [key, value] of Object.entries(query)) search.set(key, String(value));
     const response = await app.inject({
       method: form ? "POST" : "GET",
       url: `/index.php?${search}`,
+      ...(client ? { remoteAddress: client } : {}),
       ...(form
         ? {
             headers: { "content-type": "application/x-www-form-urlencoded" },
