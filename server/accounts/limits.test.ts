@@ -81,6 +81,18 @@ describe("guessing passwords", () => {
     expect(await tryLogin(DEMO_LEARNER, DEMO_PASSWORD, "10.8.8.8")).toBe("ok");
   });
 
+  it("stops a guessing run spread over a thousand names and addresses for ten minutes", async () => {
+    const spread = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        tryLogin(`135${String(i).padStart(8, "0")}`, "x", `10.${i >> 8}.${i & 255}.1`),
+      ),
+    );
+    expect(new Set(spread)).toEqual(new Set([WRONG]));
+    expect(await tryLogin(DEMO_LEARNER, DEMO_PASSWORD, "10.200.0.1")).toBe(TOO_MANY_LOGINS);
+    service.advance(10 * 60);
+    expect(await tryLogin(DEMO_LEARNER, DEMO_PASSWORD, "10.200.0.1")).toBe("ok");
+  });
+
   it("with client limits off, lifts the address limit but keeps the account's", async () => {
     const rig = await testService({ clientLimits: false });
     for (let i = 0; i < 30; i++) {
