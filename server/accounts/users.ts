@@ -79,7 +79,7 @@ export interface ProfileChange {
   code: string | undefined;
 }
 
-export const TEL_TAKEN = "该手机号码已被其他账号使用";
+const TEL_TAKEN = "该手机号码已被其他账号使用";
 
 /** Refuses a phone number that another account has, as its login name or its number. */
 export async function refuseTakenTel(q: Queries, userId: number, tel: string): Promise<void> {
