@@ -37,12 +37,13 @@ export class SqliteStorage implements Storage {
     run: async (sql: string, params: readonly SqlValue[] = []) => this.statement(sql).run(...params).changes,
   };
 
-  private async turn(): Promise<void> {
+  /** Waits for the connection's turn; none when it is free. */
+  private turn(): Promise<void> | undefined {
     if (!this.held) {
       this.held = true;
-      return;
+      return undefined;
     }
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
   private endTurn(): void {
@@ -52,8 +53,11 @@ export class SqliteStorage implements Storage {
   }
 
   /** A statement outside any transaction: at once, or after the transaction that holds the turn. */
-  private async outside<T>(statement: () => Promise<T>): Promise<T> {
-    if (!this.held) return statement();
+  private outside<T>(statement: () => Promise<T>): Promise<T> {
+    return this.held ? this.afterTurn(statement) : statement();
+  }
+
+  private async afterTurn<T>(statement: () => Promise<T>): Promise<T> {
     await this.turn();
     try {
       return await statement();
@@ -75,7 +79,8 @@ export class SqliteStorage implements Storage {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.turn();
+    const waiting = this.turn();
+    if (waiting) await waiting;
     let open = true;
     // A transaction's queries used after it ended would run outside its turn.
     const live = (): Queries => {

@@ -58,27 +58,33 @@ function priceKind(offered: PriceKind[], specs: SpecRow[], request: OrderRequest
   return kind;
 }
 
-/** What an order attempt asks for, whatever its key: a retry must ask for exactly the same. */
-function fingerprint(request: OrderRequest): string {
-  const { requestKey: _key, ...content } = request;
-  return createHash("sha256").update(JSON.stringify(content)).digest("hex");
+/** A request key with what its attempt asks for, whatever the key: a retry must ask for exactly the same. */
+interface Attempt {
+  key: string;
+  fingerprint: string;
+}
+
+function attemptOf(request: OrderRequest): Attempt | undefined {
+  const { requestKey: key, ...content } = request;
+  if (key === undefined) return undefined;
+  return { key, fingerprint: createHash("sha256").update(JSON.stringify(content)).digest("hex") };
 }
 
 /** The order an earlier attempt with this key placed; refuses the key reused for another order. */
-async function earlierAttempt(
+async function earlierOrder(
   tx: Queries,
   userId: number,
-  key: string,
-  print: string,
+  attempt: Attempt,
   now: number,
 ): Promise<OrderRow | undefined> {
   await tx.run("DELETE FROM order_requests WHERE expires_at <= ?", [now]);
   const earlier = await tx.one<{ fingerprint: string; order_id: number }>(
     "SELECT fingerprint, order_id FROM order_requests WHERE user_id = ? AND request_key = ?",
-    [userId, key],
+    [userId, attempt.key],
   );
   if (!earlier) return undefined;
-  if (earlier.fingerprint !== print) throw new Refusal("该订单请求已提交过其他内容，请返回重新下单");
+  if (earlier.fingerprint !== attempt.fingerprint)
+    throw new Refusal("该订单请求已提交过其他内容，请返回重新下单");
   return orderById(tx, earlier.order_id);
 }
 
@@ -104,13 +110,11 @@ export async function placeOrder(
   holdSeconds: number,
 ): Promise<OrderRow> {
   checkLines(request.lines);
-  const { model, lines, trial, way, requestKey } = request;
-  const print = fingerprint(request);
+  const { model, lines, trial, way } = request;
+  const attempt = attemptOf(request);
   return storage.transaction(async (tx) => {
-    if (requestKey !== undefined) {
-      const earlier = await earlierAttempt(tx, userId, requestKey, print, now);
-      if (earlier) return earlier;
-    }
+    const earlier = attempt && (await earlierOrder(tx, userId, attempt, now));
+    if (earlier) return earlier;
     await releaseExpired(tx, now);
     const itemId = lines[0]!.catid;
     const item = await findItem(tx, model, itemId);
@@ -203,10 +207,10 @@ export async function placeOrder(
       await debitWallet(tx, userId, total, order, now);
       await markPaid(tx, order, "wallet", now);
     }
-    if (requestKey !== undefined) {
+    if (attempt) {
       await tx.run(
         "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-        [userId, requestKey, print, orderId, now + REQUEST_KEY_SECONDS],
+        [userId, attempt.key, attempt.fingerprint, orderId, now + REQUEST_KEY_SECONDS],
       );
     }
     return order;

@@ -28,7 +28,8 @@ function probe(log: string[]) {
       <div class="href" href="wallet">wallet</div>
       <div class="model" m="Exam" p="3">banner</div>
       <div class="model" m="notice" p="9">notice</div>
-      ${n > 0 ? html`<div class="mvc late" href="late">late</div>` : nothing}`;
+      ${n > 0 ? html`<div class="mvc late" href="late">late</div>` : nothing}
+      ${n === 0 ? html`<div class="mvc once" href="once" @click=${add}>once</div>` : nothing}`;
     return {
       init() {
         log.push("init");
@@ -71,6 +72,14 @@ describe("taps", () => {
     k.tap(".add");
     expect(log.filter((line) => line === "add")).toHaveLength(2);
     expect(k.find(".n")?.textContent).toBe("2");
+  });
+
+  it("a link whose own handler draws it away still opens its screen", async () => {
+    const k = await mount();
+    k.tap(".once");
+    await k.settle();
+    expect(k.find(".once")).toBeUndefined();
+    expect(k.opened().map((w) => w.id)).toContain("once");
   });
 
   it("a tap on an mvc icon inside a linked tile opens the tile's screen once, with its trimmed text as title", async () => {

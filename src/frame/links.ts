@@ -67,7 +67,9 @@ const linkClasses: readonly [className: string, open: (element: HTMLElement) => 
  * the tile opens its screen.
  */
 export function followLinks(root: HTMLElement, event: Event): void {
-  for (let node = event.target; node instanceof HTMLElement && node !== root; node = node.parentElement) {
+  const path = event.composedPath();
+  for (const node of path.slice(0, path.indexOf(root))) {
+    if (!(node instanceof HTMLElement)) continue;
     for (const [className, open] of linkClasses) {
       if (!node.classList.contains(className)) continue;
       // An <a href> would leave the app: the link's page opens in a window instead.

@@ -152,7 +152,9 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
   const root = win.body.ownerDocument.createElement("div");
   root.className = "lm-page";
   win.body.append(root);
-  scope.listen(root, "click", (event) => followLinks(root, event));
+  // Taken on the way down, while the tapped element is still in place: a
+  // handler of the screen may draw it away before the tap comes back up.
+  scope.listen(root, "click", (event) => followLinks(root, event), { capture: true });
   const screen: Screen = {
     win,
     extras: win.extras,

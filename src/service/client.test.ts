@@ -3,7 +3,7 @@ import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer, failure } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
 import { plainStore } from "../store/store.ts";
-import { api, ask, gaveUp, querySuffix, send, suffixQuery } from "./client.ts";
+import { api, ask, askAt, gaveUp, querySuffix, suffixQuery } from "./client.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
 const login = { com: "9f8e7d6c5b4a", se_id: "12", se_user: "13800000000", info: {} };
@@ -115,7 +115,7 @@ describe("answers", () => {
     ["a list", [1, 2], [[1, 2]]],
   ])("%s reaches the callback as told", async (_, body, expected) => {
     kit.platform.http.respond(answer(body));
-    call(send(`${api()}m=Exam&a=index`));
+    call(askAt(`${api()}m=Exam&a=index`));
     await kit.settle();
     expect(received).toEqual(expected);
     expect(kit.platform.dialogs.pending()).toEqual([]);
@@ -150,7 +150,7 @@ describe("failures", () => {
   it.each(confirmRows)("%s twice: one silent retry, then one confirm", async (_, result, text) => {
     kit.platform.http.respond(result, result);
     kit.platform.dialogs.waiting("玩命加载中...");
-    call(send(`${api()}m=Exam&a=index`));
+    call(askAt(`${api()}m=Exam&a=index`));
     await kit.settle();
     expect(kit.platform.http.sent).toHaveLength(2);
     expect(kit.platform.dialogs.waitingOpen()).toBe(0);
@@ -164,7 +164,7 @@ describe("failures", () => {
 
   it("a failure then an answer is silent", async () => {
     kit.platform.http.respond(failure("abort"), answer({ state: 1 }));
-    call(send(`${api()}m=Exam&a=index`));
+    call(askAt(`${api()}m=Exam&a=index`));
     await kit.settle();
     expect(received).toEqual([{ state: 1 }]);
     expect(kit.platform.dialogs.shown).toEqual([]);
@@ -173,7 +173,7 @@ describe("failures", () => {
   it('"再试一次" starts again with its own silent retry; dismissing gives false', async () => {
     const abort = failure("abort");
     kit.platform.http.respond(abort, abort, abort, abort);
-    call(send(`${api()}m=Exam&a=index`));
+    call(askAt(`${api()}m=Exam&a=index`));
     await kit.settle();
     kit.platform.dialogs.answer(0);
     await kit.settle();
@@ -186,7 +186,7 @@ describe("failures", () => {
 
   it("413 alerts that the picture is too large, with one button, and gives false at once", async () => {
     kit.platform.http.respond(failure("status", 413), failure("status", 413));
-    call(send(`${api()}m=User&a=upload`, { post: { imageway: "data:" } }));
+    call(askAt(`${api()}m=User&a=upload`, { post: { imageway: "data:" } }));
     await kit.settle();
     expect(kit.platform.http.sent).toHaveLength(2);
     expect(received).toEqual([gaveUp]);
@@ -199,7 +199,7 @@ describe("failures", () => {
     const controller = new AbortController();
     controller.abort();
     kit.platform.http.respond(failure("cancelled"));
-    call(send(`${api()}m=Exam&a=index`, { signal: controller.signal }));
+    call(askAt(`${api()}m=Exam&a=index`, { signal: controller.signal }));
     await kit.settle();
     expect(kit.platform.http.sent).toHaveLength(1);
     expect(kit.platform.dialogs.shown).toEqual([]);

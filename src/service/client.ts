@@ -18,7 +18,7 @@ export type Query = Readonly<Record<string, string | number | undefined>>;
 /** The waiting dialog while a call is under way: with the standard "玩命加载中...", or "plain" (no text). */
 export type Waiting = true | "plain";
 
-export interface SendOptions {
+export interface CallOptions {
   /** Present: a POST with these fields (even none); absent: a GET. */
   post?: PostFields;
   /** Shows the waiting dialog until the answer, whatever it is. */
@@ -27,7 +27,7 @@ export interface SendOptions {
   signal?: AbortSignal;
 }
 
-export interface AskOptions extends SendOptions {
+export interface AskOptions extends CallOptions {
   /** Encoded by the call: a text the user typed cannot add keys of its own. */
   query?: Query;
 }
@@ -113,7 +113,7 @@ export function moduleAddress(
  * screen has nothing to do with it.
  */
 export function ask(m: string, a: string, options: AskOptions = {}): Promise<unknown> {
-  return send(moduleAddress(m, a, querySuffix(options.query), "by rule"), options);
+  return askAt(moduleAddress(m, a, querySuffix(options.query), "by rule"), options);
 }
 
 /**
@@ -122,7 +122,7 @@ export function ask(m: string, a: string, options: AskOptions = {}): Promise<unk
  * resend, so the service can tell a retry from a second order; one silent
  * retry on any failure, then the user decides.
  */
-export function send(address: string, options: SendOptions = {}): Promise<unknown> {
+export function askAt(address: string, options: CallOptions = {}): Promise<unknown> {
   const post = options.post && { ...options.post, request_key: randomKey() };
   if (options.waiting) loading(options.waiting === true ? infoText.LOADING : undefined);
   return new Promise((resolve) => {

@@ -2,7 +2,7 @@ import { field, isRecord, num } from "../common/decode.ts";
 import { serviceBase } from "../settings.ts";
 import type { DataFileKey } from "../store/keys.ts";
 import { jsonStore } from "../store/store.ts";
-import { send } from "./client.ts";
+import { askAt } from "./client.ts";
 
 /** How long a fetched data file is used before it is fetched again. */
 const CACHE_SECONDS = 1000;
@@ -32,7 +32,7 @@ export async function getjson(name: DataFileKey, signal?: AbortSignal): Promise<
   const record = cached(name);
   if (record && now - CACHE_SECONDS < record.time) return record.rows;
   const address = `${serviceBase()}Runtime/Data/Json/${name}_data.json`;
-  const answer = await send(address, signal ? { signal } : {});
+  const answer = await askAt(address, signal ? { signal } : {});
   if (!Array.isArray(answer) || answer.length === 0) return false;
   jsonStore.set(name, { rows: answer, time: now } satisfies CachedDataFile);
   return answer;

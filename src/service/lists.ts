@@ -2,7 +2,7 @@ import { html, render } from "lit-html";
 import { type DataRecord, field, num, records } from "../common/decode.ts";
 import { closeWaiting } from "../common/prompts.ts";
 import { initPullRefresh, type PullUpControl, pullBoxOf } from "../common/pull_refresh.ts";
-import { moduleAddress, type PostFields, type Query, querySuffix, send } from "./client.ts";
+import { askAt, moduleAddress, type PostFields, type Query, querySuffix } from "./client.ts";
 import "./lists.css";
 
 /** The screen a list call belongs to: its answer is dropped once the window closes. */
@@ -59,7 +59,7 @@ export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
   const { owner, box: container, control } = page;
   const paging = `&rows=${page.rows}&page=${page.page}`;
   const address = moduleAddress(page.m, page.a, querySuffix(page.query), "always", paging);
-  const answer = await send(address, { ...(page.post ? { post: page.post } : {}), signal: owner.signal });
+  const answer = await askAt(address, { ...(page.post ? { post: page.post } : {}), signal: owner.signal });
   if (owner.signal.aborted) return new Promise(() => {});
   const box = pullBoxOf(container);
   box?.endRefresh();

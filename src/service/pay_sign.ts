@@ -1,4 +1,4 @@
-import { api, send } from "./client.ts";
+import { api, askAt } from "./client.ts";
 
 // The service signs payment order strings; these calls carry no login value.
 
@@ -8,10 +8,10 @@ function signAddress(m: string, action: string, id: string, fee: string): string
 
 /** Asks the service for an Alipay order string for order `id` and amount `fee`. */
 export function getAlipaySign(m: string, id: string, fee: string): Promise<unknown> {
-  return send(signAddress(m, "alipay_url", id, fee));
+  return askAt(signAddress(m, "alipay_url", id, fee));
 }
 
 /** Asks the service for a WeChat Pay order string for order `id` and amount `fee`. */
 export function getWxpaySign(m: string, id: string, fee: string): Promise<unknown> {
-  return send(signAddress(m, "wxpay_url", id, fee));
+  return askAt(signAddress(m, "wxpay_url", id, fee));
 }

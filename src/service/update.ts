@@ -2,7 +2,7 @@ import { field, record, text } from "../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { InstallError } from "../platform/installer.ts";
 import { platform } from "../platform/platform.ts";
-import { api, send } from "./client.ts";
+import { api, askAt } from "./client.ts";
 import { isNewerVersion } from "./version.ts";
 
 const updateFolder = "update/";
@@ -12,7 +12,7 @@ export async function update(): Promise<void> {
   const services = platform();
   if (services.app.osName() !== "Android") return;
   // Asked as it is, without the login value.
-  const answer = await send(`${api()}m=Version&a=info&st=cc&tel=ad`);
+  const answer = await askAt(`${api()}m=Version&a=info&st=cc&tel=ad`);
   const info = record(field(answer, "info"));
   if (!info) {
     msg("检查更新信息失败");

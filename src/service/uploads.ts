@@ -1,7 +1,7 @@
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { UploadTask } from "../platform/uploader.ts";
-import { api, send } from "./client.ts";
+import { api, askAt } from "./client.ts";
 
 export type { UploadTask } from "../platform/uploader.ts";
 
@@ -35,12 +35,12 @@ function address(m: string, a: string): string {
 
 /** An encoded picture (a data text) as the module's new picture; the answer has `state`, `img` and `msg`. */
 export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Promise<unknown> {
-  return send(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
+  return askAt(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
 /** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
 export function uploadImg2(m: string, imageway: string, id: string, signal?: AbortSignal): Promise<unknown> {
-  return send(address(m, "uploadsave"), { post: { item_id: id, imageway }, ...(signal ? { signal } : {}) });
+  return askAt(address(m, "uploadsave"), { post: { item_id: id, imageway }, ...(signal ? { signal } : {}) });
 }
 
 /** A local picture file for the record `id`, sent at once by an upload task, which is returned. */

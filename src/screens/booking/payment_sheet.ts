@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, closeWaiting } from "../../common/prompts.ts";
+import { gaveUp } from "../../service/client.ts";
 import { pay } from "../../service/payment.ts";
 import { OrderModule } from "./order_extras.ts";
 import "./order_forms.css";
@@ -80,9 +81,9 @@ export class PaymentChoice {
    * and venue orders alike through the module Exam.
    */
   settle(answer: unknown, way: PayWay, ends: PaymentEnds): void {
-    if (answer === false || !succeeded(answer)) {
+    if (answer === gaveUp || !succeeded(answer)) {
       this.busy = false;
-      if (answer !== false) alert(messageOf(answer));
+      if (answer !== gaveUp) alert(messageOf(answer));
       return;
     }
     if (way === PayWay.wallet) {
