@@ -1,7 +1,6 @@
 // Reads the service's settings from the environment and listens.
 import { join } from "node:path";
 import { buildApp } from "./app.ts";
-import { keepPrivate } from "./data-dir.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
 import { BadSetting, readSettings, type Settings } from "./settings.ts";
 
@@ -16,7 +15,6 @@ try {
 const { port, host, dataDir } = settings;
 // Whatever the service writes later (journal files, pictures) is its user's alone.
 process.umask(0o077);
-keepPrivate(dataDir);
 
 const app = await buildApp({
   dataDir,

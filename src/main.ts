@@ -9,7 +9,7 @@ import { payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
-    settleAddress: () => `${serviceBase()}sandbox/pay`,
+    sandboxAddress: () => `${serviceBase()}sandbox`,
     ready: readyChannels(payChannels()),
   }),
 );

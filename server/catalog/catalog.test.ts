@@ -158,6 +158,48 @@ describe("details", () => {
   });
 });
 
+describe("what anybody may read about other people", () => {
+  const PHONE = /(?<!\d)1\d{10}(?!\d)/;
+
+  it("gives evaluations and posts without phone numbers; a missing nickname shows a masked phone", async () => {
+    const { db } = service.app.lumora;
+    const reviewer = db.prepare("SELECT user_id FROM evaluations WHERE to_uid = 1 LIMIT 1").get() as {
+      user_id: number;
+    };
+    db.prepare("UPDATE users SET realname = '' WHERE id = ?").run(reviewer.user_id);
+    const { username } = db.prepare("SELECT username FROM users WHERE id = ?").get(reviewer.user_id) as {
+      username: string;
+    };
+    const post = db.prepare("SELECT id, cate_id FROM articles WHERE cate_id = 269 LIMIT 1").get() as {
+      id: number;
+      cate_id: number;
+    };
+    db.prepare("UPDATE articles SET user_id = ? WHERE id = ?").run(reviewer.user_id, post.id);
+    const masked = `${username.slice(0, 3)}****${username.slice(7)}`;
+
+    const evaluations = await service.answer("Mssage", "index", { to_uid: 1, rows: 50 });
+    expect(JSON.stringify(evaluations)).not.toMatch(PHONE);
+    const rows = rowsOf(evaluations);
+    expect(Object.keys(rows[0]!).sort()).toEqual([
+      "addtime",
+      "content",
+      "id",
+      "img",
+      "realname",
+      "type",
+      "uploadfile",
+    ]);
+    expect(rows.some((row) => row.realname === masked)).toBe(true);
+
+    const posts = [
+      await service.answer("notice", "index", { cate_id: post.cate_id, rows: 50 }),
+      await service.answer("notice", "detail", { id: post.id }),
+    ];
+    for (const answer of posts) expect(JSON.stringify(answer)).not.toMatch(PHONE);
+    expect(dig(posts[1], "info")).toMatchObject({ name: masked, username: masked });
+  });
+});
+
 describe("banners, articles, version and data files", () => {
   it.each(["header", "header2"])("gives banners of type %s with full picture addresses", async (type) => {
     const rows = rowsOf(await service.answer("Links", "index", { type }));

@@ -42,7 +42,7 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
  * session cookie rides along on requests other sites make, and only these
  * headers tell them apart.
  */
-export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (!source) return false;
   try {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { redactUrl } from "./security.ts";
+import { escapeLogText, redactUrl } from "./security.ts";
 
 let service: TestService;
 let dist: string;
@@ -34,6 +34,20 @@ describe("pages", () => {
     expect(response.headers["content-type"]).toContain("text/html");
     expect(response.body).toContain("立即打开");
     expect(response.body).toContain('href="http://localhost:80/"');
+  });
+
+  it("writes the public base address, not the Host the request names, when one is set", async () => {
+    const pinned = await testService({ publicUrl: "https://lumora.example/" });
+    const headers = { host: "evil.example" };
+    const share = await pinned.app.inject({ url: "/apk/app.htm", headers });
+    expect(share.body).toContain('href="https://lumora.example/"');
+    const banners = await pinned.app.inject({ url: "/index.php?m=Links&a=index&type=header", headers });
+    const version = await pinned.app.inject({ url: "/index.php?m=Version&a=info", headers });
+    for (const answer of [banners.body, version.body]) {
+      expect(answer).toContain("https://lumora.example/");
+      expect(answer).not.toContain("evil.example");
+    }
+    await pinned.close();
   });
 
   it("serves seed pictures", async () => {
@@ -84,5 +98,27 @@ describe("access log", () => {
     ["/apk/app.htm", "/apk/app.htm"],
   ])("redacts %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+
+  it("writes one log line per request, whatever the request line carries", async () => {
+    const written: string[] = [];
+    const logged = await testService({ log: (line) => written.push(line) });
+    const forged = "x\r\nGET /index.php?m=User&a=pay 200 1.0ms";
+    await logged.app.inject({ url: `/index.php?m=Exam&a=index&keyword=${encodeURIComponent(forged)}` });
+    await logged.app.inject({ url: "/index.php?m=Exam&a=index&keyword=%E2%80%AEgnp.exe%00%1B[2J" });
+    expect(written).toHaveLength(2);
+    for (const line of written) expect(line).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+    expect(written[0]).toContain("x\\u000d\\u000aGET");
+    expect(written[1]).toContain("\\u202egnp.exe\\u0000\\u001b[2J");
+    await logged.close();
+  });
+
+  it.each([
+    ["plain text and Chinese", "GET /index.php?m=Exam 200 早上好", "GET /index.php?m=Exam 200 早上好"],
+    ["a tab, DEL and a C1 control", "a\tb\u007fc\u0085", "a\\u0009b\\u007fc\\u0085"],
+    ["the separators and isolates", "\u2028\u2029\u2066\u200f", "\\u2028\\u2029\\u2066\\u200f"],
+    ["a backslash, so a written escape is told from a real one", "\\u000a", "\\\\u000a"],
+  ])("escapes %s", (_case, text, escaped) => {
+    expect(escapeLogText(text)).toBe(escaped);
   });
 });

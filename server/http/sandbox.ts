@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { CHANNELS } from "../payment/channels.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
@@ -6,11 +7,21 @@ import type { Storage } from "../storage/storage.ts";
 import { ok, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
-/** `POST /sandbox/pay`: the payment channel's notice that the person paid, as the sandbox channel sends it. */
+/**
+ * `POST /sandbox/pay`: the payment channel's notice that the person paid, as
+ * the sandbox channel sends it; `GET /sandbox`: the channels it settles, so
+ * the client offers them only while the service has them.
+ */
 export function registerSandbox(
   app: FastifyInstance,
   services: { storage: Storage; secrets: Secrets; clock: () => number },
 ): void {
+  app.get("/sandbox", async (_request, reply) =>
+    reply
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(ok("沙箱支付已开启", { channels: CHANNELS }))),
+  );
+
   app.post("/sandbox/pay", async (request, reply) => {
     const orderString = new Params(request.body).raw("orderInfor");
     reply.type("application/json; charset=utf-8");

@@ -51,9 +51,14 @@ export function orderStringOf(data: unknown): string | undefined {
 }
 
 export interface SandboxOptions {
-  /** Where the payment notice goes: the reference service's `/sandbox/pay` (asked when paying: the service address needs the platform in place). */
-  settleAddress: () => string;
-  /** Channels that report ready; a phone without WeChat leaves `wxpay` out. */
+  /**
+   * The reference service's sandbox, `/sandbox` (asked when needed: the service
+   * address needs the platform in place). A GET names the channels it settles;
+   * a service started without the sandbox has no such address, and then no
+   * channel is ready. The payment notice goes to its `/pay`.
+   */
+  sandboxAddress: () => string;
+  /** Channels the phone has; a phone without WeChat leaves `wxpay` out. */
   ready: readonly PaymentChannelId[];
 }
 
@@ -72,11 +77,24 @@ export class SandboxPayment implements Payment {
   ) {}
 
   async getChannels(): Promise<readonly PaymentChannel[]> {
+    const settled = await this.settledChannels();
     return Object.values(PaymentChannelId).map((id) => ({
       id,
       description: channelNames[id],
-      serviceReady: this.options.ready.includes(id),
+      serviceReady: this.options.ready.includes(id) && settled.includes(id),
     }));
+  }
+
+  /** The channels the service's sandbox settles now; none when it runs without one or cannot be asked. */
+  private async settledChannels(): Promise<readonly string[]> {
+    const result = await this.http.request({
+      url: this.options.sandboxAddress(),
+      answerType: "json",
+      timeoutMs: 20_000,
+    });
+    const answer = result.ok ? (result.body as { state?: unknown; channels?: unknown } | null) : null;
+    const on = answer?.state === 1 || answer?.state === "1";
+    return on && Array.isArray(answer.channels) ? answer.channels.filter((c) => typeof c === "string") : [];
   }
 
   request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome> {
@@ -102,7 +120,7 @@ export class SandboxPayment implements Payment {
         settling = true;
         draw();
         const result = await this.http.request({
-          url: this.options.settleAddress(),
+          url: `${this.options.sandboxAddress()}/pay`,
           form: { orderInfor: orderString },
           answerType: "json",
           timeoutMs: 20_000,

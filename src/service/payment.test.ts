@@ -110,7 +110,7 @@ describe("the sandbox channels", () => {
     layer = document.createElement("div");
     document.body.append(layer);
     sandbox = new SandboxPayment(layer, services.backKey, services.http, {
-      settleAddress: () => "http://lumora.test/sandbox/pay",
+      sandboxAddress: () => "http://lumora.test/sandbox",
       ready: ["alipay"],
     });
   });
@@ -119,24 +119,48 @@ describe("the sandbox channels", () => {
   const button = (label: string) =>
     [...layer.querySelectorAll("button")].find((b) => b.textContent?.trim() === label);
 
-  it("reports the channels of the setting as ready", async () => {
+  const on = answer({ state: 1, channels: ["alipay", "wxpay"] });
+  /** The Alipay channel, as the service with its sandbox on makes it ready. */
+  async function alipayChannel() {
+    services.http.respond(on);
+    const [alipay] = await sandbox.getChannels();
+    return alipay!;
+  }
+
+  it.each([
+    ["the phone has and the service settles", on, [true, false]],
+    [
+      "none while the service runs without its sandbox",
+      { ok: false, kind: "status", status: 404, error: "404" } as const,
+      [false, false],
+    ],
+    [
+      "none when the service cannot be asked",
+      { ok: false, kind: "timeout", status: 0, error: "timeout" } as const,
+      [false, false],
+    ],
+    ["only those the service settles", answer({ state: 1, channels: ["wxpay"] }), [false, false]],
+  ])("offers as ready the channels %s", async (_case, reply, ready) => {
+    services.http.respond(reply);
     const channels = await sandbox.getChannels();
     expect(channels.map((c) => [c.id, c.serviceReady])).toEqual([
-      ["alipay", true],
-      ["wxpay", false],
+      ["alipay", ready[0]],
+      ["wxpay", ready[1]],
     ]);
+    expect(services.http.sent[0]).toMatchObject({ url: "http://lumora.test/sandbox" });
+    expect(services.http.sent[0]).not.toHaveProperty("form");
   });
 
   it("shows the amount and the order, and settles through the service on 支付", async () => {
+    const alipay = await alipayChannel();
     services.http.respond(answer({ state: 1, changed: true }));
-    const [alipay] = await sandbox.getChannels();
     const outcome = sandbox.request(alipay, { data: { orderInfor: orderString } });
     expect(layer.textContent).toContain("沙箱");
     expect(layer.textContent).toContain("140.00");
     expect(layer.textContent).toContain("LM42");
     button("支付")?.click();
     expect(await outcome).toBe(PaymentOutcome.paid);
-    expect(services.http.sent[0]).toMatchObject({
+    expect(services.http.sent[1]).toMatchObject({
       url: "http://lumora.test/sandbox/pay",
       form: { orderInfor: orderString },
     });
@@ -147,16 +171,16 @@ describe("the sandbox channels", () => {
     ["取消", () => button("取消")?.click()],
     ["the back key", () => services.backKey.press()],
   ])("ends unpaid on %s without telling the service", async (_, cancel) => {
-    const [alipay] = await sandbox.getChannels();
+    const alipay = await alipayChannel();
     const outcome = sandbox.request(alipay, orderString);
     cancel();
     expect(await outcome).toBe(PaymentOutcome.cancelled);
-    expect(services.http.sent).toHaveLength(0);
+    expect(services.http.sent).toHaveLength(1);
   });
 
   it("fails when the service refuses the notice", async () => {
+    const alipay = await alipayChannel();
     services.http.respond({ ok: false, kind: "status", status: 400, error: "400" });
-    const [alipay] = await sandbox.getChannels();
     const outcome = sandbox.request(alipay, orderString);
     button("支付")?.click();
     expect(await outcome).toBe(PaymentOutcome.failed);

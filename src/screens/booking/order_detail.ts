@@ -12,6 +12,7 @@ import { OrderModule } from "./order_extras.ts";
 import {
   canEvaluate,
   detailActions,
+  EXPIRED,
   evaluateExtras,
   Handled,
   OrderAction,
@@ -77,6 +78,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
             ? html`<p class="od-state">订单状态:已预约</p>`
             : html`${line("订单编号:", o.cart_id)}${line("时间:", o.buytime === undefined ? "" : getLocDat(o.buytime))}`
         }
+        ${o.expired ? html`<p class="od-state">订单状态:${EXPIRED}</p>` : nothing}
       </section>
       ${
         first

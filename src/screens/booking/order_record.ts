@@ -24,6 +24,8 @@ export interface OrderRecord {
   handled: number | undefined;
   /** A free-trial booking rather than a purchase. */
   dining: boolean;
+  /** Cancelled by the service because it was not paid in time (`handled` -1 with `expired` 1). */
+  expired: boolean;
   price: string;
   /** Company id of the merchant who sells it. */
   token: string;
@@ -51,6 +53,10 @@ function toItem(row: DataRecord): OrderItem {
   };
 }
 
+// A service that does not release unpaid orders sends no `expired`: its cancelled orders were cancelled by the buyer.
+const isExpired = (row: DataRecord): boolean =>
+  num(row.handled) === Handled.cancelled && num(row.expired) === 1;
+
 export function toOrder(row: DataRecord): OrderRecord {
   return {
     id: text(row.id),
@@ -58,6 +64,7 @@ export function toOrder(row: DataRecord): OrderRecord {
     buytime: num(row.buytime),
     handled: num(row.handled),
     dining: num(row.dining) === 1,
+    expired: isExpired(row),
     price: text(row.price),
     token: text(row.token),
     wecha_id: text(row.wecha_id),
@@ -73,6 +80,9 @@ export function toOrder(row: DataRecord): OrderRecord {
 
 const isBooking = (o: OrderRecord): boolean => o.handled === Handled.paid && o.dining;
 
+/** The state of an unpaid order the service cancelled when its time to pay ran out. */
+export const EXPIRED = "已超时";
+
 /** The state text of a list row. */
 export function stateText(o: OrderRecord): string {
   if (isBooking(o)) return "已预约";
@@ -83,6 +93,8 @@ export function stateText(o: OrderRecord): string {
       return "已支付";
     case Handled.completed:
       return o.cartlist.at(-1)?.comment ? "已评价" : "已完成";
+    case Handled.cancelled:
+      return o.expired ? EXPIRED : "";
     default:
       return "";
   }

@@ -79,6 +79,14 @@ describe("my orders", () => {
       [true, false],
     ],
     ["cancelled", { handled: -1 }, "", [], true, [false]],
+    [
+      "cancelled by the service for want of payment",
+      { handled: -1, expired: 1 },
+      "已超时",
+      [],
+      true,
+      [false],
+    ],
   ])("shows %s", async (_, fields, state, buttons, priced, evaluate) => {
     const k = await open({ pam: 1 }, [order(fields)]);
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
@@ -178,6 +186,7 @@ describe("the order detail", () => {
       "订单状态:已预约",
     ],
     ["a completed order", {}, { handled: 2 }, [], "订单编号:LM9"],
+    ["an order cancelled for want of payment", {}, { handled: -1, expired: 1 }, [], "订单状态:已超时"],
   ])("offers %s", async (_, profile, fields, expected, heading) => {
     const k = await open(fields, profile);
     expect(buttons(k)).toEqual(expected);

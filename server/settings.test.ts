@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { buildApp } from "./app.ts";
+import { readSettings } from "./settings.ts";
+import { testService } from "./testing/service.ts";
+
+describe("the payment sandbox setting", () => {
+  it.each([
+    ["a development start", {}, true],
+    ["a production start", { NODE_ENV: "production" }, false],
+    ["a production start that asks for it", { NODE_ENV: "production", LUMORA_PAY_SANDBOX: "1" }, true],
+    ["a development start that turns it off", { LUMORA_PAY_SANDBOX: "0" }, false],
+  ])("%s", (_case, env, on) => {
+    expect(readSettings(env).paySandbox).toBe(on);
+  });
+
+  it("refuses to start on a value it cannot read", () => {
+    expect(() => readSettings({ LUMORA_PAY_SANDBOX: "yes" })).toThrow(/LUMORA_PAY_SANDBOX/);
+  });
+
+  it("mounts no sandbox route when off, so no notice can credit anything", async () => {
+    const { paySandbox } = readSettings({ NODE_ENV: "production" });
+    const app = await buildApp({ dataDir: ":memory:", paySandbox });
+    for (const [method, url] of [
+      ["POST", "/sandbox/pay"],
+      ["GET", "/sandbox"],
+    ] as const) {
+      const response = await app.inject({
+        method,
+        url,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "orderInfor=x",
+      });
+      expect(response.statusCode).toBe(404);
+    }
+    await app.close();
+  });
+
+  it("names its channels when on, for the client to offer them", async () => {
+    const service = await testService();
+    const response = await service.app.inject({ url: "/sandbox" });
+    expect(response.json()).toMatchObject({ state: 1, channels: ["alipay", "wxpay"] });
+    await service.close();
+  });
+});
+
+describe("other settings", () => {
+  it("keeps the client limits on unless they are turned off by name", () => {
+    expect(
+      [{}, { LUMORA_CLIENT_LIMITS: "on" }, { LUMORA_CLIENT_LIMITS: "off" }].map(
+        (env) => readSettings(env).clientLimits,
+      ),
+    ).toEqual([true, true, false]);
+    expect(() => readSettings({ LUMORA_CLIENT_LIMITS: "0" })).toThrow(/LUMORA_CLIENT_LIMITS/);
+  });
+
+  it("reads the hold of unpaid orders in minutes, 15 when unset", () => {
+    expect(readSettings({}).holdSeconds).toBe(900);
+    expect(readSettings({ LUMORA_UNPAID_MINUTES: "30" }).holdSeconds).toBe(1800);
+    for (const bad of ["0", "-5", "1.5", "ten"])
+      expect(() => readSettings({ LUMORA_UNPAID_MINUTES: bad })).toThrow(/LUMORA_UNPAID_MINUTES/);
+  });
+
+  it("reads the public base address with its closing slash, and refuses one that is no http address", () => {
+    expect(readSettings({ LUMORA_PUBLIC_URL: "https://lumora.example/app" }).publicUrl).toBe(
+      "https://lumora.example/app/",
+    );
+    expect(readSettings({}).publicUrl).toBeUndefined();
+    for (const bad of ["lumora.example", "ftp://lumora.example/", "https://lumora.example/?a=1"])
+      expect(() => readSettings({ LUMORA_PUBLIC_URL: bad })).toThrow(/LUMORA_PUBLIC_URL/);
+  });
+});
