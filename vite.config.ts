@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -22,11 +23,64 @@ const gzippedCopies: Plugin = {
   },
 };
 
+// The app installs like one and starts without the network: a service worker
+// keeps the shell and every screen's chunk (fetched once the first start is
+// done) and answers every page address with the shell. Service answers are
+// never kept; pictures are, as they are shown (the service's never change
+// under their names).
+const offlineShell = VitePWA({
+  injectRegister: false,
+  registerType: "autoUpdate",
+  manifest: {
+    name: "Lumora 运动培训",
+    short_name: "Lumora",
+    description: "找教练、找场馆：预约身边的运动培训课程和场馆",
+    lang: "zh-CN",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    background_color: "#f5f6f8",
+    theme_color: "#ff6a3d",
+    icons: [
+      { src: "/imgs/logo.png", sizes: "192x192", type: "image/png" },
+      { src: "/imgs/logo-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "/imgs/logo.svg", sizes: "any", type: "image/svg+xml" },
+    ],
+  },
+  workbox: {
+    // Code and styles only: on a slow network every file it fetches holds one
+    // of the browser's few connections, and the app's own pictures are kept
+    // as they are first shown (below).
+    globPatterns: ["**/*.{js,css,html,webmanifest}"],
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
+    // Hashed names change with their content: no revision needed.
+    dontCacheBustURLsMatching: /^assets\//,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/imgs/"),
+        handler: "StaleWhileRevalidate",
+        options: { cacheName: "lumora-own-pictures" },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/uploads/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "lumora-pictures",
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+        },
+      },
+    ],
+  },
+});
+
 // Settings of the build come from the environment under the LUMORA_ prefix
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies],
+  plugins: [gzippedCopies, offlineShell],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -52,7 +52,7 @@ export async function mobilePage(browser: Browser, slowNetwork: boolean): Promis
 
 const SHOWN_WITHIN_MS = 120_000;
 
-/** Resolves with the time of the home screen's hot lists mark, in ms since navigation started. */
+/** Resolves with the time the hot lists' first rows were painted (element timing), in ms since navigation started. */
 export async function hotListsShown(page: Page): Promise<number> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {

@@ -1,4 +1,5 @@
-import { relative } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Rolldown } from "vite";
 import { type Figure, Units } from "./figures.ts";
@@ -19,6 +20,8 @@ export interface Build {
   files: Map<string, BuiltFile>;
   /** Screen module (as `screens/discovery/index`) → its chunk's file. */
   screens: Map<string, string>;
+  /** The service worker's own scripts, gzipped: fetched after the first start, never by the screens. */
+  serviceWorkerBytes: number;
 }
 
 // At the level of the copies the build keeps beside each file, which the service sends.
@@ -51,7 +54,11 @@ export async function buildClient(outDir: string): Promise<Build> {
       });
     }
   }
-  return { files, screens };
+  // The service worker is written after the bundle, by its own tool.
+  const serviceWorkerBytes = readdirSync(outDir)
+    .filter((name) => name === "sw.js" || /^workbox-.+\.js$/.test(name))
+    .reduce((sum, name) => sum + gzipBytes(readFileSync(join(outDir, name))), 0);
+  return { files, screens, serviceWorkerBytes };
 }
 
 const kb = (bytes: number): number => bytes / 1024;
@@ -87,6 +94,12 @@ export function bundleFigures(built: Build, firstScreenFiles: readonly string[])
       budget: { limit: 150, on: "value" },
     },
     { measure, name: "all chunks: CSS", value: kb(total(built.files.values(), "css")), unit: Units.kb },
+    {
+      measure,
+      name: "service worker's own scripts (after the first start, apart from the above)",
+      value: kb(built.serviceWorkerBytes),
+      unit: Units.kb,
+    },
   ];
   const loaded = new Set(firstScreenFiles);
   for (const [screen, chunk] of [...built.screens].sort(([a], [b]) => a.localeCompare(b))) {

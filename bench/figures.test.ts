@@ -17,6 +17,9 @@ describe("bench figures", () => {
     [{ value: 131, baseline: 100, budget: { limit: 1.3, on: "ratio" as const } }, 1.31, false],
     [{ value: 36, baseline: 100, budget: { limit: 35, on: "value" as const } }, 0.36, false],
     [{ value: 5, baseline: 0, budget: { limit: 1.1, on: "ratio" as const } }, undefined, undefined],
+    // A score's budget is a floor.
+    [{ value: 0.94, baseline: 1, budget: { limit: 0.95, on: "value" as const, atLeast: true } }, 0.94, false],
+    [{ value: 0.95, baseline: 1, budget: { limit: 0.95, on: "value" as const, atLeast: true } }, 0.95, true],
   ])("%j gives ratio %s, met %s", ({ value, baseline, budget }, ratio, met) => {
     const figure = report({
       measure: "m",

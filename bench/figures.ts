@@ -3,10 +3,11 @@ import { ratio } from "./stats.ts";
 export const Units = { ms: "ms", kb: "KB", mb: "MB", rps: "req/s", count: "" } as const;
 export type Unit = (typeof Units)[keyof typeof Units];
 
-/** An upper bound, on the value itself or on its ratio to the baseline. */
+/** A bound, on the value itself or on its ratio to the baseline: an upper one unless `atLeast` (scores). */
 export interface Budget {
   limit: number;
   on: "value" | "ratio";
+  atLeast?: boolean;
 }
 
 /** One measured figure, with the baseline measured beside it in the same run. */
@@ -33,7 +34,9 @@ export function report(figure: Figure): Reported {
   return {
     ...figure,
     ...(times === undefined ? {} : { ratio: times }),
-    ...(figure.budget && bounded !== undefined ? { met: bounded <= figure.budget.limit } : {}),
+    ...(figure.budget && bounded !== undefined
+      ? { met: figure.budget.atLeast ? bounded >= figure.budget.limit : bounded <= figure.budget.limit }
+      : {}),
   };
 }
 
@@ -49,10 +52,11 @@ function amount(value: number, unit: Unit, places = decimals[unit]): string {
 
 function budgetText(figure: Reported): string {
   if (!figure.budget) return "";
+  const bound = figure.budget.atLeast ? "≥" : "≤";
   const limit =
     figure.budget.on === "ratio"
-      ? `≤ ${figure.budget.limit}×`
-      : `≤ ${amount(figure.budget.limit, figure.unit)}`;
+      ? `${bound} ${figure.budget.limit}×`
+      : `${bound} ${amount(figure.budget.limit, figure.unit, figure.decimals)}`;
   return `${limit} ${figure.met ? "met" : "**missed**"}`;
 }
 

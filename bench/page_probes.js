@@ -19,19 +19,31 @@
   observe("longtask", (entry) => {
     probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
   });
+  // The hot lists are on screen when the first row title of each has been
+  // painted. Element timing gives that paint's own time, and the same way for
+  // the app and the static page; the app's titles are tagged here as they come
+  // (before their first paint), the static page's are tagged in its markup.
+  const hotTitles = ".lm-home-hot[data-model] .lm-row-title";
+  const tag = (title) => {
+    if (!title.hasAttribute("elementtiming"))
+      title.setAttribute("elementtiming", `hot-${title.closest("[data-model]").dataset.model}`);
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(hotTitles)) tag(node);
+        node.querySelectorAll(hotTitles).forEach(tag);
+      }
+  }).observe(document, { childList: true, subtree: true });
+  const painted = new Map();
   probes.hotLists = new Promise((resolve) => {
-    observe("mark", (entry) => {
-      if (entry.name === "home-hot-lists") resolve(entry.startTime);
+    observe("element", (entry) => {
+      if (!/^hot-(Exam|Room)$/.test(entry.identifier) || painted.has(entry.identifier)) return;
+      painted.set(entry.identifier, entry.renderTime || entry.loadTime);
+      if (painted.size === 2) resolve(Math.max(...painted.values()));
     });
   });
-
-  // The static page has no script of its own: its hot lists are on screen in
-  // the first frame after its whole document has been parsed.
-  if (location.pathname.endsWith("/home-static.html")) {
-    document.addEventListener("DOMContentLoaded", () => {
-      requestAnimationFrame(() => performance.mark("home-hot-lists"));
-    });
-  }
 
   // Window opening: from the tap's click to the first frame after a window's
   // transition has been started.

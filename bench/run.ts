@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { launchBrowser } from "../e2e/harness/browser.ts";
 import { type Build, buildClient, bundleFigures } from "./bundle.ts";
 import { type Figure, formatTable, report } from "./figures.ts";
+import { lighthouseScores } from "./lighthouse.ts";
 import { memory } from "./memory.ts";
 import { startService } from "./service.ts";
 import { startUp } from "./startup.ts";
@@ -43,10 +44,12 @@ step("starting the reference service");
 const service = await startService(distDir);
 try {
   const measured = await browserFigures(built, service.baseURL);
+  step("Lighthouse on the home screen");
+  const scores = await lighthouseScores(service.baseURL);
   step("service throughput");
   const throughput = await serviceThroughput(service);
 
-  const figures = [...measured.figures, ...throughput].map(report);
+  const figures = [...measured.figures, ...scores, ...throughput].map(report);
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
   const missed = figures.filter((figure) => figure.met === false);

@@ -14,6 +14,8 @@ interface Route {
   body?: string;
   /** The answer every request of the route must give. */
   expect: (body: string) => boolean;
+  /** The lowest share of the hello-world's requests per second the route may serve. */
+  atLeast?: number;
 }
 
 const succeeded = (body: string): boolean => body.includes('"state":1');
@@ -55,14 +57,21 @@ async function routes(service: BenchService): Promise<{ baseline: Route; measure
         name: "Exam/index (12 hot rows)",
         path: "index.php?appjson=1&m=Exam&a=index&status=1&rows=12&hot=1",
         expect: succeeded,
+        atLeast: 0.3,
       },
-      { name: "Exam/info", path: `index.php?appjson=1&m=Exam&a=info&id=${pool.catid}`, expect: succeeded },
+      {
+        name: "Exam/info",
+        path: `index.php?appjson=1&m=Exam&a=info&id=${pool.catid}`,
+        expect: succeeded,
+        atLeast: 0.5,
+      },
       {
         name: "Exam/orderCart",
         path: "index.php?appjson=1&m=Exam&a=orderCart",
         method: "POST",
         body: order,
         expect: succeeded,
+        atLeast: 0.1,
       },
     ],
   };
@@ -103,6 +112,9 @@ export async function serviceThroughput(service: BenchService): Promise<Figure[]
         value: result.requests.average,
         unit: Units.rps,
         baseline: { name: baseline.name, value: floor.requests.average },
+        ...(route.atLeast === undefined
+          ? {}
+          : { budget: { limit: route.atLeast, on: "ratio" as const, atLeast: true } }),
       },
       {
         measure: "Service",

@@ -104,7 +104,12 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
   await profile.waitFor({ state: "detached" });
   const avatar = personal.locator(".ac-personal-avatar img");
   await expect.poll(() => avatar.getAttribute("src")).toMatch(/\/uploads\/.+\.jpe?g$/);
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  // Shown from the width copy the service made of the uploaded picture for an avatar's size.
+  await expect
+    .poll(() =>
+      avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc),
+    )
+    .toMatch(/\/uploads\/.+\.jpe?g\.(160|240)\.webp$/);
 
   // Logging out from the settings forgets the login and the last name, and lands on login.
   await personal.getByText("设置").click();

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -88,6 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
   app.decorate("lumora", { storage, db, uploadsDir, demoLogins });
+  // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
+  await app.register(compress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",

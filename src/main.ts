@@ -2,8 +2,9 @@ import "./styles/base.css";
 import "./first_screen.ts";
 import { startApp } from "./frame/base.ts";
 import { browserPlatform } from "./platform/browser.ts";
+import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
-import { usePlatform } from "./platform/platform.ts";
+import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
 import { payChannels, serviceBase } from "./settings.ts";
 
@@ -14,3 +15,5 @@ usePlatform(
   }),
 );
 startApp(pages);
+// Only a build has the service worker's script.
+if (import.meta.env.PROD) keepShellOffline(`${import.meta.env.BASE_URL}sw.js`, platform().log);

@@ -42,12 +42,16 @@ export const phoneSettings = {
   permissions: ["geolocation"],
 } as const satisfies BrowserContextOptions;
 
-/** A phone: 375×667. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 375×667; `more` adds to its settings. */
+export async function phoneContext(
+  browser: Browser,
+  more: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ...phoneSettings,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    ...more,
   });
 }
 

@@ -26,7 +26,7 @@ const plain = (html: unknown): string => String(html ?? "").replace(/<[^>]*>/g, 
 
 function courseRow(row: Row): string {
   return `<li class="row"><img src="/${text(row.img)}" alt="" width="100" height="75"><div>
-<b>${text(row.title)}</b><span class="stars">${stars(row.star)}</span>
+<b elementtiming="hot-Exam">${text(row.title)}</b><span class="stars">${stars(row.star)}</span>
 <p>${text(plain(row.intro))}</p><span class="tag">${text(row.catename || "其他")}</span>${
     Number(row.status) === 1 ? '<span class="tag">已认证</span>' : ""
   }<small>已售 ${text(row.salecount || 0)}</small></div></li>`;
@@ -35,7 +35,7 @@ function courseRow(row: Row): string {
 function venueRow(row: Row): string {
   const price = Number(row.oprice);
   return `<li class="row"><img src="/${text(row.img)}" alt="" width="100" height="75"><div>
-<b>${text(row.title)}</b><span>${text(row.star || 5)}星 ${text(row.comment || 0)}人评价</span>
+<b elementtiming="hot-Room">${text(row.title)}</b><span>${text(row.star || 5)}星 ${text(row.comment || 0)}人评价</span>
 <em>${Number.isFinite(price) ? price : 0}元起</em><small>已售 ${text(row.salecount || 0)}</small></div></li>`;
 }
 
@@ -43,7 +43,7 @@ function hotList(heading: string, rows: Row[], empty: string, draw: (row: Row) =
   const body = rows.length
     ? `<ul>${rows.map(draw).join("")}</ul><p class="more">加载更多...</p>`
     : `<p class="empty">${empty}</p>`;
-  return `<section><h2 elementtiming="hot-list">${heading}<span>更多&gt;</span></h2>${body}</section>`;
+  return `<section><h2>${heading}<span>更多&gt;</span></h2>${body}</section>`;
 }
 
 const icons = (entries: [label: string, picture: string][]): string =>

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
-import { type TestService, testService } from "../testing/service.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages-first-screen.ts";
 import { escapeLogText, redactUrl } from "./security.ts";
 
 let service: TestService;
@@ -11,7 +12,9 @@ let dist: string;
 const lines: string[] = [];
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "lumora-dist-"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Lumora</title>");
+  writeFileSync(join(dist, "index.html"), "<!doctype html><head><title>Lumora</title></head><body></body>");
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "assets", "index-AbC123.js"), "export {};");
   service = await testService({ distDir: dist, log: (line) => lines.push(line) });
 });
 afterAll(async () => {
@@ -78,6 +81,58 @@ describe("pages", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ state: 0 });
   });
+});
+
+describe("the first home screen in the page", () => {
+  const carried = (body: string): PageAnswer[] => {
+    const data = /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(body)?.[1];
+    return JSON.parse(data ?? "[]") as PageAnswer[];
+  };
+
+  it("carries the home screen's answers, the same a logged-in user gets, and asks for the first banner at once", async () => {
+    const body = (await service.app.inject({ url: "/" })).body;
+    const answers = carried(body);
+    expect(answers.map((entry) => entry.query)).toEqual([...FIRST_SCREEN_QUERIES]);
+    const { com } = await service.login(DEMO_LEARNER);
+    for (const { query, answer } of answers) {
+      const asked = await service.app.inject({ url: `/index.php?appjson=1&${query}&com=${com}` });
+      expect(answer).toEqual(asked.json());
+      expect(dig(answer, "rows", 0)).toBeDefined();
+    }
+    const banner = String(dig(answers[0]?.answer, "rows", 0, "pic"));
+    expect(body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${banner}"`);
+    expect(body).toContain(`imagesrcset="${banner}.160.webp 160w,`);
+  });
+
+  it("keeps a text that would end the data early from doing so", async () => {
+    service.app.lumora.db
+      .prepare("UPDATE items SET title = ? WHERE hot = 1")
+      .run("</script><script>alert(1)</script>");
+    const body = (await service.app.inject({ url: "/" })).body;
+    expect(body).not.toContain("</script><script>alert(1)");
+    expect(dig(carried(body)[1]?.answer, "rows", 0, "title")).toBe("</script><script>alert(1)</script>");
+  });
+});
+
+describe("caching and compression", () => {
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/assets/index-AbC123.js", "public, max-age=31536000, immutable"],
+    ["/uploads/seed/course-01.jpg", "public, max-age=86400"],
+  ])("%s is cached as %s", async (url, cacheControl) => {
+    expect((await service.app.inject({ url })).headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each(["gzip", "br"])(
+    "sends answers and the page %s-compressed to a browser that takes it",
+    async (encoding) => {
+      for (const url of ["/index.php?m=Exam&a=index&rows=12", "/"]) {
+        const response = await service.app.inject({ url, headers: { "accept-encoding": encoding } });
+        expect(response.headers["content-encoding"]).toBe(encoding);
+      }
+    },
+  );
 });
 
 describe("access log", () => {

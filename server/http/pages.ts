@@ -1,10 +1,12 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
+import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
+import { firstScreenPage } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
@@ -17,30 +19,103 @@ interface PageOptions {
   publicUrl?: string;
 }
 
-/** Everything besides index.php: the client, pictures, data files, the share page, the development outbox. */
-export async function registerPages(app: FastifyInstance, options: PageOptions): Promise<void> {
+const YEAR_S = 365 * 24 * 3600;
+const DAY_S = 24 * 3600;
+const cacheFor =
+  (seconds: number, immutable = false) =>
+  (reply: FastifyReply): void => {
+    reply.header("Cache-Control", `public, max-age=${seconds}${immutable ? ", immutable" : ""}`);
+  };
+
+// Build files: the hashed ones never change under their name; the page, the
+// service worker and the manifest must be asked for again each time, or a
+// new build would never reach a phone that has the old one.
+function cacheBuildFile(reply: FastifyReply, path: string): void {
+  if (/[\\/]assets[\\/]/.test(path)) cacheFor(YEAR_S, true)(reply);
+  else if (/\.(html|js|webmanifest|txt)$/.test(path)) reply.header("Cache-Control", "no-cache");
+  else cacheFor(DAY_S)(reply);
+}
+
+/**
+ * Where a width copy asked for at `url` is kept and what it is made from, or
+ * undefined when the address names no copy inside the pictures' folders.
+ */
+function copyFiles(
+  url: string,
+  uploadsDir: string,
+): { source: string; target: string; width: PictureWidth } | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split("?", 1)[0] ?? "");
+  } catch {
+    return undefined;
+  }
+  if (!/^\/uploads\/[\w./-]+$/.test(path) || path.includes("..")) return undefined;
+  const seed = path.startsWith("/uploads/seed/");
+  const name = path.slice(seed ? "/uploads/seed/".length : "/uploads/".length);
+  const asked = copyRequest(name);
+  if (!asked) return undefined;
+  const sourceRoot = resolve(seed ? SEED_PICTURES_DIR : uploadsDir);
+  const targetRoot = resolve(seed ? join(uploadsDir, "seed") : uploadsDir);
+  const source = resolve(sourceRoot, asked.picture);
+  const target = resolve(targetRoot, name);
+  if (!source.startsWith(sourceRoot + sep) || !target.startsWith(targetRoot + sep)) return undefined;
+  return { source, target, width: asked.width };
+}
+
+async function registerPictures(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  const seedCopies = join(uploadsDir, "seed");
+  mkdirSync(seedCopies, { recursive: true });
+  // A width copy that is not there yet is made before the file is looked up.
+  app.addHook("onRequest", async (request) => {
+    if (request.method !== "GET" || !request.url.startsWith("/uploads/")) return;
+    const files = copyFiles(request.url, uploadsDir);
+    if (files) await ensureCopy(files.source, files.width, files.target);
+  });
   // Seed pictures are served from the source tree, so pictures committed after
-  // the database was seeded show up without seeding again.
+  // the database was seeded show up without seeding again; their copies are
+  // made into the data folder.
   await app.register(fastifyStatic, {
-    root: SEED_PICTURES_DIR,
+    root: [SEED_PICTURES_DIR, seedCopies],
     prefix: "/uploads/seed/",
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: cacheFor(DAY_S),
   });
+  // Uploads are stored under random names and never rewritten.
   await app.register(fastifyStatic, {
-    root: options.uploadsDir,
+    root: uploadsDir,
     prefix: "/uploads/",
     decorateReply: false,
     index: false,
     dotfiles: "deny",
+    cacheControl: false,
+    setHeaders: cacheFor(YEAR_S, true),
   });
-  if (options.distDir && existsSync(options.distDir)) {
+}
+
+/** Everything besides index.php: the client, pictures, data files, the share page, the development outbox. */
+export async function registerPages(app: FastifyInstance, options: PageOptions): Promise<void> {
+  await registerPictures(app, options.uploadsDir);
+  const indexFile = options.distDir ? join(options.distDir, "index.html") : undefined;
+  if (options.distDir && indexFile && existsSync(indexFile)) {
+    const page = readFileSync(indexFile, "utf8");
+    app.get("/", async (request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-cache")
+        .send(await firstScreenPage(app, page, request.host)),
+    );
     // The build keeps a gzipped copy beside each script and style sheet.
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: "/",
       decorateReply: false,
       preCompressed: true,
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheBuildFile,
     });
   } else {
     app.get("/", async (_request, reply) =>

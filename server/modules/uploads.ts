@@ -26,7 +26,7 @@ function readPicture(params: Params): Buffer {
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
     const userId = await ctx.uploaderId();
-    const img = storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
     await setAvatar(ctx.storage, userId, img);
     return { state: 1, status: 1, img, msg: "头像上传成功", message: "头像上传成功" };
   },

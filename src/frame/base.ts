@@ -1,6 +1,6 @@
 import { platform } from "../platform/platform.ts";
 import { runScreen, type ScreenDefinition } from "./screen.ts";
-import { goBack, useScreens, windowManager } from "./windows.ts";
+import { goBack, PageNotLoaded, useScreens, windowManager } from "./windows.ts";
 
 /** Page name → its module, loaded when a window first shows the page. */
 export type PageModules = Readonly<Record<string, () => Promise<{ default: ScreenDefinition }>>>;
@@ -16,7 +16,9 @@ export function usePages(pages: PageModules): void {
   useScreens(async (win) => {
     const load = pages[win.page];
     if (!load) return undefined;
-    const page = await load();
+    const page = await load().catch((error: unknown) => {
+      throw new PageNotLoaded(String(error));
+    });
     return runScreen(win, page.default);
   });
   platform().backKey.setFallback(goBack);

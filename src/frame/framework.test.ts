@@ -227,6 +227,37 @@ describe("screen commands", () => {
     expect(kit.opened().map((w) => w.id)).toEqual(["probe"]);
     expect(kit.platform.dialogs.toasts()).toEqual(["该页面暂未开放"]);
   });
+
+  it("a page whose code does not arrive asks to try again; trying loads it and shows the window, 返回 gives it up", async () => {
+    let fails = 0;
+    const flaky = async () => {
+      if (fails-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
+      return { default: defineScreen((screen) => ({ init: () => screen.render(html`<p>到了</p>`) })) };
+    };
+    kit = await mountScreen("probe", { screen: probe([]), pages: { flaky } });
+    fails = 2;
+    const dialogs = kit.platform.dialogs;
+    const win = windowManager.openWindow("flaky", "flaky");
+    await kit.settle();
+    expect(dialogs.pending()).toMatchObject([
+      { kind: "confirm", text: "网络请求中断，请重新连接", title: "出错啦!", buttons: ["再试一次", "返回"] },
+    ]);
+    dialogs.answer(0);
+    await kit.settle();
+    expect(dialogs.pending()).toHaveLength(1);
+    dialogs.answer(0);
+    await kit.settle();
+    expect(win.isVisible).toBe(true);
+    expect(kit.text(win)).toBe("到了");
+    expect(dialogs.toasts()).toEqual([]);
+
+    fails = 1;
+    const gone = windowManager.openWindow("flaky", "flaky2");
+    await kit.settle();
+    dialogs.answer(1);
+    await kit.settle();
+    expect(gone.isOpen).toBe(false);
+  });
 });
 
 describe("requests of a screen", () => {

@@ -1,5 +1,8 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { type PictureKind, PictureKinds, widthsSrcset } from "../common/picture_widths.ts";
 import { serviceBase } from "../settings.ts";
+
+export type { PictureKind } from "../common/picture_widths.ts";
 
 /** The app's own pictures (public/imgs/). */
 export const ownPicture = (name: string): string => `${import.meta.env.BASE_URL}imgs/${name}`;
@@ -10,16 +13,35 @@ export function fallbackTo(picture: string) {
     const img = event.currentTarget;
     if (!(img instanceof HTMLImageElement) || img.dataset.fallback) return;
     img.dataset.fallback = "1";
+    // A srcset would win over the new src.
+    img.removeAttribute("srcset");
     img.src = picture;
   };
 }
 
 /**
- * A picture the service stores (`path` relative to its base address), or
- * `fallback` when there is none or it fails to load: a record without a
- * picture would otherwise ask for the service's own page as one.
+ * The `srcset` and `sizes` of a picture the service stores, at its full
+ * address, shown as `kind`: the browser then fetches the width the picture is
+ * shown at on this screen. Pictures the service keeps no widths of get none.
  */
-export function servicePicture(path: string, fallback: string, className = ""): TemplateResult {
-  return html`<img class=${className} src=${path ? serviceBase() + path : fallback} alt="" loading="lazy"
-    decoding="async" @error=${fallbackTo(fallback)} />`;
+export function pictureWidths(address: string, kind: PictureKind) {
+  const srcset = address.startsWith(serviceBase()) ? widthsSrcset(address) : undefined;
+  return srcset ? { srcset, sizes: PictureKinds[kind] } : { srcset: nothing, sizes: nothing };
+}
+
+/**
+ * A picture the service stores (`path` relative to its base address) shown as
+ * `kind`, or `fallback` when there is none or it fails to load: a record
+ * without a picture would otherwise ask for the service's own page as one.
+ */
+export function servicePicture(
+  path: string,
+  kind: PictureKind,
+  fallback: string,
+  className = "",
+): TemplateResult {
+  const address = path ? serviceBase() + path : "";
+  const { srcset, sizes } = pictureWidths(address, kind);
+  return html`<img class=${className} src=${address || fallback} srcset=${srcset} sizes=${sizes} alt=""
+    loading="lazy" decoding="async" @error=${fallbackTo(fallback)} />`;
 }

@@ -1,4 +1,4 @@
-import { infoText, loading, msg } from "../common/prompts.ts";
+import { confirm, infoText, loading, msg } from "../common/prompts.ts";
 import type { TransitionName } from "../platform/motion.ts";
 import { platform } from "../platform/platform.ts";
 import type { AppWindow, WindowStyle } from "../platform/windows.ts";
@@ -24,9 +24,14 @@ export interface RunningScreen {
 /** Starts a window's page; undefined when there is no such page. */
 export type ScreenStarter = (win: AppWindow) => Promise<RunningScreen | undefined>;
 
+/** A page whose code could not be fetched: the network, not the page, failed. */
+export class PageNotLoaded extends Error {}
+
 export type WindowValues = Record<string, unknown>;
 
 const missingPageText = "该页面暂未开放";
+// The service client's text for a connection broken off: the person's remedy is the same.
+const networkBrokenText = "网络请求中断，请重新连接";
 const showMs = 300;
 const slideMs = 200;
 const closeMs = 200;
@@ -58,11 +63,23 @@ function startScreen(win: AppWindow): Promise<boolean> {
     },
     (error: unknown) => {
       platform().log.error(`window "${win.id}": page "${win.page}" failed to start: ${String(error)}`);
-      return givenUp(win);
+      return error instanceof PageNotLoaded ? askToRetry(win) : givenUp(win);
     },
   );
   started.set(win, ready);
   return ready;
+}
+
+/**
+ * Offline, or on a dropped connection, a page's chunk may not arrive: the
+ * person is asked as for any failed request, and "再试一次" loads it again
+ * (the window then shows as it would have); "返回" gives the window up.
+ */
+async function askToRetry(win: AppWindow): Promise<boolean> {
+  const choice = await confirm(networkBrokenText, infoText.APP_BREAK, [infoText.RETRY, infoText.BACK]);
+  if (choice === 0 && win.isOpen) return startScreen(win);
+  void win.close("none", 0);
+  return false;
 }
 
 function givenUp(win: AppWindow): false {

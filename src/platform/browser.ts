@@ -9,6 +9,7 @@ import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
+import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
@@ -41,7 +42,11 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);
-  const http = new BrowserHttp(doc);
+  const http = withPageAnswers(
+    new BrowserHttp(doc),
+    `${win.location.origin}/index.php`,
+    readPageAnswers(doc),
+  );
   return {
     windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),

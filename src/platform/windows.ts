@@ -1,5 +1,6 @@
 import { FrontLayer } from "./front_layer.ts";
 import { play, type TransitionName } from "./motion.ts";
+import { followFrontTitle } from "./window_title.ts";
 
 /** Where a window sits inside its parent (or the screen) and how it scrolls. */
 export interface WindowStyle {
@@ -199,6 +200,7 @@ export class DomWindows implements Windows {
     appRoot: HTMLElement = root,
   ) {
     this.front = new FrontLayer(appRoot, () => this.visibleTop()?.element);
+    followFrontTitle(root, () => this.visibleTop()?.element);
   }
 
   create(

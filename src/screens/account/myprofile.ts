@@ -4,7 +4,7 @@ import { type DataRecord, field, messageOf, record, succeeded, text } from "../.
 import { alert, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo } from "../../frame/service_picture.ts";
+import { fallbackTo, pictureWidths } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -54,7 +54,8 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像"
         @click=${() => void choosePicture(screen.win, 1)}>
         <span class="ac-label">头像</span>
-        <img src=${config.avatar} alt="" width="56" height="56" @error=${fallbackTo(defaultAvatar)} />
+        <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
+          alt="" width="56" height="56" @error=${fallbackTo(defaultAvatar)} />
       </button>
       ${input("realname", "用户昵称", { maxlength: 30 })}
       <div class="ac-field" role="radiogroup" aria-label="性别">

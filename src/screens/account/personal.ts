@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { field, record, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";
@@ -51,7 +51,8 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     <div class="ac-personal">
       <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
-          <img src=${config.avatar} alt="" width="76" height="76" @error=${fallbackTo(defaultAvatar)} />
+          <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
+          alt="" width="76" height="76" @error=${fallbackTo(defaultAvatar)} />
         </a>
         ${
           config.loggedIn

@@ -21,7 +21,7 @@ const INTRO_CLIP = 70;
 export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {
   return html`<div class="lm-detail-pictures">
     ${sliderView(
-      paths.map((path) => servicePicture(path, fallback)),
+      paths.map((path) => servicePicture(path, "detail", fallback)),
       { loop: true, dots: true },
     )}
   </div>`;
@@ -101,7 +101,7 @@ export function evaluationsSection(
         ? html`<p class="lm-detail-none">无点评信息</p>`
         : evaluations.map(
             (evaluation) => html`<article class="lm-detail-evaluation">
-              ${servicePicture(evaluation.img, DefaultPicture.avatar, "lm-detail-avatar")}
+              ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
               <div class="lm-detail-evaluation-body">
                 <div class="lm-detail-evaluation-head">
                   <span class="lm-detail-name">${evaluation.realname}</span>
@@ -118,7 +118,7 @@ export function evaluationsSection(
                       ${evaluation.uploadfile.map((path) => {
                         const at = pictureIndex++;
                         return html`<button type="button" class="lm-detail-grid-item"
-                          @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, DefaultPicture.picture)}</button>`;
+                          @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
                       })}
                     </div>`
                     : nothing

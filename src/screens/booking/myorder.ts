@@ -57,7 +57,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   };
 
   const item = (o: OrderRecord, it: OrderItem) => html`<div class="mo-item">
-    ${servicePicture(it.logourl, ownPicture("default.jpg"), "mo-pic")}
+    ${servicePicture(it.logourl, "thumbnail", ownPicture("default.jpg"), "mo-pic")}
     <div class="mo-item-text">
       <p class="mo-item-name">
         <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}

@@ -52,7 +52,7 @@ export default defineScreen((screen) => {
     ${
       venue.imgs.length > 0
         ? pictureSlider(venue.imgs, DefaultPicture.venue)
-        : servicePicture(venue.img, DefaultPicture.venue, "lm-detail-single")
+        : servicePicture(venue.img, "detail", DefaultPicture.venue, "lm-detail-single")
     }
     <section class="lm-detail-section lm-detail-head">
       <h1 class="lm-detail-title">${venue.title}</h1>

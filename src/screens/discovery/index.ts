@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { type DataRecord, field, records, text } from "../../common/decode.ts";
 import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
@@ -60,11 +60,15 @@ export default defineScreen((screen) => {
     ${searchButton()}
   </header>`;
 
-  const bannerSlide = (
-    banner: Banner,
-  ) => html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-    <img src=${banner.pic} alt="" @error=${fallbackTo(ownPicture("default.png"))} />
-  </div>`;
+  // The first banner is the page's largest picture: asked for first (the page
+  // the service writes preloads it in the same width).
+  const bannerSlide = (banner: Banner, at: number) => {
+    const { srcset, sizes } = pictureWidths(banner.pic, "banner");
+    return html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
+      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt="" fetchpriority=${at === 0 ? "high" : nothing}
+        @error=${fallbackTo(ownPicture("default.png"))} />
+    </div>`;
+  };
 
   const banners = () =>
     html`<div class="lm-home-banners">

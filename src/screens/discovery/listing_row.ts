@@ -41,7 +41,7 @@ function countText(value: unknown): string {
 }
 
 function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
-  return html`<div class="lm-row-pic">${servicePicture(text(record.img), defaultPictures[model])}</div>`;
+  return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
 function footer(record: DataRecord): TemplateResult {
