@@ -229,6 +229,24 @@ describe("profile", () => {
     });
   });
 
+  it("binds a number as the binding after an external sign-in sends it, keeping the fields it leaves out", async () => {
+    const edit = await editor();
+    await edit({ sex: "1", wei_pay: "rain-wx" });
+    const { com } = await service.login(DEMO_LEARNER);
+    await service.answer("User", "sendsms", { tel: NEW_TEL, type: "edituser", com });
+    const code = service.sms.codes.get(NEW_TEL)!;
+    const bound = await service.answer(
+      "User",
+      "add",
+      { act: "edit", com },
+      { name: "", tel: NEW_TEL, autcode: code },
+    );
+    expect(bound).toMatchObject({ state: 1 });
+    expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({
+      info: { realname: "小雨", sex: 1, tel: NEW_TEL, wei_pay: "rain-wx", ali_pay: "rain@example.com" },
+    });
+  });
+
   it.each([
     ["a bad number", { tel: "12812345678" }, "手机号码有误，请重填"],
     ["a new number without its code", { tel: NEW_TEL }, "更换手机号码需填写发送到新号码的验证码"],

@@ -69,12 +69,13 @@ export async function changePassword(
   await setPassword(storage, passwords, userId, change.password);
 }
 
+/** A profile change; `undefined` keeps what is stored. */
 export interface ProfileChange {
-  realname: string;
-  sex: number;
+  realname: string | undefined;
+  sex: number | undefined;
   tel: string;
-  weiPay: string;
-  aliPay: string;
+  weiPay: string | undefined;
+  aliPay: string | undefined;
   /** The `edituser` code sent to `tel`; needed only when `tel` changes. */
   code: string | undefined;
 }
@@ -113,14 +114,18 @@ export async function editProfile(
   await storage.transaction(async (tx) => {
     // Another account may have taken the number while the code was checked.
     if (telChanges) await refuseTakenTel(tx, userId, change.tel);
-    await tx.run("UPDATE users SET realname = ?, sex = ?, tel = ?, wei_pay = ?, ali_pay = ? WHERE id = ?", [
-      change.realname,
-      change.sex,
-      change.tel,
-      change.weiPay,
-      change.aliPay,
-      userId,
-    ]);
+    await tx.run(
+      `UPDATE users SET realname = COALESCE(?, realname), sex = COALESCE(?, sex), tel = ?,
+         wei_pay = COALESCE(?, wei_pay), ali_pay = COALESCE(?, ali_pay) WHERE id = ?`,
+      [
+        change.realname ?? null,
+        change.sex ?? null,
+        change.tel,
+        change.weiPay ?? null,
+        change.aliPay ?? null,
+        userId,
+      ],
+    );
   });
 }
 

@@ -49,13 +49,21 @@ const registration: Action = async (ctx) => {
   return ok("注册成功，请登录");
 };
 
+// The profile form sends every field; the phone binding after an external
+// sign-in sends the number, its code and the nickname when there is one. A
+// field left out keeps what is stored.
 const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
   const asker = await userId();
-  const realname = params.requiredText("realname", { max: 30, label: "用户昵称" });
-  const sex = params.requiredInt("sex", { min: 0, max: 1 });
+  const sent = (name: string): boolean => params.raw(name) !== undefined;
+  const realname = sent("realname")
+    ? params.requiredText("realname", { max: 30, label: "用户昵称" })
+    : undefined;
+  const sex = params.int("sex", { min: 0, max: 1 });
   const tel = params.mobile("tel");
-  const weiPay = params.text("wei_pay", { max: 60, label: "微信号" }) ?? "";
-  const aliPay = params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "";
+  const weiPay = sent("wei_pay") ? (params.text("wei_pay", { max: 60, label: "微信号" }) ?? "") : undefined;
+  const aliPay = sent("ali_pay")
+    ? (params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "")
+    : undefined;
   const code = params.text("autcode", { max: 6, label: "验证码" });
   await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
   return ok("成功");
