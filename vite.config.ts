@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -80,7 +81,7 @@ const offlineShell = VitePWA({
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies, offlineShell],
+  plugins: [gzippedCopies, offlineShell, regionTreePlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 
 export default defineConfig({
+  plugins: [regionTreePlugin()],
   define: {
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
   },

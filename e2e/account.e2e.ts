@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { dismissAlert, sentCode } from "./harness/account.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 
 let browser: Browser;
@@ -15,22 +16,6 @@ afterAll(async () => {
 const albumPicture = fileURLToPath(new URL("../public/imgs/default2.jpg", import.meta.url));
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
-
-/** Closes the alert on screen with its one button, after checking its text. */
-async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
-  const dialog = page.getByRole("alertdialog");
-  await expect.poll(() => dialog.locator(".lm-dialog-text").textContent()).toMatch(text);
-  await dialog.getByRole("button", { name: "好哒" }).click();
-  await dialog.waitFor({ state: "detached" });
-}
-
-/** The last SMS code the service sent to `tel`, from its development outbox. */
-async function sentCode(tel: string): Promise<string> {
-  const response = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
-  expect(response.status).toBe(200);
-  const { code } = (await response.json()) as { code: string };
-  return code;
-}
 
 test("a new user registers with an SMS code, logs in, edits the profile, changes the avatar and logs out", async () => {
   const context = await phoneContext(browser);

@@ -9,13 +9,18 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import { registerConsole } from "./admin/console.ts";
+import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { registerChatFiles } from "./http/chat-files.ts";
+import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
+import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
@@ -38,6 +43,8 @@ export interface AppOptions {
   distDir?: string;
   /** Password of the demo accounts; generated at first start when not given. */
   demoPassword?: string;
+  /** The operator console's password; generated at first start when not given. */
+  adminPassword?: string;
   /** Access and SMS log lines; silent when not given. */
   log?: (line: string) => void;
   /** Mounts the payment sandbox (`/sandbox`), which settles orders and recharges nobody paid; off when not given. */
@@ -50,6 +57,8 @@ export interface AppOptions {
   clientLimits?: boolean;
   /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
   passwordCost?: ScryptCost;
+  /** How fast one chat user may send. */
+  chatRate?: SendRate;
 }
 
 export interface Lumora {
@@ -58,6 +67,10 @@ export interface Lumora {
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
+  /** Where identity and licence pictures are kept, apart from the public uploads. */
+  privateDir: string;
+  /** The operator password when it was generated at this start (shown once, then only its hash is kept). */
+  generatedAdminPassword: string | undefined;
   /** The demo logins; a password only when it was generated at this start (shown once, then only its hash is kept). */
   demoLogins: DemoLogin[];
 }
@@ -76,6 +89,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
     : join(options.dataDir, "uploads");
   if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
+  const privateDir = inMemory
+    ? mkdtempSync(join(tmpdir(), "lumora-private-"))
+    : join(options.dataDir, "private");
+  if (!inMemory) mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
+  const chatFilesDir = join(privateDir, "chat");
+  mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   if (!inMemory) keepPrivate(options.dataDir);
@@ -85,11 +105,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
+  const operator = await operatorPassword(storage, passwords, options.adminPassword);
   const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
-  app.decorate("lumora", { storage, db, uploadsDir, demoLogins });
+  app.decorate("lumora", {
+    storage,
+    db,
+    uploadsDir,
+    privateDir,
+    generatedAdminPassword: operator.generated,
+    demoLogins,
+  });
   // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
   await app.register(compress, {
     threshold: 1024,
@@ -116,12 +144,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logins,
     secrets,
     uploadsDir,
+    privateDir,
     clock,
     log,
     holdSeconds,
     publicUrl,
   });
+  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
+  registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
   await registerPages(app, {
     storage,
     uploadsDir,
@@ -142,7 +174,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     await storage.close();
-    if (inMemory) rmSync(uploadsDir, { recursive: true, force: true });
+    if (inMemory) {
+      rmSync(uploadsDir, { recursive: true, force: true });
+      rmSync(privateDir, { recursive: true, force: true });
+    }
   });
   return app;
 }

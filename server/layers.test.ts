@@ -20,11 +20,11 @@ const serviceLayers: LayerTable = [
     "limits.ts",
     "storage",
   ],
-  ["accounts", "catalog", "content", "uploads.ts"],
-  ["orders"],
+  ["accounts", "catalog", "content", "merchants", "uploads.ts"],
+  ["orders", "operators", "chat"],
   ["payment"],
   ["db"],
-  ["http", "modules"],
+  ["http", "modules", "admin"],
   ["app.ts", "main.ts", "settings.ts", "testing"],
 ];
 

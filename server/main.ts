@@ -22,6 +22,7 @@ const app = await buildApp({
   distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
   devOutbox: settings.devOutbox,
   ...(settings.demoPassword ? { demoPassword: settings.demoPassword } : {}),
+  ...(settings.adminPassword ? { adminPassword: settings.adminPassword } : {}),
   paySandbox: settings.paySandbox,
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
@@ -50,6 +51,15 @@ for (const login of app.lumora.demoLogins) {
 }
 if (generated)
   console.log("The demo passwords are shown only at this first start; only their hashes are kept.");
+
+const adminPassword = app.lumora.generatedAdminPassword;
+console.log(
+  `Operator console: http://${host}:${actualPort}/admin  password: ${
+    adminPassword ?? (settings.adminPassword ? "(LUMORA_ADMIN_PASSWORD)" : "(shown at the first start)")
+  }`,
+);
+if (adminPassword)
+  console.log("The operator password is shown only at this first start; only its hash is kept.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

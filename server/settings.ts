@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string;
   devOutbox: boolean;
   demoPassword: string | undefined;
+  /** The operator console's password; generated at the first start when not given. */
+  adminPassword: string | undefined;
   /** The payment sandbox's routes, which settle orders and recharges nobody paid for. */
   paySandbox: boolean;
   /** How long an unpaid order holds its places, in seconds. */
@@ -73,6 +75,7 @@ export function readSettings(env: Env): Settings {
     dataDir: resolve(env.LUMORA_DATA_DIR ?? "./var"),
     devOutbox: env.LUMORA_DEV_OUTBOX === "1",
     demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
+    adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,
     paySandbox: paySandbox(env),
     holdSeconds: holdSeconds(env),
     publicUrl: publicUrl(env),

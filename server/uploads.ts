@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
@@ -19,25 +19,70 @@ export function pictureKind(bytes: Buffer): string | undefined {
   return KINDS.find((kind) => kind.magic.every((byte, i) => bytes[i] === byte))?.ext;
 }
 
+function checkedKind(bytes: Buffer): string {
+  const ext = pictureKind(bytes);
+  if (!ext) throw new Refusal("只能上传 JPEG、PNG、GIF 或 BMP 图片");
+  if (bytes.length < 16) throw new Refusal("图片格式不正确");
+  return ext;
+}
+
+// A picture the library cannot read is refused here, before anything is stored.
+function unreadable(): never {
+  throw new Refusal("图片格式不正确");
+}
+
+function writeNew(folder: string, bytes: Buffer, ext: string): string {
+  mkdirSync(folder, { recursive: true });
+  const name = `${randomBytes(16).toString("hex")}.${ext}`;
+  writeFileSync(join(folder, name), bytes, { flag: "wx" });
+  return name;
+}
+
 /**
  * Stores a picture under a random name, upright and without its metadata,
  * with its width copies beside it; gives its path relative to the base address.
  */
 export async function storePicture(uploadsDir: string, bytes: Buffer, now: number): Promise<string> {
-  const ext = pictureKind(bytes);
-  if (!ext) throw new Refusal("只能上传 JPEG、PNG、GIF 或 BMP 图片");
-  if (bytes.length < 16) throw new Refusal("图片格式不正确");
-  // A picture the library cannot read is refused here, before anything is stored.
+  const ext = checkedKind(bytes);
   const [kept, copies] = await uprightPicture(bytes, ext)
     .then(async (upright) => [upright, ext === "bmp" ? new Map() : await widthCopies(upright)] as const)
-    .catch(() => {
-      throw new Refusal("图片格式不正确");
-    });
+    .catch(unreadable);
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace("-", "");
-  mkdirSync(join(uploadsDir, month), { recursive: true });
-  const name = `${randomBytes(16).toString("hex")}.${ext}`;
-  const file = join(uploadsDir, month, name);
-  writeFileSync(file, kept, { flag: "wx" });
-  writeWidthCopies(file, copies);
+  const name = writeNew(join(uploadsDir, month), kept, ext);
+  writeWidthCopies(join(uploadsDir, month, name), copies);
   return `uploads/${month}/${name}`;
+}
+
+/**
+ * Stores a picture that no public address may serve (identity papers) in the
+ * private folder, which lies outside the public uploads, upright and without
+ * its metadata (a photo's position among it); gives its file name.
+ */
+export async function storePrivatePicture(privateDir: string, bytes: Buffer): Promise<string> {
+  const ext = checkedKind(bytes);
+  return writeNew(privateDir, await uprightPicture(bytes, ext).catch(unreadable), ext);
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  bmp: "image/bmp",
+};
+
+/** A private picture's bytes and type, by a file name the service itself gave; undefined when it is gone. */
+export function readPrivatePicture(
+  privateDir: string,
+  file: string,
+): { bytes: Buffer; type: string } | undefined {
+  const match = /^[0-9a-f]{32}\.(jpg|png|gif|bmp)$/.exec(file);
+  if (!match) return undefined;
+  const path = join(privateDir, file);
+  if (!existsSync(path)) return undefined;
+  return { bytes: readFileSync(path), type: TYPES[match[1]!]! };
+}
+
+/** A private picture whose record was refused goes too: a refusal leaves nothing behind. */
+export function removePrivatePicture(privateDir: string, file: string): void {
+  rmSync(join(privateDir, file), { force: true });
 }

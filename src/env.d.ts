@@ -13,3 +13,11 @@ interface ImportMetaEnv {
   readonly LUMORA_CS_ADDRESS?: string;
   readonly LUMORA_CS_DOWNLOAD_CODE?: string;
 }
+
+declare module "virtual:region-tree" {
+  import type { PickerEntry } from "./platform/pickers.ts";
+
+  /** Provinces, their cities and their districts, built from the region table package. */
+  const regions: PickerEntry[];
+  export default regions;
+}

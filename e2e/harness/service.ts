@@ -10,6 +10,8 @@ declare module "vitest" {
     baseURL: string;
     /** The demo accounts of the seed, with this run's password. */
     demo: { learner: string; merchant: string; password: string };
+    /** This run's password of the operator console. */
+    adminPassword: string;
   }
 }
 
@@ -21,6 +23,7 @@ let dataDir: string | undefined;
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), "lumora-e2e-"));
   const demoPassword = randomBytes(9).toString("base64url");
+  const adminPassword = randomBytes(9).toString("base64url");
   const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -31,6 +34,7 @@ export async function setup(project: TestProject): Promise<void> {
       // Every browser of the run logs in and asks for codes from this one address.
       LUMORA_CLIENT_LIMITS: "off",
       LUMORA_DEMO_PASSWORD: demoPassword,
+      LUMORA_ADMIN_PASSWORD: adminPassword,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -56,6 +60,7 @@ export async function setup(project: TestProject): Promise<void> {
     });
   });
   project.provide("baseURL", baseURL);
+  project.provide("adminPassword", adminPassword);
   project.provide("demo", { learner: "13800000001", merchant: "13900000002", password: demoPassword });
 }
 

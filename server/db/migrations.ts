@@ -295,4 +295,84 @@ export const migrations: readonly string[] = [
   UPDATE orders SET hold_until = buytime + 900 WHERE handled = 0 AND dining = 0;
   CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
   `,
+  `
+  -- What a merchant's shop record holds beyond its name, telephone and address.
+  ALTER TABLE companies ADD COLUMN uname TEXT NOT NULL DEFAULT '';
+  ALTER TABLE companies ADD COLUMN wei_pay TEXT NOT NULL DEFAULT '';
+  ALTER TABLE companies ADD COLUMN ali_pay TEXT NOT NULL DEFAULT '';
+  ALTER TABLE companies ADD COLUMN longitude REAL;
+  ALTER TABLE companies ADD COLUMN latitude REAL;
+
+  -- Identity and licence pictures of certification applications. They live
+  -- apart from the public uploads; decision_id stays empty until an operator
+  -- has decided the application they belong to.
+  CREATE TABLE certification_pictures (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('ssl', 'ssh')),
+    file TEXT NOT NULL UNIQUE,
+    addtime INTEGER NOT NULL,
+    decision_id INTEGER REFERENCES operator_decisions(id)
+  );
+  CREATE INDEX certification_pictures_user ON certification_pictures(user_id, kind);
+
+  -- Why the last application of a kind was refused, until the user applies again.
+  CREATE TABLE certification_refusals (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('ssl', 'ssh')),
+    reason TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+
+  -- Every decision of the operator console: which queue, which entry, what, why, who, when.
+  CREATE TABLE operator_decisions (
+    id INTEGER PRIMARY KEY,
+    queue TEXT NOT NULL,
+    entry TEXT NOT NULL,
+    decision TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    operator TEXT NOT NULL,
+    decided_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator TEXT NOT NULL,
+    csrf TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  -- The hash of a generated operator password; empty while the setting gives it.
+  CREATE TABLE operator_password (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    password_hash TEXT NOT NULL
+  );
+  `,
+  `
+  -- The chat relay's store-and-forward: a message waits here until one of its
+  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
+  -- message from being stored twice.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    client_id TEXT NOT NULL,
+    receiver_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    ext TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
+    UNIQUE (sender_id, client_id)
+  );
+  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+
+  -- Pictures sent in a chat, readable by their sender and their receiver only.
+  CREATE TABLE chat_files (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    peer_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -33,6 +33,8 @@ export interface ActionContext {
   client: string;
   secrets: Secrets;
   uploadsDir: string;
+  /** Where pictures live that no public address serves (identity papers). */
+  privateDir: string;
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;

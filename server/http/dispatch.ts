@@ -19,6 +19,7 @@ interface Services {
   logins: LoginLimits;
   secrets: Secrets;
   uploadsDir: string;
+  privateDir: string;
   clock: () => number;
   log: (line: string) => void;
   holdSeconds: number;
@@ -28,7 +29,7 @@ interface Services {
 
 export const SESSION_COOKIE = "lumora_session";
 
-function cookie(request: FastifyRequest, name: string): string | undefined {
+export function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
     const [key, ...value] = part.trim().split("=");
     if (key === name) return value.join("=");
@@ -42,7 +43,7 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
  * session cookie rides along on requests other sites make, and only these
  * headers tell them apart.
  */
-function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
+export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (!source) return false;
   try {
@@ -126,6 +127,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         client: request.ip,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
+        privateDir: services.privateDir,
         request,
         setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
         clearSessionCookie: () => setCookie("", 0),

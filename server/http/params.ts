@@ -116,3 +116,8 @@ export class Params {
 export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value);
 }
+
+/** A mobile number, or a fixed line with an optional area code ("(028)", "028-"). */
+export function isContactNumber(value: string): boolean {
+  return isMobile(value) || /^(?:\(\d{3,4}\)|\d{3,4}-)?\d{7,14}$/.test(value);
+}

@@ -1,3 +1,4 @@
+import { applyForCertification, CERTIFICATION_KINDS, refusalNotice } from "../accounts/certification.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { endSession } from "../accounts/sessions.ts";
 import { CODE_TYPES } from "../accounts/sms.ts";
@@ -99,8 +100,23 @@ export const User: Module = {
     clearSessionCookie();
     return ok("已退出登录");
   },
+  // A refused certification's reason reaches the user as the message of his profile.
   async info({ storage, userId }) {
-    return { state: 1, info: await profileRecord(storage, await userId()) };
+    const asker = await userId();
+    const notice = await refusalNotice(storage, asker);
+    return { state: 1, info: await profileRecord(storage, asker), ...(notice ? { message: notice } : {}) };
+  },
+  // The one change a user may make to his own certification: apply, moving
+  // ssl or ssh from none (or refused) to under review. Certified is the
+  // operator's to give, in the console.
+  async ajax_edit({ storage, params, userId }) {
+    const asker = await userId();
+    const field = params.oneOf("field", CERTIFICATION_KINDS);
+    if (!field) throw new Refusal("缺少参数 field");
+    if (params.requiredInt("val", { min: -1, max: 1 }) !== -1) throw new Refusal("认证状态只能由审核设置");
+    if (params.id("id") !== asker) throw new Refusal("只能提交自己的认证");
+    await applyForCertification(storage, asker, field);
+    return ok("认证资料已提交，请耐心等待审核");
   },
   // A wallet recharge to be paid through Alipay (way 1) or WeChat Pay (way 2).
   async pay({ storage, params, userId, now }) {

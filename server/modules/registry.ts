@@ -1,6 +1,7 @@
 import type { Module } from "../http/context.ts";
 import { Address } from "./Address.ts";
 import { Cart } from "./Cart.ts";
+import { Client } from "./Client.ts";
 import { Exam } from "./Exam.ts";
 import { Index } from "./Index.ts";
 import { indent } from "./indent.ts";
@@ -20,6 +21,7 @@ import { Version } from "./Version.ts";
 export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Address", Address],
   ["Cart", Cart],
+  ["Client", Client],
   ["Exam", Exam],
   ["Index", Index],
   ["index", loginModule],

@@ -4,6 +4,7 @@ import { type AppOptions, buildApp } from "../app.ts";
 
 export const DEMO_PASSWORD = "demo-pass-123";
 export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+export const ADMIN_PASSWORD = "operator-pass-456";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
 export function dig(value: unknown, ...path: (string | number)[]): unknown {
@@ -33,6 +34,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
     // With the development outbox on, codes go the default way, to the outbox.
     ...(options.devOutbox ? {} : { sms }),
     demoPassword: DEMO_PASSWORD,
+    adminPassword: ADMIN_PASSWORD,
     paySandbox: true,
     // The service's own cost takes half a second a hash; tests that are not about the cost need none of it.
     passwordCost: TEST_PASSWORD_COST,

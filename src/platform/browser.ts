@@ -1,6 +1,7 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
+import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -11,6 +12,7 @@ import { BrowserUpdateInstaller } from "./installer.ts";
 import { consoleLogger } from "./log.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -27,11 +29,15 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-/**
- * The platform of a phone browser, drawn into the page's `#app` element; a
- * browser has no payment channels, so the sandbox ones settle as `payment` says.
- */
-export function browserPlatform(payment: SandboxOptions, win: Window = window): Platform {
+export interface BrowserOptions {
+  /** A browser has no payment channels: the sandbox ones settle as this says. */
+  payment: SandboxOptions;
+  /** Chat goes through the reference service's relay. */
+  chat: RelayAddresses;
+}
+
+/** The platform of a phone browser, drawn into the page's `#app` element. */
+export function browserPlatform({ payment, chat }: BrowserOptions, win: Window = window): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -63,6 +69,8 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     datePicker: new SheetDatePicker(overlayLayer, backKey),
+    pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    messaging: new RelayMessaging(chat),
   };
 }

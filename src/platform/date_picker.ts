@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
 import { focusFirst } from "./focus.ts";
+import { pickHead } from "./pick_sheet.ts";
 import { openSheet } from "./sheet.ts";
 import "./date_picker.css";
 
@@ -101,12 +102,13 @@ export class SheetDatePicker implements DatePicker {
       const draw = (): void => {
         const { years, months, days } = columns(date, min, max);
         render(
-          html`<div class="lm-date-picker">
-            <header class="lm-date-head">
-              <button type="button" class="lm-date-cancel" @click=${() => finish(undefined)}>取消</button>
-              <h2>${options.title}</h2>
-              <button type="button" class="lm-date-ok" @click=${() => finish({ ...date })}>确定</button>
-            </header>
+          html`<div class="lm-pick lm-date-picker">
+            ${pickHead(
+              options.title,
+              () => finish(undefined),
+              () => finish({ ...date }),
+              "lm-date",
+            )}
             <div class="lm-date-cols">
               ${select("year", years, "年")} ${select("month", months, "月")} ${select("day", days, "日")}
             </div>

@@ -9,7 +9,16 @@ import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMessaging } from "./messaging.ts";
 import { FakePayment } from "./payment_fake.ts";
+import type {
+  ChoiceSheetOptions,
+  ListPickOptions,
+  PickerEntry,
+  Pickers,
+  TimeOfDay,
+  TimePickOptions,
+} from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
 import { MemoryStorage } from "./storage.ts";
@@ -228,6 +237,49 @@ export class FakeDatePicker implements DatePicker {
   }
 }
 
+/**
+ * Pickers that answer with what the test sets (undefined: the person
+ * cancels) and keep what they were asked. A list answer is given as the
+ * values to choose, column by column, and resolved against the entries the
+ * screen offered, so a test also finds out whether the screen offered them.
+ */
+export class FakePickers implements Pickers {
+  readonly asked: { kind: "list" | "time" | "choice" | "region"; options: unknown }[] = [];
+  nextList: readonly string[] | undefined;
+  nextTime: TimeOfDay | undefined;
+  nextChoice: string | undefined;
+  nextRegion: PickerEntry[] | undefined;
+
+  async list(options: ListPickOptions): Promise<PickerEntry[] | undefined> {
+    this.asked.push({ kind: "list", options });
+    if (!this.nextList) return undefined;
+    const picked: PickerEntry[] = [];
+    let offered: readonly PickerEntry[] | undefined = options.entries;
+    for (const value of this.nextList) {
+      const entry: PickerEntry | undefined = offered?.find((candidate) => candidate.value === value);
+      if (!entry) throw new Error(`the picker offers no entry ${value}`);
+      picked.push(entry);
+      offered = entry.children;
+    }
+    return picked;
+  }
+
+  async time(options: TimePickOptions): Promise<TimeOfDay | undefined> {
+    this.asked.push({ kind: "time", options });
+    return this.nextTime;
+  }
+
+  async choice(options: ChoiceSheetOptions): Promise<string | undefined> {
+    this.asked.push({ kind: "choice", options });
+    return this.nextChoice;
+  }
+
+  async region(options: { title?: string; value?: readonly string[] }): Promise<PickerEntry[] | undefined> {
+    this.asked.push({ kind: "region", options });
+    return this.nextRegion;
+  }
+}
+
 /** Fake services with their test handles; windows are real layers under `root`. */
 export interface FakePlatform extends Platform {
   windows: DomWindows;
@@ -245,7 +297,9 @@ export interface FakePlatform extends Platform {
   dialer: FakeDialer;
   camera: FakeCamera;
   datePicker: FakeDatePicker;
+  pickers: FakePickers;
   payment: FakePayment;
+  messaging: FakeMessaging;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -266,7 +320,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     dialer: new FakeDialer(),
     camera: new FakeCamera(),
     datePicker: new FakeDatePicker(),
+    pickers: new FakePickers(),
     payment: new FakePayment(),
+    messaging: new FakeMessaging(),
   };
 }
 

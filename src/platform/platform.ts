@@ -9,7 +9,9 @@ import type { Geolocation } from "./geolocation.ts";
 import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
+import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
@@ -37,8 +39,12 @@ export interface Platform {
   dialer: Dialer;
   camera: Camera;
   datePicker: DatePicker;
+  /** List pickers of one to three columns (categories, regions), the time picker and the choice sheet. */
+  pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** One-to-one chat. */
+  messaging: Messaging;
 }
 
 let current: Platform | undefined;

@@ -1,7 +1,7 @@
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { UploadTask } from "../platform/uploader.ts";
-import { api, askAt } from "./client.ts";
+import { api, askAt, type CallOptions } from "./client.ts";
 
 export type { UploadTask } from "../platform/uploader.ts";
 
@@ -39,8 +39,13 @@ export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Pr
 }
 
 /** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
-export function uploadImg2(m: string, imageway: string, id: string, signal?: AbortSignal): Promise<unknown> {
-  return askAt(address(m, "uploadsave"), { post: { item_id: id, imageway }, ...(signal ? { signal } : {}) });
+export function uploadImg2(
+  m: string,
+  imageway: string,
+  id: string,
+  options: Pick<CallOptions, "signal" | "waiting"> = {},
+): Promise<unknown> {
+  return askAt(address(m, "uploadsave"), { ...options, post: { item_id: id, imageway } });
 }
 
 /** A local picture file for the record `id`, sent at once by an upload task, which is returned. */

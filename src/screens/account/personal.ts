@@ -1,8 +1,10 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { field, record, text } from "../../common/decode.ts";
+import { backgroundReceiver, chatCredentials, PictureDownloads } from "../../frame/chat.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
+import { platform } from "../../platform/platform.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";
@@ -90,12 +92,20 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
   const draw = () => screen.render(view());
 
   // The background messaging connection of the logged-in user lives in this
-  // tab; the chat screens bring it and fill this in. Until then there is no
-  // connection to open.
-  function open(): void {}
+  // tab: it receives while no chat screen holds the connection.
+  const downloads = new PictureDownloads();
+  let releaseChat: (() => void) | undefined;
+  function open(): void {
+    const credentials = chatCredentials();
+    if (!credentials) return;
+    releaseChat?.();
+    releaseChat = platform().messaging.open(credentials, backgroundReceiver(credentials.user, downloads));
+  }
 
   function uif(): void {
     if (!isLoggedIn()) {
+      // Nobody to receive for: the next login opens its own connection.
+      platform().messaging.close();
       config.loggedIn = false;
       config.avatar = defaultAvatar;
       config.name = loginText;
@@ -122,6 +132,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   return {
     init() {
+      screen.signal.addEventListener("abort", () => releaseChat?.(), { once: true });
       screen.on("show", uif);
       uif();
     },

@@ -25,22 +25,27 @@ function openCropper(ratio: CropRatio, path: string, change: string): void {
 /**
  * The picture source panel over `win`: a photo or an album picture goes to
  * the cropping screen, which sends the cropped picture back to `win` as
- * `selectImage` (the window id is kept under `sid` for it).
+ * `selectImage` (the window id is kept under `sid` for it). True when the
+ * cropping screen opened; false when the person chose no picture.
  */
-export async function choosePicture(win: AppWindow, ratio: CropRatio): Promise<void> {
+export async function choosePicture(win: AppWindow, ratio: CropRatio): Promise<boolean> {
   const choice = await platform().dialogs.actionSheet({
     buttons: [PictureSourceTexts.camera, PictureSourceTexts.album],
     cancel: PictureSourceTexts.cancel,
   });
-  if (choice !== 0 && choice !== 1) return;
+  if (choice !== 0 && choice !== 1) return false;
   plainStore.set(PlainKeys.sid, win.id);
   const fromCamera = choice === 0;
   try {
     const picture = fromCamera ? await platform().camera.capture() : await platform().camera.pick();
-    if (picture) openCropper(ratio, picture, fromCamera ? PictureOrigins.camera : PictureOrigins.album);
+    if (picture) {
+      openCropper(ratio, picture, fromCamera ? PictureOrigins.camera : PictureOrigins.album);
+      return true;
+    }
     // Leaving the camera without a photo says nothing; a cancelled album does.
-    else if (!fromCamera) msg(PictureSourceTexts.albumCancelled);
+    if (!fromCamera) msg(PictureSourceTexts.albumCancelled);
   } catch (error) {
     msg(error instanceof Error ? error.message : String(error));
   }
+  return false;
 }

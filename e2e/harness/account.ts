@@ -1,0 +1,38 @@
+import type { Page } from "playwright-core";
+import { expect, inject } from "vitest";
+
+/** Closes the alert on screen with its one button, after checking its text. */
+export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = page.getByRole("alertdialog");
+  await expect.poll(() => dialog.locator(".lm-dialog-text").textContent()).toMatch(text);
+  await dialog.getByRole("button", { name: "好哒" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** The last SMS code the service sent to `tel`, from its development outbox. */
+export async function sentCode(tel: string): Promise<string> {
+  const response = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
+  expect(response.status).toBe(200);
+  const { code } = (await response.json()) as { code: string };
+  return code;
+}
+
+/** From the logged-out personal centre: a new account for `phone` with an SMS code, then logged in. */
+export async function registerAndLogIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.locator('[data-win="personal"]').getByText("马上登录～").click();
+  const login = page.locator('[data-win="login"]');
+  await login.getByText("立即注册").click();
+  const reg = page.locator('[data-win="reg"]');
+  await reg.getByPlaceholder("请输入你的手机号码").fill(phone);
+  await reg.getByRole("button", { name: "获取验证码" }).click();
+  await dismissAlert(page, "验证码已发送，请注意查收");
+  await reg.getByPlaceholder("请输入你的验证码").fill(await sentCode(phone));
+  await reg.getByPlaceholder("请输入你的密码").fill(password);
+  await reg.getByRole("button", { name: "注册", exact: true }).click();
+  await dismissAlert(page, "注册成功，请登录");
+  await login.getByPlaceholder("请输入你的手机号码").fill(phone);
+  await login.getByPlaceholder("请输入你的密码").fill(password);
+  await login.getByRole("button", { name: "立即登录" }).click();
+  await dismissAlert(page, "登录成功");
+  await login.waitFor({ state: "detached" });
+}

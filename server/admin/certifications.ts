@@ -1,0 +1,39 @@
+import {
+  applicationsUnderReview,
+  type CertificationKind,
+  certificationPictureFile,
+  decideApplication,
+  KindNames,
+} from "../accounts/certification.ts";
+import { Refusal } from "../refusal.ts";
+import type { ReviewQueue } from "./queue.ts";
+
+function when(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 16).replace("T", " ");
+}
+
+function parseEntry(entry: string): { userId: number; kind: CertificationKind } {
+  const match = /^(\d{1,12}):(ssl|ssh)$/.exec(entry);
+  if (!match) throw new Refusal("没有这个申请");
+  return { userId: Number(match[1]), kind: match[2] as CertificationKind };
+}
+
+/** Personal and enterprise certifications under review. */
+export const certificationQueue: ReviewQueue = {
+  name: "certifications",
+  title: "认证审核",
+  async pending(q) {
+    return (await applicationsUnderReview(q)).map((application) => ({
+      id: `${application.userId}:${application.kind}`,
+      title: `${KindNames[application.kind]}：${application.realname || application.username}`,
+      facts: [
+        ["账号", application.username],
+        ["用户编号", String(application.userId)],
+        ["最后上传", application.addtime ? when(application.addtime) : "—"],
+      ],
+      pictures: application.pictures.map((picture) => picture.id),
+    }));
+  },
+  decide: (tx, entry, decision, decisionId) => decideApplication(tx, parseEntry(entry), decision, decisionId),
+  picture: certificationPictureFile,
+};

@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Passwords } from "../accounts/passwords.ts";
+import { baseAddress } from "../http/base-address.ts";
+import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
+import { Params } from "../http/params.ts";
+import {
+  closeOperatorSession,
+  csrfMatches,
+  LoginLimiter,
+  logDecision,
+  OPERATOR_SESSION_SECONDS,
+  type OperatorPassword,
+  type OperatorSession,
+  openOperatorSession,
+  operatorSession,
+  passwordMatches,
+} from "../operators/operators.ts";
+import { Refusal } from "../refusal.ts";
+import type { Storage } from "../storage/storage.ts";
+import { readPrivatePicture } from "../uploads.ts";
+import { certificationQueue } from "./certifications.ts";
+import { toHtml } from "./html.ts";
+import { consolePage, loginPage } from "./pages.ts";
+import type { ReviewQueue } from "./queue.ts";
+
+/** The queues of the console, in the order the page shows them. A new queue is one line here. */
+const queues: readonly ReviewQueue[] = [certificationQueue];
+
+const COOKIE = "lumora_operator";
+
+interface ConsoleOptions {
+  storage: Storage;
+  privateDir: string;
+  password: OperatorPassword;
+  passwords: Passwords;
+  clock: () => number;
+  /** The service's public base address, ending with "/"; from each request when absent. */
+  publicUrl: string | undefined;
+}
+
+function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(toHtml(markup));
+}
+
+/** The operator console under /admin: its own login, the queues, the decisions and their log. */
+export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
+  const { storage } = options;
+  const limiter = new LoginLimiter();
+  const now = (): number => Math.floor(options.clock() / 1000);
+
+  const sessionOf = (request: FastifyRequest): Promise<OperatorSession | undefined> =>
+    operatorSession(storage, cookie(request, COOKIE), now());
+
+  // A form of another site could post here with the operator's cookie; the
+  // cookie is SameSite=Strict, the origin must be ours, and every action form
+  // carries the session's own token.
+  const sameOrigin = (request: FastifyRequest): boolean =>
+    fromOwnOrigin(request, baseAddress(request, options.publicUrl));
+
+  async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
+    const waiting = await Promise.all(
+      queues.map(async (queue) => ({ queue, entries: await queue.pending(storage) })),
+    );
+    return page(reply, await consolePage(storage, session, waiting, notice), status);
+  }
+
+  app.get("/admin", async (request, reply) => {
+    const session = await sessionOf(request);
+    return session ? showConsole(reply, session) : page(reply, loginPage(""));
+  });
+
+  app.post("/admin/login", async (request, reply) => {
+    if (!sameOrigin(request)) return page(reply, loginPage("请从控制台页面登录"), 403);
+    const client = request.ip;
+    if (limiter.blocked(client, now())) return page(reply, loginPage("登录失败次数太多，请稍后再试"), 429);
+    const params = new Params(request.body);
+    const operator = params.raw("operator")?.trim() ?? "";
+    const password = params.raw("password") ?? "";
+    if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
+    if (!(await passwordMatches(options.passwords, options.password, password))) {
+      limiter.failed(client, now());
+      return page(reply, loginPage("密码错误"), 401);
+    }
+    const token = await openOperatorSession(storage, operator, now());
+    const secure = baseAddress(request, options.publicUrl).startsWith("https:") ? "; Secure" : "";
+    return reply
+      .header(
+        "Set-Cookie",
+        `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${OPERATOR_SESSION_SECONDS}${secure}`,
+      )
+      .redirect("/admin", 303);
+  });
+
+  /** An action of a logged-in operator: checked for its origin and token before `act` runs. */
+  function action(
+    url: string,
+    act: (
+      params: Params,
+      session: OperatorSession,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Promise<unknown>,
+  ): void {
+    app.post(url, async (request, reply) => {
+      const session = await sessionOf(request);
+      if (!session) return page(reply, loginPage("请先登录"), 401);
+      const params = new Params(request.body);
+      if (!sameOrigin(request) || !csrfMatches(session, params.raw("csrf"))) {
+        return showConsole(reply, session, "操作已过期，请刷新页面后重试", 403);
+      }
+      return act(params, session, request, reply);
+    });
+  }
+
+  action("/admin/logout", async (_params, _session, request, reply) => {
+    const token = cookie(request, COOKIE);
+    if (token) await closeOperatorSession(storage, token);
+    return reply
+      .header("Set-Cookie", `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0`)
+      .redirect("/admin", 303);
+  });
+
+  action("/admin/decide", async (params, session, _request, reply) => {
+    const queue = queues.find((candidate) => candidate.name === params.raw("queue"));
+    const entry = params.raw("entry") ?? "";
+    const choice = params.raw("decision");
+    const reason = (params.raw("reason") ?? "").trim().slice(0, 200);
+    if (!queue || (choice !== "approve" && choice !== "refuse")) {
+      return showConsole(reply, session, "无效的操作", 400);
+    }
+    const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
+    try {
+      await storage.transaction(async (tx) => {
+        const id = await logDecision(
+          tx,
+          {
+            queue: queue.name,
+            entry,
+            decision: decision.approve ? "通过" : "拒绝",
+            reason: decision.reason,
+            operator: session.operator,
+          },
+          now(),
+        );
+        await queue.decide(tx, entry, decision, id);
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return showConsole(reply, session, error.message, 409);
+      throw error;
+    }
+    return reply.redirect("/admin", 303);
+  });
+
+  // Private pictures: only here, only for a logged-in operator, never cached.
+  app.get<{ Params: { queue: string; id: string } }>("/admin/pictures/:queue/:id", async (request, reply) => {
+    const session = await sessionOf(request);
+    const queue = queues.find((candidate) => candidate.name === request.params.queue);
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    const file = session && queue?.picture && id !== undefined ? await queue.picture(storage, id) : undefined;
+    const picture = file ? readPrivatePicture(options.privateDir, file) : undefined;
+    if (!picture) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    return reply.header("Cache-Control", "no-store, private").type(picture.type).send(picture.bytes);
+  });
+}

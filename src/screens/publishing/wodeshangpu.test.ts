@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { send } from "../../common/commands.ts";
+import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { answer } from "../../platform/fakes.ts";
+import type { HttpRequest } from "../../platform/http.ts";
+
+const pages = { wodeshangpu: () => import("./wodeshangpu.ts") };
+const login = { com: "tok", se_id: "7", se_user: "13600000007", info: {} };
+
+const categories = [
+  {
+    id: 196,
+    text: "商家分类",
+    children: [
+      { id: 197, text: "培训机构" },
+      { id: 199, text: "体育场馆" },
+    ],
+  },
+];
+const shop = {
+  id: "5",
+  name: "飞羽羽毛球馆",
+  cate_id: "199",
+  uname: "王教练",
+  tel: "02885551234",
+  address: "成都市武侯区天府大道100号",
+  wei_pay: "feiyu",
+  ali_pay: "",
+  longitude: "104.06",
+  latitude: "30.54",
+};
+
+let kit: ScreenKit | undefined;
+afterEach(() => kit?.end());
+
+/** The service: the category file, the profile with `companyId`, the shop, and saves answered with `saved`. */
+function service(companyId: number, saved: Record<string, unknown> = { state: 1, message: "保存成功" }) {
+  return (request: HttpRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname.endsWith("Cate/196_data.json")) return answer(categories);
+    const ma = `${url.searchParams.get("m")}/${url.searchParams.get("a")}`;
+    if (ma === "User/info")
+      return answer({ state: 1, info: { id: "7", user_main: { company_id: companyId } } });
+    if (ma === "Client/info") return answer({ state: 1, info: shop });
+    return answer(saved);
+  };
+}
+
+async function open(companyId: number, stored: Record<string, string> = {}, saved?: Record<string, unknown>) {
+  kit = await mountScreen("wodeshangpu", { pages, login, stored, fallback: service(companyId, saved) });
+  return kit;
+}
+
+const value = (k: ScreenKit, name: string) => k.find<HTMLInputElement>(`[name="${name}"]`)?.value;
+const save = async (k: ScreenKit) => {
+  k.tap(".sp-save");
+  await k.settle();
+};
+
+describe("a new merchant", () => {
+  it("brings back what was typed and the picked category on the next visit, and sends that category", async () => {
+    const first = await open(0);
+    first.fill({ name: "飞羽", uname: "王教练" });
+    first.platform.pickers.nextList = ["199"];
+    first.tap('[name="catename"]');
+    await first.settle();
+    expect(first.text()).toContain("体育场馆");
+    const arr = first.platform.storage.get("arr")!;
+    first.end();
+
+    const again = await open(0, { arr });
+    expect([value(again, "name"), value(again, "uname")]).toEqual(["飞羽", "王教练"]);
+    expect(again.find('[name="catename"]')?.textContent?.trim()).toBe("体育场馆");
+    expect(again.text()).not.toContain("商家订单");
+    expect(again.text()).not.toContain("商家钱包");
+    again.fill({ tel: "028-8555123", address: "成都市武侯区" });
+    await save(again);
+    expect(again.formOf("Client/add")).toEqual({
+      name: "飞羽",
+      uname: "王教练",
+      tel: "028-8555123",
+      address: "成都市武侯区",
+      wei_pay: "",
+      ali_pay: "",
+      status: 1,
+      access: "10",
+      cate_id: "199",
+    });
+  });
+
+  it.each([
+    ["an empty name", { name: "" }, "请填写商家名字"],
+    ["an empty contact", { uname: "" }, "请填写联系人"],
+    ["a number of fewer than seven digits", { tel: "028-12345" }, "联系电话有误，请重填"],
+  ])("stops at %s before sending anything", async (_, change, shown) => {
+    const k = await open(0);
+    k.fill({ name: "飞羽", uname: "王教练", tel: "13912345678", address: "成都", ...change });
+    await save(k);
+    expect(k.pendingText()).toBe(shown);
+    expect(k.asked()).not.toContain("Client/add");
+  });
+
+  it("takes the location picker's address and point", async () => {
+    const k = await open(0);
+    k.tap(".sp-pin");
+    await k.settle();
+    expect(k.opened().map((w) => w.page)).toContain("map_selecet");
+    k.platform.storage.set("location2", JSON.stringify({ longitude: 104.1, latitude: 30.6 }));
+    send("wodeshangpu", "slc", "武侯区天府大道100号");
+    await k.settle();
+    expect(value(k, "address")).toBe("武侯区天府大道100号");
+    k.fill({ name: "飞羽", uname: "王教练", tel: "13912345678" });
+    await save(k);
+    expect(k.formOf("Client/add")).toMatchObject({ longitude: "104.1", latitude: "30.6" });
+    expect(k.formOf("Client/add")).not.toHaveProperty("cate_id");
+  });
+});
+
+describe("an existing merchant", () => {
+  it("fills the form from the shop, shows the rows, and saves as an edit keeping its category and point", async () => {
+    const k = await open(5, { arr: JSON.stringify({ name: "旧的" }) });
+    expect(
+      k
+        .calls()
+        .find((call) => call.ma === "Client/info")
+        ?.query.get("id"),
+    ).toBe("5");
+    expect([value(k, "name"), value(k, "tel"), value(k, "wei_pay")]).toEqual([
+      "飞羽羽毛球馆",
+      "02885551234",
+      "feiyu",
+    ]);
+    expect(k.find('[name="catename"]')?.textContent?.trim()).toBe("体育场馆");
+    expect(k.platform.storage.get("arr")).toBeNull();
+    const orders = k.find<HTMLAnchorElement>('a[href="businessorder"]');
+    expect([orders?.className, orders?.getAttribute("pam"), orders?.getAttribute("title")]).toEqual([
+      "sp-row list",
+      "5",
+      "商家订单",
+    ]);
+    expect(k.find('a[href="mywallet"]')?.getAttribute("pam")).toBe("User_company");
+
+    await save(k);
+    expect(k.formOf("Client/edit")).toMatchObject({
+      id: "5",
+      cate_id: "199",
+      longitude: "104.06",
+      latitude: "30.54",
+    });
+    expect(k.pendingText()).toBe("保存成功");
+    k.platform.dialogs.answer(0);
+    await k.settle();
+    expect(k.win.isOpen).toBe(false);
+  });
+
+  it("stays with the service's message when the save is refused", async () => {
+    const k = await open(5, {}, { state: 0, message: "商家分类不存在" });
+    await save(k);
+    expect(k.pendingText()).toBe("商家分类不存在");
+    k.platform.dialogs.answer(0);
+    await k.settle();
+    expect(k.win.isOpen).toBe(true);
+  });
+});
