@@ -6,6 +6,8 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { LoginLimits } from "./accounts/login-limits.ts";
+import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
@@ -51,6 +53,10 @@ export interface AppOptions {
   holdSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
+  /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
+  clientLimits?: boolean;
+  /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
+  passwordCost?: ScryptCost;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
 }
@@ -94,11 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   if (!inMemory) keepPrivate(options.dataDir);
   const { db } = storage;
-  const demoLogins = await seedIfEmpty(db, {
+  const passwords = new Passwords(options.passwordCost);
+  const demoLogins = await seedIfEmpty(db, passwords, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
-  const operator = await operatorPassword(storage, options.adminPassword);
+  const operator = await operatorPassword(storage, passwords, options.adminPassword);
   const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
@@ -125,12 +132,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app);
   accessLog(app, log);
 
-  const sms = new SmsCodes(storage, secrets.codeKey, gateway);
+  const clientLimits = options.clientLimits !== false;
+  const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
+  const logins = new LoginLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   registerIndexRoute(app, {
     storage,
     sms,
+    passwords,
+    logins,
     secrets,
     uploadsDir,
     privateDir,
@@ -139,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     holdSeconds,
     publicUrl,
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, clock, publicUrl });
+  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
   registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });

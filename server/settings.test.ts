@@ -44,6 +44,15 @@ describe("the payment sandbox setting", () => {
 });
 
 describe("other settings", () => {
+  it("keeps the client limits on unless they are turned off by name", () => {
+    expect(
+      [{}, { LUMORA_CLIENT_LIMITS: "on" }, { LUMORA_CLIENT_LIMITS: "off" }].map(
+        (env) => readSettings(env).clientLimits,
+      ),
+    ).toEqual([true, true, false]);
+    expect(() => readSettings({ LUMORA_CLIENT_LIMITS: "0" })).toThrow(/LUMORA_CLIENT_LIMITS/);
+  });
+
   it("reads the hold of unpaid orders in minutes, 15 when unset", () => {
     expect(readSettings({}).holdSeconds).toBe(900);
     expect(readSettings({ LUMORA_UNPAID_MINUTES: "30" }).holdSeconds).toBe(1800);

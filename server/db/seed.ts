@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { hashPassword, unusableHash } from "../accounts/passwords.ts";
+import { type Passwords, unusableHash } from "../accounts/passwords.ts";
 import type { Db } from "./open.ts";
 import {
   ARTICLES,
@@ -65,16 +65,18 @@ function sportPicture(name: "course" | "venue", cate: number, k: number): string
  */
 export async function seedIfEmpty(
   db: Db,
+  passwords: Passwords,
   options: { now: number; demoPassword?: string },
 ): Promise<DemoLogin[]> {
   const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
   if (users.n > 0) return existingDemoLogins(db);
   const learnerPassword = options.demoPassword ?? newPassword();
   const merchantPassword = options.demoPassword ?? newPassword();
-  const hashes = {
-    learner: await hashPassword(learnerPassword),
-    merchant: await hashPassword(merchantPassword),
-  };
+  const [learner, merchant] = await Promise.all([
+    passwords.hash(learnerPassword),
+    passwords.hash(merchantPassword),
+  ]);
+  const hashes = { learner, merchant };
   const now = options.now;
   const random = generator(20261222);
 

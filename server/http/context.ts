@@ -1,4 +1,6 @@
 import type { FastifyRequest } from "fastify";
+import type { LoginLimits } from "../accounts/login-limits.ts";
+import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -25,6 +27,10 @@ export interface ActionContext {
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;
+  passwords: Passwords;
+  logins: LoginLimits;
+  /** The address the request came from. */
+  client: string;
   secrets: Secrets;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */
@@ -32,6 +38,8 @@ export interface ActionContext {
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;
+  /** Removes the session cookie (a logout). */
+  clearSessionCookie(): void;
 }
 
 export type Action = (ctx: ActionContext) => Answer | Promise<Answer>;

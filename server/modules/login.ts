@@ -10,7 +10,13 @@ export const loginModule: Module = {
     const longitude = params.decimal("longitude", { min: -180, max: 180 });
     const latitude = params.decimal("latitude", { min: -90, max: 90 });
     const position = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined;
-    const { userId, com } = await logIn(storage, { username, password, position }, now);
+    const { userId, com } = await logIn(
+      storage,
+      ctx.passwords,
+      ctx.logins,
+      { username, password, position, client: ctx.client },
+      now,
+    );
     ctx.setSessionCookie(com);
     return {
       state: 1,

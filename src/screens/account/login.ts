@@ -24,6 +24,10 @@ const SignIns = [
 // installed neither app counts as present, so their section stays hidden.
 const installedSignIns: ReadonlySet<string> = new Set();
 
+export const LoginTexts = {
+  notKept: "登录信息无法保存，请清理手机存储后重试",
+} as const;
+
 /** A remembered name fills the phone field only when it is a phone number's length. */
 function rememberedPhone(): string {
   const last = plainStore.get(PlainKeys.lastuser) ?? "";
@@ -78,8 +82,12 @@ export default defineScreen((screen) => {
       alert(messageOf(answer));
       return;
     }
+    // A login the device cannot keep is gone at the next call: the user hears so, not "登录成功".
+    if (!loginfo(false, rows)) {
+      alert(LoginTexts.notKept);
+      return;
+    }
     enabled = false;
-    loginfo(false, rows);
     plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
     send("personal", "uif");
     alert(messageOf(answer), () => windowManager.staticClose(screen.win));
