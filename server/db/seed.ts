@@ -16,6 +16,7 @@ import {
   VENUES,
   WEEKDAYS,
 } from "./seed-data.ts";
+import { SEED_VIDEOS, VIDEO_CATE } from "./seed-videos.ts";
 
 export interface DemoLogin {
   role: "learner" | "merchant";
@@ -341,4 +342,20 @@ export async function seedIfEmpty(
     { role: "learner", username: DEMO_LEARNER, ...(fromSettings ? {} : { password: learnerPassword }) },
     { role: "merchant", username: DEMO_MERCHANT, ...(fromSettings ? {} : { password: merchantPassword }) },
   ];
+}
+
+/**
+ * The seed videos, whenever the service has none: a database seeded before
+ * there were videos gets them at its next start.
+ */
+export function seedVideosIfNone(db: Db, now: number): void {
+  db.transaction(() => {
+    if ((db.prepare("SELECT COUNT(*) AS n FROM videos").get() as { n: number }).n > 0) return;
+    const video = db.prepare(
+      "INSERT INTO videos (cate_id, title, img, file, sort, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    SEED_VIDEOS.forEach(({ title, file, cover }, sort) => {
+      video.run(VIDEO_CATE, title, `uploads/seed/${cover}`, `seed/${file}`, sort, now);
+    });
+  }).immediate();
 }
