@@ -8,7 +8,7 @@ import type { Storage } from "../storage/storage.ts";
 import { ok, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
-// The sandbox's refusals are HTTP 400: only the sandbox sheets read them.
+// A refused payment notice is HTTP 400, as a channel's notice endpoint answers.
 function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof Refusal) return reply.code(400).send(JSON.stringify(refusal(error.message)));
   throw error;
@@ -41,7 +41,9 @@ export function registerSandbox(
       const openid = services.signIns.issue(service, id, Math.floor(services.clock() / 1000));
       return reply.send(JSON.stringify(ok("授权成功", { openid })));
     } catch (error) {
-      return refuse(reply, error);
+      // The sheet shows why to the tester, so the refusal comes as an answer it can read.
+      if (error instanceof Refusal) return reply.send(JSON.stringify(refusal(error.message)));
+      throw error;
     }
   });
 

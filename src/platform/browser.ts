@@ -15,6 +15,7 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
 import { followKeyboard } from "./viewport.ts";
@@ -34,10 +35,12 @@ export interface BrowserOptions {
   payment: SandboxOptions;
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
+  /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
+  signIns: SignInSandboxOptions;
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform({ payment, chat }: BrowserOptions, win: Window = window): Platform {
+export function browserPlatform({ payment, chat, signIns }: BrowserOptions, win: Window = window): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -72,5 +75,6 @@ export function browserPlatform({ payment, chat }: BrowserOptions, win: Window =
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     messaging: new RelayMessaging(chat),
+    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
   };
 }

@@ -21,6 +21,7 @@ import type {
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
+import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
 import { DomWindows } from "./windows.ts";
@@ -300,6 +301,7 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   payment: FakePayment;
   messaging: FakeMessaging;
+  signIns: FakeSignIns;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -323,6 +325,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     pickers: new FakePickers(),
     payment: new FakePayment(),
     messaging: new FakeMessaging(),
+    signIns: new FakeSignIns(),
   };
 }
 

@@ -13,6 +13,7 @@ import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
+import type { SignIns } from "./signin.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
 import type { Windows } from "./windows.ts";
@@ -45,6 +46,8 @@ export interface Platform {
   payment: Payment;
   /** One-to-one chat. */
   messaging: Messaging;
+  /** Sign-in through QQ and WeChat: a sandbox in a browser, which has no other apps. */
+  signIns: SignIns;
 }
 
 let current: Platform | undefined;

@@ -26,6 +26,7 @@ export const pages: PageModules = {
   search_sub: () => import("./discovery/search_sub.ts"),
   sports_classify: () => import("./discovery/sports_classify.ts"),
   login: () => import("./account/login.ts"),
+  bind: () => import("./account/bind.ts"),
   reg: () => import("./account/reg.ts"),
   forgotpassword: () => import("./account/forgotpassword.ts"),
   changepassword: () => import("./account/changepassword.ts"),
