@@ -1,3 +1,4 @@
+import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
@@ -18,6 +19,7 @@ import type { Platform } from "./platform.ts";
 import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
+import { BrowserVideoPlayer } from "./video.ts";
 import { followKeyboard } from "./viewport.ts";
 import { DomWindows } from "./windows.ts";
 
@@ -76,5 +78,7 @@ export function browserPlatform({ payment, chat, signIns }: BrowserOptions, win:
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     messaging: new RelayMessaging(chat),
     signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    video: new BrowserVideoPlayer(win),
+    accelerometer: new BrowserAccelerometer(win),
   };
 }

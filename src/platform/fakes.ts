@@ -24,6 +24,7 @@ import { type Platform, usePlatform } from "./platform.ts";
 import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
+import { FakeAccelerometer, FakeVideoPlayer } from "./video_fake.ts";
 import { DomWindows } from "./windows.ts";
 
 /** A dialog the fake has shown; modal ones wait for `answer`. */
@@ -302,6 +303,8 @@ export interface FakePlatform extends Platform {
   payment: FakePayment;
   messaging: FakeMessaging;
   signIns: FakeSignIns;
+  video: FakeVideoPlayer;
+  accelerometer: FakeAccelerometer;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -326,6 +329,8 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     payment: new FakePayment(),
     messaging: new FakeMessaging(),
     signIns: new FakeSignIns(),
+    video: new FakeVideoPlayer(),
+    accelerometer: new FakeAccelerometer(),
   };
 }
 

@@ -47,4 +47,6 @@ export const pages: PageModules = {
   authenticationok: () => import("./account/authenticationok.ts"),
   enterprisecertificationsuccess: () => import("./account/enterprisecertificationsuccess.ts"),
   wodeshangpu: () => import("./publishing/wodeshangpu.ts"),
+  find_video: () => import("./media/find_video.ts"),
+  videoplay: () => import("./media/videoplay.ts"),
 };
