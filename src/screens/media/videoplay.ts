@@ -70,6 +70,7 @@ export default defineScreen((screen) => {
     const duration = surface?.duration ?? 0;
     return html`${mode === Modes.inline ? header() : nothing}
       <div class="md-player ${mode === Modes.full ? "md-full" : ""}">
+        <div class="md-frame">
         <div class="md-stage" @click=${tapVideo}>
           <video class="md-video" playsinline preload="auto"></video>
           ${
@@ -99,6 +100,7 @@ export default defineScreen((screen) => {
             @click=${() => void (mode === Modes.full ? toInline(false) : toFull(false))}>
             ${mode === Modes.full ? icons.inline : icons.full}
           </button>
+        </div>
         </div>
       </div>`;
   };
