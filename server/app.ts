@@ -23,6 +23,8 @@ import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
+import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
@@ -66,6 +68,8 @@ export interface AppOptions {
    * are accepted while the sandbox is mounted, and none otherwise.
    */
   signIns?: SignInVerifier;
+  /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
+  geocoder?: Geocoder;
 }
 
 export interface Lumora {
@@ -146,11 +150,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
+  const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   registerIndexRoute(app, {
     storage,
     sms,
     passwords,
     logins,
+    geocoder,
     secrets,
     uploadsDir,
     privateDir,

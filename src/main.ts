@@ -7,13 +7,16 @@ import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
-import { chatAddress, payChannels, serviceBase, signInSetting } from "./settings.ts";
+import { api } from "./service/client.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase, signInSetting } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     chat: { socket: chatAddress, files: serviceBase },
     signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
+    serviceEndpoint: api,
+    tiles: mapTiles(),
   }),
 );
 startApp(pages);

@@ -3,6 +3,7 @@ import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
 import type { Answer } from "./envelope.ts";
@@ -32,6 +33,8 @@ export interface ActionContext {
   logins: LoginLimits;
   /** The address the request came from. */
   client: string;
+  /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
+  geocoder: Geocoder;
   secrets: Secrets;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
