@@ -2,8 +2,9 @@ import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
 import { focusFirst } from "./focus.ts";
 import type { Http } from "./http.ts";
+import { sandboxNames } from "./sandbox.ts";
 import { openSheet } from "./sheet.ts";
-// The sandboxes share their badge and buttons.
+// The sandboxes share their full-screen look, badge and buttons.
 import "./payment.css";
 import "./signin.css";
 
@@ -94,7 +95,7 @@ export class SandboxSignIns implements SignIns {
   ) {}
 
   async getServices(): Promise<readonly SignInService[]> {
-    const signed = await this.signedServices();
+    const signed = await sandboxNames(this.http, this.options.sandboxAddress(), "signins");
     return Object.values(SignInServiceId).map((id) => {
       let service = this.services.get(id);
       if (!service) {
@@ -104,18 +105,6 @@ export class SandboxSignIns implements SignIns {
       service.installed = this.options.installed.includes(id) && signed.includes(id);
       return service;
     });
-  }
-
-  /** The services the service's sandbox signs now; none when it runs without one or cannot be asked. */
-  private async signedServices(): Promise<readonly string[]> {
-    const result = await this.http.request({
-      url: this.options.sandboxAddress(),
-      answerType: "json",
-      timeoutMs: 20_000,
-    });
-    const answer = result.ok ? (result.body as { state?: unknown; signins?: unknown } | null) : null;
-    const on = answer?.state === 1 || answer?.state === "1";
-    return on && Array.isArray(answer.signins) ? answer.signins.filter((s) => typeof s === "string") : [];
   }
 
   private pictureAddress(name: string): string {
@@ -144,7 +133,13 @@ export class SandboxSignIns implements SignIns {
   /** The sheet: the tester's identity with its signed open id and picture address, or undefined when refused. */
   private async ask(id: SignInServiceId): Promise<TestIdentity | undefined> {
     const identity = await new Promise<TestIdentity | undefined>((resolve) => {
-      const sheet = openSheet(this.layer, this.back, "沙箱授权", () => finish(undefined), "lm-signin-screen");
+      const sheet = openSheet(
+        this.layer,
+        this.back,
+        "沙箱授权",
+        () => finish(undefined),
+        "lm-pay-screen lm-signin-screen",
+      );
       const chosen: TestIdentity = { ...testIdentities[0]! };
       let busy = false;
       let refusal = "";
