@@ -11,7 +11,7 @@ import { PlainKeys } from "../../store/keys.ts";
 import { loginfo, logout } from "../../store/login.ts";
 import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
-import { SmsCodeTypes, sendmsg, smsCodeButton } from "./sendmsg.ts";
+import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton } from "./sendmsg.ts";
 import "./account.css";
 
 /** "绑定手机": the phone number of an account made by an external login, with its SMS code. */
@@ -21,11 +21,7 @@ export default defineScreen((screen) => {
   const view = () => html`
     ${titleBar("绑定手机", { back: abandon })}
     <div class="ac-form">
-      <label class="ac-field">
-        <span class="ac-label">手机号码</span>
-        <input class="ac-input" name="tel" type="tel" inputmode="numeric" maxlength="11"
-          autocomplete="tel" placeholder="请输入你的手机号码" />
-      </label>
+      ${phoneField("tel")}
       <div class="ac-field">
         <label class="ac-label" for="bind-autcode">验证码</label>
         <input class="ac-input" id="bind-autcode" name="autcode" type="text" inputmode="numeric" maxlength="6"
