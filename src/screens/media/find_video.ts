@@ -19,7 +19,11 @@ function play(record: DataRecord): void {
   });
 }
 
-/** A video's card: its cover with the title over it and a play mark; a video without its address opens nothing. */
+/**
+ * A video's card: its cover with the title over it and a play mark; a video
+ * without its address opens nothing. The share mark opens nothing yet: the
+ * share panel comes with the share services.
+ */
 function card(record: DataRecord) {
   const title = text(record.title);
   const cover = html`${servicePicture(text(record.img), "banner", ownPicture("default.jpg"), "md-card-cover")}
@@ -32,7 +36,6 @@ function card(record: DataRecord) {
     }
     <div class="md-card-foot">
       <span class="md-card-name"></span>
-      <!-- The share panel comes with the share services; until then the mark shows where it will be. -->
       <button type="button" class="md-card-share" aria-label="分享">
         <img src=${ownPicture("share.svg")} alt="" width="20" height="20" />
       </button>
