@@ -397,4 +397,28 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX item_uploads_user ON item_uploads(user_id, model, kind);
   `,
+  `
+  -- Accounts made by a sign-in through another app: that app's open id for
+  -- the person names the account, one account per (service, open id).
+  CREATE TABLE external_logins (
+    service TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    addtime INTEGER NOT NULL,
+    PRIMARY KEY (service, openid)
+  );
+  CREATE INDEX external_logins_user ON external_logins(user_id);
+
+  -- Sports videos: the clip and its cover are files of the service.
+  CREATE TABLE videos (
+    id INTEGER PRIMARY KEY,
+    cate_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    file TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX videos_cate ON videos(cate_id, sort);
+  `,
 ];

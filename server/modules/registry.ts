@@ -15,6 +15,7 @@ import { Room } from "./Room.ts";
 import { User } from "./User.ts";
 import { uploadsModule } from "./uploads.ts";
 import { Version } from "./Version.ts";
+import { Video } from "./Video.ts";
 
 // Module names are matched exactly, as the client writes them: "index" (login)
 // and "Index" (feedback), "User" and "user" (uploads) are different modules.
@@ -38,4 +39,5 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["User", User],
   ["user", uploadsModule],
   ["Version", Version],
+  ["Video", Video],
 ]);
