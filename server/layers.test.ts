@@ -11,6 +11,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  */
 const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
+  ["wallets"],
   ["accounts", "catalog", "content", "merchants", "uploads.ts"],
   ["orders", "operators"],
   ["payment"],

@@ -1,6 +1,7 @@
 import type { Module } from "../http/context.ts";
 import { Address } from "./Address.ts";
 import { Cart } from "./Cart.ts";
+import { Cartlist } from "./Cartlist.ts";
 import { Client } from "./Client.ts";
 import { Exam } from "./Exam.ts";
 import { Index } from "./Index.ts";
@@ -11,6 +12,7 @@ import { Mssage } from "./Mssage.ts";
 import { notice } from "./notice.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
+import { Usercredits } from "./Usercredits.ts";
 import { uploadsModule } from "./uploads.ts";
 import { Version } from "./Version.ts";
 
@@ -21,6 +23,7 @@ import { Version } from "./Version.ts";
 export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Address", Address],
   ["Cart", Cart],
+  ["Cartlist", Cartlist],
   ["Client", Client],
   ["Exam", Exam],
   ["Index", Index],
@@ -31,6 +34,7 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["notice", notice],
   ["Room", Room],
   ["User", User],
+  ["Usercredits", Usercredits],
   ["user", uploadsModule],
   ["Version", Version],
 ]);

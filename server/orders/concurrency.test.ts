@@ -5,7 +5,7 @@ import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
-import { openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
+import { openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
 
 const WORKERS = 5;
 const BUYERS = 30;
@@ -41,11 +41,10 @@ it("sells the last places of a slot exactly once across connections, and a cance
     Array.from({ length: BUYERS }, (_, i) => {
       const userId = Number(
         db
-          .prepare(
-            "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', 1000000, ?)",
-          )
+          .prepare("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?)")
           .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
       );
+      setBalance(db, userId, 1_000_000);
       return createSession(app.lumora.storage, userId, now);
     }),
   );
