@@ -19,9 +19,9 @@ import type { Storage } from "../storage/storage.ts";
 import { readPrivatePicture } from "../uploads.ts";
 import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
-import { withdrawalQueue } from "./withdrawals.ts";
 import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
+import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
 const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue];
