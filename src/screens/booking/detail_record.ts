@@ -97,15 +97,19 @@ export function readDetail(info: DataRecord): DetailRecord {
   };
 }
 
-export function readEvaluations(answer: unknown): Evaluation[] {
-  return records(field(answer, "rows")).map((row) => ({
+export function readEvaluation(row: DataRecord): Evaluation {
+  return {
     img: text(row.img),
     realname: text(row.realname),
     addtime: num(row.addtime),
     type: num(row.type) ?? 0,
     content: text(row.content),
     uploadfile: paths(row.uploadfile),
-  }));
+  };
+}
+
+export function readEvaluations(answer: unknown): Evaluation[] {
+  return records(field(answer, "rows")).map(readEvaluation);
 }
 
 /** The weekday lines of a slot map: each key with its slots' time texts, in the order sent. */

@@ -17,6 +17,36 @@ export const DefaultPicture = {
 /** INTRO_CLIP characters fit the three clipped lines; a longer text offers "展开". */
 const INTRO_CLIP = 70;
 
+/**
+ * One evaluation: avatar, name and date, the five-star bar filled to its
+ * score with the score in "分", the text, and its pictures three to a row,
+ * each drawn by `picture`.
+ */
+export function evaluationCell(
+  evaluation: Evaluation,
+  picture: (path: string) => TemplateResult,
+): TemplateResult {
+  return html`<article class="lm-detail-evaluation">
+    ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
+    <div class="lm-detail-evaluation-body">
+      <div class="lm-detail-evaluation-head">
+        <span class="lm-detail-name">${evaluation.realname}</span>
+        <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
+      </div>
+      <div class="lm-detail-score">
+        <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
+        <span>${evaluation.type}分</span>
+      </div>
+      <p class="lm-detail-evaluation-text">${evaluation.content}</p>
+      ${
+        evaluation.uploadfile.length > 0
+          ? html`<div class="lm-detail-grid">${evaluation.uploadfile.map(picture)}</div>`
+          : nothing
+      }
+    </div>
+  </article>`;
+}
+
 /** The looping picture slider of a detail screen. */
 export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {
   return html`<div class="lm-detail-pictures">
@@ -99,32 +129,12 @@ export function evaluationsSection(
     ${
       evaluations.length === 0
         ? html`<p class="lm-detail-none">无点评信息</p>`
-        : evaluations.map(
-            (evaluation) => html`<article class="lm-detail-evaluation">
-              ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
-              <div class="lm-detail-evaluation-body">
-                <div class="lm-detail-evaluation-head">
-                  <span class="lm-detail-name">${evaluation.realname}</span>
-                  <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
-                </div>
-                <div class="lm-detail-score">
-                  <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
-                  <span>${evaluation.type}分</span>
-                </div>
-                <p class="lm-detail-evaluation-text">${evaluation.content}</p>
-                ${
-                  evaluation.uploadfile.length > 0
-                    ? html`<div class="lm-detail-grid">
-                      ${evaluation.uploadfile.map((path) => {
-                        const at = pictureIndex++;
-                        return html`<button type="button" class="lm-detail-grid-item"
-                          @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
-                      })}
-                    </div>`
-                    : nothing
-                }
-              </div>
-            </article>`,
+        : evaluations.map((evaluation) =>
+            evaluationCell(evaluation, (path) => {
+              const at = pictureIndex++;
+              return html`<button type="button" class="lm-detail-grid-item"
+                @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
+            }),
           )
     }
   </section>`;
