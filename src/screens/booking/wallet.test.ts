@@ -165,7 +165,7 @@ describe("recharging", () => {
       "3000元",
     ]);
     const shown = [...screen.body.querySelectorAll<HTMLElement>(".pay-row")].filter((r) => !r.hidden);
-    expect(shown.map((r) => r.textContent?.replace(/\s+/g, ""))).toEqual([
+    expect(shown.map((r) => r.querySelector("span")?.textContent?.replace(/\s+/g, ""))).toEqual([
       "支付宝充值推荐有支付宝账户的用户使用",
     ]);
     await tap(".wl-pay");
