@@ -8,9 +8,12 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
+import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { registerChatFiles } from "./http/chat-files.ts";
+import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
@@ -48,6 +51,8 @@ export interface AppOptions {
   holdSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
+  /** How fast one chat user may send. */
+  chatRate?: SendRate;
 }
 
 export interface Lumora {
@@ -82,6 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? mkdtempSync(join(tmpdir(), "lumora-private-"))
     : join(options.dataDir, "private");
   if (!inMemory) mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
+  const chatFilesDir = join(privateDir, "chat");
+  mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   if (!inMemory) keepPrivate(options.dataDir);
@@ -133,6 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerConsole(app, { storage, privateDir, password: operator.password, clock, publicUrl });
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
+  registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
   await registerPages(app, {
     storage,
     uploadsDir,

@@ -13,7 +13,7 @@ const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
   ["wallets"],
   ["accounts", "catalog", "content", "merchants", "uploads.ts"],
-  ["orders", "operators"],
+  ["orders", "operators", "chat"],
   ["payment"],
   ["db"],
   ["http", "modules", "admin"],

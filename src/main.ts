@@ -6,12 +6,12 @@ import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
-import { payChannels, serviceBase } from "./settings.ts";
+import { chatAddress, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
-    sandboxAddress: () => `${serviceBase()}sandbox`,
-    ready: readyChannels(payChannels()),
+    payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+    chat: { socket: chatAddress, files: serviceBase },
   }),
 );
 startApp(pages);

@@ -349,6 +349,38 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- The chat relay's store-and-forward: a message waits here until one of its
+  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
+  -- message from being stored twice.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    client_id TEXT NOT NULL,
+    receiver_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    ext TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
+    UNIQUE (sender_id, client_id)
+  );
+  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+
+  -- Pictures sent in a chat, readable by their sender and their receiver only.
+  CREATE TABLE chat_files (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    peer_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- Money is a ledger: every change of a wallet's money is one entry, and a
   -- wallet's balance is the sum of its entries. A user has his personal
   -- wallet (User); the owner of a shop has its merchant wallet too

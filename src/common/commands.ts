@@ -19,6 +19,8 @@ export interface ScreenCommands {
    * `open` reopens the messaging connection that the personal tab holds.
    */
   personal: { uif: []; open: [] };
+  /** Named here because the chat connection, below the screens, tells it of messages. */
+  info: { chatRecord: []; getsms: [] };
 }
 
 /** Commands every window takes whatever its page. */

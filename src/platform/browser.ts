@@ -1,6 +1,7 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
+import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -28,11 +29,15 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-/**
- * The platform of a phone browser, drawn into the page's `#app` element; a
- * browser has no payment channels, so the sandbox ones settle as `payment` says.
- */
-export function browserPlatform(payment: SandboxOptions, win: Window = window): Platform {
+export interface BrowserOptions {
+  /** A browser has no payment channels: the sandbox ones settle as this says. */
+  payment: SandboxOptions;
+  /** Chat goes through the reference service's relay. */
+  chat: RelayAddresses;
+}
+
+/** The platform of a phone browser, drawn into the page's `#app` element. */
+export function browserPlatform({ payment, chat }: BrowserOptions, win: Window = window): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -66,5 +71,6 @@ export function browserPlatform(payment: SandboxOptions, win: Window = window): 
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    messaging: new RelayMessaging(chat),
   };
 }

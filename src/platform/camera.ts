@@ -8,6 +8,8 @@ export interface Camera {
   capture(): Promise<string | null>;
   /** A picture from the album; null when the person cancels. */
   pick(): Promise<string | null>;
+  /** A file from the album with its own name, whatever its kind; null when the person cancels. */
+  pickFile(): Promise<{ name: string; address: string } | null>;
 }
 
 /**
@@ -28,23 +30,31 @@ export class BrowserCamera implements Camera {
     return this.choose(false);
   }
 
-  private choose(fromCamera: boolean): Promise<string | null> {
+  async pickFile(): Promise<{ name: string; address: string } | null> {
+    const file = await this.chooseFile(false);
+    return file ? { name: file.name, address: this.keepAddress(file) } : null;
+  }
+
+  private async choose(fromCamera: boolean): Promise<string | null> {
+    const file = await this.chooseFile(fromCamera);
+    if (!file) return null;
+    if (!file.type.startsWith("image/")) throw new Error("所选文件不是图片");
+    return this.keepAddress(file);
+  }
+
+  private chooseFile(fromCamera: boolean): Promise<File | null> {
     const input = this.doc.createElement("input");
     input.type = "file";
     input.accept = "image/*";
     if (fromCamera) input.setAttribute("capture", "environment");
     input.hidden = true;
     this.doc.body.append(input);
-    return new Promise<string | null>((resolve, reject) => {
+    return new Promise<File | null>((resolve) => {
       input.addEventListener(
         "change",
         () => {
           input.remove();
-          try {
-            resolve(this.keep(input.files?.[0]));
-          } catch (error) {
-            reject(error);
-          }
+          resolve(input.files?.[0] ?? null);
         },
         { once: true },
       );
@@ -60,9 +70,7 @@ export class BrowserCamera implements Camera {
     });
   }
 
-  private keep(file: File | undefined): string | null {
-    if (!file) return null;
-    if (!file.type.startsWith("image/")) throw new Error("所选文件不是图片");
+  private keepAddress(file: File): string {
     if (this.last) URL.revokeObjectURL(this.last);
     this.last = URL.createObjectURL(file);
     return this.last;
@@ -84,5 +92,11 @@ export class FakeCamera implements Camera {
   async pick(): Promise<string | null> {
     this.asked.push("pick");
     return this.picked;
+  }
+
+  pickedFile: { name: string; address: string } | null = null;
+
+  async pickFile(): Promise<{ name: string; address: string } | null> {
+    return this.pickedFile;
   }
 }

@@ -9,6 +9,7 @@ import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMessaging } from "./messaging.ts";
 import { FakePayment } from "./payment_fake.ts";
 import type {
   ChoiceSheetOptions,
@@ -298,6 +299,7 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  messaging: FakeMessaging;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -320,6 +322,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    messaging: new FakeMessaging(),
   };
 }
 

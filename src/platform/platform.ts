@@ -9,6 +9,7 @@ import type { Geolocation } from "./geolocation.ts";
 import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
@@ -42,6 +43,8 @@ export interface Platform {
   pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** One-to-one chat. */
+  messaging: Messaging;
 }
 
 let current: Platform | undefined;

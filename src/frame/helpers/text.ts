@@ -13,3 +13,27 @@ export function trim(text: string, character = " "): string {
   }
   return text.slice(start, end);
 }
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  "#39": "'",
+  nbsp: " ",
+};
+
+/**
+ * The words of service markup for a one-line preview: tags dropped (a block's
+ * end becomes a space), the
+ * common entities read, runs of white space folded. The result is shown as
+ * text, never parsed as markup.
+ */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<\/?(p|div|br|li|tr|h[1-6])\b[^>]*>/gi, " ")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_entity, name: string) => ENTITIES[name] ?? "")
+    .replace(/\s+/g, " ")
+    .trim();
+}

@@ -1,11 +1,13 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, record, text } from "../../common/decode.ts";
+import { type DataRecord, field, record, text } from "../../common/decode.ts";
+import { backgroundReceiver, chatCredentials, PictureDownloads } from "../../frame/chat.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
+import { platform } from "../../platform/platform.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn } from "../../store/login.ts";
+import { isLoggedIn, loginfo } from "../../store/login.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import { rowArrow } from "./row_arrow.ts";
@@ -13,6 +15,9 @@ import "./account.css";
 import "./personal.css";
 
 const loginText = "马上登录～";
+
+/** The name the header shows: the real name, else the user name. */
+const nameOf = (info: DataRecord): string => text(info.realname) || text(info.username);
 
 /** The menu: row text, page, link class, the extras the link gives, icon. */
 const menu = [
@@ -49,6 +54,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   const view = () => html`
     <div class="ac-personal">
+      <h1 class="lm-visually-hidden">我的</h1>
       <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
           <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
@@ -90,12 +96,20 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
   const draw = () => screen.render(view());
 
   // The background messaging connection of the logged-in user lives in this
-  // tab; the chat screens bring it and fill this in. Until then there is no
-  // connection to open.
-  function open(): void {}
+  // tab: it receives while no chat screen holds the connection.
+  const downloads = new PictureDownloads();
+  let releaseChat: (() => void) | undefined;
+  function open(): void {
+    const credentials = chatCredentials();
+    if (!credentials) return;
+    releaseChat?.();
+    releaseChat = platform().messaging.open(credentials, backgroundReceiver(credentials.user, downloads));
+  }
 
   function uif(): void {
     if (!isLoggedIn()) {
+      // Nobody to receive for: the next login opens its own connection.
+      platform().messaging.close();
       config.loggedIn = false;
       config.avatar = defaultAvatar;
       config.name = loginText;
@@ -106,6 +120,9 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       return;
     }
     config.loggedIn = true;
+    // Until the profile arrives, the name the login record carries: never "马上登录～" for a logged-in user.
+    if (config.name === loginText)
+      config.name = nameOf(loginfo(false)?.info ?? {}) || loginfo(false)?.se_user || "";
     draw();
     open();
     void getuserinfo(screen.signal).then((answer) => {
@@ -113,7 +130,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       if (!info) return;
       const img = text(info.img);
       config.avatar = img ? serviceBase() + img : defaultAvatar;
-      config.name = text(info.realname) || text(info.username);
+      config.name = nameOf(info);
       config.certShown = true;
       config.certification = certificationView(info.ssl, info.ssh, config.certification);
       draw();
@@ -122,6 +139,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   return {
     init() {
+      screen.signal.addEventListener("abort", () => releaseChat?.(), { once: true });
       screen.on("show", uif);
       uif();
     },

@@ -108,8 +108,18 @@ export function readEvaluation(row: DataRecord): Evaluation {
   };
 }
 
-export function readEvaluations(answer: unknown): Evaluation[] {
-  return records(field(answer, "rows")).map(readEvaluation);
+/** The evaluations a detail screen shows, and how many the record has in all. */
+export interface Evaluations {
+  shown: Evaluation[];
+  /** The service's total; never fewer than those shown. */
+  total: number;
+}
+
+export function readEvaluations(answer: unknown): Evaluations {
+  const shown = records(field(answer, "rows")).map(readEvaluation);
+  // The answer holds the first page only; its total counts them all.
+  const total = num(field(answer, "total")) ?? num(field(answer, "count")) ?? 0;
+  return { shown, total: Math.max(total, shown.length) };
 }
 
 /** The weekday lines of a slot map: each key with its slots' time texts, in the order sent. */

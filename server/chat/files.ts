@@ -1,0 +1,48 @@
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Refusal } from "../refusal.ts";
+import type { Queries } from "../storage/storage.ts";
+import { pictureKind, storePicture } from "../uploads.ts";
+
+export interface ChatPicture {
+  bytes: Buffer;
+  kind: string;
+}
+
+/**
+ * Keeps a picture one user sends another and gives its id. Only the two of
+ * them may read it, so it is not served with the public uploads.
+ */
+export async function storeChatPicture(
+  q: Queries,
+  dir: string,
+  upload: { ownerId: number; to: string; bytes: Buffer; now: number },
+): Promise<string> {
+  const peer = await q.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [upload.to]);
+  if (!peer) throw new Refusal("接收者不存在");
+  const kind = pictureKind(upload.bytes);
+  const path = await storePicture(dir, upload.bytes, Math.floor(upload.now / 1000));
+  const id = randomBytes(16).toString("hex");
+  await q.run(
+    "INSERT INTO chat_files (id, owner_id, peer_id, path, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    [id, upload.ownerId, peer.id, path, kind ?? "", upload.now],
+  );
+  return id;
+}
+
+/** The picture, for its sender or its receiver; anyone else is refused. */
+export async function readChatPicture(
+  q: Queries,
+  dir: string,
+  id: string,
+  userId: number,
+): Promise<ChatPicture> {
+  const row = await q.one<{ path: string; kind: string }>(
+    "SELECT path, kind FROM chat_files WHERE id = ? AND (owner_id = ? OR peer_id = ?)",
+    [id, userId, userId],
+  );
+  if (!row) throw new Refusal("无权查看该图片");
+  // The stored path is ours ("uploads/<month>/<random>.<kind>"), never the request's.
+  return { bytes: readFileSync(join(dir, row.path.replace(/^uploads\//, ""))), kind: row.kind };
+}

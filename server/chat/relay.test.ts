@@ -1,0 +1,275 @@
+import sharp from "sharp";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Frame, Peer, relayService } from "../testing/chat.ts";
+import { TEXT_LIMIT } from "./messages.ts";
+
+type Service = Awaited<ReturnType<typeof relayService>>;
+
+let PNG: Buffer;
+beforeAll(async () => {
+  PNG = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#c2410c" } })
+    .png()
+    .toBuffer();
+});
+
+let service: Service;
+let peers: Peer[];
+async function signIn(user: { name: string; token: string }): Promise<Peer> {
+  const peer = await Peer.signIn(service.host, user);
+  peers.push(peer);
+  return peer;
+}
+const texts = (peer: Peer) => peer.messages().map((frame) => (frame.body as { text?: string }).text);
+const take = (peer: Peer, frame: Frame) => peer.send({ t: "got", id: frame.id });
+
+beforeEach(async () => {
+  service = await relayService();
+  peers = [];
+});
+afterEach(async () => {
+  for (const peer of peers) peer.socket.terminate();
+  await service.end();
+});
+
+describe("the chat relay", () => {
+  it("confirms each message with an id of its own and hands it to every connection of the receiver", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const phone = await signIn(bob);
+    const tablet = await signIn(bob);
+    const sender = await signIn(ann);
+
+    const first = await sender.text("bob", "你好", "c1");
+    const second = await sender.text("bob", "在吗", "c2");
+    expect([first.t, second.t]).toEqual(["ack", "ack"]);
+    expect(first.id).not.toEqual(second.id);
+    for (const device of [phone, tablet]) {
+      await device.next((frame) => frame.id === second.id);
+      expect(device.messages()).toMatchObject([
+        { id: first.id, from: "ann", to: "bob", body: { type: "text", text: "你好" }, ext: { name: "bob" } },
+        { id: second.id, from: "ann", to: "bob" },
+      ]);
+    }
+  });
+
+  it("confirms a resent message with its first id and passes it on once", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const receiver = await signIn(bob);
+    const sender = await signIn(ann);
+    const first = await sender.text("bob", "一次", "same");
+    sender.frames.length = 0;
+    const again = await sender.text("bob", "一次", "same");
+    await sender.text("bob", "之后", "after");
+    await receiver.received("之后");
+    expect(again.id).toBe(first.id);
+    expect(texts(receiver)).toEqual(["一次", "之后"]);
+  });
+
+  it("keeps a message for an offline receiver across a restart until one of his connections takes it", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const sender = await signIn(ann);
+    const sent = await sender.text("bob", "等你上线", "c1");
+    await service.restart();
+
+    const untaken = await signIn(bob);
+    const frame = await untaken.next((f) => f.t === "msg");
+    expect(frame).toMatchObject({ id: sent.id, body: { text: "等你上线" } });
+    untaken.socket.terminate();
+    // Not taken: the next connection gets it again.
+    const next = await signIn(bob);
+    take(next, await next.next((f) => f.t === "msg"));
+    await next.text("ann", "收到", "r1");
+    await service.restart();
+
+    const later = await signIn(bob);
+    const alice = await signIn(ann);
+    await alice.next((f) => f.t === "msg");
+    await later.text("ann", "同步点", "r2");
+    await alice.received("同步点");
+    expect(later.messages()).toEqual([]);
+  });
+
+  it("refuses what it must not pass on, with a clear message, and stores none of it", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const receiver = await signIn(bob);
+    const sender = await signIn(ann);
+    const cases: [Frame, string][] = [
+      [{ to: "nobody", body: { type: "text", text: "hi" } }, "接收者不存在"],
+      [
+        { to: "bob", body: { type: "text", text: "长".repeat(TEXT_LIMIT + 1) } },
+        `文本消息不能超过${TEXT_LIMIT}个字符`,
+      ],
+      [{ to: "bob", body: { type: "text", text: "" } }, "文本消息不能为空"],
+      [{ to: "bob", body: { type: "video", url: "x" } }, "消息格式不正确"],
+      [{ to: "bob", body: { type: "img", file: "not-uploaded", filename: "a.png" } }, "图片不存在"],
+      [{ to: "bob", body: { type: "text", text: "hi" }, ext: { name: 5 } }, "消息格式不正确"],
+    ];
+    for (const [index, [request, message]] of cases.entries()) {
+      sender.send({ t: "send", cid: `bad${index}`, ...request });
+      expect(await sender.next((frame) => frame.cid === `bad${index}`)).toMatchObject({
+        t: "error",
+        message,
+      });
+    }
+    await sender.text("bob", "正常", "ok");
+    await receiver.next((frame) => frame.t === "msg");
+    expect(texts(receiver)).toEqual(["正常"]);
+    const stored = service.app.lumora.db.prepare("SELECT COUNT(*) AS n FROM chat_messages").get() as {
+      n: number;
+    };
+    expect(stored.n).toBe(1);
+  });
+
+  it("refuses a flood from one user once his burst is spent, and nobody else", async () => {
+    await service.end();
+    let now = Date.UTC(2026, 11, 21);
+    service = await relayService({ chatRate: { burst: 3, perSecond: 1 }, clock: () => now });
+    const [ann, bob, cat] = [await service.user("ann"), await service.user("bob"), await service.user("cat")];
+    const flooder = await signIn(ann);
+    const other = await signIn(cat);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await flooder.text("bob", `${i}`, `f${i}`)).t);
+    expect(answers).toEqual(["ack", "ack", "ack", "error", "error"]);
+    expect(flooder.frames.at(-1)).toMatchObject({ message: "发送太频繁，请稍后再试" });
+    expect((await other.text("bob", "我没刷屏", "o1")).t).toBe("ack");
+    now += 1000;
+    expect((await flooder.text("bob", "一秒后", "f5")).t).toBe("ack");
+    expect(bob.name).toBe("bob");
+  });
+
+  it("closes a socket that sends anything before signing in, or signs in with a wrong token or name", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const attempts: Frame[] = [
+      { t: "send", cid: "x", to: "bob", body: { type: "text", text: "hi" } },
+      { t: "auth", user: "ann", token: "forged" },
+      { t: "auth", user: "ann", token: bob.token },
+    ];
+    const receiver = await signIn(bob);
+    for (const attempt of attempts) {
+      const peer = await Peer.connect(service.host);
+      peer.send(attempt);
+      expect(await peer.closed).toBe(4001);
+      expect(peer.frames).toMatchObject([{ t: "error" }]);
+    }
+    const sender = await signIn(ann);
+    await sender.text("bob", "真的", "real");
+    await receiver.next((frame) => frame.t === "msg");
+    expect(texts(receiver)).toEqual(["真的"]);
+  });
+});
+
+describe("chat pictures", () => {
+  async function upload(token: string | undefined, to: string, bytes: Buffer, origin?: string) {
+    const form = new FormData();
+    form.append("to", to);
+    form.append("file", new Blob([new Uint8Array(bytes)]), "a.png");
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (origin) headers.origin = origin;
+    const response = await fetch(`http://${service.host}/chat/files`, {
+      method: "POST",
+      body: form,
+      headers,
+    });
+    return { status: response.status, body: (await response.json()) as Frame };
+  }
+  const download = (token: string, file: unknown) =>
+    fetch(`http://${service.host}/chat/files/${String(file)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+
+  it("passes a picture on, and lets only the two people of the conversation download it", async () => {
+    const [ann, bob, eve] = [await service.user("ann"), await service.user("bob"), await service.user("eve")];
+    const receiver = await signIn(bob);
+    const sender = await signIn(ann);
+    const { body } = await upload(ann.token, "bob", PNG);
+    expect(body).toMatchObject({ state: 1 });
+    sender.send({
+      t: "send",
+      cid: "p1",
+      to: "bob",
+      body: { type: "img", file: body.file, filename: "a.png", width: 1 },
+    });
+    expect(await sender.next((frame) => frame.cid === "p1")).toMatchObject({ t: "ack" });
+    expect(await receiver.next((frame) => frame.t === "msg")).toMatchObject({
+      body: { type: "img", file: body.file },
+    });
+
+    for (const user of [ann, bob]) {
+      const response = await download(user.token, body.file);
+      expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
+      expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(8);
+    }
+    const refused = await download(eve.token, body.file);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      expect.objectContaining({ message: "无权查看该图片" }),
+    ]);
+    // Eve cannot pass Ann's picture off as her own either.
+    const eveSender = await signIn(eve);
+    eveSender.send({
+      t: "send",
+      cid: "p2",
+      to: "bob",
+      body: { type: "img", file: body.file, filename: "a.png" },
+    });
+    expect(await eveSender.next((frame) => frame.cid === "p2")).toMatchObject({ message: "图片不存在" });
+  });
+
+  it("refuses a file that is no picture, a picture from another origin, one without a login, and an oversized one", async () => {
+    const [ann] = [await service.user("ann"), await service.user("bob")];
+    expect(await upload(ann.token, "bob", Buffer.from("<svg onload=alert(1)></svg>"))).toMatchObject({
+      status: 200,
+      body: { state: 0, message: "只能上传 JPEG、PNG、GIF 或 BMP 图片" },
+    });
+    expect(await upload(ann.token, "bob", PNG, "http://elsewhere.test")).toMatchObject({ status: 403 });
+    expect(await upload(undefined, "bob", PNG)).toMatchObject({ status: 401 });
+    expect(await upload(ann.token, "nobody", PNG)).toMatchObject({ body: { message: "接收者不存在" } });
+    const huge = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    expect((await upload(ann.token, "bob", huge)).status).toBe(413);
+    const files = service.app.lumora.db.prepare("SELECT COUNT(*) AS n FROM chat_files").get() as {
+      n: number;
+    };
+    expect(files.n).toBe(0);
+  });
+});
+
+describe("the chat relay under load", () => {
+  it("passes a few thousand messages between many pairs on, none lost and none doubled", async () => {
+    await service.end();
+    service = await relayService({ chatRate: { burst: 1000, perSecond: 1000 } });
+    const pairs = 25;
+    const each = 80;
+    const users = await Promise.all(Array.from({ length: pairs * 2 }, (_, i) => service.user(`u${i}`)));
+    const sockets = await Promise.all(users.map((user) => signIn(user)));
+    const partner = (i: number) => (i % 2 === 0 ? i + 1 : i - 1);
+    const started = performance.now();
+    await Promise.all(
+      sockets.map(async (socket, i) => {
+        const to = users[partner(i)]?.name ?? "";
+        for (let n = 0; n < each; n++) {
+          socket.send({
+            t: "send",
+            cid: `${i}-${n}`,
+            to,
+            body: { type: "text", text: `${i}:${n}` },
+            ext: {},
+          });
+        }
+        await socket.next((frame) => frame.cid === `${i}-${each - 1}`);
+        await sockets[partner(i)]?.received(`${i}:${each - 1}`);
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    console.log(
+      `chat relay: ${pairs * 2 * each} messages in ${seconds.toFixed(2)} s, ${Math.round((pairs * 2 * each) / seconds)} messages/s`,
+    );
+    for (const [i, socket] of sockets.entries()) {
+      const got = socket.messages();
+      expect(new Set(got.map((frame) => frame.id)).size).toBe(each);
+      expect(got.map((frame) => (frame.body as { text: string }).text)).toEqual(
+        Array.from({ length: each }, (_, n) => `${partner(i)}:${n}`),
+      );
+      expect(socket.frames.filter((frame) => frame.t === "error")).toEqual([]);
+    }
+  });
+});

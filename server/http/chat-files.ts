@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sessionUser } from "../accounts/sessions.ts";
+import { readChatPicture, storeChatPicture } from "../chat/files.ts";
+import { Refusal } from "../refusal.ts";
+import type { Storage } from "../storage/storage.ts";
+import { baseAddress } from "./base-address.ts";
+import { refusal } from "./envelope.ts";
+import { Params } from "./params.ts";
+
+// The chat's file endpoint: a picture goes up for one receiver, and only its
+// sender and that receiver get it back. Both carry the login value as a
+// bearer token, never a cookie, so another site's page cannot make a
+// visitor's browser send or fetch one; a request that says it comes from
+// another origin is refused all the same.
+
+export const CHAT_FILES_PATH = "/chat/files";
+
+const TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  bmp: "image/bmp",
+};
+
+interface Services {
+  storage: Storage;
+  dir: string;
+  clock: () => number;
+  publicUrl: string | undefined;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const found = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
+  return found?.[1];
+}
+
+// A page that names its origin must be one of ours; a request naming none is
+// no page's (the token is not a cookie that rides along on its own).
+function fromOtherOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const source = request.headers.origin ?? request.headers.referer;
+  if (!source) return false;
+  try {
+    return new URL(source).origin !== new URL(baseAddress(request, publicUrl)).origin;
+  } catch {
+    return true;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify(refusal(message)));
+}
+
+export function registerChatFiles(app: FastifyInstance, services: Services): void {
+  const { storage, dir, clock } = services;
+  const who = (request: FastifyRequest) => sessionUser(storage, bearer(request), Math.floor(clock() / 1000));
+
+  app.post(CHAT_FILES_PATH, async (request, reply) => {
+    if (fromOtherOrigin(request, services.publicUrl)) return refuse(reply, 403, "请求来源不正确");
+    const userId = await who(request);
+    if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
+    const params = new Params(request.body);
+    const bytes = params.files.get("file");
+    if (!bytes) return refuse(reply, 200, "请选择图片");
+    try {
+      const file = await storeChatPicture(storage, dir, {
+        ownerId: userId,
+        to: params.raw("to") ?? "",
+        bytes,
+        now: clock(),
+      });
+      return reply.send({ state: 1, status: 1, file, message: "上传成功", msg: "上传成功" });
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(reply, 200, error.message);
+      throw error;
+    }
+  });
+
+  app.get<{ Params: { id: string } }>(`${CHAT_FILES_PATH}/:id`, async (request, reply) => {
+    const userId = await who(request);
+    if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
+    try {
+      const picture = await readChatPicture(storage, dir, request.params.id, userId);
+      return reply
+        .type(TYPES[picture.kind] ?? "application/octet-stream")
+        .header("Cache-Control", "private, no-store")
+        .send(picture.bytes);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(reply, 403, error.message);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,175 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { type WebSocket, WebSocketServer } from "ws";
+import { sessionUser } from "../accounts/sessions.ts";
+import {
+  acceptMessage,
+  type ChatMessage,
+  chatUserName,
+  decodeBody,
+  decodeExt,
+  markDelivered,
+  waitingFor,
+} from "../chat/messages.ts";
+import { SendLimiter, type SendRate } from "../chat/rate.ts";
+import { Refusal } from "../refusal.ts";
+import type { Storage } from "../storage/storage.ts";
+
+// The chat relay: small JSON frames over one WebSocket per sign-in.
+//
+//   client → relay   {t:"auth", user, token}   the login name and its login value
+//                    {t:"send", cid, to, body, ext}
+//                    {t:"got", id}             the message is in the client's hands
+//   relay → client   {t:"ready"}  {t:"ack", cid, id}  {t:"error", cid?, message}
+//                    {t:"msg", id, from, to, body, ext, time}
+//
+// A message waits in the database until one of its receiver's connections
+// says "got"; every connection of the receiver open at the time, and every
+// one that opens while it waits, gets it once.
+
+export const CHAT_PATH = "/chat";
+/** A frame larger than this is no message of ours. */
+const FRAME_LIMIT = 64 * 1024;
+/** A socket that has not signed in by then is closed. */
+const AUTH_WAIT_MS = 10_000;
+
+interface Connection {
+  socket: WebSocket;
+  userId: number;
+  /** Ids this connection was handed, so a message crossing its sign-in is not sent twice. */
+  handed: Set<string>;
+}
+
+export interface RelayServices {
+  storage: Storage;
+  clock: () => number;
+  rate: SendRate;
+  log: (line: string) => void;
+}
+
+function frame(socket: WebSocket, value: Record<string, unknown>): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+}
+
+function decodeFrame(data: unknown): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(String(data));
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export function registerChatRelay(app: FastifyInstance, services: RelayServices): void {
+  const { storage, clock } = services;
+  const limiter = new SendLimiter(services.rate, clock);
+  const connections = new Map<number, Set<Connection>>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
+
+  function hand(connection: Connection, message: ChatMessage): void {
+    if (connection.handed.has(message.id)) return;
+    connection.handed.add(message.id);
+    frame(connection.socket, { t: "msg", ...message });
+  }
+
+  async function signIn(
+    socket: WebSocket,
+    request: Record<string, unknown>,
+  ): Promise<Connection | undefined> {
+    const userId = await sessionUser(storage, textOf(request.token), Math.floor(clock() / 1000));
+    const name = userId === undefined ? undefined : await chatUserName(storage, userId);
+    if (userId === undefined || !name || name !== request.user) return undefined;
+    const connection: Connection = { socket, userId, handed: new Set() };
+    const own = connections.get(userId) ?? new Set();
+    own.add(connection);
+    connections.set(userId, own);
+    frame(socket, { t: "ready" });
+    for (const message of await waitingFor(storage, userId)) hand(connection, message);
+    return connection;
+  }
+
+  async function relay(connection: Connection, request: Record<string, unknown>): Promise<void> {
+    const cid = textOf(request.cid);
+    try {
+      if (!cid || cid.length > 64) throw new Refusal("消息格式不正确");
+      const body = decodeBody(request.body);
+      const ext = decodeExt(request.ext);
+      if (!limiter.take(connection.userId)) throw new Refusal("发送太频繁，请稍后再试");
+      const accepted = await acceptMessage(storage, {
+        senderId: connection.userId,
+        clientId: cid,
+        to: textOf(request.to),
+        body,
+        ext,
+        now: clock(),
+      });
+      frame(connection.socket, { t: "ack", cid, id: accepted.message.id });
+      if (!accepted.fresh) return;
+      for (const receiver of connections.get(accepted.receiverId) ?? []) hand(receiver, accepted.message);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      frame(connection.socket, { t: "error", cid, message: error.message });
+    }
+  }
+
+  wss.on("connection", (socket: WebSocket) => {
+    let connection: Connection | undefined;
+    let signingIn: Promise<Connection | undefined> | undefined;
+    const refuse = (message: string): void => {
+      frame(socket, { t: "error", message });
+      socket.close(4001, "unauthenticated");
+    };
+    const timer = setTimeout(() => {
+      if (!connection) refuse("登录已失效，请重新登录");
+    }, AUTH_WAIT_MS);
+
+    socket.on("message", (data) => {
+      const request = decodeFrame(data);
+      void (async () => {
+        if (!connection && signingIn) connection = await signingIn;
+        if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
+        if (!connection) {
+          if (request.t !== "auth") return refuse("请先登录");
+          signingIn = signIn(socket, request);
+          connection = await signingIn;
+          if (!connection) refuse("登录已失效，请重新登录");
+          else clearTimeout(timer);
+          return;
+        }
+        if (request.t === "send") return relay(connection, request);
+        if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
+      })().catch((error: unknown) => {
+        services.log(
+          `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
+      });
+    });
+    socket.on("close", () => {
+      clearTimeout(timer);
+      if (!connection) return;
+      const own = connections.get(connection.userId);
+      own?.delete(connection);
+      if (own?.size === 0) connections.delete(connection.userId);
+    });
+  });
+
+  app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? "").split("?")[0];
+    if (path !== CHAT_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
+  });
+
+  app.addHook("preClose", async () => {
+    for (const client of wss.clients) client.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  });
+}

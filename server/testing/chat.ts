@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import WebSocket from "ws";
+import { createSession } from "../accounts/sessions.ts";
+import { type AppOptions, buildApp } from "../app.ts";
+
+export type Frame = Record<string, unknown>;
+
+/**
+ * The relay on a loopback port over a data folder that outlives it, so a
+ * test can stop the service and start it again on the same database.
+ */
+export async function relayService(options: Partial<AppOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
+  let app: FastifyInstance | undefined;
+  const start = async (): Promise<string> => {
+    app = await buildApp({ dataDir, demoPassword: "demo-pass-123", ...options });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    if (!address || typeof address !== "object") throw new Error("no address");
+    return `127.0.0.1:${address.port}`;
+  };
+  let host = await start();
+  const service = {
+    get host() {
+      return host;
+    },
+    get app(): FastifyInstance {
+      if (!app) throw new Error("the service is stopped");
+      return app;
+    },
+    /** A user that can sign in, with his login value. */
+    async user(name: string): Promise<{ name: string; token: string; id: number }> {
+      const db = service.app.lumora.db;
+      db.prepare("INSERT OR IGNORE INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)").run(
+        name,
+      );
+      const { id } = db.prepare("SELECT id FROM users WHERE username = ?").get(name) as { id: number };
+      const token = await createSession(service.app.lumora.storage, id, Math.floor(Date.now() / 1000));
+      return { name, token, id };
+    },
+    async restart(): Promise<void> {
+      await app?.close();
+      host = await start();
+    },
+    async end(): Promise<void> {
+      await app?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** One socket on the relay, keeping every frame it receives; waits are for frames, never for time. */
+export class Peer {
+  readonly frames: Frame[] = [];
+  private waiters: { test: (frame: Frame) => boolean; resolve: (frame: Frame) => void }[] = [];
+  readonly closed: Promise<number>;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      this.frames.push(frame);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (!waiter.test(frame)) return true;
+        waiter.resolve(frame);
+        return false;
+      });
+    });
+    this.closed = new Promise((resolve) => socket.on("close", (code) => resolve(code)));
+  }
+
+  static async connect(host: string): Promise<Peer> {
+    const socket = new WebSocket(`ws://${host}/chat`);
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    return new Peer(socket);
+  }
+
+  /** Connects and signs in as the user; resolves once the relay is ready. */
+  static async signIn(host: string, user: { name: string; token: string }): Promise<Peer> {
+    const peer = await Peer.connect(host);
+    peer.send({ t: "auth", user: user.name, token: user.token });
+    await peer.next((frame) => frame.t === "ready" || frame.t === "error");
+    return peer;
+  }
+
+  send(frame: Frame): void {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  /** The first frame, received or still to come, that passes `test`. */
+  next(test: (frame: Frame) => boolean): Promise<Frame> {
+    const seen = this.frames.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  /** Sends a text and resolves to the relay's answer to it (ack or error). */
+  async text(to: string, text: string, cid: string): Promise<Frame> {
+    this.send({ t: "send", cid, to, body: { type: "text", text }, ext: { name: to } });
+    return this.next((frame) => frame.cid === cid && (frame.t === "ack" || frame.t === "error"));
+  }
+
+  /** The first text message, received or to come, that reads `text`. */
+  received(text: string): Promise<Frame> {
+    return this.next((frame) => frame.t === "msg" && (frame.body as { text?: unknown }).text === text);
+  }
+
+  messages(): Frame[] {
+    return this.frames.filter((frame) => frame.t === "msg");
+  }
+
+  close(): Promise<number> {
+    this.socket.close();
+    return this.closed;
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * The instant-messaging service: one-to-one text and picture messages. The
+ * app holds one connection; the window that opens it last gets the incoming
+ * messages, so the chat screen takes them over from the personal tab and
+ * gives them back when it closes. Messages that arrive while no window holds
+ * them wait for the next one. A transport (the service's own relay, an XMPP
+ * server) stands behind this interface.
+ */
+
+/** The extension fields every message carries: display names and avatar addresses of both sides. */
+export interface ChatExt {
+  name?: string;
+  img?: string;
+  name2?: string;
+  img2?: string;
+}
+
+export interface ChatCredentials {
+  /** The own messaging user name (the login name). */
+  user: string;
+  /** The login value the service gave at login; never the password. */
+  token: string;
+}
+
+export interface ReceivedText {
+  id: string;
+  from: string;
+  to: string;
+  data: string;
+  ext: ChatExt;
+}
+
+export interface ReceivedPicture {
+  id: string;
+  from: string;
+  to: string;
+  filename: string;
+  width: number;
+  /** The service's reference of the picture, for `download`. */
+  file: string;
+  ext: ChatExt;
+}
+
+export interface ChatHandlers {
+  text(message: ReceivedText): void;
+  picture(message: ReceivedPicture): void;
+}
+
+/** The service's confirmation: its id of the message, or why it refused it or could not be asked. */
+export type SendOutcome = { sent: true; id: string } | { sent: false; message: string };
+
+export interface OutgoingText {
+  /** The sender's own id of the message (`newId`); the same id sent again is passed on once. */
+  id: string;
+  to: string;
+  text: string;
+  ext: ChatExt;
+}
+
+/** A picture the person chose: its file name and an address the app can read. */
+export interface ChosenPicture {
+  name: string;
+  address: string;
+}
+
+export interface OutgoingPicture {
+  id: string;
+  to: string;
+  picture: ChosenPicture;
+  ext: ChatExt;
+}
+
+export interface PictureProgress {
+  uploadError(message: string): void;
+  uploadComplete(): void;
+  sent(id: string): void;
+}
+
+export type Downloaded = { ok: true; address: string } | { ok: false; message: string };
+
+export interface Messaging {
+  /**
+   * Signs in as the user (staying signed in when already so) and hands
+   * incoming messages to `handlers` from now on; the returned function hands
+   * them back (a window calls it when it closes).
+   */
+  open(credentials: ChatCredentials, handlers: ChatHandlers): () => void;
+  newId(): string;
+  sendText(message: OutgoingText): Promise<SendOutcome>;
+  /** Uploads through the file endpoint, then sends; `progress` hears each step. */
+  sendPicture(message: OutgoingPicture, progress: PictureProgress): void;
+  download(message: ReceivedPicture): Promise<Downloaded>;
+  close(): void;
+}
+
+/** Messaging whose confirmations and incoming messages the test drives. */
+export class FakeMessaging implements Messaging {
+  readonly opened: ChatCredentials[] = [];
+  readonly texts: OutgoingText[] = [];
+  readonly pictures: { message: OutgoingPicture; progress: PictureProgress }[] = [];
+  handlers: ChatHandlers | undefined;
+  closed = 0;
+  /** What the next downloads give, in order; afterwards each gives the picture. */
+  downloads: Downloaded[] = [];
+  private ids = 0;
+  private confirmations = new Map<string, (outcome: SendOutcome) => void>();
+
+  open(credentials: ChatCredentials, handlers: ChatHandlers): () => void {
+    this.opened.push(credentials);
+    this.handlers = handlers;
+    return () => {
+      if (this.handlers === handlers) this.handlers = undefined;
+    };
+  }
+
+  newId(): string {
+    this.ids += 1;
+    return `local-${this.ids}`;
+  }
+
+  sendText(message: OutgoingText): Promise<SendOutcome> {
+    this.texts.push(message);
+    return new Promise((resolve) => this.confirmations.set(message.id, resolve));
+  }
+
+  /** The service confirms the text sent with this local id (the newest by default). */
+  confirm(serviceId: string, localId = this.texts.at(-1)?.id ?? ""): void {
+    this.confirmations.get(localId)?.({ sent: true, id: serviceId });
+    this.confirmations.delete(localId);
+  }
+
+  refuse(message: string, localId = this.texts.at(-1)?.id ?? ""): void {
+    this.confirmations.get(localId)?.({ sent: false, message });
+    this.confirmations.delete(localId);
+  }
+
+  sendPicture(message: OutgoingPicture, progress: PictureProgress): void {
+    this.pictures.push({ message, progress });
+  }
+
+  async download(message: ReceivedPicture): Promise<Downloaded> {
+    return this.downloads.shift() ?? { ok: true, address: `blob:${message.file}` };
+  }
+
+  close(): void {
+    this.closed += 1;
+    this.handlers = undefined;
+  }
+}
