@@ -66,6 +66,7 @@ async function records(page: Page, wallet: Locator): Promise<string[]> {
   await wallet.getByRole("button", { name: "明细" }).click();
   const list = win(page, "revenue_sub");
   await list.locator(".wl-record").first().waitFor();
+  await settled(win(page, "revenue"));
   const rows = await list.locator(".wl-record").allTextContents();
   return rows.map((row) => row.replace(/\s+/g, " ").trim());
 }
@@ -120,7 +121,9 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await sandbox.locator("button", { hasText: "支付" }).click();
   await dismissAlert(learner, "充值成功");
   await recharge.locator(".lm-title-back").click();
+  await recharge.waitFor({ state: "detached" });
   await expect.poll(() => wallet.locator(".wl-money").textContent()).toBe("200.00元");
+  await settled(wallet);
   await keepScreenshot(learner, "wallet-personal");
   await wallet.locator(".lm-title-back").click();
   await wallet.waitFor({ state: "detached" });
@@ -177,7 +180,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await shopOrders.getByRole("tab", { name: "已付款" }).click();
   const row = shopOrders.locator(".mo-order", { hasText: "李小明" }).first();
   await expect.poll(() => row.textContent()).toContain("下单人：李小明");
-  await settled(shopOrders);
+  await settled(win(merchant, "businessorder"));
   await keepScreenshot(merchant, "merchant-orders");
   await row.getByRole("button", { name: "确认到店" }).click();
   await toast(merchant, "已确认到店");
@@ -211,23 +214,26 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await expect.poll(() => evaluation.locator(".lm-detail-grid img").count()).toBe(2);
   await expect.poll(() => evaluation.textContent()).toContain("4分");
   await evaluation.scrollIntoViewIfNeeded();
+  await settled(course(learner));
   await keepScreenshot(learner, "course-evaluation");
   await course(learner).getByText("更多").click();
   const comments = win(learner, "comment_sub");
   await expect
     .poll(() => comments.locator(".lm-detail-evaluation").first().textContent())
     .toContain("教练很耐心");
-  await settled(comments);
+  await settled(win(learner, "comment"));
   await keepScreenshot(learner, "comment-list");
 
   // The merchant wallet holds the income; he withdraws 100 to Alipay.
   await shop.getByText("商家钱包").click();
   const shopWallet = win(merchant, "mywallet");
   await expect.poll(() => shopWallet.locator(".lm-title").textContent()).toBe("商家钱包");
+  await settled(shopWallet);
   await expect.poll(() => shopWallet.locator(".wl-money").textContent()).not.toBe("0.00元");
   const income = Number(((await shopWallet.locator(".wl-money").textContent()) ?? "").replace("元", ""));
   expect(income).toBeGreaterThanOrEqual(Number(total));
   expect(await shopWallet.getByRole("button", { name: "充值" }).count()).toBe(0);
+  await keepScreenshot(merchant, "wallet-merchant");
   await shopWallet.getByRole("button", { name: "提现" }).click();
   await shopWallet.getByLabel("提现金额").fill("100");
   await settled(shopWallet);
