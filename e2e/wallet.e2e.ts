@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, logInOnScreen, sentCode } from "./harness/account.ts";
+import { seriousViolations } from "./harness/axe.ts";
 import {
   addSignupRecord,
   chooseSlots,
@@ -49,12 +50,19 @@ const comOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string);
 
 async function loggedInPhone(tel: string, password: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  // axe-core runs inside the page, past the service's script policy.
+  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
   await page.goto(base());
   await page.locator(".lm-tab", { hasText: "我的" }).click();
   await win(page, "personal").getByText("马上登录～").click();
   await logInOnScreen(page, tel, password);
   return page;
+}
+
+/** A screenshot of the screen as it stands, and axe-core's serious findings on it, softly. */
+async function look(page: Page, name: string): Promise<void> {
+  await keepScreenshot(page, name);
+  expect.soft(await seriousViolations(page), name).toEqual([]);
 }
 
 /** A confirm of a toast: the newest one says `text`. */
@@ -114,7 +122,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await recharge.getByRole("radio", { name: "200元" }).click();
   await recharge.locator(".pay-row", { hasText: "支付宝充值" }).waitFor();
   await settled(recharge);
-  await keepScreenshot(learner, "wallet-recharge");
+  await look(learner, "wallet-recharge");
   await recharge.getByRole("button", { name: "立即充值" }).click();
   const sandbox = learner.locator(".lm-pay-sandbox");
   await expect.poll(() => sandbox.locator(".lm-pay-amount").textContent()).toContain("200");
@@ -124,7 +132,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await recharge.waitFor({ state: "detached" });
   await expect.poll(() => wallet.locator(".wl-money").textContent()).toBe("200.00元");
   await settled(wallet);
-  await keepScreenshot(learner, "wallet-personal");
+  await look(learner, "wallet-personal");
   await wallet.locator(".lm-title-back").click();
   await wallet.waitFor({ state: "detached" });
 
@@ -181,7 +189,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const row = shopOrders.locator(".mo-order", { hasText: "李小明" }).first();
   await expect.poll(() => row.textContent()).toContain("下单人：李小明");
   await settled(win(merchant, "businessorder"));
-  await keepScreenshot(merchant, "merchant-orders");
+  await look(merchant, "merchant-orders");
   await row.getByRole("button", { name: "确认到店" }).click();
   await toast(merchant, "已确认到店");
   await shopOrders.getByRole("tab", { name: "已完成" }).click();
@@ -199,7 +207,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await addPicture(learner, form, fixture("id-front.jpg"), 1);
   await addPicture(learner, form, fixture("id-back.jpg"), 2);
   await settled(form);
-  await keepScreenshot(learner, "evaluate");
+  await look(learner, "evaluate");
   await form.getByRole("button", { name: "提交" }).click();
   await toast(learner, "评价成功");
   await form.waitFor({ state: "detached" });
@@ -215,14 +223,14 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await expect.poll(() => evaluation.textContent()).toContain("4分");
   await evaluation.scrollIntoViewIfNeeded();
   await settled(course(learner));
-  await keepScreenshot(learner, "course-evaluation");
+  await look(learner, "course-evaluation");
   await course(learner).getByText("更多").click();
   const comments = win(learner, "comment_sub");
   await expect
     .poll(() => comments.locator(".lm-detail-evaluation").first().textContent())
     .toContain("教练很耐心");
   await settled(win(learner, "comment"));
-  await keepScreenshot(learner, "comment-list");
+  await look(learner, "comment-list");
 
   // The merchant wallet holds the income; he withdraws 100 to Alipay.
   await shop.getByText("商家钱包").click();
@@ -233,11 +241,11 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const income = Number(((await shopWallet.locator(".wl-money").textContent()) ?? "").replace("元", ""));
   expect(income).toBeGreaterThanOrEqual(Number(total));
   expect(await shopWallet.getByRole("button", { name: "充值" }).count()).toBe(0);
-  await keepScreenshot(merchant, "wallet-merchant");
+  await look(merchant, "wallet-merchant");
   await shopWallet.getByRole("button", { name: "提现" }).click();
   await shopWallet.getByLabel("提现金额").fill("100");
   await settled(shopWallet);
-  await keepScreenshot(merchant, "withdrawal-sheet");
+  await look(merchant, "withdrawal-sheet");
   await shopWallet.getByRole("button", { name: "确定提现" }).click();
   await dismissAlert(merchant, "提现申请已提交，请等待审核");
   await expect
@@ -268,7 +276,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const settledRecords = await records(merchant, shopWallet);
   expect(settledRecords[0]).toContain("提现到支付宝shop@example.com");
   expect(settledRecords[0]).not.toContain("审核");
-  await keepScreenshot(merchant, "merchant-records");
+  await look(merchant, "merchant-records");
   await closeFrame(learner, "comment_sub");
   await closeCourse(learner);
   await learner.locator(".lm-tab", { hasText: "我的" }).click();
@@ -276,5 +284,5 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const learnerRecords = await records(learner, win(learner, "mywallet"));
   expect(learnerRecords.some((text) => text.includes("钱包充值") && text.includes("200.00"))).toBe(true);
   expect(learnerRecords.some((text) => text.includes("订单支付") && text.includes(`-${total}`))).toBe(true);
-  await keepScreenshot(learner, "learner-records");
+  await look(learner, "learner-records");
 }, 180_000);

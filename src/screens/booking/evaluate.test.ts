@@ -124,7 +124,7 @@ describe("the evaluation form", () => {
 });
 
 describe("the evaluation list", () => {
-  it("shows each evaluation's bar, score and pictures, ten to a page", async () => {
+  it("shows each evaluation's bar, score and pictures, ten to a page; a picture opens the viewer", async () => {
     kit = await mountScreen("comment", {
       pages: { comment: () => import("./comment.ts") },
       id: "comment_sub",
@@ -153,5 +153,7 @@ describe("the evaluation list", () => {
     expect(kit.text()).toContain("场地干净");
     expect(kit.find<HTMLElement>(".lm-detail-bar > span")?.style.width).toBe("60%");
     expect(kit.win.body.querySelectorAll(".lm-detail-grid img")).toHaveLength(2);
+    kit.tap('.lm-detail-grid-item[aria-label="林小雨的点评图片2"]');
+    expect(kit.find(".lm-viewer")).toBeDefined();
   });
 });
