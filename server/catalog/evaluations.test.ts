@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { orderItems } from "../testing/fixtures.ts";
+import { orderItems, shopSlot } from "../testing/fixtures.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
@@ -17,11 +17,7 @@ const db = () => service.app.lumora.db;
 
 /** An order of the demo learner for a slot of the merchant's shop, paid from the wallet; completed unless told. */
 async function orderItem(model: "Exam" | "Room", complete = true) {
-  const slot = db()
-    .prepare(
-      "SELECT s.id, s.pid FROM specs s JOIN items i ON i.id = s.pid WHERE i.company_id = 1 AND i.model = ? AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1",
-    )
-    .get(model) as { id: number; pid: number };
+  const slot = shopSlot(db(), model);
   const placed = await service.answer(
     model,
     "orderCart",

@@ -49,3 +49,14 @@ export function setBalance(db: Db, userId: string | number, fen: number): void {
 
 export const orderItems = (slot: { pid: number; id: number }): string =>
   `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id}}]`;
+
+/** A bookable slot of a course or venue of the demo merchant's shop (company 1), with its price in fen. */
+export function shopSlot(db: Db, model: "Exam" | "Room"): { id: number; pid: number; fen: number } {
+  return db
+    .prepare(
+      `SELECT s.id, s.pid, s.oprice_fen AS fen FROM specs s JOIN items i ON i.id = s.pid
+       WHERE i.company_id = 1 AND i.model = ? AND s.status = 1 AND s.oprice_fen > 0 AND s.count < s.goodscount
+       ORDER BY s.id LIMIT 1`,
+    )
+    .get(model) as { id: number; pid: number; fen: number };
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { toFen, yuan } from "../money.ts";
-import { balance, orderItems, setBalance, setPlaces } from "../testing/fixtures.ts";
+import { balance, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
@@ -22,13 +22,8 @@ afterEach(() => service.close());
 const db = () => service.app.lumora.db;
 
 /** A course slot of the merchant's shop with room for every order a sequence places. */
-function shopSlot(): { pid: number; id: number; fen: number } {
-  const slot = db()
-    .prepare(
-      `SELECT s.id, s.pid, s.oprice_fen AS fen FROM specs s JOIN items i ON i.id = s.pid
-       WHERE i.company_id = 1 AND i.model = 'Exam' AND s.status = 1 AND s.oprice_fen > 0 ORDER BY s.id LIMIT 1`,
-    )
-    .get() as { id: number; pid: number; fen: number };
+function roomySlot(): { pid: number; id: number; fen: number } {
+  const slot = shopSlot(db(), "Exam");
   setPlaces(db(), slot.id, 0, 10_000);
   return slot;
 }
@@ -100,7 +95,7 @@ describe("the ledger", () => {
     "always adds up over a random mix of money movements (seed %i)",
     async (seed) => {
       const pick = generator(seed);
-      const slot = shopSlot();
+      const slot = roomySlot();
       setBalance(db(), learner.id, pick(3) * slot.fen);
       const expected = { user: balance(db(), learner.id), shop: 0 };
       const paid: { id: string; fen: number }[] = [];

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { balance, setBalance } from "../testing/fixtures.ts";
+import { balance, orderItems, setBalance, shopSlot } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { race } from "../testing/race.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
@@ -157,17 +157,13 @@ describe("withdrawals and recharges", () => {
 
   it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
     const merchant = await service.login(DEMO_MERCHANT);
-    const slot = db()
-      .prepare(
-        "SELECT s.id, s.pid, s.oprice_fen AS fen FROM specs s JOIN items i ON i.id = s.pid WHERE i.company_id = 1 AND i.model = 'Room' AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1",
-      )
-      .get() as { id: number; pid: number; fen: number };
+    const slot = shopSlot(db(), "Room");
     const placed = await service.answer(
       "Room",
       "orderCart",
       { com: learner.com },
       {
-        submit_order: `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id}}]`,
+        submit_order: orderItems(slot),
         zfway: 3,
         truename: "林小雨",
         tel: DEMO_LEARNER,
