@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
-import { alert } from "../../common/prompts.ts";
+import { alert, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -133,6 +133,7 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
         query: { id: text(field(profile.user_main, "company_id")) },
       });
       if (answer === gaveUp) return;
+      if (!succeeded(answer)) return msg(messageOf(answer));
       wallet = walletOf(record(field(answer, "info")));
     }
     draw();
