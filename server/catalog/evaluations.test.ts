@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { orderItems, shopSlot } from "../testing/fixtures.ts";
 import { JPEG } from "../testing/onboarding.ts";
+import { shopOrder } from "../testing/orders.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
@@ -17,27 +17,10 @@ const db = () => service.app.lumora.db;
 
 /** An order of the demo learner for a slot of the merchant's shop, paid from the wallet; completed unless told. */
 async function orderItem(model: "Exam" | "Room", complete = true) {
-  const slot = shopSlot(db(), model);
-  const placed = await service.answer(
-    model,
-    "orderCart",
-    { com: learner.com },
-    {
-      submit_order: orderItems(slot),
-      zfway: 3,
-      truename: "林小雨",
-      tel: DEMO_LEARNER,
-      groupon: 0,
-      dining: 0,
-    },
-  );
-  const order = db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(placed.cart_id)) as {
-    id: number;
-  };
+  const order = await shopOrder(service, learner.com, model);
   if (complete)
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id: order.id, com: merchant.com });
-  const item = db().prepare("SELECT id FROM order_items WHERE order_id = ?").get(order.id) as { id: number };
-  return { orderId: order.id, itemId: item.id, productId: slot.pid, model };
+  return { orderId: order.id, itemId: order.itemId, productId: order.slot.pid, model };
 }
 
 const evaluation = (

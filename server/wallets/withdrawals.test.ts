@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { balance, orderItems, setBalance, shopSlot } from "../testing/fixtures.ts";
+import { balance, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
+import { shopOrder } from "../testing/orders.ts";
 import { race } from "../testing/race.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
@@ -157,23 +158,7 @@ describe("withdrawals and recharges", () => {
 
   it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
     const merchant = await service.login(DEMO_MERCHANT);
-    const slot = shopSlot(db(), "Room");
-    const placed = await service.answer(
-      "Room",
-      "orderCart",
-      { com: learner.com },
-      {
-        submit_order: orderItems(slot),
-        zfway: 3,
-        truename: "林小雨",
-        tel: DEMO_LEARNER,
-        groupon: 0,
-        dining: 0,
-      },
-    );
-    const { id } = db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(placed.cart_id)) as {
-      id: number;
-    };
+    const { id, slot } = await shopOrder(service, learner.com, "Room");
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
     expect(await service.answer("Client", "info", { id: 1, com: merchant.com })).toMatchObject({
       info: { price: (slot.fen / 100).toFixed(2) },
