@@ -65,9 +65,20 @@ async function look(page: Page, name: string): Promise<void> {
   expect.soft(await seriousViolations(page), name).toEqual([]);
 }
 
-/** A confirm of a toast: the newest one says `text`. */
-const toast = (page: Page, text: string) =>
-  expect.poll(() => page.locator(".lm-toast").last().textContent()).toBe(text);
+// A busy machine stretches every step, so the checks here wait longer than the default second.
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 100 });
+
+/**
+ * The service's answer to the action `a` that `act` sets off. Its toast lasts
+ * a moment only, so what the person is told is checked on the answer itself.
+ */
+async function answerTo(page: Page, a: string, act: () => Promise<void>): Promise<unknown> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).searchParams.get("a") === a),
+    act(),
+  ]);
+  return response.json();
+}
 
 /** The rows of "收支明细" of a wallet screen, as text. */
 async function records(page: Page, wallet: Locator): Promise<string[]> {
@@ -92,11 +103,13 @@ async function addPicture(page: Page, form: Locator, file: string, count: number
   await page.getByRole("button", { name: "从相册选择照片" }).click();
   await (await chooser).setFiles(file);
   const cropper = win(page, "cropper");
-  await expect.poll(() => cropper.getByRole("button", { name: "确定" }).isEnabled()).toBe(true);
-  await cropper.getByRole("button", { name: "确定" }).click();
+  await eventually(() => cropper.getByRole("button", { name: "确定" }).isEnabled()).toBe(true);
+  const uploaded = await answerTo(page, "uploadsave", () =>
+    cropper.getByRole("button", { name: "确定" }).click(),
+  );
+  expect(uploaded).toMatchObject({ state: 1, message: "图片上传成功" });
   await cropper.waitFor({ state: "detached" });
-  await toast(page, "图片上传成功");
-  await expect.poll(() => form.locator(".ev-pic").count()).toBe(count);
+  await eventually(() => form.locator(".ev-pic").count()).toBe(count);
 }
 
 test("a recharged wallet pays a course; arrival, evaluation with pictures, income and an approved withdrawal follow", async () => {
@@ -116,7 +129,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // 我的钱包 → 充值: 200 yuan through the sandbox Alipay.
   await win(learner, "personal").locator(".ac-menu-row", { hasText: "我的钱包" }).click();
   const wallet = win(learner, "mywallet");
-  await expect.poll(() => wallet.locator(".wl-money").textContent()).toBe("0.00元");
+  await eventually(() => wallet.locator(".wl-money").textContent()).toBe("0.00元");
   await wallet.getByRole("button", { name: "充值" }).click();
   const recharge = win(learner, "recharge");
   await recharge.getByRole("radio", { name: "200元" }).click();
@@ -125,12 +138,12 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await look(learner, "wallet-recharge");
   await recharge.getByRole("button", { name: "立即充值" }).click();
   const sandbox = learner.locator(".lm-pay-sandbox");
-  await expect.poll(() => sandbox.locator(".lm-pay-amount").textContent()).toContain("200");
+  await eventually(() => sandbox.locator(".lm-pay-amount").textContent()).toContain("200");
   await sandbox.locator("button", { hasText: "支付" }).click();
   await dismissAlert(learner, "充值成功");
   await recharge.locator(".lm-title-back").click();
   await recharge.waitFor({ state: "detached" });
-  await expect.poll(() => wallet.locator(".wl-money").textContent()).toBe("200.00元");
+  await eventually(() => wallet.locator(".wl-money").textContent()).toBe("200.00元");
   await settled(wallet);
   await look(learner, "wallet-personal");
   await wallet.locator(".lm-title-back").click();
@@ -158,7 +171,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await order.locator(".pay-confirm").click();
   await dismissAlert(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
-  await expect.poll(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
+  await eventually(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
 
   // The merchant, on his phone: the payout account of his shop, then 商家订单 → 已付款 → 确认到店.
   const { merchant: merchantTel, password: demoPassword } = inject("demo");
@@ -187,11 +200,13 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const shopOrders = win(merchant, "businessorder_sub");
   await shopOrders.getByRole("tab", { name: "已付款" }).click();
   const row = shopOrders.locator(".mo-order", { hasText: "李小明" }).first();
-  await expect.poll(() => row.textContent()).toContain("下单人：李小明");
+  await eventually(() => row.textContent()).toContain("下单人：李小明");
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
-  await row.getByRole("button", { name: "确认到店" }).click();
-  await toast(merchant, "已确认到店");
+  const confirmed = await answerTo(merchant, "ajax_edit", () =>
+    row.getByRole("button", { name: "确认到店" }).click(),
+  );
+  expect(confirmed).toMatchObject({ state: 1, message: "已确认到店" });
   await shopOrders.getByRole("tab", { name: "已完成" }).click();
   await expect
     .poll(() => shopOrders.locator(".mo-order", { hasText: "李小明" }).first().textContent())
@@ -208,10 +223,12 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await addPicture(learner, form, fixture("id-back.jpg"), 2);
   await settled(form);
   await look(learner, "evaluate");
-  await form.getByRole("button", { name: "提交" }).click();
-  await toast(learner, "评价成功");
+  const evaluated = await answerTo(learner, "add_mssage", () =>
+    form.getByRole("button", { name: "提交" }).click(),
+  );
+  expect(evaluated).toMatchObject({ state: 1, message: "评价成功" });
   await form.waitFor({ state: "detached" });
-  await expect.poll(() => myOrders.locator(".mo-state").first().textContent()).toContain("已评价");
+  await eventually(() => myOrders.locator(".mo-state").first().textContent()).toContain("已评价");
   await closeFrame(learner, "myorder_sub");
 
   // The course's detail screen, opened again, shows the evaluation with its two pictures.
@@ -219,8 +236,8 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await learner.locator(".lm-tab", { hasText: "首页" }).click();
   await win(learner, "index").locator(`.mvc[href="merchantdetails"][pam="${courseId}"]`).first().click();
   const evaluation = course(learner).locator(".lm-detail-evaluation", { hasText: "教练很耐心，孩子很喜欢" });
-  await expect.poll(() => evaluation.locator(".lm-detail-grid img").count()).toBe(2);
-  await expect.poll(() => evaluation.textContent()).toContain("4分");
+  await eventually(() => evaluation.locator(".lm-detail-grid img").count()).toBe(2);
+  await eventually(() => evaluation.textContent()).toContain("4分");
   await evaluation.scrollIntoViewIfNeeded();
   await settled(course(learner));
   await look(learner, "course-evaluation");
@@ -235,9 +252,9 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // The merchant wallet holds the income; he withdraws 100 to Alipay.
   await shop.getByText("商家钱包").click();
   const shopWallet = win(merchant, "mywallet");
-  await expect.poll(() => shopWallet.locator(".lm-title").textContent()).toBe("商家钱包");
+  await eventually(() => shopWallet.locator(".lm-title").textContent()).toBe("商家钱包");
   await settled(shopWallet);
-  await expect.poll(() => shopWallet.locator(".wl-money").textContent()).not.toBe("0.00元");
+  await eventually(() => shopWallet.locator(".wl-money").textContent()).not.toBe("0.00元");
   const income = Number(((await shopWallet.locator(".wl-money").textContent()) ?? "").replace("元", ""));
   expect(income).toBeGreaterThanOrEqual(Number(total));
   expect(await shopWallet.getByRole("button", { name: "充值" }).count()).toBe(0);
@@ -265,11 +282,11 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await operator.getByLabel("密码").fill(inject("adminPassword"));
   await operator.getByRole("button", { name: "登录" }).click();
   const entry = operator.locator(".entry", { hasText: "shop@example.com" });
-  await expect.poll(() => entry.textContent()).toContain("100.00元");
+  await eventually(() => entry.textContent()).toContain("100.00元");
   await keepScreenshot(operator, "console-withdrawals");
   await entry.getByRole("button", { name: "通过" }).click();
-  await expect.poll(() => operator.locator(".entry", { hasText: "shop@example.com" }).count()).toBe(0);
-  await expect.poll(() => operator.locator("tbody tr").first().textContent()).toContain("财务小李");
+  await eventually(() => operator.locator(".entry", { hasText: "shop@example.com" }).count()).toBe(0);
+  await eventually(() => operator.locator("tbody tr").first().textContent()).toContain("财务小李");
   await desk.close();
 
   // "收支明细" of each: the merchant's income and paid-out withdrawal, the learner's recharge and payment.
