@@ -68,6 +68,12 @@ async function look(page: Page, name: string): Promise<void> {
 // A busy machine stretches every step, so the checks here wait longer than the default second.
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 100 });
 
+/** Waits for the alert, however long the busy machine takes, then checks and closes it. */
+async function told(page: Page, text: string): Promise<void> {
+  await page.getByRole("alertdialog").waitFor();
+  await dismissAlert(page, text);
+}
+
 /**
  * The service's answer to the action `a` that `act` sets off. Its toast lasts
  * a moment only, so what the person is told is checked on the answer itself.
@@ -140,7 +146,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const sandbox = learner.locator(".lm-pay-sandbox");
   await eventually(() => sandbox.locator(".lm-pay-amount").textContent()).toContain("200");
   await sandbox.locator("button", { hasText: "支付" }).click();
-  await dismissAlert(learner, "充值成功");
+  await told(learner, "充值成功");
   await recharge.locator(".lm-title-back").click();
   await recharge.waitFor({ state: "detached" });
   await eventually(() => wallet.locator(".wl-money").textContent()).toBe("200.00元");
@@ -169,7 +175,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await order.locator(".so-pay").click();
   await order.locator(".pay-row", { hasText: "我的钱包支付" }).click();
   await order.locator(".pay-confirm").click();
-  await dismissAlert(learner, "支付成功");
+  await told(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
   await eventually(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
 
@@ -264,7 +270,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await settled(shopWallet);
   await look(merchant, "withdrawal-sheet");
   await shopWallet.getByRole("button", { name: "确定提现" }).click();
-  await dismissAlert(merchant, "提现申请已提交，请等待审核");
+  await told(merchant, "提现申请已提交，请等待审核");
   await expect
     .poll(() => shopWallet.locator(".wl-money").textContent())
     .toBe(`${(income - 100).toFixed(2)}元`);
