@@ -21,9 +21,10 @@ import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
 import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
+import { reportQueue } from "./reports.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue, reportQueue];
 
 const COOKIE = "lumora_operator";
 
@@ -138,7 +139,9 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           {
             queue: queue.name,
             entry,
-            decision: decision.approve ? "通过" : "拒绝",
+            decision:
+              (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
+              (decision.approve ? "通过" : "拒绝"),
             reason: decision.reason,
             operator: session.operator,
           },
