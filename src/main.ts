@@ -5,12 +5,14 @@ import { browserPlatform } from "./platform/browser.ts";
 import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
+import { installedApps } from "./platform/share.ts";
 import { pages } from "./screens/pages.ts";
-import { chatAddress, payChannels, serviceBase } from "./settings.ts";
+import { chatAddress, payChannels, serviceBase, shareApps } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+    shareApps: installedApps(shareApps()),
     chat: { socket: chatAddress, files: serviceBase },
   }),
 );

@@ -29,6 +29,14 @@ export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
 }
 
+/**
+ * The share apps the phone has: LUMORA_SHARE_APPS, a comma list of `weixin`
+ * and `qq` (both when unset; "qq" plays a phone without WeChat).
+ */
+export function shareApps(): string {
+  return import.meta.env.LUMORA_SHARE_APPS ?? "weixin,qq";
+}
+
 export type CustomerServiceField =
   "company" | "servicePhone" | "contactPhone" | "qq" | "email" | "address" | "downloadCode";
 

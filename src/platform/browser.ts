@@ -15,6 +15,7 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { SandboxShare, type ShareServiceId } from "./share.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
 import { followKeyboard } from "./viewport.ts";
@@ -32,12 +33,17 @@ function webStorageOr(win: Window): Storage | undefined {
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
+  /** The share apps the phone has installed: sandboxes too. */
+  shareApps: readonly ShareServiceId[];
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform({ payment, chat }: BrowserOptions, win: Window = window): Platform {
+export function browserPlatform(
+  { payment, shareApps, chat }: BrowserOptions,
+  win: Window = window,
+): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -71,6 +77,7 @@ export function browserPlatform({ payment, chat }: BrowserOptions, win: Window =
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging: new RelayMessaging(chat),
   };
 }

@@ -21,6 +21,7 @@ import type {
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
+import { FakeShare } from "./share_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
 import { DomWindows } from "./windows.ts";
@@ -299,6 +300,7 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  share: FakeShare;
   messaging: FakeMessaging;
 }
 
@@ -322,6 +324,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    share: new FakeShare(),
     messaging: new FakeMessaging(),
   };
 }

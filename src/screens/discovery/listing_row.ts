@@ -44,15 +44,21 @@ function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
   return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
-function footer(record: DataRecord): TemplateResult {
-  const distance = distanceText(record.latitude, record.longitude);
+/** How a row is drawn: in the user's own lists without the distance, and a course without its sold count. */
+interface ListingRowOptions {
+  own?: boolean;
+}
+
+function footer(record: DataRecord, model: ListingModel, { own = false }: ListingRowOptions): TemplateResult {
+  const distance = own ? "" : distanceText(record.latitude, record.longitude);
+  const sold = !own || model === ListingModels.venue;
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
-    <span class="lm-row-sold">已售 ${countText(record.salecount)}</span>
+    ${sold ? html`<span class="lm-row-sold">已售 ${countText(record.salecount)}</span>` : nothing}
   </div>`;
 }
 
-function courseBody(record: DataRecord): TemplateResult {
+function courseBody(record: DataRecord, options: ListingRowOptions): TemplateResult {
   return html`<h3 class="lm-row-title">${text(record.title)}</h3>
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
@@ -60,17 +66,17 @@ function courseBody(record: DataRecord): TemplateResult {
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
       ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
-    ${footer(record)}`;
+    ${footer(record, ListingModels.course, options)}`;
 }
 
-function venueBody(record: DataRecord): TemplateResult {
+function venueBody(record: DataRecord, options: ListingRowOptions): TemplateResult {
   return html`<h3 class="lm-row-title">${text(record.title)}</h3>
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
-    ${footer(record)}`;
+    ${footer(record, ListingModels.venue, options)}`;
 }
 
 /**
@@ -78,11 +84,16 @@ function venueBody(record: DataRecord): TemplateResult {
  * and, having no `title` attribute, its visible text as the title. A record of
  * any other module draws nothing.
  */
-export function listingRow(record: DataRecord): TemplateResult | typeof nothing {
+function row(record: DataRecord, options: ListingRowOptions): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
   return html`<li class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
     ${pictureOf(record, model)}
-    <div class="lm-row-body">${model === ListingModels.course ? courseBody(record) : venueBody(record)}</div>
+    <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, options) : venueBody(record, options)}</div>
   </li>`;
 }
+
+export const listingRow = (record: DataRecord) => row(record, {});
+
+/** A row of "我的发布" or "我的收藏". */
+export const ownListingRow = (record: DataRecord) => row(record, { own: true });
