@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { sendTo } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
@@ -85,7 +86,7 @@ export default defineScreen((screen) => {
     </div>
     <footer class="cm-detail-footer">
       <input class="cm-detail-input" name="comment" aria-label="评论" placeholder="赶快对此作品进行点评吧~"
-        .value=${comment} @input=${(event: Event) => {
+        .value=${live(comment)} @input=${(event: Event) => {
           comment = (event.currentTarget as HTMLInputElement).value;
         }} />
       <button type="button" class="cm-detail-send" @click=${send}>发布</button>
