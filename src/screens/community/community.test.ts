@@ -95,7 +95,7 @@ describe("a board's post list", () => {
       page: "detailedinformation",
       extras: { pam: "11", title: "3" },
     });
-    windowManager.close(k.platform.windows.find("detailedinformation")!, "none");
+    windowManager.close(k.platform.windows.find("detailedinformation")!);
     await k.settle();
     k.tap(".cm-post-action");
     expect(k.text()).toContain("分享到");
