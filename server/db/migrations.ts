@@ -376,6 +376,11 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- Board posts are articles with an author; an operator may hide one that
   -- was reported, and it leaves every list.
   ALTER TABLE articles ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));

@@ -162,7 +162,7 @@ export default defineScreen((screen) => {
       box,
       list,
       row: commentRow,
-      empty: html`<li class="cm-no-comments">暂无评论数据</li>`,
+      empty: html`<p class="cm-no-comments">暂无评论数据</p>`,
       loaded: () => {
         shown = true;
         draw();

@@ -17,7 +17,7 @@ import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { userinfo } from "../../store/login.ts";
-import { ownListingRow } from "../discovery/listing_row.ts";
+import { listingRow } from "../discovery/listing_row.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mypublish.css";
 
@@ -44,7 +44,7 @@ export default defineScreen<PublishCommands>((screen) => {
   let dialog: RefreshDialog;
 
   const row = (record: DataRecord) => html`<section class="cm-mine">
-    <ul class="lm-rows">${ownListingRow(record)}</ul>
+    <ul class="lm-rows">${listingRow(record, 2, { own: true })}</ul>
     <div class="cm-mine-actions">
       <button type="button" class="cm-mine-more" @click=${() => more(text(record.id))}>更多</button>
       ${m === "Exam" ? html`<button type="button" class="cm-mine-refresh" @click=${() => refresh(text(record.id))}>刷新</button>` : nothing}

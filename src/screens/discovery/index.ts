@@ -32,6 +32,7 @@ interface Banner {
   model: string;
   pid: string;
   pic: string;
+  title: string;
 }
 
 /** A hot list: undefined until its answer came, then its records (none: the empty text). */
@@ -64,10 +65,10 @@ export default defineScreen((screen) => {
   // the service writes preloads it in the same width).
   const bannerSlide = (banner: Banner, at: number) => {
     const { srcset, sizes } = pictureWidths(banner.pic, "banner");
-    return html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt="" fetchpriority=${at === 0 ? "high" : nothing}
-        @error=${fallbackTo(ownPicture("default.png"))} />
-    </div>`;
+    return html`<button type="button" class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
+      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt=${banner.title}
+        fetchpriority=${at === 0 ? "high" : nothing} @error=${fallbackTo(ownPicture("default.png"))} />
+    </button>`;
   };
 
   const banners = () =>
@@ -121,16 +122,16 @@ export default defineScreen((screen) => {
     const rows = config.hot[m];
     const empty = rows !== undefined && rows.length === 0;
     return html`<section class="lm-home-hot" data-model=${m}>
-      <h2 class="lm-home-hot-head">
-        <span>${list.heading}</span>
+      <div class="lm-home-hot-head">
+        <h2 class="lm-home-hot-title">${list.heading}</h2>
         <button type="button" class="lm-home-hot-more mvc" href="businessistings" m=${m} title=${list.more} ?hidden=${empty}>
           更多&gt;
         </button>
-      </h2>
+      </div>
       ${
         empty
           ? html`<p class="lm-home-hot-empty">${list.empty}</p>`
-          : html`<ul class="lm-rows">${(rows ?? []).map(listingRow)}</ul>
+          : html`<ul class="lm-rows">${(rows ?? []).map((row) => listingRow(row, 3))}</ul>
             ${rows?.length ? loadMore(rows) : nothing}`
       }
     </section>`;
@@ -149,6 +150,7 @@ export default defineScreen((screen) => {
       model: text(row.model),
       pid: text(row.pid),
       pic: text(row.pic),
+      title: text(row.title),
     }));
     if (!config.banners.length) return;
     screen.render(view());

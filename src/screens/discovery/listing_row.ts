@@ -44,8 +44,8 @@ function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
   return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
-/** How a row is drawn: in the user's own lists without the distance, and a course without its sold count. */
-interface ListingRowOptions {
+/** How a row is drawn: in the owner's own list without the distance, and a course without its sold count. */
+export interface ListingRowOptions {
   own?: boolean;
 }
 
@@ -58,8 +58,18 @@ function footer(record: DataRecord, model: ListingModel, { own = false }: Listin
   </div>`;
 }
 
-function courseBody(record: DataRecord, options: ListingRowOptions): TemplateResult {
-  return html`<h3 class="lm-row-title">${text(record.title)}</h3>
+/** The level of a row's title: right under the screen's title, or under a section's heading. */
+export type RowTitleLevel = 2 | 3;
+
+function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
+  const title = text(record.title);
+  return level === 2
+    ? html`<h2 class="lm-row-title">${title}</h2>`
+    : html`<h3 class="lm-row-title">${title}</h3>`;
+}
+
+function courseBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
+  return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
     <div class="lm-row-tags">
@@ -69,8 +79,8 @@ function courseBody(record: DataRecord, options: ListingRowOptions): TemplateRes
     ${footer(record, ListingModels.course, options)}`;
 }
 
-function venueBody(record: DataRecord, options: ListingRowOptions): TemplateResult {
-  return html`<h3 class="lm-row-title">${text(record.title)}</h3>
+function venueBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
+  return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
@@ -84,16 +94,17 @@ function venueBody(record: DataRecord, options: ListingRowOptions): TemplateResu
  * and, having no `title` attribute, its visible text as the title. A record of
  * any other module draws nothing.
  */
-function row(record: DataRecord, options: ListingRowOptions): TemplateResult | typeof nothing {
+export function listingRow(
+  record: DataRecord,
+  level: RowTitleLevel,
+  options: ListingRowOptions = {},
+): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
-  return html`<li class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
-    ${pictureOf(record, model)}
-    <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, options) : venueBody(record, options)}</div>
+  return html`<li class="lm-row-item">
+    <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
+      ${pictureOf(record, model)}
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, options) : venueBody(record, level, options)}</div>
+    </a>
   </li>`;
 }
-
-export const listingRow = (record: DataRecord) => row(record, {});
-
-/** A row of "我的发布" or "我的收藏". */
-export const ownListingRow = (record: DataRecord) => row(record, { own: true });
