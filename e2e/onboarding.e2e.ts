@@ -88,7 +88,8 @@ test("a new user certifies as a person, an operator approves, and the user opens
     .toEqual([800, 800]);
   await keepScreenshot(operator, "onboarding-console");
   await entry.getByRole("button", { name: "通过" }).click();
-  await operator.getByText("没有待处理的申请").waitFor();
+  // The certifications come first of the console's queues.
+  await operator.getByText("没有待处理的申请").first().waitFor();
   await expect.poll(() => operator.locator("tbody tr").first().textContent()).toContain("审核员小王");
   await keepScreenshot(operator, "onboarding-console-log");
   await desk.close();
