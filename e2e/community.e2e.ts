@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { course, findCourse } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { openConsole } from "./harness/console.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -96,12 +97,8 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   await closeBoard(reader);
 
   // The operator hides it; it leaves the board.
-  const desk = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: "zh-CN" });
-  const operator = await desk.newPage();
-  await operator.goto(`${inject("baseURL")}admin`);
-  await operator.getByLabel("操作员").fill("审核员小王");
-  await operator.getByLabel("密码").fill(inject("adminPassword"));
-  await operator.getByRole("button", { name: "登录" }).click();
+  const desk = await openConsole(browser);
+  const operator = desk.page;
   const entry = operator.locator(".entry", { hasText: question });
   await expect.poll(() => entry.textContent()).toContain("广告营销");
   await entry.getByRole("button", { name: "隐藏帖子" }).click();

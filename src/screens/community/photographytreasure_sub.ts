@@ -3,23 +3,18 @@ import { text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { SharePanel } from "../../frame/share.ts";
 import { PagedList } from "../../service/lists.ts";
+import type { ListCommands } from "../discovery/listing_list.ts";
 import { Board } from "./boards.ts";
 import { type PostRecord, postCard, shownImg, toPost } from "./post_card.ts";
 
-type BoardCommands = {
-  /** Scrolls the list to (x, y) over about `ms` milliseconds. */
-  scrollTo: [x: number, y: number, ms: number];
-  getList: [refresh: boolean];
-};
-
 declare module "../../common/commands.ts" {
   interface ScreenCommands {
-    photographytreasure_sub: BoardCommands;
+    photographytreasure_sub: ListCommands;
   }
 }
 
 /** A board's posts, ten to a page, each card with the share panel behind its share icon. */
-export default defineScreen<BoardCommands>((screen) => {
+export default defineScreen<ListCommands>((screen) => {
   const board = text(screen.extras.pam);
   const panel = new SharePanel(() => screen.render(view()));
   let list: PagedList | undefined;

@@ -33,7 +33,7 @@ export default defineScreen((screen) => {
 
   const view = () => html`${titleBar("发布", { back: screen.close })}
     <div class="cm-travelnotes">
-      <textarea class="cm-travelnotes-text" name="content" maxlength=${TEXT_LIMIT} aria-label="问题描述"
+      <textarea class="lm-text-box cm-travelnotes-text" name="content" maxlength=${TEXT_LIMIT} aria-label="问题描述"
         placeholder="请简单描述你的问题（限200字）" .value=${content}
         @input=${(event: Event) => {
           content = (event.currentTarget as HTMLTextAreaElement).value;

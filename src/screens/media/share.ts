@@ -32,7 +32,7 @@ export default defineScreen((screen) => {
       screen.render(html`${titleBar(text(screen.extras.title), { back: screen.close })}
         <section class="md-share">
           <h2>分享内容</h2>
-          <textarea class="md-share-text" name="content" aria-label="分享内容" .value=${invitation}
+          <textarea class="lm-text-box" name="content" aria-label="分享内容" .value=${invitation}
             @input=${(event: Event) => {
               invitation = (event.currentTarget as HTMLTextAreaElement).value;
             }}></textarea>
