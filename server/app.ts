@@ -20,6 +20,8 @@ import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
+import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
@@ -53,6 +55,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
+  /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
+  geocoder?: Geocoder;
 }
 
 export interface Lumora {
@@ -128,9 +132,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = new SmsCodes(storage, secrets.codeKey, gateway);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
+  const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   registerIndexRoute(app, {
     storage,
     sms,
+    geocoder,
     secrets,
     uploadsDir,
     privateDir,

@@ -11,7 +11,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  */
 const serviceLayers: LayerTable = [
   ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
-  ["accounts", "catalog", "community", "content", "merchants", "uploads.ts"],
+  ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
   ["db"],

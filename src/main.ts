@@ -7,13 +7,16 @@ import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { installedApps } from "./platform/share.ts";
 import { pages } from "./screens/pages.ts";
-import { chatAddress, payChannels, serviceBase, shareApps } from "./settings.ts";
+import { api } from "./service/client.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase, shareApps } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     shareApps: installedApps(shareApps()),
     chat: { socket: chatAddress, files: serviceBase },
+    serviceEndpoint: api,
+    tiles: mapTiles(),
   }),
 );
 startApp(pages);

@@ -75,6 +75,13 @@ export function markIcons(): Record<string, string> {
       stroke("#333", "M12 21s-6.5-6.2-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z") +
         `<circle cx="12" cy="9.8" r="2.3" fill="#333"/>`,
     ),
+    // The map's pin is taller than the other marks: its tip is the point it marks.
+    "map-pin.svg": `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="50" viewBox="0 0 30 50"><path d="M15 48.5S3 30.5 3 15a12 12 0 0 1 24 0c0 15.5-12 33.5-12 33.5z" fill="${ACCENT}" stroke="#c8481f" stroke-width="1.5" stroke-linejoin="round"/><circle cx="15" cy="15" r="5" fill="#fff"/></svg>`,
+    "map-locate.svg": icon(
+      `<circle cx="12" cy="12" r="6.5" fill="none" stroke="#333" stroke-width="1.8"/><circle cx="12" cy="12" r="2.4" fill="${ACCENT}"/>` +
+        stroke("#333", "M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"),
+    ),
+    "map-go.svg": icon(fill("#fff", "M20.5 3.5 3.5 10.6l7 2.9 2.9 7z")),
     "search.svg": icon(
       stroke("#333", "M10.8 4a6.8 6.8 0 1 1 0 13.6 6.8 6.8 0 0 1 0-13.6zM15.8 15.8 20 20", 2),
     ),

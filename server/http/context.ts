@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
 import type { Answer } from "./envelope.ts";
@@ -25,6 +26,8 @@ export interface ActionContext {
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;
+  /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
+  geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */

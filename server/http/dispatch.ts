@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import { modules } from "../modules/registry.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -13,6 +14,7 @@ import { Params } from "./params.ts";
 interface Services {
   storage: Storage;
   sms: SmsCodes;
+  geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
   privateDir: string;
@@ -111,6 +113,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         holdSeconds: services.holdSeconds,
         baseUrl,
         sms: services.sms,
+        geocoder: services.geocoder,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,

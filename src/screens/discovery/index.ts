@@ -7,9 +7,10 @@ import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
 import { update } from "../../service/update.ts";
-import { JsonKeys, PlainKeys } from "../../store/keys.ts";
+import { keepCityOf, storedCity } from "../../store/city.ts";
+import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
-import { jsonStore, plainStore } from "../../store/store.ts";
+import { plainStore } from "../../store/store.ts";
 import {
   COURSE_LIST_TITLE,
   categoryPages,
@@ -24,7 +25,6 @@ import { ListingModels, listingRow } from "./listing_row.ts";
 import { searchButton } from "./search_button.ts";
 import "./index.css";
 
-const DEFAULT_CITY = "成都市";
 const BANNER_TURN_MS = 4000;
 const HOT_QUERY = { status: 1, rows: 12, hot: 1 } as const;
 
@@ -50,7 +50,7 @@ type HotModel = keyof typeof hotLists;
  */
 export default defineScreen((screen) => {
   const config = {
-    city: text(jsonStore.get(JsonKeys.city)) || DEFAULT_CITY,
+    city: storedCity(),
     banners: [] as Banner[],
     hot: { Exam: undefined, Room: undefined } as Record<HotModel, HotRows>,
   };
@@ -177,8 +177,7 @@ export default defineScreen((screen) => {
       if (!fix) return;
       if (fix.coords) location(fix.coords.longitude, fix.coords.latitude);
       // Shown from the next start: the label keeps the city it opened with.
-      const city = fix.address?.city;
-      if (city) jsonStore.set(JsonKeys.city, city);
+      void keepCityOf(fix);
     });
   }
 
