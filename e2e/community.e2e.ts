@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
+import { seriousViolations } from "./harness/axe.ts";
 import { course, findCourse } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
 import { openConsole } from "./harness/console.ts";
@@ -19,13 +20,15 @@ const tab = (page: Page, label: string) => page.locator(".lm-tab", { hasText: la
 const toast = (page: Page) => page.locator(".lm-toast").last();
 const picture = fileURLToPath(new URL("./fixtures/id-front.jpg", import.meta.url));
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+/** A screenshot of the screen standing still, which axe-core finds nothing serious on. */
+async function shot(page: Page, name: string): Promise<void> {
+  expect.soft(await seriousViolations(page), name).toEqual([]);
+  await keepScreenshot(page, name);
 }
 
 /** A fresh phone with a new account, logged in on the personal tab. */
 async function newUser(phone: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();
   await tab(page, "我的").dispatchEvent("pointerdown");
@@ -51,8 +54,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
 
   // The author posts on 体育问答 with a picture from the album.
   await openQuestions(author);
-  await settled(author);
-  await keepScreenshot(author, "community-board");
+  await shot(author, "community-board");
   await win(author, "photographytreasure").locator(".cm-write").click();
   const posting = win(author, "travelnotes");
   await posting.locator("textarea").fill(question);
@@ -71,8 +73,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   // A second user opens it, likes it, comments and looks at the share panel, then reports it.
   const reader = await newUser(`157${stamp}`);
   await tab(reader, "社区").dispatchEvent("pointerdown");
-  await settled(reader);
-  await keepScreenshot(reader, "community-tab");
+  await shot(reader, "community-tab");
   await win(reader, "community").getByText("体育问答").click();
   await win(reader, "photographytreasure_sub").locator(".cm-post-body", { hasText: question }).click();
   const detail = win(reader, "detailedinformation");
@@ -84,11 +85,10 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   await detail.locator(".cm-detail-input").fill("先练习岸上憋气，再慢慢加动作");
   await detail.getByRole("button", { name: "发布" }).click();
   await expect.poll(() => detail.locator(".cm-comment").first().textContent()).toContain("先练习岸上憋气");
-  await settled(reader);
-  await keepScreenshot(reader, "community-post");
+  await shot(reader, "community-post");
   await detail.getByRole("button", { name: "分享" }).click();
   await detail.getByRole("dialog", { name: "分享到" }).waitFor();
-  await keepScreenshot(reader, "community-share-sheet");
+  await shot(reader, "community-share-sheet");
   await detail.getByRole("button", { name: "关闭" }).click();
   await detail.getByRole("button", { name: "举报" }).click();
   await reader.getByRole("button", { name: "广告营销" }).click();
@@ -115,8 +115,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   const creations = win(author, "mycreation_sub");
   const own = creations.locator(".cm-post", { hasText: question });
   await own.waitFor();
-  await settled(author);
-  await keepScreenshot(author, "community-my-questions");
+  await shot(author, "community-my-questions");
   await own.getByRole("button", { name: "删除" }).click();
   await expect.poll(() => toast(author).textContent()).toBe("删除成功");
   await expect.poll(() => own.count()).toBe(0);
@@ -135,8 +134,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   const collections = win(author, "mycollection_sub");
   const row = collections.locator(".lm-swipe-row").first();
   await row.waitFor();
-  await settled(author);
-  await keepScreenshot(author, "community-my-collections");
+  await shot(author, "community-my-collections");
   // A finger drags the row to the left.
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -156,7 +154,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
 });
 
 test("a merchant's publications offer their refreshes", async () => {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
   await page.goto(inject("baseURL"));
   await tab(page, "我的").dispatchEvent("pointerdown");
   await win(page, "personal").locator(".ac-personal-name").click();
@@ -169,8 +167,7 @@ test("a merchant's publications offer their refreshes", async () => {
   await win(page, "personal").getByText("我的发布").click();
   const publications = win(page, "mypublish_sub");
   await publications.locator(".cm-mine").first().waitFor();
-  await settled(page);
-  await keepScreenshot(page, "community-my-publications");
+  await shot(page, "community-my-publications");
   await publications.getByRole("button", { name: "刷新" }).first().click();
   await expect
     .poll(() => publications.locator(".cm-refresh-dialog").textContent())

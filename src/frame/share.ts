@@ -67,11 +67,23 @@ const panelButtons = [
  */
 export class SharePanel {
   open = false;
+  /** Takes the back key back from the open panel. */
+  private releaseBack: (() => void) | undefined;
 
-  constructor(private readonly redraw: () => void) {}
+  /** `signal` is the screen's: a panel left open lets go of the back key when its window closes. */
+  constructor(
+    private readonly redraw: () => void,
+    signal: AbortSignal,
+  ) {
+    signal.addEventListener("abort", () => this.releaseBack?.(), { once: true });
+  }
 
+  // While the panel is open the back key closes it, as it does a sheet.
   show(open: boolean): void {
+    if (open === this.open) return;
     this.open = open;
+    this.releaseBack?.();
+    this.releaseBack = open ? platform().backKey.pushOverlay(() => this.show(false)) : undefined;
     this.redraw();
   }
 
@@ -81,8 +93,9 @@ export class SharePanel {
       this.show(false);
       void share(button.service, undefined, button.scene);
     };
-    return html`<div class="lm-share-backdrop" @click=${() => this.show(false)}></div>
-      <section class="lm-share-panel" role="dialog" aria-label="分享到">
+    const outside = (event: Event) => event.target === event.currentTarget && this.show(false);
+    return html`<div class="lm-share-backdrop" @click=${outside}>
+      <section class="lm-share-panel" role="dialog" aria-modal="true" aria-label="分享到">
         <header><h2>分享到</h2>
           <button type="button" class="lm-share-close" aria-label="关闭" @click=${() => this.show(false)}>×</button>
         </header>
@@ -95,6 +108,7 @@ export class SharePanel {
               ${button.text}</button>`,
           )}
         </div>
-      </section>`;
+      </section>
+    </div>`;
   }
 }

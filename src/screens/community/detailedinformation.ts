@@ -35,7 +35,7 @@ export function commentProblem(comment: string): string | undefined {
 /** One post in full with its comments: like, report, share and comment on it. */
 export default defineScreen((screen) => {
   const id = text(screen.extras.pam);
-  const panel = new SharePanel(() => draw());
+  const panel = new SharePanel(() => draw(), screen.signal);
   let post: PostRecord | undefined;
   let liked = false;
   /** The post stays hidden until the comments' first answer. */

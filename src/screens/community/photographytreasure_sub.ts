@@ -16,7 +16,7 @@ declare module "../../common/commands.ts" {
 /** A board's posts, ten to a page, each card with the share panel behind its share icon. */
 export default defineScreen<ListCommands>((screen) => {
   const board = text(screen.extras.pam);
-  const panel = new SharePanel(() => screen.render(view()));
+  const panel = new SharePanel(() => screen.render(view()), screen.signal);
   let list: PagedList | undefined;
 
   // The medicine board's articles carry their text and picture in other fields.
