@@ -10,7 +10,16 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  * call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
-  ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
+  [
+    "refusal.ts",
+    "money.ts",
+    "secrets.ts",
+    "public-name.ts",
+    "data-dir.ts",
+    "pictures.ts",
+    "limits.ts",
+    "storage",
+  ],
   ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],

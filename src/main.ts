@@ -6,15 +6,17 @@ import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { installedApps } from "./platform/share.ts";
+import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { chatAddress, mapTiles, payChannels, serviceBase, shareApps } from "./settings.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     shareApps: installedApps(shareApps()),
     chat: { socket: chatAddress, files: serviceBase },
+    signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
     serviceEndpoint: api,
     tiles: mapTiles(),
   }),

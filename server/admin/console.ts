@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Passwords } from "../accounts/passwords.ts";
 import { baseAddress } from "../http/base-address.ts";
 import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
@@ -32,6 +33,7 @@ interface ConsoleOptions {
   storage: Storage;
   privateDir: string;
   password: OperatorPassword;
+  passwords: Passwords;
   clock: () => number;
   /** The service's public base address, ending with "/"; from each request when absent. */
   publicUrl: string | undefined;
@@ -80,7 +82,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     const operator = params.raw("operator")?.trim() ?? "";
     const password = params.raw("password") ?? "";
     if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
-    if (!(await passwordMatches(options.password, password))) {
+    if (!(await passwordMatches(options.passwords, options.password, password))) {
       limiter.failed(client, now());
       return page(reply, loginPage("密码错误"), 401);
     }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { hashPassword, unusableHash } from "../accounts/passwords.ts";
+import { type Passwords, unusableHash } from "../accounts/passwords.ts";
 import type { Db } from "./open.ts";
 import {
   ARTICLES,
@@ -18,6 +18,7 @@ import {
   VENUES,
   WEEKDAYS,
 } from "./seed-data.ts";
+import { SEED_VIDEOS, VIDEO_CATE } from "./seed-videos.ts";
 
 export interface DemoLogin {
   role: "learner" | "merchant";
@@ -67,16 +68,18 @@ function sportPicture(name: "course" | "venue", cate: number, k: number): string
  */
 export async function seedIfEmpty(
   db: Db,
+  passwords: Passwords,
   options: { now: number; demoPassword?: string },
 ): Promise<DemoLogin[]> {
   const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
   if (users.n > 0) return existingDemoLogins(db);
   const learnerPassword = options.demoPassword ?? newPassword();
   const merchantPassword = options.demoPassword ?? newPassword();
-  const hashes = {
-    learner: await hashPassword(learnerPassword),
-    merchant: await hashPassword(merchantPassword),
-  };
+  const [learner, merchant] = await Promise.all([
+    passwords.hash(learnerPassword),
+    passwords.hash(merchantPassword),
+  ]);
+  const hashes = { learner, merchant };
   const now = options.now;
   const random = generator(20261222);
 
@@ -360,4 +363,20 @@ export async function seedIfEmpty(
     { role: "learner", username: DEMO_LEARNER, ...(fromSettings ? {} : { password: learnerPassword }) },
     { role: "merchant", username: DEMO_MERCHANT, ...(fromSettings ? {} : { password: merchantPassword }) },
   ];
+}
+
+/**
+ * The seed videos, whenever the service has none: a database seeded before
+ * there were videos gets them at its next start.
+ */
+export function seedVideosIfNone(db: Db, now: number): void {
+  db.transaction(() => {
+    if ((db.prepare("SELECT COUNT(*) AS n FROM videos").get() as { n: number }).n > 0) return;
+    const video = db.prepare(
+      "INSERT INTO videos (cate_id, title, img, file, sort, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    SEED_VIDEOS.forEach(({ title, file, cover }, sort) => {
+      video.run(VIDEO_CATE, title, `uploads/seed/${cover}`, `seed/${file}`, sort, now);
+    });
+  }).immediate();
 }

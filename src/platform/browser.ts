@@ -1,3 +1,4 @@
+import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
@@ -20,8 +21,10 @@ import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { SandboxShare, type ShareServiceId } from "./share.ts";
+import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
+import { BrowserVideoPlayer } from "./video.ts";
 import { followKeyboard } from "./viewport.ts";
 import { DomWindows } from "./windows.ts";
 
@@ -41,6 +44,8 @@ export interface BrowserOptions {
   shareApps: readonly ShareServiceId[];
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
+  /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
+  signIns: SignInSandboxOptions;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -49,7 +54,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, shareApps, chat, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, shareApps, chat, signIns, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -94,6 +99,9 @@ export function browserPlatform(
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging: new RelayMessaging(chat),
+    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    video: new BrowserVideoPlayer(win),
+    accelerometer: new BrowserAccelerometer(win),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(

@@ -25,8 +25,10 @@ import type {
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
 import { FakeShare } from "./share_fake.ts";
+import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
+import { FakeAccelerometer, FakeVideoPlayer } from "./video_fake.ts";
 import { DomWindows } from "./windows.ts";
 
 /** A dialog the fake has shown; modal ones wait for `answer`. */
@@ -305,6 +307,9 @@ export interface FakePlatform extends Platform {
   payment: FakePayment;
   share: FakeShare;
   messaging: FakeMessaging;
+  signIns: FakeSignIns;
+  video: FakeVideoPlayer;
+  accelerometer: FakeAccelerometer;
   mapViews: FakeMapViews;
   geocoder: FakeGeocoder;
   mapApplication: FakeMapApplication;
@@ -332,6 +337,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     payment: new FakePayment(),
     share: new FakeShare(),
     messaging: new FakeMessaging(),
+    signIns: new FakeSignIns(),
+    video: new FakeVideoPlayer(),
+    accelerometer: new FakeAccelerometer(),
     mapViews: new FakeMapViews(),
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),

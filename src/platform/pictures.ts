@@ -21,6 +21,39 @@ export interface Pictures {
    * its width, turned clockwise by `rotation`; the new file's address.
    */
   compress(address: string, options: { quality: number; scale: number; rotation: Rotation }): Promise<string>;
+  /**
+   * A photo redrawn `height` pixels high, turned upright by its EXIF
+   * orientation, as a JPEG data text of that quality.
+   */
+  prepare(address: string, options: { height: number; quality: number }): Promise<string>;
+}
+
+/** How a photo of `width` × `height` stored pixels is drawn upright into a frame `height` pixels high. */
+export interface UprightFrame {
+  width: number;
+  height: number;
+  /** The stored pixels' size in the frame, drawn about its centre after the turn. */
+  drawWidth: number;
+  drawHeight: number;
+  rotation: Rotation;
+}
+
+export function uprightFrame(
+  width: number,
+  height: number,
+  rotation: Rotation,
+  frameHeight: number,
+): UprightFrame {
+  const sideways = rotation === 90 || rotation === 270;
+  const [uprightWidth, uprightHeight] = sideways ? [height, width] : [width, height];
+  const frameWidth = Math.round((frameHeight * uprightWidth) / uprightHeight);
+  return {
+    width: frameWidth,
+    height: frameHeight,
+    drawWidth: sideways ? frameHeight : frameWidth,
+    drawHeight: sideways ? frameWidth : frameHeight,
+    rotation,
+  };
 }
 
 // Orientations 3, 6 and 8 are the plain turns; mirrored ones are left unturned.
@@ -96,6 +129,27 @@ export class BrowserPictures implements Pictures {
     if (!blob) throw new Error("无法处理图片");
     return URL.createObjectURL(blob);
   }
+
+  async prepare(address: string, options: { height: number; quality: number }): Promise<string> {
+    const [blob, rotation] = await Promise.all([
+      fetch(address).then((r) => r.blob()),
+      this.rotation(address),
+    ]);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: "none" });
+    const frame = uprightFrame(bitmap.width, bitmap.height, rotation, options.height);
+    const canvas = this.doc.createElement("canvas");
+    canvas.width = frame.width;
+    canvas.height = frame.height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("无法处理图片");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, frame.width, frame.height);
+    context.translate(frame.width / 2, frame.height / 2);
+    context.rotate((frame.rotation * Math.PI) / 180);
+    context.drawImage(bitmap, -frame.drawWidth / 2, -frame.drawHeight / 2, frame.drawWidth, frame.drawHeight);
+    bitmap.close();
+    return canvas.toDataURL("image/jpeg", options.quality);
+  }
 }
 
 /** A picture of the fake: the test sets its size and ends its loading. */
@@ -144,5 +198,13 @@ export class FakePictures implements Pictures {
   ): Promise<string> {
     this.compressed.push({ address, ...options });
     return `${address}#compressed`;
+  }
+
+  /** What was prepared: a text naming the photo and the options, in place of pixels. */
+  readonly prepared: { address: string; height: number; quality: number }[] = [];
+
+  async prepare(address: string, options: { height: number; quality: number }): Promise<string> {
+    this.prepared.push({ address, ...options });
+    return `data:image/jpeg;base64,prepared-${this.prepared.length}`;
   }
 }
