@@ -83,26 +83,33 @@ describe("sharing", () => {
     expect(k.platform.share.service("weixin").sent).toHaveLength(0);
   });
 
-  it("shares the app's default content from a board's panel, not the post", async () => {
-    kit = await mountScreen("photographytreasure_sub", {
-      pages,
-      extras: { pam: "269" },
-      fallback: () => ({
-        ok: true,
-        status: 200,
-        body: { state: 1, rows: [{ id: "1", content: "帖子内容", imgs: [] }], total: 1 },
-      }),
-    });
-    kit.tap(".cm-post-action");
-    kit.tap("#WXSceneTimeline");
-    await kit.settle();
-    expect(kit.text()).not.toContain("分享到");
-    expect(kit.platform.share.service("weixin").sent).toEqual([
-      expect.objectContaining({
-        content: DEFAULT_TEXT,
-        href: expect.stringMatching(/apk\/app\.htm$/),
-        scene: "WXSceneTimeline",
-      }),
-    ]);
-  });
+  it.each([
+    ["a board", "photographytreasure_sub", { pam: "269" }, ".cm-post-action"],
+    ["the video finder", "find_video_sub", { ex: { m: "Video", pam: "&cate_id=411" } }, ".md-card-share"],
+  ])(
+    "shares the app's default content from the panel of %s, not the record",
+    async (_where, id, extras, mark) => {
+      kit = await mountScreen(id.replace(/_sub$/, id.startsWith("find") ? "" : "_sub"), {
+        pages,
+        id,
+        extras,
+        fallback: () => ({
+          ok: true,
+          status: 200,
+          body: { state: 1, rows: [{ id: "1", content: "帖子内容", title: "篮球运球", imgs: [] }], total: 1 },
+        }),
+      });
+      kit.tap(mark);
+      kit.tap("#WXSceneTimeline");
+      await kit.settle();
+      expect(kit.text()).not.toContain("分享到");
+      expect(kit.platform.share.service("weixin").sent).toEqual([
+        expect.objectContaining({
+          content: DEFAULT_TEXT,
+          href: expect.stringMatching(/apk\/app\.htm$/),
+          scene: "WXSceneTimeline",
+        }),
+      ]);
+    },
+  );
 });
