@@ -133,6 +133,8 @@ export interface ItemFilter {
   weid: number | undefined;
   /** The shop. */
   token: number | undefined;
+  /** The publisher himself asks: his records taken off the shelf are listed too (deleted ones never). */
+  own: boolean;
   rows: number;
   offset: number;
 }
@@ -143,7 +145,7 @@ export async function listItems(
   model: Model,
   filter: ItemFilter,
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const where = ["i.model = ?", "i.status = 1"];
+  const where = ["i.model = ?", filter.own ? "i.status >= 0" : "i.status = 1"];
   const args: SqlValue[] = [model];
   if (filter.hot) where.push("i.hot = 1");
   if (filter.cateId) {

@@ -50,6 +50,22 @@ describe("refreshes", () => {
   });
 });
 
+describe("the owner's list", () => {
+  it("holds his records taken off the shelf, which nobody else's lists show", async () => {
+    const [course] = await own("Exam");
+    db().prepare("UPDATE items SET status = 0 WHERE id = ?").run(Number(course!.id));
+    const ids = async (com?: string) =>
+      (
+        ((await service.answer("Exam", "index", { weid: merchant.id, rows: 50, ...(com ? { com } : {}) }))
+          .rows ?? []) as Row[]
+      ).map((row) => row.id);
+    expect(await ids(merchant.com)).toContain(course!.id);
+    expect(await ids(learner.com)).not.toContain(course!.id);
+    expect(await ids()).not.toContain(course!.id);
+    db().prepare("UPDATE items SET status = 1 WHERE id = ?").run(Number(course!.id));
+  });
+});
+
 describe("deleting a publication", () => {
   it("lets only the owner delete, refuses a record with an open order, and takes it out of every list", async () => {
     const slot = db()
