@@ -16,6 +16,8 @@ export interface Settings {
   holdSeconds: number;
   /** The base address the service writes into answers and pages, ending with "/". */
   publicUrl: string | undefined;
+  /** The per-client-address and overall limits on logins and SMS codes (the per-account and per-phone ones always hold). */
+  clientLimits: boolean;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -58,6 +60,14 @@ function publicUrl(env: Env): string | undefined {
   return url.href.endsWith("/") ? url.href : `${url.href}/`;
 }
 
+/** Off only when asked by name, for test rigs and load tests that send everything from one address. */
+function clientLimits(env: Env): boolean {
+  const value = env.LUMORA_CLIENT_LIMITS;
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new BadSetting("LUMORA_CLIENT_LIMITS must be on or off");
+}
+
 export function readSettings(env: Env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
@@ -69,5 +79,6 @@ export function readSettings(env: Env): Settings {
     paySandbox: paySandbox(env),
     holdSeconds: holdSeconds(env),
     publicUrl: publicUrl(env),
+    clientLimits: clientLimits(env),
   };
 }

@@ -31,6 +31,8 @@ export async function setup(project: TestProject): Promise<void> {
       HOST: "127.0.0.1",
       LUMORA_DATA_DIR: dataDir,
       LUMORA_DEV_OUTBOX: "1",
+      // Every browser of the run logs in and asks for codes from this one address.
+      LUMORA_CLIENT_LIMITS: "off",
       LUMORA_DEMO_PASSWORD: demoPassword,
       LUMORA_ADMIN_PASSWORD: adminPassword,
     },

@@ -2,12 +2,10 @@ import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
+import { weekdayRank } from "./weekdays.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
 export type Model = (typeof MODELS)[number];
-
-/** Weekday names in the order a week runs, Monday first. */
-const WEEK_ORDER = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
 
 interface ItemRow {
   id: number;
@@ -34,6 +32,7 @@ interface ItemRow {
   fakemembercount: number;
   dining: number;
   default_spec: number | null;
+  pcate: string;
   tel: string;
   one_desc: string;
   hot: number;
@@ -133,6 +132,8 @@ export interface ItemFilter {
   weid: number | undefined;
   /** The shop. */
   token: number | undefined;
+  /** The publisher himself asks: his records taken off the shelf are listed too (deleted ones never). */
+  own: boolean;
   rows: number;
   offset: number;
 }
@@ -147,7 +148,7 @@ export async function listItems(
   model: Model,
   filter: ItemFilter,
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const where = ["i.model = ?", "i.status = 1"];
+  const where = ["i.model = ?", filter.own ? "i.status >= 0" : "i.status = 1"];
   const args: SqlValue[] = [model];
   if (filter.hot) where.push("i.hot = 1");
   if (filter.cateId) {
@@ -174,7 +175,7 @@ export async function listItems(
   // In the order of the index of listings, which SQLite then walks instead of sorting every match.
   const found = await q.all<ListedFields & { from_fen: number; total: number }>(
     `SELECT ${LISTING_COLUMNS}, (${counted}) AS total FROM items i ${JOINS}
-     WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id ${LIMIT_OFFSET}`,
+     WHERE ${condition} ORDER BY i.hot DESC, i.refreshed_at DESC, i.salecount DESC, i.id ${LIMIT_OFFSET}`,
     [...args, ...args, filter.rows, filter.offset],
   );
   const total = found[0]?.total ?? (filter.offset > 0 ? (await q.one<{ n: number }>(counted, args))!.n : 0);
@@ -204,11 +205,6 @@ function slotRecord(spec: SlotRow, itemId: number, model: Model): Record<string,
   };
 }
 
-const rank = (day: string): number => {
-  const at = WEEK_ORDER.indexOf(day);
-  return at < 0 ? WEEK_ORDER.length : at;
-};
-
 /** The slots of a record grouped by weekday name, in weekday order, each day's slots by start time. */
 export async function slotMap(
   q: Queries,
@@ -228,7 +224,7 @@ export async function slotMap(
     if (day) day.push(slotRecord(spec, itemId, model));
     else days.set(spec.spec_1, [slotRecord(spec, itemId, model)]);
   }
-  return Object.fromEntries([...days].sort(([a], [b]) => rank(a) - rank(b)));
+  return Object.fromEntries([...days].sort(([a], [b]) => weekdayRank(a) - weekdayRank(b)));
 }
 
 export function findItem(q: Queries, model: Model, id: number): Promise<ItemRow | undefined> {
@@ -242,7 +238,8 @@ type DetailRow = Omit<ItemRow, "model" | "hot"> &
 /** The columns of a record its detail shows or checks. */
 const DETAIL_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.content, i.img, i.star,
   i.latitude, i.longitude, i.place, i.address, i.crowd, i.class, i.cmode, i.aname, i.oprice_fen, i.gprice_fen,
-  i.groupon, i.fakemembercount, i.dining, i.default_spec, i.tel, i.one_desc, i.status, i.salecount, i.addtime`;
+  i.groupon, i.fakemembercount, i.dining, i.default_spec, i.pcate, i.tel, i.one_desc, i.status, i.salecount,
+  i.addtime`;
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */
 export async function itemInfo(
@@ -259,7 +256,15 @@ export async function itemInfo(
   );
   if (!row || (row.status !== 1 && row.weid !== userId))
     throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-  const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
+  const imgs = await q.all<{ id: number; file_path: string }>(
+    "SELECT id, file_path FROM item_images WHERE item_id = ? ORDER BY sort, id",
+    [id],
+  );
+  // The form's own weekday, time and quantity are those of the default slot.
+  const defaultSlot =
+    row.default_spec === null
+      ? undefined
+      : await q.one<SpecRow>("SELECT * FROM specs WHERE id = ?", [row.default_spec]);
   const specs = await slotMap(q, id, model);
   const collected =
     userId !== undefined &&
@@ -270,8 +275,13 @@ export async function itemInfo(
     // fields are added onto the listing's record, not spread into a new one:
     // spreading and then adding this many fields costs more than the reads.
     info: Object.assign(listingRecord(row, model, row.oprice_fen), {
-      imgs,
+      imgs: imgs.map((img) => ({ id: String(img.id), file_path: img.file_path })),
       specs,
+      pcate: row.pcate,
+      spec_1: defaultSlot?.spec_1 ?? "",
+      spec_2: defaultSlot?.spec_2 ?? "",
+      goodscount: defaultSlot?.goodscount ?? "",
+      price: yuan(defaultSlot?.price_fen ?? 0),
       content: row.content,
       nots: row.content,
       place: row.place,
@@ -287,6 +297,7 @@ export async function itemInfo(
       etel: row.tel,
       ctel: row.tel,
       cname: row.cname,
+      ccname: row.cname,
       caddress: row.caddress,
       realname: row.realname,
       username: row.username,
@@ -303,13 +314,15 @@ export async function toggleCollection(
   userId: number,
   now: number,
 ): Promise<boolean> {
-  if (!(await findItem(storage, model, itemId))) throw new Refusal("收藏的内容不存在");
   return storage.transaction(async (tx) => {
+    // "我的收藏" takes venues out through the courses' action too, so a
+    // collected record leaves whatever its kind; a new one must be of the kind.
     const removed = await tx.run("DELETE FROM collections WHERE user_id = ? AND item_id = ?", [
       userId,
       itemId,
     ]);
     if (removed) return false;
+    if (!(await findItem(tx, model, itemId))) throw new Refusal("收藏的内容不存在");
     await tx.run("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)", [
       userId,
       itemId,
@@ -317,4 +330,29 @@ export async function toggleCollection(
     ]);
     return true;
   });
+}
+
+/** One page of the user's collected courses or venues, the latest collected first, with their addresses. */
+export async function collectedItems(
+  q: Queries,
+  model: Model,
+  userId: number,
+  page: { rows: number; offset: number },
+): Promise<{ rows: Record<string, unknown>[]; total: number }> {
+  const condition = "i.model = ? AND i.status >= 0 AND k.user_id = ?";
+  const total = (await q.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM collections k JOIN items i ON i.id = k.item_id WHERE ${condition}`,
+    [model, userId],
+  ))!.n;
+  const found = await q.all<ListedFields & { from_fen: number; address: string }>(
+    `SELECT ${LISTING_COLUMNS}, i.address FROM items i ${JOINS} JOIN collections k ON k.item_id = i.id
+      WHERE ${condition} ORDER BY k.addtime DESC, i.id ${LIMIT_OFFSET}`,
+    [model, userId, page.rows, page.offset],
+  );
+  return {
+    rows: found.map((row) =>
+      Object.assign(listingRecord(row, model, row.from_fen), { address: row.address }),
+    ),
+    total,
+  };
 }
