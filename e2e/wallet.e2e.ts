@@ -178,6 +178,12 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await told(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
   await eventually(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
+  // Other journeys book as 李小明 on the same service meanwhile: the order is told by its number.
+  const number = ((await myOrders.locator(".mo-number").first().textContent()) ?? "").replace(
+    "订单编号:",
+    "",
+  );
+  expect(number).toMatch(/^LM\d+$/);
 
   // The merchant, on his phone: the payout account of his shop, then 商家订单 → 已付款 → 确认到店.
   const { merchant: merchantTel, password: demoPassword } = inject("demo");
@@ -205,7 +211,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await shop.getByText("商家订单").click();
   const shopOrders = win(merchant, "businessorder_sub");
   await shopOrders.getByRole("tab", { name: "已付款" }).click();
-  const row = shopOrders.locator(".mo-order", { hasText: "李小明" }).first();
+  const row = shopOrders.locator(".mo-order", { hasText: number });
   await eventually(() => row.textContent()).toContain("下单人：李小明");
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
@@ -215,7 +221,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   expect(confirmed).toMatchObject({ state: 1, message: "已确认到店" });
   await shopOrders.getByRole("tab", { name: "已完成" }).click();
   await expect
-    .poll(() => shopOrders.locator(".mo-order", { hasText: "李小明" }).first().textContent())
+    .poll(() => shopOrders.locator(".mo-order", { hasText: number }).textContent())
     .toContain("已完成");
   await closeFrame(merchant, "businessorder_sub");
 
