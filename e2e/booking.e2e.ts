@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { logInOnScreen } from "./harness/account.ts";
 import {
   addSignupRecord,
   chooseSlots,
@@ -44,14 +45,9 @@ test("a learner opens a course from home, picks two slots of one date, logs in a
   await openSelector(page);
 
   await selector(page).locator(".lm-ls-submit").click();
-  const login = page.locator('[data-win="login"]');
-  await login.locator(".ac-login-button").waitFor();
+  await page.locator('[data-win="login"] .ac-login-button').waitFor();
   const { learner, password } = inject("demo");
-  await login.locator('input[name="username"]').fill(learner);
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator(".ac-login-button").click();
-  await page.locator(".lm-dialog-button").click();
-  await login.waitFor({ state: "detached" });
+  await logInOnScreen(page, learner, password);
   await addSignupRecord(page, inject("baseURL"), "13800000001");
 
   await openSelector(page);

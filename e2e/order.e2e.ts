@@ -257,7 +257,7 @@ describe("the road of one booking", () => {
 
     const screen = orderScreen(page);
     await expect.poll(() => screen.locator(".so-signup").textContent()).toContain("王小雨");
-    expect((await lineHeights(screen.locator(".so-signup-rows p"))).size).toBe(1);
+    expect((await lineHeights(screen.locator(".so-signup-cell"))).size).toBe(1);
     const total = await orderTotal(page);
     await screenshot(page, "submit-order");
     await screen.locator(".so-pay").click();

@@ -22,6 +22,8 @@ import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
+import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import type { Storage } from "./storage/storage.ts";
 import { PICTURE_LIMIT } from "./uploads.ts";
@@ -59,6 +61,8 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
+  /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
+  geocoder?: Geocoder;
 }
 
 export interface Lumora {
@@ -137,11 +141,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logins = new LoginLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
+  const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   registerIndexRoute(app, {
     storage,
     sms,
     passwords,
     logins,
+    geocoder,
     secrets,
     uploadsDir,
     privateDir,

@@ -20,7 +20,7 @@ const serviceLayers: LayerTable = [
     "limits.ts",
     "storage",
   ],
-  ["accounts", "catalog", "content", "merchants", "uploads.ts"],
+  ["accounts", "catalog", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
   ["db"],

@@ -12,6 +12,13 @@ interface ImportMetaEnv {
   readonly LUMORA_CS_EMAIL?: string;
   readonly LUMORA_CS_ADDRESS?: string;
   readonly LUMORA_CS_DOWNLOAD_CODE?: string;
+  readonly LUMORA_MAP_TILES?: string;
+  readonly LUMORA_MAP_TILES_COORDS?: string;
+}
+
+// Leaflet's own ES module build, so the map chunk takes only what it uses.
+declare module "leaflet/dist/leaflet-src.esm.js" {
+  export * from "leaflet";
 }
 
 declare module "virtual:region-tree" {

@@ -6,12 +6,15 @@ import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
-import { chatAddress, payChannels, serviceBase } from "./settings.ts";
+import { api } from "./service/client.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     chat: { socket: chatAddress, files: serviceBase },
+    serviceEndpoint: api,
+    tiles: mapTiles(),
   }),
 );
 startApp(pages);

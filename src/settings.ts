@@ -1,3 +1,4 @@
+import type { TileSource } from "./platform/map_view.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -31,6 +32,20 @@ export function payChannels(): string {
 
 export type CustomerServiceField =
   "company" | "servicePhone" | "contactPhone" | "qq" | "email" | "address" | "downloadCode";
+
+/**
+ * The operator's map tiles: LUMORA_MAP_TILES, an XYZ address template
+ * ("https://tiles.example/{z}/{x}/{y}.png"), drawn in LUMORA_MAP_TILES_COORDS
+ * ("wgs84", the default, or "gcj02", as the mainland's tile servers draw).
+ * Unset, the app draws its own plain base map: there is no tile server on
+ * one machine.
+ */
+export function mapTiles(): TileSource | undefined {
+  const template = import.meta.env.LUMORA_MAP_TILES;
+  if (!template) return undefined;
+  // Type-only use of the coordinates module: its conversions stay out of the first screen's script.
+  return { template, system: import.meta.env.LUMORA_MAP_TILES_COORDS === "gcj02" ? "gcj02" : "wgs84" };
+}
 
 /**
  * What the customer service screen shows: the operator's own company and

@@ -17,6 +17,16 @@ export async function sentCode(tel: string): Promise<string> {
   return code;
 }
 
+/** On the login screen: logs in with the phone and password and waits for the screen to close. */
+export async function logInOnScreen(page: Page, phone: string, password: string): Promise<void> {
+  const login = page.locator('[data-win="login"]');
+  await login.getByPlaceholder("请输入你的手机号码").fill(phone);
+  await login.getByPlaceholder("请输入你的密码").fill(password);
+  await login.getByRole("button", { name: "立即登录" }).click();
+  await dismissAlert(page, "登录成功");
+  await login.waitFor({ state: "detached" });
+}
+
 /** From the logged-out personal centre: a new account for `phone` with an SMS code, then logged in. */
 export async function registerAndLogIn(page: Page, phone: string, password: string): Promise<void> {
   await page.locator('[data-win="personal"]').getByText("马上登录～").click();
@@ -30,9 +40,5 @@ export async function registerAndLogIn(page: Page, phone: string, password: stri
   await reg.getByPlaceholder("请输入你的密码").fill(password);
   await reg.getByRole("button", { name: "注册", exact: true }).click();
   await dismissAlert(page, "注册成功，请登录");
-  await login.getByPlaceholder("请输入你的手机号码").fill(phone);
-  await login.getByPlaceholder("请输入你的密码").fill(password);
-  await login.getByRole("button", { name: "立即登录" }).click();
-  await dismissAlert(page, "登录成功");
-  await login.waitFor({ state: "detached" });
+  await logInOnScreen(page, phone, password);
 }

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type GlyphName, TILE_COLOURS, tile } from "./glyphs.ts";
-import { markIcons, menuIcons, tabIcons } from "./icons.ts";
+import { markIcons, menuIcons, payIcons, tabIcons } from "./icons.ts";
 import { writeJpeg, writePng } from "./raster.ts";
 import {
   ACCENT,
@@ -200,6 +200,7 @@ function main(): void {
     ...tabIcons(),
     ...markIcons(),
     ...menuIcons(),
+    ...payIcons(),
     "logo.svg": LOGO,
     "empty.svg": EMPTY,
   };

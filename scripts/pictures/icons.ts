@@ -75,6 +75,13 @@ export function markIcons(): Record<string, string> {
       stroke("#333", "M12 21s-6.5-6.2-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z") +
         `<circle cx="12" cy="9.8" r="2.3" fill="#333"/>`,
     ),
+    // The map's pin is taller than the other marks: its tip is the point it marks.
+    "map-pin.svg": `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="50" viewBox="0 0 30 50"><path d="M15 48.5S3 30.5 3 15a12 12 0 0 1 24 0c0 15.5-12 33.5-12 33.5z" fill="${ACCENT}" stroke="#c8481f" stroke-width="1.5" stroke-linejoin="round"/><circle cx="15" cy="15" r="5" fill="#fff"/></svg>`,
+    "map-locate.svg": icon(
+      `<circle cx="12" cy="12" r="6.5" fill="none" stroke="#333" stroke-width="1.8"/><circle cx="12" cy="12" r="2.4" fill="${ACCENT}"/>` +
+        stroke("#333", "M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"),
+    ),
+    "map-go.svg": icon(fill("#fff", "M20.5 3.5 3.5 10.6l7 2.9 2.9 7z")),
     "search.svg": icon(
       stroke("#333", "M10.8 4a6.8 6.8 0 1 1 0 13.6 6.8 6.8 0 0 1 0-13.6zM15.8 15.8 20 20", 2),
     ),
@@ -84,10 +91,10 @@ export function markIcons(): Record<string, string> {
       `<circle cx="12" cy="12" r="8.5" fill="#c8ccd3"/>${stroke("#fff", "M9 9l6 6M15 9l-6 6", 1.8)}`,
     ),
     "camera.svg": icon(
-      stroke(
+      `${stroke(
         GREY,
         "M4.5 8h3l1.5-2.5h6L16.5 8h3a1 1 0 0 1 1 1v9.5a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z",
-      ) + `<circle cx="12" cy="13.5" r="3.4" fill="none" stroke="${GREY}" stroke-width="1.8"/>`,
+      )}<circle cx="12" cy="13.5" r="3.4" fill="none" stroke="${GREY}" stroke-width="1.8"/>`,
     ),
     "consult.svg": icon(
       stroke(
@@ -171,5 +178,28 @@ const MENU = {
 export function menuIcons(): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, { colour, d }] of Object.entries(MENU)) out[`menu-${name}.svg`] = icon(stroke(colour, d));
+  return out;
+}
+
+// The payment ways: a tile in the way's own colour with its mark in white, so
+// the three read apart at a glance.
+const YUAN = "M9 8.5l3 3.5 3-3.5M12 12v4.5M9.5 13h5M9.5 15.3h5";
+const PAY = {
+  wxpay: {
+    colour: "#1a9f53",
+    d: `M8.5 3.5h7a1.5 1.5 0 0 1 1.5 1.5v14a1.5 1.5 0 0 1-1.5 1.5h-7A1.5 1.5 0 0 1 7 19V5a1.5 1.5 0 0 1 1.5-1.5zM11 18h2`,
+  },
+  alipay: { colour: "#1570e6", d: `M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17z${YUAN}` },
+  wallet: { colour: "#7257f0", d: MENU.wallet.d },
+} as const;
+
+export function payIcons(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, { colour, d }] of Object.entries(PAY)) {
+    const mark = name === "wxpay" ? `${d}M10 8.5l2 2.3 2-2.3M12 10.8v3.7M10.2 12h3.6M10.2 13.6h3.6` : d;
+    out[`pay-${name}.svg`] = icon(
+      `<rect width="24" height="24" rx="6" fill="${colour}"/><g transform="translate(3.6 3.6) scale(0.7)">${stroke("#ffffff", mark, 2.2)}</g>`,
+    );
+  }
   return out;
 }

@@ -31,7 +31,7 @@ describe("listings", () => {
     const first = await service.answer("Exam", "index", { status: 1, rows: 10, page: 1 });
     const third = await service.answer("Exam", "index", { status: 1, rows: 10, page: 3 });
     expect(rowsOf(first)).toHaveLength(10);
-    expect(rowsOf(third)).toHaveLength(Number(first.total) - 20);
+    expect(rowsOf(third)).toHaveLength(Math.min(10, Number(first.total) - 20));
     const ids = new Set([...rowsOf(first), ...rowsOf(third)].map((row) => row.id));
     expect(ids.size).toBe(rowsOf(first).length + rowsOf(third).length);
   });

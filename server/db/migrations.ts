@@ -375,4 +375,9 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
 ];

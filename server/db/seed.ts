@@ -8,6 +8,8 @@ import {
   COURSES,
   EVALUATIONS,
   MERCHANTS,
+  MORE_COURSES,
+  PICTURES_OF_CATEGORY,
   POSTS,
   REVIEWERS,
   SLOT_TIMES,
@@ -50,6 +52,12 @@ function newPassword(): string {
 
 const seedPicture = (name: string, n: number, of: number): string =>
   `uploads/seed/${name}-${String(((n - 1) % of) + 1).padStart(2, "0")}.jpg`;
+
+/** The k-th picture (from 0) of those that show the category's sport. */
+function sportPicture(name: "course" | "venue", cate: number, k: number): string {
+  const shown = PICTURES_OF_CATEGORY[cate] ?? [1];
+  return `uploads/seed/${name}-${String(shown[k % shown.length]).padStart(2, "0")}.jpg`;
+}
 
 /**
  * Fills an empty database. Gives the demo logins made, with their password when
@@ -210,11 +218,14 @@ export async function seedIfEmpty(
         };
         one_desc?: string;
       }
+      // Each record of a category starts on the next of its sport's pictures.
+      const inCategory = new Map<number, number>();
       // One course or venue with its pictures, weekly slots and evaluations; n counts from 1 within its kind.
       const addItem = (fields: ItemFields, n: number): void => {
         const owner = merchants[fields.merchant]!;
         const picture = fields.model === "Exam" ? "course" : "venue";
-        const pictures = fields.model === "Exam" ? 24 : 14;
+        const first = inCategory.get(fields.cate) ?? 0;
+        inCategory.set(fields.cate, first + 1);
         const ofen = fields.oprice * 100;
         const gfen = (fields.gprice ?? 0) * 100;
         const itemId = Number(
@@ -226,7 +237,7 @@ export async function seedIfEmpty(
             title: fields.title,
             intro: fields.intro,
             content: fields.content,
-            img: seedPicture(picture, n, pictures),
+            img: sportPicture(picture, fields.cate, first),
             star: fields.star,
             latitude: fields.lat,
             longitude: fields.lng,
@@ -248,13 +259,13 @@ export async function seedIfEmpty(
             addtime: now - n * 3600,
           }).lastInsertRowid,
         );
-        for (let k = 0; k < 3; k++) image.run(itemId, seedPicture(picture, n + k, pictures), k);
+        for (let k = 0; k < 3; k++) image.run(itemId, sportPicture(picture, fields.cate, first + k), k);
         const trial = addSlots(itemId, ofen, gfen);
         if (fields.course?.dining) setTrial.run(trial, itemId);
         addEvaluations(itemId, 1 + (n % 5));
       };
 
-      COURSES.forEach((course, i) => {
+      const addCourse = (course: (typeof COURSES)[number], i: number): void => {
         addItem(
           {
             ...course,
@@ -273,7 +284,8 @@ export async function seedIfEmpty(
           },
           i + 1,
         );
-      });
+      };
+      COURSES.forEach(addCourse);
 
       VENUES.forEach((venue, i) => {
         addItem(
@@ -287,6 +299,9 @@ export async function seedIfEmpty(
           },
           i + 1,
         );
+      });
+      MORE_COURSES.forEach((course, i) => {
+        addCourse(course, COURSES.length + i);
       });
 
       const link = db.prepare(

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
 import type { Answer } from "./envelope.ts";
@@ -31,6 +32,8 @@ export interface ActionContext {
   logins: LoginLimits;
   /** The address the request came from. */
   client: string;
+  /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
+  geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */

@@ -4,6 +4,7 @@ import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import { modules } from "../modules/registry.ts";
+import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -17,6 +18,7 @@ interface Services {
   sms: SmsCodes;
   passwords: Passwords;
   logins: LoginLimits;
+  geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
   privateDir: string;
@@ -125,6 +127,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         passwords: services.passwords,
         logins: services.logins,
         client: request.ip,
+        geocoder: services.geocoder,
         secrets: services.secrets,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,

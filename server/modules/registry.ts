@@ -9,6 +9,7 @@ import { Links } from "./Links.ts";
 import { loginModule } from "./login.ts";
 import { Mssage } from "./Mssage.ts";
 import { notice } from "./notice.ts";
+import { Place } from "./Place.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
 import { uploadsModule } from "./uploads.ts";
@@ -29,6 +30,7 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Links", Links],
   ["Mssage", Mssage],
   ["notice", notice],
+  ["Place", Place],
   ["Room", Room],
   ["User", User],
   ["user", uploadsModule],

@@ -15,6 +15,14 @@ afterEach(() => service.close());
 
 const db = () => service.app.lumora.db;
 
+const weekdays = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
+
+/** A date in December 2026 that falls on the weekday, or `shift` days after it. */
+function dateOn(weekday: string, shift = 0): string {
+  const day = 1 + ((weekdays.indexOf(weekday) - new Date(Date.UTC(2026, 11, 1)).getUTCDay() + 7) % 7) + shift;
+  return `2026-12-${String(day).padStart(2, "0")}`;
+}
+
 function order(
   model: string,
   items: string,
@@ -79,6 +87,35 @@ describe("placing an order", () => {
     });
     const row = db().prepare("SELECT handled FROM orders WHERE cart_id = ?").get(String(body.cart_id));
     expect(row).toEqual({ handled: 0 });
+  });
+
+  it("keeps the date a slot is booked for, and lists it with the slot", async () => {
+    const slot = openSlot(db(), "Exam");
+    const { spec_1 } = db().prepare("SELECT spec_1 FROM specs WHERE id = ?").get(slot.id) as {
+      spec_1: string;
+    };
+    const date = dateOn(spec_1);
+    const items = `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id},"lesson_date":"${date}"}]`;
+    const body = await order("Exam", items);
+    expect(body).toMatchObject({ state: 1 });
+    const listed = await service.answer("Cart", "index", { handled: 1, dining: 0, com: learner.com });
+    expect(dig(listed, "rows", 0, "cartlist", 0)).toMatchObject({ spec_1, lesson_date: date });
+  });
+
+  it.each([
+    ["a date that does not exist", "2026-02-30", "上课日期不正确"],
+    ["a date in another form", "2026/12/25", "上课日期不正确"],
+    ["a date on another weekday than the slot's", "other weekday", "上课日期与所选时段不符"],
+  ])("refuses %s and changes nothing", async (_, given, message) => {
+    const slot = openSlot(db(), "Exam");
+    const { spec_1 } = db().prepare("SELECT spec_1 FROM specs WHERE id = ?").get(slot.id) as {
+      spec_1: string;
+    };
+    const date = given === "other weekday" ? dateOn(spec_1, 1) : given;
+    const before = { count: specCount(db(), slot.id), balance: balance(db(), learner.id) };
+    const items = `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id},"lesson_date":"${date}"}]`;
+    expect(await order("Exam", items)).toMatchObject({ state: 0, message });
+    expect({ count: specCount(db(), slot.id), balance: balance(db(), learner.id) }).toEqual(before);
   });
 
   it("books the free trial without payment, once per course", async () => {

@@ -9,7 +9,13 @@ export interface OrderLine {
   catid: number;
   count: number;
   spec_id: number;
+  /** "YYYY-MM-DD": the date the slot is booked for, on the slot's weekday. */
+  lesson_date?: string;
 }
+
+const WEEKDAY_NAMES = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"] as const;
+
+const weekdayOf = (date: string): string => WEEKDAY_NAMES[new Date(`${date}T00:00:00Z`).getUTCDay()]!;
 
 /** How an order is paid (`zfway`): 1 Alipay, 2 WeChat Pay, 3 the wallet at once. */
 export type Way = 1 | 2 | 3;
@@ -142,6 +148,8 @@ export async function placeOrder(
       if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
       if (spec.count + line.count > spec.goodscount)
         throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
+      if (line.lesson_date !== undefined && weekdayOf(line.lesson_date) !== spec.spec_1)
+        throw new Refusal("上课日期与所选时段不符");
       specs.push(spec);
     }
     if (
@@ -186,8 +194,8 @@ export async function placeOrder(
       );
       if (!taken) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
       await tx.run(
-        `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           orderId,
           itemId,
@@ -199,6 +207,7 @@ export async function placeOrder(
           spec.spec_1,
           spec.spec_2,
           model,
+          line.lesson_date ?? "",
         ],
       );
     }

@@ -143,6 +143,7 @@ interface OrderItemRow {
   spec_2: string;
   model: string;
   comment: number;
+  lesson_date: string;
 }
 
 /** The order record of the order lists and the detail, with its items and the shop's contact. */

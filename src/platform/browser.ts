@@ -6,10 +6,14 @@ import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
+import { lazyGeocoder } from "./geocoder.ts";
 import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
+import { leafletMapViews } from "./leaflet_map_views.ts";
 import { consoleLogger } from "./log.ts";
+import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
+import type { TileSource } from "./map_view.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
@@ -34,10 +38,17 @@ export interface BrowserOptions {
   payment: SandboxOptions;
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
+  /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
+  serviceEndpoint: () => string;
+  /** The operator's map tiles; without them the app draws its own plain map. */
+  tiles: TileSource | undefined;
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
-export function browserPlatform({ payment, chat }: BrowserOptions, win: Window = window): Platform {
+export function browserPlatform(
+  { payment, chat, serviceEndpoint, tiles }: BrowserOptions,
+  win: Window = window,
+): Platform {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -53,17 +64,24 @@ export function browserPlatform({ payment, chat }: BrowserOptions, win: Window =
     `${win.location.origin}/index.php`,
     readPageAnswers(doc),
   );
+  const geolocation = new BrowserGeolocation(win.navigator.geolocation);
+  // The map services load with the first map or question, not with the first screen.
+  const geocoder = lazyGeocoder(async () => {
+    const { ServiceGeocoder } = await import("./service_geocoder.ts");
+    return new ServiceGeocoder(http, serviceEndpoint);
+  });
+  const app = new BrowserApp(win, root);
   return {
     windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
     backKey,
     http,
     storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
-    app: new BrowserApp(win, root),
+    app,
     downloader: new BrowserDownloader(),
     installer: new BrowserUpdateInstaller(),
     uploader: new BrowserUploader(),
-    geolocation: new BrowserGeolocation(win.navigator.geolocation),
+    geolocation,
     pictures: new BrowserPictures(doc),
     log: consoleLogger,
     dialer: browserDialer(doc),
@@ -72,5 +90,12 @@ export function browserPlatform({ payment, chat }: BrowserOptions, win: Window =
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     messaging: new RelayMessaging(chat),
+    mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
+    geocoder,
+    mapApplication: new AddressMapApplication(
+      phoneSystem(app.osName()),
+      browserAddressOpener(win),
+      async (phone, route) => (await import("./map_app_route.ts")).mapApplicationAddress(phone, route),
+    ),
   };
 }

@@ -5,10 +5,13 @@ import type { DatePicker, DatePickerOptions, PickedDate } from "./date_picker.ts
 import { FakeDialer } from "./dialer.ts";
 import type { ActionSheetOptions, Dialogs, WaitingDialog } from "./dialogs.ts";
 import type { Download, Downloader } from "./downloader.ts";
+import { FakeGeocoder } from "./geocoder.ts";
 import { FakeGeolocation } from "./geolocation.ts";
 import type { Http, HttpFailureKind, HttpRequest, HttpResult } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import { FakeMapApplication } from "./map_app_route.ts";
+import { FakeMapViews } from "./map_view.ts";
 import { FakeMessaging } from "./messaging.ts";
 import { FakePayment } from "./payment_fake.ts";
 import type {
@@ -300,6 +303,9 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   payment: FakePayment;
   messaging: FakeMessaging;
+  mapViews: FakeMapViews;
+  geocoder: FakeGeocoder;
+  mapApplication: FakeMapApplication;
 }
 
 export function fakePlatform(root: HTMLElement): FakePlatform {
@@ -323,6 +329,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     pickers: new FakePickers(),
     payment: new FakePayment(),
     messaging: new FakeMessaging(),
+    mapViews: new FakeMapViews(),
+    geocoder: new FakeGeocoder(),
+    mapApplication: new FakeMapApplication(),
   };
 }
 

@@ -5,10 +5,13 @@ import type { DatePicker } from "./date_picker.ts";
 import type { Dialer } from "./dialer.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { Downloader } from "./downloader.ts";
+import type { Geocoder } from "./geocoder.ts";
 import type { Geolocation } from "./geolocation.ts";
 import type { Http } from "./http.ts";
 import type { UpdateInstaller } from "./installer.ts";
 import type { Logger } from "./log.ts";
+import type { MapApplication } from "./map_app.ts";
+import type { MapViews } from "./map_view.ts";
 import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
@@ -45,6 +48,12 @@ export interface Platform {
   payment: Payment;
   /** One-to-one chat. */
   messaging: Messaging;
+  /** Map views; the map library loads with the first one. */
+  mapViews: MapViews;
+  /** Geocoding and reverse geocoding: the reference service answers them on one machine. */
+  geocoder: Geocoder;
+  /** The phone's own map application, for routes. */
+  mapApplication: MapApplication;
 }
 
 let current: Platform | undefined;

@@ -7,6 +7,11 @@ export interface WindowStyle {
   top?: string;
   bottom?: string;
   height?: string;
+  left?: string;
+  right?: string;
+  width?: string;
+  /** No background of its own: a small window floating over its parent's content. */
+  transparent?: boolean;
   /** Vertical bounce when the content is scrolled past its ends. */
   bounce?: boolean;
   scrollIndicator?: boolean;
@@ -183,6 +188,14 @@ function applyStyle(element: HTMLElement, style: Readonly<WindowStyle>): void {
   if (style.top !== undefined) element.style.top = style.top;
   if (style.bottom !== undefined) element.style.bottom = style.bottom;
   if (style.height !== undefined) element.style.height = style.height;
+  if (style.left !== undefined) element.style.left = style.left;
+  // Placed from the right: the left edge follows the width.
+  if (style.right !== undefined) {
+    element.style.right = style.right;
+    if (style.left === undefined) element.style.left = "auto";
+  }
+  if (style.width !== undefined) element.style.width = style.width;
+  if (style.transparent) element.classList.add("lm-win-transparent");
 }
 
 /**

@@ -46,4 +46,10 @@ export const pages: PageModules = {
   authenticationok: () => import("./account/authenticationok.ts"),
   enterprisecertificationsuccess: () => import("./account/enterprisecertificationsuccess.ts"),
   wodeshangpu: () => import("./publishing/wodeshangpu.ts"),
+  map: () => import("./media/map.ts"),
+  map_selecet: () => import("./media/map_selecet.ts"),
+  map_option: () => import("./media/map_option.ts"),
+  map_focus: () => import("./media/map_focus.ts"),
+  map_designer: () => import("./media/map_designer.ts"),
+  map_selectbtn: () => import("./media/map_selectbtn.ts"),
 };

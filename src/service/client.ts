@@ -25,6 +25,8 @@ export interface CallOptions {
   waiting?: Waiting;
   /** Ends the call quietly, without answer or dialog (the screen's window closed). */
   signal?: AbortSignal;
+  /** What an empty answer resolves to, for a caller that must hear back; without it an empty answer never resolves. */
+  onEmpty?: false;
 }
 
 export interface AskOptions extends CallOptions {
@@ -132,6 +134,7 @@ export function askAt(address: string, options: CallOptions = {}): Promise<unkno
     const settle = (answer: unknown): void => {
       if (options.waiting) closeWaiting();
       if (answer !== empty) resolve(answer);
+      else if (options.onEmpty !== undefined) resolve(options.onEmpty);
     };
     attempt(address, post, options.signal, 0, settle);
   });

@@ -39,8 +39,12 @@ test("a data file is fetched once, used for 1000 seconds, then fetched again", a
   expect(services.http.sent[1].form).toBeUndefined();
 });
 
-test("an empty list gives false and caches nothing", async () => {
-  services.http.respond(answer([]));
+test.each([
+  ["an empty list", []],
+  ["an empty body", ""],
+  ["null", null],
+])("%s gives false and caches nothing", async (_, body) => {
+  services.http.respond(answer(body));
   expect(await fetchTree()).toBe(false);
   expect(jsonStore.get("Cate/214")).toBeUndefined();
 });

@@ -32,7 +32,8 @@ export async function getjson(name: DataFileKey, signal?: AbortSignal): Promise<
   const record = cached(name);
   if (record && now - CACHE_SECONDS < record.time) return record.rows;
   const address = `${serviceBase()}Runtime/Data/Json/${name}_data.json`;
-  const answer = await askAt(address, signal ? { signal } : {});
+  // An empty body must still give false: the category screens wait on this answer.
+  const answer = await askAt(address, signal ? { signal, onEmpty: false } : { onEmpty: false });
   if (!Array.isArray(answer) || answer.length === 0) return false;
   jsonStore.set(name, { rows: answer, time: now } satisfies CachedDataFile);
   return answer;

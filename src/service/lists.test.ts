@@ -127,7 +127,8 @@ describe("the list-screen pattern", () => {
     services.http.respond(answer({ state: 1, rows: [], total: 0 }));
     paged.start();
     await settle();
-    expect(list.textContent).toContain("亲，目前还没有数据哟~");
+    expect(box.textContent).toContain("亲，目前还没有数据哟~");
+    expect(list.children).toHaveLength(0);
     expect(pullUpState()).toBe(PullUpStates.off);
     expect(paged._p).toBe(1);
   });
@@ -139,7 +140,7 @@ describe("the list-screen pattern", () => {
     pullBoxOf(box)?.pullUp();
     await settle();
     expect(shown()).toHaveLength(10);
-    expect(list.textContent).not.toContain("亲，目前还没有数据哟~");
+    expect(box.textContent).not.toContain("亲，目前还没有数据哟~");
     expect(pullUpState()).toBe(PullUpStates.off);
     expect(paged._p).toBe(2);
   });
@@ -151,7 +152,14 @@ describe("the list-screen pattern", () => {
     paged.getList(true);
     await settle();
     expect(shown()).toEqual([]);
-    expect(list.textContent).toContain("亲，目前还没有数据哟~");
+    expect(list.children).toHaveLength(0);
+    expect(box.textContent).toContain("亲，目前还没有数据哟~");
+
+    services.http.respond(answer(page(1, 10, 25)));
+    paged.getList(true);
+    await settle();
+    expect(shown()).toHaveLength(10);
+    expect(box.textContent).not.toContain("亲，目前还没有数据哟~");
   });
 
   test("an answer reaching a closed window changes nothing", async () => {

@@ -132,9 +132,12 @@ export class PagedList {
     initPullRefresh(this.options.screen, this.options.box, this.getList);
   }
 
+  /** The empty view's nodes while it is shown, just after the list. */
+  private emptyNodes: ChildNode[] = [];
+
   readonly getList = (refresh: boolean, control?: PullUpControl): void => {
     const { screen, box, list, row, rows = 10 } = this.options;
-    if (this._p === 1) list.replaceChildren();
+    if (this._p === 1) this.clear();
     if (refresh) this._p = 1;
     void mvcList({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
       (records) => {
@@ -144,7 +147,7 @@ export class PagedList {
         }
         if (refresh) {
           this._p = 1;
-          list.replaceChildren();
+          this.clear();
         }
         this._p += 1;
         list.append(fragmentOf(list, records.map(row)));
@@ -152,8 +155,19 @@ export class PagedList {
     );
   };
 
+  private clear(): void {
+    this.options.list.replaceChildren();
+    for (const node of this.emptyNodes) node.remove();
+    this.emptyNodes = [];
+  }
+
+  // Beside the list, not in it: a list holds its rows only, and an empty one
+  // says so to assistive technology by having none.
   private showEmpty(): void {
     const { list, empty = emptyListView() } = this.options;
-    list.replaceChildren(fragmentOf(list, empty));
+    this.clear();
+    const view = fragmentOf(list, empty);
+    this.emptyNodes = [...view.childNodes];
+    list.after(view);
   }
 }

@@ -55,7 +55,7 @@ const on = (text: string, ...grounds: (string | [string, Rgba])[]) => {
 };
 const surface = (): Rgba => colour("surface");
 on("text", "surface", "bg", "accent-soft");
-on("text-2", "surface", "bg", "accent-soft");
+on("text-2", "surface", "bg", "accent-soft", "map-land");
 on("text-3", "surface", "bg", "accent-soft");
 on("accent", "surface", "bg", "accent-soft");
 on("accent-strong", "surface", "bg", "accent-soft");

@@ -41,6 +41,7 @@ export default defineScreen((screen) => {
 
   const view = (phone: string) => html`
     <div class="ac-login">
+      <h1 class="lm-visually-hidden">登录</h1>
       <img class="ac-login-logo" src=${ownPicture("logo.png")} alt="Lumora" width="88" height="88" />
       <div class="ac-login-fields">
         <input class="ac-login-input" name="username" type="tel" inputmode="numeric" maxlength="11"

@@ -104,6 +104,21 @@ describe("personal centre", () => {
     expect(kit.text()).toContain("马上登录～");
   });
 
+  it.each([
+    ["the login record's real name", { realname: "小林", username: "13800000001" }, "小林"],
+    ["its user name when the real name is empty", { realname: "", username: "13800000001" }, "13800000001"],
+    ["the account when the record has no profile", {}, "13800000001"],
+  ])("right after login, before the profile arrives, shows %s", async (_, info, name) => {
+    kit = await mountScreen("personal", { pages });
+    kit.platform.storage.set("lif", JSON.stringify({ ...login, info }));
+    // The profile's answer is still on its way.
+    kit.platform.http.fallback = () => new Promise(() => {});
+    send("personal", "uif");
+    await kit.settle();
+    expect(kit.find(".ac-personal-name")?.textContent).toBe(name);
+    expect(kit.text()).not.toContain("马上登录～");
+  });
+
   it("refreshes each time its window is shown", async () => {
     kit = await mountScreen("personal", { pages, login, fallback: profile({}) });
     const before = kit.platform.http.sent.length;

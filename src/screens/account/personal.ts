@@ -1,13 +1,13 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, record, text } from "../../common/decode.ts";
+import { type DataRecord, field, record, text } from "../../common/decode.ts";
 import { backgroundReceiver, chatCredentials, PictureDownloads } from "../../frame/chat.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { platform } from "../../platform/platform.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn } from "../../store/login.ts";
+import { isLoggedIn, loginfo } from "../../store/login.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import { rowArrow } from "./row_arrow.ts";
@@ -15,6 +15,9 @@ import "./account.css";
 import "./personal.css";
 
 const loginText = "马上登录～";
+
+/** The name the header shows: the real name, else the user name. */
+const nameOf = (info: DataRecord): string => text(info.realname) || text(info.username);
 
 /** The menu: row text, page, link class, the extras the link gives, icon. */
 const menu = [
@@ -51,6 +54,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   const view = () => html`
     <div class="ac-personal">
+      <h1 class="lm-visually-hidden">我的</h1>
       <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
           <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
@@ -116,6 +120,9 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       return;
     }
     config.loggedIn = true;
+    // Until the profile arrives, the name the login record carries: never "马上登录～" for a logged-in user.
+    if (config.name === loginText)
+      config.name = nameOf(loginfo(false)?.info ?? {}) || loginfo(false)?.se_user || "";
     draw();
     open();
     void getuserinfo(screen.signal).then((answer) => {
@@ -123,7 +130,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       if (!info) return;
       const img = text(info.img);
       config.avatar = img ? serviceBase() + img : defaultAvatar;
-      config.name = text(info.realname) || text(info.username);
+      config.name = nameOf(info);
       config.certShown = true;
       config.certification = certificationView(info.ssl, info.ssh, config.certification);
       draw();

@@ -29,6 +29,7 @@ const Texts = {
 } as const;
 
 const EARLIEST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
+const BIRTHDAY_START_YEARS_BACK = 25;
 
 export default defineScreen((screen) => {
   const addrId = text(screen.extras.pam);
@@ -49,7 +50,7 @@ export default defineScreen((screen) => {
   };
 
   const view = () => html`${titleBar(editing ? Texts.edit : Texts.add, { back: screen.close })}
-    <main class="bk-page">
+    <div class="bk-page">
       <div class="bk-form">
         <label class="bk-row"><span class="bk-label">姓名</span>
           <input name="consignee" type="text" maxlength="30" placeholder="请输入姓名" .value=${config.consignee}
@@ -81,10 +82,17 @@ export default defineScreen((screen) => {
         }} />设为默认报名信息
       </label>
       <button type="button" class="ad-done lm-primary-button" @click=${save}>完成</button>
-    </main>`;
+    </div>`;
 
   function draw(): void {
     screen.render(view());
+  }
+
+  // Most who sign up are grown-ups or sign up a child: the columns start some
+  // way back rather than on this year, which nobody is born in.
+  function birthdayToStartFrom(): CalendarDate {
+    const today = localDate();
+    return { year: today.year - BIRTHDAY_START_YEARS_BACK, month: today.month, day: Math.min(today.day, 28) };
   }
 
   function pickBirthday(): void {
@@ -94,7 +102,7 @@ export default defineScreen((screen) => {
         min: EARLIEST_BIRTHDAY,
         // The picker reaches the day after today.
         max: localDate(1),
-        ...(config.birthday ? { value: config.birthday } : {}),
+        ...(config.birthday ? { value: config.birthday } : { initial: birthdayToStartFrom() }),
       })
       .then((picked) => {
         if (!picked || screen.signal.aborted) return;

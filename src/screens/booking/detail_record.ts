@@ -97,8 +97,15 @@ export function readDetail(info: DataRecord): DetailRecord {
   };
 }
 
-export function readEvaluations(answer: unknown): Evaluation[] {
-  return records(field(answer, "rows")).map((row) => ({
+/** The evaluations a detail screen shows, and how many the record has in all. */
+export interface Evaluations {
+  shown: Evaluation[];
+  /** The service's total; never fewer than those shown. */
+  total: number;
+}
+
+export function readEvaluations(answer: unknown): Evaluations {
+  const shown = records(field(answer, "rows")).map((row) => ({
     img: text(row.img),
     realname: text(row.realname),
     addtime: num(row.addtime),
@@ -106,6 +113,9 @@ export function readEvaluations(answer: unknown): Evaluation[] {
     content: text(row.content),
     uploadfile: paths(row.uploadfile),
   }));
+  // The answer holds the first page only; its total counts them all.
+  const total = num(field(answer, "total")) ?? num(field(answer, "count")) ?? 0;
+  return { shown, total: Math.max(total, shown.length) };
 }
 
 /** The weekday lines of a slot map: each key with its slots' time texts, in the order sent. */

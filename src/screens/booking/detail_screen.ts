@@ -11,7 +11,7 @@ import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
 import {
   chatPartner,
   type DetailRecord,
-  type Evaluation,
+  type Evaluations,
   readDetail,
   readEvaluations,
 } from "./detail_record.ts";
@@ -31,7 +31,7 @@ export class DetailScreen {
   readonly id: string;
   readonly state = {
     record: undefined as DetailRecord | undefined,
-    evaluations: [] as Evaluation[],
+    evaluations: { shown: [], total: 0 } as Evaluations,
     collected: false,
     /** Purchase buttons and footer: for everybody but the publisher, once the record is in. */
     showActions: false,
@@ -56,7 +56,7 @@ export class DetailScreen {
   }
 
   /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */
-  async loadEvaluations(): Promise<Evaluation[]> {
+  async loadEvaluations(): Promise<Evaluations> {
     return readEvaluations(await this.screen.ask("Mssage", "index", { query: { to_uid: this.id } }));
   }
 
@@ -67,7 +67,7 @@ export class DetailScreen {
   }
 
   /** Shows a loaded record: the selector's days, the content, the actions, the slider and the heart. */
-  show(detail: DetailRecord, evaluations: Evaluation[], answer: unknown): void {
+  show(detail: DetailRecord, evaluations: Evaluations, answer: unknown): void {
     if (detail.specs) this.selector.lessonsData = generateUseableLessonsData(detail.specs);
     const profile = userinfo();
     this.state.record = detail;

@@ -129,7 +129,7 @@ describe("course detail", () => {
     expect(k.win.body.querySelectorAll(".lm-detail-stars .lm-star-on")).toHaveLength(5);
     expect(texts(k, ".lm-detail-info")).toEqual(["篮球", "其他", "寒暑假班", "集训营"]);
     expect(k.win.body.querySelectorAll(".lm-detail-pictures .lm-slider-dot")).toHaveLength(2);
-    expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(2) 更多"]);
+    expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(2)"]);
     expect(k.text()).toContain("4分");
     expect(k.text()).toMatch(/2025\/12\/1[78]/);
     expect(k.find(".lm-detail-more")?.getAttribute("href")).toBe("comment");
@@ -153,7 +153,21 @@ describe("course detail", () => {
   it("no evaluations: count 0, no 更多, 无点评信息", async () => {
     const k = await openCourse({}, {}, []);
     expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(0)"]);
+    expect(k.find(".lm-detail-more")).toBeUndefined();
     expect(k.text()).toContain("无点评信息");
+  });
+
+  it.each([
+    ["the service's total, not the first page's length", { total: 14 }, "网友点评(14)"],
+    ["count when there is no total", { count: "12" }, "网友点评(12)"],
+    ["the rows shown when the answer tells no total", {}, "网友点评(2)"],
+  ])("counts the evaluations by %s", async (_, totals, heading) => {
+    const k = await open("merchantdetails", [
+      { state: 1, info: course(), collection: 0 },
+      { state: 1, rows: evaluations, ...totals },
+    ]);
+    expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual([heading]);
+    expect(k.win.body.querySelectorAll(".lm-detail-evaluation")).toHaveLength(2);
   });
 
   it("the map mark needs both coordinates and an address", async () => {
@@ -240,6 +254,17 @@ describe("course detail", () => {
       expect(k.find(".lm-detail-intro-text")?.classList.contains("lm-detail-clipped")).toBe(false);
     },
   );
+
+  it("展开 is a button that toggles the text once per press and tells whether it is open", async () => {
+    const k = await openCourse({ content: "练".repeat(71) });
+    const expand = () => k.find(".lm-detail-expand");
+    expect(expand()?.tagName).toBe("BUTTON");
+    k.tap(".lm-detail-expand");
+    expect(k.find(".lm-detail-intro-text")?.classList.contains("lm-detail-clipped")).toBe(false);
+    expect(expand()?.getAttribute("aria-expanded")).toBe("true");
+    k.tap(".lm-detail-expand");
+    expect(expand()?.getAttribute("aria-expanded")).toBe("false");
+  });
 
   it("an empty introduction says nothing has been entered", async () => {
     const k = await openCourse({ content: "" });

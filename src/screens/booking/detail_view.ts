@@ -3,7 +3,7 @@ import { getYearOfDayOfMonth } from "../../frame/helpers/time_texts.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
-import type { DetailRecord, Evaluation } from "./detail_record.ts";
+import type { DetailRecord, Evaluations } from "./detail_record.ts";
 import { weeklyLines } from "./detail_record.ts";
 import "./detail.css";
 
@@ -65,7 +65,7 @@ export function weeklySection(title: string, specs: object | undefined): Templat
   </section>`;
 }
 
-/** An introduction clipped to three lines; a tap toggles the whole text. */
+/** An introduction clipped to three lines; a tap anywhere on it, or on "展开", toggles the whole text. */
 export function introSection(
   title: string,
   body: string,
@@ -73,10 +73,17 @@ export function introSection(
   toggle: () => void,
 ): TemplateResult {
   const long = [...body].length > INTRO_CLIP;
+  // "展开" needs no handler of its own: its click reaches the section's.
   return html`<section class="lm-detail-section lm-detail-intro" @click=${toggle}>
-    <h2 class="lm-detail-heading">${title}
-      ${long ? html`<span class="lm-detail-expand ${expanded ? "lm-detail-expand-on" : ""}">展开</span>` : nothing}
-    </h2>
+    <div class="lm-detail-heading-row">
+      <h2 class="lm-detail-heading">${title}</h2>
+      ${
+        long
+          ? html`<button type="button" class="lm-detail-expand ${expanded ? "lm-detail-expand-on" : ""}"
+              aria-expanded=${expanded ? "true" : "false"}>展开</button>`
+          : nothing
+      }
+    </div>
     <p class="lm-detail-intro-text ${expanded ? "" : "lm-detail-clipped"}">${body}</p>
   </section>`;
 }
@@ -84,22 +91,24 @@ export function introSection(
 /** "网友点评(n)" with "更多" and one cell per evaluation; pictures open the viewer when `onPicture` is given. */
 export function evaluationsSection(
   id: string,
-  evaluations: readonly Evaluation[],
+  evaluations: Evaluations,
   onPicture?: (index: number) => void,
 ): TemplateResult {
   let pictureIndex = 0;
+  const { shown, total } = evaluations;
   return html`<section class="lm-detail-section lm-detail-evaluations">
-    <h2 class="lm-detail-heading">网友点评(${evaluations.length})
+    <div class="lm-detail-heading-row">
+      <h2 class="lm-detail-heading">网友点评(${total})</h2>
       ${
-        evaluations.length > 0
-          ? html`<span class="headmvc lm-detail-more" href="comment" title="网友点评" pam=${id}>更多</span>`
+        shown.length > 0
+          ? html`<a class="headmvc lm-detail-more" href="comment" title="网友点评" pam=${id}>更多</a>`
           : nothing
       }
-    </h2>
+    </div>
     ${
-      evaluations.length === 0
+      shown.length === 0
         ? html`<p class="lm-detail-none">无点评信息</p>`
-        : evaluations.map(
+        : shown.map(
             (evaluation) => html`<article class="lm-detail-evaluation">
               ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
               <div class="lm-detail-evaluation-body">
@@ -115,10 +124,11 @@ export function evaluationsSection(
                 ${
                   evaluation.uploadfile.length > 0
                     ? html`<div class="lm-detail-grid">
-                      ${evaluation.uploadfile.map((path) => {
-                        const at = pictureIndex++;
+                      ${evaluation.uploadfile.map((path, at) => {
+                        const index = pictureIndex++;
                         return html`<button type="button" class="lm-detail-grid-item"
-                          @click=${onPicture ? () => onPicture(at) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
+                          aria-label="${evaluation.realname}的点评图片${at + 1}"
+                          @click=${onPicture ? () => onPicture(index) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
                       })}
                     </div>`
                     : nothing

@@ -179,7 +179,7 @@ export class LessonTimeSelector {
   private view(): TemplateResult {
     const days = this.lessonsData;
     const kind = priceKindLabel[this.options.priceKey ?? "price"];
-    return html`<div class="lm-ls" role="dialog" aria-modal="true">
+    return html`<div class="lm-ls" role="dialog" aria-modal="true" aria-label="选择课时">
       <div class="lm-ls-free" @click=${() => this.hide()}></div>
       <div class="lm-ls-panel">
         <div class="lm-ls-strip" role="tablist">

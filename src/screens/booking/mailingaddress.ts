@@ -40,7 +40,7 @@ export default defineScreen((screen) => {
   </li>`;
 
   const view = () => html`${titleBar("报名信息", { back: screen.close })}
-    <main class="bk-page">
+    <div class="bk-page">
       ${
         rows === undefined
           ? nothing
@@ -49,7 +49,7 @@ export default defineScreen((screen) => {
             : emptyListView()
       }
       <button type="button" class="ma-add" @click=${() => openForm({})}>添加报名信息</button>
-    </main>`;
+    </div>`;
 
   function draw(): void {
     screen.render(view());

@@ -95,7 +95,9 @@ export default defineScreen((screen) => {
   };
 
   const evaluationPictures = (): string[] =>
-    state.evaluations.flatMap((evaluation) => evaluation.uploadfile.map((path) => serviceBase() + path));
+    state.evaluations.shown.flatMap((evaluation) =>
+      evaluation.uploadfile.map((path) => serviceBase() + path),
+    );
 
   // Controls
   const actions = {

@@ -9,6 +9,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
+import { slotLine } from "./lesson_date.ts";
 import {
   canEvaluate,
   evaluateExtras,
@@ -62,7 +63,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
       <p class="mo-item-name">
         <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}
       </p>
-      <p class="mo-item-time">${it.spec_1} ${it.spec_2}</p>
+      <p class="mo-item-time">${slotLine(it.lesson_date, it.spec_1, it.spec_2)}</p>
       ${
         canEvaluate(o, it)
           ? html`<button type="button" class="mo-btn mo-evaluate"
@@ -82,11 +83,11 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
     if (o.cartlist.length === 0) return nothing;
     return html`<li class="mo-order">
       <div class="mo-head">
-        <div class="mo-head-link" role="link" tabindex="0"
+        <button type="button" class="mo-head-link"
           @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&token=${q(o.token)}`)}>
-          <p>订单编号:${o.cart_id}</p>
-          <p class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</p>
-        </div>
+          <span class="mo-number">订单编号:${o.cart_id}</span>
+          <span class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</span>
+        </button>
         <button type="button" class="mo-btn"
           @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&wecha_id=${q(o.wecha_id)}`)}>查看详情</button>
       </div>

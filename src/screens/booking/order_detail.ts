@@ -8,6 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp, suffixQuery } from "../../service/client.ts";
 import { userinfo } from "../../store/login.ts";
+import { slotLine } from "./lesson_date.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
   canEvaluate,
@@ -41,14 +42,14 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   // State
   const config = {
     order: undefined as OrderRecord | undefined,
-    payment: new PaymentChoice(draw),
+    payment: new PaymentChoice(screen, draw),
   };
 
   const line = (label: string, value: string) =>
     html`<p class="od-line"><span>${label}</span><b>${value}</b></p>`;
 
   const itemLine = (o: OrderRecord, it: OrderItem, company: string) => html`<div class="od-item">
-    ${line(o.model === OrderModule.venue ? "开放时间" : "课程时间", `${it.spec_1} ${it.spec_2}`)}
+    ${line(o.model === OrderModule.venue ? "开放时间" : "课程时间", slotLine(it.lesson_date, it.spec_1, it.spec_2))}
     ${
       canEvaluate(o, it, company)
         ? html`<button type="button" class="od-btn od-evaluate"
@@ -99,7 +100,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   };
 
   const view = () => html`${titleBar("订单详情", { back: screen.close })}
-    <main class="od-page">${config.order ? content(config.order) : nothing}</main>`;
+    <div class="od-page">${config.order ? content(config.order) : nothing}</div>`;
 
   function draw(): void {
     screen.render(view());

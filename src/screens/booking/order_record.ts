@@ -10,6 +10,8 @@ export interface OrderItem {
   logourl: string;
   spec_1: string;
   spec_2: string;
+  /** "YYYY-MM-DD" the slot was booked for; empty on orders from before it was kept. */
+  lesson_date: string;
   /** Evaluated already. */
   comment: boolean;
   model: string;
@@ -47,6 +49,7 @@ function toItem(row: DataRecord): OrderItem {
     logourl: text(row.logourl),
     spec_1: text(row.spec_1),
     spec_2: text(row.spec_2),
+    lesson_date: text(row.lesson_date),
     comment: num(row.comment) === 1,
     model: text(row.model),
     raw: row,

@@ -98,6 +98,15 @@ describe("my orders", () => {
     ).toEqual(evaluate);
   });
 
+  it("shows the date an item was booked for; an older order without one, its weekday only", async () => {
+    const dated = { ...item(0, "1"), lesson_date: "2026-12-21" };
+    const k = await open({ pam: 1 }, [order({ cartlist: [dated, item(0, "2")] })]);
+    expect([...k.win.body.querySelectorAll(".mo-item-time")].map((p) => p.textContent)).toEqual([
+      "12月21日 星期一 09:00-10:00",
+      "星期一 09:00-10:00",
+    ]);
+  });
+
   it("draws nothing for an order without items", async () => {
     const k = await open({ pam: 1 }, [order({ cartlist: [] }), order({ id: "10", cart_id: "LM10" })]);
     expect(k.win.body.querySelectorAll(".mo-order")).toHaveLength(1);
@@ -167,6 +176,11 @@ describe("the order detail", () => {
   const buttons = (k: ScreenKit) =>
     [...k.win.body.querySelectorAll(".od-footer .od-btn")].map((b) => b.textContent);
 
+  it("shows the date the lesson was booked for beside its time", async () => {
+    const k = await open({ cartlist: [{ ...item(0), lesson_date: "2026-12-21" }] });
+    expect(k.text()).toContain("课程时间12月21日 星期一 09:00-10:00");
+  });
+
   it("asks for the order with the keys the list gave", async () => {
     const k = await open({});
     expect(k.platform.http.urls()[0]).toContain("&m=Cart&a=info&id=9&handled=1&token=3");
@@ -216,11 +230,11 @@ describe("the order detail", () => {
   it("pays from the wallet with yue 0 and no platform payment", async () => {
     const k = await open({ handled: 0 });
     const channels = k.platform.payment;
-    k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
     k.tap(".od-footer .od-primary");
+    k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
     k.tap(".pay-confirm");
     await k.settle();
-    const sent = k.calls()[1];
+    const sent = k.calls().find((call) => call.ma === "Exam/zfwey");
     expect(sent?.ma).toBe("Exam/zfwey");
     expect(sent?.query.get("cart_id")).toBe("LM9");
     expect(sent?.form).toEqual({ zfway: 3, yue: 0 });
@@ -233,15 +247,15 @@ describe("the order detail", () => {
     const k = await open({ handled: 0 });
     const channels = k.platform.payment;
     channels.outcome = PaymentOutcome.cancelled;
+    k.tap(".od-footer .od-primary");
     k.platform.http.respond(
       answer({ state: 1, cartsid: "LM9", cart_id: "LM9", total: "140.00" }),
       answer({ state: 1, data: { orderInfor: "s" } }),
     );
-    k.tap(".od-footer .od-primary");
     k.tap('.pay-row[data-way="1"]');
     k.tap(".pay-confirm");
     await k.settle();
-    expect(k.platform.http.sent[1].form).toEqual({ zfway: 1 });
+    expect(k.formOf("Exam/zfwey")).toEqual({ zfway: 1 });
     expect(channels.requests).toEqual([{ channel: "alipay", data: "s" }]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("支付失败");
     expect(k.win.isOpen).toBe(true);

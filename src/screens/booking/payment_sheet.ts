@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { messageOf, succeeded } from "../../common/decode.ts";
+import { field, messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert, closeWaiting } from "../../common/prompts.ts";
+import type { Screen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
 import { pay } from "../../service/payment.ts";
 import { OrderModule } from "./order_extras.ts";
@@ -16,14 +17,14 @@ interface PayRow {
   way: PayWay;
   /** The platform channel; the wallet needs none. */
   channel: "wxpay" | "alipay" | "";
-  mark: string;
+  icon: string;
 }
 
 /** The rows of the sheet, top to bottom. */
 export const payRows: readonly PayRow[] = [
-  { text: "微信支付", way: PayWay.wxpay, channel: "wxpay", mark: "微" },
-  { text: "支付宝支付", way: PayWay.alipay, channel: "alipay", mark: "支" },
-  { text: "我的钱包支付", way: PayWay.wallet, channel: "", mark: "钱" },
+  { text: "微信支付", way: PayWay.wxpay, channel: "wxpay", icon: "pay-wxpay.svg" },
+  { text: "支付宝支付", way: PayWay.alipay, channel: "alipay", icon: "pay-alipay.svg" },
+  { text: "我的钱包支付", way: PayWay.wallet, channel: "", icon: "pay-wallet.svg" },
 ];
 
 function channelOf(way: PayWay): string {
@@ -47,13 +48,28 @@ export interface PaymentEnds {
 export class PaymentChoice {
   open = false;
   way: PayWay = PayWay.wallet;
+  /** The wallet's balance in yuan as the service last told it; unknown until it has. */
+  balance: string | undefined;
   /** An order is on its way: further taps on "确认付款" would place it twice. */
   private busy = false;
 
-  constructor(private readonly redraw: () => void) {}
+  constructor(
+    private readonly screen: Pick<Screen, "ask">,
+    private readonly redraw: () => void,
+  ) {}
 
   show(open: boolean): void {
     this.open = open;
+    this.redraw();
+    if (open) void this.loadBalance();
+  }
+
+  // The wallet is the way marked first: the person sees what it holds before paying from it.
+  private async loadBalance(): Promise<void> {
+    const answer = await this.screen.ask("User", "info", {});
+    const price = succeeded(answer) ? text(field(field(answer, "info"), "price")) : "";
+    if (!price) return;
+    this.balance = price;
     this.redraw();
   }
 
@@ -63,6 +79,7 @@ export class PaymentChoice {
       open: this.open,
       title,
       ...(amount === undefined ? {} : { amount }),
+      ...(this.balance === undefined ? {} : { balance: this.balance }),
       way: this.way,
       choose: (way) => {
         this.way = way;
@@ -106,6 +123,8 @@ interface PaymentSheetOptions {
   title: string;
   /** The amount line ("需要支付金额"), when the sheet shows one. */
   amount?: string;
+  /** The wallet's balance, when known. */
+  balance?: string;
   way: PayWay;
   choose(way: PayWay): void;
   close(): void;
@@ -126,21 +145,22 @@ function paymentSheet(o: PaymentSheetOptions): TemplateResult {
           ? nothing
           : html`<div class="pay-amount"><span>需要支付金额</span><b>${o.amount}元</b></div>`
       }
-      <ul class="pay-rows" role="radiogroup">
+      <div class="pay-rows" role="radiogroup" aria-label="支付方式">
         ${payRows.map(
-          (row) => html`<li
-            class="pay-row ${row.way === o.way ? "pay-on" : ""}"
-            role="radio"
-            aria-checked=${row.way === o.way ? "true" : "false"}
-            data-way=${row.way}
-            @click=${() => o.choose(row.way)}
-          >
-            <i class="pay-icon" aria-hidden="true">${row.mark}</i>
-            <span>${row.text}</span>
+          (row) => html`<label class="pay-row ${row.way === o.way ? "pay-on" : ""}" data-way=${row.way}>
+            <input class="pay-radio" type="radio" name="pay-way" value=${row.way} .checked=${row.way === o.way}
+              @change=${() => o.choose(row.way)} />
+            <img class="pay-icon" src="${import.meta.env.BASE_URL}imgs/${row.icon}" alt="" width="30" height="30" />
+            <span class="pay-text">${row.text}</span>
+            ${
+              row.way === PayWay.wallet && o.balance !== undefined
+                ? html`<span class="pay-balance">余额${o.balance}元</span>`
+                : nothing
+            }
             <img class="pay-tick" alt="" src="${import.meta.env.BASE_URL}imgs/${row.way === o.way ? "tick-on" : "tick-off"}.svg" />
-          </li>`,
+          </label>`,
         )}
-      </ul>
+      </div>
       <button type="button" class="pay-confirm lm-primary-button" @click=${o.confirm}>确认付款</button>
     </section>
   </div>`;

@@ -145,6 +145,9 @@ describe("the sign-up form", () => {
       min: { year: 1950, month: 1, day: 1 },
       max: { year: tomorrow.getFullYear(), month: tomorrow.getMonth() + 1, day: tomorrow.getDate() },
     });
+    // Without a birthday yet the columns start 25 years back, not on this year.
+    expect(offered[0]?.initial?.year).toBe(new Date().getFullYear() - 25);
+    expect(offered[0]?.value).toBeUndefined();
   });
 
   it("refuses to save without a date of birth", async () => {

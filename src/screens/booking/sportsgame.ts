@@ -100,7 +100,7 @@ export default defineScreen((screen) => {
     back: screen.close,
     action: { text: "报名须知", className: "sg-notes", onClick: openNotes },
   })}
-    <main class="bk-page">
+    <div class="bk-page">
       <div class="bk-form sg-form">
         ${sportsFields.map(
           (f) => html`<div class="bk-row ${f.input === "textarea" ? "sg-row-tall" : ""}">
@@ -109,7 +109,7 @@ export default defineScreen((screen) => {
         )}
       </div>
       <button type="button" class="sg-submit lm-primary-button" @click=${submit}>提交</button>
-    </main>`;
+    </div>`;
 
   function openNotes(): void {
     windowManager.openWindow("agreement", "agreement", {}, { pam: AGREEMENT_ARTICLE });

@@ -94,6 +94,24 @@ describe("the order screen's content", () => {
     expect(k.win.body.querySelectorAll(".so-stars .lm-star-on")).toHaveLength(4);
   });
 
+  it("shows and sends the date each slot was chosen for", async () => {
+    // Local midnight of Monday 2026-12-21, as the selector stamps its slots.
+    const monday = new Date(2026, 11, 21).getTime();
+    const dated = [{ ...slots[0], timestamp: monday }, slots[1]];
+    kit = await mountLoggedIn("submit_order", { ...extras, selectedTimes: dated }, [
+      { state: 1, rows: [records.first] },
+      { state: 1, info: course },
+    ]);
+    expect([...kit.win.body.querySelectorAll(".so-times li")].map((li) => li.textContent)).toEqual([
+      "12月21日 星期一 09:00-10:00",
+      "星期三 14:00-15:00",
+    ]);
+    await confirmWith(kit, 3, placed);
+    expect(kit.formOf("Exam/orderCart")?.submit_order).toBe(
+      '[{"catid":5,"count":1,"spec_id":31,"lesson_date":"2026-12-21"},{"catid":5,"count":1,"spec_id":32}]',
+    );
+  });
+
   it("closes when the record has no title", async () => {
     const k = await open([records.first], { item: { id: "5" } });
     expect(k.win.isOpen).toBe(false);
@@ -162,6 +180,17 @@ describe("creating the order", () => {
     expect(k.asked().filter((c) => c === "Exam/orderCart")).toHaveLength(2);
   });
 
+  it("shows the wallet's balance beside 我的钱包支付 once the service told it", async () => {
+    const k = await open([records.first]);
+    k.platform.http.respond(answer({ state: 1, info: { price: "88.50" } }));
+    k.tap(".so-pay");
+    const wallet = () => k.find('.pay-row[data-way="3"]')?.textContent?.replace(/\s+/g, " ").trim();
+    expect(wallet()).toBe("我的钱包支付");
+    await k.settle();
+    expect(wallet()).toBe("我的钱包支付 余额88.50元");
+    expect(k.find<HTMLInputElement>('.pay-row[data-way="3"] input[type="radio"]')?.checked).toBe(true);
+  });
+
   it("keeps the screen and the sheet when the service refuses", async () => {
     const k = await open([records.first]);
     await confirmWith(k, 3, { state: 0, message: "钱包余额不足" });
@@ -192,7 +221,7 @@ describe("creating the order", () => {
     const channels = k.platform.payment;
     channels.outcome = outcome;
     await confirmWith(k, 1, placed, { state: 1, data: { orderInfor: "signed" } });
-    expect(k.asked().slice(2)).toEqual(["Exam/orderCart", "Exam/alipay_url"]);
+    expect(k.asked().slice(2)).toEqual(["User/info", "Exam/orderCart", "Exam/alipay_url"]);
     expect(channels.requests).toEqual([{ channel: "alipay", data: "signed" }]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe(alertText);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
@@ -205,6 +234,12 @@ describe("creating the order", () => {
     expect(k.text()).toContain("开放时间");
     expect(k.text()).not.toContain("课程分类");
     await confirmWith(k, 2, placed, { state: 1, data: { orderInfor: "w" } });
-    expect(k.asked()).toEqual(["Address/index", "Room/info", "Room/orderCart", "Exam/wxpay_url"]);
+    expect(k.asked()).toEqual([
+      "Address/index",
+      "Room/info",
+      "User/info",
+      "Room/orderCart",
+      "Exam/wxpay_url",
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { loginfo } from "../../store/login.ts";
+import { lessonDateOf, slotLine } from "./lesson_date.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
 import { OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
@@ -40,7 +41,12 @@ export function orderItems(itemId: string, slots: readonly LessonSlot[]): string
     // Ids go in as bare numbers; anything else stays a JSON text the service refuses.
     return /^\d+$/.test(written) ? written : JSON.stringify(written);
   };
-  return `[${slots.map((slot) => `{"catid":${id(itemId)},"count":1,"spec_id":${id(slot.id)}}`).join(",")}]`;
+  const line = (slot: LessonSlot): string => {
+    const date = lessonDateOf(slot);
+    const dated = date === undefined ? "" : `,"lesson_date":${JSON.stringify(date)}`;
+    return `{"catid":${id(itemId)},"count":1,"spec_id":${id(slot.id)}${dated}}`;
+  };
+  return `[${slots.map(line).join(",")}]`;
 }
 
 /** The total of the chosen slots in fen, at the chosen price kind. */
@@ -56,19 +62,20 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     signup: undefined as SignupRecord | undefined,
     item: undefined as DataRecord | undefined,
     totalFen: 0,
-    payment: new PaymentChoice(draw),
+    payment: new PaymentChoice(screen, draw),
   };
 
-  const signupBlock = (r: SignupRecord) => html`<section class="so-card so-signup" role="button" tabindex="0"
+  const cell = (label: string, value: string) =>
+    html`<span class="so-signup-cell"><span class="so-signup-label">${label}</span>${value}</span>`;
+
+  const signupBlock = (r: SignupRecord) => html`<button type="button" class="so-card so-signup"
     @click=${openSignupList}>
-    <div class="so-signup-rows">
-      <p><span>姓名：</span>${r.consignee}</p>
-      <p><span>性别：</span>${sexText(r.sex)}</p>
-      <p><span>年龄：</span>${ageText(r.birthday, localDate())}</p>
-      <p><span>联系电话：</span>${r.phone_mob}</p>
-    </div>
+    <span class="so-signup-rows">
+      ${cell("姓名：", r.consignee)} ${cell("性别：", sexText(r.sex))}
+      ${cell("年龄：", ageText(r.birthday, localDate()))} ${cell("联系电话：", r.phone_mob)}
+    </span>
     <img class="so-arrow" alt="" src="${import.meta.env.BASE_URL}imgs/arrow-right.svg" />
-  </section>`;
+  </button>`;
 
   const content = (item: DataRecord) => {
     const total = `${yuan(config.totalFen)}元`;
@@ -80,7 +87,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
       <section class="so-card">
         <h3>${isVenue ? "开放时间" : "课程时间"}</h3>
         <ul class="so-times">
-          ${extras.selectedTimes.map((slot) => html`<li>${text(slot.spec_1)} ${text(slot.spec_2)}</li>`)}
+          ${extras.selectedTimes.map((slot) => html`<li>${slotLine(lessonDateOf(slot), text(slot.spec_1), text(slot.spec_2))}</li>`)}
         </ul>
         ${
           isVenue
@@ -98,9 +105,9 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   };
 
   const view = () => html`${titleBar("提交订单", { back: screen.close })}
-    <main class="so-page">
+    <div class="so-page">
       ${config.signup ? signupBlock(config.signup) : nothing} ${config.item ? content(config.item) : nothing}
-    </main>`;
+    </div>`;
 
   function draw(): void {
     screen.render(view());

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fire } from "../../common/commands.ts";
 import { type MountOptions, mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
+import { FakeGeocoder } from "../../platform/geocoder.ts";
 import { FakeGeolocation } from "../../platform/geolocation.ts";
 import type { HttpRequest } from "../../platform/http.ts";
 import { JsonKeys, PlainKeys } from "../../store/keys.ts";
@@ -71,6 +72,18 @@ describe("start", () => {
     expect(k.find(".lm-home-city")?.textContent?.trim()).toBe("成都市");
     expect(jsonStore.get(JsonKeys.city)).toBe("绵阳市");
     expect(location()).toEqual({ longitude: 104.06, latitude: 30.57 });
+  });
+
+  it("a browser's fix carries no address: the city the geocoder finds at its point is stored", async () => {
+    const geolocation = new FakeGeolocation();
+    const coords = { longitude: 104.7417, latitude: 31.4675 };
+    geolocation.result = { ok: true, position: { coords, coordsType: "wgs84" } };
+    const geocoder = new FakeGeocoder();
+    geocoder.reversed = (point, system) => ({ point, system, address: "四川省绵阳市涪城区", city: "绵阳市" });
+    const k = await open(allAnswers, { services: { geolocation, geocoder } });
+    expect(geocoder.asked).toEqual([{ kind: "reverse", point: coords, system: "wgs84" }]);
+    expect(jsonStore.get(JsonKeys.city)).toBe("绵阳市");
+    expect(k.find(".lm-home-city")?.textContent?.trim()).toBe("成都市");
   });
 
   it("labels the city stored by an earlier start; without a fix nothing is stored", async () => {

@@ -7,9 +7,10 @@ import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
 import { wgtinfo } from "../../service/client.ts";
 import { update } from "../../service/update.ts";
-import { JsonKeys, PlainKeys } from "../../store/keys.ts";
+import { keepCityOf, storedCity } from "../../store/city.ts";
+import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
-import { jsonStore, plainStore } from "../../store/store.ts";
+import { plainStore } from "../../store/store.ts";
 import {
   COURSE_LIST_TITLE,
   categoryPages,
@@ -24,7 +25,6 @@ import { ListingModels, listingRow } from "./listing_row.ts";
 import { searchButton } from "./search_button.ts";
 import "./index.css";
 
-const DEFAULT_CITY = "成都市";
 const BANNER_TURN_MS = 4000;
 const HOT_QUERY = { status: 1, rows: 12, hot: 1 } as const;
 
@@ -32,6 +32,7 @@ interface Banner {
   model: string;
   pid: string;
   pic: string;
+  title: string;
 }
 
 /** A hot list: undefined until its answer came, then its records (none: the empty text). */
@@ -49,7 +50,7 @@ type HotModel = keyof typeof hotLists;
  */
 export default defineScreen((screen) => {
   const config = {
-    city: text(jsonStore.get(JsonKeys.city)) || DEFAULT_CITY,
+    city: storedCity(),
     banners: [] as Banner[],
     hot: { Exam: undefined, Room: undefined } as Record<HotModel, HotRows>,
   };
@@ -64,10 +65,10 @@ export default defineScreen((screen) => {
   // the service writes preloads it in the same width).
   const bannerSlide = (banner: Banner, at: number) => {
     const { srcset, sizes } = pictureWidths(banner.pic, "banner");
-    return html`<div class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
-      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt="" fetchpriority=${at === 0 ? "high" : nothing}
-        @error=${fallbackTo(ownPicture("default.png"))} />
-    </div>`;
+    return html`<button type="button" class="lm-home-banner model" m=${banner.model} p=${banner.pid}>
+      <img src=${banner.pic} srcset=${srcset} sizes=${sizes} alt=${banner.title}
+        fetchpriority=${at === 0 ? "high" : nothing} @error=${fallbackTo(ownPicture("default.png"))} />
+    </button>`;
   };
 
   const banners = () =>
@@ -121,16 +122,16 @@ export default defineScreen((screen) => {
     const rows = config.hot[m];
     const empty = rows !== undefined && rows.length === 0;
     return html`<section class="lm-home-hot" data-model=${m}>
-      <h2 class="lm-home-hot-head">
-        <span>${list.heading}</span>
+      <div class="lm-home-hot-head">
+        <h2 class="lm-home-hot-title">${list.heading}</h2>
         <button type="button" class="lm-home-hot-more mvc" href="businessistings" m=${m} title=${list.more} ?hidden=${empty}>
           更多&gt;
         </button>
-      </h2>
+      </div>
       ${
         empty
           ? html`<p class="lm-home-hot-empty">${list.empty}</p>`
-          : html`<ul class="lm-rows">${(rows ?? []).map(listingRow)}</ul>
+          : html`<ul class="lm-rows">${(rows ?? []).map((row) => listingRow(row, 3))}</ul>
             ${rows?.length ? loadMore(rows) : nothing}`
       }
     </section>`;
@@ -149,6 +150,7 @@ export default defineScreen((screen) => {
       model: text(row.model),
       pid: text(row.pid),
       pic: text(row.pic),
+      title: text(row.title),
     }));
     if (!config.banners.length) return;
     screen.render(view());
@@ -175,8 +177,7 @@ export default defineScreen((screen) => {
       if (!fix) return;
       if (fix.coords) location(fix.coords.longitude, fix.coords.latitude);
       // Shown from the next start: the label keeps the city it opened with.
-      const city = fix.address?.city;
-      if (city) jsonStore.set(JsonKeys.city, city);
+      void keepCityOf(fix);
     });
   }
 

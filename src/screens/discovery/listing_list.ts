@@ -43,7 +43,7 @@ export function listingList(options: ListingListOptions): ScreenDefinition {
           query: () => options.query(screen.extras),
           box,
           list: rows,
-          row: listingRow,
+          row: (record) => listingRow(record, 2),
           empty: options.empty,
         });
         list.start();

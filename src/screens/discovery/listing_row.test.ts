@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 function row(record: Record<string, unknown>): HTMLElement | null {
-  render(listingRow(record), box);
+  render(listingRow(record, 3), box);
   return box.querySelector<HTMLElement>(".lm-row");
 }
 

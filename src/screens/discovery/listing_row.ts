@@ -52,8 +52,18 @@ function footer(record: DataRecord): TemplateResult {
   </div>`;
 }
 
-function courseBody(record: DataRecord): TemplateResult {
-  return html`<h3 class="lm-row-title">${text(record.title)}</h3>
+/** The level of a row's title: right under the screen's title, or under a section's heading. */
+export type RowTitleLevel = 2 | 3;
+
+function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
+  const title = text(record.title);
+  return level === 2
+    ? html`<h2 class="lm-row-title">${title}</h2>`
+    : html`<h3 class="lm-row-title">${title}</h3>`;
+}
+
+function courseBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+  return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
     <div class="lm-row-tags">
@@ -63,8 +73,8 @@ function courseBody(record: DataRecord): TemplateResult {
     ${footer(record)}`;
 }
 
-function venueBody(record: DataRecord): TemplateResult {
-  return html`<h3 class="lm-row-title">${text(record.title)}</h3>
+function venueBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+  return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
@@ -78,11 +88,13 @@ function venueBody(record: DataRecord): TemplateResult {
  * and, having no `title` attribute, its visible text as the title. A record of
  * any other module draws nothing.
  */
-export function listingRow(record: DataRecord): TemplateResult | typeof nothing {
+export function listingRow(record: DataRecord, level: RowTitleLevel): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
-  return html`<li class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
-    ${pictureOf(record, model)}
-    <div class="lm-row-body">${model === ListingModels.course ? courseBody(record) : venueBody(record)}</div>
+  return html`<li class="lm-row-item">
+    <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
+      ${pictureOf(record, model)}
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level) : venueBody(record, level)}</div>
+    </a>
   </li>`;
 }
