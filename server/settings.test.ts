@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
-import { testService } from "./testing/service.ts";
+import { TEST_PASSWORD_COST, testService } from "./testing/service.ts";
 
 describe("the payment sandbox setting", () => {
   it.each([
@@ -19,7 +19,7 @@ describe("the payment sandbox setting", () => {
 
   it("mounts no sandbox route when off, so no notice can credit anything", async () => {
     const { paySandbox } = readSettings({ NODE_ENV: "production" });
-    const app = await buildApp({ dataDir: ":memory:", paySandbox });
+    const app = await buildApp({ dataDir: ":memory:", paySandbox, passwordCost: TEST_PASSWORD_COST });
     for (const [method, url] of [
       ["POST", "/sandbox/pay"],
       ["GET", "/sandbox"],

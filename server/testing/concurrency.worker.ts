@@ -2,9 +2,10 @@
 // file (so its own connection), placing one order per login it was given.
 import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
+import { TEST_PASSWORD_COST } from "./service.ts";
 
 const { dataDir, coms, submitOrder } = workerData as { dataDir: string; coms: string[]; submitOrder: string };
-const app = await buildApp({ dataDir });
+const app = await buildApp({ dataDir, passwordCost: TEST_PASSWORD_COST });
 const answers = await Promise.all(
   coms.map(async (com) => {
     const response = await app.inject({
