@@ -7,6 +7,6 @@
 import "./frame/main_container.ts";
 import "./screens/discovery/index.ts";
 import "./screens/tabs/community.ts";
-import "./screens/tabs/select_publish.ts";
+import "./screens/publishing/select_publish.ts";
 import "./screens/community/info.ts";
 import "./screens/account/personal.ts";

@@ -2,12 +2,10 @@ import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
+import { weekdayRank } from "./weekdays.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
 export type Model = (typeof MODELS)[number];
-
-/** Weekday names in the order a week runs, Monday first. */
-const WEEK_ORDER = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
 
 interface ItemRow {
   id: number;
@@ -35,6 +33,7 @@ interface ItemRow {
   fakemembercount: number;
   dining: number;
   default_spec: number | null;
+  pcate: string;
   tel: string;
   one_desc: string;
   hot: number;
@@ -202,11 +201,7 @@ export async function slotMap(
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
   const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
-  const rank = (day: string): number => {
-    const at = WEEK_ORDER.indexOf(day);
-    return at < 0 ? WEEK_ORDER.length : at;
-  };
-  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
+  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => weekdayRank(a) - weekdayRank(b));
   return Object.fromEntries(
     days.map((day) => [
       day,
@@ -241,7 +236,15 @@ export async function itemInfo(
      FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
     [row.company_id, row.weid],
   ))!;
-  const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
+  const imgs = await q.all<{ id: number; file_path: string }>(
+    "SELECT id, file_path FROM item_images WHERE item_id = ? ORDER BY sort, id",
+    [id],
+  );
+  // The form's own weekday, time and quantity are those of the default slot.
+  const defaultSlot =
+    row.default_spec === null
+      ? undefined
+      : await q.one<SpecRow>("SELECT * FROM specs WHERE id = ?", [row.default_spec]);
   const specs = await slotMap(q, id, model);
   const collected =
     userId !== undefined &&
@@ -250,8 +253,13 @@ export async function itemInfo(
     collected,
     info: {
       ...listingRecord(row),
-      imgs,
+      imgs: imgs.map((img) => ({ id: String(img.id), file_path: img.file_path })),
       specs,
+      pcate: row.pcate,
+      spec_1: defaultSlot?.spec_1 ?? "",
+      spec_2: defaultSlot?.spec_2 ?? "",
+      goodscount: defaultSlot?.goodscount ?? "",
+      price: yuan(defaultSlot?.price_fen ?? 0),
       content: row.content,
       nots: row.content,
       place: row.place,
@@ -269,6 +277,7 @@ export async function itemInfo(
       etel: row.tel,
       ctel: row.tel,
       cname: publisher.cname,
+      ccname: publisher.cname,
       caddress: publisher.caddress,
       realname: publisher.realname,
       username: publisher.username,

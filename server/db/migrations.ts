@@ -296,6 +296,38 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
   `,
   `
+  -- The chat relay's store-and-forward: a message waits here until one of its
+  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
+  -- message from being stored twice.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    client_id TEXT NOT NULL,
+    receiver_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    ext TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
+    UNIQUE (sender_id, client_id)
+  );
+  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+
+  -- Pictures sent in a chat, readable by their sender and their receiver only.
+  CREATE TABLE chat_files (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    peer_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- What a merchant's shop record holds beyond its name, telephone and address.
   ALTER TABLE companies ADD COLUMN uname TEXT NOT NULL DEFAULT '';
   ALTER TABLE companies ADD COLUMN wei_pay TEXT NOT NULL DEFAULT '';
@@ -349,35 +381,20 @@ export const migrations: readonly string[] = [
   );
   `,
   `
-  -- The chat relay's store-and-forward: a message waits here until one of its
-  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
-  -- message from being stored twice.
-  CREATE TABLE chat_messages (
-    id INTEGER PRIMARY KEY,
-    sender_id INTEGER NOT NULL REFERENCES users(id),
-    client_id TEXT NOT NULL,
-    receiver_id INTEGER NOT NULL REFERENCES users(id),
-    body TEXT NOT NULL,
-    ext TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
-    UNIQUE (sender_id, client_id)
-  );
-  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+  -- The district code of a record's region, as the publishing form's picker gives it.
+  ALTER TABLE items ADD COLUMN pcate TEXT NOT NULL DEFAULT '';
 
-  -- Pictures sent in a chat, readable by their sender and their receiver only.
-  CREATE TABLE chat_files (
-    id TEXT PRIMARY KEY,
-    owner_id INTEGER NOT NULL REFERENCES users(id),
-    peer_id INTEGER NOT NULL REFERENCES users(id),
-    path TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+  -- Pictures a publisher uploaded before the save that uses them: a cover waits
+  -- for the form's save naming it, a picture of a record not yet published for
+  -- the publisher's next new record of that model.
+  CREATE TABLE item_uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    model TEXT NOT NULL CHECK (model IN ('Exam', 'Room')),
+    kind TEXT NOT NULL CHECK (kind IN ('cover', 'picture')),
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
   );
-  `,
-  `
-  -- The date a slot was booked for: a slot recurs each week on its weekday, so
-  -- the weekday alone does not tell the learner which lesson the order is for.
-  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  CREATE INDEX item_uploads_user ON item_uploads(user_id, model, kind);
   `,
 ];

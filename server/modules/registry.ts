@@ -10,6 +10,7 @@ import { loginModule } from "./login.ts";
 import { Mssage } from "./Mssage.ts";
 import { notice } from "./notice.ts";
 import { Place } from "./Place.ts";
+import { slotModule } from "./publishing.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
 import { uploadsModule } from "./uploads.ts";
@@ -18,12 +19,14 @@ import { Version } from "./Version.ts";
 // Module names are matched exactly, as the client writes them: "index" (login)
 // and "Index" (feedback), "User" and "user" (uploads) are different modules.
 // Their files carry distinct names so the tree also checks out on file systems
-// that ignore case.
+// that ignore case. The course form opens its slot list under "exam", so the
+// slot actions answer under that name too.
 export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Address", Address],
   ["Cart", Cart],
   ["Client", Client],
   ["Exam", Exam],
+  ["exam", slotModule("Exam")],
   ["Index", Index],
   ["index", loginModule],
   ["indent", indent],

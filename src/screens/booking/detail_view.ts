@@ -3,6 +3,7 @@ import { getYearOfDayOfMonth } from "../../frame/helpers/time_texts.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
+import type { Listed } from "../discovery/listed.ts";
 import type { DetailRecord, Evaluations } from "./detail_record.ts";
 import { weeklyLines } from "./detail_record.ts";
 import "./detail.css";
@@ -16,6 +17,27 @@ export const DefaultPicture = {
 
 /** INTRO_CLIP characters fit the three clipped lines; a longer text offers "展开". */
 const INTRO_CLIP = 70;
+
+/**
+ * A detail window's first frame while its record is on the way: what the row
+ * it was opened from showed (its picture, already loaded at that width, its
+ * title and price) and grey blocks where the rest will be.
+ */
+export function detailPreview(known: Listed | undefined, fallback: string): TemplateResult {
+  return html`<div class="lm-detail lm-detail-preview" aria-busy="true">
+    ${
+      known?.img
+        ? servicePicture(known.img, "thumbnail", fallback, "lm-detail-single")
+        : html`<div class="lm-detail-single"></div>`
+    }
+    <section class="lm-detail-section lm-detail-head">
+      ${known?.title ? html`<h1 class="lm-detail-title">${known.title}</h1>` : html`<div class="lm-detail-bone lm-detail-bone-title"></div>`}
+      ${known?.price ? html`<p class="lm-detail-preview-price"><b>${known.price}</b>元起</p>` : nothing}
+      <div class="lm-detail-bone"></div>
+    </section>
+    <section class="lm-detail-section"><div class="lm-detail-bone"></div><div class="lm-detail-bone lm-detail-bone-short"></div></section>
+  </div>`;
+}
 
 /** The looping picture slider of a detail screen. */
 export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {

@@ -3,6 +3,7 @@ import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
+import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 
 /**
@@ -91,6 +92,11 @@ function venueBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
 export function listingRow(record: DataRecord, level: RowTitleLevel): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
+  rememberListed(model, text(record.id), {
+    title: text(record.title),
+    img: text(record.img),
+    price: model === ListingModels.venue ? priceText(record.oprice) : "",
+  });
   return html`<li class="lm-row-item">
     <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
       ${pictureOf(record, model)}
