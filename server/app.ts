@@ -6,6 +6,7 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
@@ -13,7 +14,7 @@ import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
-import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
@@ -61,6 +62,12 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
+  /**
+   * Checks the open ids of QQ and WeChat logins: where an operator plugs in
+   * the real channels' token checks. Without it the sandbox's signed open ids
+   * are accepted while the sandbox is mounted, and none otherwise.
+   */
+  signIns?: SignInVerifier;
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
 }
@@ -109,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
+  seedVideosIfNone(db, Math.floor(clock() / 1000));
   const operator = await operatorPassword(storage, passwords, options.adminPassword);
   const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
@@ -141,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logins = new LoginLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
+  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   registerIndexRoute(app, {
     storage,
@@ -155,9 +164,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     holdSeconds,
     publicUrl,
+    signIns: options.signIns ?? sandboxSignIns,
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
-  if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
+  if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
   registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
   await registerPages(app, {

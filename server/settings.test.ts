@@ -19,6 +19,7 @@ describe("the payment sandbox setting", () => {
 
   it("mounts no sandbox route when off, so no notice can credit anything", async () => {
     const { paySandbox } = readSettings({ NODE_ENV: "production" });
+    // Not about passwords: the seed's hashes at the test cost, so a busy machine cannot time it out.
     const app = await buildApp({ dataDir: ":memory:", paySandbox, passwordCost: TEST_PASSWORD_COST });
     for (const [method, url] of [
       ["POST", "/sandbox/pay"],

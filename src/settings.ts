@@ -30,6 +30,16 @@ export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
 }
 
+/**
+ * The apps the phone has for signing in: LUMORA_SIGNIN_APPS, a comma list of
+ * `qq` and `weixin` (both when unset; "weixin" plays a phone without QQ).
+ * Like the payment channels, they sign through the service's sandbox only
+ * while it has one (LUMORA_PAY_SANDBOX).
+ */
+export function signInSetting(): string {
+  return import.meta.env.LUMORA_SIGNIN_APPS ?? "qq,weixin";
+}
+
 export type CustomerServiceField =
   "company" | "servicePhone" | "contactPhone" | "qq" | "email" | "address" | "downloadCode";
 

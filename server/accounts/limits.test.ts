@@ -209,6 +209,7 @@ describe("SMS codes", () => {
 });
 
 describe("logins at the service's cost", () => {
+  // Several hashes at the service's own cost: seconds of work on a busy machine, hence the time allowed.
   it("hashes at N = 2^17 and redoes a cheaper hash at the next right login", async () => {
     const costly = await testService({ passwordCost: PASSWORD_COST });
     const old = await new Passwords({ N: 2 ** 14, r: 8, p: 1 }).hash("old-pass-1");
@@ -239,5 +240,5 @@ describe("logins at the service's cost", () => {
     expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
     await costly.login(DEMO_LEARNER, "old-pass-1");
     await costly.close();
-  });
+  }, 60_000);
 });

@@ -16,6 +16,7 @@ import {
   VENUES,
   WEEKDAYS,
 } from "./seed-data.ts";
+import { SEED_VIDEOS, VIDEO_CATE } from "./seed-videos.ts";
 
 export interface DemoLogin {
   role: "learner" | "merchant";
@@ -92,10 +93,10 @@ export async function seedIfEmpty(
       });
 
       const user = db.prepare(
-        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, balance_fen, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, addtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      user.run(
+      const learner = user.run(
         DEMO_LEARNER,
         hashes.learner,
         "林小雨",
@@ -105,9 +106,12 @@ export async function seedIfEmpty(
         0,
         0,
         4,
-        50000,
         now,
       );
+      // The demo learner starts with money in his wallet, booked as its opening entry.
+      db.prepare(
+        "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 50000, '期初余额', ?)",
+      ).run(learner.lastInsertRowid, now);
 
       const company = db.prepare(
         "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
@@ -116,8 +120,7 @@ export async function seedIfEmpty(
         const hash = i === 0 ? hashes.merchant : unusableHash();
         const avatar = seedPicture("avatar", i + 2, 8);
         const userId = Number(
-          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, 0, now)
-            .lastInsertRowid,
+          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, now).lastInsertRowid,
         );
         const companyId = Number(company.run(userId, cname, cate, tel, address, avatar).lastInsertRowid);
         return { userId, companyId, tel, address };
@@ -134,7 +137,6 @@ export async function seedIfEmpty(
             0,
             0,
             4,
-            0,
             now,
           ).lastInsertRowid,
         ),
@@ -341,4 +343,20 @@ export async function seedIfEmpty(
     { role: "learner", username: DEMO_LEARNER, ...(fromSettings ? {} : { password: learnerPassword }) },
     { role: "merchant", username: DEMO_MERCHANT, ...(fromSettings ? {} : { password: merchantPassword }) },
   ];
+}
+
+/**
+ * The seed videos, whenever the service has none: a database seeded before
+ * there were videos gets them at its next start.
+ */
+export function seedVideosIfNone(db: Db, now: number): void {
+  db.transaction(() => {
+    if ((db.prepare("SELECT COUNT(*) AS n FROM videos").get() as { n: number }).n > 0) return;
+    const video = db.prepare(
+      "INSERT INTO videos (cate_id, title, img, file, sort, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    SEED_VIDEOS.forEach(({ title, file, cover }, sort) => {
+      video.run(VIDEO_CATE, title, `uploads/seed/${cover}`, `seed/${file}`, sort, now);
+    });
+  }).immediate();
 }

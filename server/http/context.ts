@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
@@ -35,6 +36,8 @@ export interface ActionContext {
   /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
   geocoder: Geocoder;
   secrets: Secrets;
+  /** Checks the open ids of external logins; none while no sign-in service is set up. */
+  signIns: SignInVerifier | undefined;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */
   privateDir: string;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
@@ -27,6 +28,8 @@ interface Services {
   holdSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
   publicUrl: string | undefined;
+  /** Checks the open ids of external logins; none while no sign-in service is set up. */
+  signIns: SignInVerifier | undefined;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -129,6 +132,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         client: request.ip,
         geocoder: services.geocoder,
         secrets: services.secrets,
+        signIns: services.signIns,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,
         request,

@@ -1,3 +1,4 @@
+import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
@@ -19,8 +20,10 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
+import { BrowserVideoPlayer } from "./video.ts";
 import { followKeyboard } from "./viewport.ts";
 import { DomWindows } from "./windows.ts";
 
@@ -38,6 +41,8 @@ export interface BrowserOptions {
   payment: SandboxOptions;
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
+  /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
+  signIns: SignInSandboxOptions;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -46,7 +51,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, chat, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, chat, signIns, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -90,6 +95,9 @@ export function browserPlatform(
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     messaging: new RelayMessaging(chat),
+    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    video: new BrowserVideoPlayer(win),
+    accelerometer: new BrowserAccelerometer(win),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(

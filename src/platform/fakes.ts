@@ -24,8 +24,10 @@ import type {
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
+import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
+import { FakeAccelerometer, FakeVideoPlayer } from "./video_fake.ts";
 import { DomWindows } from "./windows.ts";
 
 /** A dialog the fake has shown; modal ones wait for `answer`. */
@@ -303,6 +305,9 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   payment: FakePayment;
   messaging: FakeMessaging;
+  signIns: FakeSignIns;
+  video: FakeVideoPlayer;
+  accelerometer: FakeAccelerometer;
   mapViews: FakeMapViews;
   geocoder: FakeGeocoder;
   mapApplication: FakeMapApplication;
@@ -329,6 +334,9 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     pickers: new FakePickers(),
     payment: new FakePayment(),
     messaging: new FakeMessaging(),
+    signIns: new FakeSignIns(),
+    video: new FakeVideoPlayer(),
+    accelerometer: new FakeAccelerometer(),
     mapViews: new FakeMapViews(),
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),

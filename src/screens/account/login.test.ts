@@ -98,11 +98,6 @@ describe("login", () => {
     await k.settle();
     expect(k.platform.http.sent).toHaveLength(2);
   });
-
-  it("keeps the sign-in section hidden while no sign-in service is installed", async () => {
-    const k = await openLogin();
-    expect(k.find(".ac-login-others")?.hidden).toBe(true);
-  });
 });
 
 describe("registration", () => {
