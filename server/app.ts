@@ -18,6 +18,7 @@ import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
+import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   securityHeaders(app);
   accessLog(app, log);
+  registerOperations(app, storage);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
