@@ -88,7 +88,7 @@ test("a new user certifies as a person, an operator approves, and the user opens
     .toEqual([800, 800]);
   await keepScreenshot(operator, "onboarding-console");
   await entry.getByRole("button", { name: "通过" }).click();
-  await operator.getByText("没有待处理的申请").waitFor();
+  await operator.getByRole("region", { name: "认证审核" }).getByText("没有待处理的申请").waitFor();
   await expect.poll(() => operator.locator("tbody tr").first().textContent()).toContain("审核员小王");
   await keepScreenshot(operator, "onboarding-console-log");
   await desk.close();

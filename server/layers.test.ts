@@ -20,6 +20,7 @@ const serviceLayers: LayerTable = [
     "limits.ts",
     "storage",
   ],
+  ["wallets"],
   ["accounts", "catalog", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],

@@ -22,9 +22,10 @@ import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
 import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
+import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue];
 
 const COOKIE = "lumora_operator";
 
@@ -146,7 +147,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           },
           now(),
         );
-        await queue.decide(tx, entry, decision, id);
+        await queue.decide(tx, entry, decision, id, now());
       });
     } catch (error) {
       if (error instanceof Refusal) return showConsole(reply, session, error.message, 409);

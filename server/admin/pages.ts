@@ -97,8 +97,10 @@ export async function consolePage(
     <main>
       ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ""}
       ${waiting.map(
-        ({ queue, entries }) => html`<h2>${queue.title}（${entries.length}）</h2>
-          ${entries.length ? entries.map((entry) => entryView(queue, entry, session.csrf)) : html`<p class="empty">没有待处理的申请</p>`}`,
+        ({ queue, entries }) => html`<section class="queue" aria-label="${queue.title}">
+          <h2>${queue.title}（${entries.length}）</h2>
+          ${entries.length ? entries.map((entry) => entryView(queue, entry, session.csrf)) : html`<p class="empty">没有待处理的申请</p>`}
+        </section>`,
       )}
       <h2>处理记录</h2>
       <table><thead><tr><th>时间 (UTC)</th><th>操作员</th><th>队列</th><th>对象</th><th>决定</th><th>理由</th></tr></thead>

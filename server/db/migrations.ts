@@ -421,4 +421,70 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX videos_cate ON videos(cate_id, sort);
   `,
+  `
+  -- Money is a ledger: every change of a wallet's money is one entry, and a
+  -- wallet's balance is the sum of its entries. A user has his personal
+  -- wallet (User); the owner of a shop has its merchant wallet too
+  -- (User_company). The balances kept on users and companies become opening
+  -- entries and go.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    wallet TEXT NOT NULL CHECK (wallet IN ('User', 'User_company')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    way INTEGER NOT NULL CHECK (way IN (1, 2)),
+    account TEXT NOT NULL,
+    -- 0 waiting for the operator, 1 paid out, -1 refused (the amount went back).
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+    request_key TEXT,
+    addtime INTEGER NOT NULL,
+    decision_id INTEGER REFERENCES operator_decisions(id)
+  );
+  CREATE UNIQUE INDEX withdrawals_request ON withdrawals(user_id, request_key);
+  CREATE INDEX withdrawals_waiting ON withdrawals(status);
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    wallet TEXT NOT NULL CHECK (wallet IN ('User', 'User_company')),
+    type TEXT NOT NULL CHECK (type IN ('opening', 'recharge', 'pay', 'refund', 'income', 'getpay', 'getpay_return')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
+    remark TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    recharge_id INTEGER REFERENCES recharges(id),
+    withdrawal_id INTEGER REFERENCES withdrawals(id),
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_wallet ON ledger(user_id, wallet);
+
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, addtime)
+    SELECT user_id, 'User',
+      CASE WHEN order_id IS NULL THEN 'recharge' WHEN amount_fen < 0 THEN 'pay' ELSE 'refund' END,
+      amount_fen, remark, order_id, addtime
+    FROM wallet_entries WHERE amount_fen <> 0;
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime)
+    SELECT u.id, 'User', 'opening', u.balance_fen - COALESCE((SELECT SUM(amount_fen) FROM wallet_entries w WHERE w.user_id = u.id), 0), '期初余额', u.addtime
+    FROM users u WHERE u.balance_fen <> COALESCE((SELECT SUM(amount_fen) FROM wallet_entries w WHERE w.user_id = u.id), 0);
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime)
+    SELECT c.user_id, 'User_company', 'opening', c.balance_fen, '期初余额', u.addtime
+    FROM companies c JOIN users u ON u.id = c.user_id WHERE c.balance_fen <> 0;
+  DROP TABLE wallet_entries;
+  ALTER TABLE users DROP COLUMN balance_fen;
+  ALTER TABLE companies DROP COLUMN balance_fen;
+
+  -- A recharge attempt's key, so that a retry gets the recharge the first attempt opened.
+  ALTER TABLE recharges ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX recharges_request ON recharges(user_id, request_key);
+
+  -- An evaluation belongs to one order item; pictures wait for the buyer's next evaluation.
+  ALTER TABLE evaluations ADD COLUMN cartlist_id INTEGER REFERENCES order_items(id);
+  CREATE UNIQUE INDEX evaluations_item ON evaluations(cartlist_id);
+  CREATE TABLE evaluation_uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX evaluation_uploads_user ON evaluation_uploads(user_id);
+  `,
 ];

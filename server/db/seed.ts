@@ -93,10 +93,10 @@ export async function seedIfEmpty(
       });
 
       const user = db.prepare(
-        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, balance_fen, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, addtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      user.run(
+      const learner = user.run(
         DEMO_LEARNER,
         hashes.learner,
         "林小雨",
@@ -106,9 +106,12 @@ export async function seedIfEmpty(
         0,
         0,
         4,
-        50000,
         now,
       );
+      // The demo learner starts with money in his wallet, booked as its opening entry.
+      db.prepare(
+        "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 50000, '期初余额', ?)",
+      ).run(learner.lastInsertRowid, now);
 
       const company = db.prepare(
         "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
@@ -117,8 +120,7 @@ export async function seedIfEmpty(
         const hash = i === 0 ? hashes.merchant : unusableHash();
         const avatar = seedPicture("avatar", i + 2, 8);
         const userId = Number(
-          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, 0, now)
-            .lastInsertRowid,
+          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, now).lastInsertRowid,
         );
         const companyId = Number(company.run(userId, cname, cate, tel, address, avatar).lastInsertRowid);
         return { userId, companyId, tel, address };
@@ -135,7 +137,6 @@ export async function seedIfEmpty(
             0,
             0,
             4,
-            0,
             now,
           ).lastInsertRowid,
         ),

@@ -123,7 +123,8 @@ export const User: Module = {
     const asker = await userId();
     const fen = toFen(params.requiredText("price", { max: 20, label: "充值金额" }));
     const way = params.requiredInt("zfway", { min: 1, max: 2 }) as 1 | 2;
-    const number = await openRecharge(storage, asker, fen, way, now);
+    const requestKey = params.text("request_key", { max: 64, label: "request_key" });
+    const number = await openRecharge(storage, asker, { fen, way, requestKey }, now);
     const record = {
       state: 1,
       message: "充值订单已创建",

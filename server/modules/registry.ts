@@ -1,6 +1,7 @@
 import type { Module } from "../http/context.ts";
 import { Address } from "./Address.ts";
 import { Cart } from "./Cart.ts";
+import { Cartlist } from "./Cartlist.ts";
 import { Client } from "./Client.ts";
 import { Exam } from "./Exam.ts";
 import { Index } from "./Index.ts";
@@ -13,6 +14,7 @@ import { Place } from "./Place.ts";
 import { slotModule } from "./publishing.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
+import { Usercredits } from "./Usercredits.ts";
 import { uploadsModule } from "./uploads.ts";
 import { Version } from "./Version.ts";
 import { Video } from "./Video.ts";
@@ -25,6 +27,7 @@ import { Video } from "./Video.ts";
 export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Address", Address],
   ["Cart", Cart],
+  ["Cartlist", Cartlist],
   ["Client", Client],
   ["Exam", Exam],
   ["exam", slotModule("Exam")],
@@ -37,6 +40,7 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Place", Place],
   ["Room", Room],
   ["User", User],
+  ["Usercredits", Usercredits],
   ["user", uploadsModule],
   ["Version", Version],
   ["Video", Video],
