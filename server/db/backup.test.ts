@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
-import { openSlot, orderItems, setPlaces } from "../testing/fixtures.ts";
+import { balance, openSlot, orderItems, setBalance, setPlaces } from "../testing/fixtures.ts";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..", "..");
@@ -32,16 +32,14 @@ function command(script: "backup" | "restore", dataDir: string, file: string) {
 async function buyers(app: FastifyInstance): Promise<string[]> {
   const now = Math.floor(Date.now() / 1000);
   const insert = app.lumora.db.prepare(
-    "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', ?, ?)",
+    "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?)",
   );
   return Promise.all(
-    Array.from({ length: BUYERS }, (_, i) =>
-      createSession(
-        app.lumora.storage,
-        Number(insert.run(`1360000${String(i).padStart(4, "0")}`, START_FEN, now).lastInsertRowid),
-        now,
-      ),
-    ),
+    Array.from({ length: BUYERS }, (_, i) => {
+      const userId = Number(insert.run(`1360000${String(i).padStart(4, "0")}`, now).lastInsertRowid);
+      setBalance(app.lumora.db, userId, START_FEN);
+      return createSession(app.lumora.storage, userId, now);
+    }),
   );
 }
 
@@ -119,11 +117,9 @@ it("backs up a service under load and restores every order and balance as they w
     expect(order.handled).toBe(1);
     spent.set(order.wecha_id, (spent.get(order.wecha_id) ?? 0) + order.price_fen);
   }
-  const balances = db
-    .prepare("SELECT id, balance_fen FROM users WHERE id IN (SELECT DISTINCT wecha_id FROM orders)")
-    .all() as { id: number; balance_fen: number }[];
-  expect(balances.length).toBeGreaterThan(0);
-  for (const user of balances) expect(user.balance_fen).toBe(START_FEN - spent.get(user.id)!);
+  const buyersWithOrders = [...spent.keys()];
+  expect(buyersWithOrders.length).toBeGreaterThan(0);
+  for (const buyer of buyersWithOrders) expect(balance(db, buyer)).toBe(START_FEN - spent.get(buyer)!);
   const sold = db.prepare("SELECT count FROM specs WHERE id = ?").get(slot.id) as { count: number };
   const items = db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?").get(slot.id) as {
     n: number;
