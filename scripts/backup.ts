@@ -1,6 +1,8 @@
-// `npm run backup -- <file>`: an online copy of the service's database, taken while it runs.
+// `npm run backup -- <file>`: an online copy of the service's database, taken while it runs:
+// the PostgreSQL database of LUMORA_DATABASE_URL (pg_dump), else the SQLite file of LUMORA_DATA_DIR.
 import { join } from "node:path";
 import { BackupError, backupDatabase } from "../server/db/backup.ts";
+import { dumpDatabase } from "../server/pg/backup.ts";
 import { readSettings } from "../server/settings.ts";
 
 const destination = process.argv[2];
@@ -9,7 +11,9 @@ if (!destination) {
   process.exit(2);
 }
 try {
-  backupDatabase(join(readSettings(process.env).dataDir, "lumora.db"), destination);
+  const url = process.env.LUMORA_DATABASE_URL;
+  if (url) await dumpDatabase(url, destination);
+  else backupDatabase(join(readSettings(process.env).dataDir, "lumora.db"), destination);
   console.log(`Backup written to ${destination}`);
 } catch (error) {
   if (!(error instanceof BackupError)) throw error;

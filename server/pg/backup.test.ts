@@ -1,0 +1,122 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
+import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { PgStorage } from "./pg-storage.ts";
+
+const run = promisify(execFile);
+const root = join(import.meta.dirname, "..", "..");
+const worker = join(root, "server", "testing", "pg-race.worker.ts");
+const NOW = 1_800_000_000;
+const OPENING_FEN = 1_000_000;
+
+let cluster: PgCluster;
+let storage: PgStorage;
+let folder: string;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "lumora-pg-backup-"));
+  cluster = await startCluster();
+  storage = new PgStorage(cluster.url);
+  await storage.migrate();
+}, 120_000);
+afterAll(async () => {
+  await storage?.close();
+  await cluster?.remove();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** One of the operator's commands on a database, with the cluster's own server tools. */
+function command(script: "backup" | "restore", url: string, file: string) {
+  return run(process.execPath, ["--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
+    cwd: root,
+    env: { ...process.env, LUMORA_DATABASE_URL: url, PATH: `${cluster.bin}${delimiter}${process.env.PATH}` },
+  });
+}
+
+const raceProcess = (job: RaceJob) =>
+  run(process.execPath, ["--import", "tsx", worker, JSON.stringify(job)]).then(
+    ({ stdout }) => JSON.parse(stdout) as Outcome[],
+  );
+
+async function insertId(sql: string, params: (string | number)[]): Promise<number> {
+  return (await storage.one<{ id: number }>(`${sql} RETURNING id`, params))!.id;
+}
+
+it("dumps a database under load and restores every order and balance as they were", async () => {
+  const user = (name: string, payout = "") =>
+    insertId("INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES (?, 'locked$', ?, ?)", [
+      name,
+      payout,
+      NOW,
+    ]);
+  const merchant = await user("13900000009");
+  const company = await insertId("INSERT INTO companies (user_id, cname) VALUES (?, '测试商家')", [merchant]);
+  const itemId = await insertId(
+    "INSERT INTO items (model, weid, company_id, title, addtime) VALUES ('Exam', ?, ?, '游泳课', ?)",
+    [merchant, company, NOW],
+  );
+  const specId = await insertId(
+    "INSERT INTO specs (pid, spec_1, spec_2, oprice_fen, goodscount, addtime) VALUES (?, '周一', '09:00-10:00', 5000, 100000, ?)",
+    [itemId, NOW],
+  );
+  const buyers = await Promise.all(
+    Array.from({ length: 120 }, (_, i) => user(`1350000${String(i).padStart(4, "0")}`)),
+  );
+  const saver = await user("13600000077", "pay@example.test");
+  await storage.run(
+    "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', 0)",
+    [saver, OPENING_FEN],
+  );
+
+  const load = Promise.all([
+    ...[0, 1, 2].map((p) =>
+      raceProcess({
+        kind: "order",
+        url: cluster.url,
+        now: NOW,
+        itemId,
+        specId,
+        buyers: buyers.filter((_, i) => i % 3 === p),
+      }),
+    ),
+    raceProcess({ kind: "withdraw", url: cluster.url, now: NOW, userId: saver, fen: 10_000, times: 40 }),
+  ]);
+  const count = async () => (await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders"))!.n;
+  while ((await count()) < 10) await new Promise((resolve) => setImmediate(resolve));
+  const before = await storage.all<{ cart_id: string }>("SELECT cart_id FROM orders");
+  const dump = join(folder, "lumora.dump");
+  await command("backup", cluster.url, dump);
+  const outcomes = (await load).flat();
+  expect(outcomes.every((outcome) => "ok" in outcome)).toBe(true);
+
+  await storage.run("CREATE DATABASE restored");
+  const restoredUrl = cluster.url.replace(/\/lumora$/, "/restored");
+  await command("restore", restoredUrl, dump);
+  const restored = new PgStorage(restoredUrl);
+  try {
+    const orders = new Set(
+      (await restored.all<{ cart_id: string }>("SELECT cart_id FROM orders")).map((o) => o.cart_id),
+    );
+    for (const { cart_id } of before) expect(orders.has(cart_id)).toBe(true);
+    // Whole orders only: each holds its one place, and the slot counts exactly those.
+    expect(await restored.one("SELECT count FROM specs WHERE id = ?", [specId])).toEqual({
+      count: orders.size,
+    });
+    expect(await restored.one("SELECT COUNT(*) AS n FROM order_items")).toEqual({ n: orders.size });
+    const wallet = await restored.one<{ fen: number; withdrawn: number }>(
+      `SELECT (SELECT SUM(amount_fen) FROM ledger WHERE user_id = ?) AS fen,
+              (SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE user_id = ?) AS withdrawn`,
+      [saver, saver],
+    );
+    expect(wallet!.fen).toBe(OPENING_FEN - wallet!.withdrawn);
+    // Restored over a database that has moved on: its content is the dump's again.
+    await command("restore", cluster.url, dump);
+    expect(await storage.one("SELECT COUNT(*) AS n FROM orders")).toEqual({ n: orders.size });
+  } finally {
+    await restored.close();
+  }
+}, 120_000);
