@@ -11,9 +11,10 @@ if (!destination) {
   process.exit(2);
 }
 try {
-  const url = process.env.LUMORA_DATABASE_URL;
+  const settings = readSettings(process.env);
+  const url = settings.databaseUrl;
   if (url) await dumpDatabase(url, destination);
-  else backupDatabase(join(readSettings(process.env).dataDir, "lumora.db"), destination);
+  else backupDatabase(join(settings.dataDir, "lumora.db"), destination);
   console.log(`Backup written to ${destination}`);
 } catch (error) {
   if (!(error instanceof BackupError)) throw error;

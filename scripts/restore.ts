@@ -12,11 +12,12 @@ if (!backup) {
   process.exit(2);
 }
 try {
-  const url = process.env.LUMORA_DATABASE_URL;
+  const settings = readSettings(process.env);
+  const url = settings.databaseUrl;
   if (url) {
     await restoreDump(backup, url);
   } else {
-    const { dataDir } = readSettings(process.env);
+    const { dataDir } = settings;
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     await restoreDatabase(backup, join(dataDir, "lumora.db"));
   }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
+import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
 import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
@@ -93,7 +94,11 @@ it("dumps a database under load and restores every order and balance as they wer
   const outcomes = (await load).flat();
   expect(outcomes.every((outcome) => "ok" in outcome)).toBe(true);
 
-  await storage.run("CREATE DATABASE restored");
+  // Outside any transaction, which the storage would open for a statement that writes.
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  await admin.query("CREATE DATABASE restored");
+  await admin.end();
   const restoredUrl = cluster.url.replace(/\/lumora$/, "/restored");
   await command("restore", restoredUrl, dump);
   const restored = new PgStorage(restoredUrl);

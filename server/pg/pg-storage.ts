@@ -15,40 +15,30 @@ const types = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-// A serialization failure or a deadlock means another transaction won the
-// rows; run again, the work sees what that one committed.
-const RETRYABLE = new Set(["40001", "40P01"]);
-const MAX_ATTEMPTS = 30;
-// The key of the advisory lock that migrations hold; any number no other user of the database takes.
+// The advisory locks of the service: one any number of processes on the
+// database take turns on, and the one migrations hold. Numbers no other user
+// of the database takes.
+const WRITE_LOCK = 7_240_000;
 const MIGRATION_LOCK = 7_240_001;
 
-const isRetryable = (error: unknown): boolean =>
-  error instanceof Error && RETRYABLE.has(String((error as { code?: unknown }).code));
-
-// Losers of a conflict start again at random moments, so they do not meet again all at once.
-const backOff = (attempt: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)));
+const READS_ONLY = /^\s*SELECT\b/i;
 
 /**
- * The storage interface on a pool of PostgreSQL connections. Every
- * transaction, a single statement outside one included, is SERIALIZABLE: the
- * engine lets writers run side by side and fails one whose reads another has
- * changed, which is then run again from its start. So what a transaction read
- * stays true until it commits, as if transactions ran one at a time, across
- * every process on the database; the work may run more than once, which the
- * interface allows.
+ * The storage interface on a pool of PostgreSQL connections, for any number
+ * of service processes on one database. It keeps the interface's promise as
+ * SQLite does: every transaction takes one lock at BEGIN, so transactions run
+ * one at a time across all processes, and each of its statements (READ
+ * COMMITTED) sees everything committed before it got the lock, so what it
+ * read stays true until it commits. A statement that writes outside a
+ * transaction is a transaction of its own and takes its turn too; reads
+ * outside transactions run side by side on the pool.
  */
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
   private readonly texts = new Map<string, string>();
 
   constructor(connectionString: string, connections = 10) {
-    this.pool = new pg.Pool({
-      connectionString,
-      max: connections,
-      types,
-      options: "-c default_transaction_isolation=serializable",
-    });
+    this.pool = new pg.Pool({ connectionString, max: connections, types });
     // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
     this.pool.on("error", () => {});
   }
@@ -74,56 +64,47 @@ export class PgStorage implements Storage {
     };
   }
 
-  /** A statement outside any transaction is one of its own: run again when it lost a conflict. */
-  private async alone<T>(statement: (q: Queries) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await statement(this.queries(this.pool));
-      } catch (error) {
-        if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-        await backOff(attempt);
-      }
-    }
+  /** A statement outside any transaction: a read at once, a write in a transaction of its own. */
+  private alone<T>(sql: string, statement: (q: Queries) => Promise<T>): Promise<T> {
+    return READS_ONLY.test(sql) ? statement(this.queries(this.pool)) : this.transaction(statement);
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return this.alone((q) => q.all<Row>(sql, params));
+    return this.alone(sql, (q) => q.all<Row>(sql, params));
   }
 
   one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
-    return this.alone((q) => q.one<Row>(sql, params));
+    return this.alone(sql, (q) => q.one<Row>(sql, params));
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.alone((q) => q.run(sql, params));
+    return this.alone(sql, (q) => q.run(sql, params));
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      let open = true;
-      let broken = false;
-      // A transaction's queries used after it ended would run on a connection lent to someone else.
-      const tx = this.queries(client, () => {
-        if (!open) throw new Error("a statement of a transaction that has ended");
-      });
-      try {
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
-        const result = await work(tx);
-        await client.query("COMMIT");
-        return result;
-      } catch (error) {
-        // A connection that cannot even roll back is closed, not lent again.
-        broken = await client.query("ROLLBACK").then(
-          () => false,
-          () => true,
-        );
-        if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-      } finally {
-        open = false;
-        client.release(broken);
-      }
-      await backOff(attempt);
+    const client = await this.pool.connect();
+    let open = true;
+    let broken = false;
+    // A transaction's queries used after it ended would run on a connection lent to someone else.
+    const tx = this.queries(client, () => {
+      if (!open) throw new Error("a statement of a transaction that has ended");
+    });
+    try {
+      await client.query("BEGIN");
+      await client.query("SELECT pg_advisory_xact_lock($1)", [WRITE_LOCK]);
+      const result = await work(tx);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      // A connection that cannot even roll back is closed, not lent again.
+      broken = await client.query("ROLLBACK").then(
+        () => false,
+        () => true,
+      );
+      throw error;
+    } finally {
+      open = false;
+      client.release(broken);
     }
   }
 
