@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { openConsole } from "./harness/console.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,12 +74,8 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await expect.poll(() => page.locator(".lm-toast").last().textContent()).toBe("个人认证审核中");
 
   // The operator, on a desktop browser of his own, approves in the console.
-  const desk = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: "zh-CN" });
-  const operator = await desk.newPage();
-  await operator.goto(`${inject("baseURL")}admin`);
-  await operator.getByLabel("操作员").fill("审核员小王");
-  await operator.getByLabel("密码").fill(inject("adminPassword"));
-  await operator.getByRole("button", { name: "登录" }).click();
+  const desk = await openConsole(browser);
+  const operator = desk.page;
   const entry = operator.locator(".entry", { hasText: phone });
   await expect.poll(() => entry.locator("img").count()).toBe(2);
   await expect

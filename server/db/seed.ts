@@ -10,6 +10,8 @@ import {
   MERCHANTS,
   MORE_COURSES,
   PICTURES_OF_CATEGORY,
+  POST_COMMENTS,
+  POST_LIKES,
   POSTS,
   REVIEWERS,
   SLOT_TIMES,
@@ -347,11 +349,29 @@ export async function seedIfEmpty(
     for (const [k, [id, cate, title, content]] of ARTICLES.entries())
       await article(id, cate, title, content, now - k * 86400);
 
-    const post = statement(
+    const post = insert(
       "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    for (const [k, [board, author, title, text, img]] of POSTS.entries())
-      await post(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
+    const postPicture = statement(
+      "INSERT INTO post_pictures (user_id, post_id, file_path, addtime) VALUES (?, ?, ?, ?)",
+    );
+    const postIds: { id: number; at: number }[] = [];
+    for (const [k, [board, author, title, text, img]] of POSTS.entries()) {
+      const at = now - (k + 1) * 5400;
+      const questions = board === 269;
+      const id = await post(board, title, text, questions ? "" : img, reviewers[author]!, at);
+      if (questions) await postPicture(reviewers[author]!, id, `uploads/seed/${img}`, at);
+      postIds.push({ id, at });
+    }
+    const comment = statement(
+      "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
+    );
+    for (const [n, [k, commenter, text]] of POST_COMMENTS.entries())
+      await comment(postIds[k]!.id, reviewers[commenter]!, text, postIds[k]!.at + 600 * (n + 1));
+    const like = statement("INSERT INTO post_likes (post_id, user_id, addtime) VALUES (?, ?, ?)");
+    for (const [k, likers] of POST_LIKES) {
+      for (const liker of likers) await like(postIds[k]!.id, reviewers[liker]!, postIds[k]!.at + 300);
+    }
 
     await tx.run("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)", [
       "0.1.0",
