@@ -3,72 +3,41 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
-import pg from "pg";
+import { Client } from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
 import { PgStorage } from "./pg-storage.ts";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..", "..");
-const worker = join(root, "server", "testing", "pg-race.worker.ts");
-const NOW = 1_800_000_000;
 const OPENING_FEN = 1_000_000;
 
-let cluster: PgCluster;
-let storage: PgStorage;
+const pg = migratedCluster();
 let folder: string;
-beforeAll(async () => {
+beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), "lumora-pg-backup-"));
-  cluster = await startCluster();
-  storage = new PgStorage(cluster.url);
-  await storage.migrate();
-}, 120_000);
-afterAll(async () => {
-  await storage?.close();
-  await cluster?.remove();
-  rmSync(folder, { recursive: true, force: true });
 });
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** One of the operator's commands on a database, with the cluster's own server tools. */
 function command(script: "backup" | "restore", url: string, file: string) {
   return run(process.execPath, ["--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
     cwd: root,
-    env: { ...process.env, LUMORA_DATABASE_URL: url, PATH: `${cluster.bin}${delimiter}${process.env.PATH}` },
+    env: {
+      ...process.env,
+      LUMORA_DATABASE_URL: url,
+      PATH: `${pg.cluster.bin}${delimiter}${process.env.PATH}`,
+    },
   });
 }
 
-const raceProcess = (job: RaceJob) =>
-  run(process.execPath, ["--import", "tsx", worker, JSON.stringify(job)]).then(
-    ({ stdout }) => JSON.parse(stdout) as Outcome[],
-  );
-
-async function insertId(sql: string, params: (string | number)[]): Promise<number> {
-  return (await storage.one<{ id: number }>(`${sql} RETURNING id`, params))!.id;
-}
-
 it("dumps a database under load and restores every order and balance as they were", async () => {
-  const user = (name: string, payout = "") =>
-    insertId("INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES (?, 'locked$', ?, ?)", [
-      name,
-      payout,
-      NOW,
-    ]);
-  const merchant = await user("13900000009");
-  const company = await insertId("INSERT INTO companies (user_id, cname) VALUES (?, '测试商家')", [merchant]);
-  const itemId = await insertId(
-    "INSERT INTO items (model, weid, company_id, title, addtime) VALUES ('Exam', ?, ?, '游泳课', ?)",
-    [merchant, company, NOW],
-  );
-  const specId = await insertId(
-    "INSERT INTO specs (pid, spec_1, spec_2, oprice_fen, goodscount, addtime) VALUES (?, '周一', '09:00-10:00', 5000, 100000, ?)",
-    [itemId, NOW],
-  );
+  const { itemId, specId } = await courseSlot(pg.storage, 100_000);
   const buyers = await Promise.all(
-    Array.from({ length: 120 }, (_, i) => user(`1350000${String(i).padStart(4, "0")}`)),
+    Array.from({ length: 120 }, (_, i) => newUser(pg.storage, `1350000${String(i).padStart(4, "0")}`)),
   );
-  const saver = await user("13600000077", "pay@example.test");
-  await storage.run(
+  const saver = await newUser(pg.storage, "13600000077", "pay@example.test");
+  await pg.storage.run(
     "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', 0)",
     [saver, OPENING_FEN],
   );
@@ -77,29 +46,29 @@ it("dumps a database under load and restores every order and balance as they wer
     ...[0, 1, 2].map((p) =>
       raceProcess({
         kind: "order",
-        url: cluster.url,
+        url: pg.cluster.url,
         now: NOW,
         itemId,
         specId,
         buyers: buyers.filter((_, i) => i % 3 === p),
       }),
     ),
-    raceProcess({ kind: "withdraw", url: cluster.url, now: NOW, userId: saver, fen: 10_000, times: 40 }),
+    raceProcess({ kind: "withdraw", url: pg.cluster.url, now: NOW, userId: saver, fen: 10_000, times: 40 }),
   ]);
-  const count = async () => (await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders"))!.n;
+  const count = async () => (await pg.storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders"))!.n;
   while ((await count()) < 10) await new Promise((resolve) => setImmediate(resolve));
-  const before = await storage.all<{ cart_id: string }>("SELECT cart_id FROM orders");
+  const before = await pg.storage.all<{ cart_id: string }>("SELECT cart_id FROM orders");
   const dump = join(folder, "lumora.dump");
-  await command("backup", cluster.url, dump);
+  await command("backup", pg.cluster.url, dump);
   const outcomes = (await load).flat();
   expect(outcomes.every((outcome) => "ok" in outcome)).toBe(true);
 
   // Outside any transaction, which the storage would open for a statement that writes.
-  const admin = new pg.Client(cluster.url);
+  const admin = new Client(pg.cluster.url);
   await admin.connect();
   await admin.query("CREATE DATABASE restored");
   await admin.end();
-  const restoredUrl = cluster.url.replace(/\/lumora$/, "/restored");
+  const restoredUrl = pg.cluster.url.replace(/\/lumora$/, "/restored");
   await command("restore", restoredUrl, dump);
   const restored = new PgStorage(restoredUrl);
   try {
@@ -119,8 +88,8 @@ it("dumps a database under load and restores every order and balance as they wer
     );
     expect(wallet!.fen).toBe(OPENING_FEN - wallet!.withdrawn);
     // Restored over a database that has moved on: its content is the dump's again.
-    await command("restore", cluster.url, dump);
-    expect(await storage.one("SELECT COUNT(*) AS n FROM orders")).toEqual({ n: orders.size });
+    await command("restore", pg.cluster.url, dump);
+    expect(await pg.storage.one("SELECT COUNT(*) AS n FROM orders")).toEqual({ n: orders.size });
   } finally {
     await restored.close();
   }
