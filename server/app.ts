@@ -19,11 +19,13 @@ import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { loggerOptions } from "./http/logger.ts";
+import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { PgStorage } from "./pg/pg-storage.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -35,6 +37,8 @@ const SWEEP_MS = 60_000;
 export interface AppOptions {
   /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Keys; read from (or generated into) the data folder when not given. */
   secrets?: Secrets;
   /** Where SMS codes go; by default the log (and the outbox when devOutbox is on). */
@@ -75,7 +79,7 @@ export interface AppOptions {
 
 export interface Lumora {
   storage: Storage;
-  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves. */
+  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves; none on PostgreSQL. */
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
@@ -93,6 +97,12 @@ declare module "fastify" {
   }
 }
 
+async function openPg(url: string): Promise<PgStorage> {
+  const storage = new PgStorage(url);
+  await storage.migrate();
+  return storage;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ":memory:";
   const clock = options.clock ?? Date.now;
@@ -108,15 +118,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const chatFilesDir = join(privateDir, "chat");
   mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
-  const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const engine = options.databaseUrl
+    ? await openPg(options.databaseUrl)
+    : openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const storage: Storage = engine;
   if (!inMemory) keepPrivate(options.dataDir);
-  const { db } = storage;
   const passwords = new Passwords(options.passwordCost);
-  const demoLogins = await seedIfEmpty(db, passwords, {
+  const demoLogins = await seedIfEmpty(storage, passwords, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
-  seedVideosIfNone(db, Math.floor(clock() / 1000));
+  await seedVideosIfNone(storage, Math.floor(clock() / 1000));
   const operator = await operatorPassword(storage, passwords, options.adminPassword);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
@@ -127,7 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
   app.decorate("lumora", {
     storage,
-    db,
+    get db(): Db {
+      if (engine instanceof PgStorage)
+        throw new Error("the service runs on PostgreSQL: it has no SQLite connection");
+      return engine.db;
+    },
     uploadsDir,
     privateDir,
     generatedAdminPassword: operator.generated,
@@ -145,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
+  registerOperations(app, storage);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);

@@ -18,6 +18,7 @@ process.umask(0o077);
 
 const app = await buildApp({
   dataDir,
+  ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
   // A benchmark run serves a build of its own, which a build into dist/ during the run cannot change.
   distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
   devOutbox: settings.devOutbox,
