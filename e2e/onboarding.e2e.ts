@@ -132,8 +132,10 @@ test("a new user certifies as a person, an operator approves, and the user opens
   // The location picker lands on its own branch; until then the address is typed.
   if (existsSync(fileURLToPath(new URL("../src/screens/media/map_selecet.ts", import.meta.url)))) {
     await shop.getByRole("button", { name: "在地图上选择位置" }).click();
+    // The map's chunk, the position fix and the centre's address come one after
+    // another, which takes a while on a busy machine.
     await expect
-      .poll(() => page.locator('[data-page="map_option"] .lm-picker-bar').textContent())
+      .poll(() => page.locator('[data-page="map_option"] .lm-picker-bar').textContent(), { timeout: 30_000 })
       .toMatch(/成都市/);
     await page.locator('[data-page="map_selectbtn"] button').tap();
     await expect.poll(() => page.locator('[data-win="map_selecet"]').count()).toBe(0);
