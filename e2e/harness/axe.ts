@@ -27,11 +27,12 @@ export async function stillScreen(page: Page): Promise<void> {
 /**
  * The serious and critical violations of what a person can reach: the page
  * without the windows under the top one (its dialogs, sheets and toasts
- * stay in). The app marks covered windows inert only once a window's first
- * frame is drawn, and a busy machine can run axe before that: their scroll
- * regions, one holding a long list, then count as regions nobody can reach
- * by keyboard. So the covered windows are left out by where they stand, not
- * by their inert mark. `scope` (a selector) narrows it to one screen.
+ * stay in). The covered windows are left out by where they stand, not by
+ * their inert marks, which the app sets only once a new window's first frame
+ * is drawn: axe counts a scroll region that is not inert itself but whose
+ * controls are as one nobody can reach, so a covered list caught between two
+ * sets of marks fails the screen in front. `scope` (a selector) narrows it to
+ * one screen.
  */
 export async function seriousViolations(page: Page, scope?: string): Promise<Violation[]> {
   await stillScreen(page);
