@@ -9,11 +9,13 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
+import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
+import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
@@ -53,6 +55,8 @@ export interface AppOptions {
   holdSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
+  /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
+  xmpp?: XmppAuthority;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
@@ -149,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
   registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
+  if (options.xmpp) registerChatToken(app, { storage, clock, authority: options.xmpp, log });
   await registerPages(app, {
     storage,
     uploadsDir,

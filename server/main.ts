@@ -26,6 +26,7 @@ const app = await buildApp({
   paySandbox: settings.paySandbox,
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+  ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
   log: (line) => console.log(line),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
