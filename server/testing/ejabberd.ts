@@ -210,10 +210,10 @@ export async function startXmpp(count = 1): Promise<XmppCluster> {
       writeFileSync(
         config,
         template
-          .replaceAll("@DOMAIN@", XMPP_DOMAIN)
-          .replaceAll("@HTTP_PORT@", String(port))
-          .replaceAll("@JWT_KEY@", keyFile)
-          .replaceAll("@DIR@", dir),
+          .replaceAll("LUMORA_DOMAIN", XMPP_DOMAIN)
+          .replaceAll("LUMORA_HTTP_PORT", String(port))
+          .replaceAll("LUMORA_JWT_KEY", keyFile)
+          .replaceAll("LUMORA_DIR", dir),
       );
       const environment = {
         PATH: process.env.PATH,
