@@ -1,4 +1,5 @@
 import type { TileSource } from "./platform/map_view.ts";
+import type { ChatSettings } from "./platform/browser.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -14,8 +15,25 @@ export function serviceBase(): string {
   return withSlash(configured || `${platform().app.origin()}/`);
 }
 
+/**
+ * Which chat transport the app uses: LUMORA_CHAT_TRANSPORT, `relay` (the
+ * reference service's own, the default) or `xmpp` (the operator's XMPP
+ * server at LUMORA_XMPP_URL, a WebSocket address, for the domain
+ * LUMORA_XMPP_DOMAIN; the service signs its tokens).
+ */
+export function chatSettings(): ChatSettings {
+  if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
+    return {
+      transport: "xmpp",
+      socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
+      domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
+      service: serviceBase,
+    };
+  return { transport: "relay", socket: chatAddress, files: serviceBase };
+}
+
 /** The chat relay's address: the build setting, else the service's own `/chat`. */
-export function chatAddress(): string {
+function chatAddress(): string {
   const configured = import.meta.env.LUMORA_CHAT_URL;
   if (configured) return configured;
   return `${serviceBase().replace(/^http/, "ws")}chat`;

@@ -31,7 +31,7 @@ export function start(origin: string): void {
   usePlatform(
     browserPlatform({
       payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
-      chat: { socket: () => `${origin.replace(/^http/, "ws")}chat`, files: () => origin },
+      chat: { transport: "relay", socket: () => `${origin.replace(/^http/, "ws")}chat`, files: () => origin },
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,
       tiles: undefined,
     }),

@@ -15,7 +15,7 @@ const CONFIG = join(import.meta.dirname, "..", "chat", "ejabberd", "ejabberd.yml
 const ERL_LIBS = "/usr/lib/x86_64-linux-gnu";
 /** A node that is not answering by then is taken as broken, not slow. */
 const START_WAIT_MS = 45_000;
-const STOP_WAIT_MS = 20_000;
+const STOP_WAIT_MS = 5_000;
 export const XMPP_DOMAIN = "lumora.test";
 
 export function ejabberdInstalled(): boolean {
@@ -178,6 +178,8 @@ export interface XmppCluster {
   nodes: XmppNode[];
   /** What the reference service needs to be the authority of these nodes. */
   authority: XmppAuthority;
+  /** The JWK file of the authority's key, as a service process reads it. */
+  keyFile: string;
   end(): Promise<void>;
 }
 
@@ -232,5 +234,5 @@ export async function startXmpp(count = 1): Promise<XmppCluster> {
     await end();
     throw error;
   }
-  return { nodes, authority: { domain: XMPP_DOMAIN, api: (nodes[0] as XmppNode).api, key }, end };
+  return { nodes, authority: { domain: XMPP_DOMAIN, api: (nodes[0] as XmppNode).api, key }, keyFile, end };
 }

@@ -2,6 +2,7 @@ import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
 import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
+import { type XmppAddresses, XmppMessaging } from "./chat_xmpp.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -33,11 +34,14 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
+export type ChatSettings =
+  ({ transport: "relay" } & RelayAddresses) | ({ transport: "xmpp" } & XmppAddresses);
+
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
-  /** Chat goes through the reference service's relay. */
-  chat: RelayAddresses;
+  /** Chat goes through the reference service's relay, or an operator's XMPP server. */
+  chat: ChatSettings;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -89,7 +93,7 @@ export function browserPlatform(
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
-    messaging: new RelayMessaging(chat),
+    messaging: chat.transport === "xmpp" ? new XmppMessaging(chat) : new RelayMessaging(chat),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(

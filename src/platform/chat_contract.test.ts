@@ -9,10 +9,18 @@ import {
   startXmpp,
   XMPP_DOMAIN,
   type XmppCluster,
+  type XmppNode,
 } from "../../server/testing/ejabberd.ts";
 import { RelayMessaging } from "./chat_relay.ts";
 import { XmppMessaging } from "./chat_xmpp.ts";
-import type { ChatHandlers, Messaging, ReceivedPicture, ReceivedText } from "./messaging.ts";
+import {
+  type ChatHandlers,
+  type Later,
+  later,
+  type Messaging,
+  type ReceivedPicture,
+  type ReceivedText,
+} from "./messaging.ts";
 
 // The same chat cases against each transport behind the messaging
 // interface: the service's relay, and a real XMPP server with the service as
@@ -23,10 +31,37 @@ type Service = Awaited<ReturnType<typeof relayService>>;
 
 interface Rig {
   service: Service;
-  messaging(): Messaging;
-  /** Stops the chat server and starts it again on the same data. */
-  restart(): Promise<void>;
+  messaging(wait?: Later): Messaging;
+  /** Stops the chat server; `start` brings it back on the same data and address. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   end(): Promise<void>;
+}
+
+/** Reconnection waits the test ends by hand, so no test waits out the real delay. */
+class HeldWaits {
+  readonly delays: number[] = [];
+  private runs: (() => void)[] = [];
+  private woken: (() => void) | undefined;
+
+  readonly wait: Later = (run, ms) => {
+    this.delays.push(ms);
+    this.runs.push(run);
+    this.woken?.();
+    return () => {
+      this.runs = this.runs.filter((each) => each !== run);
+    };
+  };
+
+  /** Resolves once `count` reconnections wait. */
+  async waiting(count: number): Promise<void> {
+    while (this.runs.length < count) await new Promise<void>((resolve) => (this.woken = resolve));
+  }
+
+  /** Ends every wait now: each transport tries to sign in again. */
+  release(): void {
+    for (const run of this.runs.splice(0)) run();
+  }
 }
 
 /** One signed-in device, keeping what it receives. */
@@ -70,15 +105,28 @@ const relayRig = async (): Promise<Rig> => {
   const service = await relayService();
   return {
     service,
-    messaging: () =>
+    messaging: (wait = later) =>
       new RelayMessaging(
         { socket: () => `ws://${service.host}/chat`, files: () => `http://${service.host}/` },
-        (address) => new WebSocket(address) as unknown as globalThis.WebSocket,
+        (address) => {
+          const socket = new WebSocket(address);
+          // A browser's socket reports a refused connection by closing; this one also throws without a listener.
+          socket.on("error", () => {});
+          return socket as unknown as globalThis.WebSocket;
+        },
+        wait,
       ),
-    restart: () => service.restart(),
+    stop: () => service.stop(),
+    start: () => service.start(),
     end: () => service.end(),
   };
 };
+
+const onNode = (node: XmppNode, service: Service, wait = later) =>
+  new XmppMessaging(
+    { socket: () => node.socket, domain: () => XMPP_DOMAIN, service: () => `http://${service.host}/` },
+    wait,
+  );
 
 const xmppRig = async (): Promise<Rig> => {
   const cluster: XmppCluster = await startXmpp(1);
@@ -87,16 +135,12 @@ const xmppRig = async (): Promise<Rig> => {
   const service = await relayService({ xmpp: cluster.authority });
   return {
     service,
-    messaging: () =>
-      new XmppMessaging({
-        socket: () => node.socket,
-        domain: () => XMPP_DOMAIN,
-        service: () => `http://${service.host}/`,
-      }),
-    restart: () => node.restart(),
+    messaging: (wait) => onNode(node, service, wait),
+    stop: () => node.stop(),
+    start: () => node.start(),
     end: async () => {
-      await service.end();
       await cluster.end();
+      await service.end();
     },
   };
 };
@@ -118,8 +162,8 @@ afterAll(() => {
 describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRig, available }) => {
   let rig: Rig;
   let devices: Device[] = [];
-  const device = () => {
-    const made = new Device(rig.messaging());
+  const device = (wait?: Later) => {
+    const made = new Device(rig.messaging(wait));
     devices.push(made);
     return made;
   };
@@ -135,7 +179,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     for (const each of devices) each.messaging.close();
     devices = [];
     await rig?.end();
-  });
+  }, 60_000);
 
   it.skipIf(!available)(
     "confirms each text with the id its receiver gets it under, on every sign-in of the receiver",
@@ -214,15 +258,80 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     expect(bob.device.texts.map((text) => text.data)).toEqual(["本人"]);
   });
 
-  it.skipIf(!available)("signs in again by itself after the chat server restarts", async () => {
-    const ann = await signedIn("ann5");
-    const bob = await signedIn("bob5");
-    expect(await ann.device.text("bob5", "重启前")).toMatchObject({ sent: true });
-    await rig.restart();
-    // A text may still meet the old connection before its end is noticed; the next one waits for the new one.
-    let after = await ann.device.text("bob5", "重启后");
-    if (!after.sent) after = await ann.device.text("bob5", "重启后");
-    expect(after.sent).toBe(true);
-    await bob.device.until(() => bob.device.texts.some((text) => text.data === "重启后"));
+  it.skipIf(!available)(
+    "signs in again by itself after the chat server restarts, trying twice 2 s apart",
+    async () => {
+      const [ann, bob] = [await rig.service.user("ann5"), await rig.service.user("bob5")];
+      const waits = new HeldWaits();
+      const sender = device(waits.wait).open(ann);
+      const receiver = device(waits.wait).open(bob);
+      expect(await sender.text("bob5", "重启前")).toMatchObject({ sent: true });
+
+      await rig.stop();
+      await waits.waiting(2);
+      // The first attempt meets the server still down.
+      waits.release();
+      await waits.waiting(2);
+      await rig.start();
+      const after = sender.text("bob5", "重启后");
+      waits.release();
+      expect(await after).toMatchObject({ sent: true });
+      await receiver.until(() => receiver.texts.some((text) => text.data === "重启后"));
+      expect(waits.delays).toEqual([2000, 2000, 2000, 2000]);
+    },
+  );
+});
+
+describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeout: 30_000 }, () => {
+  let cluster: XmppCluster;
+  let service: Service;
+  const devices: Device[] = [];
+  const on = (index: number, user: { name: string; token: string }) => {
+    const node = cluster.nodes[index] as XmppNode;
+    const made = new Device(onNode(node, service)).open(user);
+    devices.push(made);
+    return made;
+  };
+
+  beforeAll(async () => {
+    cluster = await startXmpp(2);
+    service = await relayService({ xmpp: cluster.authority });
+  }, 60_000);
+  afterAll(async () => {
+    for (const each of devices) each.messaging.close();
+    await service?.end();
+    await cluster?.end();
+  }, 60_000);
+
+  it("lets users signed in on different nodes chat both ways", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const first = on(0, ann);
+    const second = on(1, bob);
+    expect(await first.text("bob", "一号节点")).toMatchObject({ sent: true });
+    await second.until(() => second.texts.length > 0);
+    expect(await second.text("ann", "二号节点")).toMatchObject({ sent: true });
+    await first.until(() => first.texts.length > 0);
+    expect([second.texts[0]?.data, first.texts[0]?.data]).toEqual(["一号节点", "二号节点"]);
+  });
+
+  it("delivers to a user who was away when he signs in on either node", async () => {
+    const [ann, carl] = [await service.user("ann2"), await service.user("carl")];
+    const sender = on(0, ann);
+    const once = on(0, carl);
+    await once.text("ann2", "我在");
+    once.messaging.close();
+
+    expect(await sender.text("carl", "给二号节点")).toMatchObject({ sent: true });
+    const onSecond = on(1, carl);
+    await onSecond.until(() => onSecond.texts.length > 0);
+    onSecond.messaging.close();
+
+    expect(await sender.text("carl", "给一号节点")).toMatchObject({ sent: true });
+    const onFirst = on(0, carl);
+    await onFirst.until(() => onFirst.texts.length > 0);
+    expect([onSecond.texts, onFirst.texts].map((texts) => texts.map((text) => text.data))).toEqual([
+      ["给二号节点"],
+      ["给一号节点"],
+    ]);
   });
 });

@@ -1,17 +1,19 @@
 import type { Element, XmppClient } from "@xmpp/client";
 import { RECONNECT_ATTEMPTS, RECONNECT_DELAY_MS } from "./chat_relay.ts";
-import type {
-  ChatCredentials,
-  ChatExt,
-  ChatHandlers,
-  Downloaded,
-  Messaging,
-  OutgoingPicture,
-  OutgoingText,
-  PictureProgress,
-  ReceivedPicture,
-  ReceivedText,
-  SendOutcome,
+import {
+  type ChatCredentials,
+  type ChatExt,
+  type ChatHandlers,
+  type Downloaded,
+  type Later,
+  later,
+  type Messaging,
+  type OutgoingPicture,
+  type OutgoingText,
+  type PictureProgress,
+  type ReceivedPicture,
+  type ReceivedText,
+  type SendOutcome,
 } from "./messaging.ts";
 import { randomKey } from "./random.ts";
 
@@ -111,12 +113,13 @@ export class XmppMessaging implements Messaging {
   private waiting = new Map<string, (outcome: SendOutcome) => void>();
   private handed = new Set<string>();
   private attempts = 0;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the pending reconnection. */
+  private retry: (() => void) | undefined;
   private refused = false;
 
   constructor(
     private readonly addresses: XmppAddresses,
-    private readonly load: () => Promise<Library> = () => import("@xmpp/client"),
+    private readonly wait: Later = later,
   ) {}
 
   open(credentials: ChatCredentials, handlers: ChatHandlers): () => void {
@@ -219,7 +222,7 @@ export class XmppMessaging implements Messaging {
   }
 
   close(): void {
-    clearTimeout(this.retry);
+    this.retry?.();
     this.retry = undefined;
     this.credentials = undefined;
     this.drop();
@@ -268,6 +271,8 @@ export class XmppMessaging implements Messaging {
     if (xmpp) {
       xmpp.streamManagement.removeAllListeners();
       xmpp.removeAllListeners();
+      // The ended stream may still report its end (a server shutting down says so); nobody listens any more.
+      xmpp.on("error", () => {});
       // Stopping a client whose stream is already gone never settles; nothing waits on it.
       xmpp.stop().catch(() => {});
     }
@@ -283,7 +288,7 @@ export class XmppMessaging implements Messaging {
     this.drop();
     if (!this.credentials || this.refused || this.attempts >= RECONNECT_ATTEMPTS) return;
     this.attempts += 1;
-    this.retry = setTimeout(() => {
+    this.retry = this.wait(() => {
       this.retry = undefined;
       void this.connect();
     }, RECONNECT_DELAY_MS);
@@ -309,7 +314,7 @@ export class XmppMessaging implements Messaging {
     let xmpp: XmppClient;
     try {
       const token = await this.token(credentials);
-      this.lib ??= await this.load();
+      this.lib ??= await import("@xmpp/client");
       const lib = this.lib;
       if (this.credentials !== credentials) return;
       if (!token) return this.dropped();
@@ -347,19 +352,21 @@ export class XmppMessaging implements Messaging {
     xmpp.streamManagement.on("fail", (stanza) =>
       this.settle(stanza.attrs.id, { sent: false, message: DROPPED }),
     );
-    try {
-      await xmpp.start();
-      if (!current()) return;
-      const lib = this.lib as Library;
-      await xmpp.send(lib.xml("iq", { type: "set", id: randomKey() }, lib.xml("enable", { xmlns: CARBONS })));
-      // Available presence is what makes the server hand over the messages kept while away.
-      await xmpp.send(lib.xml("presence"));
-    } catch {
+    await xmpp.start().catch(() => {
       if (current()) this.dropped();
-    }
+    });
   }
 
   private becomeReady(): void {
+    const { xmpp, lib } = this;
+    if (!xmpp || !lib) return;
+    // Sent only now: stanzas crossing the enabling would be miscounted and the server would end the stream.
+    const started = [
+      lib.xml("iq", { type: "set", id: randomKey() }, lib.xml("enable", { xmlns: CARBONS })),
+      // Available presence is what makes the server hand over the messages kept while away.
+      lib.xml("presence"),
+    ];
+    for (const stanza of started) xmpp.send(stanza).catch(() => {});
     this.ready = true;
     this.connecting = false;
     this.attempts = 0;
