@@ -7,12 +7,12 @@ import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { chatSettings, mapTiles, payChannels, serviceBase } from "./settings.ts";
+import { chatMessaging, mapTiles, payChannels, serviceBase } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
-    chat: chatSettings(),
+    messaging: chatMessaging(),
     serviceEndpoint: api,
     tiles: mapTiles(),
   }),

@@ -1,5 +1,7 @@
+import { RelayMessaging } from "./platform/chat_relay.ts";
+import { XmppMessaging } from "./platform/chat_xmpp.ts";
 import type { TileSource } from "./platform/map_view.ts";
-import type { ChatSettings } from "./platform/browser.ts";
+import type { Messaging } from "./platform/messaging.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -21,15 +23,15 @@ export function serviceBase(): string {
  * server at LUMORA_XMPP_URL, a WebSocket address, for the domain
  * LUMORA_XMPP_DOMAIN; the service signs its tokens).
  */
-export function chatSettings(): ChatSettings {
+export function chatMessaging(): Messaging {
+  // Decided by the build, so a build carries one transport only.
   if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
-    return {
-      transport: "xmpp",
+    return new XmppMessaging({
       socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
       domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
       service: serviceBase,
-    };
-  return { transport: "relay", socket: chatAddress, files: serviceBase };
+    });
+  return new RelayMessaging({ socket: chatAddress, files: serviceBase });
 }
 
 /** The chat relay's address: the build setting, else the service's own `/chat`. */

@@ -1,8 +1,6 @@
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
-import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
-import { type XmppAddresses, XmppMessaging } from "./chat_xmpp.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -15,6 +13,7 @@ import { leafletMapViews } from "./leaflet_map_views.ts";
 import { consoleLogger } from "./log.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
 import type { TileSource } from "./map_view.ts";
+import type { Messaging } from "./messaging.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
@@ -34,14 +33,11 @@ function webStorageOr(win: Window): Storage | undefined {
   }
 }
 
-export type ChatSettings =
-  ({ transport: "relay" } & RelayAddresses) | ({ transport: "xmpp" } & XmppAddresses);
-
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
-  /** Chat goes through the reference service's relay, or an operator's XMPP server. */
-  chat: ChatSettings;
+  /** Chat through the reference service's relay or an operator's XMPP server, as the build chose. */
+  messaging: Messaging;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -50,7 +46,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, chat, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, messaging, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -93,7 +89,7 @@ export function browserPlatform(
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
-    messaging: chat.transport === "xmpp" ? new XmppMessaging(chat) : new RelayMessaging(chat),
+    messaging,
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(

@@ -330,6 +330,8 @@ export class XmppMessaging implements Messaging {
       return;
     }
     xmpp.reconnect.stop();
+    // A person sends one text at a time and waits to see it confirmed: ask for the count at once, not after a pause.
+    xmpp.streamManagement.requestAckDebounce = 0;
     this.xmpp = xmpp;
     const current = () => this.xmpp === xmpp;
     xmpp.on("error", (error) => {

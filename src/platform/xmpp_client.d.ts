@@ -17,6 +17,8 @@ declare module "@xmpp/client" {
     removeAllListeners(): void;
   }
   export interface StreamManagement extends Emitter {
+    /** How long after a stanza goes out the client asks the server for its count, in ms. */
+    requestAckDebounce: number;
     on(event: "ack" | "fail", listener: (stanza: Element) => void): void;
   }
   export interface XmppClient extends Emitter {
