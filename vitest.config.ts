@@ -23,6 +23,10 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
+          // Password hashing and picture work are CPU-bound: on a machine busy with
+          // other work a correct test may take several times its usual time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

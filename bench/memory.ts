@@ -2,7 +2,7 @@ import type { Browser, CDPSession } from "playwright-core";
 import { type Figure, Units } from "./figures.ts";
 import { close, courseDetail, courseListing, homeScreen, type Opened, open } from "./screens.ts";
 
-const CYCLES = 20;
+const CYCLES = 50;
 const MB = 1024 * 1024;
 
 interface Heap {
@@ -44,7 +44,12 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   return { used: usage.usedSize / MB, objects: await objectBytes(cdp) };
 }
 
-/** The heap after the first and after the last of 20 open/close cycles of one screen, in a fresh app. */
+/**
+ * The heap after the first and after the last of the open/close cycles of one
+ * screen, in a fresh app. The budget is on the app's own objects: the JS heap
+ * also holds the code the engine optimises in the first cycles, which grows
+ * and then stays, so it stands beside them for information.
+ */
 async function cycles(browser: Browser, baseURL: string, screen: Opened): Promise<Figure[]> {
   const { context, page, cdp } = await homeScreen(browser, baseURL, false);
   try {
@@ -59,18 +64,18 @@ async function cycles(browser: Browser, baseURL: string, screen: Opened): Promis
     return [
       {
         measure,
+        name: `${screen.page}: heap snapshot without compiled code (JS and DOM objects) after ${CYCLES} open/close cycles`,
+        value: last.objects,
+        unit: Units.mb,
+        baseline: { name: "after 1", value: first!.objects },
+        budget: { limit: 1.05, on: "ratio" },
+      },
+      {
+        measure,
         name: `${screen.page}: JS heap after ${CYCLES} open/close cycles`,
         value: last.used,
         unit: Units.mb,
         baseline: { name: "after 1", value: first!.used },
-        budget: { limit: 1.1, on: "ratio" },
-      },
-      {
-        measure,
-        name: `${screen.page}: heap snapshot without compiled code (JS and DOM objects)`,
-        value: last.objects,
-        unit: Units.mb,
-        baseline: { name: "after 1", value: first!.objects },
       },
     ];
   } finally {

@@ -13,7 +13,8 @@ const win = (id: string): string => `section.lm-win[data-win="${id}"]`;
 export const courseDetail: Opened = {
   page: "merchantdetails",
   tap: `${win("index")} .lm-home-hot[data-model="Exam"] .lm-row >> nth=0`,
-  loaded: `${win("merchantdetails")} .lm-detail-title`,
+  // Drawn from the record only: the title is there before, from the row.
+  loaded: `${win("merchantdetails")} .lm-detail-infos`,
 };
 
 export const courseListing: Opened = {

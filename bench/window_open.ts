@@ -21,7 +21,7 @@ async function tapTimed(page: Page, selector: string, key: "opened" | "bare", co
  * transition, its chunk already loaded, against a bare tap-to-frame round
  * trip, the two taken in turns so both meet the same load of the machine.
  * The bare trip alone takes about a frame or more, so the budget of one frame
- * is held against what the app adds to it.
+ * is held against what the app adds to it: half a frame.
  */
 export async function windowOpening(browser: Browser, baseURL: string): Promise<Figure[]> {
   // The whole preset: on a fast network the detail's answer would come, and be
@@ -56,7 +56,7 @@ export async function windowOpening(browser: Browser, baseURL: string): Promise<
         name: "what opening the window adds to the bare round trip",
         value: opened - bare,
         unit: Units.ms,
-        budget: { limit: 16, on: "value" },
+        budget: { limit: 8, on: "value" },
       },
     ];
   } finally {

@@ -101,12 +101,18 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
   const setting = win(page, "setting");
   await setting.getByText("修改密码").waitFor();
   await keepScreenshot(page, "account-setting");
+  const com = await page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string);
   await setting.getByRole("button", { name: "退出登录" }).click();
   await setting.waitFor({ state: "detached" });
   await win(page, "login").locator(".ac-login-button").waitFor();
   expect(await win(page, "login").getByPlaceholder("请输入你的手机号码").inputValue()).toBe("");
   expect(await page.evaluate(() => localStorage.getItem("lif"))).toBeNull();
   await expect.poll(() => personal.locator(".ac-personal-name").textContent()).toBe("马上登录～");
+  // The service ended the login too: its value no longer opens the profile.
+  const info = await fetch(
+    `${inject("baseURL")}index.php?appjson=1&m=User&a=info&com=${encodeURIComponent(com)}`,
+  );
+  expect(await info.json()).toMatchObject({ state: "0" });
   await context.close();
 });
 

@@ -91,3 +91,42 @@ test("the sports meet form from its banner: every label on one line, 报名须�
   await page.locator('[data-win="agreement"]').waitFor();
   await context.close();
 });
+
+test.each([
+  ["merchantdetails", ".lm-detail-fee", ""],
+  ["venue_detail", ".lm-detail-buy-now", "元起"],
+])("%s draws what its row showed at once, while its own answer is held", async (page_, full, priceText) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const held: (() => Promise<void>)[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith("/index.php") && url.searchParams.get("a") === "info",
+    (route) => {
+      held.push(() => route.continue());
+    },
+  );
+  await page.goto(inject("baseURL"));
+  const row = page.locator(`[data-win="index"] .mvc[href="${page_}"]`).first();
+  // Rows' pictures load as they come into view.
+  await row.scrollIntoViewIfNeeded();
+  await row.locator("img").evaluate((img: HTMLImageElement) => img.decode());
+  const title = await row.locator(".lm-row-title").textContent();
+  const picture = await row.locator("img").evaluate((img: HTMLImageElement) => img.currentSrc);
+  await row.click();
+
+  const detail = page.locator(`[data-win="${page_}"]`);
+  await expect.poll(() => detail.locator(".lm-detail-preview .lm-detail-title").textContent()).toBe(title);
+  expect(
+    await detail.locator(".lm-detail-preview img").evaluate((img: HTMLImageElement) => img.currentSrc),
+  ).toBe(picture);
+  expect(await detail.locator(".lm-detail-preview-price").allTextContents()).toEqual(
+    priceText ? [expect.stringContaining(priceText)] : [],
+  );
+  expect(await page.locator(".lm-waiting").count()).toBe(0);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+
+  for (const release of held.splice(0)) await release();
+  await detail.locator(full).first().waitFor();
+  expect(await detail.locator(".lm-detail-preview").count()).toBe(0);
+  await context.close();
+});

@@ -6,13 +6,16 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
+import { LoginLimits } from "./accounts/login-limits.ts";
+import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
-import { type DemoLogin, seedIfEmpty } from "./db/seed.ts";
+import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
@@ -57,8 +60,18 @@ export interface AppOptions {
   publicUrl?: string;
   /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
   xmpp?: XmppAuthority;
+  /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
+  clientLimits?: boolean;
+  /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
+  passwordCost?: ScryptCost;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
+  /**
+   * Checks the open ids of QQ and WeChat logins: where an operator plugs in
+   * the real channels' token checks. Without it the sandbox's signed open ids
+   * are accepted while the sandbox is mounted, and none otherwise.
+   */
+  signIns?: SignInVerifier;
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
 }
@@ -102,11 +115,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
   if (!inMemory) keepPrivate(options.dataDir);
   const { db } = storage;
-  const demoLogins = await seedIfEmpty(db, {
+  const passwords = new Passwords(options.passwordCost);
+  const demoLogins = await seedIfEmpty(db, passwords, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
-  const operator = await operatorPassword(storage, options.adminPassword);
+  seedVideosIfNone(db, Math.floor(clock() / 1000));
+  const operator = await operatorPassword(storage, passwords, options.adminPassword);
   const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
@@ -133,13 +148,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app);
   accessLog(app, log);
 
-  const sms = new SmsCodes(storage, secrets.codeKey, gateway);
+  const clientLimits = options.clientLimits !== false;
+  const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
+  const logins = new LoginLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
+  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   registerIndexRoute(app, {
     storage,
     sms,
+    passwords,
+    logins,
     geocoder,
     secrets,
     uploadsDir,
@@ -148,9 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     holdSeconds,
     publicUrl,
+    signIns: options.signIns ?? sandboxSignIns,
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, clock, publicUrl });
-  if (options.paySandbox) registerSandbox(app, { storage, secrets, clock });
+  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
+  if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
   registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
   if (options.xmpp) registerChatToken(app, { storage, clock, authority: options.xmpp, log });

@@ -10,8 +10,18 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  * call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
-  ["refusal.ts", "money.ts", "secrets.ts", "public-name.ts", "data-dir.ts", "pictures.ts", "storage"],
-  ["accounts", "catalog", "content", "merchants", "places", "uploads.ts"],
+  [
+    "refusal.ts",
+    "money.ts",
+    "secrets.ts",
+    "public-name.ts",
+    "data-dir.ts",
+    "pictures.ts",
+    "limits.ts",
+    "storage",
+  ],
+  ["wallets"],
+  ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
   ["db"],

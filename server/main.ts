@@ -27,6 +27,7 @@ const app = await buildApp({
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
+  clientLimits: settings.clientLimits,
   log: (line) => console.log(line),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
@@ -38,6 +39,8 @@ if (settings.paySandbox)
   console.log(
     "Payment sandbox: on (POST /sandbox/pay marks orders paid without money; LUMORA_PAY_SANDBOX=0 turns it off)",
   );
+if (!settings.clientLimits)
+  console.log("Client limits: off (logins and SMS codes are limited per account and per phone only)");
 
 // A generated demo password exists in the clear only now, at the first start.
 const generated = app.lumora.demoLogins.some((login) => login.password);

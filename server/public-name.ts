@@ -6,5 +6,10 @@
 export function publicName(realname: string | null, username: string | null): string {
   if (realname) return realname;
   if (!username) return "";
-  return /^1\d{10}$/.test(username) ? `${username.slice(0, 3)}****${username.slice(7)}` : username;
+  return maskedPhone(username);
+}
+
+/** A phone number with its middle hidden; any other text as it is. */
+export function maskedPhone(text: string): string {
+  return /^1\d{10}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
 }

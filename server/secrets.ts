@@ -1,15 +1,22 @@
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-/** Keys of the service: signing payment orders and hashing SMS codes. */
+/** Keys of the service: signing payment orders, hashing SMS codes, signing the sandbox's open ids. */
 export interface Secrets {
   paymentKey: Buffer;
   codeKey: Buffer;
+  signInKey: Buffer;
+}
+
+// Derived from the payment key rather than stored, so data folders made
+// before the sign-in sandbox existed keep their secrets file as it is.
+function withSignInKey(keys: { paymentKey: Buffer; codeKey: Buffer }): Secrets {
+  return { ...keys, signInKey: createHmac("sha256", keys.paymentKey).update("lumora sign-in").digest() };
 }
 
 export function generateSecrets(): Secrets {
-  return { paymentKey: randomBytes(32), codeKey: randomBytes(32) };
+  return withSignInKey({ paymentKey: randomBytes(32), codeKey: randomBytes(32) });
 }
 
 /** Reads the keys from the data folder, generating them at first start (readable by the owner only). */
@@ -28,8 +35,8 @@ export function loadSecrets(dataDir: string): Secrets {
   if (typeof stored.paymentKey !== "string" || typeof stored.codeKey !== "string") {
     throw new Error(`${file} is damaged: it must hold paymentKey and codeKey`);
   }
-  return {
+  return withSignInKey({
     paymentKey: Buffer.from(stored.paymentKey, "base64"),
     codeKey: Buffer.from(stored.codeKey, "base64"),
-  };
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
-import { testService } from "./testing/service.ts";
+import { TEST_PASSWORD_COST, testService } from "./testing/service.ts";
 
 describe("the payment sandbox setting", () => {
   it.each([
@@ -19,7 +19,8 @@ describe("the payment sandbox setting", () => {
 
   it("mounts no sandbox route when off, so no notice can credit anything", async () => {
     const { paySandbox } = readSettings({ NODE_ENV: "production" });
-    const app = await buildApp({ dataDir: ":memory:", paySandbox });
+    // Not about passwords: the seed's hashes at the test cost, so a busy machine cannot time it out.
+    const app = await buildApp({ dataDir: ":memory:", paySandbox, passwordCost: TEST_PASSWORD_COST });
     for (const [method, url] of [
       ["POST", "/sandbox/pay"],
       ["GET", "/sandbox"],
@@ -44,6 +45,15 @@ describe("the payment sandbox setting", () => {
 });
 
 describe("other settings", () => {
+  it("keeps the client limits on unless they are turned off by name", () => {
+    expect(
+      [{}, { LUMORA_CLIENT_LIMITS: "on" }, { LUMORA_CLIENT_LIMITS: "off" }].map(
+        (env) => readSettings(env).clientLimits,
+      ),
+    ).toEqual([true, true, false]);
+    expect(() => readSettings({ LUMORA_CLIENT_LIMITS: "0" })).toThrow(/LUMORA_CLIENT_LIMITS/);
+  });
+
   it("reads the hold of unpaid orders in minutes, 15 when unset", () => {
     expect(readSettings({}).holdSeconds).toBe(900);
     expect(readSettings({ LUMORA_UNPAID_MINUTES: "30" }).holdSeconds).toBe(1800);

@@ -20,6 +20,8 @@ export interface Settings {
   publicUrl: string | undefined;
   /** The operator's XMPP server this service signs chat tokens and creates accounts for; none when unset. */
   xmpp: XmppAuthority | undefined;
+  /** The per-client-address and overall limits on logins and SMS codes (the per-account and per-phone ones always hold). */
+  clientLimits: boolean;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -81,6 +83,14 @@ function xmpp(env: Env): XmppAuthority | undefined {
   return { domain, api: api.endsWith("/") ? api : `${api}/`, key };
 }
 
+/** Off only when asked by name, for test rigs and load tests that send everything from one address. */
+function clientLimits(env: Env): boolean {
+  const value = env.LUMORA_CLIENT_LIMITS;
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new BadSetting("LUMORA_CLIENT_LIMITS must be on or off");
+}
+
 export function readSettings(env: Env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
@@ -93,5 +103,6 @@ export function readSettings(env: Env): Settings {
     holdSeconds: holdSeconds(env),
     publicUrl: publicUrl(env),
     xmpp: xmpp(env),
+    clientLimits: clientLimits(env),
   };
 }

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly LUMORA_XMPP_URL?: string;
   readonly LUMORA_XMPP_DOMAIN?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
+  readonly LUMORA_SHARE_APPS?: string;
+  readonly LUMORA_SIGNIN_APPS?: string;
   readonly LUMORA_CS_COMPANY?: string;
   readonly LUMORA_CS_SERVICE_PHONE?: string;
   readonly LUMORA_CS_CONTACT_PHONE?: string;

@@ -5,14 +5,18 @@ import { browserPlatform } from "./platform/browser.ts";
 import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
+import { installedApps } from "./platform/share.ts";
+import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { chatMessaging, mapTiles, payChannels, serviceBase } from "./settings.ts";
+import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+    shareApps: installedApps(shareApps()),
     messaging: chatMessaging(),
+    signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
     serviceEndpoint: api,
     tiles: mapTiles(),
   }),

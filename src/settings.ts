@@ -50,6 +50,24 @@ export function payChannels(): string {
   return import.meta.env.LUMORA_PAY_CHANNELS ?? "alipay,wxpay";
 }
 
+/**
+ * The share apps the phone has: LUMORA_SHARE_APPS, a comma list of `weixin`
+ * and `qq` (both when unset; "qq" plays a phone without WeChat).
+ */
+export function shareApps(): string {
+  return import.meta.env.LUMORA_SHARE_APPS ?? "weixin,qq";
+}
+
+/**
+ * The apps the phone has for signing in: LUMORA_SIGNIN_APPS, a comma list of
+ * `qq` and `weixin` (both when unset; "weixin" plays a phone without QQ).
+ * Like the payment channels, they sign through the service's sandbox only
+ * while it has one (LUMORA_PAY_SANDBOX).
+ */
+export function signInSetting(): string {
+  return import.meta.env.LUMORA_SIGNIN_APPS ?? "qq,weixin";
+}
+
 export type CustomerServiceField =
   "company" | "servicePhone" | "contactPhone" | "qq" | "email" | "address" | "downloadCode";
 

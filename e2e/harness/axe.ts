@@ -27,16 +27,19 @@ export async function stillScreen(page: Page): Promise<void> {
 /**
  * The serious and critical violations of the page as it stands. Covered
  * windows are inert, so what axe sees is the top window and what a person
- * can reach.
+ * can reach. `scope` (a selector) narrows it to one screen: axe counts a
+ * covered list that overflows as a scroll region nobody can reach, inert
+ * as it is.
  */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+export async function seriousViolations(page: Page, scope?: string): Promise<Violation[]> {
   await stillScreen(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
+  return page.evaluate(async (scope) => {
     type Result = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: Result[] }> } })
-      .axe;
-    const { violations } = await axe.run(document);
+    const axe = (
+      window as unknown as { axe: { run: (c: Document | Element) => Promise<{ violations: Result[] }> } }
+    ).axe;
+    const { violations } = await axe.run((scope && document.querySelector(scope)) || document);
     return violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => ({
@@ -44,7 +47,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
         impact: v.impact ?? "",
         nodes: v.nodes.slice(0, 4).map((n) => n.target.map(String).join(" ")),
       }));
-  });
+  }, scope);
 }
 
 /** The elements matching `selector` that are shown but smaller than 44 × 44 px, with their size. */

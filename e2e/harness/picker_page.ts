@@ -32,6 +32,8 @@ export function start(origin: string): void {
   usePlatform(
     browserPlatform({
       payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
+      shareApps: [],
+      signIns: { sandboxAddress: () => `${origin}sandbox`, installed: [] },
       messaging: new RelayMessaging({
         socket: () => `${origin.replace(/^http/, "ws")}chat`,
         files: () => origin,

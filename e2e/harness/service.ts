@@ -34,6 +34,8 @@ export async function spawnService(env: Record<string, string>): Promise<Running
       HOST: "127.0.0.1",
       LUMORA_DATA_DIR: dataDir,
       LUMORA_DEV_OUTBOX: "1",
+      // Every browser of the run logs in and asks for codes from this one address.
+      LUMORA_CLIENT_LIMITS: "off",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

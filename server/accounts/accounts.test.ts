@@ -141,6 +141,26 @@ describe("sessions", () => {
     expect(await service.answer("Exam", "index", { status: 1, com })).toMatchObject({ state: 1 });
   });
 
+  it("ends one login on logout and clears its cookie; other logins of the user stay", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const other = await service.login(DEMO_LEARNER);
+    const logout = await service.app.inject({ url: `/index.php?m=User&a=logout&com=${com}` });
+    expect(logout.json()).toMatchObject({ state: 1 });
+    expect(logout.headers["set-cookie"]).toMatch(/^lumora_session=; .*Max-Age=0/);
+    expect(await service.answer("User", "info", { com })).toMatchObject({ state: "0" });
+    expect(await service.answer("User", "info", { com: other.com })).toMatchObject({ state: 1 });
+  });
+
+  it.each([
+    ["no com", {}],
+    ["an unknown com", { com: "made-up" }],
+  ])("answers a logout with %s as done and changes nothing", async (_case, query) => {
+    await service.login(DEMO_LEARNER);
+    const before = service.snapshot();
+    expect(await service.answer("User", "logout", query)).toMatchObject({ state: 1 });
+    expect(service.snapshot()).toBe(before);
+  });
+
   it("keeps only a hash of com", async () => {
     const { com } = await service.login(DEMO_LEARNER);
     expect(JSON.stringify(service.app.lumora.db.prepare("SELECT * FROM sessions").all())).not.toContain(com);
@@ -175,19 +195,97 @@ describe("passwords", () => {
 });
 
 describe("profile", () => {
-  it("saves the profile fields and refuses a bad phone", async () => {
+  const NEW_TEL = "13912345678";
+
+  async function editor() {
     const { com } = await service.login(DEMO_LEARNER);
-    const edit = (tel: string) =>
+    return (fields: Record<string, string>) =>
       service.answer(
         "User",
         "add",
         { act: "edit", com },
-        { realname: "小雨", sex: 0, tel, wei_pay: "", ali_pay: "rain@example.com", open: 2 },
+        {
+          realname: "小雨",
+          sex: 0,
+          tel: DEMO_LEARNER,
+          wei_pay: "",
+          ali_pay: "rain@example.com",
+          open: 2,
+          ...fields,
+        },
       );
-    expect(await edit("12812345678")).toMatchObject({ state: 0 });
-    expect(await edit("13912345678")).toMatchObject({ state: 1, message: "成功" });
+  }
+
+  it("saves the profile fields, and binds a new phone with the code sent to it", async () => {
+    const edit = await editor();
+    expect(await edit({})).toMatchObject({ state: 1, message: "成功" });
+    const { com } = await service.login(DEMO_LEARNER);
+    await service.answer("User", "sendsms", { tel: NEW_TEL, type: "edituser", com });
+    expect(await edit({ tel: NEW_TEL, autcode: service.sms.codes.get(NEW_TEL)! })).toMatchObject({
+      state: 1,
+    });
     expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({
-      info: { realname: "小雨", tel: "13912345678", ali_pay: "rain@example.com", wei_pay: "" },
+      info: { realname: "小雨", tel: NEW_TEL, ali_pay: "rain@example.com", wei_pay: "" },
+    });
+  });
+
+  it("binds a number as the binding after an external sign-in sends it, keeping the fields it leaves out", async () => {
+    const edit = await editor();
+    await edit({ sex: "1", wei_pay: "rain-wx" });
+    const { com } = await service.login(DEMO_LEARNER);
+    await service.answer("User", "sendsms", { tel: NEW_TEL, type: "edituser", com });
+    const code = service.sms.codes.get(NEW_TEL)!;
+    const bound = await service.answer(
+      "User",
+      "add",
+      { act: "edit", com },
+      { name: "", tel: NEW_TEL, autcode: code },
+    );
+    expect(bound).toMatchObject({ state: 1 });
+    expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({
+      info: { realname: "小雨", sex: 1, tel: NEW_TEL, wei_pay: "rain-wx", ali_pay: "rain@example.com" },
+    });
+  });
+
+  it.each([
+    ["a bad number", { tel: "12812345678" }, "手机号码有误，请重填"],
+    ["a new number without its code", { tel: NEW_TEL }, "更换手机号码需填写发送到新号码的验证码"],
+    ["a new number with a made-up code", { tel: NEW_TEL, autcode: "123456" }, "验证码已失效，请重新获取"],
+    ["another account's number", { tel: "13900000002", autcode: "123456" }, "该手机号码已被其他账号使用"],
+    ["a nickname of a NUL", { realname: "\u0000" }, "用户昵称不能包含控制字符"],
+    ["a nickname that turns backwards", { realname: "abc\u202etxt.exe" }, "用户昵称不能包含控制字符"],
+    ["a nickname of two lines", { realname: "小\n雨" }, "用户昵称不能包含控制字符"],
+    ["a nickname with an isolate", { realname: "小\u2066雨" }, "用户昵称不能包含控制字符"],
+  ])("refuses %s and changes nothing", async (_case, fields, message) => {
+    const edit = await editor();
+    const before = service.snapshot();
+    expect(await edit(fields)).toMatchObject({ state: 0, message });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("refuses a wrong code for a new number, and the code that was sent to another number", async () => {
+    const edit = await editor();
+    const { com } = await service.login(DEMO_LEARNER);
+    await service.answer("User", "sendsms", { tel: "13712345678", type: "edituser", com });
+    const code = service.sms.codes.get("13712345678")!;
+    expect(await edit({ tel: NEW_TEL, autcode: code })).toMatchObject({ state: 0 });
+    expect(
+      await edit({ tel: "13712345678", autcode: code === "000000" ? "111111" : "000000" }),
+    ).toMatchObject({
+      message: "验证码错误",
+    });
+    expect(
+      service.app.lumora.db.prepare("SELECT tel FROM users WHERE username = ?").get(DEMO_LEARNER),
+    ).toEqual({
+      tel: DEMO_LEARNER,
+    });
+  });
+
+  it("takes emoji and a feedback text of several lines", async () => {
+    const edit = await editor();
+    expect(await edit({ realname: "小雨🏃‍♀️" })).toMatchObject({ state: 1 });
+    expect(await service.answer("Index", "add_mssage", {}, { content: "第一行\n第二行" })).toMatchObject({
+      state: 1,
     });
   });
 

@@ -11,7 +11,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const privateFiles = () => readdirSync(service.app.lumora.privateDir);
+// The private folder also holds the chat pictures' folder; only the files are identity pictures.
+const privateFiles = () =>
+  readdirSync(service.app.lumora.privateDir, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name);
 const profile = async (com: string) => service.answer("User", "info", { com, relation: 1 });
 
 describe("applying for certification", () => {

@@ -1,5 +1,6 @@
 import { yuan } from "../money.ts";
 import type { Queries } from "../storage/storage.ts";
+import { balanceOf } from "../wallets/ledger.ts";
 
 interface UserRow {
   id: number;
@@ -13,25 +14,23 @@ interface UserRow {
   ssl: number;
   ssh: number;
   group_id: number;
-  balance_fen: number;
   addtime: number;
 }
 
 /** The user record the client keeps: the login's `info` and the profile of `User`/`info`. */
 export async function profileRecord(q: Queries, userId: number): Promise<Record<string, unknown>> {
   const user = (await q.one<UserRow>(
-    "SELECT id, username, realname, img, sex, tel, wei_pay, ali_pay, ssl, ssh, group_id, balance_fen, addtime FROM users WHERE id = ?",
+    "SELECT id, username, realname, img, sex, tel, wei_pay, ali_pay, ssl, ssh, group_id, addtime FROM users WHERE id = ?",
     [userId],
   ))!;
   const company = await q.one<{ id: number; cname: string }>(
     "SELECT id, cname FROM companies WHERE user_id = ?",
     [userId],
   );
-  const { balance_fen, ...fields } = user;
   return {
-    ...fields,
+    ...user,
     id: String(user.id),
-    price: yuan(balance_fen),
+    price: yuan(await balanceOf(q, { userId, kind: "User" })),
     user_main: { company_id: company?.id ?? 0, cname: company?.cname ?? "" },
   };
 }

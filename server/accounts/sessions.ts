@@ -38,3 +38,9 @@ export async function sessionUser(
 export async function endSessions(q: Queries, userId: number): Promise<void> {
   await q.run("DELETE FROM sessions WHERE user_id = ?", [userId]);
 }
+
+/** Ends one login (a logout); an unknown or expired token changes nothing. */
+export async function endSession(q: Queries, token: string | undefined): Promise<void> {
+  if (!token || token.length > 100) return;
+  await q.run("DELETE FROM sessions WHERE token_hash = ?", [hashToken(token)]);
+}

@@ -1,21 +1,28 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import { LIMITS } from "../limits.ts";
+import { maskedPhone } from "../public-name.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { CountThrottle } from "./throttles.ts";
 
 /** Where SMS texts go. A real gateway is plugged in by the operator. */
 export interface SmsGateway {
   send(tel: string, text: string, code: string): void | Promise<void>;
 }
 
-/** The default gateway: the text goes to the service's log and, in development, to the outbox. */
+/**
+ * The default gateway: the log says that a code went to a (masked) number, and
+ * in development the code goes to the outbox. The code itself never reaches
+ * the log: whoever reads it could reset any password.
+ */
 export class LogGateway implements SmsGateway {
   readonly outbox = new Map<string, string>();
   constructor(
     private readonly log: (line: string) => void,
     private readonly keepOutbox: boolean,
   ) {}
-  send(tel: string, text: string, code: string): void {
-    this.log(`sms to ${tel}: ${text}`);
+  send(tel: string, _text: string, code: string): void {
+    this.log(`sms: code sent to ${maskedPhone(tel)}${this.keepOutbox ? " (development outbox)" : ""}`);
     if (this.keepOutbox) this.outbox.set(tel, code);
   }
 }
@@ -24,15 +31,30 @@ export const CODE_TYPES = ["add", "reset", "edituser"] as const;
 export type CodeType = (typeof CODE_TYPES)[number];
 
 const VALID_SECONDS = 5 * 60;
-const RESEND_SECONDS = 60;
 const MAX_TRIES = 5;
+const OVERALL = "";
+export const TOO_MANY_CODES = "验证码发送次数过多，请稍后再试";
 
 export class SmsCodes {
+  private readonly clients = new CountThrottle(LIMITS.sms.client);
+  private readonly overall = new CountThrottle(LIMITS.sms.overall);
+
+  /** @param perClient whether the per-client-address and overall limits hold (the per-phone ones always do) */
   constructor(
     private readonly storage: Storage,
     private readonly key: Buffer,
     private readonly gateway: SmsGateway,
+    private readonly perClient: boolean,
   ) {}
+
+  /** Counts a code request of a client address, sent or refused; refuses one over the limits. */
+  admit(client: string, now: number): void {
+    if (!this.perClient) return;
+    if (!this.clients.allows(client, now) || !this.overall.allows(OVERALL, now))
+      throw new Refusal(TOO_MANY_CODES);
+    this.clients.count(client, now);
+    this.overall.count(OVERALL, now);
+  }
 
   private hash(tel: string, type: CodeType, code: string): string {
     return createHmac("sha256", this.key).update(`${tel}:${type}:${code}`).digest("hex");
@@ -45,7 +67,14 @@ export class SmsCodes {
         "SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1",
         [tel],
       );
-      if (last && now - last.sent_at < RESEND_SECONDS) throw new Refusal("验证码发送太频繁，请60秒后再试");
+      const { resendSeconds, phone } = LIMITS.sms;
+      if (last && now - last.sent_at < resendSeconds)
+        throw new Refusal(`验证码发送太频繁，请${resendSeconds}秒后再试`);
+      const recent = await tx.one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND sent_at > ?",
+        [tel, now - phone.windowSeconds],
+      );
+      if ((recent?.n ?? 0) >= phone.max) throw new Refusal(TOO_MANY_CODES);
       // A new code replaces every earlier one of its kind.
       await tx.run("UPDATE sms_codes SET used = 1 WHERE tel = ? AND type = ?", [tel, type]);
       await tx.run(

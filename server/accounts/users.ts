@@ -1,6 +1,7 @@
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { hashPassword, verifyPassword } from "./passwords.ts";
+import type { LoginLimits } from "./login-limits.ts";
+import type { Passwords } from "./passwords.ts";
 import { createSession, endSessions } from "./sessions.ts";
 import type { SmsCodes } from "./sms.ts";
 
@@ -12,12 +13,13 @@ export async function isRegistered(q: Queries, tel: string): Promise<boolean> {
 export async function register(
   storage: Storage,
   sms: SmsCodes,
+  passwords: Passwords,
   account: { tel: string; password: string; code: string },
   now: number,
 ): Promise<void> {
   if (await isRegistered(storage, account.tel)) throw new Refusal("该手机号已注册，请直接登录");
   await sms.consume(account.tel, "add", account.code, now);
-  const hash = await hashPassword(account.password);
+  const hash = await passwords.hash(account.password);
   const inserted = await storage.run(
     "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
     [account.tel, hash, account.tel, now],
@@ -26,8 +28,13 @@ export async function register(
 }
 
 /** A new password; every login of the account ends with the old one. */
-async function setPassword(storage: Storage, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
+async function setPassword(
+  storage: Storage,
+  passwords: Passwords,
+  userId: number,
+  password: string,
+): Promise<void> {
+  const hash = await passwords.hash(password);
   await storage.transaction(async (tx) => {
     await tx.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, userId]);
     await endSessions(tx, userId);
@@ -38,17 +45,19 @@ async function setPassword(storage: Storage, userId: number, password: string): 
 export async function resetPassword(
   storage: Storage,
   sms: SmsCodes,
+  passwords: Passwords,
   reset: { tel: string; password: string; code: string },
   now: number,
 ): Promise<void> {
   const user = await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [reset.tel]);
   if (!user) throw new Refusal("该手机号尚未注册");
   await sms.consume(reset.tel, "reset", reset.code, now);
-  await setPassword(storage, user.id, reset.password);
+  await setPassword(storage, passwords, user.id, reset.password);
 }
 
 export async function changePassword(
   storage: Storage,
+  passwords: Passwords,
   userId: number,
   change: { old: string; password: string },
 ): Promise<void> {
@@ -56,27 +65,68 @@ export async function changePassword(
   const user = (await storage.one<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [
     userId,
   ]))!;
-  if (!(await verifyPassword(change.old, user.password_hash))) throw new Refusal("原密码错误");
-  await setPassword(storage, userId, change.password);
+  if (!(await passwords.verify(change.old, user.password_hash))) throw new Refusal("原密码错误");
+  await setPassword(storage, passwords, userId, change.password);
 }
 
+/** A profile change; `undefined` keeps what is stored. */
 export interface ProfileChange {
-  realname: string;
-  sex: number;
+  realname: string | undefined;
+  sex: number | undefined;
   tel: string;
-  weiPay: string;
-  aliPay: string;
+  weiPay: string | undefined;
+  aliPay: string | undefined;
+  /** The `edituser` code sent to `tel`; needed only when `tel` changes. */
+  code: string | undefined;
 }
 
-export async function editProfile(q: Queries, userId: number, change: ProfileChange): Promise<void> {
-  await q.run("UPDATE users SET realname = ?, sex = ?, tel = ?, wei_pay = ?, ali_pay = ? WHERE id = ?", [
-    change.realname,
-    change.sex,
-    change.tel,
-    change.weiPay,
-    change.aliPay,
+const TEL_TAKEN = "该手机号码已被其他账号使用";
+
+/** Refuses a phone number that another account has, as its login name or its number. */
+export async function refuseTakenTel(q: Queries, userId: number, tel: string): Promise<void> {
+  const other = await q.one("SELECT 1 FROM users WHERE id <> ? AND (tel = ? OR username = ?)", [
     userId,
+    tel,
+    tel,
   ]);
+  if (other) throw new Refusal(TEL_TAKEN);
+}
+
+/**
+ * The profile fields saved. A new phone number is bound only with the code
+ * sent to it, and never one that another account has: the number is where
+ * that account's codes (and its password resets) go.
+ */
+export async function editProfile(
+  storage: Storage,
+  sms: SmsCodes,
+  userId: number,
+  change: ProfileChange,
+  now: number,
+): Promise<void> {
+  const { tel } = (await storage.one<{ tel: string }>("SELECT tel FROM users WHERE id = ?", [userId]))!;
+  const telChanges = change.tel !== tel;
+  if (telChanges) {
+    await refuseTakenTel(storage, userId, change.tel);
+    if (!change.code) throw new Refusal("更换手机号码需填写发送到新号码的验证码");
+    await sms.consume(change.tel, "edituser", change.code, now);
+  }
+  await storage.transaction(async (tx) => {
+    // Another account may have taken the number while the code was checked.
+    if (telChanges) await refuseTakenTel(tx, userId, change.tel);
+    await tx.run(
+      `UPDATE users SET realname = COALESCE(?, realname), sex = COALESCE(?, sex), tel = ?,
+         wei_pay = COALESCE(?, wei_pay), ali_pay = COALESCE(?, ali_pay) WHERE id = ?`,
+      [
+        change.realname ?? null,
+        change.sex ?? null,
+        change.tel,
+        change.weiPay ?? null,
+        change.aliPay ?? null,
+        userId,
+      ],
+    );
+  });
 }
 
 export async function setAvatar(q: Queries, userId: number, img: string): Promise<void> {
@@ -88,21 +138,39 @@ export interface LogIn {
   password: string;
   /** Where the phone is, when it said. */
   position: { longitude: number; latitude: number } | undefined;
+  /** The address the request came from, for the guessing limits. */
+  client: string;
 }
 
-/** A new login value for a right name and password; the user's id with it. */
+/**
+ * A new login value for a right name and password; the user's id with it. An
+ * unknown name costs the same work as a known one, and both count against the
+ * same limits, so neither the answer nor its time tells which accounts exist.
+ * A hash made at a lower cost is redone with the password just given.
+ */
 export async function logIn(
   storage: Storage,
+  passwords: Passwords,
+  limits: LoginLimits,
   login: LogIn,
   now: number,
 ): Promise<{ userId: number; com: string }> {
+  limits.begin(login.username, login.client, now);
   const user = await storage.one<{ id: number; password_hash: string }>(
     "SELECT id, password_hash FROM users WHERE username = ?",
     [login.username],
   );
-  // The same refusal for an unknown name and a wrong password: the answer does not tell which accounts exist.
-  if (!user || !(await verifyPassword(login.password, user.password_hash)))
+  if (!(await passwords.verify(login.password, user?.password_hash)) || !user)
     throw new Refusal("用户名或密码错误");
+  limits.succeeded(login.username, login.client, now);
+  if (passwords.isWeaker(user.password_hash)) {
+    // Only over the hash just checked: a password changed meanwhile stays changed.
+    await storage.run("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?", [
+      await passwords.hash(login.password),
+      user.id,
+      user.password_hash,
+    ]);
+  }
   if (login.position) {
     await storage.run("UPDATE users SET longitude = ?, latitude = ? WHERE id = ?", [
       login.position.longitude,

@@ -7,10 +7,7 @@ import {
 } from "../accounts/certification.ts";
 import { Refusal } from "../refusal.ts";
 import type { ReviewQueue } from "./queue.ts";
-
-function when(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().slice(0, 16).replace("T", " ");
-}
+import { when } from "./when.ts";
 
 function parseEntry(entry: string): { userId: number; kind: CertificationKind } {
   const match = /^(\d{1,12}):(ssl|ssh)$/.exec(entry);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Passwords } from "../accounts/passwords.ts";
 import { baseAddress } from "../http/base-address.ts";
 import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
@@ -21,9 +22,11 @@ import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
 import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
+import { reportQueue } from "./reports.ts";
+import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue];
 
 const COOKIE = "lumora_operator";
 
@@ -31,6 +34,7 @@ interface ConsoleOptions {
   storage: Storage;
   privateDir: string;
   password: OperatorPassword;
+  passwords: Passwords;
   clock: () => number;
   /** The service's public base address, ending with "/"; from each request when absent. */
   publicUrl: string | undefined;
@@ -79,7 +83,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     const operator = params.raw("operator")?.trim() ?? "";
     const password = params.raw("password") ?? "";
     if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
-    if (!(await passwordMatches(options.password, password))) {
+    if (!(await passwordMatches(options.passwords, options.password, password))) {
       limiter.failed(client, now());
       return page(reply, loginPage("密码错误"), 401);
     }
@@ -138,13 +142,15 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           {
             queue: queue.name,
             entry,
-            decision: decision.approve ? "通过" : "拒绝",
+            decision:
+              (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
+              (decision.approve ? "通过" : "拒绝"),
             reason: decision.reason,
             operator: session.operator,
           },
           now(),
         );
-        await queue.decide(tx, entry, decision, id);
+        await queue.decide(tx, entry, decision, id, now());
       });
     } catch (error) {
       if (error instanceof Refusal) return showConsole(reply, session, error.message, 409);

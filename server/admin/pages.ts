@@ -68,11 +68,11 @@ function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup 
     )}</div>
     <div class="actions">
       <form method="post" action="/admin/decide">${hidden}
-        <button class="approve" type="submit" name="decision" value="approve">通过</button>
+        <button class="approve" type="submit" name="decision" value="approve">${queue.choices?.approve ?? "通过"}</button>
       </form>
       <form method="post" action="/admin/decide">${hidden}
         <input type="text" name="reason" placeholder="拒绝的理由（用户可见）" maxlength="200" required aria-label="拒绝的理由">
-        <button class="refuse" type="submit" name="decision" value="refuse">拒绝</button>
+        <button class="refuse" type="submit" name="decision" value="refuse">${queue.choices?.refuse ?? "拒绝"}</button>
       </form>
     </div>
   </section>`;
@@ -97,8 +97,10 @@ export async function consolePage(
     <main>
       ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ""}
       ${waiting.map(
-        ({ queue, entries }) => html`<h2>${queue.title}（${entries.length}）</h2>
-          ${entries.length ? entries.map((entry) => entryView(queue, entry, session.csrf)) : html`<p class="empty">没有待处理的申请</p>`}`,
+        ({ queue, entries }) => html`<section class="queue" aria-label="${queue.title}">
+          <h2>${queue.title}（${entries.length}）</h2>
+          ${entries.length ? entries.map((entry) => entryView(queue, entry, session.csrf)) : html`<p class="empty">没有待处理的申请</p>`}
+        </section>`,
       )}
       <h2>处理记录</h2>
       <table><thead><tr><th>时间 (UTC)</th><th>操作员</th><th>队列</th><th>对象</th><th>决定</th><th>理由</th></tr></thead>

@@ -2,12 +2,10 @@ import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
+import { weekdayRank } from "./weekdays.ts";
 
 export const MODELS = ["Exam", "Room"] as const;
 export type Model = (typeof MODELS)[number];
-
-/** Weekday names in the order a week runs, Monday first. */
-const WEEK_ORDER = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
 
 interface ItemRow {
   id: number;
@@ -35,6 +33,7 @@ interface ItemRow {
   fakemembercount: number;
   dining: number;
   default_spec: number | null;
+  pcate: string;
   tel: string;
   one_desc: string;
   hot: number;
@@ -134,6 +133,8 @@ export interface ItemFilter {
   weid: number | undefined;
   /** The shop. */
   token: number | undefined;
+  /** The publisher himself asks: his records taken off the shelf are listed too (deleted ones never). */
+  own: boolean;
   rows: number;
   offset: number;
 }
@@ -144,7 +145,7 @@ export async function listItems(
   model: Model,
   filter: ItemFilter,
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const where = ["i.model = ?", "i.status = 1"];
+  const where = ["i.model = ?", filter.own ? "i.status >= 0" : "i.status = 1"];
   const args: SqlValue[] = [model];
   if (filter.hot) where.push("i.hot = 1");
   if (filter.cateId) {
@@ -169,7 +170,7 @@ export async function listItems(
   const condition = where.join(" AND ");
   const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`, args))!.n;
   const found = await q.all<ListingRow>(
-    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
+    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.refreshed_at DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
     [...args, filter.rows, filter.offset],
   );
   return { rows: found.map(listingRecord), total };
@@ -202,11 +203,7 @@ export async function slotMap(
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
   const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
-  const rank = (day: string): number => {
-    const at = WEEK_ORDER.indexOf(day);
-    return at < 0 ? WEEK_ORDER.length : at;
-  };
-  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => rank(a) - rank(b));
+  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => weekdayRank(a) - weekdayRank(b));
   return Object.fromEntries(
     days.map((day) => [
       day,
@@ -241,7 +238,15 @@ export async function itemInfo(
      FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
     [row.company_id, row.weid],
   ))!;
-  const imgs = await q.all("SELECT file_path FROM item_images WHERE item_id = ? ORDER BY sort, id", [id]);
+  const imgs = await q.all<{ id: number; file_path: string }>(
+    "SELECT id, file_path FROM item_images WHERE item_id = ? ORDER BY sort, id",
+    [id],
+  );
+  // The form's own weekday, time and quantity are those of the default slot.
+  const defaultSlot =
+    row.default_spec === null
+      ? undefined
+      : await q.one<SpecRow>("SELECT * FROM specs WHERE id = ?", [row.default_spec]);
   const specs = await slotMap(q, id, model);
   const collected =
     userId !== undefined &&
@@ -250,8 +255,13 @@ export async function itemInfo(
     collected,
     info: {
       ...listingRecord(row),
-      imgs,
+      imgs: imgs.map((img) => ({ id: String(img.id), file_path: img.file_path })),
       specs,
+      pcate: row.pcate,
+      spec_1: defaultSlot?.spec_1 ?? "",
+      spec_2: defaultSlot?.spec_2 ?? "",
+      goodscount: defaultSlot?.goodscount ?? "",
+      price: yuan(defaultSlot?.price_fen ?? 0),
       content: row.content,
       nots: row.content,
       place: row.place,
@@ -269,6 +279,7 @@ export async function itemInfo(
       etel: row.tel,
       ctel: row.tel,
       cname: publisher.cname,
+      ccname: publisher.cname,
       caddress: publisher.caddress,
       realname: publisher.realname,
       username: publisher.username,
@@ -285,13 +296,15 @@ export async function toggleCollection(
   userId: number,
   now: number,
 ): Promise<boolean> {
-  if (!(await findItem(storage, model, itemId))) throw new Refusal("收藏的内容不存在");
   return storage.transaction(async (tx) => {
+    // "我的收藏" takes venues out through the courses' action too, so a
+    // collected record leaves whatever its kind; a new one must be of the kind.
     const removed = await tx.run("DELETE FROM collections WHERE user_id = ? AND item_id = ?", [
       userId,
       itemId,
     ]);
     if (removed) return false;
+    if (!(await findItem(tx, model, itemId))) throw new Refusal("收藏的内容不存在");
     await tx.run("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)", [
       userId,
       itemId,
@@ -299,4 +312,24 @@ export async function toggleCollection(
     ]);
     return true;
   });
+}
+
+/** One page of the user's collected courses or venues, the latest collected first, with their addresses. */
+export async function collectedItems(
+  q: Queries,
+  model: Model,
+  userId: number,
+  page: { rows: number; offset: number },
+): Promise<{ rows: Record<string, unknown>[]; total: number }> {
+  const condition = "i.model = ? AND i.status >= 0 AND k.user_id = ?";
+  const total = (await q.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM collections k JOIN items i ON i.id = k.item_id WHERE ${condition}`,
+    [model, userId],
+  ))!.n;
+  const found = await q.all<ListingRow & { address: string }>(
+    `${ITEM_SELECT(`${LISTING_COLUMNS}, i.address`)} JOIN collections k ON k.item_id = i.id
+      WHERE ${condition} ORDER BY k.addtime DESC, i.id LIMIT ? OFFSET ?`,
+    [model, userId, page.rows, page.offset],
+  );
+  return { rows: found.map((row) => ({ ...listingRecord(row), address: row.address })), total };
 }

@@ -296,6 +296,38 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_held ON orders(hold_until) WHERE handled = 0;
   `,
   `
+  -- The chat relay's store-and-forward: a message waits here until one of its
+  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
+  -- message from being stored twice.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    client_id TEXT NOT NULL,
+    receiver_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    ext TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
+    UNIQUE (sender_id, client_id)
+  );
+  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+
+  -- Pictures sent in a chat, readable by their sender and their receiver only.
+  CREATE TABLE chat_files (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    peer_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
+  -- The date a slot was booked for: a slot recurs each week on its weekday, so
+  -- the weekday alone does not tell the learner which lesson the order is for.
+  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- What a merchant's shop record holds beyond its name, telephone and address.
   ALTER TABLE companies ADD COLUMN uname TEXT NOT NULL DEFAULT '';
   ALTER TABLE companies ADD COLUMN wei_pay TEXT NOT NULL DEFAULT '';
@@ -349,35 +381,167 @@ export const migrations: readonly string[] = [
   );
   `,
   `
-  -- The chat relay's store-and-forward: a message waits here until one of its
-  -- receiver's connections takes it. (sender_id, client_id) keeps a resent
-  -- message from being stored twice.
-  CREATE TABLE chat_messages (
-    id INTEGER PRIMARY KEY,
-    sender_id INTEGER NOT NULL REFERENCES users(id),
-    client_id TEXT NOT NULL,
-    receiver_id INTEGER NOT NULL REFERENCES users(id),
-    body TEXT NOT NULL,
-    ext TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    delivered INTEGER NOT NULL DEFAULT 0 CHECK (delivered IN (0, 1)),
-    UNIQUE (sender_id, client_id)
-  );
-  CREATE INDEX chat_messages_waiting ON chat_messages(receiver_id, delivered, id);
+  -- The district code of a record's region, as the publishing form's picker gives it.
+  ALTER TABLE items ADD COLUMN pcate TEXT NOT NULL DEFAULT '';
 
-  -- Pictures sent in a chat, readable by their sender and their receiver only.
-  CREATE TABLE chat_files (
-    id TEXT PRIMARY KEY,
-    owner_id INTEGER NOT NULL REFERENCES users(id),
-    peer_id INTEGER NOT NULL REFERENCES users(id),
-    path TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+  -- Pictures a publisher uploaded before the save that uses them: a cover waits
+  -- for the form's save naming it, a picture of a record not yet published for
+  -- the publisher's next new record of that model.
+  CREATE TABLE item_uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    model TEXT NOT NULL CHECK (model IN ('Exam', 'Room')),
+    kind TEXT NOT NULL CHECK (kind IN ('cover', 'picture')),
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
   );
+  CREATE INDEX item_uploads_user ON item_uploads(user_id, model, kind);
   `,
   `
-  -- The date a slot was booked for: a slot recurs each week on its weekday, so
-  -- the weekday alone does not tell the learner which lesson the order is for.
-  ALTER TABLE order_items ADD COLUMN lesson_date TEXT NOT NULL DEFAULT '';
+  -- Accounts made by a sign-in through another app: that app's open id for
+  -- the person names the account, one account per (service, open id).
+  CREATE TABLE external_logins (
+    service TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    addtime INTEGER NOT NULL,
+    PRIMARY KEY (service, openid)
+  );
+  CREATE INDEX external_logins_user ON external_logins(user_id);
+
+  -- Sports videos: the clip and its cover are files of the service.
+  CREATE TABLE videos (
+    id INTEGER PRIMARY KEY,
+    cate_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    file TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX videos_cate ON videos(cate_id, sort);
+  `,
+  `
+  -- Money is a ledger: every change of a wallet's money is one entry, and a
+  -- wallet's balance is the sum of its entries. A user has his personal
+  -- wallet (User); the owner of a shop has its merchant wallet too
+  -- (User_company). The balances kept on users and companies become opening
+  -- entries and go.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    wallet TEXT NOT NULL CHECK (wallet IN ('User', 'User_company')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    way INTEGER NOT NULL CHECK (way IN (1, 2)),
+    account TEXT NOT NULL,
+    -- 0 waiting for the operator, 1 paid out, -1 refused (the amount went back).
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+    request_key TEXT,
+    addtime INTEGER NOT NULL,
+    decision_id INTEGER REFERENCES operator_decisions(id)
+  );
+  CREATE UNIQUE INDEX withdrawals_request ON withdrawals(user_id, request_key);
+  CREATE INDEX withdrawals_waiting ON withdrawals(status);
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    wallet TEXT NOT NULL CHECK (wallet IN ('User', 'User_company')),
+    type TEXT NOT NULL CHECK (type IN ('opening', 'recharge', 'pay', 'refund', 'income', 'getpay', 'getpay_return')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
+    remark TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    recharge_id INTEGER REFERENCES recharges(id),
+    withdrawal_id INTEGER REFERENCES withdrawals(id),
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_wallet ON ledger(user_id, wallet);
+
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, addtime)
+    SELECT user_id, 'User',
+      CASE WHEN order_id IS NULL THEN 'recharge' WHEN amount_fen < 0 THEN 'pay' ELSE 'refund' END,
+      amount_fen, remark, order_id, addtime
+    FROM wallet_entries WHERE amount_fen <> 0;
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime)
+    SELECT u.id, 'User', 'opening', u.balance_fen - COALESCE((SELECT SUM(amount_fen) FROM wallet_entries w WHERE w.user_id = u.id), 0), '期初余额', u.addtime
+    FROM users u WHERE u.balance_fen <> COALESCE((SELECT SUM(amount_fen) FROM wallet_entries w WHERE w.user_id = u.id), 0);
+  INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime)
+    SELECT c.user_id, 'User_company', 'opening', c.balance_fen, '期初余额', u.addtime
+    FROM companies c JOIN users u ON u.id = c.user_id WHERE c.balance_fen <> 0;
+  DROP TABLE wallet_entries;
+  ALTER TABLE users DROP COLUMN balance_fen;
+  ALTER TABLE companies DROP COLUMN balance_fen;
+
+  -- A recharge attempt's key, so that a retry gets the recharge the first attempt opened.
+  ALTER TABLE recharges ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX recharges_request ON recharges(user_id, request_key);
+
+  -- An evaluation belongs to one order item; pictures wait for the buyer's next evaluation.
+  ALTER TABLE evaluations ADD COLUMN cartlist_id INTEGER REFERENCES order_items(id);
+  CREATE UNIQUE INDEX evaluations_item ON evaluations(cartlist_id);
+  CREATE TABLE evaluation_uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX evaluation_uploads_user ON evaluation_uploads(user_id);
+  `,
+  `
+  -- Board posts are articles with an author; an operator may hide one that
+  -- was reported, and it leaves every list.
+  ALTER TABLE articles ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  CREATE INDEX articles_author ON articles(user_id, cate_id);
+
+  -- A post's pictures. An upload is kept here without a post until the post
+  -- that names its id claims it, so two people posting at once never swap pictures.
+  CREATE TABLE post_pictures (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER REFERENCES articles(id) ON DELETE CASCADE,
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX post_pictures_post ON post_pictures(post_id);
+
+  CREATE TABLE post_comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pid INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX post_comments_post ON post_comments(post_id, addtime);
+
+  CREATE TABLE post_likes (
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    addtime INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+
+  -- Reports wait for the operator until decision_id is set; reports made by
+  -- nobody logged in have no user.
+  CREATE TABLE post_reports (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id),
+    reason TEXT NOT NULL,
+    addtime INTEGER NOT NULL,
+    decision_id INTEGER REFERENCES operator_decisions(id)
+  );
+  CREATE INDEX post_reports_waiting ON post_reports(decision_id, post_id);
+
+  -- The free refreshes of a merchant's records: one row per refresh, counted per day.
+  ALTER TABLE items ADD COLUMN refreshed_at INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE item_refreshes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX item_refreshes_day ON item_refreshes(user_id, day);
   `,
 ];

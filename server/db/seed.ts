@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { hashPassword, unusableHash } from "../accounts/passwords.ts";
+import { type Passwords, unusableHash } from "../accounts/passwords.ts";
 import type { Db } from "./open.ts";
 import {
   ARTICLES,
@@ -10,12 +10,15 @@ import {
   MERCHANTS,
   MORE_COURSES,
   PICTURES_OF_CATEGORY,
+  POST_COMMENTS,
+  POST_LIKES,
   POSTS,
   REVIEWERS,
   SLOT_TIMES,
   VENUES,
   WEEKDAYS,
 } from "./seed-data.ts";
+import { SEED_VIDEOS, VIDEO_CATE } from "./seed-videos.ts";
 
 export interface DemoLogin {
   role: "learner" | "merchant";
@@ -65,16 +68,18 @@ function sportPicture(name: "course" | "venue", cate: number, k: number): string
  */
 export async function seedIfEmpty(
   db: Db,
+  passwords: Passwords,
   options: { now: number; demoPassword?: string },
 ): Promise<DemoLogin[]> {
   const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
   if (users.n > 0) return existingDemoLogins(db);
   const learnerPassword = options.demoPassword ?? newPassword();
   const merchantPassword = options.demoPassword ?? newPassword();
-  const hashes = {
-    learner: await hashPassword(learnerPassword),
-    merchant: await hashPassword(merchantPassword),
-  };
+  const [learner, merchant] = await Promise.all([
+    passwords.hash(learnerPassword),
+    passwords.hash(merchantPassword),
+  ]);
+  const hashes = { learner, merchant };
   const now = options.now;
   const random = generator(20261222);
 
@@ -90,10 +95,10 @@ export async function seedIfEmpty(
       });
 
       const user = db.prepare(
-        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, balance_fen, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, realname, img, sex, tel, ssl, ssh, group_id, addtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      user.run(
+      const learner = user.run(
         DEMO_LEARNER,
         hashes.learner,
         "林小雨",
@@ -103,9 +108,12 @@ export async function seedIfEmpty(
         0,
         0,
         4,
-        50000,
         now,
       );
+      // The demo learner starts with money in his wallet, booked as its opening entry.
+      db.prepare(
+        "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 50000, '期初余额', ?)",
+      ).run(learner.lastInsertRowid, now);
 
       const company = db.prepare(
         "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
@@ -114,8 +122,7 @@ export async function seedIfEmpty(
         const hash = i === 0 ? hashes.merchant : unusableHash();
         const avatar = seedPicture("avatar", i + 2, 8);
         const userId = Number(
-          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, 0, now)
-            .lastInsertRowid,
+          user.run(username, hash, realname, avatar, 1, username, 1, i === 0 ? 1 : 0, 3, now).lastInsertRowid,
         );
         const companyId = Number(company.run(userId, cname, cate, tel, address, avatar).lastInsertRowid);
         return { userId, companyId, tel, address };
@@ -132,7 +139,6 @@ export async function seedIfEmpty(
             0,
             0,
             4,
-            0,
             now,
           ).lastInsertRowid,
         ),
@@ -319,9 +325,28 @@ export async function seedIfEmpty(
       const post = db.prepare(
         "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
       );
-      POSTS.forEach(([board, author, title, text, img], k) => {
-        post.run(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
+      const postPicture = db.prepare(
+        "INSERT INTO post_pictures (user_id, post_id, file_path, addtime) VALUES (?, ?, ?, ?)",
+      );
+      const postIds = POSTS.map(([board, author, title, text, img], k) => {
+        const at = now - (k + 1) * 5400;
+        const questions = board === 269;
+        const id = Number(
+          post.run(board, title, text, questions ? "" : img, reviewers[author]!, at).lastInsertRowid,
+        );
+        if (questions) postPicture.run(reviewers[author]!, id, `uploads/seed/${img}`, at);
+        return { id, at };
       });
+      const comment = db.prepare(
+        "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
+      );
+      POST_COMMENTS.forEach(([k, commenter, text], n) => {
+        comment.run(postIds[k]!.id, reviewers[commenter]!, text, postIds[k]!.at + 600 * (n + 1));
+      });
+      const like = db.prepare("INSERT INTO post_likes (post_id, user_id, addtime) VALUES (?, ?, ?)");
+      for (const [k, likers] of POST_LIKES) {
+        for (const liker of likers) like.run(postIds[k]!.id, reviewers[liker]!, postIds[k]!.at + 300);
+      }
 
       db.prepare("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)").run(
         "0.1.0",
@@ -339,4 +364,20 @@ export async function seedIfEmpty(
     { role: "learner", username: DEMO_LEARNER, ...(fromSettings ? {} : { password: learnerPassword }) },
     { role: "merchant", username: DEMO_MERCHANT, ...(fromSettings ? {} : { password: merchantPassword }) },
   ];
+}
+
+/**
+ * The seed videos, whenever the service has none: a database seeded before
+ * there were videos gets them at its next start.
+ */
+export function seedVideosIfNone(db: Db, now: number): void {
+  db.transaction(() => {
+    if ((db.prepare("SELECT COUNT(*) AS n FROM videos").get() as { n: number }).n > 0) return;
+    const video = db.prepare(
+      "INSERT INTO videos (cate_id, title, img, file, sort, addtime) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    SEED_VIDEOS.forEach(({ title, file, cover }, sort) => {
+      video.run(VIDEO_CATE, title, `uploads/seed/${cover}`, `seed/${file}`, sort, now);
+    });
+  }).immediate();
 }

@@ -1,4 +1,7 @@
 import type { FastifyRequest } from "fastify";
+import type { SignInVerifier } from "../accounts/external.ts";
+import type { LoginLimits } from "../accounts/login-limits.ts";
+import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
@@ -26,15 +29,23 @@ export interface ActionContext {
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;
+  passwords: Passwords;
+  logins: LoginLimits;
+  /** The address the request came from. */
+  client: string;
   /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
   geocoder: Geocoder;
   secrets: Secrets;
+  /** Checks the open ids of external logins; none while no sign-in service is set up. */
+  signIns: SignInVerifier | undefined;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */
   privateDir: string;
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;
+  /** Removes the session cookie (a logout). */
+  clearSessionCookie(): void;
 }
 
 export type Action = (ctx: ActionContext) => Answer | Promise<Answer>;

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { SignInVerifier } from "../accounts/external.ts";
+import type { LoginLimits } from "../accounts/login-limits.ts";
+import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import { modules } from "../modules/registry.ts";
@@ -14,6 +17,8 @@ import { Params } from "./params.ts";
 interface Services {
   storage: Storage;
   sms: SmsCodes;
+  passwords: Passwords;
+  logins: LoginLimits;
   geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
@@ -23,6 +28,8 @@ interface Services {
   holdSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
   publicUrl: string | undefined;
+  /** Checks the open ids of external logins; none while no sign-in service is set up. */
+  signIns: SignInVerifier | undefined;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -89,6 +96,13 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       const now = Math.floor(services.clock() / 1000);
       const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
       const baseUrl = baseAddress(request, services.publicUrl);
+      const setCookie = (value: string, maxAge: number): void => {
+        const secure = baseUrl.startsWith("https:") ? "; Secure" : "";
+        reply.header(
+          "Set-Cookie",
+          `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`,
+        );
+      };
       const ctx: ActionContext = {
         storage,
         params,
@@ -113,18 +127,17 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         holdSeconds: services.holdSeconds,
         baseUrl,
         sms: services.sms,
+        passwords: services.passwords,
+        logins: services.logins,
+        client: request.ip,
         geocoder: services.geocoder,
         secrets: services.secrets,
+        signIns: services.signIns,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,
         request,
-        setSessionCookie(token) {
-          const secure = baseUrl.startsWith("https:") ? "; Secure" : "";
-          reply.header(
-            "Set-Cookie",
-            `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}${secure}`,
-          );
-        },
+        setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
+        clearSessionCookie: () => setCookie("", 0),
       };
       try {
         return send(reply, await action(ctx));

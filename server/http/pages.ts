@@ -3,6 +3,7 @@ import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
+import { VIDEOS_PATH } from "../content/videos.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
@@ -10,6 +11,7 @@ import { firstScreenPage } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
+const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "db", "seed-videos");
 
 interface PageOptions {
   storage: Storage;
@@ -98,6 +100,15 @@ async function registerPictures(app: FastifyInstance, uploadsDir: string): Promi
 /** Everything besides index.php: the client, pictures, data files, the share page, the development outbox. */
 export async function registerPages(app: FastifyInstance, options: PageOptions): Promise<void> {
   await registerPictures(app, options.uploadsDir);
+  // Range requests (the static files' own) let the player seek without the whole clip.
+  await app.register(fastifyStatic, {
+    root: SEED_VIDEOS_DIR,
+    prefix: `/${VIDEOS_PATH}seed/`,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: cacheFor(DAY_S),
+  });
   const indexFile = options.distDir ? join(options.distDir, "index.html") : undefined;
   if (options.distDir && indexFile && existsSync(indexFile)) {
     const page = readFileSync(indexFile, "utf8");

@@ -1,5 +1,12 @@
 import { Refusal } from "../refusal.ts";
 
+// Characters that do not show as themselves: controls (NUL, escapes, line
+// breaks), the marks that reorder text (U+202E shows what follows backwards),
+// and the line and paragraph separators. A name made of them looks empty or
+// like another; several-line texts keep their tabs and line breaks.
+const UNSEEN_IN_LINE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u;
+const UNSEEN_IN_LINES = /[^\P{Cc}\t\n\r]|[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
 // Query keys and form fields of one request, as texts. A form field wins over a
 // query key of the same name; a key given twice counts with its last value.
 export class Params {
@@ -22,8 +29,14 @@ export class Params {
     return this.values.get(name);
   }
 
-  /** A text field; `undefined` when absent or empty and not required. */
-  text(name: string, options: { required?: boolean; max?: number; label?: string } = {}): string | undefined {
+  /**
+   * A text field; `undefined` when absent or empty and not required. A text is
+   * one line unless `lines` says it may have several.
+   */
+  text(
+    name: string,
+    options: { required?: boolean; max?: number; label?: string; lines?: boolean } = {},
+  ): string | undefined {
     const value = this.values.get(name)?.trim();
     const label = options.label ?? name;
     if (value === undefined || value === "") {
@@ -31,10 +44,12 @@ export class Params {
       return undefined;
     }
     if (value.length > (options.max ?? 200)) throw new Refusal(`${label}太长`);
+    if ((options.lines ? UNSEEN_IN_LINES : UNSEEN_IN_LINE).test(value))
+      throw new Refusal(`${label}不能包含控制字符`);
     return value;
   }
 
-  requiredText(name: string, options: { max?: number; label?: string } = {}): string {
+  requiredText(name: string, options: { max?: number; label?: string; lines?: boolean } = {}): string {
     return this.text(name, { ...options, required: true })!;
   }
 

@@ -1,6 +1,7 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
+import { balanceOf } from "../wallets/ledger.ts";
 
 /** The category tree whose children a shop may belong to. */
 const MERCHANT_CATEGORY_ROOT = 196;
@@ -30,7 +31,6 @@ interface CompanyRow {
   longitude: number | null;
   latitude: number | null;
   logo: string;
-  balance_fen: number;
 }
 
 export async function companyOf(q: Queries, userId: number): Promise<number | undefined> {
@@ -44,7 +44,7 @@ export async function shopRecord(
   companyId: number,
 ): Promise<Record<string, unknown>> {
   const row = await q.one<CompanyRow>(
-    `SELECT id, cname, cate_id, uname, tel, address, wei_pay, ali_pay, longitude, latitude, logo, balance_fen
+    `SELECT id, cname, cate_id, uname, tel, address, wei_pay, ali_pay, longitude, latitude, logo
        FROM companies WHERE id = ? AND user_id = ?`,
     [companyId, userId],
   );
@@ -63,7 +63,7 @@ export async function shopRecord(
     logo: row.logo,
     status: 1,
     access: "10",
-    price: yuan(row.balance_fen),
+    price: yuan(await balanceOf(q, { userId, kind: "User_company" })),
   };
 }
 

@@ -1,7 +1,15 @@
 import { applyForCertification, CERTIFICATION_KINDS, refusalNotice } from "../accounts/certification.ts";
 import { profileRecord } from "../accounts/profile.ts";
+import { endSession } from "../accounts/sessions.ts";
 import { CODE_TYPES } from "../accounts/sms.ts";
-import { changePassword, editProfile, isRegistered, register, resetPassword } from "../accounts/users.ts";
+import {
+  changePassword,
+  editProfile,
+  isRegistered,
+  refuseTakenTel,
+  register,
+  resetPassword,
+} from "../accounts/users.ts";
 import type { Action, ActionContext, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { toFen, yuan } from "../money.ts";
@@ -18,13 +26,15 @@ function newPassword(ctx: ActionContext, name: string): string {
   return password;
 }
 
-const sendsms: Action = async ({ storage, params, sms, now }) => {
+const sendsms: Action = async ({ storage, params, sms, now, client, userId }) => {
   const tel = params.mobile("tel");
   const type = params.oneOf("type", CODE_TYPES);
   if (!type) throw new Refusal("缺少参数 type");
+  // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
+  if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
+  sms.admit(client, now);
   if (type === "add" && (await isRegistered(storage, tel))) throw new Refusal("该手机号已注册，请直接登录");
   if (type === "reset" && !(await isRegistered(storage, tel))) throw new Refusal("该手机号尚未注册");
-  // Binding a phone (edituser) asks for no login: the client sends no login value with this call.
   await sms.send(tel, type, now);
   return ok("验证码已发送，请注意查收");
 };
@@ -36,18 +46,27 @@ const registration: Action = async (ctx) => {
   if (params.raw("repassword") !== params.raw("password")) throw new Refusal("两次输入的密码不一致");
   const code = params.requiredText("autcode", { max: 6, label: "验证码" });
   // group_id and status from the form are not taken: every registration is a learner's account.
-  await register(ctx.storage, ctx.sms, { tel, password, code }, ctx.now);
+  await register(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
   return ok("注册成功，请登录");
 };
 
-const profileChange: Action = async ({ storage, params, userId }) => {
+// The profile form sends every field; the phone binding after an external
+// sign-in sends the number, its code and the nickname when there is one. A
+// field left out keeps what is stored.
+const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
   const asker = await userId();
-  const realname = params.requiredText("realname", { max: 30, label: "用户昵称" });
-  const sex = params.requiredInt("sex", { min: 0, max: 1 });
+  const sent = (name: string): boolean => params.raw(name) !== undefined;
+  const realname = sent("realname")
+    ? params.requiredText("realname", { max: 30, label: "用户昵称" })
+    : undefined;
+  const sex = params.int("sex", { min: 0, max: 1 });
   const tel = params.mobile("tel");
-  const weiPay = params.text("wei_pay", { max: 60, label: "微信号" }) ?? "";
-  const aliPay = params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "";
-  await editProfile(storage, asker, { realname, sex, tel, weiPay, aliPay });
+  const weiPay = sent("wei_pay") ? (params.text("wei_pay", { max: 60, label: "微信号" }) ?? "") : undefined;
+  const aliPay = sent("ali_pay")
+    ? (params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "")
+    : undefined;
+  const code = params.text("autcode", { max: 6, label: "验证码" });
+  await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
   return ok("成功");
 };
 
@@ -63,7 +82,7 @@ export const User: Module = {
     const tel = ctx.params.mobile("tel");
     const password = newPassword(ctx, "password");
     const code = ctx.params.requiredText("autcode", { max: 6, label: "验证码" });
-    await resetPassword(ctx.storage, ctx.sms, { tel, password, code }, ctx.now);
+    await resetPassword(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
     return ok("密码重置成功，请使用新密码登录");
   },
   // Answers the bare number 1 on success, as the change password screen expects.
@@ -71,8 +90,15 @@ export const User: Module = {
     const asker = await ctx.userId();
     const old = ctx.params.requiredText("oldpassword", { max: 64, label: "原密码" });
     const password = newPassword(ctx, "nowpassword");
-    await changePassword(ctx.storage, asker, { old, password });
+    await changePassword(ctx.storage, ctx.passwords, asker, { old, password });
     return 1;
+  },
+  // Ends the login on the service, so the token is worth nothing after the phone logs out.
+  // Always a success: a login already ended is no reason to keep the phone logged in.
+  async logout({ storage, params, clearSessionCookie }) {
+    await endSession(storage, params.raw("com"));
+    clearSessionCookie();
+    return ok("已退出登录");
   },
   // A refused certification's reason reaches the user as the message of his profile.
   async info({ storage, userId }) {
@@ -97,7 +123,8 @@ export const User: Module = {
     const asker = await userId();
     const fen = toFen(params.requiredText("price", { max: 20, label: "充值金额" }));
     const way = params.requiredInt("zfway", { min: 1, max: 2 }) as 1 | 2;
-    const number = await openRecharge(storage, asker, fen, way, now);
+    const requestKey = params.text("request_key", { max: 64, label: "request_key" });
+    const number = await openRecharge(storage, asker, { fen, way, requestKey }, now);
     const record = {
       state: 1,
       message: "充值订单已创建",

@@ -11,7 +11,7 @@ export class TooLarge extends Error {
 }
 
 /** The picture of an upload: the encoded picture in `imageway`, or the file under `imgFile`. */
-function readPicture(params: Params): Buffer {
+export function readPicture(params: Params): Buffer {
   const file = params.files.get("imgFile");
   if (file) return file;
   const encoded = params.raw("imageway");

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { hashPassword, verifyPassword } from "../accounts/passwords.ts";
+import type { Passwords } from "../accounts/passwords.ts";
 import type { Queries } from "../storage/storage.ts";
 
 // The operators of the console share one password (a setting, or generated at
@@ -20,6 +20,7 @@ export type OperatorPassword = { kind: "setting"; password: string } | { kind: "
  */
 export async function operatorPassword(
   q: Queries,
+  passwords: Passwords,
   setting: string | undefined,
 ): Promise<{ password: OperatorPassword; generated?: string }> {
   if (setting) return { password: { kind: "setting", password: setting } };
@@ -28,13 +29,17 @@ export async function operatorPassword(
   );
   if (stored) return { password: { kind: "stored", hash: stored.password_hash } };
   const generated = randomBytes(12).toString("base64url");
-  const hash = await hashPassword(generated);
+  const hash = await passwords.hash(generated);
   await q.run("INSERT INTO operator_password (id, password_hash) VALUES (1, ?)", [hash]);
   return { password: { kind: "stored", hash }, generated };
 }
 
-export async function passwordMatches(password: OperatorPassword, given: string): Promise<boolean> {
-  if (password.kind === "stored") return verifyPassword(given, password.hash);
+export async function passwordMatches(
+  passwords: Passwords,
+  password: OperatorPassword,
+  given: string,
+): Promise<boolean> {
+  if (password.kind === "stored") return passwords.verify(given, password.hash);
   return timingSafeEqual(digest(password.password), digest(given));
 }
 

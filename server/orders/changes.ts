@@ -1,5 +1,6 @@
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { book, shopWallet } from "../wallets/ledger.ts";
 import { visibleOrder } from "./lists.ts";
 import { closeOrder, companyOf, Handled } from "./records.ts";
 
@@ -24,22 +25,40 @@ export async function cancelOrder(
     const refund = order.handled === Handled.paid ? order.price_fen : 0;
     await closeOrder(tx, order, "cancelled");
     if (refund > 0) {
-      await tx.run("UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?", [refund, userId]);
-      await tx.run(
-        "INSERT INTO wallet_entries (user_id, amount_fen, remark, order_id, addtime) VALUES (?, ?, ?, ?, ?)",
-        [userId, refund, `订单取消退款 ${order.cart_id}`, order.id, now],
+      await book(
+        tx,
+        { userId, kind: "User" },
+        { type: "refund", fen: refund, remark: `订单取消退款 ${order.cart_id}`, orderId: order.id },
+        now,
       );
     }
     return refund;
   });
 }
 
-/** The merchant of the order's shop confirms that the learner came: a paid order is completed. */
-export async function confirmArrival(storage: Storage, userId: number, orderId: number): Promise<void> {
+/**
+ * The merchant of the order's shop confirms that the learner came (or that a
+ * rental ended): a paid order or a booking is completed, and what the learner
+ * paid becomes the shop's income, in its merchant wallet.
+ */
+export async function confirmArrival(
+  storage: Storage,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
   await storage.transaction(async (tx) => {
     const order = await visibleOrder(tx, userId, orderId);
     if (order.token !== (await companyOf(tx, userId))) throw new Refusal("只有商家可以确认到店");
     const changed = await tx.run("UPDATE orders SET handled = 2 WHERE id = ? AND handled = 1", [order.id]);
     if (!changed) throw new Refusal("该订单当前不能确认到店");
+    if (order.price_fen > 0) {
+      await book(
+        tx,
+        await shopWallet(tx, order.token),
+        { type: "income", fen: order.price_fen, remark: `订单收入 ${order.cart_id}`, orderId: order.id },
+        now,
+      );
+    }
   });
 }

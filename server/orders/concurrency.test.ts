@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
-import { openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
+import { openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
+import { race } from "../testing/race.ts";
 
 const WORKERS = 5;
 const BUYERS = 30;
@@ -17,20 +17,6 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function runWorker(
-  coms: string[],
-  submitOrder: string,
-): Promise<{ status: number; body: Record<string, unknown> }[]> {
-  return new Promise((resolve, reject) => {
-    // The worker loads the TypeScript loader first, then the worker module.
-    const script = new URL("../testing/concurrency.worker.ts", import.meta.url).href;
-    const boot = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: { dataDir, coms, submitOrder } });
-    worker.once("message", resolve);
-    worker.once("error", reject);
-  });
-}
-
 it("sells the last places of a slot exactly once across connections, and a cancel gives one back", async () => {
   const app = await buildApp({ dataDir, demoPassword: "irrelevant-1" });
   const db = app.lumora.db;
@@ -41,17 +27,27 @@ it("sells the last places of a slot exactly once across connections, and a cance
     Array.from({ length: BUYERS }, (_, i) => {
       const userId = Number(
         db
-          .prepare(
-            "INSERT INTO users (username, password_hash, balance_fen, addtime) VALUES (?, 'locked$', 1000000, ?)",
-          )
+          .prepare("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?)")
           .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
       );
+      setBalance(db, userId, 1_000_000);
       return createSession(app.lumora.storage, userId, now);
     }),
   );
 
-  const shares = Array.from({ length: WORKERS }, (_, w) => coms.filter((_, i) => i % WORKERS === w));
-  const answers = (await Promise.all(shares.map((share) => runWorker(share, orderItems(slot))))).flat();
+  const order = {
+    submit_order: orderItems(slot),
+    zfway: "3",
+    truename: "学员",
+    tel: "13800000001",
+    groupon: "0",
+    dining: "0",
+  };
+  const answers = await race(
+    dataDir,
+    coms.map((com) => ({ query: { m: "Exam", a: "orderCart", com }, form: order })),
+    WORKERS,
+  );
 
   const sold = answers.filter((answer) => answer.body.state === 1);
   const refused = answers.filter((answer) => answer.body.state === 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { yuan } from "../money.ts";
-import { balance, openSlot, orderItems, setPlaces, specCount } from "../testing/fixtures.ts";
+import { balance, openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { sweepExpired } from "./expiry.ts";
 
@@ -148,11 +148,7 @@ describe("placing an order", () => {
   });
 
   it.each([
-    [
-      "a balance too short",
-      () => db().prepare("UPDATE users SET balance_fen = 1 WHERE id = ?").run(Number(learner.id)),
-      {},
-    ],
+    ["a balance too short", () => setBalance(db(), learner.id, 1), {}],
     ["a price that matches no offered price", () => {}, { price: "0.01" }],
     ["a slot of another record", () => {}, { submit_order: '[{"catid":1,"count":1,"spec_id":999999}]' }],
     [

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { findItem, type Model, type SpecRow } from "../catalog/items.ts";
+import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { releaseExpired } from "./expiry.ts";
@@ -12,10 +13,6 @@ export interface OrderLine {
   /** "YYYY-MM-DD": the date the slot is booked for, on the slot's weekday. */
   lesson_date?: string;
 }
-
-const WEEKDAY_NAMES = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"] as const;
-
-const weekdayOf = (date: string): string => WEEKDAY_NAMES[new Date(`${date}T00:00:00Z`).getUTCDay()]!;
 
 /** How an order is paid (`zfway`): 1 Alipay, 2 WeChat Pay, 3 the wallet at once. */
 export type Way = 1 | 2 | 3;
@@ -148,7 +145,7 @@ export async function placeOrder(
       if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
       if (spec.count + line.count > spec.goodscount)
         throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
-      if (line.lesson_date !== undefined && weekdayOf(line.lesson_date) !== spec.spec_1)
+      if (line.lesson_date !== undefined && dateWeekdayRank(line.lesson_date) !== weekdayRank(spec.spec_1))
         throw new Refusal("上课日期与所选时段不符");
       specs.push(spec);
     }

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import { yuan } from "../money.ts";
-import { Refusal } from "../refusal.ts";
 import type { Queries } from "../storage/storage.ts";
+import { book } from "../wallets/ledger.ts";
 
 /** Order states (`handled`). */
 export const Handled = { cancelled: -1, unpaid: 0, paid: 1, completed: 2 } as const;
@@ -63,14 +63,11 @@ export async function debitWallet(
   order: OrderRow,
   now: number,
 ): Promise<void> {
-  const debited = await tx.run(
-    "UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?",
-    [fen, userId, fen],
-  );
-  if (!debited) throw new Refusal("钱包余额不足，请充值或选择其他支付方式");
-  await tx.run(
-    "INSERT INTO wallet_entries (user_id, amount_fen, remark, order_id, addtime) VALUES (?, ?, ?, ?, ?)",
-    [userId, -fen, `订单支付 ${order.cart_id}`, order.id, now],
+  await book(
+    tx,
+    { userId, kind: "User" },
+    { type: "pay", fen: -fen, remark: `订单支付 ${order.cart_id}`, orderId: order.id },
+    now,
   );
 }
 

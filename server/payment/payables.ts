@@ -1,5 +1,6 @@
 import { Handled, markPaid, orderByNumber } from "../orders/records.ts";
 import type { Queries } from "../storage/storage.ts";
+import { book } from "../wallets/ledger.ts";
 import type { Channel } from "./channels.ts";
 
 /** Something a payment channel can pay: an order or a wallet recharge, by its number. */
@@ -58,13 +59,12 @@ const recharges: PayableBook = {
       [now, channel, row.id],
     );
     if (!changed) return false;
-    await tx.run("UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?", [payable.fen, row.user_id]);
-    await tx.run("INSERT INTO wallet_entries (user_id, amount_fen, remark, addtime) VALUES (?, ?, ?, ?)", [
-      row.user_id,
-      payable.fen,
-      `钱包充值 ${payable.number}`,
+    await book(
+      tx,
+      { userId: row.user_id, kind: "User" },
+      { type: "recharge", fen: payable.fen, remark: `钱包充值 ${payable.number}`, rechargeId: row.id },
       now,
-    ]);
+    );
     return true;
   },
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
-import { openSlot, orderItems } from "../testing/fixtures.ts";
+import { openSlot, orderItems, balance as walletBalance } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { signOrder } from "./sign.ts";
 
@@ -118,12 +118,7 @@ describe("sandbox payment notices", () => {
 describe("wallet recharge", () => {
   it("credits the wallet once when the recharge's notice arrives, however often", async () => {
     const { com, id } = await service.login(DEMO_LEARNER);
-    const balance = () =>
-      (
-        service.app.lumora.db.prepare("SELECT balance_fen FROM users WHERE id = ?").get(Number(id)) as {
-          balance_fen: number;
-        }
-      ).balance_fen;
+    const balance = () => walletBalance(service.app.lumora.db, id);
     const before = balance();
     const opened = await service.answer("User", "pay", { com }, { price: "200", zfway: 2 });
     expect(opened).toMatchObject({ state: 1, total: "200.00", data: { state: 1, cartsid: opened.cartsid } });

@@ -1,24 +1,18 @@
-// One worker of the concurrency test: its own service on the shared database
-// file (so its own connection), placing one order per login it was given.
+// One worker of the concurrency tests: its own service on the shared database
+// file (so its own connection), sending the POSTs it was given all at once.
 import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
+import type { RacingPost } from "./race.ts";
 
-const { dataDir, coms, submitOrder } = workerData as { dataDir: string; coms: string[]; submitOrder: string };
+const { dataDir, posts } = workerData as { dataDir: string; posts: RacingPost[] };
 const app = await buildApp({ dataDir });
 const answers = await Promise.all(
-  coms.map(async (com) => {
+  posts.map(async ({ query, form }) => {
     const response = await app.inject({
       method: "POST",
-      url: `/index.php?appjson=1&utype=Lumora&m=Exam&a=orderCart&com=${com}`,
+      url: `/index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", ...query })}`,
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({
-        submit_order: submitOrder,
-        zfway: "3",
-        truename: "学员",
-        tel: "13800000001",
-        groupon: "0",
-        dining: "0",
-      }).toString(),
+      payload: new URLSearchParams(form).toString(),
     });
     return { status: response.statusCode, body: response.json() as unknown };
   }),

@@ -3,6 +3,7 @@ import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 
 export const DEMO_PASSWORD = "demo-pass-123";
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 export const ADMIN_PASSWORD = "operator-pass-456";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
@@ -35,6 +36,8 @@ export async function testService(options: Partial<AppOptions> = {}) {
     demoPassword: DEMO_PASSWORD,
     adminPassword: ADMIN_PASSWORD,
     paySandbox: true,
+    // The service's own cost takes half a second a hash; tests that are not about the cost need none of it.
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
 
@@ -43,12 +46,15 @@ export async function testService(options: Partial<AppOptions> = {}) {
     a: string,
     query: Record<string, string | number> = {},
     form?: Record<string, string | number>,
+    /** The client address the request comes from; the same one for every call when not given. */
+    client?: string,
   ): Promise<{ status: number; body: unknown }> {
     const search = new URLSearchParams({ appjson: "1", utype: "Lumora", m, a });
     for (const [key, value] of Object.entries(query)) search.set(key, String(value));
     const response = await app.inject({
       method: form ? "POST" : "GET",
       url: `/index.php?${search}`,
+      ...(client ? { remoteAddress: client } : {}),
       ...(form
         ? {
             headers: { "content-type": "application/x-www-form-urlencoded" },

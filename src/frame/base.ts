@@ -13,13 +13,22 @@ export const framePages: PageModules = {
 
 /** Tells the frame where pages come from and makes the back key drive the windows. */
 export function usePages(pages: PageModules): void {
+  // Asking for a module again resolves only in a later task, after the
+  // browser may have drawn a frame: a page that has run once starts within
+  // the tap that opens it, so its window comes in on the next frame.
+  const loaded = new Map<string, ScreenDefinition>();
   useScreens(async (win) => {
     const load = pages[win.page];
     if (!load) return undefined;
-    const page = await load().catch((error: unknown) => {
-      throw new PageNotLoaded(String(error));
-    });
-    return runScreen(win, page.default);
+    let definition = loaded.get(win.page);
+    if (!definition) {
+      const page = await load().catch((error: unknown) => {
+        throw new PageNotLoaded(String(error));
+      });
+      definition = page.default;
+      loaded.set(win.page, definition);
+    }
+    return runScreen(win, definition);
   });
   platform().backKey.setFallback(goBack);
 }

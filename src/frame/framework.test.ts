@@ -234,7 +234,8 @@ describe("screen commands", () => {
       if (fails-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
       return { default: defineScreen((screen) => ({ init: () => screen.render(html`<p>到了</p>`) })) };
     };
-    kit = await mountScreen("probe", { screen: probe([]), pages: { flaky } });
+    // Two pages: once a page's code has arrived, it is not asked for again.
+    kit = await mountScreen("probe", { screen: probe([]), pages: { flaky, flaky2: flaky } });
     fails = 2;
     const dialogs = kit.platform.dialogs;
     const win = windowManager.openWindow("flaky", "flaky");
@@ -252,7 +253,7 @@ describe("screen commands", () => {
     expect(dialogs.toasts()).toEqual([]);
 
     fails = 1;
-    const gone = windowManager.openWindow("flaky", "flaky2");
+    const gone = windowManager.openWindow("flaky2", "flaky2");
     await kit.settle();
     dialogs.answer(1);
     await kit.settle();

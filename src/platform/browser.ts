@@ -1,3 +1,4 @@
+import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
@@ -19,8 +20,11 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { SandboxShare, type ShareServiceId } from "./share.ts";
+import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
+import { BrowserVideoPlayer } from "./video.ts";
 import { followKeyboard } from "./viewport.ts";
 import { DomWindows } from "./windows.ts";
 
@@ -36,8 +40,12 @@ function webStorageOr(win: Window): Storage | undefined {
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
+  /** The share apps the phone has installed: sandboxes too. */
+  shareApps: readonly ShareServiceId[];
   /** Chat through the reference service's relay or an operator's XMPP server, as the build chose. */
   messaging: Messaging;
+  /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
+  signIns: SignInSandboxOptions;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
@@ -46,7 +54,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, messaging, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -89,7 +97,11 @@ export function browserPlatform(
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging,
+    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    video: new BrowserVideoPlayer(win),
+    accelerometer: new BrowserAccelerometer(win),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(

@@ -24,8 +24,11 @@ import type {
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
+import { FakeShare } from "./share_fake.ts";
+import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
+import { FakeAccelerometer, FakeVideoPlayer } from "./video_fake.ts";
 import { DomWindows } from "./windows.ts";
 
 /** A dialog the fake has shown; modal ones wait for `answer`. */
@@ -302,7 +305,11 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  share: FakeShare;
   messaging: FakeMessaging;
+  signIns: FakeSignIns;
+  video: FakeVideoPlayer;
+  accelerometer: FakeAccelerometer;
   mapViews: FakeMapViews;
   geocoder: FakeGeocoder;
   mapApplication: FakeMapApplication;
@@ -328,7 +335,11 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    share: new FakeShare(),
     messaging: new FakeMessaging(),
+    signIns: new FakeSignIns(),
+    video: new FakeVideoPlayer(),
+    accelerometer: new FakeAccelerometer(),
     mapViews: new FakeMapViews(),
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackStack } from "./backkey.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { openSheet } from "./sheet.ts";
@@ -49,6 +49,33 @@ describe("windows", () => {
     await detail.win.close("none", 0);
     expect(home.element.hasAttribute("inert")).toBe(false);
     expect(document.activeElement).toBe(home.button);
+  });
+
+  it("a window coming in leaves the layers behind and the focus as they were until its first frame is drawn", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+    const animate = vi.fn(() => ({ finished: Promise.resolve() }) as unknown as Animation);
+    HTMLElement.prototype.animate = animate;
+    try {
+      const home = await screen("index");
+      home.button.focus();
+      const detail = windows.create("merchantdetails", "merchantdetails", {}, {}, null);
+      const title = document.createElement("h1");
+      detail.body.append(title);
+      void detail.show("slide-in-right", 200);
+      await settle();
+      expect(animate).toHaveBeenCalledOnce();
+      expect(home.element.hasAttribute("inert")).toBe(false);
+      expect(document.activeElement).toBe(home.button);
+
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(home.element.hasAttribute("inert")).toBe(true);
+      expect(document.activeElement).toBe(title);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "animate");
+      vi.restoreAllMocks();
+    }
   });
 
   it("each window is a region named by its own title, not by a child window's", async () => {

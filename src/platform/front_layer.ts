@@ -20,6 +20,7 @@ export class FrontLayer {
   private front: HTMLElement | undefined;
   private readonly lastFocus = new WeakMap<HTMLElement, HTMLElement>();
   private titles = 0;
+  private held: Promise<void> | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -46,8 +47,24 @@ export class FrontLayer {
     });
   }
 
+  /**
+   * Puts off working out the front until `until` settles. Marking the layers
+   * behind `inert` restyles all of them, and moving the focus makes the
+   * browser do it at once: while a window comes in, that waits until the
+   * transition's first frame is on screen.
+   */
+  holdUntil(until: Promise<void>): void {
+    this.held = until;
+    void until.then(() => {
+      if (this.held !== until) return;
+      this.held = undefined;
+      this.update();
+    });
+  }
+
   /** Works out the front again; cheap, and harmless to call at any time. */
   update(): void {
+    if (this.held) return;
     const front = this.findFront();
     const before = this.front;
     this.name();
@@ -77,9 +94,11 @@ export class FrontLayer {
 
   private shutAllBut(front: HTMLElement | undefined): void {
     const next = new Set<Element>();
+    // A covered window goes whole, its own live regions (a list's loading line) with it.
     const shut = (element: Element): void => {
       if (element.matches(LIVE)) return;
-      if (element.querySelector(LIVE)) for (const child of element.children) shut(child);
+      if (element.querySelector(LIVE) && !element.matches(".lm-win"))
+        for (const child of element.children) shut(child);
       else next.add(element);
     };
     for (let node = front; node && node !== this.root; node = node.parentElement ?? undefined) {

@@ -1,3 +1,5 @@
+import { nextFrameDrawn } from "./motion.ts";
+
 /** How the answer's body is read. */
 export type AnswerType = "json" | "text";
 
@@ -66,6 +68,11 @@ export class BrowserHttp implements Http {
       return failed("abort", 0, String(error));
     };
     try {
+      // Starting a fetch costs the page several milliseconds on a slow phone:
+      // it waits until the frame being prepared (a window coming in after a
+      // tap) is on screen, a frame at most, against a network round trip.
+      const view = this.doc.defaultView;
+      if (view) await nextFrameDrawn(view);
       if (request.signal?.aborted) return failed("cancelled", 0, "cancelled");
       const init: RequestInit = { signal: controller.signal, credentials: "include" };
       if (request.form) {

@@ -30,6 +30,32 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
+/** Whether `play` moves anything for these arguments, or shows the element as it is. */
+export function animates(
+  element: HTMLElement,
+  transition: TransitionName,
+  durationMs: number,
+): transition is Exclude<TransitionName, "none"> {
+  return transition !== "none" && durationMs > 0 && typeof element.animate === "function";
+}
+
+/**
+ * Resolves once the browser has drawn the next frame (in the task after it),
+ * or after `latestMs` where no frames come (a page in the background).
+ */
+export function nextFrameDrawn(view: Window, latestMs = 100): Promise<void> {
+  if (typeof view.requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = view.setTimeout(resolve, latestMs);
+    view.requestAnimationFrame(() =>
+      view.setTimeout(() => {
+        view.clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * Plays a transition on an element; `reverse` plays it backwards (a window
  * leaving). Resolves when it has finished, at once where nothing animates.
@@ -40,7 +66,7 @@ export async function play(
   durationMs: number,
   reverse = false,
 ): Promise<void> {
-  if (transition === "none" || durationMs <= 0 || typeof element.animate !== "function") return;
+  if (!animates(element, transition, durationMs)) return;
   const reduced = prefersReducedMotion();
   const frames = reduced ? reducedFade : keyframes[transition];
   const animation = element.animate(frames, {

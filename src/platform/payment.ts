@@ -2,6 +2,7 @@ import { html, render } from "lit-html";
 import type { BackKey } from "./backkey.ts";
 import { focusFirst } from "./focus.ts";
 import type { Http } from "./http.ts";
+import { sandboxNames } from "./sandbox.ts";
 import { openSheet } from "./sheet.ts";
 import "./payment.css";
 
@@ -77,24 +78,12 @@ export class SandboxPayment implements Payment {
   ) {}
 
   async getChannels(): Promise<readonly PaymentChannel[]> {
-    const settled = await this.settledChannels();
+    const settled = await sandboxNames(this.http, this.options.sandboxAddress(), "channels");
     return Object.values(PaymentChannelId).map((id) => ({
       id,
       description: channelNames[id],
       serviceReady: this.options.ready.includes(id) && settled.includes(id),
     }));
-  }
-
-  /** The channels the service's sandbox settles now; none when it runs without one or cannot be asked. */
-  private async settledChannels(): Promise<readonly string[]> {
-    const result = await this.http.request({
-      url: this.options.sandboxAddress(),
-      answerType: "json",
-      timeoutMs: 20_000,
-    });
-    const answer = result.ok ? (result.body as { state?: unknown; channels?: unknown } | null) : null;
-    const on = answer?.state === 1 || answer?.state === "1";
-    return on && Array.isArray(answer.channels) ? answer.channels.filter((c) => typeof c === "string") : [];
   }
 
   request(channel: PaymentChannel, data: unknown): Promise<PaymentOutcome> {

@@ -14,6 +14,46 @@ export interface Pictures {
   load(address: string, loaded: () => void, failed: () => void): PictureLoad;
   /** The turn recorded in a picture file's EXIF orientation; 0 without one or on any failure. */
   rotation(address: string): Promise<Rotation>;
+  /** The size of a picture file in bytes. */
+  byteSize(address: string): Promise<number>;
+  /**
+   * A picture file re-encoded as a JPEG of `quality` (0 to 1) at `scale` of
+   * its width, turned clockwise by `rotation`; the new file's address.
+   */
+  compress(address: string, options: { quality: number; scale: number; rotation: Rotation }): Promise<string>;
+  /**
+   * A photo redrawn `height` pixels high, turned upright by its EXIF
+   * orientation, as a JPEG data text of that quality.
+   */
+  prepare(address: string, options: { height: number; quality: number }): Promise<string>;
+}
+
+/** How a photo of `width` × `height` stored pixels is drawn upright into a frame `height` pixels high. */
+export interface UprightFrame {
+  width: number;
+  height: number;
+  /** The stored pixels' size in the frame, drawn about its centre after the turn. */
+  drawWidth: number;
+  drawHeight: number;
+  rotation: Rotation;
+}
+
+export function uprightFrame(
+  width: number,
+  height: number,
+  rotation: Rotation,
+  frameHeight: number,
+): UprightFrame {
+  const sideways = rotation === 90 || rotation === 270;
+  const [uprightWidth, uprightHeight] = sideways ? [height, width] : [width, height];
+  const frameWidth = Math.round((frameHeight * uprightWidth) / uprightHeight);
+  return {
+    width: frameWidth,
+    height: frameHeight,
+    drawWidth: sideways ? frameHeight : frameWidth,
+    drawHeight: sideways ? frameWidth : frameHeight,
+    rotation,
+  };
 }
 
 // Orientations 3, 6 and 8 are the plain turns; mirrored ones are left unturned.
@@ -59,6 +99,57 @@ export class BrowserPictures implements Pictures {
       return 0;
     }
   }
+
+  async byteSize(address: string): Promise<number> {
+    return (await (await fetch(address)).blob()).size;
+  }
+
+  async compress(
+    address: string,
+    options: { quality: number; scale: number; rotation: Rotation },
+  ): Promise<string> {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob(), { imageOrientation: "none" });
+    const width = Math.max(1, Math.round(bitmap.width * options.scale));
+    const height = Math.max(1, Math.round(bitmap.height * options.scale));
+    const sideways = options.rotation === 90 || options.rotation === 270;
+    const canvas = this.doc.createElement("canvas");
+    canvas.width = sideways ? height : width;
+    canvas.height = sideways ? width : height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("无法处理图片");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.translate(canvas.width / 2, canvas.height / 2);
+    context.rotate((options.rotation * Math.PI) / 180);
+    context.drawImage(bitmap, -width / 2, -height / 2, width, height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", options.quality),
+    );
+    if (!blob) throw new Error("无法处理图片");
+    return URL.createObjectURL(blob);
+  }
+
+  async prepare(address: string, options: { height: number; quality: number }): Promise<string> {
+    const [blob, rotation] = await Promise.all([
+      fetch(address).then((r) => r.blob()),
+      this.rotation(address),
+    ]);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: "none" });
+    const frame = uprightFrame(bitmap.width, bitmap.height, rotation, options.height);
+    const canvas = this.doc.createElement("canvas");
+    canvas.width = frame.width;
+    canvas.height = frame.height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("无法处理图片");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, frame.width, frame.height);
+    context.translate(frame.width / 2, frame.height / 2);
+    context.rotate((frame.rotation * Math.PI) / 180);
+    context.drawImage(bitmap, -frame.drawWidth / 2, -frame.drawHeight / 2, frame.drawWidth, frame.drawHeight);
+    bitmap.close();
+    return canvas.toDataURL("image/jpeg", options.quality);
+  }
 }
 
 /** A picture of the fake: the test sets its size and ends its loading. */
@@ -91,5 +182,29 @@ export class FakePictures implements Pictures {
 
   async rotation(address: string): Promise<Rotation> {
     return this.rotations.get(address) ?? 0;
+  }
+
+  /** File sizes the test gives, by address. */
+  readonly sizes = new Map<string, number>();
+  readonly compressed: { address: string; quality: number; scale: number; rotation: Rotation }[] = [];
+
+  async byteSize(address: string): Promise<number> {
+    return this.sizes.get(address) ?? 0;
+  }
+
+  async compress(
+    address: string,
+    options: { quality: number; scale: number; rotation: Rotation },
+  ): Promise<string> {
+    this.compressed.push({ address, ...options });
+    return `${address}#compressed`;
+  }
+
+  /** What was prepared: a text naming the photo and the options, in place of pixels. */
+  readonly prepared: { address: string; height: number; quality: number }[] = [];
+
+  async prepare(address: string, options: { height: number; quality: number }): Promise<string> {
+    this.prepared.push({ address, ...options });
+    return `data:image/jpeg;base64,prepared-${this.prepared.length}`;
   }
 }

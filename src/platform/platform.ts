@@ -1,3 +1,4 @@
+import type { Accelerometer } from "./accelerometer.ts";
 import type { AppControl } from "./app.ts";
 import type { BackKey } from "./backkey.ts";
 import type { Camera } from "./camera.ts";
@@ -16,8 +17,11 @@ import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
+import type { Share } from "./share.ts";
+import type { SignIns } from "./signin.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
+import type { VideoPlayer } from "./video.ts";
 import type { Windows } from "./windows.ts";
 
 /**
@@ -46,8 +50,16 @@ export interface Platform {
   pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** The share services: a sandbox in a browser, which has none. */
+  share: Share;
   /** One-to-one chat. */
   messaging: Messaging;
+  /** Sign-in through QQ and WeChat: a sandbox in a browser, which has no other apps. */
+  signIns: SignIns;
+  /** The video player, inline and full screen. */
+  video: VideoPlayer;
+  /** The device's position, for a player that turns with the phone. */
+  accelerometer: Accelerometer;
   /** Map views; the map library loads with the first one. */
   mapViews: MapViews;
   /** Geocoding and reverse geocoding: the reference service answers them on one machine. */

@@ -7,9 +7,15 @@ export function followKeyboard(win: Window): void {
   const viewport = win.visualViewport;
   if (!viewport) return;
   const root = win.document.documentElement;
+  // As the style sheet has it. Each write restyles the whole document, and the
+  // viewport reports itself while the first screen is being drawn.
+  let written = 0;
   const update = (): void => {
-    const hidden = Math.max(0, win.innerHeight - viewport.height - viewport.offsetTop);
-    root.style.setProperty("--lm-keyboard", `${Math.round(hidden)}px`);
+    const hidden = Math.round(Math.max(0, win.innerHeight - viewport.height - viewport.offsetTop));
+    if (hidden !== written) {
+      written = hidden;
+      root.style.setProperty("--lm-keyboard", `${hidden}px`);
+    }
     const focused = win.document.activeElement;
     if (
       hidden > 0 &&

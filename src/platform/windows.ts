@@ -1,5 +1,5 @@
 import { FrontLayer } from "./front_layer.ts";
-import { play, type TransitionName } from "./motion.ts";
+import { animates, nextFrameDrawn, play, type TransitionName } from "./motion.ts";
 import { followFrontTitle } from "./window_title.ts";
 
 /** Where a window sits inside its parent (or the screen) and how it scrolls. */
@@ -118,6 +118,9 @@ class DomWindow implements AppWindow {
 
   async show(transition: TransitionName, durationMs: number): Promise<void> {
     if (!this.isOpen) return;
+    const view = this.element.ownerDocument.defaultView;
+    if (view && animates(this.element, transition, durationMs))
+      this.host.front.holdUntil(nextFrameDrawn(view));
     if (!this.parent) this.host.attachTop(this);
     this.attached = true;
     this.hidden = false;

@@ -36,7 +36,9 @@ describe("addresses", () => {
     ["User", "add", { act: "add", id: 3 }, true],
     ["Index", "info", {}, true],
     ["user", "findpwd", { tel: 1 }, false],
-    ["User", "sendsms", {}, false],
+    ["User", "sendsms", { tel: "13800000001", type: "reset" }, false],
+    ["User", "sendsms", { tel: "13800000001", type: "edituser" }, true],
+    ["User", "logout", {}, true],
     ["Exam", "info", { id: 3 }, true],
   ])("%s/%s %j carries com: %s", async (m, a, query, carries) => {
     kit.platform.http.respond(answer({ state: 1 }));

@@ -82,10 +82,13 @@ export function suffixQuery(pam: string): Record<string, string> {
 
 /**
  * Login, sign-in, password recovery, SMS codes and registration never carry
- * the login value; every other call does while a user is logged in.
+ * the login value; every other call does while a user is logged in. A
+ * phone-binding code is the exception among the codes: it is for the
+ * logged-in account, and the service sends it only to that account's user.
  */
 function carriesCom(m: string, a: string, suffix: string): boolean {
-  return !(m === "index" || a === "findpwd" || a === "sendsms" || suffix === "&act=add");
+  const code = a === "sendsms" && !/&type=edituser(&|$)/.test(suffix);
+  return !(m === "index" || a === "findpwd" || code || suffix === "&act=add");
 }
 
 function comSuffix(): string {

@@ -26,12 +26,13 @@ function decodeLogin(value: unknown): LoginRecord | undefined {
 
 /**
  * The login record: `loginfo(false)` reads it; `loginfo(false, record)`
- * stores it; `loginfo(false, false)` removes it; `loginfo(true, false)`
- * removes the HTTP layer's cookies; `loginfo()` does nothing.
+ * stores it (false when the store could not keep it: the device is full);
+ * `loginfo(false, false)` removes it; `loginfo(true, false)` removes the
+ * HTTP layer's cookies; `loginfo()` does nothing.
  */
 export function loginfo(): false;
 export function loginfo(cookie: false): LoginRecord | undefined;
-export function loginfo(cookie: boolean, value: DataRecord | string | false): true;
+export function loginfo(cookie: boolean, value: DataRecord | string | false): boolean;
 export function loginfo(
   cookie?: boolean,
   value?: DataRecord | string | false,
@@ -42,8 +43,9 @@ export function loginfo(
     return true;
   }
   if (value === undefined) return decodeLogin(parseJson(plainStore.get(PlainKeys.lif)));
-  if (value === false) plainStore.remove(PlainKeys.lif);
-  else plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+  if (value !== false)
+    return plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+  plainStore.remove(PlainKeys.lif);
   return true;
 }
 

@@ -6,7 +6,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { fieldText } from "./fields.ts";
-import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
+import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
 
 /** The reset form's fields with the names the length check reports, in the order it checks them. */
@@ -22,11 +22,7 @@ export default defineScreen((screen) => {
   const view = () => html`
     ${titleBar("找回密码", { back: screen.close })}
     <div class="ac-form">
-      <label class="ac-field">
-        <span class="ac-label">手机号码</span>
-        <input class="ac-input" name="tel" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"
-          placeholder="请输入你的手机号码" />
-      </label>
+      ${phoneField("tel")}
       ${smsCodeField("findpwd-autcode", sms, () => sendmsg(screen, SmsCodeTypes.reset, sms, fieldText(screen.root, "tel"), draw))}
       <label class="ac-field">
         <span class="ac-label">登录密码</span>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { reload } from "../../frame/windows.ts";
 import { answer } from "../../platform/fakes.ts";
@@ -78,9 +78,25 @@ describe("login", () => {
     expect(k.platform.http.sent).toHaveLength(2);
   });
 
-  it("keeps the sign-in section hidden while no sign-in service is installed", async () => {
+  it("a login the full device cannot keep says so instead of 登录成功, and the screen stays as it was", async () => {
     const k = await openLogin();
-    expect(k.find(".ac-login-others")?.hidden).toBe(true);
+    const storage = k.platform.storage;
+    const keep = storage.set.bind(storage);
+    vi.spyOn(storage, "set").mockImplementation((key, value) => key !== "lif" && keep(key, value));
+    k.fill({ username: "13800000001", password: "secret1" });
+    k.platform.http.respond(answer(loginAnswer), answer(loginAnswer));
+    k.tap(".ac-login-button");
+    await k.settle();
+    expect(k.pendingText()).toBe("登录信息无法保存，请清理手机存储后重试");
+    expect(storage.get("lif")).toBeNull();
+    expect(storage.get("lastuser")).toBeNull();
+    k.platform.dialogs.answer(0);
+    await k.settle(450);
+    expect(k.win.isOpen).toBe(true);
+    expect(k.find<HTMLInputElement>('[name="password"]')?.value).toBe("secret1");
+    k.tap(".ac-login-button");
+    await k.settle();
+    expect(k.platform.http.sent).toHaveLength(2);
   });
 });
 

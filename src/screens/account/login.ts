@@ -11,18 +11,10 @@ import { location } from "../../store/location.ts";
 import { loginfo } from "../../store/login.ts";
 import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
+import { LoginTexts } from "./login_texts.ts";
+import { appIsInstalled, oauth, SignInEntries, signInServices, Threepartylogin } from "./third_login.ts";
 import "./account.css";
 import "./login.css";
-
-/** The external sign-in services with an entry on this screen. */
-const SignIns = [
-  { id: "qq", label: "QQ" },
-  { id: "weixin", label: "微信" },
-] as const;
-
-// QQ and WeChat sign-in come with their own platform service; until it is
-// installed neither app counts as present, so their section stays hidden.
-const installedSignIns: ReadonlySet<string> = new Set();
 
 /** A remembered name fills the phone field only when it is a phone number's length. */
 function rememberedPhone(): string {
@@ -31,9 +23,10 @@ function rememberedPhone(): string {
 }
 
 export default defineScreen((screen) => {
-  // State: the login button takes taps until a login succeeds.
+  // State: the login button takes taps until a login succeeds; the entries
+  // of the apps the phone has (none until the platform has said).
   let enabled = true;
-  const signIns = SignIns.filter((service) => installedSignIns.has(service.id));
+  let entries: readonly (typeof SignInEntries)[number][] = [];
 
   const view = (phone: string) => html`
     <div class="ac-login">
@@ -50,10 +43,13 @@ export default defineScreen((screen) => {
         <a class="mvc" href="reg">立即注册</a>
         <a class="mvc" href="forgotpassword">忘记密码</a>
       </div>
-      <section class="ac-login-others" ?hidden=${signIns.length === 0}>
+      <section class="ac-login-others" ?hidden=${entries.length === 0}>
         <h2 class="ac-login-others-title">第三方登录</h2>
         <div class="ac-login-others-list">
-          ${signIns.map((service) => html`<button type="button" class="ac-signin" data-service=${service.id}>${service.label}</button>`)}
+          ${entries.map(
+            (entry) => html`<button type="button" class="ac-signin" data-service=${entry.id}
+              @click=${() => void signInWith(entry.id)}>${entry.label}</button>`,
+          )}
         </div>
       </section>
     </div>
@@ -78,16 +74,33 @@ export default defineScreen((screen) => {
       alert(messageOf(answer));
       return;
     }
+    // A login the device cannot keep is gone at the next call: the user hears so, not "登录成功".
+    if (!loginfo(false, rows)) {
+      alert(LoginTexts.notKept);
+      return;
+    }
     enabled = false;
-    loginfo(false, rows);
     plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
     send("personal", "uif");
     alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 
+  // "QQ" or "微信": the app authorises, then the service logs in.
+  async function signInWith(id: string): Promise<void> {
+    const identity = await oauth(id);
+    if (identity) await Threepartylogin(screen, identity);
+  }
+
+  async function showEntries(): Promise<void> {
+    const services = await signInServices();
+    entries = SignInEntries.filter((entry) => appIsInstalled(services, entry.id));
+    if (entries.length > 0) screen.render(view(fieldText(screen.root, "username")));
+  }
+
   return {
     init() {
       screen.render(view(rememberedPhone()));
+      void showEntries();
     },
   };
 });

@@ -9,7 +9,7 @@ import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
-import { SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
+import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton, smsCodeField } from "./sendmsg.ts";
 import "./account.css";
 
 const notAgreedText = "请阅读并同意用户协议";
@@ -22,11 +22,7 @@ export default defineScreen((screen) => {
   const view = () => html`
     ${titleBar("立即注册", { back: screen.close })}
     <div class="ac-form">
-      <label class="ac-field">
-        <span class="ac-label">手机号码</span>
-        <input class="ac-input" name="username" type="tel" inputmode="numeric" maxlength="11"
-          autocomplete="tel" placeholder="请输入你的手机号码" />
-      </label>
+      ${phoneField("username")}
       ${smsCodeField("reg-autcode", sms, () => sendmsg(screen, SmsCodeTypes.add, sms, fieldText(screen.root, "username"), draw))}
       <label class="ac-field">
         <span class="ac-label">密码</span>

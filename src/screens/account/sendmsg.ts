@@ -28,6 +28,15 @@ export function smsCodeButton(): SmsCodeButton {
   return { enabled: true, label: SmsTexts.get };
 }
 
+/** The phone number field the code goes to, sent as `name`. */
+export function phoneField(name: string) {
+  return html`<label class="ac-field">
+    <span class="ac-label">手机号码</span>
+    <input class="ac-input" name=${name} type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"
+      placeholder="请输入你的手机号码" />
+  </label>`;
+}
+
 /** The code field `autcode` with its button beside it, which runs `send` (the screen's `sendmsg`). */
 export function smsCodeField(id: string, button: SmsCodeButton, send: () => void) {
   return html`<div class="ac-field">

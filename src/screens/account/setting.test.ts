@@ -47,10 +47,14 @@ describe("settings", () => {
     expect(kit.opened().find((w) => w.id === "about")?.extras).toEqual({ pam: "2", title: "关于我们" });
   });
 
-  it("退出登录 forgets the last name, logs out, opens login and closes", async () => {
+  it("退出登录 ends the login on the service, forgets the last name, logs out, opens login and closes", async () => {
     kit = await mountScreen("setting", { pages, login: phoneLogin });
     kit.platform.storage.set("lastuser", "13800000001");
+    kit.platform.http.respond(answer({ state: 1, message: "已退出登录" }));
     kit.tap(".ac-logout");
+    await kit.settle();
+    const [sent] = kit.calls();
+    expect([sent?.ma, sent?.query.get("com")]).toEqual(["User/logout", "tok"]);
     expect(kit.platform.storage.get("lastuser")).toBeNull();
     expect(kit.platform.storage.get("lif")).toBeNull();
     await kit.settle(450);

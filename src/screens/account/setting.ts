@@ -20,7 +20,10 @@ function hasPhoneLogin(): boolean {
 }
 
 export default defineScreen((screen) => {
-  function leave(): void {
+  // The service ends the login first, so its login value is worth nothing
+  // afterwards; the phone logs out whatever the answer, a given-up call too.
+  async function leave(): Promise<void> {
+    await screen.ask("User", "logout", { waiting: true });
     plainStore.remove(PlainKeys.lastuser);
     logout();
     windowManager.staticClose(screen.win);

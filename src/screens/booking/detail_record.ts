@@ -97,6 +97,17 @@ export function readDetail(info: DataRecord): DetailRecord {
   };
 }
 
+export function readEvaluation(row: DataRecord): Evaluation {
+  return {
+    img: text(row.img),
+    realname: text(row.realname),
+    addtime: num(row.addtime),
+    type: num(row.type) ?? 0,
+    content: text(row.content),
+    uploadfile: paths(row.uploadfile),
+  };
+}
+
 /** The evaluations a detail screen shows, and how many the record has in all. */
 export interface Evaluations {
   shown: Evaluation[];
@@ -105,14 +116,7 @@ export interface Evaluations {
 }
 
 export function readEvaluations(answer: unknown): Evaluations {
-  const shown = records(field(answer, "rows")).map((row) => ({
-    img: text(row.img),
-    realname: text(row.realname),
-    addtime: num(row.addtime),
-    type: num(row.type) ?? 0,
-    content: text(row.content),
-    uploadfile: paths(row.uploadfile),
-  }));
+  const shown = records(field(answer, "rows")).map(readEvaluation);
   // The answer holds the first page only; its total counts them all.
   const total = num(field(answer, "total")) ?? num(field(answer, "count")) ?? 0;
   return { shown, total: Math.max(total, shown.length) };

@@ -5,9 +5,10 @@ import { windowManager } from "../../frame/windows.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
-import { gaveUp, type Waiting } from "../../service/client.ts";
+import { gaveUp } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
+import { type Listed, listed } from "../discovery/listed.ts";
 import {
   chatPartner,
   type DetailRecord,
@@ -29,6 +30,8 @@ const UNCOLLECTED = "取消收藏成功";
  */
 export class DetailScreen {
   readonly id: string;
+  /** What the row this window was opened from showed of the record, drawn until the record is in. */
+  readonly known: Listed | undefined;
   readonly state = {
     record: undefined as DetailRecord | undefined,
     evaluations: { shown: [], total: 0 } as Evaluations,
@@ -47,12 +50,13 @@ export class DetailScreen {
     readonly draw: () => void,
   ) {
     this.id = text(screen.extras.pam);
+    this.known = listed(module, this.id);
     this.selector = new LessonTimeSelector(screen, (times) => this.submitSlots(times));
   }
 
-  /** The record's action `info`: the answer, or `gaveUp`. */
-  loadRecord(waiting?: Waiting): Promise<unknown> {
-    return this.screen.ask(this.module, "info", { query: { id: this.id }, ...(waiting ? { waiting } : {}) });
+  /** The record's action `info`: the answer, or `gaveUp`. No waiting dialog: the window draws what it knows meanwhile. */
+  loadRecord(): Promise<unknown> {
+    return this.screen.ask(this.module, "info", { query: { id: this.id } });
   }
 
   /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */

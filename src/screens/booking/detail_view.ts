@@ -3,7 +3,8 @@ import { getYearOfDayOfMonth } from "../../frame/helpers/time_texts.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
-import type { DetailRecord, Evaluations } from "./detail_record.ts";
+import type { Listed } from "../discovery/listed.ts";
+import type { DetailRecord, Evaluation, Evaluations } from "./detail_record.ts";
 import { weeklyLines } from "./detail_record.ts";
 import "./detail.css";
 
@@ -16,6 +17,57 @@ export const DefaultPicture = {
 
 /** INTRO_CLIP characters fit the three clipped lines; a longer text offers "展开". */
 const INTRO_CLIP = 70;
+
+/**
+ * One evaluation: avatar, name and date, the five-star bar filled to its
+ * score with the score in "分", the text, and its pictures three to a row,
+ * each drawn by `picture`.
+ */
+export function evaluationCell(
+  evaluation: Evaluation,
+  picture: (path: string, at: number) => TemplateResult,
+): TemplateResult {
+  return html`<article class="lm-detail-evaluation">
+    ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
+    <div class="lm-detail-evaluation-body">
+      <div class="lm-detail-evaluation-head">
+        <span class="lm-detail-name">${evaluation.realname}</span>
+        <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
+      </div>
+      <div class="lm-detail-score">
+        <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
+        <span>${evaluation.type}分</span>
+      </div>
+      <p class="lm-detail-evaluation-text">${evaluation.content}</p>
+      ${
+        evaluation.uploadfile.length > 0
+          ? html`<div class="lm-detail-grid">${evaluation.uploadfile.map(picture)}</div>`
+          : nothing
+      }
+    </div>
+  </article>`;
+}
+
+/**
+ * A detail window's first frame while its record is on the way: what the row
+ * it was opened from showed (its picture, already loaded at that width, its
+ * title and price) and grey blocks where the rest will be.
+ */
+export function detailPreview(known: Listed | undefined, fallback: string): TemplateResult {
+  return html`<div class="lm-detail lm-detail-preview" aria-busy="true">
+    ${
+      known?.img
+        ? servicePicture(known.img, "thumbnail", fallback, "lm-detail-single")
+        : html`<div class="lm-detail-single"></div>`
+    }
+    <section class="lm-detail-section lm-detail-head">
+      ${known?.title ? html`<h1 class="lm-detail-title">${known.title}</h1>` : html`<div class="lm-detail-bone lm-detail-bone-title"></div>`}
+      ${known?.price ? html`<p class="lm-detail-preview-price"><b>${known.price}</b>元起</p>` : nothing}
+      <div class="lm-detail-bone"></div>
+    </section>
+    <section class="lm-detail-section"><div class="lm-detail-bone"></div><div class="lm-detail-bone lm-detail-bone-short"></div></section>
+  </div>`;
+}
 
 /** The looping picture slider of a detail screen. */
 export function pictureSlider(paths: readonly string[], fallback: string): TemplateResult {
@@ -108,33 +160,13 @@ export function evaluationsSection(
     ${
       shown.length === 0
         ? html`<p class="lm-detail-none">无点评信息</p>`
-        : shown.map(
-            (evaluation) => html`<article class="lm-detail-evaluation">
-              ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
-              <div class="lm-detail-evaluation-body">
-                <div class="lm-detail-evaluation-head">
-                  <span class="lm-detail-name">${evaluation.realname}</span>
-                  <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
-                </div>
-                <div class="lm-detail-score">
-                  <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
-                  <span>${evaluation.type}分</span>
-                </div>
-                <p class="lm-detail-evaluation-text">${evaluation.content}</p>
-                ${
-                  evaluation.uploadfile.length > 0
-                    ? html`<div class="lm-detail-grid">
-                      ${evaluation.uploadfile.map((path, at) => {
-                        const index = pictureIndex++;
-                        return html`<button type="button" class="lm-detail-grid-item"
-                          aria-label="${evaluation.realname}的点评图片${at + 1}"
-                          @click=${onPicture ? () => onPicture(index) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
-                      })}
-                    </div>`
-                    : nothing
-                }
-              </div>
-            </article>`,
+        : shown.map((evaluation) =>
+            evaluationCell(evaluation, (path, at) => {
+              const index = pictureIndex++;
+              return html`<button type="button" class="lm-detail-grid-item"
+                aria-label="${evaluation.realname}的点评图片${at + 1}"
+                @click=${onPicture ? () => onPicture(index) : nothing}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`;
+            }),
           )
     }
   </section>`;

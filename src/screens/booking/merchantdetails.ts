@@ -12,6 +12,7 @@ import {
   addressSection,
   certifiedBadge,
   DefaultPicture,
+  detailPreview,
   evaluationsSection,
   footer,
   introSection,
@@ -36,7 +37,7 @@ export default defineScreen((screen) => {
   const view = (): TemplateResult => {
     const course = state.record;
     return html`${titleBar("培训详情", { back: screen.close })}
-      ${course ? content(course) : nothing}
+      ${course ? content(course) : detailPreview(detail.known, DefaultPicture.course)}
       ${course && state.showActions ? footer(state.collected, actions) : nothing}`;
   };
 
@@ -135,10 +136,10 @@ export default defineScreen((screen) => {
   }
 
   return {
-    // Opening: the course first, then its evaluations.
+    // Opening: what the row showed at once, the course as it comes, then its evaluations.
     async init() {
       detail.draw();
-      const answer = await detail.loadRecord(true);
+      const answer = await detail.loadRecord();
       if (answer === gaveUp) return;
       const course = detail.recordOf(answer);
       if (!course) {

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { text } from "../../common/decode.ts";
-import { alert, closeWaiting, infoText, loading } from "../../common/prompts.ts";
+import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -12,6 +12,7 @@ import {
   addressSection,
   certifiedBadge,
   DefaultPicture,
+  detailPreview,
   evaluationsSection,
   footer,
   introSection,
@@ -34,7 +35,7 @@ export default defineScreen((screen) => {
   const view = (): TemplateResult => {
     const venue = state.record;
     return html`${titleBar("场馆详情", { back: screen.close })}
-      ${venue ? content(venue) : nothing}
+      ${venue ? content(venue) : detailPreview(detail.known, DefaultPicture.venue)}
       ${
         venue && state.showActions
           ? footer(
@@ -95,13 +96,11 @@ export default defineScreen((screen) => {
   }
 
   return {
-    // Opening: the evaluations first, then the venue, under one waiting dialog.
+    // Opening: what the row showed at once, then the evaluations and the venue.
     async init() {
       detail.draw();
-      loading(infoText.LOADING);
       const evaluations = await detail.loadEvaluations();
       const answer = await detail.loadRecord();
-      closeWaiting();
       if (answer === gaveUp) return;
       const venue = detail.recordOf(answer);
       if (!venue?.title) {

@@ -3,6 +3,7 @@ import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
+import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 
 /**
@@ -44,11 +45,17 @@ function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
   return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
-function footer(record: DataRecord): TemplateResult {
-  const distance = distanceText(record.latitude, record.longitude);
+/** How a row is drawn: in the owner's own list without the distance, and a course without its sold count. */
+export interface ListingRowOptions {
+  own?: boolean;
+}
+
+function footer(record: DataRecord, model: ListingModel, { own = false }: ListingRowOptions): TemplateResult {
+  const distance = own ? "" : distanceText(record.latitude, record.longitude);
+  const sold = !own || model === ListingModels.venue;
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
-    <span class="lm-row-sold">已售 ${countText(record.salecount)}</span>
+    ${sold ? html`<span class="lm-row-sold">已售 ${countText(record.salecount)}</span>` : nothing}
   </div>`;
 }
 
@@ -62,7 +69,7 @@ function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
     : html`<h3 class="lm-row-title">${title}</h3>`;
 }
 
-function courseBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+function courseBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
   return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
@@ -70,17 +77,17 @@ function courseBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
       ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
-    ${footer(record)}`;
+    ${footer(record, ListingModels.course, options)}`;
 }
 
-function venueBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+function venueBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
   return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
-    ${footer(record)}`;
+    ${footer(record, ListingModels.venue, options)}`;
 }
 
 /**
@@ -88,13 +95,22 @@ function venueBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
  * and, having no `title` attribute, its visible text as the title. A record of
  * any other module draws nothing.
  */
-export function listingRow(record: DataRecord, level: RowTitleLevel): TemplateResult | typeof nothing {
+export function listingRow(
+  record: DataRecord,
+  level: RowTitleLevel,
+  options: ListingRowOptions = {},
+): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
+  rememberListed(model, text(record.id), {
+    title: text(record.title),
+    img: text(record.img),
+    price: model === ListingModels.venue ? priceText(record.oprice) : "",
+  });
   return html`<li class="lm-row-item">
     <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
       ${pictureOf(record, model)}
-      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level) : venueBody(record, level)}</div>
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, options) : venueBody(record, level, options)}</div>
     </a>
   </li>`;
 }

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_LEARNER } from "../db/seed.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+
+let service: TestService;
+beforeEach(async () => {
+  service = await testService();
+});
+afterEach(() => service.close());
+
+/** The sandbox's authorisation of a test identity: its signed open id. */
+async function authorise(id: string, signIn = "weixin", on: TestService = service): Promise<string> {
+  const response = await on.app.inject({
+    method: "POST",
+    url: "/sandbox/signin",
+    payload: { service: signIn, openid: id },
+  });
+  expect(response.statusCode).toBe(200);
+  return String(response.json().openid);
+}
+
+function thirdLogin(fields: Record<string, string>, on: TestService = service) {
+  return on.answer("index", "third_login", {}, { username: "小明", id: "weixin", logo: "", ...fields });
+}
+
+describe("third_login", () => {
+  it("makes the account of a sandbox identity at its first login and finds it again, whatever the case", async () => {
+    const openid = await authorise("Tester_One");
+    const first = await thirdLogin({ openid: openid.toLowerCase(), logo: "uploads/seed/avatar-03.jpg" });
+    expect(first).toMatchObject({
+      state: 1,
+      rows: { info: { realname: "小明", tel: "", img: "uploads/seed/avatar-03.jpg" } },
+    });
+    const name = String(dig(first, "rows", "se_user"));
+    // Never a phone number's length: the screens offer such accounts no password change.
+    expect(name).toMatch(/^wx_[0-9a-f]{12}$/);
+    expect(dig(first, "rows", "info", "username")).toBe(name);
+    const com = String(dig(first, "rows", "com"));
+    expect(await service.answer("User", "info", { com })).toMatchObject({
+      state: 1,
+      info: { username: name },
+    });
+
+    const again = await thirdLogin({ openid: await authorise("tester_one"), username: "改了名" });
+    expect(dig(again, "rows", "se_id")).toBe(dig(first, "rows", "se_id"));
+    expect(dig(again, "rows", "info", "realname")).toBe("小明");
+    // The same person with the other app is another account.
+    const qq = await thirdLogin({ openid: await authorise("tester_one", "qq"), id: "qq" });
+    expect(dig(qq, "rows", "se_id")).not.toBe(dig(first, "rows", "se_id"));
+    expect(String(dig(qq, "rows", "se_user"))).toMatch(/^qq_/);
+  });
+
+  it("keeps a picture only when it is one of the service's own", async () => {
+    const at = async (logo: string) =>
+      dig(await thirdLogin({ openid: await authorise(`p${logo.length}`), logo }), "rows", "info", "img");
+    expect(await at("http://localhost:80/uploads/seed/avatar-02.jpg")).toBe("uploads/seed/avatar-02.jpg");
+    expect(await at("https://elsewhere.example/face.jpg")).toBe("");
+    expect(await at("uploads/../secrets.json")).toBe("");
+  });
+
+  it("refuses an open id the sign-in service did not issue to this phone, and stores nothing", async () => {
+    const signed = await authorise("alice");
+    const [, issued, signature] = signed.split(".");
+    const flipped = signature!.replace(/.$/, (c) => (c === "0" ? "1" : "0"));
+    const before = service.snapshot();
+    for (const [openid, id] of [
+      ["alice", "weixin"], // typed in, unsigned
+      [`alice.${issued}.${flipped}`, "weixin"], // forged signature
+      [`bob.${issued}.${signature}`, "weixin"], // someone else's id under alice's signature
+      [signed, "qq"], // signed by the other service
+      ["", "weixin"],
+    ] as const) {
+      const body = await thirdLogin({ openid, id });
+      expect([openid, body.state, body.message]).toEqual([
+        openid,
+        0,
+        openid ? "登录认证无效，请重新授权" : "请填写登录认证",
+      ]);
+    }
+    service.advance(11 * 60);
+    expect(await thirdLogin({ openid: signed })).toMatchObject({
+      state: 0,
+      message: "登录认证无效，请重新授权",
+    });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("is closed, and the sandbox absent, on a service without the sandbox", async () => {
+    const plain = await testService({ paySandbox: false });
+    try {
+      const issued = await plain.app.inject({
+        method: "POST",
+        url: "/sandbox/signin",
+        payload: { service: "qq", openid: "a" },
+      });
+      expect(issued.statusCode).toBe(404);
+      expect(await thirdLogin({ openid: await authorise("alice") }, plain)).toMatchObject({
+        state: 0,
+        message: "第三方登录暂未开通",
+      });
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("binding a phone after an external login", () => {
+  async function externalUser(): Promise<string> {
+    const body = await thirdLogin({ openid: await authorise("binder") });
+    return String(dig(body, "rows", "com"));
+  }
+
+  it("binds a free number with the code sent to it, keeping the nickname", async () => {
+    const com = await externalUser();
+    const tel = "13712345678";
+    expect(await service.answer("User", "sendsms", { tel, type: "edituser", com })).toMatchObject({
+      state: 1,
+    });
+    const code = service.sms.codes.get(tel)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await service.answer("User", "add", { act: "edit", com }, { tel, autcode: wrong })).toMatchObject({
+      state: 0,
+    });
+    expect(await service.answer("User", "add", { act: "edit", com }, { tel, autcode: code })).toMatchObject({
+      state: 1,
+    });
+    expect(await service.answer("User", "info", { com })).toMatchObject({ info: { tel, realname: "小明" } });
+  });
+
+  // Taking over the other account's number would hand its SMS codes, and so its
+  // password resets, to whoever signed in through the other app: refused, no merge.
+  it("refuses a number another account has, before any code is sent and at the binding", async () => {
+    const com = await externalUser();
+    const before = service.snapshot();
+    expect(
+      await service.answer("User", "sendsms", { tel: DEMO_LEARNER, type: "edituser", com }),
+    ).toMatchObject({
+      state: 0,
+      message: "该手机号码已被其他账号使用",
+    });
+    expect(service.sms.codes.has(DEMO_LEARNER)).toBe(false);
+    expect(
+      await service.answer("User", "add", { act: "edit", com }, { tel: DEMO_LEARNER, autcode: "123456" }),
+    ).toMatchObject({ state: 0, message: "该手机号码已被其他账号使用" });
+    expect(service.snapshot()).toBe(before);
+  });
+});

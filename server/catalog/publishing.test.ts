@@ -1,0 +1,284 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { setPlaces } from "../testing/fixtures.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+
+type Row = Record<string, unknown>;
+type Form = Record<string, string | number>;
+
+let service: TestService;
+let merchant: string;
+let learner: string;
+let picture: string;
+
+/** The course form as a merchant fills it. */
+const course = (fields: Form = {}): Form => ({
+  title: "周末自由泳提高班",
+  cate_id: 224,
+  catename: "游泳",
+  place: "四川省-成都市-武侯区",
+  pcate: "510107",
+  intro: "",
+  content: "换气与打腿",
+  cmode: "小班教学",
+  spec_1: "周六",
+  spec_2: "09:00-10:30",
+  spec_name_1: "课程时间",
+  spec_name_2: "上课时间",
+  aname: 0,
+  oprice: "150",
+  price: "0",
+  gprice: "",
+  fakemembercount: 3,
+  goodscount: 8,
+  groupon: 0,
+  dining: 0,
+  crowd: "成人",
+  class: "周末班",
+  cname: "动力源体育培训中心",
+  ctel: "13900000002",
+  address: "成都市武侯区天府大道北段 88 号",
+  longitude: "104.06",
+  latitude: "30.55",
+  ...fields,
+});
+
+const venue = (fields: Form = {}): Form => ({
+  title: "天府网球中心",
+  catename: "网球场",
+  cate_id: 317,
+  oprice: "60",
+  one_desc: "每场两小时",
+  nots: "四片室外硬地",
+  spec_1: "周日",
+  spec_2: "",
+  goodscount: 4,
+  ccname: "动力源体育培训中心",
+  ctel: "13900000002",
+  address: "成都市高新区",
+  ...fields,
+});
+
+async function publish(model: "Exam" | "Room", form: Form, com = merchant): Promise<string> {
+  const body = await service.answer(model, "add", { com }, form);
+  expect(body, JSON.stringify(body)).toMatchObject({ state: 1 });
+  return String(body.id);
+}
+
+/** A certified second merchant with a shop of their own. */
+async function otherMerchant(): Promise<string> {
+  const { com, id } = await service.newUser("13700000077");
+  const db = service.app.lumora.db;
+  db.prepare("UPDATE users SET ssl = 1 WHERE id = ?").run(Number(id));
+  db.prepare("INSERT INTO companies (user_id, cname) VALUES (?, '别家球馆')").run(Number(id));
+  return com;
+}
+
+beforeAll(async () => {
+  service = await testService();
+  merchant = (await service.login(DEMO_MERCHANT)).com;
+  learner = (await service.login(DEMO_LEARNER)).com;
+  const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#4a8" } })
+    .jpeg()
+    .toBuffer();
+  picture = `data:image/jpeg;base64,${jpeg.toString("base64")}`;
+});
+afterAll(() => service.close());
+
+describe("a merchant publishes and a learner books", () => {
+  it("shows a new course with its pictures and slot in the lists and books it", async () => {
+    const cover = await service.answer("Exam", "ajax_upload_imgs", { com: merchant }, { imageway: picture });
+    expect(cover).toMatchObject({ state: 1, img: expect.stringMatching(/^uploads\//) });
+    const teaching = await service.answer(
+      "Exam",
+      "uploadsave",
+      { com: merchant },
+      { item_id: "", imageway: picture },
+    );
+    expect(teaching).toMatchObject({ state: 1 });
+
+    const id = await publish("Exam", course({ img: String(cover.img) }));
+    const info = (await service.answer("Exam", "info", { id, com: merchant })).info as Row;
+    expect(info).toMatchObject({
+      title: "周末自由泳提高班",
+      img: cover.img,
+      pcate: "510107",
+      cate_id: "224",
+      spec_1: "周六",
+      spec_2: "09:00-10:30",
+      goodscount: 8,
+      imgs: [{ file_path: teaching.img }],
+    });
+    const slot = (dig(info, "specs", "周六", 0) as Row) ?? {};
+    expect(slot).toMatchObject({ spec_2: "09:00-10:30", oprice: "150.00", status: 1 });
+
+    const listed = async (query: Form) =>
+      ((await service.answer("Exam", "index", { status: 1, rows: 50, ...query })).rows as Row[]).map(
+        (r) => r.id,
+      );
+    expect(await listed({ cate_id: 224 })).toContain(id);
+    expect(await listed({ keyword: "自由泳提高" })).toContain(id);
+    expect(await listed({ hot: 1, rows: 12 })).toContain(id);
+
+    const order = await service.answer(
+      "Exam",
+      "orderCart",
+      { com: learner },
+      {
+        // A Saturday: the form's short weekday name is the same day as the seed's long ones.
+        submit_order: JSON.stringify([
+          { catid: Number(id), count: 1, spec_id: Number(slot.id), lesson_date: "2026-12-26" },
+        ]),
+        zfway: 3,
+        truename: "林小雨",
+        tel: DEMO_LEARNER,
+      },
+    );
+    expect(order).toMatchObject({ state: 1 });
+    const slots = (await service.answer("Exam", "speclist", { com: merchant, pid: id, rows: 10, page: 1 }))
+      .rows as Row[];
+    expect(slots[0]).toMatchObject({ count: 1, goodscount: 8, default: 1, model: "Exam" });
+
+    // The quantity cannot go below the places sold.
+    setPlaces(service.app.lumora.db, Number(slot.id), 3, 8);
+    const before = service.snapshot();
+    const below = await service.answer("Exam", "edit", { com: merchant }, course({ id, goodscount: 2 }));
+    expect(below).toMatchObject({ state: 0, message: expect.stringMatching(/已售出的3个/) });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("publishes a venue without an opening period and lists it", async () => {
+    const id = await publish("Room", venue());
+    const rows = (await service.answer("Room", "index", { status: 1, rows: 50, cate_id: 317 })).rows as Row[];
+    expect(rows.map((row) => row.id)).toContain(id);
+    const info = (await service.answer("Room", "info", { id })).info as Row;
+    expect(info).toMatchObject({ nots: "四片室外硬地", one_desc: "每场两小时", cate_id: "317", spec_2: "" });
+  });
+});
+
+describe("slots", () => {
+  it("pages by count, marks one default and answers under the course form's module name too", async () => {
+    const pid = await publish("Exam", course({ title: "分页课程" }));
+    for (let n = 0; n < 24; n++) {
+      const added = await service.answer(
+        "exam",
+        "Specadd",
+        { com: merchant },
+        { pid, spec_1: "周一", spec_2: "", oprice: "", price: 0, gprice: "", goodscount: 5, status: 1 },
+      );
+      expect(added).toMatchObject({ state: 1 });
+    }
+    const page = async (n: number) =>
+      service.answer("exam", "speclist", { com: merchant, pid, rows: 10, page: n });
+    expect((await page(1)).count).toBe(25);
+    expect(((await page(3)).rows as Row[]).length).toBe(5);
+
+    const last = ((await page(3)).rows as Row[]).at(-1)!;
+    expect(
+      await service.answer("Exam", "Specedit", { com: merchant }, { ...(last as Form), default: 1 }),
+    ).toMatchObject({
+      state: 1,
+    });
+    const defaults = async () => {
+      const rows = await Promise.all([1, 2, 3].map(async (n) => (await page(n)).rows as Row[]));
+      return rows
+        .flat()
+        .filter((row) => row.default === 1)
+        .map((row) => row.id);
+    };
+    expect(await defaults()).toEqual([last.id]);
+    await service.answer("Exam", "Specedit", { com: merchant }, { ...(last as Form), default: 0 });
+    expect(await defaults()).toEqual([]);
+  });
+});
+
+describe("refusals change nothing", () => {
+  it.each<[string, () => Promise<Record<string, unknown>>, RegExp]>([
+    [
+      "an uncertified user publishes",
+      () => service.answer("Exam", "add", { com: learner }, course()),
+      /认证/,
+    ],
+    [
+      "a negative price",
+      () => service.answer("Exam", "add", { com: merchant }, course({ oprice: "-5" })),
+      /格式/,
+    ],
+    [
+      "a start after the end",
+      () => service.answer("Exam", "add", { com: merchant }, course({ spec_2: "10:00-09:00" })),
+      /开始时间/,
+    ],
+    [
+      "a span that is no two times",
+      () => service.answer("Exam", "add", { com: merchant }, course({ spec_2: "9点-10点" })),
+      /格式/,
+    ],
+    [
+      "a course without a time",
+      () => service.answer("Exam", "add", { com: merchant }, course({ spec_2: "" })),
+      /上课时间/,
+    ],
+    [
+      "no places",
+      () => service.answer("Exam", "add", { com: merchant }, course({ goodscount: 0 })),
+      /可购买量/,
+    ],
+    [
+      "a weekday the form does not offer",
+      () => service.answer("Exam", "add", { com: merchant }, course({ spec_1: "周八" })),
+      /课程时间/,
+    ],
+    [
+      "a venue category for a course",
+      () => service.answer("Exam", "add", { com: merchant }, course({ cate_id: 317 })),
+      /类别/,
+    ],
+    [
+      "a cover nobody uploaded",
+      () => service.answer("Exam", "add", { com: merchant }, course({ img: "uploads/202612/other.jpg" })),
+      /封面/,
+    ],
+  ])("%s", async (_name, attempt, message) => {
+    const before = service.snapshot();
+    const body = await attempt();
+    expect(body.state).toBe(0);
+    expect(String(body.message)).toMatch(message);
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("lets only the owner change a record, its slots and its pictures", async () => {
+    const id = await publish("Exam", course({ title: "归属测试" }));
+    const own = await service.answer(
+      "Exam",
+      "uploadsave",
+      { com: merchant },
+      { item_id: id, imageway: picture },
+    );
+    const slotId = String(
+      ((await service.answer("Exam", "speclist", { com: merchant, pid: id })).rows as Row[])[0]!.id,
+    );
+    const other = await otherMerchant();
+    const slot = { spec_1: "周二", spec_2: "", oprice: "1", price: 0, gprice: "", goodscount: 1, status: 1 };
+    const attempts: [string, string, Form, Form?][] = [
+      ["Exam", "edit", { com: other }, course({ id, title: "被改了" })],
+      ["Exam", "speclist", { com: other, pid: id }],
+      ["Exam", "Specadd", { com: other }, { ...slot, pid: id }],
+      ["Exam", "Specedit", { com: other }, { ...slot, id: slotId, default: 1 }],
+      ["Exam", "uploaddel", { com: other, id: String(own.id) }],
+      ["Exam", "uploadsave", { com: other }, { item_id: id, imageway: picture }],
+      // A venue's actions do not reach a course.
+      ["Room", "edit", { com: merchant }, venue({ id })],
+    ];
+    for (const [m, a, query, form] of attempts) {
+      const before = service.snapshot();
+      const body = await service.answer(m, a, query, form);
+      expect(body, `${m}/${a}`).toMatchObject({ state: 0 });
+      expect(service.snapshot(), `${m}/${a}`).toBe(before);
+    }
+    expect(await service.answer("Exam", "uploaddel", { com: merchant, id: String(own.id) })).toMatchObject({
+      state: 1,
+    });
+  });
+});

@@ -1,0 +1,382 @@
+import { yuan } from "../money.ts";
+import { Refusal } from "../refusal.ts";
+import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { categoryWithDescendants } from "./categories.ts";
+import type { Model, SpecRow } from "./items.ts";
+
+/** The root of each model's category tree: a record's category lies below it. */
+const CATEGORY_ROOT: Record<Model, number> = { Exam: 214, Room: 410 };
+
+/** One weekly slot as a merchant sets it. */
+export interface SlotFields {
+  spec_1: string;
+  /** "HH:MM-HH:MM", or empty when no time was chosen. */
+  spec_2: string;
+  priceFen: number;
+  opriceFen: number;
+  gpriceFen: number;
+  goodscount: number;
+  status: 0 | 1;
+}
+
+/** What a publishing form sends about its course or venue. */
+export interface ItemFields {
+  title: string;
+  cateId: number | undefined;
+  place: string;
+  /** The district code of the region picker. */
+  pcate: string;
+  intro: string;
+  /** The course introduction, or the venue introduction (`nots`). */
+  content: string;
+  cmode: string;
+  crowd: string;
+  klass: string;
+  aname: 0 | 1;
+  groupon: 0 | 1;
+  dining: 0 | 1;
+  fakemembercount: number;
+  opriceFen: number;
+  gpriceFen: number;
+  tel: string;
+  address: string;
+  oneDesc: string;
+  longitude: number | undefined;
+  latitude: number | undefined;
+  /** A cover the publisher uploaded; undefined keeps the record's own. */
+  img: string | undefined;
+  /** The weekday, time, prices and quantity of the form: the record's default slot. */
+  slot: SlotFields;
+}
+
+interface OwnedItem {
+  id: number;
+  weid: number;
+  img: string;
+  default_spec: number | null;
+}
+
+/** The shop of a user who may publish: certified as a person or an organisation, with a shop record. */
+export async function merchantOf(q: Queries, userId: number): Promise<number> {
+  const user = await q.one<{ ssl: number; ssh: number; company_id: number | null }>(
+    "SELECT u.ssl, u.ssh, c.id AS company_id FROM users u LEFT JOIN companies c ON c.user_id = u.id WHERE u.id = ?",
+    [userId],
+  );
+  if (!user || (user.ssl !== 1 && user.ssh !== 1)) throw new Refusal("请前去认证");
+  if (user.company_id === null) throw new Refusal("请前去添加商家");
+  return user.company_id;
+}
+
+const NOT_FOUND: Record<Model, string> = { Exam: "课程不存在", Room: "场馆不存在" };
+
+/** A record of the user's own; anybody else's is refused as if it did not exist for editing. */
+async function ownedItem(q: Queries, userId: number, model: Model, id: number): Promise<OwnedItem> {
+  const item = await q.one<OwnedItem>(
+    "SELECT id, weid, img, default_spec FROM items WHERE id = ? AND model = ?",
+    [id, model],
+  );
+  if (!item) throw new Refusal(NOT_FOUND[model]);
+  if (item.weid !== userId) throw new Refusal("只能修改自己发布的内容");
+  return item;
+}
+
+async function checkCategory(q: Queries, model: Model, cateId: number | undefined): Promise<void> {
+  if (cateId === undefined) return;
+  const allowed = await categoryWithDescendants(q, CATEGORY_ROOT[model]);
+  if (cateId === CATEGORY_ROOT[model] || !allowed.includes(cateId)) throw new Refusal("发布类别不存在");
+}
+
+/** The cover a save names must be one the publisher uploaded, or the record's own. */
+async function claimCover(
+  tx: Queries,
+  userId: number,
+  model: Model,
+  img: string | undefined,
+  current: string,
+): Promise<string> {
+  if (img === undefined || img === current) return current;
+  const removed = await tx.run(
+    "DELETE FROM item_uploads WHERE user_id = ? AND model = ? AND kind = 'cover' AND file_path = ?",
+    [userId, model, img],
+  );
+  if (!removed) throw new Refusal("封面图片无效，请重新上传");
+  return img;
+}
+
+function itemValues(fields: ItemFields): SqlValue[] {
+  return [
+    fields.title,
+    fields.cateId ?? null,
+    fields.place,
+    fields.pcate,
+    fields.intro,
+    fields.content,
+    fields.cmode,
+    fields.crowd,
+    fields.klass,
+    fields.aname,
+    fields.groupon,
+    fields.dining,
+    fields.fakemembercount,
+    fields.opriceFen,
+    fields.gpriceFen,
+    fields.tel,
+    fields.address,
+    fields.oneDesc,
+    fields.longitude ?? 0,
+    fields.latitude ?? 0,
+  ];
+}
+
+const ITEM_COLUMNS = `title, cate_id, place, pcate, intro, content, cmode, crowd, class, aname, groupon, dining,
+  fakemembercount, oprice_fen, gprice_fen, tel, address, one_desc, longitude, latitude`;
+
+async function insertSlot(tx: Queries, pid: number, slot: SlotFields, now: number): Promise<number> {
+  const row = await tx.one<{ id: number }>(
+    `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+    [
+      pid,
+      slot.spec_1,
+      slot.spec_2,
+      slot.priceFen,
+      slot.opriceFen,
+      slot.gpriceFen,
+      slot.status,
+      slot.goodscount,
+      now,
+    ],
+  );
+  return row!.id;
+}
+
+async function updateSlot(tx: Queries, slotId: number, slot: SlotFields): Promise<void> {
+  const sold = (await tx.one<{ count: number }>("SELECT count FROM specs WHERE id = ?", [slotId]))!.count;
+  if (slot.goodscount < sold) throw new Refusal(`可购买量不能少于已售出的${sold}个`);
+  await tx.run(
+    `UPDATE specs SET spec_1 = ?, spec_2 = ?, price_fen = ?, oprice_fen = ?, gprice_fen = ?, goodscount = ?, status = ?
+     WHERE id = ?`,
+    [
+      slot.spec_1,
+      slot.spec_2,
+      slot.priceFen,
+      slot.opriceFen,
+      slot.gpriceFen,
+      slot.goodscount,
+      slot.status,
+      slotId,
+    ],
+  );
+}
+
+/**
+ * Publishes a new course or venue of the user's shop, with the form's slot as
+ * its first and default slot and the pictures uploaded for it beforehand.
+ * New offers are featured on the home lists, so a learner meets them first.
+ */
+export async function publishItem(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  fields: ItemFields,
+  now: number,
+): Promise<number> {
+  return storage.transaction(async (tx) => {
+    const companyId = await merchantOf(tx, userId);
+    await checkCategory(tx, model, fields.cateId);
+    const img = await claimCover(tx, userId, model, fields.img, "");
+    const row = await tx.one<{ id: number }>(
+      `INSERT INTO items (model, weid, company_id, img, hot, status, addtime, ${ITEM_COLUMNS})
+       VALUES (?, ?, ?, ?, 1, 1, ?, ${ITEM_COLUMNS.split(",")
+         .map(() => "?")
+         .join(", ")}) RETURNING id`,
+      [model, userId, companyId, img, now, ...itemValues(fields)],
+    );
+    const id = row!.id;
+    const slotId = await insertSlot(tx, id, fields.slot, now);
+    await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, id]);
+    await tx.run(
+      `INSERT INTO item_images (item_id, file_path, sort)
+       SELECT ?, file_path, id FROM item_uploads WHERE user_id = ? AND model = ? AND kind = 'picture'`,
+      [id, userId, model],
+    );
+    await tx.run("DELETE FROM item_uploads WHERE user_id = ? AND model = ? AND kind = 'picture'", [
+      userId,
+      model,
+    ]);
+    return id;
+  });
+}
+
+/** Changes a record of the user's own, and its default slot with the form's slot fields. */
+export async function editItem(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  id: number,
+  fields: ItemFields,
+  now: number,
+): Promise<void> {
+  await storage.transaction(async (tx) => {
+    await merchantOf(tx, userId);
+    const item = await ownedItem(tx, userId, model, id);
+    await checkCategory(tx, model, fields.cateId);
+    const img = await claimCover(tx, userId, model, fields.img, item.img);
+    await tx.run(
+      `UPDATE items SET img = ?, ${ITEM_COLUMNS.split(",")
+        .map((column) => `${column.trim()} = ?`)
+        .join(", ")}
+       WHERE id = ?`,
+      [img, ...itemValues(fields), id],
+    );
+    if (item.default_spec === null) {
+      const slotId = await insertSlot(tx, id, fields.slot, now);
+      await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, id]);
+    } else await updateSlot(tx, item.default_spec, fields.slot);
+  });
+}
+
+/** One page of a record's slots for its publisher, with the stored state and the default mark. */
+export async function ownerSlots(
+  q: Queries,
+  userId: number,
+  model: Model,
+  pid: number,
+  rows: number,
+  offset: number,
+): Promise<{ rows: Record<string, unknown>[]; count: number }> {
+  const item = await ownedItem(q, userId, model, pid);
+  const count = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM specs WHERE pid = ?", [pid]))!.n;
+  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY id LIMIT ? OFFSET ?", [
+    pid,
+    rows,
+    offset,
+  ]);
+  return {
+    count,
+    rows: specs.map((spec) => ({
+      id: String(spec.id),
+      pid: String(spec.pid),
+      model,
+      spec_1: spec.spec_1,
+      spec_2: spec.spec_2,
+      price: yuan(spec.price_fen),
+      oprice: yuan(spec.oprice_fen),
+      gprice: yuan(spec.gprice_fen),
+      status: spec.status,
+      count: spec.count,
+      goodscount: spec.goodscount,
+      default: spec.id === item.default_spec ? 1 : 0,
+    })),
+  };
+}
+
+export async function addSlot(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  pid: number,
+  slot: SlotFields,
+  now: number,
+): Promise<number> {
+  return storage.transaction(async (tx) => {
+    await ownedItem(tx, userId, model, pid);
+    return insertSlot(tx, pid, slot, now);
+  });
+}
+
+/** Changes one slot of the user's own record; `makeDefault` 1 marks it the default, 0 takes the mark away. */
+export async function editSlot(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  slotId: number,
+  slot: SlotFields,
+  makeDefault: 0 | 1 | undefined,
+): Promise<void> {
+  await storage.transaction(async (tx) => {
+    const spec = await tx.one<{ pid: number }>(
+      "SELECT s.pid FROM specs s JOIN items i ON i.id = s.pid WHERE s.id = ? AND i.model = ?",
+      [slotId, model],
+    );
+    if (!spec) throw new Refusal("时间段不存在");
+    const item = await ownedItem(tx, userId, model, spec.pid);
+    await updateSlot(tx, slotId, slot);
+    if (makeDefault === 1) await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, item.id]);
+    if (makeDefault === 0 && item.default_spec === slotId)
+      await tx.run("UPDATE items SET default_spec = NULL WHERE id = ?", [item.id]);
+  });
+}
+
+/** Refuses, before a picture is stored, an upload the user may not make to that record (none: a new one). */
+export async function checkPictureTarget(
+  q: Queries,
+  userId: number,
+  model: Model,
+  itemId: number | undefined,
+): Promise<void> {
+  await merchantOf(q, userId);
+  if (itemId !== undefined) await ownedItem(q, userId, model, itemId);
+}
+
+/** Keeps an uploaded cover for the publisher's next save of a record of this model. */
+export async function keepCover(
+  q: Queries,
+  userId: number,
+  model: Model,
+  path: string,
+  now: number,
+): Promise<void> {
+  await merchantOf(q, userId);
+  await q.run(
+    "INSERT INTO item_uploads (user_id, model, kind, file_path, addtime) VALUES (?, ?, 'cover', ?, ?)",
+    [userId, model, path, now],
+  );
+}
+
+/**
+ * Adds an uploaded picture to a record of the user's own, or, without a
+ * record, keeps it for the user's next new record of this model.
+ */
+export async function addPicture(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  itemId: number | undefined,
+  path: string,
+  now: number,
+): Promise<number> {
+  return storage.transaction(async (tx) => {
+    await merchantOf(tx, userId);
+    if (itemId === undefined) {
+      const row = await tx.one<{ id: number }>(
+        "INSERT INTO item_uploads (user_id, model, kind, file_path, addtime) VALUES (?, ?, 'picture', ?, ?) RETURNING id",
+        [userId, model, path, now],
+      );
+      return row!.id;
+    }
+    await ownedItem(tx, userId, model, itemId);
+    const row = await tx.one<{ id: number }>(
+      "INSERT INTO item_images (item_id, file_path, sort) VALUES (?, ?, ?) RETURNING id",
+      [itemId, path, now],
+    );
+    return row!.id;
+  });
+}
+
+export async function deletePicture(
+  storage: Storage,
+  userId: number,
+  model: Model,
+  pictureId: number,
+): Promise<void> {
+  await storage.transaction(async (tx) => {
+    const picture = await tx.one<{ item_id: number }>(
+      "SELECT p.item_id FROM item_images p JOIN items i ON i.id = p.item_id WHERE p.id = ? AND i.model = ?",
+      [pictureId, model],
+    );
+    if (!picture) throw new Refusal("图片不存在");
+    await ownedItem(tx, userId, model, picture.item_id);
+    await tx.run("DELETE FROM item_images WHERE id = ?", [pictureId]);
+  });
+}

@@ -1,0 +1,122 @@
+import { yuan } from "../money.ts";
+import { Refusal } from "../refusal.ts";
+import type { Queries } from "../storage/storage.ts";
+
+/** The two wallets a user can have: his own, and his shop's once he has one. */
+export const WALLETS = ["User", "User_company"] as const;
+export type WalletKind = (typeof WALLETS)[number];
+
+export interface Wallet {
+  userId: number;
+  kind: WalletKind;
+}
+
+/** What moved money: each change of a balance is one of these. */
+export type EntryType = "opening" | "recharge" | "pay" | "refund" | "income" | "getpay" | "getpay_return";
+
+export interface Entry {
+  type: EntryType;
+  /** Into the wallet when positive, out of it when negative. */
+  fen: number;
+  remark: string;
+  orderId?: number;
+  rechargeId?: number;
+  withdrawalId?: number;
+}
+
+export const SHORT_MESSAGE = "钱包余额不足，请充值或选择其他支付方式";
+
+/** A wallet's balance: the sum of its entries. */
+export async function balanceOf(q: Queries, wallet: Wallet): Promise<number> {
+  const row = await q.one<{ fen: number | null }>(
+    "SELECT SUM(amount_fen) AS fen FROM ledger WHERE user_id = ? AND wallet = ?",
+    [wallet.userId, wallet.kind],
+  );
+  return row?.fen ?? 0;
+}
+
+/**
+ * Books one change of a wallet's money; refuses one that would take the
+ * balance below zero. Call inside a transaction: the balance read here stays
+ * true until the entry is written, so two debits cannot both spend it.
+ */
+export async function book(
+  tx: Queries,
+  wallet: Wallet,
+  entry: Entry,
+  now: number,
+  short = SHORT_MESSAGE,
+): Promise<void> {
+  if (!Number.isSafeInteger(entry.fen) || entry.fen === 0) throw new Error(`no amount to book: ${entry.fen}`);
+  if (entry.fen < 0 && (await balanceOf(tx, wallet)) + entry.fen < 0) throw new Refusal(short);
+  await tx.run(
+    `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      wallet.userId,
+      wallet.kind,
+      entry.type,
+      entry.fen,
+      entry.remark,
+      entry.orderId ?? null,
+      entry.rechargeId ?? null,
+      entry.withdrawalId ?? null,
+      now,
+    ],
+  );
+}
+
+/** The merchant wallet of a shop: its owner's. */
+export async function shopWallet(q: Queries, companyId: number): Promise<Wallet> {
+  const owner = (await q.one<{ user_id: number }>("SELECT user_id FROM companies WHERE id = ?", [
+    companyId,
+  ]))!;
+  return { userId: owner.user_id, kind: "User_company" };
+}
+
+export interface EntryRecord {
+  id: string;
+  remark: string;
+  createtime: number;
+  price: string;
+  type: EntryType;
+  module: WalletKind;
+  /** For withdrawals: 0 under review, 1 paid out, -1 refused; empty otherwise. */
+  status: number | "";
+}
+
+/** One page of a user's entries in both his wallets, newest first. */
+export async function listEntries(
+  q: Queries,
+  userId: number,
+  page: { rows: number; offset: number },
+): Promise<{ rows: EntryRecord[]; total: number }> {
+  const total = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?", [userId]))!
+    .n;
+  const found = await q.all<{
+    id: number;
+    remark: string;
+    addtime: number;
+    amount_fen: number;
+    type: EntryType;
+    wallet: WalletKind;
+    status: number | null;
+  }>(
+    `SELECT l.id, l.remark, l.addtime, l.amount_fen, l.type, l.wallet, w.status
+     FROM ledger l LEFT JOIN withdrawals w ON w.id = l.withdrawal_id AND l.type = 'getpay'
+     WHERE l.user_id = ? ORDER BY l.addtime DESC, l.id DESC LIMIT ? OFFSET ?`,
+    [userId, page.rows, page.offset],
+  );
+  return {
+    total,
+    rows: found.map((row) => ({
+      id: String(row.id),
+      remark: row.remark,
+      createtime: row.addtime,
+      price: yuan(row.amount_fen),
+      type: row.type,
+      module: row.wallet,
+      status: row.status ?? "",
+    })),
+  };
+}

@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createSession } from "../accounts/sessions.ts";
+import { buildApp } from "../app.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { balance, setBalance } from "../testing/fixtures.ts";
+import { operatorLogin } from "../testing/onboarding.ts";
+import { shopOrder } from "../testing/orders.ts";
+import { race } from "../testing/race.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+
+const withdrawal = (fields: Record<string, string> = {}): Record<string, string> => ({
+  username: DEMO_LEARNER,
+  credittype: "price",
+  price: "100",
+  status: "0",
+  module: "User",
+  operator: "1",
+  remark: "提现到支付宝",
+  ...fields,
+});
+
+it("lets twenty withdrawals at once from several connections spend one balance only once", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "lumora-withdrawals-"));
+  try {
+    const app = await buildApp({ dataDir, demoPassword: "irrelevant-1" });
+    const db = app.lumora.db;
+    const userId = Number(
+      db
+        .prepare(
+          "INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES ('13500009999', 'locked$', 'a@b.cn', 0)",
+        )
+        .run().lastInsertRowid,
+    );
+    setBalance(db, userId, 1000_00);
+    const com = await createSession(app.lumora.storage, userId, Math.floor(Date.now() / 1000));
+    const answers = await race(
+      dataDir,
+      Array.from({ length: 20 }, (_, i) => ({
+        query: { m: "Usercredits", a: "add", com },
+        form: withdrawal({ price: "150", request_key: `k${i}` }),
+      })),
+      5,
+    );
+    expect(answers.filter((answer) => answer.body.state === 1)).toHaveLength(6);
+    for (const answer of answers.filter((a) => a.body.state !== 1)) {
+      expect(answer.body).toMatchObject({ state: 0, message: "提现金额不能大于账户余额" });
+    }
+    expect(balance(db, userId)).toBe(100_00);
+    await app.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);
+
+describe("withdrawals and recharges", () => {
+  let service: TestService;
+  let learner: { com: string; id: string };
+  beforeEach(async () => {
+    service = await testService();
+    learner = await service.login(DEMO_LEARNER);
+    service.app.lumora.db
+      .prepare("UPDATE users SET ali_pay = 'lin@example.com' WHERE id = ?")
+      .run(learner.id);
+  });
+  afterEach(() => service.close());
+  const db = () => service.app.lumora.db;
+  const add = (fields: Record<string, string>, com = learner.com) =>
+    service.answer("Usercredits", "add", { com }, withdrawal(fields));
+
+  it.each([
+    ["below the minimum", { price: "99" }, "提现金额不能小于100"],
+    ["above the balance", { price: "501" }, "提现金额不能大于账户余额"],
+    ["not an amount", { price: "1e3" }, "金额格式不正确"],
+    ["to WeChat without a WeChat account", { operator: "2" }, "请先添加微信账号或支付宝提现"],
+    [
+      "from a merchant wallet he does not have",
+      { module: "User_company" },
+      "您还没有商家，无法从商家钱包提现",
+    ],
+  ])("refuses a withdrawal %s and changes nothing", async (_case, fields, message) => {
+    const before = service.snapshot();
+    expect(await add(fields)).toMatchObject({ state: 0, message });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it("takes the amount out at once, answers a repeated key with the first result, and shows its review state", async () => {
+    expect(await add({ request_key: "w1" })).toMatchObject({ state: 1 });
+    expect(await add({ request_key: "w1" })).toMatchObject({ state: 1 });
+    expect(await add({ request_key: "w1", price: "200" })).toMatchObject({ state: 0 });
+    expect(balance(db(), learner.id)).toBe(400_00);
+    const listed = await service.answer("Usercredits", "index", {
+      relation: 1,
+      uid: learner.id,
+      com: learner.com,
+    });
+    expect(listed).toMatchObject({
+      total: 2,
+      rows: [
+        { type: "getpay", status: 0, price: "-100.00", remark: "提现到支付宝lin@example.com" },
+        { type: "opening", status: "", price: "500.00" },
+      ],
+    });
+    const stranger = await service.newUser("13512345678");
+    expect(
+      await service.answer("Usercredits", "index", { uid: learner.id, com: stranger.com }),
+    ).toMatchObject({
+      state: 0,
+    });
+  });
+
+  it("gives a refused withdrawal's amount back once; a second decision changes nothing", async () => {
+    await add({});
+    const { id } = db().prepare("SELECT id FROM withdrawals").get() as { id: number };
+    const operator = await operatorLogin(service);
+    expect(operator.page).toContain("提现审核");
+    const decide = (decision: string) =>
+      operator.post("/admin/decide", {
+        csrf: operator.csrf,
+        queue: "withdrawals",
+        entry: String(id),
+        decision,
+      });
+    expect((await decide("refuse")).statusCode).toBe(303);
+    expect(balance(db(), learner.id)).toBe(500_00);
+    const before = service.snapshot();
+    expect((await decide("refuse")).statusCode).toBe(409);
+    expect((await decide("approve")).statusCode).toBe(409);
+    expect(service.snapshot()).toBe(before);
+    const listed = await service.answer("Usercredits", "index", { uid: learner.id, com: learner.com });
+    expect(dig(listed, "rows", 1)).toMatchObject({ type: "getpay", status: -1, price: "-100.00" });
+    expect(dig(listed, "rows", 0)).toMatchObject({ type: "getpay_return", price: "100.00" });
+  });
+
+  it("credits a recharge once however often its notice is replayed, and opens one recharge per request key", async () => {
+    const open = () =>
+      service.answer("User", "pay", { com: learner.com }, { price: "200", zfway: 2, request_key: "r1" });
+    const first = await open();
+    expect((await open()).cart_id).toBe(first.cart_id);
+    const signed = await service.answer("User", "wxpay_url", {
+      normal_rt: String(first.cart_id),
+      total_fee: "200",
+    });
+    const orderInfor = String(dig(signed, "data", "orderInfor"));
+    for (let i = 0; i < 3; i++) {
+      await service.app.inject({
+        method: "POST",
+        url: "/sandbox/pay",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ orderInfor }).toString(),
+      });
+    }
+    expect(balance(db(), learner.id)).toBe(700_00);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM ledger WHERE type = 'recharge'").get()).toEqual({ n: 1 });
+  });
+
+  it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
+    const merchant = await service.login(DEMO_MERCHANT);
+    const { id, slot } = await shopOrder(service, learner.com, "Room");
+    await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
+    expect(await service.answer("Client", "info", { id: 1, com: merchant.com })).toMatchObject({
+      info: { price: (slot.fen / 100).toFixed(2) },
+    });
+    expect(balance(db(), merchant.id, "User_company")).toBe(slot.fen);
+  });
+});

@@ -1,0 +1,73 @@
+import { html } from "lit-html";
+import { send } from "../../common/commands.ts";
+import { field, messageOf, succeeded, text } from "../../common/decode.ts";
+import { alert } from "../../common/prompts.ts";
+import { checkPhone } from "../../frame/helpers/phone.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { gaveUp } from "../../service/client.ts";
+import { PlainKeys } from "../../store/keys.ts";
+import { loginfo, logout } from "../../store/login.ts";
+import { plainStore } from "../../store/store.ts";
+import { fieldText } from "./fields.ts";
+import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton } from "./sendmsg.ts";
+import "./account.css";
+
+/** "绑定手机": the phone number of an account made by an external login, with its SMS code. */
+export default defineScreen((screen) => {
+  const sms = smsCodeButton();
+
+  const view = () => html`
+    ${titleBar("绑定手机", { back: abandon })}
+    <div class="ac-form">
+      ${phoneField("tel")}
+      <div class="ac-field">
+        <label class="ac-label" for="bind-autcode">验证码</label>
+        <input class="ac-input" id="bind-autcode" name="autcode" type="text" inputmode="numeric" maxlength="6"
+          autocomplete="one-time-code" placeholder="请输入你的验证码" />
+        <button type="button" class="ac-sms" ?disabled=${!sms.enabled}
+          @click=${() => sendmsg(screen, SmsCodeTypes.edituser, sms, fieldText(screen.root, "tel"), draw)}>${sms.label}</button>
+      </div>
+    </div>
+    <button type="button" class="lm-primary-button ac-submit ac-bind" @click=${bind}>绑定</button>
+  `;
+  const draw = () => screen.render(view());
+
+  // "绑定"
+  async function bind(): Promise<void> {
+    const tel = fieldText(screen.root, "tel");
+    const autcode = fieldText(screen.root, "autcode");
+    if (!checkPhone(tel) || !autcode) return;
+    const info = loginfo(false)?.info;
+    const post: Record<string, string> = { tel, autcode };
+    const realname = text(field(info, "realname"));
+    const name = text(field(info, "name"));
+    if (realname) post.realname = realname;
+    if (name) post.name = name;
+    const answer = await screen.ask("User", "add", { query: { act: "edit" }, post, waiting: "plain" });
+    if (answer === gaveUp) return;
+    if (!succeeded(answer)) {
+      alert(messageOf(answer));
+      return;
+    }
+    alert(messageOf(answer), () => {
+      send("personal", "uif");
+      windowManager.staticClose(screen.win);
+    });
+  }
+
+  // The back arrow abandons the binding, and with it the login.
+  function abandon(): void {
+    plainStore.remove(PlainKeys.lastuser);
+    logout();
+    windowManager.staticClose(screen.win);
+  }
+
+  return {
+    init() {
+      draw();
+    },
+    back: abandon,
+  };
+});

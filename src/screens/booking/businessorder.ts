@@ -1,0 +1,136 @@
+import { html, nothing } from "lit-html";
+import type { ScreenCommands } from "../../common/commands.ts";
+import { type DataRecord, field, messageOf, succeeded, text } from "../../common/decode.ts";
+import { msg } from "../../common/prompts.ts";
+import { getLocDat } from "../../frame/helpers/time_texts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { platform } from "../../platform/platform.ts";
+import { gaveUp } from "../../service/client.ts";
+import { PagedList } from "../../service/lists.ts";
+import { userinfo } from "../../store/login.ts";
+import { Handled, type OrderRecord, stateText, toOrder } from "./order_record.ts";
+import "./myorder.css";
+
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    businessorder: { getList: [refresh: boolean] };
+  }
+}
+
+/** The tabs, each with the filter it appends to the list's query. */
+export const merchantTabs = [
+  { text: "已预约", filter: { handled: 1, dining: 1 } },
+  { text: "已付款", filter: { handled: 1, dining: 0 } },
+  { text: "已完成", filter: { handled: 2 } },
+] as const;
+
+/** What the merchant confirms: a venue's rental ended, a learner came to a course. */
+const confirmText = (o: OrderRecord): string => (o.model === "Room" ? "租赁结束" : "确认到店");
+
+const q = encodeURIComponent;
+
+/** The company id of the merchant's own shop, from his stored profile. */
+function ownCompany(): string {
+  const profile = userinfo();
+  return profile ? text(field(profile.user_main, "company_id")) : "";
+}
+
+export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
+  // State
+  let tab = 0;
+  let list: PagedList | undefined;
+
+  const openDetail = (o: OrderRecord): void => {
+    const pam = `${q(o.id)}&handled=${q(String(o.handled ?? ""))}&token=${q(o.token)}`;
+    windowManager.openWindow("order_detail", "order_detail", {}, { pam });
+  };
+
+  const row = (data: DataRecord) => {
+    const o = toOrder(data);
+    if (o.cartlist.length === 0) return nothing;
+    return html`<li class="mo-order">
+      <div class="mo-head">
+        <div class="mo-head-link" role="link" tabindex="0" @click=${() => openDetail(o)}>
+          <p>订单编号:${o.cart_id}</p>
+          <p class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</p>
+          <p class="mo-time">下单人：${o.truename}</p>
+        </div>
+        <button type="button" class="mo-btn" @click=${() => openDetail(o)}>查看详情</button>
+      </div>
+      ${o.cartlist.map(
+        (it) => html`<div class="mo-item" role="link" tabindex="0" @click=${() => openDetail(o)}>
+          ${servicePicture(it.logourl, "thumbnail", ownPicture("default.jpg"), "mo-pic")}
+          <div class="mo-item-text">
+            <p class="mo-item-name"><span>${it.name}</span></p>
+            <p class="mo-item-time">${it.spec_1} ${it.spec_2}</p>
+          </div>
+        </div>`,
+      )}
+      <div class="mo-foot">
+        <span class="mo-state">状态:<b>${stateText(o)}</b></span>
+        ${
+          o.handled === Handled.paid
+            ? html`${
+                o.tel
+                  ? html`<button type="button" class="mo-btn mo-call" @click=${() => platform().dialer.call(o.tel)}>联系客户</button>`
+                  : nothing
+              }
+              <button type="button" class="mo-btn mo-primary mo-confirm" @click=${() => void confirm(o)}>${confirmText(o)}</button>`
+            : nothing
+        }
+      </div>
+    </li>`;
+  };
+
+  const view = () => html`<nav class="mo-tabs" role="tablist">
+      ${merchantTabs.map(
+        (
+          entry,
+          index,
+        ) => html`<button type="button" role="tab" class="mo-tab ${index === tab ? "mo-tab-on" : ""}"
+          aria-selected=${index === tab ? "true" : "false"} @click=${() => chooseTab(index)}>${entry.text}</button>`,
+      )}
+    </nav>
+    <div class="mo-box"><ul class="mo-list"></ul></div>`;
+
+  function chooseTab(index: number): void {
+    if (index === tab) return;
+    tab = index;
+    screen.render(view());
+    list?.getList(true);
+  }
+
+  // "确认到店" / "租赁结束": asks nothing first.
+  async function confirm(o: OrderRecord): Promise<void> {
+    const answer = await screen.ask("Cart", "ajax_edit", {
+      query: { field: "handled", val: Handled.completed, id: o.id },
+    });
+    if (answer === gaveUp) return;
+    msg(messageOf(answer));
+    if (succeeded(answer)) list?.getList(true);
+  }
+
+  return {
+    init() {
+      screen.render(view());
+      const box = screen.root.querySelector<HTMLElement>(".mo-box");
+      const rows = box?.querySelector<HTMLElement>(".mo-list");
+      if (!box || !rows) return;
+      list = new PagedList({
+        screen,
+        query: () => ({
+          m: "Cart",
+          a: "index",
+          query: { order: "desc", sort: "id", token: ownCompany(), ...merchantTabs[tab].filter },
+        }),
+        box,
+        list: rows,
+        row,
+      });
+      list.start();
+    },
+    getList: (refresh) => list?.getList(refresh),
+  };
+});

@@ -1,0 +1,42 @@
+import { html } from "lit-html";
+import { field, text } from "../../common/decode.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { servicePicture } from "../../frame/service_picture.ts";
+import { openPictureViewer } from "../../platform/picture_viewer.ts";
+import { PagedList } from "../../service/lists.ts";
+import { serviceBase } from "../../settings.ts";
+import { readEvaluation } from "./detail_record.ts";
+import { DefaultPicture, evaluationCell } from "./detail_view.ts";
+import "./detail.css";
+
+/** Every evaluation of one course or venue (`ex.pam`), ten to a page, its pictures opening the viewer; inside the `head` frame. */
+export default defineScreen((screen) => {
+  const toUid = text(field(screen.extras.ex, "pam"));
+  return {
+    init() {
+      screen.render(
+        html`<div class="lm-comment-box lm-detail-evaluations"><div class="lm-comment-list"></div></div>`,
+      );
+      const box = screen.root.querySelector<HTMLElement>(".lm-comment-box");
+      const list = box?.querySelector<HTMLElement>(".lm-comment-list");
+      if (!box || !list) return;
+      new PagedList({
+        screen,
+        query: () => ({ m: "Mssage", a: "index", query: { to_uid: toUid } }),
+        box,
+        list,
+        row: (row) => {
+          const evaluation = readEvaluation(row);
+          const urls = evaluation.uploadfile.map((path) => serviceBase() + path);
+          return evaluationCell(
+            evaluation,
+            (path, at) => html`<button type="button" class="lm-detail-grid-item"
+              aria-label="${evaluation.realname}的点评图片${at + 1}"
+              @click=${() => openPictureViewer(screen.win.body, urls, at, screen.signal)}>${servicePicture(path, "thumbnail", DefaultPicture.picture)}</button>`,
+          );
+        },
+        empty: null,
+      }).start();
+    },
+  };
+});

@@ -1,0 +1,128 @@
+import { html, nothing } from "lit-html";
+import { send } from "../../common/commands.ts";
+import { type DataRecord, messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
+import { msg } from "../../common/prompts.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { servicePicture } from "../../frame/service_picture.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { gaveUp } from "../../service/client.ts";
+import { uploadImg2 } from "../../service/uploads.ts";
+import { choosePicture } from "../account/picture_source.ts";
+import { DefaultPicture } from "./detail_view.ts";
+import "./evaluate.css";
+
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    evaluate: { selectImage: [picture: string] };
+  }
+}
+
+/** Pictures an evaluation may carry. */
+export const MAX_PICTURES = 5;
+const STARS = [1, 2, 3, 4, 5] as const;
+
+export const EvaluateTexts = {
+  noScore: "最少选择一颗星",
+  hint: "你还有其他什么要说的吗？",
+} as const;
+
+/** The order item being evaluated, from `pam` (URI-encoded JSON of the item). */
+function decodeItem(pam: unknown): DataRecord {
+  try {
+    return record(parseJson(decodeURIComponent(text(pam)))) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
+  // State
+  const item = decodeItem(screen.extras.pam);
+  const token = text(screen.extras.m);
+  let score = 0;
+  let content = "";
+  const pictures: string[] = [];
+  let busy = false;
+
+  const view = () => html`${titleBar("我要评价", { back: screen.close })}
+    <div class="ev-page">
+      <div class="ev-item">
+        ${servicePicture(text(item.logourl), "thumbnail", DefaultPicture.picture, "ev-item-pic")}
+        <p class="ev-item-name">${text(item.name)}</p>
+      </div>
+      <div class="ev-stars" role="radiogroup" aria-label="评分">
+        ${STARS.map(
+          (k) => html`<button type="button" role="radio" class="ev-star ${k <= score ? "ev-star-on" : ""}"
+            aria-checked=${k === score ? "true" : "false"} aria-label="${k}星" @click=${() => rate(k)}>★</button>`,
+        )}
+      </div>
+      <textarea class="ev-text" name="content" placeholder=${EvaluateTexts.hint} aria-label="评价内容"
+        .value=${content} @input=${(event: Event) => {
+          content = (event.target as HTMLTextAreaElement).value;
+        }}></textarea>
+      <div class="ev-strip">
+        ${pictures.map((picture, i) => html`<img class="ev-pic" src=${picture} alt="评价图片${i + 1}" />`)}
+        ${
+          pictures.length < MAX_PICTURES
+            ? html`<button type="button" class="ev-add" aria-label="添加图片" @click=${addPicture}></button>`
+            : nothing
+        }
+      </div>
+      <button type="button" class="lm-primary-button ev-submit" ?disabled=${busy} @click=${() => void submit()}>提交</button>
+    </div>`;
+  const draw = () => screen.render(view());
+
+  function rate(k: number): void {
+    score = k;
+    draw();
+  }
+
+  function addPicture(): void {
+    void choosePicture(screen.win, 1);
+  }
+
+  // Each picture goes to the service as it is added; the evaluation itself names none.
+  function selectImage(picture: unknown): void {
+    if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
+    if (pictures.length >= MAX_PICTURES) return;
+    pictures.unshift(picture);
+    draw();
+    void uploadImg2("Mssage", picture, "", { signal: screen.signal }).then((answer) => {
+      if (answer !== gaveUp) msg(messageOf(answer));
+    });
+  }
+
+  // "提交"
+  async function submit(): Promise<void> {
+    if (score === 0) return msg(EvaluateTexts.noScore);
+    busy = true;
+    draw();
+    const answer = await screen.ask("Cartlist", "add_mssage", {
+      post: {
+        label: score,
+        type: score,
+        content,
+        code: text(item.model),
+        to_uid: text(item.productid),
+        title: text(item.name),
+        cartlistid: text(item.id),
+        token,
+      },
+      waiting: true,
+    });
+    busy = false;
+    draw();
+    if (answer === gaveUp) return;
+    if (succeeded(answer)) {
+      send("myorder_sub", "getList", true);
+      send("order_detail", "getCartinfo");
+      screen.close();
+    }
+    msg(messageOf(answer));
+  }
+
+  return {
+    init: draw,
+    selectImage,
+  };
+});

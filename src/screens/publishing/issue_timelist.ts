@@ -1,0 +1,137 @@
+import { html, nothing } from "lit-html";
+import type { ScreenCommands } from "../../common/commands.ts";
+import { type DataRecord, messageOf, num, succeeded, text } from "../../common/decode.ts";
+import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
+import type { PullUpControl } from "../../common/pull_refresh.ts";
+import { initPullRefresh } from "../../common/pull_refresh.ts";
+import { defineScreen } from "../../frame/screen.ts";
+import { ownPicture } from "../../frame/service_picture.ts";
+import { titleBar } from "../../frame/title_bar.ts";
+import { windowManager } from "../../frame/windows.ts";
+import { gaveUp, type PostFields } from "../../service/client.ts";
+import { mvcList } from "../../service/lists.ts";
+import { loginfo } from "../../store/login.ts";
+import "./publishing.css";
+
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    issue_timelist: { getList: [refresh: boolean] };
+  }
+}
+
+const ROWS = 10;
+
+const isDefault = (slot: DataRecord): boolean => (num(slot.default) ?? 0) !== 0;
+
+/** A slot record as form fields: every field as its text. */
+function slotPost(slot: DataRecord): PostFields {
+  return Object.fromEntries(Object.entries(slot).map(([name, value]) => [name, text(value)]));
+}
+
+export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
+  // State
+  const m = text(screen.extras.m);
+  const groupon = text(screen.extras.a);
+  const owner = text(screen.extras.pam);
+  let page = 1;
+  let slots: DataRecord[] = [];
+  let empty = false;
+
+  const editorExtras = () => ({ m, a: owner.split("&")[0] ?? "", cid: groupon });
+
+  const row = (slot: DataRecord) => html`<li class="pb-slot">
+    <p class="pb-slot-time">${text(slot.spec_1)}  ${text(slot.spec_2)}</p>
+    <p>普通价:${text(slot.oprice)}元</p>
+    ${groupon === "1" ? html`<p>团购价：${text(slot.gprice)}元</p>` : nothing}
+    <div class="pb-slot-foot">
+      <button type="button" class="pb-mark" aria-pressed=${isDefault(slot) ? "true" : "false"}
+        @click=${() => void toggleDefault(slot)}>
+        <img src=${ownPicture(isDefault(slot) ? "tick-on.svg" : "tick-off.svg")} alt="" width="20" height="20" />
+        <span>${isDefault(slot) ? "默认信息" : "设为默认"}</span>
+      </button>
+      <button type="button" class="pb-edit"
+        @click=${() => windowManager.openWindow("issue_time", "issue_time", {}, { ...editorExtras(), pam: JSON.stringify(slot) })}>编辑</button>
+    </div>
+  </li>`;
+
+  const view = () => html`${titleBar(m === "Room" ? "开放时间" : "课程时间", {
+    back: screen.close,
+    action: {
+      text: "添加",
+      className: "pb-add-slot",
+      onClick: () => windowManager.openWindow("issue_time", "issue_time", {}, editorExtras()),
+    },
+  })}
+    <div class="pb-slots-box">
+      <ul class="pb-slots">${slots.map(row)}</ul>
+      ${empty ? html`<p class="pb-none">暂无数据</p>` : nothing}
+    </div>`;
+  const draw = () => screen.render(view());
+  const box = () => screen.root.querySelector<HTMLElement>(".pb-slots-box");
+
+  async function getList(refresh: boolean, control?: PullUpControl): Promise<void> {
+    const container = box();
+    if (!container) return;
+    if (refresh) page = 1;
+    const sent = page;
+    const rows = await mvcList({
+      owner: screen,
+      m,
+      a: "speclist",
+      query: { pid: owner },
+      page: sent,
+      rows: ROWS,
+      box: container,
+      control,
+    });
+    if (rows === false) {
+      if (sent === 1) {
+        slots = [];
+        empty = true;
+      }
+      draw();
+      return;
+    }
+    if (refresh) slots = [];
+    page = sent + 1;
+    slots = [...slots, ...rows];
+    empty = false;
+    draw();
+  }
+
+  // A tap on a row's mark: that row becomes the only default, or none when it was the default.
+  async function toggleDefault(slot: DataRecord): Promise<void> {
+    const wanted = isDefault(slot) ? 0 : 1;
+    slots = slots.map((s) => ({ ...s, default: s === slot ? wanted : 0 }));
+    draw();
+    if (!loginfo(false)) return;
+    await sendDefault({ ...slotPost(slot), default: wanted });
+  }
+
+  async function sendDefault(post: PostFields): Promise<void> {
+    loading();
+    const answer = await screen.ask(m, "Specedit", { post });
+    closeWaiting();
+    if (answer === gaveUp) return;
+    if (succeeded(answer)) {
+      // The owner's form shows the default slot's fields: it opens again with them.
+      const form = screen.win.opener;
+      if (form) windowManager.reload(form);
+      void getList(true);
+      alert(messageOf(answer));
+      return;
+    }
+    const choice = await confirm("修改失败，是否重试？", infoText.TIPS, ["重试", "返回"]);
+    if (choice === 0) await sendDefault(post);
+    else void getList(true);
+  }
+
+  return {
+    init() {
+      draw();
+      const container = box();
+      if (container) initPullRefresh(screen, container, (refresh, control) => void getList(refresh, control));
+    },
+    getList: (refresh) => void getList(refresh),
+  };
+});

@@ -1,0 +1,55 @@
+import { field, isRecord, text } from "../../common/decode.ts";
+import { uploadImg2 } from "../../service/uploads.ts";
+import type { JsonKeys } from "../../store/keys.ts";
+import { jsonStore } from "../../store/store.ts";
+
+/** The local keys of a form's pending pictures. */
+export type CoverKey = typeof JsonKeys.issuelogo | typeof JsonKeys.venuelogo;
+export type PictureSetKey = typeof JsonKeys.issueimgs | typeof JsonKeys.venueimgs;
+
+/**
+ * A picture of the pending list. Album pictures reach the service as they are
+ * chosen; camera photos wait for the record's save (`sent` false), since a
+ * new record has no id to send them with before then.
+ */
+export interface PendingPicture {
+  picture: string;
+  sent: boolean;
+}
+
+export function pendingPictures(key: PictureSetKey): PendingPicture[] {
+  const stored = jsonStore.get(key);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry): PendingPicture[] => {
+    // A bare text is an encoded picture as the list first held them: already sent.
+    if (typeof entry === "string") return [{ picture: entry, sent: true }];
+    if (!isRecord(entry) || !text(entry.picture)) return [];
+    return [{ picture: text(entry.picture), sent: field(entry, "sent") === true }];
+  });
+}
+
+export function keepPendingPictures(key: PictureSetKey, pictures: readonly PendingPicture[]): void {
+  jsonStore.set(key, pictures);
+}
+
+export function pendingCover(key: CoverKey): string | undefined {
+  const stored = jsonStore.get(key);
+  return typeof stored === "string" && stored !== "" ? stored : undefined;
+}
+
+/**
+ * After a new record's save: its camera photos go up with its id, then the
+ * form's pending pictures are forgotten.
+ */
+export async function sendPendingPhotos(
+  m: string,
+  keys: { cover: CoverKey; pictures: PictureSetKey },
+  recordId: string,
+  signal: AbortSignal,
+): Promise<void> {
+  const photos = pendingPictures(keys.pictures).filter((entry) => !entry.sent);
+  jsonStore.remove(keys.cover);
+  jsonStore.remove(keys.pictures);
+  if (!recordId) return;
+  for (const photo of photos) await uploadImg2(m, photo.picture, recordId, { signal });
+}
