@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { resolveObjectURL } from "node:buffer";
+import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { issueToken, TOKEN_SECONDS } from "../../server/chat/xmpp.ts";
 import { relayService } from "../../server/testing/chat.ts";
 import {
   ejabberdInstalled,
@@ -312,6 +314,32 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
     expect(await second.text("ann", "二号节点")).toMatchObject({ sent: true });
     await first.until(() => first.texts.length > 0);
     expect([second.texts[0]?.data, first.texts[0]?.data]).toEqual(["一号节点", "二号节点"]);
+  });
+
+  it("takes on either node only a token the service signed for that user and still in time", async () => {
+    const { client } = await import("@xmpp/client");
+    const now = Math.floor(Date.now() / 1000);
+    const other = { ...cluster.authority, key: randomBytes(32) };
+    const tokens = [
+      ["the service's own", issueToken(cluster.authority, "dan", now), "online"],
+      ["signed with another key", issueToken(other, "dan", now), "not-authorized"],
+      ["run out", issueToken(cluster.authority, "dan", now - TOKEN_SECONDS - 60), "not-authorized"],
+      ["another user's", issueToken(cluster.authority, "eve", now), "not-authorized"],
+    ] as const;
+    const outcomes = [];
+    for (const node of cluster.nodes)
+      for (const [name, token] of tokens) {
+        const xmpp = client({ service: node.socket, domain: XMPP_DOMAIN, username: "dan", password: token });
+        xmpp.reconnect.stop();
+        xmpp.on("error", () => {});
+        const outcome = await xmpp.start().then(
+          () => "online",
+          (error: { condition?: string }) => error.condition ?? "failed",
+        );
+        await xmpp.stop().catch(() => {});
+        outcomes.push([name, outcome]);
+      }
+    expect(outcomes).toEqual([...tokens, ...tokens].map(([name, , outcome]) => [name, outcome]));
   });
 
   it("delivers to a user who was away when he signs in on either node", async () => {

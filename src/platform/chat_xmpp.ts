@@ -38,6 +38,9 @@ const OOB = "jabber:x:oob";
 const EXT = "urn:lumora:chat:ext";
 const PICTURE = "urn:lumora:chat:picture";
 
+/** How long one step of signing in (connecting, opening, authenticating) may take: a phone's network is slow at times. */
+const STEP_TIMEOUT_MS = 15_000;
+
 const NOT_CONNECTED = "未连接到聊天服务";
 const DROPPED = "与聊天服务的连接已断开";
 const UPLOAD_FAILED = "上传失败";
@@ -269,6 +272,9 @@ export class XmppMessaging implements Messaging {
     this.ready = false;
     this.connecting = false;
     if (xmpp) {
+      // No last count on the way out: what arrived after this point was never handed over, and the
+      // server passes what was not counted on to the user's other sign-ins or keeps it for the next.
+      xmpp.streamManagement.enabled = false;
       xmpp.streamManagement.removeAllListeners();
       xmpp.removeAllListeners();
       // The ended stream may still report its end (a server shutting down says so); nobody listens any more.
@@ -324,6 +330,7 @@ export class XmppMessaging implements Messaging {
         username: credentials.user,
         password: token,
         resource: randomKey(),
+        timeout: STEP_TIMEOUT_MS,
       });
     } catch {
       if (this.credentials === credentials) this.dropped();

@@ -19,6 +19,7 @@ declare module "@xmpp/client" {
   export interface StreamManagement extends Emitter {
     /** How long after a stanza goes out the client asks the server for its count, in ms. */
     requestAckDebounce: number;
+    enabled: boolean;
     on(event: "ack" | "fail", listener: (stanza: Element) => void): void;
   }
   export interface XmppClient extends Emitter {
@@ -38,5 +39,7 @@ declare module "@xmpp/client" {
     username: string;
     password: string;
     resource?: string;
+    /** How long each step of connecting may take, in ms. */
+    timeout?: number;
   }): XmppClient;
 }
