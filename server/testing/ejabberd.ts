@@ -156,6 +156,34 @@ export class XmppNode {
     );
   }
 
+  /** Resolves once the cluster holds no sign-in of `user`: a message sent after it waits for his next one. */
+  async signedOut(user: string): Promise<void> {
+    await until(
+      `${user} signing out of ${this.name}`,
+      async () => {
+        const resources = await this.call("user_resources", { user, host: XMPP_DOMAIN }).catch(
+          () => undefined,
+        );
+        return Array.isArray(resources) && resources.length === 0;
+      },
+      () => undefined,
+      () => this.logTail(),
+    );
+  }
+
+  /** Resolves once this node sees a sign-in of `user` on some node. */
+  async signedIn(user: string): Promise<void> {
+    await until(
+      `${user} seen signed in from ${this.name}`,
+      async () => {
+        const resources = await this.call("user_resources", { user, host: XMPP_DOMAIN }).catch(() => []);
+        return Array.isArray(resources) && resources.length > 0;
+      },
+      () => undefined,
+      () => this.logTail(),
+    );
+  }
+
   /** The end of the node's log, for a failure's message. */
   private logTail(): string {
     try {

@@ -34,6 +34,8 @@ type Service = Awaited<ReturnType<typeof relayService>>;
 interface Rig {
   service: Service;
   messaging(wait?: Later): Messaging;
+  /** Resolves once the chat server has seen the user's last sign-in end. */
+  signedOut(user: string): Promise<void>;
   /** Stops the chat server; `start` brings it back on the same data and address. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -118,6 +120,8 @@ const relayRig = async (): Promise<Rig> => {
         },
         wait,
       ),
+    // The relay keeps a message until a connection takes it, so a closing one cannot lose it.
+    signedOut: async () => {},
     stop: () => service.stop(),
     start: () => service.start(),
     end: () => service.end(),
@@ -138,6 +142,7 @@ const xmppRig = async (): Promise<Rig> => {
   return {
     service,
     messaging: (wait) => onNode(node, service, wait),
+    signedOut: (user) => node.signedOut(user),
     stop: () => node.stop(),
     start: () => node.start(),
     end: async () => {
@@ -209,6 +214,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     // He has used the chat before, then left it.
     await bob.device.text("ann2", "先打个招呼");
     bob.device.messaging.close();
+    await rig.signedOut("bob2");
     const sent = await ann.device.text("bob2", "等你上线");
     expect(sent.sent).toBe(true);
     const later = device().open(bob.user);
@@ -309,6 +315,8 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
     const [ann, bob] = [await service.user("ann"), await service.user("bob")];
     const first = on(0, ann);
     const second = on(1, bob);
+    // Sessions are shared across the cluster as they settle; sent before, a text waits as for someone away.
+    for (const user of ["ann", "bob"]) await (cluster.nodes[0] as XmppNode).signedIn(user);
     expect(await first.text("bob", "一号节点")).toMatchObject({ sent: true });
     await second.until(() => second.texts.length > 0);
     expect(await second.text("ann", "二号节点")).toMatchObject({ sent: true });
@@ -343,16 +351,19 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
   });
 
   it("delivers to a user who was away when he signs in on either node", async () => {
+    const first = cluster.nodes[0] as XmppNode;
     const [ann, carl] = [await service.user("ann2"), await service.user("carl")];
     const sender = on(0, ann);
     const once = on(0, carl);
     await once.text("ann2", "我在");
     once.messaging.close();
+    await first.signedOut("carl");
 
     expect(await sender.text("carl", "给二号节点")).toMatchObject({ sent: true });
     const onSecond = on(1, carl);
     await onSecond.until(() => onSecond.texts.length > 0);
     onSecond.messaging.close();
+    await first.signedOut("carl");
 
     expect(await sender.text("carl", "给一号节点")).toMatchObject({ sent: true });
     const onFirst = on(0, carl);
