@@ -5,6 +5,7 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/harness/browser.ts";
 import { type Build, buildClient, bundleFigures } from "./bundle.ts";
+import { chatLoad } from "./chat_load.ts";
 import { type Figure, formatTable, report } from "./figures.ts";
 import { lighthouseScores } from "./lighthouse.ts";
 import { memory } from "./memory.ts";
@@ -48,8 +49,10 @@ try {
   const scores = await lighthouseScores(service.baseURL);
   step("service throughput");
   const throughput = await serviceThroughput(service);
+  step("chat load: the relay, an XMPP node, a two-node XMPP cluster");
+  const chat = await chatLoad();
 
-  const figures = [...measured.figures, ...scores, ...throughput].map(report);
+  const figures = [...measured.figures, ...scores, ...throughput, ...chat].map(report);
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
   const missed = figures.filter((figure) => figure.met === false);

@@ -12,11 +12,13 @@ import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
+import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
+import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { loggerOptions } from "./http/logger.ts";
 import { registerOperations } from "./http/operations.ts";
@@ -61,6 +63,8 @@ export interface AppOptions {
   holdSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
+  /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
+  xmpp?: XmppAuthority;
   /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
   clientLimits?: boolean;
   /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
@@ -193,6 +197,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rate: options.chatRate ?? DEFAULT_SEND_RATE,
     log: (line) => app.log.error(line),
   });
+  if (options.xmpp)
+    registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });
   await registerPages(app, {
     storage,
     uploadsDir,

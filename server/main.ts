@@ -27,6 +27,7 @@ const app = await buildApp({
   paySandbox: settings.paySandbox,
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+  ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
   clientLimits: settings.clientLimits,
   log: (line) => process.stdout.write(`${line}\n`),
 });

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
 
 /** The service's settings as the environment gives them. */
@@ -16,6 +18,8 @@ export interface Settings {
   holdSeconds: number;
   /** The base address the service writes into answers and pages, ending with "/". */
   publicUrl: string | undefined;
+  /** The operator's XMPP server this service signs chat tokens and creates accounts for; none when unset. */
+  xmpp: XmppAuthority | undefined;
   /** The per-client-address and overall limits on logins and SMS codes (the per-account and per-phone ones always hold). */
   clientLimits: boolean;
   /** A PostgreSQL database in place of the data folder's SQLite file. */
@@ -62,6 +66,25 @@ function publicUrl(env: Env): string | undefined {
   return url.href.endsWith("/") ? url.href : `${url.href}/`;
 }
 
+/**
+ * LUMORA_XMPP_DOMAIN, LUMORA_XMPP_API (the server's admin API, reachable
+ * from this service only) and LUMORA_XMPP_KEY_FILE (the JWK file the server
+ * checks tokens with): all three or none.
+ */
+function xmpp(env: Env): XmppAuthority | undefined {
+  const { LUMORA_XMPP_DOMAIN: domain, LUMORA_XMPP_API: api, LUMORA_XMPP_KEY_FILE: keyFile } = env;
+  if (!domain && !api && !keyFile) return undefined;
+  if (!domain || !api || !keyFile)
+    throw new BadSetting("LUMORA_XMPP_DOMAIN, LUMORA_XMPP_API and LUMORA_XMPP_KEY_FILE go together");
+  let key: Buffer;
+  try {
+    key = keyFromJwk(readFileSync(keyFile, "utf8"));
+  } catch (error) {
+    throw new BadSetting(`LUMORA_XMPP_KEY_FILE: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return { domain, api: api.endsWith("/") ? api : `${api}/`, key };
+}
+
 /** Off only when asked by name, for test rigs and load tests that send everything from one address. */
 function clientLimits(env: Env): boolean {
   const value = env.LUMORA_CLIENT_LIMITS;
@@ -89,6 +112,7 @@ export function readSettings(env: Env): Settings {
     paySandbox: paySandbox(env),
     holdSeconds: holdSeconds(env),
     publicUrl: publicUrl(env),
+    xmpp: xmpp(env),
     clientLimits: clientLimits(env),
     databaseUrl: databaseUrl(env),
   };

@@ -4,6 +4,9 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly LUMORA_SERVICE_BASE?: string;
   readonly LUMORA_CHAT_URL?: string;
+  readonly LUMORA_CHAT_TRANSPORT?: string;
+  readonly LUMORA_XMPP_URL?: string;
+  readonly LUMORA_XMPP_DOMAIN?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
   readonly LUMORA_SHARE_APPS?: string;
   readonly LUMORA_SIGNIN_APPS?: string;

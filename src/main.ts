@@ -9,13 +9,13 @@ import { installedApps } from "./platform/share.ts";
 import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { chatAddress, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
+import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
     shareApps: installedApps(shareApps()),
-    chat: { socket: chatAddress, files: serviceBase },
+    messaging: chatMessaging(),
     signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
     serviceEndpoint: api,
     tiles: mapTiles(),

@@ -1,4 +1,7 @@
+import { RelayMessaging } from "./platform/chat_relay.ts";
+import { XmppMessaging } from "./platform/chat_xmpp.ts";
 import type { TileSource } from "./platform/map_view.ts";
+import type { Messaging } from "./platform/messaging.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -14,8 +17,25 @@ export function serviceBase(): string {
   return withSlash(configured || `${platform().app.origin()}/`);
 }
 
+/**
+ * Which chat transport the app uses: LUMORA_CHAT_TRANSPORT, `relay` (the
+ * reference service's own, the default) or `xmpp` (the operator's XMPP
+ * server at LUMORA_XMPP_URL, a WebSocket address, for the domain
+ * LUMORA_XMPP_DOMAIN; the service signs its tokens).
+ */
+export function chatMessaging(): Messaging {
+  // Decided by the build, so a build carries one transport only.
+  if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
+    return new XmppMessaging({
+      socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
+      domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
+      service: serviceBase,
+    });
+  return new RelayMessaging({ socket: chatAddress, files: serviceBase });
+}
+
 /** The chat relay's address: the build setting, else the service's own `/chat`. */
-export function chatAddress(): string {
+function chatAddress(): string {
   const configured = import.meta.env.LUMORA_CHAT_URL;
   if (configured) return configured;
   return `${serviceBase().replace(/^http/, "ws")}chat`;

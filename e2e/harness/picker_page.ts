@@ -4,6 +4,7 @@ import { usePages } from "../../src/frame/base.ts";
 import { defineScreen } from "../../src/frame/screen.ts";
 import { windowManager } from "../../src/frame/windows.ts";
 import { browserPlatform } from "../../src/platform/browser.ts";
+import { RelayMessaging } from "../../src/platform/chat_relay.ts";
 import { usePlatform } from "../../src/platform/platform.ts";
 
 // A bare page of the reference service's origin with the browser's own
@@ -33,7 +34,10 @@ export function start(origin: string): void {
       payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
       shareApps: [],
       signIns: { sandboxAddress: () => `${origin}sandbox`, installed: [] },
-      chat: { socket: () => `${origin.replace(/^http/, "ws")}chat`, files: () => origin },
+      messaging: new RelayMessaging({
+        socket: () => `${origin.replace(/^http/, "ws")}chat`,
+        files: () => origin,
+      }),
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,
       tiles: undefined,
     }),

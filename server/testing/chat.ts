@@ -16,14 +16,14 @@ export type Frame = Record<string, unknown>;
 export async function relayService(options: Partial<AppOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
   let app: FastifyInstance | undefined;
-  const start = async (): Promise<string> => {
+  const start = async (port = 0): Promise<string> => {
     app = await buildApp({
       dataDir,
       demoPassword: "demo-pass-123",
       passwordCost: TEST_PASSWORD_COST,
       ...options,
     });
-    await app.listen({ port: 0, host: "127.0.0.1" });
+    await app.listen({ port, host: "127.0.0.1" });
     const address = app.server.address();
     if (!address || typeof address !== "object") throw new Error("no address");
     return `127.0.0.1:${address.port}`;
@@ -48,8 +48,16 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       return { name, token, id };
     },
     async restart(): Promise<void> {
+      await service.stop();
+      await service.start();
+    },
+    async stop(): Promise<void> {
       await app?.close();
-      host = await start();
+      app = undefined;
+    },
+    /** Starts the stopped service again, on the port it had when it can. */
+    async start(): Promise<void> {
+      host = await start(Number(host.split(":")[1]));
     },
     async end(): Promise<void> {
       await app?.close();

@@ -2,7 +2,6 @@ import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
-import { type RelayAddresses, RelayMessaging } from "./chat_relay.ts";
 import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
@@ -15,6 +14,7 @@ import { leafletMapViews } from "./leaflet_map_views.ts";
 import { consoleLogger } from "./log.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
 import type { TileSource } from "./map_view.ts";
+import type { Messaging } from "./messaging.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
@@ -42,8 +42,8 @@ export interface BrowserOptions {
   payment: SandboxOptions;
   /** The share apps the phone has installed: sandboxes too. */
   shareApps: readonly ShareServiceId[];
-  /** Chat goes through the reference service's relay. */
-  chat: RelayAddresses;
+  /** Chat through the reference service's relay or an operator's XMPP server, as the build chose. */
+  messaging: Messaging;
   /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
   signIns: SignInSandboxOptions;
   /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
@@ -54,7 +54,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, shareApps, chat, signIns, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -98,7 +98,7 @@ export function browserPlatform(
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     share: new SandboxShare(overlayLayer, backKey, shareApps),
-    messaging: new RelayMessaging(chat),
+    messaging,
     signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
     video: new BrowserVideoPlayer(win),
     accelerometer: new BrowserAccelerometer(win),

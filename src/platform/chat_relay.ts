@@ -1,15 +1,17 @@
-import type {
-  ChatCredentials,
-  ChatExt,
-  ChatHandlers,
-  Downloaded,
-  Messaging,
-  OutgoingPicture,
-  OutgoingText,
-  PictureProgress,
-  ReceivedPicture,
-  ReceivedText,
-  SendOutcome,
+import {
+  type ChatCredentials,
+  type ChatExt,
+  type ChatHandlers,
+  type Downloaded,
+  type Later,
+  later,
+  type Messaging,
+  type OutgoingPicture,
+  type OutgoingText,
+  type PictureProgress,
+  type ReceivedPicture,
+  type ReceivedText,
+  type SendOutcome,
 } from "./messaging.ts";
 import { randomKey } from "./random.ts";
 
@@ -76,12 +78,14 @@ export class RelayMessaging implements Messaging {
   /** Ids already handed to a window: one that comes again after a reconnection is only confirmed. */
   private handed = new Set<string>();
   private attempts = 0;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the pending reconnection. */
+  private retry: (() => void) | undefined;
   private refused = false;
 
   constructor(
     private readonly addresses: RelayAddresses,
     private readonly connectTo: (address: string) => WebSocket = (address) => new WebSocket(address),
+    private readonly wait: Later = later,
   ) {}
 
   open(credentials: ChatCredentials, handlers: ChatHandlers): () => void {
@@ -172,7 +176,7 @@ export class RelayMessaging implements Messaging {
   }
 
   close(): void {
-    clearTimeout(this.retry);
+    this.retry?.();
     this.retry = undefined;
     const socket = this.socket;
     this.socket = undefined;
@@ -223,7 +227,7 @@ export class RelayMessaging implements Messaging {
       this.dropWaiting(DROPPED);
       if (this.refused || this.attempts >= RECONNECT_ATTEMPTS) return;
       this.attempts += 1;
-      this.retry = setTimeout(() => {
+      this.retry = this.wait(() => {
         this.retry = undefined;
         this.connect();
       }, RECONNECT_DELAY_MS);

@@ -93,6 +93,17 @@ export interface Messaging {
   close(): void;
 }
 
+/**
+ * Runs `run` after `ms` milliseconds unless the returned function cancels it:
+ * how a transport waits before signing in again after a drop.
+ */
+export type Later = (run: () => void, ms: number) => () => void;
+
+export const later: Later = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
 /** Messaging whose confirmations and incoming messages the test drives. */
 export class FakeMessaging implements Messaging {
   readonly opened: ChatCredentials[] = [];

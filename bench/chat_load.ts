@@ -1,0 +1,153 @@
+import WebSocket from "ws";
+import { relayService } from "../server/testing/chat.ts";
+import { startXmpp, XMPP_DOMAIN, type XmppCluster, type XmppNode } from "../server/testing/ejabberd.ts";
+import { RelayMessaging } from "../src/platform/chat_relay.ts";
+import { XmppMessaging } from "../src/platform/chat_xmpp.ts";
+import type { Messaging } from "../src/platform/messaging.ts";
+import type { Figure } from "./figures.ts";
+
+// Chat under load: many pairs, each sender sending a bounded run of texts
+// one after another (each waits for its confirmation), through the relay
+// and through an XMPP server on one node and across two. Delivery latency
+// runs from the send to the receiver's handler, in this one process.
+
+/** Pairs at once, and texts each sender sends: within the relay's burst, so its rate limit never holds a send. */
+const PAIRS = 50;
+const TEXTS = 20;
+
+type Service = Awaited<ReturnType<typeof relayService>>;
+
+interface Load {
+  perSecond: number;
+  p99: number;
+}
+
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
+}
+
+/** Signs every pair in, sends, and resolves once every text has arrived. */
+async function load(service: Service, connect: (side: "sender" | "receiver") => Messaging): Promise<Load> {
+  const opened: Messaging[] = [];
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  let allArrived: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    allArrived = resolve;
+  });
+  try {
+    const pairs = await Promise.all(
+      Array.from({ length: PAIRS }, async (_, index) => {
+        const [from, to] = [await service.user(`load-a${index}`), await service.user(`load-b${index}`)];
+        const sender = connect("sender");
+        const receiver = connect("receiver");
+        opened.push(sender, receiver);
+        receiver.open(
+          { user: to.name, token: to.token },
+          {
+            text: (message) => {
+              const at = sentAt.get(message.data);
+              if (at === undefined) return;
+              latencies.push(performance.now() - at);
+              if (latencies.length === PAIRS * TEXTS) allArrived();
+            },
+            picture: () => {},
+          },
+        );
+        sender.open({ user: from.name, token: from.token }, { text: () => {}, picture: () => {} });
+        // Both signed in before the clock starts: a first text confirms the sender, a reply the receiver.
+        const hello = await sender.sendText({ id: sender.newId(), to: to.name, text: "hello", ext: {} });
+        if (!hello.sent) throw new Error(`load pair ${index}: ${hello.message}`);
+        return { sender, to: to.name, index };
+      }),
+    );
+    const started = performance.now();
+    await Promise.all(
+      pairs.map(async ({ sender, to, index }) => {
+        for (let at = 0; at < TEXTS; at += 1) {
+          const text = `${index}-${at}`;
+          sentAt.set(text, performance.now());
+          const outcome = await sender.sendText({ id: sender.newId(), to, text, ext: { name: "load" } });
+          if (!outcome.sent) throw new Error(`load text ${text}: ${outcome.message}`);
+        }
+      }),
+    );
+    await arrived;
+    const seconds = (performance.now() - started) / 1000;
+    return { perSecond: (PAIRS * TEXTS) / seconds, p99: p99(latencies) };
+  } finally {
+    for (const messaging of opened) messaging.close();
+  }
+}
+
+const xmppOn = (node: XmppNode, service: Service) =>
+  new XmppMessaging({
+    socket: () => node.socket,
+    domain: () => XMPP_DOMAIN,
+    service: () => `http://${service.host}/`,
+  });
+
+async function overXmpp(nodes: 1 | 2): Promise<Load> {
+  const cluster: XmppCluster = await startXmpp(nodes);
+  const service = await relayService({ xmpp: cluster.authority });
+  try {
+    const [first, second] = cluster.nodes as [XmppNode, XmppNode?];
+    // On the cluster, senders sign in on one node and receivers on the other.
+    return await load(service, (side) => xmppOn(side === "receiver" && second ? second : first, service));
+  } finally {
+    await cluster.end();
+    await service.end();
+  }
+}
+
+async function overRelay(): Promise<Load> {
+  const service = await relayService();
+  try {
+    return await load(
+      service,
+      () =>
+        new RelayMessaging(
+          { socket: () => `ws://${service.host}/chat`, files: () => `http://${service.host}/` },
+          (address) => new WebSocket(address) as unknown as globalThis.WebSocket,
+        ),
+    );
+  } finally {
+    await service.end();
+  }
+}
+
+export async function chatLoad(): Promise<Figure[]> {
+  const previous = globalThis.WebSocket;
+  // The XMPP library opens its sockets through the global a browser has.
+  globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+  try {
+    const relay = await overRelay();
+    const single = await overXmpp(1);
+    const cluster = await overXmpp(2);
+    const measure = `Chat (${PAIRS} pairs × ${TEXTS} texts, each confirmed before the next)`;
+    const rows: [string, Load][] = [
+      ["relay", relay],
+      ["XMPP server, one node", single],
+      ["XMPP server, two-node cluster (sender and receiver on different nodes)", cluster],
+    ];
+    return rows.flatMap(([name, figures]) => [
+      {
+        measure,
+        name: `${name}: messages per second`,
+        value: figures.perSecond,
+        unit: "msg/s" as const,
+        ...(name === "relay" ? {} : { baseline: { name: "relay", value: relay.perSecond } }),
+      },
+      {
+        measure,
+        name: `${name}: p99 delivery latency`,
+        value: figures.p99,
+        unit: "ms" as const,
+        ...(name === "relay" ? {} : { baseline: { name: "relay", value: relay.p99 } }),
+      },
+    ]);
+  } finally {
+    globalThis.WebSocket = previous;
+  }
+}
