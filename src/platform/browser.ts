@@ -20,6 +20,7 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
 import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
@@ -60,7 +61,9 @@ export function browserPlatform(
   windowsLayer.className = "lm-windows";
   const overlayLayer = doc.createElement("div");
   overlayLayer.className = "lm-overlays";
-  root.replaceChildren(windowsLayer, overlayLayer);
+  const served = doc.getElementById(SERVED_SCREEN_ID);
+  root.replaceChildren(windowsLayer, ...(served ? [served] : []), overlayLayer);
+  keepServedScreen(served);
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);

@@ -3,6 +3,7 @@ import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
+import type { Position } from "../../store/location.ts";
 import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 
@@ -45,8 +46,8 @@ function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
   return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
-function footer(record: DataRecord): TemplateResult {
-  const distance = distanceText(record.latitude, record.longitude);
+function footer(record: DataRecord, from: Position | undefined): TemplateResult {
+  const distance = distanceText(record.latitude, record.longitude, from);
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
     <span class="lm-row-sold">已售 ${countText(record.salecount)}</span>
@@ -63,7 +64,7 @@ function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
     : html`<h3 class="lm-row-title">${title}</h3>`;
 }
 
-function courseBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+function courseBody(record: DataRecord, level: RowTitleLevel, from: Position | undefined): TemplateResult {
   return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
@@ -71,25 +72,30 @@ function courseBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
       ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
-    ${footer(record)}`;
+    ${footer(record, from)}`;
 }
 
-function venueBody(record: DataRecord, level: RowTitleLevel): TemplateResult {
+function venueBody(record: DataRecord, level: RowTitleLevel, from: Position | undefined): TemplateResult {
   return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
-    ${footer(record)}`;
+    ${footer(record, from)}`;
 }
 
 /**
  * One listing row: a link to the record's detail screen with `pam` = its id
  * and, having no `title` attribute, its visible text as the title. A record of
- * any other module draws nothing.
+ * any other module draws nothing. The distance is from `from`, the user's
+ * position (none: no distance).
  */
-export function listingRow(record: DataRecord, level: RowTitleLevel): TemplateResult | typeof nothing {
+export function listingRow(
+  record: DataRecord,
+  level: RowTitleLevel,
+  from: Position | undefined,
+): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
   rememberListed(model, text(record.id), {
@@ -100,7 +106,7 @@ export function listingRow(record: DataRecord, level: RowTitleLevel): TemplateRe
   return html`<li class="lm-row-item">
     <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
       ${pictureOf(record, model)}
-      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level) : venueBody(record, level)}</div>
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, from) : venueBody(record, level, from)}</div>
     </a>
   </li>`;
 }
