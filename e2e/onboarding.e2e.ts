@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { openConsole } from "./harness/console.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,12 +74,8 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await expect.poll(() => page.locator(".lm-toast").last().textContent()).toBe("个人认证审核中");
 
   // The operator, on a desktop browser of his own, approves in the console.
-  const desk = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: "zh-CN" });
-  const operator = await desk.newPage();
-  await operator.goto(`${inject("baseURL")}admin`);
-  await operator.getByLabel("操作员").fill("审核员小王");
-  await operator.getByLabel("密码").fill(inject("adminPassword"));
-  await operator.getByRole("button", { name: "登录" }).click();
+  const desk = await openConsole(browser);
+  const operator = desk.page;
   const entry = operator.locator(".entry", { hasText: phone });
   await expect.poll(() => entry.locator("img").count()).toBe(2);
   await expect
@@ -135,8 +132,10 @@ test("a new user certifies as a person, an operator approves, and the user opens
   // The location picker lands on its own branch; until then the address is typed.
   if (existsSync(fileURLToPath(new URL("../src/screens/media/map_selecet.ts", import.meta.url)))) {
     await shop.getByRole("button", { name: "在地图上选择位置" }).click();
+    // The map's chunk, the position fix and the centre's address come one after
+    // another, which takes a while on a busy machine.
     await expect
-      .poll(() => page.locator('[data-page="map_option"] .lm-picker-bar').textContent())
+      .poll(() => page.locator('[data-page="map_option"] .lm-picker-bar').textContent(), { timeout: 30_000 })
       .toMatch(/成都市/);
     await page.locator('[data-page="map_selectbtn"] button').tap();
     await expect.poll(() => page.locator('[data-win="map_selecet"]').count()).toBe(0);

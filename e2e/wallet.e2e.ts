@@ -178,6 +178,13 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await told(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
   await eventually(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
+  // Other journeys book the demo shop with sign-up records of the same name, so
+  // this order is followed by its number.
+  const number = ((await myOrders.locator(".mo-number").first().textContent()) ?? "").replace(
+    "订单编号:",
+    "",
+  );
+  expect(number).not.toBe("");
 
   // The merchant, on his phone: the payout account of his shop, then 商家订单 → 已付款 → 确认到店.
   const { merchant: merchantTel, password: demoPassword } = inject("demo");
@@ -205,7 +212,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await shop.getByText("商家订单").click();
   const shopOrders = win(merchant, "businessorder_sub");
   await shopOrders.getByRole("tab", { name: "已付款" }).click();
-  const row = shopOrders.locator(".mo-order", { hasText: "李小明" }).first();
+  const row = shopOrders.locator(".mo-order", { hasText: `订单编号:${number}` });
   await eventually(() => row.textContent()).toContain("下单人：李小明");
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
@@ -215,7 +222,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   expect(confirmed).toMatchObject({ state: 1, message: "已确认到店" });
   await shopOrders.getByRole("tab", { name: "已完成" }).click();
   await expect
-    .poll(() => shopOrders.locator(".mo-order", { hasText: "李小明" }).first().textContent())
+    .poll(() => shopOrders.locator(".mo-order", { hasText: `订单编号:${number}` }).textContent())
     .toContain("已完成");
   await closeFrame(merchant, "businessorder_sub");
 

@@ -21,7 +21,7 @@ const serviceLayers: LayerTable = [
     "storage",
   ],
   ["wallets"],
-  ["accounts", "catalog", "content", "merchants", "places", "uploads.ts"],
+  ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
   ["db"],

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly LUMORA_SERVICE_BASE?: string;
   readonly LUMORA_CHAT_URL?: string;
   readonly LUMORA_PAY_CHANNELS?: string;
+  readonly LUMORA_SHARE_APPS?: string;
   readonly LUMORA_SIGNIN_APPS?: string;
   readonly LUMORA_CS_COMPANY?: string;
   readonly LUMORA_CS_SERVICE_PHONE?: string;

@@ -6,7 +6,7 @@
 // these same modules (the bundler's note on that is silenced in vite.config.ts).
 import "./frame/main_container.ts";
 import "./screens/discovery/index.ts";
-import "./screens/tabs/community.ts";
+import "./screens/community/community.ts";
 import "./screens/publishing/select_publish.ts";
 import "./screens/community/info.ts";
 import "./screens/account/personal.ts";

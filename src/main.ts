@@ -5,14 +5,16 @@ import { browserPlatform } from "./platform/browser.ts";
 import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
+import { installedApps } from "./platform/share.ts";
 import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
-import { chatAddress, mapTiles, payChannels, serviceBase, signInSetting } from "./settings.ts";
+import { chatAddress, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
 
 usePlatform(
   browserPlatform({
     payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+    shareApps: installedApps(shareApps()),
     chat: { socket: chatAddress, files: serviceBase },
     signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
     serviceEndpoint: api,

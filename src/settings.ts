@@ -40,6 +40,14 @@ export function payChannels(): string {
 }
 
 /**
+ * The share apps the phone has: LUMORA_SHARE_APPS, a comma list of `weixin`
+ * and `qq` (both when unset; "qq" plays a phone without WeChat).
+ */
+export function shareApps(): string {
+  return import.meta.env.LUMORA_SHARE_APPS ?? "weixin,qq";
+}
+
+/**
  * The apps the phone has for signing in: LUMORA_SIGNIN_APPS, a comma list of
  * `qq` and `weixin` (both when unset; "weixin" plays a phone without QQ).
  * Like the payment channels, they sign through the service's sandbox only

@@ -31,6 +31,7 @@ export function start(origin: string): void {
   usePlatform(
     browserPlatform({
       payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
+      shareApps: [],
       signIns: { sandboxAddress: () => `${origin}sandbox`, installed: [] },
       chat: { socket: () => `${origin.replace(/^http/, "ws")}chat`, files: () => origin },
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,

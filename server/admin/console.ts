@@ -22,10 +22,11 @@ import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
 import { consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
+import { reportQueue } from "./reports.ts";
 import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue];
 
 const COOKIE = "lumora_operator";
 
@@ -141,7 +142,9 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           {
             queue: queue.name,
             entry,
-            decision: decision.approve ? "通过" : "拒绝",
+            decision:
+              (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
+              (decision.approve ? "通过" : "拒绝"),
             reason: decision.reason,
             operator: session.operator,
           },

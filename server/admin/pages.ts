@@ -68,11 +68,11 @@ function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup 
     )}</div>
     <div class="actions">
       <form method="post" action="/admin/decide">${hidden}
-        <button class="approve" type="submit" name="decision" value="approve">通过</button>
+        <button class="approve" type="submit" name="decision" value="approve">${queue.choices?.approve ?? "通过"}</button>
       </form>
       <form method="post" action="/admin/decide">${hidden}
         <input type="text" name="reason" placeholder="拒绝的理由（用户可见）" maxlength="200" required aria-label="拒绝的理由">
-        <button class="refuse" type="submit" name="decision" value="refuse">拒绝</button>
+        <button class="refuse" type="submit" name="decision" value="refuse">${queue.choices?.refuse ?? "拒绝"}</button>
       </form>
     </div>
   </section>`;

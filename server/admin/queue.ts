@@ -24,6 +24,8 @@ export interface ReviewQueue {
   /** The queue's name in addresses and in the log. */
   name: string;
   title: string;
+  /** What the two buttons say when "通过" and "拒绝" would not fit the queue. */
+  choices?: { approve: string; refuse: string };
   pending(q: Queries): Promise<QueueEntry[]>;
   /**
    * Carries out a decision inside the transaction that logs it as

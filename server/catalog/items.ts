@@ -133,6 +133,8 @@ export interface ItemFilter {
   weid: number | undefined;
   /** The shop. */
   token: number | undefined;
+  /** The publisher himself asks: his records taken off the shelf are listed too (deleted ones never). */
+  own: boolean;
   rows: number;
   offset: number;
 }
@@ -143,7 +145,7 @@ export async function listItems(
   model: Model,
   filter: ItemFilter,
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const where = ["i.model = ?", "i.status = 1"];
+  const where = ["i.model = ?", filter.own ? "i.status >= 0" : "i.status = 1"];
   const args: SqlValue[] = [model];
   if (filter.hot) where.push("i.hot = 1");
   if (filter.cateId) {
@@ -168,7 +170,7 @@ export async function listItems(
   const condition = where.join(" AND ");
   const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`, args))!.n;
   const found = await q.all<ListingRow>(
-    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
+    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.refreshed_at DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
     [...args, filter.rows, filter.offset],
   );
   return { rows: found.map(listingRecord), total };
@@ -294,13 +296,15 @@ export async function toggleCollection(
   userId: number,
   now: number,
 ): Promise<boolean> {
-  if (!(await findItem(storage, model, itemId))) throw new Refusal("收藏的内容不存在");
   return storage.transaction(async (tx) => {
+    // "我的收藏" takes venues out through the courses' action too, so a
+    // collected record leaves whatever its kind; a new one must be of the kind.
     const removed = await tx.run("DELETE FROM collections WHERE user_id = ? AND item_id = ?", [
       userId,
       itemId,
     ]);
     if (removed) return false;
+    if (!(await findItem(tx, model, itemId))) throw new Refusal("收藏的内容不存在");
     await tx.run("INSERT INTO collections (user_id, item_id, addtime) VALUES (?, ?, ?)", [
       userId,
       itemId,
@@ -308,4 +312,24 @@ export async function toggleCollection(
     ]);
     return true;
   });
+}
+
+/** One page of the user's collected courses or venues, the latest collected first, with their addresses. */
+export async function collectedItems(
+  q: Queries,
+  model: Model,
+  userId: number,
+  page: { rows: number; offset: number },
+): Promise<{ rows: Record<string, unknown>[]; total: number }> {
+  const condition = "i.model = ? AND i.status >= 0 AND k.user_id = ?";
+  const total = (await q.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM collections k JOIN items i ON i.id = k.item_id WHERE ${condition}`,
+    [model, userId],
+  ))!.n;
+  const found = await q.all<ListingRow & { address: string }>(
+    `${ITEM_SELECT(`${LISTING_COLUMNS}, i.address`)} JOIN collections k ON k.item_id = i.id
+      WHERE ${condition} ORDER BY k.addtime DESC, i.id LIMIT ? OFFSET ?`,
+    [model, userId, page.rows, page.offset],
+  );
+  return { rows: found.map((row) => ({ ...listingRecord(row), address: row.address })), total };
 }

@@ -1,7 +1,8 @@
 import { publicName } from "../public-name.ts";
-import type { Queries, SqlValue } from "../storage/storage.ts";
+import type { Queries } from "../storage/storage.ts";
 
-// Articles, notices and board posts: one kind of record, told apart by category.
+// Articles and notices of the operator. Board posts share their table and are
+// read through community/posts.ts.
 
 interface ArticleRow {
   id: number;
@@ -10,12 +11,14 @@ interface ArticleRow {
   content: string;
   img: string;
   addtime: number;
+  user_id: number | null;
+  hidden: number;
   realname: string | null;
   username: string | null;
   userimg: string | null;
 }
 
-const SELECT = `SELECT a.id, a.cate_id, a.title, a.content, a.img, a.addtime, u.realname, u.username, u.img AS userimg
+const SELECT = `SELECT a.id, a.cate_id, a.title, a.content, a.img, a.addtime, a.user_id, a.hidden, u.realname, u.username, u.img AS userimg
   FROM articles a LEFT JOIN users u ON u.id = a.user_id`;
 
 function record(row: ArticleRow): Record<string, unknown> {
@@ -38,22 +41,32 @@ function record(row: ArticleRow): Record<string, unknown> {
   };
 }
 
-/** One page of a category's articles, newest first; only one author's when one is named. */
+/** One page of a category's articles, newest first. */
 export async function listArticles(
   q: Queries,
-  filter: { cateId: number; userId: number | undefined; rows: number; offset: number },
+  filter: { cateId: number; rows: number; offset: number },
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const where = filter.userId === undefined ? "a.cate_id = ?" : "a.cate_id = ? AND a.user_id = ?";
-  const args: SqlValue[] = filter.userId === undefined ? [filter.cateId] : [filter.cateId, filter.userId];
-  const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`, args))!.n;
+  const total = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM articles a WHERE a.cate_id = ?", [
+    filter.cateId,
+  ]))!.n;
   const found = await q.all<ArticleRow>(
-    `${SELECT} WHERE ${where} ORDER BY a.addtime DESC, a.id DESC LIMIT ? OFFSET ?`,
-    [...args, filter.rows, filter.offset],
+    `${SELECT} WHERE a.cate_id = ? ORDER BY a.addtime DESC, a.id DESC LIMIT ? OFFSET ?`,
+    [filter.cateId, filter.rows, filter.offset],
   );
   return { rows: found.map(record), total };
 }
 
+/**
+ * An article with its content as markup for the article screens. A post's
+ * text is the writer's, never markup: it goes out escaped, so it shows as
+ * written; a hidden post is not there.
+ */
 export async function article(q: Queries, id: number): Promise<Record<string, unknown> | undefined> {
   const row = await q.one<ArticleRow>(`${SELECT} WHERE a.id = ?`, [id]);
-  return row && record(row);
+  if (!row || row.hidden) return undefined;
+  return row.user_id === null ? record(row) : { ...record(row), content: escapeMarkup(row.content) };
+}
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

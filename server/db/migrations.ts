@@ -487,4 +487,61 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX evaluation_uploads_user ON evaluation_uploads(user_id);
   `,
+  `
+  -- Board posts are articles with an author; an operator may hide one that
+  -- was reported, and it leaves every list.
+  ALTER TABLE articles ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  CREATE INDEX articles_author ON articles(user_id, cate_id);
+
+  -- A post's pictures. An upload is kept here without a post until the post
+  -- that names its id claims it, so two people posting at once never swap pictures.
+  CREATE TABLE post_pictures (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER REFERENCES articles(id) ON DELETE CASCADE,
+    file_path TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX post_pictures_post ON post_pictures(post_id);
+
+  CREATE TABLE post_comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pid INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX post_comments_post ON post_comments(post_id, addtime);
+
+  CREATE TABLE post_likes (
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    addtime INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+
+  -- Reports wait for the operator until decision_id is set; reports made by
+  -- nobody logged in have no user.
+  CREATE TABLE post_reports (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id),
+    reason TEXT NOT NULL,
+    addtime INTEGER NOT NULL,
+    decision_id INTEGER REFERENCES operator_decisions(id)
+  );
+  CREATE INDEX post_reports_waiting ON post_reports(decision_id, post_id);
+
+  -- The free refreshes of a merchant's records: one row per refresh, counted per day.
+  ALTER TABLE items ADD COLUMN refreshed_at INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE item_refreshes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    addtime INTEGER NOT NULL
+  );
+  CREATE INDEX item_refreshes_day ON item_refreshes(user_id, day);
+  `,
 ];

@@ -1281,11 +1281,33 @@ export const EVALUATIONS: readonly [number, string][] = [
   [4, "第一次体验，感觉很专业，推荐给朋友了。"],
 ];
 
-/** Board posts: [board, author (reviewer index), title, text, picture]. 269 sports Q&A, 270 sports medicine. */
+/**
+ * Board posts: [board, author (reviewer index), title, text, picture]. 269 sports Q&A (the
+ * picture is the post's own, from the seed pictures), 270 sports medicine (the article picture).
+ */
 export const POSTS: readonly [number, number, string, string, string][] = [
-  [269, 0, "孩子几岁开始学游泳比较合适？", "女儿今年五岁，有点怕水，想问问大家几岁开始学游泳比较合适？", ""],
-  [269, 2, "业余篮球怎么提高投篮命中率？", "每周打两次球，投篮一直不稳定，求教练指点练习方法。", ""],
-  [269, 4, "羽毛球拍怎么选？", "刚入门，预算三百左右，大家推荐什么样的球拍？", ""],
+  [
+    269,
+    0,
+    "孩子几岁开始学游泳比较合适？",
+    "女儿今年五岁，有点怕水，想问问大家几岁开始学游泳比较合适？",
+    "course-05.jpg",
+  ],
+  [
+    269,
+    2,
+    "业余篮球怎么提高投篮命中率？",
+    "每周打两次球，投篮一直不稳定，求教练指点练习方法。",
+    "course-02.jpg",
+  ],
+  [269, 4, "羽毛球拍怎么选？", "刚入门，预算三百左右，大家推荐什么样的球拍？", "course-08.jpg"],
+  [
+    269,
+    7,
+    "瑜伽初学者每周练几次合适？",
+    "下班后想练瑜伽放松一下，每周几次比较好？需要买什么装备吗？",
+    "course-11.jpg",
+  ],
   [
     270,
     6,
@@ -1307,4 +1329,24 @@ export const POSTS: readonly [number, number, string, string, string][] = [
     "运动前充分热身，选择合适的运动鞋，场地保持干燥平整，可以有效减少扭伤。",
     "uploads/seed/eval-07.jpg",
   ],
+];
+
+/** Comments on the board posts: [post (index in POSTS), commenter (reviewer index), text]. */
+export const POST_COMMENTS: readonly [number, number, string][] = [
+  [0, 5, "五六岁就可以了，先从水中游戏开始，让孩子不怕水。"],
+  [0, 3, "我家孩子也是五岁开始学的，找有耐心的教练很重要。"],
+  [1, 4, "多练定点投篮，出手动作固定下来命中率自然就上去了。"],
+  [2, 1, "入门选碳素的就行，重量4U左右比较好挥。"],
+  [3, 0, "每周两到三次就够了，一张防滑垫就能开始。"],
+  [4, 2, "说得很对，我加了臀中肌训练之后膝盖好多了。"],
+];
+
+/** Likes of the board posts: [post (index in POSTS), reviewer indexes]. */
+export const POST_LIKES: readonly [number, readonly number[]][] = [
+  [0, [1, 2, 3, 6]],
+  [1, [0, 5]],
+  [2, [3]],
+  [3, [1, 4, 6]],
+  [4, [0, 2, 5, 7]],
+  [5, [3]],
 ];

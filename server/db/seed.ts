@@ -10,6 +10,8 @@ import {
   MERCHANTS,
   MORE_COURSES,
   PICTURES_OF_CATEGORY,
+  POST_COMMENTS,
+  POST_LIKES,
   POSTS,
   REVIEWERS,
   SLOT_TIMES,
@@ -323,9 +325,28 @@ export async function seedIfEmpty(
       const post = db.prepare(
         "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
       );
-      POSTS.forEach(([board, author, title, text, img], k) => {
-        post.run(board, title, text, img, reviewers[author]!, now - (k + 1) * 5400);
+      const postPicture = db.prepare(
+        "INSERT INTO post_pictures (user_id, post_id, file_path, addtime) VALUES (?, ?, ?, ?)",
+      );
+      const postIds = POSTS.map(([board, author, title, text, img], k) => {
+        const at = now - (k + 1) * 5400;
+        const questions = board === 269;
+        const id = Number(
+          post.run(board, title, text, questions ? "" : img, reviewers[author]!, at).lastInsertRowid,
+        );
+        if (questions) postPicture.run(reviewers[author]!, id, `uploads/seed/${img}`, at);
+        return { id, at };
       });
+      const comment = db.prepare(
+        "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
+      );
+      POST_COMMENTS.forEach(([k, commenter, text], n) => {
+        comment.run(postIds[k]!.id, reviewers[commenter]!, text, postIds[k]!.at + 600 * (n + 1));
+      });
+      const like = db.prepare("INSERT INTO post_likes (post_id, user_id, addtime) VALUES (?, ?, ?)");
+      for (const [k, likers] of POST_LIKES) {
+        for (const liker of likers) like.run(postIds[k]!.id, reviewers[liker]!, postIds[k]!.at + 300);
+      }
 
       db.prepare("INSERT INTO versions (version, notes, url, addtime) VALUES (?, ?, ?, ?)").run(
         "0.1.0",

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 
 // Only our own scripts run on the client pages. Styles may be inline (the
 // screens set style attributes); pictures may be data texts (cropped pictures)
-// and blobs (camera and gallery); the chat relay needs WebSocket to our origin.
+// and blobs (camera and gallery), which the app also reads back to size,
+// shrink and upload them; the chat relay needs WebSocket to our origin.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -10,7 +11,7 @@ const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss:",
+  "connect-src 'self' blob: ws: wss:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

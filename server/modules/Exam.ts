@@ -4,12 +4,14 @@ import { payOrder } from "../orders/pay.ts";
 import type { Way } from "../orders/place.ts";
 import { paymentFields } from "../orders/records.ts";
 import { catalogModule } from "./catalog.ts";
+import { myListsModule } from "./publications.ts";
 import { publishingModule } from "./publishing.ts";
 import { signAction } from "./signing.ts";
 
 // Course and venue orders are paid through the module Exam, whatever their kind.
 export const Exam: Module = {
   ...catalogModule("Exam"),
+  ...myListsModule("Exam"),
   ...publishingModule("Exam"),
   async zfwey(ctx) {
     const userId = await ctx.userId();

@@ -41,14 +41,24 @@ async function orderCart(ctx: ActionContext, model: Model): Promise<Record<strin
 /** The actions courses (`Exam`) and venues (`Room`) share. */
 export function catalogModule(model: Model): Module {
   return {
-    async index({ storage, params }) {
+    async index({ storage, params, optionalUserId }) {
       const hot = params.int("hot", { min: 0, max: 1 }) === 1;
       const cateId = params.int("cate_id", { min: 0 });
       const keyword = params.text("keyword", { max: 50, label: "关键词" });
       const weid = params.int("weid", { min: 1 });
       const token = params.int("token", { min: 1 });
       const { rows, offset } = params.paging();
-      const listed = await listItems(storage, model, { hot, cateId, keyword, weid, token, rows, offset });
+      const own = weid !== undefined && weid === (await optionalUserId());
+      const listed = await listItems(storage, model, {
+        hot,
+        cateId,
+        keyword,
+        weid,
+        token,
+        own,
+        rows,
+        offset,
+      });
       return { state: 1, rows: listed.rows, total: listed.total, count: listed.total };
     },
     async info({ storage, params, optionalUserId }) {

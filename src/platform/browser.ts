@@ -21,6 +21,7 @@ import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
+import { SandboxShare, type ShareServiceId } from "./share.ts";
 import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
@@ -40,6 +41,8 @@ function webStorageOr(win: Window): Storage | undefined {
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
+  /** The share apps the phone has installed: sandboxes too. */
+  shareApps: readonly ShareServiceId[];
   /** Chat goes through the reference service's relay. */
   chat: RelayAddresses;
   /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
@@ -52,7 +55,7 @@ export interface BrowserOptions {
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, chat, signIns, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, shareApps, chat, signIns, serviceEndpoint, tiles }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -97,6 +100,7 @@ export function browserPlatform(
     datePicker: new SheetDatePicker(overlayLayer, backKey),
     pickers: new SheetPickers(overlayLayer, backKey),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging: new RelayMessaging(chat),
     signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
     video: new BrowserVideoPlayer(win),

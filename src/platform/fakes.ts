@@ -24,6 +24,7 @@ import type {
 } from "./pickers.ts";
 import { FakePictures } from "./pictures.ts";
 import { type Platform, usePlatform } from "./platform.ts";
+import { FakeShare } from "./share_fake.ts";
 import { FakeSignIns } from "./signin_fake.ts";
 import { MemoryStorage } from "./storage.ts";
 import { FakeUploader } from "./uploader.ts";
@@ -304,6 +305,7 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   pickers: FakePickers;
   payment: FakePayment;
+  share: FakeShare;
   messaging: FakeMessaging;
   signIns: FakeSignIns;
   video: FakeVideoPlayer;
@@ -333,6 +335,7 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     datePicker: new FakeDatePicker(),
     pickers: new FakePickers(),
     payment: new FakePayment(),
+    share: new FakeShare(),
     messaging: new FakeMessaging(),
     signIns: new FakeSignIns(),
     video: new FakeVideoPlayer(),

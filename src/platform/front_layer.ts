@@ -94,9 +94,11 @@ export class FrontLayer {
 
   private shutAllBut(front: HTMLElement | undefined): void {
     const next = new Set<Element>();
+    // A covered window goes whole, its own live regions (a list's loading line) with it.
     const shut = (element: Element): void => {
       if (element.matches(LIVE)) return;
-      if (element.querySelector(LIVE)) for (const child of element.children) shut(child);
+      if (element.querySelector(LIVE) && !element.matches(".lm-win"))
+        for (const child of element.children) shut(child);
       else next.add(element);
     };
     for (let node = front; node && node !== this.root; node = node.parentElement ?? undefined) {

@@ -14,6 +14,13 @@ export interface Pictures {
   load(address: string, loaded: () => void, failed: () => void): PictureLoad;
   /** The turn recorded in a picture file's EXIF orientation; 0 without one or on any failure. */
   rotation(address: string): Promise<Rotation>;
+  /** The size of a picture file in bytes. */
+  byteSize(address: string): Promise<number>;
+  /**
+   * A picture file re-encoded as a JPEG of `quality` (0 to 1) at `scale` of
+   * its width, turned clockwise by `rotation`; the new file's address.
+   */
+  compress(address: string, options: { quality: number; scale: number; rotation: Rotation }): Promise<string>;
   /**
    * A photo redrawn `height` pixels high, turned upright by its EXIF
    * orientation, as a JPEG data text of that quality.
@@ -93,6 +100,36 @@ export class BrowserPictures implements Pictures {
     }
   }
 
+  async byteSize(address: string): Promise<number> {
+    return (await (await fetch(address)).blob()).size;
+  }
+
+  async compress(
+    address: string,
+    options: { quality: number; scale: number; rotation: Rotation },
+  ): Promise<string> {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob(), { imageOrientation: "none" });
+    const width = Math.max(1, Math.round(bitmap.width * options.scale));
+    const height = Math.max(1, Math.round(bitmap.height * options.scale));
+    const sideways = options.rotation === 90 || options.rotation === 270;
+    const canvas = this.doc.createElement("canvas");
+    canvas.width = sideways ? height : width;
+    canvas.height = sideways ? width : height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("无法处理图片");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.translate(canvas.width / 2, canvas.height / 2);
+    context.rotate((options.rotation * Math.PI) / 180);
+    context.drawImage(bitmap, -width / 2, -height / 2, width, height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", options.quality),
+    );
+    if (!blob) throw new Error("无法处理图片");
+    return URL.createObjectURL(blob);
+  }
+
   async prepare(address: string, options: { height: number; quality: number }): Promise<string> {
     const [blob, rotation] = await Promise.all([
       fetch(address).then((r) => r.blob()),
@@ -145,6 +182,22 @@ export class FakePictures implements Pictures {
 
   async rotation(address: string): Promise<Rotation> {
     return this.rotations.get(address) ?? 0;
+  }
+
+  /** File sizes the test gives, by address. */
+  readonly sizes = new Map<string, number>();
+  readonly compressed: { address: string; quality: number; scale: number; rotation: Rotation }[] = [];
+
+  async byteSize(address: string): Promise<number> {
+    return this.sizes.get(address) ?? 0;
+  }
+
+  async compress(
+    address: string,
+    options: { quality: number; scale: number; rotation: Rotation },
+  ): Promise<string> {
+    this.compressed.push({ address, ...options });
+    return `${address}#compressed`;
   }
 
   /** What was prepared: a text naming the photo and the options, in place of pixels. */

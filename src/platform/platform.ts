@@ -17,6 +17,7 @@ import type { Messaging } from "./messaging.ts";
 import type { Payment } from "./payment.ts";
 import type { Pickers } from "./pickers.ts";
 import type { Pictures } from "./pictures.ts";
+import type { Share } from "./share.ts";
 import type { SignIns } from "./signin.ts";
 import type { KeyValueStorage } from "./storage.ts";
 import type { Uploader } from "./uploader.ts";
@@ -49,6 +50,8 @@ export interface Platform {
   pickers: Pickers;
   /** The payment channels: a sandbox in a browser, which has none. */
   payment: Payment;
+  /** The share services: a sandbox in a browser, which has none. */
+  share: Share;
   /** One-to-one chat. */
   messaging: Messaging;
   /** Sign-in through QQ and WeChat: a sandbox in a browser, which has no other apps. */

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { type DataRecord, field, num, records } from "../common/decode.ts";
-import { closeWaiting } from "../common/prompts.ts";
+import { closeWaiting, loading } from "../common/prompts.ts";
 import { initPullRefresh, type PullUpControl, pullBoxOf } from "../common/pull_refresh.ts";
 import { askAt, moduleAddress, type PostFields, type Query, querySuffix } from "./client.ts";
 import "./lists.css";
@@ -114,6 +114,10 @@ export interface PagedListOptions {
   rows?: number;
   /** The view of an empty first page; the standard one unless given; null for none. */
   empty?: unknown;
+  /** Runs on every answer of a page, with rows or without, before they are drawn. */
+  loaded?: () => void;
+  /** The text of a waiting dialog shown at the start of each load; none unless given. */
+  waiting?: string;
 }
 
 /**
@@ -136,11 +140,13 @@ export class PagedList {
   private emptyNodes: ChildNode[] = [];
 
   readonly getList = (refresh: boolean, control?: PullUpControl): void => {
-    const { screen, box, list, row, rows = 10 } = this.options;
+    const { screen, box, list, row, rows = 10, waiting } = this.options;
+    if (waiting !== undefined) loading(waiting);
     if (this._p === 1) this.clear();
     if (refresh) this._p = 1;
     void mvcList({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
       (records) => {
+        this.options.loaded?.();
         if (records === false) {
           if (this._p === 1) this.showEmpty();
           return;

@@ -23,29 +23,42 @@ function openCropper(ratio: CropRatio, path: string, change: string): void {
 }
 
 /**
+ * The picture source sheet ("拍照", the album entry, "取消") for the screen of
+ * `win`, which is kept under `sid` once a source is chosen: the chosen
+ * picture's address and whether it is a photo, or null when there is none
+ * (a cancelled album and a failure say so in a toast).
+ */
+export async function pickPicture(
+  win: AppWindow,
+  album: string = PictureSourceTexts.album,
+): Promise<{ path: string; fromCamera: boolean } | null> {
+  const choice = await platform().dialogs.actionSheet({
+    buttons: [PictureSourceTexts.camera, album],
+    cancel: PictureSourceTexts.cancel,
+  });
+  if (choice !== 0 && choice !== 1) return null;
+  plainStore.set(PlainKeys.sid, win.id);
+  const fromCamera = choice === 0;
+  try {
+    const path = fromCamera ? await platform().camera.capture() : await platform().camera.pick();
+    if (path) return { path, fromCamera };
+    // Leaving the camera without a photo says nothing; a cancelled album does.
+    if (!fromCamera) msg(PictureSourceTexts.albumCancelled);
+  } catch (error) {
+    msg(error instanceof Error ? error.message : String(error));
+  }
+  return null;
+}
+
+/**
  * The picture source panel over `win`: a photo or an album picture goes to
  * the cropping screen, which sends the cropped picture back to `win` as
  * `selectImage` (the window id is kept under `sid` for it). True when the
  * cropping screen opened; false when the person chose no picture.
  */
 export async function choosePicture(win: AppWindow, ratio: CropRatio): Promise<boolean> {
-  const choice = await platform().dialogs.actionSheet({
-    buttons: [PictureSourceTexts.camera, PictureSourceTexts.album],
-    cancel: PictureSourceTexts.cancel,
-  });
-  if (choice !== 0 && choice !== 1) return false;
-  plainStore.set(PlainKeys.sid, win.id);
-  const fromCamera = choice === 0;
-  try {
-    const picture = fromCamera ? await platform().camera.capture() : await platform().camera.pick();
-    if (picture) {
-      openCropper(ratio, picture, fromCamera ? PictureOrigins.camera : PictureOrigins.album);
-      return true;
-    }
-    // Leaving the camera without a photo says nothing; a cancelled album does.
-    if (!fromCamera) msg(PictureSourceTexts.albumCancelled);
-  } catch (error) {
-    msg(error instanceof Error ? error.message : String(error));
-  }
-  return false;
+  const picture = await pickPicture(win);
+  if (!picture) return false;
+  openCropper(ratio, picture.path, picture.fromCamera ? PictureOrigins.camera : PictureOrigins.album);
+  return true;
 }

@@ -1,14 +1,12 @@
 import { html, nothing } from "lit-html";
 import { sendTo } from "../../common/commands.ts";
+import { doubleTap } from "../../frame/double_tap.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { AppWindow } from "../../platform/windows.ts";
 import { searchButton } from "./search_button.ts";
 import "./listing_frame.css";
-
-/** Two taps on the header this close together are a double tap. */
-const DOUBLE_TAP_MS = 300;
 
 export interface ListingFrameOptions {
   /** The header title, from the frame's window values. */
@@ -17,6 +15,8 @@ export interface ListingFrameOptions {
   list: string;
   /** A search button at the right of the header, opening `search` with the frame's values. */
   search?: boolean;
+  /** Another control at the right of the header, from the frame's window values. */
+  action?(extras: Readonly<Record<string, unknown>>): unknown;
 }
 
 /**
@@ -26,21 +26,11 @@ export interface ListingFrameOptions {
  */
 export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
   return defineScreen((screen) => {
-    const config = {
-      child: undefined as AppWindow | undefined,
-      lastTapAt: Number.NEGATIVE_INFINITY,
-    };
-
-    function headerTapped(): void {
-      const now = Date.now();
-      if (now - config.lastTapAt > DOUBLE_TAP_MS) {
-        config.lastTapAt = now;
-        return;
-      }
-      config.lastTapAt = Number.NEGATIVE_INFINITY;
-      config.child ??= screen.win.children[0];
-      sendTo(config.child, "scrollTo", 0, 0, 100);
-    }
+    let child: AppWindow | undefined;
+    const headerTapped = doubleTap(() => {
+      child ??= screen.win.children[0];
+      sendTo(child, "scrollTo", 0, 0, 100);
+    });
 
     return {
       init() {
@@ -48,6 +38,7 @@ export function listingFrame(options: ListingFrameOptions): ScreenDefinition {
         screen.render(html`<div class="lm-frame-head" @click=${headerTapped}>
           ${titleBar(options.title(screen.extras), { back: screen.close })}
           ${options.search ? searchButton(search) : nothing}
+          ${options.action ? options.action(screen.extras) : nothing}
         </div>`);
         windowManager.create(
           options.list,

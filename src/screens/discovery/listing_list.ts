@@ -5,7 +5,8 @@ import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 import "./listing_list.css";
 
-type ListCommands = {
+/** The commands of a list window under a frame: back to its top, and reload. */
+export type ListCommands = {
   /** Scrolls the list to (x, y) over about `ms` milliseconds. */
   scrollTo: [x: number, y: number, ms: number];
   getList: [refresh: boolean];

@@ -46,11 +46,22 @@ function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
   return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
 }
 
-function footer(record: DataRecord, from: Position | undefined): TemplateResult {
-  const distance = distanceText(record.latitude, record.longitude, from);
+/** How a row is drawn: in the owner's own list without the distance, and a course without its sold count. */
+export interface ListingRowOptions {
+  own?: boolean;
+}
+
+function footer(
+  record: DataRecord,
+  model: ListingModel,
+  from: Position | undefined,
+  { own = false }: ListingRowOptions,
+): TemplateResult {
+  const distance = own ? "" : distanceText(record.latitude, record.longitude, from);
+  const sold = !own || model === ListingModels.venue;
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
-    <span class="lm-row-sold">已售 ${countText(record.salecount)}</span>
+    ${sold ? html`<span class="lm-row-sold">已售 ${countText(record.salecount)}</span>` : nothing}
   </div>`;
 }
 
@@ -64,7 +75,12 @@ function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
     : html`<h3 class="lm-row-title">${title}</h3>`;
 }
 
-function courseBody(record: DataRecord, level: RowTitleLevel, from: Position | undefined): TemplateResult {
+function courseBody(
+  record: DataRecord,
+  level: RowTitleLevel,
+  from: Position | undefined,
+  options: ListingRowOptions,
+): TemplateResult {
   return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
@@ -72,17 +88,22 @@ function courseBody(record: DataRecord, level: RowTitleLevel, from: Position | u
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
       ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
-    ${footer(record, from)}`;
+    ${footer(record, ListingModels.course, from, options)}`;
 }
 
-function venueBody(record: DataRecord, level: RowTitleLevel, from: Position | undefined): TemplateResult {
+function venueBody(
+  record: DataRecord,
+  level: RowTitleLevel,
+  from: Position | undefined,
+  options: ListingRowOptions,
+): TemplateResult {
   return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
-    ${footer(record, from)}`;
+    ${footer(record, ListingModels.venue, from, options)}`;
 }
 
 /**
@@ -95,6 +116,7 @@ export function listingRow(
   record: DataRecord,
   level: RowTitleLevel,
   from: Position | undefined,
+  options: ListingRowOptions = {},
 ): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
@@ -106,7 +128,7 @@ export function listingRow(
   return html`<li class="lm-row-item">
     <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
       ${pictureOf(record, model)}
-      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, from) : venueBody(record, level, from)}</div>
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, from, options) : venueBody(record, level, from, options)}</div>
     </a>
   </li>`;
 }

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { type DataRecord, field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { SharePanel } from "../../frame/share.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { suffixQuery } from "../../service/client.ts";
 import { PagedList } from "../../service/lists.ts";
@@ -21,10 +22,9 @@ function play(record: DataRecord): void {
 
 /**
  * A video's card: its cover with the title over it and a play mark; a video
- * without its address opens nothing. The share mark opens nothing yet: the
- * share panel comes with the share services.
+ * without its address opens nothing. The share mark opens the share panel.
  */
-function card(record: DataRecord) {
+function card(record: DataRecord, share: () => void) {
   const title = text(record.title);
   const cover = html`${servicePicture(text(record.img), "banner", ownPicture("default.jpg"), "md-card-cover")}
     <span class="md-card-title">${title}</span>${playMark}`;
@@ -36,7 +36,7 @@ function card(record: DataRecord) {
     }
     <div class="md-card-foot">
       <span class="md-card-name"></span>
-      <button type="button" class="md-card-share" aria-label="分享">
+      <button type="button" class="md-card-share" aria-label="分享" @click=${share}>
         <img src=${ownPicture("share.svg")} alt="" width="20" height="20" />
       </button>
     </div>
@@ -53,10 +53,13 @@ declare module "../../common/commands.ts" {
 export default defineScreen<{ getList: [refresh: boolean] }>((screen) => {
   let list: PagedList | undefined;
   const ex = screen.extras.ex;
+  const panel = new SharePanel(() => screen.render(view()), screen.signal);
+  const view = () =>
+    html`<div class="md-videos" id="md-videos"><ul class="md-cards"></ul></div>${panel.view()}`;
 
   return {
     init() {
-      screen.render(html`<div class="md-videos" id="md-videos"><ul class="md-cards"></ul></div>`);
+      screen.render(view());
       const box = screen.root.querySelector<HTMLElement>(".md-videos");
       const cards = box?.querySelector<HTMLElement>(".md-cards");
       if (!box || !cards) return;
@@ -69,7 +72,7 @@ export default defineScreen<{ getList: [refresh: boolean] }>((screen) => {
         }),
         box,
         list: cards,
-        row: card,
+        row: (record) => card(record, () => panel.show(true)),
       });
       list.start();
     },

@@ -1,0 +1,16 @@
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
+
+/** The operator console on a desktop browser of its own, logged in as `operator`. */
+export async function openConsole(
+  browser: Browser,
+  operator = "审核员小王",
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const desk = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: "zh-CN" });
+  const page = await desk.newPage();
+  await page.goto(`${inject("baseURL")}admin`);
+  await page.getByLabel("操作员").fill(operator);
+  await page.getByLabel("密码").fill(inject("adminPassword"));
+  await page.getByRole("button", { name: "登录" }).click();
+  return { page, close: () => desk.close() };
+}

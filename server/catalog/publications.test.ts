@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { orderItems } from "../testing/fixtures.ts";
+import { type TestService, testService } from "../testing/service.ts";
+
+let service: TestService;
+let merchant: { com: string; id: string };
+let learner: { com: string; id: string };
+beforeAll(async () => {
+  service = await testService();
+  merchant = await service.login(DEMO_MERCHANT);
+  learner = await service.login(DEMO_LEARNER);
+});
+afterAll(() => service.close());
+
+type Row = Record<string, unknown>;
+const db = () => service.app.lumora.db;
+const own = async (model: "Exam" | "Room"): Promise<Row[]> =>
+  (await service.answer(model, "index", { weid: merchant.id, rows: 50 })).rows as Row[];
+
+describe("refreshes", () => {
+  it("gives a merchant eight a day, counted by the service, and eight more the next day", async () => {
+    const [course] = await own("Exam");
+    const refresh = () =>
+      service.answer("Exam", "reset_sx", { com: merchant.com }, { id: String(course!.id), time: 0 });
+    const used = async () => (await service.answer("Exam", "getTodayCount", { com: merchant.com })).Allcount;
+    expect(await used()).toBe(0);
+    for (let n = 1; n <= 7; n++) expect((await refresh()).state).toBe(1);
+    expect(await used()).toBe(7);
+    expect((await refresh()).state).toBe(1);
+    expect(await refresh()).toMatchObject({ state: 0, message: "亲，今天刷新的次数已经用完！" });
+    expect(await used()).toBe(8);
+    // A refreshed record comes first among those as hot as it is.
+    const hot = (id: unknown) =>
+      (db().prepare("SELECT hot FROM items WHERE id = ?").get(Number(id)) as { hot: number }).hot;
+    const listed = (await service.answer("Exam", "index", { status: 1, rows: 50 })).rows as Row[];
+    expect(listed.find((row) => hot(row.id) === hot(course!.id))?.id).toBe(course!.id);
+    service.advance(24 * 3600);
+    expect(await used()).toBe(0);
+  });
+
+  it("refreshes only the merchant's own records", async () => {
+    const [course] = await own("Exam");
+    expect(
+      await service.answer("Exam", "reset_sx", { com: learner.com }, { id: String(course!.id) }),
+    ).toMatchObject({
+      state: 0,
+      message: "只能操作自己发布的信息",
+    });
+  });
+});
+
+describe("the owner's list", () => {
+  it("holds his records taken off the shelf, which nobody else's lists show", async () => {
+    const [course] = await own("Exam");
+    db().prepare("UPDATE items SET status = 0 WHERE id = ?").run(Number(course!.id));
+    const ids = async (com?: string) =>
+      (
+        ((await service.answer("Exam", "index", { weid: merchant.id, rows: 50, ...(com ? { com } : {}) }))
+          .rows ?? []) as Row[]
+      ).map((row) => row.id);
+    expect(await ids(merchant.com)).toContain(course!.id);
+    expect(await ids(learner.com)).not.toContain(course!.id);
+    expect(await ids()).not.toContain(course!.id);
+    db().prepare("UPDATE items SET status = 1 WHERE id = ?").run(Number(course!.id));
+  });
+});
+
+describe("deleting a publication", () => {
+  it("lets only the owner delete, refuses a record with an open order, and takes it out of every list", async () => {
+    const slot = db()
+      .prepare(
+        `SELECT s.id, s.pid FROM specs s JOIN items i ON i.id = s.pid
+          WHERE i.model = 'Exam' AND i.weid = ? AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1`,
+      )
+      .get(Number(merchant.id)) as { id: number; pid: number };
+    const other = (await own("Exam")).find((row) => Number(row.id) !== slot.pid)!;
+    await service.answer("Exam", "collection", { com: learner.com }, { type: 1, pid: String(other.id) });
+    const before = service.snapshot();
+    expect((await service.answer("Exam", "delete", { com: learner.com, id: String(other.id) })).message).toBe(
+      "只能操作自己发布的信息",
+    );
+    expect(service.snapshot()).toBe(before);
+
+    const placed = await service.answer(
+      "Exam",
+      "orderCart",
+      { com: learner.com },
+      {
+        submit_order: orderItems(slot),
+        zfway: 3,
+        truename: "林小雨",
+        tel: DEMO_LEARNER,
+        dining: 0,
+        groupon: 0,
+      },
+    );
+    expect(placed.state).toBe(1);
+    expect(await service.answer("Exam", "delete", { com: merchant.com, id: String(slot.pid) })).toMatchObject(
+      {
+        state: 0,
+        message: "还有未完成的订单，不能删除",
+      },
+    );
+
+    expect((await service.answer("Exam", "delete", { com: merchant.com, id: String(other.id) })).state).toBe(
+      1,
+    );
+    expect((await own("Exam")).map((row) => row.id)).not.toContain(other.id);
+    const collected = await service.answer("Exam", "collection_list", { com: learner.com, type: 1 });
+    expect(((collected.rows ?? []) as Row[]).map((row) => row.id)).not.toContain(other.id);
+  });
+});
+
+describe("collections", () => {
+  it("lists collected courses and venues with their addresses; a venue leaves through the courses' action", async () => {
+    const [venue] = (await service.answer("Room", "index", { status: 1, rows: 1 })).rows as Row[];
+    await service.answer("Room", "collection", { com: learner.com }, { type: 1, pid: String(venue!.id) });
+    const listed = await service.answer("Room", "collection_list", {
+      com: learner.com,
+      type: 1,
+      rows: 10,
+      page: 1,
+    });
+    expect(listed.rows).toEqual([expect.objectContaining({ id: venue!.id, address: expect.any(String) })]);
+    expect(
+      (await service.answer("Exam", "collection", { com: learner.com }, { type: 1, pid: String(venue!.id) }))
+        .state,
+    ).toBe(1);
+    expect((await service.answer("Room", "collection_list", { com: learner.com, type: 1 })).rows).toEqual([]);
+  });
+});

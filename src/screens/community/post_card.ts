@@ -1,0 +1,114 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { type DataRecord, num, records, text } from "../../common/decode.ts";
+import { getDifTim } from "../../frame/helpers/time_texts.ts";
+import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
+import { serviceBase } from "../../settings.ts";
+import "./post_card.css";
+
+/** A post of a board's list, as the cards read it. */
+export interface PostRecord {
+  id: string;
+  cate_id: string;
+  userimg: string;
+  /** `name`, else `realname`, else `username`: empty when none is there. */
+  author: string;
+  addtime: number;
+  content: string;
+  description: string;
+  img: string;
+  /** The `file_path` of each element of `imgs`. */
+  imgs: string[];
+  comment: number;
+  likecount: number;
+}
+
+export function toPost(row: DataRecord): PostRecord {
+  return {
+    id: text(row.id),
+    cate_id: text(row.cate_id),
+    userimg: text(row.userimg),
+    author: text(row.name) || text(row.realname) || text(row.username),
+    addtime: num(row.addtime) ?? 0,
+    content: text(row.content),
+    description: text(row.description),
+    img: text(row.img),
+    imgs: records(row.imgs)
+      .map((picture) => text(picture.file_path))
+      .filter(Boolean),
+    comment: num(row.comment) ?? 0,
+    likecount: num(row.likecount) ?? 0,
+  };
+}
+
+export const defaultHead = ownPicture("head.svg");
+export const defaultPicture = ownPicture("default.jpg");
+
+/** An article picture the operator left at its placeholder shows nothing. */
+export function shownImg(img: string): string {
+  return img && !img.includes("default_300.jpg") ? img : "";
+}
+
+/**
+ * Once a picture's size is known it takes the full width at its own
+ * proportions, rounded to whole pixels; until then (and when it fails) the
+ * placeholder holds its place.
+ */
+export function fitToWidth(event: Event): void {
+  const img = event.currentTarget;
+  if (!(img instanceof HTMLImageElement) || img.dataset.fallback || !img.naturalWidth) return;
+  const width = img.parentElement?.clientWidth || img.clientWidth;
+  if (width) img.style.height = `${Math.round((img.naturalHeight * width) / img.naturalWidth)}px`;
+}
+
+/** A full-width post picture that loads as it scrolls into view. */
+export function postPicture(path: string, onTap?: () => void): TemplateResult {
+  const address = serviceBase() + path;
+  const { srcset, sizes } = pictureWidths(address, "detail");
+  return html`<img class="cm-post-picture" src=${address} srcset=${srcset} sizes=${sizes} alt="" loading="lazy"
+    decoding="async" style="background-image: url(${defaultPicture})" @load=${fitToWidth}
+    @error=${fallbackTo(defaultPicture)} @click=${onTap ?? nothing} />`;
+}
+
+export function authorLine(
+  avatar: string,
+  name: string,
+  addtime: number,
+  fallback = defaultHead,
+): TemplateResult {
+  return html`<div class="cm-post-author">
+    <img class="cm-post-avatar" src=${avatar ? serviceBase() + avatar : fallback} alt="" width="36" height="36"
+      @error=${fallbackTo(fallback)} />
+    <span class="cm-post-name">${name}</span>
+    <time class="cm-post-time">${getDifTim(addtime)}</time>
+  </div>`;
+}
+
+export interface PostCardOptions {
+  text: string;
+  pictures: readonly string[];
+  /** The avatar's picture when it fails; the default head unless given. */
+  avatarFallback?: string;
+  /** The bottom bar's first button: share, or delete in the user's own list. */
+  action: { label: string; icon: string; onTap: () => void };
+}
+
+/** A post card: author, two lines of text, its pictures and the bottom bar; its parts open the post. */
+export function postCard(post: PostRecord, options: PostCardOptions): TemplateResult {
+  // The detail's title is the tapped part's visible text.
+  const link = (part: TemplateResult, className: string) =>
+    html`<a class="mvc ${className}" href="detailedinformation" pam=${post.id}>${part}</a>`;
+  return html`<li class="cm-post">
+    ${authorLine(post.userimg, post.author || "Lulu", post.addtime, options.avatarFallback)}
+    ${link(
+      html`${options.text ? html`<p class="cm-post-text">${options.text}</p>` : nothing}
+        ${options.pictures.map((path) => postPicture(path))}`,
+      "cm-post-body",
+    )}
+    <div class="cm-post-bar">
+      <button type="button" class="cm-post-action" aria-label=${options.action.label} @click=${options.action.onTap}>
+        <img src=${ownPicture(options.action.icon)} alt="" width="20" height="20" /></button>
+      ${link(html`<img src=${ownPicture("comment.svg")} alt="评论" width="18" height="18" /><span>${post.comment}</span>`, "cm-post-count cm-post-comments")}
+      ${link(html`<img src=${ownPicture("like.svg")} alt="点赞" width="18" height="18" /><span>${post.likecount}</span>`, "cm-post-count cm-post-likes")}
+    </div>
+  </li>`;
+}

@@ -1,3 +1,0 @@
-import { tabPage } from "./tab_page.ts";
-
-export default tabPage("社区");
