@@ -65,7 +65,11 @@ export function browserPlatform(
   const overlayLayer = doc.createElement("div");
   overlayLayer.className = "lm-overlays";
   const served = doc.getElementById(SERVED_SCREEN_ID);
-  root.replaceChildren(windowsLayer, ...(served ? [served] : []), overlayLayer);
+  // The service's drawing stays where it is: moved, it would count as drawn anew.
+  if (served?.parentElement === root) {
+    served.before(windowsLayer);
+    served.after(overlayLayer);
+  } else root.replaceChildren(windowsLayer, overlayLayer);
   keepServedScreen(served);
   followKeyboard(win);
   const backKey = browserBackKey(win);
