@@ -20,3 +20,18 @@ export function servedScreenReplaced(): void {
   served?.remove();
   served = null;
 }
+
+/**
+ * Runs `start` once the page's drawing of the first screen has been on
+ * screen: the entry script can arrive before the page is drawn, and the app's
+ * start-up work would then keep the drawing off screen until it is done.
+ * Without a drawing it runs at once.
+ */
+export function afterServedScreenShown(start: () => void): void {
+  if (!document.getElementById(SERVED_SCREEN_ID)) {
+    start();
+    return;
+  }
+  // The frame callback comes before that frame's paint; the task after it, after.
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
