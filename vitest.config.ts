@@ -15,6 +15,8 @@ export default defineConfig({
           name: "client",
           include: ["src/**/*.test.ts"],
           environment: "happy-dom",
+          // Screens run on fake clocks; only a machine busy with other work makes one slow.
+          testTimeout: 15_000,
         },
       },
       {

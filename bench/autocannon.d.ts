@@ -5,6 +5,13 @@ declare module "autocannon" {
     p50: number;
     p99: number;
   }
+  /** One request as autocannon is about to send it. */
+  interface RawRequest {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
@@ -13,6 +20,8 @@ declare module "autocannon" {
     method?: "GET" | "POST";
     headers?: Record<string, string>;
     body?: string;
+    /** Requests sent in turn; `setupRequest` makes each one just before it is sent. */
+    requests?: { setupRequest?: (request: RawRequest) => RawRequest }[];
     verifyBody?: (body: string) => boolean;
   }
   interface Result {

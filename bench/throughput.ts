@@ -1,4 +1,5 @@
-import autocannon, { type Result } from "autocannon";
+import { randomBytes } from "node:crypto";
+import autocannon, { type RawRequest, type Result } from "autocannon";
 import { type Figure, Units } from "./figures.ts";
 import type { BenchService } from "./service.ts";
 
@@ -11,7 +12,8 @@ interface Route {
   name: string;
   path: string;
   method?: "POST";
-  body?: string;
+  /** The form body of each request, made anew for every one. */
+  body?: () => string;
   /** The answer every request of the route must give. */
   expect: (body: string) => boolean;
   /** The lowest share of the hello-world's requests per second the route may serve. */
@@ -49,7 +51,14 @@ async function routes(service: BenchService): Promise<{ baseline: Route; measure
     zfway: "1",
     dining: "0",
     groupon: "0",
-  }).toString();
+  });
+  // Every order attempt carries a key of its own, as the client's do: the
+  // service then places each one, where a repeated key would get the first
+  // attempt's answer back.
+  const orderAttempt = (): string => {
+    order.set("request_key", randomBytes(16).toString("hex"));
+    return order.toString();
+  };
   return {
     baseline: { name: "hello-world", path: "bench/hello", expect: (body) => body.includes("world") },
     measured: [
@@ -69,13 +78,17 @@ async function routes(service: BenchService): Promise<{ baseline: Route; measure
         name: "Exam/orderCart",
         path: "index.php?appjson=1&m=Exam&a=orderCart",
         method: "POST",
-        body: order,
+        body: orderAttempt,
         expect: succeeded,
         atLeast: 0.1,
       },
     ],
   };
 }
+
+const withBody =
+  (body: () => string) =>
+  (request: RawRequest): RawRequest => ({ ...request, body: body() });
 
 async function load(baseURL: string, route: Route, bounds: typeof LOAD | typeof WARM_UP): Promise<Result> {
   const result = await autocannon({
@@ -84,7 +97,7 @@ async function load(baseURL: string, route: Route, bounds: typeof LOAD | typeof 
     ...(route.method
       ? { method: route.method, headers: { "content-type": "application/x-www-form-urlencoded" } }
       : {}),
-    ...(route.body ? { body: route.body } : {}),
+    ...(route.body ? { requests: [{ setupRequest: withBody(route.body) }] } : {}),
     verifyBody: route.expect,
   });
   const failed = result.errors + result.timeouts + result.non2xx + result.mismatches;

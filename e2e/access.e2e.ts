@@ -5,8 +5,8 @@ import { seriousViolations, smallTargets, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, course, findCourse, lessonSelector } from "./harness/booking.ts";
 import { keepScreenshot, launchBrowser, phoneSettings } from "./harness/browser.ts";
 
-// Every screen of the booking road, checked by axe-core as it stands with
-// its covered windows inert: no serious or critical violation.
+// Every screen of the booking road, checked by axe-core as a person reaches
+// it (the top window and what stands over it): no serious or critical violation.
 
 let browser: Browser;
 let context: BrowserContext | undefined;

@@ -18,11 +18,14 @@ import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
+import { loggerOptions } from "./http/logger.ts";
+import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
-import { accessLog, escapedLog, securityHeaders } from "./http/security.ts";
+import { securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { PgStorage } from "./pg/pg-storage.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -34,6 +37,8 @@ const SWEEP_MS = 60_000;
 export interface AppOptions {
   /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Keys; read from (or generated into) the data folder when not given. */
   secrets?: Secrets;
   /** Where SMS codes go; by default the log (and the outbox when devOutbox is on). */
@@ -48,7 +53,7 @@ export interface AppOptions {
   demoPassword?: string;
   /** The operator console's password; generated at first start when not given. */
   adminPassword?: string;
-  /** Access and SMS log lines; silent when not given. */
+  /** The service's log, one JSON line (without its line end) per answered request and per event; silent when not given. */
   log?: (line: string) => void;
   /** Mounts the payment sandbox (`/sandbox`), which settles orders and recharges nobody paid; off when not given. */
   paySandbox?: boolean;
@@ -74,7 +79,7 @@ export interface AppOptions {
 
 export interface Lumora {
   storage: Storage;
-  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves. */
+  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves; none on PostgreSQL. */
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
@@ -92,9 +97,14 @@ declare module "fastify" {
   }
 }
 
+async function openPg(url: string): Promise<PgStorage> {
+  const storage = new PgStorage(url);
+  await storage.migrate();
+  return storage;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ":memory:";
-  const log = escapedLog(options.log ?? (() => {}));
   const clock = options.clock ?? Date.now;
   const uploadsDir = inMemory
     ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
@@ -108,23 +118,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const chatFilesDir = join(privateDir, "chat");
   mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
-  const storage = openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const engine = options.databaseUrl
+    ? await openPg(options.databaseUrl)
+    : openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
+  const storage: Storage = engine;
   if (!inMemory) keepPrivate(options.dataDir);
-  const { db } = storage;
   const passwords = new Passwords(options.passwordCost);
-  const demoLogins = await seedIfEmpty(db, passwords, {
+  const demoLogins = await seedIfEmpty(storage, passwords, {
     now: Math.floor(clock() / 1000),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
-  seedVideosIfNone(db, Math.floor(clock() / 1000));
+  await seedVideosIfNone(storage, Math.floor(clock() / 1000));
   const operator = await operatorPassword(storage, passwords, options.adminPassword);
-  const gateway = options.sms ?? new LogGateway(log, options.devOutbox === true);
 
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
-  const app = Fastify({ logger: false, bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024 });
+  const app = Fastify({
+    ...loggerOptions(options.log),
+    bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
+  });
+  const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
   app.decorate("lumora", {
     storage,
-    db,
+    get db(): Db {
+      if (engine instanceof PgStorage)
+        throw new Error("the service runs on PostgreSQL: it has no SQLite connection");
+      return engine.db;
+    },
     uploadsDir,
     privateDir,
     generatedAdminPassword: operator.generated,
@@ -142,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  accessLog(app, log);
+  registerOperations(app, storage);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
@@ -161,7 +180,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     privateDir,
     clock,
-    log,
     holdSeconds,
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
@@ -169,7 +187,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
-  registerChatRelay(app, { storage, clock, rate: options.chatRate ?? DEFAULT_SEND_RATE, log });
+  registerChatRelay(app, {
+    storage,
+    clock,
+    rate: options.chatRate ?? DEFAULT_SEND_RATE,
+    log: (line) => app.log.error(line),
+  });
   await registerPages(app, {
     storage,
     uploadsDir,
@@ -182,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // their places for the slot lists that nobody's order has touched meanwhile.
   const sweep = setInterval(() => {
     sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
-      log(`error: expired orders not released: ${error.stack ?? error.message}`),
+      app.log.error({ err: error }, "expired orders not released"),
     );
   }, SWEEP_MS);
   sweep.unref();

@@ -24,7 +24,7 @@ const serviceLayers: LayerTable = [
   ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
-  ["db"],
+  ["db", "pg"],
   ["http", "modules", "admin"],
   ["app.ts", "main.ts", "settings.ts", "testing"],
 ];

@@ -18,6 +18,7 @@ process.umask(0o077);
 
 const app = await buildApp({
   dataDir,
+  ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
   // A benchmark run serves a build of its own, which a build into dist/ during the run cannot change.
   distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
   devOutbox: settings.devOutbox,
@@ -27,7 +28,7 @@ const app = await buildApp({
   holdSeconds: settings.holdSeconds,
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   clientLimits: settings.clientLimits,
-  log: (line) => console.log(line),
+  log: (line) => process.stdout.write(`${line}\n`),
 });
 if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
 await app.listen({ port, host });

@@ -69,4 +69,12 @@ describe("other settings", () => {
     for (const bad of ["lumora.example", "ftp://lumora.example/", "https://lumora.example/?a=1"])
       expect(() => readSettings({ LUMORA_PUBLIC_URL: bad })).toThrow(/LUMORA_PUBLIC_URL/);
   });
+
+  it("takes a postgres:// database address, and refuses any other", () => {
+    const url = "postgres://lumora:secret@db.internal:5432/lumora";
+    expect(readSettings({ LUMORA_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({}).databaseUrl).toBeUndefined();
+    for (const bad of ["mysql://db/lumora", "/var/lumora.db", "postgres://"])
+      expect(() => readSettings({ LUMORA_DATABASE_URL: bad })).toThrow(/LUMORA_DATABASE_URL/);
+  });
 });

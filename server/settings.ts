@@ -18,6 +18,8 @@ export interface Settings {
   publicUrl: string | undefined;
   /** The per-client-address and overall limits on logins and SMS codes (the per-account and per-phone ones always hold). */
   clientLimits: boolean;
+  /** A PostgreSQL database in place of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -68,6 +70,14 @@ function clientLimits(env: Env): boolean {
   throw new BadSetting("LUMORA_CLIENT_LIMITS must be on or off");
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = env.LUMORA_DATABASE_URL;
+  if (value === undefined || value === "") return undefined;
+  if (!/^postgres(ql)?:\/\/[^/]/.test(value))
+    throw new BadSetting("LUMORA_DATABASE_URL must be a postgres:// address");
+  return value;
+}
+
 export function readSettings(env: Env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
@@ -80,5 +90,6 @@ export function readSettings(env: Env): Settings {
     holdSeconds: holdSeconds(env),
     publicUrl: publicUrl(env),
     clientLimits: clientLimits(env),
+    databaseUrl: databaseUrl(env),
   };
 }

@@ -25,21 +25,26 @@ export async function stillScreen(page: Page): Promise<void> {
 }
 
 /**
- * The serious and critical violations of the page as it stands. Covered
- * windows are inert, so what axe sees is the top window and what a person
- * can reach. `scope` (a selector) narrows it to one screen: axe counts a
- * covered list that overflows as a scroll region nobody can reach, inert
- * as it is.
+ * The serious and critical violations of what a person can reach: the page
+ * without the windows under the top one (its dialogs, sheets and toasts
+ * stay in). The covered windows are left out by where they stand, not by
+ * their inert marks, which the app sets only once a new window's first frame
+ * is drawn: axe counts a scroll region that is not inert itself but whose
+ * controls are as one nobody can reach, so a covered list caught between two
+ * sets of marks fails the screen in front. `scope` (a selector) narrows it to
+ * one screen.
  */
 export async function seriousViolations(page: Page, scope?: string): Promise<Violation[]> {
   await stillScreen(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async (scope) => {
     type Result = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
-    const axe = (
-      window as unknown as { axe: { run: (c: Document | Element) => Promise<{ violations: Result[] }> } }
-    ).axe;
-    const { violations } = await axe.run((scope && document.querySelector(scope)) || document);
+    type Context = Element | { exclude: Element[] };
+    const axe = (window as unknown as { axe: { run: (c: Context) => Promise<{ violations: Result[] }> } })
+      .axe;
+    const scoped = scope ? document.querySelector(scope) : null;
+    const covered = [...document.querySelectorAll(".lm-windows > .lm-win:not([hidden])")].slice(0, -1);
+    const { violations } = await axe.run(scoped ?? { exclude: covered });
     return violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => ({

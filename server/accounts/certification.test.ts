@@ -110,8 +110,16 @@ describe("identity pictures are private", () => {
       .withExifMerge({ IFD0: { Make: "Phone" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "30/1 34/1 0/1" } })
       .toBuffer();
     expect((await sharp(photo).metadata()).exif).toBeDefined();
-    await uploadCertificate(service, user.com, "", `data:image/jpeg;base64,${photo.toString("base64")}`);
-    const [file] = privateFiles();
+    const upload = await uploadCertificate(
+      service,
+      user.com,
+      "",
+      `data:image/jpeg;base64,${photo.toString("base64")}`,
+    );
+    expect(upload.state, String(upload.message)).toBe(1);
+    const files = privateFiles();
+    expect(files).toHaveLength(1);
+    const [file] = files;
     expect((await sharp(join(service.app.lumora.privateDir, file!)).metadata()).exif).toBeUndefined();
   });
 });

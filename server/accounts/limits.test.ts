@@ -147,7 +147,8 @@ describe("SMS codes", () => {
     }
     const log = lines.join("\n");
     for (const code of codes) expect(log).not.toContain(code);
-    expect(lines.filter((line) => line.startsWith("sms:"))).toEqual([
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages.filter((message) => message.startsWith("sms:"))).toEqual([
       "sms: code sent to 136****5678 (development outbox)",
       "sms: code sent to 138****0001 (development outbox)",
       "sms: code sent to 137****5678 (development outbox)",

@@ -36,6 +36,27 @@ describe("listings", () => {
     expect(ids.size).toBe(rowsOf(first).length + rowsOf(third).length);
   });
 
+  it("orders hot records first, then by sales, ties by id, and counts all past the last page", async () => {
+    const { db } = service.app.lumora;
+    db.prepare("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)").run();
+    const first = await service.answer("Exam", "index", { status: 1, rows: 50 });
+    const rows = rowsOf(first);
+    const hot = new Map(
+      (db.prepare("SELECT id, hot FROM items").all() as { id: number; hot: number }[]).map((r) => [
+        r.id,
+        r.hot,
+      ]),
+    );
+    const key = (row: Row) => [-hot.get(Number(row.id))!, -Number(row.salecount), Number(row.id)];
+    const sorted = [...rows].sort((a, b) => {
+      const [x, y] = [key(a), key(b)];
+      return x[0]! - y[0]! || x[1]! - y[1]! || x[2]! - y[2]!;
+    });
+    expect(rows.map((row) => row.id)).toEqual(sorted.map((row) => row.id));
+    const past = await service.answer("Exam", "index", { status: 1, rows: 10, page: 99 });
+    expect(past).toMatchObject({ rows: [], total: first.total, count: first.total });
+  });
+
   it("lists only hot records with hot=1", async () => {
     const hot = rowsOf(await service.answer("Exam", "index", { status: 1, rows: 12, hot: 1 }));
     const all = rowsOf(await service.answer("Exam", "index", { status: 1, rows: 50 }));

@@ -1,5 +1,5 @@
 import { publicName } from "../public-name.ts";
-import type { Queries } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 /** One page of the evaluations of a course or venue, newest first, with their pictures. */
 export async function listEvaluations(
@@ -21,7 +21,7 @@ export async function listEvaluations(
   }>(
     `SELECT e.id, e.type, e.content, e.addtime, u.realname, u.username, u.img
      FROM evaluations e JOIN users u ON u.id = e.user_id
-     WHERE e.to_uid = ? ORDER BY e.addtime DESC, e.id DESC LIMIT ? OFFSET ?`,
+     WHERE e.to_uid = ? ORDER BY e.addtime DESC, e.id DESC ${LIMIT_OFFSET}`,
     [itemId, page.rows, page.offset],
   );
   const rows: Record<string, unknown>[] = [];

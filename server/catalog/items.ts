@@ -1,6 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
 import { weekdayRank } from "./weekdays.ts";
 
@@ -13,7 +13,6 @@ interface ItemRow {
   weid: number;
   company_id: number;
   cate_id: number | null;
-  catename: string | null;
   title: string;
   intro: string;
   content: string;
@@ -40,16 +39,20 @@ interface ItemRow {
   status: number;
   salecount: number;
   addtime: number;
-  comment: number;
-  lowest_fen: number | null;
-  certified: number;
 }
 
-/** What a listing reads: the listing columns and the computed fields. */
-type ListingRow = Pick<
+/** What a listing row shows besides the record's own columns: its category, publisher and evaluations. */
+interface Joined {
+  catename: string | null;
+  /** 1 = the publisher is certified. */
+  certified: number;
+  comment: number;
+}
+
+/** The columns a listing row shows and what is joined to them. */
+type ListedFields = Pick<
   ItemRow,
   | "id"
-  | "model"
   | "weid"
   | "company_id"
   | "cate_id"
@@ -59,17 +62,12 @@ type ListingRow = Pick<
   | "star"
   | "latitude"
   | "longitude"
-  | "oprice_fen"
   | "gprice_fen"
   | "groupon"
-  | "status"
   | "salecount"
   | "addtime"
-  | "catename"
-  | "comment"
-  | "lowest_fen"
-  | "certified"
->;
+> &
+  Joined;
 
 export interface SpecRow {
   id: number;
@@ -85,35 +83,36 @@ export interface SpecRow {
   addtime: number;
 }
 
-const LISTING_COLUMNS = `i.id, i.model, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.img, i.star, i.latitude,
-  i.longitude, i.oprice_fen, i.gprice_fen, i.groupon, i.status, i.salecount, i.addtime`;
+// What is joined to a record, in one pass over its row: the category, the
+// publisher's certification, and the evaluations counted on their index.
+const JOINED = `c.text AS catename, CASE WHEN u.ssl = 1 OR u.ssh = 1 THEN 1 ELSE 0 END AS certified,
+  (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment`;
+const JOINS = "JOIN users u ON u.id = i.weid LEFT JOIN categories c ON c.id = i.cate_id";
 
-const ITEM_SELECT = (columns: string): string => `
-  SELECT ${columns}, c.text AS catename,
-    (SELECT COUNT(*) FROM evaluations e WHERE e.to_uid = i.id) AS comment,
-    (SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1) AS lowest_fen,
-    (SELECT CASE WHEN u.ssl = 1 OR u.ssh = 1 THEN 1 ELSE 0 END FROM users u WHERE u.id = i.weid) AS certified
-  FROM items i LEFT JOIN categories c ON c.id = i.cate_id`;
+// Only the columns a listing row shows, since every value read costs. The
+// price a row starts at is its cheapest open slot, else the record's own
+// price: one step on the index of open slots by price.
+const LISTING_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.img, i.star, i.latitude,
+  i.longitude, i.gprice_fen, i.groupon, i.salecount, i.addtime, ${JOINED},
+  COALESCE((SELECT MIN(s.oprice_fen) FROM specs s WHERE s.pid = i.id AND s.status = 1), i.oprice_fen) AS from_fen`;
 
-/** The fields of a listing row: the same for the home lists, the listings and the search. */
-function listingRecord(row: ListingRow): Record<string, unknown> {
+/** The fields of a listing row, starting at `fromFen`: the same for the home lists, the listings, the search and the detail. */
+function listingRecord(row: ListedFields, model: Model, fromFen: number): Record<string, unknown> {
   return {
     id: String(row.id),
-    model: row.model,
+    model,
     img: row.img,
     title: row.title,
     star: row.star,
     intro: row.intro,
     catename: row.catename ?? "",
     cate_id: row.cate_id === null ? "" : String(row.cate_id),
-    // 1 = the publisher is certified.
     status: row.certified,
     latitude: row.latitude,
     longitude: row.longitude,
     salecount: row.salecount,
     comment: row.comment,
-    // The lowest price a learner can book at: the cheapest open slot, else the record's own price.
-    oprice: yuan(row.lowest_fen ?? row.oprice_fen),
+    oprice: yuan(fromFen),
     gprice: yuan(row.gprice_fen),
     groupon: String(row.groupon),
     weid: String(row.weid),
@@ -139,7 +138,11 @@ export interface ItemFilter {
   offset: number;
 }
 
-/** One page of listed courses or venues with the filters of the list screens. */
+/**
+ * One page of listed courses or venues with the filters of the list screens,
+ * in one query: the page's rows, and on each the count of every match (worked
+ * out once). Only a page past the end has no row to carry it, and counts apart.
+ */
 export async function listItems(
   q: Queries,
   model: Model,
@@ -168,20 +171,26 @@ export async function listItems(
     args.push(filter.token);
   }
   const condition = where.join(" AND ");
-  const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`, args))!.n;
-  const found = await q.all<ListingRow>(
-    `${ITEM_SELECT(LISTING_COLUMNS)} WHERE ${condition} ORDER BY i.hot DESC, i.refreshed_at DESC, i.salecount DESC, i.id LIMIT ? OFFSET ?`,
-    [...args, filter.rows, filter.offset],
+  const counted = `SELECT COUNT(*) AS n FROM items i WHERE ${condition}`;
+  // In the order of the index of listings, which SQLite then walks instead of sorting every match.
+  const found = await q.all<ListedFields & { from_fen: number; total: number }>(
+    `SELECT ${LISTING_COLUMNS}, (${counted}) AS total FROM items i ${JOINS}
+     WHERE ${condition} ORDER BY i.hot DESC, i.refreshed_at DESC, i.salecount DESC, i.id ${LIMIT_OFFSET}`,
+    [...args, ...args, filter.rows, filter.offset],
   );
-  return { rows: found.map(listingRecord), total };
+  const total = found[0]?.total ?? (filter.offset > 0 ? (await q.one<{ n: number }>(counted, args))!.n : 0);
+  return { rows: found.map((row) => listingRecord(row, model, row.from_fen)), total };
 }
 
+/** A slot as the detail reads it: its record's id is known already. */
+type SlotRow = Omit<SpecRow, "pid">;
+
 /** A slot as the client reads it: `status` 1 only while it is open and has places left. */
-export function slotRecord(spec: SpecRow, model: Model): Record<string, unknown> {
+function slotRecord(spec: SlotRow, itemId: number, model: Model): Record<string, unknown> {
   const bookable = spec.status === 1 && spec.count < spec.goodscount;
   return {
     id: String(spec.id),
-    pid: spec.pid,
+    pid: itemId,
     spec_1: spec.spec_1,
     spec_2: spec.spec_2,
     price: yuan(spec.price_fen),
@@ -202,19 +211,35 @@ export async function slotMap(
   itemId: number,
   model: Model,
 ): Promise<Record<string, Record<string, unknown>[]>> {
-  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY spec_2, id", [itemId]);
-  const days = [...new Set(specs.map((spec) => spec.spec_1))].sort((a, b) => weekdayRank(a) - weekdayRank(b));
-  return Object.fromEntries(
-    days.map((day) => [
-      day,
-      specs.filter((spec) => spec.spec_1 === day).map((spec) => slotRecord(spec, model)),
-    ]),
+  // In the order of the index of slots: no sorting. Only the columns shown,
+  // since each value read costs about as much as a slot's whole record.
+  const specs = await q.all<SlotRow>(
+    `SELECT id, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime
+     FROM specs WHERE pid = ? ORDER BY spec_2, id`,
+    [itemId],
   );
+  const days = new Map<string, Record<string, unknown>[]>();
+  for (const spec of specs) {
+    const day = days.get(spec.spec_1);
+    if (day) day.push(slotRecord(spec, itemId, model));
+    else days.set(spec.spec_1, [slotRecord(spec, itemId, model)]);
+  }
+  return Object.fromEntries([...days].sort(([a], [b]) => weekdayRank(a) - weekdayRank(b)));
 }
 
 export function findItem(q: Queries, model: Model, id: number): Promise<ItemRow | undefined> {
-  return q.one<ItemRow>(`${ITEM_SELECT("i.*")} WHERE i.id = ? AND i.model = ?`, [id, model]);
+  return q.one<ItemRow>("SELECT * FROM items WHERE id = ? AND model = ?", [id, model]);
 }
+
+/** A record with what its detail shows beside it: category, evaluations, publisher and shop. */
+type DetailRow = Omit<ItemRow, "model" | "hot"> &
+  Joined & { realname: string; username: string; userimg: string; cname: string; caddress: string };
+
+/** The columns of a record its detail shows or checks. */
+const DETAIL_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro, i.content, i.img, i.star,
+  i.latitude, i.longitude, i.place, i.address, i.crowd, i.class, i.cmode, i.aname, i.oprice_fen, i.gprice_fen,
+  i.groupon, i.fakemembercount, i.dining, i.default_spec, i.pcate, i.tel, i.one_desc, i.status, i.salecount,
+  i.addtime`;
 
 /** The detail record of a course or venue, with its slots, pictures and publisher. */
 export async function itemInfo(
@@ -223,21 +248,14 @@ export async function itemInfo(
   id: number,
   userId: number | undefined,
 ): Promise<{ info: Record<string, unknown>; collected: boolean }> {
-  const row = await findItem(q, model, id);
+  const row = await q.one<DetailRow>(
+    `SELECT ${DETAIL_COLUMNS}, ${JOINED}, u.realname, u.username, u.img AS userimg, co.cname, co.address AS caddress
+     FROM items i ${JOINS} JOIN companies co ON co.id = i.company_id
+     WHERE i.id = ? AND i.model = ?`,
+    [id, model],
+  );
   if (!row || (row.status !== 1 && row.weid !== userId))
     throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-  const publisher = (await q.one<{
-    realname: string;
-    username: string;
-    img: string;
-    cname: string;
-    ctel: string;
-    caddress: string;
-  }>(
-    `SELECT u.realname, u.username, u.img, c.cname, c.tel AS ctel, c.address AS caddress
-     FROM users u JOIN companies c ON c.id = ? WHERE u.id = ?`,
-    [row.company_id, row.weid],
-  ))!;
   const imgs = await q.all<{ id: number; file_path: string }>(
     "SELECT id, file_path FROM item_images WHERE item_id = ? ORDER BY sort, id",
     [id],
@@ -253,8 +271,10 @@ export async function itemInfo(
     (await q.one("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?", [userId, id])) !== undefined;
   return {
     collected,
-    info: {
-      ...listingRecord(row),
+    // The detail shows the record's own price, not its cheapest slot. Its
+    // fields are added onto the listing's record, not spread into a new one:
+    // spreading and then adding this many fields costs more than the reads.
+    info: Object.assign(listingRecord(row, model, row.oprice_fen), {
       imgs: imgs.map((img) => ({ id: String(img.id), file_path: img.file_path })),
       specs,
       pcate: row.pcate,
@@ -270,21 +290,19 @@ export async function itemInfo(
       class: row.class,
       cmode: row.cmode,
       aname: String(row.aname),
-      oprice: yuan(row.oprice_fen),
-      gprice: yuan(row.gprice_fen),
       fakemembercount: row.fakemembercount,
       dining: String(row.dining),
       default_spec: row.default_spec === null ? "" : String(row.default_spec),
       one_desc: row.one_desc,
       etel: row.tel,
       ctel: row.tel,
-      cname: publisher.cname,
-      ccname: publisher.cname,
-      caddress: publisher.caddress,
-      realname: publisher.realname,
-      username: publisher.username,
-      Userimg: publisher.img,
-    },
+      cname: row.cname,
+      ccname: row.cname,
+      caddress: row.caddress,
+      realname: row.realname,
+      username: row.username,
+      Userimg: row.userimg,
+    }),
   };
 }
 
@@ -326,10 +344,15 @@ export async function collectedItems(
     `SELECT COUNT(*) AS n FROM collections k JOIN items i ON i.id = k.item_id WHERE ${condition}`,
     [model, userId],
   ))!.n;
-  const found = await q.all<ListingRow & { address: string }>(
-    `${ITEM_SELECT(`${LISTING_COLUMNS}, i.address`)} JOIN collections k ON k.item_id = i.id
-      WHERE ${condition} ORDER BY k.addtime DESC, i.id LIMIT ? OFFSET ?`,
+  const found = await q.all<ListedFields & { from_fen: number; address: string }>(
+    `SELECT ${LISTING_COLUMNS}, i.address FROM items i ${JOINS} JOIN collections k ON k.item_id = i.id
+      WHERE ${condition} ORDER BY k.addtime DESC, i.id ${LIMIT_OFFSET}`,
     [model, userId, page.rows, page.offset],
   );
-  return { rows: found.map((row) => ({ ...listingRecord(row), address: row.address })), total };
+  return {
+    rows: found.map((row) =>
+      Object.assign(listingRecord(row, model, row.from_fen), { address: row.address }),
+    ),
+    total,
+  };
 }

@@ -1,5 +1,5 @@
 import { publicName } from "../public-name.ts";
-import type { Queries } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 // Articles and notices of the operator. Board posts share their table and are
 // read through community/posts.ts.
@@ -50,7 +50,7 @@ export async function listArticles(
     filter.cateId,
   ]))!.n;
   const found = await q.all<ArticleRow>(
-    `${SELECT} WHERE a.cate_id = ? ORDER BY a.addtime DESC, a.id DESC LIMIT ? OFFSET ?`,
+    `${SELECT} WHERE a.cate_id = ? ORDER BY a.addtime DESC, a.id DESC ${LIMIT_OFFSET}`,
     [filter.cateId, filter.rows, filter.offset],
   );
   return { rows: found.map(record), total };

@@ -544,4 +544,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX item_refreshes_day ON item_refreshes(user_id, day);
   `,
+  `
+  -- The listings walk their items in the order they show them and stop at the
+  -- page's end, so what each row counts and joins is worked out for the page only.
+  CREATE INDEX items_listing ON items(model, status, hot DESC, refreshed_at DESC, salecount DESC, id);
+  DROP INDEX items_list;
+  -- A record's slots in the order the detail shows them; its cheapest open slot in one step.
+  CREATE INDEX specs_slots ON specs(pid, spec_2, id);
+  CREATE INDEX specs_open_price ON specs(pid, status, oprice_fen);
+  DROP INDEX specs_pid;
+  `,
 ];

@@ -36,6 +36,15 @@ describe("the SQLite storage", () => {
     expect(await storage.all("SELECT n FROM counter ORDER BY n")).toEqual([{ n: 0 }, { n: 5 }]);
   });
 
+  it("gives the rows the driver would, keyed by column name, a repeated name keeping its last value", async () => {
+    storage.db.exec("INSERT INTO counter VALUES (7), (9)");
+    const sql = "SELECT n, n * 2 AS twice, 'x' AS n, NULL AS none FROM counter ORDER BY rowid";
+    expect(await storage.all(sql)).toEqual(storage.db.prepare(sql).all());
+    expect(await storage.one("SELECT n FROM counter WHERE n = 9")).toEqual({ n: 9 });
+    expect(await storage.one("SELECT n FROM counter WHERE n = 5")).toBeUndefined();
+    expect(await storage.one("INSERT INTO counter VALUES (5) RETURNING n")).toEqual({ n: 5 });
+  });
+
   it("refuses a statement of a transaction that has ended", async () => {
     let kept: Queries | undefined;
     await storage.transaction(async (tx) => {

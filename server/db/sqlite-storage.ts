@@ -1,6 +1,27 @@
 import type Database from "better-sqlite3";
 import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
 
+/** Builds the record of one row from its values, in the order of the result columns. */
+type RowBuilder = (values: readonly unknown[]) => unknown;
+
+/** A compiled statement with the builder of its rows' records. */
+interface Prepared {
+  statement: Database.Statement;
+  build: RowBuilder;
+}
+
+/**
+ * The builder of a reader's records: one object literal keyed by the column
+ * names (a name given twice keeps its last value, as with the driver). Records
+ * built key by key would turn into slow dictionaries past a dozen columns; a
+ * literal gives every row of the statement the same fast shape. The names are
+ * those of our own statements, each written as a quoted JSON text.
+ */
+function rowBuilder(columns: readonly string[]): RowBuilder {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+  return new Function("values", `return { ${fields.join(", ")} };`) as RowBuilder;
+}
+
 /**
  * The storage interface on one better-sqlite3 connection. The driver is
  * synchronous, so each call finishes before its promise settles; what needs
@@ -12,29 +33,40 @@ import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
  * the transaction has read.
  */
 export class SqliteStorage implements Storage {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
   constructor(readonly db: Database.Database) {}
 
   // Compiling a statement costs more than running most of ours, and every
-  // action runs a fixed set of texts, so each text is compiled once.
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  // action runs a fixed set of texts, so each text is compiled once. Readers
+  // give their rows as arrays: the driver names every column of every row
+  // itself, which costs about twice what building the records here does.
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const statement = this.db.prepare(sql);
+      const columns = statement.reader ? statement.raw(true).columns() : [];
+      const build = rowBuilder(columns.map((column) => column.name));
+      prepared = { statement, build };
+      this.statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   private readonly exec: Queries = {
-    all: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      this.statement(sql).all(...params) as Row[],
-    one: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      this.statement(sql).get(...params) as Row | undefined,
-    run: async (sql: string, params: readonly SqlValue[] = []) => this.statement(sql).run(...params).changes,
+    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
+      const { statement, build } = this.prepared(sql);
+      return (statement.all(...params) as unknown[][]).map(build) as Row[];
+    },
+    one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
+      const { statement, build } = this.prepared(sql);
+      const values = statement.get(...params) as unknown[] | undefined;
+      return values && (build(values) as Row);
+    },
+    run: async (sql: string, params: readonly SqlValue[] = []) =>
+      this.prepared(sql).statement.run(...params).changes,
   };
 
   /** Waits for the connection's turn; none when it is free. */
@@ -93,13 +125,13 @@ export class SqliteStorage implements Storage {
       run: (sql: string, params?: readonly SqlValue[]) => live().run(sql, params),
     };
     try {
-      this.statement("BEGIN IMMEDIATE").run();
+      this.prepared("BEGIN IMMEDIATE").statement.run();
       try {
         const result = await work(tx);
-        this.statement("COMMIT").run();
+        this.prepared("COMMIT").statement.run();
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.statement("ROLLBACK").run();
+        if (this.db.inTransaction) this.prepared("ROLLBACK").statement.run();
         throw error;
       }
     } finally {

@@ -263,7 +263,7 @@ describe("picture uploads", () => {
       });
       expect(response.statusCode).toBe(400);
       expect(response.json()).toMatchObject({ state: 0, message: "请求格式不正确" });
-      expect(lines.filter((line) => line.startsWith("error"))).toEqual([]);
+      expect(lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([]);
       await logged.close();
     },
   );

@@ -24,7 +24,6 @@ interface Services {
   uploadsDir: string;
   privateDir: string;
   clock: () => number;
-  log: (line: string) => void;
   holdSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
   publicUrl: string | undefined;
@@ -78,7 +77,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
     const status = error.statusCode ?? (unreadable ? 400 : 500);
     if (status === 413) return send(reply, refusal("图片过大，上传失败"), 413);
     if (status >= 400 && status < 500) return send(reply, refusal("请求格式不正确"), status);
-    services.log(`error: ${error.stack ?? error.message}`);
+    request.log.error({ err: error }, "request failed");
     return send(reply, refusal("服务器异常，请联系客服"), 500);
   });
 

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { escapeInvisible } from "./logger.ts";
 import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages-first-screen.ts";
-import { escapeLogText, redactUrl } from "./security.ts";
 
 let service: TestService;
 let dist: string;
@@ -135,46 +135,98 @@ describe("caching and compression", () => {
   );
 });
 
+/** The log lines as the records they are. */
+const records = (written: readonly string[]) => written.map((line) => JSON.parse(line) as LogRecord);
+
+interface LogRecord {
+  level: number;
+  msg: string;
+  req?: { method: string; path: string; query: Record<string, unknown> };
+  res?: { statusCode: number };
+}
+
 describe("access log", () => {
-  it("masks login values, codes and passwords", async () => {
+  it("writes one line per answered request, with login values, codes and passwords masked", async () => {
     const { com } = await service.login(DEMO_LEARNER);
+    lines.length = 0;
     await service.call("User", "info", { com, relation: 1 });
     await service.call("User", "findpwd", { password: "in-the-query", autcode: "123456" });
+    await service.app.inject({
+      url: "/index.php?m=User&a=info&com=a&com=b&oldpassword=x&nowpassword=y&repassword=z",
+    });
+    await service.app.inject({ url: "/no-such-page" });
+    expect(records(lines).map((record) => [record.req, record.res?.statusCode])).toEqual([
+      [{ method: "GET", path: "/index.php", query: expect.objectContaining({ a: "info", com: "***" }) }, 200],
+      [
+        {
+          method: "GET",
+          path: "/index.php",
+          query: expect.objectContaining({ a: "findpwd", password: "***", autcode: "***" }),
+        },
+        200,
+      ],
+      [
+        {
+          method: "GET",
+          path: "/index.php",
+          query: {
+            m: "User",
+            a: "info",
+            com: "***",
+            oldpassword: "***",
+            nowpassword: "***",
+            repassword: "***",
+          },
+        },
+        200,
+      ],
+      [{ method: "GET", path: "/no-such-page", query: {} }, 404],
+    ]);
     const logged = lines.join("\n");
-    expect(logged).toContain("m=User&a=info");
-    expect(logged).not.toContain(com);
-    expect(logged).not.toContain("in-the-query");
-    expect(logged).not.toContain("123456");
+    for (const secret of [com, "in-the-query", "123456"]) expect(logged).not.toContain(secret);
   });
 
-  it.each([
-    ["/index.php?m=User&com=abc&a=info", "/index.php?m=User&com=***&a=info"],
-    ["/index.php?oldpassword=x&nowpassword=y", "/index.php?oldpassword=***&nowpassword=***"],
-    ["/apk/app.htm", "/apk/app.htm"],
-  ])("redacts %s", (url, expected) => {
-    expect(redactUrl(url)).toBe(expected);
+  it("logs a request that failed as an error with its cause", async () => {
+    const written: string[] = [];
+    const logged = await testService({ log: (line) => written.push(line) });
+    const { com } = await logged.login(DEMO_LEARNER);
+    expect((await logged.call("User", "info", { com, relation: 1 })).body).toMatchObject({ state: 1 });
+    logged.app.lumora.db.exec("DROP TABLE articles");
+    const failed = await logged.app.inject({ url: "/index.php?m=notice&a=index&cate_id=81" });
+    expect(failed.statusCode).toBe(500);
+    const error = records(written).find((record) => record.level >= 50);
+    expect(error).toMatchObject({
+      msg: "request failed",
+      err: { message: expect.stringContaining("articles") },
+    });
+    await logged.close();
   });
 
-  it("writes one log line per request, whatever the request line carries", async () => {
+  it("keeps every request on its own line, whatever its address carries", async () => {
     const written: string[] = [];
     const logged = await testService({ log: (line) => written.push(line) });
     const forged = "x\r\nGET /index.php?m=User&a=pay 200 1.0ms";
-    await logged.app.inject({ url: `/index.php?m=Exam&a=index&keyword=${encodeURIComponent(forged)}` });
-    await logged.app.inject({ url: "/index.php?m=Exam&a=index&keyword=%E2%80%AEgnp.exe%00%1B[2J" });
+    const disguised = "\u202egnp.exe\u0000\u001b[2J\u0085\u2028";
+    for (const keyword of [forged, disguised])
+      await logged.app.inject({ url: `/index.php?m=Exam&a=index&keyword=${encodeURIComponent(keyword)}` });
     expect(written).toHaveLength(2);
-    for (const line of written) expect(line).not.toMatch(/[\p{Cc}\p{Cf}]/u);
-    expect(written[0]).toContain("x\\u000d\\u000aGET");
-    expect(written[1]).toContain("\\u202egnp.exe\\u0000\\u001b[2J");
+    for (const line of written) expect(line).not.toMatch(/[\p{Cc}\p{Cf}\u2028\u2029]/u);
+    expect(records(written).map((record) => record.req?.query.keyword)).toEqual([forged, disguised]);
     await logged.close();
   });
 
   it.each([
-    ["plain text and Chinese", "GET /index.php?m=Exam 200 早上好", "GET /index.php?m=Exam 200 早上好"],
-    ["a tab, DEL and a C1 control", "a\tb\u007fc\u0085", "a\\u0009b\\u007fc\\u0085"],
-    ["the separators and isolates", "\u2028\u2029\u2066\u200f", "\\u2028\\u2029\\u2066\\u200f"],
-    ["a backslash, so a written escape is told from a real one", "\\u000a", "\\\\u000a"],
-  ])("escapes %s", (_case, text, escaped) => {
-    expect(escapeLogText(text)).toBe(escaped);
+    ["plain text and Chinese", '{"msg":"早上好 \\\\u000a"}', '{"msg":"早上好 \\\\u000a"}'],
+    ["DEL and a C1 control", '{"msg":"b\u007fc\u0085"}', '{"msg":"b\\u007fc\\u0085"}'],
+    [
+      "the separators and isolates",
+      '{"msg":"\u2028\u2029\u2066\u200f"}',
+      '{"msg":"\\u2028\\u2029\\u2066\\u200f"}',
+    ],
+    ["a format mark beyond the first plane", '{"msg":"\u{e0001}"}', '{"msg":"\\udb40\\udc01"}'],
+  ])("writes %s in a JSON line so that it reads back the same", (_case, line, escaped) => {
+    expect(escapeInvisible(line)).toBe(escaped);
+    expect(JSON.parse(escapeInvisible(line))).toEqual(JSON.parse(line));
   });
 });
 

@@ -30,38 +30,3 @@ export function securityHeaders(app: FastifyInstance): void {
     return payload;
   });
 }
-
-const SECRET_KEYS = /^(com|autcode)$|password/i;
-
-/** The address with the values of login values, codes and passwords masked. */
-export function redactUrl(url: string): string {
-  const at = url.indexOf("?");
-  if (at < 0) return url;
-  const query = new URLSearchParams(url.slice(at + 1));
-  for (const key of [...query.keys()]) if (SECRET_KEYS.test(key)) query.set(key, "***");
-  return `${url.slice(0, at)}?${decodeURIComponent(query.toString())}`;
-}
-
-export function accessLog(app: FastifyInstance, log: (line: string) => void): void {
-  app.addHook("onResponse", async (request, reply) => {
-    log(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
-}
-
-// Controls (C0, DEL, C1), invisible format marks (among them those that
-// reorder text: U+202E shows what follows backwards), the line and paragraph
-// separators, and the backslash that introduces the escapes, so an escape in
-// the log always means the service wrote it.
-const UNSAFE_IN_LOG = /[\\\p{Cc}\p{Cf}\u2028\u2029]/gu;
-
-/** The text with every character that could forge, split or disguise a log line written as an escape. */
-export function escapeLogText(text: string): string {
-  return text.replace(UNSAFE_IN_LOG, (char) =>
-    char === "\\" ? "\\\\" : `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
-}
-
-/** A log that writes each line as one line, whatever the request put into it. */
-export function escapedLog(log: (line: string) => void): (line: string) => void {
-  return (line) => log(escapeLogText(line));
-}

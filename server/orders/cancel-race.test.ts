@@ -7,7 +7,7 @@ import { buildApp } from "../app.ts";
 import { DEMO_LEARNER } from "../db/seed.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { balance, openSlot, orderItems } from "../testing/fixtures.ts";
-import { DEMO_PASSWORD } from "../testing/service.ts";
+import { DEMO_PASSWORD, TEST_PASSWORD_COST } from "../testing/service.ts";
 import { cancelOrder } from "./changes.ts";
 
 let dataDir: string;
@@ -67,7 +67,7 @@ function noticeAfterFirstRead(storage: Storage, notice: () => Promise<string>) {
 }
 
 it("a payment notice racing a cancel never leaves a paid order cancelled without its refund", async () => {
-  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD });
+  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
   const { db, storage } = app.lumora;
   const form = (fields: Record<string, string>) => ({
     method: "POST" as const,

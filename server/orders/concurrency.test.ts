@@ -6,6 +6,7 @@ import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
 import { race } from "../testing/race.ts";
+import { TEST_PASSWORD_COST } from "../testing/service.ts";
 
 const WORKERS = 5;
 const BUYERS = 30;
@@ -18,7 +19,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it("sells the last places of a slot exactly once across connections, and a cancel gives one back", async () => {
-  const app = await buildApp({ dataDir, demoPassword: "irrelevant-1" });
+  const app = await buildApp({ dataDir, demoPassword: "irrelevant-1", passwordCost: TEST_PASSWORD_COST });
   const db = app.lumora.db;
   const slot = openSlot(db, "Exam");
   setPlaces(db, slot.id, 0, PLACES);

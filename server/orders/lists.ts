@@ -1,5 +1,5 @@
 import { Refusal } from "../refusal.ts";
-import type { Queries, SqlValue } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue } from "../storage/storage.ts";
 import { companyOf, type OrderRow, orderById, orderRecord } from "./records.ts";
 
 export interface OrderFilter {
@@ -45,7 +45,7 @@ export async function listOrders(
   const { sort, direction } = filter;
   const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${condition}`, args))!.n;
   const found = await q.all<OrderRow>(
-    `SELECT * FROM orders WHERE ${condition} ORDER BY ${sort} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+    `SELECT * FROM orders WHERE ${condition} ORDER BY ${sort} ${direction}, id ${direction} ${LIMIT_OFFSET}`,
     [...args, filter.rows, filter.offset],
   );
   const rows: Record<string, unknown>[] = [];

@@ -6,6 +6,13 @@
 
 export type SqlValue = string | number | bigint | Buffer | null;
 
+/**
+ * The paging clause, for a page's size and offset as its two parameters. A
+ * bare parameter there would make SQLite compile the statement anew each time
+ * it is bound (its planner reads the value); a cast keeps it a plain value.
+ */
+export const LIMIT_OFFSET = "LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)";
+
 /** Statements on stored data; every call is asynchronous, whatever the engine. */
 export interface Queries {
   /** Every row the query gives. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { createSession } from "../accounts/sessions.ts";
 import { type AppOptions, buildApp } from "../app.ts";
+import { TEST_PASSWORD_COST } from "./service.ts";
 
 export type Frame = Record<string, unknown>;
 
@@ -16,7 +17,12 @@ export async function relayService(options: Partial<AppOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
   let app: FastifyInstance | undefined;
   const start = async (): Promise<string> => {
-    app = await buildApp({ dataDir, demoPassword: "demo-pass-123", ...options });
+    app = await buildApp({
+      dataDir,
+      demoPassword: "demo-pass-123",
+      passwordCost: TEST_PASSWORD_COST,
+      ...options,
+    });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     if (!address || typeof address !== "object") throw new Error("no address");

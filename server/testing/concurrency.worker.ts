@@ -3,9 +3,10 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
 import type { RacingPost } from "./race.ts";
+import { TEST_PASSWORD_COST } from "./service.ts";
 
 const { dataDir, posts } = workerData as { dataDir: string; posts: RacingPost[] };
-const app = await buildApp({ dataDir });
+const app = await buildApp({ dataDir, passwordCost: TEST_PASSWORD_COST });
 const answers = await Promise.all(
   posts.map(async ({ query, form }) => {
     const response = await app.inject({

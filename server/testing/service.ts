@@ -3,7 +3,7 @@ import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 
 export const DEMO_PASSWORD = "demo-pass-123";
-export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+export const TEST_PASSWORD_COST = { N: 16, r: 1, p: 1 };
 export const ADMIN_PASSWORD = "operator-pass-456";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */

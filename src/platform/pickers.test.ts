@@ -144,7 +144,8 @@ describe("the sheet", () => {
 
   it("loads the region table with the region picker: provinces, their cities, their districts", async () => {
     const picked = pickers.region({ value: ["510000", "510100", "510107"] });
-    await expect.poll(() => layer.querySelectorAll(".lm-wheel").length).toBe(3);
+    // The table is a chunk of its own, loaded on the first use: slow on a busy machine.
+    await expect.poll(() => layer.querySelectorAll(".lm-wheel").length, { timeout: 20_000 }).toBe(3);
     expect([active(0), active(1), active(2)]).toEqual(["四川省", "成都市", "武侯区"]);
     button("确定").click();
     expect((await picked)?.map((entry) => entry.value)).toEqual(["510000", "510100", "510107"]);

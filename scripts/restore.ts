@@ -1,0 +1,29 @@
+// `npm run restore -- <file>`: puts a backup back as the service's database; stop the service first.
+// The PostgreSQL database of LUMORA_DATABASE_URL (pg_restore), else the SQLite file of LUMORA_DATA_DIR.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { BackupError, restoreDatabase } from "../server/db/backup.ts";
+import { restoreDump } from "../server/pg/backup.ts";
+import { readSettings } from "../server/settings.ts";
+
+const backup = process.argv[2];
+if (!backup) {
+  console.error("usage: npm run restore -- <backup file>   (with the service stopped)");
+  process.exit(2);
+}
+try {
+  const settings = readSettings(process.env);
+  const url = settings.databaseUrl;
+  if (url) {
+    await restoreDump(backup, url);
+  } else {
+    const { dataDir } = settings;
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    await restoreDatabase(backup, join(dataDir, "lumora.db"));
+  }
+  console.log(`Restored ${backup}`);
+} catch (error) {
+  if (!(error instanceof BackupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}

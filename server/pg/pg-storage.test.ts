@@ -1,0 +1,160 @@
+import Fastify from "fastify";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openStorage } from "../db/open.ts";
+import { registerOperations } from "../http/operations.ts";
+import { signPayable } from "../payment/sign.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
+import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { numberPlaceholders } from "./placeholders.ts";
+
+const pg = migratedCluster();
+
+/** Runs the calls of a job split over several processes at once; every outcome. */
+const race = async (processes: RaceJob[]): Promise<Outcome[]> =>
+  (await Promise.all(processes.map(raceProcess))).flat();
+
+const split = <T>(list: T[], parts: number): T[][] =>
+  Array.from({ length: parts }, (_, p) => list.filter((_, i) => i % parts === p));
+
+describe("statements", () => {
+  it.each([
+    ["SELECT ? AS a, ? AS b", "SELECT $1 AS a, $2 AS b"],
+    ["SELECT '?' AS q, ? AS a", "SELECT '?' AS q, $1 AS a"],
+    [`SELECT "odd?name" FROM t WHERE x = ?`, `SELECT "odd?name" FROM t WHERE x = $1`],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+  ])("%s is sent as %s", (sql, sent) => {
+    expect(numberPlaceholders(sql)).toBe(sent);
+  });
+
+  it("has the tables and columns of the SQLite schema, and a second start changes nothing", async () => {
+    const sqlite = openStorage(":memory:");
+    const tables = sqlite.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    const expected = tables
+      .flatMap(({ name }) =>
+        (sqlite.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map(
+          (column) => `${name}.${column.name}`,
+        ),
+      )
+      .sort();
+    await sqlite.close();
+    await pg.storage.migrate();
+    const columns = await pg.storage.all<{ c: string }>(
+      "SELECT table_name || '.' || column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_version'",
+    );
+    expect(columns.map((row) => row.c).sort()).toEqual(expected);
+  });
+
+  it("numbers new keys, skips a conflict, gives counts as numbers and rolls a failed transaction back", async () => {
+    const id = await newUser(pg.storage, "13700000001");
+    expect(typeof id).toBe("number");
+    expect(
+      await pg.storage.run(
+        "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0) ON CONFLICT (username) DO NOTHING",
+        ["13700000001"],
+      ),
+    ).toBe(0);
+    await expect(
+      pg.storage.transaction(async (tx) => {
+        await tx.run("UPDATE users SET realname = ? WHERE id = ?", ["改过", id]);
+        throw new Error("work failed");
+      }),
+    ).rejects.toThrow("work failed");
+    expect(
+      await pg.storage.one("SELECT realname, (SELECT COUNT(*) FROM users) AS n FROM users WHERE id = ?", [
+        id,
+      ]),
+    ).toEqual({ realname: "", n: expect.any(Number) });
+  });
+});
+
+describe("the guarantees, from several processes at once", () => {
+  let itemId: number;
+  let specId: number;
+  beforeAll(async () => {
+    ({ itemId, specId } = await courseSlot(pg.storage, 10));
+  });
+
+  it("sells 10 places to 30 buyers exactly once, and a notice replayed from three processes pays once", async () => {
+    const buyers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => newUser(pg.storage, `1350000${String(i).padStart(4, "0")}`)),
+    );
+    const outcomes = await race(
+      split(buyers, 3).map(
+        (share) => ({ kind: "order", url: pg.cluster.url, now: NOW, itemId, specId, buyers: share }) as const,
+      ),
+    );
+    const sold = outcomes.filter((o): o is { ok: string } => "ok" in o);
+    expect(sold).toHaveLength(10);
+    expect(outcomes.filter((o) => "refused" in o && o.refused.includes("已报满"))).toHaveLength(20);
+    expect(await pg.storage.one("SELECT count FROM specs WHERE id = ?", [specId])).toEqual({ count: 10 });
+    expect(await pg.storage.one("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?", [specId])).toEqual(
+      {
+        n: 10,
+      },
+    );
+
+    const key = Buffer.alloc(32, 7);
+    const number = sold[0]!.ok;
+    const sign = () => signPayable(pg.storage, key, "alipay", "order", number, 5000, NOW);
+    const replayed = await sign();
+    const another = await sign();
+    const notices = await race(
+      split([...Array(6).fill(replayed), another, another], 3).map(
+        (orderStrings) =>
+          ({
+            kind: "notice",
+            url: pg.cluster.url,
+            now: NOW,
+            key: key.toString("hex"),
+            orderStrings,
+          }) as const,
+      ),
+    );
+    expect(notices.filter((o) => "ok" in o && o.ok === true)).toHaveLength(1);
+    expect(notices.filter((o) => "ok" in o && o.ok === false)).toHaveLength(7);
+    expect(await pg.storage.one("SELECT handled, paid_by FROM orders WHERE cart_id = ?", [number])).toEqual({
+      handled: 1,
+      paid_by: "alipay",
+    });
+  }, 60_000);
+
+  it("lets 20 withdrawals at once from four processes take a balance of ten only ten times", async () => {
+    const userId = await newUser(pg.storage, "13600000077", "pay@example.test");
+    await pg.storage.run(
+      "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 100000, '期初余额', 0)",
+      [userId],
+    );
+    const outcomes = await race(
+      [5, 5, 5, 5].map(
+        (times) => ({ kind: "withdraw", url: pg.cluster.url, now: NOW, userId, fen: 10000, times }) as const,
+      ),
+    );
+    expect(outcomes.filter((o) => "ok" in o)).toHaveLength(10);
+    expect(outcomes.filter((o) => "refused" in o && o.refused === "提现金额不能大于账户余额")).toHaveLength(
+      10,
+    );
+    expect(
+      await pg.storage.one(
+        "SELECT SUM(amount_fen) AS fen FROM ledger WHERE user_id = ? AND wallet = 'User'",
+        [userId],
+      ),
+    ).toEqual({ fen: 0 });
+  }, 60_000);
+});
+
+describe("health", () => {
+  it("answers 503 while the database is stopped, and 200 again once it is back", async () => {
+    const app = Fastify();
+    registerOperations(app, pg.storage);
+    expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
+    await pg.cluster.stop();
+    const down = await app.inject({ url: "/health" });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toMatchObject({ state: 0, database: "down" });
+    await pg.cluster.start();
+    expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
+    await app.close();
+  }, 60_000);
+});
