@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 
@@ -21,6 +21,34 @@ const gzippedCopies: Plugin = {
       const source = file.type === "chunk" ? file.code : file.source;
       writeFileSync(join(options.dir, `${file.fileName}.gz`), gzipSync(source, { level: 9 }));
     }
+  },
+};
+
+// The service's build of the first screen (src/server_home.ts), written
+// beside the client's files after them, which the service loads at start to
+// draw the home screen into the page it serves. Every dependency goes into
+// the one file: the service may run a build folder from anywhere.
+const SERVER_HOME_DIR = "server";
+const serverHomeBuild: Plugin = {
+  name: "lumora-server-home",
+  apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
+  async writeBundle(options) {
+    if (!options.dir) return;
+    await build({
+      configFile: false,
+      logLevel: "warn",
+      envPrefix: "LUMORA_",
+      define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+      ssr: { noExternal: true },
+      build: {
+        ssr: "src/server_home.ts",
+        target: "node20",
+        outDir: join(options.dir, SERVER_HOME_DIR),
+        emptyOutDir: true,
+        copyPublicDir: false,
+        rolldownOptions: { output: { entryFileNames: "home.js" } },
+      },
+    });
   },
 };
 
@@ -54,6 +82,7 @@ const offlineShell = VitePWA({
     // of the browser's few connections, and the app's own pictures are kept
     // as they are first shown (below).
     globPatterns: ["**/*.{js,css,html,webmanifest}"],
+    globIgnores: [`${SERVER_HOME_DIR}/**`],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
     // Hashed names change with their content: no revision needed.
@@ -81,7 +110,7 @@ const offlineShell = VitePWA({
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies, offlineShell, regionTreePlugin()],
+  plugins: [gzippedCopies, serverHomeBuild, offlineShell, regionTreePlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -18,7 +18,7 @@ const clientLayers: LayerTable = [
   ["service"],
   ["frame"],
   ["screens"],
-  ["first_screen.ts", "main.ts"],
+  ["first_screen.ts", "main.ts", "server_home.ts"],
 ];
 
 it("imports under src/ only go down the layers", () => {

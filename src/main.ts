@@ -5,22 +5,25 @@ import { browserPlatform } from "./platform/browser.ts";
 import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
+import { afterServedScreenShown } from "./platform/served_screen.ts";
 import { installedApps } from "./platform/share.ts";
 import { signInApps } from "./platform/signin.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
 import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
 
-usePlatform(
-  browserPlatform({
-    payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
-    shareApps: installedApps(shareApps()),
-    messaging: chatMessaging(),
-    signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
-    serviceEndpoint: api,
-    tiles: mapTiles(),
-  }),
-);
-startApp(pages);
-// Only a build has the service worker's script.
-if (import.meta.env.PROD) keepShellOffline(`${import.meta.env.BASE_URL}sw.js`, platform().log);
+afterServedScreenShown(() => {
+  usePlatform(
+    browserPlatform({
+      payment: { sandboxAddress: () => `${serviceBase()}sandbox`, ready: readyChannels(payChannels()) },
+      shareApps: installedApps(shareApps()),
+      messaging: chatMessaging(),
+      signIns: { sandboxAddress: () => `${serviceBase()}sandbox`, installed: signInApps(signInSetting()) },
+      serviceEndpoint: api,
+      tiles: mapTiles(),
+    }),
+  );
+  startApp(pages);
+  // Only a build has the service worker's script.
+  if (import.meta.env.PROD) keepShellOffline(`${import.meta.env.BASE_URL}sw.js`, platform().log);
+});

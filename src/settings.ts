@@ -11,10 +11,19 @@ function withSlash(address: string): string {
   return address.endsWith("/") ? address : `${address}/`;
 }
 
+// Set only in the service's own build of the first screen, which draws for
+// the address a page is served at and has no platform.
+let servedAt: string | undefined;
+
+/** The base address the service's drawing of the first screen is for. */
+export function drawForBase(base: string): void {
+  servedAt = withSlash(base);
+}
+
 /** The service base address, ending with "/": the build setting, else the page's own origin. */
 export function serviceBase(): string {
   const configured = import.meta.env.LUMORA_SERVICE_BASE;
-  return withSlash(configured || `${platform().app.origin()}/`);
+  return withSlash(configured || servedAt || `${platform().app.origin()}/`);
 }
 
 /**

@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { BANNER_SIZES, widthsSrcset } from "../pictures.ts";
 
@@ -41,13 +44,58 @@ function firstBanner(answers: readonly PageAnswer[]): string | undefined {
   return typeof pic === "string" && pic ? pic : undefined;
 }
 
+/** Draws the first screen from its three answers, for a page served at `base`. */
+type HomeDrawing = (answers: { banners: unknown; Exam: unknown; Room: unknown }, base: string) => string;
+
+/** The client's page, and the client's own drawing of its first screen when the build has one. */
+export interface ClientPage {
+  page: string;
+  drawHome?: HomeDrawing;
+}
+
+/** The build's folder inside the client's build that holds the service's drawing of the first screen. */
+export const SERVER_BUILD_DIR = "server";
+
+// The page's own style sheet, written into it: with the first screen in the
+// markup, a linked one would hold its first paint for one more round trip.
+function withStyleSheetInside(page: string, distDir: string): string {
+  return page.replace(
+    /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/,
+    (link, file: string) => {
+      const sheet = join(distDir, file);
+      return existsSync(sheet) ? `<style>${readFileSync(sheet, "utf8")}</style>` : link;
+    },
+  );
+}
+
+/**
+ * The client's page from its build, with the build's drawing of the first
+ * screen (the client's own home templates, built for the service) when there
+ * is one; without one the page is served as built.
+ */
+export async function loadClientPage(distDir: string): Promise<ClientPage> {
+  const page = readFileSync(join(distDir, "index.html"), "utf8");
+  const drawing = join(distDir, SERVER_BUILD_DIR, "home.js");
+  if (!existsSync(drawing)) return { page };
+  const built: { renderHome?: unknown } = await import(pathToFileURL(drawing).href);
+  if (typeof built.renderHome !== "function") throw new Error(`${drawing} has no renderHome`);
+  return { page: withStyleSheetInside(page, distDir), drawHome: built.renderHome as HomeDrawing };
+}
+
 /**
  * The client's page with the home screen's answers in it, so the screen draws
  * its lists in its first paint instead of a round trip later, and the first
  * banner asked for with the page, at high priority, in the width the banner
- * will pick.
+ * will pick. With the build's drawing the screen itself is in the page, in its
+ * final place, before any script has arrived; the app's first drawing of it
+ * takes its place.
  */
-export async function firstScreenPage(app: FastifyInstance, page: string, host: string): Promise<string> {
+export async function firstScreenPage(
+  app: FastifyInstance,
+  { page, drawHome }: ClientPage,
+  host: string,
+  base: string,
+): Promise<string> {
   const answers = await answersNow(app, host);
   const banner = firstBanner(answers);
   const srcset = banner ? widthsSrcset(banner) : undefined;
@@ -57,5 +105,16 @@ export async function firstScreenPage(app: FastifyInstance, page: string, host: 
       }>`
     : "";
   const data = `<script type="application/json" id="lm-page-answers">${scriptSafe(JSON.stringify(answers))}</script>`;
-  return page.replace("</head>", `${preload}${data}</head>`);
+  const withAnswers = page.replace("</head>", `${preload}${data}</head>`);
+  if (!drawHome) return withAnswers;
+  const [banners, Exam, Room] = answers.map((entry) => entry.answer);
+  let screen: string;
+  try {
+    screen = drawHome({ banners, Exam, Room }, base);
+  } catch (error) {
+    // The app still draws the screen itself: the page goes without it.
+    app.log.error(error, "the first screen could not be drawn");
+    return withAnswers;
+  }
+  return withAnswers.replace('<div id="app"></div>', `<div id="app">${screen}</div>`);
 }

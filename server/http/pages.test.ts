@@ -83,12 +83,12 @@ describe("pages", () => {
   });
 });
 
-describe("the first home screen in the page", () => {
-  const carried = (body: string): PageAnswer[] => {
-    const data = /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(body)?.[1];
-    return JSON.parse(data ?? "[]") as PageAnswer[];
-  };
+const carried = (body: string): PageAnswer[] => {
+  const data = /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(body)?.[1];
+  return JSON.parse(data ?? "[]") as PageAnswer[];
+};
 
+describe("the first home screen in the page", () => {
   it("carries the home screen's answers, the same a logged-in user gets, and asks for the first banner at once", async () => {
     const body = (await service.app.inject({ url: "/" })).body;
     const answers = carried(body);
@@ -227,5 +227,43 @@ describe("access log", () => {
   ])("writes %s in a JSON line so that it reads back the same", (_case, line, escaped) => {
     expect(escapeInvisible(line)).toBe(escaped);
     expect(JSON.parse(escapeInvisible(line))).toEqual(JSON.parse(line));
+  });
+});
+
+describe("the first home screen drawn into the page", () => {
+  let drawn: TestService;
+  let build: string;
+  beforeAll(async () => {
+    build = mkdtempSync(join(tmpdir(), "lumora-dist-"));
+    writeFileSync(
+      join(build, "index.html"),
+      '<!doctype html><head><link rel="stylesheet" crossorigin href="/assets/index-X1.css"></head><body><div id="app"></div></body>',
+    );
+    mkdirSync(join(build, "assets"));
+    writeFileSync(join(build, "assets", "index-X1.css"), ".lm-row{color:red}");
+    mkdirSync(join(build, "server"));
+    // Stands in for the client's build: shows what it was handed.
+    writeFileSync(
+      join(build, "server", "home.js"),
+      "export const renderHome = (answers, base) => '<p data-base=' + base + '>' + [answers.Exam, answers.Room, answers.banners].map((a) => a.rows.length).join('/') + '</p>';",
+    );
+    drawn = await testService({ distDir: build });
+  });
+  afterAll(async () => {
+    await drawn.close();
+    rmSync(build, { recursive: true, force: true });
+  });
+
+  it("puts the drawing of the three answers into #app, the style sheet inside the page, and keeps the drawing unserved", async () => {
+    const body = (await drawn.app.inject({ url: "/", headers: { host: "phone.test" } })).body;
+    const [banners, courses, venues] = carried(body).map(
+      (entry) => (dig(entry.answer, "rows") as unknown[]).length,
+    );
+    expect(body).toContain(
+      `<div id="app"><p data-base=http://phone.test/>${courses}/${venues}/${banners}</p></div>`,
+    );
+    expect(body).toContain("<style>.lm-row{color:red}</style>");
+    expect(body).not.toContain('rel="stylesheet"');
+    expect((await drawn.app.inject({ url: "/server/home.js" })).statusCode).toBe(404);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -7,7 +7,7 @@ import { VIDEOS_PATH } from "../content/videos.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
-import { firstScreenPage } from "./pages-first-screen.ts";
+import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
 export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
@@ -111,12 +111,12 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
   });
   const indexFile = options.distDir ? join(options.distDir, "index.html") : undefined;
   if (options.distDir && indexFile && existsSync(indexFile)) {
-    const page = readFileSync(indexFile, "utf8");
+    const page = await loadClientPage(options.distDir);
     app.get("/", async (request, reply) =>
       reply
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-cache")
-        .send(await firstScreenPage(app, page, request.host)),
+        .send(await firstScreenPage(app, page, request.host, baseAddress(request, options.publicUrl))),
     );
     // The build keeps a gzipped copy beside each script and style sheet.
     await app.register(fastifyStatic, {
@@ -125,6 +125,8 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
       decorateReply: false,
       preCompressed: true,
       index: false,
+      // The service's own build of the first screen is for the service only.
+      allowedPath: (path) => !path.startsWith(`/${SERVER_BUILD_DIR}/`),
       cacheControl: false,
       setHeaders: cacheBuildFile,
     });

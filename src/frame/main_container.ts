@@ -1,24 +1,12 @@
-import { html } from "lit-html";
 import type { ScreenCommands } from "../common/commands.ts";
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import { wgtinfo } from "../service/client.ts";
 import { defineScreen } from "./screen.ts";
-import { drawnTabIcon, tabIcon } from "./tab_icons.ts";
+import { defaultTab, tabBarView, tabs } from "./tab_bar.ts";
 import { windowManager } from "./windows.ts";
 
-/** The tabs in bar order; each tab's window id is its page. */
-export const tabs = [
-  { page: "index", label: "首页", icon: "home" },
-  { page: "community", label: "社区", icon: "community" },
-  { page: "select_publish", label: "发布", icon: "publish" },
-  { page: "info", label: "消息", icon: "messages" },
-  { page: "personal", label: "我的", icon: "me" },
-] as const;
-
-const defaultTab = 0;
-const messagesTab = 3;
 const backPressMs = 1000;
 
 /**
@@ -34,29 +22,8 @@ export default defineScreen<ScreenCommands["main_container"]>((screen) => {
   };
   const tabWindows = new Map<string, AppWindow>();
 
-  // A touch switches as it begins; keyboards and screen readers press.
-  const view = () => html`<nav class="lm-tabbar" aria-label="主导航">
-    ${tabs.map(
-      (tab, index) => html`<button
-        type="button"
-        class="lm-tab ${tab.page === config.active ? "lm-tab-active" : ""}"
-        data-index=${index}
-        aria-current=${tab.page === config.active ? "page" : "false"}
-        @pointerdown=${() => switchTab(index)}
-        @click=${() => switchTab(index)}
-      >
-        <span class="lm-tab-figure">
-          ${
-            config.iconFilesMissing
-              ? drawnTabIcon(tab.icon)
-              : tabIcon(tab.icon, tab.page === config.active, iconFilesMissing)
-          }
-          ${index === messagesTab ? html`<span class="lm-tab-dot" ?hidden=${!config.unread}></span>` : ""}
-        </span>
-        <span class="lm-tab-label">${tab.label}</span>
-      </button>`,
-    )}
-  </nav>`;
+  const actions = { switchTab, iconFilesMissing };
+  const view = () => tabBarView(config, actions);
 
   function switchTab(index: number): void {
     const tab = tabs[index];

@@ -20,6 +20,7 @@ import { type SandboxOptions, SandboxPayment } from "./payment.ts";
 import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
+import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
 import { SandboxShare, type ShareServiceId } from "./share.ts";
 import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
@@ -63,7 +64,13 @@ export function browserPlatform(
   windowsLayer.className = "lm-windows";
   const overlayLayer = doc.createElement("div");
   overlayLayer.className = "lm-overlays";
-  root.replaceChildren(windowsLayer, overlayLayer);
+  const served = doc.getElementById(SERVED_SCREEN_ID);
+  // The service's drawing stays where it is: moved, it would count as drawn anew.
+  if (served?.parentElement === root) {
+    served.before(windowsLayer);
+    served.after(overlayLayer);
+  } else root.replaceChildren(windowsLayer, overlayLayer);
+  keepServedScreen(served);
   followKeyboard(win);
   const backKey = browserBackKey(win);
   const area = webStorageOr(win);

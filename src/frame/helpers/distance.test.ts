@@ -43,9 +43,9 @@ describe("distanceText", () => {
 
   test("measures from the stored position", () => {
     useFakePlatform();
-    expect(distanceText(north(850), 104)).toBe("");
+    expect(distanceText(north(850), 104, location())).toBe("");
     location(104, 30);
-    expect(distanceText(north(850), 104)).toBe("850m");
+    expect(distanceText(north(850), 104, location())).toBe("850m");
     expect(GetDistance(30, 104)).toBe(0);
   });
 

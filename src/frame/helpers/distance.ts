@@ -32,13 +32,15 @@ function positiveNumber(value: unknown): number | undefined {
  * The distance text of a list row: "1.2km" from 1 km on, else the metres as
  * computed ("850m", "523.4m"). Empty when the place has no position (the service
  * sends 0 or nothing for a latitude or longitude it lacks) or the user's
- * position is not known yet.
+ * position (`from`) is not known.
  */
-export function distanceText(lat: unknown, lng: unknown, from = location()): string {
+export function distanceText(lat: unknown, lng: unknown, from: Position | undefined): string {
   const latitude = positiveNumber(lat);
   const longitude = positiveNumber(lng);
   const metres =
-    latitude === undefined || longitude === undefined ? undefined : GetDistance(latitude, longitude, from);
+    latitude === undefined || longitude === undefined || !from
+      ? undefined
+      : GetDistance(latitude, longitude, from);
   if (metres === undefined) return "";
   return metres / 1000 >= 1 ? `${(metres / 1000).toFixed(1)}km` : `${metres}m`;
 }

@@ -44,7 +44,7 @@ export default defineScreen<PublishCommands>((screen) => {
   let dialog: RefreshDialog;
 
   const row = (record: DataRecord) => html`<section class="cm-mine">
-    <ul class="lm-rows">${listingRow(record, 2, { own: true })}</ul>
+    <ul class="lm-rows">${listingRow(record, 2, undefined, { own: true })}</ul>
     <div class="cm-mine-actions">
       <button type="button" class="cm-mine-more" @click=${() => more(text(record.id))}>更多</button>
       ${m === "Exam" ? html`<button type="button" class="cm-mine-refresh" @click=${() => refresh(text(record.id))}>刷新</button>` : nothing}

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { type ListQuery, PagedList } from "../../service/lists.ts";
+import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 import "./listing_list.css";
 
@@ -44,7 +45,7 @@ export function listingList(options: ListingListOptions): ScreenDefinition {
           query: () => options.query(screen.extras),
           box,
           list: rows,
-          row: (record) => listingRow(record, 2),
+          row: (record) => listingRow(record, 2, location()),
           empty: options.empty,
         });
         list.start();

@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 function row(record: Record<string, unknown>): HTMLElement | null {
-  render(listingRow(record, 3), box);
+  render(listingRow(record, 3, location()), box);
   return box.querySelector<HTMLElement>(".lm-row");
 }
 

@@ -3,6 +3,7 @@ import { type DataRecord, num, text } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
+import type { Position } from "../../store/location.ts";
 import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 
@@ -50,8 +51,13 @@ export interface ListingRowOptions {
   own?: boolean;
 }
 
-function footer(record: DataRecord, model: ListingModel, { own = false }: ListingRowOptions): TemplateResult {
-  const distance = own ? "" : distanceText(record.latitude, record.longitude);
+function footer(
+  record: DataRecord,
+  model: ListingModel,
+  from: Position | undefined,
+  { own = false }: ListingRowOptions,
+): TemplateResult {
+  const distance = own ? "" : distanceText(record.latitude, record.longitude, from);
   const sold = !own || model === ListingModels.venue;
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
@@ -69,7 +75,12 @@ function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
     : html`<h3 class="lm-row-title">${title}</h3>`;
 }
 
-function courseBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
+function courseBody(
+  record: DataRecord,
+  level: RowTitleLevel,
+  from: Position | undefined,
+  options: ListingRowOptions,
+): TemplateResult {
   return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
     <p class="lm-row-intro">${text(record.intro)}</p>
@@ -77,27 +88,34 @@ function courseBody(record: DataRecord, level: RowTitleLevel, options: ListingRo
       <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
       ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
-    ${footer(record, ListingModels.course, options)}`;
+    ${footer(record, ListingModels.course, from, options)}`;
 }
 
-function venueBody(record: DataRecord, level: RowTitleLevel, options: ListingRowOptions): TemplateResult {
+function venueBody(
+  record: DataRecord,
+  level: RowTitleLevel,
+  from: Position | undefined,
+  options: ListingRowOptions,
+): TemplateResult {
   return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
       <span class="lm-row-comments">${countText(record.comment)}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
-    ${footer(record, ListingModels.venue, options)}`;
+    ${footer(record, ListingModels.venue, from, options)}`;
 }
 
 /**
  * One listing row: a link to the record's detail screen with `pam` = its id
  * and, having no `title` attribute, its visible text as the title. A record of
- * any other module draws nothing.
+ * any other module draws nothing. The distance is from `from`, the user's
+ * position (none: no distance).
  */
 export function listingRow(
   record: DataRecord,
   level: RowTitleLevel,
+  from: Position | undefined,
   options: ListingRowOptions = {},
 ): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
@@ -110,7 +128,7 @@ export function listingRow(
   return html`<li class="lm-row-item">
     <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
       ${pictureOf(record, model)}
-      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, options) : venueBody(record, level, options)}</div>
+      <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, from, options) : venueBody(record, level, from, options)}</div>
     </a>
   </li>`;
 }
