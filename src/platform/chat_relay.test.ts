@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RECONNECT_DELAY_MS, RelayMessaging } from "./chat_relay.ts";
+import { RelayMessaging } from "./chat_relay.ts";
 import type { ChatHandlers, ReceivedText, SendOutcome } from "./messaging.ts";
+import { RECONNECT_DELAY_MS } from "./messaging.ts";
 
 type Listener = (event: { data?: unknown }) => void;
 

@@ -9,6 +9,8 @@ import {
   type OutgoingPicture,
   type OutgoingText,
   type PictureProgress,
+  RECONNECT_ATTEMPTS,
+  RECONNECT_DELAY_MS,
   type ReceivedPicture,
   type ReceivedText,
   type SendOutcome,
@@ -22,10 +24,6 @@ export interface RelayAddresses {
   /** The service base address ending with "/", in front of `chat/files`. */
   files: () => string;
 }
-
-/** After a drop the relay is tried again at most this often, this far apart. */
-export const RECONNECT_ATTEMPTS = 2;
-export const RECONNECT_DELAY_MS = 2000;
 
 type Frame = Record<string, unknown>;
 

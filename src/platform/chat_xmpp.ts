@@ -1,5 +1,4 @@
 import type { Element, XmppClient } from "@xmpp/client";
-import { RECONNECT_ATTEMPTS, RECONNECT_DELAY_MS } from "./chat_relay.ts";
 import {
   type ChatCredentials,
   type ChatExt,
@@ -11,6 +10,8 @@ import {
   type OutgoingPicture,
   type OutgoingText,
   type PictureProgress,
+  RECONNECT_ATTEMPTS,
+  RECONNECT_DELAY_MS,
   type ReceivedPicture,
   type ReceivedText,
   type SendOutcome,

@@ -99,6 +99,10 @@ export interface Messaging {
  */
 export type Later = (run: () => void, ms: number) => () => void;
 
+/** After a drop the chat server is tried again at most this often, this far apart, whatever the transport. */
+export const RECONNECT_ATTEMPTS = 2;
+export const RECONNECT_DELAY_MS = 2000;
+
 export const later: Later = (run, ms) => {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
