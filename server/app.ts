@@ -17,6 +17,7 @@ import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
+import { registerChatForward } from "./http/chat-forward.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
@@ -79,6 +80,12 @@ export interface AppOptions {
   signIns?: SignInVerifier;
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
+  /**
+   * The loopback port of the process of this machine that runs the chat
+   * relay, when it is another one: chat connections are handed on to it. The
+   * service runs the relay itself when not given.
+   */
+  chatRelayPort?: number;
 }
 
 export interface Lumora {
@@ -191,12 +198,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
-  registerChatRelay(app, {
-    storage,
-    clock,
-    rate: options.chatRate ?? DEFAULT_SEND_RATE,
-    log: (line) => app.log.error(line),
-  });
+  if (options.chatRelayPort !== undefined) registerChatForward(app, options.chatRelayPort);
+  else
+    registerChatRelay(app, {
+      storage,
+      clock,
+      rate: options.chatRate ?? DEFAULT_SEND_RATE,
+      log: (line) => app.log.error(line),
+    });
   if (options.xmpp)
     registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });
   await registerPages(app, {

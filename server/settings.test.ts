@@ -77,4 +77,16 @@ describe("other settings", () => {
     for (const bad of ["mysql://db/lumora", "/var/lumora.db", "postgres://"])
       expect(() => readSettings({ LUMORA_DATABASE_URL: bad })).toThrow(/LUMORA_DATABASE_URL/);
   });
+
+  it("runs one process unless told, and several only on PostgreSQL", () => {
+    const url = "postgres://lumora@127.0.0.1/lumora";
+    expect(readSettings({}).processes).toBe(1);
+    expect(readSettings({ LUMORA_PROCESSES: "4", LUMORA_DATABASE_URL: url }).processes).toBe(4);
+    expect(readSettings({ LUMORA_PROCESSES: "1" }).processes).toBe(1);
+    expect(() => readSettings({ LUMORA_PROCESSES: "2" })).toThrow(/LUMORA_DATABASE_URL.*SQLite/);
+    for (const bad of ["0", "65", "two", "1.5"])
+      expect(() => readSettings({ LUMORA_PROCESSES: bad, LUMORA_DATABASE_URL: url })).toThrow(
+        /LUMORA_PROCESSES must be/,
+      );
+  });
 });
