@@ -1,11 +1,13 @@
 // `npm run bench`: every figure of one run, each beside the baseline measured
 // in the same run, printed as one table and kept as JSON in bench/results/.
+// `npm run bench -- --engines` measures the engine rows alone.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/harness/browser.ts";
 import { type Build, buildClient, bundleFigures } from "./bundle.ts";
 import { chatLoad } from "./chat_load.ts";
+import { engineThroughput } from "./engines.ts";
 import { type Figure, formatTable, report } from "./figures.ts";
 import { lighthouseScores } from "./lighthouse.ts";
 import { memory } from "./memory.ts";
@@ -38,21 +40,34 @@ async function browserFigures(
   }
 }
 
-const distDir = mkdtempSync(join(tmpdir(), "lumora-bench-dist-"));
-step("building the client");
-const built = await buildClient(distDir);
-step("starting the reference service");
-const service = await startService(distDir);
-try {
-  const measured = await browserFigures(built, service.baseURL);
-  step("Lighthouse on the home screen");
-  const scores = await lighthouseScores(service.baseURL);
-  step("service throughput");
-  const throughput = await serviceThroughput(service);
-  step("chat load: the relay, an XMPP node, a two-node XMPP cluster");
-  const chat = await chatLoad();
+/** Every figure but the engine rows, on one start of the service. */
+async function clientAndService(distDir: string): Promise<{ figures: Figure[]; chromium: string }> {
+  step("building the client");
+  const built = await buildClient(distDir);
+  step("starting the reference service");
+  const service = await startService(distDir);
+  try {
+    const measured = await browserFigures(built, service.baseURL);
+    step("Lighthouse on the home screen");
+    const scores = await lighthouseScores(service.baseURL);
+    step("service throughput");
+    const throughput = await serviceThroughput(service);
+    step("chat load: the relay, an XMPP node, a two-node XMPP cluster");
+    const chat = await chatLoad();
+    return { figures: [...measured.figures, ...scores, ...throughput, ...chat], chromium: measured.chromium };
+  } finally {
+    await service.stop();
+  }
+}
 
-  const figures = [...measured.figures, ...scores, ...throughput, ...chat].map(report);
+const enginesOnly = process.argv.includes("--engines");
+// The engine rows need no build: their starts serve the bench routes and the service's answers only.
+const distDir = mkdtempSync(join(tmpdir(), "lumora-bench-dist-"));
+try {
+  const measured = enginesOnly ? { figures: [], chromium: "" } : await clientAndService(distDir);
+  const engines = await engineThroughput(distDir, step);
+
+  const figures = [...measured.figures, ...engines].map(report);
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
   const missed = figures.filter((figure) => figure.met === false);
@@ -78,10 +93,10 @@ try {
     null,
     2,
   );
-  for (const name of [`${when.replace(/[:.]/g, "-")}.json`, "latest.json"])
-    writeFileSync(join(results, name), kept);
-  console.log(`Kept in bench/results/latest.json`);
+  // A run of the engine rows alone leaves the latest whole run's figures as they are.
+  const latest = enginesOnly ? "engines-latest.json" : "latest.json";
+  for (const name of [`${when.replace(/[:.]/g, "-")}.json`, latest]) writeFileSync(join(results, name), kept);
+  console.log(`Kept in bench/results/${latest}`);
 } finally {
-  await service.stop();
   rmSync(distDir, { recursive: true, force: true });
 }

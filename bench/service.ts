@@ -18,10 +18,11 @@ const START_MS = 60_000;
 
 /**
  * Starts the reference service with the bench routes on a free loopback port
- * and a fresh data folder, serving the client built in `distDir`. Its log goes to a file, not a pipe: under load the
+ * and a fresh data folder, serving the client built in `distDir`, with the
+ * settings of `env` besides (another engine, several processes). Its log goes to a file, not a pipe: under load the
  * access log would otherwise cost this process the time it needs to make load.
  */
-export async function startService(distDir: string): Promise<BenchService> {
+export async function startService(distDir: string, env: Record<string, string> = {}): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-bench-"));
   const logPath = join(dataDir, "service.log");
   const log = openSync(logPath, "w");
@@ -35,6 +36,7 @@ export async function startService(distDir: string): Promise<BenchService> {
       LUMORA_BENCH: "1",
       LUMORA_BENCH_DIST: distDir,
       LUMORA_DEMO_PASSWORD: demoPassword,
+      ...env,
     },
     stdio: ["ignore", log, log],
   });

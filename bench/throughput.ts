@@ -22,7 +22,7 @@ interface Route {
 
 const succeeded = (body: string): boolean => body.includes('"state":1');
 
-async function post(baseURL: string, path: string, fields: Record<string, string>): Promise<unknown> {
+export async function post(baseURL: string, path: string, fields: Record<string, string>): Promise<unknown> {
   const answer = await fetch(new URL(path, baseURL), {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -32,7 +32,7 @@ async function post(baseURL: string, path: string, fields: Record<string, string
 }
 
 /** The learner's login value, for the one route that needs a login. */
-async function learnerCom(service: BenchService): Promise<string> {
+export async function learnerCom(service: BenchService): Promise<string> {
   const answer = (await post(service.baseURL, "index.php?appjson=1&m=index&a=login", {
     username: "13800000001",
     password: service.demoPassword,
