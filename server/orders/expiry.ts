@@ -11,8 +11,9 @@ export const DEFAULT_HOLD_SECONDS = 15 * 60;
  */
 export async function releaseExpired(tx: Queries, now: number): Promise<number> {
   const due = await tx.all<OrderRow>("SELECT * FROM orders WHERE handled = 0 AND hold_until <= ?", [now]);
-  for (const order of due) await closeOrder(tx, order, "expired");
-  return due.length;
+  let closed = 0;
+  for (const order of due) if (await closeOrder(tx, order, "expired")) closed += 1;
+  return closed;
 }
 
 /** The sweep on its own, for the timer and for lists read outside a transaction. */

@@ -115,110 +115,117 @@ export async function placeOrder(
   checkLines(request.lines);
   const { model, lines, trial, way } = request;
   const attempt = attemptOf(request);
-  return storage.transaction(async (tx) => {
-    const earlier = attempt && (await earlierOrder(tx, userId, attempt, now));
-    if (earlier) return earlier;
-    await releaseExpired(tx, now);
-    const itemId = lines[0]!.catid;
-    const item = await findItem(tx, model, itemId);
-    if (item?.status !== 1) throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-    if (
-      request.areaId !== undefined &&
-      !(await tx.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]))
-    ) {
-      throw new Refusal("报名信息不存在");
-    }
-    if (trial) {
-      if (item.dining !== 1 || item.default_spec === null) throw new Refusal("该课程暂不提供免费体验");
-      if (lines.length !== 1 || lines[0]!.spec_id !== item.default_spec || lines[0]!.count !== 1) {
-        throw new Refusal("免费体验只能预约一次体验课");
+  // Confined to the buyer: places are taken by a conditional update and
+  // expired orders closed only while unpaid, so orders of other buyers may be
+  // placed beside this one.
+  return storage.transaction(
+    async (tx) => {
+      const earlier = attempt && (await earlierOrder(tx, userId, attempt, now));
+      if (earlier) return earlier;
+      await releaseExpired(tx, now);
+      const itemId = lines[0]!.catid;
+      const item = await findItem(tx, model, itemId);
+      if (item?.status !== 1)
+        throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
+      if (
+        request.areaId !== undefined &&
+        !(await tx.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]))
+      ) {
+        throw new Refusal("报名信息不存在");
       }
-    }
-    // The slots are read inside the write lock: what is checked is what gets booked.
-    const specs: SpecRow[] = [];
-    for (const line of lines) {
-      const spec = await tx.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [
-        line.spec_id,
-        itemId,
-      ]);
-      if (!spec) throw new Refusal("所选时段不存在");
-      if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
-      if (spec.count + line.count > spec.goodscount)
-        throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
-      if (line.lesson_date !== undefined && dateWeekdayRank(line.lesson_date) !== weekdayRank(spec.spec_1))
-        throw new Refusal("上课日期与所选时段不符");
-      specs.push(spec);
-    }
-    if (
-      trial &&
-      (await tx.one(
-        "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?",
-        [userId, itemId],
-      ))
-    ) {
-      throw new Refusal("你已预约过该课程的免费体验");
-    }
-    const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
-    const kind = trial ? undefined : priceKind(offered, specs, request);
-    const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
-    const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
-    const cartId = await newOrderNumber(tx, now);
-    const { id: orderId } = (await tx.one<{ id: number }>(
-      `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        cartId,
-        userId,
-        item.company_id,
-        model,
-        trial ? Handled.paid : Handled.unpaid,
-        trial ? 1 : 0,
-        kind === "gprice_fen" ? 1 : 0,
-        total,
-        way ?? null,
-        request.areaId ?? null,
-        request.truename,
-        request.tel,
-        now,
-        trial ? null : now + holdSeconds,
-      ],
-    ))!;
-    for (const [i, line] of lines.entries()) {
-      const spec = specs[i]!;
-      const taken = await tx.run(
-        "UPDATE specs SET count = count + ? WHERE id = ? AND count + ? <= goodscount",
-        [line.count, spec.id, line.count],
-      );
-      if (!taken) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
-      await tx.run(
-        `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          orderId,
+      if (trial) {
+        if (item.dining !== 1 || item.default_spec === null) throw new Refusal("该课程暂不提供免费体验");
+        if (lines.length !== 1 || lines[0]!.spec_id !== item.default_spec || lines[0]!.count !== 1) {
+          throw new Refusal("免费体验只能预约一次体验课");
+        }
+      }
+      // The slots are read inside the write lock: what is checked is what gets booked.
+      const specs: SpecRow[] = [];
+      for (const line of lines) {
+        const spec = await tx.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [
+          line.spec_id,
           itemId,
-          spec.id,
-          line.count,
-          lineFen(spec),
-          item.title,
-          item.img,
-          spec.spec_1,
-          spec.spec_2,
+        ]);
+        if (!spec) throw new Refusal("所选时段不存在");
+        if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
+        if (spec.count + line.count > spec.goodscount)
+          throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
+        if (line.lesson_date !== undefined && dateWeekdayRank(line.lesson_date) !== weekdayRank(spec.spec_1))
+          throw new Refusal("上课日期与所选时段不符");
+        specs.push(spec);
+      }
+      if (
+        trial &&
+        (await tx.one(
+          "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?",
+          [userId, itemId],
+        ))
+      ) {
+        throw new Refusal("你已预约过该课程的免费体验");
+      }
+      const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
+      const kind = trial ? undefined : priceKind(offered, specs, request);
+      const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
+      const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
+      const cartId = await newOrderNumber(tx, now);
+      const { id: orderId } = (await tx.one<{ id: number }>(
+        `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          cartId,
+          userId,
+          item.company_id,
           model,
-          line.lesson_date ?? "",
+          trial ? Handled.paid : Handled.unpaid,
+          trial ? 1 : 0,
+          kind === "gprice_fen" ? 1 : 0,
+          total,
+          way ?? null,
+          request.areaId ?? null,
+          request.truename,
+          request.tel,
+          now,
+          trial ? null : now + holdSeconds,
         ],
-      );
-    }
-    const order = (await orderById(tx, orderId))!;
-    if (way === 3) {
-      await debitWallet(tx, userId, total, order, now);
-      await markPaid(tx, order, "wallet", now);
-    }
-    if (attempt) {
-      await tx.run(
-        "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-        [userId, attempt.key, attempt.fingerprint, orderId, now + REQUEST_KEY_SECONDS],
-      );
-    }
-    return order;
-  });
+      ))!;
+      for (const [i, line] of lines.entries()) {
+        const spec = specs[i]!;
+        const taken = await tx.run(
+          "UPDATE specs SET count = count + ? WHERE id = ? AND count + ? <= goodscount",
+          [line.count, spec.id, line.count],
+        );
+        if (!taken) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
+        await tx.run(
+          `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            orderId,
+            itemId,
+            spec.id,
+            line.count,
+            lineFen(spec),
+            item.title,
+            item.img,
+            spec.spec_1,
+            spec.spec_2,
+            model,
+            line.lesson_date ?? "",
+          ],
+        );
+      }
+      const order = (await orderById(tx, orderId))!;
+      if (way === 3) {
+        await debitWallet(tx, userId, total, order, now);
+        await markPaid(tx, order, "wallet", now);
+      }
+      if (attempt) {
+        await tx.run(
+          "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
+          [userId, attempt.key, attempt.fingerprint, orderId, now + REQUEST_KEY_SECONDS],
+        );
+      }
+      return order;
+    },
+    { user: userId },
+  );
 }

@@ -88,17 +88,21 @@ const SALES_OF_ORDER = "SELECT DISTINCT productid FROM order_items WHERE order_i
 /**
  * Cancels an unpaid or paid order: its places are free again and a paid
  * order no longer counts as a sale. The refund, if any, is the caller's.
- * Call inside a transaction, on the order as read there.
+ * Call inside a transaction, on the order as read there; false when it had
+ * changed since (a transaction beside this one closed it first), and then
+ * nothing is done.
  */
 export async function closeOrder(
   tx: Queries,
   order: OrderRow,
   reason: "cancelled" | "expired",
-): Promise<void> {
-  await tx.run("UPDATE orders SET handled = -1, expired = ? WHERE id = ?", [
+): Promise<boolean> {
+  const closed = await tx.run("UPDATE orders SET handled = -1, expired = ? WHERE id = ? AND handled = ?", [
     reason === "expired" ? 1 : 0,
     order.id,
+    order.handled,
   ]);
+  if (!closed) return false;
   const lines = await tx.all<{ spec_id: number; count: number }>(
     "SELECT spec_id, count FROM order_items WHERE order_id = ?",
     [order.id],
@@ -116,6 +120,7 @@ export async function closeOrder(
       [order.id],
     );
   }
+  return true;
 }
 
 /** The fields a client hands to the payment step: the order id and the amount. */

@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import type { Confinement, Queries, SqlValue, Storage } from "../storage/storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 import { pgMigrations } from "./schema.ts";
 
@@ -15,11 +15,29 @@ const types = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-// The advisory locks of the service: one any number of processes on the
-// database take turns on, and the one migrations hold. Numbers no other user
+// The advisory locks of the service: the one any number of processes on the
+// database take turns on (a confined transaction shares it with others of its
+// kind), the users' own, and the one migrations hold. Numbers no other user
 // of the database takes.
 const WRITE_LOCK = 7_240_000;
 const MIGRATION_LOCK = 7_240_001;
+const USER_LOCKS = 7_240_002;
+
+/** How often a confined transaction is tried when one beside it got in its way. */
+const CONFINED_TRIES = 5;
+// A deadlock between two confined transactions' row locks, or an order number two of them drew at once.
+const RETRIED = new Set(["40P01", "40001", "23505"]);
+
+// Each opening is one round trip: BEGIN and the locks sent as one text.
+const BEGIN_ALONE = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`;
+function beginConfined({ user }: Confinement): string {
+  // Two 32-bit halves make the key: the users' class of lock, and the user.
+  if (!Number.isInteger(user) || user < 0 || user > 0x7fff_ffff) throw new Error(`no user to lock: ${user}`);
+  return `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${USER_LOCKS}, ${user})`;
+}
+
+const retried = (error: unknown): boolean =>
+  error instanceof Error && RETRIED.has((error as { code?: string }).code ?? "");
 
 const READS_ONLY = /^\s*SELECT\b/i;
 
@@ -29,33 +47,44 @@ const READS_ONLY = /^\s*SELECT\b/i;
  * SQLite does: every transaction takes one lock at BEGIN, so transactions run
  * one at a time across all processes, and each of its statements (READ
  * COMMITTED) sees everything committed before it got the lock, so what it
- * read stays true until it commits. A statement that writes outside a
- * transaction is a transaction of its own and takes its turn too; reads
- * outside transactions run side by side on the pool.
+ * read stays true until it commits. A confined transaction takes that lock
+ * shared, beside others of its kind, and its user's lock alone: what it reads
+ * of the user's own rows stays true, and its conditional updates of shared
+ * rows wait for the row and test their condition again on what committed. A
+ * statement that writes outside a transaction is a transaction of its own and
+ * takes its turn too; reads outside transactions run side by side on the
+ * pool. Each statement is parsed and planned once per connection: its plan
+ * is kept and used for any values, since the service's statements are
+ * written for the indexes whatever the values.
  */
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
-  private readonly texts = new Map<string, string>();
+  private readonly statements = new Map<string, { name: string; text: string }>();
 
   constructor(connectionString: string, connections = 10) {
-    this.pool = new pg.Pool({ connectionString, max: connections, types });
+    this.pool = new pg.Pool({
+      connectionString,
+      max: connections,
+      types,
+      options: "-c plan_cache_mode=force_generic_plan",
+    });
     // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
     this.pool.on("error", () => {});
   }
 
-  private text(sql: string): string {
-    let text = this.texts.get(sql);
-    if (text === undefined) {
-      text = numberPlaceholders(sql);
-      this.texts.set(sql, text);
+  private statement(sql: string): { name: string; text: string } {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = { name: `s${this.statements.size}`, text: numberPlaceholders(sql) };
+      this.statements.set(sql, statement);
     }
-    return text;
+    return statement;
   }
 
   private queries(client: pg.Pool | pg.PoolClient, live: () => void = () => {}): Queries {
     const query = async <Row>(sql: string, params: readonly SqlValue[] = []) => {
       live();
-      return client.query<Row & pg.QueryResultRow>(this.text(sql), params as SqlValue[]);
+      return client.query<Row & pg.QueryResultRow>({ ...this.statement(sql), values: params as SqlValue[] });
     };
     return {
       all: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query<Row>(sql, params)).rows,
@@ -81,7 +110,19 @@ export class PgStorage implements Storage {
     return this.alone(sql, (q) => q.run(sql, params));
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Queries) => Promise<T>, confinement?: Confinement): Promise<T> {
+    if (!confinement) return this.attempt(BEGIN_ALONE, work);
+    const begin = beginConfined(confinement);
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.attempt(begin, work);
+      } catch (error) {
+        if (tries === CONFINED_TRIES || !retried(error)) throw error;
+      }
+    }
+  }
+
+  private async attempt<T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let open = true;
     let broken = false;
@@ -90,8 +131,7 @@ export class PgStorage implements Storage {
       if (!open) throw new Error("a statement of a transaction that has ended");
     });
     try {
-      await client.query("BEGIN");
-      await client.query("SELECT pg_advisory_xact_lock($1)", [WRITE_LOCK]);
+      await client.query(begin);
       const result = await work(tx);
       await client.query("COMMIT");
       return result;

@@ -23,6 +23,17 @@ export interface Queries {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
+/**
+ * What a transaction changes when it changes less than anything: rows that
+ * only `user`'s own requests change (his wallet, his order keys, his free
+ * trials), and shared rows only through statements that stay right whatever
+ * runs beside them — a conditional update that takes places only while the
+ * slot has them, an expired order closed only while it is still unpaid.
+ */
+export interface Confinement {
+  user: number;
+}
+
 export interface Storage extends Queries {
   /**
    * Runs `work` in one transaction that holds the write lock from its first
@@ -30,10 +41,12 @@ export interface Storage extends Queries {
    * one at a time. A throw rolls everything back and is thrown on. Inside
    * `work` only `tx` may be used: a statement on the storage itself waits for
    * the transaction to end, so from within it would wait for ever. (An
-   * engine with concurrent writers keeps the promise with serializable
-   * transactions retried on conflict, or with one lock taken at BEGIN; `work`
-   * may then run more than once, so it does nothing but statements.)
+   * engine with concurrent writers keeps the promise with one lock taken at
+   * BEGIN. A transaction that names its `confinement` may instead run beside
+   * others that name theirs, one at a time per user, never beside one that
+   * names none; it may then run more than once, so `work` does nothing but
+   * statements.)
    */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queries) => Promise<T>, confinement?: Confinement): Promise<T>;
   close(): Promise<void>;
 }
