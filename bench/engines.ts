@@ -10,7 +10,7 @@ import { type PgCluster, startCluster } from "../server/testing/pg-cluster.ts";
 import { type Figure, Units } from "./figures.ts";
 import type { LoadJob, LoadResult } from "./load_generator.ts";
 import { type BenchService, startService } from "./service.ts";
-import { learnerCom, post } from "./throughput.ts";
+import { post } from "./throughput.ts";
 
 // Several generators, each a process on a core of its own, so that four service
 // processes rather than the load are the limit. Every start gets the same
@@ -18,6 +18,9 @@ import { learnerCom, post } from "./throughput.ts";
 const GENERATORS = 4;
 const LOAD = { connections: 8, duration: 5, maxOverallRequests: 200_000 } as const;
 const WARM_UP = { connections: 8, duration: 1, maxOverallRequests: 20_000 } as const;
+
+const BUYERS = 32;
+const SLOTS = Number(process.env.SLOTS ?? 8);
 
 /** Four processes are held to their target only where each of them, the database and the load have cores. */
 const CORES_FOR_FOUR = 12;
@@ -60,33 +63,39 @@ const SETUPS: readonly Setup[] = [
 interface Route {
   name: string;
   path: string;
-  form?: Record<string, string>;
+  forms?: Record<string, string>[];
   expect: string;
 }
 
 const HELLO: Route = { name: "hello-world", path: "bench/hello", expect: "world" };
 
 async function hotRoutes(service: BenchService): Promise<Route[]> {
-  const pool = (await post(service.baseURL, "bench/slot-pool", {})) as { catid: number; spec_id: number };
+  const pools: { catid: number; spec_id: number }[] = [];
+  for (let i = 0; i < SLOTS; i++)
+    pools.push((await post(service.baseURL, "bench/slot-pool", {})) as { catid: number; spec_id: number });
+  const { coms } = (await post(service.baseURL, "bench/buyers", { count: String(BUYERS) })) as {
+    coms: string[];
+  };
+  const catid = pools[0]!.catid;
   return [
     {
       name: "Exam/index (12 hot rows)",
       path: "index.php?appjson=1&m=Exam&a=index&status=1&rows=12&hot=1",
       expect: '"state":1',
     },
-    { name: "Exam/info", path: `index.php?appjson=1&m=Exam&a=info&id=${pool.catid}`, expect: '"state":1' },
+    { name: "Exam/info", path: `index.php?appjson=1&m=Exam&a=info&id=${catid}`, expect: '"state":1' },
     {
-      name: "Exam/orderCart",
+      name: `Exam/orderCart (${BUYERS} buyers, ${SLOTS} slots)`,
       path: "index.php?appjson=1&m=Exam&a=orderCart",
-      form: {
-        com: await learnerCom(service),
-        submit_order: JSON.stringify([{ catid: pool.catid, count: 1, spec_id: pool.spec_id }]),
+      forms: coms.map((com, i) => ({
+        com,
+        submit_order: JSON.stringify([{ catid, count: 1, spec_id: pools[i % SLOTS]!.spec_id }]),
         truename: "林小雨",
         tel: "13800000001",
         zfway: "1",
         dining: "0",
         groupon: "0",
-      },
+      })),
       expect: '"state":1',
     },
   ];
@@ -114,7 +123,7 @@ async function load(
   const job: LoadJob = {
     url: new URL(route.path, baseURL).href,
     ...bounds,
-    ...(route.form ? { form: route.form } : {}),
+    ...(route.forms ? { forms: route.forms } : {}),
     expect: route.expect,
   };
   const results = await Promise.all(Array.from({ length: GENERATORS }, () => generate(job)));

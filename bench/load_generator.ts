@@ -10,8 +10,8 @@ export interface LoadJob {
   connections: number;
   duration: number;
   maxOverallRequests: number;
-  /** A form posted with a fresh `request_key` in every request; a GET without it. */
-  form?: Record<string, string>;
+  /** Forms posted in turn, each with a fresh `request_key` in every request; a GET without them. */
+  forms?: Record<string, string>[];
   /** A text every answer must contain. */
   expect: string;
 }
@@ -25,19 +25,23 @@ export interface LoadResult {
 }
 
 const job = JSON.parse(process.argv[2] ?? "{}") as LoadJob;
-const { form } = job;
+const { forms } = job;
+let sent = 0;
 // Every order attempt carries a key of its own, as the client's do: a
 // repeated key would get the first attempt's answer back.
-const withFreshKey = (request: RawRequest): RawRequest => ({
-  ...request,
-  body: new URLSearchParams({ ...form, request_key: randomBytes(16).toString("hex") }).toString(),
-});
+const withFreshKey = (request: RawRequest): RawRequest => {
+  const form = forms![sent++ % forms!.length];
+  return {
+    ...request,
+    body: new URLSearchParams({ ...form, request_key: randomBytes(16).toString("hex") }).toString(),
+  };
+};
 const result = await autocannon({
   url: job.url,
   connections: job.connections,
   duration: job.duration,
   maxOverallRequests: job.maxOverallRequests,
-  ...(form
+  ...(forms
     ? {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },

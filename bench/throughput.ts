@@ -32,7 +32,7 @@ export async function post(baseURL: string, path: string, fields: Record<string,
 }
 
 /** The learner's login value, for the one route that needs a login. */
-export async function learnerCom(service: BenchService): Promise<string> {
+async function learnerCom(service: BenchService): Promise<string> {
   const answer = (await post(service.baseURL, "index.php?appjson=1&m=index&a=login", {
     username: "13800000001",
     password: service.demoPassword,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { createSession } from "../accounts/sessions.ts";
 import { yuan } from "../money.ts";
 import { escapeHtml } from "./share-page.ts";
 
@@ -123,4 +124,26 @@ export function registerBenchRoutes(app: FastifyInstance): void {
     ))!;
     return { catid: item.id, spec_id: spec.id, price: yuan(item.oprice_fen) };
   });
+
+  // Learners 13900000000, 13900000001, … logged in, for loads of many
+  // buyers; their password matches no text, so only these logins work.
+  app.post<{ Body: { count?: string } }>("/bench/buyers", async (request) => {
+    const { storage } = app.lumora;
+    const count = Math.min(Math.max(Number(request.body?.count) || 1, 1), BUYERS_AT_MOST);
+    const now = Math.floor(Date.now() / 1000);
+    const coms: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const tel = String(FIRST_BUYER + i);
+      await storage.run(
+        "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, '!', ?, ?) ON CONFLICT (username) DO NOTHING",
+        [tel, tel, now],
+      );
+      const user = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [tel]))!;
+      coms.push(await createSession(storage, user.id, now));
+    }
+    return { coms };
+  });
 }
+
+const FIRST_BUYER = 13_900_000_000;
+const BUYERS_AT_MOST = 256;
