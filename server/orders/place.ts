@@ -168,9 +168,10 @@ export async function placeOrder(
       const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
       const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
       const cartId = await newOrderNumber(tx, now);
-      const { id: orderId } = (await tx.one<{ id: number }>(
+      // The order as stored comes back with its key, read once.
+      const order = (await tx.one<OrderRow>(
         `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         [
           cartId,
           userId,
@@ -199,7 +200,7 @@ export async function placeOrder(
           `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
-            orderId,
+            order.id,
             itemId,
             spec.id,
             line.count,
@@ -213,7 +214,6 @@ export async function placeOrder(
           ],
         );
       }
-      const order = (await orderById(tx, orderId))!;
       if (way === 3) {
         await debitWallet(tx, userId, total, order, now);
         await markPaid(tx, order, "wallet", now);
@@ -221,7 +221,7 @@ export async function placeOrder(
       if (attempt) {
         await tx.run(
           "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-          [userId, attempt.key, attempt.fingerprint, orderId, now + REQUEST_KEY_SECONDS],
+          [userId, attempt.key, attempt.fingerprint, order.id, now + REQUEST_KEY_SECONDS],
         );
       }
       return order;

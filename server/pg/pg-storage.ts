@@ -60,6 +60,8 @@ const READS_ONLY = /^\s*SELECT\b/i;
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
   private readonly statements = new Map<string, { name: string; text: string }>();
+  /** Statements outside transactions, each on whichever connection is free. */
+  private readonly reads: Queries;
 
   constructor(connectionString: string, connections = 10) {
     this.pool = new pg.Pool({
@@ -70,6 +72,7 @@ export class PgStorage implements Storage {
     });
     // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
     this.pool.on("error", () => {});
+    this.reads = this.queries(this.pool);
   }
 
   private statement(sql: string): { name: string; text: string } {
@@ -95,7 +98,7 @@ export class PgStorage implements Storage {
 
   /** A statement outside any transaction: a read at once, a write in a transaction of its own. */
   private alone<T>(sql: string, statement: (q: Queries) => Promise<T>): Promise<T> {
-    return READS_ONLY.test(sql) ? statement(this.queries(this.pool)) : this.transaction(statement);
+    return READS_ONLY.test(sql) ? statement(this.reads) : this.transaction(statement);
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
