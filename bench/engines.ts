@@ -19,8 +19,10 @@ const GENERATORS = 4;
 const LOAD = { connections: 8, duration: 5, maxOverallRequests: 200_000 } as const;
 const WARM_UP = { connections: 8, duration: 1, maxOverallRequests: 20_000 } as const;
 
+// Orders come from as many buyers as connections, spread over several slots:
+// one buyer's orders take turns by design, and so do the places of one slot.
 const BUYERS = 32;
-const SLOTS = Number(process.env.SLOTS ?? 8);
+const SLOTS = 8;
 
 /** Four processes are held to their target only where each of them, the database and the load have cores. */
 const CORES_FOR_FOUR = 12;
