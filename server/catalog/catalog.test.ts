@@ -37,15 +37,12 @@ describe("listings", () => {
   });
 
   it("orders hot records first, then by sales, ties by id, and counts all past the last page", async () => {
-    const { db } = service.app.lumora;
-    db.prepare("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)").run();
+    const { storage } = service.app.lumora;
+    await storage.run("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)");
     const first = await service.answer("Exam", "index", { status: 1, rows: 50 });
     const rows = rowsOf(first);
     const hot = new Map(
-      (db.prepare("SELECT id, hot FROM items").all() as { id: number; hot: number }[]).map((r) => [
-        r.id,
-        r.hot,
-      ]),
+      (await storage.all<{ id: number; hot: number }>("SELECT id, hot FROM items")).map((r) => [r.id, r.hot]),
     );
     const key = (row: Row) => [-hot.get(Number(row.id))!, -Number(row.salecount), Number(row.id)];
     const sorted = [...rows].sort((a, b) => {
@@ -128,18 +125,14 @@ describe("details", () => {
   });
 
   it("shows full and suspended slots as not bookable", async () => {
-    const db = service.app.lumora.db;
-    const full = db
-      .prepare(
-        "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE count = goodscount AND s.status = 1 LIMIT 1",
-      )
-      .get() as Row;
-    const suspended = db
-      .prepare(
-        "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE s.status = 0 AND count < goodscount LIMIT 1",
-      )
-      .get() as Row;
-    for (const slot of [full, suspended]) {
+    const { storage } = service.app.lumora;
+    const full = await storage.one<Row>(
+      "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE count = goodscount AND s.status = 1 ORDER BY s.id LIMIT 1",
+    );
+    const suspended = await storage.one<Row>(
+      "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE s.status = 0 AND count < goodscount ORDER BY s.id LIMIT 1",
+    );
+    for (const slot of [full!, suspended!]) {
       const info = (await service.answer(String(slot.model), "info", { id: Number(slot.pid) })).info as Row;
       const shown = Object.values(info.specs as Record<string, Row[]>)
         .flat()
@@ -183,19 +176,18 @@ describe("what anybody may read about other people", () => {
   const PHONE = /(?<!\d)1\d{10}(?!\d)/;
 
   it("gives evaluations and posts without phone numbers; a missing nickname shows a masked phone", async () => {
-    const { db } = service.app.lumora;
-    const reviewer = db.prepare("SELECT user_id FROM evaluations WHERE to_uid = 1 LIMIT 1").get() as {
-      user_id: number;
-    };
-    db.prepare("UPDATE users SET realname = '' WHERE id = ?").run(reviewer.user_id);
-    const { username } = db.prepare("SELECT username FROM users WHERE id = ?").get(reviewer.user_id) as {
-      username: string;
-    };
-    const post = db.prepare("SELECT id, cate_id FROM articles WHERE cate_id = 269 LIMIT 1").get() as {
-      id: number;
-      cate_id: number;
-    };
-    db.prepare("UPDATE articles SET user_id = ? WHERE id = ?").run(reviewer.user_id, post.id);
+    const { storage } = service.app.lumora;
+    const reviewer = (await storage.one<{ user_id: number }>(
+      "SELECT user_id FROM evaluations WHERE to_uid = 1 ORDER BY id LIMIT 1",
+    ))!;
+    await storage.run("UPDATE users SET realname = '' WHERE id = ?", [reviewer.user_id]);
+    const { username } = (await storage.one<{ username: string }>("SELECT username FROM users WHERE id = ?", [
+      reviewer.user_id,
+    ]))!;
+    const post = (await storage.one<{ id: number; cate_id: number }>(
+      "SELECT id, cate_id FROM articles WHERE cate_id = 269 ORDER BY id LIMIT 1",
+    ))!;
+    await storage.run("UPDATE articles SET user_id = ? WHERE id = ?", [reviewer.user_id, post.id]);
     const masked = `${username.slice(0, 3)}****${username.slice(7)}`;
 
     const evaluations = await service.answer("Mssage", "index", { to_uid: 1, rows: 50 });

@@ -35,5 +35,6 @@ export interface Storage extends Queries {
    * may then run more than once, so it does nothing but statements.)
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Ends the connections; a statement after it fails at once, and closing again does nothing. */
   close(): Promise<void>;
 }
