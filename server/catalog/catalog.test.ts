@@ -3,8 +3,17 @@ import { DEMO_LEARNER } from "../db/seed.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
+// The seed's first course and first venue: their keys are the engine's to number.
+let course: number;
+let venue: number;
 beforeAll(async () => {
   service = await testService();
+  const first = (model: string) =>
+    service.app.lumora.storage.one<{ id: number }>("SELECT MIN(id) AS id FROM items WHERE model = ?", [
+      model,
+    ]);
+  course = (await first("Exam"))!.id;
+  venue = (await first("Room"))!.id;
 });
 afterAll(() => service.close());
 
@@ -96,12 +105,12 @@ describe("listings", () => {
 
 describe("details", () => {
   it("gives a course with its slots grouped by weekday in weekday order, pictures and publisher", async () => {
-    const body = await service.answer("Exam", "info", { id: 1 });
+    const body = await service.answer("Exam", "info", { id: course });
     expect(body).toMatchObject({
       state: 1,
       collection: 0,
       info: {
-        id: "1",
+        id: String(course),
         title: "少儿篮球基础班",
         groupon: "1",
         dining: "1",
@@ -142,25 +151,25 @@ describe("details", () => {
   });
 
   it("refuses a course id asked as a venue, and an unknown id", async () => {
-    expect(await service.answer("Room", "info", { id: 1 })).toMatchObject({ state: 0 });
+    expect(await service.answer("Room", "info", { id: course })).toMatchObject({ state: 0 });
     expect(await service.answer("Exam", "info", { id: 99999 })).toMatchObject({ state: 0 });
   });
 
   it("toggles the collection, says 取消 when removing, and shows it on the detail", async () => {
     const { com } = await service.login(DEMO_LEARNER);
-    expect(await service.answer("Room", "collection", { type: 1, pid: 25, com })).toMatchObject({
+    expect(await service.answer("Room", "collection", { type: 1, pid: venue, com })).toMatchObject({
       state: 1,
       message: "收藏成功",
     });
-    expect(await service.answer("Room", "info", { id: 25, com })).toMatchObject({ collection: 1 });
-    const removed = await service.answer("Room", "collection", { type: 1, pid: 25, com });
+    expect(await service.answer("Room", "info", { id: venue, com })).toMatchObject({ collection: 1 });
+    const removed = await service.answer("Room", "collection", { type: 1, pid: venue, com });
     expect(String(removed.message)).toContain("取消");
-    expect(await service.answer("Room", "info", { id: 25, com })).toMatchObject({ collection: 0 });
-    expect(await service.answer("Room", "collection", { type: 1, pid: 25 })).toMatchObject({ state: "0" });
+    expect(await service.answer("Room", "info", { id: venue, com })).toMatchObject({ collection: 0 });
+    expect(await service.answer("Room", "collection", { type: 1, pid: venue })).toMatchObject({ state: "0" });
   });
 
   it("lists the evaluations of a record with scores and pictures", async () => {
-    const body = await service.answer("Mssage", "index", { to_uid: 1 });
+    const body = await service.answer("Mssage", "index", { to_uid: course });
     const rows = rowsOf(body);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]).toMatchObject({
@@ -178,7 +187,8 @@ describe("what anybody may read about other people", () => {
   it("gives evaluations and posts without phone numbers; a missing nickname shows a masked phone", async () => {
     const { storage } = service.app.lumora;
     const reviewer = (await storage.one<{ user_id: number }>(
-      "SELECT user_id FROM evaluations WHERE to_uid = 1 ORDER BY id LIMIT 1",
+      "SELECT user_id FROM evaluations WHERE to_uid = ? ORDER BY id LIMIT 1",
+      [course],
     ))!;
     await storage.run("UPDATE users SET realname = '' WHERE id = ?", [reviewer.user_id]);
     const { username } = (await storage.one<{ username: string }>("SELECT username FROM users WHERE id = ?", [
@@ -190,7 +200,7 @@ describe("what anybody may read about other people", () => {
     await storage.run("UPDATE articles SET user_id = ? WHERE id = ?", [reviewer.user_id, post.id]);
     const masked = `${username.slice(0, 3)}****${username.slice(7)}`;
 
-    const evaluations = await service.answer("Mssage", "index", { to_uid: 1, rows: 50 });
+    const evaluations = await service.answer("Mssage", "index", { to_uid: course, rows: 50 });
     expect(JSON.stringify(evaluations)).not.toMatch(PHONE);
     const rows = rowsOf(evaluations);
     expect(Object.keys(rows[0]!).sort()).toEqual([

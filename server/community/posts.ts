@@ -318,10 +318,10 @@ export async function reportedPosts(q: Queries): Promise<ReportedPost[]> {
     reasons: string;
     first: number;
   }>(
-    `SELECT a.id, a.content, u.realname, u.username, GROUP_CONCAT(r.reason, '、') AS reasons, MIN(r.addtime) AS first
+    `SELECT a.id, a.content, u.realname, u.username, string_agg(r.reason, '、' ORDER BY r.id) AS reasons, MIN(r.addtime) AS first
        FROM post_reports r JOIN articles a ON a.id = r.post_id LEFT JOIN users u ON u.id = a.user_id
       WHERE r.decision_id IS NULL AND a.hidden = 0
-      GROUP BY a.id, a.content, u.realname, u.username ORDER BY first`,
+      GROUP BY a.id, a.content, u.realname, u.username ORDER BY first, a.id`,
   );
   const pictures = await picturesOf(
     q,

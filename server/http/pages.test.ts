@@ -191,7 +191,7 @@ describe("access log", () => {
     const logged = await testService({ log: (line) => written.push(line) });
     const { com } = await logged.login(DEMO_LEARNER);
     expect((await logged.call("User", "info", { com, relation: 1 })).body).toMatchObject({ state: 1 });
-    await logged.app.lumora.storage.run("DROP TABLE articles");
+    await logged.app.lumora.storage.run("ALTER TABLE articles RENAME TO articles_away");
     const failed = await logged.app.inject({ url: "/index.php?m=notice&a=index&cate_id=81" });
     expect(failed.statusCode).toBe(500);
     const error = records(written).find((record) => record.level >= 50);
