@@ -96,21 +96,21 @@ describe("evaluations", () => {
       const item = await orderItem("Exam", setup.complete ?? true);
       const com = setup.stranger ? (await service.newUser("13512345678")).com : learner.com;
       await upload();
-      const before = service.snapshot();
+      const before = await service.snapshot();
       expect(await service.answer("Cartlist", "add_mssage", { com }, evaluation(item, fields))).toMatchObject(
         { state: 0, message },
       );
-      expect(service.snapshot()).toBe(before);
+      expect(await service.snapshot()).toBe(before);
     },
   );
 
   it("takes one evaluation per item", async () => {
     const item = await orderItem("Exam");
     await service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item));
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(
       await service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item)),
     ).toMatchObject({ state: 0, message: "该订单已评价过" });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });

@@ -76,11 +76,11 @@ describe("deleting a publication", () => {
       .get(Number(merchant.id)) as { id: number; pid: number };
     const other = (await own("Exam")).find((row) => Number(row.id) !== slot.pid)!;
     await service.answer("Exam", "collection", { com: learner.com }, { type: 1, pid: String(other.id) });
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect((await service.answer("Exam", "delete", { com: learner.com, id: String(other.id) })).message).toBe(
       "只能操作自己发布的信息",
     );
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
 
     const placed = await service.answer(
       "Exam",

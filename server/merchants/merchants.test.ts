@@ -77,10 +77,10 @@ describe("the shop record", () => {
     const user = await certified("15600000022");
     await service.answer("Client", "add", { com: user.com }, shop);
     const own = await companyId(user.com);
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const answer = await service.answer("Client", action, { com: user.com }, { ...shop, id: own, ...change });
     expect(answer.state).toBe(0);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("is made once when two saves arrive together", async () => {
@@ -97,12 +97,12 @@ describe("the shop record", () => {
 
   it("is refused to a user who is not certified, and another merchant's record is not shown", async () => {
     const user = await service.newUser("15600000023");
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("Client", "add", { com: user.com }, shop)).toMatchObject({
       state: 0,
       message: "请先完成认证",
     });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
     const merchant = await service.login(DEMO_MERCHANT);
     expect(await companyId(merchant.com)).toBe("1");
     expect((await service.answer("Client", "info", { com: user.com, id: 1 })).state).toBe(0);
