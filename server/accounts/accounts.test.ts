@@ -156,9 +156,9 @@ describe("sessions", () => {
     ["an unknown com", { com: "made-up" }],
   ])("answers a logout with %s as done and changes nothing", async (_case, query) => {
     await service.login(DEMO_LEARNER);
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("User", "logout", query)).toMatchObject({ state: 1 });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("keeps only a hash of com", async () => {
@@ -258,9 +258,9 @@ describe("profile", () => {
     ["a nickname with an isolate", { realname: "小\u2066雨" }, "用户昵称不能包含控制字符"],
   ])("refuses %s and changes nothing", async (_case, fields, message) => {
     const edit = await editor();
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await edit(fields)).toMatchObject({ state: 0, message });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("refuses a wrong code for a new number, and the code that was sent to another number", async () => {

@@ -52,11 +52,11 @@ describe("applying for certification", () => {
     ["a second time while under review", { field: "ssl", val: -1 }],
   ])("refuses %s and changes nothing", async (_, query) => {
     const user = await applicant(service, "15600000002");
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const answer = await service.answer("User", "ajax_edit", { com: user.com, id: user.id, ...query });
     expect(answer.state).toBe(0);
     expect(String(answer.message)).not.toBe("");
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it.each([
@@ -69,10 +69,10 @@ describe("applying for certification", () => {
     ],
   ])("refuses a picture %s, keeping no row and no file", async (_, itemId, picture) => {
     const user = await applicant(service, "15600000003");
-    const before = [service.snapshot(), privateFiles()];
+    const before = [await service.snapshot(), privateFiles()];
     const answer = await uploadCertificate(service, user.com, itemId, picture);
     expect(answer.state).toBe(0);
-    expect([service.snapshot(), privateFiles()]).toEqual(before);
+    expect([await service.snapshot(), privateFiles()]).toEqual(before);
   });
 });
 

@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { setPlaces } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 type Row = Record<string, unknown>;
@@ -140,9 +141,7 @@ describe("a merchant publishes and a learner books", () => {
     expect(slots[0]).toMatchObject({ count: 1, goodscount: 8, default: 1, model: "Exam" });
 
     // The quantity cannot go below the places sold.
-    await service.app.lumora.storage.run("UPDATE specs SET count = 3, goodscount = 8 WHERE id = ?", [
-      Number(slot.id),
-    ]);
+    await setPlaces(service.app.lumora.storage, Number(slot.id), 3, 8);
     const before = await service.snapshot();
     const below = await service.answer("Exam", "edit", { com: merchant }, course({ id, goodscount: 2 }));
     expect(below).toMatchObject({ state: 0, message: expect.stringMatching(/已售出的3个/) });

@@ -277,7 +277,7 @@ describe("picture uploads", () => {
 
 describe("orders with hostile text", () => {
   it("stores a SQL-looking name as plain text", async () => {
-    const slot = openSlot(service.app.lumora.db, "Room");
+    const slot = await openSlot(service.app.lumora.storage, "Room");
     const name = "Robert'); DROP TABLE orders;--";
     const body = await service.answer(
       "Room",

@@ -30,7 +30,7 @@ it("says the database is up, and answers 503 once it cannot be reached", async (
 
 it("counts requests by route pattern, server errors, orders placed and payments settled", async () => {
   const learner = await service.login(DEMO_LEARNER);
-  const slot = openSlot(service.app.lumora.db, "Exam");
+  const slot = await openSlot(service.app.lumora.storage, "Exam");
   const place = (zfway: number) =>
     service.answer(
       "Exam",
