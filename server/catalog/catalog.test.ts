@@ -94,6 +94,16 @@ describe("listings", () => {
     expect(expected(rowsOf(body).length)).toBe(true);
   });
 
+  it("searches Latin letters whatever their case", async () => {
+    const { storage } = service.app.lumora;
+    const { id } = (await storage.one<{ id: number }>(
+      "SELECT MAX(id) AS id FROM items WHERE model = 'Exam' AND status = 1",
+    ))!;
+    await storage.run("UPDATE items SET title = '晨练 Yoga 体验课' WHERE id = ?", [id]);
+    const found = await service.answer("Exam", "index", { status: 1, rows: 10 }, { keyword: "yOGA" });
+    expect(rowsOf(found).map((row) => Number(row.id))).toEqual([id]);
+  });
+
   it("lists venues from the venue categories of the home screen", async () => {
     for (const cateId of [313, 404, 317, 314, 315, 408, 318]) {
       expect(
