@@ -53,7 +53,6 @@ export default defineConfig({
             "server/accounts/accounts.test.ts",
             "server/accounts/certification.test.ts",
             "server/admin/console.test.ts",
-            "server/chat/relay.test.ts",
             "server/community/posts.test.ts",
             "server/modules/forms.test.ts",
             "server/orders/orders.test.ts",
