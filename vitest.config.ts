@@ -50,14 +50,6 @@ export default defineConfig({
             // Start clusters of their own.
             "server/pg/**",
             // Still reading the SQLite connection itself: being carried over.
-            "server/accounts/accounts.test.ts",
-            "server/accounts/certification.test.ts",
-            "server/admin/console.test.ts",
-            "server/community/posts.test.ts",
-            "server/modules/forms.test.ts",
-            "server/orders/orders.test.ts",
-            "server/wallets/ledger.test.ts",
-            "server/wallets/withdrawals.test.ts",
             // (the second group)
             "server/catalog/catalog.test.ts",
             "server/catalog/evaluations.test.ts",
