@@ -50,19 +50,6 @@ export default defineConfig({
             // Start clusters of their own.
             "server/pg/**",
             // Still reading the SQLite connection itself: being carried over.
-            "server/accounts/accounts.test.ts",
-            "server/accounts/certification.test.ts",
-            "server/admin/console.test.ts",
-            "server/chat/relay.test.ts",
-            "server/community/posts.test.ts",
-            "server/modules/forms.test.ts",
-            "server/orders/orders.test.ts",
-            "server/wallets/ledger.test.ts",
-            "server/wallets/withdrawals.test.ts",
-            // Its orders come from the demo shop's slots, which the shared fixture
-            // finds by the key SQLite gives the shop; PostgreSQL numbers it otherwise.
-            "server/catalog/evaluations.test.ts",
-            // (the limits)
             "server/accounts/limits.test.ts",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { yuan } from "../money.ts";
-import { balance, openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
+import {
+  balance,
+  demoShop,
+  openSlot,
+  orderItems,
+  setBalance,
+  setPlaces,
+  specCount,
+} from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { sweepExpired } from "./expiry.ts";
 
@@ -272,13 +280,14 @@ describe("my orders and the merchant's orders", () => {
     const paid = await paidOrder();
     const merchant = await service.login(DEMO_MERCHANT);
     const stranger = await service.newUser("13512345678");
+    const shop = await demoShop(storage());
     expect(await service.answer("Cart", "info", { id: paid.id, com: merchant.com })).toMatchObject({
       info: { cart_id: paid.cart_id, truename: "林小雨" },
     });
     expect(await service.answer("Cart", "info", { id: paid.id, com: stranger.com })).toMatchObject({
       state: 0,
     });
-    expect(await service.answer("Cart", "index", { token: 1, com: stranger.com })).toMatchObject({
+    expect(await service.answer("Cart", "index", { token: shop, com: stranger.com })).toMatchObject({
       state: 0,
     });
     expect(await service.answer("Cart", "index", { wecha_id: learner.id, com: stranger.com })).toMatchObject({
@@ -289,7 +298,7 @@ describe("my orders and the merchant's orders", () => {
     const shopList = await service.answer("Cart", "index", {
       order: "desc",
       sort: "id",
-      token: 1,
+      token: shop,
       handled: 1,
       dining: 0,
       com: merchant.com,

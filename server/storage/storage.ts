@@ -2,9 +2,8 @@
 // SQL that SQLite and PostgreSQL share: `?` placeholders (an adapter numbers
 // them where its engine wants `$1`), `INSERT ... RETURNING id` for new keys,
 // `ON CONFLICT ... DO NOTHING`, `CASE` in place of engine-specific functions,
-// `string_agg` for joined texts, integer 0/1 for flags, and parameters whose
-// type PostgreSQL can read from their place (`COALESCE(?, column)`, not a
-// bare `? IS NULL`).
+// integer 0/1 for flags, and parameters whose type PostgreSQL can read from
+// their place (`COALESCE(?, column)`, not a bare `? IS NULL`).
 
 export type SqlValue = string | number | bigint | Buffer | null;
 

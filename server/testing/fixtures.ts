@@ -1,3 +1,4 @@
+import { DEMO_MERCHANT } from "../db/seed.ts";
 import type { Queries } from "../storage/storage.ts";
 
 export interface SlotFixture {
@@ -58,15 +59,23 @@ export async function setBalance(storage: Queries, userId: string | number, fen:
 export const orderItems = (slot: { pid: number; id: number }): string =>
   `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id}}]`;
 
-/** A bookable slot of a course or venue of the demo merchant's shop (company 1), with its price in fen. */
+// The demo merchant's shop, by its owner: an engine numbers the seed's rows from where it likes.
+const DEMO_SHOP = "SELECT c.id FROM companies c JOIN users u ON u.id = c.user_id WHERE u.username = ?";
+
+/** The id of the demo merchant's shop. */
+export async function demoShop(storage: Queries): Promise<number> {
+  return (await storage.one<{ id: number }>(DEMO_SHOP, [DEMO_MERCHANT]))!.id;
+}
+
+/** A bookable slot of a course or venue of the demo merchant's shop, with its price in fen. */
 export async function shopSlot(
   storage: Queries,
   model: "Exam" | "Room",
 ): Promise<{ id: number; pid: number; fen: number }> {
   return (await storage.one<{ id: number; pid: number; fen: number }>(
     `SELECT s.id, s.pid, s.oprice_fen AS fen FROM specs s JOIN items i ON i.id = s.pid
-     WHERE i.company_id = 1 AND i.model = ? AND s.status = 1 AND s.oprice_fen > 0 AND s.count < s.goodscount
+     WHERE i.company_id = (${DEMO_SHOP}) AND i.model = ? AND s.status = 1 AND s.oprice_fen > 0 AND s.count < s.goodscount
      ORDER BY s.id LIMIT 1`,
-    [model],
+    [DEMO_MERCHANT, model],
   ))!;
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { toFen, yuan } from "../money.ts";
-import { balance, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
+import { balance, demoShop, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };
 let merchant: { com: string; id: string };
+let shop: number;
 beforeEach(async () => {
   service = await testService();
   learner = await service.login(DEMO_LEARNER);
@@ -15,7 +16,8 @@ beforeEach(async () => {
   await storage().run("UPDATE users SET ali_pay = 'lin@example.com', wei_pay = 'linxy' WHERE id = ?", [
     learner.id,
   ]);
-  await storage().run("UPDATE companies SET ali_pay = 'shop@example.com' WHERE id = 1");
+  shop = await demoShop(storage());
+  await storage().run("UPDATE companies SET ali_pay = 'shop@example.com' WHERE id = ?", [shop]);
 });
 afterEach(() => service.close());
 
@@ -67,10 +69,10 @@ const withdraw = (com: string, wallet: "User" | "User_company", fen: number, ext
 /** Both wallets as the screens read them, in fen. */
 async function shownBalances(): Promise<{ user: number; shop: number }> {
   const profile = await service.answer("User", "info", { com: learner.com });
-  const shop = await service.answer("Client", "info", { com: merchant.com, id: 1 });
+  const shopInfo = await service.answer("Client", "info", { com: merchant.com, id: shop });
   return {
     user: toFen(String(dig(profile, "info", "price"))),
-    shop: toFen(String(dig(shop, "info", "price"))),
+    shop: toFen(String(dig(shopInfo, "info", "price"))),
   };
 }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { balance, setBalance } from "../testing/fixtures.ts";
+import { balance, demoShop, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { shopOrder } from "../testing/orders.ts";
 import { race } from "../testing/race.ts";
@@ -159,7 +159,8 @@ describe("withdrawals and recharges", () => {
     const merchant = await service.login(DEMO_MERCHANT);
     const { id, slot } = await shopOrder(service, learner.com, "Room");
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
-    expect(await service.answer("Client", "info", { id: 1, com: merchant.com })).toMatchObject({
+    const shop = await demoShop(storage());
+    expect(await service.answer("Client", "info", { id: shop, com: merchant.com })).toMatchObject({
       info: { price: (slot.fen / 100).toFixed(2) },
     });
     expect(await balance(storage(), merchant.id, "User_company")).toBe(slot.fen);
