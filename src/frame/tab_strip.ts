@@ -11,10 +11,10 @@ export function tabStrip(
   current: number,
   choose: (index: number) => void,
 ): TemplateResult {
-  return html`<nav class="lm-tabs" role="tablist">
-    ${tabs.map(
-      (tab, index) => html`<button type="button" role="tab" class="lm-tab ${index === current ? "lm-tab-on" : ""}"
-        aria-selected=${index === current ? "true" : "false"} @click=${() => index !== current && choose(index)}>${tab.text}</button>`,
-    )}
-  </nav>`;
+  const tab = (text: string, index: number) => {
+    const on = index === current;
+    return html`<button type="button" role="tab" class="lm-tab ${on ? "lm-tab-on" : ""}"
+      aria-selected=${on ? "true" : "false"} @click=${() => on || choose(index)}>${text}</button>`;
+  };
+  return html`<nav class="lm-tabs" role="tablist">${tabs.map((t, index) => tab(t.text, index))}</nav>`;
 }
