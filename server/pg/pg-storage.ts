@@ -176,6 +176,6 @@ export class PgStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ending) await this.pool.end();
   }
 }
