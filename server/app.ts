@@ -176,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
-  const logins = new LoginLimits(clientLimits);
+  const logins = new LoginLimits(storage, clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
@@ -218,9 +218,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Orders past their hold are also released as they are read; the sweep frees
   // their places for the slot lists that nobody's order has touched meanwhile.
+  // Every process sweeps: each step only drops or frees what has lapsed, so
+  // two processes sweeping at once do it once.
   const sweep = setInterval(() => {
-    sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
+    const now = Math.floor(clock() / 1000);
+    sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
+    );
+    Promise.all([logins.sweep(now), sms.sweep(now)]).catch((error: Error) =>
+      app.log.error({ err: error }, "lapsed login and SMS counts not dropped"),
     );
   }, SWEEP_MS);
   sweep.unref();

@@ -1,6 +1,10 @@
 import * as crypto from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
+import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
 import { TOO_MANY_LOGINS } from "./login-limits.ts";
 import { PASSWORD_COST, Passwords } from "./passwords.ts";
@@ -242,4 +246,59 @@ describe("logins at the service's cost", () => {
     await costly.login(DEMO_LEARNER, "old-pass-1");
     await costly.close();
   }, 60_000);
+});
+
+// Every service process on a database counts against the same limits. The
+// services here take turns; parallel requests through several processes are
+// the launcher's test.
+describe.each([
+  ["SQLite", "sqlite"],
+  ["PostgreSQL", "postgres"],
+] as const)("two services on one %s database", (_engine, engine) => {
+  let cluster: PgCluster | undefined;
+  let folder: string | undefined;
+  let pair: TestService[] = [];
+  beforeAll(async () => {
+    if (engine === "postgres") cluster = await startCluster();
+  }, 120_000);
+  afterAll(() => cluster?.remove());
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), "lumora-limits-"));
+    const where = cluster ? { databaseUrl: cluster.url, dataDir: folder } : { dataDir: folder };
+    pair = [await testService(where), await testService(where)];
+  });
+  afterEach(async () => {
+    for (const one of pair) await one.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const login = (i: number, username: string, password: string, client: string) =>
+    pair[i % 2]!.answer("index", "login", {}, { username, password, onoff: 1 }, client).then((body) =>
+      body.state === 1 ? "ok" : body.message,
+    );
+
+  it("count one account's guesses together, and a right password on one starts it afresh on the other", async () => {
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await login(i, DEMO_LEARNER, `guess-${i}`, `10.3.0.${i}`));
+    expect(answers).toEqual([...Array(5).fill(WRONG), ...Array(3).fill(TOO_MANY_LOGINS)]);
+    for (const one of pair) one.advance(15 * 60);
+    expect(await login(0, DEMO_LEARNER, "again", "10.3.1.1")).toBe(WRONG);
+    expect(await login(1, DEMO_LEARNER, DEMO_PASSWORD, "10.3.1.2")).toBe("ok");
+    for (let i = 0; i < 5; i++) expect(await login(i, DEMO_LEARNER, "x", "10.3.1.3")).toBe(WRONG);
+  });
+
+  it("count one address's guesses and code requests together", async () => {
+    const guesses = [];
+    for (let i = 0; i < 22; i++)
+      guesses.push(await login(i, `1370001${String(i).padStart(4, "0")}`, "x", "10.4.0.1"));
+    expect(guesses).toEqual([...Array(20).fill(WRONG), TOO_MANY_LOGINS, TOO_MANY_LOGINS]);
+    const sends = [];
+    for (let i = 0; i < 12; i++) {
+      const tel = `1361235${String(i).padStart(4, "0")}`;
+      sends.push(
+        (await pair[i % 2]!.call("User", "sendsms", { tel, type: "add" }, undefined, "10.4.0.2")).body,
+      );
+    }
+    expect(sends.map((body) => (body as { state: number }).state)).toEqual([...Array(10).fill(1), 0, 0]);
+  });
 });
