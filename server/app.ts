@@ -10,6 +10,7 @@ import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import { sweepThrottles } from "./accounts/throttles.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
@@ -225,9 +226,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
-    Promise.all([logins.sweep(now), sms.sweep(now)]).catch((error: Error) =>
-      app.log.error({ err: error }, "lapsed login and SMS counts not dropped"),
-    );
+    storage
+      .transaction((tx) => sweepThrottles(tx, now))
+      .catch((error: Error) => app.log.error({ err: error }, "lapsed login and SMS counts not dropped"));
   }, SWEEP_MS);
   sweep.unref();
 

@@ -51,11 +51,4 @@ export class LoginLimits {
       }
     });
   }
-
-  /** Drops the counts that have lapsed. */
-  async sweep(now: number): Promise<void> {
-    await this.storage.transaction(async (tx) => {
-      for (const throttle of [this.accounts, this.clients, this.overall]) await throttle.sweep(tx, now);
-    });
-  }
 }

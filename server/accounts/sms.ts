@@ -60,14 +60,6 @@ export class SmsCodes {
     if (!allowed) throw new Refusal(TOO_MANY_CODES);
   }
 
-  /** Drops the code requests that no longer count. */
-  async sweep(now: number): Promise<void> {
-    await this.storage.transaction(async (tx) => {
-      await this.clients.sweep(tx, now);
-      await this.overall.sweep(tx, now);
-    });
-  }
-
   private hash(tel: string, type: CodeType, code: string): string {
     return createHmac("sha256", this.key).update(`${tel}:${type}:${code}`).digest("hex");
   }

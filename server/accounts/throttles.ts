@@ -2,8 +2,8 @@ import type { CountLimit, FailureLimit } from "../limits.ts";
 import type { Queries } from "../storage/storage.ts";
 
 // The counters live in the database, so every service process on it counts
-// against the same limits. Each throttle is one `kind` of rows; the calls of
-// one check and count run in the caller's transaction, so parallel tries are
+// against the same limits. Each throttle is one `kind` of rows; a check and
+// its count run in one transaction of the caller, so parallel tries are
 // counted one after the other.
 
 /** Failed tries per key, with growing waits and a lock (see `FailureLimit`). */
@@ -22,8 +22,8 @@ export class FailureThrottle {
 
   async allows(q: Queries, key: string, now: number): Promise<boolean> {
     const entry = await q.one<{ failures: number; last_at: number }>(
-      "SELECT failures, last_at FROM throttle_failures WHERE kind = ? AND subject = ? AND last_at > ?",
-      [this.kind, key, now - this.limit.forgetSeconds],
+      "SELECT failures, last_at FROM throttle_failures WHERE kind = ? AND subject = ? AND lapses_at > ?",
+      [this.kind, key, now],
     );
     return !entry || now >= entry.last_at + this.waitAfter(entry.failures);
   }
@@ -31,11 +31,12 @@ export class FailureThrottle {
   /** One more failure; a key idle past the forgetting time starts again from one. */
   async count(q: Queries, key: string, now: number): Promise<void> {
     await q.run(
-      `INSERT INTO throttle_failures (kind, subject, failures, last_at) VALUES (?, ?, 1, ?)
+      `INSERT INTO throttle_failures (kind, subject, failures, last_at, lapses_at) VALUES (?, ?, 1, ?, ?)
        ON CONFLICT (kind, subject) DO UPDATE SET
-         failures = CASE WHEN throttle_failures.last_at > ? THEN throttle_failures.failures + 1 ELSE 1 END,
-         last_at = excluded.last_at`,
-      [this.kind, key, now, now - this.limit.forgetSeconds],
+         failures = CASE WHEN throttle_failures.lapses_at > excluded.last_at THEN throttle_failures.failures + 1 ELSE 1 END,
+         last_at = excluded.last_at,
+         lapses_at = excluded.lapses_at`,
+      [this.kind, key, now, now + this.limit.forgetSeconds],
     );
   }
 
@@ -53,14 +54,6 @@ export class FailureThrottle {
 
   async forget(q: Queries, key: string): Promise<void> {
     await q.run("DELETE FROM throttle_failures WHERE kind = ? AND subject = ?", [this.kind, key]);
-  }
-
-  /** Drops the keys that no longer count: a flood of made-up names or addresses does not stay. */
-  async sweep(q: Queries, now: number): Promise<void> {
-    await q.run("DELETE FROM throttle_failures WHERE kind = ? AND last_at <= ?", [
-      this.kind,
-      now - this.limit.forgetSeconds,
-    ]);
   }
 }
 
@@ -80,7 +73,12 @@ export class CountThrottle {
   }
 
   async count(q: Queries, key: string, now: number): Promise<void> {
-    await q.run("INSERT INTO throttle_events (kind, subject, at) VALUES (?, ?, ?)", [this.kind, key, now]);
+    await q.run("INSERT INTO throttle_events (kind, subject, at, lapses_at) VALUES (?, ?, ?, ?)", [
+      this.kind,
+      key,
+      now,
+      now + this.limit.windowSeconds,
+    ]);
   }
 
   /** Takes back the key's latest event. */
@@ -91,11 +89,10 @@ export class CountThrottle {
       [this.kind, key],
     );
   }
+}
 
-  async sweep(q: Queries, now: number): Promise<void> {
-    await q.run("DELETE FROM throttle_events WHERE kind = ? AND at <= ?", [
-      this.kind,
-      now - this.limit.windowSeconds,
-    ]);
-  }
+/** Drops every count that has lapsed: a flood of made-up names or addresses does not stay. */
+export async function sweepThrottles(q: Queries, now: number): Promise<void> {
+  await q.run("DELETE FROM throttle_failures WHERE lapses_at <= ?", [now]);
+  await q.run("DELETE FROM throttle_events WHERE lapses_at <= ?", [now]);
 }
