@@ -87,6 +87,8 @@ export interface AppOptions {
    * service runs the relay itself when not given.
    */
   chatRelayPort?: number;
+  /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
+  launched?: boolean;
 }
 
 export interface Lumora {
@@ -173,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  registerOperations(app, storage);
+  registerOperations(app, storage, options.launched === true);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);

@@ -3,11 +3,13 @@
 // (which also brings the schema up to date and loads the seed, once, before
 // the others open the database), on a loopback port of its own; then the
 // processes that share the service's port, each handing chat connections on
-// to the relay. A process that dies is started again; SIGTERM or SIGINT stops
-// them all, each finishing what it answers.
+// to the relay. It also gathers their metrics for whichever of them a scrape
+// reaches. A process that dies is started again; SIGTERM or SIGINT stops them
+// all, each finishing what it answers.
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
 import { bannerLines, type Started } from "./banner.ts";
+import { gatherMetrics } from "./http/cluster-metrics.ts";
 import { serve } from "./serve.ts";
 import type { Settings } from "./settings.ts";
 
@@ -105,6 +107,7 @@ export function launch(settings: Settings): void {
   });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => stop(0));
+  gatherMetrics();
   fork("relay");
 }
 
@@ -114,8 +117,12 @@ export async function runLaunched(settings: Settings): Promise<void> {
   const relayPort = Number(process.env[RELAY_PORT] ?? 0);
   const { app, port } =
     role === "relay"
-      ? await serve(settings, { host: "127.0.0.1", port: relayPort, exclusive: true })
-      : await serve(settings, { host: settings.host, port: settings.port }, relayPort);
+      ? await serve(settings, { host: "127.0.0.1", port: relayPort, exclusive: true }, { launched: true })
+      : await serve(
+          settings,
+          { host: settings.host, port: settings.port },
+          { launched: true, chatRelayPort: relayPort },
+        );
   const news: Ready = {
     lumora: "ready",
     port,

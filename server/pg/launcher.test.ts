@@ -171,6 +171,19 @@ describe("the launcher", () => {
     for (const { socket } of [...receivers, sender]) socket.close();
   }, 60_000);
 
+  it("answers /metrics through any process with the requests of all of them, and the database's totals once", async () => {
+    const figure = async (pattern: RegExp): Promise<number> =>
+      Number(pattern.exec(await (await fetch(`${service.base}metrics`)).text())?.[1] ?? 0);
+    const healthChecks = () =>
+      figure(/^lumora_http_requests_total\{method="GET",route="\/health",status="200"\} (\d+)$/m);
+    const before = await healthChecks();
+    for (let i = 0; i < PROCESSES * 3; i++) await call(service.base, "health");
+    // A process counts a request once its answer is out, a moment after the caller has it.
+    await expect.poll(healthChecks).toBe(before + PROCESSES * 3);
+    const placed = await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE model = 'Exam'");
+    expect(await figure(/^lumora_orders_placed_total\{model="Exam"\} (\d+)$/m)).toBe(placed!.n);
+  }, 60_000);
+
   it("starts a new process in place of one that dies, and stops them all on SIGTERM", async () => {
     const before = service.servicePids();
     expect(before).toHaveLength(PROCESSES);
