@@ -60,6 +60,33 @@ function answeredBy(path: string): Set<number> {
   return pids;
 }
 
+/** A chat connection through the service's port, signed in; `next` waits for a frame of a type (or an error). */
+async function chatSocket(com: string, name: string) {
+  const socket = new WebSocket(`${service.base.replace(/^http/, "ws")}chat`);
+  const frames: Record<string, unknown>[] = [];
+  const waiting = new Set<() => void>();
+  socket.on("message", (data) => {
+    frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+    for (const look of waiting) look();
+  });
+  const next = (t: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const look = () => {
+        const found = frames.find((frame) => frame.t === t || frame.t === "error");
+        if (found) {
+          waiting.delete(look);
+          resolve(found);
+        }
+      };
+      waiting.add(look);
+      look();
+    });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  socket.send(JSON.stringify({ t: "auth", user: name, token: com }));
+  expect(await next("ready")).toEqual({ t: "ready" });
+  return { socket, next };
+}
+
 describe("the guarantees, over HTTP through several processes", () => {
   it("sells 10 places to 30 buyers exactly once, and a notice replayed through every process pays once", async () => {
     const { itemId, specId } = await courseSlot(storage, 10);
@@ -135,33 +162,10 @@ describe("the guarantees, over HTTP through several processes", () => {
 describe("the launcher", () => {
   it("brings chat connections made through any process together in the one relay", async () => {
     const [ann, bob] = [await buyer("13700000091"), await buyer("13700000092")];
-    const open = async (user: { com: string }, name: string) => {
-      const socket = new WebSocket(`${service.base.replace(/^http/, "ws")}chat`);
-      const frames: Record<string, unknown>[] = [];
-      const waiting = new Set<() => void>();
-      socket.on("message", (data) => {
-        frames.push(JSON.parse(String(data)) as Record<string, unknown>);
-        for (const look of waiting) look();
-      });
-      const next = (t: string) =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          const look = () => {
-            const found = frames.find((frame) => frame.t === t);
-            if (found) {
-              waiting.delete(look);
-              resolve(found);
-            }
-          };
-          waiting.add(look);
-          look();
-        });
-      await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-      socket.send(JSON.stringify({ t: "auth", user: name, token: user.com }));
-      await next("ready");
-      return { socket, next };
-    };
-    const receivers = await Promise.all(Array.from({ length: PROCESSES }, () => open(bob, "13700000092")));
-    const sender = await open(ann, "13700000091");
+    const receivers = await Promise.all(
+      Array.from({ length: PROCESSES }, () => chatSocket(bob.com, "13700000092")),
+    );
+    const sender = await chatSocket(ann.com, "13700000091");
     sender.socket.send(
       JSON.stringify({ t: "send", cid: "c1", to: "13700000092", body: { type: "text", text: "你好" } }),
     );
@@ -184,7 +188,23 @@ describe("the launcher", () => {
     expect(await figure(/^lumora_orders_placed_total\{model="Exam"\} (\d+)$/m)).toBe(placed!.n);
   }, 60_000);
 
-  it("starts a new process in place of one that dies, and stops them all on SIGTERM", async () => {
+  it("gives up with code 1 when a process cannot start", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumora-launched-"));
+    try {
+      await cluster.stop();
+      const failed = launch({
+        LUMORA_DATABASE_URL: cluster.url,
+        LUMORA_DATA_DIR: folder,
+        LUMORA_PROCESSES: "2",
+      });
+      await expect(failed).rejects.toThrow(/the launcher ended \(1\)[\s\S]*ended while starting/);
+    } finally {
+      await cluster.start();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("starts a new process in place of one that dies, the relay's on its port again, and stops them all on SIGTERM", async () => {
     const before = service.servicePids();
     expect(before).toHaveLength(PROCESSES);
     const replaced = service.printed(/Lumora process (\d+): service ready/);
@@ -193,6 +213,13 @@ describe("the launcher", () => {
     expect(before).not.toContain(fresh);
     expect(service.servicePids()).toHaveLength(PROCESSES);
     expect(await call(service.base, "health")).toMatchObject({ state: 1, database: "up" });
+
+    const relay = Number(/Lumora process (\d+): chat relay ready/.exec(service.output())![1]);
+    const relayAgain = service.printed(/Lumora process (\d+): chat relay ready/);
+    process.kill(relay, "SIGKILL");
+    expect(Number((await relayAgain)[1])).not.toBe(relay);
+    const user = await buyer("13700000093");
+    (await chatSocket(user.com, "13700000093")).socket.close();
 
     const pids = service.servicePids();
     expect(await service.stop()).toBe(0);
