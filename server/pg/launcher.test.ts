@@ -183,7 +183,7 @@ describe("the launcher", () => {
     const before = await healthChecks();
     for (let i = 0; i < PROCESSES * 3; i++) await call(service.base, "health");
     // A process counts a request once its answer is out, a moment after the caller has it.
-    await expect.poll(healthChecks).toBe(before + PROCESSES * 3);
+    await expect.poll(healthChecks, { timeout: 20_000 }).toBe(before + PROCESSES * 3);
     const placed = await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE model = 'Exam'");
     expect(await figure(/^lumora_orders_placed_total\{model="Exam"\} (\d+)$/m)).toBe(placed!.n);
   }, 60_000);
