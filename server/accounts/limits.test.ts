@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
+import { OWN_ORIGIN } from "../testing/onboarding.ts";
 import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
+import { ADMIN_PASSWORD, DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
 import { TOO_MANY_LOGINS } from "./login-limits.ts";
 import { PASSWORD_COST, Passwords } from "./passwords.ts";
 import { TOO_MANY_CODES } from "./sms.ts";
@@ -300,5 +301,20 @@ describe.each([
       );
     }
     expect(sends.map((body) => (body as { state: number }).state)).toEqual([...Array(10).fill(1), 0, 0]);
+  });
+
+  it("count the console's wrong passwords from one address together", async () => {
+    const consoleLogin = (i: number, password: string) =>
+      pair[i % 2]!.app.inject({
+        method: "POST",
+        url: "/admin/login",
+        remoteAddress: "10.5.0.1",
+        headers: { "content-type": "application/x-www-form-urlencoded", origin: OWN_ORIGIN },
+        payload: new URLSearchParams({ operator: "ops", password }).toString(),
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await consoleLogin(i, "wrong")).statusCode);
+    statuses.push((await consoleLogin(7, ADMIN_PASSWORD)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
   });
 });
