@@ -2,11 +2,11 @@ import * as crypto from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
 import { OWN_ORIGIN } from "../testing/onboarding.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
 import { ADMIN_PASSWORD, DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
+import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
 import { TOO_MANY_LOGINS } from "./login-limits.ts";
 import { PASSWORD_COST, Passwords } from "./passwords.ts";
 import { TOO_MANY_CODES } from "./sms.ts";
@@ -121,9 +121,9 @@ describe("guessing passwords", () => {
 
   it("does the same password work for an unknown name, a seeded account nobody logs into and a known one", async () => {
     const scrypt = vi.mocked(crypto.scrypt);
-    const seeded = service.app.lumora.db
-      .prepare("SELECT username FROM users WHERE password_hash LIKE 'locked$%' LIMIT 1")
-      .get() as { username: string };
+    const seeded = (await service.app.lumora.storage.one<{ username: string }>(
+      "SELECT username FROM users WHERE password_hash LIKE 'locked$%' LIMIT 1",
+    ))!;
     const work = [];
     for (const username of [UNKNOWN, seeded.username, DEMO_LEARNER]) {
       scrypt.mockClear();
@@ -219,23 +219,18 @@ describe("logins at the service's cost", () => {
   it("hashes at N = 2^17 and redoes a cheaper hash at the next right login", async () => {
     const costly = await testService({ passwordCost: PASSWORD_COST });
     const old = await new Passwords({ N: 2 ** 14, r: 8, p: 1 }).hash("old-pass-1");
-    const hashOf = () =>
-      (
-        costly.app.lumora.db
-          .prepare("SELECT password_hash FROM users WHERE username = ?")
-          .get(DEMO_LEARNER) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
-    costly.app.lumora.db
-      .prepare("UPDATE users SET password_hash = ? WHERE username = ?")
-      .run(old, DEMO_LEARNER);
+    const { storage } = costly.app.lumora;
+    const hashOf = async () =>
+      (await storage.one<{ password_hash: string }>("SELECT password_hash FROM users WHERE username = ?", [
+        DEMO_LEARNER,
+      ]))!.password_hash;
+    // A hash from before the cost was raised (the suite's seeded databases all have cheap ones).
+    await storage.run("UPDATE users SET password_hash = ? WHERE username = ?", [old, DEMO_LEARNER]);
 
     expect(
       (await costly.answer("index", "login", {}, { username: DEMO_LEARNER, password: "wrong" })).state,
     ).toBe(0);
-    expect(hashOf()).toBe(old);
+    expect(await hashOf()).toBe(old);
     const first = await costly.answer(
       "index",
       "login",
@@ -243,33 +238,29 @@ describe("logins at the service's cost", () => {
       { username: DEMO_LEARNER, password: "old-pass-1" },
     );
     expect(first).toMatchObject({ state: 1 });
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
     await costly.login(DEMO_LEARNER, "old-pass-1");
     await costly.close();
   }, 60_000);
 });
 
-// Every service process on a database counts against the same limits. The
-// services here take turns; parallel requests through several processes are
-// the launcher's test.
-describe.each([
-  ["SQLite", "sqlite"],
-  ["PostgreSQL", "postgres"],
-] as const)("two services on one %s database", (_engine, engine) => {
-  let cluster: PgCluster | undefined;
+// Every service process on a database counts against the same limits: two
+// services on one database of the run's engine (SQLite in a shared data
+// folder, or one PostgreSQL database). They take turns; parallel requests
+// through several processes are the launcher's test.
+describe("two services on one database", () => {
   let folder: string | undefined;
+  let database: TestDatabase | undefined;
   let pair: TestService[] = [];
-  beforeAll(async () => {
-    if (engine === "postgres") cluster = await startCluster();
-  }, 120_000);
-  afterAll(() => cluster?.remove());
   beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), "lumora-limits-"));
-    const where = cluster ? { databaseUrl: cluster.url, dataDir: folder } : { dataDir: folder };
+    database = await testDatabase();
+    const where = { dataDir: folder, ...database.setting };
     pair = [await testService(where), await testService(where)];
   });
   afterEach(async () => {
     for (const one of pair) await one.close();
+    await database?.drop();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
