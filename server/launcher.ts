@@ -3,8 +3,8 @@
 // (which also brings the schema up to date and loads the seed, once, before
 // the others open the database), on a loopback port of its own; then the
 // processes that share the service's port, each handing chat connections on
-// to the relay. It also gathers their metrics for whichever of them a scrape
-// reaches. A process that dies is started again; SIGTERM or SIGINT stops them
+// to the relay. It also gathers the metrics of those that are ready for
+// whichever of them a scrape reaches. A process that dies is started again; SIGTERM or SIGINT stops them
 // all, each finishing what it answers.
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
@@ -49,12 +49,15 @@ export function launch(settings: Settings): void {
   let launched = false;
   let stopping = false;
 
+  const metrics = gatherMetrics(() => [...ready]);
+
   const fork = (role: Role): void => {
     const worker = cluster.fork({ [ROLE]: role, [RELAY_PORT]: String(relayPort) });
     roles.set(worker, role);
     worker.on("message", (message: unknown) => {
       const news = decodeReady(message);
       if (news) onReady(worker, role, news);
+      else metrics(worker, message);
     });
   };
 
@@ -107,7 +110,6 @@ export function launch(settings: Settings): void {
   });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => stop(0));
-  gatherMetrics();
   fork("relay");
 }
 

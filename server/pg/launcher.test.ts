@@ -6,6 +6,7 @@ import { WebSocket } from "ws";
 import { TOO_MANY_LOGINS } from "../accounts/login-limits.ts";
 import { createSession } from "../accounts/sessions.ts";
 import { DEMO_LEARNER } from "../db/seed.ts";
+import { LIMITS } from "../limits.ts";
 import { signPayable } from "../payment/sign.ts";
 import { loadSecrets } from "../secrets.ts";
 import { action, call, type Launched, launch } from "../testing/launched.ts";
@@ -148,11 +149,20 @@ describe("the guarantees, over HTTP through several processes", () => {
     ).toEqual({ fen: 0 });
   }, 60_000);
 
-  it("holds a login lock reached through some processes on all of them", async () => {
+  it("holds a login lock reached through one process on all of them", async () => {
+    // The service runs on the real clock, so the growing waits between guesses
+    // would pass while a busy machine hashes: the name starts one failure short
+    // of its lock, its wait long over.
+    const { lockAfter, forgetSeconds } = LIMITS.login.account;
+    await storage.run(
+      "INSERT INTO throttle_failures (kind, subject, failures, last_at, lapses_at) VALUES ('login-account', ?, ?, ?, ?)",
+      [DEMO_LEARNER, lockAfter - 1, now() - 60, now() - 60 + forgetSeconds],
+    );
     const login = (password: string) =>
       call(service.base, action("index", "login"), { username: DEMO_LEARNER, password, onoff: 1 });
     const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`guess-${i}`)));
-    expect(guesses.filter((answer) => answer.message === "用户名或密码错误")).toHaveLength(5);
+    expect(guesses.filter((answer) => answer.message === "用户名或密码错误")).toHaveLength(1);
+    expect(guesses.filter((answer) => answer.message === TOO_MANY_LOGINS)).toHaveLength(11);
     expect(answeredBy("login").size).toBeGreaterThan(1);
     const rightOnes = await Promise.all(Array.from({ length: PROCESSES * 2 }, () => login(DEMO_PASSWORD)));
     expect(new Set(rightOnes.map((answer) => answer.message))).toEqual(new Set([TOO_MANY_LOGINS]));
