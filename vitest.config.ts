@@ -49,8 +49,6 @@ export default defineConfig({
             "server/data-dir.test.ts",
             // Start clusters of their own.
             "server/pg/**",
-            // Still reading the SQLite connection itself: being carried over.
-            "server/accounts/limits.test.ts",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
           ...serviceTests,

@@ -10,6 +10,7 @@ import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import { sweepThrottles } from "./accounts/throttles.ts";
 import { registerConsole } from "./admin/console.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
@@ -86,6 +87,8 @@ export interface AppOptions {
    * service runs the relay itself when not given.
    */
   chatRelayPort?: number;
+  /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
+  launched?: boolean;
 }
 
 export interface Lumora {
@@ -172,11 +175,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  registerOperations(app, storage);
+  registerOperations(app, storage, options.launched === true);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
-  const logins = new LoginLimits(clientLimits);
+  const logins = new LoginLimits(storage, clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
@@ -218,10 +221,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Orders past their hold are also released as they are read; the sweep frees
   // their places for the slot lists that nobody's order has touched meanwhile.
+  // Every process sweeps: each step only drops or frees what has lapsed, so
+  // two processes sweeping at once do it once.
   const sweep = setInterval(() => {
-    sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
+    const now = Math.floor(clock() / 1000);
+    sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
+    storage
+      .transaction((tx) => sweepThrottles(tx, now))
+      .catch((error: Error) => app.log.error({ err: error }, "lapsed login and SMS counts not dropped"));
   }, SWEEP_MS);
   sweep.unref();
 

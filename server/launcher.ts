@@ -3,11 +3,13 @@
 // (which also brings the schema up to date and loads the seed, once, before
 // the others open the database), on a loopback port of its own; then the
 // processes that share the service's port, each handing chat connections on
-// to the relay. A process that dies is started again; SIGTERM or SIGINT stops
-// them all, each finishing what it answers.
+// to the relay. It also gathers the metrics of those that are ready for
+// whichever of them a scrape reaches. A process that dies is started again; SIGTERM or SIGINT stops them
+// all, each finishing what it answers.
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
 import { bannerLines, type Started } from "./banner.ts";
+import { gatherMetrics } from "./http/cluster-metrics.ts";
 import { serve } from "./serve.ts";
 import type { Settings } from "./settings.ts";
 
@@ -47,12 +49,15 @@ export function launch(settings: Settings): void {
   let launched = false;
   let stopping = false;
 
+  const metrics = gatherMetrics(() => [...ready]);
+
   const fork = (role: Role): void => {
     const worker = cluster.fork({ [ROLE]: role, [RELAY_PORT]: String(relayPort) });
     roles.set(worker, role);
     worker.on("message", (message: unknown) => {
       const news = decodeReady(message);
       if (news) onReady(worker, role, news);
+      else metrics(worker, message);
     });
   };
 
@@ -114,8 +119,12 @@ export async function runLaunched(settings: Settings): Promise<void> {
   const relayPort = Number(process.env[RELAY_PORT] ?? 0);
   const { app, port } =
     role === "relay"
-      ? await serve(settings, { host: "127.0.0.1", port: relayPort, exclusive: true })
-      : await serve(settings, { host: settings.host, port: settings.port }, relayPort);
+      ? await serve(settings, { host: "127.0.0.1", port: relayPort, exclusive: true }, { launched: true })
+      : await serve(
+          settings,
+          { host: settings.host, port: settings.port },
+          { launched: true, chatRelayPort: relayPort },
+        );
   const news: Ready = {
     lumora: "ready",
     port,

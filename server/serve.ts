@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app.ts";
+import { type AppOptions, buildApp } from "./app.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
 import type { Settings } from "./settings.ts";
 
@@ -16,7 +16,7 @@ export interface Listening {
 export async function serve(
   settings: Settings,
   at: Listening,
-  chatRelayPort?: number,
+  launch: Pick<AppOptions, "chatRelayPort" | "launched"> = {},
 ): Promise<{ app: FastifyInstance; port: number }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);
@@ -33,7 +33,7 @@ export async function serve(
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,
-    ...(chatRelayPort !== undefined ? { chatRelayPort } : {}),
+    ...launch,
     log: (line) => process.stdout.write(`${line}\n`),
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
