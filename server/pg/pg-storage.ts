@@ -1,5 +1,6 @@
 import pg from "pg";
 import type { Confinement, Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { PipelinedReads } from "./pipelined-reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 import { pgMigrations } from "./schema.ts";
 
@@ -40,6 +41,8 @@ const retried = (error: unknown): boolean =>
   error instanceof Error && RETRIED.has((error as { code?: string }).code ?? "");
 
 const READS_ONLY = /^\s*SELECT\b/i;
+/** The connections for statements outside transactions, beside the pool's for transactions. */
+const READ_CONNECTIONS = 4;
 
 /**
  * The storage interface on a pool of PostgreSQL connections, for any number
@@ -52,27 +55,25 @@ const READS_ONLY = /^\s*SELECT\b/i;
  * of the user's own rows stays true, and its conditional updates of shared
  * rows wait for the row and test their condition again on what committed. A
  * statement that writes outside a transaction is a transaction of its own and
- * takes its turn too; reads outside transactions run side by side on the
- * pool. Each statement is parsed and planned once per connection: its plan
+ * takes its turn too; reads outside transactions run side by side, pipelined
+ * on connections of their own. Each statement is parsed and planned once per connection: its plan
  * is kept and used for any values, since the service's statements are
  * written for the indexes whatever the values.
  */
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
   private readonly statements = new Map<string, { name: string; text: string }>();
-  /** Statements outside transactions, each on whichever connection is free. */
+  private readonly pipelined: PipelinedReads;
+  /** Statements outside transactions. */
   private readonly reads: Queries;
 
   constructor(connectionString: string, connections = 10) {
-    this.pool = new pg.Pool({
-      connectionString,
-      max: connections,
-      types,
-      options: "-c plan_cache_mode=force_generic_plan",
-    });
+    const config = { connectionString, types, options: "-c plan_cache_mode=force_generic_plan" };
+    this.pool = new pg.Pool({ ...config, max: connections });
     // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
     this.pool.on("error", () => {});
-    this.reads = this.queries(this.pool);
+    this.pipelined = new PipelinedReads(config, READ_CONNECTIONS);
+    this.reads = this.queries(this.pipelined);
   }
 
   private statement(sql: string): { name: string; text: string } {
@@ -84,7 +85,7 @@ export class PgStorage implements Storage {
     return statement;
   }
 
-  private queries(client: pg.Pool | pg.PoolClient, live: () => void = () => {}): Queries {
+  private queries(client: Pick<PipelinedReads, "query">, live: () => void = () => {}): Queries {
     const query = async <Row>(sql: string, params: readonly SqlValue[] = []) => {
       live();
       return client.query<Row & pg.QueryResultRow>({ ...this.statement(sql), values: params as SqlValue[] });
@@ -176,6 +177,7 @@ export class PgStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    await this.pipelined.close();
     if (!this.pool.ending) await this.pool.end();
   }
 }
