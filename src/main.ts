@@ -2,6 +2,7 @@ import "./styles/base.css";
 import "./first_screen.ts";
 import { startApp } from "./frame/base.ts";
 import { browserPlatform } from "./platform/browser.ts";
+import { whenIdle } from "./platform/idle.ts";
 import { keepShellOffline } from "./platform/offline.ts";
 import { readyChannels } from "./platform/payment.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
@@ -24,6 +25,8 @@ afterServedScreenShown(() => {
     }),
   );
   startApp(pages);
+  // The chat connection and its unread dot wait until the first screen is up.
+  whenIdle(() => void import("./frame/background_chat.ts").then((chat) => chat.startBackgroundChat()));
   // Only a build has the service worker's script.
   if (import.meta.env.PROD) keepShellOffline(`${import.meta.env.BASE_URL}sw.js`, platform().log);
 });

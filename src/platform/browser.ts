@@ -2,7 +2,6 @@ import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
-import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
@@ -11,13 +10,13 @@ import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { leafletMapViews } from "./leaflet_map_views.ts";
+import { loadedOnUse } from "./loaded_on_use.ts";
 import { consoleLogger } from "./log.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
 import type { TileSource } from "./map_view.ts";
 import type { Messaging } from "./messaging.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
 import { type SandboxOptions, SandboxPayment } from "./payment.ts";
-import { SheetPickers } from "./pickers.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
@@ -101,8 +100,17 @@ export function browserPlatform(
     log: consoleLogger,
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
-    datePicker: new SheetDatePicker(overlayLayer, backKey),
-    pickers: new SheetPickers(overlayLayer, backKey),
+    // The pickers' sheets load with the first form that asks.
+    datePicker: loadedOnUse(
+      async () => new (await import("./date_picker.ts")).SheetDatePicker(overlayLayer, backKey),
+      { pick: true },
+    ),
+    pickers: loadedOnUse(async () => new (await import("./pickers.ts")).SheetPickers(overlayLayer, backKey), {
+      list: true,
+      time: true,
+      choice: true,
+      region: true,
+    }),
     payment: new SandboxPayment(overlayLayer, backKey, http, payment),
     share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging,

@@ -1,3 +1,5 @@
+import { randomKey } from "./random.ts";
+
 /**
  * The instant-messaging service: one-to-one text and picture messages. The
  * app holds one connection; the window that opens it last gets the incoming
@@ -102,6 +104,64 @@ export type Later = (run: () => void, ms: number) => () => void;
 /** After a drop the chat server is tried again at most this often, this far apart, whatever the transport. */
 export const RECONNECT_ATTEMPTS = 2;
 export const RECONNECT_DELAY_MS = 2000;
+
+/**
+ * Messaging whose transport loads when it is first used (the background
+ * connection opens once the first screen is up), so the first screen's
+ * script goes without it. Calls made meanwhile run in order once it has
+ * arrived; a transport that failed to load is asked for again by the next use.
+ */
+export function lazyMessaging(load: () => Promise<Messaging>): Messaging {
+  let loading: Promise<Messaging> | undefined;
+  const transport = (): Promise<Messaging> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    open(credentials, handlers) {
+      let release: (() => void) | undefined;
+      let released = false;
+      transport().then(
+        (messaging) => {
+          if (!released) release = messaging.open(credentials, handlers);
+        },
+        // Nothing arrives without a transport; the next open asks for it again.
+        () => {},
+      );
+      return () => {
+        released = true;
+        release?.();
+      };
+    },
+    newId: randomKey,
+    sendText: (message) =>
+      transport().then(
+        (messaging) => messaging.sendText(message),
+        (error: unknown): SendOutcome => ({ sent: false, message: String(error) }),
+      ),
+    sendPicture(message, progress) {
+      transport().then(
+        (messaging) => messaging.sendPicture(message, progress),
+        (error: unknown) => progress.uploadError(String(error)),
+      );
+    },
+    download: (message) =>
+      transport().then(
+        (messaging) => messaging.download(message),
+        (error: unknown): Downloaded => ({ ok: false, message: String(error) }),
+      ),
+    close() {
+      // Nothing to close before the transport has been asked for.
+      loading?.then(
+        (messaging) => messaging.close(),
+        () => {},
+      );
+    },
+  };
+}
 
 export const later: Later = (run, ms) => {
   const timer = setTimeout(run, ms);
