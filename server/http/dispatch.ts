@@ -11,7 +11,7 @@ import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
-import { type Answer, LoginRequired, loginEnded, refusal } from "./envelope.ts";
+import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
 interface Services {
@@ -58,7 +58,8 @@ export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
 }
 
 function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(answer));
+  const json = answer instanceof AnswerText ? answer.json : JSON.stringify(answer);
+  return reply.code(status).type("application/json; charset=utf-8").send(json);
 }
 
 /** One route answers every module/action of the client. */

@@ -35,5 +35,12 @@ export interface Storage extends Queries {
    * may then run more than once, so it does nothing but statements.)
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * A value that differs whenever stored data may have changed since it was
+   * last read, by this process or any other: what a kept copy of an answer
+   * is checked against. Absent where the engine cannot tell, and then
+   * nothing is kept.
+   */
+  changeStamp?(): Promise<string>;
   close(): Promise<void>;
 }
