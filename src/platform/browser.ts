@@ -16,12 +16,12 @@ import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_
 import type { TileSource } from "./map_view.ts";
 import type { Messaging } from "./messaging.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
-import { type SandboxOptions, SandboxPayment } from "./payment.ts";
+import type { SandboxOptions } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
 import { SandboxShare, type ShareServiceId } from "./share.ts";
-import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
+import type { SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
 import { BrowserVideoPlayer } from "./video.ts";
@@ -111,10 +111,17 @@ export function browserPlatform(
       choice: true,
       region: true,
     }),
-    payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    // The sandboxes of payment and sign-in load with the first screen that asks.
+    payment: loadedOnUse(
+      async () => new (await import("./payment.ts")).SandboxPayment(overlayLayer, backKey, http, payment),
+      { getChannels: true, request: true },
+    ),
     share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging,
-    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    signIns: loadedOnUse(
+      async () => new (await import("./signin.ts")).SandboxSignIns(overlayLayer, backKey, http, signIns),
+      { getServices: true },
+    ),
     video: new BrowserVideoPlayer(win),
     accelerometer: new BrowserAccelerometer(win),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
