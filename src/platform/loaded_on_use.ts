@@ -3,6 +3,18 @@ type Deferred<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
 };
 
+/** `load` run once, when first asked for; after a failure the next ask runs it again. */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 /**
  * A service whose code loads with its first call (a sheet the first screen
  * never opens), standing for it meanwhile. `methods` names every method, so
@@ -13,14 +25,7 @@ export function loadedOnUse<T extends Deferred<T>>(
   load: () => Promise<T>,
   methods: { readonly [K in keyof T]: true },
 ): T {
-  let loading: Promise<T> | undefined;
-  const service = (): Promise<T> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const service = loadedOnce(load);
   const stand = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const name of Object.keys(methods) as (keyof T)[])
     stand[name] = async (...args) => {

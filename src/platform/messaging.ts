@@ -1,3 +1,4 @@
+import { loadedOnce } from "./loaded_on_use.ts";
 import { randomKey } from "./random.ts";
 
 /**
@@ -112,19 +113,17 @@ export const RECONNECT_DELAY_MS = 2000;
  * arrived; a transport that failed to load is asked for again by the next use.
  */
 export function lazyMessaging(load: () => Promise<Messaging>): Messaging {
-  let loading: Promise<Messaging> | undefined;
-  const transport = (): Promise<Messaging> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
+  const transport = loadedOnce(load);
+  let asked = false;
+  const used = (): Promise<Messaging> => {
+    asked = true;
+    return transport();
   };
   return {
     open(credentials, handlers) {
       let release: (() => void) | undefined;
       let released = false;
-      transport().then(
+      used().then(
         (messaging) => {
           if (!released) release = messaging.open(credentials, handlers);
         },
@@ -138,24 +137,25 @@ export function lazyMessaging(load: () => Promise<Messaging>): Messaging {
     },
     newId: randomKey,
     sendText: (message) =>
-      transport().then(
+      used().then(
         (messaging) => messaging.sendText(message),
         (error: unknown): SendOutcome => ({ sent: false, message: String(error) }),
       ),
     sendPicture(message, progress) {
-      transport().then(
+      used().then(
         (messaging) => messaging.sendPicture(message, progress),
         (error: unknown) => progress.uploadError(String(error)),
       );
     },
     download: (message) =>
-      transport().then(
+      used().then(
         (messaging) => messaging.download(message),
         (error: unknown): Downloaded => ({ ok: false, message: String(error) }),
       ),
     close() {
       // Nothing to close before the transport has been asked for.
-      loading?.then(
+      if (!asked) return;
+      transport().then(
         (messaging) => messaging.close(),
         () => {},
       );
