@@ -3,9 +3,9 @@ import { randomKey } from "./random.ts";
 
 /**
  * The instant-messaging service: one-to-one text and picture messages. The
- * app holds one connection; the window that opens it last gets the incoming
- * messages, so the chat screen takes them over from the personal tab and
- * gives them back when it closes. Messages that arrive while no window holds
+ * app holds one connection; whoever opens it last gets the incoming
+ * messages, so the chat screen takes them over from the background receiver
+ * and gives them back when it closes. Messages that arrive while no window holds
  * them wait for the next one. A transport (the service's own relay, an XMPP
  * server) stands behind this interface.
  */
