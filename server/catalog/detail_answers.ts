@@ -1,4 +1,3 @@
-import { AnswerText } from "../http/envelope.ts";
 import type { Storage } from "../storage/storage.ts";
 import { isCollected, itemDetail, type Model } from "./items.ts";
 
@@ -46,14 +45,14 @@ async function detailText(storage: Storage, model: Model, id: number, userId: nu
   return text;
 }
 
-/** `info`'s answer: the record's detail and whether the user collected it (never kept: it is the user's own). */
+/** `info`'s answer as JSON text: the record's detail and whether the user collected it (never kept: it is the user's own). */
 export async function detailAnswer(
   storage: Storage,
   model: Model,
   id: number,
   userId: number | undefined,
-): Promise<AnswerText> {
+): Promise<string> {
   const info = await detailText(storage, model, id, userId);
   const collected = userId !== undefined && (await isCollected(storage, userId, id));
-  return new AnswerText(`{"state":1,"collection":${collected ? 1 : 0},"info":${info}}`);
+  return `{"state":1,"collection":${collected ? 1 : 0},"info":${info}}`;
 }
