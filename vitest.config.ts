@@ -50,16 +50,6 @@ export default defineConfig({
             // Start clusters of their own.
             "server/pg/**",
             // Still reading the SQLite connection itself: being carried over.
-            // (the second group)
-            "server/catalog/catalog.test.ts",
-            "server/catalog/evaluations.test.ts",
-            "server/catalog/publications.test.ts",
-            "server/catalog/publishing.test.ts",
-            "server/http/bad-input.test.ts",
-            "server/http/operations.test.ts",
-            "server/http/pages.test.ts",
-            "server/merchants/merchants.test.ts",
-            // (the limits)
             "server/accounts/limits.test.ts",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],

@@ -69,9 +69,9 @@ async function publish(model: "Exam" | "Room", form: Form, com = merchant): Prom
 /** A certified second merchant with a shop of their own. */
 async function otherMerchant(): Promise<string> {
   const { com, id } = await service.newUser("13700000077");
-  const db = service.app.lumora.db;
-  db.prepare("UPDATE users SET ssl = 1 WHERE id = ?").run(Number(id));
-  db.prepare("INSERT INTO companies (user_id, cname) VALUES (?, '别家球馆')").run(Number(id));
+  const { storage } = service.app.lumora;
+  await storage.run("UPDATE users SET ssl = 1 WHERE id = ?", [Number(id)]);
+  await storage.run("INSERT INTO companies (user_id, cname) VALUES (?, '别家球馆')", [Number(id)]);
   return com;
 }
 

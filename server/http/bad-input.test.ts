@@ -286,9 +286,9 @@ describe("orders with hostile text", () => {
       { submit_order: orderItems(slot), zfway: 1, truename: name, tel: DEMO_LEARNER },
     );
     expect(body).toMatchObject({ state: 1 });
-    const row = service.app.lumora.db
-      .prepare("SELECT truename FROM orders WHERE cart_id = ?")
-      .get(String(body.cart_id));
+    const row = await service.app.lumora.storage.one("SELECT truename FROM orders WHERE cart_id = ?", [
+      String(body.cart_id),
+    ]);
     expect(row).toEqual({ truename: name });
   });
 });
