@@ -145,11 +145,16 @@ export class XmppNode {
     });
     await exited(join);
     if (join.exitCode !== 0) throw new Error(`joining ${first}: ${said}`);
+    await this.lists([first, this.name]);
+  }
+
+  /** Resolves once this node answers and counts all of `names` as running members of its cluster. */
+  async lists(names: string[]): Promise<void> {
     await until(
-      `XMPP node ${this.name} joining ${first}`,
+      `XMPP node ${this.name} seeing ${names.join(", ")} in its cluster`,
       async () => {
         const members = await this.call("list_cluster", {}).catch(() => []);
-        return Array.isArray(members) && members.includes(first) && members.includes(this.name);
+        return Array.isArray(members) && names.every((name) => members.includes(name));
       },
       () => (this.process?.exitCode != null ? "exited" : undefined),
       () => this.logTail(),
@@ -258,6 +263,9 @@ export async function startXmpp(count = 1): Promise<XmppCluster> {
       await node.start();
       if (index > 1) await node.join((nodes[0] as XmppNode).name);
     }
+    // Each node's own view: the joining node can count itself in before the first one sees it.
+    const names = nodes.map((node) => node.name);
+    if (count > 1) for (const node of nodes) await node.lists(names);
   } catch (error) {
     await end();
     throw error;

@@ -290,12 +290,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
   );
 });
 
-// The cluster's cases still fail about one run in four on this machine (a
-// message between the nodes or a sign-in times out); they run on request until
-// that is understood: LUMORA_TEST_XMPP_CLUSTER=1.
-const clusterCases = ejabberdInstalled() && process.env.LUMORA_TEST_XMPP_CLUSTER === "1";
-
-describe.skipIf(!clusterCases)("chat on a two-node XMPP cluster", { timeout: 30_000 }, () => {
+describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeout: 30_000 }, () => {
   let cluster: XmppCluster;
   let service: Service;
   const devices: Device[] = [];

@@ -273,15 +273,23 @@ export class XmppMessaging implements Messaging {
     this.ready = false;
     this.connecting = false;
     if (xmpp) {
-      // No last count on the way out: what arrived after this point was never handed over, and the
-      // server passes what was not counted on to the user's other sign-ins or keeps it for the next.
-      xmpp.streamManagement.enabled = false;
-      xmpp.streamManagement.removeAllListeners();
+      const sm = xmpp.streamManagement;
+      // The last count on the way out is of what was handed over by now: uncounted, the server would
+      // keep those messages for the next sign-in and they would come twice. What arrives after this
+      // point is never handed over, so it stays uncounted and the server passes it to the user's
+      // other sign-ins or keeps it for the next one.
+      const handled = sm.enabled ? sm.inbound : undefined;
+      sm.enabled = false;
+      sm.removeAllListeners();
       xmpp.removeAllListeners();
       // The ended stream may still report its end (a server shutting down says so); nobody listens any more.
       xmpp.on("error", () => {});
+      const counted =
+        handled === undefined || !this.lib
+          ? Promise.resolve()
+          : xmpp.send(this.lib.xml("a", { xmlns: SM, h: String(handled) })).catch(() => {});
       // Stopping a client whose stream is already gone never settles; nothing waits on it.
-      xmpp.stop().catch(() => {});
+      void counted.then(() => xmpp.stop().catch(() => {}));
     }
     const waiting = this.waiting;
     const outbox = this.outbox;
