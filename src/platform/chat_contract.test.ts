@@ -78,9 +78,13 @@ class Device {
     picture: (message) => this.got(() => this.pictures.push(message)),
   };
 
+  /** Who it signed in as last. */
+  user = "";
+
   constructor(readonly messaging: Messaging) {}
 
   open(user: { name: string; token: string }): this {
+    this.user = user.name;
     this.messaging.open({ user: user.name, token: user.token }, this.handlers);
     return this;
   }
@@ -103,6 +107,15 @@ class Device {
       ext: { name: "发送者", img2: "/a.png" },
     });
   }
+}
+
+/**
+ * Closes every device and waits until the chat server has seen each sign-in end: a server
+ * stopped while a client's closing is under way would end that stream a second time.
+ */
+async function signOut(devices: Device[], signedOut: (user: string) => Promise<void>): Promise<void> {
+  for (const each of devices) each.messaging.close();
+  for (const user of new Set(devices.map((each) => each.user))) await signedOut(user);
 }
 
 const relayRig = async (): Promise<Rig> => {
@@ -183,7 +196,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     if (available) rig = await makeRig();
   }, 60_000);
   afterAll(async () => {
-    for (const each of devices) each.messaging.close();
+    await signOut(devices, (user) => rig.signedOut(user));
     devices = [];
     await rig?.end();
   }, 60_000);
@@ -306,7 +319,7 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
     service = await relayService({ xmpp: cluster.authority });
   }, 60_000);
   afterAll(async () => {
-    for (const each of devices) each.messaging.close();
+    await signOut(devices, (user) => (cluster.nodes[0] as XmppNode).signedOut(user));
     await service?.end();
     await cluster?.end();
   }, 60_000);
