@@ -21,6 +21,7 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       dataDir,
       demoPassword: "demo-pass-123",
       passwordCost: TEST_PASSWORD_COST,
+      devOutbox: true,
       ...options,
     });
     await app.listen({ port, host: "127.0.0.1" });
@@ -46,6 +47,27 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       const { id } = db.prepare("SELECT id FROM users WHERE username = ?").get(name) as { id: number };
       const token = await createSession(service.app.lumora.storage, id, Math.floor(Date.now() / 1000));
       return { name, token, id };
+    },
+    /** Registers the phone's account the way the app does, with the code from the outbox; he never signs in. */
+    async register(tel: string): Promise<void> {
+      const index = (a: string, form?: Record<string, string>) =>
+        service.app.inject({
+          method: form ? "POST" : "GET",
+          url: `/index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", m: "User", a, ...(form ? { act: a } : { tel, type: "add" }) })}`,
+          ...(form
+            ? {
+                headers: { "content-type": "application/x-www-form-urlencoded" },
+                payload: new URLSearchParams(form).toString(),
+              }
+            : {}),
+        });
+      await index("sendsms");
+      const code = String((await service.app.inject({ url: `/dev/outbox?tel=${tel}` })).json().code);
+      const password = "chat-pass-123";
+      const answer = (
+        await index("add", { username: tel, password, repassword: password, autcode: code })
+      ).json();
+      if (answer.state !== 1) throw new Error(`registering ${tel}: ${JSON.stringify(answer)}`);
     },
     async restart(): Promise<void> {
       await service.stop();

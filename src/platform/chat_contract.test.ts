@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { XmppAccounts } from "../../server/chat/accounts.ts";
 import { issueToken, TOKEN_SECONDS } from "../../server/chat/xmpp.ts";
 import { relayService } from "../../server/testing/chat.ts";
 import {
@@ -235,6 +236,19 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     expect(later.texts).toMatchObject([{ data: "等你上线", from: "ann2" }]);
   });
 
+  it.skipIf(!available)(
+    "keeps a text for a user who registered and never signed in, until his first sign-in",
+    async () => {
+      const tel = "13800000006";
+      await rig.service.register(tel);
+      const ann = await signedIn("ann6");
+      expect(await ann.device.text(tel, "欢迎加入")).toMatchObject({ sent: true });
+      const first = device().open(await rig.service.user(tel));
+      await first.until(() => first.texts.length > 0);
+      expect(first.texts).toMatchObject([{ data: "欢迎加入", from: "ann6" }]);
+    },
+  );
+
   it.skipIf(!available)("sends a picture the receiver downloads as it was", async () => {
     const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#1d4ed8" } })
       .png()
@@ -361,6 +375,22 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
         outcomes.push([name, outcome]);
       }
     expect(outcomes).toEqual([...tokens, ...tokens].map(([name, , outcome]) => [name, outcome]));
+  });
+
+  it("gives each user from before the switch his account on the cluster, however often it sweeps", async () => {
+    const db = service.app.lumora.db;
+    for (const name of ["old1", "old2"])
+      db.prepare("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)").run(name);
+    const lines: string[] = [];
+    for (let run = 0; run < 2; run += 1)
+      await new XmppAccounts(cluster.authority, (line) => lines.push(line)).sweep(service.app.lumora.storage);
+    const users = await (cluster.nodes[1] as XmppNode).call("registered_users", { host: XMPP_DOMAIN });
+    expect(users).toEqual(expect.arrayContaining(["old1", "old2"]));
+    // The service's own sweep at its start may be asking for the same accounts meanwhile.
+    expect(lines).toEqual([
+      expect.stringMatching(/ users checked$/),
+      expect.stringMatching(/ users checked$/),
+    ]);
   });
 
   it("delivers to a user who was away when he signs in on either node", async () => {
