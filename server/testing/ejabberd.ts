@@ -176,13 +176,22 @@ export class XmppNode {
     );
   }
 
-  /** Resolves once this node sees a sign-in of `user` on some node. */
-  async signedIn(user: string): Promise<void> {
+  /**
+   * Resolves once this node sees `count` sign-ins of `user`, on any node, each
+   * available for messages. A sign-in that has bound its session but whose
+   * presence has not reached this node's copy of the sessions is passed over
+   * here: a message routed then goes to offline storage, and a sign-in
+   * already past its start never asks for that again.
+   */
+  async available(user: string, count = 1): Promise<void> {
     await until(
-      `${user} seen signed in from ${this.name}`,
+      `${count} available sign-in(s) of ${user} seen from ${this.name}`,
       async () => {
-        const resources = await this.call("user_resources", { user, host: XMPP_DOMAIN }).catch(() => []);
-        return Array.isArray(resources) && resources.length > 0;
+        const sessions = await this.call("user_sessions_info", { user, host: XMPP_DOMAIN }).catch(() => []);
+        return (
+          Array.isArray(sessions) &&
+          sessions.filter((session: { status?: unknown }) => session.status === "available").length >= count
+        );
       },
       () => undefined,
       () => this.logTail(),

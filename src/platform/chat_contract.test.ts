@@ -37,6 +37,8 @@ interface Rig {
   messaging(wait?: Later): Messaging;
   /** Resolves once the chat server has seen the user's last sign-in end. */
   signedOut(user: string): Promise<void>;
+  /** Resolves once the chat server would hand a message for the user to `count` sign-ins of his. */
+  available(user: string, count?: number): Promise<void>;
   /** Stops the chat server; `start` brings it back on the same data and address. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -136,6 +138,15 @@ const relayRig = async (): Promise<Rig> => {
       ),
     // The relay keeps a message until a connection takes it, so a closing one cannot lose it.
     signedOut: async () => {},
+    available: async (user, count = 1) => {
+      const { id } = service.app.lumora.db.prepare("SELECT id FROM users WHERE username = ?").get(user) as {
+        id: number;
+      };
+      await new Promise<void>((resolve) => {
+        const check = () => (service.app.chatRelay.signIns(id) >= count ? resolve() : setTimeout(check, 10));
+        check();
+      });
+    },
     stop: () => service.stop(),
     start: () => service.start(),
     end: () => service.end(),
@@ -157,6 +168,7 @@ const xmppRig = async (): Promise<Rig> => {
     service,
     messaging: (wait) => onNode(node, service, wait),
     signedOut: (user) => node.signedOut(user),
+    available: (user, count) => node.available(user, count),
     stop: () => node.stop(),
     start: () => node.start(),
     end: async () => {
@@ -180,7 +192,7 @@ afterAll(() => {
   globalThis.WebSocket = original;
 });
 
-describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRig, available }) => {
+describe.each(transports)("chat over $name", { timeout: 60_000 }, ({ rig: makeRig, available }) => {
   let rig: Rig;
   let devices: Device[] = [];
   const device = (wait?: Later) => {
@@ -188,9 +200,12 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     devices.push(made);
     return made;
   };
+  /** A user's first sign-in, once the chat server would hand it a message. */
   const signedIn = async (name: string) => {
     const user = await rig.service.user(name);
-    return { user, device: device().open(user) };
+    const opened = device().open(user);
+    await rig.available(name);
+    return { user, device: opened };
   };
 
   beforeAll(async () => {
@@ -208,6 +223,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
       const ann = await signedIn("ann1");
       const phone = await signedIn("bob1");
       const tablet = device().open(phone.user);
+      await rig.available("bob1", 2);
       const first = await ann.device.text("bob1", "你好");
       const second = await ann.device.text("bob1", "在吗");
       if (!first.sent || !second.sent) throw new Error(`not sent: ${JSON.stringify([first, second])}`);
@@ -297,27 +313,35 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     "signs in again by itself after the chat server restarts, trying twice 2 s apart",
     async () => {
       const [ann, bob] = [await rig.service.user("ann5"), await rig.service.user("bob5")];
-      const waits = new HeldWaits();
-      const sender = device(waits.wait).open(ann);
-      const receiver = device(waits.wait).open(bob);
+      const [sending, receiving] = [new HeldWaits(), new HeldWaits()];
+      const sender = device(sending.wait).open(ann);
+      const receiver = device(receiving.wait).open(bob);
       expect(await sender.text("bob5", "重启前")).toMatchObject({ sent: true });
 
       await rig.stop();
-      await waits.waiting(2);
+      const bothWaiting = () => Promise.all([sending.waiting(1), receiving.waiting(1)]);
+      await bothWaiting();
       // The first attempt meets the server still down.
-      waits.release();
-      await waits.waiting(2);
+      sending.release();
+      receiving.release();
+      await bothWaiting();
       await rig.start();
+      // The receiver back first, so the text meets him signed in; the sender's text waits for its own sign-in.
+      receiving.release();
+      await rig.available("bob5");
       const after = sender.text("bob5", "重启后");
-      waits.release();
+      sending.release();
       expect(await after).toMatchObject({ sent: true });
       await receiver.until(() => receiver.texts.some((text) => text.data === "重启后"));
-      expect(waits.delays).toEqual([2000, 2000, 2000, 2000]);
+      expect([sending.delays, receiving.delays]).toEqual([
+        [2000, 2000],
+        [2000, 2000],
+      ]);
     },
   );
 });
 
-describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeout: 30_000 }, () => {
+describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeout: 60_000 }, () => {
   let cluster: XmppCluster;
   let service: Service;
   const devices: Device[] = [];
@@ -342,8 +366,10 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
     const [ann, bob] = [await service.user("ann"), await service.user("bob")];
     const first = on(0, ann);
     const second = on(1, bob);
-    // Sessions are shared across the cluster as they settle; sent before, a text waits as for someone away.
-    for (const user of ["ann", "bob"]) await (cluster.nodes[0] as XmppNode).signedIn(user);
+    // Each text goes out once the sender's node sees its receiver available: sent before, it would wait
+    // in offline storage for a sign-in that has already started.
+    await (cluster.nodes[0] as XmppNode).available("bob");
+    await (cluster.nodes[1] as XmppNode).available("ann");
     expect(await first.text("bob", "一号节点")).toMatchObject({ sent: true });
     await second.until(() => second.texts.length > 0);
     expect(await second.text("ann", "二号节点")).toMatchObject({ sent: true });
