@@ -139,7 +139,7 @@ test("a keyboard alone books a lesson and pays for it in the sandbox", async () 
   await paid.waitFor({ state: "detached" });
 
   const orders = win(page, "myorder_sub");
-  await expect.poll(() => orders.locator(".mo-tab-on").textContent()).toBe("已支付");
+  await expect.poll(() => orders.locator(".lm-tab-on").textContent()).toBe("已支付");
   await orders.locator(".mo-order").first().waitFor();
   await order.waitFor({ state: "detached" });
   await stillScreen(page);

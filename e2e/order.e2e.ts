@@ -218,12 +218,12 @@ async function balance(page: Page): Promise<number> {
 async function openMyOrders(page: Page): Promise<void> {
   await openPersonal(page);
   await win(page, "personal").locator(".ac-menu-row", { hasText: "我的订单" }).click();
-  await orders(page).locator(".mo-tabs").waitFor();
+  await orders(page).locator(".lm-tabs").waitFor();
 }
 
 async function chooseTab(page: Page, tab: string): Promise<void> {
-  await orders(page).locator(".mo-tab", { hasText: tab }).click();
-  await expect.poll(() => orders(page).locator(".mo-tab-on").textContent()).toBe(tab);
+  await orders(page).locator(".lm-tab", { hasText: tab }).click();
+  await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe(tab);
 }
 
 describe("the road of one booking", () => {
@@ -270,7 +270,7 @@ describe("the road of one booking", () => {
     await sandbox(page).locator("button", { hasText: "支付" }).click();
     await answerDialog(page, "支付成功");
 
-    await expect.poll(() => orders(page).locator(".mo-tab-on").textContent()).toBe("已支付");
+    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已支付");
     const row = orders(page).locator(".mo-order").first();
     await expect.poll(() => row.textContent()).toContain(`${total}元`);
     expect(await row.locator(".mo-state").textContent()).toContain("已支付");
@@ -288,7 +288,7 @@ describe("the road of one booking", () => {
     const total = await orderTotal(page);
     await payWith(orderScreen(page), ".so-pay", "我的钱包支付");
     await answerDialog(page, "支付成功");
-    await expect.poll(() => orders(page).locator(".mo-tab-on").textContent()).toBe("已支付");
+    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已支付");
     await expect.poll(() => orders(page).locator(".mo-order").first().textContent()).toContain(`${total}元`);
     expect(await balance(page)).toBe(before - Math.round(Number(total) * 100));
   });
@@ -371,7 +371,7 @@ describe("the road of one booking", () => {
     await logIn(page, user.tel, user.password);
     await findCourse(page, async () => (await course(page).locator(".lm-detail-trial").count()) > 0);
     await course(page).locator(".lm-detail-trial").click();
-    await expect.poll(() => orders(page).locator(".mo-tab-on").textContent()).toBe("已预约");
+    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已预约");
     const row = orders(page).locator(".mo-order").first();
     await expect.poll(() => row.locator(".mo-state").textContent()).toContain("已预约");
     expect(await row.textContent()).not.toContain("价格小计");

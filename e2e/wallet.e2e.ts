@@ -177,7 +177,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await order.locator(".pay-confirm").click();
   await told(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
-  await eventually(() => myOrders.locator(".mo-tab-on").textContent()).toBe("已支付");
+  await eventually(() => myOrders.locator(".lm-tab-on").textContent()).toBe("已支付");
   // Other journeys book the demo shop with sign-up records of the same name, so
   // this order is followed by its number.
   const number = ((await myOrders.locator(".mo-number").first().textContent()) ?? "").replace(

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
-import { TEST_PASSWORD_COST, testService } from "./testing/service.ts";
+import { testService } from "./testing/service.ts";
 
 describe("the payment sandbox setting", () => {
   it.each([
@@ -18,9 +17,7 @@ describe("the payment sandbox setting", () => {
   });
 
   it("mounts no sandbox route when off, so no notice can credit anything", async () => {
-    const { paySandbox } = readSettings({ NODE_ENV: "production" });
-    // Not about passwords: the seed's hashes at the test cost, so a busy machine cannot time it out.
-    const app = await buildApp({ dataDir: ":memory:", paySandbox, passwordCost: TEST_PASSWORD_COST });
+    const { app } = await testService({ paySandbox: readSettings({ NODE_ENV: "production" }).paySandbox });
     for (const [method, url] of [
       ["POST", "/sandbox/pay"],
       ["GET", "/sandbox"],

@@ -129,7 +129,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
 
   wss.on("connection", (socket: WebSocket) => {
     let connection: Connection | undefined;
-    let signingIn: Promise<Connection | undefined> | undefined;
+    // A socket's frames are handled one after another, in the order they came:
+    // on an engine with several connections, two sends handled at once could
+    // be stored, and handed on, the other way round.
+    let handled: Promise<unknown> = Promise.resolve();
     const refuse = (message: string): void => {
       frame(socket, { t: "error", message });
       socket.close(4001, "unauthenticated");
@@ -140,25 +143,25 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
 
     socket.on("message", (data) => {
       const request = decodeFrame(data);
-      void (async () => {
-        if (!connection && signingIn) connection = await signingIn;
-        if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
-        if (!connection) {
-          if (request.t !== "auth") return refuse("请先登录");
-          signingIn = signIn(socket, request);
-          connection = await signingIn;
-          if (!connection) refuse("登录已失效，请重新登录");
-          else clearTimeout(timer);
-          return;
-        }
-        if (request.t === "send") return relay(connection, request);
-        if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
-      })().catch((error: unknown) => {
-        services.log(
-          `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
-      });
+      handled = handled
+        .then(async () => {
+          if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
+          if (!connection) {
+            if (request.t !== "auth") return refuse("请先登录");
+            connection = await signIn(socket, request);
+            if (!connection) refuse("登录已失效，请重新登录");
+            else clearTimeout(timer);
+            return;
+          }
+          if (request.t === "send") return relay(connection, request);
+          if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
+        })
+        .catch((error: unknown) => {
+          services.log(
+            `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
+          frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
+        });
     });
     socket.on("close", () => {
       clearTimeout(timer);

@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import { createSession } from "../accounts/sessions.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
+import { testDatabase } from "./test-database.ts";
 
 export type Frame = Record<string, unknown>;
 
@@ -15,10 +16,12 @@ export type Frame = Record<string, unknown>;
  */
 export async function relayService(options: Partial<AppOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
+  const database = await testDatabase();
   let app: FastifyInstance | undefined;
   const start = async (port = 0): Promise<string> => {
     app = await buildApp({
       dataDir,
+      ...database.setting,
       demoPassword: "demo-pass-123",
       passwordCost: TEST_PASSWORD_COST,
       devOutbox: true,
@@ -40,12 +43,13 @@ export async function relayService(options: Partial<AppOptions> = {}) {
     },
     /** A user that can sign in, with his login value. */
     async user(name: string): Promise<{ name: string; token: string; id: number }> {
-      const db = service.app.lumora.db;
-      db.prepare("INSERT OR IGNORE INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)").run(
-        name,
+      const { storage } = service.app.lumora;
+      await storage.run(
+        "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0) ON CONFLICT (username) DO NOTHING",
+        [name],
       );
-      const { id } = db.prepare("SELECT id FROM users WHERE username = ?").get(name) as { id: number };
-      const token = await createSession(service.app.lumora.storage, id, Math.floor(Date.now() / 1000));
+      const { id } = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [name]))!;
+      const token = await createSession(storage, id, Math.floor(Date.now() / 1000));
       return { name, token, id };
     },
     /** Registers the phone's account the way the app does, with the code from the outbox; he never signs in. */
@@ -83,6 +87,7 @@ export async function relayService(options: Partial<AppOptions> = {}) {
     },
     async end(): Promise<void> {
       await app?.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

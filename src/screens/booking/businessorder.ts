@@ -5,6 +5,7 @@ import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -84,19 +85,10 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
     </li>`;
   };
 
-  const view = () => html`<nav class="mo-tabs" role="tablist">
-      ${merchantTabs.map(
-        (
-          entry,
-          index,
-        ) => html`<button type="button" role="tab" class="mo-tab ${index === tab ? "mo-tab-on" : ""}"
-          aria-selected=${index === tab ? "true" : "false"} @click=${() => chooseTab(index)}>${entry.text}</button>`,
-      )}
-    </nav>
+  const view = () => html`${tabStrip(merchantTabs, tab, chooseTab)}
     <div class="mo-box"><ul class="mo-list"></ul></div>`;
 
   function chooseTab(index: number): void {
-    if (index === tab) return;
     tab = index;
     screen.render(view());
     list?.getList(true);

@@ -5,6 +5,7 @@ import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
+import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PagedList } from "../../service/lists.ts";
@@ -100,19 +101,10 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
     </li>`;
   };
 
-  const view = () => html`<nav class="mo-tabs" role="tablist">
-      ${orderTabs.map(
-        (
-          tab,
-          index,
-        ) => html`<button type="button" role="tab" class="mo-tab ${index === config.tab ? "mo-tab-on" : ""}"
-          aria-selected=${index === config.tab ? "true" : "false"} @click=${() => chooseTab(index)}>${tab.text}</button>`,
-      )}
-    </nav>
+  const view = () => html`${tabStrip(orderTabs, config.tab, chooseTab)}
     <div class="mo-box"><ul class="mo-list"></ul></div>`;
 
   function chooseTab(index: number): void {
-    if (index === config.tab) return;
     config.tab = index;
     screen.render(view());
     list?.getList(true);
