@@ -139,9 +139,11 @@ const relayRig = async (): Promise<Rig> => {
     // The relay keeps a message until a connection takes it, so a closing one cannot lose it.
     signedOut: async () => {},
     available: async (user, count = 1) => {
-      const { id } = service.app.lumora.db.prepare("SELECT id FROM users WHERE username = ?").get(user) as {
-        id: number;
-      };
+      const row = await service.app.lumora.storage.one<{ id: number }>(
+        "SELECT id FROM users WHERE username = ?",
+        [user],
+      );
+      const id = row?.id ?? 0;
       await new Promise<void>((resolve) => {
         const check = () => (service.app.chatRelay.signIns(id) >= count ? resolve() : setTimeout(check, 10));
         check();
@@ -404,12 +406,12 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
   });
 
   it("gives each user from before the switch his account on the cluster, however often it sweeps", async () => {
-    const db = service.app.lumora.db;
+    const { storage } = service.app.lumora;
     for (const name of ["old1", "old2"])
-      db.prepare("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)").run(name);
+      await storage.run("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)", [name]);
     const lines: string[] = [];
     for (let run = 0; run < 2; run += 1)
-      await new XmppAccounts(cluster.authority, (line) => lines.push(line)).sweep(service.app.lumora.storage);
+      await new XmppAccounts(cluster.authority, (line) => lines.push(line)).sweep(storage);
     const users = await (cluster.nodes[1] as XmppNode).call("registered_users", { host: XMPP_DOMAIN });
     expect(users).toEqual(expect.arrayContaining(["old1", "old2"]));
     // The service's own sweep at its start may be asking for the same accounts meanwhile.
