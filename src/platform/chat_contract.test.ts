@@ -138,17 +138,7 @@ const relayRig = async (): Promise<Rig> => {
       ),
     // The relay keeps a message until a connection takes it, so a closing one cannot lose it.
     signedOut: async () => {},
-    available: async (user, count = 1) => {
-      const row = await service.app.lumora.storage.one<{ id: number }>(
-        "SELECT id FROM users WHERE username = ?",
-        [user],
-      );
-      const id = row?.id ?? 0;
-      await new Promise<void>((resolve) => {
-        const check = () => (service.app.chatRelay.signIns(id) >= count ? resolve() : setTimeout(check, 10));
-        check();
-      });
-    },
+    available: (user, count) => service.available(user, count),
     stop: () => service.stop(),
     start: () => service.start(),
     end: () => service.end(),

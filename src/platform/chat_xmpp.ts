@@ -241,8 +241,8 @@ export class XmppMessaging implements Messaging {
       // The last count on the way out is of what was handed over by now: uncounted, the server would
       // keep those messages for the next sign-in and they would come twice. What arrives after this
       // point is never handed over, so it stays uncounted and the server passes it to the user's
-      // other sign-ins or keeps it for the next one.
-      // Messages still waiting for a window are not counted: they go with a sign-out, and the server keeps them.
+      // other sign-ins or keeps it for the next one. While messages still wait for a window nothing
+      // is counted: a sign-out leaves them behind, and the server keeps them instead.
       const handled = sm.enabled && !this.session.holding ? sm.inbound : undefined;
       sm.enabled = false;
       sm.removeAllListeners();
