@@ -1,5 +1,13 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
+
+const serviceTests = {
+  environment: "node",
+  // Password hashing and picture work are CPU-bound: on a machine busy with
+  // other work a correct test may take several times its usual time.
+  testTimeout: 30_000,
+  hookTimeout: 30_000,
+} as const;
 
 export default defineConfig({
   plugins: [regionTreePlugin()],
@@ -24,11 +32,26 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
-          environment: "node",
-          // Password hashing and picture work are CPU-bound: on a machine busy with
-          // other work a correct test may take several times its usual time.
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          ...serviceTests,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The service suite again, each service on a database of its own in one
+          // throwaway PostgreSQL cluster for the run.
+          name: "server-pg",
+          include: ["server/**/*.test.ts"],
+          exclude: [
+            ...configDefaults.exclude,
+            // The SQLite file, its migrations and its backup; the data folder.
+            "server/db/**",
+            "server/data-dir.test.ts",
+            // Start clusters of their own.
+            "server/pg/**",
+          ],
+          globalSetup: ["server/testing/pg-suite.setup.ts"],
+          ...serviceTests,
         },
       },
       {

@@ -10,13 +10,16 @@ import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
+import { sweepThrottles } from "./accounts/throttles.ts";
 import { registerConsole } from "./admin/console.ts";
+import { XmppAccounts } from "./chat/accounts.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { type Db, openStorage } from "./db/open.ts";
 import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./db/seed.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
+import { registerChatForward } from "./http/chat-forward.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
@@ -79,6 +82,14 @@ export interface AppOptions {
   signIns?: SignInVerifier;
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
+  /**
+   * The loopback port of the process of this machine that runs the chat
+   * relay, when it is another one: chat connections are handed on to it. The
+   * service runs the relay itself when not given.
+   */
+  chatRelayPort?: number;
+  /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
+  launched?: boolean;
 }
 
 export interface Lumora {
@@ -165,15 +176,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  registerOperations(app, storage);
+  registerOperations(app, storage, options.launched === true);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
-  const logins = new LoginLimits(clientLimits);
+  const logins = new LoginLimits(storage, clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
+  const chatAccounts = options.xmpp
+    ? new XmppAccounts(options.xmpp, (line) => app.log.error(line))
+    : undefined;
   registerIndexRoute(app, {
     storage,
     sms,
@@ -187,16 +201,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     holdSeconds,
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
+    chatAccounts,
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
-  registerChatRelay(app, {
-    storage,
-    clock,
-    rate: options.chatRate ?? DEFAULT_SEND_RATE,
-    log: (line) => app.log.error(line),
-  });
+  if (options.chatRelayPort !== undefined) registerChatForward(app, options.chatRelayPort);
+  else
+    registerChatRelay(app, {
+      storage,
+      clock,
+      rate: options.chatRate ?? DEFAULT_SEND_RATE,
+      log: (line) => app.log.error(line),
+    });
   if (options.xmpp)
     registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });
   await registerPages(app, {
@@ -209,15 +226,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Orders past their hold are also released as they are read; the sweep frees
   // their places for the slot lists that nobody's order has touched meanwhile.
+  // Every process sweeps: each step only drops or frees what has lapsed, so
+  // two processes sweeping at once do it once.
   const sweep = setInterval(() => {
-    sweepExpired(storage, Math.floor(clock() / 1000)).catch((error: Error) =>
+    const now = Math.floor(clock() / 1000);
+    sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
+    storage
+      .transaction((tx) => sweepThrottles(tx, now))
+      .catch((error: Error) => app.log.error({ err: error }, "lapsed login and SMS counts not dropped"));
   }, SWEEP_MS);
   sweep.unref();
 
+  // Users from before the chat moved to the XMPP server get their accounts there while the service runs.
+  app.addHook("onReady", async () => {
+    void chatAccounts?.sweep(storage);
+  });
+
   app.addHook("onClose", async () => {
     clearInterval(sweep);
+    await chatAccounts?.stop();
     await storage.close();
     if (inMemory) {
       rmSync(uploadsDir, { recursive: true, force: true });

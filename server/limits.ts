@@ -39,7 +39,13 @@ export const LIMITS = {
     client: { max: 10, windowSeconds: 3600 },
     overall: { max: 500, windowSeconds: 3600 },
   },
+  /** Wrong passwords at the operator console, from one address and over all. */
+  console: {
+    client: { max: 5, windowSeconds: 15 * 60 },
+    overall: { max: 50, windowSeconds: 15 * 60 },
+  },
 } as const satisfies {
   login: { account: FailureLimit; client: FailureLimit; overall: CountLimit };
   sms: { resendSeconds: number; phone: CountLimit; client: CountLimit; overall: CountLimit };
+  console: { client: CountLimit; overall: CountLimit };
 };

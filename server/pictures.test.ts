@@ -60,10 +60,10 @@ describe("an uploaded picture", () => {
   });
 
   it("that only looks like a JPEG is refused and nothing is stored", async () => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
     expect((await upload(fake)).body).toMatchObject({ state: 0, message: "图片格式不正确" });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });
 

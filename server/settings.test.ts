@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
-import { TEST_PASSWORD_COST, testService } from "./testing/service.ts";
+import { testService } from "./testing/service.ts";
 
 describe("the payment sandbox setting", () => {
   it.each([
@@ -18,9 +17,7 @@ describe("the payment sandbox setting", () => {
   });
 
   it("mounts no sandbox route when off, so no notice can credit anything", async () => {
-    const { paySandbox } = readSettings({ NODE_ENV: "production" });
-    // Not about passwords: the seed's hashes at the test cost, so a busy machine cannot time it out.
-    const app = await buildApp({ dataDir: ":memory:", paySandbox, passwordCost: TEST_PASSWORD_COST });
+    const { app } = await testService({ paySandbox: readSettings({ NODE_ENV: "production" }).paySandbox });
     for (const [method, url] of [
       ["POST", "/sandbox/pay"],
       ["GET", "/sandbox"],
@@ -76,5 +73,17 @@ describe("other settings", () => {
     expect(readSettings({}).databaseUrl).toBeUndefined();
     for (const bad of ["mysql://db/lumora", "/var/lumora.db", "postgres://"])
       expect(() => readSettings({ LUMORA_DATABASE_URL: bad })).toThrow(/LUMORA_DATABASE_URL/);
+  });
+
+  it("runs one process unless told, and several only on PostgreSQL", () => {
+    const url = "postgres://lumora@127.0.0.1/lumora";
+    expect(readSettings({}).processes).toBe(1);
+    expect(readSettings({ LUMORA_PROCESSES: "4", LUMORA_DATABASE_URL: url }).processes).toBe(4);
+    expect(readSettings({ LUMORA_PROCESSES: "1" }).processes).toBe(1);
+    expect(() => readSettings({ LUMORA_PROCESSES: "2" })).toThrow(/LUMORA_DATABASE_URL.*SQLite/);
+    for (const bad of ["0", "65", "two", "1.5"])
+      expect(() => readSettings({ LUMORA_PROCESSES: bad, LUMORA_DATABASE_URL: url })).toThrow(
+        /LUMORA_PROCESSES must be/,
+      );
   });
 });

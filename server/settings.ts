@@ -24,6 +24,8 @@ export interface Settings {
   clientLimits: boolean;
   /** A PostgreSQL database in place of the data folder's SQLite file. */
   databaseUrl: string | undefined;
+  /** How many service processes answer on the one port (besides the chat relay's). */
+  processes: number;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -101,7 +103,24 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+const MAX_PROCESSES = 64;
+
+/** Several processes need a database they can all write: the SQLite file takes one writing process. */
+function processes(env: Env, databaseUrl: string | undefined): number {
+  const value = env.LUMORA_PROCESSES;
+  if (value === undefined || value === "") return 1;
+  if (!/^\d{1,2}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PROCESSES)
+    throw new BadSetting(`LUMORA_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}`);
+  const count = Number(value);
+  if (count > 1 && !databaseUrl)
+    throw new BadSetting(
+      "LUMORA_PROCESSES above 1 needs LUMORA_DATABASE_URL: the SQLite file of LUMORA_DATA_DIR takes one service process only",
+    );
+  return count;
+}
+
 export function readSettings(env: Env): Settings {
+  const database = databaseUrl(env);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? "127.0.0.1",
@@ -114,6 +133,7 @@ export function readSettings(env: Env): Settings {
     publicUrl: publicUrl(env),
     xmpp: xmpp(env),
     clientLimits: clientLimits(env),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
+    processes: processes(env, database),
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
+import { demoShop } from "../testing/fixtures.ts";
 import { DEMO_PASSWORD, dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
@@ -67,7 +68,7 @@ describe("registration and login", () => {
 
   it("registration takes no group or status from the form", async () => {
     await register(await sendCode(), { group_id: "1", status: "9" });
-    const row = service.app.lumora.db.prepare("SELECT group_id FROM users WHERE username = ?").get(TEL);
+    const row = await service.app.lumora.storage.one("SELECT group_id FROM users WHERE username = ?", [TEL]);
     expect(row).toEqual({ group_id: 4 });
   });
 
@@ -113,7 +114,7 @@ describe("SMS codes", () => {
     expect(await service.answer("User", "sendsms", { tel: TEL, type: "add" })).toMatchObject({ state: 0 });
     service.advance(60);
     await sendCode();
-    const stored = JSON.stringify(service.app.lumora.db.prepare("SELECT * FROM sms_codes").all());
+    const stored = JSON.stringify(await service.app.lumora.storage.all("SELECT * FROM sms_codes"));
     expect(stored).not.toContain(code);
   });
 
@@ -156,14 +157,14 @@ describe("sessions", () => {
     ["an unknown com", { com: "made-up" }],
   ])("answers a logout with %s as done and changes nothing", async (_case, query) => {
     await service.login(DEMO_LEARNER);
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("User", "logout", query)).toMatchObject({ state: 1 });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("keeps only a hash of com", async () => {
     const { com } = await service.login(DEMO_LEARNER);
-    expect(JSON.stringify(service.app.lumora.db.prepare("SELECT * FROM sessions").all())).not.toContain(com);
+    expect(JSON.stringify(await service.app.lumora.storage.all("SELECT * FROM sessions"))).not.toContain(com);
   });
 });
 
@@ -258,9 +259,9 @@ describe("profile", () => {
     ["a nickname with an isolate", { realname: "小\u2066雨" }, "用户昵称不能包含控制字符"],
   ])("refuses %s and changes nothing", async (_case, fields, message) => {
     const edit = await editor();
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await edit(fields)).toMatchObject({ state: 0, message });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("refuses a wrong code for a new number, and the code that was sent to another number", async () => {
@@ -275,7 +276,7 @@ describe("profile", () => {
       message: "验证码错误",
     });
     expect(
-      service.app.lumora.db.prepare("SELECT tel FROM users WHERE username = ?").get(DEMO_LEARNER),
+      await service.app.lumora.storage.one("SELECT tel FROM users WHERE username = ?", [DEMO_LEARNER]),
     ).toEqual({
       tel: DEMO_LEARNER,
     });
@@ -292,6 +293,7 @@ describe("profile", () => {
   it("shows the merchant's shop id and certification", async () => {
     const { com } = await service.login("13900000002");
     const body = await service.answer("User", "info", { relation: 1, com });
-    expect(body).toMatchObject({ info: { ssl: 1, user_main: { company_id: 1 } } });
+    const shop = await demoShop(service.app.lumora.storage);
+    expect(body).toMatchObject({ info: { ssl: 1, user_main: { company_id: shop } } });
   });
 });

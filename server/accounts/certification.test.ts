@@ -2,12 +2,23 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MERCHANT } from "../db/seed.ts";
+import { demoShop } from "../testing/fixtures.ts";
 import { applicant, JPEG, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
+// Somebody else's account and shop, for the applicant to name.
+let merchantId: string;
+let shopId: string;
 beforeEach(async () => {
   service = await testService();
+  const { storage } = service.app.lumora;
+  const merchant = await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [
+    DEMO_MERCHANT,
+  ]);
+  merchantId = String(merchant!.id);
+  shopId = String(await demoShop(storage));
 });
 afterEach(() => service.close());
 
@@ -44,35 +55,35 @@ describe("applying for certification", () => {
   });
 
   it.each([
-    ["certified by the user himself", { field: "ssl", val: 1 }],
-    ["back to none", { field: "ssl", val: 0 }],
-    ["another field", { field: "group_id", val: -1 }],
-    ["another user's id", { field: "ssh", val: -1, id: "1" }],
-    ["without the pictures (enterprise has none)", { field: "ssh", val: -1 }],
-    ["a second time while under review", { field: "ssl", val: -1 }],
+    ["certified by the user himself", () => ({ field: "ssl", val: 1 })],
+    ["back to none", () => ({ field: "ssl", val: 0 })],
+    ["another field", () => ({ field: "group_id", val: -1 })],
+    ["another user's id", () => ({ field: "ssh", val: -1, id: merchantId })],
+    ["without the pictures (enterprise has none)", () => ({ field: "ssh", val: -1 })],
+    ["a second time while under review", () => ({ field: "ssl", val: -1 })],
   ])("refuses %s and changes nothing", async (_, query) => {
     const user = await applicant(service, "15600000002");
-    const before = service.snapshot();
-    const answer = await service.answer("User", "ajax_edit", { com: user.com, id: user.id, ...query });
+    const before = await service.snapshot();
+    const answer = await service.answer("User", "ajax_edit", { com: user.com, id: user.id, ...query() });
     expect(answer.state).toBe(0);
     expect(String(answer.message)).not.toBe("");
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it.each([
-    ["while the application is under review", "", JPEG],
-    ["for somebody else's enterprise", "1", JPEG],
+    ["while the application is under review", () => "", JPEG],
+    ["for somebody else's enterprise", () => shopId, JPEG],
     [
       "of something that is no picture",
-      "",
+      () => "",
       `data:image/jpeg;base64,${Buffer.from("<svg></svg> padding text").toString("base64")}`,
     ],
   ])("refuses a picture %s, keeping no row and no file", async (_, itemId, picture) => {
     const user = await applicant(service, "15600000003");
-    const before = [service.snapshot(), privateFiles()];
-    const answer = await uploadCertificate(service, user.com, itemId, picture);
+    const before = [await service.snapshot(), privateFiles()];
+    const answer = await uploadCertificate(service, user.com, itemId(), picture);
     expect(answer.state).toBe(0);
-    expect([service.snapshot(), privateFiles()]).toEqual(before);
+    expect([await service.snapshot(), privateFiles()]).toEqual(before);
   });
 });
 

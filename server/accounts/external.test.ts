@@ -62,7 +62,7 @@ describe("third_login", () => {
     const signed = await authorise("alice");
     const [, issued, signature] = signed.split(".");
     const flipped = signature!.replace(/.$/, (c) => (c === "0" ? "1" : "0"));
-    const before = service.snapshot();
+    const before = await service.snapshot();
     for (const [openid, id] of [
       ["alice", "weixin"], // typed in, unsigned
       [`alice.${issued}.${flipped}`, "weixin"], // forged signature
@@ -82,7 +82,7 @@ describe("third_login", () => {
       state: 0,
       message: "登录认证无效，请重新授权",
     });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("is closed, and the sandbox absent, on a service without the sandbox", async () => {
@@ -131,7 +131,7 @@ describe("binding a phone after an external login", () => {
   // password resets, to whoever signed in through the other app: refused, no merge.
   it("refuses a number another account has, before any code is sent and at the binding", async () => {
     const com = await externalUser();
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(
       await service.answer("User", "sendsms", { tel: DEMO_LEARNER, type: "edituser", com }),
     ).toMatchObject({
@@ -142,6 +142,6 @@ describe("binding a phone after an external login", () => {
     expect(
       await service.answer("User", "add", { act: "edit", com }, { tel: DEMO_LEARNER, autcode: "123456" }),
     ).toMatchObject({ state: 0, message: "该手机号码已被其他账号使用" });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });

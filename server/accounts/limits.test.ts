@@ -1,7 +1,12 @@
 import * as crypto from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_LEARNER } from "../db/seed.ts";
-import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
+import { OWN_ORIGIN } from "../testing/onboarding.ts";
+import { ADMIN_PASSWORD, DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
+import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
 import { TOO_MANY_LOGINS } from "./login-limits.ts";
 import { PASSWORD_COST, Passwords } from "./passwords.ts";
 import { TOO_MANY_CODES } from "./sms.ts";
@@ -116,9 +121,9 @@ describe("guessing passwords", () => {
 
   it("does the same password work for an unknown name, a seeded account nobody logs into and a known one", async () => {
     const scrypt = vi.mocked(crypto.scrypt);
-    const seeded = service.app.lumora.db
-      .prepare("SELECT username FROM users WHERE password_hash LIKE 'locked$%' LIMIT 1")
-      .get() as { username: string };
+    const seeded = (await service.app.lumora.storage.one<{ username: string }>(
+      "SELECT username FROM users WHERE password_hash LIKE 'locked$%' LIMIT 1",
+    ))!;
     const work = [];
     for (const username of [UNKNOWN, seeded.username, DEMO_LEARNER]) {
       scrypt.mockClear();
@@ -214,23 +219,18 @@ describe("logins at the service's cost", () => {
   it("hashes at N = 2^17 and redoes a cheaper hash at the next right login", async () => {
     const costly = await testService({ passwordCost: PASSWORD_COST });
     const old = await new Passwords({ N: 2 ** 14, r: 8, p: 1 }).hash("old-pass-1");
-    const hashOf = () =>
-      (
-        costly.app.lumora.db
-          .prepare("SELECT password_hash FROM users WHERE username = ?")
-          .get(DEMO_LEARNER) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
-    costly.app.lumora.db
-      .prepare("UPDATE users SET password_hash = ? WHERE username = ?")
-      .run(old, DEMO_LEARNER);
+    const { storage } = costly.app.lumora;
+    const hashOf = async () =>
+      (await storage.one<{ password_hash: string }>("SELECT password_hash FROM users WHERE username = ?", [
+        DEMO_LEARNER,
+      ]))!.password_hash;
+    // A hash from before the cost was raised (the suite's seeded databases all have cheap ones).
+    await storage.run("UPDATE users SET password_hash = ? WHERE username = ?", [old, DEMO_LEARNER]);
 
     expect(
       (await costly.answer("index", "login", {}, { username: DEMO_LEARNER, password: "wrong" })).state,
     ).toBe(0);
-    expect(hashOf()).toBe(old);
+    expect(await hashOf()).toBe(old);
     const first = await costly.answer(
       "index",
       "login",
@@ -238,8 +238,74 @@ describe("logins at the service's cost", () => {
       { username: DEMO_LEARNER, password: "old-pass-1" },
     );
     expect(first).toMatchObject({ state: 1 });
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
     await costly.login(DEMO_LEARNER, "old-pass-1");
     await costly.close();
   }, 60_000);
+});
+
+// Every service process on a database counts against the same limits: two
+// services on one database of the run's engine (SQLite in a shared data
+// folder, or one PostgreSQL database). They take turns; parallel requests
+// through several processes are the launcher's test.
+describe("two services on one database", () => {
+  let folder: string | undefined;
+  let database: TestDatabase | undefined;
+  let pair: TestService[] = [];
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), "lumora-limits-"));
+    database = await testDatabase();
+    const where = { dataDir: folder, ...database.setting };
+    pair = [await testService(where), await testService(where)];
+  });
+  afterEach(async () => {
+    for (const one of pair) await one.close();
+    await database?.drop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const login = (i: number, username: string, password: string, client: string) =>
+    pair[i % 2]!.answer("index", "login", {}, { username, password, onoff: 1 }, client).then((body) =>
+      body.state === 1 ? "ok" : body.message,
+    );
+
+  it("count one account's guesses together, and a right password on one starts it afresh on the other", async () => {
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await login(i, DEMO_LEARNER, `guess-${i}`, `10.3.0.${i}`));
+    expect(answers).toEqual([...Array(5).fill(WRONG), ...Array(3).fill(TOO_MANY_LOGINS)]);
+    for (const one of pair) one.advance(15 * 60);
+    expect(await login(0, DEMO_LEARNER, "again", "10.3.1.1")).toBe(WRONG);
+    expect(await login(1, DEMO_LEARNER, DEMO_PASSWORD, "10.3.1.2")).toBe("ok");
+    for (let i = 0; i < 5; i++) expect(await login(i, DEMO_LEARNER, "x", "10.3.1.3")).toBe(WRONG);
+  });
+
+  it("count one address's guesses and code requests together", async () => {
+    const guesses = [];
+    for (let i = 0; i < 22; i++)
+      guesses.push(await login(i, `1370001${String(i).padStart(4, "0")}`, "x", "10.4.0.1"));
+    expect(guesses).toEqual([...Array(20).fill(WRONG), TOO_MANY_LOGINS, TOO_MANY_LOGINS]);
+    const sends = [];
+    for (let i = 0; i < 12; i++) {
+      const tel = `1361235${String(i).padStart(4, "0")}`;
+      sends.push(
+        (await pair[i % 2]!.call("User", "sendsms", { tel, type: "add" }, undefined, "10.4.0.2")).body,
+      );
+    }
+    expect(sends.map((body) => (body as { state: number }).state)).toEqual([...Array(10).fill(1), 0, 0]);
+  });
+
+  it("count the console's wrong passwords from one address together", async () => {
+    const consoleLogin = (i: number, password: string) =>
+      pair[i % 2]!.app.inject({
+        method: "POST",
+        url: "/admin/login",
+        remoteAddress: "10.5.0.1",
+        headers: { "content-type": "application/x-www-form-urlencoded", origin: OWN_ORIGIN },
+        payload: new URLSearchParams({ operator: "ops", password }).toString(),
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await consoleLogin(i, "wrong")).statusCode);
+    statuses.push((await consoleLogin(7, ADMIN_PASSWORD)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+  });
 });

@@ -36,8 +36,8 @@ const OVERALL = "";
 export const TOO_MANY_CODES = "验证码发送次数过多，请稍后再试";
 
 export class SmsCodes {
-  private readonly clients = new CountThrottle(LIMITS.sms.client);
-  private readonly overall = new CountThrottle(LIMITS.sms.overall);
+  private readonly clients = new CountThrottle("sms-client", LIMITS.sms.client);
+  private readonly overall = new CountThrottle("sms-overall", LIMITS.sms.overall);
 
   /** @param perClient whether the per-client-address and overall limits hold (the per-phone ones always do) */
   constructor(
@@ -48,12 +48,16 @@ export class SmsCodes {
   ) {}
 
   /** Counts a code request of a client address, sent or refused; refuses one over the limits. */
-  admit(client: string, now: number): void {
+  async admit(client: string, now: number): Promise<void> {
     if (!this.perClient) return;
-    if (!this.clients.allows(client, now) || !this.overall.allows(OVERALL, now))
-      throw new Refusal(TOO_MANY_CODES);
-    this.clients.count(client, now);
-    this.overall.count(OVERALL, now);
+    const allowed = await this.storage.transaction(async (tx) => {
+      if (!(await this.clients.allows(tx, client, now)) || !(await this.overall.allows(tx, OVERALL, now)))
+        return false;
+      await this.clients.count(tx, client, now);
+      await this.overall.count(tx, OVERALL, now);
+      return true;
+    });
+    if (!allowed) throw new Refusal(TOO_MANY_CODES);
   }
 
   private hash(tel: string, type: CodeType, code: string): string {

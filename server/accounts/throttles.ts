@@ -1,57 +1,17 @@
 import type { CountLimit, FailureLimit } from "../limits.ts";
+import type { Queries } from "../storage/storage.ts";
 
-// The counters live in the service's memory: they stop runs of guesses and
-// sends within minutes. The per-phone SMS limit, which must outlive a restart,
-// is counted in the database.
-
-/** Past this many keys, idle ones are dropped (at most once a minute): a flood of made-up names or addresses cannot fill the memory. */
-const SWEEP_SIZE = 10_000;
-const SWEEP_SECONDS = 60;
-
-/** A table of keys whose entries lapse with time. */
-abstract class LapsingTable<T> {
-  private readonly keys = new Map<string, T>();
-  private sweptAt = Number.NEGATIVE_INFINITY;
-
-  /** What still counts of an entry at `now`, or undefined when nothing does. */
-  protected abstract live(entry: T, now: number): T | undefined;
-
-  protected entry(key: string, now: number): T | undefined {
-    const entry = this.keys.get(key);
-    const live = entry === undefined ? undefined : this.live(entry, now);
-    if (live === undefined) this.keys.delete(key);
-    else this.keys.set(key, live);
-    return live;
-  }
-
-  protected store(key: string, entry: T | undefined, now: number): void {
-    if (this.keys.size > SWEEP_SIZE && now - this.sweptAt >= SWEEP_SECONDS) {
-      this.sweptAt = now;
-      for (const k of [...this.keys.keys()]) this.entry(k, now);
-    }
-    if (entry === undefined) this.keys.delete(key);
-    else this.keys.set(key, entry);
-  }
-
-  protected peek(key: string): T | undefined {
-    return this.keys.get(key);
-  }
-}
-
-interface Failures {
-  count: number;
-  last: number;
-}
+// The counters live in the database, so every service process on it counts
+// against the same limits. Each throttle is one `kind` of rows; a check and
+// its count run in one transaction of the caller, so parallel tries are
+// counted one after the other.
 
 /** Failed tries per key, with growing waits and a lock (see `FailureLimit`). */
-export class FailureThrottle extends LapsingTable<Failures> {
-  constructor(private readonly limit: FailureLimit) {
-    super();
-  }
-
-  protected live(entry: Failures, now: number): Failures | undefined {
-    return now - entry.last < this.limit.forgetSeconds ? entry : undefined;
-  }
+export class FailureThrottle {
+  constructor(
+    private readonly kind: string,
+    private readonly limit: FailureLimit,
+  ) {}
 
   private waitAfter(count: number): number {
     const { free, firstWaitSeconds, lockAfter, forgetSeconds } = this.limit;
@@ -60,47 +20,79 @@ export class FailureThrottle extends LapsingTable<Failures> {
     return firstWaitSeconds * 2 ** (count - free);
   }
 
-  allows(key: string, now: number): boolean {
-    const entry = this.entry(key, now);
-    return !entry || now >= entry.last + this.waitAfter(entry.count);
+  async allows(q: Queries, key: string, now: number): Promise<boolean> {
+    const entry = await q.one<{ failures: number; last_at: number }>(
+      "SELECT failures, last_at FROM throttle_failures WHERE kind = ? AND subject = ? AND lapses_at > ?",
+      [this.kind, key, now],
+    );
+    return !entry || now >= entry.last_at + this.waitAfter(entry.failures);
   }
 
-  count(key: string, now: number): void {
-    this.store(key, { count: (this.entry(key, now)?.count ?? 0) + 1, last: now }, now);
+  /** One more failure; a key idle past the forgetting time starts again from one. */
+  async count(q: Queries, key: string, now: number): Promise<void> {
+    await q.run(
+      `INSERT INTO throttle_failures (kind, subject, failures, last_at, lapses_at) VALUES (?, ?, 1, ?, ?)
+       ON CONFLICT (kind, subject) DO UPDATE SET
+         failures = CASE WHEN throttle_failures.lapses_at > excluded.last_at THEN throttle_failures.failures + 1 ELSE 1 END,
+         last_at = excluded.last_at,
+         lapses_at = excluded.lapses_at`,
+      [this.kind, key, now, now + this.limit.forgetSeconds],
+    );
   }
 
   /** Takes back one counted try: it turned out to be no failure. */
-  undo(key: string, now: number): void {
-    const entry = this.peek(key);
-    if (entry) this.store(key, entry.count > 1 ? { ...entry, count: entry.count - 1 } : undefined, now);
+  async undo(q: Queries, key: string): Promise<void> {
+    await q.run("DELETE FROM throttle_failures WHERE kind = ? AND subject = ? AND failures <= 1", [
+      this.kind,
+      key,
+    ]);
+    await q.run("UPDATE throttle_failures SET failures = failures - 1 WHERE kind = ? AND subject = ?", [
+      this.kind,
+      key,
+    ]);
   }
 
-  forget(key: string, now: number): void {
-    this.store(key, undefined, now);
+  async forget(q: Queries, key: string): Promise<void> {
+    await q.run("DELETE FROM throttle_failures WHERE kind = ? AND subject = ?", [this.kind, key]);
   }
 }
 
 /** Events per key in a sliding window (see `CountLimit`). */
-export class CountThrottle extends LapsingTable<number[]> {
-  constructor(private readonly limit: CountLimit) {
-    super();
+export class CountThrottle {
+  constructor(
+    private readonly kind: string,
+    private readonly limit: CountLimit,
+  ) {}
+
+  async allows(q: Queries, key: string, now: number): Promise<boolean> {
+    const recent = await q.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM throttle_events WHERE kind = ? AND subject = ? AND at > ?",
+      [this.kind, key, now - this.limit.windowSeconds],
+    );
+    return (recent?.n ?? 0) < this.limit.max;
   }
 
-  protected live(times: number[], now: number): number[] | undefined {
-    const recent = times.filter((at) => now - at < this.limit.windowSeconds);
-    return recent.length > 0 ? recent : undefined;
+  async count(q: Queries, key: string, now: number): Promise<void> {
+    await q.run("INSERT INTO throttle_events (kind, subject, at, lapses_at) VALUES (?, ?, ?, ?)", [
+      this.kind,
+      key,
+      now,
+      now + this.limit.windowSeconds,
+    ]);
   }
 
-  allows(key: string, now: number): boolean {
-    return (this.entry(key, now)?.length ?? 0) < this.limit.max;
+  /** Takes back the key's latest event. */
+  async undo(q: Queries, key: string): Promise<void> {
+    await q.run(
+      `DELETE FROM throttle_events WHERE id = (
+         SELECT id FROM throttle_events WHERE kind = ? AND subject = ? ORDER BY at DESC, id DESC LIMIT 1)`,
+      [this.kind, key],
+    );
   }
+}
 
-  count(key: string, now: number): void {
-    this.store(key, [...(this.entry(key, now) ?? []), now], now);
-  }
-
-  undo(key: string, now: number): void {
-    const times = this.peek(key);
-    if (times) this.store(key, times.length > 1 ? times.slice(0, -1) : undefined, now);
-  }
+/** Drops every count that has lapsed: a flood of made-up names or addresses does not stay. */
+export async function sweepThrottles(q: Queries, now: number): Promise<void> {
+  await q.run("DELETE FROM throttle_failures WHERE lapses_at <= ?", [now]);
+  await q.run("DELETE FROM throttle_events WHERE lapses_at <= ?", [now]);
 }

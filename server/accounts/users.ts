@@ -155,14 +155,14 @@ export async function logIn(
   login: LogIn,
   now: number,
 ): Promise<{ userId: number; com: string }> {
-  limits.begin(login.username, login.client, now);
+  await limits.begin(login.username, login.client, now);
   const user = await storage.one<{ id: number; password_hash: string }>(
     "SELECT id, password_hash FROM users WHERE username = ?",
     [login.username],
   );
   if (!(await passwords.verify(login.password, user?.password_hash)) || !user)
     throw new Refusal("用户名或密码错误");
-  limits.succeeded(login.username, login.client, now);
+  await limits.succeeded(login.username, login.client);
   if (passwords.isWeaker(user.password_hash)) {
     // Only over the hash just checked: a password changed meanwhile stays changed.
     await storage.run("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?", [

@@ -77,10 +77,10 @@ describe("the operator console", () => {
       delete form.again;
       await operator.post("/admin/decide", form);
     }
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const response = await operator.post("/admin/decide", form, headers);
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("shows what users typed as text, never as markup", async () => {

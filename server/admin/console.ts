@@ -51,7 +51,7 @@ function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status 
 /** The operator console under /admin: its own login, the queues, the decisions and their log. */
 export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
   const { storage } = options;
-  const limiter = new LoginLimiter();
+  const limiter = new LoginLimiter(storage);
   const now = (): number => Math.floor(options.clock() / 1000);
 
   const sessionOf = (request: FastifyRequest): Promise<OperatorSession | undefined> =>
@@ -78,13 +78,14 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   app.post("/admin/login", async (request, reply) => {
     if (!sameOrigin(request)) return page(reply, loginPage("请从控制台页面登录"), 403);
     const client = request.ip;
-    if (limiter.blocked(client, now())) return page(reply, loginPage("登录失败次数太多，请稍后再试"), 429);
+    if (await limiter.blocked(client, now()))
+      return page(reply, loginPage("登录失败次数太多，请稍后再试"), 429);
     const params = new Params(request.body);
     const operator = params.raw("operator")?.trim() ?? "";
     const password = params.raw("password") ?? "";
     if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
     if (!(await passwordMatches(options.passwords, options.password, password))) {
-      limiter.failed(client, now());
+      await limiter.failed(client, now());
       return page(reply, loginPage("密码错误"), 401);
     }
     const token = await openOperatorSession(storage, operator, now());

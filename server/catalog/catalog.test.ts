@@ -3,8 +3,17 @@ import { DEMO_LEARNER } from "../db/seed.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
+// The seed's first course and first venue: their keys are the engine's to number.
+let course: number;
+let venue: number;
 beforeAll(async () => {
   service = await testService();
+  const first = (model: string) =>
+    service.app.lumora.storage.one<{ id: number }>("SELECT MIN(id) AS id FROM items WHERE model = ?", [
+      model,
+    ]);
+  course = (await first("Exam"))!.id;
+  venue = (await first("Room"))!.id;
 });
 afterAll(() => service.close());
 
@@ -37,15 +46,12 @@ describe("listings", () => {
   });
 
   it("orders hot records first, then by sales, ties by id, and counts all past the last page", async () => {
-    const { db } = service.app.lumora;
-    db.prepare("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)").run();
+    const { storage } = service.app.lumora;
+    await storage.run("UPDATE items SET salecount = 40 WHERE id IN (2, 3, 4)");
     const first = await service.answer("Exam", "index", { status: 1, rows: 50 });
     const rows = rowsOf(first);
     const hot = new Map(
-      (db.prepare("SELECT id, hot FROM items").all() as { id: number; hot: number }[]).map((r) => [
-        r.id,
-        r.hot,
-      ]),
+      (await storage.all<{ id: number; hot: number }>("SELECT id, hot FROM items")).map((r) => [r.id, r.hot]),
     );
     const key = (row: Row) => [-hot.get(Number(row.id))!, -Number(row.salecount), Number(row.id)];
     const sorted = [...rows].sort((a, b) => {
@@ -88,6 +94,16 @@ describe("listings", () => {
     expect(expected(rowsOf(body).length)).toBe(true);
   });
 
+  it("searches Latin letters whatever their case", async () => {
+    const { storage } = service.app.lumora;
+    const { id } = (await storage.one<{ id: number }>(
+      "SELECT MAX(id) AS id FROM items WHERE model = 'Exam' AND status = 1",
+    ))!;
+    await storage.run("UPDATE items SET title = '晨练 Yoga 体验课' WHERE id = ?", [id]);
+    const found = await service.answer("Exam", "index", { status: 1, rows: 10 }, { keyword: "yOGA" });
+    expect(rowsOf(found).map((row) => Number(row.id))).toEqual([id]);
+  });
+
   it("lists venues from the venue categories of the home screen", async () => {
     for (const cateId of [313, 404, 317, 314, 315, 408, 318]) {
       expect(
@@ -99,12 +115,12 @@ describe("listings", () => {
 
 describe("details", () => {
   it("gives a course with its slots grouped by weekday in weekday order, pictures and publisher", async () => {
-    const body = await service.answer("Exam", "info", { id: 1 });
+    const body = await service.answer("Exam", "info", { id: course });
     expect(body).toMatchObject({
       state: 1,
       collection: 0,
       info: {
-        id: "1",
+        id: String(course),
         title: "少儿篮球基础班",
         groupon: "1",
         dining: "1",
@@ -128,18 +144,14 @@ describe("details", () => {
   });
 
   it("shows full and suspended slots as not bookable", async () => {
-    const db = service.app.lumora.db;
-    const full = db
-      .prepare(
-        "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE count = goodscount AND s.status = 1 LIMIT 1",
-      )
-      .get() as Row;
-    const suspended = db
-      .prepare(
-        "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE s.status = 0 AND count < goodscount LIMIT 1",
-      )
-      .get() as Row;
-    for (const slot of [full, suspended]) {
+    const { storage } = service.app.lumora;
+    const full = await storage.one<Row>(
+      "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE count = goodscount AND s.status = 1 ORDER BY s.id LIMIT 1",
+    );
+    const suspended = await storage.one<Row>(
+      "SELECT s.id, s.pid, i.model FROM specs s JOIN items i ON i.id = s.pid WHERE s.status = 0 AND count < goodscount ORDER BY s.id LIMIT 1",
+    );
+    for (const slot of [full!, suspended!]) {
       const info = (await service.answer(String(slot.model), "info", { id: Number(slot.pid) })).info as Row;
       const shown = Object.values(info.specs as Record<string, Row[]>)
         .flat()
@@ -149,25 +161,25 @@ describe("details", () => {
   });
 
   it("refuses a course id asked as a venue, and an unknown id", async () => {
-    expect(await service.answer("Room", "info", { id: 1 })).toMatchObject({ state: 0 });
+    expect(await service.answer("Room", "info", { id: course })).toMatchObject({ state: 0 });
     expect(await service.answer("Exam", "info", { id: 99999 })).toMatchObject({ state: 0 });
   });
 
   it("toggles the collection, says 取消 when removing, and shows it on the detail", async () => {
     const { com } = await service.login(DEMO_LEARNER);
-    expect(await service.answer("Room", "collection", { type: 1, pid: 25, com })).toMatchObject({
+    expect(await service.answer("Room", "collection", { type: 1, pid: venue, com })).toMatchObject({
       state: 1,
       message: "收藏成功",
     });
-    expect(await service.answer("Room", "info", { id: 25, com })).toMatchObject({ collection: 1 });
-    const removed = await service.answer("Room", "collection", { type: 1, pid: 25, com });
+    expect(await service.answer("Room", "info", { id: venue, com })).toMatchObject({ collection: 1 });
+    const removed = await service.answer("Room", "collection", { type: 1, pid: venue, com });
     expect(String(removed.message)).toContain("取消");
-    expect(await service.answer("Room", "info", { id: 25, com })).toMatchObject({ collection: 0 });
-    expect(await service.answer("Room", "collection", { type: 1, pid: 25 })).toMatchObject({ state: "0" });
+    expect(await service.answer("Room", "info", { id: venue, com })).toMatchObject({ collection: 0 });
+    expect(await service.answer("Room", "collection", { type: 1, pid: venue })).toMatchObject({ state: "0" });
   });
 
   it("lists the evaluations of a record with scores and pictures", async () => {
-    const body = await service.answer("Mssage", "index", { to_uid: 1 });
+    const body = await service.answer("Mssage", "index", { to_uid: course });
     const rows = rowsOf(body);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]).toMatchObject({
@@ -183,22 +195,22 @@ describe("what anybody may read about other people", () => {
   const PHONE = /(?<!\d)1\d{10}(?!\d)/;
 
   it("gives evaluations and posts without phone numbers; a missing nickname shows a masked phone", async () => {
-    const { db } = service.app.lumora;
-    const reviewer = db.prepare("SELECT user_id FROM evaluations WHERE to_uid = 1 LIMIT 1").get() as {
-      user_id: number;
-    };
-    db.prepare("UPDATE users SET realname = '' WHERE id = ?").run(reviewer.user_id);
-    const { username } = db.prepare("SELECT username FROM users WHERE id = ?").get(reviewer.user_id) as {
-      username: string;
-    };
-    const post = db.prepare("SELECT id, cate_id FROM articles WHERE cate_id = 269 LIMIT 1").get() as {
-      id: number;
-      cate_id: number;
-    };
-    db.prepare("UPDATE articles SET user_id = ? WHERE id = ?").run(reviewer.user_id, post.id);
+    const { storage } = service.app.lumora;
+    const reviewer = (await storage.one<{ user_id: number }>(
+      "SELECT user_id FROM evaluations WHERE to_uid = ? ORDER BY id LIMIT 1",
+      [course],
+    ))!;
+    await storage.run("UPDATE users SET realname = '' WHERE id = ?", [reviewer.user_id]);
+    const { username } = (await storage.one<{ username: string }>("SELECT username FROM users WHERE id = ?", [
+      reviewer.user_id,
+    ]))!;
+    const post = (await storage.one<{ id: number; cate_id: number }>(
+      "SELECT id, cate_id FROM articles WHERE cate_id = 269 ORDER BY id LIMIT 1",
+    ))!;
+    await storage.run("UPDATE articles SET user_id = ? WHERE id = ?", [reviewer.user_id, post.id]);
     const masked = `${username.slice(0, 3)}****${username.slice(7)}`;
 
-    const evaluations = await service.answer("Mssage", "index", { to_uid: 1, rows: 50 });
+    const evaluations = await service.answer("Mssage", "index", { to_uid: course, rows: 50 });
     expect(JSON.stringify(evaluations)).not.toMatch(PHONE);
     const rows = rowsOf(evaluations);
     expect(Object.keys(rows[0]!).sort()).toEqual([

@@ -13,7 +13,6 @@ beforeEach(async () => {
   merchant = await service.login(DEMO_MERCHANT);
 });
 afterEach(() => service.close());
-const db = () => service.app.lumora.db;
 
 /** An order of the demo learner for a slot of the merchant's shop, paid from the wallet; completed unless told. */
 async function orderItem(model: "Exam" | "Room", complete = true) {
@@ -60,12 +59,14 @@ describe("evaluations", () => {
     expect(first).not.toHaveProperty("tel");
     const order = await service.answer("Cart", "info", { id: item.orderId, com: learner.com });
     expect(dig(order, "info", "cartlist", 0, "comment")).toBe(1);
-    const { star } = db().prepare("SELECT star FROM items WHERE id = ?").get(item.productId) as {
-      star: number;
-    };
-    const { average } = db()
-      .prepare("SELECT ROUND(AVG(type)) AS average FROM evaluations WHERE to_uid = ?")
-      .get(item.productId) as { average: number };
+    const { storage } = service.app.lumora;
+    const { star } = (await storage.one<{ star: number }>("SELECT star FROM items WHERE id = ?", [
+      item.productId,
+    ]))!;
+    const { average } = (await storage.one<{ average: number }>(
+      "SELECT ROUND(AVG(type)) AS average FROM evaluations WHERE to_uid = ?",
+      [item.productId],
+    ))!;
     expect(star).toBe(average);
     // The pictures went with that evaluation; the next one starts without any.
     const next = await orderItem("Exam");
@@ -96,21 +97,21 @@ describe("evaluations", () => {
       const item = await orderItem("Exam", setup.complete ?? true);
       const com = setup.stranger ? (await service.newUser("13512345678")).com : learner.com;
       await upload();
-      const before = service.snapshot();
+      const before = await service.snapshot();
       expect(await service.answer("Cartlist", "add_mssage", { com }, evaluation(item, fields))).toMatchObject(
         { state: 0, message },
       );
-      expect(service.snapshot()).toBe(before);
+      expect(await service.snapshot()).toBe(before);
     },
   );
 
   it("takes one evaluation per item", async () => {
     const item = await orderItem("Exam");
     await service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item));
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(
       await service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item)),
     ).toMatchObject({ state: 0, message: "该订单已评价过" });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });

@@ -157,9 +157,13 @@ export async function listItems(
     args.push(...ids);
   }
   if (filter.keyword) {
-    // The keyword is a plain text to look for: LIKE's own wildcards in it are escaped.
+    // The keyword is a plain text to look for: LIKE's own wildcards in it are
+    // escaped. Both sides are lowered, as PostgreSQL's LIKE minds case and SQLite's does not.
     const pattern = `%${filter.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    where.push("(i.title LIKE ? ESCAPE '\\' OR i.intro LIKE ? ESCAPE '\\' OR i.place LIKE ? ESCAPE '\\')");
+    where.push(
+      `(LOWER(i.title) LIKE LOWER(?) ESCAPE '\\' OR LOWER(i.intro) LIKE LOWER(?) ESCAPE '\\'
+        OR LOWER(i.place) LIKE LOWER(?) ESCAPE '\\')`,
+    );
     args.push(pattern, pattern, pattern);
   }
   if (filter.weid) {

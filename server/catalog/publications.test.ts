@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 type Row = Record<string, unknown>;
-const db = () => service.app.lumora.db;
+const storage = () => service.app.lumora.storage;
 const own = async (model: "Exam" | "Room"): Promise<Row[]> =>
   (await service.answer(model, "index", { weid: merchant.id, rows: 50 })).rows as Row[];
 
@@ -31,10 +31,15 @@ describe("refreshes", () => {
     expect(await refresh()).toMatchObject({ state: 0, message: "亲，今天刷新的次数已经用完！" });
     expect(await used()).toBe(8);
     // A refreshed record comes first among those as hot as it is.
-    const hot = (id: unknown) =>
-      (db().prepare("SELECT hot FROM items WHERE id = ?").get(Number(id)) as { hot: number }).hot;
+    const hot = new Map(
+      (await storage().all<{ id: number; hot: number }>("SELECT id, hot FROM items")).map((r) => [
+        r.id,
+        r.hot,
+      ]),
+    );
+    const hotness = (id: unknown) => hot.get(Number(id));
     const listed = (await service.answer("Exam", "index", { status: 1, rows: 50 })).rows as Row[];
-    expect(listed.find((row) => hot(row.id) === hot(course!.id))?.id).toBe(course!.id);
+    expect(listed.find((row) => hotness(row.id) === hotness(course!.id))?.id).toBe(course!.id);
     service.advance(24 * 3600);
     expect(await used()).toBe(0);
   });
@@ -53,7 +58,7 @@ describe("refreshes", () => {
 describe("the owner's list", () => {
   it("holds his records taken off the shelf, which nobody else's lists show", async () => {
     const [course] = await own("Exam");
-    db().prepare("UPDATE items SET status = 0 WHERE id = ?").run(Number(course!.id));
+    await storage().run("UPDATE items SET status = 0 WHERE id = ?", [Number(course!.id)]);
     const ids = async (com?: string) =>
       (
         ((await service.answer("Exam", "index", { weid: merchant.id, rows: 50, ...(com ? { com } : {}) }))
@@ -62,25 +67,24 @@ describe("the owner's list", () => {
     expect(await ids(merchant.com)).toContain(course!.id);
     expect(await ids(learner.com)).not.toContain(course!.id);
     expect(await ids()).not.toContain(course!.id);
-    db().prepare("UPDATE items SET status = 1 WHERE id = ?").run(Number(course!.id));
+    await storage().run("UPDATE items SET status = 1 WHERE id = ?", [Number(course!.id)]);
   });
 });
 
 describe("deleting a publication", () => {
   it("lets only the owner delete, refuses a record with an open order, and takes it out of every list", async () => {
-    const slot = db()
-      .prepare(
-        `SELECT s.id, s.pid FROM specs s JOIN items i ON i.id = s.pid
-          WHERE i.model = 'Exam' AND i.weid = ? AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1`,
-      )
-      .get(Number(merchant.id)) as { id: number; pid: number };
+    const slot = (await storage().one<{ id: number; pid: number }>(
+      `SELECT s.id, s.pid FROM specs s JOIN items i ON i.id = s.pid
+        WHERE i.model = 'Exam' AND i.weid = ? AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1`,
+      [Number(merchant.id)],
+    ))!;
     const other = (await own("Exam")).find((row) => Number(row.id) !== slot.pid)!;
     await service.answer("Exam", "collection", { com: learner.com }, { type: 1, pid: String(other.id) });
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect((await service.answer("Exam", "delete", { com: learner.com, id: String(other.id) })).message).toBe(
       "只能操作自己发布的信息",
     );
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
 
     const placed = await service.answer(
       "Exam",

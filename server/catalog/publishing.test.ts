@@ -69,9 +69,9 @@ async function publish(model: "Exam" | "Room", form: Form, com = merchant): Prom
 /** A certified second merchant with a shop of their own. */
 async function otherMerchant(): Promise<string> {
   const { com, id } = await service.newUser("13700000077");
-  const db = service.app.lumora.db;
-  db.prepare("UPDATE users SET ssl = 1 WHERE id = ?").run(Number(id));
-  db.prepare("INSERT INTO companies (user_id, cname) VALUES (?, '别家球馆')").run(Number(id));
+  const { storage } = service.app.lumora;
+  await storage.run("UPDATE users SET ssl = 1 WHERE id = ?", [Number(id)]);
+  await storage.run("INSERT INTO companies (user_id, cname) VALUES (?, '别家球馆')", [Number(id)]);
   return com;
 }
 
@@ -141,11 +141,11 @@ describe("a merchant publishes and a learner books", () => {
     expect(slots[0]).toMatchObject({ count: 1, goodscount: 8, default: 1, model: "Exam" });
 
     // The quantity cannot go below the places sold.
-    setPlaces(service.app.lumora.db, Number(slot.id), 3, 8);
-    const before = service.snapshot();
+    await setPlaces(service.app.lumora.storage, Number(slot.id), 3, 8);
+    const before = await service.snapshot();
     const below = await service.answer("Exam", "edit", { com: merchant }, course({ id, goodscount: 2 }));
     expect(below).toMatchObject({ state: 0, message: expect.stringMatching(/已售出的3个/) });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("publishes a venue without an opening period and lists it", async () => {
@@ -241,11 +241,11 @@ describe("refusals change nothing", () => {
       /封面/,
     ],
   ])("%s", async (_name, attempt, message) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const body = await attempt();
     expect(body.state).toBe(0);
     expect(String(body.message)).toMatch(message);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("lets only the owner change a record, its slots and its pictures", async () => {
@@ -272,10 +272,10 @@ describe("refusals change nothing", () => {
       ["Room", "edit", { com: merchant }, venue({ id })],
     ];
     for (const [m, a, query, form] of attempts) {
-      const before = service.snapshot();
+      const before = await service.snapshot();
       const body = await service.answer(m, a, query, form);
       expect(body, `${m}/${a}`).toMatchObject({ state: 0 });
-      expect(service.snapshot(), `${m}/${a}`).toBe(before);
+      expect(await service.snapshot(), `${m}/${a}`).toBe(before);
     }
     expect(await service.answer("Exam", "uploaddel", { com: merchant, id: String(own.id) })).toMatchObject({
       state: 1,

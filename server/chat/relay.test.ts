@@ -113,10 +113,7 @@ describe("the chat relay", () => {
     await sender.text("bob", "正常", "ok");
     await receiver.next((frame) => frame.t === "msg");
     expect(texts(receiver)).toEqual(["正常"]);
-    const stored = service.app.lumora.db.prepare("SELECT COUNT(*) AS n FROM chat_messages").get() as {
-      n: number;
-    };
-    expect(stored.n).toBe(1);
+    expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_messages")).toEqual({ n: 1 });
   });
 
   it("refuses a flood from one user once his burst is spent, and nobody else", async () => {
@@ -226,10 +223,7 @@ describe("chat pictures", () => {
     expect(await upload(ann.token, "nobody", PNG)).toMatchObject({ body: { message: "接收者不存在" } });
     const huge = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
     expect((await upload(ann.token, "bob", huge)).status).toBe(413);
-    const files = service.app.lumora.db.prepare("SELECT COUNT(*) AS n FROM chat_files").get() as {
-      n: number;
-    };
-    expect(files.n).toBe(0);
+    expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_files")).toEqual({ n: 0 });
   });
 });
 

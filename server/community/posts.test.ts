@@ -75,10 +75,10 @@ describe("posts", () => {
     ["on the sports medicine board", { com: "author" }, { cate_id: 270, content: "医学帖" }, 0],
     ["over 200 characters", { com: "author" }, { cate_id: 269, content: "字".repeat(201) }, 0],
   ])("refuses a post %s and stores nothing", async (_case, query, form, state) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const com = "com" in query ? { com: author.com } : {};
     expect((await service.answer("notice", "add", com, form)).state).toBe(state);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("keeps markup in posts and comments as the text it was", async () => {
@@ -134,12 +134,12 @@ describe("posts", () => {
 
   it("deletes a post for its author only", async () => {
     const id = await post(author.com, "要删除的问题");
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("notice", "delete", { com: reader.com, id })).toMatchObject({
       state: 0,
       message: "只能删除自己的帖子",
     });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
     expect((await service.answer("notice", "delete", { com: author.com, id })).state).toBe(1);
     expect((await board()).some((row) => row.id === id)).toBe(false);
   });

@@ -310,31 +310,38 @@ export interface ReportedPost {
 
 /** Visible posts with reports waiting for the operator, the longest waiting first. */
 export async function reportedPosts(q: Queries): Promise<ReportedPost[]> {
-  const rows = await q.all<{
+  // One row a report, gathered here: the engines join texts of a group each in their own way.
+  const reports = await q.all<{
     id: number;
     content: string;
     realname: string | null;
     username: string | null;
-    reasons: string;
-    first: number;
+    reason: string;
+    addtime: number;
   }>(
-    `SELECT a.id, a.content, u.realname, u.username, GROUP_CONCAT(r.reason, '、') AS reasons, MIN(r.addtime) AS first
+    `SELECT a.id, a.content, u.realname, u.username, r.reason, r.addtime
        FROM post_reports r JOIN articles a ON a.id = r.post_id LEFT JOIN users u ON u.id = a.user_id
       WHERE r.decision_id IS NULL AND a.hidden = 0
-      GROUP BY a.id, a.content, u.realname, u.username ORDER BY first`,
+      ORDER BY r.addtime, r.id`,
   );
-  const pictures = await picturesOf(
-    q,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    content: row.content,
-    author: publicName(row.realname, row.username),
-    pictures: pictures.get(row.id) ?? [],
-    reasons: [...new Set(row.reasons.split("、"))],
-    firstReport: row.first,
-  }));
+  const posts = new Map<number, ReportedPost>();
+  for (const report of reports) {
+    const post = posts.get(report.id);
+    if (post) {
+      if (!post.reasons.includes(report.reason)) post.reasons.push(report.reason);
+      continue;
+    }
+    posts.set(report.id, {
+      id: report.id,
+      content: report.content,
+      author: publicName(report.realname, report.username),
+      pictures: [],
+      reasons: [report.reason],
+      firstReport: report.addtime,
+    });
+  }
+  const pictures = await picturesOf(q, [...posts.keys()]);
+  return [...posts.values()].map((post) => ({ ...post, pictures: pictures.get(post.id) ?? [] }));
 }
 
 /** The operator's decision on a reported post: hidden from every list, or kept as it is. */

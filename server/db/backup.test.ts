@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { balance, openSlot, orderItems, setBalance, setPlaces } from "../testing/fixtures.ts";
+import { SqliteStorage } from "./sqlite-storage.ts";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..", "..");
@@ -35,9 +36,9 @@ async function buyers(app: FastifyInstance): Promise<string[]> {
     "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?)",
   );
   return Promise.all(
-    Array.from({ length: BUYERS }, (_, i) => {
+    Array.from({ length: BUYERS }, async (_, i) => {
       const userId = Number(insert.run(`1360000${String(i).padStart(4, "0")}`, now).lastInsertRowid);
-      setBalance(app.lumora.db, userId, START_FEN);
+      await setBalance(app.lumora.storage, userId, START_FEN);
       return createSession(app.lumora.storage, userId, now);
     }),
   );
@@ -78,8 +79,8 @@ async function load(
 it("backs up a service under load and restores every order and balance as they were", async () => {
   const live = join(folder, "live");
   const app = await buildApp({ dataDir: live, demoPassword: "irrelevant-1" });
-  const slot = openSlot(app.lumora.db, "Exam");
-  setPlaces(app.lumora.db, slot.id, 0, 1_000_000);
+  const slot = await openSlot(app.lumora.storage, "Exam");
+  await setPlaces(app.lumora.storage, slot.id, 0, 1_000_000);
   const coms = await buyers(app);
 
   const placed: string[] = [];
@@ -119,7 +120,9 @@ it("backs up a service under load and restores every order and balance as they w
   }
   const buyersWithOrders = [...spent.keys()];
   expect(buyersWithOrders.length).toBeGreaterThan(0);
-  for (const buyer of buyersWithOrders) expect(balance(db, buyer)).toBe(START_FEN - spent.get(buyer)!);
+  const restored = new SqliteStorage(db);
+  for (const buyer of buyersWithOrders)
+    expect(await balance(restored, buyer)).toBe(START_FEN - spent.get(buyer)!);
   const sold = db.prepare("SELECT count FROM specs WHERE id = ?").get(slot.id) as { count: number };
   const items = db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?").get(slot.id) as {
     n: number;

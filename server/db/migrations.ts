@@ -554,4 +554,27 @@ export const migrations: readonly string[] = [
   CREATE INDEX specs_open_price ON specs(pid, status, oprice_fen);
   DROP INDEX specs_pid;
   `,
+  `
+  -- The limits on guessing passwords and asking for SMS codes, shared by every
+  -- service process on the database: failed tries per key, and the events of
+  -- the sliding windows. Each row says when it stops counting, for the sweep.
+  CREATE TABLE throttle_failures (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    lapses_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, subject)
+  );
+  CREATE INDEX throttle_failures_lapse ON throttle_failures(lapses_at);
+  CREATE TABLE throttle_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    lapses_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_events_key ON throttle_events(kind, subject, at);
+  CREATE INDEX throttle_events_lapse ON throttle_events(lapses_at);
+  `,
 ];

@@ -152,8 +152,14 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  // The turn is given back once closed, so a statement still waiting fails
+  // at once on the closed connection instead of waiting for ever.
   async close(): Promise<void> {
     await this.turn();
-    this.db.close();
+    try {
+      this.db.close();
+    } finally {
+      this.endTurn();
+    }
   }
 }

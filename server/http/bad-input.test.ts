@@ -135,15 +135,15 @@ describe("malformed requests change nothing", () => {
   ];
 
   it.each(cases)("%s", async (_case, m, a, query, form) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const { status, body } = await service.call(m, a, { ...query, com }, form);
     expect(status).toBe(200);
     expect(body).toMatchObject({ state: 0, message: expect.any(String) });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("answers 413 to an oversize encoded picture and an oversize file", async () => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const big = Buffer.concat([PNG, Buffer.alloc(PICTURE_LIMIT + 1)]);
     const encoded = await service.call("user", "ajax_upload_imgs", { com }, { imageway: dataText(big) });
     expect(encoded.status).toBe(413);
@@ -153,7 +153,7 @@ describe("malformed requests change nothing", () => {
       ...multipart(big),
     });
     expect(file.statusCode).toBe(413);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });
 
@@ -212,7 +212,7 @@ describe("picture uploads", () => {
     "refuses a cookie-authenticated upload from %s and changes nothing",
     async (_case, method, from) => {
       const cookie = await sessionCookie();
-      const before = service.snapshot();
+      const before = await service.snapshot();
       const query = `m=user&a=ajax_upload_imgs&imageway=${encodeURIComponent(dataText(PNG))}`;
       const response = await service.app.inject({
         method,
@@ -221,7 +221,7 @@ describe("picture uploads", () => {
         ...(method === "POST" ? { payload: `imageway=${encodeURIComponent(dataText(PNG))}` } : {}),
       });
       expect(response.json()).toMatchObject({ state: 0, message: expect.any(String) });
-      expect(service.snapshot()).toBe(before);
+      expect(await service.snapshot()).toBe(before);
     },
   );
 
@@ -277,7 +277,7 @@ describe("picture uploads", () => {
 
 describe("orders with hostile text", () => {
   it("stores a SQL-looking name as plain text", async () => {
-    const slot = openSlot(service.app.lumora.db, "Room");
+    const slot = await openSlot(service.app.lumora.storage, "Room");
     const name = "Robert'); DROP TABLE orders;--";
     const body = await service.answer(
       "Room",
@@ -286,9 +286,9 @@ describe("orders with hostile text", () => {
       { submit_order: orderItems(slot), zfway: 1, truename: name, tel: DEMO_LEARNER },
     );
     expect(body).toMatchObject({ state: 1 });
-    const row = service.app.lumora.db
-      .prepare("SELECT truename FROM orders WHERE cart_id = ?")
-      .get(String(body.cart_id));
+    const row = await service.app.lumora.storage.one("SELECT truename FROM orders WHERE cart_id = ?", [
+      String(body.cart_id),
+    ]);
     expect(row).toEqual({ truename: name });
   });
 });

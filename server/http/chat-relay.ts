@@ -65,11 +65,21 @@ function decodeFrame(data: unknown): Record<string, unknown> | undefined {
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
+declare module "fastify" {
+  interface FastifyInstance {
+    chatRelay: {
+      /** How many connections of the user are signed in: each gets a message the moment it is accepted. */
+      signIns(userId: number): number;
+    };
+  }
+}
+
 export function registerChatRelay(app: FastifyInstance, services: RelayServices): void {
   const { storage, clock } = services;
   const limiter = new SendLimiter(services.rate, clock);
   const connections = new Map<number, Set<Connection>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
+  app.decorate("chatRelay", { signIns: (userId: number) => connections.get(userId)?.size ?? 0 });
 
   function hand(connection: Connection, message: ChatMessage): void {
     if (connection.handed.has(message.id)) return;
@@ -119,7 +129,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
 
   wss.on("connection", (socket: WebSocket) => {
     let connection: Connection | undefined;
-    let signingIn: Promise<Connection | undefined> | undefined;
+    // A socket's frames are handled one after another, in the order they came:
+    // on an engine with several connections, two sends handled at once could
+    // be stored, and handed on, the other way round.
+    let handled: Promise<unknown> = Promise.resolve();
     const refuse = (message: string): void => {
       frame(socket, { t: "error", message });
       socket.close(4001, "unauthenticated");
@@ -130,25 +143,25 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
 
     socket.on("message", (data) => {
       const request = decodeFrame(data);
-      void (async () => {
-        if (!connection && signingIn) connection = await signingIn;
-        if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
-        if (!connection) {
-          if (request.t !== "auth") return refuse("请先登录");
-          signingIn = signIn(socket, request);
-          connection = await signingIn;
-          if (!connection) refuse("登录已失效，请重新登录");
-          else clearTimeout(timer);
-          return;
-        }
-        if (request.t === "send") return relay(connection, request);
-        if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
-      })().catch((error: unknown) => {
-        services.log(
-          `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
-      });
+      handled = handled
+        .then(async () => {
+          if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
+          if (!connection) {
+            if (request.t !== "auth") return refuse("请先登录");
+            connection = await signIn(socket, request);
+            if (!connection) refuse("登录已失效，请重新登录");
+            else clearTimeout(timer);
+            return;
+          }
+          if (request.t === "send") return relay(connection, request);
+          if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
+        })
+        .catch((error: unknown) => {
+          services.log(
+            `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
+          frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
+        });
     });
     socket.on("close", () => {
       clearTimeout(timer);

@@ -4,6 +4,7 @@ import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { ChatAccounts } from "../chat/accounts.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
@@ -29,6 +30,7 @@ interface Services {
   publicUrl: string | undefined;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
+  chatAccounts: ChatAccounts | undefined;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -133,6 +135,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         geocoder: services.geocoder,
         secrets: services.secrets,
         signIns: services.signIns,
+        chatAccounts: services.chatAccounts,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,
         request,

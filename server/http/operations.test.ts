@@ -22,7 +22,7 @@ it("says the database is up, and answers 503 once it cannot be reached", async (
   expect(up.statusCode).toBe(200);
   expect(up.json()).toEqual({ state: 1, database: "up" });
 
-  service.app.lumora.db.close();
+  await service.app.lumora.storage.close();
   const down = await service.app.inject({ url: "/health" });
   expect(down.statusCode).toBe(503);
   expect(down.json()).toMatchObject({ state: 0, database: "down" });
@@ -30,7 +30,7 @@ it("says the database is up, and answers 503 once it cannot be reached", async (
 
 it("counts requests by route pattern, server errors, orders placed and payments settled", async () => {
   const learner = await service.login(DEMO_LEARNER);
-  const slot = openSlot(service.app.lumora.db, "Exam");
+  const slot = await openSlot(service.app.lumora.storage, "Exam");
   const place = (zfway: number) =>
     service.answer(
       "Exam",
@@ -53,9 +53,9 @@ it("counts requests by route pattern, server errors, orders placed and payments 
   expect(notice.json()).toMatchObject({ state: 1, changed: true });
   await service.app.inject({ url: "/no/such/page?id=12345" });
   // The table of the banners is gone for one request: the service answers it with a server error.
-  service.app.lumora.db.exec("ALTER TABLE links RENAME TO links_away");
+  await service.app.lumora.storage.run("ALTER TABLE links RENAME TO links_away");
   expect((await service.app.inject({ url: "/index.php?m=Links&a=index&appjson=1" })).statusCode).toBe(500);
-  service.app.lumora.db.exec("ALTER TABLE links_away RENAME TO links");
+  await service.app.lumora.storage.run("ALTER TABLE links_away RENAME TO links");
 
   const text = await metrics();
   expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(2);

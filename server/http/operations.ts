@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Counter, Histogram, Registry } from "prom-client";
 import type { Storage } from "../storage/storage.ts";
+import { launchedMetrics } from "./cluster-metrics.ts";
 
 // A load balancer takes a process out of its rotation on a failed check; one
 // that hangs on a stuck database would hold the balancer's check as long.
@@ -25,10 +26,11 @@ async function databaseReachable(storage: Storage): Promise<string | undefined> 
  * `GET /health` for a load balancer (200 while the database answers, 503 when
  * it does not) and `GET /metrics` in the Prometheus text format: requests,
  * their latencies and server errors of this process, and the orders placed and
- * payments settled as the database counts them, so every process behind one
- * port reports the same totals.
+ * payments settled as the database counts them. Of several processes the
+ * launcher started (`launched`), any one answers with the requests of all
+ * of them added up, and the database's totals once.
  */
-export function registerOperations(app: FastifyInstance, storage: Storage): void {
+export function registerOperations(app: FastifyInstance, storage: Storage, launched = false): void {
   const registry = new Registry();
   const labelNames = ["method", "route", "status"] as const;
   const requests = new Counter({
@@ -55,6 +57,7 @@ export function registerOperations(app: FastifyInstance, storage: Storage): void
     help: "Orders placed, by kind (Exam: courses, Room: venues), cancelled ones included",
     labelNames: ["model"],
     registers: [registry],
+    aggregator: "first",
     async collect() {
       this.reset();
       const rows = await storage.all<{ model: string; n: number }>(
@@ -68,6 +71,7 @@ export function registerOperations(app: FastifyInstance, storage: Storage): void
     help: "Orders and wallet recharges paid, by what paid them",
     labelNames: ["kind", "by"],
     registers: [registry],
+    aggregator: "first",
     async collect() {
       this.reset();
       const rows = await storage.all<{ kind: string; way: string; n: number }>(
@@ -95,10 +99,11 @@ export function registerOperations(app: FastifyInstance, storage: Storage): void
     return reply.send(JSON.stringify({ state: 1, database: "up" }));
   });
 
+  const figures = launched ? launchedMetrics(registry) : () => registry.metrics();
   app.get("/metrics", async (_request, reply) =>
     reply
       .header("cache-control", "no-store")
       .type(registry.contentType)
-      .send(await registry.metrics()),
+      .send(await figures()),
   );
 }

@@ -105,9 +105,9 @@ describe("the first home screen in the page", () => {
   });
 
   it("keeps a text that would end the data early from doing so", async () => {
-    service.app.lumora.db
-      .prepare("UPDATE items SET title = ? WHERE hot = 1")
-      .run("</script><script>alert(1)</script>");
+    await service.app.lumora.storage.run("UPDATE items SET title = ? WHERE hot = 1", [
+      "</script><script>alert(1)</script>",
+    ]);
     const body = (await service.app.inject({ url: "/" })).body;
     expect(body).not.toContain("</script><script>alert(1)");
     expect(dig(carried(body)[1]?.answer, "rows", 0, "title")).toBe("</script><script>alert(1)</script>");
@@ -191,7 +191,7 @@ describe("access log", () => {
     const logged = await testService({ log: (line) => written.push(line) });
     const { com } = await logged.login(DEMO_LEARNER);
     expect((await logged.call("User", "info", { com, relation: 1 })).body).toMatchObject({ state: 1 });
-    logged.app.lumora.db.exec("DROP TABLE articles");
+    await logged.app.lumora.storage.run("ALTER TABLE articles RENAME TO articles_away");
     const failed = await logged.app.inject({ url: "/index.php?m=notice&a=index&cate_id=81" });
     expect(failed.statusCode).toBe(500);
     const error = records(written).find((record) => record.level >= 50);

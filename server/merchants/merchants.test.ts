@@ -36,6 +36,15 @@ async function certified(tel: string) {
   return user;
 }
 
+/** The demo merchant's shop, keyed as the engine numbered it. */
+const demoShop = async () =>
+  String(
+    (await service.app.lumora.storage.one<{ id: number }>(
+      "SELECT c.id FROM companies c JOIN users u ON u.id = c.user_id WHERE u.username = ?",
+      [DEMO_MERCHANT],
+    ))!.id,
+  );
+
 const companyId = async (com: string) =>
   String(dig(await service.answer("User", "info", { com }), "info", "user_main", "company_id"));
 
@@ -68,20 +77,24 @@ describe("the shop record", () => {
   });
 
   it.each([
-    ["a second shop for the same user", "add", {}],
-    ["the shop of another user", "edit", { id: "1" }],
-    ["a telephone that is neither mobile nor landline", "edit", { tel: "12345" }],
-    ["a category outside the merchant categories", "edit", { cate_id: 214 }],
-    ["an empty name", "edit", { name: "" }],
-  ])("refuses %s and changes nothing", async (_, action, change) => {
-    const user = await certified("15600000022");
-    await service.answer("Client", "add", { com: user.com }, shop);
-    const own = await companyId(user.com);
-    const before = service.snapshot();
-    const answer = await service.answer("Client", action, { com: user.com }, { ...shop, id: own, ...change });
-    expect(answer.state).toBe(0);
-    expect(service.snapshot()).toBe(before);
-  });
+    ["a second shop for the same user", "add", () => ({})],
+    ["the shop of another user", "edit", (demo: string) => ({ id: demo })],
+    ["a telephone that is neither mobile nor landline", "edit", () => ({ tel: "12345" })],
+    ["a category outside the merchant categories", "edit", () => ({ cate_id: 214 })],
+    ["an empty name", "edit", () => ({ name: "" })],
+  ])(
+    "refuses %s and changes nothing",
+    async (_, action, change: (demo: string) => Record<string, unknown>) => {
+      const user = await certified("15600000022");
+      await service.answer("Client", "add", { com: user.com }, shop);
+      const own = await companyId(user.com);
+      const form = { ...shop, id: own, ...change(await demoShop()) } as Record<string, string | number>;
+      const before = await service.snapshot();
+      const answer = await service.answer("Client", action, { com: user.com }, form);
+      expect(answer.state).toBe(0);
+      expect(await service.snapshot()).toBe(before);
+    },
+  );
 
   it("is made once when two saves arrive together", async () => {
     const user = await certified("15600000024");
@@ -89,23 +102,25 @@ describe("the shop record", () => {
       [1, 2].map(() => service.answer("Client", "add", { com: user.com }, shop)),
     );
     expect(answers.map((answer) => answer.state).sort()).toEqual([0, 1]);
-    const rows = service.app.lumora.db
-      .prepare("SELECT COUNT(*) AS n FROM companies WHERE user_id = ?")
-      .get(user.id);
+    const rows = await service.app.lumora.storage.one(
+      "SELECT COUNT(*) AS n FROM companies WHERE user_id = ?",
+      [Number(user.id)],
+    );
     expect(rows).toEqual({ n: 1 });
   });
 
   it("is refused to a user who is not certified, and another merchant's record is not shown", async () => {
     const user = await service.newUser("15600000023");
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("Client", "add", { com: user.com }, shop)).toMatchObject({
       state: 0,
       message: "请先完成认证",
     });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
     const merchant = await service.login(DEMO_MERCHANT);
-    expect(await companyId(merchant.com)).toBe("1");
-    expect((await service.answer("Client", "info", { com: user.com, id: 1 })).state).toBe(0);
-    expect((await service.answer("Client", "info", { com: merchant.com, id: 1 })).state).toBe(1);
+    const id = await demoShop();
+    expect(await companyId(merchant.com)).toBe(id);
+    expect((await service.answer("Client", "info", { com: user.com, id })).state).toBe(0);
+    expect((await service.answer("Client", "info", { com: merchant.com, id })).state).toBe(1);
   });
 });

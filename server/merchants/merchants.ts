@@ -121,9 +121,7 @@ export async function editShop(
     await checkCategory(tx, shop.cateId);
     await tx.run(
       `UPDATE companies SET cname = ?, uname = ?, tel = ?, address = ?, wei_pay = ?, ali_pay = ?,
-         cate_id = CASE WHEN ? IS NULL THEN cate_id ELSE ? END,
-         longitude = CASE WHEN ? IS NULL THEN longitude ELSE ? END,
-         latitude = CASE WHEN ? IS NULL THEN latitude ELSE ? END
+         cate_id = COALESCE(?, cate_id), longitude = COALESCE(?, longitude), latitude = COALESCE(?, latitude)
        WHERE id = ?`,
       [
         shop.name,
@@ -133,10 +131,7 @@ export async function editShop(
         shop.weiPay,
         shop.aliPay,
         shop.cateId ?? null,
-        shop.cateId ?? null,
         shop.position?.longitude ?? null,
-        shop.position?.longitude ?? null,
-        shop.position?.latitude ?? null,
         shop.position?.latitude ?? null,
         companyId,
       ],

@@ -32,7 +32,7 @@ const sendsms: Action = async ({ storage, params, sms, now, client, userId }) =>
   if (!type) throw new Refusal("缺少参数 type");
   // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
   if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
-  sms.admit(client, now);
+  await sms.admit(client, now);
   if (type === "add" && (await isRegistered(storage, tel))) throw new Refusal("该手机号已注册，请直接登录");
   if (type === "reset" && !(await isRegistered(storage, tel))) throw new Refusal("该手机号尚未注册");
   await sms.send(tel, type, now);
@@ -47,6 +47,7 @@ const registration: Action = async (ctx) => {
   const code = params.requiredText("autcode", { max: 6, label: "验证码" });
   // group_id and status from the form are not taken: every registration is a learner's account.
   await register(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
+  await ctx.chatAccounts?.add(tel);
   return ok("注册成功，请登录");
 };
 

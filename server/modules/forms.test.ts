@@ -32,7 +32,7 @@ describe("feedback", () => {
     expect(await service.answer("Index", "add_mssage", {}, { to_uid: 0, content: "  " })).toMatchObject({
       state: 0,
     });
-    const rows = service.app.lumora.db.prepare("SELECT user_id, content FROM feedback ORDER BY id").all();
+    const rows = await service.app.lumora.storage.all("SELECT user_id, content FROM feedback ORDER BY id");
     expect(rows).toEqual([
       { user_id: Number(id), content: "希望增加更多游泳课" },
       { user_id: null, content: "界面很好看" },

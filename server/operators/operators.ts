@@ -1,6 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Passwords } from "../accounts/passwords.ts";
-import type { Queries } from "../storage/storage.ts";
+import { CountThrottle } from "../accounts/throttles.ts";
+import { LIMITS } from "../limits.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
 
 // The operators of the console share one password (a setting, or generated at
 // the first start and then kept only as its hash); each names himself at login,
@@ -109,34 +111,31 @@ export async function recentDecisions(
   );
 }
 
+const OVERALL = "";
+
 /**
  * Failed logins counted per client address and overall in a sliding window,
- * by the service's clock; a client over its share, or everyone when the whole
- * console is under attack, waits for the window to pass.
+ * by the service's clock, in the database (so every service process counts
+ * them together); a client over its share, or everyone when the whole console
+ * is under attack, waits for the window to pass.
  */
 export class LoginLimiter {
-  private readonly failures: { client: string; at: number }[] = [];
+  private readonly clients = new CountThrottle("console-client", LIMITS.console.client);
+  private readonly overall = new CountThrottle("console-overall", LIMITS.console.overall);
 
-  constructor(
-    private readonly perClient = 5,
-    private readonly overall = 50,
-    private readonly windowSeconds = 15 * 60,
-  ) {}
+  constructor(private readonly storage: Storage) {}
 
-  private recent(now: number): { client: string; at: number }[] {
-    while (this.failures.length > 0 && this.failures[0]!.at <= now - this.windowSeconds)
-      this.failures.shift();
-    return this.failures;
-  }
-
-  blocked(client: string, now: number): boolean {
-    const recent = this.recent(now);
-    return (
-      recent.length >= this.overall || recent.filter((f) => f.client === client).length >= this.perClient
+  async blocked(client: string, now: number): Promise<boolean> {
+    return !(
+      (await this.clients.allows(this.storage, client, now)) &&
+      (await this.overall.allows(this.storage, OVERALL, now))
     );
   }
 
-  failed(client: string, now: number): void {
-    this.recent(now).push({ client, at: now });
+  async failed(client: string, now: number): Promise<void> {
+    await this.storage.transaction(async (tx) => {
+      await this.clients.count(tx, client, now);
+      await this.overall.count(tx, OVERALL, now);
+    });
   }
 }

@@ -7,7 +7,9 @@ import { buildApp } from "../app.ts";
 import { DEMO_LEARNER } from "../db/seed.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { balance, openSlot, orderItems } from "../testing/fixtures.ts";
+import type { RaceDatabase } from "../testing/race.ts";
 import { DEMO_PASSWORD, TEST_PASSWORD_COST } from "../testing/service.ts";
+import { testDatabase } from "../testing/test-database.ts";
 import { cancelOrder } from "./changes.ts";
 
 let dataDir: string;
@@ -17,10 +19,13 @@ beforeAll(() => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** The payment channel on a connection of its own, started and waiting for its order string. */
-async function paymentChannel(now: number): Promise<{ notify(orderString: string): Promise<string> }> {
+async function paymentChannel(
+  database: RaceDatabase,
+  now: number,
+): Promise<{ notify(orderString: string): Promise<string> }> {
   const script = new URL("../testing/notice.worker.ts", import.meta.url).href;
   const boot = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData: { dataDir, now } });
+  const worker = new Worker(boot, { eval: true, workerData: { database, now } });
   const next = () =>
     new Promise<string>((resolve, reject) => {
       worker.once("message", resolve);
@@ -67,8 +72,10 @@ function noticeAfterFirstRead(storage: Storage, notice: () => Promise<string>) {
 }
 
 it("a payment notice racing a cancel never leaves a paid order cancelled without its refund", async () => {
-  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
-  const { db, storage } = app.lumora;
+  const database = await testDatabase();
+  const shared = { dataDir, ...database.setting };
+  const app = await buildApp({ ...shared, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
+  const { storage } = app.lumora;
   const form = (fields: Record<string, string>) => ({
     method: "POST" as const,
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -82,7 +89,7 @@ it("a payment notice racing a cancel never leaves a paid order cancelled without
   const placed = await app.inject({
     url: `/index.php?m=Exam&a=orderCart&com=${com}`,
     ...form({
-      submit_order: orderItems(openSlot(db, "Exam")),
+      submit_order: orderItems(await openSlot(storage, "Exam")),
       zfway: "1",
       truename: "林小雨",
       tel: DEMO_LEARNER,
@@ -93,29 +100,28 @@ it("a payment notice racing a cancel never leaves a paid order cancelled without
     url: `/index.php?m=Exam&a=alipay_url&normal_rt=${cartId}&total_fee=${total}`,
   });
   const orderString = String(signed.json().orderInfor);
-  const before = balance(db, userId);
+  const before = await balance(storage, userId);
   const now = Math.floor(Date.now() / 1000);
 
-  const channel = await paymentChannel(now);
+  const channel = await paymentChannel(shared, now);
   const { racing, race } = noticeAfterFirstRead(storage, () => channel.notify(orderString));
   const refunded = await cancelOrder(racing, Number(userId), Number(orderId), now);
   const outcome = await race.outcome;
 
   expect(race.fired).toBe(true);
-  const order = db
-    .prepare("SELECT handled, paid_at, price_fen FROM orders WHERE id = ?")
-    .get(Number(orderId)) as {
-    handled: number;
-    paid_at: number | null;
-    price_fen: number;
-  };
+  const order = (await storage.one<{ handled: number; paid_at: number | null; price_fen: number }>(
+    "SELECT handled, paid_at, price_fen FROM orders WHERE id = ?",
+    [Number(orderId)],
+  ))!;
   // Whichever came first, the books agree: money paid for a cancelled order is back in the wallet.
   const paid = order.paid_at !== null;
-  expect({ outcome, handled: order.handled, refunded, wallet: balance(db, userId) - before }).toEqual({
+  const wallet = (await balance(storage, userId)) - before;
+  expect({ outcome, handled: order.handled, refunded, wallet }).toEqual({
     outcome: paid ? "paid" : "refused: 订单已取消，无法支付",
     handled: -1,
     refunded: paid ? order.price_fen : 0,
     wallet: paid ? order.price_fen : 0,
   });
   await app.close();
+  await database.drop();
 }, 60_000);

@@ -7,6 +7,7 @@ import { buildApp } from "../app.ts";
 import { openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
 import { race } from "../testing/race.ts";
 import { TEST_PASSWORD_COST } from "../testing/service.ts";
+import { testDatabase } from "../testing/test-database.ts";
 
 const WORKERS = 5;
 const BUYERS = 30;
@@ -19,20 +20,21 @@ beforeAll(() => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it("sells the last places of a slot exactly once across connections, and a cancel gives one back", async () => {
-  const app = await buildApp({ dataDir, demoPassword: "irrelevant-1", passwordCost: TEST_PASSWORD_COST });
-  const db = app.lumora.db;
-  const slot = openSlot(db, "Exam");
-  setPlaces(db, slot.id, 0, PLACES);
+  const database = await testDatabase();
+  const shared = { dataDir, ...database.setting };
+  const app = await buildApp({ ...shared, demoPassword: "irrelevant-1", passwordCost: TEST_PASSWORD_COST });
+  const { storage } = app.lumora;
+  const slot = await openSlot(storage, "Exam");
+  await setPlaces(storage, slot.id, 0, PLACES);
   const now = Math.floor(Date.now() / 1000);
   const coms = await Promise.all(
-    Array.from({ length: BUYERS }, (_, i) => {
-      const userId = Number(
-        db
-          .prepare("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?)")
-          .run(`1350000${String(i).padStart(4, "0")}`, now).lastInsertRowid,
+    Array.from({ length: BUYERS }, async (_, i) => {
+      const user = await storage.one<{ id: number }>(
+        "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'locked$', ?) RETURNING id",
+        [`1350000${String(i).padStart(4, "0")}`, now],
       );
-      setBalance(db, userId, 1_000_000);
-      return createSession(app.lumora.storage, userId, now);
+      await setBalance(storage, user!.id, 1_000_000);
+      return createSession(storage, user!.id, now);
     }),
   );
 
@@ -45,7 +47,7 @@ it("sells the last places of a slot exactly once across connections, and a cance
     dining: "0",
   };
   const answers = await race(
-    dataDir,
+    shared,
     coms.map((com) => ({ query: { m: "Exam", a: "orderCart", com }, form: order })),
     WORKERS,
   );
@@ -58,21 +60,21 @@ it("sells the last places of a slot exactly once across connections, and a cance
     expect(answer.status).toBe(200);
     expect(String(answer.body.message)).toContain("已报满");
   }
-  expect(specCount(db, slot.id)).toBe(PLACES);
-  expect(db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?").get(slot.id)).toEqual({
+  expect(await specCount(storage, slot.id)).toBe(PLACES);
+  expect(await storage.one("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?", [slot.id])).toEqual({
     n: PLACES,
   });
 
-  const first = db
-    .prepare(
-      "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? LIMIT 1",
-    )
-    .get(slot.id) as { id: number; wecha_id: number };
-  const com = await createSession(app.lumora.storage, first.wecha_id, now);
+  const first = (await storage.one<{ id: number; wecha_id: number }>(
+    "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? ORDER BY o.id LIMIT 1",
+    [slot.id],
+  ))!;
+  const com = await createSession(storage, first.wecha_id, now);
   const cancelled = await app.inject({
     url: `/index.php?m=Cart&a=ajax_edit&field=handled&val=-1&id=${first.id}&com=${com}`,
   });
   expect(cancelled.json()).toMatchObject({ state: 1 });
-  expect(specCount(db, slot.id)).toBe(PLACES - 1);
+  expect(await specCount(storage, slot.id)).toBe(PLACES - 1);
   await app.close();
+  await database.drop();
 }, 60_000);

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { yuan } from "../money.ts";
-import { balance, openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
+import {
+  balance,
+  demoShop,
+  openSlot,
+  orderItems,
+  setBalance,
+  setPlaces,
+  specCount,
+} from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { sweepExpired } from "./expiry.ts";
 
@@ -13,7 +21,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const db = () => service.app.lumora.db;
+const storage = () => service.app.lumora.storage;
+/** The one row a query gives. */
+async function row<Row>(sql: string, params: (string | number)[] = []): Promise<Row> {
+  return (await storage().one<Row>(sql, params))!;
+}
 
 const weekdays = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
 
@@ -47,13 +59,16 @@ function order(
 
 describe("placing an order", () => {
   it("pays from the wallet at once, takes the place and computes the price on the service", async () => {
-    const slot = openSlot(db(), "Exam", false);
-    const before = { count: specCount(db(), slot.id), balance: balance(db(), learner.id) };
+    const slot = await openSlot(storage(), "Exam", false);
+    const before = {
+      count: await specCount(storage(), slot.id),
+      balance: await balance(storage(), learner.id),
+    };
     // A total with the noise of adding decimals still names the normal price.
     const body = await order("Exam", orderItems(slot), { price: `${slot.oprice_fen / 100}.0000000000001` });
     expect(body).toMatchObject({ state: 1, message: "支付成功", total: yuan(slot.oprice_fen) });
-    expect(specCount(db(), slot.id)).toBe(before.count + 1);
-    expect(balance(db(), learner.id)).toBe(before.balance - slot.oprice_fen);
+    expect(await specCount(storage(), slot.id)).toBe(before.count + 1);
+    expect(await balance(storage(), learner.id)).toBe(before.balance - slot.oprice_fen);
     const listed = await service.answer("Cart", "index", {
       order: "desc",
       sort: "id",
@@ -69,31 +84,30 @@ describe("placing an order", () => {
   });
 
   it("charges the group-buy price when the shown total is the group-buy sum, the normal price otherwise", async () => {
-    const slot = openSlot(db(), "Exam", true);
+    const slot = await openSlot(storage(), "Exam", true);
     const group = await order("Exam", orderItems(slot), { groupon: 1, price: yuan(slot.gprice_fen) });
     expect(group).toMatchObject({ state: 1, total: yuan(slot.gprice_fen) });
-    const other = openSlot(db(), "Exam", true, 1);
+    const other = await openSlot(storage(), "Exam", true, 1);
     const normal = await order("Exam", orderItems(other), { groupon: 1, price: yuan(other.oprice_fen) });
     expect(normal).toMatchObject({ state: 1, total: yuan(other.oprice_fen) });
   });
 
   it("leaves an Alipay or WeChat order unpaid with the fields the payment step reads", async () => {
-    const slot = openSlot(db(), "Room");
+    const slot = await openSlot(storage(), "Room");
     const body = await order("Room", orderItems(slot), { zfway: 1 });
     expect(body).toMatchObject({
       state: 1,
       cartsid: body.cart_id,
       total: expect.stringMatching(/^\d+\.\d\d$/),
     });
-    const row = db().prepare("SELECT handled FROM orders WHERE cart_id = ?").get(String(body.cart_id));
-    expect(row).toEqual({ handled: 0 });
+    expect(await row("SELECT handled FROM orders WHERE cart_id = ?", [String(body.cart_id)])).toEqual({
+      handled: 0,
+    });
   });
 
   it("keeps the date a slot is booked for, and lists it with the slot", async () => {
-    const slot = openSlot(db(), "Exam");
-    const { spec_1 } = db().prepare("SELECT spec_1 FROM specs WHERE id = ?").get(slot.id) as {
-      spec_1: string;
-    };
+    const slot = await openSlot(storage(), "Exam");
+    const { spec_1 } = await row<{ spec_1: string }>("SELECT spec_1 FROM specs WHERE id = ?", [slot.id]);
     const date = dateOn(spec_1);
     const items = `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id},"lesson_date":"${date}"}]`;
     const body = await order("Exam", items);
@@ -107,21 +121,25 @@ describe("placing an order", () => {
     ["a date in another form", "2026/12/25", "上课日期不正确"],
     ["a date on another weekday than the slot's", "other weekday", "上课日期与所选时段不符"],
   ])("refuses %s and changes nothing", async (_, given, message) => {
-    const slot = openSlot(db(), "Exam");
-    const { spec_1 } = db().prepare("SELECT spec_1 FROM specs WHERE id = ?").get(slot.id) as {
-      spec_1: string;
-    };
+    const slot = await openSlot(storage(), "Exam");
+    const { spec_1 } = await row<{ spec_1: string }>("SELECT spec_1 FROM specs WHERE id = ?", [slot.id]);
     const date = given === "other weekday" ? dateOn(spec_1, 1) : given;
-    const before = { count: specCount(db(), slot.id), balance: balance(db(), learner.id) };
+    const before = {
+      count: await specCount(storage(), slot.id),
+      balance: await balance(storage(), learner.id),
+    };
     const items = `[{"catid":${slot.pid},"count":1,"spec_id":${slot.id},"lesson_date":"${date}"}]`;
     expect(await order("Exam", items)).toMatchObject({ state: 0, message });
-    expect({ count: specCount(db(), slot.id), balance: balance(db(), learner.id) }).toEqual(before);
+    expect({
+      count: await specCount(storage(), slot.id),
+      balance: await balance(storage(), learner.id),
+    }).toEqual(before);
   });
 
   it("books the free trial without payment, once per course", async () => {
-    const course = db()
-      .prepare("SELECT id, default_spec FROM items WHERE dining = 1 AND model = 'Exam' LIMIT 1")
-      .get() as { id: number; default_spec: number };
+    const course = await row<{ id: number; default_spec: number }>(
+      "SELECT id, default_spec FROM items WHERE dining = 1 AND model = 'Exam' ORDER BY id LIMIT 1",
+    );
     const trial = `[{"catid":${course.id},"count":1,"spec_id":${course.default_spec}}]`;
     const fields = { dining: 1, groupon: 0, zfway: "" };
     expect(await order("Exam", trial, fields)).toMatchObject({ state: 1, message: "预约成功" });
@@ -131,54 +149,56 @@ describe("placing an order", () => {
   });
 
   it.each([
-    ["a full slot", (id: number) => setPlaces(db(), id, 5, 5), "已报满"],
+    ["a full slot", (id: number) => setPlaces(storage(), id, 5, 5), "已报满"],
     [
       "a suspended slot",
-      (id: number) => db().prepare("UPDATE specs SET status = 0 WHERE id = ?").run(id),
+      (id: number) => storage().run("UPDATE specs SET status = 0 WHERE id = ?", [id]),
       "已停课",
     ],
   ])("refuses %s and changes nothing", async (_case, prepare, message) => {
-    const slot = openSlot(db(), "Exam");
-    prepare(slot.id);
-    const before = service.snapshot();
+    const slot = await openSlot(storage(), "Exam");
+    await prepare(slot.id);
+    const before = await service.snapshot();
     const body = await order("Exam", orderItems(slot));
     expect(body.state).toBe(0);
     expect(String(body.message)).toContain(message);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it.each([
-    ["a balance too short", () => setBalance(db(), learner.id, 1), {}],
-    ["a price that matches no offered price", () => {}, { price: "0.01" }],
-    ["a slot of another record", () => {}, { submit_order: '[{"catid":1,"count":1,"spec_id":999999}]' }],
+    ["a balance too short", () => setBalance(storage(), learner.id, 1), {}],
+    ["a price that matches no offered price", async () => {}, { price: "0.01" }],
     [
-      "a trial of a course without one",
-      () => db().prepare("UPDATE items SET dining = 0").run(),
-      { dining: 1 },
+      "a slot of another record",
+      async () => {},
+      { submit_order: '[{"catid":1,"count":1,"spec_id":999999}]' },
     ],
-    ["someone else's sign-up record", () => {}, { area_id: 424242 }],
+    ["a trial of a course without one", () => storage().run("UPDATE items SET dining = 0"), { dining: 1 }],
+    ["someone else's sign-up record", async () => {}, { area_id: 424242 }],
   ])("refuses %s and changes nothing", async (_case, prepare, fields) => {
-    prepare();
-    const slot = openSlot(db(), "Exam", false);
-    const before = service.snapshot();
+    await prepare();
+    const slot = await openSlot(storage(), "Exam", false);
+    const before = await service.snapshot();
     expect(await order("Exam", orderItems(slot), fields)).toMatchObject({ state: 0 });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("needs a login", async () => {
-    expect(await order("Exam", orderItems(openSlot(db(), "Exam")), {}, "")).toMatchObject({ state: "0" });
+    expect(await order("Exam", orderItems(await openSlot(storage(), "Exam")), {}, "")).toMatchObject({
+      state: "0",
+    });
   });
 });
 
 describe("an order attempt and its retry, by request key", () => {
-  const orderCount = () => (db().prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+  const orderCount = async () => (await row<{ n: number }>("SELECT COUNT(*) AS n FROM orders")).n;
 
   it("places one order and charges the wallet once for a key sent twice, even at once; each answer the same", async () => {
-    const slot = openSlot(db(), "Exam", false);
+    const slot = await openSlot(storage(), "Exam", false);
     const before = {
-      orders: orderCount(),
-      balance: balance(db(), learner.id),
-      places: specCount(db(), slot.id),
+      orders: await orderCount(),
+      balance: await balance(storage(), learner.id),
+      places: await specCount(storage(), slot.id),
     };
     const attempt = () => order("Exam", orderItems(slot), { request_key: "k-1" });
     const [first, second] = await Promise.all([attempt(), attempt()]);
@@ -186,35 +206,35 @@ describe("an order attempt and its retry, by request key", () => {
     expect(first).toMatchObject({ state: 1, message: "支付成功" });
     expect(second).toEqual(first);
     expect(third).toEqual(first);
-    expect(orderCount()).toBe(before.orders + 1);
-    expect(balance(db(), learner.id)).toBe(before.balance - slot.oprice_fen);
-    expect(specCount(db(), slot.id)).toBe(before.places + 1);
+    expect(await orderCount()).toBe(before.orders + 1);
+    expect(await balance(storage(), learner.id)).toBe(before.balance - slot.oprice_fen);
+    expect(await specCount(storage(), slot.id)).toBe(before.places + 1);
   });
 
   it("places an order for each key, and for the same key of another user", async () => {
-    const slot = openSlot(db(), "Room");
+    const slot = await openSlot(storage(), "Room");
     const other = await service.newUser("13512345678");
-    const before = orderCount();
+    const before = await orderCount();
     const answers = [
       await order("Room", orderItems(slot), { zfway: 1, request_key: "a" }),
       await order("Room", orderItems(slot), { zfway: 1, request_key: "b" }),
       await order("Room", orderItems(slot), { zfway: 1, request_key: "a" }, other.com),
     ];
     expect(new Set(answers.map((answer) => answer.cart_id)).size).toBe(3);
-    expect(orderCount()).toBe(before + 3);
+    expect(await orderCount()).toBe(before + 3);
   });
 
   it("refuses a key reused for another order and changes nothing", async () => {
-    const slot = openSlot(db(), "Exam", false);
+    const slot = await openSlot(storage(), "Exam", false);
     await order("Exam", orderItems(slot), { zfway: 1, request_key: "k-2" });
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const reused = await order("Exam", orderItems(slot), { zfway: 2, request_key: "k-2" });
     expect(reused).toMatchObject({ state: 0, message: expect.stringContaining("重新下单") });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("forgets a key after a day", async () => {
-    const slot = openSlot(db(), "Room");
+    const slot = await openSlot(storage(), "Room");
     const first = await order("Room", orderItems(slot), { zfway: 1, request_key: "k-3" });
     service.advance(24 * 3600);
     const later = await order("Room", orderItems(slot), { zfway: 1, request_key: "k-3" });
@@ -225,33 +245,34 @@ describe("an order attempt and its retry, by request key", () => {
 
 describe("my orders and the merchant's orders", () => {
   async function paidOrder(): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
-    const slot = openSlot(db(), "Exam", false);
+    const slot = await openSlot(storage(), "Exam", false);
     const body = await order("Exam", orderItems(slot));
-    const id = String(
-      (db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(body.cart_id)) as { id: number })
-        .id,
-    );
-    return { id, cart_id: String(body.cart_id), spec: slot.id, fen: slot.oprice_fen };
+    const { id } = await row<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
+      String(body.cart_id),
+    ]);
+    return { id: String(id), cart_id: String(body.cart_id), spec: slot.id, fen: slot.oprice_fen };
   }
   const edit = (id: string, val: number, com: string) =>
     service.answer("Cart", "ajax_edit", { field: "handled", val, id, com });
 
   it("lets the buyer cancel a paid order: the place comes back, the money goes back to the wallet, the sale is not counted", async () => {
-    const before = balance(db(), learner.id);
-    const sales = () =>
+    const before = await balance(storage(), learner.id);
+    const { id: counted } = await openSlot(storage(), "Exam", false);
+    const sales = async () =>
       (
-        db()
-          .prepare("SELECT salecount FROM items WHERE id = (SELECT pid FROM specs WHERE id = ?)")
-          .get(openSlot(db(), "Exam", false).id) as { salecount: number }
+        await row<{ salecount: number }>(
+          "SELECT salecount FROM items WHERE id = (SELECT pid FROM specs WHERE id = ?)",
+          [counted],
+        )
       ).salecount;
-    const salesBefore = sales();
+    const salesBefore = await sales();
     const paid = await paidOrder();
-    expect(sales()).toBe(salesBefore + 1);
-    const taken = specCount(db(), paid.spec);
+    expect(await sales()).toBe(salesBefore + 1);
+    const taken = await specCount(storage(), paid.spec);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 1 });
-    expect(specCount(db(), paid.spec)).toBe(taken - 1);
-    expect(balance(db(), learner.id)).toBe(before);
-    expect(sales()).toBe(salesBefore);
+    expect(await specCount(storage(), paid.spec)).toBe(taken - 1);
+    expect(await balance(storage(), learner.id)).toBe(before);
+    expect(await sales()).toBe(salesBefore);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
   });
 
@@ -259,13 +280,14 @@ describe("my orders and the merchant's orders", () => {
     const paid = await paidOrder();
     const merchant = await service.login(DEMO_MERCHANT);
     const stranger = await service.newUser("13512345678");
+    const shop = await demoShop(storage());
     expect(await service.answer("Cart", "info", { id: paid.id, com: merchant.com })).toMatchObject({
       info: { cart_id: paid.cart_id, truename: "林小雨" },
     });
     expect(await service.answer("Cart", "info", { id: paid.id, com: stranger.com })).toMatchObject({
       state: 0,
     });
-    expect(await service.answer("Cart", "index", { token: 1, com: stranger.com })).toMatchObject({
+    expect(await service.answer("Cart", "index", { token: shop, com: stranger.com })).toMatchObject({
       state: 0,
     });
     expect(await service.answer("Cart", "index", { wecha_id: learner.id, com: stranger.com })).toMatchObject({
@@ -276,7 +298,7 @@ describe("my orders and the merchant's orders", () => {
     const shopList = await service.answer("Cart", "index", {
       order: "desc",
       sort: "id",
-      token: 1,
+      token: shop,
       handled: 1,
       dining: 0,
       com: merchant.com,
@@ -293,7 +315,7 @@ describe("my orders and the merchant's orders", () => {
   });
 
   it("pays an unpaid order later from the wallet through zfwey, once", async () => {
-    const slot = openSlot(db(), "Room");
+    const slot = await openSlot(storage(), "Room");
     const created = await order("Room", orderItems(slot), { zfway: 2 });
     const pay = () =>
       service.answer(
@@ -311,10 +333,10 @@ describe("my orders and the merchant's orders", () => {
         { zfway: 3, yue: 0 },
       ),
     ).toMatchObject({ state: 0 });
-    const before = balance(db(), learner.id);
+    const before = await balance(storage(), learner.id);
     expect(await pay()).toMatchObject({ state: 1 });
     expect(await pay()).toMatchObject({ state: 0 });
-    expect(balance(db(), learner.id)).toBe(before - Number(dig(created, "total")) * 100);
+    expect(await balance(storage(), learner.id)).toBe(before - Number(dig(created, "total")) * 100);
   });
 });
 
@@ -324,8 +346,8 @@ describe("unpaid orders hold their places for a limited time", () => {
     service.answer("Cart", "index", { order: "desc", sort: "id", wecha_id: learner.id, com });
 
   it("gives back the places of one account's unpaid orders when their hold runs out, and marks them expired", async () => {
-    const slot = openSlot(db(), "Exam", false);
-    setPlaces(db(), slot.id, 0, 7);
+    const slot = await openSlot(storage(), "Exam", false);
+    await setPlaces(storage(), slot.id, 0, 7);
     const held: string[] = [];
     for (let i = 0; i < 7; i++) {
       const body = await order("Exam", orderItems(slot), { zfway: 1 });
@@ -339,7 +361,7 @@ describe("unpaid orders hold their places for a limited time", () => {
     expect(await order("Exam", orderItems(slot), { zfway: 1 }, other.com)).toMatchObject({ state: 0 });
     service.advance(1);
     expect(await order("Exam", orderItems(slot), { zfway: 1 }, other.com)).toMatchObject({ state: 1 });
-    expect(specCount(db(), slot.id)).toBe(1);
+    expect(await specCount(storage(), slot.id)).toBe(1);
     const rows = dig(await list(), "rows") as Record<string, unknown>[];
     expect(rows.map((row) => [row.cart_id, row.handled, row.expired])).toEqual(
       held.reverse().map((cart_id) => [cart_id, -1, 1]),
@@ -347,7 +369,7 @@ describe("unpaid orders hold their places for a limited time", () => {
   });
 
   it("refuses paying an expired order by any way, and changes nothing", async () => {
-    const slot = openSlot(db(), "Room");
+    const slot = await openSlot(storage(), "Room");
     const created = await order("Room", orderItems(slot), { zfway: 1 });
     const cart_id = String(created.cart_id);
     const signed = await service.answer("Exam", "alipay_url", {
@@ -356,7 +378,7 @@ describe("unpaid orders hold their places for a limited time", () => {
     });
     service.advance(HOLD);
     await list();
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(
       await service.answer("Exam", "zfwey", { cart_id, com: learner.com }, { zfway: 3, yue: 0 }),
     ).toMatchObject({ state: 0, message: "订单已超时，请重新下单" });
@@ -370,15 +392,15 @@ describe("unpaid orders hold their places for a limited time", () => {
       payload: new URLSearchParams({ orderInfor: String(dig(signed, "orderInfor")) }).toString(),
     });
     expect(notice.json()).toMatchObject({ state: 0, message: "订单已超时，无法支付" });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("keeps paid orders, free trials and a cancel by the buyer apart from expiry", async () => {
-    const paid = await order("Exam", orderItems(openSlot(db(), "Exam", false)));
-    const unpaid = await order("Room", orderItems(openSlot(db(), "Room")), { zfway: 2 });
-    const id = (
-      db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(unpaid.cart_id)) as { id: number }
-    ).id;
+    const paid = await order("Exam", orderItems(await openSlot(storage(), "Exam", false)));
+    const unpaid = await order("Room", orderItems(await openSlot(storage(), "Room")), { zfway: 2 });
+    const { id } = await row<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
+      String(unpaid.cart_id),
+    ]);
     await service.answer("Cart", "ajax_edit", { field: "handled", val: -1, id, com: learner.com });
     service.advance(HOLD * 10);
     const rows = dig(await list(), "rows") as Record<string, unknown>[];
@@ -389,12 +411,12 @@ describe("unpaid orders hold their places for a limited time", () => {
   });
 
   it("releases expired orders with the service's own sweep, before anybody reads them", async () => {
-    const slot = openSlot(db(), "Exam", false);
+    const slot = await openSlot(storage(), "Exam", false);
     await order("Exam", orderItems(slot), { zfway: 1 });
-    const taken = specCount(db(), slot.id);
+    const taken = await specCount(storage(), slot.id);
     service.advance(HOLD);
     expect(await sweepExpired(service.app.lumora.storage, service.nowSeconds())).toBe(1);
-    expect(specCount(db(), slot.id)).toBe(taken - 1);
+    expect(await specCount(storage(), slot.id)).toBe(taken - 1);
   });
 });
 
@@ -433,9 +455,9 @@ describe("sign-up records", () => {
       { com: learner.com },
       { ...record, user_id: learner.id, remark: 1 },
     );
-    const addrId = (db().prepare("SELECT addr_id FROM addresses").get() as { addr_id: number }).addr_id;
+    const { addr_id: addrId } = await row<{ addr_id: number }>("SELECT addr_id FROM addresses");
     const other = await service.newUser("13512345678");
-    const before = service.snapshot();
+    const before = await service.snapshot();
     for (const [a, query, form] of [
       ["index", { user_id: learner.id }, undefined],
       ["info", { addr_id: addrId }, undefined],
@@ -446,6 +468,6 @@ describe("sign-up records", () => {
       const answer = await service.call("Address", a, { ...query, com: other.com }, form);
       expect(answer.body).toMatchObject({ state: 0 });
     }
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });

@@ -10,7 +10,7 @@ beforeEach(async () => {
   // Orders hold their places longer than an order string lives, so the two-hour tests reach the string's limit.
   service = await testService({ holdSeconds: 3 * 3600 });
   const learner = await service.login(DEMO_LEARNER);
-  const slot = openSlot(service.app.lumora.db, "Exam");
+  const slot = await openSlot(service.app.lumora.storage, "Exam");
   const body = await service.answer(
     "Exam",
     "orderCart",
@@ -24,9 +24,10 @@ beforeEach(async () => {
       dining: 0,
     },
   );
-  const row = service.app.lumora.db
-    .prepare("SELECT id FROM orders WHERE cart_id = ?")
-    .get(String(body.cart_id)) as { id: number };
+  const row = (await service.app.lumora.storage.one<{ id: number }>(
+    "SELECT id FROM orders WHERE cart_id = ?",
+    [String(body.cart_id)],
+  ))!;
   order = { cart_id: String(body.cart_id), total: String(body.total), id: row.id };
 });
 afterEach(() => service.close());
@@ -48,7 +49,7 @@ function notify(orderInfor: string) {
 }
 
 const state = () =>
-  service.app.lumora.db.prepare("SELECT handled, paid_at, paid_by FROM orders WHERE id = ?").get(order.id);
+  service.app.lumora.storage.one("SELECT handled, paid_at, paid_by FROM orders WHERE id = ?", [order.id]);
 
 describe("signing", () => {
   it.each(["alipay_url", "wxpay_url"])("%s signs an order string for the order's own amount", async (a) => {
@@ -72,7 +73,7 @@ describe("sandbox payment notices", () => {
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push((await notify(signed)).json());
     expect(answers.map((answer) => answer.changed)).toEqual([true, false, false]);
-    expect(state()).toMatchObject({ handled: 1, paid_by: "alipay" });
+    expect(await state()).toMatchObject({ handled: 1, paid_by: "alipay" });
   });
 
   it("changes the order once when the same notice and fresh ones arrive in parallel", async () => {
@@ -80,7 +81,7 @@ describe("sandbox payment notices", () => {
     const responses = await Promise.all([...signed, ...signed, ...signed].map((text) => notify(text)));
     expect(responses.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(responses.filter((r) => r.json().changed)).toHaveLength(1);
-    expect(state()).toMatchObject({ handled: 1 });
+    expect(await state()).toMatchObject({ handled: 1 });
   });
 
   it.each([
@@ -97,11 +98,11 @@ describe("sandbox payment notices", () => {
     ],
     ["an empty text", () => ""],
   ])("refuses a notice with %s and changes nothing", async (_case, tamper) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const response = await notify(tamper(await orderString()));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ state: 0 });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("refuses paying a cancelled order and an order string older than two hours", async () => {
@@ -109,17 +110,17 @@ describe("sandbox payment notices", () => {
     service.advance(2 * 3600 + 1);
     expect((await notify(late)).json()).toMatchObject({ state: 0 });
     const signed = await orderString();
-    service.app.lumora.db.prepare("UPDATE orders SET handled = -1 WHERE id = ?").run(order.id);
+    await service.app.lumora.storage.run("UPDATE orders SET handled = -1 WHERE id = ?", [order.id]);
     expect((await notify(signed)).json()).toMatchObject({ state: 0 });
-    expect(state()).toMatchObject({ handled: -1, paid_at: null });
+    expect(await state()).toMatchObject({ handled: -1, paid_at: null });
   });
 });
 
 describe("wallet recharge", () => {
   it("credits the wallet once when the recharge's notice arrives, however often", async () => {
     const { com, id } = await service.login(DEMO_LEARNER);
-    const balance = () => walletBalance(service.app.lumora.db, id);
-    const before = balance();
+    const balance = () => walletBalance(service.app.lumora.storage, id);
+    const before = await balance();
     const opened = await service.answer("User", "pay", { com }, { price: "200", zfway: 2 });
     expect(opened).toMatchObject({ state: 1, total: "200.00", data: { state: 1, cartsid: opened.cartsid } });
     const signed = await service.answer("User", "wxpay_url", {
@@ -127,10 +128,10 @@ describe("wallet recharge", () => {
       total_fee: "200",
     });
     const text = String(dig(signed, "data", "orderInfor"));
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
     const answers = await Promise.all([notify(text), notify(text), notify(text)]);
     expect(answers.filter((answer) => answer.json().changed)).toHaveLength(1);
-    expect(balance()).toBe(before + 20000);
+    expect(await balance()).toBe(before + 20000);
   });
 
   it("signs recharges only through User and orders only through Exam", async () => {
@@ -151,8 +152,8 @@ describe("wallet recharge", () => {
     ["an amount with three decimals", { price: "1.005", zfway: 1 }],
   ])("refuses a recharge with %s", async (_case, form) => {
     const { com } = await service.login(DEMO_LEARNER);
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await service.answer("User", "pay", { com }, form)).toMatchObject({ state: 0 });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 });

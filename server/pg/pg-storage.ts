@@ -133,6 +133,6 @@ export class PgStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ending) await this.pool.end();
   }
 }

@@ -2,7 +2,8 @@
 // SQL that SQLite and PostgreSQL share: `?` placeholders (an adapter numbers
 // them where its engine wants `$1`), `INSERT ... RETURNING id` for new keys,
 // `ON CONFLICT ... DO NOTHING`, `CASE` in place of engine-specific functions,
-// and integer 0/1 for flags.
+// integer 0/1 for flags, and parameters whose type PostgreSQL can read from
+// their place (`COALESCE(?, column)`, not a bare `? IS NULL`).
 
 export type SqlValue = string | number | bigint | Buffer | null;
 
@@ -42,5 +43,6 @@ export interface Storage extends Queries {
    * nothing is kept.
    */
   changeStamp?(): Promise<string>;
+  /** Ends the connections; a statement after it fails at once, and closing again does nothing. */
   close(): Promise<void>;
 }

@@ -1,12 +1,12 @@
 // One worker of the concurrency tests: its own service on the shared database
-// file (so its own connection), sending the POSTs it was given all at once.
+// (so its own connection), sending the POSTs it was given all at once.
 import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
-import type { RacingPost } from "./race.ts";
+import type { RaceDatabase, RacingPost } from "./race.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
 
-const { dataDir, posts } = workerData as { dataDir: string; posts: RacingPost[] };
-const app = await buildApp({ dataDir, passwordCost: TEST_PASSWORD_COST });
+const { database, posts } = workerData as { database: RaceDatabase; posts: RacingPost[] };
+const app = await buildApp({ ...database, passwordCost: TEST_PASSWORD_COST });
 const answers = await Promise.all(
   posts.map(async ({ query, form }) => {
     const response = await app.inject({

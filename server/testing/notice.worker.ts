@@ -1,13 +1,16 @@
 // The payment channel of the cancel race: its own connection to the shared
-// database file, applying one payment notice when it is told to.
+// database, applying one payment notice when it is told to.
 import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { openStorage } from "../db/open.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
+import { PgStorage } from "../pg/pg-storage.ts";
 import { loadSecrets } from "../secrets.ts";
+import type { RaceDatabase } from "./race.ts";
 
-const { dataDir, now } = workerData as { dataDir: string; now: number };
-const storage = openStorage(join(dataDir, "lumora.db"));
+const { database, now } = workerData as { database: RaceDatabase; now: number };
+const { dataDir, databaseUrl } = database;
+const storage = databaseUrl ? new PgStorage(databaseUrl) : openStorage(join(dataDir, "lumora.db"));
 const { paymentKey } = loadSecrets(dataDir);
 parentPort?.once("message", async (orderString: string) => {
   const outcome = await applyPaymentNotice(storage, paymentKey, orderString, now).then(

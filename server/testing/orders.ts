@@ -4,8 +4,8 @@ import type { TestService } from "./service.ts";
 
 /** An order of one slot of the demo shop, paid from the buyer's wallet: the order's id, its item's and the slot. */
 export async function shopOrder(service: TestService, com: string, model: "Exam" | "Room") {
-  const db = service.app.lumora.db;
-  const slot = shopSlot(db, model);
+  const { storage } = service.app.lumora;
+  const slot = await shopSlot(storage, model);
   const placed = await service.answer(
     model,
     "orderCart",
@@ -19,9 +19,9 @@ export async function shopOrder(service: TestService, com: string, model: "Exam"
       dining: 0,
     },
   );
-  const { id } = db.prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(placed.cart_id)) as {
-    id: number;
-  };
-  const item = db.prepare("SELECT id FROM order_items WHERE order_id = ?").get(id) as { id: number };
+  const { id } = (await storage.one<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
+    String(placed.cart_id),
+  ]))!;
+  const item = (await storage.one<{ id: number }>("SELECT id FROM order_items WHERE order_id = ?", [id]))!;
   return { id, itemId: item.id, slot };
 }

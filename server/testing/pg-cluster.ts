@@ -52,7 +52,8 @@ async function asServerUser(bin: string, tool: string, args: string[]): Promise<
   else await run(path, args);
 }
 
-export async function startCluster(): Promise<PgCluster> {
+/** A cluster of its own; `connections` bounds the clients it takes at once. */
+export async function startCluster(connections = 200): Promise<PgCluster> {
   const bin = serverBin();
   const folder = mkdtempSync(join(tmpdir(), "lumora-pg-"));
   if (process.getuid?.() === 0) {
@@ -73,7 +74,7 @@ export async function startCluster(): Promise<PgCluster> {
     "--no-locale",
     "-N",
   ]);
-  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=200`;
+  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=${connections}`;
   let running = false;
   const start = async () => {
     await asServerUser(bin, "pg_ctl", [

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
+import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service-settings.ts";
+import { testDatabase } from "./test-database.ts";
 
-export const DEMO_PASSWORD = "demo-pass-123";
-export const TEST_PASSWORD_COST = { N: 16, r: 1, p: 1 };
-export const ADMIN_PASSWORD = "operator-pass-456";
+export { ADMIN_PASSWORD, DEMO_PASSWORD, TEST_PASSWORD_COST } from "./service-settings.ts";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
 export function dig(value: unknown, ...path: (string | number)[]): unknown {
@@ -24,22 +24,31 @@ export class CapturingGateway implements SmsGateway {
   }
 }
 
-/** A service in memory with a clock the test moves, and helpers to call it as the client does. */
+// The tables of each engine's catalogue, by name.
+const SQLITE_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+const PG_TABLES =
+  "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name";
+
+/**
+ * A service on a database of its own (in memory, or a fresh one in the
+ * suite's PostgreSQL run) with a clock the test moves, and helpers to call
+ * it as the client does.
+ */
 export async function testService(options: Partial<AppOptions> = {}) {
-  let now = Date.UTC(2026, 11, 21, 2, 0, 0);
+  let now = TEST_START;
   const sms = new CapturingGateway();
+  const database = await testDatabase();
   const app: FastifyInstance = await buildApp({
     dataDir: ":memory:",
+    ...database.setting,
     clock: () => now,
     // With the development outbox on, codes go the default way, to the outbox.
     ...(options.devOutbox ? {} : { sms }),
-    demoPassword: DEMO_PASSWORD,
-    adminPassword: ADMIN_PASSWORD,
+    ...seedSettings,
     paySandbox: true,
-    // The service's own cost takes half a second a hash; tests that are not about the cost need none of it.
-    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
+  app.addHook("onClose", database.drop);
 
   async function call(
     m: string,
@@ -91,12 +100,18 @@ export async function testService(options: Partial<AppOptions> = {}) {
   }
 
   /** Every row of every table, to show that a refused request changed nothing. */
-  function snapshot(): string {
-    const db = app.lumora.db;
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[];
-    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  async function snapshot(): Promise<string> {
+    const { storage } = app.lumora;
+    const tables = await storage.all<{ name: string }>(
+      database.setting.databaseUrl ? PG_TABLES : SQLITE_TABLES,
+    );
+    const contents = [];
+    // Rows sorted by their text: an engine may give them in any order, and an update may move them.
+    for (const { name } of tables) {
+      const rows = await storage.all(`SELECT * FROM "${name}"`);
+      contents.push([name, rows.map((row) => JSON.stringify(row)).sort()]);
+    }
+    return JSON.stringify(contents);
   }
 
   return {

@@ -1,30 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { toFen, yuan } from "../money.ts";
-import { balance, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
+import { balance, demoShop, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };
 let merchant: { com: string; id: string };
+let shop: number;
 beforeEach(async () => {
   service = await testService();
   learner = await service.login(DEMO_LEARNER);
   merchant = await service.login(DEMO_MERCHANT);
-  db()
-    .prepare("UPDATE users SET ali_pay = 'lin@example.com', wei_pay = 'linxy' WHERE id = ?")
-    .run(learner.id);
-  db().prepare("UPDATE companies SET ali_pay = 'shop@example.com' WHERE id = 1").run();
+  await storage().run("UPDATE users SET ali_pay = 'lin@example.com', wei_pay = 'linxy' WHERE id = ?", [
+    learner.id,
+  ]);
+  shop = await demoShop(storage());
+  await storage().run("UPDATE companies SET ali_pay = 'shop@example.com' WHERE id = ?", [shop]);
 });
 afterEach(() => service.close());
 
-const db = () => service.app.lumora.db;
+const storage = () => service.app.lumora.storage;
 
 /** A course slot of the merchant's shop with room for every order a sequence places. */
-function roomySlot(): { pid: number; id: number; fen: number } {
-  const slot = shopSlot(db(), "Exam");
-  setPlaces(db(), slot.id, 0, 10_000);
+async function roomySlot(): Promise<{ pid: number; id: number; fen: number }> {
+  const slot = await shopSlot(storage(), "Exam");
+  await setPlaces(storage(), slot.id, 0, 10_000);
   return slot;
 }
 
@@ -67,10 +69,10 @@ const withdraw = (com: string, wallet: "User" | "User_company", fen: number, ext
 /** Both wallets as the screens read them, in fen. */
 async function shownBalances(): Promise<{ user: number; shop: number }> {
   const profile = await service.answer("User", "info", { com: learner.com });
-  const shop = await service.answer("Client", "info", { com: merchant.com, id: 1 });
+  const shopInfo = await service.answer("Client", "info", { com: merchant.com, id: shop });
   return {
     user: toFen(String(dig(profile, "info", "price"))),
-    shop: toFen(String(dig(shop, "info", "price"))),
+    shop: toFen(String(dig(shopInfo, "info", "price"))),
   };
 }
 
@@ -95,9 +97,9 @@ describe("the ledger", () => {
     "always adds up over a random mix of money movements (seed %i)",
     async (seed) => {
       const pick = generator(seed);
-      const slot = roomySlot();
-      setBalance(db(), learner.id, pick(3) * slot.fen);
-      const expected = { user: balance(db(), learner.id), shop: 0 };
+      const slot = await roomySlot();
+      await setBalance(storage(), learner.id, pick(3) * slot.fen);
+      const expected = { user: await balance(storage(), learner.id), shop: 0 };
       const paid: { id: string; fen: number }[] = [];
       const waiting: { id: string; wallet: "User" | "User_company"; fen: number }[] = [];
       const operator = await operatorLogin(service);
@@ -124,13 +126,10 @@ describe("the ledger", () => {
           );
           if (wallet && expected.user < slot.fen) return expect(body).toMatchObject({ state: 0 });
           expect(body).toMatchObject({ state: 1 });
-          const id = String(
-            (
-              db().prepare("SELECT id FROM orders WHERE cart_id = ?").get(String(body.cart_id)) as {
-                id: number;
-              }
-            ).id,
-          );
+          const placed = await storage().one<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
+            String(body.cart_id),
+          ]);
+          const id = String(placed!.id);
           if (wallet) expected.user -= slot.fen;
           else {
             const signed = await service.answer("Exam", "alipay_url", {
@@ -164,7 +163,7 @@ describe("the ledger", () => {
           expect(body).toMatchObject({ state: 1 });
           if (wallet === "User") expected.user -= fen;
           else expected.shop -= fen;
-          const { id } = db().prepare("SELECT MAX(id) AS id FROM withdrawals").get() as { id: number };
+          const { id } = (await storage().one<{ id: number }>("SELECT MAX(id) AS id FROM withdrawals"))!;
           waiting.push({ id: String(id), wallet, fen });
         },
         async () => {
@@ -187,11 +186,9 @@ describe("the ledger", () => {
         await steps[pick(steps.length)]!();
         expect(await shownBalances()).toEqual(expected);
       }
-      const entries = db().prepare("SELECT user_id, wallet, amount_fen FROM ledger ORDER BY id").all() as {
-        user_id: number;
-        wallet: string;
-        amount_fen: number;
-      }[];
+      const entries = await storage().all<{ user_id: number; wallet: string; amount_fen: number }>(
+        "SELECT user_id, wallet, amount_fen FROM ledger ORDER BY id",
+      );
       const running = new Map<string, number>();
       for (const entry of entries) {
         const key = `${entry.user_id}:${entry.wallet}`;

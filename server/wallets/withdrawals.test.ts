@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
-import { balance, setBalance } from "../testing/fixtures.ts";
+import { balance, demoShop, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { shopOrder } from "../testing/orders.ts";
 import { race } from "../testing/race.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { testDatabase } from "../testing/test-database.ts";
 
 const withdrawal = (fields: Record<string, string> = {}): Record<string, string> => ({
   username: DEMO_LEARNER,
@@ -24,20 +25,19 @@ const withdrawal = (fields: Record<string, string> = {}): Record<string, string>
 
 it("lets twenty withdrawals at once from several connections spend one balance only once", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-withdrawals-"));
+  const database = await testDatabase();
+  const shared = { dataDir, ...database.setting };
   try {
-    const app = await buildApp({ dataDir, demoPassword: "irrelevant-1" });
-    const db = app.lumora.db;
-    const userId = Number(
-      db
-        .prepare(
-          "INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES ('13500009999', 'locked$', 'a@b.cn', 0)",
-        )
-        .run().lastInsertRowid,
+    const app = await buildApp({ ...shared, demoPassword: "irrelevant-1" });
+    const { storage } = app.lumora;
+    const user = await storage.one<{ id: number }>(
+      "INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES ('13500009999', 'locked$', 'a@b.cn', 0) RETURNING id",
     );
-    setBalance(db, userId, 1000_00);
-    const com = await createSession(app.lumora.storage, userId, Math.floor(Date.now() / 1000));
+    const userId = user!.id;
+    await setBalance(storage, userId, 1000_00);
+    const com = await createSession(storage, userId, Math.floor(Date.now() / 1000));
     const answers = await race(
-      dataDir,
+      shared,
       Array.from({ length: 20 }, (_, i) => ({
         query: { m: "Usercredits", a: "add", com },
         form: withdrawal({ price: "150", request_key: `k${i}` }),
@@ -48,9 +48,10 @@ it("lets twenty withdrawals at once from several connections spend one balance o
     for (const answer of answers.filter((a) => a.body.state !== 1)) {
       expect(answer.body).toMatchObject({ state: 0, message: "提现金额不能大于账户余额" });
     }
-    expect(balance(db, userId)).toBe(100_00);
+    expect(await balance(storage, userId)).toBe(100_00);
     await app.close();
   } finally {
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);
@@ -61,12 +62,10 @@ describe("withdrawals and recharges", () => {
   beforeEach(async () => {
     service = await testService();
     learner = await service.login(DEMO_LEARNER);
-    service.app.lumora.db
-      .prepare("UPDATE users SET ali_pay = 'lin@example.com' WHERE id = ?")
-      .run(learner.id);
+    await storage().run("UPDATE users SET ali_pay = 'lin@example.com' WHERE id = ?", [learner.id]);
   });
   afterEach(() => service.close());
-  const db = () => service.app.lumora.db;
+  const storage = () => service.app.lumora.storage;
   const add = (fields: Record<string, string>, com = learner.com) =>
     service.answer("Usercredits", "add", { com }, withdrawal(fields));
 
@@ -81,16 +80,16 @@ describe("withdrawals and recharges", () => {
       "您还没有商家，无法从商家钱包提现",
     ],
   ])("refuses a withdrawal %s and changes nothing", async (_case, fields, message) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await add(fields)).toMatchObject({ state: 0, message });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it("takes the amount out at once, answers a repeated key with the first result, and shows its review state", async () => {
     expect(await add({ request_key: "w1" })).toMatchObject({ state: 1 });
     expect(await add({ request_key: "w1" })).toMatchObject({ state: 1 });
     expect(await add({ request_key: "w1", price: "200" })).toMatchObject({ state: 0 });
-    expect(balance(db(), learner.id)).toBe(400_00);
+    expect(await balance(storage(), learner.id)).toBe(400_00);
     const listed = await service.answer("Usercredits", "index", {
       relation: 1,
       uid: learner.id,
@@ -113,7 +112,7 @@ describe("withdrawals and recharges", () => {
 
   it("gives a refused withdrawal's amount back once; a second decision changes nothing", async () => {
     await add({});
-    const { id } = db().prepare("SELECT id FROM withdrawals").get() as { id: number };
+    const { id } = (await storage().one<{ id: number }>("SELECT id FROM withdrawals"))!;
     const operator = await operatorLogin(service);
     expect(operator.page).toContain("提现审核");
     const decide = (decision: string) =>
@@ -124,11 +123,11 @@ describe("withdrawals and recharges", () => {
         decision,
       });
     expect((await decide("refuse")).statusCode).toBe(303);
-    expect(balance(db(), learner.id)).toBe(500_00);
-    const before = service.snapshot();
+    expect(await balance(storage(), learner.id)).toBe(500_00);
+    const before = await service.snapshot();
     expect((await decide("refuse")).statusCode).toBe(409);
     expect((await decide("approve")).statusCode).toBe(409);
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
     const listed = await service.answer("Usercredits", "index", { uid: learner.id, com: learner.com });
     expect(dig(listed, "rows", 1)).toMatchObject({ type: "getpay", status: -1, price: "-100.00" });
     expect(dig(listed, "rows", 0)).toMatchObject({ type: "getpay_return", price: "100.00" });
@@ -152,17 +151,18 @@ describe("withdrawals and recharges", () => {
         payload: new URLSearchParams({ orderInfor }).toString(),
       });
     }
-    expect(balance(db(), learner.id)).toBe(700_00);
-    expect(db().prepare("SELECT COUNT(*) AS n FROM ledger WHERE type = 'recharge'").get()).toEqual({ n: 1 });
+    expect(await balance(storage(), learner.id)).toBe(700_00);
+    expect(await storage().one("SELECT COUNT(*) AS n FROM ledger WHERE type = 'recharge'")).toEqual({ n: 1 });
   });
 
   it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
     const merchant = await service.login(DEMO_MERCHANT);
     const { id, slot } = await shopOrder(service, learner.com, "Room");
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
-    expect(await service.answer("Client", "info", { id: 1, com: merchant.com })).toMatchObject({
+    const shop = await demoShop(storage());
+    expect(await service.answer("Client", "info", { id: shop, com: merchant.com })).toMatchObject({
       info: { price: (slot.fen / 100).toFixed(2) },
     });
-    expect(balance(db(), merchant.id, "User_company")).toBe(slot.fen);
+    expect(await balance(storage(), merchant.id, "User_company")).toBe(slot.fen);
   });
 });

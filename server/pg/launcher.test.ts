@@ -1,0 +1,238 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { TOO_MANY_LOGINS } from "../accounts/login-limits.ts";
+import { createSession } from "../accounts/sessions.ts";
+import { DEMO_LEARNER } from "../db/seed.ts";
+import { LIMITS } from "../limits.ts";
+import { signPayable } from "../payment/sign.ts";
+import { loadSecrets } from "../secrets.ts";
+import { action, call, type Launched, launch } from "../testing/launched.ts";
+import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
+import { courseSlot, newUser } from "../testing/pg-fixtures.ts";
+import { PgStorage } from "./pg-storage.ts";
+
+// Three service processes behind one port, driven over HTTP as clients would:
+// each call on a connection of its own, so the calls of a burst spread over
+// the processes.
+const PROCESSES = 3;
+const DEMO_PASSWORD = "launched-demo-pass";
+
+let cluster: PgCluster;
+let dataDir: string;
+let service: Launched;
+let storage: PgStorage;
+beforeAll(async () => {
+  cluster = await startCluster();
+  dataDir = mkdtempSync(join(tmpdir(), "lumora-launched-"));
+  service = await launch({
+    LUMORA_DATABASE_URL: cluster.url,
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_PROCESSES: String(PROCESSES),
+    LUMORA_DEMO_PASSWORD: DEMO_PASSWORD,
+  });
+  storage = new PgStorage(cluster.url, 4);
+}, 120_000);
+afterAll(async () => {
+  await service?.stop();
+  await storage?.close();
+  await cluster?.remove();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const now = (): number => Math.floor(Date.now() / 1000);
+
+/** A logged-in buyer of its own, made in the database; its login value. */
+async function buyer(name: string, payout = ""): Promise<{ id: number; com: string }> {
+  const id = await newUser(storage, name, payout);
+  return { id, com: await createSession(storage, id, now()) };
+}
+
+/** The processes (by id) whose access log names a request of `path`. */
+function answeredBy(path: string): Set<number> {
+  const pids = new Set<number>();
+  for (const line of service.output().split("\n")) {
+    if (!line.startsWith("{") || !line.includes(path)) continue;
+    const entry = JSON.parse(line) as { pid?: number; req?: { query?: { a?: string } } };
+    if (entry.pid !== undefined && entry.req?.query?.a === path) pids.add(entry.pid);
+  }
+  return pids;
+}
+
+/** A chat connection through the service's port, signed in; `next` waits for a frame of a type (or an error). */
+async function chatSocket(com: string, name: string) {
+  const socket = new WebSocket(`${service.base.replace(/^http/, "ws")}chat`);
+  const frames: Record<string, unknown>[] = [];
+  const waiting = new Set<() => void>();
+  socket.on("message", (data) => {
+    frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+    for (const look of waiting) look();
+  });
+  const next = (t: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const look = () => {
+        const found = frames.find((frame) => frame.t === t || frame.t === "error");
+        if (found) {
+          waiting.delete(look);
+          resolve(found);
+        }
+      };
+      waiting.add(look);
+      look();
+    });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  socket.send(JSON.stringify({ t: "auth", user: name, token: com }));
+  expect(await next("ready")).toEqual({ t: "ready" });
+  return { socket, next };
+}
+
+describe("the guarantees, over HTTP through several processes", () => {
+  it("sells 10 places to 30 buyers exactly once, and a notice replayed through every process pays once", async () => {
+    const { itemId, specId } = await courseSlot(storage, 10);
+    const buyers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => buyer(`1350001${String(i).padStart(4, "0")}`)),
+    );
+    const answers = await Promise.all(
+      buyers.map(({ com }) =>
+        call(service.base, action("Exam", "orderCart", { com }), {
+          submit_order: JSON.stringify([{ catid: itemId, count: 1, spec_id: specId }]),
+          zfway: 1,
+          truename: "学员",
+          tel: DEMO_LEARNER,
+          groupon: 0,
+          dining: 0,
+        }),
+      ),
+    );
+    const sold = answers.filter((answer) => answer.state === 1);
+    expect(sold).toHaveLength(10);
+    expect(answers.filter((answer) => String(answer.message).includes("已报满"))).toHaveLength(20);
+    expect(await storage.one("SELECT count FROM specs WHERE id = ?", [specId])).toEqual({ count: 10 });
+    expect(answeredBy("orderCart").size).toBeGreaterThan(1);
+
+    const number = String(sold[0]!.cart_id);
+    const { paymentKey } = loadSecrets(dataDir);
+    const sign = () => signPayable(storage, paymentKey, "alipay", "order", number, 5000, now());
+    const replayed = await sign();
+    const another = await sign();
+    const notices = await Promise.all(
+      [...Array(6).fill(replayed), another, another].map((orderInfor: string) =>
+        call(service.base, "sandbox/pay", { orderInfor }),
+      ),
+    );
+    expect(notices.map((notice) => notice.changed).sort()).toEqual([...Array(7).fill(false), true]);
+    expect(await storage.one("SELECT handled, paid_by FROM orders WHERE cart_id = ?", [number])).toEqual({
+      handled: 1,
+      paid_by: "alipay",
+    });
+  }, 60_000);
+
+  it("lets 20 withdrawals at once take a balance of ten only ten times", async () => {
+    const { id, com } = await buyer("13600000078", "pay@example.test");
+    await storage.run(
+      "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 100000, '期初余额', 0)",
+      [id],
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(service.base, action("Usercredits", "add", { com }), { price: "100.00", operator: 1 }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.state === 1)).toHaveLength(10);
+    expect(answers.filter((answer) => answer.message === "提现金额不能大于账户余额")).toHaveLength(10);
+    expect(
+      await storage.one("SELECT SUM(amount_fen) AS fen FROM ledger WHERE user_id = ? AND wallet = 'User'", [
+        id,
+      ]),
+    ).toEqual({ fen: 0 });
+  }, 60_000);
+
+  it("holds a login lock reached through one process on all of them", async () => {
+    // The service runs on the real clock, so the growing waits between guesses
+    // would pass while a busy machine hashes: the name starts one failure short
+    // of its lock, its wait long over.
+    const { lockAfter, forgetSeconds } = LIMITS.login.account;
+    await storage.run(
+      "INSERT INTO throttle_failures (kind, subject, failures, last_at, lapses_at) VALUES ('login-account', ?, ?, ?, ?)",
+      [DEMO_LEARNER, lockAfter - 1, now() - 60, now() - 60 + forgetSeconds],
+    );
+    const login = (password: string) =>
+      call(service.base, action("index", "login"), { username: DEMO_LEARNER, password, onoff: 1 });
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`guess-${i}`)));
+    expect(guesses.filter((answer) => answer.message === "用户名或密码错误")).toHaveLength(1);
+    expect(guesses.filter((answer) => answer.message === TOO_MANY_LOGINS)).toHaveLength(11);
+    expect(answeredBy("login").size).toBeGreaterThan(1);
+    const rightOnes = await Promise.all(Array.from({ length: PROCESSES * 2 }, () => login(DEMO_PASSWORD)));
+    expect(new Set(rightOnes.map((answer) => answer.message))).toEqual(new Set([TOO_MANY_LOGINS]));
+  }, 60_000);
+});
+
+describe("the launcher", () => {
+  it("brings chat connections made through any process together in the one relay", async () => {
+    const [ann, bob] = [await buyer("13700000091"), await buyer("13700000092")];
+    const receivers = await Promise.all(
+      Array.from({ length: PROCESSES }, () => chatSocket(bob.com, "13700000092")),
+    );
+    const sender = await chatSocket(ann.com, "13700000091");
+    sender.socket.send(
+      JSON.stringify({ t: "send", cid: "c1", to: "13700000092", body: { type: "text", text: "你好" } }),
+    );
+    expect(await sender.next("ack")).toMatchObject({ cid: "c1" });
+    for (const receiver of receivers)
+      expect(await receiver.next("msg")).toMatchObject({ from: "13700000091", body: { text: "你好" } });
+    for (const { socket } of [...receivers, sender]) socket.close();
+  }, 60_000);
+
+  it("answers /metrics through any process with the requests of all of them, and the database's totals once", async () => {
+    const figure = async (pattern: RegExp): Promise<number> =>
+      Number(pattern.exec(await (await fetch(`${service.base}metrics`)).text())?.[1] ?? 0);
+    const healthChecks = () =>
+      figure(/^lumora_http_requests_total\{method="GET",route="\/health",status="200"\} (\d+)$/m);
+    const before = await healthChecks();
+    for (let i = 0; i < PROCESSES * 3; i++) await call(service.base, "health");
+    // A process counts a request once its answer is out, a moment after the caller has it.
+    await expect.poll(healthChecks, { timeout: 20_000 }).toBe(before + PROCESSES * 3);
+    const placed = await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE model = 'Exam'");
+    expect(await figure(/^lumora_orders_placed_total\{model="Exam"\} (\d+)$/m)).toBe(placed!.n);
+  }, 60_000);
+
+  it("gives up with code 1 when a process cannot start", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumora-launched-"));
+    try {
+      await cluster.stop();
+      const failed = launch({
+        LUMORA_DATABASE_URL: cluster.url,
+        LUMORA_DATA_DIR: folder,
+        LUMORA_PROCESSES: "2",
+      });
+      await expect(failed).rejects.toThrow(/the launcher ended \(1\)[\s\S]*ended while starting/);
+    } finally {
+      await cluster.start();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("starts a new process in place of one that dies, the relay's on its port again, and stops them all on SIGTERM", async () => {
+    const before = service.servicePids();
+    expect(before).toHaveLength(PROCESSES);
+    const replaced = service.printed(/Lumora process (\d+): service ready/);
+    process.kill(before[0]!, "SIGKILL");
+    const fresh = Number((await replaced)[1]);
+    expect(before).not.toContain(fresh);
+    expect(service.servicePids()).toHaveLength(PROCESSES);
+    expect(await call(service.base, "health")).toMatchObject({ state: 1, database: "up" });
+
+    const relay = Number(/Lumora process (\d+): chat relay ready/.exec(service.output())![1]);
+    const relayAgain = service.printed(/Lumora process (\d+): chat relay ready/);
+    process.kill(relay, "SIGKILL");
+    expect(Number((await relayAgain)[1])).not.toBe(relay);
+    const user = await buyer("13700000093");
+    (await chatSocket(user.com, "13700000093")).socket.close();
+
+    const pids = service.servicePids();
+    expect(await service.stop()).toBe(0);
+    for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+  }, 60_000);
+});

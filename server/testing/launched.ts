@@ -1,0 +1,121 @@
+// The launcher as an operator starts it, for tests: several service processes
+// on one PostgreSQL database behind one loopback port, driven over HTTP.
+import { type ChildProcess, spawn } from "node:child_process";
+import { request } from "node:http";
+import { join } from "node:path";
+
+const MAIN = join(import.meta.dirname, "..", "main.ts");
+
+export interface Launched {
+  /** The one address every service process answers at, ending with "/". */
+  base: string;
+  /** Everything the launcher and its processes printed so far. */
+  output(): string;
+  /** Resolves with the first match of `pattern` in what is printed from now on. */
+  printed(pattern: RegExp): Promise<RegExpExecArray>;
+  /** The service processes that said they are ready and have not been reported ended. */
+  servicePids(): number[];
+  /** The launcher's own process id. */
+  pid: number;
+  /** SIGTERM to the launcher; its exit code. */
+  stop(): Promise<number | null>;
+}
+
+const READY = /Lumora process (\d+): service ready/g;
+const ENDED = /Lumora process (\d+) \(service\) ended/g;
+
+/** Starts the launcher with `env` added to its settings; resolves once every process is ready. */
+export async function launch(env: Record<string, string>): Promise<Launched> {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const watchers = new Set<() => void>();
+  const take = (chunk: Buffer): void => {
+    out += chunk.toString();
+    for (const watcher of watchers) watcher();
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+
+  const printed = (pattern: RegExp, from = out.length): Promise<RegExpExecArray> =>
+    new Promise((resolve, reject) => {
+      const look = (): void => {
+        const found = pattern.exec(out.slice(from));
+        if (found) {
+          watchers.delete(look);
+          resolve(found);
+        } else if (child.exitCode !== null) {
+          watchers.delete(look);
+          reject(new Error(`the launcher ended (${child.exitCode}):\n${out}`));
+        }
+      };
+      watchers.add(look);
+      child.once("exit", look);
+      look();
+    });
+
+  await printed(/^Processes: /m, 0);
+  const base = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
+  if (!base || child.pid === undefined) throw new Error(`no address printed:\n${out}`);
+  return {
+    base,
+    pid: child.pid,
+    output: () => out,
+    printed: (pattern) => printed(pattern),
+    servicePids() {
+      const ended = new Set([...out.matchAll(ENDED)].map((m) => Number(m[1])));
+      return [...out.matchAll(READY)].map((m) => Number(m[1])).filter((pid) => !ended.has(pid));
+    },
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
+
+/**
+ * One call of the service on a connection of its own, so that parallel calls
+ * spread over the processes sharing the port; the answer's body, decoded.
+ */
+export function call(
+  base: string,
+  path: string,
+  form?: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const body = form
+    ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+    : undefined;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, base),
+      {
+        method: body === undefined ? "GET" : "POST",
+        agent: false,
+        headers: body === undefined ? {} : { "content-type": "application/x-www-form-urlencoded" },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          try {
+            resolve(JSON.parse(text) as Record<string, unknown>);
+          } catch {
+            reject(new Error(`${res.statusCode} ${path}: ${text.slice(0, 200)}`));
+          }
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** The path of a module/action call. */
+export const action = (m: string, a: string, query: Record<string, string> = {}): string =>
+  `index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", m, a, ...query })}`;
