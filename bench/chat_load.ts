@@ -27,8 +27,21 @@ function p99(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
 }
 
-/** Signs every pair in, sends, and resolves once every text has arrived. */
-async function load(service: Service, connect: (side: "sender" | "receiver") => Messaging): Promise<Load> {
+/** What the chat server tells of a user's sign-ins. */
+interface SignIns {
+  /** Resolves once the server would hand the user a message. */
+  available(user: string): Promise<void>;
+  /** Resolves once the server has seen the user's sign-ins end: stopped before, it would end a closing stream twice. */
+  signedOut(user: string): Promise<void>;
+}
+
+/** Signs every pair in, sends, and resolves once every text has arrived and every sign-in has ended. */
+async function load(
+  service: Service,
+  connect: (side: "sender" | "receiver") => Messaging,
+  signIns: SignIns,
+): Promise<Load> {
+  const users: string[] = [];
   const opened: Messaging[] = [];
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
@@ -40,6 +53,7 @@ async function load(service: Service, connect: (side: "sender" | "receiver") => 
     const pairs = await Promise.all(
       Array.from({ length: PAIRS }, async (_, index) => {
         const [from, to] = [await service.user(`load-a${index}`), await service.user(`load-b${index}`)];
+        users.push(from.name, to.name);
         const sender = connect("sender");
         const receiver = connect("receiver");
         opened.push(sender, receiver);
@@ -56,9 +70,10 @@ async function load(service: Service, connect: (side: "sender" | "receiver") => 
           },
         );
         sender.open({ user: from.name, token: from.token }, { text: () => {}, picture: () => {} });
-        // Both signed in before the clock starts: a first text confirms the sender, a reply the receiver.
+        // Both signed in before the clock starts: a first text confirms the sender, the server the receiver.
         const hello = await sender.sendText({ id: sender.newId(), to: to.name, text: "hello", ext: {} });
         if (!hello.sent) throw new Error(`load pair ${index}: ${hello.message}`);
+        await signIns.available(to.name);
         return { sender, to: to.name, index };
       }),
     );
@@ -78,6 +93,7 @@ async function load(service: Service, connect: (side: "sender" | "receiver") => 
     return { perSecond: (PAIRS * TEXTS) / seconds, p99: p99(latencies) };
   } finally {
     for (const messaging of opened) messaging.close();
+    for (const user of users) await signIns.signedOut(user);
   }
 }
 
@@ -94,7 +110,11 @@ async function overXmpp(nodes: 1 | 2): Promise<Load> {
   try {
     const [first, second] = cluster.nodes as [XmppNode, XmppNode?];
     // On the cluster, senders sign in on one node and receivers on the other.
-    return await load(service, (side) => xmppOn(side === "receiver" && second ? second : first, service));
+    // Senders' node is the one that routes each text, so it is the one that must see the receiver.
+    return await load(service, (side) => xmppOn(side === "receiver" && second ? second : first, service), {
+      available: (user) => first.available(user),
+      signedOut: (user) => first.signedOut(user),
+    });
   } finally {
     await cluster.end();
     await service.end();
@@ -111,6 +131,7 @@ async function overRelay(): Promise<Load> {
           { socket: () => `ws://${service.host}/chat`, files: () => `http://${service.host}/` },
           (address) => new WebSocket(address) as unknown as globalThis.WebSocket,
         ),
+      { available: (user) => service.available(user), signedOut: async () => {} },
     );
   } finally {
     await service.end();

@@ -30,15 +30,19 @@ const visibleTabs = (page: Page) =>
 const marked = (page: Page) =>
   page.$$eval(".lm-tab-active", (tabs) => tabs.map((t) => t.textContent?.trim()));
 
-/** Records each time a tab window becomes visible: the moments its `show` is raised. */
-function recordShows(page: Page): Promise<void> {
+/** Records each time a tab window is hidden or shown again, by id. */
+function recordSwitches(page: Page): Promise<void> {
   return page.evaluate(() => {
     const seen: string[] = [];
-    Object.assign(window, { shows: seen });
+    Object.assign(window, { switches: seen });
     for (const win of document.querySelectorAll<HTMLElement>('[data-win="main_container"] > .lm-win')) {
-      new MutationObserver(() => {
-        if (!win.hidden) seen.push(win.dataset.win ?? "");
-      }).observe(win, { attributes: true, attributeFilter: ["hidden"] });
+      new MutationObserver(() => seen.push(`${win.hidden ? "hide" : "show"} ${win.dataset.win}`)).observe(
+        win,
+        {
+          attributes: true,
+          attributeFilter: ["hidden"],
+        },
+      );
     }
   });
 }
@@ -58,7 +62,7 @@ function countToasts(page: Page): Promise<void> {
 
 const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { toasts: number }).toasts);
 
-test("five tabs with only home visible; a touch on 社区 switches, a touch on the active tab does nothing", async () => {
+test("five tabs with only home's window made; a touch on 社区 switches, a touch on the active tab does nothing", async () => {
   const page = await openApp();
   expect((await page.locator(".lm-tab").allTextContents()).map((t) => t.trim())).toEqual([
     "首页",
@@ -71,16 +75,46 @@ test("five tabs with only home visible; a touch on 社区 switches, a touch on t
   expect(await marked(page)).toEqual(["首页"]);
   await keepScreenshot(page, "frame-home");
 
-  await recordShows(page);
   await tab(page, "社区").tap();
   await expect.poll(() => visibleTabs(page)).toEqual(["community"]);
   expect(await marked(page)).toEqual(["社区"]);
+  await page.locator('[data-win="community"] .lm-page .lm-title').waitFor();
   await keepScreenshot(page, "frame-community");
 
+  await recordSwitches(page);
   await tab(page, "社区").tap();
-  await page.waitForTimeout(200);
-  expect(await page.evaluate(() => (window as unknown as { shows: string[] }).shows)).toEqual(["community"]);
-  expect(await visibleTabs(page)).toEqual(["community"]);
+  await tab(page, "首页").tap();
+  await expect.poll(() => visibleTabs(page)).toEqual(["index"]);
+  expect(await page.evaluate(() => (window as unknown as { switches: string[] }).switches)).toEqual([
+    "show index",
+    "hide community",
+  ]);
+  await page.context().close();
+});
+
+test("a tab first switched to draws its frame in the task of the touch, then its page in place of the skeleton; keys switch too", async () => {
+  const page = await openApp();
+  // In the page itself: nothing may run between the touch and the look.
+  const drawn = await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLElement>(".lm-tab")].find((t) =>
+      t.textContent?.includes("消息"),
+    );
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    const body = document.querySelector('[data-win="info"] .lm-win-body');
+    return body?.querySelector(".lm-title")?.textContent ?? "nothing drawn";
+  });
+  expect(drawn).toBe("信息");
+  await page.locator('[data-win="info"] .cm-info-welcome').waitFor();
+  expect(await page.locator('[data-win="info"] .lm-tab-skeleton').count()).toBe(0);
+
+  await tab(page, "我的").focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => visibleTabs(page)).toEqual(["personal"]);
+  await page.locator('[data-win="personal"] .ac-personal-name').waitFor();
+  await tab(page, "首页").focus();
+  await page.keyboard.press("Space");
+  await expect.poll(() => visibleTabs(page)).toEqual(["index"]);
+  expect(await marked(page)).toEqual(["首页"]);
   await page.context().close();
 });
 

@@ -12,6 +12,7 @@ import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { sweepThrottles } from "./accounts/throttles.ts";
 import { registerConsole } from "./admin/console.ts";
+import { XmppAccounts } from "./chat/accounts.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
@@ -184,6 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
+  const chatAccounts = options.xmpp
+    ? new XmppAccounts(options.xmpp, (line) => app.log.error(line))
+    : undefined;
   registerIndexRoute(app, {
     storage,
     sms,
@@ -197,6 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     holdSeconds,
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
+    chatAccounts,
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
@@ -234,8 +239,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, SWEEP_MS);
   sweep.unref();
 
+  // Users from before the chat moved to the XMPP server get their accounts there while the service runs.
+  app.addHook("onReady", async () => {
+    void chatAccounts?.sweep(storage);
+  });
+
   app.addHook("onClose", async () => {
     clearInterval(sweep);
+    await chatAccounts?.stop();
     await storage.close();
     if (inMemory) {
       rmSync(uploadsDir, { recursive: true, force: true });

@@ -1,7 +1,5 @@
-import { RelayMessaging } from "./platform/chat_relay.ts";
-import { XmppMessaging } from "./platform/chat_xmpp.ts";
 import type { TileSource } from "./platform/map_view.ts";
-import type { Messaging } from "./platform/messaging.ts";
+import { lazyMessaging, type Messaging } from "./platform/messaging.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -35,12 +33,18 @@ export function serviceBase(): string {
 export function chatMessaging(): Messaging {
   // Decided by the build, so a build carries one transport only.
   if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
-    return new XmppMessaging({
-      socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
-      domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
-      service: serviceBase,
+    return lazyMessaging(async () => {
+      const { XmppMessaging } = await import("./platform/chat_xmpp.ts");
+      return new XmppMessaging({
+        socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
+        domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
+        service: serviceBase,
+      });
     });
-  return new RelayMessaging({ socket: chatAddress, files: serviceBase });
+  return lazyMessaging(async () => {
+    const { RelayMessaging } = await import("./platform/chat_relay.ts");
+    return new RelayMessaging({ socket: chatAddress, files: serviceBase });
+  });
 }
 
 /** The chat relay's address: the build setting, else the service's own `/chat`. */

@@ -245,13 +245,17 @@ const DETAIL_COLUMNS = `i.id, i.weid, i.company_id, i.cate_id, i.title, i.intro,
   i.groupon, i.fakemembercount, i.dining, i.default_spec, i.pcate, i.tel, i.one_desc, i.status, i.salecount,
   i.addtime`;
 
-/** The detail record of a course or venue, with its slots, pictures and publisher. */
-export async function itemInfo(
+/**
+ * The detail record of a course or venue, with its slots, pictures and
+ * publisher; `listed` when it is on the shelf, so the same for everyone.
+ * One taken off is shown to its publisher only.
+ */
+export async function itemDetail(
   q: Queries,
   model: Model,
   id: number,
   userId: number | undefined,
-): Promise<{ info: Record<string, unknown>; collected: boolean }> {
+): Promise<{ info: Record<string, unknown>; listed: boolean }> {
   const row = await q.one<DetailRow>(
     `SELECT ${DETAIL_COLUMNS}, ${JOINED}, u.realname, u.username, u.img AS userimg, co.cname, co.address AS caddress
      FROM items i ${JOINS} JOIN companies co ON co.id = i.company_id
@@ -270,11 +274,8 @@ export async function itemInfo(
       ? undefined
       : await q.one<SpecRow>("SELECT * FROM specs WHERE id = ?", [row.default_spec]);
   const specs = await slotMap(q, id, model);
-  const collected =
-    userId !== undefined &&
-    (await q.one("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?", [userId, id])) !== undefined;
   return {
-    collected,
+    listed: row.status === 1,
     // The detail shows the record's own price, not its cheapest slot. Its
     // fields are added onto the listing's record, not spread into a new one:
     // spreading and then adding this many fields costs more than the reads.
@@ -308,6 +309,12 @@ export async function itemInfo(
       Userimg: row.userimg,
     }),
   };
+}
+
+/** Whether the record is in the user's collection. */
+export async function isCollected(q: Queries, userId: number, itemId: number): Promise<boolean> {
+  const found = await q.one("SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?", [userId, itemId]);
+  return found !== undefined;
 }
 
 /** Adds the record to the user's collection, or takes it out when it is there; whether it is in now. */

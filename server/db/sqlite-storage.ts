@@ -140,6 +140,18 @@ export class SqliteStorage implements Storage {
     }
   }
 
+  // The rows this connection changed since it opened (every insert, update
+  // and delete, those of its triggers too), and SQLite's count of commits by
+  // any other connection (another process on the same file, a tool).
+  // (Two statements: the pragma's table form compiles a statement of its own on every read.)
+  changeStamp(): Promise<string> {
+    return this.outside(async () => {
+      const own = await this.exec.one<{ n: number }>("SELECT total_changes() AS n");
+      const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
+      return `${own?.n}:${others?.data_version}`;
+    });
+  }
+
   // The turn is given back once closed, so a statement still waiting fails
   // at once on the closed connection instead of waiting for ever.
   async close(): Promise<void> {

@@ -65,11 +65,21 @@ function decodeFrame(data: unknown): Record<string, unknown> | undefined {
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
+declare module "fastify" {
+  interface FastifyInstance {
+    chatRelay: {
+      /** How many connections of the user are signed in: each gets a message the moment it is accepted. */
+      signIns(userId: number): number;
+    };
+  }
+}
+
 export function registerChatRelay(app: FastifyInstance, services: RelayServices): void {
   const { storage, clock } = services;
   const limiter = new SendLimiter(services.rate, clock);
   const connections = new Map<number, Set<Connection>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
+  app.decorate("chatRelay", { signIns: (userId: number) => connections.get(userId)?.size ?? 0 });
 
   function hand(connection: Connection, message: ChatMessage): void {
     if (connection.handed.has(message.id)) return;

@@ -3,6 +3,7 @@ import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { ChatAccounts } from "../chat/accounts.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -38,6 +39,8 @@ export interface ActionContext {
   secrets: Secrets;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
+  /** Where a new user gets his chat account; none while the chat runs on the service's own relay. */
+  chatAccounts: ChatAccounts | undefined;
   uploadsDir: string;
   /** Where pictures live that no public address serves (identity papers). */
   privateDir: string;

@@ -4,6 +4,7 @@ import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { ChatAccounts } from "../chat/accounts.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
@@ -11,7 +12,7 @@ import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
-import { type Answer, LoginRequired, loginEnded, refusal } from "./envelope.ts";
+import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 
 interface Services {
@@ -29,6 +30,7 @@ interface Services {
   publicUrl: string | undefined;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
+  chatAccounts: ChatAccounts | undefined;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -58,7 +60,8 @@ export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
 }
 
 function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(answer));
+  const json = answer instanceof AnswerText ? answer.json : JSON.stringify(answer);
+  return reply.code(status).type("application/json; charset=utf-8").send(json);
 }
 
 /** One route answers every module/action of the client. */
@@ -132,6 +135,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         geocoder: services.geocoder,
         secrets: services.secrets,
         signIns: services.signIns,
+        chatAccounts: services.chatAccounts,
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,
         request,

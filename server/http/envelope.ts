@@ -11,7 +11,12 @@ export class LoginRequired extends Error {
   }
 }
 
-export type Answer = Record<string, unknown> | number;
+/** An answer already written as JSON text (from a kept copy), sent as it is. */
+export class AnswerText {
+  constructor(readonly json: string) {}
+}
+
+export type Answer = Record<string, unknown> | number | AnswerText;
 
 export function ok(message: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { state: 1, status: 1, message, msg: message, ...fields };

@@ -47,6 +47,7 @@ const registration: Action = async (ctx) => {
   const code = params.requiredText("autcode", { max: 6, label: "验证码" });
   // group_id and status from the form are not taken: every registration is a learner's account.
   await register(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
+  await ctx.chatAccounts?.add(tel);
   return ok("注册成功，请登录");
 };
 

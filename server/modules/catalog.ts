@@ -1,6 +1,7 @@
-import { itemInfo, listItems, type Model, toggleCollection } from "../catalog/items.ts";
+import { detailAnswer } from "../catalog/detail_answers.ts";
+import { listItems, type Model, toggleCollection } from "../catalog/items.ts";
 import type { ActionContext, Module } from "../http/context.ts";
-import { ok } from "../http/envelope.ts";
+import { AnswerText, ok } from "../http/envelope.ts";
 import { isMobile, type Params } from "../http/params.ts";
 import { type OrderRequest, placeOrder, type Way } from "../orders/place.ts";
 import { paymentFields } from "../orders/records.ts";
@@ -63,8 +64,7 @@ export function catalogModule(model: Model): Module {
     },
     async info({ storage, params, optionalUserId }) {
       const id = params.id("id");
-      const { info, collected } = await itemInfo(storage, model, id, await optionalUserId());
-      return { state: 1, collection: collected ? 1 : 0, info };
+      return new AnswerText(await detailAnswer(storage, model, id, await optionalUserId()));
     },
     async collection(ctx) {
       const type = ctx.params.int("type", { min: 1, max: 1 }) ?? 1;

@@ -1,6 +1,7 @@
 import { EXTERNAL_SERVICES, externalLogIn } from "../accounts/external.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { logIn } from "../accounts/users.ts";
+import { chatUserName } from "../chat/messages.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import type { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
@@ -61,6 +62,9 @@ export const loginModule: Module = {
       { service, openid, nickname, picture, position: positionOf(params) },
       ctx.now,
     );
+    // The account may be new; asking for a chat account that exists changes nothing.
+    const user = ctx.chatAccounts && (await chatUserName(ctx.storage, userId));
+    if (user) await ctx.chatAccounts?.add(user);
     return loggedIn(ctx, userId, com);
   },
 };

@@ -16,7 +16,8 @@ export type Frame = Record<string, unknown>;
  */
 export async function relayService(options: Partial<AppOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
-  const database = await testDatabase();
+  // The bench starts the relay outside the test runner, which alone knows of a PostgreSQL run: there it is SQLite.
+  const database = process.env.VITEST ? await testDatabase() : { setting: {}, drop: async () => {} };
   let app: FastifyInstance | undefined;
   const start = async (port = 0): Promise<string> => {
     app = await buildApp({
@@ -24,6 +25,7 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       ...database.setting,
       demoPassword: "demo-pass-123",
       passwordCost: TEST_PASSWORD_COST,
+      devOutbox: true,
       ...options,
     });
     await app.listen({ port, host: "127.0.0.1" });
@@ -50,6 +52,39 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       const { id } = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [name]))!;
       const token = await createSession(storage, id, Math.floor(Date.now() / 1000));
       return { name, token, id };
+    },
+    /** Resolves once `count` connections of the user are signed in to the relay, each handed every message from then on. */
+    async available(name: string, count = 1): Promise<void> {
+      const row = await service.app.lumora.storage.one<{ id: number }>(
+        "SELECT id FROM users WHERE username = ?",
+        [name],
+      );
+      const id = row?.id ?? 0;
+      await new Promise<void>((resolve) => {
+        const check = () => (service.app.chatRelay.signIns(id) >= count ? resolve() : setTimeout(check, 10));
+        check();
+      });
+    },
+    /** Registers the phone's account the way the app does, with the code from the outbox; he never signs in. */
+    async register(tel: string): Promise<void> {
+      const index = (a: string, form?: Record<string, string>) =>
+        service.app.inject({
+          method: form ? "POST" : "GET",
+          url: `/index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", m: "User", a, ...(form ? { act: a } : { tel, type: "add" }) })}`,
+          ...(form
+            ? {
+                headers: { "content-type": "application/x-www-form-urlencoded" },
+                payload: new URLSearchParams(form).toString(),
+              }
+            : {}),
+        });
+      await index("sendsms");
+      const code = String((await service.app.inject({ url: `/dev/outbox?tel=${tel}` })).json().code);
+      const password = "chat-pass-123";
+      const answer = (
+        await index("add", { username: tel, password, repassword: password, autcode: code })
+      ).json();
+      if (answer.state !== 1) throw new Error(`registering ${tel}: ${JSON.stringify(answer)}`);
     },
     async restart(): Promise<void> {
       await service.stop();

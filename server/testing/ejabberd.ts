@@ -145,11 +145,16 @@ export class XmppNode {
     });
     await exited(join);
     if (join.exitCode !== 0) throw new Error(`joining ${first}: ${said}`);
+    await this.lists([first, this.name]);
+  }
+
+  /** Resolves once this node answers and counts all of `names` as running members of its cluster. */
+  async lists(names: string[]): Promise<void> {
     await until(
-      `XMPP node ${this.name} joining ${first}`,
+      `XMPP node ${this.name} seeing ${names.join(", ")} in its cluster`,
       async () => {
         const members = await this.call("list_cluster", {}).catch(() => []);
-        return Array.isArray(members) && members.includes(first) && members.includes(this.name);
+        return Array.isArray(members) && names.every((name) => members.includes(name));
       },
       () => (this.process?.exitCode != null ? "exited" : undefined),
       () => this.logTail(),
@@ -171,13 +176,22 @@ export class XmppNode {
     );
   }
 
-  /** Resolves once this node sees a sign-in of `user` on some node. */
-  async signedIn(user: string): Promise<void> {
+  /**
+   * Resolves once this node sees `count` sign-ins of `user`, on any node, each
+   * available for messages. A sign-in that has bound its session but whose
+   * presence has not reached this node's copy of the sessions is passed over
+   * here: a message routed then goes to offline storage, and a sign-in
+   * already past its start never asks for that again.
+   */
+  async available(user: string, count = 1): Promise<void> {
     await until(
-      `${user} seen signed in from ${this.name}`,
+      `${count} available sign-in(s) of ${user} seen from ${this.name}`,
       async () => {
-        const resources = await this.call("user_resources", { user, host: XMPP_DOMAIN }).catch(() => []);
-        return Array.isArray(resources) && resources.length > 0;
+        const sessions = await this.call("user_sessions_info", { user, host: XMPP_DOMAIN }).catch(() => []);
+        return (
+          Array.isArray(sessions) &&
+          sessions.filter((session: { status?: unknown }) => session.status === "available").length >= count
+        );
       },
       () => undefined,
       () => this.logTail(),
@@ -258,6 +272,9 @@ export async function startXmpp(count = 1): Promise<XmppCluster> {
       await node.start();
       if (index > 1) await node.join((nodes[0] as XmppNode).name);
     }
+    // Each node's own view: the joining node can count itself in before the first one sees it.
+    const names = nodes.map((node) => node.name);
+    if (count > 1) for (const node of nodes) await node.lists(names);
   } catch (error) {
     await end();
     throw error;

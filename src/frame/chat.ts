@@ -118,8 +118,8 @@ function tellUnread(): void {
 }
 
 /**
- * The background receiver the personal tab holds while no chat screen is
- * open: everything that arrives is stored unread for the own user.
+ * The background receiver (background_chat.ts) while no chat screen is open:
+ * everything that arrives is stored unread for the own user.
  */
 export function backgroundReceiver(own: string, downloads: PictureDownloads): ChatHandlers {
   return {

@@ -5,18 +5,20 @@ import { mountScreen, type ScreenKit } from "./testing.ts";
 const tabPages = ["index", "community", "select_publish", "info", "personal"];
 
 let kit: ScreenKit;
-let shows: string[];
 
 beforeEach(async () => {
   kit = await mountScreen("main_container");
-  shows = [];
-  for (const page of tabPages) kit.platform.windows.find(page)?.on("show", () => shows.push(page));
 });
 afterEach(() => {
   vi.useRealTimers();
   kit.end();
 });
 
+const tabWindows = () =>
+  kit
+    .opened()
+    .filter((w) => w.parent === "main_container")
+    .map((w) => w.id);
 const visible = () => tabPages.filter((page) => kit.platform.windows.find(page)?.isVisible);
 const marked = () =>
   [...kit.win.body.querySelectorAll(".lm-tab-active")].map((tab) => tab.textContent?.trim());
@@ -28,32 +30,59 @@ const touch = (label: string): void => {
 };
 
 describe("tabs", () => {
-  it("start with five tab windows above the bar, only home visible and marked", () => {
-    expect(
-      kit
-        .opened()
-        .filter((w) => w.parent === "main_container")
-        .map((w) => w.id),
-    ).toEqual(tabPages);
+  it("start with the home tab's window alone above the bar, visible and marked", () => {
+    expect(tabWindows()).toEqual(["index"]);
     expect(kit.platform.windows.find("index")?.style).toEqual({ top: "0", bottom: "var(--lm-tabbar-h)" });
     expect(visible()).toEqual(["index"]);
     expect(marked()).toEqual(["首页"]);
     expect(kit.platform.storage.get("wgtinfo")).toBe(JSON.stringify(kit.platform.app.packageInfo()));
   });
 
-  it("a touch on a tab shows its window, raises show, hides the last one and moves the mark", async () => {
+  it("a first touch makes the tab's window and shows its skeleton in that frame, then its page in place of it", async () => {
+    touch("消息");
+    const win = kit.platform.windows.find("info");
+    expect(visible()).toEqual(["info"]);
+    expect(marked()).toEqual(["消息"]);
+    expect(win?.body.querySelector(".lm-tab-skeleton .lm-title")?.textContent).toBe("信息");
+    await kit.settle();
+    expect(win?.body.querySelector(".lm-tab-skeleton")).toBeNull();
+    expect(win?.body.querySelector(".lm-page")).not.toBeNull();
+    expect(tabWindows()).toEqual(["index", "info"]);
+  });
+
+  it("a later touch shows the same window again, raising show and hiding the last one", async () => {
+    touch("社区");
+    await kit.settle();
+    touch("首页");
+    await kit.settle();
+    const shows: string[] = [];
+    for (const page of tabPages) kit.platform.windows.find(page)?.on("show", () => shows.push(page));
     touch("社区");
     await kit.settle();
     expect(visible()).toEqual(["community"]);
-    expect(marked()).toEqual(["社区"]);
     expect(shows).toEqual(["community"]);
+    expect(tabWindows()).toEqual(["index", "community"]);
+  });
+
+  it("a tab window given up (its page could not be loaded) leaves home shown and marked", async () => {
+    touch("我的");
+    await kit.settle();
+    await kit.platform.windows.find("personal")?.close("none", 0);
+    await kit.settle();
+    expect(visible()).toEqual(["index"]);
+    expect(marked()).toEqual(["首页"]);
+    touch("我的");
+    await kit.settle();
+    expect(visible()).toEqual(["personal"]);
   });
 
   it("a touch on the active tab does nothing", async () => {
+    const shows: string[] = [];
+    kit.platform.windows.find("index")?.on("show", () => shows.push("index"));
     touch("首页");
     await kit.settle();
     expect(shows).toEqual([]);
-    expect(visible()).toEqual(["index"]);
+    expect(tabWindows()).toEqual(["index"]);
   });
 
   it("switch [0, 3] shows home and marks only home", async () => {

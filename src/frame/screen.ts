@@ -151,7 +151,9 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
   const scope = new Scope();
   const root = win.body.ownerDocument.createElement("div");
   root.className = "lm-page";
-  win.body.append(root);
+  // What the window showed while the page's code arrived goes in the task
+  // that draws the page, so no frame shows the window empty.
+  win.body.replaceChildren(root);
   // Taken on the way down, while the tapped element is still in place: a
   // handler of the screen may draw it away before the tap comes back up.
   scope.listen(root, "click", (event) => followLinks(root, event), { capture: true });

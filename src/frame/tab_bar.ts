@@ -1,13 +1,16 @@
 import { html } from "lit-html";
 import { drawnTabIcon, tabIcon } from "./tab_icons.ts";
 
-/** The tabs in bar order; each tab's window id is its page. */
+/**
+ * The tabs in bar order; each tab's window id is its page. `title` is the
+ * title bar its page draws (none on "我的", which opens with its header).
+ */
 export const tabs = [
-  { page: "index", label: "首页", icon: "home" },
-  { page: "community", label: "社区", icon: "community" },
-  { page: "select_publish", label: "发布", icon: "publish" },
-  { page: "info", label: "消息", icon: "messages" },
-  { page: "personal", label: "我的", icon: "me" },
+  { page: "index", label: "首页", icon: "home", title: "" },
+  { page: "community", label: "社区", icon: "community", title: "社区" },
+  { page: "select_publish", label: "发布", icon: "publish", title: "选择发布" },
+  { page: "info", label: "消息", icon: "messages", title: "信息" },
+  { page: "personal", label: "我的", icon: "me", title: "" },
 ] as const;
 
 export const defaultTab = 0;

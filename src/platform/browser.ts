@@ -2,7 +2,6 @@ import { BrowserAccelerometer } from "./accelerometer.ts";
 import { BrowserApp } from "./app.ts";
 import { browserBackKey } from "./backkey.ts";
 import { BrowserCamera } from "./camera.ts";
-import { SheetDatePicker } from "./date_picker.ts";
 import { browserDialer } from "./dialer.ts";
 import { DomDialogs } from "./dialogs.ts";
 import { BrowserDownloader } from "./downloader.ts";
@@ -11,18 +10,18 @@ import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserHttp } from "./http.ts";
 import { BrowserUpdateInstaller } from "./installer.ts";
 import { leafletMapViews } from "./leaflet_map_views.ts";
+import { loadedOnUse } from "./loaded_on_use.ts";
 import { consoleLogger } from "./log.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./map_app.ts";
 import type { TileSource } from "./map_view.ts";
 import type { Messaging } from "./messaging.ts";
 import { readPageAnswers, withPageAnswers } from "./page_answers.ts";
-import { type SandboxOptions, SandboxPayment } from "./payment.ts";
-import { SheetPickers } from "./pickers.ts";
+import type { SandboxOptions } from "./payment.ts";
 import { BrowserPictures } from "./pictures.ts";
 import type { Platform } from "./platform.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./served_screen.ts";
 import { SandboxShare, type ShareServiceId } from "./share.ts";
-import { SandboxSignIns, type SignInSandboxOptions } from "./signin.ts";
+import type { SignInSandboxOptions } from "./signin.ts";
 import { MemoryStorage, WebStorage } from "./storage.ts";
 import { BrowserUploader } from "./uploader.ts";
 import { BrowserVideoPlayer } from "./video.ts";
@@ -101,12 +100,28 @@ export function browserPlatform(
     log: consoleLogger,
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
-    datePicker: new SheetDatePicker(overlayLayer, backKey),
-    pickers: new SheetPickers(overlayLayer, backKey),
-    payment: new SandboxPayment(overlayLayer, backKey, http, payment),
+    // The pickers' sheets load with the first form that asks.
+    datePicker: loadedOnUse(
+      async () => new (await import("./date_picker.ts")).SheetDatePicker(overlayLayer, backKey),
+      { pick: true },
+    ),
+    pickers: loadedOnUse(async () => new (await import("./pickers.ts")).SheetPickers(overlayLayer, backKey), {
+      list: true,
+      time: true,
+      choice: true,
+      region: true,
+    }),
+    // The sandboxes of payment and sign-in load with the first screen that asks.
+    payment: loadedOnUse(
+      async () => new (await import("./payment.ts")).SandboxPayment(overlayLayer, backKey, http, payment),
+      { getChannels: true, request: true },
+    ),
     share: new SandboxShare(overlayLayer, backKey, shareApps),
     messaging,
-    signIns: new SandboxSignIns(overlayLayer, backKey, http, signIns),
+    signIns: loadedOnUse(
+      async () => new (await import("./signin.ts")).SandboxSignIns(overlayLayer, backKey, http, signIns),
+      { getServices: true },
+    ),
     video: new BrowserVideoPlayer(win),
     accelerometer: new BrowserAccelerometer(win),
     mapViews: leafletMapViews({ geolocation, geocoder, tiles }),

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { XmppAccounts } from "../../server/chat/accounts.ts";
 import { issueToken, TOKEN_SECONDS } from "../../server/chat/xmpp.ts";
 import { relayService } from "../../server/testing/chat.ts";
 import {
@@ -36,6 +37,8 @@ interface Rig {
   messaging(wait?: Later): Messaging;
   /** Resolves once the chat server has seen the user's last sign-in end. */
   signedOut(user: string): Promise<void>;
+  /** Resolves once the chat server would hand a message for the user to `count` sign-ins of his. */
+  available(user: string, count?: number): Promise<void>;
   /** Stops the chat server; `start` brings it back on the same data and address. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -78,9 +81,13 @@ class Device {
     picture: (message) => this.got(() => this.pictures.push(message)),
   };
 
+  /** Who it signed in as last. */
+  user = "";
+
   constructor(readonly messaging: Messaging) {}
 
   open(user: { name: string; token: string }): this {
+    this.user = user.name;
     this.messaging.open({ user: user.name, token: user.token }, this.handlers);
     return this;
   }
@@ -105,6 +112,15 @@ class Device {
   }
 }
 
+/**
+ * Closes every device and waits until the chat server has seen each sign-in end: a server
+ * stopped while a client's closing is under way would end that stream a second time.
+ */
+async function signOut(devices: Device[], signedOut: (user: string) => Promise<void>): Promise<void> {
+  for (const each of devices) each.messaging.close();
+  for (const user of new Set(devices.map((each) => each.user))) await signedOut(user);
+}
+
 const relayRig = async (): Promise<Rig> => {
   const service = await relayService();
   return {
@@ -122,6 +138,7 @@ const relayRig = async (): Promise<Rig> => {
       ),
     // The relay keeps a message until a connection takes it, so a closing one cannot lose it.
     signedOut: async () => {},
+    available: (user, count) => service.available(user, count),
     stop: () => service.stop(),
     start: () => service.start(),
     end: () => service.end(),
@@ -143,6 +160,7 @@ const xmppRig = async (): Promise<Rig> => {
     service,
     messaging: (wait) => onNode(node, service, wait),
     signedOut: (user) => node.signedOut(user),
+    available: (user, count) => node.available(user, count),
     stop: () => node.stop(),
     start: () => node.start(),
     end: async () => {
@@ -166,7 +184,7 @@ afterAll(() => {
   globalThis.WebSocket = original;
 });
 
-describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRig, available }) => {
+describe.each(transports)("chat over $name", { timeout: 60_000 }, ({ rig: makeRig, available }) => {
   let rig: Rig;
   let devices: Device[] = [];
   const device = (wait?: Later) => {
@@ -174,16 +192,19 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     devices.push(made);
     return made;
   };
+  /** A user's first sign-in, once the chat server would hand it a message. */
   const signedIn = async (name: string) => {
     const user = await rig.service.user(name);
-    return { user, device: device().open(user) };
+    const opened = device().open(user);
+    await rig.available(name);
+    return { user, device: opened };
   };
 
   beforeAll(async () => {
     if (available) rig = await makeRig();
   }, 60_000);
   afterAll(async () => {
-    for (const each of devices) each.messaging.close();
+    await signOut(devices, (user) => rig.signedOut(user));
     devices = [];
     await rig?.end();
   }, 60_000);
@@ -194,6 +215,7 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
       const ann = await signedIn("ann1");
       const phone = await signedIn("bob1");
       const tablet = device().open(phone.user);
+      await rig.available("bob1", 2);
       const first = await ann.device.text("bob1", "你好");
       const second = await ann.device.text("bob1", "在吗");
       if (!first.sent || !second.sent) throw new Error(`not sent: ${JSON.stringify([first, second])}`);
@@ -221,6 +243,19 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     await later.until(() => later.texts.length > 0);
     expect(later.texts).toMatchObject([{ data: "等你上线", from: "ann2" }]);
   });
+
+  it.skipIf(!available)(
+    "keeps a text for a user who registered and never signed in, until his first sign-in",
+    async () => {
+      const tel = "13800000006";
+      await rig.service.register(tel);
+      const ann = await signedIn("ann6");
+      expect(await ann.device.text(tel, "欢迎加入")).toMatchObject({ sent: true });
+      const first = device().open(await rig.service.user(tel));
+      await first.until(() => first.texts.length > 0);
+      expect(first.texts).toMatchObject([{ data: "欢迎加入", from: "ann6" }]);
+    },
+  );
 
   it.skipIf(!available)("sends a picture the receiver downloads as it was", async () => {
     const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#1d4ed8" } })
@@ -270,32 +305,35 @@ describe.each(transports)("chat over $name", { timeout: 30_000 }, ({ rig: makeRi
     "signs in again by itself after the chat server restarts, trying twice 2 s apart",
     async () => {
       const [ann, bob] = [await rig.service.user("ann5"), await rig.service.user("bob5")];
-      const waits = new HeldWaits();
-      const sender = device(waits.wait).open(ann);
-      const receiver = device(waits.wait).open(bob);
+      const [sending, receiving] = [new HeldWaits(), new HeldWaits()];
+      const sender = device(sending.wait).open(ann);
+      const receiver = device(receiving.wait).open(bob);
       expect(await sender.text("bob5", "重启前")).toMatchObject({ sent: true });
 
       await rig.stop();
-      await waits.waiting(2);
+      const bothWaiting = () => Promise.all([sending.waiting(1), receiving.waiting(1)]);
+      await bothWaiting();
       // The first attempt meets the server still down.
-      waits.release();
-      await waits.waiting(2);
+      sending.release();
+      receiving.release();
+      await bothWaiting();
       await rig.start();
+      // The receiver back first, so the text meets him signed in; the sender's text waits for its own sign-in.
+      receiving.release();
+      await rig.available("bob5");
       const after = sender.text("bob5", "重启后");
-      waits.release();
+      sending.release();
       expect(await after).toMatchObject({ sent: true });
       await receiver.until(() => receiver.texts.some((text) => text.data === "重启后"));
-      expect(waits.delays).toEqual([2000, 2000, 2000, 2000]);
+      expect([sending.delays, receiving.delays]).toEqual([
+        [2000, 2000],
+        [2000, 2000],
+      ]);
     },
   );
 });
 
-// The cluster's cases still fail about one run in four on this machine (a
-// message between the nodes or a sign-in times out); they run on request until
-// that is understood: LUMORA_TEST_XMPP_CLUSTER=1.
-const clusterCases = ejabberdInstalled() && process.env.LUMORA_TEST_XMPP_CLUSTER === "1";
-
-describe.skipIf(!clusterCases)("chat on a two-node XMPP cluster", { timeout: 30_000 }, () => {
+describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeout: 60_000 }, () => {
   let cluster: XmppCluster;
   let service: Service;
   const devices: Device[] = [];
@@ -311,7 +349,7 @@ describe.skipIf(!clusterCases)("chat on a two-node XMPP cluster", { timeout: 30_
     service = await relayService({ xmpp: cluster.authority });
   }, 60_000);
   afterAll(async () => {
-    for (const each of devices) each.messaging.close();
+    await signOut(devices, (user) => (cluster.nodes[0] as XmppNode).signedOut(user));
     await service?.end();
     await cluster?.end();
   }, 60_000);
@@ -320,8 +358,10 @@ describe.skipIf(!clusterCases)("chat on a two-node XMPP cluster", { timeout: 30_
     const [ann, bob] = [await service.user("ann"), await service.user("bob")];
     const first = on(0, ann);
     const second = on(1, bob);
-    // Sessions are shared across the cluster as they settle; sent before, a text waits as for someone away.
-    for (const user of ["ann", "bob"]) await (cluster.nodes[0] as XmppNode).signedIn(user);
+    // Each text goes out once the sender's node sees its receiver available: sent before, it would wait
+    // in offline storage for a sign-in that has already started.
+    await (cluster.nodes[0] as XmppNode).available("bob");
+    await (cluster.nodes[1] as XmppNode).available("ann");
     expect(await first.text("bob", "一号节点")).toMatchObject({ sent: true });
     await second.until(() => second.texts.length > 0);
     expect(await second.text("ann", "二号节点")).toMatchObject({ sent: true });
@@ -353,6 +393,22 @@ describe.skipIf(!clusterCases)("chat on a two-node XMPP cluster", { timeout: 30_
         outcomes.push([name, outcome]);
       }
     expect(outcomes).toEqual([...tokens, ...tokens].map(([name, , outcome]) => [name, outcome]));
+  });
+
+  it("gives each user from before the switch his account on the cluster, however often it sweeps", async () => {
+    const { storage } = service.app.lumora;
+    for (const name of ["old1", "old2"])
+      await storage.run("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)", [name]);
+    const lines: string[] = [];
+    for (let run = 0; run < 2; run += 1)
+      await new XmppAccounts(cluster.authority, (line) => lines.push(line)).sweep(storage);
+    const users = await (cluster.nodes[1] as XmppNode).call("registered_users", { host: XMPP_DOMAIN });
+    expect(users).toEqual(expect.arrayContaining(["old1", "old2"]));
+    // The service's own sweep at its start may be asking for the same accounts meanwhile.
+    expect(lines).toEqual([
+      expect.stringMatching(/ users checked$/),
+      expect.stringMatching(/ users checked$/),
+    ]);
   });
 
   it("delivers to a user who was away when he signs in on either node", async () => {

@@ -126,4 +126,17 @@ describe("the relay connection", () => {
         .map((f) => f.id),
     ).toEqual(["m1", "m2", "m2"]);
   });
+
+  it("gives what waited for a window to no one after the user signs out, and leaves it with the relay", () => {
+    const release = relay.open(credentials, handlers(texts));
+    last().accept();
+    release();
+    last().emit("message", message("m1"));
+    relay.close();
+    const next: ReceivedText[] = [];
+    relay.open({ user: "13700000003", token: "tok3" }, handlers(next));
+    last().accept();
+    expect(next).toEqual([]);
+    expect(sockets.flatMap((socket) => socket.sent).filter((f) => f.t === "got")).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { ChatSession, type Incoming, NOT_CONNECTED } from "./chat_session.ts";
 import {
   type ChatCredentials,
   type ChatExt,
@@ -9,10 +10,7 @@ import {
   type OutgoingPicture,
   type OutgoingText,
   type PictureProgress,
-  RECONNECT_ATTEMPTS,
-  RECONNECT_DELAY_MS,
   type ReceivedPicture,
-  type ReceivedText,
   type SendOutcome,
 } from "./messaging.ts";
 import { randomKey } from "./random.ts";
@@ -27,9 +25,6 @@ export interface RelayAddresses {
 
 type Frame = Record<string, unknown>;
 
-const NOT_CONNECTED = "未连接到聊天服务";
-const DROPPED = "与聊天服务的连接已断开";
-
 const str = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function decodeExt(value: unknown): ChatExt {
@@ -41,8 +36,6 @@ function decodeExt(value: unknown): ChatExt {
   }
   return ext;
 }
-
-type Incoming = { kind: "text"; message: ReceivedText } | { kind: "picture"; message: ReceivedPicture };
 
 function decodeIncoming(frame: Frame): Incoming | undefined {
   const body = frame.body && typeof frame.body === "object" ? (frame.body as Frame) : {};
@@ -65,43 +58,30 @@ function decodeIncoming(frame: Frame): Incoming | undefined {
  */
 export class RelayMessaging implements Messaging {
   private socket: WebSocket | undefined;
-  private credentials: ChatCredentials | undefined;
   private ready = false;
-  private handlers: ChatHandlers | undefined;
-  /** Messages that came while no window held the connection; taken when one does. */
-  private held: Incoming[] = [];
   /** Frames waiting for the sign-in to finish. */
   private outbox: Frame[] = [];
-  private waiting = new Map<string, (outcome: SendOutcome) => void>();
-  /** Ids already handed to a window: one that comes again after a reconnection is only confirmed. */
-  private handed = new Set<string>();
-  private attempts = 0;
-  /** Cancels the pending reconnection. */
-  private retry: (() => void) | undefined;
-  private refused = false;
+  // The relay keeps each message until told it was taken, even one that comes again after a reconnection.
+  private readonly session: ChatSession;
 
   constructor(
     private readonly addresses: RelayAddresses,
     private readonly connectTo: (address: string) => WebSocket = (address) => new WebSocket(address),
-    private readonly wait: Later = later,
-  ) {}
+    wait: Later = later,
+  ) {
+    this.session = new ChatSession(
+      {
+        connect: (credentials) => this.connect(credentials),
+        disconnect: () => this.disconnect(),
+        connected: () => this.socket !== undefined,
+      },
+      wait,
+      (id) => this.write({ t: "got", id }),
+    );
+  }
 
   open(credentials: ChatCredentials, handlers: ChatHandlers): () => void {
-    this.handlers = handlers;
-    const same = this.credentials?.user === credentials.user && this.credentials.token === credentials.token;
-    if (!same || (!this.socket && this.retry === undefined)) {
-      this.close();
-      this.credentials = credentials;
-      this.refused = false;
-      this.attempts = 0;
-      this.connect();
-    }
-    const held = this.held;
-    this.held = [];
-    for (const incoming of held) this.take(incoming);
-    return () => {
-      if (this.handlers === handlers) this.handlers = undefined;
-    };
+    return this.session.open(credentials, handlers);
   }
 
   newId(): string {
@@ -120,7 +100,7 @@ export class RelayMessaging implements Messaging {
 
   sendPicture(message: OutgoingPicture, progress: PictureProgress): void {
     void (async () => {
-      const credentials = this.credentials;
+      const credentials = this.session.credentials;
       if (!credentials) return progress.uploadError(NOT_CONNECTED);
       let file: string;
       try {
@@ -154,7 +134,7 @@ export class RelayMessaging implements Messaging {
   }
 
   async download(message: ReceivedPicture): Promise<Downloaded> {
-    const token = this.credentials?.token;
+    const token = this.session.credentials?.token;
     if (!token) return { ok: false, message: NOT_CONNECTED };
     try {
       const response = await fetch(
@@ -174,23 +154,11 @@ export class RelayMessaging implements Messaging {
   }
 
   close(): void {
-    this.retry?.();
-    this.retry = undefined;
-    const socket = this.socket;
-    this.socket = undefined;
-    this.ready = false;
-    this.credentials = undefined;
-    socket?.close();
-    this.dropWaiting(DROPPED);
+    this.session.close();
   }
 
   private ask(frame: Frame): Promise<SendOutcome> {
-    if (!this.socket && this.retry === undefined)
-      return Promise.resolve({ sent: false, message: NOT_CONNECTED });
-    const cid = str(frame.cid);
-    return new Promise((resolve) => {
-      this.waiting.get(cid)?.({ sent: false, message: DROPPED });
-      this.waiting.set(cid, resolve);
+    return this.session.ask(str(frame.cid), () => {
       if (this.ready) this.write(frame);
       else this.outbox.push(frame);
     });
@@ -200,16 +168,15 @@ export class RelayMessaging implements Messaging {
     this.socket?.send(JSON.stringify(frame));
   }
 
-  private dropWaiting(message: string): void {
-    const waiting = this.waiting;
-    this.waiting = new Map();
+  private disconnect(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    this.ready = false;
     this.outbox = [];
-    for (const resolve of waiting.values()) resolve({ sent: false, message });
+    socket?.close();
   }
 
-  private connect(): void {
-    const credentials = this.credentials;
-    if (!credentials) return;
+  private connect(credentials: ChatCredentials): void {
     const socket = this.connectTo(this.addresses.socket());
     this.socket = socket;
     socket.addEventListener("open", () => {
@@ -219,16 +186,7 @@ export class RelayMessaging implements Messaging {
       if (this.socket === socket) this.receive(String(event.data));
     });
     socket.addEventListener("close", () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.ready = false;
-      this.dropWaiting(DROPPED);
-      if (this.refused || this.attempts >= RECONNECT_ATTEMPTS) return;
-      this.attempts += 1;
-      this.retry = this.wait(() => {
-        this.retry = undefined;
-        this.connect();
-      }, RECONNECT_DELAY_MS);
+      if (this.socket === socket) this.session.lost();
     });
   }
 
@@ -242,7 +200,7 @@ export class RelayMessaging implements Messaging {
     switch (frame.t) {
       case "ready": {
         this.ready = true;
-        this.attempts = 0;
+        this.session.signedIn();
         const outbox = this.outbox;
         this.outbox = [];
         for (const waiting of outbox) this.write(waiting);
@@ -250,34 +208,20 @@ export class RelayMessaging implements Messaging {
       }
       case "ack":
       case "error": {
-        const cid = str(frame.cid);
-        const resolve = this.waiting.get(cid);
-        this.waiting.delete(cid);
-        if (frame.t === "ack") resolve?.({ sent: true, id: str(frame.id) });
-        else if (resolve) resolve({ sent: false, message: str(frame.message) });
-        // An error before the sign-in finished is the relay refusing it: trying again would not help.
-        else if (!this.ready) this.refused = true;
+        const outcome: SendOutcome =
+          frame.t === "ack"
+            ? { sent: true, id: str(frame.id) }
+            : { sent: false, message: str(frame.message) };
+        // An error no send waits for, before the sign-in finished, is the relay refusing it.
+        if (!this.session.settle(str(frame.cid), outcome) && frame.t === "error" && !this.ready)
+          this.session.refuse();
         return;
       }
       case "msg": {
         const incoming = decodeIncoming(frame);
-        if (incoming) this.take(incoming);
+        if (incoming) this.session.take(incoming);
         return;
       }
     }
-  }
-
-  private take(incoming: Incoming): void {
-    const { id } = incoming.message;
-    if (!this.handlers) {
-      this.held.push(incoming);
-      return;
-    }
-    if (!this.handed.has(id)) {
-      this.handed.add(id);
-      if (incoming.kind === "text") this.handlers.text(incoming.message);
-      else this.handlers.picture(incoming.message);
-    }
-    this.write({ t: "got", id });
   }
 }

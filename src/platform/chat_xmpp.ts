@@ -1,4 +1,5 @@
 import type { Element, XmppClient } from "@xmpp/client";
+import { ChatSession, DROPPED, type Incoming, NOT_CONNECTED } from "./chat_session.ts";
 import {
   type ChatCredentials,
   type ChatExt,
@@ -10,10 +11,7 @@ import {
   type OutgoingPicture,
   type OutgoingText,
   type PictureProgress,
-  RECONNECT_ATTEMPTS,
-  RECONNECT_DELAY_MS,
   type ReceivedPicture,
-  type ReceivedText,
   type SendOutcome,
 } from "./messaging.ts";
 import { randomKey } from "./random.ts";
@@ -42,11 +40,7 @@ const PICTURE = "urn:lumora:chat:picture";
 /** How long one step of signing in (connecting, opening, authenticating) may take: a phone's network is slow at times. */
 const STEP_TIMEOUT_MS = 15_000;
 
-const NOT_CONNECTED = "未连接到聊天服务";
-const DROPPED = "与聊天服务的连接已断开";
 const UPLOAD_FAILED = "上传失败";
-
-type Incoming = { kind: "text"; message: ReceivedText } | { kind: "picture"; message: ReceivedPicture };
 
 const localPart = (address: string | undefined): string => (address ?? "").split("@")[0] ?? "";
 const bare = (address: string | undefined): string => (address ?? "").split("/")[0] ?? "";
@@ -107,41 +101,28 @@ function extElement(lib: Library, ext: ChatExt): Element {
 export class XmppMessaging implements Messaging {
   private lib: Library | undefined;
   private xmpp: XmppClient | undefined;
-  private credentials: ChatCredentials | undefined;
   private ready = false;
   private connecting = false;
-  private handlers: ChatHandlers | undefined;
-  private held: Incoming[] = [];
   /** What waits for the sign-in to finish: told true once ready, false when the connection is gone. */
   private outbox: ((ready: boolean) => void)[] = [];
-  private waiting = new Map<string, (outcome: SendOutcome) => void>();
-  private handed = new Set<string>();
-  private attempts = 0;
-  /** Cancels the pending reconnection. */
-  private retry: (() => void) | undefined;
-  private refused = false;
+  private readonly session: ChatSession;
 
   constructor(
     private readonly addresses: XmppAddresses,
-    private readonly wait: Later = later,
-  ) {}
+    wait: Later = later,
+  ) {
+    this.session = new ChatSession(
+      {
+        connect: (credentials) => void this.connect(credentials),
+        disconnect: () => this.drop(),
+        connected: () => this.xmpp !== undefined || this.connecting,
+      },
+      wait,
+    );
+  }
 
   open(credentials: ChatCredentials, handlers: ChatHandlers): () => void {
-    this.handlers = handlers;
-    const same = this.credentials?.user === credentials.user && this.credentials.token === credentials.token;
-    if (!same || !this.active()) {
-      this.close();
-      this.credentials = credentials;
-      this.refused = false;
-      this.attempts = 0;
-      void this.connect();
-    }
-    const held = this.held;
-    this.held = [];
-    for (const incoming of held) this.take(incoming);
-    return () => {
-      if (this.handlers === handlers) this.handlers = undefined;
-    };
+    return this.session.open(credentials, handlers);
   }
 
   newId(): string {
@@ -226,14 +207,7 @@ export class XmppMessaging implements Messaging {
   }
 
   close(): void {
-    this.retry?.();
-    this.retry = undefined;
-    this.credentials = undefined;
-    this.drop();
-  }
-
-  private active(): boolean {
-    return this.xmpp !== undefined || this.connecting || this.retry !== undefined;
+    this.session.close();
   }
 
   private address(user: string): string {
@@ -241,64 +215,50 @@ export class XmppMessaging implements Messaging {
   }
 
   private ask(id: string, build: (lib: Library) => Element): Promise<SendOutcome> {
-    if (!this.active()) return Promise.resolve({ sent: false, message: NOT_CONNECTED });
-    return new Promise((resolve) => {
-      this.waiting.get(id)?.({ sent: false, message: DROPPED });
-      this.waiting.set(id, resolve);
+    return this.session.ask(id, () => {
       void this.whenReady().then((ready) => {
         const { xmpp, lib } = this;
         if (ready && xmpp && lib)
-          xmpp.send(build(lib)).catch(() => this.settle(id, { sent: false, message: DROPPED }));
+          xmpp.send(build(lib)).catch(() => this.session.settle(id, { sent: false, message: DROPPED }));
       });
     });
   }
 
   private whenReady(): Promise<boolean> {
     if (this.ready) return Promise.resolve(true);
-    if (!this.active()) return Promise.resolve(false);
+    if (!this.session.active()) return Promise.resolve(false);
     return new Promise((resolve) => this.outbox.push(resolve));
   }
 
-  private settle(id: string | undefined, outcome: SendOutcome): void {
-    const resolve = id === undefined ? undefined : this.waiting.get(id);
-    if (!resolve || id === undefined) return;
-    this.waiting.delete(id);
-    resolve(outcome);
-  }
-
-  /** Ends the current connection and answers what waited on it. */
+  /** Ends the current connection; what waited for its sign-in is told it will not come. */
   private drop(): void {
     const xmpp = this.xmpp;
     this.xmpp = undefined;
     this.ready = false;
     this.connecting = false;
     if (xmpp) {
-      // No last count on the way out: what arrived after this point was never handed over, and the
-      // server passes what was not counted on to the user's other sign-ins or keeps it for the next.
-      xmpp.streamManagement.enabled = false;
-      xmpp.streamManagement.removeAllListeners();
+      const sm = xmpp.streamManagement;
+      // The last count on the way out is of what was handed over by now: uncounted, the server would
+      // keep those messages for the next sign-in and they would come twice. What arrives after this
+      // point is never handed over, so it stays uncounted and the server passes it to the user's
+      // other sign-ins or keeps it for the next one. While messages still wait for a window nothing
+      // is counted: a sign-out leaves them behind, and the server keeps them instead.
+      const handled = sm.enabled && !this.session.holding ? sm.inbound : undefined;
+      sm.enabled = false;
+      sm.removeAllListeners();
       xmpp.removeAllListeners();
       // The ended stream may still report its end (a server shutting down says so); nobody listens any more.
       xmpp.on("error", () => {});
+      const counted =
+        handled === undefined || !this.lib
+          ? Promise.resolve()
+          : xmpp.send(this.lib.xml("a", { xmlns: SM, h: String(handled) })).catch(() => {});
       // Stopping a client whose stream is already gone never settles; nothing waits on it.
-      xmpp.stop().catch(() => {});
+      void counted.then(() => xmpp.stop().catch(() => {}));
     }
-    const waiting = this.waiting;
     const outbox = this.outbox;
-    this.waiting = new Map();
     this.outbox = [];
-    for (const resolve of waiting.values()) resolve({ sent: false, message: DROPPED });
     for (const tell of outbox) tell(false);
-  }
-
-  private dropped(): void {
-    this.drop();
-    if (!this.credentials || this.refused || this.attempts >= RECONNECT_ATTEMPTS) return;
-    this.attempts += 1;
-    this.retry = this.wait(() => {
-      this.retry = undefined;
-      void this.connect();
-    }, RECONNECT_DELAY_MS);
   }
 
   private async token(credentials: ChatCredentials): Promise<string | undefined> {
@@ -310,21 +270,19 @@ export class XmppMessaging implements Messaging {
     const token =
       answer && typeof answer === "object" ? (answer as Record<string, unknown>).token : undefined;
     // A login value the service no longer knows will not get better by asking again.
-    if (response.status === 401) this.refused = true;
+    if (response.status === 401) this.session.refuse();
     return typeof token === "string" && token ? token : undefined;
   }
 
-  private async connect(): Promise<void> {
-    const credentials = this.credentials;
-    if (!credentials) return;
+  private async connect(credentials: ChatCredentials): Promise<void> {
     this.connecting = true;
     let xmpp: XmppClient;
     try {
       const token = await this.token(credentials);
       this.lib ??= await import("@xmpp/client");
       const lib = this.lib;
-      if (this.credentials !== credentials) return;
-      if (!token) return this.dropped();
+      if (this.session.credentials !== credentials) return;
+      if (!token) return this.session.lost();
       xmpp = lib.client({
         service: this.addresses.socket(),
         domain: this.addresses.domain(),
@@ -334,7 +292,7 @@ export class XmppMessaging implements Messaging {
         timeout: STEP_TIMEOUT_MS,
       });
     } catch {
-      if (this.credentials === credentials) this.dropped();
+      if (this.session.credentials === credentials) this.session.lost();
       return;
     }
     xmpp.reconnect.stop();
@@ -343,10 +301,10 @@ export class XmppMessaging implements Messaging {
     this.xmpp = xmpp;
     const current = () => this.xmpp === xmpp;
     xmpp.on("error", (error) => {
-      if (error.condition === "not-authorized") this.refused = true;
+      if (error.condition === "not-authorized") this.session.refuse();
     });
     xmpp.on("disconnect", () => {
-      if (current()) this.dropped();
+      if (current()) this.session.lost();
     });
     xmpp.on("element", (element) => {
       // Messages go out once the server counts them, so each one gets its acknowledgement.
@@ -357,13 +315,13 @@ export class XmppMessaging implements Messaging {
     });
     xmpp.streamManagement.on("ack", (stanza) => {
       if (stanza.is("message") && stanza.attrs.id)
-        this.settle(stanza.attrs.id, { sent: true, id: stanza.attrs.id });
+        this.session.settle(stanza.attrs.id, { sent: true, id: stanza.attrs.id });
     });
-    xmpp.streamManagement.on("fail", (stanza) =>
-      this.settle(stanza.attrs.id, { sent: false, message: DROPPED }),
-    );
+    xmpp.streamManagement.on("fail", (stanza) => {
+      if (stanza.attrs.id) this.session.settle(stanza.attrs.id, { sent: false, message: DROPPED });
+    });
     await xmpp.start().catch(() => {
-      if (current()) this.dropped();
+      if (current()) this.session.lost();
     });
   }
 
@@ -379,7 +337,7 @@ export class XmppMessaging implements Messaging {
     for (const stanza of started) xmpp.send(stanza).catch(() => {});
     this.ready = true;
     this.connecting = false;
-    this.attempts = 0;
+    this.session.signedIn();
     const outbox = this.outbox;
     this.outbox = [];
     for (const tell of outbox) tell(true);
@@ -387,7 +345,7 @@ export class XmppMessaging implements Messaging {
 
   private receive(stanza: Element): void {
     if (!stanza.is("message")) return;
-    const own = bare(`${this.credentials?.user}@${this.addresses.domain()}`);
+    const own = bare(`${this.session.credentials?.user}@${this.addresses.domain()}`);
     const carbon = stanza.getChild("received", CARBONS)?.getChild("forwarded", FORWARD)?.getChild("message");
     // Only the own account may forward a copy; from anyone else it would be a forged message.
     const message = carbon ? (bare(stanza.attrs.from) === own ? carbon : undefined) : stanza;
@@ -395,7 +353,7 @@ export class XmppMessaging implements Messaging {
     const incoming = decodeMessage(message);
     if (!incoming) return;
     if (message.getChild("request", RECEIPTS) && !carbon) this.answerReceipt(message);
-    this.take(incoming);
+    this.session.take(incoming);
   }
 
   private answerReceipt(message: Element): void {
@@ -406,17 +364,5 @@ export class XmppMessaging implements Messaging {
     xmpp
       .send(lib.xml("message", { to: from, id: randomKey() }, lib.xml("received", { xmlns: RECEIPTS, id })))
       .catch(() => {});
-  }
-
-  private take(incoming: Incoming): void {
-    if (!this.handlers) {
-      this.held.push(incoming);
-      return;
-    }
-    const { id } = incoming.message;
-    if (this.handed.has(id)) return;
-    this.handed.add(id);
-    if (incoming.kind === "text") this.handlers.text(incoming.message);
-    else this.handlers.picture(incoming.message);
   }
 }

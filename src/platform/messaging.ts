@@ -1,8 +1,11 @@
+import { loadedOnce } from "./loaded_on_use.ts";
+import { randomKey } from "./random.ts";
+
 /**
  * The instant-messaging service: one-to-one text and picture messages. The
- * app holds one connection; the window that opens it last gets the incoming
- * messages, so the chat screen takes them over from the personal tab and
- * gives them back when it closes. Messages that arrive while no window holds
+ * app holds one connection; whoever opens it last gets the incoming
+ * messages, so the chat screen takes them over from the background receiver
+ * and gives them back when it closes. Messages that arrive while no window holds
  * them wait for the next one. A transport (the service's own relay, an XMPP
  * server) stands behind this interface.
  */
@@ -102,6 +105,63 @@ export type Later = (run: () => void, ms: number) => () => void;
 /** After a drop the chat server is tried again at most this often, this far apart, whatever the transport. */
 export const RECONNECT_ATTEMPTS = 2;
 export const RECONNECT_DELAY_MS = 2000;
+
+/**
+ * Messaging whose transport loads when it is first used (the background
+ * connection opens once the first screen is up), so the first screen's
+ * script goes without it. Calls made meanwhile run in order once it has
+ * arrived; a transport that failed to load is asked for again by the next use.
+ */
+export function lazyMessaging(load: () => Promise<Messaging>): Messaging {
+  const transport = loadedOnce(load);
+  let asked = false;
+  const used = (): Promise<Messaging> => {
+    asked = true;
+    return transport();
+  };
+  return {
+    open(credentials, handlers) {
+      let release: (() => void) | undefined;
+      let released = false;
+      used().then(
+        (messaging) => {
+          if (!released) release = messaging.open(credentials, handlers);
+        },
+        // Nothing arrives without a transport; the next open asks for it again.
+        () => {},
+      );
+      return () => {
+        released = true;
+        release?.();
+      };
+    },
+    newId: randomKey,
+    sendText: (message) =>
+      used().then(
+        (messaging) => messaging.sendText(message),
+        (error: unknown): SendOutcome => ({ sent: false, message: String(error) }),
+      ),
+    sendPicture(message, progress) {
+      used().then(
+        (messaging) => messaging.sendPicture(message, progress),
+        (error: unknown) => progress.uploadError(String(error)),
+      );
+    },
+    download: (message) =>
+      used().then(
+        (messaging) => messaging.download(message),
+        (error: unknown): Downloaded => ({ ok: false, message: String(error) }),
+      ),
+    close() {
+      // Nothing to close before the transport has been asked for.
+      if (!asked) return;
+      transport().then(
+        (messaging) => messaging.close(),
+        () => {},
+      );
+    },
+  };
+}
 
 export const later: Later = (run, ms) => {
   const timer = setTimeout(run, ms);

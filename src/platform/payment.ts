@@ -3,12 +3,11 @@ import type { BackKey } from "./backkey.ts";
 import { focusFirst } from "./focus.ts";
 import type { Http } from "./http.ts";
 import { sandboxNames } from "./sandbox.ts";
+import { PaymentChannelId } from "./sandbox_apps.ts";
 import { openSheet } from "./sheet.ts";
 import "./payment.css";
 
-/** The payment channels of the phone. */
-export const PaymentChannelId = { alipay: "alipay", wxpay: "wxpay" } as const;
-export type PaymentChannelId = (typeof PaymentChannelId)[keyof typeof PaymentChannelId];
+export { PaymentChannelId } from "./sandbox_apps.ts";
 
 export interface PaymentChannel {
   readonly id: string;
@@ -32,15 +31,6 @@ const channelNames: Record<PaymentChannelId, string> = {
   alipay: "支付宝",
   wxpay: "微信支付",
 };
-
-/** The channel ids of a setting such as "alipay,wxpay"; unknown names are left out. */
-export function readyChannels(setting: string): PaymentChannelId[] {
-  const known = Object.values(PaymentChannelId) as string[];
-  return setting
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name): name is PaymentChannelId => known.includes(name));
-}
 
 /** The signed order string inside request data: the text itself, or `orderInfor` of an answer, nested or not. */
 export function orderStringOf(data: unknown): string | undefined {

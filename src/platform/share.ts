@@ -4,9 +4,9 @@ import { focusFirst } from "./focus.ts";
 import { openSheet } from "./sheet.ts";
 import "./share.css";
 
-/** The share services of the phone: WeChat and QQ. */
-export const ShareServiceId = { weixin: "weixin", qq: "qq" } as const;
-export type ShareServiceId = (typeof ShareServiceId)[keyof typeof ShareServiceId];
+import { ShareServiceId } from "./sandbox_apps.ts";
+
+export { ShareServiceId } from "./sandbox_apps.ts";
 
 /** What is handed to a share service. */
 export interface ShareMessage {
@@ -38,15 +38,6 @@ export interface Share {
 }
 
 export const serviceNames: Record<ShareServiceId, string> = { weixin: "微信", qq: "QQ" };
-
-/** The service ids of a setting such as "weixin,qq"; unknown names are left out. */
-export function installedApps(setting: string): ShareServiceId[] {
-  const known = Object.values(ShareServiceId) as string[];
-  return setting
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name): name is ShareServiceId => known.includes(name));
-}
 
 /**
  * Share services for a phone browser, which has none: each asks for its

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BackStack } from "./backkey.ts";
 import { answer, FakeHttp, failure } from "./fakes.ts";
-import { SandboxSignIns, signInApps } from "./signin.ts";
+import { namedApps } from "./sandbox_apps.ts";
+import { SandboxSignIns, SignInServiceId } from "./signin.ts";
 
 const sandbox = "http://lumora.test/sandbox";
 let layer: HTMLElement;
 afterEach(() => layer?.remove());
 
-function signIns(http: FakeHttp, installed = signInApps("qq,weixin,weibo")) {
+function signIns(http: FakeHttp, installed = namedApps("qq,weixin,weibo", SignInServiceId)) {
   layer = document.createElement("div");
   document.body.append(layer);
   return new SandboxSignIns(layer, new BackStack(), http, { sandboxAddress: () => sandbox, installed });
@@ -33,7 +34,7 @@ describe("the sign-in sandbox", () => {
   ])("installed when %s", async (_, setting, reply, installed) => {
     const http = new FakeHttp();
     http.respond(reply);
-    const services = await signIns(http, signInApps(setting)).getServices();
+    const services = await signIns(http, namedApps(setting, SignInServiceId)).getServices();
     expect(services.map((s) => [s.id, s.installed])).toEqual([
       ["qq", installed[0]],
       ["weixin", installed[1]],

@@ -8,9 +8,9 @@ import { openSheet } from "./sheet.ts";
 import "./payment.css";
 import "./signin.css";
 
-/** The other apps a person may log in through. */
-export const SignInServiceId = { qq: "qq", weixin: "weixin" } as const;
-export type SignInServiceId = (typeof SignInServiceId)[keyof typeof SignInServiceId];
+import { SignInServiceId } from "./sandbox_apps.ts";
+
+export { SignInServiceId } from "./sandbox_apps.ts";
 
 /** What a sign-in service hands over once the person has authorised the app. */
 export interface SignInAuthResult {
@@ -46,15 +46,6 @@ export interface SignIns {
 const serviceNames: Record<SignInServiceId, string> = { qq: "QQ", weixin: "微信" };
 // Each app names the picture of its profile its own way.
 const pictureField: Record<SignInServiceId, string> = { qq: "figureurl_qq_2", weixin: "headimgurl" };
-
-/** The service ids of a setting such as "qq,weixin"; unknown names are left out. */
-export function signInApps(setting: string): SignInServiceId[] {
-  const known = Object.values(SignInServiceId) as string[];
-  return setting
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name): name is SignInServiceId => known.includes(name));
-}
 
 /** A test identity the sheet offers ready-made. */
 interface TestIdentity {

@@ -20,6 +20,8 @@ declare module "@xmpp/client" {
     /** How long after a stanza goes out the client asks the server for its count, in ms. */
     requestAckDebounce: number;
     enabled: boolean;
+    /** How many stanzas the server sent on this stream so far. */
+    inbound: number;
     on(event: "ack" | "fail", listener: (stanza: Element) => void): void;
   }
   export interface XmppClient extends Emitter {

@@ -43,8 +43,11 @@ export function loginfo(
     return true;
   }
   if (value === undefined) return decodeLogin(parseJson(plainStore.get(PlainKeys.lif)));
-  if (value !== false)
-    return plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+  if (value !== false) {
+    const kept = plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+    if (kept) for (const listener of loggedIn) listener();
+    return kept;
+  }
   plainStore.remove(PlainKeys.lif);
   return true;
 }
@@ -71,7 +74,14 @@ export function userinfo(value?: DataRecord | string | false): DataRecord | stri
   return value;
 }
 
+const loggedIn = new Set<() => void>();
 const loggedOut = new Set<() => void>();
+
+/** Runs `listener` after each login record stored: the background chat opens for the new user on it. */
+export function onLoggedIn(listener: () => void): () => void {
+  loggedIn.add(listener);
+  return () => loggedIn.delete(listener);
+}
 
 /**
  * Runs `listener` after each logout. The frame opens `login` on it: the

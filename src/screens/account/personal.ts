@@ -1,10 +1,8 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, field, record, text } from "../../common/decode.ts";
-import { backgroundReceiver, chatCredentials, PictureDownloads } from "../../frame/chat.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
-import { platform } from "../../platform/platform.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, loginfo } from "../../store/login.ts";
@@ -95,21 +93,8 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
   `;
   const draw = () => screen.render(view());
 
-  // The background messaging connection of the logged-in user lives in this
-  // tab: it receives while no chat screen holds the connection.
-  const downloads = new PictureDownloads();
-  let releaseChat: (() => void) | undefined;
-  function open(): void {
-    const credentials = chatCredentials();
-    if (!credentials) return;
-    releaseChat?.();
-    releaseChat = platform().messaging.open(credentials, backgroundReceiver(credentials.user, downloads));
-  }
-
   function uif(): void {
     if (!isLoggedIn()) {
-      // Nobody to receive for: the next login opens its own connection.
-      platform().messaging.close();
       config.loggedIn = false;
       config.avatar = defaultAvatar;
       config.name = loginText;
@@ -124,7 +109,6 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     if (config.name === loginText)
       config.name = nameOf(loginfo(false)?.info ?? {}) || loginfo(false)?.se_user || "";
     draw();
-    open();
     void getuserinfo(screen.signal).then((answer) => {
       const info = record(field(answer, "info"));
       if (!info) return;
@@ -139,11 +123,9 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
 
   return {
     init() {
-      screen.signal.addEventListener("abort", () => releaseChat?.(), { once: true });
       screen.on("show", uif);
       uif();
     },
     uif,
-    open,
   };
 });

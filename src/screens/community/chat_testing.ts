@@ -21,7 +21,6 @@ export function recorder(log: string[]) {
     getsms: keep("getsms"),
     showUnreadDot: keep("showUnreadDot"),
     hideUnreadDot: keep("hideUnreadDot"),
-    open: keep("open"),
   }));
 }
 

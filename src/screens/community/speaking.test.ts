@@ -197,13 +197,17 @@ describe("sending a picture", () => {
   });
 });
 
-it("back gives the connection back to the personal tab and closes the chat", async () => {
-  await openChat(storeOf([]), "personal");
-  const handlers = messaging().handlers;
+it("back hands the connection to the background receiver and closes the chat", async () => {
+  await openChat(storeOf([]));
+  const chatHandlers = messaging().handlers;
   kit.platform.backKey.press();
   await kit.settle(400);
-  expect(log).toContain("open");
   expect(kit.platform.windows.find("speaking")).toBeUndefined();
-  expect(handlers).toBeDefined();
-  expect(messaging().handlers).toBeUndefined();
+  expect(messaging().handlers).toBeDefined();
+  expect(messaging().handlers).not.toBe(chatHandlers);
+  log.length = 0;
+  messaging().handlers?.text(incomingText(coach, "还在吗"));
+  await kit.settle();
+  expect(stored().map((r) => [r.msg, r.weidu])).toEqual([["还在吗", 1]]);
+  expect(log).toContain("showUnreadDot");
 });

@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { send, sendTo } from "../../common/commands.ts";
 import { record, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
+import { holdChat } from "../../frame/background_chat.ts";
 import {
   type ChatRecord,
   chatCredentials,
@@ -313,9 +314,9 @@ export default defineScreen((screen) => {
     );
   }
 
-  // Leaving: the personal tab takes the connection back.
+  // Leaving: the background receiver takes the connection back.
   function back(): void {
-    send("personal", "open");
+    holdChat();
     windowManager.close(screen.win);
   }
 
