@@ -176,6 +176,15 @@ export class PgStorage implements Storage {
     }
   }
 
+  // Where the database's write-ahead log has got to: every change committed
+  // by any process has moved it on first. Writes to other databases of the
+  // cluster and the server's own upkeep move it too, which only drops kept
+  // copies early.
+  async changeStamp(): Promise<string> {
+    const row = await this.reads.one<{ lsn: string }>("SELECT pg_current_wal_insert_lsn()::text AS lsn");
+    return row!.lsn;
+  }
+
   async close(): Promise<void> {
     await this.pipelined.close();
     if (!this.pool.ending) await this.pool.end();
