@@ -1,30 +1,25 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, inject, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, expect, inject, test } from "vitest";
 import { logInOnScreen } from "./harness/account.ts";
 import { seriousViolations, smallTargets, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, course, findCourse, lessonSelector } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneSettings } from "./harness/browser.ts";
+import { keepScreenshot, phoneSettings } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // Every screen of the booking road, checked by axe-core as a person reaches
 // it (the top window and what stands over it): no serious or critical violation.
 
-let browser: Browser;
+const browser = browserPerFile();
 let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 
 async function phone(): Promise<Page> {
-  context = await browser.newContext({
+  context = await browser().newContext({
     ...phoneSettings,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

@@ -1,16 +1,11 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { dismissAlert, sentCode } from "./harness/account.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** A picture of the app's own, as a person would pick from the album. */
 const albumPicture = fileURLToPath(new URL("../public/imgs/default2.jpg", import.meta.url));
@@ -18,7 +13,7 @@ const albumPicture = fileURLToPath(new URL("../public/imgs/default2.jpg", import
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 
 test("a new user registers with an SMS code, logs in, edits the profile, changes the avatar and logs out", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();
@@ -117,7 +112,7 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
 });
 
 test("the articles: the registration agreement, about us and a help article, shown through the sanitiser", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();

@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { logInOnScreen } from "./harness/account.ts";
 import {
   addSignupRecord,
@@ -10,15 +10,10 @@ import {
   lessonSelector as selector,
   slotTimes,
 } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** The texts of the chosen slots' rows, in the selector. */
 const chosenRows = (page: Page) => selector(page).locator(".lm-ls-row-chosen .lm-ls-time").allTextContents();
@@ -34,7 +29,7 @@ async function courseWithTwoSlots(page: Page): Promise<string[]> {
 }
 
 test("a learner opens a course from home, picks two slots of one date, logs in and reaches the order screen", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   const times = await courseWithTwoSlots(page);
@@ -61,7 +56,7 @@ test("a learner opens a course from home, picks two slots of one date, logs in a
 });
 
 test("a guest on a venue's detail screen is sent to login by 立即购买", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .mvc[href="venue_detail"]').first().click();
@@ -76,7 +71,7 @@ test("a guest on a venue's detail screen is sent to login by 立即购买", asyn
 });
 
 test("the sports meet form from its banner: every label on one line, 报名须知 in the header opens the notes", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   // The banner may be turning out of sight: the link is what counts.
@@ -96,7 +91,7 @@ test.each([
   ["merchantdetails", ".lm-detail-fee", ""],
   ["venue_detail", ".lm-detail-buy-now", "元起"],
 ])("%s draws what its row showed at once, while its own answer is held", async (page_, full, priceText) => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   const held: (() => Promise<void>)[] = [];
   await page.route(

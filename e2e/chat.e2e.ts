@@ -1,16 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, inject, test } from "vitest";
-import { launchBrowser } from "./harness/browser.ts";
+import { inject, test } from "vitest";
 import { chatJourney } from "./harness/chat_journey.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 test("a learner asks about a course; the merchant sees the dot, reads and answers; the learner sees the answer live", async () => {
-  await chatJourney(browser, { baseURL: inject("baseURL"), demo: inject("demo"), shots: "chat" });
+  await chatJourney(browser(), { baseURL: inject("baseURL"), demo: inject("demo"), shots: "chat" });
 });

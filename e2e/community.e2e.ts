@@ -1,19 +1,14 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { seriousViolations } from "./harness/axe.ts";
 import { course, findCourse } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { openConsole } from "./harness/console.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const tab = (page: Page, label: string) => page.locator(".lm-tab", { hasText: label });
@@ -28,7 +23,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A fresh phone with a new account, logged in on the personal tab. */
 async function newUser(phone: string): Promise<Page> {
-  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
+  const page = await (await phoneContext(browser(), { bypassCSP: true })).newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();
   await tab(page, "我的").dispatchEvent("pointerdown");
@@ -97,7 +92,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
   await closeBoard(reader);
 
   // The operator hides it; it leaves the board.
-  const desk = await openConsole(browser);
+  const desk = await openConsole(browser());
   const operator = desk.page;
   const entry = operator.locator(".entry", { hasText: question });
   await expect.poll(() => entry.textContent()).toContain("广告营销");
@@ -154,7 +149,7 @@ test("a question with a picture is liked, commented, reported, hidden by the ope
 });
 
 test("a merchant's publications offer their refreshes", async () => {
-  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
+  const page = await (await phoneContext(browser(), { bypassCSP: true })).newPage();
   await page.goto(inject("baseURL"));
   await tab(page, "我的").dispatchEvent("pointerdown");
   await win(page, "personal").locator(".ac-personal-name").click();

@@ -1,20 +1,15 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import type { Locator, Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // Finding courses and venues on the seeded reference service: the home
 // screen, the listings, a category, the search and the category index.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 async function openHome(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-home-hot[data-model="Room"] .lm-row').first().waitFor();

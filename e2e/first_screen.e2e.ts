@@ -1,17 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { launchBrowser, phoneContext } from "./harness/browser.ts";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // The home screen arrives drawn in the page itself, and the app takes it over
 // without a waiting dialog, a blank frame or anything moving.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const hotTitles = (scope: string) => `${scope} .lm-home-hot[data-model] .lm-row-title`;
 
@@ -34,7 +29,7 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
   expect(html).not.toContain('rel="stylesheet"');
 
   // Without its script the page still shows the lists, as the service drew them.
-  const bare = await phoneContext(browser);
+  const bare = await phoneContext(browser());
   await bare.route(/\/assets\/.*\.js$/, (route) => route.abort());
   const served = await bare.newPage();
   await served.goto(inject("baseURL"));
@@ -43,7 +38,7 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
   expect(drawn.every((place) => place.height > 0)).toBe(true);
   await bare.close();
 
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => {
     const seen = { shift: 0, waiting: false };
     Object.assign(window, { __firstScreen: seen });

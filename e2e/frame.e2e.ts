@@ -1,18 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 async function openApp(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();
@@ -144,7 +139,7 @@ test("two back presses 1.2 s apart show the toast twice and keep the app", async
 
 test("switch [0, 3] shows the home screen and marks only home", async () => {
   const { code, css } = await bundleModule("src/frame/screen_kit.ts", "Kit");
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body></body></html>`);
   // The build puts the package version in; this bundle is built without it.

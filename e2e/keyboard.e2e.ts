@@ -1,19 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { stillScreen } from "./harness/axe.ts";
 import { addSignupRecord } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // A booking made with the keyboard alone: Tab, Enter, Space and the arrow
 // keys, from the home screen to a paid order in "我的订单".
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** Where the focus is: its description, and whether it is lost, covered or drawn without a ring. */
 function focusState(page: Page) {
@@ -48,7 +43,7 @@ async function tabTo(page: Page, selector: string, limit = 80): Promise<void> {
 
 /** Logs the demo learner in behind the scenes, as the login screen would leave it. */
 async function loggedInPhone(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   const { learner, password } = inject("demo");
@@ -139,7 +134,7 @@ test("a keyboard alone books a lesson and pays for it in the sandbox", async () 
   await paid.waitFor({ state: "detached" });
 
   const orders = win(page, "myorder_sub");
-  await expect.poll(() => orders.locator(".lm-tab-on").textContent()).toBe("已支付");
+  await expect.poll(() => orders.locator(".lm-strip-tab-on").textContent()).toBe("已支付");
   await orders.locator(".mo-order").first().waitFor();
   await order.waitFor({ state: "detached" });
   await stillScreen(page);

@@ -1,27 +1,22 @@
 import gcoord from "gcoord";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { VENUES } from "../server/db/seed-data.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // The map screens as a person uses them, on the reference service's seeded
 // records and its geocoder, with the app's own plain base map.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 
 test("the home screen keeps the city of its fix; a venue's address line opens its map: the marker's bubble, then the route to the phone's map application", async () => {
   // The page takes axe-core in past the service's content policy.
-  const context = await phoneContext(browser, { bypassCSP: true });
+  const context = await phoneContext(browser(), { bypassCSP: true });
   // The fake of the opener: a plain map page is opened beside the app; here it is only recorded.
   await context.addInitScript(() => {
     const opened: string[] = [];
@@ -72,7 +67,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
   const { code, css } = await bundleModule("e2e/harness/picker_page.ts", "Picker");
   const pool = VENUES.find((venue) => venue.address === "成都市锦江区东大街下东大街段99号")!;
   const [longitude, latitude] = gcoord.transform([pool.lng, pool.lat], gcoord.BD09, gcoord.WGS84);
-  const context = await phoneContext(browser, { bypassCSP: true });
+  const context = await phoneContext(browser(), { bypassCSP: true });
   await context.setGeolocation({ longitude: longitude!, latitude: latitude! });
   const page = await context.newPage();
   const base = inject("baseURL");

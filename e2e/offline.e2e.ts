@@ -1,17 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // The app without the network: a second start from the service worker's
 // copies, and a screen whose code cannot arrive at all.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 const failureDialog = (page: Page) =>
@@ -37,7 +32,7 @@ async function firstStart(context: BrowserContext): Promise<Page> {
 }
 
 test("a second start with the network cut opens the home screen and a listing from the cache; their service calls show the failure dialog", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await firstStart(context);
   // Active means installed: every file of the shell is in its cache by then.
   expect(
@@ -64,7 +59,7 @@ test("a second start with the network cut opens the home screen and a listing fr
 
 test("a screen whose code cannot be fetched asks to try again, and opens once the network is back", async () => {
   // No service worker: the screen's chunk has to come over the network.
-  const context = await phoneContext(browser, { serviceWorkers: "block" });
+  const context = await phoneContext(browser(), { serviceWorkers: "block" });
   const page = await firstStart(context);
   await context.setOffline(true);
   await win(page, "index").getByRole("button", { name: "找场馆" }).click();

@@ -1,18 +1,13 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { openConsole } from "./harness/console.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
@@ -38,7 +33,7 @@ async function uploadThroughAlbum(page: Page, form: Locator, slot: number, file:
 }
 
 test("a new user certifies as a person, an operator approves, and the user opens his shop", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(inject("baseURL"));
   await page.locator('[data-win="index"] .lm-title').waitFor();
@@ -74,7 +69,7 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await expect.poll(() => page.locator(".lm-toast").last().textContent()).toBe("个人认证审核中");
 
   // The operator, on a desktop browser of his own, approves in the console.
-  const desk = await openConsole(browser);
+  const desk = await openConsole(browser());
   const operator = desk.page;
   const entry = operator.locator(".entry", { hasText: phone });
   await expect.poll(() => entry.locator("img").count()).toBe(2);

@@ -1,5 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, inject, test } from "vitest";
+import { callService, comOf } from "./harness/account.ts";
 import {
   addSignupRecord,
   chooseSlots,
@@ -11,23 +12,18 @@ import {
   lessonSelector as selector,
   slotRow,
 } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // The road of one booking, as people walk it on a phone, against the real
 // reference service: sign-up information, an order, its payment in the
 // sandbox channels, and the order list and detail afterwards.
 
-let browser: Browser;
+const browser = browserPerFile();
 let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const base = (): string => inject("baseURL");
@@ -47,7 +43,7 @@ const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const orders = (page: Page) => win(page, "myorder_sub");
 
 async function phone(): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(base());
   return page;
@@ -63,21 +59,6 @@ async function answerDialog(page: Page, text: string, button = "好哒"): Promis
   await dialog.locator(".lm-dialog-button", { hasText: button }).click();
   await dialog.waitFor({ state: "detached" });
 }
-
-/** A call of the service as the client makes it, for setting the scene. */
-async function service(
-  m: string,
-  a: string,
-  query: Record<string, string> = {},
-  form?: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const address = `${base()}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`;
-  const answer = await fetch(address, form ? { method: "POST", body: new URLSearchParams(form) } : {});
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-const comOf = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string | undefined);
 
 function newPhoneNumber(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
@@ -99,9 +80,9 @@ async function smsCode(tel: string): Promise<string> {
 async function registeredUser(): Promise<{ tel: string; password: string }> {
   const tel = newPhoneNumber();
   const password = "pass-1234";
-  expect(await service("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
+  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
   const autcode = await smsCode(tel);
-  const added = await service(
+  const added = await callService(
     "User",
     "add",
     { act: "add" },
@@ -160,7 +141,9 @@ async function registerInApp(page: Page): Promise<void> {
 
 /** The slots of a course, as the service tells them. */
 async function slotsOf(courseId: string): Promise<Spec[]> {
-  const info = (await service("Exam", "info", { id: courseId })).info as { specs: Record<string, Spec[]> };
+  const info = (await callService("Exam", "info", { id: courseId })).info as {
+    specs: Record<string, Spec[]>;
+  };
   return Object.values(info.specs).flat();
 }
 
@@ -211,19 +194,19 @@ interface Spec {
 const sandbox = (page: Page) => page.locator(".lm-pay-sandbox");
 
 async function balance(page: Page): Promise<number> {
-  const answer = await service("User", "info", { com: (await comOf(page)) ?? "" });
+  const answer = await callService("User", "info", { com: (await comOf(page)) ?? "" });
   return Math.round(Number((answer.info as { price: string }).price) * 100);
 }
 
 async function openMyOrders(page: Page): Promise<void> {
   await openPersonal(page);
   await win(page, "personal").locator(".ac-menu-row", { hasText: "我的订单" }).click();
-  await orders(page).locator(".lm-tabs").waitFor();
+  await orders(page).locator(".lm-strip").waitFor();
 }
 
 async function chooseTab(page: Page, tab: string): Promise<void> {
-  await orders(page).locator(".lm-tab", { hasText: tab }).click();
-  await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe(tab);
+  await orders(page).locator(".lm-strip-tab", { hasText: tab }).click();
+  await expect.poll(() => orders(page).locator(".lm-strip-tab-on").textContent()).toBe(tab);
 }
 
 describe("the road of one booking", () => {
@@ -270,7 +253,7 @@ describe("the road of one booking", () => {
     await sandbox(page).locator("button", { hasText: "支付" }).click();
     await answerDialog(page, "支付成功");
 
-    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已支付");
+    await expect.poll(() => orders(page).locator(".lm-strip-tab-on").textContent()).toBe("已支付");
     const row = orders(page).locator(".mo-order").first();
     await expect.poll(() => row.textContent()).toContain(`${total}元`);
     expect(await row.locator(".mo-state").textContent()).toContain("已支付");
@@ -288,7 +271,7 @@ describe("the road of one booking", () => {
     const total = await orderTotal(page);
     await payWith(orderScreen(page), ".so-pay", "我的钱包支付");
     await answerDialog(page, "支付成功");
-    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已支付");
+    await expect.poll(() => orders(page).locator(".lm-strip-tab-on").textContent()).toBe("已支付");
     await expect.poll(() => orders(page).locator(".mo-order").first().textContent()).toContain(`${total}元`);
     expect(await balance(page)).toBe(before - Math.round(Number(total) * 100));
   });
@@ -300,8 +283,8 @@ describe("the road of one booking", () => {
     await addSignupRecord(page, base(), "13800000009");
     const com = (await comOf(page)) ?? "";
     // Money in the new user's wallet, paid in the sandbox behind the scenes.
-    const recharge = await service("User", "pay", { com }, { price: "500", zfway: "2" });
-    const signed = await service("User", "wxpay_url", {
+    const recharge = await callService("User", "pay", { com }, { price: "500", zfway: "2" });
+    const signed = await callService("User", "wxpay_url", {
       normal_rt: String(recharge.cartsid),
       total_fee: "500",
     });
@@ -332,7 +315,7 @@ describe("the road of one booking", () => {
     expect(keys[0]).toMatch(/\S/);
     expect(keys[1]).toBe(keys[0]);
     expect(await balance(page)).toBe(before - Math.round(Number(total) * 100));
-    expect(await service("Cart", "index", { com })).toMatchObject({ total: 1 });
+    expect(await callService("Cart", "index", { com })).toMatchObject({ total: 1 });
   });
 
   test("a payment cancelled in the sandbox fails, leaves the order unpaid, and is paid later from its detail", async () => {
@@ -371,7 +354,7 @@ describe("the road of one booking", () => {
     await logIn(page, user.tel, user.password);
     await findCourse(page, async () => (await course(page).locator(".lm-detail-trial").count()) > 0);
     await course(page).locator(".lm-detail-trial").click();
-    await expect.poll(() => orders(page).locator(".lm-tab-on").textContent()).toBe("已预约");
+    await expect.poll(() => orders(page).locator(".lm-strip-tab-on").textContent()).toBe("已预约");
     const row = orders(page).locator(".mo-order").first();
     await expect.poll(() => row.locator(".mo-state").textContent()).toContain("已预约");
     expect(await row.textContent()).not.toContain("价格小计");
@@ -394,10 +377,11 @@ describe("the road of one booking", () => {
     });
     const spec = (await slotsOf(courseId)).find((s) => s.id === slot);
     let left = Number(spec?.stock);
-    const address = ((await service("Address", "index", { com })).rows as { addr_id: number }[])[0]!.addr_id;
+    const address = ((await callService("Address", "index", { com })).rows as { addr_id: number }[])[0]!
+      .addr_id;
     while (left > 1) {
       const count = Math.min(10, left - 1);
-      const held = await service(
+      const held = await callService(
         "Exam",
         "orderCart",
         { com },

@@ -1,22 +1,17 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
+import type { Locator, Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { callService, dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, lessonSelector } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // The two sides of the marketplace, as people use them: the seeded merchant
 // publishes a course and a venue through the publishing screens, and a new
 // learner finds the course, books a slot and pays for it in the sandbox.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const base = (): string => inject("baseURL");
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -29,16 +24,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** A phone whose pages take axe-core in past the service's content policy. */
-const phone = () => phoneContext(browser, { bypassCSP: true });
-
-async function service(
-  m: string,
-  a: string,
-  query: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base()}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`);
-  return (await answer.json()) as Record<string, unknown>;
-}
+const phone = () => phoneContext(browser(), { bypassCSP: true });
 
 async function logInAsMerchant(page: Page): Promise<void> {
   await page.locator(".lm-tab", { hasText: "我的" }).click();
@@ -123,7 +109,7 @@ async function enterNote(page: Page, form: Locator, field: string, note: string)
 
 /** The id of the only listed record with this title. */
 async function publishedId(m: string, title: string): Promise<string> {
-  const rows = (await service(m, "index", { keyword: title, rows: "10" })).rows as { id: string }[];
+  const rows = (await callService(m, "index", { keyword: title, rows: "10" })).rows as { id: string }[];
   expect(rows).toHaveLength(1);
   return rows[0]!.id;
 }
@@ -186,7 +172,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   await form.waitFor({ state: "detached" });
 
   const id = await publishedId("Exam", title);
-  const info = (await service("Exam", "info", { id })).info as { img: string; imgs: unknown[] };
+  const info = (await callService("Exam", "info", { id })).info as { img: string; imgs: unknown[] };
   expect(info.img).toMatch(/^uploads\//);
   expect(info.imgs).toHaveLength(1);
 
@@ -231,7 +217,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   const row = await findInListing(learner, "找教练", title);
   await row.click();
   await win(learner, "merchantdetails").locator(".lm-detail-buy").first().waitFor();
-  const before = (await service("Exam", "info", { id })).info as {
+  const before = (await callService("Exam", "info", { id })).info as {
     specs: Record<string, { id: string; stock: number }[]>;
   };
   const chosen = await chooseSlots(learner, 1);
@@ -245,7 +231,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   await dismissAlert(learner, "支付成功");
 
   const stock = async () => {
-    const after = (await service("Exam", "info", { id })).info as typeof before;
+    const after = (await callService("Exam", "info", { id })).info as typeof before;
     return Object.values(after.specs)
       .flat()
       .find((slot) => slot.id === chosen![0])?.stock;

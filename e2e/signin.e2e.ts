@@ -1,23 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
 import { dismissAlert, sentCode } from "./harness/account.ts";
 import { seriousViolations } from "./harness/axe.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const tab = (page: Page, name: string) => page.getByRole("button", { name }).dispatchEvent("pointerdown");
 
 test("a new user logs in through the WeChat sandbox, binds a phone, then plays a video and goes full screen and back", async () => {
   // axe runs inside the page, which the service's CSP would keep out.
-  const context = await phoneContext(browser, { bypassCSP: true });
+  const context = await phoneContext(browser(), { bypassCSP: true });
   const checkAccess = async (name: string, scope?: string) =>
     expect.soft(await seriousViolations(page, scope), name).toEqual([]);
   const page = await context.newPage();

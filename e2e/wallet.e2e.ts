@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { dismissAlert, logInOnScreen, sentCode } from "./harness/account.ts";
+import type { Locator, Page } from "playwright-core";
+import { expect, inject, test } from "vitest";
+import { callService, comOf, dismissAlert, logInOnScreen, sentCode } from "./harness/account.ts";
 import { seriousViolations } from "./harness/axe.ts";
 import {
   addSignupRecord,
@@ -11,20 +11,15 @@ import {
   findCourse,
   lessonSelector,
 } from "./harness/booking.ts";
-import { keepScreenshot, launchBrowser, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { browserPerFile } from "./harness/per_file.ts";
 
 // After the booking: a learner pays a course from a recharged wallet, the
 // merchant confirms the arrival, the learner evaluates the course with two
 // pictures, and the merchant's income is withdrawn through the console; each
 // step is a record in "收支明细".
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const base = (): string => inject("baseURL");
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
@@ -35,23 +30,9 @@ const SHOP = "动力源体育培训中心";
 const settled = (target: Locator) =>
   target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
-async function service(
-  m: string,
-  a: string,
-  query: Record<string, string> = {},
-  form?: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const address = `${base()}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`;
-  const answer = await fetch(address, form ? { method: "POST", body: new URLSearchParams(form) } : {});
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-const comOf = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string);
-
 async function loggedInPhone(tel: string, password: string): Promise<Page> {
   // axe-core runs inside the page, past the service's script policy.
-  const page = await (await phoneContext(browser, { bypassCSP: true })).newPage();
+  const page = await (await phoneContext(browser(), { bypassCSP: true })).newPage();
   await page.goto(base());
   await page.locator(".lm-tab", { hasText: "我的" }).click();
   await win(page, "personal").getByText("马上登录～").click();
@@ -122,9 +103,9 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // A new learner, registered behind the scenes.
   const tel = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const password = "pass-1234";
-  expect(await service("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
+  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
   const autcode = await sentCode(tel);
-  await service(
+  await callService(
     "User",
     "add",
     { act: "add" },
@@ -158,7 +139,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // A course of the demo shop, paid from the wallet.
   await addSignupRecord(learner, base(), "13800000019");
   const courseId = await findCourse(learner, async (id) => {
-    const info = (await service("Exam", "info", { id })).info as {
+    const info = (await callService("Exam", "info", { id })).info as {
       cname?: string;
       specs?: Record<string, { oprice: string }[]>;
     };
@@ -177,7 +158,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await order.locator(".pay-confirm").click();
   await told(learner, "支付成功");
   const myOrders = win(learner, "myorder_sub");
-  await eventually(() => myOrders.locator(".lm-tab-on").textContent()).toBe("已支付");
+  await eventually(() => myOrders.locator(".lm-strip-tab-on").textContent()).toBe("已支付");
   // Other journeys book the demo shop with sign-up records of the same name, so
   // this order is followed by its number.
   const number = ((await myOrders.locator(".mo-number").first().textContent()) ?? "").replace(
@@ -189,9 +170,9 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // The merchant, on his phone: the payout account of his shop, then 商家订单 → 已付款 → 确认到店.
   const { merchant: merchantTel, password: demoPassword } = inject("demo");
   const merchant = await loggedInPhone(merchantTel, demoPassword);
-  const com = await comOf(merchant);
-  const shopInfo = (await service("Client", "info", { com, id: "1" })).info as Record<string, string>;
-  const edited = await service(
+  const com = (await comOf(merchant)) ?? "";
+  const shopInfo = (await callService("Client", "info", { com, id: "1" })).info as Record<string, string>;
+  const edited = await callService(
     "Client",
     "edit",
     { com },
@@ -288,7 +269,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await closeFrame(merchant, "revenue_sub");
 
   // The operator approves it in the console.
-  const desk = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const desk = await browser().newContext({ viewport: { width: 1200, height: 900 } });
   const operator = await desk.newPage();
   await operator.goto(`${base()}admin`);
   await operator.getByLabel("操作员").fill("财务小李");

@@ -42,3 +42,19 @@ export async function registerAndLogIn(page: Page, phone: string, password: stri
   await dismissAlert(page, "注册成功，请登录");
   await logInOnScreen(page, phone, password);
 }
+
+/** A call of the service as the client makes it (a GET, or a POST of `form`), for setting the scene. */
+export async function callService(
+  m: string,
+  a: string,
+  query: Record<string, string> = {},
+  form?: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const address = `${inject("baseURL")}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`;
+  const answer = await fetch(address, form ? { method: "POST", body: new URLSearchParams(form) } : {});
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The login value the app keeps for the page's user, if one is logged in. */
+export const comOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string | undefined);

@@ -13,8 +13,8 @@ export function tabStrip(
 ): TemplateResult {
   const tab = (text: string, index: number) => {
     const on = index === current;
-    return html`<button type="button" role="tab" class="lm-tab ${on ? "lm-tab-on" : ""}"
+    return html`<button type="button" role="tab" class="lm-strip-tab ${on ? "lm-strip-tab-on" : ""}"
       aria-selected=${on ? "true" : "false"} @click=${() => on || choose(index)}>${text}</button>`;
   };
-  return html`<nav class="lm-tabs" role="tablist">${tabs.map((t, index) => tab(t.text, index))}</nav>`;
+  return html`<nav class="lm-strip" role="tablist">${tabs.map((t, index) => tab(t.text, index))}</nav>`;
 }

@@ -61,9 +61,9 @@ describe("the merchant's orders", () => {
       ],
     );
     expect(k.text()).toContain("亲，目前还没有数据哟~");
-    [...k.win.body.querySelectorAll<HTMLElement>(".lm-tab")][1]!.click();
+    [...k.win.body.querySelectorAll<HTMLElement>(".lm-strip-tab")][1]!.click();
     await k.settle();
-    [...k.win.body.querySelectorAll<HTMLElement>(".lm-tab")][2]!.click();
+    [...k.win.body.querySelectorAll<HTMLElement>(".lm-strip-tab")][2]!.click();
     await k.settle();
     const urls = k.platform.http.urls();
     expect(urls[0]).toContain("&order=desc&sort=id&token=1&handled=1&dining=1");

@@ -52,7 +52,7 @@ describe("my orders", () => {
     [undefined, "已预约", "&handled=1&dining=1"],
   ])("opens with ex %j on %s", async (ex, tab, filter) => {
     const k = await open(ex, []);
-    expect(k.find(".lm-tab-on")?.textContent).toBe(tab);
+    expect(k.find(".lm-strip-tab-on")?.textContent).toBe(tab);
     const url = k.platform.http.urls()[0];
     expect(url).toContain(`&order=desc&sort=id${filter}&wecha_id=7`);
     expect(k.text()).toContain("亲，目前还没有数据哟~");
@@ -137,21 +137,21 @@ describe("my orders", () => {
   it("lists unpaid orders on a tab of their own", async () => {
     const k = await open({ pam: 1 }, [order({})]);
     k.platform.http.respond(answer({ state: 1, rows: [order({ handled: 0 })] }));
-    k.tap(".lm-tab:nth-child(2)");
+    k.tap(".lm-strip-tab:nth-child(2)");
     await k.settle();
     expect(k.platform.http.urls()[1]).toContain("&handled=0&dining=0");
-    expect(k.find(".lm-tab-on")?.textContent).toBe("待支付");
+    expect(k.find(".lm-strip-tab-on")?.textContent).toBe("待支付");
     expect(k.text()).toContain("未支付");
   });
 
   it("loads another tab from page 1", async () => {
     const k = await open({ pam: 1 }, [order({})]);
     k.platform.http.respond(answer({ state: 1, rows: [] }));
-    k.tap(".lm-tab:nth-child(4)");
+    k.tap(".lm-strip-tab:nth-child(4)");
     await k.settle();
     expect(k.calls()[1]?.query.get("handled")).toBe("2");
     expect(k.calls()[1]?.query.get("page")).toBe("1");
-    expect(k.find(".lm-tab-on")?.textContent).toBe("已完成");
+    expect(k.find(".lm-strip-tab-on")?.textContent).toBe("已完成");
   });
 });
 

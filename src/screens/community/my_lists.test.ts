@@ -50,7 +50,7 @@ describe("my publications", () => {
     expect(k.calls()[0]?.query.toString()).toContain("weid=7&token=3");
     expect(k.find(".cm-mine-refresh")).toBeDefined();
     expect(k.text()).not.toContain("已售");
-    k.tap(".lm-tab:not(.lm-tab-on)");
+    k.tap(".lm-strip-tab:not(.lm-strip-tab-on)");
     await k.settle();
     expect(k.asked().at(-1)).toBe("Room/index");
     expect(k.text()).toContain("天府冰场");
@@ -146,7 +146,7 @@ describe("my collections", () => {
         "Exam/collection": () => answers.shift(),
       }),
     });
-    kit.tap(".lm-tab:not(.lm-tab-on)");
+    kit.tap(".lm-strip-tab:not(.lm-strip-tab-on)");
     await kit.settle();
     return kit;
   }
@@ -190,7 +190,7 @@ describe("my collections", () => {
     );
     await kit.settle();
     const list = () => kit!.platform.windows.find("mycollection_sub");
-    list()!.body.querySelector<HTMLElement>(".lm-tab:not(.lm-tab-on)")!.click();
+    list()!.body.querySelector<HTMLElement>(".lm-strip-tab:not(.lm-strip-tab-on)")!.click();
     await kit.settle();
     expect(list()!.body.textContent).toContain("没有小伙伴的我，好孤单~");
     list()!.body.querySelector<HTMLElement>(".cm-look-around")!.click();
