@@ -30,15 +30,14 @@ function keptAt(storage: Storage, stamp: string): Map<string, string> {
  * A record off the shelf (shown to its publisher only) is never kept.
  */
 async function detailText(storage: Storage, model: Model, id: number, userId: number | undefined) {
-  const stamp = await storage.changeStamp?.();
-  // Taken now: a text built after a change lands in the set that change ended.
-  const texts = stamp === undefined ? undefined : keptAt(storage, stamp);
+  // Taken first: a text built after a change lands in the set that change ended.
+  const texts = keptAt(storage, await storage.changeStamp());
   const key = `${model}:${id}`;
-  const kept = texts?.get(key);
+  const kept = texts.get(key);
   if (kept !== undefined) return kept;
   const { info, listed } = await itemDetail(storage, model, id, userId);
   const text = JSON.stringify(info);
-  if (texts && listed) {
+  if (listed) {
     if (texts.size >= KEPT) texts.delete(texts.keys().next().value as string);
     texts.set(key, text);
   }

@@ -52,10 +52,9 @@ export interface Storage extends Queries {
   /**
    * A value that differs whenever stored data may have changed since it was
    * last read, by this process or any other: what a kept copy of an answer
-   * is checked against. Absent where the engine cannot tell, and then
-   * nothing is kept.
+   * is checked against.
    */
-  changeStamp?(): Promise<string>;
+  changeStamp(): Promise<string>;
   /** Ends the connections; a statement after it fails at once, and closing again does nothing. */
   close(): Promise<void>;
 }
