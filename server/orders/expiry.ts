@@ -10,7 +10,16 @@ export const DEFAULT_HOLD_SECONDS = 15 * 60;
  * see never depends on when the periodic sweep last ran.
  */
 export async function releaseExpired(tx: Queries, now: number): Promise<number> {
-  const due = await tx.all<OrderRow>("SELECT * FROM orders WHERE handled = 0 AND hold_until <= ?", [now]);
+  return closeExpired(tx, await expiredOrders(tx, now));
+}
+
+/** The unpaid orders whose hold has run out. */
+export function expiredOrders(tx: Queries, now: number): Promise<OrderRow[]> {
+  return tx.all<OrderRow>("SELECT * FROM orders WHERE handled = 0 AND hold_until <= ?", [now]);
+}
+
+/** Cancels the expired orders `due` that are still unpaid; how many it cancelled. */
+export async function closeExpired(tx: Queries, due: OrderRow[]): Promise<number> {
   let closed = 0;
   for (const order of due) if (await closeOrder(tx, order, "expired")) closed += 1;
   return closed;

@@ -3,7 +3,7 @@ import { findItem, type Model, type SpecRow } from "../catalog/items.ts";
 import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { releaseExpired } from "./expiry.ts";
+import { closeExpired, expiredOrders } from "./expiry.ts";
 import { debitWallet, Handled, markPaid, newOrderNumber, type OrderRow, orderById } from "./records.ts";
 
 export interface OrderLine {
@@ -80,11 +80,13 @@ async function earlierOrder(
   attempt: Attempt,
   now: number,
 ): Promise<OrderRow | undefined> {
-  await tx.run("DELETE FROM order_requests WHERE expires_at <= ?", [now]);
-  const earlier = await tx.one<{ fingerprint: string; order_id: number }>(
-    "SELECT fingerprint, order_id FROM order_requests WHERE user_id = ? AND request_key = ?",
-    [userId, attempt.key],
-  );
+  const [, earlier] = await Promise.all([
+    tx.run("DELETE FROM order_requests WHERE expires_at <= ?", [now]),
+    tx.one<{ fingerprint: string; order_id: number }>(
+      "SELECT fingerprint, order_id FROM order_requests WHERE user_id = ? AND request_key = ?",
+      [userId, attempt.key],
+    ),
+  ]);
   if (!earlier) return undefined;
   if (earlier.fingerprint !== attempt.fingerprint)
     throw new Refusal("该订单请求已提交过其他内容，请返回重新下单");
@@ -120,32 +122,48 @@ export async function placeOrder(
   // placed beside this one.
   return storage.transaction(
     async (tx) => {
-      const earlier = attempt && (await earlierOrder(tx, userId, attempt, now));
-      if (earlier) return earlier;
-      await releaseExpired(tx, now);
       const itemId = lines[0]!.catid;
-      const item = await findItem(tx, model, itemId);
+      const readSpecs = () =>
+        Promise.all(
+          lines.map((line) =>
+            tx.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [line.spec_id, itemId]),
+          ),
+        );
+      // None of these reads waits for another's answer, so they go out
+      // together. The slots are read inside the write lock: what is checked is
+      // what gets booked.
+      const [earlier, due, item, ownArea, slots, trialTaken, cartId] = await Promise.all([
+        attempt && earlierOrder(tx, userId, attempt, now),
+        expiredOrders(tx, now),
+        findItem(tx, model, itemId),
+        request.areaId === undefined
+          ? true
+          : tx.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]),
+        readSpecs(),
+        trial
+          ? tx.one(
+              "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?",
+              [userId, itemId],
+            )
+          : undefined,
+        newOrderNumber(tx, now),
+      ]);
+      if (earlier) return earlier;
+      // The places an expired order gives back count for this order, so the
+      // slots are read again once any was closed.
+      const released = await closeExpired(tx, due);
       if (item?.status !== 1)
         throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-      if (
-        request.areaId !== undefined &&
-        !(await tx.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]))
-      ) {
-        throw new Refusal("报名信息不存在");
-      }
+      if (!ownArea) throw new Refusal("报名信息不存在");
       if (trial) {
         if (item.dining !== 1 || item.default_spec === null) throw new Refusal("该课程暂不提供免费体验");
         if (lines.length !== 1 || lines[0]!.spec_id !== item.default_spec || lines[0]!.count !== 1) {
           throw new Refusal("免费体验只能预约一次体验课");
         }
       }
-      // The slots are read inside the write lock: what is checked is what gets booked.
       const specs: SpecRow[] = [];
-      for (const line of lines) {
-        const spec = await tx.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [
-          line.spec_id,
-          itemId,
-        ]);
+      for (const [i, spec] of (released > 0 ? await readSpecs() : slots).entries()) {
+        const line = lines[i]!;
         if (!spec) throw new Refusal("所选时段不存在");
         if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
         if (spec.count + line.count > spec.goodscount)
@@ -154,77 +172,77 @@ export async function placeOrder(
           throw new Refusal("上课日期与所选时段不符");
         specs.push(spec);
       }
-      if (
-        trial &&
-        (await tx.one(
-          "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?",
-          [userId, itemId],
-        ))
-      ) {
-        throw new Refusal("你已预约过该课程的免费体验");
-      }
+      if (trialTaken) throw new Refusal("你已预约过该课程的免费体验");
       const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
       const kind = trial ? undefined : priceKind(offered, specs, request);
       const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
       const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
-      const cartId = await newOrderNumber(tx, now);
-      // The order as stored comes back with its key, read once.
-      const order = (await tx.one<OrderRow>(
-        `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
+      // The order, its places and its lines go out together: the lines find
+      // their order by its number, and a place not taken rolls them all back.
+      const [order, taken] = await Promise.all([
+        // The order as stored comes back with its key, read once.
+        tx.one<OrderRow>(
+          `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        [
-          cartId,
-          userId,
-          item.company_id,
-          model,
-          trial ? Handled.paid : Handled.unpaid,
-          trial ? 1 : 0,
-          kind === "gprice_fen" ? 1 : 0,
-          total,
-          way ?? null,
-          request.areaId ?? null,
-          request.truename,
-          request.tel,
-          now,
-          trial ? null : now + holdSeconds,
-        ],
-      ))!;
-      for (const [i, line] of lines.entries()) {
-        const spec = specs[i]!;
-        const taken = await tx.run(
-          "UPDATE specs SET count = count + ? WHERE id = ? AND count + ? <= goodscount",
-          [line.count, spec.id, line.count],
-        );
-        if (!taken) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
-        await tx.run(
-          `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
-            order.id,
-            itemId,
-            spec.id,
-            line.count,
-            lineFen(spec),
-            item.title,
-            item.img,
-            spec.spec_1,
-            spec.spec_2,
+            cartId,
+            userId,
+            item.company_id,
             model,
-            line.lesson_date ?? "",
+            trial ? Handled.paid : Handled.unpaid,
+            trial ? 1 : 0,
+            kind === "gprice_fen" ? 1 : 0,
+            total,
+            way ?? null,
+            request.areaId ?? null,
+            request.truename,
+            request.tel,
+            now,
+            trial ? null : now + holdSeconds,
           ],
-        );
-      }
+        ),
+        Promise.all(
+          lines.map((line, i) => {
+            const spec = specs[i]!;
+            const take = tx.run(
+              "UPDATE specs SET count = count + ? WHERE id = ? AND count + ? <= goodscount",
+              [line.count, spec.id, line.count],
+            );
+            const recorded = tx.run(
+              `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
+         VALUES ((SELECT id FROM orders WHERE cart_id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              [
+                cartId,
+                itemId,
+                spec.id,
+                line.count,
+                lineFen(spec),
+                item.title,
+                item.img,
+                spec.spec_1,
+                spec.spec_2,
+                model,
+                line.lesson_date ?? "",
+              ],
+            );
+            return Promise.all([take, recorded]).then(([places]) => places);
+          }),
+        ),
+      ]);
+      const full = taken.findIndex((places) => !places);
+      if (full >= 0) throw new Refusal(`${specs[full]!.spec_1} ${specs[full]!.spec_2} 已报满`);
+      const placed = order!;
       if (way === 3) {
-        await debitWallet(tx, userId, total, order, now);
-        await markPaid(tx, order, "wallet", now);
+        await debitWallet(tx, userId, total, placed, now);
+        await markPaid(tx, placed, "wallet", now);
       }
       if (attempt) {
         await tx.run(
           "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-          [userId, attempt.key, attempt.fingerprint, order.id, now + REQUEST_KEY_SECONDS],
+          [userId, attempt.key, attempt.fingerprint, placed.id, now + REQUEST_KEY_SECONDS],
         );
       }
-      return order;
+      return placed;
     },
     { user: userId },
   );

@@ -3,8 +3,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { openStorage } from "../db/open.ts";
 import { registerOperations } from "../http/operations.ts";
 import { signPayable } from "../payment/sign.ts";
+import type { Queries } from "../storage/storage.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
 import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
 const pg = migratedCluster();
@@ -66,6 +68,25 @@ describe("statements", () => {
         id,
       ]),
     ).toEqual({ realname: "", n: expect.any(Number) });
+  });
+
+  it("sends a transaction's statements together, fails with the first refused one, and runs them again afterwards", async () => {
+    // One connection, so the transaction after the failed one runs where it failed.
+    const single = new PgStorage(pg.cluster.url, 1);
+    try {
+      const insert = "INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0) RETURNING id";
+      const count = "SELECT COUNT(*) AS n FROM users WHERE username LIKE '1370000009%'";
+      const both = (tx: Queries, name: string) =>
+        Promise.all([tx.one<{ id: number }>(insert, [name]), tx.one<{ n: number }>(count)]);
+      await single.transaction((tx) => both(tx, "13700000090"));
+      await expect(single.transaction((tx) => both(tx, "13700000090"))).rejects.toMatchObject({
+        code: "23505",
+      });
+      const [, after] = await single.transaction((tx) => both(tx, "13700000091"));
+      expect(after).toEqual({ n: 2 });
+    } finally {
+      await single.close();
+    }
   });
 });
 

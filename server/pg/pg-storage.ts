@@ -69,7 +69,9 @@ export class PgStorage implements Storage {
 
   constructor(connectionString: string, connections = 10) {
     const config = { connectionString, types, options: "-c plan_cache_mode=force_generic_plan" };
-    this.pool = new pg.Pool({ ...config, max: connections });
+    // In pipeline mode a transaction's statements that do not wait for each
+    // other's answers go out together and share one round trip.
+    this.pool = new pg.Pool({ ...config, max: connections, pipeline: true });
     // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
     this.pool.on("error", () => {});
     this.pipelined = new PipelinedReads(config, READ_CONNECTIONS);
@@ -135,8 +137,10 @@ export class PgStorage implements Storage {
       if (!open) throw new Error("a statement of a transaction that has ended");
     });
     try {
-      await client.query(begin);
-      const result = await work(tx);
+      // The opening goes out with the work's first statements. Were the
+      // opening refused, the server would refuse those too, as the statements
+      // of a failed transaction, and its error is the one that comes first.
+      const [, result] = await Promise.all([client.query(begin), work(tx)]);
       await client.query("COMMIT");
       return result;
     } catch (error) {
