@@ -1,6 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
 import type { Model, SpecRow } from "./items.ts";
 
@@ -247,7 +247,7 @@ export async function ownerSlots(
 ): Promise<{ rows: Record<string, unknown>[]; count: number }> {
   const item = await ownedItem(q, userId, model, pid);
   const count = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM specs WHERE pid = ?", [pid]))!.n;
-  const specs = await q.all<SpecRow>("SELECT * FROM specs WHERE pid = ? ORDER BY id LIMIT ? OFFSET ?", [
+  const specs = await q.all<SpecRow>(`SELECT * FROM specs WHERE pid = ? ORDER BY id ${LIMIT_OFFSET}`, [
     pid,
     rows,
     offset,

@@ -1,6 +1,6 @@
 import { publicName } from "../public-name.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 
 // Board posts: articles of a board with an author, their pictures, comments,
 // likes and reports. Texts are kept exactly as written and go out as text;
@@ -92,7 +92,7 @@ export async function listPosts(
   const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM articles a WHERE ${condition}`, args))!
     .n;
   const found = await q.all<PostRow>(
-    `${SELECT} WHERE ${condition} ORDER BY a.addtime DESC, a.id DESC LIMIT ? OFFSET ?`,
+    `${SELECT} WHERE ${condition} ORDER BY a.addtime DESC, a.id DESC ${LIMIT_OFFSET}`,
     [...args, filter.rows, filter.offset],
   );
   const pictures = await picturesOf(
@@ -213,7 +213,7 @@ export async function listComments(
   const found = await q.all<CommentRow>(
     `SELECT c.id, c.pid, c.content, c.addtime, c.user_id, u.realname, u.username, u.img
        FROM post_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.post_id = ? ORDER BY c.addtime, c.id LIMIT ? OFFSET ?`,
+      WHERE c.post_id = ? ORDER BY c.addtime, c.id ${LIMIT_OFFSET}`,
     [postId, page.rows, page.offset],
   );
   return {

@@ -1,4 +1,4 @@
-import type { Queries } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 /** Where the service serves its videos, relative to its base address. */
 export const VIDEOS_PATH = "videos/";
@@ -21,7 +21,7 @@ export async function videoPage(
   const where = cateId === undefined ? "" : "WHERE cate_id = ?";
   const args = cateId === undefined ? [] : [cateId];
   const found = await q.all<{ id: number; title: string; img: string; file: string }>(
-    `SELECT id, title, img, file FROM videos ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+    `SELECT id, title, img, file FROM videos ${where} ORDER BY sort, id ${LIMIT_OFFSET}`,
     [...args, page.rows, page.offset],
   );
   const count = await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM videos ${where}`, args);

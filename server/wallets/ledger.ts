@@ -1,6 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries } from "../storage/storage.ts";
+import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 /** The two wallets a user can have: his own, and his shop's once he has one. */
 export const WALLETS = ["User", "User_company"] as const;
@@ -104,7 +104,7 @@ export async function listEntries(
   }>(
     `SELECT l.id, l.remark, l.addtime, l.amount_fen, l.type, l.wallet, w.status
      FROM ledger l LEFT JOIN withdrawals w ON w.id = l.withdrawal_id AND l.type = 'getpay'
-     WHERE l.user_id = ? ORDER BY l.addtime DESC, l.id DESC LIMIT ? OFFSET ?`,
+     WHERE l.user_id = ? ORDER BY l.addtime DESC, l.id DESC ${LIMIT_OFFSET}`,
     [userId, page.rows, page.offset],
   );
   return {
