@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
+import { pickFromAlbum } from "./harness/album.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { openConsole } from "./harness/console.ts";
 import { browserPerFile } from "./harness/per_file.ts";
@@ -19,13 +20,7 @@ const settled = (target: Locator) =>
 /** One certification picture through "上传", the album and the cropper. */
 async function uploadThroughAlbum(page: Page, form: Locator, slot: number, file: string): Promise<void> {
   await form.locator(`.ce-upload[data-slot="${slot}"]`).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择照片" }).click();
-  await (await chooser).setFiles(file);
-  const cropper = win(page, "cropper");
-  await expect.poll(() => cropper.getByRole("button", { name: "确定" }).isEnabled()).toBe(true);
-  await cropper.getByRole("button", { name: "确定" }).click();
-  await cropper.waitFor({ state: "detached" });
+  await pickFromAlbum(page, file);
   await expect.poll(() => page.locator(".lm-toast").last().textContent()).toBe("上传成功");
   await expect
     .poll(() => form.locator(".ce-slot img").nth(slot).getAttribute("src"))

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
 import { callService, dismissAlert, registerAndLogIn } from "./harness/account.ts";
+import { pickFromAlbum } from "./harness/album.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { addSignupRecord, chooseSlots, lessonSelector } from "./harness/booking.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
@@ -36,17 +37,6 @@ async function logInAsMerchant(page: Page): Promise<void> {
   await login.locator(".ac-login-button").click();
   await page.locator(".lm-dialog-button").click();
   await login.waitFor({ state: "detached" });
-}
-
-/** A picture from the album through the cropping screen. */
-async function pickFromAlbum(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择照片" }).click();
-  await (await chooser).setFiles(file);
-  const cropper = win(page, "cropper");
-  await expect.poll(() => cropper.getByRole("button", { name: "确定" }).isEnabled()).toBe(true);
-  await cropper.getByRole("button", { name: "确定" }).click();
-  await cropper.waitFor({ state: "detached" });
 }
 
 /** A cover and one further picture through the two picture screens of a form. */
