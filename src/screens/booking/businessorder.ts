@@ -9,8 +9,9 @@ import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import type { PagedList } from "../../service/lists.ts";
 import { userinfo } from "../../store/login.ts";
+import { startOrderList } from "./order_list.ts";
 import { Handled, type OrderRecord, stateText, toOrder } from "./order_record.ts";
 import "./myorder.css";
 
@@ -107,21 +108,7 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
   return {
     init() {
       screen.render(view());
-      const box = screen.root.querySelector<HTMLElement>(".mo-box");
-      const rows = box?.querySelector<HTMLElement>(".mo-list");
-      if (!box || !rows) return;
-      list = new PagedList({
-        screen,
-        query: () => ({
-          m: "Cart",
-          a: "index",
-          query: { order: "desc", sort: "id", token: ownCompany(), ...merchantTabs[tab].filter },
-        }),
-        box,
-        list: rows,
-        row,
-      });
-      list.start();
+      list = startOrderList(screen, () => ({ token: ownCompany(), ...merchantTabs[tab].filter }), row);
     },
     getList: (refresh) => list?.getList(refresh),
   };

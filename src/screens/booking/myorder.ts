@@ -8,9 +8,10 @@ import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import type { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { slotLine } from "./lesson_date.ts";
+import { startOrderList } from "./order_list.ts";
 import {
   canEvaluate,
   evaluateExtras,
@@ -122,26 +123,11 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   return {
     init() {
       screen.render(view());
-      const box = screen.root.querySelector<HTMLElement>(".mo-box");
-      const rows = box?.querySelector<HTMLElement>(".mo-list");
-      if (!box || !rows) return;
-      list = new PagedList({
+      list = startOrderList(
         screen,
-        query: () => ({
-          m: "Cart",
-          a: "index",
-          query: {
-            order: "desc",
-            sort: "id",
-            ...orderTabs[config.tab].filter,
-            wecha_id: loginfo(false)?.se_id ?? "",
-          },
-        }),
-        box,
-        list: rows,
+        () => ({ ...orderTabs[config.tab].filter, wecha_id: loginfo(false)?.se_id ?? "" }),
         row,
-      });
-      list.start();
+      );
     },
     getList: (refresh) => list?.getList(refresh),
   };
