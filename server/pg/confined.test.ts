@@ -32,6 +32,9 @@ function holding<T>(confinement: Confinement | undefined, work: (tx: Queries) =>
   const release = gate();
   const done = pg.storage.transaction(async (tx) => {
     const result = await work(tx);
+    // The work's first statement goes out beside the opening; an answer after
+    // it is what shows the opening's locks are held.
+    await tx.one("SELECT 1");
     started.open();
     await release.opened;
     return result;
@@ -60,11 +63,10 @@ describe("confined transactions", () => {
       held.done.then(() => ended.push("first")),
       next.then(() => ended.push("second")),
     ]);
-    if (waits) {
-      await untilWaiting("advisory");
-      held.release();
-    } else {
-      await next;
+    try {
+      await (waits ? untilWaiting("advisory") : next);
+    } finally {
+      // Held for ever, the locks would stop every later case too.
       held.release();
     }
     await done;
@@ -88,8 +90,11 @@ describe("confined transactions", () => {
     await first.started;
     // The second read the order as unpaid too; its close waits on the first's row, then finds it closed.
     const second = pg.storage.transaction((tx) => releaseExpired(tx, NOW), { user: users[1]! });
-    await untilWaiting("transactionid");
-    first.release();
+    try {
+      await untilWaiting("transactionid");
+    } finally {
+      first.release();
+    }
     expect([await first.done, await second]).toEqual([1, 0]);
     expect(await pg.storage.one("SELECT count FROM specs WHERE id = ?", [specId])).toEqual({ count: 1 });
     expect(await pg.storage.one("SELECT handled, expired FROM orders WHERE id = ?", [orderId])).toEqual({
