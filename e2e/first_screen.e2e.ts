@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
 import { phoneContext } from "./harness/browser.ts";
 import { browserPerFile } from "./harness/per_file.ts";
@@ -20,7 +20,14 @@ const placesOf = (page: Page, selector: string) =>
   );
 
 test("the page's first answer holds the hot lists, drawn where the app draws them", async () => {
-  const html = await (await fetch(inject("baseURL"))).text();
+  const first = await fetch(inject("baseURL"));
+  const html = await first.text();
+  // Other files publish on the same service meanwhile: both pages get this one answer, so both draw the same rows.
+  const headers = Object.fromEntries(
+    [...first.headers].filter(([name]) => name !== "content-encoding" && name !== "content-length"),
+  );
+  const sameFirstAnswer = (context: BrowserContext) =>
+    context.route(inject("baseURL"), (route) => route.fulfill({ status: first.status, headers, body: html }));
   const app = html.slice(html.indexOf('<div id="app">'));
   const answers = JSON.parse(
     /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(html)?.[1] ?? "[]",
@@ -31,6 +38,7 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
   // Without its script the page still shows the lists, as the service drew them.
   const bare = await phoneContext(browser());
   await bare.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await sameFirstAnswer(bare);
   const served = await bare.newPage();
   await served.goto(inject("baseURL"));
   const drawn = await placesOf(served, hotTitles("#lm-served-screen"));
@@ -39,6 +47,7 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
   await bare.close();
 
   const context = await phoneContext(browser());
+  await sameFirstAnswer(context);
   await context.addInitScript(() => {
     const seen = { shift: 0, waiting: false };
     Object.assign(window, { __firstScreen: seen });
