@@ -186,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   const chatAccounts = options.xmpp
-    ? new XmppAccounts(options.xmpp, (line) => app.log.error(line))
+    ? new XmppAccounts(options.xmpp, storage, (line) => app.log.error(line))
     : undefined;
   registerIndexRoute(app, {
     storage,
@@ -241,7 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Users from before the chat moved to the XMPP server get their accounts there while the service runs.
   app.addHook("onReady", async () => {
-    void chatAccounts?.sweep(storage);
+    void chatAccounts?.sweep();
   });
 
   app.addHook("onClose", async () => {

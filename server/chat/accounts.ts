@@ -1,4 +1,4 @@
-import type { Storage } from "../storage/storage.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
 import { ensureAccount, type XmppAuthority } from "./xmpp.ts";
 
 /**
@@ -15,31 +15,49 @@ export interface ChatAccounts {
 /** How many accounts the sweep asks the chat server for at once. */
 const SWEEP_BATCH = 8;
 
+/**
+ * Asks the chat server for the user's account and notes that it exists.
+ * Asking again changes nothing on the server, so the chat sign-in asks every
+ * time: an account the server lost comes back at the user's next sign-in.
+ */
+export async function makeAccount(storage: Queries, authority: XmppAuthority, user: string): Promise<void> {
+  await ensureAccount(authority, user);
+  await storage.run("INSERT INTO chat_accounts (username, domain) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+    user,
+    authority.domain,
+  ]);
+}
+
 export class XmppAccounts implements ChatAccounts {
   private sweeping: Promise<void> | undefined;
   private stopped = false;
 
   constructor(
     private readonly authority: XmppAuthority,
+    private readonly storage: Storage,
     private readonly log: (line: string) => void,
   ) {}
 
   async add(user: string): Promise<void> {
     try {
-      await ensureAccount(this.authority, user);
+      const known = await this.storage.one(
+        "SELECT 1 AS known FROM chat_accounts WHERE username = ? AND domain = ?",
+        [user, this.authority.domain],
+      );
+      if (!known) await makeAccount(this.storage, this.authority, user);
     } catch (error) {
       this.log(`chat account of ${user}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
   /**
-   * Makes sure every user has his account: the ones there before the chat
-   * moved to this server, and any whose account could not be made when he
-   * registered. Asking again for an account that exists changes nothing, so
-   * the sweep runs at every start.
+   * Gives his account to every user not known to have one: the ones there
+   * before the chat moved to this server, and any whose account could not
+   * be made when he registered. Runs at every start; once every account is
+   * known, it asks the chat server nothing.
    */
-  sweep(storage: Storage): Promise<void> {
-    this.sweeping ??= this.sweepFrom(storage);
+  sweep(): Promise<void> {
+    this.sweeping ??= this.sweepFrom();
     return this.sweeping;
   }
 
@@ -49,17 +67,19 @@ export class XmppAccounts implements ChatAccounts {
     await this.sweeping;
   }
 
-  private async sweepFrom(storage: Storage): Promise<void> {
+  private async sweepFrom(): Promise<void> {
     let last = 0;
     let checked = 0;
     try {
       while (!this.stopped) {
-        const users = await storage.all<{ id: number; username: string }>(
-          "SELECT id, username FROM users WHERE id > ? ORDER BY id LIMIT ?",
-          [last, SWEEP_BATCH],
+        const users = await this.storage.all<{ id: number; username: string }>(
+          `SELECT id, username FROM users WHERE id > ? AND NOT EXISTS (
+             SELECT 1 FROM chat_accounts WHERE chat_accounts.username = users.username AND domain = ?)
+           ORDER BY id LIMIT ?`,
+          [last, this.authority.domain, SWEEP_BATCH],
         );
         if (users.length === 0) break;
-        await Promise.all(users.map((user) => ensureAccount(this.authority, user.username)));
+        await Promise.all(users.map((user) => makeAccount(this.storage, this.authority, user.username)));
         checked += users.length;
         last = (users.at(-1) as { id: number }).id;
       }

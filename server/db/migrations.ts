@@ -577,4 +577,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX throttle_events_key ON throttle_events(kind, subject, at);
   CREATE INDEX throttle_events_lapse ON throttle_events(lapses_at);
   `,
+  `
+  -- The users known to have an account on the chat server of a domain, so
+  -- that a start asks that server only for the others.
+  CREATE TABLE chat_accounts (
+    username TEXT NOT NULL,
+    domain TEXT NOT NULL,
+    PRIMARY KEY (username, domain)
+  );
+  `,
 ];

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
+import { makeAccount } from "../chat/accounts.ts";
 import { chatUserName } from "../chat/messages.ts";
-import { ensureAccount, issueToken, TOKEN_SECONDS, type XmppAuthority } from "../chat/xmpp.ts";
+import { issueToken, TOKEN_SECONDS, type XmppAuthority } from "../chat/xmpp.ts";
 import type { Storage } from "../storage/storage.ts";
 import { refusal } from "./envelope.ts";
 
@@ -27,7 +28,7 @@ export function registerChatToken(app: FastifyInstance, services: Services): voi
     const user = userId === undefined ? undefined : await chatUserName(storage, userId);
     if (!user) return reply.code(401).send(refusal("登录已失效，请重新登录"));
     try {
-      await ensureAccount(authority, user);
+      await makeAccount(storage, authority, user);
     } catch (error) {
       services.log(`chat token: ${error instanceof Error ? error.message : String(error)}`);
       return reply.code(503).send(refusal("聊天服务暂不可用，请稍后再试"));

@@ -395,20 +395,17 @@ describe.skipIf(!ejabberdInstalled())("chat on a two-node XMPP cluster", { timeo
     expect(outcomes).toEqual([...tokens, ...tokens].map(([name, , outcome]) => [name, outcome]));
   });
 
-  it("gives each user from before the switch his account on the cluster, however often it sweeps", async () => {
+  it("gives each user from before the switch his account on the cluster, and asks nothing for known ones", async () => {
     const { storage } = service.app.lumora;
     for (const name of ["old1", "old2"])
       await storage.run("INSERT INTO users (username, password_hash, addtime) VALUES (?, 'x', 0)", [name]);
     const lines: string[] = [];
     for (let run = 0; run < 2; run += 1)
-      await new XmppAccounts(cluster.authority, (line) => lines.push(line)).sweep(storage);
+      await new XmppAccounts(cluster.authority, storage, (line) => lines.push(line)).sweep();
     const users = await (cluster.nodes[1] as XmppNode).call("registered_users", { host: XMPP_DOMAIN });
     expect(users).toEqual(expect.arrayContaining(["old1", "old2"]));
-    // The service's own sweep at its start may be asking for the same accounts meanwhile.
-    expect(lines).toEqual([
-      expect.stringMatching(/ users checked$/),
-      expect.stringMatching(/ users checked$/),
-    ]);
+    // The service's own sweep at its start may have made some of them meanwhile; the second finds all known.
+    expect(lines).toEqual([expect.stringMatching(/ users checked$/), "chat accounts: 0 users checked"]);
   });
 
   it("delivers to a user who was away when he signs in on either node", async () => {
