@@ -34,9 +34,6 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
   ) as { answer: { rows: { title: string }[] } }[];
   for (const { answer } of answers.slice(1)) expect(app).toContain(answer.rows[0]?.title);
   expect(html).not.toContain('rel="stylesheet"');
-  // The first paint waits for the screen's last element: a parser that pauses halfway shows nothing of it yet.
-  const awaited = /<link rel="expect" href="#([\w-]+)" blocking="render"/.exec(html)?.[1];
-  expect(app).toMatch(new RegExp(`<i id="${awaited}" hidden></i>\\s*</div></div>`));
 
   // Without its script the page still shows the lists, as the service drew them.
   const bare = await phoneContext(browser());

@@ -7,7 +7,7 @@ import { render } from "@lit-labs/ssr/lib/render.js";
 import { collectResultSync } from "@lit-labs/ssr/lib/render-result.js";
 import { html } from "lit-html";
 import { tabBarView, tabs } from "./frame/tab_bar.ts";
-import { SERVED_SCREEN_END_ID, SERVED_SCREEN_ID } from "./platform/served_screen.ts";
+import { SERVED_SCREEN_ID } from "./platform/served_screen.ts";
 import { bannersOf, homeView, hotRowsOf } from "./screens/discovery/home_view.ts";
 import { drawForBase } from "./settings.ts";
 import { DEFAULT_CITY } from "./store/city.ts";
@@ -48,7 +48,6 @@ export function renderHome(answers: HomeAnswers, base: string): string {
         <div class="lm-win-body"><div class="lm-page">${home}</div></div>
       </section>
     </section>
-    <i id=${SERVED_SCREEN_END_ID} hidden></i>
   </div>`;
   // The app draws anew rather than hydrating: the renderer's part markers
   // would only be bytes on the way.

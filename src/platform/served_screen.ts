@@ -1,7 +1,5 @@
 /** The element of the page that holds the first screen as the service drew it. */
 export const SERVED_SCREEN_ID = "lm-served-screen";
-/** Its last element: the page holds its first paint until the parser has come this far (`index.html`). */
-export const SERVED_SCREEN_END_ID = "lm-served-end";
 
 let served: Element | null = null;
 
