@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
+import { SERVED_SCREEN_ID } from "../src/platform/served_screen.ts";
 import { phoneContext } from "./harness/browser.ts";
 import { browserPerFile } from "./harness/per_file.ts";
 
@@ -19,15 +20,24 @@ const placesOf = (page: Page, selector: string) =>
     }),
   );
 
-test("the page's first answer holds the hot lists, drawn where the app draws them", async () => {
+// Other files publish on the same service meanwhile: each test keeps one copy of the page.
+/** The page as the service writes it, and a way to give a context that very page. */
+async function servedPage(): Promise<{ html: string; answer: (context: BrowserContext) => Promise<void> }> {
   const first = await fetch(inject("baseURL"));
   const html = await first.text();
-  // Other files publish on the same service meanwhile: both pages get this one answer, so both draw the same rows.
   const headers = Object.fromEntries(
     [...first.headers].filter(([name]) => name !== "content-encoding" && name !== "content-length"),
   );
-  const sameFirstAnswer = (context: BrowserContext) =>
-    context.route(inject("baseURL"), (route) => route.fulfill({ status: first.status, headers, body: html }));
+  const answer = async (context: BrowserContext) => {
+    await context.route(inject("baseURL"), (route) =>
+      route.fulfill({ status: first.status, headers, body: html }),
+    );
+  };
+  return { html, answer };
+}
+
+test("the page's first answer holds the hot lists, drawn where the app draws them", async () => {
+  const { html, answer: sameFirstAnswer } = await servedPage();
   const app = html.slice(html.indexOf('<div id="app">'));
   const answers = JSON.parse(
     /<script type="application\/json" id="lm-page-answers">(.*?)<\/script>/.exec(html)?.[1] ?? "[]",
@@ -71,5 +81,50 @@ test("the page's first answer holds the hot lists, drawn where the app draws the
     shift: 0,
     waiting: false,
   });
+  await context.close();
+});
+
+test("a page that has arrived only in part draws what it has where the whole page draws it", async () => {
+  const { html, answer } = await servedPage();
+  // A browser paints while the page is still coming in: cut it after each picture of the
+  // screen, the place where an entry's label, the next tag, has not arrived yet.
+  const start = html.indexOf(`id="${SERVED_SCREEN_ID}"`);
+  const cuts = [...html.slice(start).matchAll(/<img [^>]*>/g)].map(
+    (tag) => start + tag.index + tag[0].length,
+  );
+  expect(cuts.length).toBeGreaterThan(10);
+  const context = await phoneContext(browser());
+  await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await answer(context);
+  const page = await context.newPage();
+  await page.goto(inject("baseURL"));
+  // Each part in a frame of the phone's size, without scripts, all at once; the whole page as the last.
+  const corners = await page.evaluate(
+    async ({ parts, screen }) => {
+      const frames = parts.map((part) => {
+        const frame = document.createElement("iframe");
+        frame.sandbox.add("allow-same-origin");
+        Object.assign(frame.style, { width: `${innerWidth}px`, height: `${innerHeight}px`, border: "0" });
+        frame.srcdoc = part;
+        document.body.append(frame);
+        return new Promise<HTMLIFrameElement>((loaded) =>
+          frame.addEventListener("load", () => loaded(frame)),
+        );
+      });
+      return (await Promise.all(frames)).map((frame) =>
+        [...(frame.contentDocument?.querySelectorAll(`#${screen} *`) ?? [])].map((element) => {
+          const { x, y } = element.getBoundingClientRect();
+          return `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""} ${x},${y}`;
+        }),
+      );
+    },
+    { parts: [...cuts.map((cut) => html.slice(0, cut)), html], screen: SERVED_SCREEN_ID },
+  );
+  const whole = corners.pop() ?? [];
+  expect(whole.length).toBeGreaterThan(100);
+  const moved = corners.flatMap((part, at) =>
+    part.filter((corner, i) => corner !== whole[i]).map((corner) => `cut at ${cuts[at]}: ${corner}`),
+  );
+  expect(moved).toEqual([]);
   await context.close();
 });

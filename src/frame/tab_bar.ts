@@ -34,7 +34,7 @@ export interface TabBarActions {
 export const tabBarView = (
   state: TabBarState,
   actions: TabBarActions,
-) => html`<nav class="lm-tabbar" aria-label="主导航">
+) => html`<nav class="lm-tabbar" aria-label="主导航" style="--lm-tab-count: ${tabs.length}">
     ${tabs.map(
       (tab, index) => html`<button
         type="button"
