@@ -15,17 +15,29 @@ export interface ChatAccounts {
 /** How many accounts the sweep asks the chat server for at once. */
 const SWEEP_BATCH = 8;
 
-/**
- * Asks the chat server for the user's account and notes that it exists.
- * Asking again changes nothing on the server, so the chat sign-in asks every
- * time: an account the server lost comes back at the user's next sign-in.
- */
-export async function makeAccount(storage: Queries, authority: XmppAuthority, user: string): Promise<void> {
+const accountKnown = async (q: Queries, authority: XmppAuthority, user: string): Promise<boolean> =>
+  (await q.one("SELECT 1 AS known FROM chat_accounts WHERE username = ? AND domain = ?", [
+    user,
+    authority.domain,
+  ])) !== undefined;
+
+/** Asks the chat server for the user's account and notes that it exists. */
+async function newAccount(q: Queries, authority: XmppAuthority, user: string): Promise<void> {
   await ensureAccount(authority, user);
-  await storage.run("INSERT INTO chat_accounts (username, domain) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+  await q.run("INSERT INTO chat_accounts (username, domain) VALUES (?, ?) ON CONFLICT DO NOTHING", [
     user,
     authority.domain,
   ]);
+}
+
+/**
+ * Makes sure the user has his account at his chat sign-in. The chat server
+ * is asked every time (asking again changes nothing there), so an account it
+ * lost comes back at the user's next sign-in; the note is written only once.
+ */
+export async function makeAccount(q: Queries, authority: XmppAuthority, user: string): Promise<void> {
+  if (!(await accountKnown(q, authority, user))) return newAccount(q, authority, user);
+  await ensureAccount(authority, user);
 }
 
 export class XmppAccounts implements ChatAccounts {
@@ -40,11 +52,8 @@ export class XmppAccounts implements ChatAccounts {
 
   async add(user: string): Promise<void> {
     try {
-      const known = await this.storage.one(
-        "SELECT 1 AS known FROM chat_accounts WHERE username = ? AND domain = ?",
-        [user, this.authority.domain],
-      );
-      if (!known) await makeAccount(this.storage, this.authority, user);
+      if (!(await accountKnown(this.storage, this.authority, user)))
+        await newAccount(this.storage, this.authority, user);
     } catch (error) {
       this.log(`chat account of ${user}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -79,7 +88,7 @@ export class XmppAccounts implements ChatAccounts {
           [last, this.authority.domain, SWEEP_BATCH],
         );
         if (users.length === 0) break;
-        await Promise.all(users.map((user) => makeAccount(this.storage, this.authority, user.username)));
+        await Promise.all(users.map((user) => newAccount(this.storage, this.authority, user.username)));
         checked += users.length;
         last = (users.at(-1) as { id: number }).id;
       }
