@@ -90,6 +90,25 @@ describe("statements", () => {
   });
 });
 
+describe("a column added by another process's migration", () => {
+  it("gives the statements that read it their new columns, and a transaction fails only the once", async () => {
+    await pg.storage.run("CREATE TABLE widened (a INTEGER)");
+    await pg.storage.run("INSERT INTO widened (a) VALUES (1)");
+    const read = "SELECT * FROM widened";
+    // At once, so the statement is prepared on every connection for reads.
+    const reads = () => Promise.all(Array.from({ length: 8 }, () => pg.storage.one(read)));
+    const inTransaction = () => pg.storage.transaction((tx) => tx.one("SELECT * FROM widened WHERE a > 0"));
+    expect(await reads()).toEqual(Array(8).fill({ a: 1 }));
+    expect(await inTransaction()).toEqual({ a: 1 });
+
+    await pg.storage.run("ALTER TABLE widened ADD COLUMN b INTEGER NOT NULL DEFAULT 2");
+    expect(await reads()).toEqual(Array(8).fill({ a: 1, b: 2 }));
+    await expect(inTransaction()).rejects.toMatchObject({ code: "0A000" });
+    expect(await inTransaction()).toEqual({ a: 1, b: 2 });
+    await pg.storage.run("DROP TABLE widened");
+  });
+});
+
 describe("the guarantees, from several processes at once", () => {
   let itemId: number;
   let specId: number;

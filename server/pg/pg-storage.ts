@@ -40,6 +40,13 @@ function beginConfined({ user }: Confinement): string {
 const retried = (error: unknown): boolean =>
   error instanceof Error && RETRIED.has((error as { code?: string }).code ?? "");
 
+// A kept plan whose columns a change of the schema altered (a migration run
+// by a newer process meanwhile): PostgreSQL refuses it until it is prepared anew.
+const stalePlan = (error: unknown): boolean =>
+  error instanceof Error &&
+  (error as { code?: string }).code === "0A000" &&
+  error.message.includes("cached plan must not change result type");
+
 const READS_ONLY = /^\s*SELECT\b/i;
 /** The connections for statements outside transactions, beside the pool's for transactions. */
 const READ_CONNECTIONS = 4;
@@ -63,6 +70,7 @@ const READ_CONNECTIONS = 4;
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
   private readonly statements = new Map<string, { name: string; text: string }>();
+  private named = 0;
   private readonly pipelined: PipelinedReads;
   /** Statements outside transactions. */
   private readonly reads: Queries;
@@ -81,16 +89,31 @@ export class PgStorage implements Storage {
   private statement(sql: string): { name: string; text: string } {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = { name: `s${this.statements.size}`, text: numberPlaceholders(sql) };
+      statement = { name: `s${this.named++}`, text: numberPlaceholders(sql) };
       this.statements.set(sql, statement);
     }
     return statement;
   }
 
-  private queries(client: Pick<PipelinedReads, "query">, live: () => void = () => {}): Queries {
+  /**
+   * Statements on `client`. One whose kept plan the server refuses gets a new
+   * name, so every connection prepares it anew; outside a transaction it is
+   * sent again at once, in one the transaction fails and the next one runs.
+   * Transactions are not run again on their own: their work may not bear it.
+   */
+  private queries(client: Pick<PipelinedReads, "query">, transaction?: { live: () => void }): Queries {
+    const send = <Row>(sql: string, params: readonly SqlValue[]) =>
+      client.query<Row & pg.QueryResultRow>({ ...this.statement(sql), values: params as SqlValue[] });
     const query = async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      live();
-      return client.query<Row & pg.QueryResultRow>({ ...this.statement(sql), values: params as SqlValue[] });
+      transaction?.live();
+      try {
+        return await send<Row>(sql, params);
+      } catch (error) {
+        if (!stalePlan(error)) throw error;
+        this.statements.delete(sql);
+        if (transaction) throw error;
+        return send<Row>(sql, params);
+      }
     };
     return {
       all: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query<Row>(sql, params)).rows,
@@ -133,8 +156,10 @@ export class PgStorage implements Storage {
     let open = true;
     let broken = false;
     // A transaction's queries used after it ended would run on a connection lent to someone else.
-    const tx = this.queries(client, () => {
-      if (!open) throw new Error("a statement of a transaction that has ended");
+    const tx = this.queries(client, {
+      live: () => {
+        if (!open) throw new Error("a statement of a transaction that has ended");
+      },
     });
     try {
       // The opening goes out with the work's first statements. Were the
