@@ -10,6 +10,7 @@ import {
   lineHeights,
   openSelector,
   lessonSelector as selector,
+  showSlotDay,
   slotRow,
 } from "./harness/booking.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
@@ -369,7 +370,8 @@ describe("the road of one booking", () => {
     // A slot with one place left: the other places are held by unpaid orders.
     let slot = "";
     const courseId = await findCourse(page, async () => {
-      const ids = await chooseSlots(page, 1);
+      // Its places are all taken below: a slot the other journeys do not book meanwhile.
+      const ids = await chooseSlots(page, 1, "last");
       if (!ids) return false;
       slot = ids[0] ?? "";
       await selector(page).locator(".lm-ls-free").click();
@@ -402,6 +404,7 @@ describe("the road of one booking", () => {
 
     await findCourse(page, async (id) => id === courseId);
     await openSelector(page);
+    await showSlotDay(page, slot);
     await slotRow(page, slot).click();
     await selector(page).locator(".lm-ls-submit").click();
     await payWith(orderScreen(page), ".so-pay", "支付宝支付");

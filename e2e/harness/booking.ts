@@ -41,23 +41,43 @@ export async function openSelector(page: Page): Promise<void> {
 /**
  * Opens the selector and chooses `n` open slots of the first day that has
  * them, in their order; their ids. When no day has them, the selector is
- * closed again and there are none.
+ * closed again and there are none. From the `last` end, the last slots of the
+ * last such day: ones that the journeys running beside it, taking the first,
+ * leave alone.
  */
-export async function chooseSlots(page: Page, n: number): Promise<string[] | undefined> {
+export async function chooseSlots(
+  page: Page,
+  n: number,
+  end: "first" | "last" = "first",
+): Promise<string[] | undefined> {
   await openSelector(page);
   const days = lessonSelector(page).locator(".lm-ls-day");
   const count = await days.count();
-  for (let at = 0; at < count; at++) {
+  for (let step = 0; step < count; step++) {
+    const at = end === "first" ? step : count - 1 - step;
     await days.nth(at).click();
     const open = lessonSelector(page).locator(".lm-ls-page").nth(at).locator(".lm-ls-row-open");
-    if ((await open.count()) < n) continue;
+    const openCount = await open.count();
+    if (openCount < n) continue;
+    const from = end === "first" ? 0 : openCount - n;
     const ids: string[] = [];
-    for (let k = 0; k < n; k++) ids.push((await open.nth(k).getAttribute("data-id")) ?? "");
+    for (let k = from; k < from + n; k++) ids.push((await open.nth(k).getAttribute("data-id")) ?? "");
     for (const id of ids) await slotRow(page, id).click();
     return ids;
   }
   await lessonSelector(page).locator(".lm-ls-free").click();
   return undefined;
+}
+
+/** Shows the day of a slot in the open selector. */
+export async function showSlotDay(page: Page, id: string): Promise<void> {
+  const at = await lessonSelector(page)
+    .locator(".lm-ls-page")
+    .evaluateAll(
+      (pages, slot) => pages.findIndex((day) => day.querySelector(`.lm-ls-row[data-id="${slot}"]`)),
+      id,
+    );
+  await lessonSelector(page).locator(".lm-ls-day").nth(at).click();
 }
 
 /** The time texts of the slots, as their rows show them. */
