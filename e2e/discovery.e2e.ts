@@ -61,6 +61,47 @@ test("home shows the seeded banners and hot lists", async () => {
   await page.context().close();
 });
 
+test("a slider's dots show the next page without moving anything on the screen", async () => {
+  const page = await openHome();
+  const home = win(page, "index");
+  const dots = home.locator(".lm-home-banners .lm-slider-dot");
+  // What of each dot is seen (its box less its clipping): the widths, and the gaps between them.
+  const shown = () =>
+    dots.evaluateAll((all) => {
+      const seen = all.map((dot) => {
+        const { left, width } = dot.getBoundingClientRect();
+        const right = Number(/inset\(\S+ (\S+)px/.exec(getComputedStyle(dot).clipPath)?.[1] ?? 0);
+        return { left, width: width - right };
+      });
+      return {
+        widths: seen.map(({ width }) => Math.round(width)),
+        gaps: seen.slice(1).map(({ left }, at) => Math.round(left - seen[at]!.left - seen[at]!.width)),
+      };
+    });
+  expect(await shown()).toEqual({ widths: [16, 6, 6], gaps: [6, 6] });
+  // The banner turns by itself every few seconds; the dots follow it as the slider does.
+  const shifted = await page.evaluate(
+    () =>
+      new Promise<number>((settle) => {
+        let shift = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+            shift += entry.value;
+        }).observe({ type: "layout-shift" });
+        // At once, as a phone too slow for the frames between would show it.
+        const still = document.createElement("style");
+        still.textContent = ".lm-slider-dot { transition: none !important; }";
+        document.head.append(still);
+        const all = [...document.querySelectorAll('[data-win="index"] .lm-home-banners .lm-slider-dot')];
+        for (const [at, dot] of all.entries()) dot.classList.toggle("lm-slider-dot-on", at === 1);
+        setTimeout(() => settle(shift), 400);
+      }),
+  );
+  expect(shifted).toBe(0);
+  expect(await shown()).toEqual({ widths: [6, 16, 6], gaps: [6, 6] });
+  await page.context().close();
+});
+
 test("找教练 opens the course listing, which pages on as it is scrolled", async () => {
   const page = await openHome();
   await win(page, "index").getByText("找教练").tap();
