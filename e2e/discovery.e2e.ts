@@ -84,17 +84,28 @@ test("a slider's dots show the next page without moving anything on the screen",
     () =>
       new Promise<number>((settle) => {
         let shift = 0;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-            shift += entry.value;
-        }).observe({ type: "layout-shift" });
+        const add = (entries: PerformanceEntryList) => {
+          for (const entry of entries as (PerformanceEntry & { value: number })[]) shift += entry.value;
+        };
+        const shifts = new PerformanceObserver((list) => add(list.getEntries()));
+        shifts.observe({ type: "layout-shift" });
         // At once, as a phone too slow for the frames between would show it.
         const still = document.createElement("style");
         still.textContent = ".lm-slider-dot { transition: none !important; }";
         document.head.append(still);
         const all = [...document.querySelectorAll('[data-win="index"] .lm-home-banners .lm-slider-dot')];
         for (const [at, dot] of all.entries()) dot.classList.toggle("lm-slider-dot-on", at === 1);
-        setTimeout(() => settle(shift), 400);
+        // A shift is reported some frames after the one that drew it; ten frames are plenty.
+        let frames = 10;
+        const frame = () => {
+          if (--frames > 0) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          add(shifts.takeRecords());
+          settle(shift);
+        };
+        requestAnimationFrame(frame);
       }),
   );
   expect(shifted).toBe(0);
