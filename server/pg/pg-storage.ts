@@ -96,22 +96,23 @@ export class PgStorage implements Storage {
   }
 
   /**
-   * Statements on `client`. One whose kept plan the server refuses gets a new
-   * name, so every connection prepares it anew; outside a transaction it is
-   * sent again at once, in one the transaction fails and the next one runs.
+   * Statements on `client`; a transaction's come with `live`, its check that
+   * it has not ended. One whose kept plan the server refuses gets a new name,
+   * so every connection prepares it anew; outside a transaction it is sent
+   * again at once, in one the transaction fails and the next one runs.
    * Transactions are not run again on their own: their work may not bear it.
    */
-  private queries(client: Pick<PipelinedReads, "query">, transaction?: { live: () => void }): Queries {
+  private queries(client: Pick<PipelinedReads, "query">, live?: () => void): Queries {
     const send = <Row>(sql: string, params: readonly SqlValue[]) =>
       client.query<Row & pg.QueryResultRow>({ ...this.statement(sql), values: params as SqlValue[] });
     const query = async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      transaction?.live();
+      live?.();
       try {
         return await send<Row>(sql, params);
       } catch (error) {
         if (!stalePlan(error)) throw error;
         this.statements.delete(sql);
-        if (transaction) throw error;
+        if (live) throw error;
         return send<Row>(sql, params);
       }
     };
@@ -156,10 +157,8 @@ export class PgStorage implements Storage {
     let open = true;
     let broken = false;
     // A transaction's queries used after it ended would run on a connection lent to someone else.
-    const tx = this.queries(client, {
-      live: () => {
-        if (!open) throw new Error("a statement of a transaction that has ended");
-      },
+    const tx = this.queries(client, () => {
+      if (!open) throw new Error("a statement of a transaction that has ended");
     });
     try {
       // The opening goes out with the work's first statements. Were the
