@@ -73,7 +73,7 @@ export async function changePassword(
 export interface ProfileChange {
   realname: string | undefined;
   sex: number | undefined;
-  tel: string;
+  tel: string | undefined;
   weiPay: string | undefined;
   aliPay: string | undefined;
   /** The `edituser` code sent to `tel`; needed only when `tel` changes. */
@@ -105,22 +105,22 @@ export async function editProfile(
   now: number,
 ): Promise<void> {
   const { tel } = (await storage.one<{ tel: string }>("SELECT tel FROM users WHERE id = ?", [userId]))!;
-  const telChanges = change.tel !== tel;
-  if (telChanges) {
-    await refuseTakenTel(storage, userId, change.tel);
+  const newTel = change.tel !== undefined && change.tel !== tel ? change.tel : undefined;
+  if (newTel !== undefined) {
+    await refuseTakenTel(storage, userId, newTel);
     if (!change.code) throw new Refusal("更换手机号码需填写发送到新号码的验证码");
-    await sms.consume(change.tel, "edituser", change.code, now);
+    await sms.consume(newTel, "edituser", change.code, now);
   }
   await storage.transaction(async (tx) => {
     // Another account may have taken the number while the code was checked.
-    if (telChanges) await refuseTakenTel(tx, userId, change.tel);
+    if (newTel !== undefined) await refuseTakenTel(tx, userId, newTel);
     await tx.run(
-      `UPDATE users SET realname = COALESCE(?, realname), sex = COALESCE(?, sex), tel = ?,
+      `UPDATE users SET realname = COALESCE(?, realname), sex = COALESCE(?, sex), tel = COALESCE(?, tel),
          wei_pay = COALESCE(?, wei_pay), ali_pay = COALESCE(?, ali_pay) WHERE id = ?`,
       [
         change.realname ?? null,
         change.sex ?? null,
-        change.tel,
+        change.tel ?? null,
         change.weiPay ?? null,
         change.aliPay ?? null,
         userId,

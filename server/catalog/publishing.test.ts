@@ -2,63 +2,15 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { setPlaces } from "../testing/fixtures.ts";
+import { course, type Form, venue } from "../testing/publishing.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 type Row = Record<string, unknown>;
-type Form = Record<string, string | number>;
 
 let service: TestService;
 let merchant: string;
 let learner: string;
 let picture: string;
-
-/** The course form as a merchant fills it. */
-const course = (fields: Form = {}): Form => ({
-  title: "周末自由泳提高班",
-  cate_id: 224,
-  catename: "游泳",
-  place: "四川省-成都市-武侯区",
-  pcate: "510107",
-  intro: "",
-  content: "换气与打腿",
-  cmode: "小班教学",
-  spec_1: "周六",
-  spec_2: "09:00-10:30",
-  spec_name_1: "课程时间",
-  spec_name_2: "上课时间",
-  aname: 0,
-  oprice: "150",
-  price: "0",
-  gprice: "",
-  fakemembercount: 3,
-  goodscount: 8,
-  groupon: 0,
-  dining: 0,
-  crowd: "成人",
-  class: "周末班",
-  cname: "动力源体育培训中心",
-  ctel: "13900000002",
-  address: "成都市武侯区天府大道北段 88 号",
-  longitude: "104.06",
-  latitude: "30.55",
-  ...fields,
-});
-
-const venue = (fields: Form = {}): Form => ({
-  title: "天府网球中心",
-  catename: "网球场",
-  cate_id: 317,
-  oprice: "60",
-  one_desc: "每场两小时",
-  nots: "四片室外硬地",
-  spec_1: "周日",
-  spec_2: "",
-  goodscount: 4,
-  ccname: "动力源体育培训中心",
-  ctel: "13900000002",
-  address: "成都市高新区",
-  ...fields,
-});
 
 async function publish(model: "Exam" | "Room", form: Form, com = merchant): Promise<string> {
   const body = await service.answer(model, "add", { com }, form);

@@ -1,6 +1,7 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
+import { type Changes, merged } from "../storage/changes.ts";
+import { LIMIT_OFFSET, type Queries, type Storage } from "../storage/storage.ts";
 import { categoryWithDescendants } from "./categories.ts";
 import type { Model, SpecRow } from "./items.ts";
 
@@ -45,8 +46,6 @@ export interface ItemFields {
   latitude: number | undefined;
   /** A cover the publisher uploaded; undefined keeps the record's own. */
   img: string | undefined;
-  /** The weekday, time, prices and quantity of the form: the record's default slot. */
-  slot: SlotFields;
 }
 
 interface OwnedItem {
@@ -103,33 +102,103 @@ async function claimCover(
   return img;
 }
 
-function itemValues(fields: ItemFields): SqlValue[] {
-  return [
-    fields.title,
-    fields.cateId ?? null,
-    fields.place,
-    fields.pcate,
-    fields.intro,
-    fields.content,
-    fields.cmode,
-    fields.crowd,
-    fields.klass,
-    fields.aname,
-    fields.groupon,
-    fields.dining,
-    fields.fakemembercount,
-    fields.opriceFen,
-    fields.gpriceFen,
-    fields.tel,
-    fields.address,
-    fields.oneDesc,
-    fields.longitude ?? 0,
-    fields.latitude ?? 0,
-  ];
+/** The columns a publishing form writes. */
+interface ItemRow {
+  title: string;
+  cate_id: number | null;
+  place: string;
+  pcate: string;
+  intro: string;
+  content: string;
+  cmode: string;
+  crowd: string;
+  class: string;
+  aname: number;
+  groupon: number;
+  dining: number;
+  fakemembercount: number;
+  oprice_fen: number;
+  gprice_fen: number;
+  tel: string;
+  address: string;
+  one_desc: string;
+  longitude: number;
+  latitude: number;
 }
 
-const ITEM_COLUMNS = `title, cate_id, place, pcate, intro, content, cmode, crowd, class, aname, groupon, dining,
-  fakemembercount, oprice_fen, gprice_fen, tel, address, one_desc, longitude, latitude`;
+/** A record as the schema makes it: what a new record's fields leave out. */
+const UNSET_ITEM: ItemRow = {
+  title: "",
+  cate_id: null,
+  place: "",
+  pcate: "",
+  intro: "",
+  content: "",
+  cmode: "",
+  crowd: "",
+  class: "",
+  aname: 0,
+  groupon: 0,
+  dining: 0,
+  fakemembercount: 0,
+  oprice_fen: 0,
+  gprice_fen: 0,
+  tel: "",
+  address: "",
+  one_desc: "",
+  longitude: 0,
+  latitude: 0,
+};
+
+const ITEM_COLUMNS = Object.keys(UNSET_ITEM) as (keyof ItemRow & string)[];
+
+/** The stored columns of a record's fields; undefined where the fields leave one out. */
+function itemColumns(fields: Changes<ItemFields>): Changes<ItemRow> {
+  return {
+    title: fields.title,
+    cate_id: fields.cateId,
+    place: fields.place,
+    pcate: fields.pcate,
+    intro: fields.intro,
+    content: fields.content,
+    cmode: fields.cmode,
+    crowd: fields.crowd,
+    class: fields.klass,
+    aname: fields.aname,
+    groupon: fields.groupon,
+    dining: fields.dining,
+    fakemembercount: fields.fakemembercount,
+    oprice_fen: fields.opriceFen,
+    gprice_fen: fields.gpriceFen,
+    tel: fields.tel,
+    address: fields.address,
+    one_desc: fields.oneDesc,
+    longitude: fields.longitude,
+    latitude: fields.latitude,
+  };
+}
+
+interface SlotRow {
+  spec_1: string;
+  spec_2: string;
+  price_fen: number;
+  oprice_fen: number;
+  gprice_fen: number;
+  goodscount: number;
+  status: number;
+}
+
+function slotColumns(slot: Changes<SlotFields>): Changes<SlotRow> {
+  return {
+    spec_1: slot.spec_1,
+    spec_2: slot.spec_2,
+    price_fen: slot.priceFen,
+    oprice_fen: slot.opriceFen,
+    gprice_fen: slot.gpriceFen,
+    goodscount: slot.goodscount,
+    status: slot.status,
+  };
+}
 
 async function insertSlot(tx: Queries, pid: number, slot: SlotFields, now: number): Promise<number> {
   const row = await tx.one<{ id: number }>(
@@ -150,23 +219,48 @@ async function insertSlot(tx: Queries, pid: number, slot: SlotFields, now: numbe
   return row!.id;
 }
 
-async function updateSlot(tx: Queries, slotId: number, slot: SlotFields): Promise<void> {
-  const sold = (await tx.one<{ count: number }>("SELECT count FROM specs WHERE id = ?", [slotId]))!.count;
-  if (slot.goodscount < sold) throw new Refusal(`可购买量不能少于已售出的${sold}个`);
+/** Changes the fields of one slot a change gives; a quantity never goes below the places sold. */
+async function updateSlot(tx: Queries, slotId: number, change: Changes<SlotFields>): Promise<void> {
+  const stored = (await tx.one<SlotRow & { count: number }>(
+    "SELECT spec_1, spec_2, price_fen, oprice_fen, gprice_fen, goodscount, status, count FROM specs WHERE id = ?",
+    [slotId],
+  ))!;
+  const next = merged(stored, slotColumns(change));
+  if (next.goodscount < stored.count) throw new Refusal(`可购买量不能少于已售出的${stored.count}个`);
   await tx.run(
     `UPDATE specs SET spec_1 = ?, spec_2 = ?, price_fen = ?, oprice_fen = ?, gprice_fen = ?, goodscount = ?, status = ?
      WHERE id = ?`,
     [
-      slot.spec_1,
-      slot.spec_2,
-      slot.priceFen,
-      slot.opriceFen,
-      slot.gpriceFen,
-      slot.goodscount,
-      slot.status,
+      next.spec_1,
+      next.spec_2,
+      next.price_fen,
+      next.oprice_fen,
+      next.gprice_fen,
+      next.goodscount,
+      next.status,
       slotId,
     ],
   );
+}
+
+/**
+ * A record whose default mark was taken away gets a new default slot from an
+ * edit that sends slot fields; that needs at least its day, its time for a
+ * course, and its quantity.
+ */
+function newDefaultSlot(model: Model, change: Changes<SlotFields>): SlotFields {
+  const { spec_1, spec_2, goodscount } = change;
+  if (spec_1 === undefined || goodscount === undefined || (model === "Exam" && !spec_2))
+    throw new Refusal("请填写完整");
+  return {
+    spec_1,
+    spec_2: spec_2 ?? "",
+    priceFen: change.priceFen ?? 0,
+    opriceFen: change.opriceFen ?? 0,
+    gpriceFen: change.gpriceFen ?? 0,
+    goodscount,
+    status: change.status ?? 1,
+  };
 }
 
 /**
@@ -179,21 +273,21 @@ export async function publishItem(
   userId: number,
   model: Model,
   fields: ItemFields,
+  slot: SlotFields,
   now: number,
 ): Promise<number> {
   return storage.transaction(async (tx) => {
     const companyId = await merchantOf(tx, userId);
     await checkCategory(tx, model, fields.cateId);
     const img = await claimCover(tx, userId, model, fields.img, "");
+    const columns = merged(UNSET_ITEM, itemColumns(fields));
     const row = await tx.one<{ id: number }>(
-      `INSERT INTO items (model, weid, company_id, img, hot, status, addtime, ${ITEM_COLUMNS})
-       VALUES (?, ?, ?, ?, 1, 1, ?, ${ITEM_COLUMNS.split(",")
-         .map(() => "?")
-         .join(", ")}) RETURNING id`,
-      [model, userId, companyId, img, now, ...itemValues(fields)],
+      `INSERT INTO items (model, weid, company_id, img, hot, status, addtime, ${ITEM_COLUMNS.join(", ")})
+       VALUES (?, ?, ?, ?, 1, 1, ?, ${ITEM_COLUMNS.map(() => "?").join(", ")}) RETURNING id`,
+      [model, userId, companyId, img, now, ...ITEM_COLUMNS.map((column) => columns[column])],
     );
     const id = row!.id;
-    const slotId = await insertSlot(tx, id, fields.slot, now);
+    const slotId = await insertSlot(tx, id, slot, now);
     await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, id]);
     await tx.run(
       `INSERT INTO item_images (item_id, file_path, sort)
@@ -208,31 +302,37 @@ export async function publishItem(
   });
 }
 
-/** Changes a record of the user's own, and its default slot with the form's slot fields. */
+/**
+ * Changes a record of the user's own, and its default slot, by the fields the
+ * change gives; the others keep what is stored.
+ */
 export async function editItem(
   storage: Storage,
   userId: number,
   model: Model,
   id: number,
-  fields: ItemFields,
+  change: Changes<ItemFields>,
+  slot: Changes<SlotFields>,
   now: number,
 ): Promise<void> {
   await storage.transaction(async (tx) => {
     await merchantOf(tx, userId);
     const item = await ownedItem(tx, userId, model, id);
-    await checkCategory(tx, model, fields.cateId);
-    const img = await claimCover(tx, userId, model, fields.img, item.img);
+    await checkCategory(tx, model, change.cateId);
+    const img = await claimCover(tx, userId, model, change.img, item.img);
+    const stored = (await tx.one<ItemRow>(`SELECT ${ITEM_COLUMNS.join(", ")} FROM items WHERE id = ?`, [
+      id,
+    ]))!;
+    const next = merged(stored, itemColumns(change));
     await tx.run(
-      `UPDATE items SET img = ?, ${ITEM_COLUMNS.split(",")
-        .map((column) => `${column.trim()} = ?`)
-        .join(", ")}
-       WHERE id = ?`,
-      [img, ...itemValues(fields), id],
+      `UPDATE items SET img = ?, ${ITEM_COLUMNS.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
+      [img, ...ITEM_COLUMNS.map((column) => next[column]), id],
     );
-    if (item.default_spec === null) {
-      const slotId = await insertSlot(tx, id, fields.slot, now);
+    if (item.default_spec !== null) await updateSlot(tx, item.default_spec, slot);
+    else if (Object.values(slot).some((value) => value !== undefined)) {
+      const slotId = await insertSlot(tx, id, newDefaultSlot(model, slot), now);
       await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, id]);
-    } else await updateSlot(tx, item.default_spec, fields.slot);
+    }
   });
 }
 
@@ -285,13 +385,16 @@ export async function addSlot(
   });
 }
 
-/** Changes one slot of the user's own record; `makeDefault` 1 marks it the default, 0 takes the mark away. */
+/**
+ * Changes one slot of the user's own record by the fields the change gives;
+ * `makeDefault` 1 marks it the default, 0 takes the mark away.
+ */
 export async function editSlot(
   storage: Storage,
   userId: number,
   model: Model,
   slotId: number,
-  slot: SlotFields,
+  slot: Changes<SlotFields>,
   makeDefault: 0 | 1 | undefined,
 ): Promise<void> {
   await storage.transaction(async (tx) => {

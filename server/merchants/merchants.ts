@@ -1,5 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
+import { type Changes, merged } from "../storage/changes.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { balanceOf } from "../wallets/ledger.ts";
 
@@ -13,9 +14,9 @@ export interface ShopFields {
   address: string;
   weiPay: string;
   aliPay: string;
-  /** Undefined keeps the stored category (none for a new shop). */
+  /** None: no category. */
   cateId: number | undefined;
-  /** Undefined keeps the stored position. */
+  /** None: the shop's position is not known. */
   position: { longitude: number; latitude: number } | undefined;
 }
 
@@ -109,30 +110,56 @@ export async function addShop(storage: Storage, userId: number, shop: ShopFields
   });
 }
 
-/** Changes the user's own shop `companyId`; anybody else's is refused. */
+interface ShopRow {
+  cname: string;
+  uname: string;
+  tel: string;
+  address: string;
+  wei_pay: string;
+  ali_pay: string;
+  cate_id: number | null;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+/** Changes the user's own shop `companyId` by the fields the change gives; anybody else's is refused. */
 export async function editShop(
   storage: Storage,
   userId: number,
   companyId: number,
-  shop: ShopFields,
+  change: Changes<ShopFields>,
 ): Promise<void> {
   await storage.transaction(async (tx) => {
     if ((await companyOf(tx, userId)) !== companyId) throw new Refusal("只能修改自己的商家");
-    await checkCategory(tx, shop.cateId);
+    await checkCategory(tx, change.cateId);
+    const stored = (await tx.one<ShopRow>(
+      "SELECT cname, uname, tel, address, wei_pay, ali_pay, cate_id, longitude, latitude FROM companies WHERE id = ?",
+      [companyId],
+    ))!;
+    const next = merged(stored, {
+      cname: change.name,
+      uname: change.uname,
+      tel: change.tel,
+      address: change.address,
+      wei_pay: change.weiPay,
+      ali_pay: change.aliPay,
+      cate_id: change.cateId,
+      longitude: change.position?.longitude,
+      latitude: change.position?.latitude,
+    });
     await tx.run(
       `UPDATE companies SET cname = ?, uname = ?, tel = ?, address = ?, wei_pay = ?, ali_pay = ?,
-         cate_id = COALESCE(?, cate_id), longitude = COALESCE(?, longitude), latitude = COALESCE(?, latitude)
-       WHERE id = ?`,
+         cate_id = ?, longitude = ?, latitude = ? WHERE id = ?`,
       [
-        shop.name,
-        shop.uname,
-        shop.tel,
-        shop.address,
-        shop.weiPay,
-        shop.aliPay,
-        shop.cateId ?? null,
-        shop.position?.longitude ?? null,
-        shop.position?.latitude ?? null,
+        next.cname,
+        next.uname,
+        next.tel,
+        next.address,
+        next.wei_pay,
+        next.ali_pay,
+        next.cate_id,
+        next.longitude,
+        next.latitude,
         companyId,
       ],
     );

@@ -15,6 +15,7 @@ import { ok } from "../http/envelope.ts";
 import { toFen, yuan } from "../money.ts";
 import { openRecharge } from "../payment/recharge.ts";
 import { Refusal } from "../refusal.ts";
+import { sentFields } from "./sent-fields.ts";
 import { signAction } from "./signing.ts";
 
 const MIN_PASSWORD = 6;
@@ -56,16 +57,12 @@ const registration: Action = async (ctx) => {
 // field left out keeps what is stored.
 const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
   const asker = await userId();
-  const sent = (name: string): boolean => params.raw(name) !== undefined;
-  const realname = sent("realname")
-    ? params.requiredText("realname", { max: 30, label: "用户昵称" })
-    : undefined;
-  const sex = params.int("sex", { min: 0, max: 1 });
-  const tel = params.mobile("tel");
-  const weiPay = sent("wei_pay") ? (params.text("wei_pay", { max: 60, label: "微信号" }) ?? "") : undefined;
-  const aliPay = sent("ali_pay")
-    ? (params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "")
-    : undefined;
+  const given = sentFields(params);
+  const realname = given("realname", () => params.requiredText("realname", { max: 30, label: "用户昵称" }));
+  const sex = given("sex", () => params.int("sex", { min: 0, max: 1 }));
+  const tel = given("tel", () => params.mobile("tel"));
+  const weiPay = given("wei_pay", () => params.text("wei_pay", { max: 60, label: "微信号" }) ?? "");
+  const aliPay = given("ali_pay", () => params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "");
   const code = params.text("autcode", { max: 6, label: "验证码" });
   await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
   return ok("成功");

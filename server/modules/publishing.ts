@@ -17,7 +17,9 @@ import { ok } from "../http/envelope.ts";
 import type { Params } from "../http/params.ts";
 import { toFen } from "../money.ts";
 import { Refusal } from "../refusal.ts";
+import type { Changes } from "../storage/changes.ts";
 import { storePicture } from "../uploads.ts";
+import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
 import { readPicture } from "./uploads.ts";
 
 const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"] as const;
@@ -49,20 +51,29 @@ function flag(params: Params, name: string): 0 | 1 {
   return params.int(name, { min: 0, max: 1 }) === 1 ? 1 : 0;
 }
 
-function slotFields(params: Params, model: Model, timeRequired: boolean): SlotFields {
+function slotFields<LeftOut>(
+  params: Params,
+  model: Model,
+  timeRequired: boolean,
+  given: FieldReading<LeftOut>,
+): Changes<SlotFields, LeftOut> {
   const dayLabel = model === "Room" ? "开放时间" : "课程时间";
-  const day = params.requiredText("spec_1", { max: 4, label: dayLabel });
-  if (!(WEEKDAYS as readonly string[]).includes(day)) throw new Refusal(`${dayLabel}无效`);
-  const goodscount = params.text("goodscount", { required: true, max: 9, label: "可购买量" })!;
-  if (!/^\d{1,6}$/.test(goodscount) || Number(goodscount) < 1) throw new Refusal("可购买量至少为1");
   return {
-    spec_1: day,
-    spec_2: timeSpan(params, timeRequired, model === "Room" ? "开放时段" : "上课时间"),
-    priceFen: price(params, "price", "体验价"),
-    opriceFen: price(params, "oprice", model === "Room" ? "票价" : "普通价"),
-    gpriceFen: price(params, "gprice", "团购价"),
-    goodscount: Number(goodscount),
-    status: params.raw("status") === undefined ? 1 : flag(params, "status"),
+    spec_1: given("spec_1", () => {
+      const day = params.requiredText("spec_1", { max: 4, label: dayLabel });
+      if (!(WEEKDAYS as readonly string[]).includes(day)) throw new Refusal(`${dayLabel}无效`);
+      return day;
+    }),
+    spec_2: given("spec_2", () => timeSpan(params, timeRequired, model === "Room" ? "开放时段" : "上课时间")),
+    priceFen: given("price", () => price(params, "price", "体验价")),
+    opriceFen: given("oprice", () => price(params, "oprice", model === "Room" ? "票价" : "普通价")),
+    gpriceFen: given("gprice", () => price(params, "gprice", "团购价")),
+    goodscount: given("goodscount", () => {
+      const goodscount = params.text("goodscount", { required: true, max: 9, label: "可购买量" })!;
+      if (!/^\d{1,6}$/.test(goodscount) || Number(goodscount) < 1) throw new Refusal("可购买量至少为1");
+      return Number(goodscount);
+    }),
+    status: given("status", () => (params.raw("status") === undefined ? 1 : flag(params, "status"))),
   };
 }
 
@@ -71,34 +82,46 @@ function coordinate(params: Params, name: string, bound: number): number | undef
 }
 
 /** The fields of the course form (`Exam`) or the venue form (`Room`). */
-function itemFields(params: Params, model: Model): ItemFields {
+function itemFields<LeftOut>(
+  params: Params,
+  model: Model,
+  given: FieldReading<LeftOut>,
+): Changes<ItemFields, LeftOut> {
   const venue = model === "Room";
-  const img = params.text("img", { max: 200, label: "封面图片" });
   return {
-    title: params.requiredText("title", { max: 60, label: venue ? "场馆名称" : "标题名称" }),
-    cateId: params.int("cate_id", { min: 1 }),
-    place: params.text("place", { max: 100, required: !venue, label: "所属区域" }) ?? "",
-    pcate: params.text("pcate", { max: 12, label: "区域编码" }) ?? "",
-    intro: params.text("intro", { max: 500, label: "课程亮点" }) ?? "",
+    title: given("title", () =>
+      params.requiredText("title", { max: 60, label: venue ? "场馆名称" : "标题名称" }),
+    ),
+    cateId: given("cate_id", () => params.int("cate_id", { min: 1 })),
+    place: given(
+      "place",
+      () => params.text("place", { max: 100, required: !venue, label: "所属区域" }) ?? "",
+    ),
+    pcate: given("pcate", () => params.text("pcate", { max: 12, label: "区域编码" }) ?? ""),
+    intro: given("intro", () => params.text("intro", { max: 500, label: "课程亮点" }) ?? ""),
     content: venue
-      ? params.requiredText("nots", { max: 5000, label: "场馆介绍" })
-      : params.requiredText("content", { max: 5000, label: "课程介绍" }),
-    cmode: params.text("cmode", { max: 30, label: "课程模式" }) ?? "",
-    crowd: params.text("crowd", { max: 30, label: "招生对象" }) ?? "",
-    klass: params.text("class", { max: 30, label: "班级类别" }) ?? "",
-    aname: flag(params, "aname"),
-    groupon: flag(params, "groupon"),
-    dining: flag(params, "dining"),
-    fakemembercount: params.int("fakemembercount", { min: 0, max: 100000 }) ?? 0,
-    opriceFen: price(params, "oprice", venue ? "票价" : "课程费用"),
-    gpriceFen: price(params, "gprice", "团购价"),
-    tel: params.requiredText("ctel", { max: 20, label: "联系电话" }),
-    address: params.requiredText("address", { max: 200, label: venue ? "详细地址" : "上课地址" }),
-    oneDesc: params.text("one_desc", { max: 2000, label: "票价说明" }) ?? "",
-    longitude: coordinate(params, "longitude", 180),
-    latitude: coordinate(params, "latitude", 90),
-    img,
-    slot: slotFields(params, model, !venue),
+      ? given("nots", () => params.requiredText("nots", { max: 5000, label: "场馆介绍" }))
+      : given("content", () => params.requiredText("content", { max: 5000, label: "课程介绍" })),
+    cmode: given("cmode", () => params.text("cmode", { max: 30, label: "课程模式" }) ?? ""),
+    crowd: given("crowd", () => params.text("crowd", { max: 30, label: "招生对象" }) ?? ""),
+    klass: given("class", () => params.text("class", { max: 30, label: "班级类别" }) ?? ""),
+    aname: given("aname", () => flag(params, "aname")),
+    groupon: given("groupon", () => flag(params, "groupon")),
+    dining: given("dining", () => flag(params, "dining")),
+    fakemembercount: given(
+      "fakemembercount",
+      () => params.int("fakemembercount", { min: 0, max: 100000 }) ?? 0,
+    ),
+    opriceFen: given("oprice", () => price(params, "oprice", venue ? "票价" : "课程费用")),
+    gpriceFen: given("gprice", () => price(params, "gprice", "团购价")),
+    tel: given("ctel", () => params.requiredText("ctel", { max: 20, label: "联系电话" })),
+    address: given("address", () =>
+      params.requiredText("address", { max: 200, label: venue ? "详细地址" : "上课地址" }),
+    ),
+    oneDesc: given("one_desc", () => params.text("one_desc", { max: 2000, label: "票价说明" }) ?? ""),
+    longitude: given("longitude", () => coordinate(params, "longitude", 180)),
+    latitude: given("latitude", () => coordinate(params, "latitude", 90)),
+    img: given("img", () => params.text("img", { max: 200, label: "封面图片" })),
   };
 }
 
@@ -110,7 +133,8 @@ export function publishingModule(model: Model): Module {
         ctx.storage,
         await ctx.userId(),
         model,
-        itemFields(ctx.params, model),
+        itemFields(ctx.params, model, everyField),
+        slotFields(ctx.params, model, model === "Exam", everyField),
         ctx.now,
       );
       return ok("发布成功", { id: String(id) });
@@ -118,7 +142,10 @@ export function publishingModule(model: Model): Module {
     async edit(ctx) {
       const userId = await ctx.userId();
       const id = ctx.params.id("id");
-      await editItem(ctx.storage, userId, model, id, itemFields(ctx.params, model), ctx.now);
+      const sent = sentFields(ctx.params);
+      const item = itemFields(ctx.params, model, sent);
+      const slot = slotFields(ctx.params, model, model === "Exam", sent);
+      await editItem(ctx.storage, userId, model, id, item, slot, ctx.now);
       return ok("修改成功", { id: String(id) });
     },
     ...slotModule(model),
@@ -164,7 +191,7 @@ export function slotModule(model: Model): Module {
         userId,
         model,
         pid,
-        slotFields(ctx.params, model, false),
+        slotFields(ctx.params, model, false, everyField),
         ctx.now,
       );
       return ok("发布成功", { id: String(id) });
@@ -173,7 +200,8 @@ export function slotModule(model: Model): Module {
       const userId = await ctx.userId();
       const id = ctx.params.id("id");
       const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(ctx.params, "default");
-      await editSlot(ctx.storage, userId, model, id, slotFields(ctx.params, model, false), makeDefault);
+      const slot = slotFields(ctx.params, model, false, sentFields(ctx.params));
+      await editSlot(ctx.storage, userId, model, id, slot, makeDefault);
       return ok(makeDefault === undefined ? "修改成功" : "设置成功");
     },
   };

@@ -1,4 +1,5 @@
 import { Refusal } from "../refusal.ts";
+import { type Changes, merged } from "../storage/changes.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 
 // Sign-up records: who takes part in an order and how to reach them. Each
@@ -56,10 +57,10 @@ export async function editSignup(
   storage: Storage,
   userId: number,
   addrId: number,
-  changes: Partial<SignupFields>,
+  changes: Changes<SignupFields>,
 ): Promise<void> {
   await storage.transaction(async (tx) => {
-    const next = { ...(await ownSignup(tx, userId, addrId)), ...changes };
+    const next = merged(await ownSignup(tx, userId, addrId), changes);
     await clearOtherDefaults(tx, userId, changes.remark);
     await tx.run(
       "UPDATE addresses SET consignee = ?, sex = ?, birthday = ?, phone_mob = ?, remark = ? WHERE addr_id = ?",
