@@ -25,6 +25,6 @@ export const withdrawalQueue: ReviewQueue = {
   },
   decide(tx, entry, decision, decisionId, now) {
     if (!/^\d{1,12}$/.test(entry)) throw new Refusal("没有这个提现申请");
-    return decideWithdrawal(tx, Number(entry), decision.approve, decisionId, now);
+    return decideWithdrawal(tx, Number(entry), decision, decisionId, now);
   },
 };

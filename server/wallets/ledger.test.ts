@@ -175,6 +175,7 @@ describe("the ledger", () => {
             queue: "withdrawals",
             entry: withdrawal.id,
             decision: approve ? "approve" : "refuse",
+            reason: approve ? "" : "账户信息有误",
           });
           expect(decided.statusCode).toBe(303);
           if (approve) return;

@@ -110,27 +110,35 @@ describe("withdrawals and recharges", () => {
     });
   });
 
-  it("gives a refused withdrawal's amount back once; a second decision changes nothing", async () => {
+  it("gives a refused withdrawal's amount back once with the reason the user reads; a second decision changes nothing", async () => {
     await add({});
     const { id } = (await storage().one<{ id: number }>("SELECT id FROM withdrawals"))!;
     const operator = await operatorLogin(service);
     expect(operator.page).toContain("提现审核");
-    const decide = (decision: string) =>
+    const decide = (decision: string, reason = "") =>
       operator.post("/admin/decide", {
         csrf: operator.csrf,
         queue: "withdrawals",
         entry: String(id),
         decision,
+        reason,
       });
-    expect((await decide("refuse")).statusCode).toBe(303);
+    const waiting = await service.snapshot();
+    expect((await decide("refuse")).statusCode).toBe(409);
+    expect(await service.snapshot()).toBe(waiting);
+    expect((await decide("refuse", "支付宝账号与实名不符")).statusCode).toBe(303);
     expect(await balance(storage(), learner.id)).toBe(500_00);
     const before = await service.snapshot();
-    expect((await decide("refuse")).statusCode).toBe(409);
+    expect((await decide("refuse", "再拒绝一次")).statusCode).toBe(409);
     expect((await decide("approve")).statusCode).toBe(409);
     expect(await service.snapshot()).toBe(before);
     const listed = await service.answer("Usercredits", "index", { uid: learner.id, com: learner.com });
     expect(dig(listed, "rows", 1)).toMatchObject({ type: "getpay", status: -1, price: "-100.00" });
-    expect(dig(listed, "rows", 0)).toMatchObject({ type: "getpay_return", price: "100.00" });
+    expect(dig(listed, "rows", 0)).toMatchObject({
+      type: "getpay_return",
+      price: "100.00",
+      remark: "提现审核失败，金额已退回：支付宝账号与实名不符",
+    });
   });
 
   it("credits a recharge once however often its notice is replayed, and opens one recharge per request key", async () => {

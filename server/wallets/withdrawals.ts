@@ -121,13 +121,14 @@ export { WAY_NAMES };
 
 /**
  * The operator's decision on a waiting withdrawal: approved, it stays paid
- * out; refused, its amount goes back to the wallet. Call inside the
- * transaction that logs the decision as `decisionId`.
+ * out; refused, its amount goes back to the wallet with the reason, which the
+ * user reads in the entry of the return. Call inside the transaction that
+ * logs the decision as `decisionId`.
  */
 export async function decideWithdrawal(
   tx: Queries,
   id: number,
-  approve: boolean,
+  decision: { approve: boolean; reason: string },
   decisionId: number,
   now: number,
 ): Promise<void> {
@@ -136,16 +137,22 @@ export async function decideWithdrawal(
     [id],
   );
   if (!row) throw new Refusal("该提现已处理过");
+  if (!decision.approve && decision.reason === "") throw new Refusal("请填写拒绝的理由");
   await tx.run("UPDATE withdrawals SET status = ?, decision_id = ? WHERE id = ?", [
-    approve ? 1 : -1,
+    decision.approve ? 1 : -1,
     decisionId,
     id,
   ]);
-  if (approve) return;
+  if (decision.approve) return;
   await book(
     tx,
     { userId: row.user_id, kind: row.wallet },
-    { type: "getpay_return", fen: row.amount_fen, remark: "提现审核失败，金额已退回", withdrawalId: id },
+    {
+      type: "getpay_return",
+      fen: row.amount_fen,
+      remark: `提现审核失败，金额已退回：${decision.reason}`,
+      withdrawalId: id,
+    },
     now,
   );
 }
