@@ -184,4 +184,25 @@ describe("posting", () => {
     );
     expect(postingWin(k).body.textContent).not.toContain("提交中");
   });
+
+  it.each([
+    ["refuses the picture", JSON.stringify({ state: 0, message: "图片格式不正确" }), "图片格式不正确"],
+    ["answers no upload", "<html>", "上传失败"],
+  ])("posts nothing, keeps the text and says why when the service %s", async (_case, answer, told) => {
+    const k = await posting(MB);
+    await choosePicture(k);
+    const text = postingWin(k).body.querySelector<HTMLTextAreaElement>("textarea")!;
+    text.value = "怎么学蛙泳";
+    text.dispatchEvent(new Event("input"));
+    tapIn(k, ".cm-travelnotes-submit");
+    k.platform.uploader.tasks[0]!.finish(200, answer);
+    await k.settle(400);
+    expect(k.asked()).not.toContain("notice/add");
+    expect(k.platform.dialogs.toasts()).toEqual([told]);
+    expect(postingWin(k).body.querySelector<HTMLTextAreaElement>("textarea")!.value).toBe("怎么学蛙泳");
+    expect(postingWin(k).body.querySelector(".cm-travelnotes-slot img")?.getAttribute("src")).toMatch(
+      /camera\.svg$/,
+    );
+    expect(postingWin(k).body.textContent).not.toContain("提交中");
+  });
 });

@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg3 } from "../../service/uploads.ts";
+import { UploadTexts, uploadImg3 } from "../../service/uploads.ts";
 import { pickPicture } from "../account/picture_source.ts";
 import "./travelnotes.css";
 
@@ -83,12 +83,26 @@ export default defineScreen((screen) => {
     screen.render(view());
     uploadImg3("notice", picture, "", (...result) => {
       if (!result[0]) {
-        picture = "";
-        done();
+        refused();
         return;
       }
-      void post(text(field(parseJson(result[1].responseText), "id")));
+      const answer = parseJson(result[1].responseText);
+      const uploadId = text(field(answer, "id"));
+      // A picture the service refused comes back with HTTP 200 too; posting
+      // then would publish the text without it.
+      if (!succeeded(answer) || !uploadId) {
+        msg(messageOf(answer) || UploadTexts.failed);
+        refused();
+        return;
+      }
+      void post(uploadId);
     });
+  }
+
+  /** The picture did not reach the service: the slot asks for one again, the text stays. */
+  function refused(): void {
+    picture = "";
+    done();
   }
 
   // The post names its picture by the upload's id, so it gets this one and no other.
