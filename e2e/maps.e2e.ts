@@ -1,7 +1,7 @@
 import gcoord from "gcoord";
 import type { Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
-import { VENUES } from "../server/db/seed-data.ts";
+import { VENUES } from "../server/seed/seed-data.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";

@@ -10,8 +10,8 @@ import { baseAddress } from "./base-address.ts";
 import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
-export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
-const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "db", "seed-videos");
+export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "seed", "pictures");
+const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "seed", "videos");
 
 interface PageOptions {
   storage: Storage;

@@ -1,6 +1,6 @@
 import gcoord from "gcoord";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VENUES } from "../db/seed-data.ts";
+import { VENUES } from "../seed/seed-data.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 // The geocoder as the client asks it, over the seeded records.

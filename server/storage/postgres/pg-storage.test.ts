@@ -1,11 +1,11 @@
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openStorage } from "../db/open.ts";
-import { registerOperations } from "../http/operations.ts";
-import { signPayable } from "../payment/sign.ts";
-import type { Queries } from "../storage/storage.ts";
-import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
-import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { registerOperations } from "../../http/operations.ts";
+import { signPayable } from "../../payment/sign.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
+import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
+import { openStorage } from "../sqlite/open.ts";
+import type { Queries } from "../storage.ts";
 import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 

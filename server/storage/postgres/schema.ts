@@ -1,4 +1,4 @@
-import { migrations } from "../db/migrations.ts";
+import { migrations } from "../migrations.ts";
 
 const CREATED = /^CREATE TABLE (\w+)/;
 

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { migrations } from "./migrations.ts";
+import { migrations } from "../migrations.ts";
 import { SqliteStorage } from "./sqlite-storage.ts";
 
 export type Db = Database.Database;

@@ -18,7 +18,7 @@ import {
   VENUES,
   WEEKDAYS,
 } from "./seed-data.ts";
-import { SEED_VIDEOS, VIDEO_CATE } from "./seed-videos.ts";
+import { SEED_VIDEOS, VIDEO_CATE } from "./videos.ts";
 
 export interface DemoLogin {
   role: "learner" | "merchant";

@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Confinement, Queries, SqlValue, Storage } from "../storage/storage.ts";
+import type { Confinement, Queries, SqlValue, Storage } from "../storage.ts";
 import { PipelinedReads } from "./pipelined-reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 import { pgMigrations } from "./schema.ts";
