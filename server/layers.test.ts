@@ -30,9 +30,20 @@ const serviceLayers: LayerTable = [
   ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "testing"],
 ];
 
+/**
+ * Inside the storage: the interface, the declared schema, its history and
+ * the statements made from it, below the two engines. Nothing there imports
+ * from outside the folder.
+ */
+const storageLayers: LayerTable = [
+  ["storage.ts", "schema.ts", "ddl.ts", "migrations.ts"],
+  ["sqlite", "postgres"],
+];
+
 const serverRoot = resolve(import.meta.dirname);
 
 it("imports under server/ only go down the layers, and no two files import each other round about", () => {
   expect(describeFaults(layerFaults(serverRoot, serviceLayers))).toEqual([]);
+  expect(describeFaults(layerFaults(resolve(serverRoot, "storage"), storageLayers))).toEqual([]);
   expect(findCycle(importGraph(serverRoot))).toBeUndefined();
 });
