@@ -8,7 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { SEED_VIDEOS } from "../../server/seed/videos.ts";
+import { SEED_VIDEOS } from "../../server/seed/data/videos.ts";
 
 const root = join(import.meta.dirname, "..", "..", "server", "seed");
 const clipsDir = join(root, "videos");
