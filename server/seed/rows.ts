@@ -64,7 +64,7 @@ export interface ItemRow {
   groupPrice?: number;
   /** How many make a group at the group price. */
   groupSize?: number;
-  /** The slot of a trial lesson, offered at the price of its slot. */
+  /** The slot a free trial lesson books; a course with one offers the trial. */
   trial?: { day: string; time: string };
   /** What a venue's price buys. */
   oneDesc?: string;

@@ -50,6 +50,11 @@ describe("the declared schema", () => {
       [[createTable("orders", { id: key(), buyer: integer({ references: "users" }) }), users]],
       "migration 1: no table users",
     ],
+    [
+      "an integer key the engines would number differently",
+      [[createTable("codes", { n: integer({ primaryKey: true }) })]],
+      "migration 1: an integer key of codes is the row's number on SQLite: declare it key()",
+    ],
     ["a column twice", [[users, addColumn("users", "name", text())]], "migration 1: users.name exists"],
     [
       "an index on a missing column",

@@ -178,6 +178,10 @@ export function schemaAfter(migrations: readonly Migration[]): Schema {
           const { table } = change;
           if (tables.has(table.name)) throw new Error(`${where}: table ${table.name} exists already`);
           const columns = Object.values(table.columns);
+          if (columns.some((c) => c.primaryKey && c.kind === "integer"))
+            throw new Error(
+              `${where}: an integer key of ${table.name} is the row's number on SQLite: declare it key()`,
+            );
           if (columns.filter((c) => c.kind === "key" || c.primaryKey).length + (table.primaryKey ? 1 : 0) > 1)
             throw new Error(`${where}: ${table.name} has more than one primary key`);
           for (const c of columns) referable(c, table.name, where);
