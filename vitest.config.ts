@@ -44,11 +44,10 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             ...configDefaults.exclude,
-            // The SQLite file, its migrations and its backup; the data folder.
-            "server/db/**",
+            // The engines and their migrations (these start clusters of their own), the backups, the data folder.
+            "server/storage/**",
+            "server/backup/**",
             "server/data-dir.test.ts",
-            // Start clusters of their own.
-            "server/pg/**",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
           ...serviceTests,

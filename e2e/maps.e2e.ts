@@ -1,7 +1,7 @@
 import gcoord from "gcoord";
 import type { Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
-import { VENUES } from "../server/db/seed-data.ts";
+import { ITEMS } from "../server/seed/data/items.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { bundleModule } from "./harness/bundle.ts";
@@ -65,8 +65,10 @@ test("the home screen keeps the city of its fix; a venue's address line opens it
 
 test("the picker: the centre's address after a pan, handed back to the form on confirm", async () => {
   const { code, css } = await bundleModule("e2e/harness/picker_page.ts", "Picker");
-  const pool = VENUES.find((venue) => venue.address === "成都市锦江区东大街下东大街段99号")!;
-  const [longitude, latitude] = gcoord.transform([pool.lng, pool.lat], gcoord.BD09, gcoord.WGS84);
+  const pool = ITEMS.find(
+    (venue) => venue.model === "Room" && venue.address === "成都市锦江区东大街下东大街段99号",
+  )!;
+  const [longitude, latitude] = gcoord.transform([pool.longitude, pool.latitude], gcoord.BD09, gcoord.WGS84);
   const context = await phoneContext(browser(), { bypassCSP: true });
   await context.setGeolocation({ longitude: longitude!, latitude: latitude! });
   const page = await context.newPage();
@@ -112,7 +114,7 @@ test("the picker: the centre's address after a pan, handed back to the form on c
     .toBe("成都市锦江区");
   await expect.poll(() => page.locator('[data-win="map_selecet"]').count()).toBe(0);
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem("location2"))) ?? "{}");
-  expect(stored.longitude).toBeGreaterThan(pool.lng + 0.0012);
-  expect(stored.latitude).toBeCloseTo(pool.lat, 3);
+  expect(stored.longitude).toBeGreaterThan(pool.longitude + 0.0012);
+  expect(stored.latitude).toBeCloseTo(pool.latitude, 3);
   await context.close();
 });

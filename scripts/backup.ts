@@ -1,8 +1,9 @@
 // `npm run backup -- <file>`: an online copy of the service's database, taken while it runs:
 // the PostgreSQL database of LUMORA_DATABASE_URL (pg_dump), else the SQLite file of LUMORA_DATA_DIR.
 import { join } from "node:path";
-import { BackupError, backupDatabase } from "../server/db/backup.ts";
-import { dumpDatabase } from "../server/pg/backup.ts";
+import { BackupError } from "../server/backup/backup-error.ts";
+import { dumpDatabase } from "../server/backup/postgres.ts";
+import { backupDatabase } from "../server/backup/sqlite.ts";
 import { readSettings } from "../server/settings.ts";
 
 const destination = process.argv[2];

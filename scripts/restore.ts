@@ -2,8 +2,9 @@
 // The PostgreSQL database of LUMORA_DATABASE_URL (pg_restore), else the SQLite file of LUMORA_DATA_DIR.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { BackupError, restoreDatabase } from "../server/db/backup.ts";
-import { restoreDump } from "../server/pg/backup.ts";
+import { BackupError } from "../server/backup/backup-error.ts";
+import { restoreDump } from "../server/backup/postgres.ts";
+import { restoreDatabase } from "../server/backup/sqlite.ts";
 import { readSettings } from "../server/settings.ts";
 
 const backup = process.argv[2];

@@ -1,4 +1,4 @@
-import type { DemoLogin } from "./db/seed.ts";
+import type { DemoLogin } from "./seed/seed.ts";
 import type { Settings } from "./settings.ts";
 
 /** What a start learned that only it can say: the passwords it generated. */

@@ -5,9 +5,10 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
 
 /**
  * The service's folders, lowest first. Domain folders know only the storage
- * interface and the shared files below them; the SQLite side sits above the
- * domain (its seed hashes passwords); the HTTP adapters read requests and
- * call the domain; the app puts everything together.
+ * interface and the shared files below them; the storage folder holds that
+ * interface with the schema and both engines, and imports nothing outside
+ * itself; the seed sits above the domain (it hashes passwords); the HTTP
+ * adapters read requests and call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
   [
@@ -24,14 +25,25 @@ const serviceLayers: LayerTable = [
   ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
-  ["db", "pg"],
+  ["seed", "backup"],
   ["http", "modules", "admin"],
   ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "testing"],
+];
+
+/**
+ * Inside the storage: the interface, the declared schema, its history and
+ * the statements made from it, below the two engines. Nothing there imports
+ * from outside the folder.
+ */
+const storageLayers: LayerTable = [
+  ["storage.ts", "schema.ts", "ddl.ts", "migrations.ts"],
+  ["sqlite", "postgres"],
 ];
 
 const serverRoot = resolve(import.meta.dirname);
 
 it("imports under server/ only go down the layers, and no two files import each other round about", () => {
   expect(describeFaults(layerFaults(serverRoot, serviceLayers))).toEqual([]);
+  expect(describeFaults(layerFaults(resolve(serverRoot, "storage"), storageLayers))).toEqual([]);
   expect(findCycle(importGraph(serverRoot))).toBeUndefined();
 });

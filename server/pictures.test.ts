@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as client from "../src/common/picture_widths.ts";
-import { DEMO_LEARNER } from "./db/seed.ts";
 import { BANNER_SIZES, PICTURE_WIDTHS, widthsSrcset } from "./pictures.ts";
+import { DEMO_LEARNER } from "./seed/seed.ts";
 import { dig, type TestService, testService } from "./testing/service.ts";
 
 let service: TestService;

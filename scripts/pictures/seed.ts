@@ -1,4 +1,4 @@
-// Draws the reference service's seed pictures into server/db/seed-pictures/.
+// Draws the reference service's seed pictures into server/seed/pictures/.
 // Run: node --import tsx scripts/pictures/seed.ts
 
 import { mkdirSync } from "node:fs";
@@ -27,7 +27,7 @@ import {
   trophy,
 } from "./shapes.ts";
 
-const OUT = join(import.meta.dirname, "../../server/db/seed-pictures");
+const OUT = join(import.meta.dirname, "../../server/seed/pictures");
 const QUALITY = 70;
 const num = (n: number): string => String(n).padStart(2, "0");
 

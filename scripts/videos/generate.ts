@@ -8,11 +8,11 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { SEED_VIDEOS } from "../../server/db/seed-videos.ts";
+import { SEED_VIDEOS } from "../../server/seed/data/videos.ts";
 
-const root = join(import.meta.dirname, "..", "..", "server", "db");
-const clipsDir = join(root, "seed-videos");
-const coversDir = join(root, "seed-pictures");
+const root = join(import.meta.dirname, "..", "..", "server", "seed");
+const clipsDir = join(root, "videos");
+const coversDir = join(root, "pictures");
 
 // Each scene is the red, green and blue of a pixel, in ffmpeg's expressions,
 // of its place (x, y) in [0, 1] and the time t in seconds.

@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop } from "../testing/fixtures.ts";
 import { applicant, JPEG, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";

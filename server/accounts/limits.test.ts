@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import { OWN_ORIGIN } from "../testing/onboarding.ts";
 import { ADMIN_PASSWORD, DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
 import { type TestDatabase, testDatabase } from "../testing/test-database.ts";

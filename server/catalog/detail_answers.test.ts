@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { shopOrder } from "../testing/orders.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { type TestDatabase, testDatabase } from "../testing/test-database.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { shopOrder } from "../testing/orders.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { orderItems } from "../testing/fixtures.ts";
 import { type TestService, testService } from "../testing/service.ts";
 

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { PICTURE_LIMIT } from "../uploads.ts";

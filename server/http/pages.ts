@@ -5,13 +5,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import { VIDEOS_PATH } from "../content/videos.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
+import { SEED_PICTURES_DIR } from "../seed/load.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
 
-export const SEED_PICTURES_DIR = join(import.meta.dirname, "..", "db", "seed-pictures");
-const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "db", "seed-videos");
+const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "seed", "videos");
 
 interface PageOptions {
   storage: Storage;

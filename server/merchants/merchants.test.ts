@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_MERCHANT } from "../seed/seed.ts";
 import { applicant, operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 

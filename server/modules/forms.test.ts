@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { isIdentityNumber } from "./indent.ts";
 

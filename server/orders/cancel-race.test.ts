@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { balance, openSlot, orderItems } from "../testing/fixtures.ts";
 import type { RaceDatabase } from "../testing/race.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
 import { yuan } from "../money.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import {
   balance,
   demoShop,

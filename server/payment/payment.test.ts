@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems, balance as walletBalance } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { signOrder } from "./sign.ts";

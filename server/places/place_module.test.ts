@@ -1,6 +1,6 @@
 import gcoord from "gcoord";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VENUES } from "../db/seed-data.ts";
+import { ITEMS } from "../seed/data/items.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 // The geocoder as the client asks it, over the seeded records.
@@ -10,7 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const venue = VENUES.find((seeded) => seeded.address === "成都市锦江区东大街下东大街段99号")!;
+const venue = ITEMS.find(
+  (seeded) => seeded.model === "Room" && seeded.address === "成都市锦江区东大街下东大街段99号",
+)!;
 
 describe("the service's geocoder over its records", () => {
   it("a seeded venue's address geocodes to its position", async () => {
@@ -18,8 +20,8 @@ describe("the service's geocoder over its records", () => {
     expect(body).toEqual({
       state: 1,
       info: {
-        longitude: venue.lng,
-        latitude: venue.lat,
+        longitude: venue.longitude,
+        latitude: venue.latitude,
         coordtype: "bd09ll",
         address: `四川省${venue.address}`,
         province: "四川省",
@@ -30,12 +32,16 @@ describe("the service's geocoder over its records", () => {
   });
 
   it("a point near it reverse-geocodes to its district, and a point in the browser's system too", async () => {
-    const near = { longitude: venue.lng + 0.0004, latitude: venue.lat - 0.0003 };
+    const near = { longitude: venue.longitude + 0.0004, latitude: venue.latitude - 0.0003 };
     const { body } = await service.call("Place", "regeo", near);
     expect(dig(body, "info", "district")).toBe("锦江区");
     expect(dig(body, "info", "address")).toBe(`四川省${venue.address}`);
     // The same spot as a phone's satellite fix: some 900 m off in BD-09 figures.
-    const [longitude, latitude] = gcoord.transform([venue.lng, venue.lat], gcoord.BD09, gcoord.WGS84);
+    const [longitude, latitude] = gcoord.transform(
+      [venue.longitude, venue.latitude],
+      gcoord.BD09,
+      gcoord.WGS84,
+    );
     const fix = await service.call("Place", "regeo", {
       // As the client sends a fix: to seven decimals, a centimetre.
       longitude: longitude!.toFixed(7),

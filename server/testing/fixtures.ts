@@ -1,4 +1,4 @@
-import { DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_MERCHANT } from "../seed/seed.ts";
 import type { Queries } from "../storage/storage.ts";
 
 export interface SlotFixture {

@@ -2,10 +2,10 @@
 // database, applying one payment notice when it is told to.
 import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import { openStorage } from "../db/open.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
-import { PgStorage } from "../pg/pg-storage.ts";
 import { loadSecrets } from "../secrets.ts";
+import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { openStorage } from "../storage/sqlite/open.ts";
 import type { RaceDatabase } from "./race.ts";
 
 const { database, now } = workerData as { database: RaceDatabase; now: number };

@@ -1,4 +1,4 @@
-import { DEMO_LEARNER } from "../db/seed.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
 import { orderItems, shopSlot } from "./fixtures.ts";
 import type { TestService } from "./service.ts";
 

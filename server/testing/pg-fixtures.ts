@@ -4,7 +4,7 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll } from "vitest";
-import { PgStorage } from "../pg/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg-storage.ts";
 import { type PgCluster, startCluster } from "./pg-cluster.ts";
 import type { Outcome, RaceJob } from "./pg-race.worker.ts";
 

@@ -4,8 +4,8 @@
 
 import { placeOrder } from "../orders/place.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
-import { PgStorage } from "../pg/pg-storage.ts";
 import { Refusal } from "../refusal.ts";
+import { PgStorage } from "../storage/postgres/pg-storage.ts";
 import { requestWithdrawal } from "../wallets/withdrawals.ts";
 
 export type RaceJob =

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
-import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { balance, demoShop, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { shopOrder } from "../testing/orders.ts";

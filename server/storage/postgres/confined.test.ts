@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { releaseExpired } from "../orders/expiry.ts";
-import type { Confinement, Queries } from "../storage/storage.ts";
-import { courseSlot, migratedCluster, NOW, newUser } from "../testing/pg-fixtures.ts";
+import { releaseExpired } from "../../orders/expiry.ts";
+import { courseSlot, migratedCluster, NOW, newUser } from "../../testing/pg-fixtures.ts";
+import type { Confinement, Queries } from "../storage.ts";
 
 const pg = migratedCluster();
 

@@ -3,15 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { TOO_MANY_LOGINS } from "../accounts/login-limits.ts";
-import { createSession } from "../accounts/sessions.ts";
-import { DEMO_LEARNER } from "../db/seed.ts";
-import { LIMITS } from "../limits.ts";
-import { signPayable } from "../payment/sign.ts";
-import { loadSecrets } from "../secrets.ts";
-import { action, call, type Launched, launch } from "../testing/launched.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import { courseSlot, newUser } from "../testing/pg-fixtures.ts";
+import { TOO_MANY_LOGINS } from "../../accounts/login-limits.ts";
+import { createSession } from "../../accounts/sessions.ts";
+import { LIMITS } from "../../limits.ts";
+import { signPayable } from "../../payment/sign.ts";
+import { loadSecrets } from "../../secrets.ts";
+import { DEMO_LEARNER } from "../../seed/seed.ts";
+import { action, call, type Launched, launch } from "../../testing/launched.ts";
+import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
+import { courseSlot, newUser } from "../../testing/pg-fixtures.ts";
 import { PgStorage } from "./pg-storage.ts";
 
 // Three service processes behind one port, driven over HTTP as clients would:

@@ -1,11 +1,15 @@
 import Database from "better-sqlite3";
 import { expect, it } from "vitest";
+import { migrationSql } from "./ddl.ts";
 import { migrations } from "./migrations.ts";
+import { sqliteDialect } from "./sqlite/dialect.ts";
 
 it("turns the balances kept on users and shops into ledger entries that sum to them", () => {
   const db = new Database(":memory:");
-  const ledgerStep = migrations.findIndex((step) => step.includes("CREATE TABLE ledger"));
-  for (const step of migrations.slice(0, ledgerStep)) db.exec(step);
+  const ledgerStep = migrations.findIndex((step) =>
+    step.some((change) => change.change === "create table" && change.table.name === "ledger"),
+  );
+  for (const step of migrations.slice(0, ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
   db.exec(`
     INSERT INTO users (id, username, password_hash, balance_fen, addtime) VALUES
       (1, 'a', 'x', 30000, 0), (2, 'b', 'x', 0, 0), (3, 'c', 'x', 1500, 0);
@@ -17,7 +21,7 @@ it("turns the balances kept on users and shops into ledger entries that sum to t
       (1, 50000, '钱包充值 RC1', NULL, 1), (1, -20000, '订单支付 LM1', 1, 2), (1, 20000, '订单取消退款 LM1', 1, 3),
       (1, -20000, '订单支付 LM2', 1, 4);
   `);
-  for (const step of migrations.slice(ledgerStep)) db.exec(step);
+  for (const step of migrations.slice(ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
   const sums = db
     .prepare(
       "SELECT user_id, wallet, SUM(amount_fen) AS fen FROM ledger GROUP BY user_id, wallet ORDER BY user_id, wallet",

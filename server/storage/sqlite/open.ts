@@ -1,5 +1,7 @@
 import Database from "better-sqlite3";
-import { migrations } from "./migrations.ts";
+import { migrationSql } from "../ddl.ts";
+import { migrations } from "../migrations.ts";
+import { sqliteDialect } from "./dialect.ts";
 import { SqliteStorage } from "./sqlite-storage.ts";
 
 export type Db = Database.Database;
@@ -21,7 +23,7 @@ function migrate(db: Db): void {
   const current = Number(db.pragma("user_version", { simple: true }));
   for (let step = current; step < migrations.length; step++) {
     db.transaction(() => {
-      db.exec(migrations[step]!);
+      db.exec(migrationSql(migrations[step]!, sqliteDialect));
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }

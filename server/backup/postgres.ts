@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { promisify } from "node:util";
-import { BackupError } from "../db/backup.ts";
+import { BackupError } from "./backup-error.ts";
 
 const run = promisify(execFile);
 

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { Queries, SqlValue, Storage } from "../storage/storage.ts";
+import type { Queries, SqlValue, Storage } from "../storage.ts";
 
 /** Builds the record of one row from its values, in the order of the result columns. */
 type RowBuilder = (values: readonly unknown[]) => unknown;

@@ -1,9 +1,7 @@
 import { existsSync } from "node:fs";
 import Database from "better-sqlite3";
-import { migrations } from "./migrations.ts";
-
-/** A backup that cannot be taken or restored; the message says why. */
-export class BackupError extends Error {}
+import { migrations } from "../storage/migrations.ts";
+import { BackupError } from "./backup-error.ts";
 
 function checkIntact(db: Database.Database, what: string): void {
   const result = db.pragma("integrity_check", { simple: true });

@@ -1,11 +1,11 @@
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openStorage } from "../db/open.ts";
-import { registerOperations } from "../http/operations.ts";
-import { signPayable } from "../payment/sign.ts";
-import type { Queries } from "../storage/storage.ts";
-import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
-import type { Outcome, RaceJob } from "../testing/pg-race.worker.ts";
+import { registerOperations } from "../../http/operations.ts";
+import { signPayable } from "../../payment/sign.ts";
+import { postgresCatalog } from "../../testing/catalogs.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
+import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
+import type { Queries } from "../storage.ts";
 import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
@@ -28,24 +28,10 @@ describe("statements", () => {
     expect(numberPlaceholders(sql)).toBe(sent);
   });
 
-  it("has the tables and columns of the SQLite schema, and a second start changes nothing", async () => {
-    const sqlite = openStorage(":memory:");
-    const tables = sqlite.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
-    const expected = tables
-      .flatMap(({ name }) =>
-        (sqlite.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map(
-          (column) => `${name}.${column.name}`,
-        ),
-      )
-      .sort();
-    await sqlite.close();
+  it("changes nothing at a second start", async () => {
+    const before = await postgresCatalog(pg.storage);
     await pg.storage.migrate();
-    const columns = await pg.storage.all<{ c: string }>(
-      "SELECT table_name || '.' || column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_version'",
-    );
-    expect(columns.map((row) => row.c).sort()).toEqual(expected);
+    expect(await postgresCatalog(pg.storage)).toEqual(before);
   });
 
   it("numbers new keys, skips a conflict, gives counts as numbers and rolls a failed transaction back", async () => {

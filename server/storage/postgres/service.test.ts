@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { DEMO_LEARNER } from "../db/seed.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import { testService } from "../testing/service.ts";
+import { DEMO_LEARNER } from "../../seed/seed.ts";
+import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
+import { testService } from "../../testing/service.ts";
 
 let cluster: PgCluster;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Queries } from "../storage/storage.ts";
+import type { Queries } from "../storage.ts";
 import { openStorage } from "./open.ts";
 import type { SqliteStorage } from "./sqlite-storage.ts";
 

@@ -8,8 +8,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
+import { SqliteStorage } from "../storage/sqlite/sqlite-storage.ts";
 import { balance, openSlot, orderItems, setBalance, setPlaces } from "../testing/fixtures.ts";
-import { SqliteStorage } from "./sqlite-storage.ts";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..", "..");

@@ -1,4 +1,4 @@
-/** The seed videos: drawn by scripts/videos/generate.ts into seed-videos/, their covers into seed-pictures/. */
+/** The seed videos: drawn by scripts/videos/generate.ts into server/seed/videos/, their covers into server/seed/pictures/. */
 export interface SeedVideo {
   title: string;
   /** The drawn scene of the generator. */

@@ -1,8 +1,10 @@
 import pg from "pg";
-import type { Confinement, Queries, SqlValue, Storage } from "../storage/storage.ts";
+import { migrationSql } from "../ddl.ts";
+import { migrations } from "../migrations.ts";
+import type { Confinement, Queries, SqlValue, Storage } from "../storage.ts";
+import { postgresDialect } from "./dialect.ts";
 import { PipelinedReads } from "./pipelined-reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
-import { pgMigrations } from "./schema.ts";
 
 // Counts and sums come back as 64-bit integers and numerics, which the driver
 // gives as text; every such value of ours is a count or an amount in fen,
@@ -192,9 +194,10 @@ export class PgStorage implements Storage {
       await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
       const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
       const current = rows[0]?.version ?? 0;
-      for (let step = current; step < pgMigrations.length; step++) await client.query(pgMigrations[step]!);
+      for (let step = current; step < migrations.length; step++)
+        await client.query(migrationSql(migrations[step]!, postgresDialect));
       if (rows.length === 0) await client.query("INSERT INTO schema_version (version) VALUES (0)");
-      await client.query("UPDATE schema_version SET version = $1", [pgMigrations.length]);
+      await client.query("UPDATE schema_version SET version = $1", [migrations.length]);
       await client.query("COMMIT");
     } catch (error) {
       await client.query("ROLLBACK");

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStorage } from "../storage/sqlite/open.ts";
+import { type TestService, testService } from "../testing/service.ts";
+import { loadSeed, type SeedTables } from "./load.ts";
+import { SEED } from "./seed.ts";
+
+describe("the seed, on the engine of the run", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await testService();
+  });
+  afterAll(() => service.app.close());
+
+  const count = async (sql: string): Promise<number> =>
+    (await service.app.lumora.storage.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`))?.n ?? -1;
+
+  it("holds every row of every table", async () => {
+    const pictures = (rows: readonly { pictures?: readonly string[] }[]) =>
+      rows.reduce((n, row) => n + (row.pictures?.length ?? 0), 0);
+    expect({
+      categories: await count("categories"),
+      users: await count("users"),
+      shops: await count("companies"),
+      items: await count("items"),
+      itemPictures: await count("item_images"),
+      slots: await count("specs"),
+      reviews: await count("evaluations"),
+      reviewPictures: await count("evaluation_pictures"),
+      banners: await count("links"),
+      articles: await count("articles WHERE user_id IS NULL"),
+      posts: await count("articles WHERE user_id IS NOT NULL"),
+      comments: await count("post_comments"),
+      likes: await count("post_likes"),
+      versions: await count("versions"),
+    }).toEqual({
+      categories: SEED.categories.length,
+      users: SEED.users.length,
+      shops: SEED.shops.length,
+      items: SEED.items.length,
+      itemPictures: pictures(SEED.items),
+      slots: SEED.slots.length,
+      reviews: SEED.reviews.length,
+      reviewPictures: pictures(SEED.reviews),
+      banners: SEED.banners.length,
+      articles: SEED.articles.length,
+      posts: SEED.posts.length,
+      comments: SEED.comments.length,
+      likes: SEED.likes.length,
+      versions: 1,
+    });
+  });
+
+  it("joins each row to the rows its keys name", async () => {
+    const storage = service.app.lumora.storage;
+    const [review] = SEED.reviews;
+    const item = SEED.items.find((row) => row.key === review?.item);
+    const reviewer = SEED.users.find((row) => row.username === review?.by);
+    expect(
+      await storage.one(
+        `SELECT i.title, u.realname, e.content FROM evaluations e
+         JOIN items i ON i.id = e.to_uid JOIN users u ON u.id = e.user_id ORDER BY e.id LIMIT 1`,
+      ),
+    ).toEqual({ title: item?.title, realname: reviewer?.realname, content: review?.text });
+    const trials = SEED.items
+      .filter((row) => row.trial)
+      .map((row) => `${row.title} ${row.trial?.day} ${row.trial?.time}`);
+    const stored = await storage.all<{ trial: string }>(
+      `SELECT i.title || ' ' || s.spec_1 || ' ' || s.spec_2 AS trial FROM items i JOIN specs s ON s.id = i.default_spec`,
+    );
+    expect(stored.map((row) => row.trial).sort()).toEqual(trials.sort());
+    expect(
+      await count(
+        "items i JOIN companies c ON c.id = i.company_id WHERE i.tel <> c.tel OR i.weid <> c.user_id",
+      ),
+    ).toBe(0);
+  });
+});
+
+describe("a seed row naming what the seed does not hold, or a key given twice", () => {
+  const [firstItem] = SEED.items;
+  const [firstReview] = SEED.reviews;
+  const broken = (change: Partial<SeedTables>): SeedTables => ({ ...SEED, ...change });
+  it.each<[string, SeedTables, string]>([
+    [
+      "a reviewer",
+      broken({ reviews: [{ ...firstReview!, by: "13799999999" }] }),
+      "review 1 (of course-01) names user 13799999999, which the seed does not hold",
+    ],
+    [
+      "an item",
+      broken({ slots: [{ item: "course-99", day: "星期一", time: "09:00-10:30", places: 6, booked: 0 }] }),
+      "a slot of 星期一 09:00-10:30 names item course-99, which the seed does not hold",
+    ],
+    [
+      "a trial slot",
+      broken({
+        items: [{ ...firstItem!, trial: { day: "星期日", time: "06:00-07:00" } }, ...SEED.items.slice(1)],
+      }),
+      "the trial of item course-01 names slot course-01 星期日 06:00-07:00, which the seed does not hold",
+    ],
+    [
+      "a picture",
+      broken({ items: [{ ...firstItem!, pictures: ["course-99.jpg"] }] }),
+      "item course-01 names the picture course-99.jpg, which pictures/ does not hold",
+    ],
+    [
+      "a parent category",
+      broken({ categories: [{ id: 215, parent: 214, text: "热门推荐" }] }),
+      "category 215 names category 214, which the seed does not hold",
+    ],
+    ["an item twice", broken({ items: [firstItem!, firstItem!] }), "the seed names item course-01 twice"],
+  ])("stops the load at %s, storing nothing", async (_, seed, message) => {
+    const storage = openStorage(":memory:");
+    try {
+      await expect(
+        storage.transaction((tx) =>
+          loadSeed(tx, seed, { now: 0, demoHashes: { learner: "x", merchant: "x" } }),
+        ),
+      ).rejects.toThrow(message);
+      expect(await storage.one("SELECT COUNT(*) AS n FROM users")).toEqual({ n: 0 });
+    } finally {
+      await storage.close();
+    }
+  });
+});
