@@ -36,7 +36,7 @@ const serviceLayers: LayerTable = [
  * from outside the folder.
  */
 const storageLayers: LayerTable = [
-  ["storage.ts", "schema.ts", "ddl.ts", "migrations.ts"],
+  ["storage.ts", "changes.ts", "schema.ts", "ddl.ts", "migrations.ts"],
   ["sqlite", "postgres"],
 ];
 

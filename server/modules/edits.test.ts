@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_MERCHANT } from "../db/seed.ts";
+import { DEMO_MERCHANT } from "../seed/seed.ts";
 import { course, type Form, venue } from "../testing/publishing.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
