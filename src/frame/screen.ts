@@ -91,6 +91,7 @@ import { render, type TemplateResult } from "lit-html";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import { type AskOptions, ask } from "../service/client.ts";
+import { type Change, isChange, onChange } from "../store/changes.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
 import { type RunningScreen, windowManager } from "./windows.ts";
@@ -116,6 +117,8 @@ export interface Screen {
   listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => void): void;
   /** A window event handler (`show`, `switch`) that ends with the window. */
   on<E extends keyof WindowEvents>(event: E, handler: (detail: WindowEvents[E]) => void): void;
+  /** Follows an announced change (`orders`, `profile` …, store/changes.ts) until the window ends. */
+  on(change: Change, handler: () => void): void;
 }
 
 /** The sections every controller may have; any further method is a screen command. */
@@ -174,8 +177,8 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),
     listen: (target, type, handler) => scope.listen(target, type, handler),
-    on(event, handler) {
-      scope.onEnd(win.on(event, (detail) => handler(detail as WindowEvents[typeof event])));
+    on(event: string, handler: (detail?: unknown) => void) {
+      scope.onEnd(isChange(event) ? onChange(event, handler) : win.on(event, handler));
     },
   };
   const running = definition.build(screen);
