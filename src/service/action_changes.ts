@@ -73,8 +73,9 @@ export function announceChanges(
   const values = new URLSearchParams(address.slice(address.indexOf("?") + 1));
   const actions = changingActions[`${values.get("m")}/${values.get("a")}`] ?? [];
   const carries = ([name, value]: [string, string]) => (values.get(name) ?? String(post?.[name])) === value;
-  for (const action of actions) {
-    if (!(action.succeeded ?? bySuccess)(answer) || !Object.entries(action.when ?? {}).every(carries)) continue;
+  const applies = (action: ChangingAction): boolean =>
+    (action.succeeded ?? bySuccess)(answer) && Object.entries(action.when ?? {}).every(carries);
+  for (const action of actions.filter(applies)) {
     for (const change of action.changes) {
       if (change === Change.profile) userinfo(false);
       else announce(change);
