@@ -329,3 +329,44 @@ describe("jobnots", () => {
     expect(k.platform.windows.find("jobnots")).toBeFalsy();
   });
 });
+
+describe("after a login from the publish tab", () => {
+  it("fetches the profile no window fetched: the form takes the shop's data and 发布 checks the form, logging nobody out", async () => {
+    const shopService = service();
+    kit = await mountScreen("select_publish", {
+      pages: {
+        ...pages,
+        select_publish: () => import("./select_publish.ts"),
+        login: () => import("../account/login.ts"),
+      },
+      fallback: (request) => {
+        const ma = `${new URL(request.url).searchParams.get("m")}/${new URL(request.url).searchParams.get("a")}`;
+        if (ma === "index/login") return answer({ state: 1, message: "登录成功", rows: login });
+        if (ma === "User/info") return answer({ state: 1, info: merchant });
+        return shopService(request);
+      },
+    });
+    const k = kit;
+    const logins = () => k.opened().filter((w) => w.page === "login");
+    k.tap('a[href="issue"]');
+    await k.settle(200);
+    const form = k.platform.windows.find("login")!.body;
+    form.querySelector<HTMLInputElement>('[name="username"]')!.value = login.se_user;
+    form.querySelector<HTMLInputElement>('[name="password"]')!.value = "secret1";
+    form.querySelector<HTMLElement>(".ac-login-button")!.click();
+    await k.settle();
+    k.platform.dialogs.answer(0);
+    await k.settle(450);
+    expect(logins()).toEqual([]);
+
+    k.tap('a[href="issue"]');
+    await k.settle(300);
+    const issue = k.platform.windows.find("issue")!.body;
+    expect(issue.querySelector<HTMLInputElement>('[name="cname"]')?.value).toBe(shop.name);
+    issue.querySelector<HTMLElement>(".pb-submit")!.click();
+    await k.settle();
+    expect(k.pendingText()).toBe("请填写完整");
+    expect(logins()).toEqual([]);
+    expect(k.asked().filter((ma) => ma === "User/info")).toHaveLength(1);
+  });
+});
