@@ -6,6 +6,7 @@ import { answer } from "../../platform/fakes.ts";
 const pages = {
   merchantdetails: () => import("./merchantdetails.ts"),
   venue_detail: () => import("./venue_detail.ts"),
+  login: () => import("../account/login.ts"),
 };
 
 const learner = { com: "c0ffee", se_id: "3", se_user: "13800000001", info: {} };
@@ -313,6 +314,35 @@ describe("course detail", () => {
       page: "head",
       extras: { suburl: "myorder", ex: { pam: 0 } },
     });
+  });
+
+  it("a learner who logs in from here books the trial with the profile fetched then, logged out by nobody", async () => {
+    const k = await openCourse();
+    k.platform.http.fallback = (request) => {
+      const query = new URL(request.url).searchParams;
+      const ma = `${query.get("m")}/${query.get("a")}`;
+      if (ma === "index/login") return answer({ state: 1, message: "登录成功", rows: learner });
+      if (ma === "User/info") return answer({ state: 1, info: { ...profile, realname: "李明" } });
+      return answer({ state: 1, message: "ok" });
+    };
+    const logins = () => k.opened().filter((w) => w.page === "login");
+    k.tap(".lm-detail-trial");
+    await k.settle(200);
+    const form = k.platform.windows.find("login")!.body;
+    form.querySelector<HTMLInputElement>('[name="username"]')!.value = learner.se_user;
+    form.querySelector<HTMLInputElement>('[name="password"]')!.value = "secret1";
+    form.querySelector<HTMLElement>(".ac-login-button")!.click();
+    await k.settle();
+    k.platform.dialogs.answer(0);
+    await k.settle(450);
+    expect(logins()).toEqual([]);
+
+    k.tap(".lm-detail-trial");
+    await k.settle(300);
+    expect(k.asked().slice(-2)).toEqual(["User/info", "Exam/orderCart"]);
+    expect(k.formOf("Exam/orderCart")).toMatchObject({ truename: "李明", tel: "13800000001" });
+    expect(k.platform.dialogs.toasts()).toContain("预约成功，可在我的订单继续操作");
+    expect(logins()).toEqual([]);
   });
 
   it("a refused trial shows the service's message and opens nothing", async () => {
