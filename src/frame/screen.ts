@@ -90,10 +90,11 @@
  * extras)` or the link classes; what a screen hands back to the window that
  * opened it (a text, a picture, an address) goes with
  * `sendTo(screen.win.opener, command, ...args)` from common/commands.ts, and
- * a finished form closes itself with `windowManager.staticClose(screen.win)`. Values from outside
- * (`screen.extras`, answers) are `unknown`: read them with the readers of
- * common/decode.ts. Platform services are `platform().dialer`, `.camera`,
- * `.datePicker`, `.payment` ...; tests replace them all at once.
+ * a finished form closes itself with `windowManager.staticClose(screen.win)`.
+ * Values from outside (`screen.extras`, answers) are `unknown`: read them
+ * with the readers of common/decode.ts. Platform services are
+ * `platform().dialer`, `.camera`, `.datePicker`, `.payment` ...; tests
+ * replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";

@@ -50,6 +50,9 @@ const changingActions: Readonly<Record<string, readonly ChangingAction[]>> = {
   "Room/delete": of(Change.publications),
   "Room/reset_sx": of(Change.publications),
   "Room/ajax_upload_imgs": of(Change.publications),
+  // The course form opens its slot list under "exam", which the service serves the slots of.
+  "exam/Specadd": of(Change.slots),
+  "exam/Specedit": of(Change.slots),
   "Exam/Specadd": of(Change.slots),
   "Exam/Specedit": of(Change.slots),
   "Room/Specadd": of(Change.slots),

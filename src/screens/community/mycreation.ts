@@ -20,8 +20,8 @@ declare module "../../common/commands.ts" {
 export default defineScreen<CreationCommands>((screen) => {
   let list: PagedList | undefined;
 
-  // Deleting asks nothing; the list shows page 1 again, whatever the answer (after a
-  // deletion, as the posts' change is announced).
+  // Deleting asks nothing, and the list shows page 1 again whatever the answer:
+  // after a deletion as the change of posts is announced, otherwise at once.
   async function remove(post: PostRecord): Promise<void> {
     loading();
     const answer = await screen.ask("notice", "delete", { query: { id: post.id } });

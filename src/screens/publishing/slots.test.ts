@@ -94,14 +94,14 @@ describe("the slot list", () => {
   });
 
   it("moves the default mark to the tapped row, sends its whole slot and reloads the list", async () => {
-    const k = await openList({ m: "Exam", a: "0", pam: "40" }, 2);
+    const k = await openList({ m: "exam", a: "0", pam: "40" }, 2);
     const marks = () => [...k.win.body.querySelectorAll(".pb-mark span")].map((s) => s.textContent);
     expect(marks()).toEqual(["默认信息", "设为默认"]);
     k.win.body.querySelectorAll<HTMLElement>(".pb-mark")[1]!.click();
     expect(marks()).toEqual(["设为默认", "默认信息"]);
     await k.settle();
     expect(pagesAsked(k)).toEqual(["1", "1"]);
-    expect(k.formOf("Exam/Specedit")).toMatchObject({ id: "2", spec_1: "周六", default: 1 });
+    expect(k.formOf("exam/Specedit")).toMatchObject({ id: "2", spec_1: "周六", default: 1 });
     expect(k.pendingText()).toBe("设置成功");
   });
 
