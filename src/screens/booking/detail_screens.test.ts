@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { FakeDialer } from "../../platform/dialer.ts";
 import { answer } from "../../platform/fakes.ts";
+import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
 
 const pages = {
   merchantdetails: () => import("./merchantdetails.ts"),
@@ -321,20 +322,14 @@ describe("course detail", () => {
     k.platform.http.fallback = (request) => {
       const query = new URL(request.url).searchParams;
       const ma = `${query.get("m")}/${query.get("a")}`;
-      if (ma === "index/login") return answer({ state: 1, message: "登录成功", rows: learner });
+      if (ma === "index/login") return answer(loginAnswer(learner));
       if (ma === "User/info") return answer({ state: 1, info: { ...profile, realname: "李明" } });
       return answer({ state: 1, message: "ok" });
     };
     const logins = () => k.opened().filter((w) => w.page === "login");
     k.tap(".lm-detail-trial");
     await k.settle(200);
-    const form = k.platform.windows.find("login")!.body;
-    form.querySelector<HTMLInputElement>('[name="username"]')!.value = learner.se_user;
-    form.querySelector<HTMLInputElement>('[name="password"]')!.value = "secret1";
-    form.querySelector<HTMLElement>(".ac-login-button")!.click();
-    await k.settle();
-    k.platform.dialogs.answer(0);
-    await k.settle(450);
+    await logInOnScreen(k, learner.se_user);
     expect(logins()).toEqual([]);
 
     k.tap(".lm-detail-trial");

@@ -4,6 +4,7 @@ import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { answer } from "../../platform/fakes.ts";
 import type { HttpRequest } from "../../platform/http.ts";
+import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
 
 const pages = {
   issue: () => import("./issue.ts"),
@@ -340,8 +341,9 @@ describe("after a login from the publish tab", () => {
         login: () => import("../account/login.ts"),
       },
       fallback: (request) => {
-        const ma = `${new URL(request.url).searchParams.get("m")}/${new URL(request.url).searchParams.get("a")}`;
-        if (ma === "index/login") return answer({ state: 1, message: "登录成功", rows: login });
+        const query = new URL(request.url).searchParams;
+        const ma = `${query.get("m")}/${query.get("a")}`;
+        if (ma === "index/login") return answer(loginAnswer(login));
         if (ma === "User/info") return answer({ state: 1, info: merchant });
         return shopService(request);
       },
@@ -350,13 +352,7 @@ describe("after a login from the publish tab", () => {
     const logins = () => k.opened().filter((w) => w.page === "login");
     k.tap('a[href="issue"]');
     await k.settle(200);
-    const form = k.platform.windows.find("login")!.body;
-    form.querySelector<HTMLInputElement>('[name="username"]')!.value = login.se_user;
-    form.querySelector<HTMLInputElement>('[name="password"]')!.value = "secret1";
-    form.querySelector<HTMLElement>(".ac-login-button")!.click();
-    await k.settle();
-    k.platform.dialogs.answer(0);
-    await k.settle(450);
+    await logInOnScreen(k, login.se_user);
     expect(logins()).toEqual([]);
 
     k.tap('a[href="issue"]');
