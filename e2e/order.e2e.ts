@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, test } from "vitest";
-import { callService, comOf } from "./harness/account.ts";
+import { callService, comOf, newPhoneNumber, registeredUser, smsCode } from "./harness/account.ts";
 import {
   addSignupRecord,
   chooseSlots,
@@ -59,38 +59,6 @@ async function answerDialog(page: Page, text: string, button = "好哒"): Promis
   });
   await dialog.locator(".lm-dialog-button", { hasText: button }).click();
   await dialog.waitFor({ state: "detached" });
-}
-
-function newPhoneNumber(): string {
-  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-}
-
-async function smsCode(tel: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${base()}dev/outbox?tel=${tel}`);
-      if (answer.ok) code = ((await answer.json()) as { code: string }).code;
-      return code;
-    })
-    .not.toBe("");
-  return code;
-}
-
-/** A user registered behind the scenes, to log in through the app. */
-async function registeredUser(): Promise<{ tel: string; password: string }> {
-  const tel = newPhoneNumber();
-  const password = "pass-1234";
-  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
-  const autcode = await smsCode(tel);
-  const added = await callService(
-    "User",
-    "add",
-    { act: "add" },
-    { username: tel, password, repassword: password, autcode, group_id: "4", status: "1" },
-  );
-  expect(added).toMatchObject({ state: 1 });
-  return { tel, password };
 }
 
 async function openPersonal(page: Page): Promise<void> {

@@ -58,3 +58,37 @@ export async function callService(
 /** The login value the app keeps for the page's user, if one is logged in. */
 export const comOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string | undefined);
+
+/** A random mobile number, so each journey registers an account of its own. */
+export function newPhoneNumber(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}
+
+/** The SMS code the service sent to `tel`, once its outbox has it. */
+export async function smsCode(tel: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
+      if (answer.ok) code = ((await answer.json()) as { code: string }).code;
+      return code;
+    })
+    .not.toBe("");
+  return code;
+}
+
+/** A user registered behind the scenes, to log in through the app. */
+export async function registeredUser(): Promise<{ tel: string; password: string }> {
+  const tel = newPhoneNumber();
+  const password = "pass-1234";
+  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
+  const autcode = await smsCode(tel);
+  const added = await callService(
+    "User",
+    "add",
+    { act: "add" },
+    { username: tel, password, repassword: password, autcode, group_id: "4", status: "1" },
+  );
+  expect(added).toMatchObject({ state: 1 });
+  return { tel, password };
+}

@@ -14,10 +14,6 @@ import type { AppWindow } from "../platform/windows.ts";
  */
 export interface ScreenCommands {
   main_container: { showUnreadDot: []; hideUnreadDot: [] };
-  /** Named here because the login state itself tells it (see store/login.ts). */
-  personal: { uif: [] };
-  /** Named here because the chat connection, below the screens, tells it of messages. */
-  info: { chatRecord: []; getsms: [] };
 }
 
 /** Commands every window takes whatever its page. */

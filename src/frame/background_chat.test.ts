@@ -32,13 +32,15 @@ it("receives in the background: stored unread for the own user, the messages tab
   expect(messaging.opened).toEqual([{ user: own, token: "tok-1" }]);
 
   messaging.handlers?.text(incomingText(coach, "课程还有名额吗"));
+  await kit.settle();
   messaging.handlers?.picture(incomingPicture(coach, "f9"));
   await kit.settle();
   expect(Object.values(chatRecord.get(own)).map((r) => [r.type, r.message_type, r.msg, r.weidu])).toEqual([
     ["receiver", "text", "课程还有名额吗", 1],
     ["receiver", "img", "f9", 1],
   ]);
-  expect(log).toEqual(["chatRecord", "getsms", "showUnreadDot", "chatRecord", "getsms", "showUnreadDot"]);
+  const told = ["chatRecord", "chatMessage", "showUnreadDot"];
+  expect(log).toEqual([...told, ...told]);
 });
 
 it("opens nothing while logged out, opens on the next login and closes on logout", async () => {
@@ -47,10 +49,12 @@ it("opens nothing while logged out, opens on the next login and closes on logout
   expect(messaging.opened).toEqual([]);
 
   loginfo(false, login);
+  await kit.settle();
   expect(messaging.opened).toEqual([{ user: own, token: "tok-1" }]);
   expect(messaging.handlers).toBeDefined();
 
   logout();
+  await kit.settle();
   expect(messaging.closed).toBe(1);
   expect(messaging.handlers).toBeUndefined();
 });

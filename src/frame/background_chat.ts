@@ -1,5 +1,5 @@
 import { platform } from "../platform/platform.ts";
-import { onLoggedIn, onLoggedOut } from "../store/login.ts";
+import { Change, onChange } from "../store/changes.ts";
 import { backgroundReceiver, chatCredentials, PictureDownloads } from "./chat.ts";
 
 // The logged-in user's messaging connection while no chat screen holds it:
@@ -28,10 +28,10 @@ function endChat(): void {
  * login; a logout closes it. The returned function stops following logins.
  */
 export function startBackgroundChat(): () => void {
-  const stops = [onLoggedIn(holdChat), onLoggedOut(endChat)];
+  const stop = onChange(Change.login, () => (chatCredentials() ? holdChat() : endChat()));
   holdChat();
   return () => {
-    for (const stop of stops) stop();
+    stop();
     release?.();
     release = undefined;
   };

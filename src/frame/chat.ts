@@ -1,4 +1,4 @@
-import { send, sendTo } from "../common/commands.ts";
+import { sendTo } from "../common/commands.ts";
 import { isRecord, num, text } from "../common/decode.ts";
 import { alert } from "../common/prompts.ts";
 import type { ChatExt, ChatHandlers, ReceivedPicture, ReceivedText } from "../platform/messaging.ts";
@@ -110,10 +110,8 @@ export class PictureDownloads {
   }
 }
 
-/** The launch window's unread dot, and the messages tab's lists, after a message arrived unread. */
+/** The launch window's unread dot after a message arrived unread (the store announces the message itself). */
 function tellUnread(): void {
-  send("info", "chatRecord");
-  send("info", "getsms");
   sendTo(windowManager.launchWindow(), "showUnreadDot");
 }
 

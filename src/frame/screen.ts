@@ -12,7 +12,7 @@
  * what each control does.
  *
  *   import { html } from "lit-html";
- *   import { type ScreenCommands, sendTo } from "../../common/commands.ts";
+ *   import type { ScreenCommands } from "../../common/commands.ts";
  *   import { field, messageOf, records, succeeded } from "../../common/decode.ts";
  *   import { msg } from "../../common/prompts.ts";
  *   import { defineScreen } from "../../frame/screen.ts";
@@ -44,12 +44,10 @@
  *       screen.render(view());
  *     }
  *
- *     // "取消订单"
+ *     // "取消订单": the list shows it as the change of orders is announced.
  *     async function cancel(o: Order): Promise<void> {
  *       const answer = await screen.ask("Cart", "ajax_edit", { query: { id: o.id, val: -1 } });
- *       if (answer === gaveUp) return;
- *       msg(messageOf(answer));
- *       if (succeeded(answer)) sendTo(screen.win.opener, "getList", true);
+ *       if (answer !== gaveUp) msg(messageOf(answer));
  *     }
  *
  *     return {
@@ -57,6 +55,7 @@
  *       init() {
  *         screen.render(view());
  *         screen.on("show", () => void getList());
+ *         screen.on("orders", () => void getList());
  *         void getList();
  *       },
  *       // Commands
@@ -78,19 +77,30 @@
  * the user gave up. Its answer is dropped once the window has closed. Paged
  * lists are `PagedList` of service/lists.ts.
  *
+ * Changes are announced, never sent to a window by its name: a successful
+ * action of the service client, the login and profile store and the chat
+ * record store announce what they changed (store/changes.ts names each
+ * change), and every screen that shows such data follows it with
+ * `screen.on(change, handler)`, which ends with the window, and refreshes
+ * itself, after its own changes as after anyone else's. A window made later
+ * reads the state as it stands when it opens (the profile through
+ * `currentProfile` of service/userinfo.ts, fetched when none is stored).
+ *
  * Other windows open with `windowManager.openWindow(page, id, style,
- * extras)` or the link classes; a screen tells another window something with
- * `send(id, command, ...args)` or `sendTo(screen.win.opener, command,
- * ...args)` from common/commands.ts, and a finished form closes itself with
- * `windowManager.staticClose(screen.win)`. Values from outside
- * (`screen.extras`, answers) are `unknown`: read them with the readers of
- * common/decode.ts. Platform services are `platform().dialer`, `.camera`,
- * `.datePicker`, `.payment` ...; tests replace them all at once.
+ * extras)` or the link classes; what a screen hands back to the window that
+ * opened it (a text, a picture, an address) goes with
+ * `sendTo(screen.win.opener, command, ...args)` from common/commands.ts, and
+ * a finished form closes itself with `windowManager.staticClose(screen.win)`.
+ * Values from outside (`screen.extras`, answers) are `unknown`: read them
+ * with the readers of common/decode.ts. Platform services are
+ * `platform().dialer`, `.camera`, `.datePicker`, `.payment` ...; tests
+ * replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
 import { type AskOptions, ask } from "../service/client.ts";
+import { type Change, isChange, onChange } from "../store/changes.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
 import { type RunningScreen, windowManager } from "./windows.ts";
@@ -116,6 +126,8 @@ export interface Screen {
   listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => void): void;
   /** A window event handler (`show`, `switch`) that ends with the window. */
   on<E extends keyof WindowEvents>(event: E, handler: (detail: WindowEvents[E]) => void): void;
+  /** Follows an announced change (`orders`, `profile` …, store/changes.ts) until the window ends. */
+  on(change: Change, handler: () => void): void;
 }
 
 /** The sections every controller may have; any further method is a screen command. */
@@ -174,8 +186,8 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),
     listen: (target, type, handler) => scope.listen(target, type, handler),
-    on(event, handler) {
-      scope.onEnd(win.on(event, (detail) => handler(detail as WindowEvents[typeof event])));
+    on(event: string, handler: (detail?: unknown) => void) {
+      scope.onEnd(isChange(event) ? onChange(event, handler) : win.on(event, handler));
     },
   };
   const running = definition.build(screen);

@@ -157,9 +157,11 @@ export async function mountScreen(page: string, options: MountOptions = {}): Pro
   const fallback = options.fallback;
   if (fallback) services.http.fallback = typeof fallback === "function" ? fallback : () => fallback;
   const win = windowManager.openWindow(page, options.id ?? page, undefined, options.extras ?? {});
+  // A task queued for "now" while time moves (a command or a change told after
+  // an answer) falls due a millisecond on, on the fake clock: each round moves one.
   const settle = async (ms = 0): Promise<void> => {
     await clock.advance(ms);
-    for (let round = 0; round < 5; round++) await clock.advance(0);
+    for (let round = 0; round < 5; round++) await clock.advance(1);
   };
   await settle();
   const all = (): AppWindow[] => {

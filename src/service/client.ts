@@ -7,6 +7,7 @@ import { serviceBase } from "../settings.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { loginfo, logout } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
+import { announceChanges } from "./action_changes.ts";
 import { requestLog } from "./request_log.ts";
 
 /** Post fields: names to texts or numbers. */
@@ -133,6 +134,7 @@ export function askAt(address: string, options: CallOptions = {}): Promise<unkno
   return new Promise((resolve) => {
     const settle = (answer: unknown): void => {
       if (options.waiting) closeWaiting();
+      announceChanges(address, options.post, answer);
       if (answer !== empty) resolve(answer);
       else if (options.onEmpty !== undefined) resolve(options.onEmpty);
     };

@@ -2,6 +2,7 @@ import { field, text } from "../common/decode.ts";
 import { closeWaiting, loading } from "../common/prompts.ts";
 import { type PaymentChannel, PaymentChannelId, PaymentOutcome } from "../platform/payment.ts";
 import { platform } from "../platform/platform.ts";
+import { announce, Change } from "../store/changes.ts";
 import { gaveUp } from "./client.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
@@ -74,6 +75,13 @@ function requestData(
 }
 
 /**
+ * What a payment may have changed once the platform has ended it, paid or
+ * not (a channel that reports a failure may still have taken the money): a
+ * recharge (module User) the wallet, anything else an order.
+ */
+const paidChange = (module: string): Change => (module === "User" ? Change.wallet : Change.orders);
+
+/**
  * The payment step: the chosen channel must be ready, the order is signed
  * unless it already carries its signed string, and the platform pays. The
  * callback receives true when paid; the waiting dialog is closed on every path.
@@ -97,7 +105,11 @@ export function pay(
     }
     requestData(channelId, order, module, (data) => {
       if (data === undefined) report(false);
-      else startPay(channel, data, report);
+      else
+        startPay(channel, data, (paid) => {
+          announce(paidChange(module));
+          report(paid);
+        });
     });
   });
 }

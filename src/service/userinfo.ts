@@ -1,7 +1,7 @@
 import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
-import { logout, userinfo } from "../store/login.ts";
+import { isLoggedIn, logout, userinfo } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
 import { ask, gaveUp } from "./client.ts";
 
@@ -21,6 +21,27 @@ export async function getuserinfo(signal?: AbortSignal): Promise<DataRecord | un
   }
   msg(messageOf(answer));
   plainStore.remove(PlainKeys.lastuser);
+  logout();
+  return undefined;
+}
+
+/**
+ * The logged-in user's profile as it stands: the stored record, else fetched
+ * now. None may be stored although a user is logged in: the login was made
+ * where no window fetched the profile, or a change took the stored copy out.
+ * Undefined when nobody is logged in or no profile came (a refusal has ended
+ * the login).
+ */
+export async function currentProfile(signal?: AbortSignal): Promise<DataRecord | undefined> {
+  const stored = userinfo();
+  if (stored) return stored;
+  if (!isLoggedIn()) return undefined;
+  return record(field(await getuserinfo(signal), "info"));
+}
+
+/** The profile an action needs, as `currentProfile`; nobody logged in is logged out to `login`. */
+export async function requiredProfile(signal?: AbortSignal): Promise<DataRecord | undefined> {
+  if (isLoggedIn()) return currentProfile(signal);
   logout();
   return undefined;
 }

@@ -1,5 +1,6 @@
 import { type DataRecord, isRecord, num, parseJson, text } from "../common/decode.ts";
 import { loading } from "../common/prompts.ts";
+import { announce, Change } from "./changes.ts";
 import { type ChatRecordKey, chatRecordKey } from "./keys.ts";
 import { plainStore } from "./store.ts";
 
@@ -23,9 +24,14 @@ function read(key: ChatRecordKey): ChatRecordMap {
 
 function save(key: ChatRecordKey, map: ChatRecordMap): void {
   plainStore.set(key, JSON.stringify(map));
+  announce(Change.chatRecord);
 }
 
-/** The chat records of one local user, a map from message id to message. */
+/**
+ * The chat records of one local user, a map from message id to message.
+ * Each change is announced as `chatRecord`; a message stored by `add`
+ * also as `chatMessage`.
+ */
 export const chatRecord = {
   /**
    * Adds `count` (1 when absent, zero or not a number) to the message's
@@ -50,6 +56,7 @@ export const chatRecord = {
     const notice = loading();
     setTimeout(() => notice.close(), addedNoticeMs);
     save(key, map);
+    announce(Change.chatMessage);
     return entry;
   },
   edit(name: string, id: string, message: ChatMessage): void {

@@ -1,6 +1,6 @@
-import { send } from "../common/commands.ts";
 import { type DataRecord, isRecord, parseJson, record, text } from "../common/decode.ts";
 import { platform } from "../platform/platform.ts";
+import { announce, Change } from "./changes.ts";
 import { PlainKeys } from "./keys.ts";
 import { plainStore } from "./store.ts";
 
@@ -43,13 +43,21 @@ export function loginfo(
     return true;
   }
   if (value === undefined) return decodeLogin(parseJson(plainStore.get(PlainKeys.lif)));
-  if (value !== false) {
-    const kept = plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
-    if (kept) for (const listener of loggedIn) listener();
-    return kept;
-  }
-  plainStore.remove(PlainKeys.lif);
+  if (value !== false) return write(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
+  write(PlainKeys.lif, undefined);
   return true;
+}
+
+const changeOf = { [PlainKeys.lif]: Change.login, [PlainKeys.userinfo]: Change.profile } as const;
+
+/** Stores (or with no text removes) the login or the profile record, and announces it when that changes it. */
+function write(key: keyof typeof changeOf, value: string | undefined): boolean {
+  const before = plainStore.get(key);
+  let kept = true;
+  if (value === undefined) plainStore.remove(key);
+  else kept = plainStore.set(key, value);
+  if (kept && before !== value) announce(changeOf[key]);
+  return kept;
 }
 
 /** Logged in: a login record is stored. */
@@ -67,21 +75,14 @@ export function userinfo(value: false): true;
 export function userinfo(value?: DataRecord | string | false): DataRecord | string | boolean {
   if (value === undefined) return record(parseJson(plainStore.get(PlainKeys.userinfo))) ?? false;
   if (value === false) {
-    plainStore.remove(PlainKeys.userinfo);
+    write(PlainKeys.userinfo, undefined);
     return true;
   }
-  plainStore.set(PlainKeys.userinfo, typeof value === "string" ? value : JSON.stringify(value));
+  write(PlainKeys.userinfo, typeof value === "string" ? value : JSON.stringify(value));
   return value;
 }
 
-const loggedIn = new Set<() => void>();
 const loggedOut = new Set<() => void>();
-
-/** Runs `listener` after each login record stored: the background chat opens for the new user on it. */
-export function onLoggedIn(listener: () => void): () => void {
-  loggedIn.add(listener);
-  return () => loggedIn.delete(listener);
-}
 
 /**
  * Runs `listener` after each logout. The frame opens `login` on it: the
@@ -92,11 +93,10 @@ export function onLoggedOut(listener: () => void): () => void {
   return () => loggedOut.delete(listener);
 }
 
-/** Ends the login: clears the login state, refreshes `personal` and has `login` opened. */
+/** Ends the login: clears the login state (announcing it) and has `login` opened. */
 export function logout(): void {
   userinfo(false);
   loginfo(true, false);
   loginfo(false, false);
-  send("personal", "uif");
   for (const listener of loggedOut) listener();
 }

@@ -1,12 +1,10 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { messageOf, num, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { getuserinfo } from "../../service/userinfo.ts";
-import { userinfo } from "../../store/login.ts";
+import { currentProfile, getuserinfo } from "../../service/userinfo.ts";
 import "./certification.css";
 
 /** Per button: the state field it reads, the toast while under review, the passed screen and the form. */
@@ -32,9 +30,9 @@ const choices = [
 export default defineScreen((screen) => {
   const title = text(screen.extras.title) || "认证选择";
 
-  // The state as the stored profile has it at the moment of the tap.
-  function choose(choice: (typeof choices)[number]): void {
-    const profile = userinfo();
+  // The state as the profile has it at the moment of the tap.
+  async function choose(choice: (typeof choices)[number]): Promise<void> {
+    const profile = await currentProfile(screen.signal);
     const state = profile ? num(profile[choice.field]) : undefined;
     if (state === -1) {
       msg(choice.reviewing);
@@ -51,14 +49,13 @@ export default defineScreen((screen) => {
           ${choices.map(
             (
               choice,
-            ) => html`<button type="button" class="ce-choice ce-choice-${choice.field}" @click=${() => choose(choice)}>
+            ) => html`<button type="button" class="ce-choice ce-choice-${choice.field}" @click=${() => void choose(choice)}>
               ${choice.icon}<span>${choice.text}</span>
             </button>`,
           )}
         </div>`);
       void getuserinfo(screen.signal).then((answer) => {
         if (!answer) return;
-        send("personal", "uif");
         // A refused application's reason comes as the profile's message.
         if (messageOf(answer)) msg(messageOf(answer));
       });

@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { field, messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
@@ -51,10 +50,7 @@ export default defineScreen((screen) => {
       alert(messageOf(answer));
       return;
     }
-    alert(messageOf(answer), () => {
-      send("personal", "uif");
-      windowManager.staticClose(screen.win);
-    });
+    alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 
   // The back arrow abandons the binding, and with it the login.

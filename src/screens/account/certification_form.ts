@@ -1,5 +1,4 @@
 import { html, nothing } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
@@ -7,7 +6,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { uploadImg2 } from "../../service/uploads.ts";
-import { userinfo } from "../../store/login.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import smile from "./cert_smile.svg";
 import { choosePicture } from "./picture_source.ts";
 import "./certification.css";
@@ -48,11 +47,6 @@ const ApplicationTexts = {
 type Slot = { picture: undefined } | { picture: string; state: "uploading" | "uploaded" | "failed" };
 
 const ratio = 4 / 3;
-
-function profileId(): string {
-  const profile = userinfo();
-  return profile ? text(profile.id) : "";
-}
 
 /** A certification application form: three picture slots, each uploaded as it is chosen, and the submit. */
 export function certificationForm(kind: CertificationFormKind): ScreenDefinition {
@@ -110,23 +104,25 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       if (!(await choosePicture(screen.win, ratio))) waitingSlot = undefined;
     }
 
+    /** The id of the profile the application is for; empty when no profile came. */
+    const profileId = async (): Promise<string> => text((await currentProfile(screen.signal))?.id);
+
     // The cropped picture of the remembered slot, shown at once and uploaded.
-    function selectImage(picture: unknown): void {
+    async function selectImage(picture: unknown): Promise<void> {
       const i = waitingSlot;
       if (i === undefined || typeof picture !== "string" || !picture.startsWith("data:image/")) return;
       const slot: Slot = { picture, state: "uploading" };
       slots[i] = slot;
       draw();
-      void uploadImg2("user", picture, kind.itemId(profileId()), {
+      const answer = await uploadImg2("user", picture, kind.itemId(await profileId()), {
         signal: screen.signal,
         waiting: true,
-      }).then((answer) => {
-        // A later choice for the same slot has taken its place meanwhile.
-        if (slots[i] !== slot) return;
-        slot.state = answer !== gaveUp && succeeded(answer) ? "uploaded" : "failed";
-        if (answer !== gaveUp && messageOf(answer)) msg(messageOf(answer));
-        draw();
       });
+      // A later choice for the same slot has taken its place meanwhile.
+      if (slots[i] !== slot) return;
+      slot.state = answer !== gaveUp && succeeded(answer) ? "uploaded" : "failed";
+      if (answer !== gaveUp && messageOf(answer)) msg(messageOf(answer));
+      draw();
     }
 
     async function submit(): Promise<void> {
@@ -135,11 +131,10 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
         return;
       }
       const answer = await screen.ask("User", "ajax_edit", {
-        query: { field: kind.field, val: -1, id: profileId() },
+        query: { field: kind.field, val: -1, id: await profileId() },
       });
       if (answer === gaveUp) return;
       if (succeeded(answer)) {
-        send("personal", "uif");
         submitted = true;
         draw();
       }
@@ -155,7 +150,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
 
     return {
       init: draw,
-      selectImage,
+      selectImage: (picture) => void selectImage(picture),
     };
   });
 }

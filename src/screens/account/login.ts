@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -81,7 +80,6 @@ export default defineScreen((screen) => {
     }
     enabled = false;
     plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
-    send("personal", "uif");
     alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 

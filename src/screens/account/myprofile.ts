@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { type ScreenCommands, send } from "../../common/commands.ts";
+import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
@@ -89,7 +89,6 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     });
     if (answer === gaveUp) return;
     if (succeeded(answer)) {
-      send("personal", "uif");
       alert(`修改${messageOf(answer)}`, () => windowManager.close(screen.win));
     } else {
       alert(text(field(answer, "msg")));
@@ -102,9 +101,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     config.avatar = picture;
     draw();
     void uploadImg("user", picture, screen.signal).then((answer) => {
-      if (answer === gaveUp) return;
-      send("personal", "uif");
-      msg(text(field(answer, "msg")));
+      if (answer !== gaveUp) msg(text(field(answer, "msg")));
     });
   }
 

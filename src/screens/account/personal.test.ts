@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
+import { loginfo, logout, userinfo } from "../../store/login.ts";
 
 const pages = { personal: () => import("./personal.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
@@ -128,5 +129,26 @@ describe("personal centre", () => {
     await kit.settle();
     expect(kit.platform.http.sent.length).toBe(before + 1);
     expect(kit.text()).toContain("新名字");
+  });
+
+  it("follows the login and the profile, told by nobody: each change shows, each stale profile is fetched again", async () => {
+    kit = await mountScreen("personal", { pages, fallback: profile({ realname: "小林" }) });
+    loginfo(false, login);
+    await kit.settle();
+    expect(kit.find(".ac-personal-name")?.textContent).toBe("小林");
+    userinfo({ id: "7", username: "13800000001", realname: "林小雨", ssl: 1, ssh: 0 });
+    await kit.settle();
+    expect([kit.find(".ac-personal-name")?.textContent, state(kit)]).toEqual([
+      "林小雨",
+      { text: "已认证", merchant: true },
+    ]);
+    kit.platform.http.respond(profile({ realname: "新名字" }));
+    userinfo(false);
+    await kit.settle();
+    expect(kit.find(".ac-personal-name")?.textContent).toBe("新名字");
+    logout();
+    await kit.settle();
+    expect(kit.text()).toContain("马上登录～");
+    expect(kit.asked()).toEqual(["User/info", "User/info"]);
   });
 });

@@ -5,12 +5,18 @@ import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, loginfo } from "../../store/login.ts";
+import { isLoggedIn, loginfo, userinfo } from "../../store/login.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
 import "./personal.css";
+
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    personal: { uif: [] };
+  }
+}
 
 const loginText = "马上登录～";
 
@@ -111,19 +117,31 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     draw();
     void getuserinfo(screen.signal).then((answer) => {
       const info = record(field(answer, "info"));
-      if (!info) return;
-      const img = text(info.img);
-      config.avatar = img ? serviceBase() + img : defaultAvatar;
-      config.name = nameOf(info);
-      config.certShown = true;
-      config.certification = certificationView(info.ssl, info.ssh, config.certification);
-      draw();
+      if (info) showProfile(info);
     });
+  }
+
+  function showProfile(info: DataRecord): void {
+    const img = text(info.img);
+    config.avatar = img ? serviceBase() + img : defaultAvatar;
+    config.name = nameOf(info);
+    config.certShown = true;
+    config.certification = certificationView(info.ssl, info.ssh, config.certification);
+    draw();
+  }
+
+  // A profile fetched elsewhere is shown as it is; one taken out as out of date is fetched again.
+  function profileChanged(): void {
+    const info = userinfo();
+    if (info) showProfile(info);
+    else uif();
   }
 
   return {
     init() {
       screen.on("show", uif);
+      screen.on("login", uif);
+      screen.on("profile", profileChanged);
       uif();
     },
     uif,

@@ -1,4 +1,3 @@
-import { send } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
@@ -132,7 +131,6 @@ export async function Threepartylogin(screen: Screen, identity: ExternalIdentity
     return false;
   }
   plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
-  send("personal", "uif");
   alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   void loginconn();
   return true;

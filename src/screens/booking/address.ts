@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { send, sendTo } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -153,8 +152,6 @@ export default defineScreen((screen) => {
       alert(editing ? Texts.saveFailed : messageOf(answer));
       return;
     }
-    send("submit_order", "initAddress");
-    sendTo(screen.win.opener, "reload");
     alert(editing ? Texts.saved : Texts.added, () => screen.close());
   }
 

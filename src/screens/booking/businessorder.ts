@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, succeeded, text } from "../../common/decode.ts";
+import { type DataRecord, field, messageOf, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -10,7 +10,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import type { PagedList } from "../../service/lists.ts";
-import { userinfo } from "../../store/login.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { startOrderList } from "./order_list.ts";
 import { Handled, type OrderRecord, stateText, toOrder } from "./order_record.ts";
 import "./myorder.css";
@@ -32,12 +32,6 @@ export const merchantTabs = [
 const confirmText = (o: OrderRecord): string => (o.model === "Room" ? "租赁结束" : "确认到店");
 
 const q = encodeURIComponent;
-
-/** The company id of the merchant's own shop, from his stored profile. */
-function ownCompany(): string {
-  const profile = userinfo();
-  return profile ? text(field(profile.user_main, "company_id")) : "";
-}
 
 export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
   // State
@@ -100,15 +94,20 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
     const answer = await screen.ask("Cart", "ajax_edit", {
       query: { field: "handled", val: Handled.completed, id: o.id },
     });
-    if (answer === gaveUp) return;
-    msg(messageOf(answer));
-    if (succeeded(answer)) list?.getList(true);
+    if (answer !== gaveUp) msg(messageOf(answer));
+  }
+
+  // The list is the orders of the merchant's own shop: it waits for his profile.
+  async function start(): Promise<void> {
+    const token = text(field((await currentProfile(screen.signal))?.user_main, "company_id"));
+    list = startOrderList(screen, () => ({ token, ...merchantTabs[tab].filter }), row);
   }
 
   return {
     init() {
       screen.render(view());
-      list = startOrderList(screen, () => ({ token: ownCompany(), ...merchantTabs[tab].filter }), row);
+      screen.on("orders", () => list?.getList(true));
+      void start();
     },
     getList: (refresh) => list?.getList(refresh),
   };

@@ -1,4 +1,4 @@
-import { field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
+import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -6,6 +6,7 @@ import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
@@ -76,11 +77,22 @@ export class DetailScreen {
     const profile = userinfo();
     this.state.record = detail;
     this.state.evaluations = evaluations;
-    // Nobody logged in is not the publisher either.
-    this.state.showActions = !profile || text(profile.id) !== detail.weid;
+    this.showActionsFor(profile || undefined);
     this.state.collected = num(field(answer, "collection")) === 1;
     this.draw();
     this.startPictures(detail.imgs);
+    // Logged in without a stored profile: whether this is the publisher is known once it is fetched.
+    if (!profile && isLoggedIn())
+      void currentProfile(this.screen.signal).then((fetched) => {
+        if (!fetched) return;
+        this.showActionsFor(fetched);
+        this.draw();
+      });
+  }
+
+  // Nobody logged in is not the publisher either.
+  private showActionsFor(profile: DataRecord | undefined): void {
+    this.state.showActions = !profile || text(profile.id) !== this.state.record?.weid;
   }
 
   private startPictures(paths: readonly string[]): void {

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { FakeDialer } from "../../platform/dialer.ts";
 import { answer } from "../../platform/fakes.ts";
+import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
 
 const pages = {
   merchantdetails: () => import("./merchantdetails.ts"),
   venue_detail: () => import("./venue_detail.ts"),
+  login: () => import("../account/login.ts"),
 };
 
 const learner = { com: "c0ffee", se_id: "3", se_user: "13800000001", info: {} };
@@ -313,6 +315,29 @@ describe("course detail", () => {
       page: "head",
       extras: { suburl: "myorder", ex: { pam: 0 } },
     });
+  });
+
+  it("a learner who logs in from here books the trial with the profile fetched then, logged out by nobody", async () => {
+    const k = await openCourse();
+    k.platform.http.fallback = (request) => {
+      const query = new URL(request.url).searchParams;
+      const ma = `${query.get("m")}/${query.get("a")}`;
+      if (ma === "index/login") return answer(loginAnswer(learner));
+      if (ma === "User/info") return answer({ state: 1, info: { ...profile, realname: "李明" } });
+      return answer({ state: 1, message: "ok" });
+    };
+    const logins = () => k.opened().filter((w) => w.page === "login");
+    k.tap(".lm-detail-trial");
+    await k.settle(200);
+    await logInOnScreen(k, learner.se_user);
+    expect(logins()).toEqual([]);
+
+    k.tap(".lm-detail-trial");
+    await k.settle(300);
+    expect(k.asked().slice(-2)).toEqual(["User/info", "Exam/orderCart"]);
+    expect(k.formOf("Exam/orderCart")).toMatchObject({ truename: "李明", tel: "13800000001" });
+    expect(k.platform.dialogs.toasts()).toContain("预约成功，可在我的订单继续操作");
+    expect(logins()).toEqual([]);
   });
 
   it("a refused trial shows the service's message and opens nothing", async () => {

@@ -18,13 +18,12 @@ const venueItem = {
 const extras = { m: "1", pam: encodeURIComponent(JSON.stringify(venueItem)) };
 const PICTURE = "data:image/jpeg;base64,AAAA";
 
-/** Order screens that only log the commands they get. */
+/** Order screens that only log the changes of orders they hear of. */
 const heard: string[] = [];
 const listener = (name: string) =>
   Promise.resolve({
-    default: defineScreen(() => ({
-      getList: (refresh: unknown) => void heard.push(`${name}.getList(${String(refresh)})`),
-      getCartinfo: () => void heard.push(`${name}.getCartinfo`),
+    default: defineScreen((screen) => ({
+      init: () => screen.on("orders", () => void heard.push(name)),
     })),
   });
 
@@ -109,17 +108,15 @@ describe("the evaluation form", () => {
     expect(k.platform.dialogs.toasts()).toEqual(["上传1", "上传2", "上传3", "上传4", "上传5"]);
   });
 
-  it.each([
-    ["the order list", "myorder", "myorder_sub", "myorder.getList(true)"],
-    ["the order detail", "order_detail", "order_detail", "order_detail.getCartinfo"],
-  ])("reloads %s when only it is open", async (_, page, id, command) => {
+  it("tells the order list and the order detail, whichever windows show them", async () => {
     const k = await open([{ state: 1, message: "评价成功" }]);
-    windowManager.openWindow(page, id, {}, {});
+    windowManager.openWindow("myorder", "myorder_sub", {}, {});
+    windowManager.openWindow("order_detail", "order_detail", {}, {});
     await k.settle();
     stars(k)[4]!.click();
     k.tap(".ev-submit");
     await k.settle();
-    expect(heard).toEqual([command]);
+    expect(heard.sort()).toEqual(["myorder", "order_detail"]);
   });
 });
 

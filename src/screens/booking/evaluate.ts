@@ -1,5 +1,4 @@
 import { html, nothing } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { type DataRecord, messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -113,11 +112,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
     busy = false;
     draw();
     if (answer === gaveUp) return;
-    if (succeeded(answer)) {
-      send("myorder_sub", "getList", true);
-      send("order_detail", "getCartinfo");
-      screen.close();
-    }
+    if (succeeded(answer)) screen.close();
     msg(messageOf(answer));
   }
 

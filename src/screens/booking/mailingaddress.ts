@@ -1,5 +1,4 @@
 import { html, nothing } from "lit-html";
-import { sendTo } from "../../common/commands.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, confirm, infoText } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -59,7 +58,7 @@ export default defineScreen((screen) => {
     windowManager.openWindow("address", "address", {}, extras);
   }
 
-  // On opening and after each change.
+  // On opening, and after each change to the records, here or in the form.
   async function load(): Promise<void> {
     const login = loginfo(false);
     if (!login) return;
@@ -67,12 +66,6 @@ export default defineScreen((screen) => {
     if (list === gaveUp) return;
     rows = list;
     draw();
-  }
-
-  /** The order screen (or whoever opened the list) shows the records afresh. */
-  function changed(): void {
-    sendTo(screen.win.opener, "reload");
-    void load();
   }
 
   function toggleDefault(id: string): void {
@@ -87,7 +80,6 @@ export default defineScreen((screen) => {
       const answer = await screen.ask("Address", "edit", { post, waiting: "plain" });
       if (answer === gaveUp) return;
       if (succeeded(answer)) {
-        changed();
         alert(messageOf(answer));
         return;
       }
@@ -101,11 +93,7 @@ export default defineScreen((screen) => {
   async function remove(id: string): Promise<void> {
     const send = async (): Promise<void> => {
       const answer = await screen.ask("Address", "delete", { query: { addr_id: id }, waiting: "plain" });
-      if (answer === gaveUp) return;
-      if (answer === 1) {
-        changed();
-        return;
-      }
+      if (answer === gaveUp || answer === 1) return;
       const choice = await confirm(Texts.deleteFailed, infoText.TIPS, [Texts.retry, infoText.BACK]);
       if (choice === 0) void send();
     };
@@ -116,6 +104,7 @@ export default defineScreen((screen) => {
   return {
     init() {
       draw();
+      screen.on("signupRecords", () => void load());
       void load();
     },
   };

@@ -4,8 +4,8 @@ import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
+import { requiredProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { logout, userinfo } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
@@ -109,13 +109,9 @@ export default defineScreen((screen) => {
 
   /** The free trial books the course's trial slot at once, without payment. */
   async function bookTrial(): Promise<void> {
-    const profile = userinfo();
+    const profile = await requiredProfile(screen.signal);
     const course = state.record;
-    if (!profile) {
-      logout();
-      return;
-    }
-    if (!course) return;
+    if (!profile || !course) return;
     const item = [{ catid: num(course.id) ?? null, count: 1, spec_id: num(course.default_spec) ?? null }];
     const answer = await screen.ask("Exam", "orderCart", {
       post: {

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, num, succeeded } from "../../common/decode.ts";
+import { type DataRecord, field, messageOf, num } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -115,14 +115,13 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   async function cancel(o: OrderRecord): Promise<void> {
     const query = { field: "handled", val: Handled.cancelled, id: o.id };
     const answer = await screen.ask("Cart", "ajax_edit", { query });
-    if (answer === gaveUp) return;
-    msg(messageOf(answer));
-    if (succeeded(answer)) list?.getList(true);
+    if (answer !== gaveUp) msg(messageOf(answer));
   }
 
   return {
     init() {
       screen.render(view());
+      screen.on("orders", () => list?.getList(true));
       list = startOrderList(
         screen,
         () => ({ ...orderTabs[config.tab].filter, wecha_id: loginfo(false)?.se_id ?? "" }),

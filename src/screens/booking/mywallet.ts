@@ -171,13 +171,13 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
     if (answer === gaveUp) return;
     sheetOpen = false;
     draw();
-    if (succeeded(answer)) void loadBalance();
     alert(messageOf(answer));
   }
 
   return {
     init() {
       draw();
+      screen.on("wallet", () => void loadBalance());
       void loadBalance();
     },
     getuserinfo: () => void loadBalance(),

@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { type ScreenCommands, sendTo } from "../../common/commands.ts";
+import type { ScreenCommands } from "../../common/commands.ts";
 import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
@@ -7,6 +7,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp, suffixQuery } from "../../service/client.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { userinfo } from "../../store/login.ts";
 import { slotLine } from "./lesson_date.ts";
 import { OrderModule } from "./order_extras.ts";
@@ -106,7 +107,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     screen.render(view());
   }
 
-  // Opening, and `getCartinfo` after an evaluation.
+  // Opening, and again as orders change (`getCartinfo`): an evaluation sent for one of its items.
   async function getCartinfo(): Promise<void> {
     // The keys the list put after the id travel on to the service.
     const answer = await screen.ask("Cart", "info", { query: suffixQuery(`id=${pam}`), waiting: true });
@@ -117,19 +118,13 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     }
   }
 
-  /** After a change the list behind shows it and the detail closes. */
-  function done(): void {
-    sendTo(screen.win.opener, "getList", true);
-    screen.close();
-  }
-
   async function change(val: number): Promise<void> {
     const o = config.order;
     if (!o) return;
     const answer = await screen.ask("Cart", "ajax_edit", { query: { field: "handled", val, id: o.id } });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
-    if (succeeded(answer)) done();
+    if (succeeded(answer)) screen.close();
   }
 
   // "确认付款"
@@ -144,9 +139,9 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
         config.payment.settle(answer, way, {
           wallet: (message) => {
             msg(message);
-            done();
+            screen.close();
           },
-          paid: done,
+          paid: screen.close,
           // The detail stays for another try.
           failed: () => {},
         }),
@@ -157,7 +152,10 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   return {
     init() {
       draw();
+      screen.on("orders", () => void getCartinfo());
       void getCartinfo();
+      // Whose order it is decides what the viewer may do: his profile, fetched when none is stored.
+      void currentProfile(screen.signal).then(draw);
     },
     back() {
       if (config.payment.open) config.payment.show(false);

@@ -158,16 +158,17 @@ describe("my orders", () => {
 describe("the order detail", () => {
   const merchant = { user_main: { company_id: "3" } };
 
+  /** The buyer's profile unless told: a learner's, without a shop. */
   async function open(
     fields: Record<string, unknown>,
-    profile?: Record<string, unknown>,
+    profile: Record<string, unknown> = {},
   ): Promise<ScreenKit> {
     kit = await mountLoggedIn(
       "order_detail",
       { pam: "9&handled=1&token=3" },
       [{ state: 1, info: order(fields) }],
       {
-        ...(profile ? { profile } : {}),
+        profile,
       },
     );
     return kit;

@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { sendTo } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, record, succeeded } from "../../common/decode.ts";
 import { alert, closeWaiting, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -88,7 +87,6 @@ export default defineScreen((screen) => {
     pay(channel, { ...order, total: chosen }, "User", (paid) => {
       closeWaiting();
       alert(paid ? RechargeTexts.paid : RechargeTexts.failed);
-      sendTo(screen.win.opener, "getuserinfo");
     });
   }
 

@@ -113,7 +113,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     screen.render(view());
   }
 
-  // Opening, and again on `initAddress`: the sign-up record, then the course or venue.
+  // Opening, and again as the sign-up records change (`initAddress`): the sign-up record, then the course or venue.
   async function load(): Promise<void> {
     const login = loginfo(false);
     if (!login) return;
@@ -190,6 +190,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   return {
     init() {
       draw();
+      screen.on("signupRecords", () => void load());
       void load();
     },
     back() {

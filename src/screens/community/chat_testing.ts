@@ -11,14 +11,17 @@ export const profile = { id: "7", username: own, realname: "小林", img: "uploa
 export const base = "http://lumora.test/";
 
 /**
- * A window that keeps the commands it is sent. Mounted first, it is the
- * launch window too, so the unread dot's commands reach it.
+ * A window that keeps the chat's changes it hears of and the commands it is
+ * sent. Mounted first, it is the launch window too, so the unread dot's
+ * commands reach it.
  */
 export function recorder(log: string[]) {
   const keep = (name: string) => () => void log.push(name);
-  return defineScreen(() => ({
-    chatRecord: keep("chatRecord"),
-    getsms: keep("getsms"),
+  return defineScreen((screen) => ({
+    init() {
+      screen.on("chatRecord", keep("chatRecord"));
+      screen.on("chatMessage", keep("chatMessage"));
+    },
     showUnreadDot: keep("showUnreadDot"),
     hideUnreadDot: keep("hideUnreadDot"),
   }));

@@ -1,6 +1,5 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { sendTo } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
@@ -43,8 +42,6 @@ export default defineScreen((screen) => {
   let sending = false;
   let comment = "";
   let comments: PagedList | undefined;
-
-  const refreshOpener = () => sendTo(screen.win.opener, "getList", true);
 
   const pictures = (p: PostRecord) => (p.cate_id === Board.questions ? p.imgs : []);
 
@@ -102,7 +99,6 @@ export default defineScreen((screen) => {
     if (!isLoggedIn()) return logout();
     const answer = await screen.ask("notice", "collection", { query: { type: 2, pid: id } });
     if (answer === gaveUp || !succeeded(answer)) return;
-    refreshOpener();
     msg(messageOf(answer));
     const detail = await screen.ask("notice", "detail", { query: { id } });
     if (detail === gaveUp) return;
@@ -118,10 +114,7 @@ export default defineScreen((screen) => {
     const answer = await screen.ask("notice", "outlog", { post: { content: reason.trim(), id } });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
-    if (num(field(answer, "state")) === 1) {
-      refreshOpener();
-      windowManager.staticClose(screen.win);
-    }
+    if (num(field(answer, "state")) === 1) windowManager.staticClose(screen.win);
   }
 
   async function send(): Promise<void> {
@@ -138,7 +131,6 @@ export default defineScreen((screen) => {
     if (succeeded(answer)) {
       comment = "";
       draw();
-      refreshOpener();
       comments?.getList(true);
     }
     msg(messageOf(answer));

@@ -24,6 +24,12 @@ interface Notice {
   content: string;
 }
 
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    info: { chatRecord: []; getsms: [] };
+  }
+}
+
 const PLAIN_TITLE = "通知消息";
 
 /** The messages tab: the service's notices, the conversations from the chat record store, and the welcome row. */
@@ -108,16 +114,15 @@ export default defineScreen<ScreenCommands["info"]>((screen) => {
     if (answer !== 0) return slideBack();
     rows = rows.filter((row) => row !== record);
     draw();
+    // The list is rebuilt as the store announces the change.
     for (const id of idsBetween(storedChat(name), record.from, record.to)) chatRecord.del(name, id);
-    rebuild();
   }
 
-  // "清空"
+  // "清空": the conversations go as the store announces it; the notices are reloaded.
   function clear(): void {
     const name = own();
     if (!name) return;
     chatRecord.del(name);
-    rebuild();
     void getsms();
   }
 
@@ -130,6 +135,8 @@ export default defineScreen<ScreenCommands["info"]>((screen) => {
     init() {
       draw();
       screen.on("show", refresh);
+      screen.on("chatRecord", rebuild);
+      screen.on("chatMessage", () => void getsms());
       refresh();
     },
     chatRecord: rebuild,

@@ -38,8 +38,8 @@ export default defineScreen((screen) => {
       const answer = await screen.ask("Exam", "collection", { query: { type: 1, pid: id } });
       closeWaiting();
       if (answer !== gaveUp && succeeded(answer)) {
+        // The list shows it gone as the collection's change is announced.
         await platform().dialogs.alert("删除成功", infoText.TIPS, infoText.SURE);
-        list?.getList(true);
         return;
       }
       if ((await confirm("删除失败，是否重试？", infoText.TIPS, ["重试", "返回"])) !== 0) return row.close();
@@ -89,6 +89,7 @@ export default defineScreen((screen) => {
         waiting: infoText.LOADING,
       });
       list.start();
+      screen.on("collections", () => list?.getList(true));
     },
   };
 });

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { messageOf } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -20,12 +20,13 @@ declare module "../../common/commands.ts" {
 export default defineScreen<CreationCommands>((screen) => {
   let list: PagedList | undefined;
 
-  // Deleting asks nothing; the list shows page 1 again, whatever the answer.
+  // Deleting asks nothing, and the list shows page 1 again whatever the answer:
+  // after a deletion as the change of posts is announced, otherwise at once.
   async function remove(post: PostRecord): Promise<void> {
     loading();
     const answer = await screen.ask("notice", "delete", { query: { id: post.id } });
     if (answer !== gaveUp) msg(messageOf(answer));
-    list?.getList(true);
+    if (answer === gaveUp || !succeeded(answer)) list?.getList(true);
     closeWaiting();
   }
 
@@ -56,6 +57,7 @@ export default defineScreen<CreationCommands>((screen) => {
         rows: 5,
       });
       list.start();
+      screen.on("posts", () => list?.getList(true));
     },
     getList: (refresh) => list?.getList(refresh),
   };

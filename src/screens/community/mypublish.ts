@@ -1,14 +1,5 @@
 import { html, nothing } from "lit-html";
-import {
-  type DataRecord,
-  field,
-  flag,
-  messageOf,
-  num,
-  records,
-  succeeded,
-  text,
-} from "../../common/decode.ts";
+import { type DataRecord, field, flag, messageOf, num, records, text } from "../../common/decode.ts";
 import { confirm, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -16,7 +7,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
-import { userinfo } from "../../store/login.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { listingRow } from "../discovery/listing_row.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mypublish.css";
@@ -90,8 +81,9 @@ export default defineScreen<PublishCommands>((screen) => {
     void load();
   }
 
+  // On opening, on a tab's choice, and as publications change (`request`).
   async function load(): Promise<void> {
-    const profile = userinfo();
+    const profile = await currentProfile(screen.signal);
     if (!profile) return;
     const answer = await screen.ask(m, "index", {
       query: { weid: text(profile.id), token: text(field(profile.user_main, "company_id")) },
@@ -111,9 +103,7 @@ export default defineScreen<PublishCommands>((screen) => {
     if (choice !== 0) return;
     if ((await confirm("确认删除当前发布信息？", "提示", ["确定", "取消"])) !== 0) return;
     const answer = await screen.ask(m, "delete", { query: { id: current } });
-    if (answer === gaveUp) return;
-    msg(messageOf(answer));
-    if (succeeded(answer)) void load();
+    if (answer !== gaveUp) msg(messageOf(answer));
   }
 
   async function refresh(id: string): Promise<void> {
@@ -131,14 +121,13 @@ export default defineScreen<PublishCommands>((screen) => {
     const answer = await screen.ask(m, "reset_sx", {
       query: { id: current, time: Math.floor(Date.now() / 1000) },
     });
-    if (answer === gaveUp || !flag(field(answer, "status"))) return;
-    msg(messageOf(answer));
-    void load();
+    if (answer !== gaveUp && flag(field(answer, "status"))) msg(messageOf(answer));
   }
 
   return {
     init() {
       draw();
+      screen.on("publications", () => void load());
       void load();
     },
     request: () => void load(),

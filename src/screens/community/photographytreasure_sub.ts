@@ -47,6 +47,7 @@ export default defineScreen<ListCommands>((screen) => {
         row: (row) => card(toPost(row)),
       });
       list.start();
+      screen.on("posts", () => list?.getList(true));
     },
     getList: (refresh) => list?.getList(refresh),
     scrollTo(x, y, ms) {

@@ -104,7 +104,7 @@ describe("sending a text", () => {
     expect(stored()).toMatchObject([
       { id: "m77", type: "sender", from: own, to: coach, msg: "  ", weidu: 0 },
     ]);
-    expect(log.slice(-2)).toEqual(["chatRecord", "getsms"]);
+    expect(log.slice(-2)).toEqual(["chatRecord", "chatMessage"]);
     expect(chat.querySelector(".cm-chat-unsent")).toBeNull();
   });
 
@@ -150,6 +150,7 @@ describe("receiving in the open chat", () => {
   it("shows and stores the partner's text read; stores a third party's unread without showing it", async () => {
     await openChat();
     messaging().handlers?.text(incomingText(coach, "几点到"));
+    await kit.settle();
     messaging().handlers?.text(incomingText("139other", "打扰一下"));
     await kit.settle(300);
     expect(bubbles()).toEqual(["them: 几点到"]);
@@ -157,7 +158,7 @@ describe("receiving in the open chat", () => {
       [coach, "receiver", "几点到", 0],
       ["139other", "receiver", "打扰一下", 1],
     ]);
-    expect(log.filter((c) => c === "chatRecord")).toHaveLength(3);
+    expect(log.filter((c) => c === "chatRecord")).toHaveLength(2);
   });
 
   it("shows a picture whoever sent it, stores none, and alerts after the retry of a failed download", async () => {

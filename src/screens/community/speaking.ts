@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
-import { send, sendTo } from "../../common/commands.ts";
-import { record, text } from "../../common/decode.ts";
+import { sendTo } from "../../common/commands.ts";
+import { type DataRecord, record, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { holdChat } from "../../frame/background_chat.ts";
 import {
@@ -17,6 +17,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { ChatExt, ChosenPicture, OutgoingText } from "../../platform/messaging.ts";
 import { platform } from "../../platform/platform.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
 import { logout, userinfo } from "../../store/login.ts";
@@ -61,9 +62,8 @@ export default defineScreen((screen) => {
   const partner = decodePartner(screen.extras.pam);
   const credentials = chatCredentials();
   const own = credentials?.user ?? "";
-  const profile = userinfo() || {};
   const base = serviceBase();
-  const ownHead = text(profile.img) ? base + text(profile.img) : defaultHead;
+  let ownHead = defaultHead;
   const partnerHead = partner.img ? base + partner.img : defaultHead;
   const bubbles: Bubble[] = [];
   const downloads = new PictureDownloads();
@@ -72,9 +72,18 @@ export default defineScreen((screen) => {
   const ext: ChatExt = {
     name: partner.name,
     img: base + (partner.img ?? ""),
-    name2: partner.name2 || text(profile.realname),
-    img2: base + text(profile.img),
+    name2: partner.name2 ?? "",
+    img2: base,
   };
+
+  // The own name and picture travel with every message, so the partner sees who writes.
+  function ownFrom(profile: DataRecord): void {
+    ownHead = text(profile.img) ? base + text(profile.img) : defaultHead;
+    ext.name2 = partner.name2 || text(profile.realname);
+    ext.img2 = base + text(profile.img);
+  }
+  const stored = userinfo();
+  if (stored) ownFrom(stored);
 
   const sendingMark = (bubble: Bubble) => {
     if (bubble.sending?.state !== "failed") return nothing;
@@ -204,7 +213,6 @@ export default defineScreen((screen) => {
     }
     draw();
     scrollToEnd();
-    send("info", "chatRecord");
     sendTo(windowManager.launchWindow(), "hideUnreadDot");
   }
 
@@ -274,8 +282,6 @@ export default defineScreen((screen) => {
           time: Date.now(),
           ext,
         } satisfies ChatRecord);
-        send("info", "chatRecord");
-        send("info", "getsms");
         draw();
       });
   }
@@ -332,7 +338,6 @@ export default defineScreen((screen) => {
           chatRecord.add(own, receivedText(message, fromPartner ? 0 : 1));
           if (fromPartner) append({ mine: false, kind: "text", content: message.data });
           scrollToEnd();
-          send("info", "chatRecord");
         },
         picture(message) {
           void downloads.fetch(message).then((address) => {
@@ -343,6 +348,12 @@ export default defineScreen((screen) => {
       screen.signal.addEventListener("abort", release, { once: true });
       draw();
       showHistory();
+      if (!stored)
+        void currentProfile(screen.signal).then((found) => {
+          if (!found) return;
+          ownFrom(found);
+          draw();
+        });
     },
     back,
   };

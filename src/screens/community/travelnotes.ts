@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { field, messageOf, parseJson, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -112,10 +111,7 @@ export default defineScreen((screen) => {
     });
     if (answer !== gaveUp) {
       msg(messageOf(answer));
-      if (succeeded(answer)) {
-        send("photographytreasure_sub", "reload");
-        windowManager.staticClose(screen.win);
-      }
+      if (succeeded(answer)) windowManager.staticClose(screen.win);
     }
     done();
   }

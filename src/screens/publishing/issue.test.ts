@@ -4,6 +4,7 @@ import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { answer } from "../../platform/fakes.ts";
 import type { HttpRequest } from "../../platform/http.ts";
+import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
 
 const pages = {
   issue: () => import("./issue.ts"),
@@ -327,5 +328,41 @@ describe("jobnots", () => {
     expect(venue.querySelector('[name="nots"]')?.textContent?.trim()).toBe("四片硬地");
     expect(k.text()).not.toContain("四片硬地");
     expect(k.platform.windows.find("jobnots")).toBeFalsy();
+  });
+});
+
+describe("after a login from the publish tab", () => {
+  it("fetches the profile no window fetched: the form takes the shop's data and 发布 checks the form, logging nobody out", async () => {
+    const shopService = service();
+    kit = await mountScreen("select_publish", {
+      pages: {
+        ...pages,
+        select_publish: () => import("./select_publish.ts"),
+        login: () => import("../account/login.ts"),
+      },
+      fallback: (request) => {
+        const query = new URL(request.url).searchParams;
+        const ma = `${query.get("m")}/${query.get("a")}`;
+        if (ma === "index/login") return answer(loginAnswer(login));
+        if (ma === "User/info") return answer({ state: 1, info: merchant });
+        return shopService(request);
+      },
+    });
+    const k = kit;
+    const logins = () => k.opened().filter((w) => w.page === "login");
+    k.tap('a[href="issue"]');
+    await k.settle(200);
+    await logInOnScreen(k, login.se_user);
+    expect(logins()).toEqual([]);
+
+    k.tap('a[href="issue"]');
+    await k.settle(300);
+    const issue = k.platform.windows.find("issue")!.body;
+    expect(issue.querySelector<HTMLInputElement>('[name="cname"]')?.value).toBe(shop.name);
+    issue.querySelector<HTMLElement>(".pb-submit")!.click();
+    await k.settle();
+    expect(k.pendingText()).toBe("请填写完整");
+    expect(logins()).toEqual([]);
+    expect(k.asked().filter((ma) => ma === "User/info")).toHaveLength(1);
   });
 });

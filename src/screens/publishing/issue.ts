@@ -9,8 +9,8 @@ import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp, type PostFields } from "../../service/client.ts";
+import { requiredProfile } from "../../service/userinfo.ts";
 import { JsonKeys } from "../../store/keys.ts";
-import { logout, userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { DayAndTime } from "./day_and_time.ts";
 import { type Choice, choiceRow, firstEmpty, pickRow, textRow } from "./form_rows.ts";
@@ -248,11 +248,8 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
 
   // "发布" / "修改"
   async function publish(): Promise<void> {
-    const profile = userinfo();
-    if (!profile) {
-      logout();
-      return;
-    }
+    const profile = await requiredProfile(screen.signal);
+    if (!profile) return;
     if (text(profile.ssl) !== "1" && text(profile.ssh) !== "1") {
       msg("请前去认证");
       return;

@@ -1,12 +1,11 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import { messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
 import { alert, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { logout, userinfo } from "../../store/login.ts";
+import { requiredProfile } from "../../service/userinfo.ts";
 import { DayAndTime } from "./day_and_time.ts";
 import { choiceRow, firstEmpty, textRow } from "./form_rows.ts";
 import { spanText, splitSpan } from "./time_span.ts";
@@ -80,11 +79,7 @@ export default defineScreen((screen) => {
   const draw = () => screen.render(view());
 
   async function save(): Promise<void> {
-    if (!userinfo()) {
-      logout();
-      return;
-    }
-    if (busy) return;
+    if (!(await requiredProfile(screen.signal)) || busy) return;
     if (firstEmpty(REQUIRED, values)) {
       alert("请填写完整");
       return;
@@ -102,10 +97,7 @@ export default defineScreen((screen) => {
     busy = false;
     if (answer === gaveUp) return;
     if (succeeded(answer, true)) {
-      alert(editing ? "修改成功" : "发布成功", () => {
-        send("issue_timelist", "getList", true);
-        windowManager.staticClose(screen.win);
-      });
+      alert(editing ? "修改成功" : "发布成功", () => windowManager.staticClose(screen.win));
       return;
     }
     msg(messageOf(answer) || infoText.SUBMIT_FAILED);

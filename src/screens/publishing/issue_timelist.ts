@@ -117,7 +117,6 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
       // The owner's form shows the default slot's fields: it opens again with them.
       const form = screen.win.opener;
       if (form) windowManager.reload(form);
-      void getList(true);
       alert(messageOf(answer));
       return;
     }
@@ -131,6 +130,7 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
       draw();
       const container = box();
       if (container) initPullRefresh(screen, container, (refresh, control) => void getList(refresh, control));
+      screen.on("slots", () => void getList(true));
     },
     getList: (refresh) => void getList(refresh),
   };

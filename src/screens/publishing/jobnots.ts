@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
+import { sendTo } from "../../common/commands.ts";
 import { text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -20,10 +20,9 @@ export default defineScreen((screen) => {
       <button type="button" class="pb-submit" @click=${confirmText}>确认</button>
     </div>`;
 
-  // "确认": the text goes to whichever form is open; an empty text empties the field.
+  // "确认": the text goes to the form that asked for it; an empty text empties the field.
   function confirmText(): void {
-    send("venue_rental", "setFieldValue", fieldId, entered);
-    send("issue", "setFieldValue", fieldId, entered);
+    sendTo(screen.win.opener, "setFieldValue", fieldId, entered);
     windowManager.staticClose(screen.win);
   }
 

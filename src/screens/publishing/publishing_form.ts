@@ -6,12 +6,11 @@ import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { gaveUp } from "../../service/client.ts";
 import { getjson } from "../../service/datafiles.ts";
+import { currentProfile } from "../../service/userinfo.ts";
 import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
-import { userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
 import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
-import { tellPublications } from "./publications.ts";
 
 /** What the course and venue forms both take from other windows. */
 export type PublishingFormCommands = {
@@ -123,8 +122,7 @@ export async function checkMerchant(
   editing: boolean,
   form: { values: Record<string, string>; nameField: "cname" | "ccname"; draw: () => void },
 ): Promise<void> {
-  const profile = userinfo();
-  const main = profile ? record(profile.user_main) : undefined;
+  const main = record((await currentProfile(screen.signal))?.user_main);
   if (!main) return;
   const companyId = num(main.company_id) ?? 0;
   if (companyId <= 0) {
@@ -146,7 +144,7 @@ export async function checkMerchant(
 /**
  * After a form's successful save: the new record's waiting photos go up with
  * its id, the pending pictures are forgotten, and once "发布成功" or "修改成功"
- * is dismissed the my-publications list hears of it and the form closes.
+ * is dismissed the form closes.
  */
 export async function finishSave(
   screen: Screen,
@@ -157,10 +155,7 @@ export async function finishSave(
 ): Promise<void> {
   const newId = editing ? "" : text(field(answer, "id"));
   await sendPendingPhotos(m, FORM_PICTURES[m].keys, newId, screen.signal);
-  alert(editing ? "修改成功" : "发布成功", () => {
-    tellPublications();
-    close();
-  });
+  alert(editing ? "修改成功" : "发布成功", close);
 }
 
 /** `longitude` and `latitude` of the position held under `location2`, each empty when it lacks one. */

@@ -13,7 +13,6 @@ import { jsonStore } from "../../store/store.ts";
 import { choosePicture } from "../account/picture_source.ts";
 import { type CoverKey, pendingCover } from "./pending_pictures.ts";
 import { pictureInfo } from "./picture_info.ts";
-import { tellPublications } from "./publications.ts";
 import { isNewRecord, recordModule } from "./record_extras.ts";
 import "./publishing.css";
 
@@ -68,7 +67,6 @@ export default defineScreen<ScreenCommands["uploadtopphoto"]>((screen) => {
     if (answer === gaveUp || screen.signal.aborted) return;
     if (succeeded(answer)) {
       sendTo(screen.win.opener, "setCoverImg", text(field(answer, "img")));
-      tellPublications();
       windowManager.staticClose(screen.win);
     }
     msg(text(field(answer, "msg")));
