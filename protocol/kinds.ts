@@ -236,14 +236,21 @@ type InputsOf<S extends ActionSpec, K extends "query" | "post"> = S[K] extends I
   : Record<never, never>;
 type AllInputs<S extends ActionSpec> = InputsOf<S, "query"> & InputsOf<S, "post">;
 
-/** The query a client may send to an action: any of its keys, none required. */
-export type QueryOf<A extends Action> = {
-  readonly [K in keyof InputsOf<A["spec"], "query">]?: Sent<InputsOf<A["spec"], "query">[K]>;
-};
-/** The form fields a client may send. */
-export type PostOf<A extends Action> = {
-  readonly [K in keyof InputsOf<A["spec"], "post">]?: Sent<InputsOf<A["spec"], "post">[K]>;
-};
+// An action of no particular declaration (a generic caller's) takes any field.
+type Undeclared<A extends Action> = ActionSpec extends A["spec"] ? true : false;
+
+/** The query a client may send to an action: any of its keys, none required (no key at all for an action that reads none). */
+export type QueryOf<A extends Action> = A["spec"] extends { readonly query: infer Q extends Inputs }
+  ? { readonly [K in keyof Q]?: Sent<Q[K]> | undefined }
+  : Undeclared<A> extends true
+    ? { readonly [key: string]: string | number | undefined }
+    : { readonly [key: string]: never };
+/** The form fields a client may send; an action declared without them is never sent any. */
+export type PostOf<A extends Action> = A["spec"] extends { readonly post: infer P extends Inputs }
+  ? { readonly [K in keyof P]?: Sent<P[K]> }
+  : Undeclared<A> extends true
+    ? { readonly [key: string]: string | number }
+    : never;
 
 /** What an action reads of a request, field by field, once checked. */
 export type InputOf<A extends Action> = {
@@ -257,23 +264,25 @@ export type InputOf<A extends Action> = {
 type ReadKeys<F extends Fields> = { [K in keyof F]: F[K] extends typeof unread ? never : K }[keyof F];
 
 /** An answer's value as the client holds it once decoded: a missing text is "", a missing number 0, a missing list empty, a missing record undefined. */
-export type Decoded<S extends Shape> = S extends typeof text | typeof money | typeof picture | typeof url
-  ? string
-  : S extends typeof int | typeof number | typeof time
-    ? number
-    : S extends ListOf<infer T>
-      ? DecodedElement<T>[]
-      : S extends MapOf<infer T>
-        ? { readonly [key: string]: DecodedElement<T> }
-        : S extends Optional<infer T>
-          ? Decoded<T> | undefined
-          : S extends Either<infer A, infer B>
-            ? Decoded<A> | Decoded<B>
-            : S extends { readonly kind: string }
-              ? never
-              : S extends Fields
-                ? DecodedRecord<S> | undefined
-                : never;
+export type Decoded<S extends Shape> = Shape extends S
+  ? unknown
+  : S extends typeof text | typeof money | typeof picture | typeof url
+    ? string
+    : S extends typeof int | typeof number | typeof time
+      ? number
+      : S extends ListOf<infer T>
+        ? DecodedElement<T>[]
+        : S extends MapOf<infer T>
+          ? { readonly [key: string]: DecodedElement<T> }
+          : S extends Optional<infer T>
+            ? Decoded<T> | undefined
+            : S extends Either<infer A, infer B>
+              ? Decoded<A> | Decoded<B>
+              : S extends { readonly kind: string }
+                ? never
+                : S extends Fields
+                  ? DecodedRecord<S> | undefined
+                  : never;
 
 // Inside a list a record is always there: entries that are no record are left out.
 type DecodedElement<S extends Shape> = S extends { readonly kind: string }
@@ -282,7 +291,10 @@ type DecodedElement<S extends Shape> = S extends { readonly kind: string }
     ? DecodedRecord<S>
     : never;
 
-export type DecodedRecord<F extends Fields> = { readonly [K in ReadKeys<F>]: Decoded<F[K]> };
+// A record declared with no particular fields (a generic action's) reads as any record.
+export type DecodedRecord<F extends Fields> = string extends keyof F
+  ? { readonly [key: string]: unknown }
+  : { readonly [K in ReadKeys<F>]: Decoded<F[K]> };
 
 /** A record answer with the fields of a refusal beside its own, so a refused call reads as one. */
 export type Enveloped<F extends Fields> = Omit<typeof refusal, keyof F> & F;
@@ -296,23 +308,25 @@ export type AnswerOf<A extends Action> = A["spec"]["answer"] extends Fields
   : Decoded<A["spec"]["answer"]> | DecodedRecord<typeof refusal>;
 
 /** An answer as it travels, for a test to feed a screen: only declared fields, of their kinds, any of them left out. */
-export type Wire<S extends Shape> = S extends typeof text | typeof money | typeof picture | typeof url
-  ? string
-  : S extends typeof int | typeof number | typeof time
-    ? number
-    : S extends ListOf<infer T>
-      ? readonly Wire<T>[]
-      : S extends MapOf<infer T>
-        ? { readonly [key: string]: Wire<T> }
-        : S extends Optional<infer T>
-          ? Wire<T>
-          : S extends Either<infer A, infer B>
-            ? Wire<A> | Wire<B>
-            : S extends { readonly kind: string }
-              ? never
-              : S extends Fields
-                ? { readonly [K in ReadKeys<S>]?: Wire<S[K]> }
-                : never;
+export type Wire<S extends Shape> = Shape extends S
+  ? unknown
+  : S extends typeof text | typeof money | typeof picture | typeof url
+    ? string
+    : S extends typeof int | typeof number | typeof time
+      ? number
+      : S extends ListOf<infer T>
+        ? readonly Wire<T>[]
+        : S extends MapOf<infer T>
+          ? { readonly [key: string]: Wire<T> }
+          : S extends Optional<infer T>
+            ? Wire<T>
+            : S extends Either<infer A, infer B>
+              ? Wire<A> | Wire<B>
+              : S extends { readonly kind: string }
+                ? never
+                : S extends Fields
+                  ? { readonly [K in ReadKeys<S>]?: Wire<S[K]> }
+                  : never;
 
 /** What a test may have the service answer to an action: its declared answer, or a refusal. */
 export type WireAnswerOf<A extends Action> =

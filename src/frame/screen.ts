@@ -88,9 +88,11 @@
  * `.datePicker`, `.payment` ...; tests replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
+import type { ActionName, ModuleName } from "../../protocol/index.ts";
+import type { Action, AnswerOf } from "../../protocol/kinds.ts";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
-import { type AskOptions, ask } from "../service/client.ts";
+import { type AskOptions, ask, type gaveUp, type LooseAskOptions } from "../service/client.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
 import { type RunningScreen, windowManager } from "./windows.ts";
@@ -108,7 +110,16 @@ export interface Screen {
   /** Closes the screen's window (the usual back arrow). */
   close(): void;
   /** The one call of the service; see the top of this file. Never resolves once the window has closed. */
-  ask(m: string, a: string, options?: Omit<AskOptions, "signal">): Promise<unknown>;
+  ask<A extends Action>(
+    action: A,
+    options?: Omit<AskOptions<A>, "signal">,
+  ): Promise<AnswerOf<A> | typeof gaveUp>;
+  /** The call named by module and action: its answer comes undecoded, for screens not yet written against the protocol. */
+  ask<M extends ModuleName>(
+    m: M,
+    a: ActionName<M>,
+    options?: Omit<LooseAskOptions, "signal">,
+  ): Promise<unknown>;
   /** A timer that ends with the window; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
   every(ms: number, task: () => void): () => void;
@@ -166,10 +177,15 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
       if (!scope.ended) render(view, root);
     },
     close: () => windowManager.close(win),
-    ask(m, a, options = {}) {
-      return ask(m, a, { ...options, signal: scope.signal }).then((answer) =>
-        scope.ended ? new Promise<never>(() => {}) : answer,
-      );
+    ask(called: Action | ModuleName, second?: unknown, third?: unknown): Promise<never> {
+      const asked: Promise<unknown> =
+        typeof called === "string"
+          ? ask(called, second as ActionName<ModuleName>, {
+              ...(third as LooseAskOptions),
+              signal: scope.signal,
+            })
+          : ask(called, { ...(second as AskOptions), signal: scope.signal });
+      return asked.then((answer) => (scope.ended ? new Promise<never>(() => {}) : answer)) as Promise<never>;
     },
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),

@@ -22,6 +22,7 @@
  * test runner: testing.ts adds the fake clock that unit tests run on.
  */
 
+import type { Action, WireAnswerOf } from "../../protocol/kinds.ts";
 import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
 import type { AppWindow } from "../platform/windows.ts";
@@ -53,6 +54,22 @@ export const realClock: Clock = {
 };
 
 export type Reply = HttpResult | FakeResponder;
+
+/**
+ * The service's answer to a call of `action`, as the protocol lets it
+ * travel: a field the service does not send, or one of another kind, does
+ * not compile. Given to any other call it fails the test, naming both.
+ */
+export function reply<A extends Action>(action: A, body: WireAnswerOf<A>): FakeResponder {
+  return (request) => {
+    const query = new URL(request.url).searchParams;
+    const asked = `${query.get("m")}/${query.get("a")}`;
+    if (asked !== `${action.m}/${action.a}`) {
+      throw new Error(`the answer of ${action.m}/${action.a} went to a call of ${asked}`);
+    }
+    return { ok: true, status: 200, body };
+  };
+}
 
 export interface MountOptions {
   /** Page modules by name (the frame's own pages are always there); the mounted page must be among them or be given as `screen`. */

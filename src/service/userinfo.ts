@@ -1,4 +1,6 @@
-import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "../common/decode.ts";
+import type { AnswerOf } from "../../protocol/kinds.ts";
+import * as User from "../../protocol/user.ts";
+import { messageOf, succeeded } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { logout, userinfo } from "../store/login.ts";
@@ -11,12 +13,11 @@ import { ask, gaveUp } from "./client.ts";
  * the service no longer takes this user, so the next login starts from an
  * empty name.
  */
-export async function getuserinfo(signal?: AbortSignal): Promise<DataRecord | undefined> {
-  const answer = await ask("User", "info", { query: { relation: 1 }, ...(signal ? { signal } : {}) });
+export async function getuserinfo(signal?: AbortSignal): Promise<AnswerOf<typeof User.info> | undefined> {
+  const answer = await ask(User.info, { query: { relation: 1 }, ...(signal ? { signal } : {}) });
   if (answer === gaveUp) return undefined;
-  if (succeeded(answer) && isRecord(answer)) {
-    const info = record(field(answer, "info"));
-    if (info) userinfo(info);
+  if (succeeded(answer)) {
+    if (answer.info) userinfo(answer.info);
     return answer;
   }
   msg(messageOf(answer));

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { send } from "../../common/commands.ts";
-import { field, messageOf, parseJson, succeeded, text } from "../../common/decode.ts";
+import * as notice from "../../../protocol/notice.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -81,21 +82,19 @@ export default defineScreen((screen) => {
     if (busy || !picture) return;
     busy = true;
     screen.render(view());
-    uploadImg3("notice", picture, "", (...result) => {
+    uploadImg3(notice.uploadsave, picture, "", (...result) => {
       if (!result[0]) {
         picture = "";
         done();
         return;
       }
-      void post(text(field(parseJson(result[1].responseText), "id")));
+      void post(result[1].id);
     });
   }
 
   // The post names its picture by the upload's id, so it gets this one and no other.
   async function post(uploadId: string): Promise<void> {
-    const answer = await screen.ask("notice", "add", {
-      post: { cate_id: board, content, upload_id: uploadId },
-    });
+    const answer = await screen.ask(notice.add, { post: { cate_id: board, content, upload_id: uploadId } });
     if (answer !== gaveUp) {
       msg(messageOf(answer));
       if (succeeded(answer)) {

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import type { ModulesWith } from "../../../protocol/index.ts";
 import { send } from "../../common/commands.ts";
 import { messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
 import { alert, infoText, msg } from "../../common/prompts.ts";
@@ -98,7 +99,10 @@ export default defineScreen((screen) => {
       status,
     };
     busy = true;
-    const answer = await screen.ask(m, editing ? "Specedit" : "Specadd", { post, waiting: true });
+    const answer = await screen.ask(m as ModulesWith<"Specadd">, editing ? "Specedit" : "Specadd", {
+      post,
+      waiting: true,
+    });
     busy = false;
     if (answer === gaveUp) return;
     if (succeeded(answer, true)) {
