@@ -123,7 +123,8 @@ function element(shape: Shape, value: unknown): unknown[] {
 function travelsAs(shape: Shape, value: unknown): boolean {
   if (isFields(shape)) return isRecord(value);
   if (shape.kind === "list") return Array.isArray(value);
-  if (shape.kind === "int" || shape.kind === "number" || shape.kind === "time") return typeof value === "number";
+  if (shape.kind === "int" || shape.kind === "number" || shape.kind === "time")
+    return typeof value === "number";
   return typeof value === "string";
 }
 

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
-import { send } from "../../common/commands.ts";
 import * as notice from "../../../protocol/notice.ts";
+import { send } from "../../common/commands.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
