@@ -22,6 +22,8 @@ export const profile = {
   /** The personal wallet's balance. */
   price: money,
   user_main: { company_id: int, cname: text },
+  /** The name of an external account, where a service keeps one beside the nickname; the phone binding sends it back. */
+  name: optional(text),
 } as const;
 
 /** The login record the client keeps: the login value, the user's id and name, and his record. */

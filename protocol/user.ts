@@ -57,6 +57,8 @@ export const add = action(M, "add", {
     longitude: ignored,
     latitude: ignored,
     open: ignored,
+    /** What the phone binding sends back of the login record: not kept. */
+    name: ignored,
   },
   answer: ok(),
 });
