@@ -15,7 +15,7 @@ import {
   whole,
 } from "./kinds.ts";
 import { sign } from "./payment.ts";
-import { profile } from "./records.ts";
+import { profile } from "./profile.ts";
 
 const M = "User";
 

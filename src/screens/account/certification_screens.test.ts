@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Wire } from "../../../protocol/kinds.ts";
-import type { profile as profileRecord } from "../../../protocol/records.ts";
+import type { profile as profileRecord } from "../../../protocol/profile.ts";
 import * as User from "../../../protocol/user.ts";
 import * as userUploads from "../../../protocol/user_uploads.ts";
 import { send } from "../../common/commands.ts";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Wire } from "../../../protocol/kinds.ts";
+import type { profile as profileRecord } from "../../../protocol/profile.ts";
 import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
-import type { profile as profileRecord } from "../../../protocol/records.ts";
 import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
 import { type ActionReply, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
