@@ -31,7 +31,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          include: [
+            "server/**/*.test.ts",
+            "protocol/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
+          setupFiles: ["server/testing/answer-check.setup.ts"],
           ...serviceTests,
         },
       },
@@ -50,6 +56,7 @@ export default defineConfig({
             "server/data-dir.test.ts",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
+          setupFiles: ["server/testing/answer-check.setup.ts"],
           ...serviceTests,
         },
       },

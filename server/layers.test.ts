@@ -4,13 +4,15 @@ import { findCycle, importGraph } from "../scripts/layers/imports.ts";
 import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/layers.ts";
 
 /**
- * The service's folders, lowest first. Domain folders know only the storage
- * interface and the shared files below them; the storage folder holds that
- * interface with the schema and both engines, and imports nothing outside
- * itself; the seed sits above the domain (it hashes passwords); the HTTP
- * adapters read requests and call the domain; the app puts everything together.
+ * The service's folders, lowest first, below them the declaration of the
+ * wire beside the tree. Domain folders know only the storage interface and
+ * the shared files below them; the storage folder holds that interface with
+ * the schema and both engines, and imports nothing outside itself; the seed
+ * sits above the domain (it hashes passwords); the HTTP adapters read requests
+ * and call the domain; the app puts everything together.
  */
 const serviceLayers: LayerTable = [
+  ["../protocol"],
   [
     "refusal.ts",
     "money.ts",

@@ -6,11 +6,13 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
 const srcRoot = resolve(import.meta.dirname);
 
 /**
- * The client's folders, lowest first. The service client and the store need
+ * The client's folders, lowest first. The declaration of the wire, beside
+ * the tree, sits below everything; the service client and the store need
  * prompts and the readers of outside values, so those sit below both; the
  * frame drives the service and the windows; screens sit on top.
  */
 const clientLayers: LayerTable = [
+  ["../protocol"],
   ["platform"],
   ["settings.ts"],
   ["common"],

@@ -18,15 +18,25 @@ export function sourceFiles(root: string): string[] {
     });
 }
 
-/** The source files a file imports by relative path (absolute paths). */
-export function importsOf(file: string): string[] {
-  // A comment may show an import as an example; only code counts.
-  const text = readFileSync(file, "utf8")
+// A comment may show an import as an example; only code counts.
+function codeOf(file: string): string {
+  return readFileSync(file, "utf8")
     .replace(/\/\*[\s\S]*?\*\//g, "")
     .replace(/^\s*\/\/.*$/gm, "");
-  return [...text.matchAll(importPattern)]
+}
+
+/** The source files a file imports by relative path (absolute paths). */
+export function importsOf(file: string): string[] {
+  return [...codeOf(file).matchAll(importPattern)]
     .map((match) => resolve(dirname(file), match[1] ?? ""))
     .filter((target) => target.endsWith(".ts"));
+}
+
+const packagePattern = /(?:\bfrom\s*|\bimport\s*\(?\s*)["']([^."'][^"']*)["']/g;
+
+/** The packages a file imports ("lit-html", "node:fs"). */
+export function packagesOf(file: string): string[] {
+  return [...codeOf(file).matchAll(packagePattern)].map((match) => match[1] ?? "");
 }
 
 /** Every shipped file under `root` with what it imports; paths relative to `root`, with "/". */

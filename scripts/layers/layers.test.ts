@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { findCycle } from "./imports.ts";
-import { describeFaults, type LayerTable, layerFaults } from "./layers.ts";
+import { describeFaults, type LayerTable, layerFaults, outsideImports } from "./layers.ts";
 
 let root = "";
 
@@ -66,6 +66,32 @@ describe("layerFaults", () => {
     expect(describeFaults(layerFaults(root, table))).toEqual([
       "extras/one.ts: extras has no layer",
       "service/client.ts imports from outside the tree",
+    ]);
+  });
+});
+
+describe("a folder beside the tree", () => {
+  it("takes a place in the table, so the tree may import it and nothing else outside", () => {
+    const root = tree({
+      "protocol/kinds.ts": "export const text = 1;",
+      "src/service/client.ts": 'import "../../protocol/kinds.ts";',
+      "src/screens/home.ts": 'import "../../other/x.ts";\nimport "../service/client.ts";',
+    });
+    const beside: LayerTable = [["../protocol"], ["service"], ["screens"]];
+    expect(describeFaults(layerFaults(join(root, "src"), beside))).toEqual([
+      "screens/home.ts imports from outside the tree",
+    ]);
+  });
+
+  it("stands alone when it imports neither a file outside it nor a package", () => {
+    const root = tree({
+      "protocol/kinds.ts": 'import "./records.ts";\n// import "lit-html";',
+      "protocol/records.ts": 'import type { X } from "../src/x.ts";\nimport { z } from "node:path";',
+      "protocol/check.test.ts": 'import { it } from "vitest";',
+    });
+    expect(outsideImports(join(root, "protocol"))).toEqual([
+      "records.ts imports ../src/x.ts",
+      "records.ts imports the package node:path",
     ]);
   });
 });

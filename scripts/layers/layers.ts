@@ -1,9 +1,11 @@
-import { importGraph } from "./imports.ts";
+import { join } from "node:path";
+import { importGraph, packagesOf } from "./imports.ts";
 
 /**
  * The layers of a source tree, lowest first. Each layer names the entries
  * directly under the root (folders, or single files such as `main.ts`) that
- * share its rank; an entry may import its own layer and the layers below it.
+ * share its rank, or a folder beside the root (`../protocol`); an entry may
+ * import its own layer and the layers below it.
  */
 export type LayerTable = readonly (readonly string[])[];
 
@@ -14,7 +16,8 @@ export type LayerFault =
   | { kind: "unplaced"; file: string; entry: string };
 
 function entryOf(path: string): string {
-  return path.split("/")[0] ?? path;
+  const parts = path.split("/");
+  return (parts[0] === ".." ? parts.slice(0, 2).join("/") : parts[0]) ?? path;
 }
 
 /** What breaks the table under `root`: upward imports and entries without a layer. */
@@ -56,8 +59,18 @@ export function describeFaults(faults: readonly LayerFault[]): string[] {
   return faults.map((fault) =>
     fault.kind === "upward"
       ? `${fault.file} imports ${fault.imports}: ${fault.fromLayer} is below ${fault.toLayer}`
-      : fault.entry === ".."
+      : fault.entry.startsWith("..")
         ? `${fault.file} imports from outside the tree`
         : `${fault.file}: ${fault.entry} has no layer`,
   );
+}
+
+/** What a tree that must stand alone imports from outside itself: files beyond its root, and packages. */
+export function outsideImports(root: string): string[] {
+  const faults: string[] = [];
+  for (const [file, imports] of importGraph(root)) {
+    for (const target of imports) if (target.startsWith("../")) faults.push(`${file} imports ${target}`);
+    for (const name of packagesOf(join(root, file))) faults.push(`${file} imports the package ${name}`);
+  }
+  return faults;
 }

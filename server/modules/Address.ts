@@ -1,3 +1,5 @@
+import * as declared from "../../protocol/address.ts";
+import type { InputOf } from "../../protocol/kinds.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { isMobile } from "../http/params.ts";
@@ -6,56 +8,64 @@ import { Refusal } from "../refusal.ts";
 import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
 
 /** The `user_id` the client sends must be the asker's own: nobody lists or writes another's records. */
-async function owner(ctx: ActionContext): Promise<number> {
+async function owner(ctx: ActionContext, input: { readonly user_id: number | undefined }): Promise<number> {
   const userId = await ctx.userId();
-  const claimed = ctx.params.int("user_id", { min: 1 });
+  const claimed = input.user_id;
   if (claimed !== undefined && claimed !== userId) throw new Refusal("只能操作自己的报名信息");
   return userId;
 }
 
+type SignupInput = InputOf<typeof declared.add> | InputOf<typeof declared.edit>;
+
 /** The fields of a sign-up record in the request; `remark` (the default mark) may always be left out. */
-function fields<LeftOut>(ctx: ActionContext, given: FieldReading<LeftOut>) {
-  const { params } = ctx;
+function fields<LeftOut>(ctx: ActionContext, input: SignupInput, given: FieldReading<LeftOut>) {
   return {
-    consignee: given("consignee", () => params.requiredText("consignee", { max: 30, label: "姓名" })),
-    sex: given("sex", () => params.requiredInt("sex", { min: 0, max: 1 })),
-    birthday: given("birthday", () =>
-      params.requiredInt("birthday", { min: -2208988800, max: ctx.now + 86400 }),
-    ),
+    consignee: given("consignee", () => input.consignee),
+    sex: given("sex", () => input.sex),
+    birthday: given("birthday", () => {
+      const birthday = input.birthday;
+      // Not after tomorrow by the service's clock, which the declaration cannot know.
+      if (birthday > ctx.now + 86400) throw new Refusal("参数 birthday 超出范围");
+      return birthday;
+    }),
     phone_mob: given("phone_mob", () => {
-      const phone = params.requiredText("phone_mob", { max: 11, label: "联系电话" });
+      const phone = input.phone_mob;
       if (!isMobile(phone)) throw new Refusal("手机号码有误，请重填");
       return phone;
     }),
-    remark: given("remark", () => params.int("remark", { min: 0, max: 1 })),
+    remark: given("remark", () => input.remark),
   };
 }
 
 export const Address: Module = {
   async index(ctx) {
-    const rows = await listSignups(ctx.storage, await owner(ctx));
+    const input = ctx.input(declared.index);
+    const rows = await listSignups(ctx.storage, await owner(ctx, input));
     return { state: 1, rows, total: rows.length };
   },
   async info(ctx) {
-    const userId = await owner(ctx);
-    return { state: 1, info: await ownSignup(ctx.storage, userId, ctx.params.id("addr_id")) };
+    const input = ctx.input(declared.info);
+    const userId = await owner(ctx, input);
+    return { state: 1, info: await ownSignup(ctx.storage, userId, input.addr_id) };
   },
   async add(ctx) {
-    const userId = await owner(ctx);
-    const record = fields(ctx, everyField);
+    const input = ctx.input(declared.add);
+    const userId = await owner(ctx, input);
+    const record = fields(ctx, input, everyField);
     const addrId = await addSignup(ctx.storage, userId, { ...record, remark: record.remark ?? 0 });
     return ok("添加成功", { addr_id: addrId });
   },
   async edit(ctx) {
-    const userId = await owner(ctx);
-    const addrId = ctx.params.id("addr_id");
-    await editSignup(ctx.storage, userId, addrId, fields(ctx, sentFields(ctx.params)));
+    const input = ctx.input(declared.edit);
+    const userId = await owner(ctx, input);
+    await editSignup(ctx.storage, userId, input.addr_id, fields(ctx, input, sentFields(ctx.params)));
     return ok("修改成功");
   },
   // Answers the bare number 1 on success, as the sign-up list expects.
   async delete(ctx) {
-    const userId = await owner(ctx);
-    await deleteSignup(ctx.storage, userId, ctx.params.id("addr_id"));
+    const input = ctx.input(declared.delete);
+    const userId = await owner(ctx, input);
+    await deleteSignup(ctx.storage, userId, input.addr_id);
     return 1;
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
+import { checkAnswers } from "./answer-check.ts";
 import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service-settings.ts";
 import { testDatabase } from "./test-database.ts";
 
@@ -49,6 +50,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
     ...options,
   });
   app.addHook("onClose", database.drop);
+  checkAnswers(app);
 
   async function call(
     m: string,

@@ -1,3 +1,13 @@
+import {
+  type Action,
+  type AnswerOf,
+  type Decoded,
+  type Fields,
+  isFields,
+  refusal,
+  type Shape,
+} from "../../protocol/kinds.ts";
+
 /**
  * Readers for values from outside (service answers, the local store, command
  * arguments): each takes `unknown` and gives a typed value or a plain
@@ -72,5 +82,74 @@ export function parseJson(source: string | null | undefined): unknown {
     return JSON.parse(source) as unknown;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * A value read by its declaration in the protocol, with the readers above:
+ * texts by `text`, numbers by `num` (0 when missing), lists by `list` (only
+ * their records, for a list of records), records field by field (undefined
+ * when there is none), a field sent but not read left out. A malformed
+ * value gives the empty value of its kind, never an exception.
+ */
+export function decoded<S extends Shape>(shape: S, value: unknown): Decoded<S> {
+  return read(shape, value) as Decoded<S>;
+}
+
+/** An action's answer: a record always (a refusal reads as one), or the bare value it is declared to be. */
+export function decodedAnswer<A extends Action>(action: A, value: unknown): AnswerOf<A> {
+  return answerOf(action.spec.answer, value) as AnswerOf<A>;
+}
+
+function answerOf(shape: Shape, value: unknown): unknown {
+  if (isFields(shape)) return fields({ ...refusal, ...shape }, record(value) ?? {});
+  return isRecord(value) ? fields(refusal, value) : read(shape, value);
+}
+
+function fields(shape: Fields, value: DataRecord): DataRecord {
+  const out: DataRecord = {};
+  for (const [name, field] of Object.entries(shape)) {
+    if (field.kind !== "unread") out[name] = read(field, value[name]);
+  }
+  return out;
+}
+
+function element(shape: Shape, value: unknown): unknown[] {
+  if (isFields(shape)) return isRecord(value) ? [fields(shape, value)] : [];
+  return [read(shape, value)];
+}
+
+// Whether a value travels as the kind's own type: an `either` takes the first kind that fits.
+function travelsAs(shape: Shape, value: unknown): boolean {
+  if (isFields(shape)) return isRecord(value);
+  if (shape.kind === "list") return Array.isArray(value);
+  if (shape.kind === "int" || shape.kind === "number" || shape.kind === "time")
+    return typeof value === "number";
+  return typeof value === "string";
+}
+
+function read(shape: Shape, value: unknown): unknown {
+  if (isFields(shape)) return isRecord(value) ? fields(shape, value) : undefined;
+  switch (shape.kind) {
+    case "int":
+    case "number":
+    case "time":
+      return num(value) ?? 0;
+    case "list":
+      return list(value).flatMap((entry) => element(shape.of, entry));
+    case "map":
+      return Object.fromEntries(
+        Object.entries(record(value) ?? {}).flatMap(([key, entry]) =>
+          element(shape.of, entry).map((one) => [key, one]),
+        ),
+      );
+    case "optional":
+      return value === undefined || value === null ? undefined : read(shape.of, value);
+    case "either":
+      return read(travelsAs(shape.of[0], value) ? shape.of[0] : shape.of[1], value);
+    case "unread":
+      return undefined;
+    default:
+      return text(value);
   }
 }

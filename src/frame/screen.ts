@@ -12,8 +12,10 @@
  * what each control does.
  *
  *   import { html } from "lit-html";
+ *   import type { AnswerOf } from "../../../protocol/kinds.ts";
+ *   import * as Cart from "../../../protocol/orders.ts";
  *   import type { ScreenCommands } from "../../common/commands.ts";
- *   import { field, messageOf, records, succeeded } from "../../common/decode.ts";
+ *   import { messageOf, succeeded } from "../../common/decode.ts";
  *   import { msg } from "../../common/prompts.ts";
  *   import { defineScreen } from "../../frame/screen.ts";
  *   import { titleBar } from "../../frame/title_bar.ts";
@@ -25,28 +27,30 @@
  *     interface ScreenCommands { myorder: { getList: [refresh: boolean] } }
  *   }
  *
+ *   type Order = AnswerOf<typeof Cart.index>["rows"][number];
+ *
  *   export default defineScreen<ScreenCommands["myorder"]>((screen) => {
  *     // State
- *     let orders: Order[] = [];
+ *     let orders: readonly Order[] = [];
  *
  *     const row = (o: Order) => html`<li>
- *       <a class="mvc" href="order_detail" pam=${o.id}>${o.title}</a>
+ *       <a class="mvc" href="order_detail" pam=${o.id}>${o.cart_id}</a>
  *       <button type="button" @click=${() => cancel(o)}>取消订单</button>
  *     </li>`;
  *     const view = () => html`${titleBar("我的订单", { back: screen.close })}
  *       <ul>${orders.map(row)}</ul>`;
  *
  *     async function getList(): Promise<void> {
- *       const answer = await screen.ask("Cart", "index", { query: { page: 1 }, waiting: true });
+ *       const answer = await screen.ask(Cart.index, { query: { page: 1 }, waiting: true });
  *       if (answer === gaveUp) return;
  *       if (!succeeded(answer)) return msg(messageOf(answer));
- *       orders = records(field(answer, "rows")).map(toOrder);
+ *       orders = answer.rows;
  *       screen.render(view());
  *     }
  *
  *     // "取消订单": the list shows it as the change of orders is announced.
  *     async function cancel(o: Order): Promise<void> {
- *       const answer = await screen.ask("Cart", "ajax_edit", { query: { id: o.id, val: -1 } });
+ *       const answer = await screen.ask(Cart.ajax_edit, { query: { field: "handled", id: o.id, val: -1 } });
  *       if (answer !== gaveUp) msg(messageOf(answer));
  *     }
  *
@@ -69,13 +73,16 @@
  * follows them, so rows rendered at any time respond. Markup goes through
  * lit-html only: values are text, never markup.
  *
- * `screen.ask(m, a, { query, post, waiting })` is the one call of the
- * service: it encodes the query (a text the user typed cannot add keys),
- * adds the login value by the service's rule, shows and closes the waiting
- * dialog when `waiting` is set, retries and asks the user on failures, and
- * resolves to the decoded answer, or `gaveUp` (from service/client.ts) when
- * the user gave up. Its answer is dropped once the window has closed. Paged
- * lists are `PagedList` of service/lists.ts.
+ * `screen.ask(action, { query, post, waiting })` is the one call of the
+ * service, `action` being a declaration of protocol/ (`Cart.index`): only
+ * the query keys and form fields it declares compile; the call encodes the
+ * query (a text the user typed cannot add keys), adds the login value by
+ * the service's rule, shows and closes the waiting dialog when `waiting` is
+ * set, retries and asks the user on failures, and resolves to the answer
+ * decoded to its declared type (a missing text "", a missing number 0, a
+ * missing list []), or `gaveUp` (from service/client.ts) when the user gave
+ * up. Its answer is dropped once the window has closed. Paged lists are
+ * `PagedList` of service/lists.ts with `listAsk(action, { query })`.
  *
  * Changes are announced, never sent to a window by its name: a successful
  * action of the service client, the login and profile store and the chat
@@ -91,15 +98,17 @@
  * opened it (a text, a picture, an address) goes with
  * `sendTo(screen.win.opener, command, ...args)` from common/commands.ts, and
  * a finished form closes itself with `windowManager.staticClose(screen.win)`.
- * Values from outside (`screen.extras`, answers) are `unknown`: read them
- * with the readers of common/decode.ts. Platform services are
+ * Other values from outside (`screen.extras`, the store) are `unknown`: read
+ * them with the readers of common/decode.ts. Platform services are
  * `platform().dialer`, `.camera`, `.datePicker`, `.payment` ...; tests
  * replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
+import type { ActionName, ModuleName } from "../../protocol/index.ts";
+import type { Action, AnswerOf } from "../../protocol/kinds.ts";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
-import { type AskOptions, ask } from "../service/client.ts";
+import { type AskOptions, ask, type gaveUp, type LooseAskOptions } from "../service/client.ts";
 import { type Change, isChange, onChange } from "../store/changes.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
@@ -118,7 +127,16 @@ export interface Screen {
   /** Closes the screen's window (the usual back arrow). */
   close(): void;
   /** The one call of the service; see the top of this file. Never resolves once the window has closed. */
-  ask(m: string, a: string, options?: Omit<AskOptions, "signal">): Promise<unknown>;
+  ask<A extends Action>(
+    action: A,
+    options?: Omit<AskOptions<NoInfer<A>>, "signal">,
+  ): Promise<AnswerOf<A> | typeof gaveUp>;
+  /** The call named by module and action: its answer comes undecoded, for screens not yet written against the protocol. */
+  ask<M extends ModuleName>(
+    m: M,
+    a: ActionName<M>,
+    options?: Omit<LooseAskOptions, "signal">,
+  ): Promise<unknown>;
   /** A timer that ends with the window; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
   every(ms: number, task: () => void): () => void;
@@ -178,10 +196,15 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
       if (!scope.ended) render(view, root);
     },
     close: () => windowManager.close(win),
-    ask(m, a, options = {}) {
-      return ask(m, a, { ...options, signal: scope.signal }).then((answer) =>
-        scope.ended ? new Promise<never>(() => {}) : answer,
-      );
+    ask(called: Action | ModuleName, second?: unknown, third?: unknown): Promise<never> {
+      const asked: Promise<unknown> =
+        typeof called === "string"
+          ? ask(called, second as ActionName<ModuleName>, {
+              ...(third as LooseAskOptions),
+              signal: scope.signal,
+            })
+          : ask(called, { ...(second as AskOptions), signal: scope.signal });
+      return asked.then((answer) => (scope.ended ? new Promise<never>(() => {}) : answer)) as Promise<never>;
     },
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),

@@ -22,6 +22,7 @@
  * test runner: testing.ts adds the fake clock that unit tests run on.
  */
 
+import type { Action, WireAnswerOf } from "../../protocol/kinds.ts";
 import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
 import type { AppWindow } from "../platform/windows.ts";
@@ -53,6 +54,39 @@ export const realClock: Clock = {
 };
 
 export type Reply = HttpResult | FakeResponder;
+
+/** A reply of the service to one action's calls: it knows the action it answers. */
+export type ActionReply = FakeResponder & { readonly answers: string };
+
+/**
+ * The service's answer to a call of `action`, as the protocol lets it
+ * travel: a field the service does not send, or one of another kind, does
+ * not compile. The body may depend on the call's query. Given to a call of
+ * any other action it fails the test, naming both.
+ */
+export function reply<A extends Action>(
+  action: A,
+  body: WireAnswerOf<A> | ((query: URLSearchParams) => WireAnswerOf<A>),
+): ActionReply {
+  const answers = `${action.m}/${action.a}`;
+  const respond: FakeResponder = (request) => {
+    const query = new URL(request.url).searchParams;
+    const asked = `${query.get("m")}/${query.get("a")}`;
+    if (asked !== answers) throw new Error(`the answer of ${answers} went to a call of ${asked}`);
+    const answer = typeof body === "function" ? (body as (query: URLSearchParams) => unknown)(query) : body;
+    return { ok: true, status: 200, body: answer };
+  };
+  return Object.assign(respond, { answers });
+}
+
+/** A service that answers each call by the reply for its action; a call of any other action is refused (`state: 0`). */
+export function answering(...replies: ActionReply[]): FakeResponder {
+  return (request) => {
+    const query = new URL(request.url).searchParams;
+    const found = replies.find((one) => one.answers === `${query.get("m")}/${query.get("a")}`);
+    return found ? found(request) : { ok: true, status: 200, body: { state: 0 } };
+  };
+}
 
 export interface MountOptions {
   /** Page modules by name (the frame's own pages are always there); the mounted page must be among them or be given as `screen`. */

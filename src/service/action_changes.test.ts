@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { modules } from "../../protocol/index.ts";
+import type { Action } from "../../protocol/kinds.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer } from "../platform/fakes.ts";
 import { PaymentOutcome } from "../platform/payment.ts";
 import { Change, onChange } from "../store/changes.ts";
 import { userinfo } from "../store/login.ts";
-import { ask, type PostFields, type Query } from "./client.ts";
+import { type AskOptions, ask } from "./client.ts";
+import type { SigningModule } from "./pay_sign.ts";
 import { pay } from "./payment.ts";
 import { uploadImg } from "./uploads.ts";
+
+const { Address, Cart, Exam, notice, Room, User } = modules;
 
 const login = { com: "c0ffee", se_id: "7", se_user: "13800000001", info: {} };
 const profile = { id: "7", realname: "林小雨" };
@@ -32,55 +37,32 @@ async function heardAfter(call: () => Promise<unknown>): Promise<string[]> {
 }
 
 describe("the service client announces what an action changed", () => {
-  it.each<[string, string, string, { query?: Query; post?: PostFields }, unknown, string[]]>([
+  it.each<[string, Action, AskOptions, unknown, string[]]>([
     [
       "a cancelled order",
-      "Cart",
-      "ajax_edit",
+      Cart.ajax_edit,
       { query: { field: "handled", val: -1, id: 9 } },
       { state: 1 },
       ["orders"],
     ],
-    [
-      "a refused cancellation",
-      "Cart",
-      "ajax_edit",
-      { query: { id: 9 } },
-      { state: 0, message: "不能取消" },
-      [],
-    ],
+    ["a refused cancellation", Cart.ajax_edit, { query: { id: 9 } }, { state: 0, message: "不能取消" }, []],
     [
       "an order paid from the wallet",
-      "Exam",
-      "orderCart",
+      Exam.orderCart,
       { post: { zfway: 3 } },
       { state: 1 },
       ["orders", "wallet"],
     ],
-    ["an order to pay by a channel", "Room", "orderCart", { post: { zfway: 1 } }, { state: 1 }, ["orders"]],
-    [
-      "a course saved (its success said by status)",
-      "Exam",
-      "add",
-      { post: {} },
-      { status: 1 },
-      ["publications"],
-    ],
-    [
-      "a sign-up record deleted (a bare 1)",
-      "Address",
-      "delete",
-      { query: { addr_id: 3 } },
-      1,
-      ["signupRecords"],
-    ],
-    ["a deletion answered otherwise", "Address", "delete", { query: { addr_id: 3 } }, { state: 1 }, []],
-    ["a post liked", "notice", "collection", { query: { type: 2, pid: 5 } }, { state: 1 }, ["posts"]],
-    ["a registration (no profile yet)", "User", "add", { query: { act: "add" }, post: {} }, { state: 1 }, []],
-    ["a read", "Exam", "info", { query: { id: 3 } }, { state: 1, info: {} }, []],
-  ])("%s", async (_, m, a, options, reply, changes) => {
+    ["an order to pay by a channel", Room.orderCart, { post: { zfway: 1 } }, { state: 1 }, ["orders"]],
+    ["a course saved (its success said by status)", Exam.add, { post: {} }, { status: 1 }, ["publications"]],
+    ["a sign-up record deleted (a bare 1)", Address.delete, { query: { addr_id: 3 } }, 1, ["signupRecords"]],
+    ["a deletion answered otherwise", Address.delete, { query: { addr_id: 3 } }, { state: 1 }, []],
+    ["a post liked", notice.collection, { query: { type: 2, pid: 5 } }, { state: 1 }, ["posts"]],
+    ["a registration (no profile yet)", User.add, { query: { act: "add" }, post: {} }, { state: 1 }, []],
+    ["a read", Exam.info, { query: { id: 3 } }, { state: 1, info: {} }, []],
+  ])("%s", async (_, action, options, reply, changes) => {
     kit.platform.http.respond(answer(reply));
-    expect(await heardAfter(() => ask(m, a, options))).toEqual(changes);
+    expect(await heardAfter(() => ask(action, options))).toEqual(changes);
   });
 
   it.each([
@@ -92,7 +74,7 @@ describe("the service client announces what an action changed", () => {
     expect(userinfo()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, SigningModule, PaymentOutcome, string[]]>([
     ["a recharge", "User", PaymentOutcome.paid, ["wallet"]],
     ["an order's payment, even one the channel calls failed", "Exam", PaymentOutcome.failed, ["orders"]],
   ])("the payment step announces %s once the platform has ended it", async (_, module, outcome, changes) => {

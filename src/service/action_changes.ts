@@ -1,3 +1,4 @@
+import type { ActionName, ModuleName } from "../../protocol/index.ts";
 import { succeeded } from "../common/decode.ts";
 import { announce, Change } from "../store/changes.ts";
 import { userinfo } from "../store/login.ts";
@@ -21,7 +22,10 @@ const ordering: readonly ChangingAction[] = [
   { changes: [Change.wallet], when: { zfway: "3" } },
 ];
 
-/** The actions that change what screens show, by module/action. */
+/** A declared action by the names its address carries, module/action. */
+type DeclaredAction = { [M in ModuleName]: `${M}/${ActionName<M>}` }[ModuleName];
+
+/** The actions that change what screens show, by module/action: only declared actions compile. */
 const changingActions: Readonly<Record<string, readonly ChangingAction[]>> = {
   // Registration goes through User/add as well, with act=add: nobody's profile yet.
   "User/add": [{ changes: [Change.profile], when: { act: "edit" } }],
@@ -60,7 +64,7 @@ const changingActions: Readonly<Record<string, readonly ChangingAction[]>> = {
   "Address/add": of(Change.signupRecords),
   "Address/edit": of(Change.signupRecords),
   "Address/delete": [{ changes: [Change.signupRecords], succeeded: (answer) => answer === 1 }],
-};
+} satisfies { readonly [A in DeclaredAction]?: readonly ChangingAction[] };
 
 /**
  * Announces what the action at `address` changed, once its answer says it

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ModuleName } from "../../protocol/index.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer, failure } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
 import { plainStore } from "../store/store.ts";
-import { api, ask, askAt, gaveUp, querySuffix, suffixQuery } from "./client.ts";
+import { api, ask, askAt, gaveUp, type Query, querySuffix, suffixQuery } from "./client.ts";
 import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
 
 const login = { com: "9f8e7d6c5b4a", se_id: "12", se_user: "13800000000", info: {} };
@@ -29,20 +30,21 @@ describe("addresses", () => {
     expect(api()).toBe("http://lumora.test/index.php?appjson=1&utype=Lumora&");
   });
 
-  it.each([
+  // The rule goes by the names as written, so each case is named, not declared.
+  it.each<[ModuleName, string, Query, boolean]>([
     ["index", "login", {}, false],
     ["User", "add", { act: "edit" }, true],
     ["User", "add", { act: "add" }, false],
     ["User", "add", { act: "add", id: 3 }, true],
-    ["Index", "info", {}, true],
-    ["user", "findpwd", { tel: 1 }, false],
+    ["Index", "add_mssage", {}, true],
+    ["User", "findpwd", { tel: 1 }, false],
     ["User", "sendsms", { tel: "13800000001", type: "reset" }, false],
     ["User", "sendsms", { tel: "13800000001", type: "edituser" }, true],
     ["User", "logout", {}, true],
     ["Exam", "info", { id: 3 }, true],
   ])("%s/%s %j carries com: %s", async (m, a, query, carries) => {
     kit.platform.http.respond(answer({ state: 1 }));
-    call(ask(m, a, { query }));
+    call(ask(m, a as never, { query }));
     await kit.settle();
     const url = kit.platform.http.urls()[0];
     expect(url).toBe(`${api()}m=${m}&a=${a}${querySuffix(query)}${carries ? `&com=${login.com}` : ""}`);
@@ -68,11 +70,11 @@ describe("addresses", () => {
 
   it("payment signing asks without com", async () => {
     call(getAlipaySign("Exam", "88", "12.50"));
-    call(getWxpaySign("Room", "89", "3.00"));
+    call(getWxpaySign("User", "89", "3.00"));
     await kit.settle();
     expect(kit.platform.http.urls()).toEqual([
       `${api()}m=Exam&a=alipay_url&normal_rt=88&total_fee=12.50`,
-      `${api()}m=Room&a=wxpay_url&normal_rt=89&total_fee=3.00`,
+      `${api()}m=User&a=wxpay_url&normal_rt=89&total_fee=3.00`,
     ]);
   });
 });
@@ -80,7 +82,7 @@ describe("addresses", () => {
 describe("sending", () => {
   it("without fields is a GET; with fields, even none, a POST", async () => {
     call(ask("Exam", "index"));
-    call(ask("User", "edit", { post: {} }));
+    call(ask("User", "add", { post: {} }));
     await kit.settle();
     expect(kit.platform.http.sent.map((request) => request.form)).toEqual([undefined, {}]);
     expect(kit.platform.http.sent[0]?.timeoutMs).toBe(20_000);
@@ -89,7 +91,7 @@ describe("sending", () => {
   it("logs the login's user name but never a password, and only the start of com", async () => {
     call(ask("index", "login", { post: { username: "13800000000", password: "secret-1" } }));
     call(
-      ask("User", "edit", {
+      ask("User", "repwd", {
         post: { oldpassword: "old-pw-1", nowpassword: "new-pw-2", repassword: "new-pw-2" },
       }),
     );
@@ -254,7 +256,7 @@ describe("the request key of a POST", () => {
 
   it("is sent with the form fields, and a GET has none", async () => {
     call(ask("Exam", "index"));
-    call(ask("User", "edit", { post: { nickname: "小林" } }));
+    call(ask("User", "add", { post: { nickname: "小林" } }));
     await kit.settle();
     expect(keys()[0]).toBeUndefined();
     expect(kit.platform.log.lines.join("\n")).toContain(`"request_key":"${keys()[1]}"`);

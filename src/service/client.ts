@@ -1,4 +1,6 @@
-import { field, parseJson, text } from "../common/decode.ts";
+import type { ActionName, ModuleName } from "../../protocol/index.ts";
+import type { Action, AnswerOf, PostOf, QueryOf } from "../../protocol/kinds.ts";
+import { decodedAnswer, field, parseJson, text } from "../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../common/prompts.ts";
 import type { HttpFailureKind } from "../platform/http.ts";
 import { platform } from "../platform/platform.ts";
@@ -19,9 +21,9 @@ export type Query = Readonly<Record<string, string | number | undefined>>;
 /** The waiting dialog while a call is under way: with the standard "玩命加载中...", or "plain" (no text). */
 export type Waiting = true | "plain";
 
-export interface CallOptions {
+export interface CallOptions<P = PostFields> {
   /** Present: a POST with these fields (even none); absent: a GET. */
-  post?: PostFields;
+  post?: P;
   /** Shows the waiting dialog until the answer, whatever it is. */
   waiting?: Waiting;
   /** Ends the call quietly, without answer or dialog (the screen's window closed). */
@@ -30,9 +32,18 @@ export interface CallOptions {
   onEmpty?: false;
 }
 
-export interface AskOptions extends CallOptions {
+/** The options of a call of `A`: its declared query keys and form fields only. */
+export interface AskOptions<A extends Action = Action> extends CallOptions<PostOf<A>> {
   /** Encoded by the call: a text the user typed cannot add keys of its own. */
+  query?: QueryOf<A>;
+  /** Asked as it is, without the login value, whatever the rule (the update check, payment signing). */
+  plain?: true;
+}
+
+/** The options of a call named by module and action, whose answer comes undecoded. */
+export interface LooseAskOptions extends CallOptions {
   query?: Query;
+  plain?: true;
 }
 
 /** What a call gives once the user gave up on a failure (or the service ended the login). */
@@ -105,21 +116,47 @@ export function moduleAddress(
   m: string,
   a: string,
   suffix: string,
-  com: "by rule" | "always",
+  com: "by rule" | "always" | "never",
   paging = "",
 ): string {
-  const login = com === "always" || carriesCom(m, a, suffix) ? comSuffix() : "";
+  const login = com === "always" || (com === "by rule" && carriesCom(m, a, suffix)) ? comSuffix() : "";
   return `${api()}m=${m}&a=${a}${suffix}${login}${paging}`;
 }
 
 /**
- * One module/action call of the service: the decoded answer (still
- * `unknown`: read it with common/decode.ts), or `gaveUp` once the user gave
- * up on a failure. An empty answer (null, false, 0, "") never resolves: the
- * screen has nothing to do with it.
+ * One module/action call of the service, as the protocol declares it (a
+ * wrong query key or form field does not compile): the answer decoded to its
+ * declared type, or `gaveUp` once the user gave up on a failure. An empty
+ * answer (null, false, 0, "") never resolves: the screen has nothing to do
+ * with it.
+ *
+ * Named by module and action instead, the call's answer comes as sent, still
+ * `unknown`: for the screens not yet written against the protocol, and for an
+ * answer handed on whole to a platform service.
  */
-export function ask(m: string, a: string, options: AskOptions = {}): Promise<unknown> {
-  return askAt(moduleAddress(m, a, querySuffix(options.query), "by rule"), options);
+export function ask<A extends Action>(
+  action: A,
+  options?: AskOptions<NoInfer<A>>,
+): Promise<AnswerOf<A> | typeof gaveUp>;
+export function ask<M extends ModuleName>(
+  m: M,
+  a: ActionName<M>,
+  options?: LooseAskOptions,
+): Promise<unknown>;
+export function ask(
+  called: Action | string,
+  second?: string | AskOptions,
+  loose: LooseAskOptions = {},
+): Promise<unknown> {
+  const comRule = (options: { plain?: true }) => (options.plain ? "never" : "by rule");
+  if (typeof called === "string") {
+    return askAt(moduleAddress(called, String(second), querySuffix(loose.query), comRule(loose)), loose);
+  }
+  const options = (second ?? {}) as AskOptions;
+  const com = comRule(options);
+  return askAt(moduleAddress(called.m, called.a, querySuffix(options.query), com), options).then((answer) =>
+    answer === gaveUp ? gaveUp : decodedAnswer(called as Action<string, string, never>, answer),
+  );
 }
 
 /**

@@ -4,7 +4,8 @@ import { jsonStore } from "../store/store.ts";
 import { getjson } from "./datafiles.ts";
 
 const START = Date.UTC(2026, 0, 1);
-const tree = [{ id: 214, text: "全部", children: [{ id: 215, text: "篮球" }] }];
+// As the service writes a tree: every category with its list of children, empty or not.
+const tree = [{ id: 214, text: "全部", children: [{ id: 215, text: "篮球", children: [] }] }];
 
 let services: FakePlatform;
 

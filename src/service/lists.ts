@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
-import { type DataRecord, field, num, records } from "../common/decode.ts";
+import type { Action, AnswerOf, PostOf, QueryOf } from "../../protocol/kinds.ts";
+import { type DataRecord, decodedAnswer, field, num, records } from "../common/decode.ts";
 import { closeWaiting, loading } from "../common/prompts.ts";
 import { initPullRefresh, type PullUpControl, pullBoxOf } from "../common/pull_refresh.ts";
 import { askAt, moduleAddress, type PostFields, type Query, querySuffix } from "./client.ts";
@@ -34,20 +35,53 @@ export function readPage(
   return { rows: records(Array.isArray(rows) ? rows : pList), more: morePages(total, page, rowsPerPage) };
 }
 
-/** One page of a list: what to ask, which page, and the container whose pull controls it ends. */
-export interface ListPage {
-  owner: ListOwner;
+declare const checked: unique symbol;
+
+/** A list as the protocol declares it: its action, query and form fields (made by `listAsk`); its rows come decoded. */
+export interface ListAsk<A extends Action = Action> {
+  readonly action: A;
+  readonly query?: object;
+  readonly post?: object;
+  /** Only `listAsk` makes one, so its query and form fields were checked against the action. */
+  readonly [checked]: true;
+}
+
+/** What a list of `action` asks: the query keys and form fields it declares, checked. */
+export function listAsk<A extends Action>(
+  action: A,
+  options: { query?: QueryOf<NoInfer<A>>; post?: PostOf<NoInfer<A>> } = {},
+): ListAsk<A> {
+  return { action, ...options } as unknown as ListAsk<A>;
+}
+
+/** A list named by module and action, whose rows come as sent: for the screens not yet written against the protocol. */
+export interface LooseListAsk {
   m: string;
   a: string;
   query?: Query;
   post?: PostFields;
+}
+
+export type AnyListAsk = ListAsk | LooseListAsk;
+
+/** The rows of a list's answer: the declared row record, or a record as sent for a loose list. */
+export type RowOf<Q> =
+  Q extends ListAsk<infer A>
+    ? AnswerOf<A> extends { readonly rows: readonly (infer R)[] }
+      ? R
+      : never
+    : DataRecord;
+
+/** One page of a list: what to ask, which page, and the container whose pull controls it ends. */
+export type ListPage<Q extends AnyListAsk> = Q & {
+  owner: ListOwner;
   page: number;
   rows: number;
   /** The container that carries the pull controls (`pullBoxId`). */
   box: HTMLElement;
   /** The pull-up's own control when a pull-up asked; absent after a pull-down. */
   control?: PullUpControl | undefined;
-}
+};
 
 /**
  * Asks for one page of a list and ends the container's pull controls as the
@@ -55,12 +89,15 @@ export interface ListPage {
  * on or off after a pull-down): the page's records, or false when there is
  * nothing to show. Every page carries the login value while a user is logged in.
  */
-export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
+export async function mvcList<Q extends AnyListAsk>(page: ListPage<Q>): Promise<RowOf<Q>[] | false> {
   const { owner, box: container, control } = page;
   const paging = `&rows=${page.rows}&page=${page.page}`;
-  const address = moduleAddress(page.m, page.a, querySuffix(page.query), "always", paging);
-  const answer = await askAt(address, { ...(page.post ? { post: page.post } : {}), signal: owner.signal });
+  const [m, a] = "action" in page ? [page.action.m, page.action.a] : [page.m, page.a];
+  const address = moduleAddress(m, a, querySuffix(page.query as Query), "always", paging);
+  const post = page.post as PostFields | undefined;
+  const sent = await askAt(address, { ...(post ? { post } : {}), signal: owner.signal });
   if (owner.signal.aborted) return new Promise(() => {});
+  const answer = "action" in page && sent !== false ? decodedAnswer(page.action, sent) : sent;
   const box = pullBoxOf(container);
   box?.endRefresh();
   const result = readPage(answer, page.page, page.rows);
@@ -72,7 +109,7 @@ export async function mvcList(page: ListPage): Promise<DataRecord[] | false> {
   }
   if (control) control.end(result.more);
   else box?.setPullUp(result.more);
-  return result.rows;
+  return result.rows as RowOf<Q>[];
 }
 
 // Each rendering goes through a fragment of its own, so the container can be
@@ -93,23 +130,19 @@ export const emptyListView = (text: string = EMPTY_LIST_TEXT) => html`
   </div>
 `;
 
-/** The module, action and query of a list; asked at every load, so a tab or a search word may change them. */
-export interface ListQuery {
-  m: string;
-  a: string;
-  query?: Query;
-  post?: PostFields;
-}
+/** The module, action and query of a list named by module and action. */
+export type ListQuery = LooseListAsk;
 
-export interface PagedListOptions {
+export interface PagedListOptions<Q extends AnyListAsk> {
   screen: ListOwner;
-  query: () => ListQuery;
+  /** What the list asks; asked at every load, so a tab or a search word may change it. */
+  query: () => Q;
   /** The container that carries the pull controls (`pullBoxId`). */
   box: HTMLElement;
   /** The element the rows go into, inside `box`. */
   list: HTMLElement;
   /** One row; a record that draws nothing gives `nothing`. */
-  row: (record: DataRecord) => unknown;
+  row: (record: RowOf<Q>) => unknown;
   /** Rows per page: 10 unless the screen says. */
   rows?: number;
   /** The view of an empty first page; the standard one unless given; null for none. */
@@ -126,11 +159,11 @@ export interface PagedListOptions {
  * load the first page by themselves; `getList` is the loader, and the screen
  * command `getList(true)` restarts the list as a pull-down does.
  */
-export class PagedList {
+export class PagedList<Q extends AnyListAsk = LooseListAsk> {
   /** The page counter: the next page to load. */
   _p = 1;
 
-  constructor(private readonly options: PagedListOptions) {}
+  constructor(private readonly options: PagedListOptions<Q>) {}
 
   start(): void {
     initPullRefresh(this.options.screen, this.options.box, this.getList);
@@ -144,7 +177,7 @@ export class PagedList {
     if (waiting !== undefined) loading(waiting);
     if (this._p === 1) this.clear();
     if (refresh) this._p = 1;
-    void mvcList({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
+    void mvcList<Q>({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
       (records) => {
         this.options.loaded?.();
         if (records === false) {

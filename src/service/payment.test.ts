@@ -3,9 +3,10 @@ import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts
 import { PaymentOutcome, SandboxPayment } from "../platform/payment.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
+import type { SigningModule } from "./pay_sign.ts";
 import { initPaymentList, pay } from "./payment.ts";
 
-function paid(channel: string, order: unknown, module = "Exam"): Promise<boolean> {
+function paid(channel: string, order: unknown, module: SigningModule = "Exam"): Promise<boolean> {
   return new Promise((resolve) => pay(channel, order, module, resolve));
 }
 

@@ -4,7 +4,7 @@ import { type PaymentChannel, PaymentChannelId, PaymentOutcome } from "../platfo
 import { platform } from "../platform/platform.ts";
 import { announce, Change } from "../store/changes.ts";
 import { gaveUp } from "./client.ts";
-import { getAlipaySign, getWxpaySign } from "./pay_sign.ts";
+import { getAlipaySign, getWxpaySign, type SigningModule } from "./pay_sign.ts";
 
 export type { PaymentChannel } from "../platform/payment.ts";
 
@@ -50,7 +50,7 @@ function orderId(order: unknown): string {
 function requestData(
   channelId: string,
   order: unknown,
-  module: string,
+  module: SigningModule,
   callback: (data: unknown) => void,
 ): void {
   // Present as the service sent it: a signed text, or for WeChat Pay a request object.
@@ -62,7 +62,7 @@ function requestData(
   const total = text(field(order, "total"));
   if (channelId === PaymentChannelId.alipay) {
     void getAlipaySign(module, orderId(order), total).then((answer) => {
-      callback(text(field(field(answer, "data"), "orderInfor")) || undefined);
+      callback((answer !== gaveUp && answer.data?.orderInfor) || undefined);
     });
   } else if (channelId === PaymentChannelId.wxpay) {
     // WeChat Pay takes the signing answer whole; a call given up yields nothing.
@@ -89,7 +89,7 @@ const paidChange = (module: string): Change => (module === "User" ? Change.walle
 export function pay(
   channelId: string,
   order: unknown,
-  module: string,
+  module: SigningModule,
   callback: (paid: boolean) => void,
 ): void {
   loading();

@@ -1,8 +1,8 @@
-import { field, record, text } from "../common/decode.ts";
+import * as Version from "../../protocol/version.ts";
 import { alert, closeWaiting, confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { InstallError } from "../platform/installer.ts";
 import { platform } from "../platform/platform.ts";
-import { api, askAt } from "./client.ts";
+import { ask, gaveUp } from "./client.ts";
 import { isNewerVersion } from "./version.ts";
 
 const updateFolder = "update/";
@@ -11,16 +11,15 @@ const updateFolder = "update/";
 export async function update(): Promise<void> {
   const services = platform();
   if (services.app.osName() !== "Android") return;
-  // Asked as it is, without the login value.
-  const answer = await askAt(`${api()}m=Version&a=info&st=cc&tel=ad`);
-  const info = record(field(answer, "info"));
+  const answer = await ask(Version.info, { query: { st: "cc", tel: "ad" }, plain: true });
+  const info = answer === gaveUp ? undefined : answer.info;
   if (!info) {
     msg("检查更新信息失败");
     return;
   }
-  if (!isNewerVersion(services.app.packageInfo().version, text(info.version))) return;
-  const choice = await confirm(text(info.notes), "当前版本有更新", ["立即更新", "下次再说"]);
-  if (choice === 0) void install(text(info.url));
+  if (!isNewerVersion(services.app.packageInfo().version, info.version)) return;
+  const choice = await confirm(info.notes, "当前版本有更新", ["立即更新", "下次再说"]);
+  if (choice === 0) void install(info.url);
 }
 
 async function install(url: string): Promise<void> {

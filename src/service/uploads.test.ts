@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import * as notice from "../../protocol/notice.ts";
 import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
@@ -19,7 +20,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("uploadImg3: a file by an upload task", () => {
   test("sends the file under imgFile with item_id, in 51200-byte blocks, started at once", () => {
-    const task = uploadImg3("notice", "blob:http://lumora.test/1", "42", () => {});
+    const task = uploadImg3(notice.uploadsave, "blob:http://lumora.test/1", "42", () => {});
     const sent = services.uploader.tasks[0];
     expect(task).toBe(sent);
     expect(sent.url).toMatch(/&m=notice&a=uploadsave$/);
@@ -36,11 +37,23 @@ describe("uploadImg3: a file by an upload task", () => {
     [0, false, ["上传失败"]],
   ])("status %i: %s, toasts %j", (status, ok, toasts) => {
     const ended: unknown[][] = [];
-    const task = uploadImg3("notice", "blob:x", "", (...result) => ended.push(result));
-    services.uploader.tasks[0].finish(status, '{"state":1}');
-    expect(ended).toEqual([ok ? [true, task] : [false]]);
-    if (ok) expect(task.responseText).toBe('{"state":1}');
+    uploadImg3(notice.uploadsave, "blob:x", "", (...result) => ended.push(result));
+    services.uploader.tasks[0].finish(status, '{"state":1,"status":1,"id":"5","img":"uploads/a.jpg"}');
+    const answer = { state: 1, status: 1, message: "", msg: "", id: "5", img: "uploads/a.jpg" };
+    expect(ended).toEqual([ok ? [true, answer] : [false]]);
     expect(services.dialogs.toasts()).toEqual(toasts);
+  });
+
+  test("a refusal comes decoded like any answer, and an answer that is no JSON as an empty one", () => {
+    const ended: unknown[][] = [];
+    uploadImg3(notice.uploadsave, "blob:x", "", (...result) => ended.push(result));
+    uploadImg3(notice.uploadsave, "blob:y", "", (...result) => ended.push(result));
+    services.uploader.tasks[0].finish(200, '{"state":0,"message":"图片格式不正确"}');
+    services.uploader.tasks[1].finish(200, "<html>");
+    expect(ended).toEqual([
+      [true, { state: 0, status: 0, message: "图片格式不正确", msg: "", id: "", img: "" }],
+      [true, { state: 0, status: 0, message: "", msg: "", id: "", img: "" }],
+    ]);
   });
 });
 

@@ -1,7 +1,9 @@
+import type { Action, AnswerOf } from "../../protocol/kinds.ts";
+import { decodedAnswer, parseJson } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { UploadTask } from "../platform/uploader.ts";
-import { api, askAt, type CallOptions } from "./client.ts";
+import { api, askAt, type CallOptions, gaveUp } from "./client.ts";
 
 export type { UploadTask } from "../platform/uploader.ts";
 
@@ -13,44 +15,86 @@ export const UploadTexts = {
   failed: "上传失败",
 } as const;
 
-/** True and the task, whose `responseText` holds the service's answer; or false. */
-export type UploadCompletion = (...result: [ok: true, task: UploadTask] | [ok: false]) => void;
-
-/** An upload task for `url`, not yet started; a failure is told in a toast before the completion runs. */
-export function createUpload(url: string, completion: UploadCompletion): UploadTask {
-  return platform().uploader.create(url, { method: "POST", blocksize: BLOCK_SIZE }, (task, status) => {
-    if (status === 200) {
-      completion(true, task);
-      return;
-    }
-    msg(status === 413 ? UploadTexts.tooLarge : UploadTexts.failed);
-    completion(false);
-  });
-}
+/** True and the service's answer, decoded by the upload's declaration; or false. */
+export type UploadCompletion<A extends Action> = (
+  ...result: [ok: true, answer: AnswerOf<A>] | [ok: false]
+) => void;
 
 // Uploads carry no login value: the service knows the record from `item_id`.
 function address(m: string, a: string): string {
   return `${api()}m=${m}&a=${a}`;
 }
 
+/** An upload action of some module: its `ajax_upload_imgs` or its `uploadsave`. */
+type Upload<A extends string> = Action<string, A>;
+
+/** The call of an upload: decoded by its declaration, or as sent when named by module. */
+function uploadCall<A extends Action>(
+  called: A | string,
+  action: A["a"],
+  options: CallOptions,
+): Promise<AnswerOf<A> | typeof gaveUp | unknown> {
+  if (typeof called === "string") return askAt(address(called, action), options);
+  return askAt(address(called.m, called.a), options).then((answer) =>
+    answer === gaveUp ? gaveUp : decodedAnswer(called, answer),
+  );
+}
+
 /** An encoded picture (a data text) as the module's new picture; the answer has `state`, `img` and `msg`. */
-export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Promise<unknown> {
-  return askAt(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
+export function uploadImg<A extends Upload<"ajax_upload_imgs">>(
+  action: A,
+  imageway: string,
+  signal?: AbortSignal,
+): Promise<AnswerOf<A> | typeof gaveUp>;
+/** The same named by module, its answer as sent. */
+export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Promise<unknown>;
+export function uploadImg(called: Action | string, imageway: string, signal?: AbortSignal): Promise<unknown> {
+  return uploadCall(called, "ajax_upload_imgs", { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
 /** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
+export function uploadImg2<A extends Upload<"uploadsave">>(
+  action: A,
+  imageway: string,
+  id: string,
+  options?: Pick<CallOptions, "signal" | "waiting">,
+): Promise<AnswerOf<A> | typeof gaveUp>;
+/** The same named by module, its answer as sent. */
 export function uploadImg2(
   m: string,
   imageway: string,
   id: string,
+  options?: Pick<CallOptions, "signal" | "waiting">,
+): Promise<unknown>;
+export function uploadImg2(
+  called: Action | string,
+  imageway: string,
+  id: string,
   options: Pick<CallOptions, "signal" | "waiting"> = {},
 ): Promise<unknown> {
-  return askAt(address(m, "uploadsave"), { ...options, post: { item_id: id, imageway } });
+  return uploadCall(called, "uploadsave", { ...options, post: { item_id: id, imageway } });
 }
 
-/** A local picture file for the record `id`, sent at once by an upload task, which is returned. */
-export function uploadImg3(m: string, path: string, id: string, completion: UploadCompletion): UploadTask {
-  const task = createUpload(address(m, "uploadsave"), completion);
+/**
+ * A local picture file for the record `id`, sent at once by an upload task,
+ * which is returned; a failed upload is told in a toast before the
+ * completion runs.
+ */
+export function uploadImg3<A extends Upload<"uploadsave">>(
+  action: A,
+  path: string,
+  id: string,
+  completion: UploadCompletion<A>,
+): UploadTask {
+  const settings = { method: "POST", blocksize: BLOCK_SIZE } as const;
+  const task = platform().uploader.create(address(action.m, action.a), settings, (done, status) => {
+    if (status === 200) {
+      completion(true, decodedAnswer(action, parseJson(done.responseText)));
+      return;
+    }
+    msg(status === 413 ? UploadTexts.tooLarge : UploadTexts.failed);
+    completion(false);
+  });
   task.addFile(path, "imgFile");
   task.addData("item_id", id);
   task.start();

@@ -1,7 +1,9 @@
-import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "../common/decode.ts";
+import type { AnswerOf } from "../../protocol/kinds.ts";
+import * as User from "../../protocol/user.ts";
+import { messageOf, succeeded } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
-import { isLoggedIn, logout, userinfo } from "../store/login.ts";
+import { isLoggedIn, logout, type Profile, userinfo } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
 import { ask, gaveUp } from "./client.ts";
 
@@ -11,12 +13,11 @@ import { ask, gaveUp } from "./client.ts";
  * the service no longer takes this user, so the next login starts from an
  * empty name.
  */
-export async function getuserinfo(signal?: AbortSignal): Promise<DataRecord | undefined> {
-  const answer = await ask("User", "info", { query: { relation: 1 }, ...(signal ? { signal } : {}) });
+export async function getuserinfo(signal?: AbortSignal): Promise<AnswerOf<typeof User.info> | undefined> {
+  const answer = await ask(User.info, { query: { relation: 1 }, ...(signal ? { signal } : {}) });
   if (answer === gaveUp) return undefined;
-  if (succeeded(answer) && isRecord(answer)) {
-    const info = record(field(answer, "info"));
-    if (info) userinfo(info);
+  if (succeeded(answer)) {
+    if (answer.info) userinfo(answer.info);
     return answer;
   }
   msg(messageOf(answer));
@@ -32,15 +33,15 @@ export async function getuserinfo(signal?: AbortSignal): Promise<DataRecord | un
  * Undefined when nobody is logged in or no profile came (a refusal has ended
  * the login).
  */
-export async function currentProfile(signal?: AbortSignal): Promise<DataRecord | undefined> {
+export async function currentProfile(signal?: AbortSignal): Promise<Profile | undefined> {
   const stored = userinfo();
   if (stored) return stored;
   if (!isLoggedIn()) return undefined;
-  return record(field(await getuserinfo(signal), "info"));
+  return (await getuserinfo(signal))?.info;
 }
 
 /** The profile an action needs, as `currentProfile`; nobody logged in is logged out to `login`. */
-export async function requiredProfile(signal?: AbortSignal): Promise<DataRecord | undefined> {
+export async function requiredProfile(signal?: AbortSignal): Promise<Profile | undefined> {
   if (isLoggedIn()) return currentProfile(signal);
   logout();
   return undefined;

@@ -1,5 +1,7 @@
 import { html, nothing } from "lit-html";
-import { messageOf, succeeded, text } from "../../common/decode.ts";
+import * as User from "../../../protocol/user.ts";
+import * as userUploads from "../../../protocol/user_uploads.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -105,7 +107,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
     }
 
     /** The id of the profile the application is for; empty when no profile came. */
-    const profileId = async (): Promise<string> => text((await currentProfile(screen.signal))?.id);
+    const profileId = async (): Promise<string> => (await currentProfile(screen.signal))?.id ?? "";
 
     // The cropped picture of the remembered slot, shown at once and uploaded.
     async function selectImage(picture: unknown): Promise<void> {
@@ -114,7 +116,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       const slot: Slot = { picture, state: "uploading" };
       slots[i] = slot;
       draw();
-      const answer = await uploadImg2("user", picture, kind.itemId(await profileId()), {
+      const answer = await uploadImg2(userUploads.uploadsave, picture, kind.itemId(await profileId()), {
         signal: screen.signal,
         waiting: true,
       });
@@ -130,7 +132,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
         msg(kind.missing);
         return;
       }
-      const answer = await screen.ask("User", "ajax_edit", {
+      const answer = await screen.ask(User.ajax_edit, {
         query: { field: kind.field, val: -1, id: await profileId() },
       });
       if (answer === gaveUp) return;

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { sendTo } from "../../common/commands.ts";
-import { type DataRecord, record, text } from "../../common/decode.ts";
+import { record, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { holdChat } from "../../frame/background_chat.ts";
 import {
@@ -20,7 +20,7 @@ import { platform } from "../../platform/platform.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
-import { logout, userinfo } from "../../store/login.ts";
+import { logout, type Profile, userinfo } from "../../store/login.ts";
 import type { ChatPartner } from "./conversations.ts";
 import { emojiGrid, emojiPicture, textToRuns } from "./emoji.ts";
 import "./speaking.css";
@@ -77,10 +77,10 @@ export default defineScreen((screen) => {
   };
 
   // The own name and picture travel with every message, so the partner sees who writes.
-  function ownFrom(profile: DataRecord): void {
-    ownHead = text(profile.img) ? base + text(profile.img) : defaultHead;
-    ext.name2 = partner.name2 || text(profile.realname);
-    ext.img2 = base + text(profile.img);
+  function ownFrom(profile: Profile): void {
+    ownHead = profile.img ? base + profile.img : defaultHead;
+    ext.name2 = partner.name2 || profile.realname;
+    ext.img2 = base + profile.img;
   }
   const stored = userinfo();
   if (stored) ownFrom(stored);

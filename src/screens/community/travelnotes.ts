@@ -1,5 +1,6 @@
 import { html } from "lit-html";
-import { field, messageOf, parseJson, succeeded, text } from "../../common/decode.ts";
+import * as notice from "../../../protocol/notice.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -80,21 +81,20 @@ export default defineScreen((screen) => {
     if (busy || !picture) return;
     busy = true;
     screen.render(view());
-    uploadImg3("notice", picture, "", (...result) => {
+    uploadImg3(notice.uploadsave, picture, "", (...result) => {
       if (!result[0]) {
         refused();
         return;
       }
-      const answer = parseJson(result[1].responseText);
-      const uploadId = text(field(answer, "id"));
       // A picture the service refused comes back with HTTP 200 too; posting
       // then would publish the text without it.
-      if (!succeeded(answer) || !uploadId) {
+      const answer = result[1];
+      if (!succeeded(answer) || !answer.id) {
         msg(messageOf(answer) || UploadTexts.failed);
         refused();
         return;
       }
-      void post(uploadId);
+      void post(answer.id);
     });
   }
 
@@ -106,9 +106,7 @@ export default defineScreen((screen) => {
 
   // The post names its picture by the upload's id, so it gets this one and no other.
   async function post(uploadId: string): Promise<void> {
-    const answer = await screen.ask("notice", "add", {
-      post: { cate_id: board, content, upload_id: uploadId },
-    });
+    const answer = await screen.ask(notice.add, { post: { cate_id: board, content, upload_id: uploadId } });
     if (answer !== gaveUp) {
       msg(messageOf(answer));
       if (succeeded(answer)) windowManager.staticClose(screen.win);

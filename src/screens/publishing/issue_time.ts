@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import type { ModulesWith } from "../../../protocol/index.ts";
 import { messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
 import { alert, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -93,7 +94,10 @@ export default defineScreen((screen) => {
       status,
     };
     busy = true;
-    const answer = await screen.ask(m, editing ? "Specedit" : "Specadd", { post, waiting: true });
+    const answer = await screen.ask(m as ModulesWith<"Specadd">, editing ? "Specedit" : "Specadd", {
+      post,
+      waiting: true,
+    });
     busy = false;
     if (answer === gaveUp) return;
     if (succeeded(answer, true)) {

@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import type { ModulesWith } from "../../../protocol/index.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
@@ -110,7 +111,7 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
 
   async function sendDefault(post: PostFields): Promise<void> {
     loading();
-    const answer = await screen.ask(m, "Specedit", { post });
+    const answer = await screen.ask(m as ModulesWith<"Specedit">, "Specedit", { post });
     closeWaiting();
     if (answer === gaveUp) return;
     if (succeeded(answer)) {

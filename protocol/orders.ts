@@ -1,0 +1,34 @@
+/** Module `Cart`: orders, for their buyer and for their shop. */
+import { action, id, int, ok, oneOf, page, paging, whole } from "./kinds.ts";
+import { order } from "./records.ts";
+
+const M = "Cart";
+
+export const index = action(M, "index", {
+  login: "required",
+  query: {
+    /** A shop's orders (its id) in place of the asker's own. */
+    token: whole({ min: 0 }),
+    /** The buyer, which must be the asker. */
+    wecha_id: whole({ min: 1 }),
+    handled: whole({ min: -1, max: 2 }),
+    dining: whole({ min: 0, max: 1 }),
+    sort: oneOf("id", "buytime"),
+    order: oneOf("desc", "asc"),
+    ...paging,
+  },
+  answer: page(order),
+});
+
+export const info = action(M, "info", {
+  login: "required",
+  query: { id },
+  answer: { state: int, info: order },
+});
+
+/** Cancels an order (`val` -1, its buyer) or confirms the arrival (`val` 2, its shop). */
+export const ajax_edit = action(M, "ajax_edit", {
+  login: "required",
+  query: { field: oneOf("handled"), val: whole({ required: true, min: -1, max: 2 }), id },
+  answer: ok(),
+});
