@@ -22,10 +22,11 @@ export const index = action(M, "index", {
   query: { uid: whole({ min: 1 }), ...paging },
   answer: page({
     id: text,
+    /** What the user reads of the entry; a refused withdrawal's return carries the operator's reason. */
     remark: text,
     createtime: time,
     price: money,
-    /** What moved the money: "opening", "recharge", "pay", "refund", "income", "getpay" (a withdrawal), … */
+    /** What moved the money: "opening", "recharge", "pay", "refund", "income", "getpay" (a withdrawal), "getpay_return" (its amount back), … */
     type: text,
     module: text,
     /** A withdrawal's review: 0 under review, 1 paid out, -1 refused; empty for other entries. */

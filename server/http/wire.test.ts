@@ -435,10 +435,12 @@ function withoutAdded(exchange: Exchange): Exchange {
 
 it("answers the fixed calls byte for byte as the kept file says", async () => {
   await journeys();
+  // The file keeps what the comparison sees: the fields added on purpose are named above, not kept.
+  const seen = exchanges.map(withoutAdded);
   if (process.env.LUMORA_WIRE_RECORD === "1") {
-    writeFileSync(FILE, `${JSON.stringify(exchanges, null, 1)}\n`);
+    writeFileSync(FILE, `${JSON.stringify(seen, null, 1)}\n`);
     return;
   }
   const kept = JSON.parse(readFileSync(FILE, "utf8")) as Exchange[];
-  expect(exchanges.map(withoutAdded)).toEqual(kept);
+  expect(seen).toEqual(kept);
 });

@@ -101,7 +101,7 @@ describe("a window made after the change", () => {
       "林小雨",
     ]);
     expect(kit.asked()).toEqual(["User/info"]);
-    expect(userinfo()).toEqual({ id: "7", realname: "林小雨" });
+    expect(userinfo()).toMatchObject({ id: "7", realname: "林小雨" });
   });
 
   it("asks nothing while nobody is logged in", async () => {

@@ -22,13 +22,16 @@ describe("the community tab", () => {
   it("shows the header2 banners as a turning slider and the unbuilt sections as in development", async () => {
     kit = await mountScreen("community", {
       pages,
-      fallback: reply(Links.index, {
-        state: 1,
-        rows: [
-          { pic: "http://s/1.jpg", model: "bm", pid: "3" },
-          { pic: "http://s/2.jpg", model: "notice", pid: "9" },
-        ],
-      }),
+      // The article and the board the banner and the section open ask for their own.
+      fallback: answering(
+        reply(Links.index, {
+          state: 1,
+          rows: [
+            { pic: "http://s/1.jpg", model: "bm", pid: "3" },
+            { pic: "http://s/2.jpg", model: "notice", pid: "9" },
+          ],
+        }),
+      ),
     });
     expect(kit.calls()[0]?.query.get("type")).toBe("header2");
     expect(kit.win.body.querySelectorAll(".lm-slider-dots > *")).toHaveLength(2);
@@ -77,7 +80,8 @@ describe("a board's post list", () => {
     kit = await mountScreen("photographytreasure_sub", {
       pages,
       extras: { pam: id },
-      fallback: reply(notice.index, { state: 1, rows, total: rows.length }),
+      // The post a count opens asks for its own.
+      fallback: answering(reply(notice.index, { state: 1, rows, total: rows.length })),
     });
     return kit;
   }
