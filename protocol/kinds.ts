@@ -236,7 +236,11 @@ export interface ActionSpec {
   readonly login: Login;
   /** The query keys the action reads. */
   readonly query?: Inputs;
-  /** The form fields: present for an action the client sends by POST. */
+  /**
+   * The form fields: present for an action the client sends by POST. An
+   * edit may leave any of them out, which keeps the stored value; one it
+   * sends is checked as for a new record (`required`: not empty).
+   */
   readonly post?: Inputs;
   readonly answer: Shape;
 }
