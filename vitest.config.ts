@@ -44,9 +44,10 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             ...configDefaults.exclude,
-            // The SQLite file, its migrations and its backup; the data folder.
+            // The SQLite file, its migrations and its backup; the data folder; restoring it.
             "server/db/**",
             "server/data-dir.test.ts",
+            "server/running.test.ts",
             // Start clusters of their own.
             "server/pg/**",
           ],

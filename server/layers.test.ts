@@ -26,7 +26,7 @@ const serviceLayers: LayerTable = [
   ["payment"],
   ["db", "pg"],
   ["http", "modules", "admin"],
-  ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "testing"],
+  ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "running.ts", "testing"],
 ];
 
 const serverRoot = resolve(import.meta.dirname);
