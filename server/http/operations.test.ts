@@ -97,6 +97,14 @@ it("counts each action of index.php by its module and action, refusals apart, an
   expect(text).not.toMatch(/no-such|Nope|script/);
 });
 
+it("still gives its own figures while the database is away, without the database's totals", async () => {
+  await service.call("Exam", "index", { rows: 12 });
+  await service.app.lumora.storage.close();
+  const text = await metrics();
+  expect(sample(text, 'lumora_action_requests_total{module="Exam",action="index"}')).toBe(1);
+  expect(text).not.toMatch(/^lumora_orders_placed_total\{/m);
+});
+
 it("serves its figures only on the listener of their own, never on the service's port", async () => {
   expect((await service.app.inject({ url: "/metrics" })).statusCode).toBe(404);
   const listener = await listenForMetrics({ host: "127.0.0.1", port: 0 }, metrics);
