@@ -4,6 +4,7 @@ import { gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
+import { EARLIER_DIR, earlierReleasesPlugin } from "./scripts/releases/earlier_releases.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -82,7 +83,8 @@ const offlineShell = VitePWA({
     // of the browser's few connections, and the app's own pictures are kept
     // as they are first shown (below).
     globPatterns: ["**/*.{js,css,html,webmanifest}"],
-    globIgnores: [`${SERVER_HOME_DIR}/**`],
+    // The earlier releases' files are for the pages of those releases only.
+    globIgnores: [`${SERVER_HOME_DIR}/**`, `${EARLIER_DIR}/**`],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
     // Hashed names change with their content: no revision needed.
@@ -110,7 +112,7 @@ const offlineShell = VitePWA({
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies, serverHomeBuild, offlineShell, regionTreePlugin()],
+  plugins: [gzippedCopies, serverHomeBuild, offlineShell, regionTreePlugin(), earlierReleasesPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

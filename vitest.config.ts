@@ -36,6 +36,7 @@ export default defineConfig({
             "protocol/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
+            "deploy/**/*.test.ts",
           ],
           setupFiles: ["server/testing/answer-check.setup.ts"],
           ...serviceTests,
@@ -50,10 +51,12 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             ...configDefaults.exclude,
-            // The engines and their migrations (these start clusters of their own), the backups, the data folder.
+            // The engines and their migrations (these start clusters of their own), the backups, the data folder;
+            // the restore's refusal of a running service.
             "server/storage/**",
             "server/backup/**",
             "server/data-dir.test.ts",
+            "server/running.test.ts",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
           setupFiles: ["server/testing/answer-check.setup.ts"],

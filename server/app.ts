@@ -22,10 +22,12 @@ import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
 import { loggerOptions } from "./http/logger.ts";
+import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./http/metrics.ts";
 import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { securityHeaders } from "./http/security.ts";
+import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
@@ -88,8 +90,10 @@ export interface AppOptions {
    * service runs the relay itself when not given.
    */
   chatRelayPort?: number;
-  /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
-  launched?: boolean;
+  /** The proxies whose forwarded client address and scheme the service believes; none when not given. */
+  trustedProxies?: TrustedProxies;
+  /** This process's own figures (memory, event-loop delay, handles) under these labels; left out when not given. */
+  processMetrics?: ProcessLabels;
 }
 
 export interface Lumora {
@@ -104,6 +108,8 @@ export interface Lumora {
   generatedAdminPassword: string | undefined;
   /** The demo logins; a password only when it was generated at this start (shown once, then only its hash is kept). */
   demoLogins: DemoLogin[];
+  /** The service's figures, for the listener that serves them where the monitoring network reaches. */
+  metrics: ServiceMetrics;
 }
 
 declare module "fastify" {
@@ -149,9 +155,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({
     ...loggerOptions(options.log),
+    // Only these peers' forwarded address counts, for the limits, the log and the origin checks.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
   });
   const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
+  const metrics = registerMetrics(app, storage, options.processMetrics);
   app.decorate("lumora", {
     storage,
     get db(): Db {
@@ -163,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privateDir,
     generatedAdminPassword: operator.generated,
     demoLogins,
+    metrics,
   });
   // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
   await app.register(compress, {
@@ -176,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  registerOperations(app, storage, options.launched === true);
+  registerOperations(app, storage);
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
@@ -213,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       rate: options.chatRate ?? DEFAULT_SEND_RATE,
       log: (line) => app.log.error(line),
+      counts: metrics.chat,
     });
   if (options.xmpp)
     registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });

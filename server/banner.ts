@@ -7,9 +7,10 @@ export interface Started {
   generatedAdminPassword: string | undefined;
 }
 
-/** The lines a start prints once the service listens at `base` (ending with "/"). */
-export function bannerLines(settings: Settings, base: string, started: Started): string[] {
+/** The lines a start prints once the service listens at `base` (ending with "/"), its metrics served at `metrics`. */
+export function bannerLines(settings: Settings, base: string, started: Started, metrics?: string): string[] {
   const lines = [`Lumora: ${base}`];
+  if (metrics) lines.push(`Metrics: ${metrics}`);
   if (settings.paySandbox)
     lines.push(
       "Payment sandbox: on (POST /sandbox/pay marks orders paid without money; LUMORA_PAY_SANDBOX=0 turns it off)",

@@ -3,13 +3,15 @@
 // (which also brings the schema up to date and loads the seed, once, before
 // the others open the database), on a loopback port of its own; then the
 // processes that share the service's port, each handing chat connections on
-// to the relay. It also gathers the metrics of those that are ready for
-// whichever of them a scrape reaches. A process that dies is started again; SIGTERM or SIGINT stops them
+// to the relay. It also serves the metrics of all of them, on the metrics
+// address of the settings, keeping the counts of those that ended. A process
+// that dies is started again, under its number; SIGTERM or SIGINT stops them
 // all, each finishing what it answers.
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
 import { bannerLines, type Started } from "./banner.ts";
-import { gatherMetrics } from "./http/cluster-metrics.ts";
+import { answerFigures, launchFigures } from "./http/cluster-metrics.ts";
+import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
 import { serve } from "./serve.ts";
 import type { Settings } from "./settings.ts";
 
@@ -17,6 +19,7 @@ type Role = "relay" | "web";
 
 // What the launching process tells the ones it starts.
 const ROLE = "LUMORA_PROCESS_ROLE";
+const NUMBER = "LUMORA_PROCESS_NUMBER";
 const RELAY_PORT = "LUMORA_RELAY_PORT";
 
 /** A process that dies before it is ready waits this long before the next try, so a database that is away costs no busy loop. */
@@ -39,9 +42,9 @@ function decodeReady(message: unknown): Ready | undefined {
 
 const roleName = (role: Role): string => (role === "relay" ? "chat relay" : "service");
 
-export function launch(settings: Settings): void {
+export async function launch(settings: Settings): Promise<void> {
   cluster.setupPrimary({ exec: join(import.meta.dirname, "main.ts") });
-  const roles = new Map<Worker, Role>();
+  const roles = new Map<Worker, { role: Role; number: number }>();
   const ready = new Set<Worker>();
   let relayPort = 0;
   let started: Started | undefined;
@@ -49,15 +52,26 @@ export function launch(settings: Settings): void {
   let launched = false;
   let stopping = false;
 
-  const metrics = gatherMetrics(() => [...ready]);
+  const figures = launchFigures(() => [...ready]);
+  let metricsAt: string | undefined;
+  if (settings.metricsAddress) {
+    const { host, port } = settings.metricsAddress;
+    try {
+      metricsAt = metricsUrl(await listenForMetrics(settings.metricsAddress, figures.text));
+    } catch (error) {
+      console.error(`LUMORA_METRICS_ADDRESS ${host}:${port}: ${(error as Error).message}`);
+      process.exit(1);
+    }
+  }
 
-  const fork = (role: Role): void => {
-    const worker = cluster.fork({ [ROLE]: role, [RELAY_PORT]: String(relayPort) });
-    roles.set(worker, role);
+  // A process started in place of one that ended takes its number, so its own figures go on in the same series.
+  const fork = (role: Role, number: number): void => {
+    const worker = cluster.fork({ [ROLE]: role, [NUMBER]: String(number), [RELAY_PORT]: String(relayPort) });
+    roles.set(worker, { role, number });
     worker.on("message", (message: unknown) => {
       const news = decodeReady(message);
       if (news) onReady(worker, role, news);
-      else metrics(worker, message);
+      else figures.received(worker, message);
     });
   };
 
@@ -67,13 +81,13 @@ export function launch(settings: Settings): void {
     if (role === "relay") {
       relayPort = news.port;
       started ??= news.started;
-      if (!launched && ready.size === 1) for (let i = 0; i < settings.processes; i++) fork("web");
+      if (!launched && ready.size === 1) for (let i = 1; i <= settings.processes; i++) fork("web", i);
       return;
     }
     servicePort = news.port;
     if (launched || ready.size < settings.processes + 1 || !started) return;
     launched = true;
-    for (const line of bannerLines(settings, `http://${settings.host}:${servicePort}/`, started))
+    for (const line of bannerLines(settings, `http://${settings.host}:${servicePort}/`, started, metricsAt))
       console.log(line);
     console.log(
       `Processes: ${settings.processes} on port ${servicePort}; the chat relay in one more, at 127.0.0.1:${relayPort}`,
@@ -88,14 +102,16 @@ export function launch(settings: Settings): void {
   };
 
   cluster.on("exit", (worker, code, signal) => {
-    const role = roles.get(worker);
+    const slot = roles.get(worker);
     const wasReady = ready.delete(worker);
     roles.delete(worker);
+    figures.ended(worker);
     if (stopping) {
       if (roles.size === 0) process.exit();
       return;
     }
-    if (!role) return;
+    if (!slot) return;
+    const { role, number } = slot;
     const how = signal ?? `code ${code}`;
     if (!launched) {
       console.error(`Lumora process ${worker.process.pid} (${roleName(role)}) ended while starting (${how})`);
@@ -105,26 +121,32 @@ export function launch(settings: Settings): void {
     console.error(
       `Lumora process ${worker.process.pid} (${roleName(role)}) ended (${how}); starting another`,
     );
-    if (wasReady) fork(role);
-    else setTimeout(() => stopping || fork(role), RETRY_MS);
+    if (wasReady) fork(role, number);
+    else setTimeout(() => stopping || fork(role, number), RETRY_MS);
   });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => stop(0));
-  fork("relay");
+  fork("relay", 1);
 }
 
 /** The part of a process the launcher started: its role, then its start, then word to the launcher. */
 export async function runLaunched(settings: Settings): Promise<void> {
   const role = process.env[ROLE];
+  const number = process.env[NUMBER] ?? "1";
   const relayPort = Number(process.env[RELAY_PORT] ?? 0);
   const { app, port } =
     role === "relay"
-      ? await serve(settings, { host: "127.0.0.1", port: relayPort, exclusive: true }, { launched: true })
+      ? await serve(
+          settings,
+          { host: "127.0.0.1", port: relayPort, exclusive: true },
+          { labels: { role: "relay", process: number } },
+        )
       : await serve(
           settings,
           { host: settings.host, port: settings.port },
-          { launched: true, chatRelayPort: relayPort },
+          { labels: { role: "service", process: number }, chatRelayPort: relayPort },
         );
+  answerFigures(app.lumora.metrics);
   const news: Ready = {
     lumora: "ready",
     port,

@@ -16,9 +16,9 @@ try {
 }
 
 if (cluster.isWorker) await runLaunched(settings);
-else if (settings.processes > 1) launch(settings);
+else if (settings.processes > 1) await launch(settings);
 else {
   const { host } = settings;
-  const { app, port } = await serve(settings, { host, port: settings.port });
-  for (const line of bannerLines(settings, `http://${host}:${port}/`, app.lumora)) console.log(line);
+  const { app, port, metrics } = await serve(settings, { host, port: settings.port });
+  for (const line of bannerLines(settings, `http://${host}:${port}/`, app.lumora, metrics)) console.log(line);
 }

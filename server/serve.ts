@@ -1,7 +1,10 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type AppOptions, buildApp } from "./app.ts";
+import { buildApp } from "./app.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
+import type { ProcessLabels } from "./http/metrics.ts";
+import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
+import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 
 /** Where one service process listens, and whether it shares the port with the other processes of a launch. */
@@ -12,17 +15,27 @@ export interface Listening {
   exclusive?: boolean;
 }
 
-/** Builds the service from its settings and listens; the port it got. */
+/** What a process the launcher started is: the launcher serves the metrics of all of them. */
+export interface Launched {
+  labels: ProcessLabels;
+  /** The loopback port of the chat relay's process, which this one hands chat connections on to. */
+  chatRelayPort?: number;
+}
+
+/**
+ * Builds the service from its settings and listens; the port it got, and
+ * where its metrics are served when it serves them itself (one process alone).
+ */
 export async function serve(
   settings: Settings,
   at: Listening,
-  launch: Pick<AppOptions, "chatRelayPort" | "launched"> = {},
-): Promise<{ app: FastifyInstance; port: number }> {
+  launched?: Launched,
+): Promise<{ app: FastifyInstance; port: number; metrics: string | undefined }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);
   const app = await buildApp({
     dataDir: settings.dataDir,
-    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+    ...(settings.databaseUrl ? { databaseUrl: serviceDatabaseUrl(settings.databaseUrl) } : {}),
     // A benchmark run serves a build of its own, which a build into dist/ during the run cannot change.
     distDir: process.env.LUMORA_BENCH_DIST ?? join(import.meta.dirname, "..", "dist"),
     devOutbox: settings.devOutbox,
@@ -33,10 +46,19 @@ export async function serve(
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,
-    ...launch,
+    trustedProxies: settings.trustedProxies,
+    processMetrics: launched?.labels ?? { role: "service", process: "1" },
+    ...(launched?.chatRelayPort !== undefined ? { chatRelayPort: launched.chatRelayPort } : {}),
     log: (line) => process.stdout.write(`${line}\n`),
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
+  const metricsServer =
+    !launched && settings.metricsAddress
+      ? await listenForMetrics(settings.metricsAddress, () => app.lumora.metrics.text())
+      : undefined;
+  if (metricsServer) app.addHook("onClose", async () => void metricsServer.close());
+  // Restoring the SQLite file under a running service would lose what it writes; the mark says it runs.
+  if (!settings.databaseUrl) markRunning(settings.dataDir, app);
   await app.listen({ port: at.port, host: at.host, exclusive: at.exclusive === true });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : at.port;
@@ -45,5 +67,5 @@ export async function serve(
       void app.close().then(() => process.exit(0));
     });
   }
-  return { app, port };
+  return { app, port, metrics: metricsServer ? metricsUrl(metricsServer) : undefined };
 }

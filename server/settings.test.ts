@@ -86,4 +86,29 @@ describe("other settings", () => {
         /LUMORA_PROCESSES must be/,
       );
   });
+
+  it("trusts no proxy unless told, and refuses a list with an entry that is no address or range", () => {
+    expect(readSettings({}).trustedProxies).toEqual([]);
+    expect(readSettings({ LUMORA_TRUSTED_PROXIES: "127.0.0.1,10.1.0.0/16" }).trustedProxies).toEqual([
+      "127.0.0.1",
+      "10.1.0.0/16",
+    ]);
+    expect(() => readSettings({ LUMORA_TRUSTED_PROXIES: "127.0.0.1,nginx" })).toThrow(
+      /LUMORA_TRUSTED_PROXIES: "nginx"/,
+    );
+  });
+
+  it("serves no metrics unless given a host and port of their own", () => {
+    expect(readSettings({}).metricsAddress).toBeUndefined();
+    expect(readSettings({ LUMORA_METRICS_ADDRESS: "10.0.0.5:9464" }).metricsAddress).toEqual({
+      host: "10.0.0.5",
+      port: 9464,
+    });
+    expect(readSettings({ LUMORA_METRICS_ADDRESS: "[fd00::5]:9464" }).metricsAddress).toEqual({
+      host: "fd00::5",
+      port: 9464,
+    });
+    for (const bad of ["9464", "10.0.0.5", "10.0.0.5:99999", "fd00::5:9464", "http://10.0.0.5:9464/"])
+      expect(() => readSettings({ LUMORA_METRICS_ADDRESS: bad })).toThrow(/LUMORA_METRICS_ADDRESS/);
+  });
 });

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
+import type { ListenAddress } from "./http/metrics-listener.ts";
+import { parseTrustedProxies, type TrustedProxies } from "./http/trusted-proxies.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
 
 /** The service's settings as the environment gives them. */
@@ -26,6 +28,10 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** How many service processes answer on the one port (besides the chat relay's). */
   processes: number;
+  /** The proxies whose forwarded client address and scheme are believed; none when empty. */
+  trustedProxies: TrustedProxies;
+  /** Where `/metrics` is served, on a listener of its own; not served when unset. */
+  metricsAddress: ListenAddress | undefined;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -119,6 +125,29 @@ function processes(env: Env, databaseUrl: string | undefined): number {
   return count;
 }
 
+function trustedProxies(env: Env): TrustedProxies {
+  try {
+    return parseTrustedProxies(env.LUMORA_TRUSTED_PROXIES ?? "");
+  } catch (error) {
+    throw new BadSetting(`LUMORA_TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * host:port (an IPv6 host in brackets). The figures are the business's own
+ * (orders, payments, every action's traffic), so they get a listener of their
+ * own, on an address of the monitoring network, and none unless asked for.
+ */
+function metricsAddress(env: Env): ListenAddress | undefined {
+  const value = env.LUMORA_METRICS_ADDRESS;
+  if (value === undefined || value === "") return undefined;
+  const found = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(value);
+  const port = Number(found?.[3]);
+  if (!found || port > 65535)
+    throw new BadSetting("LUMORA_METRICS_ADDRESS must be host:port, such as 10.0.0.5:9464 or [fd00::5]:9464");
+  return { host: found[1] ?? found[2] ?? "", port };
+}
+
 export function readSettings(env: Env): Settings {
   const database = databaseUrl(env);
   return {
@@ -135,5 +164,7 @@ export function readSettings(env: Env): Settings {
     clientLimits: clientLimits(env),
     databaseUrl: database,
     processes: processes(env, database),
+    trustedProxies: trustedProxies(env),
+    metricsAddress: metricsAddress(env),
   };
 }

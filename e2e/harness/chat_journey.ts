@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { expect } from "vitest";
 import { course, findCourse } from "./booking.ts";
 import { keepScreenshot, phoneContext } from "./browser.ts";
@@ -12,6 +12,8 @@ export interface ChatService {
   demo: { learner: string; merchant: string; password: string };
   /** What the journey's screenshots are named after. */
   shots: string;
+  /** What the phones' contexts add to their settings. */
+  context?: BrowserContextOptions;
 }
 
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
@@ -53,8 +55,8 @@ async function settled(page: Page): Promise<void> {
 
 export async function chatJourney(browser: Browser, service: ChatService): Promise<void> {
   const { learner, merchant } = service.demo;
-  const learnerPhone = await (await phoneContext(browser)).newPage();
-  const merchantPhone = await (await phoneContext(browser)).newPage();
+  const learnerPhone = await (await phoneContext(browser, service.context)).newPage();
+  const merchantPhone = await (await phoneContext(browser, service.context)).newPage();
 
   await logIn(merchantPhone, service, merchant);
   await tab(merchantPhone, "首页").click();

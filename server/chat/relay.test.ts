@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Frame, Peer, relayService } from "../testing/chat.ts";
+import { sampleOf } from "../testing/metrics.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;
@@ -151,6 +152,37 @@ describe("the chat relay", () => {
     await sender.text("bob", "真的", "real");
     await receiver.next((frame) => frame.t === "msg");
     expect(texts(receiver)).toEqual(["真的"]);
+  });
+});
+
+describe("the chat relay's counts", () => {
+  it("counts sockets open and opened, messages passed on once, and each kind of refusal", async () => {
+    await service.end();
+    service = await relayService({ chatRate: { burst: 3, perSecond: 0.001 } });
+    const figure = async (sample: string) => sampleOf(await service.app.lumora.metrics.text(), sample);
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const receiver = await signIn(bob);
+    const sender = await signIn(ann);
+    expect(await figure("lumora_chat_connections")).toBe(2);
+    await sender.text("bob", "一次", "same");
+    sender.send({ t: "send", cid: "bad", to: "nobody", body: { type: "text", text: "hi" } });
+    await sender.next((frame) => frame.cid === "bad");
+    await sender.text("bob", "一次", "same");
+    expect((await sender.text("bob", "太快", "fast")).t).toBe("error");
+    sender.socket.send("no json");
+    await sender.next((frame) => frame.t === "error" && frame.cid === undefined);
+    const stranger = await Peer.connect(service.host);
+    stranger.send({ t: "auth", user: "ann", token: "forged" });
+    await stranger.closed;
+    await receiver.received("一次");
+
+    expect(await figure("lumora_chat_connections_total")).toBe(3);
+    expect(await figure("lumora_chat_messages_total")).toBe(1);
+    expect(await figure('lumora_chat_refusals_total{reason="rate"}')).toBe(1);
+    expect(await figure('lumora_chat_refusals_total{reason="message"}')).toBe(2);
+    expect(await figure('lumora_chat_refusals_total{reason="login"}')).toBe(1);
+    receiver.socket.terminate();
+    await expect.poll(() => figure("lumora_chat_connections")).toBe(1);
   });
 });
 

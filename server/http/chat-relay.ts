@@ -15,6 +15,7 @@ import {
 import { SendLimiter, type SendRate } from "../chat/rate.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import type { ChatCounts } from "./metrics.ts";
 
 // The chat relay: small JSON frames over one WebSocket per sign-in.
 //
@@ -46,6 +47,7 @@ export interface RelayServices {
   clock: () => number;
   rate: SendRate;
   log: (line: string) => void;
+  counts: ChatCounts;
 }
 
 function frame(socket: WebSocket, value: Record<string, unknown>): void {
@@ -75,7 +77,7 @@ declare module "fastify" {
 }
 
 export function registerChatRelay(app: FastifyInstance, services: RelayServices): void {
-  const { storage, clock } = services;
+  const { storage, clock, counts } = services;
   const limiter = new SendLimiter(services.rate, clock);
   const connections = new Map<number, Set<Connection>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
@@ -109,7 +111,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       if (!cid || cid.length > 64) throw new Refusal("消息格式不正确");
       const body = decodeBody(request.body);
       const ext = decodeExt(request.ext);
-      if (!limiter.take(connection.userId)) throw new Refusal("发送太频繁，请稍后再试");
+      if (!limiter.take(connection.userId)) {
+        counts.refusals.inc({ reason: "rate" });
+        return frame(connection.socket, { t: "error", cid, message: "发送太频繁，请稍后再试" });
+      }
       const accepted = await acceptMessage(storage, {
         senderId: connection.userId,
         clientId: cid,
@@ -120,20 +125,25 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       });
       frame(connection.socket, { t: "ack", cid, id: accepted.message.id });
       if (!accepted.fresh) return;
+      counts.messages.inc();
       for (const receiver of connections.get(accepted.receiverId) ?? []) hand(receiver, accepted.message);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
+      counts.refusals.inc({ reason: "message" });
       frame(connection.socket, { t: "error", cid, message: error.message });
     }
   }
 
   wss.on("connection", (socket: WebSocket) => {
+    counts.connected.inc();
+    counts.connections.inc();
     let connection: Connection | undefined;
     // A socket's frames are handled one after another, in the order they came:
     // on an engine with several connections, two sends handled at once could
     // be stored, and handed on, the other way round.
     let handled: Promise<unknown> = Promise.resolve();
     const refuse = (message: string): void => {
+      counts.refusals.inc({ reason: "login" });
       frame(socket, { t: "error", message });
       socket.close(4001, "unauthenticated");
     };
@@ -145,7 +155,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       const request = decodeFrame(data);
       handled = handled
         .then(async () => {
-          if (!request) return frame(socket, { t: "error", message: "消息格式不正确" });
+          if (!request) {
+            counts.refusals.inc({ reason: "message" });
+            return frame(socket, { t: "error", message: "消息格式不正确" });
+          }
           if (!connection) {
             if (request.t !== "auth") return refuse("请先登录");
             connection = await signIn(socket, request);
@@ -164,6 +177,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
         });
     });
     socket.on("close", () => {
+      counts.connections.dec();
       clearTimeout(timer);
       if (!connection) return;
       const own = connections.get(connection.userId);

@@ -14,6 +14,7 @@ import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
 import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
 import { inputOf } from "./input.ts";
+import { noteAction, noteRefusal } from "./metrics.ts";
 import { Params } from "./params.ts";
 
 interface Services {
@@ -60,7 +61,14 @@ export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   }
 }
 
+const refused = (answer: Answer): boolean =>
+  typeof answer === "object" &&
+  !(answer instanceof AnswerText) &&
+  (answer.state === 0 || answer.state === "0");
+
 function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
+  // A server error and an unreadable body carry the envelope too, yet are no refusal of the action's.
+  if (status === 200 && refused(answer)) noteRefusal(reply.request);
   const json = answer instanceof AnswerText ? answer.json : JSON.stringify(answer);
   return reply.code(status).type("application/json; charset=utf-8").send(json);
 }
@@ -94,6 +102,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       const a = params.raw("a") ?? "";
       const module = modules.get(m);
       const action = module && Object.hasOwn(module, a) ? module[a] : undefined;
+      noteAction(request, m, a);
       if (!action) return send(reply, refusal(`不支持的操作：${m}/${a}`));
 
       const now = Math.floor(services.clock() / 1000);

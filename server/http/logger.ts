@@ -14,7 +14,8 @@ class AccessLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    // The client's address: the connection's, or the one a trusted proxy forwarded.
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime, client: request.ip };
     if (error) reply.log.error({ ...line, err: error }, "request errored");
     else reply.log.info(line, "request completed");
   }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
+import { sampleOf as sample } from "../testing/metrics.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { listenForMetrics, metricsUrl } from "./metrics-listener.ts";
 
 let service: TestService;
 beforeEach(async () => {
@@ -9,13 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-/** The value of one sample of the metrics text; undefined when the sample is absent. */
-function sample(text: string, name: string): number | undefined {
-  const line = text.split("\n").find((l) => l.startsWith(`${name} `));
-  return line === undefined ? undefined : Number(line.slice(name.length + 1));
-}
-
-const metrics = async () => (await service.app.inject({ url: "/metrics" })).body;
+const metrics = () => service.app.lumora.metrics.text();
 
 it("says the database is up, and answers 503 once it cannot be reached", async () => {
   const up = await service.app.inject({ url: "/health" });
@@ -68,4 +64,58 @@ it("counts requests by route pattern, server errors, orders placed and payments 
   expect(sample(text, 'lumora_http_request_duration_seconds_count{method="POST",route="/sandbox/pay"}')).toBe(
     1,
   );
+});
+
+it("counts each action of index.php by its module and action, refusals apart, and what the registry does not know as unknown", async () => {
+  const learner = await service.login(DEMO_LEARNER);
+  const slot = await openSlot(service.app.lumora.storage, "Exam");
+  const place = (items: string) =>
+    service.answer(
+      "Exam",
+      "orderCart",
+      { com: learner.com },
+      { submit_order: items, zfway: 3, truename: "林小雨", tel: DEMO_LEARNER, groupon: 0, dining: 0 },
+    );
+  expect(await place(orderItems(slot))).toMatchObject({ state: 1 });
+  expect(await place("[]")).toMatchObject({ state: 0 });
+  await service.call("Exam", "index", { rows: 12 });
+  for (const [m, a] of [
+    ["Exam", "no-such-action"],
+    ["no-such-module", "index"],
+    ["Nope", "<script>"],
+  ])
+    expect(await service.answer(m!, a!)).toMatchObject({ state: 0 });
+
+  const text = await metrics();
+  expect(sample(text, 'lumora_action_requests_total{module="Exam",action="orderCart"}')).toBe(2);
+  expect(sample(text, 'lumora_action_refusals_total{module="Exam",action="orderCart"}')).toBe(1);
+  expect(sample(text, 'lumora_action_duration_seconds_count{module="Exam",action="orderCart"}')).toBe(2);
+  expect(sample(text, 'lumora_action_requests_total{module="Exam",action="index"}')).toBe(1);
+  expect(sample(text, 'lumora_action_refusals_total{module="Exam",action="index"}')).toBeUndefined();
+  expect(sample(text, 'lumora_action_refusals_total{module="Exam",action="unknown"}')).toBe(1);
+  expect(sample(text, 'lumora_action_refusals_total{module="unknown",action="unknown"}')).toBe(2);
+  expect(text).not.toMatch(/no-such|Nope|script/);
+});
+
+it("still gives its own figures while the database is away, without the database's totals", async () => {
+  await service.call("Exam", "index", { rows: 12 });
+  await service.app.lumora.storage.close();
+  const text = await metrics();
+  expect(sample(text, 'lumora_action_requests_total{module="Exam",action="index"}')).toBe(1);
+  expect(text).not.toMatch(/^lumora_orders_placed_total\{/m);
+});
+
+it("serves its figures only on the listener of their own, never on the service's port", async () => {
+  expect((await service.app.inject({ url: "/metrics" })).statusCode).toBe(404);
+  const listener = await listenForMetrics({ host: "127.0.0.1", port: 0 }, metrics);
+  try {
+    const url = metricsUrl(listener);
+    const scraped = await fetch(url);
+    expect(scraped.status).toBe(200);
+    expect(scraped.headers.get("content-type")).toMatch(/^text\/plain; version=0\.0\.4/);
+    expect(await scraped.text()).toContain("lumora_http_requests_total");
+    expect((await fetch(url.replace(/metrics$/, "health"))).status).toBe(404);
+  } finally {
+    listener.close();
+  }
 });

@@ -21,6 +21,12 @@ interface PageOptions {
   publicUrl?: string;
 }
 
+/**
+ * The build's folder of the earlier releases' hashed files (the build's
+ * `earlier/`): a page of an earlier build still gets the code it asks for.
+ */
+const EARLIER_RELEASES_DIR = "earlier";
+
 const YEAR_S = 365 * 24 * 3600;
 const DAY_S = 24 * 3600;
 const cacheFor =
@@ -120,13 +126,15 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
     );
     // The build keeps a gzipped copy beside each script and style sheet.
     await app.register(fastifyStatic, {
-      root: options.distDir,
+      root: [options.distDir, join(options.distDir, EARLIER_RELEASES_DIR)].filter(existsSync),
       prefix: "/",
       decorateReply: false,
       preCompressed: true,
       index: false,
-      // The service's own build of the first screen is for the service only.
-      allowedPath: (path) => !path.startsWith(`/${SERVER_BUILD_DIR}/`),
+      // The service's own build of the first screen is for the service only; the earlier releases' files are
+      // served at the addresses their pages know.
+      allowedPath: (path) =>
+        !path.startsWith(`/${SERVER_BUILD_DIR}/`) && !path.startsWith(`/${EARLIER_RELEASES_DIR}/`),
       cacheControl: false,
       setHeaders: cacheBuildFile,
     });

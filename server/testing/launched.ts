@@ -1,4 +1,4 @@
-// The launcher as an operator starts it, for tests: several service processes
+// The service as an operator starts it, for tests: one process, or several
 // on one PostgreSQL database behind one loopback port, driven over HTTP.
 import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
@@ -9,6 +9,8 @@ const MAIN = join(import.meta.dirname, "..", "main.ts");
 export interface Launched {
   /** The one address every service process answers at, ending with "/". */
   base: string;
+  /** Where the launcher serves the metrics of all of them, when LUMORA_METRICS_ADDRESS is set. */
+  metrics: string | undefined;
   /** Everything the launcher and its processes printed so far. */
   output(): string;
   /** Resolves with the first match of `pattern` in what is printed from now on. */
@@ -24,7 +26,7 @@ export interface Launched {
 const READY = /Lumora process (\d+): service ready/g;
 const ENDED = /Lumora process (\d+) \(service\) ended/g;
 
-/** Starts the launcher with `env` added to its settings; resolves once every process is ready. */
+/** Starts the service with `env` added to its settings; resolves once every process is ready. */
 export async function launch(env: Record<string, string>): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
@@ -57,11 +59,13 @@ export async function launch(env: Record<string, string>): Promise<Launched> {
       look();
     });
 
-  await printed(/^Processes: /m, 0);
+  // The launcher says how many processes it started once all of them are ready.
+  await printed(Number(env.LUMORA_PROCESSES ?? 1) > 1 ? /^Processes: /m : /^Lumora: /m, 0);
   const base = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
   if (!base || child.pid === undefined) throw new Error(`no address printed:\n${out}`);
   return {
     base,
+    metrics: /^Metrics: (\S+)$/m.exec(out)?.[1],
     pid: child.pid,
     output: () => out,
     printed: (pattern) => printed(pattern),

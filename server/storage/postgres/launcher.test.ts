@@ -1,6 +1,8 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { TOO_MANY_LOGINS } from "../../accounts/login-limits.ts";
@@ -10,6 +12,7 @@ import { signPayable } from "../../payment/sign.ts";
 import { loadSecrets } from "../../secrets.ts";
 import { DEMO_LEARNER } from "../../seed/seed.ts";
 import { action, call, type Launched, launch } from "../../testing/launched.ts";
+import { sampleOf } from "../../testing/metrics.ts";
 import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
 import { courseSlot, newUser } from "../../testing/pg-fixtures.ts";
 import { PgStorage } from "./pg-storage.ts";
@@ -32,6 +35,7 @@ beforeAll(async () => {
     LUMORA_DATA_DIR: dataDir,
     LUMORA_PROCESSES: String(PROCESSES),
     LUMORA_DEMO_PASSWORD: DEMO_PASSWORD,
+    LUMORA_METRICS_ADDRESS: "127.0.0.1:0",
   });
   storage = new PgStorage(cluster.url, 4);
 }, 120_000);
@@ -43,6 +47,20 @@ afterAll(async () => {
 });
 
 const now = (): number => Math.floor(Date.now() / 1000);
+
+const run = promisify(execFile);
+/** `npm run backup` or `npm run restore` on the launch's database, with the cluster's own server tools. */
+function operatorCommand(script: "backup" | "restore", file: string) {
+  const root = join(import.meta.dirname, "..", "..", "..");
+  return run(process.execPath, ["--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
+    cwd: root,
+    env: {
+      ...process.env,
+      LUMORA_DATABASE_URL: cluster.url,
+      PATH: `${cluster.bin}${delimiter}${process.env.PATH}`,
+    },
+  });
+}
 
 /** A logged-in buyer of its own, made in the database; its login value. */
 async function buyer(name: string, payout = ""): Promise<{ id: number; com: string }> {
@@ -185,17 +203,61 @@ describe("the launcher", () => {
     for (const { socket } of [...receivers, sender]) socket.close();
   }, 60_000);
 
-  it("answers /metrics through any process with the requests of all of them, and the database's totals once", async () => {
-    const figure = async (pattern: RegExp): Promise<number> =>
-      Number(pattern.exec(await (await fetch(`${service.base}metrics`)).text())?.[1] ?? 0);
-    const healthChecks = () =>
-      figure(/^lumora_http_requests_total\{method="GET",route="\/health",status="200"\} (\d+)$/m);
+  it("serves the metrics of every process on a listener of its own: the requests of all, the database's totals once, each process's own by role", async () => {
+    const scrape = async () => (await fetch(service.metrics!)).text();
+    const healthChecks = async () =>
+      sampleOf(await scrape(), 'lumora_http_requests_total{method="GET",route="/health",status="200"}') ?? 0;
     const before = await healthChecks();
     for (let i = 0; i < PROCESSES * 3; i++) await call(service.base, "health");
     // A process counts a request once its answer is out, a moment after the caller has it.
     await expect.poll(healthChecks, { timeout: 20_000 }).toBe(before + PROCESSES * 3);
+    const text = await scrape();
     const placed = await storage.one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE model = 'Exam'");
-    expect(await figure(/^lumora_orders_placed_total\{model="Exam"\} (\d+)$/m)).toBe(placed!.n);
+    expect(sampleOf(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(placed!.n);
+    const resident = [...text.matchAll(/^process_resident_memory_bytes\{(.*)\} \d+$/gm)].map((m) => m[1]);
+    expect(resident.sort()).toEqual([
+      'role="relay",process="1"',
+      ...Array.from({ length: PROCESSES }, (_, i) => `role="service",process="${i + 1}"`),
+    ]);
+    expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds\{role="service",process="1"\} /m);
+    expect((await fetch(`${service.base}metrics`)).status).toBe(404);
+  }, 60_000);
+
+  it("keeps the counts of a process killed outright: no total ever goes down", async () => {
+    const totals = async () => {
+      const text = await (await fetch(service.metrics!)).text();
+      let sum = 0;
+      for (const [, value] of text.matchAll(/^lumora_http_requests_total\{.*\} (\d+)$/gm))
+        sum += Number(value);
+      return sum;
+    };
+    for (let i = 0; i < PROCESSES * 5; i++) await call(service.base, "health");
+    // The process that answered most of them.
+    const answered = new Map<number, number>();
+    for (const line of service.output().split("\n")) {
+      if (!line.startsWith("{") || !line.includes('"/health"')) continue;
+      const { pid } = JSON.parse(line) as { pid: number };
+      answered.set(pid, (answered.get(pid) ?? 0) + 1);
+    }
+    const [busiest] = [...answered]
+      .filter(([pid]) => service.servicePids().includes(pid))
+      .sort((a, b) => b[1] - a[1])[0]!;
+    await expect.poll(totals, { timeout: 20_000 }).toBeGreaterThanOrEqual(PROCESSES * 5);
+    const before = await totals();
+    const replaced = service.printed(/Lumora process (\d+): service ready/);
+    process.kill(busiest, "SIGKILL");
+    await replaced;
+    expect(await totals()).toBeGreaterThanOrEqual(before);
+  }, 60_000);
+
+  it("refuses a restore while the service runs, and says so", async () => {
+    const dump = join(dataDir, "before-restore.dump");
+    await operatorCommand("backup", dump);
+    const refused = operatorCommand("restore", dump);
+    await expect(refused).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/^Not restored: the service holds \d+ connections to the database/),
+    });
   }, 60_000);
 
   it("gives up with code 1 when a process cannot start", async () => {
@@ -234,5 +296,11 @@ describe("the launcher", () => {
     const pids = service.servicePids();
     expect(await service.stop()).toBe(0);
     for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+  }, 60_000);
+
+  it("restores once every process has stopped", async () => {
+    const dump = join(dataDir, "before-restore.dump");
+    const { stdout } = await operatorCommand("restore", dump);
+    expect(stdout).toContain(`Restored ${dump}`);
   }, 60_000);
 });
