@@ -3,13 +3,18 @@
  * (unless optional or unread) and of its kind, no field the declaration does
  * not name. The service's tests run every answer they see through it.
  */
-import { type Modules, modules } from "./index.ts";
+import { type ModuleName, modules } from "./index.ts";
 import { type Action, isFields, refusal, type Shape } from "./kinds.ts";
+
+/** Whether the protocol declares a module of exactly this name. */
+export function isDeclaredModule(m: string): m is ModuleName {
+  return Object.hasOwn(modules, m);
+}
 
 /** The declaration of module `m`'s action `a`, or undefined when the protocol has none. */
 export function declaredAction(m: string, a: string): Action | undefined {
-  if (!Object.hasOwn(modules, m)) return undefined;
-  const actions = modules[m as keyof Modules] as Record<string, unknown>;
+  if (!isDeclaredModule(m)) return undefined;
+  const actions: Record<string, unknown> = modules[m];
   const found = Object.hasOwn(actions, a) ? actions[a] : undefined;
   return isAction(found) ? found : undefined;
 }

@@ -3,6 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, it } from "vitest";
+import { declaredAction, isDeclaredModule } from "../../protocol/check.ts";
+import { modules } from "../../protocol/index.ts";
 import { testService } from "../../server/testing/service.ts";
 
 // The alert rules as Prometheus reads them: checked and unit-tested by
@@ -41,4 +43,15 @@ it("pages only on figures the service gives, under the names it gives them", asy
   } finally {
     await service.close();
   }
+});
+
+it("names only modules and actions the protocol declares, the labels the figures carry", () => {
+  // Any other name is counted as `unknown`, so an alert on it would never fire.
+  const rules = readFileSync(join(here, "lumora.rules.yml"), "utf8");
+  const label = (name: string) =>
+    [...rules.matchAll(new RegExp(`\\b${name}="([^"]*)"`, "g"))].map(([, v]) => v!);
+  const actions = label("action");
+  expect(label("module").filter((m) => !isDeclaredModule(m))).toEqual([]);
+  expect(actions.filter((a) => !Object.keys(modules).some((m) => declaredAction(m, a)))).toEqual([]);
+  expect(actions).toContain("orderCart");
 });

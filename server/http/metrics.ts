@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
-import { modules } from "../modules/registry.ts";
+import { declaredAction, isDeclaredModule } from "../../protocol/check.ts";
 import type { Storage } from "../storage/storage.ts";
 
 // The service's figures in the Prometheus text format. Two registries: the
@@ -37,7 +37,7 @@ export interface ServiceMetrics {
   text(): Promise<string>;
 }
 
-/** The label of a module or action the registry does not know: the labels stay a bounded set whatever is asked. */
+/** The label of a module or action the protocol does not declare: the labels stay a bounded set whatever is asked. */
 export const UNKNOWN = "unknown";
 
 /** What the dispatch of one request found out: the action it ran, and whether it refused. */
@@ -45,14 +45,14 @@ const actions = new WeakMap<FastifyRequest, { module: string; action: string; re
 
 /**
  * Notes the module and action a request of `index.php` asked for, as the
- * registry names them, or `unknown`.
+ * protocol declares them, or `unknown`: a declared module keeps its name
+ * when the action is not one of its own.
  */
 export function noteAction(request: FastifyRequest, m: string, a: string): void {
-  const module = modules.get(m);
-  const known = module !== undefined;
+  const known = isDeclaredModule(m);
   actions.set(request, {
     module: known ? m : UNKNOWN,
-    action: known && Object.hasOwn(module, a) ? a : UNKNOWN,
+    action: known && declaredAction(m, a) ? a : UNKNOWN,
     refused: false,
   });
 }

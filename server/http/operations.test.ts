@@ -66,7 +66,7 @@ it("counts requests by route pattern, server errors, orders placed and payments 
   );
 });
 
-it("counts each action of index.php by its module and action, refusals apart, and what the registry does not know as unknown", async () => {
+it("counts each action of index.php by its module and action, refusals apart, and what the protocol does not declare as unknown", async () => {
   const learner = await service.login(DEMO_LEARNER);
   const slot = await openSlot(service.app.lumora.storage, "Exam");
   const place = (items: string) =>
