@@ -50,7 +50,10 @@ export interface LooseListAsk {
   post?: PostFields;
 }
 
-export type AnyListAsk = ListAsk<Action> | LooseListAsk;
+// Spelled out, not as ListAsk<Action>: the compiler holds two ListAsks of
+// different actions to be unrelated, so a list of one named action (a screen's
+// `PagedList<ListAsk<typeof Video.index>>`) would not be a list at all.
+export type AnyListAsk = { action: Action; query?: QueryOf<Action>; post?: PostOf<Action> } | LooseListAsk;
 
 /** The rows of a list's answer: the declared row record, or a record as sent for a loose list. */
 export type RowOf<Q> =

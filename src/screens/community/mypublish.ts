@@ -1,14 +1,7 @@
 import { html, nothing } from "lit-html";
-import {
-  type DataRecord,
-  field,
-  flag,
-  messageOf,
-  num,
-  records,
-  succeeded,
-  text,
-} from "../../common/decode.ts";
+import { list } from "../../../protocol/kinds.ts";
+import { listing } from "../../../protocol/records.ts";
+import { decoded, field, flag, messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { confirm, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -17,7 +10,7 @@ import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
 import { userinfo } from "../../store/login.ts";
-import { listingRow } from "../discovery/listing_row.ts";
+import { type Listing, listingRow } from "../discovery/listing_row.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mypublish.css";
 
@@ -38,12 +31,12 @@ type RefreshDialog = { kind: "offer"; left: number } | { kind: "used" } | undefi
 export default defineScreen<PublishCommands>((screen) => {
   let m: TabModel = "Exam";
   /** undefined until the first answer. */
-  let rows: DataRecord[] | undefined;
+  let rows: Listing[] | undefined;
   /** The record whose sheet or refresh is in progress. */
   let current = "";
   let dialog: RefreshDialog;
 
-  const row = (record: DataRecord) => html`<section class="cm-mine">
+  const row = (record: Listing) => html`<section class="cm-mine">
     <ul class="lm-rows">${listingRow(record, 2, undefined, { own: true })}</ul>
     <div class="cm-mine-actions">
       <button type="button" class="cm-mine-more" @click=${() => more(text(record.id))}>更多</button>
@@ -97,7 +90,7 @@ export default defineScreen<PublishCommands>((screen) => {
       query: { weid: text(profile.id), token: text(field(profile.user_main, "company_id")) },
     });
     if (answer === gaveUp) return;
-    rows = records(field(answer, "rows"));
+    rows = decoded(list(listing), field(answer, "rows"));
     draw();
   }
 

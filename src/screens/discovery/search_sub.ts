@@ -1,7 +1,7 @@
 import { field, text } from "../../common/decode.ts";
 import { suffixQuery } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
-import { LISTED, listingList } from "./listing_list.ts";
+import { LISTED, listingIndex, listingList } from "./listing_list.ts";
 
 export const NOTHING_FOUND_TEXT = "别气馁，亲换个词试试呢~";
 
@@ -13,8 +13,7 @@ export default listingList({
   query: (values) => {
     const extras = values.extras;
     return {
-      m: text(field(extras, "m")) || "Exam",
-      a: "index",
+      action: listingIndex(field(extras, "m")),
       query: { ...LISTED, ...suffixQuery(text(field(extras, "a"))) },
       post: { keyword: text(values.keyword) },
     };

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, messageOf, num, records, text } from "../../common/decode.ts";
+import { messageOf, num, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -20,7 +20,7 @@ import {
   pendingPictures,
 } from "./pending_pictures.ts";
 import { pictureInfo } from "./picture_info.ts";
-import { isNewRecord, recordModule } from "./record_extras.ts";
+import { isNewRecord, recordActions } from "./record_extras.ts";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -43,7 +43,7 @@ type Tile =
 
 export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   // State
-  const m = recordModule(screen.extras.m);
+  const actions = recordActions(screen.extras.m);
   const key: PictureSetKey = screen.extras.key === "venueimgs" ? "venueimgs" : "issueimgs";
   const id = text(screen.extras.pam);
   const most = num(screen.extras.count) || 10;
@@ -81,12 +81,12 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   }
 
   async function showStored(): Promise<void> {
-    const answer = await screen.ask(m, "info", { query: { id } });
+    const answer = await screen.ask(actions.info, { query: { id } });
     if (answer === gaveUp) return;
-    tiles = records(field(field(answer, "info"), "imgs")).map((img) => ({
+    tiles = (answer.info?.imgs ?? []).map((img) => ({
       kind: "stored",
-      src: serviceBase() + text(img.file_path),
-      id: text(img.id),
+      src: serviceBase() + img.file_path,
+      id: img.id,
     }));
     draw();
   }
@@ -135,7 +135,7 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     const sent = !isNewRecord(id);
     tile.entry = { picture, sent };
     keep([...kept, tile.entry]);
-    if (sent) void uploadImg2(m, picture, id, { signal: screen.signal, waiting: true });
+    if (sent) void uploadImg2(actions.uploadsave, picture, id, { signal: screen.signal, waiting: true });
   }
 
   function selectImage(picture: unknown): void {
@@ -144,12 +144,15 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     keep([...kept, { picture, sent: true }]);
     draw();
     // A failed upload says nothing: its tile stays.
-    void uploadImg2(m, picture, isNewRecord(id) ? "" : id, { signal: screen.signal, waiting: true });
+    void uploadImg2(actions.uploadsave, picture, isNewRecord(id) ? "" : id, {
+      signal: screen.signal,
+      waiting: true,
+    });
   }
 
   async function remove(tile: Tile): Promise<void> {
     if (tile.kind === "stored") {
-      const answer = await screen.ask(m, "uploaddel", { query: { id: tile.id } });
+      const answer = await screen.ask(actions.uploaddel, { query: { id: tile.id } });
       if (answer === gaveUp) return;
       msg(messageOf(answer));
       void showStored();
