@@ -182,6 +182,8 @@ export const article = {
   img: picture,
   imgs: list(pictureFile),
   addtime: time,
+  /** When an article or notice was published, which the messages tab shows; posts have none. */
+  addtime1: optional(time),
   name: text,
   realname: text,
   username: text,
