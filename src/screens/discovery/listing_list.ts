@@ -1,9 +1,10 @@
 import { html } from "lit-html";
 import type * as catalog from "../../../protocol/catalog.ts";
 import * as Exam from "../../../protocol/courses.ts";
+import type { PostOf, QueryOf } from "../../../protocol/kinds.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
-import { type ListAsk, PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 import "./listing_list.css";
@@ -28,9 +29,12 @@ type ListingIndex = ReturnType<typeof catalog.index<catalog.Model>>;
 /** The list call of a listing. */
 export type ListingAsk = ListAsk<ListingIndex>;
 
-/** The list action of module `m` as the window values name it: venues for "Room", else courses. */
-export function listingIndex(m: unknown): ListingIndex {
-  return m === "Room" ? Room.index : Exam.index;
+/** The list of module `m` as the window values name it (venues for "Room", else courses), with its query and form fields. */
+export function listingAsk(
+  m: unknown,
+  options: { query?: QueryOf<ListingIndex>; post?: PostOf<ListingIndex> },
+): ListingAsk {
+  return listAsk<ListingIndex>(m === "Room" ? Room.index : Exam.index, options);
 }
 
 export interface ListingListOptions {

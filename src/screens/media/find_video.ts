@@ -7,7 +7,7 @@ import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { SharePanel } from "../../frame/share.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { suffixQuery } from "../../service/client.ts";
-import { type ListAsk, PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import "./find_video.css";
 
 type VideoRecord = AnswerOf<typeof Video.index>["rows"][number];
@@ -66,7 +66,7 @@ export default defineScreen<{ getList: [refresh: boolean] }>((screen) => {
       if (!box || !cards) return;
       list = new PagedList({
         screen,
-        query: () => ({ action: Video.index, query: suffixQuery(text(field(ex, "pam"))) }),
+        query: () => listAsk(Video.index, { query: suffixQuery(text(field(ex, "pam"))) }),
         box,
         list: cards,
         row: (record) => card(record, () => panel.show(true)),

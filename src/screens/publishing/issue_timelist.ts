@@ -10,7 +10,7 @@ import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { mvcList, type RowOf } from "../../service/lists.ts";
+import { type ListAsk, listAsk, mvcList, type RowOf } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { type SlotActions, slotActions } from "./record_extras.ts";
 import "./publishing.css";
@@ -24,7 +24,7 @@ declare module "../../common/commands.ts" {
 const ROWS = 10;
 
 /** A slot as the list shows it. */
-type Slot = RowOf<{ action: SlotActions["speclist"] }>;
+type Slot = RowOf<ListAsk<SlotActions["speclist"]>>;
 
 const isDefault = (slot: Slot): boolean => slot.default !== 0;
 
@@ -76,9 +76,8 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
     if (refresh) page = 1;
     const sent = page;
     const rows = await mvcList({
+      ...listAsk(slotsOf.speclist, { query: { pid: owner } }),
       owner: screen,
-      action: slotsOf.speclist,
-      query: { pid: owner },
       page: sent,
       rows: ROWS,
       box: container,
