@@ -75,6 +75,7 @@ describe("the picture set screen", () => {
       pages,
       login,
       extras: { m: "Room", key: "venueimgs", pam: "" },
+      fallback: reply(Room.uploadsave, { ...done("上传成功"), id: "99", img: "uploads/p.jpg" }),
     });
     kit = k;
     send("uploadteachingshow", "selectImage", picture(1));
@@ -82,6 +83,29 @@ describe("the picture set screen", () => {
     expect(k.formOf("Room/uploadsave")).toEqual({ item_id: "", imageway: picture(1) });
     expect(k.find(".pb-tile .pb-delete")).toBeUndefined();
     expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: true }]);
+  });
+
+  it.each([
+    ["an album picture of a new venue", { m: "Room", key: "venueimgs", pam: "" }, Room.uploadsave],
+    ["a photo of an existing course", { m: "Exam", key: "issueimgs", pam: course.id }, Exam.uploadsave],
+  ] as const)("%s that the service refuses leaves the set with its reason", async (_name, extras, saves) => {
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras,
+      fallback: service(
+        on(Exam.info, { ...recordedCourse.answer, info: { ...course, imgs: [] } }),
+        on(saves, { state: 0, status: 0, message: "图片格式不正确", msg: "图片格式不正确" }),
+      ),
+    });
+    kit = k;
+    if (extras.pam) await takePhoto(k, "blob:photo");
+    else send("uploadteachingshow", "selectImage", picture(1));
+    await k.settle();
+    expect(k.asked()).toContain(`${saves.m}/uploadsave`);
+    expect(k.platform.dialogs.toasts()).toEqual(["图片格式不正确"]);
+    expect(tiles(k)).toBe(0);
+    expect(stored(k, extras.key)).toEqual([]);
   });
 
   it("shows an existing record's pictures, deletes one by its id and uploads a photo with the record id", async () => {

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { messageOf, num, text } from "../../common/decode.ts";
+import { messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg2 } from "../../service/uploads.ts";
+import { UploadTexts, uploadImg2 } from "../../service/uploads.ts";
 import { serviceBase } from "../../settings.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
@@ -135,19 +135,30 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     const sent = !isNewRecord(id);
     tile.entry = { picture, sent };
     keep([...kept, tile.entry]);
-    if (sent) void uploadImg2(actions.uploadsave, picture, id, { signal: screen.signal, waiting: true });
+    if (sent) void upload(tile, tile.entry);
   }
 
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
-    tiles = [...tiles, { kind: "album", src: picture }];
-    keep([...kept, { picture, sent: true }]);
+    const tile: Tile = { kind: "album", src: picture };
+    const entry = { picture, sent: true };
+    tiles = [...tiles, tile];
+    keep([...kept, entry]);
     draw();
-    // A failed upload says nothing: its tile stays.
-    void uploadImg2(actions.uploadsave, picture, isNewRecord(id) ? "" : id, {
-      signal: screen.signal,
-      waiting: true,
-    });
+    void upload(tile, entry);
+  }
+
+  // A failed upload says nothing: its tile stays. A picture the service
+  // refuses is not held there: it leaves with the service's reason.
+  async function upload(tile: Tile, entry: PendingPicture): Promise<void> {
+    const recordId = isNewRecord(id) ? "" : id;
+    const options = { signal: screen.signal, waiting: true } as const;
+    const answer = await uploadImg2(actions.uploadsave, entry.picture, recordId, options);
+    if (answer === gaveUp || succeeded(answer)) return;
+    msg(messageOf(answer) || UploadTexts.failed);
+    tiles = tiles.filter((t) => t !== tile);
+    keep(kept.filter((e) => e !== entry));
+    draw();
   }
 
   async function remove(tile: Tile): Promise<void> {
