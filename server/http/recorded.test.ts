@@ -73,6 +73,26 @@ beforeAll(async () => {
   await record("publications.courses", "Exam", "index", own, merchant.com);
   await record("publications.venues", "Room", "index", own, merchant.com);
   await record("publications.refreshes", "Exam", "getTodayCount", {}, merchant.com);
+
+  // The home screen, the listings and the videos, as anybody sees them.
+  await record("banners.home", "Links", "index", { type: "header" });
+  await record("listings.hot-courses", "Exam", "index", { status: 1, rows: 12, hot: 1 });
+  await record("listings.hot-venues", "Room", "index", { status: 1, rows: 12, hot: 1 });
+  await record("listings.courses", "Exam", "index", { status: 1, relation: 1, rows: 10, page: 1 });
+  await record("listings.venues", "Room", "index", { status: 1, relation: 1, rows: 10, page: 1 });
+  await record("videos", "Video", "index", { cate_id: 411, rows: 10, page: 1 });
+
+  // The publishing forms, their slot lists and picture screens, on the merchant's first course and venue.
+  const ownFirst = (model: string) =>
+    first(`SELECT id FROM items WHERE model = '${model}' AND weid = ${merchant.id} ORDER BY id LIMIT 1`);
+  const ownCourse = await ownFirst("Exam");
+  const ownVenue = await ownFirst("Room");
+  await record("publishing.shop", "Client", "info", { id: shop }, merchant.com);
+  await record("publishing.course", "Exam", "info", { id: ownCourse }, merchant.com);
+  await record("publishing.venue", "Room", "info", { id: ownVenue }, merchant.com);
+  const slots = { rows: 10, page: 1 };
+  await record("publishing.course-slots", "exam", "speclist", { pid: ownCourse, ...slots }, merchant.com);
+  await record("publishing.venue-slots", "Room", "speclist", { pid: ownVenue, ...slots }, merchant.com);
 });
 afterAll(() => service.close());
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import * as index from "../../../protocol/login.ts";
+import recordedLearner from "../../../protocol/recorded/user.learner.json";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakeDialer } from "../../platform/dialer.ts";
 import { answer } from "../../platform/fakes.ts";
 import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
@@ -322,7 +324,8 @@ describe("course detail", () => {
     k.platform.http.fallback = (request) => {
       const query = new URL(request.url).searchParams;
       const ma = `${query.get("m")}/${query.get("a")}`;
-      if (ma === "index/login") return answer(loginAnswer(learner));
+      if (ma === "index/login")
+        return reply(index.login, loginAnswer({ ...learner, info: recordedLearner.answer.info }))(request);
       if (ma === "User/info") return answer({ state: 1, info: { ...profile, realname: "李明" } });
       return answer({ state: 1, message: "ok" });
     };
