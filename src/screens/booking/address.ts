@@ -1,6 +1,7 @@
 import { html } from "lit-html";
+import * as Address from "../../../protocol/address.ts";
 import { send, sendTo } from "../../common/commands.ts";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -113,10 +114,9 @@ export default defineScreen((screen) => {
   }
 
   async function loadRecord(): Promise<void> {
-    const answer = await screen.ask("Address", "info", { query: { addr_id: addrId } });
-    const info = record(field(answer, "info"));
-    if (!info) return;
-    const r = toSignupRecord(info);
+    const answer = await screen.ask(Address.info, { query: { addr_id: addrId } });
+    if (answer === gaveUp || !answer.info) return;
+    const r = toSignupRecord(answer.info);
     config.consignee = r.consignee;
     config.sex = r.sex;
     config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
@@ -136,7 +136,7 @@ export default defineScreen((screen) => {
       return;
     }
     if (!login) return;
-    const answer = await screen.ask("Address", editing ? "edit" : "add", {
+    const answer = await screen.ask(editing ? Address.edit : Address.add, {
       post: {
         consignee,
         sex: config.sex,

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import * as Exam from "../../../protocol/courses.ts";
 import { messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -6,7 +7,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { logout, userinfo } from "../../store/login.ts";
-import { type DetailRecord, priceNumber } from "./detail_record.ts";
+import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
   addressSection,
@@ -43,8 +44,9 @@ export default defineScreen((screen) => {
 
   const content = (
     course: DetailRecord,
+    pictures = picturePaths(course.imgs),
   ): TemplateResult => html`<div class="lm-detail ${state.showActions ? "lm-detail-with-footer" : ""}">
-    ${course.imgs.length > 0 ? pictureSlider(course.imgs, DefaultPicture.course) : nothing}
+    ${pictures.length > 0 ? pictureSlider(pictures, DefaultPicture.course) : nothing}
     <section class="lm-detail-section lm-detail-head">
       <h1 class="lm-detail-title">${course.title}${course.groupon === "1" ? html`<span class="lm-detail-group">团</span>` : nothing}</h1>
       <p class="lm-detail-owner">${course.cname}${certifiedBadge(course)}</p>
@@ -97,7 +99,7 @@ export default defineScreen((screen) => {
 
   const evaluationPictures = (): string[] =>
     state.evaluations.shown.flatMap((evaluation) =>
-      evaluation.uploadfile.map((path) => serviceBase() + path),
+      picturePaths(evaluation.uploadfile).map((path) => serviceBase() + path),
     );
 
   // Controls
@@ -117,7 +119,7 @@ export default defineScreen((screen) => {
     }
     if (!course) return;
     const item = [{ catid: num(course.id) ?? null, count: 1, spec_id: num(course.default_spec) ?? null }];
-    const answer = await screen.ask("Exam", "orderCart", {
+    const answer = await screen.ask(Exam.orderCart, {
       post: {
         submit_order: JSON.stringify(item),
         truename: text(profile.realname) || text(profile.username),
@@ -141,7 +143,7 @@ export default defineScreen((screen) => {
       detail.draw();
       const answer = await detail.loadRecord();
       if (answer === gaveUp) return;
-      const course = detail.recordOf(answer);
+      const course = answer.info;
       if (!course) {
         const message = messageOf(answer);
         if (message) msg(message);
