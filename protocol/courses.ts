@@ -1,7 +1,8 @@
 /** Module `Exam`: courses, and the payment of every order, course or venue. */
 import * as catalog from "./catalog.ts";
 import { action, ignored, line, ok, whole } from "./kinds.ts";
-import { payable, signed } from "./records.ts";
+import { sign } from "./payment.ts";
+import { payable } from "./records.ts";
 
 const M = "Exam";
 
@@ -36,15 +37,5 @@ export const zfwey = action(M, "zfwey", {
   answer: ok(payable),
 });
 
-/** An order string for Alipay or WeChat Pay; asked without the login value. */
-const sign = <A extends string>(a: A) =>
-  action(M, a, {
-    login: "none",
-    query: {
-      normal_rt: line({ required: true, max: 40, label: "订单编号" }),
-      total_fee: line({ required: true, max: 20, label: "金额" }),
-    },
-    answer: signed,
-  });
-export const alipay_url = sign("alipay_url");
-export const wxpay_url = sign("wxpay_url");
+export const alipay_url = sign(M, "alipay_url");
+export const wxpay_url = sign(M, "wxpay_url");

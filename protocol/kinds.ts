@@ -186,16 +186,21 @@ export function isFields(shape: Shape): shape is Fields {
   return typeof shape.kind !== "string";
 }
 
-/** The answer of most changes: success, and the text for the user under both names. */
-export const ok = <const F extends Fields = Record<never, never>>(fields: F = {} as F) =>
-  ({ state: int, status: int, message: text, msg: text, ...fields }) as const;
+const done = { state: int, status: int, message: text, msg: text } as const;
+
+/** The answer of most changes: success, and the text for the user under both names, with the fields given. */
+export function ok(): typeof done;
+export function ok<const F extends Fields>(fields: F): typeof done & F;
+export function ok(fields: Fields = {}): Fields {
+  return { ...done, ...fields };
+}
 
 /** One page of a list: its rows and the total, under both names. */
 export const page = <const R extends Fields>(row: R) =>
   ({ state: int, rows: list(row), total: int, count: int }) as const;
 
 /** The answer of a refusal, whatever the action. */
-export const refusal = { state: int, status: int, message: text, msg: text } as const;
+export const refusal = done;
 
 // ---------------------------------------------------------------- actions
 

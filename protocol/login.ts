@@ -1,15 +1,11 @@
 /** Module `index` (lower case): logging in, with a password or through QQ or WeChat. */
 import { action, decimal, ignored, int, line, oneOf, text } from "./kinds.ts";
-import { profile } from "./records.ts";
+import { loginRecord } from "./records.ts";
 
 const M = "index";
 
-/** The login answer: the login value, the user's id and name, and his record. */
-const loggedIn = {
-  state: int,
-  message: text,
-  rows: { com: text, se_id: text, se_user: text, info: profile },
-} as const;
+/** The login answer: the login record under `rows`. */
+const loggedIn = { state: int, message: text, rows: loginRecord } as const;
 
 /** Where the phone was, when it knew. */
 const position = {

@@ -24,6 +24,9 @@ export const profile = {
   user_main: { company_id: int, cname: text },
 } as const;
 
+/** The login record the client keeps: the login value, the user's id and name, and his record. */
+export const loginRecord = { com: text, se_id: text, se_user: text, info: profile } as const;
+
 /** A course or venue in a list. */
 export const listing = {
   id: text,
@@ -189,6 +192,8 @@ export const article = {
   img: picture,
   imgs: list(pictureFile),
   addtime: time,
+  /** When an article or notice was published, which the messages tab shows; posts have none. */
+  addtime1: optional(time),
   name: text,
   realname: text,
   username: text,

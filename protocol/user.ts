@@ -14,7 +14,8 @@ import {
   text,
   whole,
 } from "./kinds.ts";
-import { profile, signed } from "./records.ts";
+import { sign } from "./payment.ts";
+import { profile } from "./records.ts";
 
 const M = "User";
 
@@ -115,14 +116,5 @@ export const pay = action(M, "pay", {
   answer: { ...recharge, data: recharge },
 });
 
-const sign = <A extends string>(a: A) =>
-  action(M, a, {
-    login: "none",
-    query: {
-      normal_rt: line({ required: true, max: 40, label: "订单编号" }),
-      total_fee: line({ required: true, max: 20, label: "金额" }),
-    },
-    answer: signed,
-  });
-export const alipay_url = sign("alipay_url");
-export const wxpay_url = sign("wxpay_url");
+export const alipay_url = sign(M, "alipay_url");
+export const wxpay_url = sign(M, "wxpay_url");

@@ -31,6 +31,8 @@ function record(row: ArticleRow): Record<string, unknown> {
     img: row.img,
     imgs: [],
     addtime: row.addtime,
+    // The messages tab shows a notice's time under this name.
+    addtime1: row.addtime,
     // Post screens name the author by name, else realname, else username: none of them a phone number.
     name: publicName(row.realname, row.username),
     realname: row.realname ?? "",

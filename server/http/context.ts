@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { Action as Declared, InputOf } from "../../protocol/kinds.ts";
 import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
@@ -14,6 +15,8 @@ import type { Params } from "./params.ts";
 export interface ActionContext {
   storage: Storage;
   params: Params;
+  /** What `action` reads of the request, as the protocol declares it; each field checked when read. */
+  input<A extends Declared>(action: A): InputOf<A>;
   /** Seconds since 1970 by the service's clock. */
   now: number;
   /** The asking user's id; throws LoginRequired when the login value is missing, unknown or expired. */

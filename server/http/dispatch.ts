@@ -13,6 +13,7 @@ import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
 import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
+import { inputOf } from "./input.ts";
 import { Params } from "./params.ts";
 
 interface Services {
@@ -108,6 +109,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       const ctx: ActionContext = {
         storage,
         params,
+        input: (action) => inputOf(params, action),
         now,
         async userId() {
           const id = await fromCom();

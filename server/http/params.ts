@@ -104,13 +104,6 @@ export class Params {
     if (!isMobile(value)) throw new Refusal("手机号码有误，请重填");
     return value;
   }
-
-  /** Page and page size of a paged list. */
-  paging(defaultRows = 10): { rows: number; page: number; offset: number } {
-    const rows = this.int("rows", { min: 1, max: 50 }) ?? defaultRows;
-    const page = this.int("page", { min: 1, max: 100000 }) ?? 1;
-    return { rows, page, offset: (page - 1) * rows };
-  }
 }
 
 export function isMobile(value: string): boolean {

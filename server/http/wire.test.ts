@@ -19,9 +19,18 @@ const FILE = new URL(inject("pgCluster") ? "./wire.answers.pg.json" : "./wire.an
 
 /**
  * Answer fields a deliberate change added since the file was written, by
- * call: the comparison takes them out of today's answer first. Each says why.
+ * call: the comparison takes them out of today's answer first ("*" stands
+ * for every entry of a list). Each says why.
  */
-const ADDED: Record<string, { path: (string | number)[]; why: string }[]> = {};
+const notices = {
+  path: ["rows", "*", "addtime1"],
+  why: "articles and notices carry their publication time as addtime1, which the messages tab shows",
+};
+const ADDED: Record<string, { path: (string | number)[]; why: string }[]> = {
+  "notice/index?appjson=1&utype=Lumora&m=notice&a=index&cate_id=81": [notices],
+  "notice/index?appjson=1&utype=Lumora&m=notice&a=index&cate_id=181": [notices],
+  "notice/detail?appjson=1&utype=Lumora&m=notice&a=detail&id=2": [{ ...notices, path: ["info", "addtime1"] }],
+};
 
 interface Exchange {
   call: string;
@@ -405,15 +414,22 @@ async function journeys(): Promise<void> {
   await call("notice", "delete", { id: own, com });
 }
 
+/** Removes the field at `path` ("*" for each entry of a list) wherever it is. */
+function remove(at: unknown, path: readonly (string | number)[]): void {
+  const [key, ...rest] = path;
+  if (!at || typeof at !== "object" || key === undefined) return;
+  const record = at as Record<string, unknown>;
+  if (rest.length === 0) delete record[String(key)];
+  else if (key === "*") for (const entry of Object.values(record)) remove(entry, rest);
+  else remove(record[String(key)], rest);
+}
+
 /** Today's answer of an exchange with the fields a deliberate change added taken out again. */
 function withoutAdded(exchange: Exchange): Exchange {
   const added = ADDED[exchange.call];
   if (!added) return exchange;
   const body = JSON.parse(exchange.body) as unknown;
-  for (const { path } of added) {
-    const parent = path.slice(0, -1).reduce<unknown>((at, key) => dig(at, key), body);
-    if (parent && typeof parent === "object") delete (parent as Record<string, unknown>)[String(path.at(-1))];
-  }
+  for (const { path } of added) remove(body, path);
   return { ...exchange, body: JSON.stringify(body) };
 }
 

@@ -1,3 +1,5 @@
+import * as declared from "../../protocol/address.ts";
+import type { InputOf } from "../../protocol/kinds.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { isMobile } from "../http/params.ts";
@@ -12,58 +14,65 @@ import {
 import { Refusal } from "../refusal.ts";
 
 /** The `user_id` the client sends must be the asker's own: nobody lists or writes another's records. */
-async function owner(ctx: ActionContext): Promise<number> {
+async function owner(ctx: ActionContext, input: { readonly user_id: number | undefined }): Promise<number> {
   const userId = await ctx.userId();
-  const claimed = ctx.params.int("user_id", { min: 1 });
+  const claimed = input.user_id;
   if (claimed !== undefined && claimed !== userId) throw new Refusal("只能操作自己的报名信息");
   return userId;
 }
 
+type SignupInput = InputOf<typeof declared.add> | InputOf<typeof declared.edit>;
+
 /** The fields of a sign-up record in the request; absent ones are left out (an edit may name only some). */
-function fields(ctx: ActionContext, required: boolean): Partial<SignupFields> {
-  const { params } = ctx;
+function fields(ctx: ActionContext, input: SignupInput): Partial<SignupFields> {
   const result: Partial<SignupFields> = {};
-  const consignee = params.text("consignee", { required, max: 30, label: "姓名" });
+  const consignee = input.consignee;
   if (consignee !== undefined) result.consignee = consignee;
-  const sex = params.int("sex", { required, min: 0, max: 1 });
+  const sex = input.sex;
   if (sex !== undefined) result.sex = sex;
-  const birthday = params.int("birthday", { required, min: -2208988800, max: ctx.now + 86400 });
+  const birthday = input.birthday;
+  // Not after tomorrow by the service's clock, which the declaration cannot know.
+  if (birthday !== undefined && birthday > ctx.now + 86400) throw new Refusal("参数 birthday 超出范围");
   if (birthday !== undefined) result.birthday = birthday;
-  const phone = params.text("phone_mob", { required, max: 11, label: "联系电话" });
+  const phone = input.phone_mob;
   if (phone !== undefined) {
     if (!isMobile(phone)) throw new Refusal("手机号码有误，请重填");
     result.phone_mob = phone;
   }
-  const remark = params.int("remark", { min: 0, max: 1 });
+  const remark = input.remark;
   if (remark !== undefined) result.remark = remark;
   return result;
 }
 
 export const Address: Module = {
   async index(ctx) {
-    const rows = await listSignups(ctx.storage, await owner(ctx));
+    const input = ctx.input(declared.index);
+    const rows = await listSignups(ctx.storage, await owner(ctx, input));
     return { state: 1, rows, total: rows.length };
   },
   async info(ctx) {
-    const userId = await owner(ctx);
-    return { state: 1, info: await ownSignup(ctx.storage, userId, ctx.params.id("addr_id")) };
+    const input = ctx.input(declared.info);
+    const userId = await owner(ctx, input);
+    return { state: 1, info: await ownSignup(ctx.storage, userId, input.addr_id) };
   },
   async add(ctx) {
-    const userId = await owner(ctx);
-    const record = fields(ctx, true) as Omit<SignupFields, "remark"> & { remark?: number };
+    const input = ctx.input(declared.add);
+    const userId = await owner(ctx, input);
+    const record = fields(ctx, input) as Omit<SignupFields, "remark"> & { remark?: number };
     const addrId = await addSignup(ctx.storage, userId, { ...record, remark: record.remark ?? 0 });
     return ok("添加成功", { addr_id: addrId });
   },
   async edit(ctx) {
-    const userId = await owner(ctx);
-    const addrId = ctx.params.id("addr_id");
-    await editSignup(ctx.storage, userId, addrId, fields(ctx, false));
+    const input = ctx.input(declared.edit);
+    const userId = await owner(ctx, input);
+    await editSignup(ctx.storage, userId, input.addr_id, fields(ctx, input));
     return ok("修改成功");
   },
   // Answers the bare number 1 on success, as the sign-up list expects.
   async delete(ctx) {
-    const userId = await owner(ctx);
-    await deleteSignup(ctx.storage, userId, ctx.params.id("addr_id"));
+    const input = ctx.input(declared.delete);
+    const userId = await owner(ctx, input);
+    await deleteSignup(ctx.storage, userId, input.addr_id);
     return 1;
   },
 };

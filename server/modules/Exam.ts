@@ -1,3 +1,4 @@
+import * as declared from "../../protocol/courses.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { payOrder } from "../orders/pay.ts";
@@ -15,11 +16,12 @@ export const Exam: Module = {
   ...publishingModule("Exam"),
   async zfwey(ctx) {
     const userId = await ctx.userId();
-    const cartId = ctx.params.requiredText("cart_id", { max: 40, label: "订单编号" });
-    const way = ctx.params.requiredInt("zfway", { min: 1, max: 3 }) as Way;
+    const input = ctx.input(declared.zfwey);
+    const cartId = input.cart_id;
+    const way = input.zfway as Way;
     const order = await payOrder(ctx.storage, userId, cartId, way, ctx.now);
     return ok(way === 3 ? "支付成功" : "请完成支付", paymentFields(order));
   },
-  alipay_url: signAction("alipay", "order"),
-  wxpay_url: signAction("wxpay", "order"),
+  alipay_url: signAction(declared.alipay_url, "alipay", "order"),
+  wxpay_url: signAction(declared.wxpay_url, "wxpay", "order"),
 };

@@ -1,20 +1,23 @@
+import * as declared from "../../protocol/evaluations.ts";
 import { keepEvaluationPicture } from "../catalog/evaluation_add.ts";
 import { listEvaluations } from "../catalog/evaluations.ts";
 import type { Module } from "../http/context.ts";
+import { pageOf } from "../http/input.ts";
 import { storePicture } from "../uploads.ts";
 import { readPicture } from "./uploads.ts";
 
 export const Mssage: Module = {
   // Evaluations of one course or venue, newest first.
-  async index({ storage, params }) {
-    const toUid = params.id("to_uid");
-    const { rows, total } = await listEvaluations(storage, toUid, params.paging(10));
+  async index({ storage, input }) {
+    const sent = input(declared.index);
+    const toUid = sent.to_uid;
+    const { rows, total } = await listEvaluations(storage, toUid, pageOf(sent, 10));
     return { state: 1, total, count: total, rows };
   },
   // A picture of the evaluation the buyer is writing; it joins the evaluation he sends next.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const file = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+    const file = await storePicture(ctx.uploadsDir, readPicture(ctx.input(declared.uploadsave)), ctx.now);
     await keepEvaluationPicture(ctx.storage, userId, file, ctx.now);
     return { state: 1, status: 1, message: "图片上传成功", msg: "图片上传成功", img: file };
   },

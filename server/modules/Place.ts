@@ -1,5 +1,5 @@
+import * as declared from "../../protocol/places.ts";
 import type { Module } from "../http/context.ts";
-import type { Params } from "../http/params.ts";
 import { geocodeInput, type Located, reverseInput } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 
@@ -11,27 +11,24 @@ function answer(found: Located): Record<string, unknown> {
   return { state: 1, info: { longitude: point.longitude, latitude: point.latitude, ...rest } };
 }
 
-function degrees(params: Params, name: string): number {
-  const value = params.decimal(name);
+function degrees(value: number | undefined): number {
   if (value === undefined) throw new Refusal("请提供经纬度");
   return value;
 }
 
 export const Place: Module = {
   // `address` within `city`.
-  async geocode({ params, geocoder }) {
-    const found = await geocoder.geocode(geocodeInput(params.raw("address") ?? "", params.raw("city") ?? ""));
+  async geocode({ input, geocoder }) {
+    const sent = input(declared.geocode);
+    const found = await geocoder.geocode(geocodeInput(sent.address ?? "", sent.city ?? ""));
     if (!found) throw new Refusal("未找到该地址");
     return answer(found);
   },
   // `longitude`, `latitude` in `coordtype` (bd09ll by default, gcj02, wgs84).
-  async regeo({ params, geocoder }) {
-    const input = reverseInput(
-      degrees(params, "longitude"),
-      degrees(params, "latitude"),
-      params.raw("coordtype"),
-    );
-    const found = await geocoder.reverse(input);
+  async regeo({ input, geocoder }) {
+    const sent = input(declared.regeo);
+    const point = reverseInput(degrees(sent.longitude), degrees(sent.latitude), sent.coordtype);
+    const found = await geocoder.reverse(point);
     if (!found) throw new Refusal("未找到该位置的地址");
     return answer(found);
   },

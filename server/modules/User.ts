@@ -1,7 +1,7 @@
-import { applyForCertification, CERTIFICATION_KINDS, refusalNotice } from "../accounts/certification.ts";
+import * as declared from "../../protocol/user.ts";
+import { applyForCertification, refusalNotice } from "../accounts/certification.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { endSession } from "../accounts/sessions.ts";
-import { CODE_TYPES } from "../accounts/sms.ts";
 import {
   changePassword,
   editProfile,
@@ -10,25 +10,25 @@ import {
   register,
   resetPassword,
 } from "../accounts/users.ts";
-import type { Action, ActionContext, Module } from "../http/context.ts";
+import type { Action, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
+import { needed } from "../http/input.ts";
 import { toFen, yuan } from "../money.ts";
 import { openRecharge } from "../payment/recharge.ts";
 import { Refusal } from "../refusal.ts";
 import { signAction } from "./signing.ts";
 
 const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 32;
 
-function newPassword(ctx: ActionContext, name: string): string {
-  const password = ctx.params.requiredText(name, { max: MAX_PASSWORD, label: "密码" });
+function newPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new Refusal(`密码长度不能小于${MIN_PASSWORD}`);
   return password;
 }
 
-const sendsms: Action = async ({ storage, params, sms, now, client, userId }) => {
-  const tel = params.mobile("tel");
-  const type = params.oneOf("type", CODE_TYPES);
+const sendsms: Action = async ({ storage, input, sms, now, client, userId }) => {
+  const sent = input(declared.sendsms);
+  const tel = sent.tel;
+  const type = sent.type;
   if (!type) throw new Refusal("缺少参数 type");
   // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
   if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
@@ -40,11 +40,11 @@ const sendsms: Action = async ({ storage, params, sms, now, client, userId }) =>
 };
 
 const registration: Action = async (ctx) => {
-  const { params } = ctx;
-  const tel = params.mobile("username");
-  const password = newPassword(ctx, "password");
-  if (params.raw("repassword") !== params.raw("password")) throw new Refusal("两次输入的密码不一致");
-  const code = params.requiredText("autcode", { max: 6, label: "验证码" });
+  const input = ctx.input(declared.add);
+  const tel = input.username;
+  const password = newPassword(input.password);
+  if (input.repassword !== ctx.params.raw("password")) throw new Refusal("两次输入的密码不一致");
+  const code = needed(input.autcode, "autcode", declared.add.spec.post.autcode);
   // group_id and status from the form are not taken: every registration is a learner's account.
   await register(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
   await ctx.chatAccounts?.add(tel);
@@ -54,19 +54,18 @@ const registration: Action = async (ctx) => {
 // The profile form sends every field; the phone binding after an external
 // sign-in sends the number, its code and the nickname when there is one. A
 // field left out keeps what is stored.
-const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
+const profileChange: Action = async ({ storage, sms, params, input, userId, now }) => {
   const asker = await userId();
+  const fields = input(declared.add);
   const sent = (name: string): boolean => params.raw(name) !== undefined;
   const realname = sent("realname")
-    ? params.requiredText("realname", { max: 30, label: "用户昵称" })
+    ? needed(fields.realname, "realname", declared.add.spec.post.realname)
     : undefined;
-  const sex = params.int("sex", { min: 0, max: 1 });
-  const tel = params.mobile("tel");
-  const weiPay = sent("wei_pay") ? (params.text("wei_pay", { max: 60, label: "微信号" }) ?? "") : undefined;
-  const aliPay = sent("ali_pay")
-    ? (params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "")
-    : undefined;
-  const code = params.text("autcode", { max: 6, label: "验证码" });
+  const sex = fields.sex;
+  const tel = fields.tel;
+  const weiPay = sent("wei_pay") ? (fields.wei_pay ?? "") : undefined;
+  const aliPay = sent("ali_pay") ? (fields.ali_pay ?? "") : undefined;
+  const code = fields.autcode;
   await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
   return ok("成功");
 };
@@ -74,23 +73,25 @@ const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
 export const User: Module = {
   sendsms,
   add(ctx) {
-    const act = ctx.params.oneOf("act", ["add", "edit"]);
+    const act = ctx.input(declared.add).act;
     if (act === "add") return registration(ctx);
     if (act === "edit") return profileChange(ctx);
     throw new Refusal("缺少参数 act");
   },
   async findpwd(ctx) {
-    const tel = ctx.params.mobile("tel");
-    const password = newPassword(ctx, "password");
-    const code = ctx.params.requiredText("autcode", { max: 6, label: "验证码" });
+    const input = ctx.input(declared.findpwd);
+    const tel = input.tel;
+    const password = newPassword(input.password);
+    const code = input.autcode;
     await resetPassword(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
     return ok("密码重置成功，请使用新密码登录");
   },
   // Answers the bare number 1 on success, as the change password screen expects.
   async repwd(ctx) {
     const asker = await ctx.userId();
-    const old = ctx.params.requiredText("oldpassword", { max: 64, label: "原密码" });
-    const password = newPassword(ctx, "nowpassword");
+    const input = ctx.input(declared.repwd);
+    const old = input.oldpassword;
+    const password = newPassword(input.nowpassword);
     await changePassword(ctx.storage, ctx.passwords, asker, { old, password });
     return 1;
   },
@@ -110,21 +111,23 @@ export const User: Module = {
   // The one change a user may make to his own certification: apply, moving
   // ssl or ssh from none (or refused) to under review. Certified is the
   // operator's to give, in the console.
-  async ajax_edit({ storage, params, userId }) {
+  async ajax_edit({ storage, input, userId }) {
     const asker = await userId();
-    const field = params.oneOf("field", CERTIFICATION_KINDS);
+    const sent = input(declared.ajax_edit);
+    const field = sent.field;
     if (!field) throw new Refusal("缺少参数 field");
-    if (params.requiredInt("val", { min: -1, max: 1 }) !== -1) throw new Refusal("认证状态只能由审核设置");
-    if (params.id("id") !== asker) throw new Refusal("只能提交自己的认证");
+    if (sent.val !== -1) throw new Refusal("认证状态只能由审核设置");
+    if (sent.id !== asker) throw new Refusal("只能提交自己的认证");
     await applyForCertification(storage, asker, field);
     return ok("认证资料已提交，请耐心等待审核");
   },
   // A wallet recharge to be paid through Alipay (way 1) or WeChat Pay (way 2).
-  async pay({ storage, params, userId, now }) {
+  async pay({ storage, input, userId, now }) {
     const asker = await userId();
-    const fen = toFen(params.requiredText("price", { max: 20, label: "充值金额" }));
-    const way = params.requiredInt("zfway", { min: 1, max: 2 }) as 1 | 2;
-    const requestKey = params.text("request_key", { max: 64, label: "request_key" });
+    const sent = input(declared.pay);
+    const fen = toFen(sent.price);
+    const way = sent.zfway as 1 | 2;
+    const requestKey = sent.request_key;
     const number = await openRecharge(storage, asker, { fen, way, requestKey }, now);
     const record = {
       state: 1,
@@ -136,6 +139,6 @@ export const User: Module = {
     // Alipay's screen reads the record under `data`, WeChat Pay's the answer itself.
     return { ...record, data: record };
   },
-  alipay_url: signAction("alipay", "recharge"),
-  wxpay_url: signAction("wxpay", "recharge"),
+  alipay_url: signAction(declared.alipay_url, "alipay", "recharge"),
+  wxpay_url: signAction(declared.wxpay_url, "wxpay", "recharge"),
 };

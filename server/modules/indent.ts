@@ -1,3 +1,4 @@
+import * as declared from "../../protocol/sports_meet.ts";
 import { addSportsSignup } from "../content/forms.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
@@ -25,16 +26,11 @@ export function isIdentityNumber(value: string): boolean {
 
 export const indent: Module = {
   // Sports meet sign-up.
-  async add({ storage, params, now, optionalUserId }) {
-    const uname = params.requiredText("uname", { max: 30, label: "运动员姓名" });
-    const sex = params.requiredInt("sex", { min: 0, max: 1 });
-    const age = params.requiredInt("age", { min: 1, max: 120 });
-    const title = params.mobile("title", "联系电话");
-    const idcode = params.requiredText("idcode", { max: 18, label: "身份证号" });
+  async add({ storage, input, now, optionalUserId }) {
+    const sent = input(declared.add);
+    const { uname, sex, age, title, idcode } = sent;
     if (!isIdentityNumber(idcode)) throw new Refusal("身份证号有误，请重填");
-    const place = params.requiredText("place", { max: 100, label: "居住社区" });
-    const info = params.requiredText("info", { max: 500, label: "报名项目" });
-    const tel = params.mobile("tel", "紧急联系人电话");
+    const { place, info, tel } = sent;
     const signup = { uname, sex, age, title, idcode, place, info, tel };
     await addSportsSignup(storage, await optionalUserId(), signup, now);
     return ok("报名成功");

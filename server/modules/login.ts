@@ -1,14 +1,16 @@
-import { EXTERNAL_SERVICES, externalLogIn } from "../accounts/external.ts";
+import * as declared from "../../protocol/login.ts";
+import { externalLogIn } from "../accounts/external.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { logIn } from "../accounts/users.ts";
 import { chatUserName } from "../chat/messages.ts";
 import type { ActionContext, Module } from "../http/context.ts";
-import type { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
 
-function positionOf(params: Params): { longitude: number; latitude: number } | undefined {
-  const longitude = params.decimal("longitude", { min: -180, max: 180 });
-  const latitude = params.decimal("latitude", { min: -90, max: 90 });
+function positionOf(input: {
+  readonly longitude: number | undefined;
+  readonly latitude: number | undefined;
+}): { longitude: number; latitude: number } | undefined {
+  const { longitude, latitude } = input;
   return longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined;
 }
 
@@ -36,30 +38,29 @@ function ownPicturePath(address: string | undefined, baseUrl: string): string | 
 
 export const loginModule: Module = {
   async login(ctx) {
-    const { storage, params, now } = ctx;
-    const username = params.requiredText("username", { max: 32, label: "手机号码" });
-    const password = params.requiredText("password", { max: 64, label: "密码" });
+    const { storage, now } = ctx;
+    const input = ctx.input(declared.login);
+    const { username, password } = input;
     const { userId, com } = await logIn(
       storage,
       ctx.passwords,
       ctx.logins,
-      { username, password, position: positionOf(params), client: ctx.client },
+      { username, password, position: positionOf(input), client: ctx.client },
       now,
     );
     return loggedIn(ctx, userId, com);
   },
   // The open id must be one the sign-in service vouches for (see SignInVerifier).
   async third_login(ctx) {
-    const { params } = ctx;
-    const service = params.oneOf("id", EXTERNAL_SERVICES);
+    const input = ctx.input(declared.third_login);
+    const service = input.id;
     if (!service) throw new Refusal("缺少参数 id");
-    const openid = params.requiredText("openid", { max: 300, label: "登录认证" });
-    const nickname = params.text("username", { max: 30, label: "昵称" });
-    const picture = ownPicturePath(params.text("logo", { max: 300, label: "头像" }), ctx.baseUrl);
+    const { openid, username: nickname } = input;
+    const picture = ownPicturePath(input.logo, ctx.baseUrl);
     const { userId, com } = await externalLogIn(
       ctx.storage,
       ctx.signIns,
-      { service, openid, nickname, picture, position: positionOf(params) },
+      { service, openid, nickname, picture, position: positionOf(input) },
       ctx.now,
     );
     // The account may be new; asking for a chat account that exists changes nothing.

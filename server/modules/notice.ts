@@ -1,3 +1,4 @@
+import * as declared from "../../protocol/notice.ts";
 import {
   addComment,
   addPost,
@@ -14,6 +15,7 @@ import {
 import { article, listArticles } from "../content/articles.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
+import { pageOf } from "../http/input.ts";
 import { Refusal } from "../refusal.ts";
 import { storePicture } from "../uploads.ts";
 import { readPicture } from "./uploads.ts";
@@ -22,68 +24,74 @@ const isBoard = (cateId: number): boolean => cateId === Boards.questions || cate
 
 // Articles, notices and board posts.
 export const notice: Module = {
-  async index({ storage, params }) {
-    const cateId = params.requiredInt("cate_id", { min: 1 });
-    const paging = params.paging(20);
+  async index({ storage, input }) {
+    const sent = input(declared.index);
+    const cateId = sent.cate_id;
+    const paging = pageOf(sent, 20);
     const { rows, total } = isBoard(cateId)
-      ? await listPosts(storage, { board: cateId, author: params.int("user_id", { min: 1 }), ...paging })
+      ? await listPosts(storage, { board: cateId, author: sent.user_id, ...paging })
       : await listArticles(storage, { cateId, ...paging });
     return { state: 1, rows, total, count: total };
   },
   // The article screens' record; for a post also whether the asking user likes it.
-  async detail({ storage, params, optionalUserId }) {
-    const id = params.id("id");
+  async detail({ storage, input, optionalUserId }) {
+    const id = input(declared.detail).id;
     const info = await article(storage, id);
     if (!info) throw new Refusal("文章不存在");
     return { state: 1, info, likecount: (await likedBy(storage, id, await optionalUserId())) ? 1 : 0 };
   },
-  async info({ storage, params, optionalUserId }) {
-    const { info, liked } = await postInfo(storage, params.id("id"), await optionalUserId());
+  async info({ storage, input, optionalUserId }) {
+    const { info, liked } = await postInfo(storage, input(declared.info).id, await optionalUserId());
     return { state: 1, info, likecount: liked ? 1 : 0 };
   },
   // The picture of a post to come: the post names the id answered here, so it
   // gets this picture and no other.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.input(declared.uploadsave)), ctx.now);
     const id = await keepPostPicture(ctx.storage, userId, img, ctx.now);
     return { state: 1, status: 1, id: String(id), img, message: "上传成功", msg: "上传成功" };
   },
   async add(ctx) {
     const userId = await ctx.userId();
-    const board = ctx.params.requiredInt("cate_id", { min: 1 });
-    const content = ctx.params.raw("content")?.trim() ?? "";
-    const upload = ctx.params.int("upload_id", { min: 1 });
+    const sent = ctx.input(declared.add);
+    const board = sent.cate_id;
+    const content = sent.content?.trim() ?? "";
+    const upload = sent.upload_id;
     await addPost(ctx.storage, userId, { board, content, pictures: upload ? [upload] : [] }, ctx.now);
     return ok("发布成功");
   },
   async delete(ctx) {
-    await deletePost(ctx.storage, await ctx.userId(), ctx.params.id("id"));
+    await deletePost(ctx.storage, await ctx.userId(), ctx.input(declared.delete).id);
     return ok("删除成功");
   },
-  async mssagelist({ storage, params }) {
-    if (params.int("type", { min: 1, max: 1 }) !== 1) throw new Refusal("参数 type 无效");
-    const { rows, total } = await listComments(storage, params.id("to_uid"), params.paging(10));
+  async mssagelist({ storage, input }) {
+    const sent = input(declared.mssagelist);
+    if (sent.type !== 1) throw new Refusal("参数 type 无效");
+    const { rows, total } = await listComments(storage, sent.to_uid, pageOf(sent, 10));
     return { state: 1, rows, total, count: total };
   },
   async add_mssage(ctx) {
     const userId = await ctx.userId();
-    if (ctx.params.int("type", { min: 1, max: 1 }) !== 1) throw new Refusal("参数 type 无效");
-    const content = ctx.params.raw("content")?.trim() ?? "";
-    await addComment(ctx.storage, userId, ctx.params.id("to_uid"), content, ctx.now);
+    const sent = ctx.input(declared.add_mssage);
+    if (sent.type !== 1) throw new Refusal("参数 type 无效");
+    const content = sent.content?.trim() ?? "";
+    await addComment(ctx.storage, userId, sent.to_uid, content, ctx.now);
     return ok("评论成功");
   },
   // type=2: the like of a post, given or taken back.
   async collection(ctx) {
     const userId = await ctx.userId();
-    if (ctx.params.int("type", { min: 2, max: 2 }) !== 2) throw new Refusal("参数 type 无效");
-    const liked = await toggleLike(ctx.storage, userId, ctx.params.id("pid"), ctx.now);
+    const sent = ctx.input(declared.collection);
+    if (sent.type !== 2) throw new Refusal("参数 type 无效");
+    const liked = await toggleLike(ctx.storage, userId, sent.pid, ctx.now);
     return ok(liked ? "点赞成功" : "已取消点赞");
   },
   // A report needs no login; the operator decides in the console.
   async outlog(ctx) {
-    const reason = ctx.params.raw("content")?.trim() ?? "";
-    await reportPost(ctx.storage, await ctx.optionalUserId(), ctx.params.id("id"), reason, ctx.now);
+    const sent = ctx.input(declared.outlog);
+    const reason = sent.content?.trim() ?? "";
+    await reportPost(ctx.storage, await ctx.optionalUserId(), sent.id, reason, ctx.now);
     return ok("举报成功，我们会尽快处理");
   },
 };

@@ -1,3 +1,6 @@
+import * as courses from "../../protocol/courses.ts";
+import type { Action, InputOf, TextInput } from "../../protocol/kinds.ts";
+import * as venues from "../../protocol/venues.ts";
 import type { Model } from "../catalog/items.ts";
 import {
   addPicture,
@@ -14,166 +17,202 @@ import {
 } from "../catalog/publishing.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
+import { pageOf } from "../http/input.ts";
 import type { Params } from "../http/params.ts";
 import { toFen } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { storePicture } from "../uploads.ts";
+import { declarationsOf } from "./catalog.ts";
 import { readPicture } from "./uploads.ts";
 
 const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"] as const;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
+/** The declared slot fields (their labels name the refusals), and what a request sent in them. */
+type SlotSpec = Pick<
+  (typeof courses.Specadd)["spec"]["post"],
+  "spec_1" | "spec_2" | "price" | "oprice" | "gprice"
+>;
+interface SlotInput {
+  readonly spec_1: string;
+  readonly spec_2: string | undefined;
+  readonly price: string | undefined;
+  readonly oprice: string | undefined;
+  readonly gprice: string | undefined;
+  readonly goodscount: string;
+  readonly status: number | undefined;
+}
+
+const label = (field: TextInput, name: string) => field.label ?? name;
+
 /** A time span "HH:MM-HH:MM" whose start is not after its end; empty when none was chosen. */
-function timeSpan(params: Params, required: boolean, label: string): string {
-  const text = params.text("spec_2", { max: 11, required, label }) ?? "";
+function timeSpan(sent: string | undefined, field: TextInput): string {
+  const text = sent ?? "";
   if (text === "") return "";
   const [start, end, ...rest] = text.split("-");
   if (rest.length || !start || !end || !TIME.test(start) || !TIME.test(end))
-    throw new Refusal(`${label}格式不正确`);
+    throw new Refusal(`${label(field, "spec_2")}格式不正确`);
   if (start > end) throw new Refusal("开始时间不能大于结束时间");
   return text;
 }
 
 /** A price in yuan, none meaning 0; never below zero. */
-function price(params: Params, name: string, label: string): number {
-  const text = params.text(name, { max: 16, label });
-  if (text === undefined) return 0;
+function price(sent: string | undefined, field: TextInput, name: string): number {
+  if (sent === undefined) return 0;
   try {
-    return toFen(text);
+    return toFen(sent);
   } catch {
-    throw new Refusal(`${label}格式不正确`);
+    throw new Refusal(`${label(field, name)}格式不正确`);
   }
 }
 
-function flag(params: Params, name: string): 0 | 1 {
-  return params.int(name, { min: 0, max: 1 }) === 1 ? 1 : 0;
-}
+const flag = (sent: number | undefined): 0 | 1 => (sent === 1 ? 1 : 0);
 
-function slotFields(params: Params, model: Model, timeRequired: boolean): SlotFields {
-  const dayLabel = model === "Room" ? "开放时间" : "课程时间";
-  const day = params.requiredText("spec_1", { max: 4, label: dayLabel });
-  if (!(WEEKDAYS as readonly string[]).includes(day)) throw new Refusal(`${dayLabel}无效`);
-  const goodscount = params.text("goodscount", { required: true, max: 9, label: "可购买量" })!;
+function slotFields(params: Params, input: SlotInput, spec: SlotSpec): SlotFields {
+  const day = input.spec_1;
+  if (!(WEEKDAYS as readonly string[]).includes(day))
+    throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
+  const goodscount = input.goodscount;
   if (!/^\d{1,6}$/.test(goodscount) || Number(goodscount) < 1) throw new Refusal("可购买量至少为1");
   return {
     spec_1: day,
-    spec_2: timeSpan(params, timeRequired, model === "Room" ? "开放时段" : "上课时间"),
-    priceFen: price(params, "price", "体验价"),
-    opriceFen: price(params, "oprice", model === "Room" ? "票价" : "普通价"),
-    gpriceFen: price(params, "gprice", "团购价"),
+    spec_2: timeSpan(input.spec_2, spec.spec_2),
+    priceFen: price(input.price, spec.price, "price"),
+    opriceFen: price(input.oprice, spec.oprice, "oprice"),
+    gpriceFen: price(input.gprice, spec.gprice, "gprice"),
     goodscount: Number(goodscount),
-    status: params.raw("status") === undefined ? 1 : flag(params, "status"),
+    status: params.raw("status") === undefined ? 1 : flag(input.status),
   };
 }
 
-function coordinate(params: Params, name: string, bound: number): number | undefined {
-  return params.decimal(name, { min: -bound, max: bound });
-}
+type ItemInput = InputOf<typeof courses.add> | InputOf<typeof venues.add>;
+type ItemSpec = (typeof courses.add | typeof venues.add)["spec"]["post"];
 
 /** The fields of the course form (`Exam`) or the venue form (`Room`). */
-function itemFields(params: Params, model: Model): ItemFields {
-  const venue = model === "Room";
-  const img = params.text("img", { max: 200, label: "封面图片" });
+function itemFields(params: Params, input: ItemInput, spec: ItemSpec): ItemFields {
+  const img = input.img;
   return {
-    title: params.requiredText("title", { max: 60, label: venue ? "场馆名称" : "标题名称" }),
-    cateId: params.int("cate_id", { min: 1 }),
-    place: params.text("place", { max: 100, required: !venue, label: "所属区域" }) ?? "",
-    pcate: params.text("pcate", { max: 12, label: "区域编码" }) ?? "",
-    intro: params.text("intro", { max: 500, label: "课程亮点" }) ?? "",
-    content: venue
-      ? params.requiredText("nots", { max: 5000, label: "场馆介绍" })
-      : params.requiredText("content", { max: 5000, label: "课程介绍" }),
-    cmode: params.text("cmode", { max: 30, label: "课程模式" }) ?? "",
-    crowd: params.text("crowd", { max: 30, label: "招生对象" }) ?? "",
-    klass: params.text("class", { max: 30, label: "班级类别" }) ?? "",
-    aname: flag(params, "aname"),
-    groupon: flag(params, "groupon"),
-    dining: flag(params, "dining"),
-    fakemembercount: params.int("fakemembercount", { min: 0, max: 100000 }) ?? 0,
-    opriceFen: price(params, "oprice", venue ? "票价" : "课程费用"),
-    gpriceFen: price(params, "gprice", "团购价"),
-    tel: params.requiredText("ctel", { max: 20, label: "联系电话" }),
-    address: params.requiredText("address", { max: 200, label: venue ? "详细地址" : "上课地址" }),
-    oneDesc: params.text("one_desc", { max: 2000, label: "票价说明" }) ?? "",
-    longitude: coordinate(params, "longitude", 180),
-    latitude: coordinate(params, "latitude", 90),
+    title: input.title,
+    cateId: input.cate_id,
+    place: input.place ?? "",
+    pcate: input.pcate ?? "",
+    intro: input.intro ?? "",
+    content:
+      "content" in spec
+        ? (input as InputOf<typeof courses.add>).content
+        : (input as InputOf<typeof venues.add>).nots,
+    cmode: input.cmode ?? "",
+    crowd: input.crowd ?? "",
+    klass: input.class ?? "",
+    aname: flag(input.aname),
+    groupon: flag(input.groupon),
+    dining: flag(input.dining),
+    fakemembercount: input.fakemembercount ?? 0,
+    opriceFen: price(input.oprice, spec.oprice, "oprice"),
+    gpriceFen: price(input.gprice, spec.gprice, "gprice"),
+    tel: input.ctel,
+    address: input.address,
+    oneDesc: input.one_desc ?? "",
+    longitude: input.longitude,
+    latitude: input.latitude,
     img,
-    slot: slotFields(params, model, !venue),
+    slot: slotFields(params, input, spec),
   };
+}
+
+/** An edit names its record first, then sends the form. */
+function edited(
+  params: Params,
+  input: ItemInput & { readonly id: number },
+  spec: ItemSpec,
+): { id: number; fields: ItemFields } {
+  const id = input.id;
+  return { id, fields: itemFields(params, input, spec) };
 }
 
 /** Publishing actions of courses and venues: the records, their slots and their pictures, all by their publisher. */
 export function publishingModule(model: Model): Module {
+  const declared = declarationsOf(model) as typeof courses;
   return {
     async add(ctx) {
-      const id = await publishItem(
-        ctx.storage,
-        await ctx.userId(),
-        model,
-        itemFields(ctx.params, model),
-        ctx.now,
-      );
+      const userId = await ctx.userId();
+      const fields =
+        model === "Exam"
+          ? itemFields(ctx.params, ctx.input(courses.add), courses.add.spec.post)
+          : itemFields(ctx.params, ctx.input(venues.add), venues.add.spec.post);
+      const id = await publishItem(ctx.storage, userId, model, fields, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
     async edit(ctx) {
       const userId = await ctx.userId();
-      const id = ctx.params.id("id");
-      await editItem(ctx.storage, userId, model, id, itemFields(ctx.params, model), ctx.now);
+      const { id, fields } =
+        model === "Exam"
+          ? edited(ctx.params, ctx.input(courses.edit), courses.edit.spec.post)
+          : edited(ctx.params, ctx.input(venues.edit), venues.edit.spec.post);
+      await editItem(ctx.storage, userId, model, id, fields, ctx.now);
       return ok("修改成功", { id: String(id) });
     },
-    ...slotModule(model),
+    ...slotModule(declared, model),
     async ajax_upload_imgs(ctx) {
       const userId = await ctx.uploaderId();
       await checkPictureTarget(ctx.storage, userId, model, undefined);
-      const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+      const img = await storePicture(
+        ctx.uploadsDir,
+        readPicture(ctx.input(declared.ajax_upload_imgs)),
+        ctx.now,
+      );
       await keepCover(ctx.storage, userId, model, img, ctx.now);
       return { state: 1, status: 1, img, msg: "上传成功", message: "上传成功" };
     },
     async uploadsave(ctx) {
       const userId = await ctx.uploaderId();
-      const itemId = ctx.params.int("item_id", { min: 0 }) || undefined;
+      const input = ctx.input(declared.uploadsave);
+      const itemId = input.item_id || undefined;
       await checkPictureTarget(ctx.storage, userId, model, itemId);
-      const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+      const img = await storePicture(ctx.uploadsDir, readPicture(input), ctx.now);
       const id = await addPicture(ctx.storage, userId, model, itemId, img, ctx.now);
       return ok("上传成功", { id: String(id), img });
     },
     async uploaddel(ctx) {
-      await deletePicture(ctx.storage, await ctx.userId(), model, ctx.params.id("id"));
+      await deletePicture(ctx.storage, await ctx.userId(), model, ctx.input(declared.uploaddel).id);
       return ok("删除成功");
     },
   };
 }
 
+/** The declarations of the slot actions of a module: `Exam`, `exam` or `Room`. */
+type SlotActions = {
+  [A in "speclist" | "Specadd" | "Specedit"]: Action<string, A, (typeof courses)[A]["spec"]>;
+};
+
 /**
  * The slot actions. The course form names its module "exam" when it opens the
  * slot list, so these also answer under that name.
  */
-export function slotModule(model: Model): Module {
+export function slotModule(declared: SlotActions, model: Model): Module {
   return {
     async speclist(ctx) {
       const userId = await ctx.userId();
-      const { rows, offset } = ctx.params.paging();
-      const listed = await ownerSlots(ctx.storage, userId, model, ctx.params.id("pid"), rows, offset);
+      const input = ctx.input(declared.speclist);
+      const { rows, offset } = pageOf(input, 10);
+      const listed = await ownerSlots(ctx.storage, userId, model, input.pid, rows, offset);
       return { state: 1, rows: listed.rows, count: listed.count, total: listed.count };
     },
     async Specadd(ctx) {
       const userId = await ctx.userId();
-      const pid = ctx.params.id("pid");
-      const id = await addSlot(
-        ctx.storage,
-        userId,
-        model,
-        pid,
-        slotFields(ctx.params, model, false),
-        ctx.now,
-      );
+      const input = ctx.input(declared.Specadd);
+      const pid = input.pid;
+      const slot = slotFields(ctx.params, input, declared.Specadd.spec.post);
+      const id = await addSlot(ctx.storage, userId, model, pid, slot, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
     async Specedit(ctx) {
       const userId = await ctx.userId();
-      const id = ctx.params.id("id");
-      const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(ctx.params, "default");
-      await editSlot(ctx.storage, userId, model, id, slotFields(ctx.params, model, false), makeDefault);
+      const input = ctx.input(declared.Specedit);
+      const id = input.id;
+      const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(input.default);
+      const slot = slotFields(ctx.params, input, declared.Specedit.spec.post);
+      await editSlot(ctx.storage, userId, model, id, slot, makeDefault);
       return ok(makeDefault === undefined ? "修改成功" : "设置成功");
     },
   };

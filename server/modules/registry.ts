@@ -1,3 +1,4 @@
+import * as courseSlots from "../../protocol/course_slots.ts";
 import type { Module } from "../http/context.ts";
 import { Address } from "./Address.ts";
 import { Cart } from "./Cart.ts";
@@ -30,7 +31,7 @@ export const modules: ReadonlyMap<string, Module> = new Map<string, Module>([
   ["Cartlist", Cartlist],
   ["Client", Client],
   ["Exam", Exam],
-  ["exam", slotModule("Exam")],
+  ["exam", slotModule(courseSlots, "Exam")],
   ["Index", Index],
   ["index", loginModule],
   ["indent", indent],

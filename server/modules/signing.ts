@@ -1,3 +1,5 @@
+import type { Action as Declared } from "../../protocol/kinds.ts";
+import type { signing } from "../../protocol/payment.ts";
 import type { Action } from "../http/context.ts";
 import { toFen } from "../money.ts";
 import { sweepExpired } from "../orders/expiry.ts";
@@ -10,10 +12,15 @@ import { signPayable } from "../payment/sign.ts";
  * recharge. The client sends no login value here; the string only lets the
  * order be paid at its own amount, so nothing of the buyer's is exposed.
  */
-export function signAction(channel: Channel, kind: PayableKind): Action {
-  return async ({ storage, params, secrets, now }) => {
-    const number = params.requiredText("normal_rt", { max: 40, label: "订单编号" });
-    const fen = toFen(params.requiredText("total_fee", { max: 20, label: "金额" }));
+export function signAction(
+  declared: Declared<string, string, typeof signing>,
+  channel: Channel,
+  kind: PayableKind,
+): Action {
+  return async ({ storage, input, secrets, now }) => {
+    const sent = input(declared);
+    const number = sent.normal_rt;
+    const fen = toFen(sent.total_fee);
     // An order past its hold is cancelled first, so no string is signed for it.
     if (kind === "order") await sweepExpired(storage, now);
     const orderInfor = await signPayable(storage, secrets.paymentKey, channel, kind, number, fen, now);

@@ -1,7 +1,7 @@
+import * as declared from "../../protocol/user_uploads.ts";
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
 import type { Module } from "../http/context.ts";
-import type { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
 import { PICTURE_LIMIT, removePrivatePicture, storePicture, storePrivatePicture } from "../uploads.ts";
 
@@ -11,10 +11,13 @@ export class TooLarge extends Error {
 }
 
 /** The picture of an upload: the encoded picture in `imageway`, or the file under `imgFile`. */
-export function readPicture(params: Params): Buffer {
-  const file = params.files.get("imgFile");
-  if (file) return file;
-  const encoded = params.raw("imageway");
+export function readPicture(input: {
+  readonly imgFile: Uint8Array | undefined;
+  readonly imageway: string | undefined;
+}): Buffer {
+  const file = input.imgFile;
+  if (file) return Buffer.from(file.buffer, file.byteOffset, file.byteLength);
+  const encoded = input.imageway;
   if (!encoded) throw new Refusal("请选择图片");
   const match = /^data:[\w.+/-]*;base64,([A-Za-z0-9+/=\s]+)$/.exec(encoded);
   if (!match) throw new Refusal("图片格式不正确");
@@ -27,7 +30,11 @@ export function readPicture(params: Params): Buffer {
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+    const img = await storePicture(
+      ctx.uploadsDir,
+      readPicture(ctx.input(declared.ajax_upload_imgs)),
+      ctx.now,
+    );
     await setAvatar(ctx.storage, userId, img);
     return { state: 1, status: 1, img, msg: "头像上传成功", message: "头像上传成功" };
   },
@@ -36,10 +43,11 @@ export const uploadsModule: Module = {
   // privately and no address is answered: only the operator console shows them.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const itemId = ctx.params.text("item_id", { max: 20 });
+    const input = ctx.input(declared.uploadsave);
+    const itemId = input.item_id;
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";
-    const file = await storePrivatePicture(ctx.privateDir, readPicture(ctx.params));
+    const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
     try {
       await addCertificationPicture(ctx.storage, userId, kind, file, ctx.now);
     } catch (error) {

@@ -112,7 +112,7 @@ export interface Screen {
   /** The one call of the service; see the top of this file. Never resolves once the window has closed. */
   ask<A extends Action>(
     action: A,
-    options?: Omit<AskOptions<A>, "signal">,
+    options?: Omit<AskOptions<NoInfer<A>>, "signal">,
   ): Promise<AnswerOf<A> | typeof gaveUp>;
   /** The call named by module and action: its answer comes undecoded, for screens not yet written against the protocol. */
   ask<M extends ModuleName>(

@@ -135,7 +135,7 @@ export function moduleAddress(
  */
 export function ask<A extends Action>(
   action: A,
-  options?: AskOptions<A>,
+  options?: AskOptions<NoInfer<A>>,
 ): Promise<AnswerOf<A> | typeof gaveUp>;
 export function ask<M extends ModuleName>(
   m: M,

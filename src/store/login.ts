@@ -1,28 +1,19 @@
+import type { DecodedRecord } from "../../protocol/kinds.ts";
+import { loginRecord, profile } from "../../protocol/records.ts";
 import { send } from "../common/commands.ts";
-import { type DataRecord, isRecord, parseJson, record, text } from "../common/decode.ts";
+import { type DataRecord, decoded, parseJson } from "../common/decode.ts";
 import { platform } from "../platform/platform.ts";
 import { PlainKeys } from "./keys.ts";
 import { plainStore } from "./store.ts";
 
-/** The login record kept under `lif`: the `rows` of a successful login, whole. */
-export interface LoginRecord extends DataRecord {
-  /** The login value sent as "&com=" with service calls. */
-  com: string;
-  se_id: string;
-  se_user: string;
-  info: DataRecord;
-}
+/**
+ * The login record kept under `lif`: the `rows` of a successful login, whole;
+ * `com` is the login value sent as "&com=" with service calls.
+ */
+export type LoginRecord = DecodedRecord<typeof loginRecord>;
 
-function decodeLogin(value: unknown): LoginRecord | undefined {
-  if (!isRecord(value)) return undefined;
-  return {
-    ...value,
-    com: text(value.com),
-    se_id: text(value.se_id),
-    se_user: text(value.se_user),
-    info: record(value.info) ?? {},
-  };
-}
+/** The profile record kept under `userinfo`: the `info` of `User`/`info` (and of the login). */
+export type Profile = DecodedRecord<typeof profile>;
 
 /**
  * The login record: `loginfo(false)` reads it; `loginfo(false, record)`
@@ -42,7 +33,7 @@ export function loginfo(
     if (value === false) platform().http.clearCookies();
     return true;
   }
-  if (value === undefined) return decodeLogin(parseJson(plainStore.get(PlainKeys.lif)));
+  if (value === undefined) return decoded(loginRecord, parseJson(plainStore.get(PlainKeys.lif)));
   if (value !== false) {
     const kept = plainStore.set(PlainKeys.lif, typeof value === "string" ? value : JSON.stringify(value));
     if (kept) for (const listener of loggedIn) listener();
@@ -61,11 +52,11 @@ export function isLoggedIn(): boolean {
  * The profile record under `userinfo`: `userinfo()` reads it (false when
  * none), `userinfo(record)` stores it, `userinfo(false)` removes it.
  */
-export function userinfo(): DataRecord | false;
+export function userinfo(): Profile | false;
 export function userinfo<V extends DataRecord | string>(value: V): V;
 export function userinfo(value: false): true;
-export function userinfo(value?: DataRecord | string | false): DataRecord | string | boolean {
-  if (value === undefined) return record(parseJson(plainStore.get(PlainKeys.userinfo))) ?? false;
+export function userinfo(value?: DataRecord | string | false): Profile | DataRecord | string | boolean {
+  if (value === undefined) return decoded(profile, parseJson(plainStore.get(PlainKeys.userinfo))) ?? false;
   if (value === false) {
     plainStore.remove(PlainKeys.userinfo);
     return true;

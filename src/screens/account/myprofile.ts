@@ -1,6 +1,8 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
+import * as userUploads from "../../../protocol/user_uploads.ts";
 import { type ScreenCommands, send } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -11,7 +13,7 @@ import { gaveUp } from "../../service/client.ts";
 import { uploadImg } from "../../service/uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, userinfo } from "../../store/login.ts";
+import { isLoggedIn, type Profile, userinfo } from "../../store/login.ts";
 import defaultAvatar from "./avatar_profile.svg";
 import { fieldText } from "./fields.ts";
 import { choosePicture } from "./picture_source.ts";
@@ -30,22 +32,36 @@ const incompleteText = "请填写完整";
 const fields = ["realname", "sex", "tel", "wei_pay", "ali_pay"] as const;
 const optional: ReadonlySet<string> = new Set(["wei_pay", "ali_pay"]);
 
-function avatarOf(profile: DataRecord | false): string {
-  const img = profile ? text(profile.img) : "";
-  return img ? serviceBase() + img : defaultAvatar;
+function avatarOf(profile: Profile | undefined): string {
+  return profile?.img ? serviceBase() + profile.img : defaultAvatar;
+}
+
+/** The form's texts of a profile: what it shows in each field. */
+function formOf(profile: Profile | undefined): Record<(typeof fields)[number], string> {
+  return {
+    realname: profile?.realname ?? "",
+    sex: profile ? String(profile.sex) : "",
+    tel: profile?.tel ?? "",
+    wei_pay: profile?.wei_pay ?? "",
+    ali_pay: profile?.ali_pay ?? "",
+  };
 }
 
 export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
   // State: the profile the form was filled from, and the avatar shown.
-  const stored = userinfo();
-  const config = { profile: stored || ({} as DataRecord), avatar: avatarOf(stored) };
+  const stored = userinfo() || undefined;
+  const config = { profile: formOf(stored), avatar: avatarOf(stored) };
 
-  const input = (name: string, label: string, extra: { type?: string; maxlength?: number } = {}) => html`
+  const input = (
+    name: "realname" | "tel" | "wei_pay" | "ali_pay",
+    label: string,
+    extra: { type?: string; maxlength?: number } = {},
+  ) => html`
     <label class="ac-field">
       <span class="ac-label">${label}</span>
       <input class="ac-input" name=${name} type=${extra.type ?? "text"} maxlength=${extra.maxlength ?? 60}
         inputmode=${extra.type === "tel" ? "numeric" : "text"} placeholder="请填写"
-        .value=${text(config.profile[name])} />
+        .value=${config.profile[name]} />
     </label>`;
 
   const view = () => html`
@@ -60,8 +76,8 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       ${input("realname", "用户昵称", { maxlength: 30 })}
       <div class="ac-field" role="radiogroup" aria-label="性别">
         <span class="ac-label">性别</span>
-        <label class="ac-choice"><input type="radio" name="sex" value="1" .checked=${text(config.profile.sex) === "1"} />男</label>
-        <label class="ac-choice"><input type="radio" name="sex" value="0" .checked=${text(config.profile.sex) === "0"} />女</label>
+        <label class="ac-choice"><input type="radio" name="sex" value="1" .checked=${config.profile.sex === "1"} />男</label>
+        <label class="ac-choice"><input type="radio" name="sex" value="0" .checked=${config.profile.sex === "0"} />女</label>
       </div>
       ${input("tel", "手机号码", { type: "tel", maxlength: 11 })}
       ${input("wei_pay", "微信号")}
@@ -82,7 +98,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       return;
     }
     if (!checkPhone(values.tel ?? "")) return;
-    const answer = await screen.ask("User", "add", {
+    const answer = await screen.ask(User.add, {
       query: { act: "edit" },
       post: { ...values, open: 2 },
       waiting: true,
@@ -92,7 +108,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       send("personal", "uif");
       alert(`修改${messageOf(answer)}`, () => windowManager.close(screen.win));
     } else {
-      alert(text(field(answer, "msg")));
+      alert(answer.msg);
     }
   }
 
@@ -101,10 +117,10 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     config.avatar = picture;
     draw();
-    void uploadImg("user", picture, screen.signal).then((answer) => {
+    void uploadImg(userUploads.ajax_upload_imgs, picture, screen.signal).then((answer) => {
       if (answer === gaveUp) return;
       send("personal", "uif");
-      msg(text(field(answer, "msg")));
+      msg(answer.msg);
     });
   }
 
@@ -113,9 +129,9 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       draw();
       if (!isLoggedIn()) return;
       void getuserinfo(screen.signal).then((answer) => {
-        const profile = record(field(answer, "info"));
+        const profile = answer?.info;
         if (!profile) return;
-        config.profile = profile;
+        config.profile = formOf(profile);
         config.avatar = avatarOf(profile);
         draw();
       });

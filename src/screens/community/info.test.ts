@@ -1,14 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import * as notice from "../../../protocol/notice.ts";
+import recordedNotices from "../../../protocol/recorded/notice.notices.json";
 import { send } from "../../common/commands.ts";
 import type { ChatRecord } from "../../frame/chat.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { chatRecord } from "../../store/chat_record.ts";
 import { base, coach, login, own, record, storeOf } from "./chat_testing.ts";
 
 const pages = { info: () => import("./info.ts") };
 const ann = "13700000003";
-const notices = answer({
+const notices = reply(notice.index, {
   state: 1,
   rows: [
     { id: "5", title: "通知消息", addtime1: 1766455200, content: "场馆周一闭馆" },
@@ -40,12 +41,12 @@ beforeAll(() => {
   process.env.TZ = "Asia/Shanghai";
 });
 
-async function open(records: ChatRecord[], loggedIn = true): Promise<void> {
+async function open(records: ChatRecord[], loggedIn = true, answers = notices): Promise<void> {
   kit = await mountScreen("info", {
     pages,
     ...(loggedIn ? { login } : {}),
     stored: { [own]: storeOf(records) },
-    fallback: notices,
+    fallback: answers,
   });
 }
 
@@ -176,5 +177,18 @@ describe("the notices", () => {
     await kit.settle(200);
     expect(kit.opened().at(-1)).toMatchObject({ page: "content", extras: { pam: "5", title: "通知消息" } });
     expect(kit.platform.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it("show each notice the service publishes at the hour it was published, its text without markup", async () => {
+    await open([], true, reply(notice.index, recordedNotices.answer));
+    const shown = [...kit.win.body.querySelectorAll(".cm-info-notices li")].map((li) => [
+      li.querySelector(".cm-info-name")?.textContent,
+      li.querySelector("time")?.textContent,
+    ]);
+    // The seed publishes its notices at 02:00 UTC, a day apart.
+    expect(shown).toEqual(recordedNotices.answer.rows.map((row) => [row.title, "10:00"]));
+    expect(kit.find(".cm-info-notices .cm-info-text")?.textContent).toBe(
+      recordedNotices.answer.rows[0]?.description,
+    );
   });
 });

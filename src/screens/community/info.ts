@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
+import * as notice from "../../../protocol/notice.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, records, text } from "../../common/decode.ts";
 import { confirm } from "../../common/prompts.ts";
 import { type ChatRecord, storedChat } from "../../frame/chat.ts";
 import { format } from "../../frame/helpers/date_format.ts";
@@ -17,9 +17,11 @@ import { loginfo } from "../../store/login.ts";
 import { conversations, idsBetween, partnerLabel, partnerOf } from "./conversations.ts";
 import "./info.css";
 
+/** A notice as the tab shows it: its text without markup. */
 interface Notice {
   id: string;
   title: string;
+  /** Seconds since 1970. */
   addtime1: number;
   content: string;
 }
@@ -84,15 +86,15 @@ export default defineScreen<ScreenCommands["info"]>((screen) => {
 
   // Reloading the notices
   async function getsms(): Promise<void> {
-    const answer = await screen.ask("notice", "index", { query: { cate_id: 81 }, waiting: true });
+    const answer = await screen.ask(notice.index, { query: { cate_id: 81 }, waiting: true });
     notices =
       answer === gaveUp
         ? []
-        : records(field(answer, "rows")).map((row) => ({
-            id: text(row.id),
-            title: text(row.title),
-            addtime1: Number(row.addtime1) || 0,
-            content: plainText(text(row.content)),
+        : answer.rows.map((row) => ({
+            id: row.id,
+            title: row.title,
+            addtime1: row.addtime1 ?? 0,
+            content: plainText(row.content),
           }));
     draw();
   }

@@ -61,9 +61,9 @@ export default defineScreen((screen) => {
   const partner = decodePartner(screen.extras.pam);
   const credentials = chatCredentials();
   const own = credentials?.user ?? "";
-  const profile = userinfo() || {};
+  const profile = userinfo() || undefined;
   const base = serviceBase();
-  const ownHead = text(profile.img) ? base + text(profile.img) : defaultHead;
+  const ownHead = profile?.img ? base + profile.img : defaultHead;
   const partnerHead = partner.img ? base + partner.img : defaultHead;
   const bubbles: Bubble[] = [];
   const downloads = new PictureDownloads();
@@ -72,8 +72,8 @@ export default defineScreen((screen) => {
   const ext: ChatExt = {
     name: partner.name,
     img: base + (partner.img ?? ""),
-    name2: partner.name2 || text(profile.realname),
-    img2: base + text(profile.img),
+    name2: partner.name2 || (profile?.realname ?? ""),
+    img2: base + (profile?.img ?? ""),
   };
 
   const sendingMark = (bubble: Bubble) => {

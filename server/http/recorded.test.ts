@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../db/seed.ts";
+import { demoShop } from "../testing/fixtures.ts";
+import { dig, type TestService, testService } from "../testing/service.ts";
+
+/**
+ * What the service really answers the calls of the client's screens, kept in
+ * protocol/recorded/ for the screen tests to feed their screens: a screen
+ * test that reads a field the service does not send, or reads it as another
+ * kind, fails on them. The seeded service on its fixed clock answers the
+ * same every time; the one value it draws at random, the login value, is
+ * written as a stand-in. A file that no longer matches fails here; run with
+ * LUMORA_RECORD=1 to write the files anew (and the screen tests then show
+ * what the change means for the screens).
+ */
+const FOLDER = new URL("../../protocol/recorded/", import.meta.url);
+const LOGIN_VALUE = "recorded-login-value";
+
+interface Recorded {
+  /** The call as the client makes it, without the login value. */
+  call: string;
+  answer: unknown;
+}
+
+let service: TestService;
+const recorded = new Map<string, Recorded>();
+
+/** Records one call's answer under `name`; `com` is the asker's login value, left out of the record. */
+async function record(
+  name: string,
+  m: string,
+  a: string,
+  query: Record<string, string | number> = {},
+  com?: string,
+): Promise<unknown> {
+  const body = await service.answer(m, a, com ? { ...query, com } : query);
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
+  const text = JSON.stringify(body).replaceAll(com ?? LOGIN_VALUE, LOGIN_VALUE);
+  recorded.set(name, { call: `${m}/${a}?${search}`, answer: JSON.parse(text) as unknown });
+  return body;
+}
+
+beforeAll(async () => {
+  service = await testService();
+  const { storage } = service.app.lumora;
+  const first = async (sql: string) => String((await storage.one<{ id: number }>(sql))!.id);
+  const post = await first("SELECT id FROM articles WHERE cate_id = 269 ORDER BY addtime DESC LIMIT 1");
+  const writer = await first(`SELECT user_id AS id FROM articles WHERE id = ${post}`);
+
+  await record("banners.community", "Links", "index", { type: "header2" });
+  await record("notice.notices", "notice", "index", { cate_id: 81 });
+  await record("notice.help", "notice", "index", { cate_id: 181 });
+  await record("notice.article", "notice", "detail", { id: 2 });
+  await record("notice.board", "notice", "index", { status: 1, cate_id: 269, rows: 10, page: 1 });
+  await record("notice.writer", "notice", "index", { cate_id: 269, user_id: writer, rows: 5, page: 1 });
+  await record("notice.post", "notice", "info", { id: post });
+  await record("notice.comments", "notice", "mssagelist", { type: 1, to_uid: post, rows: 10, page: 1 });
+
+  const learner = await service.login(DEMO_LEARNER);
+  await record("user.learner", "User", "info", { relation: 1 }, learner.com);
+  const course = await first("SELECT id FROM items WHERE model = 'Exam' ORDER BY id LIMIT 1");
+  const venue = await first("SELECT id FROM items WHERE model = 'Room' ORDER BY id LIMIT 1");
+  await service.answer("Exam", "collection", { type: 1, pid: course, com: learner.com });
+  await service.answer("Room", "collection", { type: 1, pid: venue, com: learner.com });
+  await record("collections.courses", "Exam", "collection_list", { type: 1, rows: 10, page: 1 }, learner.com);
+  await record("collections.venues", "Room", "collection_list", { type: 1, rows: 10, page: 1 }, learner.com);
+
+  const merchant = await service.login(DEMO_MERCHANT);
+  const shop = String(await demoShop(storage));
+  const own = { weid: merchant.id, token: shop };
+  await record("user.merchant", "User", "info", { relation: 1 }, merchant.com);
+  await record("publications.courses", "Exam", "index", own, merchant.com);
+  await record("publications.venues", "Room", "index", own, merchant.com);
+  await record("publications.refreshes", "Exam", "getTodayCount", {}, merchant.com);
+});
+afterAll(() => service.close());
+
+// The login answer is asked by POST; it is recorded apart, after the calls above.
+async function recordLogin(): Promise<void> {
+  const body = await service.answer(
+    "index",
+    "login",
+    {},
+    { username: DEMO_LEARNER, password: "demo-pass-123" },
+  );
+  const com = String(dig(body, "rows", "com"));
+  const text = JSON.stringify(body).replaceAll(com, LOGIN_VALUE);
+  recorded.set("login.learner", { call: "index/login (POST)", answer: JSON.parse(text) as unknown });
+}
+
+// PostgreSQL numbers the seed's rows from elsewhere: the files hold what SQLite answers.
+it.skipIf(inject("pgCluster") !== undefined)(
+  "the recorded answers are what the service answers now",
+  async () => {
+    await recordLogin();
+    const stale: string[] = [];
+    for (const [name, entry] of recorded) {
+      const file = new URL(`${name}.json`, FOLDER);
+      const text = `${JSON.stringify(entry, null, 2)}\n`;
+      if (process.env.LUMORA_RECORD === "1") {
+        mkdirSync(FOLDER, { recursive: true });
+        writeFileSync(file, text);
+      } else if (!existsSync(file) || readFileSync(file, "utf8") !== text) stale.push(name);
+    }
+    expect(
+      stale,
+      "stale recordings: run this test with LUMORA_RECORD=1 and look at the screen tests",
+    ).toEqual([]);
+  },
+);
