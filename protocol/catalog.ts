@@ -68,8 +68,7 @@ export const orderCart = <M extends string>(m: M) =>
       submit_order: raw,
       dining: flag,
       groupon: flag,
-      /** Required but for a free trial (`dining` 1), which nobody pays. */
-      zfway: whole({ min: 1, max: 3 }),
+      zfway: whole({ min: 1, max: 3, required: true }),
       truename: line({ required: true, max: 30, label: "姓名" }),
       tel: line({ required: true, max: 11, label: "联系电话" }),
       area_id: whole({ min: 1 }),

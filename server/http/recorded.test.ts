@@ -121,8 +121,9 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
   const slotOf = (id: string) =>
     first(`SELECT id FROM specs WHERE pid = ${id} AND status = 1 ORDER BY id LIMIT 1`);
   const [courseSlot, venueSlot] = [await slotOf(course), await slotOf(venue)];
-  const order = (pid: string, spec: string, fields: Record<string, string | number>) => ({
-    submit_order: `[{"catid":${pid},"count":1,"spec_id":${spec}}]`,
+  // The one paid course order names the day of the lesson as the selector stamps it: Monday, the service's today.
+  const order = (pid: string, spec: string, fields: Record<string, string | number>, date?: string) => ({
+    submit_order: `[{"catid":${pid},"count":1,"spec_id":${spec}${date ? `,"lesson_date":"${date}"` : ""}}]`,
     truename: person.consignee,
     tel: person.phone_mob,
     area_id: String(added.addr_id),
@@ -142,7 +143,14 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
     id: String(completed.id),
     com: merchantCom,
   });
-  await record("order.wallet", "Exam", "orderCart", {}, com, order(course, courseSlot, { zfway: 3 }));
+  await record(
+    "order.wallet",
+    "Exam",
+    "orderCart",
+    {},
+    com,
+    order(course, courseSlot, { zfway: 3 }, "2026-12-21"),
+  );
   await record("order.alipay", "Room", "orderCart", {}, com, order(venue, venueSlot, { zfway: 1 }));
   await record("order.trial", "Exam", "orderCart", {}, com, order(course, courseSlot, { dining: 1 }));
   const paid = String(dig(recorded.get("order.wallet"), "answer", "id"));

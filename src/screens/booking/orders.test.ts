@@ -65,7 +65,7 @@ describe("my orders", () => {
       },
       {
         head: `订单编号:${bought?.cart_id} ${time}`,
-        item: "少儿篮球基础班 动力源体育培训中心120.00元 星期一 14:00-15:30",
+        item: "少儿篮球基础班 动力源体育培训中心120.00元 12月21日 星期一 14:00-15:30",
         state: "状态:已支付",
         buttons: ["取消订单"],
       },
@@ -133,8 +133,8 @@ describe("my orders", () => {
   });
 
   it("shows the date an item was booked for; an older order without one, its weekday only", async () => {
-    const dated = { ...item(0, "1"), lesson_date: "2026-12-21" };
-    const k = await open({ pam: 1 }, [order({ cartlist: [dated, item(0, "2")] })]);
+    const older = { ...item(0, "2"), lesson_date: "" };
+    const k = await open({ pam: 1 }, [order({ cartlist: [item(0, "1"), older] })]);
     expect([...k.win.body.querySelectorAll(".mo-item-time")].map((p) => p.textContent)).toEqual([
       "12月21日 星期一 14:00-15:30",
       "星期一 14:00-15:30",
@@ -214,7 +214,7 @@ describe("the order detail", () => {
     [...k.win.body.querySelectorAll(".od-footer .od-btn")].map((b) => b.textContent);
 
   it("shows the date the lesson was booked for beside its time", async () => {
-    const k = await open({ cartlist: [{ ...item(0), lesson_date: "2026-12-21" }] });
+    const k = await open({});
     expect(k.text()).toContain("课程时间12月21日 星期一 14:00-15:30");
   });
 
