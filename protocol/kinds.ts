@@ -80,18 +80,31 @@ export type Inputs = { readonly [name: string]: Input };
 
 type TextOptions = Omit<TextInput, "kind" | "lines">;
 
-export const line = <const O extends TextOptions>(options: O = {} as O) =>
-  ({ kind: "text", ...options }) as const;
-export const lines = <const O extends TextOptions>(options: O = {} as O) =>
-  ({ kind: "text", lines: true, ...options }) as const;
-export const whole = <const O extends Omit<WholeInput, "kind">>(options: O = {} as O) =>
-  ({ kind: "whole", ...options }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function line<const O extends TextOptions>(options: O = {} as O) {
+  return { kind: "text", ...options } as const;
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function lines<const O extends TextOptions>(options: O = {} as O) {
+  return { kind: "text", lines: true, ...options } as const;
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function whole<const O extends Omit<WholeInput, "kind">>(options: O = {} as O) {
+  return { kind: "whole", ...options } as const;
+}
 export const id = { kind: "id" } as const satisfies IdInput;
-export const decimal = <const O extends Omit<DecimalInput, "kind">>(options: O) =>
-  ({ kind: "decimal", ...options }) as const;
-export const oneOf = <const V extends string>(...values: V[]): OneOfInput<V> => ({ kind: "oneOf", values });
-export const mobile = <const O extends Omit<MobileInput, "kind">>(options: O = {} as O) =>
-  ({ kind: "mobile", ...options }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function decimal<const O extends Omit<DecimalInput, "kind">>(options: O) {
+  return { kind: "decimal", ...options } as const;
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function oneOf<const V extends string>(...values: V[]): OneOfInput<V> {
+  return { kind: "oneOf", values };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function mobile<const O extends Omit<MobileInput, "kind">>(options: O = {} as O) {
+  return { kind: "mobile", ...options } as const;
+}
 export const raw = { kind: "raw" } as const satisfies RawInput;
 export const file = { kind: "file" } as const satisfies FileInput;
 export const ignored = { kind: "ignored" } as const satisfies IgnoredInput;
@@ -173,13 +186,22 @@ export interface Either<A extends Shape = Shape, B extends Shape = Shape> {
 export type Fields = { readonly [field: string]: Shape };
 export type Shape = Scalar | typeof unread | ListOf | MapOf | Optional | Either | Fields;
 
-export const list = <const S extends Shape>(of: S): ListOf<S> => ({ kind: "list", of });
-export const map = <const S extends Shape>(of: S): MapOf<S> => ({ kind: "map", of });
-export const optional = <const S extends Shape>(of: S): Optional<S> => ({ kind: "optional", of });
-export const either = <const A extends Shape, const B extends Shape>(a: A, b: B): Either<A, B> => ({
-  kind: "either",
-  of: [a, b],
-});
+/* @__NO_SIDE_EFFECTS__ */
+export function list<const S extends Shape>(of: S): ListOf<S> {
+  return { kind: "list", of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function map<const S extends Shape>(of: S): MapOf<S> {
+  return { kind: "map", of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function optional<const S extends Shape>(of: S): Optional<S> {
+  return { kind: "optional", of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function either<const A extends Shape, const B extends Shape>(a: A, b: B): Either<A, B> {
+  return { kind: "either", of: [a, b] };
+}
 
 /** Whether a shape is a record's fields rather than a kind (a record may have a field called "kind"). */
 export function isFields(shape: Shape): shape is Fields {
@@ -191,13 +213,16 @@ const done = { state: int, status: int, message: text, msg: text } as const;
 /** The answer of most changes: success, and the text for the user under both names, with the fields given. */
 export function ok(): typeof done;
 export function ok<const F extends Fields>(fields: F): typeof done & F;
+/* @__NO_SIDE_EFFECTS__ */
 export function ok(fields: Fields = {}): Fields {
   return { ...done, ...fields };
 }
 
 /** One page of a list: its rows and the total, under both names. */
-export const page = <const R extends Fields>(row: R) =>
-  ({ state: int, rows: list(row), total: int, count: int }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function page<const R extends Fields>(row: R) {
+  return { state: int, rows: list(row), total: int, count: int } as const;
+}
 
 /** The answer of a refusal, whatever the action. */
 export const refusal = done;

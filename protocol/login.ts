@@ -1,6 +1,6 @@
 /** Module `index` (lower case): logging in, with a password or through QQ or WeChat. */
 import { action, decimal, ignored, int, line, oneOf, text } from "./kinds.ts";
-import { loginRecord } from "./records.ts";
+import { loginRecord } from "./profile.ts";
 
 const M = "index";
 

@@ -15,7 +15,7 @@ import {
   whole,
 } from "./kinds.ts";
 import { sign } from "./payment.ts";
-import { profile } from "./records.ts";
+import { profile } from "./profile.ts";
 
 const M = "User";
 
@@ -57,6 +57,8 @@ export const add = action(M, "add", {
     longitude: ignored,
     latitude: ignored,
     open: ignored,
+    /** What the phone binding sends back of the login record: not kept. */
+    name: ignored,
   },
   answer: ok(),
 });

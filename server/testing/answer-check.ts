@@ -10,15 +10,17 @@ import { Params } from "../http/params.ts";
  */
 export const mismatches: string[] = [];
 
+/** What is wrong with the answer of module `m`'s action `a`, one line each. */
+export function moduleAnswerProblems(m: string, a: string, answer: unknown): string[] {
+  const action = declaredAction(m, a);
+  if (action) return answerProblems(action, answer).map((problem) => `${m}/${a}: ${problem}`);
+  return isRefusal(answer) ? [] : [`${m}/${a}: answered, but the protocol declares no such action`];
+}
+
 function problemsOf(url: string, status: number, params: Params, answer: unknown): string[] {
   const path = url.split("?")[0] ?? "";
-  if (path === "/index.php") {
-    const m = params.raw("m") ?? "";
-    const a = params.raw("a") ?? "";
-    const action = declaredAction(m, a);
-    if (action) return answerProblems(action, answer).map((problem) => `${m}/${a}: ${problem}`);
-    return isRefusal(answer) ? [] : [`${m}/${a}: answered, but the protocol declares no such action`];
-  }
+  if (path === "/index.php")
+    return moduleAnswerProblems(params.raw("m") ?? "", params.raw("a") ?? "", answer);
   // Beside index.php only an answer counts: a missing file or route is Fastify's own 404.
   if (status !== 200) return [];
   for (const route of [categories, sandbox]) {

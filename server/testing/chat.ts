@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { createSession } from "../accounts/sessions.ts";
 import { type AppOptions, buildApp } from "../app.ts";
+import { checkAnswers } from "./answer-check.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
 import { testDatabase } from "./test-database.ts";
 
@@ -28,6 +29,7 @@ export async function relayService(options: Partial<AppOptions> = {}) {
       devOutbox: true,
       ...options,
     });
+    checkAnswers(app);
     await app.listen({ port, host: "127.0.0.1" });
     const address = app.server.address();
     if (!address || typeof address !== "object") throw new Error("no address");

@@ -1,5 +1,6 @@
 import { Worker } from "node:worker_threads";
 import type { AppOptions } from "../app.ts";
+import { mismatches, moduleAnswerProblems } from "./answer-check.ts";
 
 /** One POST of a race: the query (module, action, login value) and the form. */
 export interface RacingPost {
@@ -19,7 +20,17 @@ export async function race(
   workers: number,
 ): Promise<RaceAnswer[]> {
   const shares = Array.from({ length: workers }, (_, w) => posts.filter((_, i) => i % workers === w));
-  return (await Promise.all(shares.map((share) => runWorker(database, share)))).flat();
+  const answered = await Promise.all(
+    shares.map(async (share) => ({ share, answers: await runWorker(database, share) })),
+  );
+  // The racing services answer in workers of their own: their answers are checked here, as they arrive.
+  for (const { share, answers } of answered) {
+    answers.forEach((answer, i) => {
+      const query = share[i]?.query ?? {};
+      mismatches.push(...moduleAnswerProblems(query.m ?? "", query.a ?? "", answer.body));
+    });
+  }
+  return answered.flatMap(({ answers }) => answers);
 }
 
 function runWorker(database: RaceDatabase, posts: RacingPost[]): Promise<RaceAnswer[]> {

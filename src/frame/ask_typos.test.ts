@@ -5,7 +5,7 @@ import { expect, it } from "vitest";
 import * as Links from "../../protocol/banners.ts";
 import * as notice from "../../protocol/notice.ts";
 import { gaveUp } from "../service/client.ts";
-import { PagedList } from "../service/lists.ts";
+import { listAsk, PagedList } from "../service/lists.ts";
 import type { Screen } from "./screen.ts";
 import { reply } from "./screen_kit.ts";
 
@@ -41,11 +41,21 @@ function typos(screen: Screen, box: HTMLElement): void {
 
   new PagedList({
     screen,
-    query: () => ({ action: notice.mssagelist, query: { type: 1, to_uid: "5" } }),
+    query: () => listAsk(notice.mssagelist, { query: { type: 1, to_uid: "5" } }),
     box,
     list: box,
     // @ts-expect-error: a comment has no "author"
     row: (comment) => comment.author,
+  }).start();
+  // @ts-expect-error: "touid" is no query key of notice/mssagelist
+  void listAsk(notice.mssagelist, { query: { type: 1, touid: "5" } });
+  new PagedList({
+    screen,
+    // @ts-expect-error: a list's query goes through listAsk, which checks it
+    query: () => ({ action: notice.mssagelist, query: { typo: 1 } }),
+    box,
+    list: box,
+    row: () => "",
   }).start();
 
   // @ts-expect-error: a test cannot feed a field the service does not send
@@ -61,7 +71,7 @@ const root = resolve(import.meta.dirname, "../..");
 
 it("each typo above stops the typecheck, which passes with all of them marked", () => {
   const marked = source.split("\n").filter((line) => line.trim().startsWith("// @ts-expect-error:"));
-  expect(marked).toHaveLength(12);
+  expect(marked).toHaveLength(14);
   // Throws with the compiler's report when a marked line compiles (or anything else fails).
   execFileSync(
     process.execPath,

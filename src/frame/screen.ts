@@ -12,8 +12,10 @@
  * what each control does.
  *
  *   import { html } from "lit-html";
+ *   import type { AnswerOf } from "../../../protocol/kinds.ts";
+ *   import * as Cart from "../../../protocol/orders.ts";
  *   import { type ScreenCommands, sendTo } from "../../common/commands.ts";
- *   import { field, messageOf, records, succeeded } from "../../common/decode.ts";
+ *   import { messageOf, succeeded } from "../../common/decode.ts";
  *   import { msg } from "../../common/prompts.ts";
  *   import { defineScreen } from "../../frame/screen.ts";
  *   import { titleBar } from "../../frame/title_bar.ts";
@@ -25,28 +27,30 @@
  *     interface ScreenCommands { myorder: { getList: [refresh: boolean] } }
  *   }
  *
+ *   type Order = AnswerOf<typeof Cart.index>["rows"][number];
+ *
  *   export default defineScreen<ScreenCommands["myorder"]>((screen) => {
  *     // State
- *     let orders: Order[] = [];
+ *     let orders: readonly Order[] = [];
  *
  *     const row = (o: Order) => html`<li>
- *       <a class="mvc" href="order_detail" pam=${o.id}>${o.title}</a>
+ *       <a class="mvc" href="order_detail" pam=${o.id}>${o.cart_id}</a>
  *       <button type="button" @click=${() => cancel(o)}>取消订单</button>
  *     </li>`;
  *     const view = () => html`${titleBar("我的订单", { back: screen.close })}
  *       <ul>${orders.map(row)}</ul>`;
  *
  *     async function getList(): Promise<void> {
- *       const answer = await screen.ask("Cart", "index", { query: { page: 1 }, waiting: true });
+ *       const answer = await screen.ask(Cart.index, { query: { page: 1 }, waiting: true });
  *       if (answer === gaveUp) return;
  *       if (!succeeded(answer)) return msg(messageOf(answer));
- *       orders = records(field(answer, "rows")).map(toOrder);
+ *       orders = answer.rows;
  *       screen.render(view());
  *     }
  *
  *     // "取消订单"
  *     async function cancel(o: Order): Promise<void> {
- *       const answer = await screen.ask("Cart", "ajax_edit", { query: { id: o.id, val: -1 } });
+ *       const answer = await screen.ask(Cart.ajax_edit, { query: { field: "handled", id: o.id, val: -1 } });
  *       if (answer === gaveUp) return;
  *       msg(messageOf(answer));
  *       if (succeeded(answer)) sendTo(screen.win.opener, "getList", true);
@@ -70,20 +74,23 @@
  * follows them, so rows rendered at any time respond. Markup goes through
  * lit-html only: values are text, never markup.
  *
- * `screen.ask(m, a, { query, post, waiting })` is the one call of the
- * service: it encodes the query (a text the user typed cannot add keys),
- * adds the login value by the service's rule, shows and closes the waiting
- * dialog when `waiting` is set, retries and asks the user on failures, and
- * resolves to the decoded answer, or `gaveUp` (from service/client.ts) when
- * the user gave up. Its answer is dropped once the window has closed. Paged
- * lists are `PagedList` of service/lists.ts.
+ * `screen.ask(action, { query, post, waiting })` is the one call of the
+ * service, `action` being a declaration of protocol/ (`Cart.index`): only
+ * the query keys and form fields it declares compile; the call encodes the
+ * query (a text the user typed cannot add keys), adds the login value by
+ * the service's rule, shows and closes the waiting dialog when `waiting` is
+ * set, retries and asks the user on failures, and resolves to the answer
+ * decoded to its declared type (a missing text "", a missing number 0, a
+ * missing list []), or `gaveUp` (from service/client.ts) when the user gave
+ * up. Its answer is dropped once the window has closed. Paged lists are
+ * `PagedList` of service/lists.ts with `listAsk(action, { query })`.
  *
  * Other windows open with `windowManager.openWindow(page, id, style,
  * extras)` or the link classes; a screen tells another window something with
  * `send(id, command, ...args)` or `sendTo(screen.win.opener, command,
  * ...args)` from common/commands.ts, and a finished form closes itself with
- * `windowManager.staticClose(screen.win)`. Values from outside
- * (`screen.extras`, answers) are `unknown`: read them with the readers of
+ * `windowManager.staticClose(screen.win)`. Other values from outside
+ * (`screen.extras`, the store) are `unknown`: read them with the readers of
  * common/decode.ts. Platform services are `platform().dialer`, `.camera`,
  * `.datePicker`, `.payment` ...; tests replace them all at once.
  */

@@ -55,19 +55,36 @@ export const realClock: Clock = {
 
 export type Reply = HttpResult | FakeResponder;
 
+/** A reply of the service to one action's calls: it knows the action it answers. */
+export type ActionReply = FakeResponder & { readonly answers: string };
+
 /**
  * The service's answer to a call of `action`, as the protocol lets it
  * travel: a field the service does not send, or one of another kind, does
- * not compile. Given to any other call it fails the test, naming both.
+ * not compile. The body may depend on the call's query. Given to a call of
+ * any other action it fails the test, naming both.
  */
-export function reply<A extends Action>(action: A, body: WireAnswerOf<A>): FakeResponder {
-  return (request) => {
+export function reply<A extends Action>(
+  action: A,
+  body: WireAnswerOf<A> | ((query: URLSearchParams) => WireAnswerOf<A>),
+): ActionReply {
+  const answers = `${action.m}/${action.a}`;
+  const respond: FakeResponder = (request) => {
     const query = new URL(request.url).searchParams;
     const asked = `${query.get("m")}/${query.get("a")}`;
-    if (asked !== `${action.m}/${action.a}`) {
-      throw new Error(`the answer of ${action.m}/${action.a} went to a call of ${asked}`);
-    }
-    return { ok: true, status: 200, body };
+    if (asked !== answers) throw new Error(`the answer of ${answers} went to a call of ${asked}`);
+    const answer = typeof body === "function" ? (body as (query: URLSearchParams) => unknown)(query) : body;
+    return { ok: true, status: 200, body: answer };
+  };
+  return Object.assign(respond, { answers });
+}
+
+/** A service that answers each call by the reply for its action; a call of any other action is refused (`state: 0`). */
+export function answering(...replies: ActionReply[]): FakeResponder {
+  return (request) => {
+    const query = new URL(request.url).searchParams;
+    const found = replies.find((one) => one.answers === `${query.get("m")}/${query.get("a")}`);
+    return found ? found(request) : { ok: true, status: 200, body: { state: 0 } };
   };
 }
 

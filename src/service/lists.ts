@@ -35,11 +35,23 @@ export function readPage(
   return { rows: records(Array.isArray(rows) ? rows : pList), more: morePages(total, page, rowsPerPage) };
 }
 
-/** A list as the protocol declares it: its action, query and form fields; its rows come decoded. */
+declare const checked: unique symbol;
+
+/** A list as the protocol declares it: its action, query and form fields (made by `listAsk`); its rows come decoded. */
 export interface ListAsk<A extends Action = Action> {
-  action: A;
-  query?: QueryOf<A>;
-  post?: PostOf<A>;
+  readonly action: A;
+  readonly query?: object;
+  readonly post?: object;
+  /** Only `listAsk` makes one, so its query and form fields were checked against the action. */
+  readonly [checked]: true;
+}
+
+/** What a list of `action` asks: the query keys and form fields it declares, checked. */
+export function listAsk<A extends Action>(
+  action: A,
+  options: { query?: QueryOf<NoInfer<A>>; post?: PostOf<NoInfer<A>> } = {},
+): ListAsk<A> {
+  return { action, ...options } as unknown as ListAsk<A>;
 }
 
 /** A list named by module and action, whose rows come as sent: for the screens not yet written against the protocol. */
@@ -50,7 +62,7 @@ export interface LooseListAsk {
   post?: PostFields;
 }
 
-export type AnyListAsk = ListAsk<Action> | LooseListAsk;
+export type AnyListAsk = ListAsk | LooseListAsk;
 
 /** The rows of a list's answer: the declared row record, or a record as sent for a loose list. */
 export type RowOf<Q> =

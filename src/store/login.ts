@@ -1,5 +1,5 @@
 import type { DecodedRecord } from "../../protocol/kinds.ts";
-import { loginRecord, profile } from "../../protocol/records.ts";
+import { loginRecord, profile } from "../../protocol/profile.ts";
 import { send } from "../common/commands.ts";
 import { type DataRecord, decoded, parseJson } from "../common/decode.ts";
 import { platform } from "../platform/platform.ts";

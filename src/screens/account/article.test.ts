@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import * as notice from "../../../protocol/notice.ts";
+import recordedArticle from "../../../protocol/recorded/notice.article.json";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 
 const pages = {
   about: () => import("./about.ts"),
@@ -19,7 +20,7 @@ describe("article screens", () => {
     kit = await mountScreen("agreement", {
       pages,
       extras: { pam: "31" },
-      fallback: answer({
+      fallback: reply(notice.detail, {
         state: 1,
         info: { title: "用户注册协议", content: '<p>第一条</p><img src=x onerror="steal()">' },
       }),
@@ -35,7 +36,7 @@ describe("article screens", () => {
     kit = await mountScreen("about", {
       pages,
       extras: { pam: "2" },
-      fallback: answer({ state: 1, info: { title: "关于 Lumora", content: "<p>x</p>" } }),
+      fallback: reply(notice.detail, { state: 1, info: { title: "关于 Lumora", content: "<p>x</p>" } }),
     });
     expect(title(kit)).toBe("关于 Lumora");
     expect(kit.find(".ac-article-heading")?.textContent).toBe("ABOUT US");
@@ -43,7 +44,7 @@ describe("article screens", () => {
     kit = await mountScreen("content", {
       pages,
       extras: { pam: "9" },
-      fallback: answer({ state: 1, info: { content: "<p>x</p>" } }),
+      fallback: reply(notice.detail, { state: 1, info: { content: "<p>x</p>" } }),
     });
     expect(title(kit)).toBe("");
   });
@@ -52,17 +53,27 @@ describe("article screens", () => {
     kit = await mountScreen("about", {
       pages,
       extras: { pam: "2" },
-      fallback: answer({ info: { title: "关于 Lumora", content: "<p>正文</p>" } }),
+      fallback: reply(notice.detail, { info: { title: "关于 Lumora", content: "<p>正文</p>" } }),
     });
     expect(title(kit)).toBe("关于 Lumora");
     expect(kit.find(".ac-article-text p")?.textContent).toBe("正文");
+  });
+
+  it("shows the article the service sends, its pictures and markup through the sanitiser", async () => {
+    kit = await mountScreen("about", {
+      pages,
+      extras: { pam: "2" },
+      fallback: reply(notice.detail, recordedArticle.answer),
+    });
+    expect(title(kit)).toBe(recordedArticle.answer.info.title);
+    expect(kit.find(".ac-article-text")?.textContent).toBe(recordedArticle.answer.info.description);
   });
 
   it("an article id from a link cannot add to the query", async () => {
     kit = await mountScreen("content", {
       pages,
       extras: { pam: "9&a=delete" },
-      fallback: answer({ state: 0 }),
+      fallback: reply(notice.detail, { state: 0 }),
     });
     const [sent] = kit.calls();
     expect([sent?.query.getAll("a"), sent?.query.get("id")]).toEqual([["detail"], "9&a=delete"]);

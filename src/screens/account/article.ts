@@ -1,8 +1,10 @@
 import { html, nothing } from "lit-html";
-import { field, record, text } from "../../common/decode.ts";
+import * as notice from "../../../protocol/notice.ts";
+import { text } from "../../common/decode.ts";
 import { richText } from "../../frame/rich_text.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
+import { gaveUp } from "../../service/client.ts";
 import "./article.css";
 
 export interface ArticleScreenOptions {
@@ -21,7 +23,7 @@ export interface ArticleScreenOptions {
 export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
   return defineScreen((screen) => {
     const cid = text(screen.extras.pam);
-    const view = (title: string, content: unknown) => html`
+    const view = (title: string, content: string) => html`
       ${titleBar(title, { back: screen.close })}
       <article class="ac-article ${options.widePictures ? "ac-article-wide" : ""}">
         ${options.heading ? html`<h2 class="ac-article-heading">${options.heading}</h2>` : nothing}
@@ -32,10 +34,10 @@ export function articleScreen(options: ArticleScreenOptions): ScreenDefinition {
     return {
       async init() {
         screen.render(view(options.title, ""));
-        const answer = await screen.ask("notice", "detail", { query: { id: cid }, waiting: true });
+        const answer = await screen.ask(notice.detail, { query: { id: cid }, waiting: true });
         // The article is the answer's `info`; no success flag is asked for.
-        const info = record(field(answer, "info"));
-        if (info) screen.render(view(text(info.title), info.content));
+        const info = answer === gaveUp ? undefined : answer.info;
+        if (info) screen.render(view(info.title, info.content));
       },
     };
   });

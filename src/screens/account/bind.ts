@@ -1,6 +1,7 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
-import { field, messageOf, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -40,12 +41,13 @@ export default defineScreen((screen) => {
     const autcode = fieldText(screen.root, "autcode");
     if (!checkPhone(tel) || !autcode) return;
     const info = loginfo(false)?.info;
-    const post: Record<string, string> = { tel, autcode };
-    const realname = text(field(info, "realname"));
-    const name = text(field(info, "name"));
-    if (realname) post.realname = realname;
-    if (name) post.name = name;
-    const answer = await screen.ask("User", "add", { query: { act: "edit" }, post, waiting: "plain" });
+    const post = {
+      tel,
+      autcode,
+      ...(info?.realname ? { realname: info.realname } : {}),
+      ...(info?.name ? { name: info.name } : {}),
+    };
+    const answer = await screen.ask(User.add, { query: { act: "edit" }, post, waiting: "plain" });
     if (answer === gaveUp) return;
     if (!succeeded(answer)) {
       alert(messageOf(answer));

@@ -1,6 +1,8 @@
 import { html, nothing } from "lit-html";
+import * as User from "../../../protocol/user.ts";
+import * as userUploads from "../../../protocol/user_uploads.ts";
 import { send } from "../../common/commands.ts";
-import { messageOf, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -51,7 +53,7 @@ const ratio = 4 / 3;
 
 function profileId(): string {
   const profile = userinfo();
-  return profile ? text(profile.id) : "";
+  return profile ? profile.id : "";
 }
 
 /** A certification application form: three picture slots, each uploaded as it is chosen, and the submit. */
@@ -117,7 +119,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       const slot: Slot = { picture, state: "uploading" };
       slots[i] = slot;
       draw();
-      void uploadImg2("user", picture, kind.itemId(profileId()), {
+      void uploadImg2(userUploads.uploadsave, picture, kind.itemId(profileId()), {
         signal: screen.signal,
         waiting: true,
       }).then((answer) => {
@@ -134,7 +136,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
         msg(kind.missing);
         return;
       }
-      const answer = await screen.ask("User", "ajax_edit", {
+      const answer = await screen.ask(User.ajax_edit, {
         query: { field: kind.field, val: -1, id: profileId() },
       });
       if (answer === gaveUp) return;

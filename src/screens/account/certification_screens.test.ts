@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Wire } from "../../../protocol/kinds.ts";
+import type { profile as profileRecord } from "../../../protocol/profile.ts";
+import * as User from "../../../protocol/user.ts";
+import * as userUploads from "../../../protocol/user_uploads.ts";
 import { send } from "../../common/commands.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
-import type { HttpRequest } from "../../platform/http.ts";
+import { answering, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 
 const pages = {
   authenticationchoice: () => import("./authenticationchoice.ts"),
@@ -15,7 +17,7 @@ const PICTURE = "data:image/jpeg;base64,/9j/AAAA";
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
-const profile = (fields: Record<string, unknown>) => ({
+const profile = (fields: Wire<typeof profileRecord>): Wire<typeof profileRecord> => ({
   id: "7",
   username: "13600000007",
   ssl: 0,
@@ -41,12 +43,12 @@ describe("the choice of certification", () => {
     ],
     [
       "ssh 1 opens the passed screen",
-      { ssl: 0, ssh: "1" },
+      { ssl: 0, ssh: 1 },
       "企业认证",
       undefined,
       "enterprisecertificationsuccess",
     ],
-    ["ssl 1 opens the passed screen", { ssl: "1", ssh: 0 }, "个人认证", undefined, "authenticationok"],
+    ["ssl 1 opens the passed screen", { ssl: 1, ssh: 0 }, "个人认证", undefined, "authenticationok"],
     [
       "ssh -1: the enterprise one is under review",
       { ssl: 0, ssh: -1 },
@@ -66,7 +68,7 @@ describe("the choice of certification", () => {
       pages,
       login,
       extras: { title: "认证中心" },
-      fallback: answer({ state: 1, info: profile(states) }),
+      fallback: reply(User.info, { state: 1, info: profile(states) }),
     });
     expect(kit.asked()).toEqual(["User/info"]);
     expect(kit.find("h1")?.textContent).toBe("认证中心");
@@ -87,7 +89,7 @@ describe("the choice of certification", () => {
     kit = await mountScreen("authenticationchoice", {
       pages,
       login,
-      fallback: answer({ state: 1, info: profile({}), message: "个人认证未通过：照片不清晰" }),
+      fallback: reply(User.info, { state: 1, info: profile({}), message: "个人认证未通过：照片不清晰" }),
     });
     expect(kit.find("h1")?.textContent).toBe("认证选择");
     expect(kit.platform.dialogs.toasts()).toEqual(["个人认证未通过：照片不清晰"]);
@@ -95,16 +97,14 @@ describe("the choice of certification", () => {
 });
 
 describe("the application forms", () => {
-  type Upload = { state: number; message: string };
+  type Upload = { state: 0 | 1; message: string };
 
   /** The form with the service answering uploads from `uploads`, in turn, and the submit with success. */
   async function form(page: "personalcertification" | "corporatecertification", uploads: Upload[]) {
-    const respond = (request: HttpRequest) => {
-      const a = new URL(request.url).searchParams.get("a");
-      if (a === "uploadsave") return answer(uploads.shift() ?? { state: 1, message: "上传成功" });
-      if (a === "ajax_edit") return answer({ state: 1, message: "认证资料已提交，请耐心等待审核" });
-      return answer({ state: 0 });
-    };
+    const respond = answering(
+      reply(userUploads.uploadsave, () => uploads.shift() ?? { state: 1, message: "上传成功" }),
+      reply(User.ajax_edit, { state: 1, message: "认证资料已提交，请耐心等待审核" }),
+    );
     kit = await mountScreen(page, { pages, login, profile: profile({}), fallback: respond });
     kit.platform.camera.picked = "blob:http://lumora.test/album-1";
     return kit;

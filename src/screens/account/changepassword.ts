@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { alert, confirm, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -66,7 +67,7 @@ export default defineScreen((screen) => {
       alert(ChangePasswordTexts.short);
       return;
     }
-    const answer = await screen.ask("User", "repwd", {
+    const answer = await screen.ask(User.repwd, {
       query: { go: 1 },
       post: { oldpassword, nowpassword },
       waiting: true,

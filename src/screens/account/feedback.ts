@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as Index from "../../../protocol/feedback.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -18,7 +19,7 @@ export default defineScreen((screen) => {
       return;
     }
     // A refusal says nothing and keeps the text for another try.
-    const answer = await screen.ask("Index", "add_mssage", { post: { to_uid: 0, content } });
+    const answer = await screen.ask(Index.add_mssage, { post: { to_uid: 0, content } });
     if (!succeeded(answer)) return;
     msg(messageOf(answer));
     windowManager.close(screen.win);

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -41,7 +42,7 @@ export default defineScreen((screen) => {
       alert(`${short.label}长度不能小于${short.min}`);
       return;
     }
-    const answer = await screen.ask("User", "findpwd", {
+    const answer = await screen.ask(User.findpwd, {
       post: { tel: values.tel ?? "", password: values.password ?? "", autcode: values.autcode ?? "" },
       waiting: true,
     });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import * as index from "../../../protocol/login.ts";
+import recordedLogin from "../../../protocol/recorded/login.learner.json";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { reload } from "../../frame/windows.ts";
-import { answer } from "../../platform/fakes.ts";
 
 const pages = {
   login: () => import("./login.ts"),
@@ -19,11 +21,8 @@ async function openLogin(store: Record<string, string> = {}): Promise<ScreenKit>
   return kit;
 }
 
-const loginAnswer = {
-  state: 1,
-  message: "登录成功",
-  rows: { com: "tok", se_id: "7", se_user: "13800000001", info: { username: "13800000001", realname: "" } },
-};
+// The service's own answer to the demo learner's login.
+const loginAnswer = reply(index.login, recordedLogin.answer);
 
 describe("login", () => {
   it.each([
@@ -38,7 +37,7 @@ describe("login", () => {
   it("logs in, keeps the login and the name, and closes after the alert; later taps do nothing", async () => {
     const k = await openLogin({ location: '{"longitude":104.06,"latitude":30.57}' });
     k.fill({ username: "13800000001", password: "secret1" });
-    k.platform.http.respond(answer(loginAnswer));
+    k.platform.http.respond(loginAnswer);
     k.tap(".ac-login-button");
     await k.settle();
     const [sent] = k.calls();
@@ -51,7 +50,10 @@ describe("login", () => {
       longitude: 104.06,
       latitude: 30.57,
     });
-    expect(JSON.parse(k.platform.storage.get("lif") ?? "null")).toMatchObject({ com: "tok" });
+    expect(JSON.parse(k.platform.storage.get("lif") ?? "null")).toMatchObject({
+      com: recordedLogin.answer.rows.com,
+      info: { realname: recordedLogin.answer.rows.info.realname },
+    });
     expect(k.platform.storage.get("lastuser")).toBe("13800000001");
     expect(k.pendingText()).toBe("登录成功");
     k.tap(".ac-login-button");
@@ -66,7 +68,7 @@ describe("login", () => {
   it("without a stored position sends none; a refusal is shown and the button works again", async () => {
     const k = await openLogin();
     k.fill({ username: "13800000001", password: "wrong" });
-    k.platform.http.respond(answer({ state: 0, message: "用户名或密码错误" }), answer(loginAnswer));
+    k.platform.http.respond(reply(index.login, { state: 0, message: "用户名或密码错误" }), loginAnswer);
     k.tap(".ac-login-button");
     await k.settle();
     expect(k.calls()[0]?.form).toEqual({ username: "13800000001", password: "wrong", onoff: 1 });
@@ -84,7 +86,7 @@ describe("login", () => {
     const keep = storage.set.bind(storage);
     vi.spyOn(storage, "set").mockImplementation((key, value) => key !== "lif" && keep(key, value));
     k.fill({ username: "13800000001", password: "secret1" });
-    k.platform.http.respond(answer(loginAnswer), answer(loginAnswer));
+    k.platform.http.respond(loginAnswer, loginAnswer);
     k.tap(".ac-login-button");
     await k.settle();
     expect(k.pendingText()).toBe("登录信息无法保存，请清理手机存储后重试");
@@ -112,7 +114,7 @@ describe("registration", () => {
     expect(k.platform.http.sent).toEqual([]);
     k.platform.dialogs.answer(0);
     k.tap(".ac-tick");
-    k.platform.http.respond(answer({ state: 1, message: "注册成功，请登录" }));
+    k.platform.http.respond(reply(User.add, { state: 1, message: "注册成功，请登录" }));
     k.tap(".ac-register");
     await k.settle();
     const [sent] = k.calls();
@@ -137,7 +139,7 @@ describe("registration", () => {
   it("a refusal leaves the form as it was and remembers nothing", async () => {
     kit = await mountScreen("reg", { pages });
     kit.fill({ username: "13800000009", autcode: "000000", password: "secret1" });
-    kit.platform.http.respond(answer({ state: 0, message: "验证码错误" }));
+    kit.platform.http.respond(reply(User.add, { state: 0, message: "验证码错误" }));
     kit.tap(".ac-register");
     await kit.settle();
     expect(kit.pendingText()).toBe("验证码错误");

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
+import * as index from "../../../protocol/login.ts";
 import { send } from "../../common/commands.ts";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -57,19 +58,16 @@ export default defineScreen((screen) => {
 
   async function login(): Promise<void> {
     if (!enabled) return;
-    const fields: Record<string, string | number> = {
+    const position = location();
+    const fields = {
       username: fieldText(screen.root, "username"),
       password: fieldText(screen.root, "password"),
       onoff: 1,
+      ...(position ? { longitude: position.longitude, latitude: position.latitude } : {}),
     };
-    const position = location();
-    if (position) {
-      fields.longitude = position.longitude;
-      fields.latitude = position.latitude;
-    }
-    const answer = await screen.ask("index", "login", { post: fields, waiting: true });
+    const answer = await screen.ask(index.login, { post: fields, waiting: true });
     if (answer === gaveUp) return;
-    const rows = record(field(answer, "rows"));
+    const rows = answer.rows;
     if (!succeeded(answer) || !rows) {
       alert(messageOf(answer));
       return;
@@ -80,7 +78,7 @@ export default defineScreen((screen) => {
       return;
     }
     enabled = false;
-    plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
+    plainStore.set(PlainKeys.lastuser, rows.info?.username ?? "");
     send("personal", "uif");
     alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as User from "../../../protocol/user.ts";
+import * as userUploads from "../../../protocol/user_uploads.ts";
 import { send } from "../../common/commands.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakeCamera } from "../../platform/camera.ts";
-import { answer } from "../../platform/fakes.ts";
 
 const pages = { myprofile: () => import("./myprofile.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
-const profile = answer({
+const profile = reply(User.info, {
   state: 1,
   info: {
     id: "7",
     username: "13800000001",
     realname: "小林",
-    sex: "1",
+    sex: 1,
     tel: "13800000001",
     wei_pay: "",
     ali_pay: "",
@@ -58,7 +59,7 @@ describe("profile form", () => {
   it("saves with the payout accounts empty: open = 2, then 修改 + message, and closes when dismissed", async () => {
     const k = await openProfile();
     k.fill({ realname: "林教练" });
-    k.platform.http.respond(answer({ state: 1, message: "成功" }));
+    k.platform.http.respond(reply(User.add, { state: 1, message: "成功" }));
     k.tap(".ac-save");
     await k.settle();
     const sent = k.calls().at(-1);
@@ -80,7 +81,7 @@ describe("profile form", () => {
   it("a refused save shows the answer's msg and keeps the form", async () => {
     const k = await openProfile();
     k.fill({ realname: "林教练" });
-    k.platform.http.respond(answer({ state: 0, message: "x", msg: "昵称已被占用" }));
+    k.platform.http.respond(reply(User.add, { state: 0, message: "x", msg: "昵称已被占用" }));
     k.tap(".ac-save");
     await k.settle();
     expect(k.pendingText()).toBe("昵称已被占用");
@@ -137,7 +138,9 @@ describe("avatar", () => {
   it("selectImage shows the picture at once, uploads it to user and shows the answer's msg", async () => {
     const k = await openProfile();
     const picture = "data:image/jpeg;base64,/9j/AAAA";
-    k.platform.http.respond(answer({ state: 1, img: "uploads/x.jpg", msg: "头像上传成功" }));
+    k.platform.http.respond(
+      reply(userUploads.ajax_upload_imgs, { state: 1, img: "uploads/x.jpg", msg: "头像上传成功" }),
+    );
     send("myprofile", "selectImage", picture);
     await k.settle();
     expect(k.find<HTMLImageElement>(".ac-profile-avatar img")?.getAttribute("src")).toBe(picture);

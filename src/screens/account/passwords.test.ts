@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { answer, failure } from "../../platform/fakes.ts";
 
 const pages = {
@@ -36,16 +37,16 @@ describe("password reset", () => {
   it.each([
     ["closes after a success", { state: 1, message: "密码重置成功" }, false],
     ["stays after a refusal", { state: 0, message: "验证码错误" }, true],
-  ])("sends the form, shows the message and %s", async (_name, reply, staysOpen) => {
+  ])("sends the form, shows the message and %s", async (_name, outcome, staysOpen) => {
     kit = await mountScreen("forgotpassword", { pages });
     kit.fill({ tel: "13800000001", password: "newpass", autcode: "123456" });
-    kit.platform.http.respond(answer(reply));
+    kit.platform.http.respond(reply(User.findpwd, outcome));
     kit.tap(".ac-findpwd");
     await kit.settle();
     const [sent] = kit.calls();
     expect(sent?.ma).toBe("User/findpwd");
     expect(sent?.form).toEqual({ tel: "13800000001", password: "newpass", autcode: "123456" });
-    expect(kit.pendingText()).toBe(reply.message);
+    expect(kit.pendingText()).toBe(outcome.message);
     kit.platform.dialogs.answer(0);
     await kit.settle(450);
     expect(kit.win.isOpen).toBe(staysOpen);
@@ -91,7 +92,7 @@ describe("password change", () => {
   it("the bare answer 1 changes it: 修改成功, logged out, login opens, the screen closes", async () => {
     kit = await mountScreen("changepassword", { pages, login });
     kit.fill({ oldpassword: " old123 ", nowpassword: "new123", repassword: "new123" });
-    kit.platform.http.respond(answer(1));
+    kit.platform.http.respond(reply(User.repwd, 1));
     kit.tap(".ac-repwd");
     await kit.settle();
     const [sent] = kit.calls();
@@ -105,18 +106,19 @@ describe("password change", () => {
   });
 
   it.each([
+    // Not what the service answers: the screen takes the bare 1 alone for success, whatever else comes.
     ["an envelope with state 1", answer({ state: 1, message: "ok" })],
-    ["a refusal", answer({ state: 0, message: "原密码错误" })],
+    ["a refusal", reply(User.repwd, { state: 0, message: "原密码错误" })],
     ["a failure the user gave up on", failure("timeout")],
-  ])("%s offers the retry, and 是的 sends the fields' current texts", async (_name, reply) => {
+  ])("%s offers the retry, and 是的 sends the fields' current texts", async (_name, outcome) => {
     kit = await mountScreen("changepassword", { pages, login });
     const k = kit;
     k.fill({ oldpassword: "old123", nowpassword: "new123", repassword: "new123" });
-    k.platform.http.respond(reply, reply);
+    k.platform.http.respond(outcome, outcome);
     k.tap(".ac-repwd");
     await k.settle();
     // A transport failure is first retried silently and then offered by the client's own dialog.
-    if (!reply.ok) k.platform.dialogs.answer(1);
+    if (typeof outcome !== "function" && !outcome.ok) k.platform.dialogs.answer(1);
     await k.settle();
     const retry = k.platform.dialogs.pending().at(-1);
     expect(retry).toMatchObject({
@@ -127,7 +129,7 @@ describe("password change", () => {
     expect(k.platform.storage.get("lif")).not.toBeNull();
     k.fill({ nowpassword: "new456" });
     const before = k.platform.http.sent.length;
-    k.platform.http.respond(answer(1));
+    k.platform.http.respond(reply(User.repwd, 1));
     k.platform.dialogs.answer(0);
     await k.settle();
     expect(k.platform.http.sent).toHaveLength(before + 1);

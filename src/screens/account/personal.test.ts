@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Wire } from "../../../protocol/kinds.ts";
+import type { profile as profileRecord } from "../../../protocol/profile.ts";
+import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
+import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { type ActionReply, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 
 const pages = { personal: () => import("./personal.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };
-const profile = (fields: Record<string, unknown>) =>
-  answer({ state: 1, info: { id: "7", username: "13800000001", realname: "小林", img: "", ...fields } });
+const profile = (fields: Wire<typeof profileRecord>) =>
+  reply(User.info, {
+    state: 1,
+    info: { id: "7", username: "13800000001", realname: "小林", img: "", ...fields },
+  });
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -16,8 +22,8 @@ const state = (k: ScreenKit) => ({
   merchant: k.find('[href="wodeshangpu"]') !== undefined,
 });
 
-async function refreshWith(k: ScreenKit, reply: ReturnType<typeof answer>): Promise<void> {
-  k.platform.http.respond(reply);
+async function refreshWith(k: ScreenKit, answer: ActionReply): Promise<void> {
+  k.platform.http.respond(answer);
   send("personal", "uif");
   await k.settle();
 }
@@ -67,7 +73,7 @@ describe("personal centre", () => {
 
   it.each([
     ["ssl 1, ssh 0", 1, 0, { text: "已认证", merchant: true }],
-    ["ssl 0, ssh 1 (as texts)", "0", "1", { text: "已认证", merchant: true }],
+    ["ssl 0, ssh 1", 0, 1, { text: "已认证", merchant: true }],
     ["ssl -1, ssh 1: the second rule undoes the first", -1, 1, { text: "审核中", merchant: false }],
     ["ssl 0, ssh 0", 0, 0, { text: "未认证", merchant: false }],
     ["ssl 0, ssh -1: no rule, the first text stays", 0, -1, { text: "未认证", merchant: false }],
@@ -95,7 +101,7 @@ describe("personal centre", () => {
   it("a refused profile ends the login: toast, lastuser removed, login opens", async () => {
     kit = await mountScreen("personal", { pages, login, fallback: profile({}) });
     kit.platform.storage.set("lastuser", "13800000001");
-    await refreshWith(kit, answer({ state: 0, message: "用户不存在" }));
+    await refreshWith(kit, reply(User.info, { state: 0, message: "用户不存在" }));
     expect(kit.platform.dialogs.toasts()).toContain("用户不存在");
     expect(kit.platform.storage.get("lastuser")).toBeNull();
     expect(kit.platform.storage.get("lif")).toBeNull();
@@ -117,6 +123,20 @@ describe("personal centre", () => {
     await kit.settle();
     expect(kit.find(".ac-personal-name")?.textContent).toBe(name);
     expect(kit.text()).not.toContain("马上登录～");
+  });
+
+  it("shows the profile the service sends: the merchant's name, avatar and certification", async () => {
+    kit = await mountScreen("personal", {
+      pages,
+      login,
+      fallback: reply(User.info, recordedMerchant.answer),
+    });
+    const { info } = recordedMerchant.answer;
+    expect(kit.find(".ac-personal-name")?.textContent).toBe(info.realname);
+    expect(
+      kit.find<HTMLImageElement>(".ac-personal-avatar img, img.ac-personal-avatar")?.getAttribute("src"),
+    ).toBe(`http://lumora.test/${info.img}`);
+    expect(state(kit).merchant).toBe(true);
   });
 
   it("refreshes each time its window is shown", async () => {

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, record, text } from "../../common/decode.ts";
+
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, loginfo } from "../../store/login.ts";
+import { isLoggedIn, loginfo, type Profile } from "../../store/login.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import { rowArrow } from "./row_arrow.ts";
@@ -15,7 +15,7 @@ import "./personal.css";
 const loginText = "马上登录～";
 
 /** The name the header shows: the real name, else the user name. */
-const nameOf = (info: DataRecord): string => text(info.realname) || text(info.username);
+const nameOf = (info: Profile | undefined): string => info?.realname || info?.username || "";
 
 /** The menu: row text, page, link class, the extras the link gives, icon. */
 const menu = [
@@ -107,13 +107,12 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
     config.loggedIn = true;
     // Until the profile arrives, the name the login record carries: never "马上登录～" for a logged-in user.
     if (config.name === loginText)
-      config.name = nameOf(loginfo(false)?.info ?? {}) || loginfo(false)?.se_user || "";
+      config.name = nameOf(loginfo(false)?.info) || loginfo(false)?.se_user || "";
     draw();
     void getuserinfo(screen.signal).then((answer) => {
-      const info = record(field(answer, "info"));
+      const info = answer?.info;
       if (!info) return;
-      const img = text(info.img);
-      config.avatar = img ? serviceBase() + img : defaultAvatar;
+      config.avatar = info.img ? serviceBase() + info.img : defaultAvatar;
       config.name = nameOf(info);
       config.certShown = true;
       config.certification = certificationView(info.ssl, info.ssh, config.certification);

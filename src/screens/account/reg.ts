@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -54,7 +55,7 @@ export default defineScreen((screen) => {
     }
     const username = fieldText(screen.root, "username");
     const password = fieldText(screen.root, "password");
-    const answer = await screen.ask("User", "add", {
+    const answer = await screen.ask(User.add, {
       query: { act: "add" },
       post: {
         username,

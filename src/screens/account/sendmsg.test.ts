@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 
 const pages = { reg: () => import("./reg.ts"), forgotpassword: () => import("./forgotpassword.ts") };
 
@@ -31,7 +31,7 @@ describe("the SMS code button", () => {
     const k = kit;
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     k.fill({ tel: "13800000001" });
-    k.platform.http.respond(answer({ state: 1, message: "验证码已发送" }));
+    k.platform.http.respond(reply(User.sendsms, { state: 1, message: "验证码已发送" }));
     k.tap(".ac-sms");
     await k.settle();
     const [sent] = k.calls();
@@ -52,7 +52,7 @@ describe("the SMS code button", () => {
     await k.settle();
     expect(k.platform.http.sent).toHaveLength(1);
 
-    k.platform.http.respond(answer({ state: 1, message: "验证码已发送" }));
+    k.platform.http.respond(reply(User.sendsms, { state: 1, message: "验证码已发送" }));
     k.tap(".ac-sms");
     await k.settle();
     expect(k.platform.http.sent).toHaveLength(2);
@@ -61,7 +61,7 @@ describe("the SMS code button", () => {
   it("a refused code request shows the message and leaves the button enabled", async () => {
     kit = await mountScreen("reg", { pages });
     kit.fill({ username: "13800000001" });
-    kit.platform.http.respond(answer({ state: 0, message: "该手机号已注册，请直接登录" }));
+    kit.platform.http.respond(reply(User.sendsms, { state: 0, message: "该手机号已注册，请直接登录" }));
     kit.tap(".ac-sms");
     await kit.settle();
     expect(kit.calls()[0]?.query.get("type")).toBe("add");

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
@@ -65,7 +66,7 @@ export async function sendmsg(
     return;
   }
   if (!checkPhone(phone)) return;
-  const answer = await screen.ask("User", "sendsms", { query: { tel: phone, type }, waiting: true });
+  const answer = await screen.ask(User.sendsms, { query: { tel: phone, type }, waiting: true });
   if (answer === gaveUp) return;
   if (succeeded(answer)) countDown(screen, button, changed);
   alert(messageOf(answer));

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import * as Index from "../../../protocol/feedback.ts";
+import * as notice from "../../../protocol/notice.ts";
+import recordedHelp from "../../../protocol/recorded/notice.help.json";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 
 const pages = {
   setting: () => import("./setting.ts"),
@@ -50,7 +53,7 @@ describe("settings", () => {
   it("退出登录 ends the login on the service, forgets the last name, logs out, opens login and closes", async () => {
     kit = await mountScreen("setting", { pages, login: phoneLogin });
     kit.platform.storage.set("lastuser", "13800000001");
-    kit.platform.http.respond(answer({ state: 1, message: "已退出登录" }));
+    kit.platform.http.respond(reply(User.logout, { state: 1, message: "已退出登录" }));
     kit.tap(".ac-logout");
     await kit.settle();
     const [sent] = kit.calls();
@@ -74,10 +77,10 @@ describe("feedback", () => {
   it.each([
     ["taken: toast and back", { state: 1, message: "感谢你的反馈" }, ["感谢你的反馈"], false],
     ["refused: nothing shown, the text stays", { state: 0, message: "太长" }, [], true],
-  ])("%s", async (_name, reply, toasts, staysOpen) => {
+  ])("%s", async (_name, outcome, toasts, staysOpen) => {
     kit = await mountScreen("feedback", { pages, login: phoneLogin });
     kit.fill({ content: "希望多开游泳课" });
-    kit.platform.http.respond(answer(reply));
+    kit.platform.http.respond(reply(Index.add_mssage, outcome));
     kit.tap(".ac-feedback-submit");
     await kit.settle(250);
     expect(kit.calls()[0]?.form).toEqual({ to_uid: 0, content: "希望多开游泳课" });
@@ -90,7 +93,7 @@ describe("help", () => {
   it("lists the help articles; a row opens its article with the row's text as title", async () => {
     kit = await mountScreen("help", {
       pages,
-      fallback: answer({
+      fallback: reply(notice.index, {
         state: 1,
         rows: [
           { id: "51", title: " 如何预约课程 " },
@@ -109,7 +112,14 @@ describe("help", () => {
   });
 
   it("an empty answer leaves the list empty", async () => {
-    kit = await mountScreen("help", { pages, fallback: answer({ state: 1, rows: [] }) });
+    kit = await mountScreen("help", { pages, fallback: reply(notice.index, { state: 1, rows: [] }) });
     expect(kit.find(".ac-settings")?.hidden).toBe(true);
+  });
+
+  it("lists the help articles the service publishes", async () => {
+    kit = await mountScreen("help", { pages, fallback: reply(notice.index, recordedHelp.answer) });
+    expect([...kit.win.body.querySelectorAll(".ac-setting-row span")].map((s) => s.textContent)).toEqual(
+      recordedHelp.answer.rows.map((row) => row.title),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import * as User from "../../../protocol/user.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -23,7 +24,7 @@ export default defineScreen((screen) => {
   // The service ends the login first, so its login value is worth nothing
   // afterwards; the phone logs out whatever the answer, a given-up call too.
   async function leave(): Promise<void> {
-    await screen.ask("User", "logout", { waiting: true });
+    await screen.ask(User.logout, { waiting: true });
     plainStore.remove(PlainKeys.lastuser);
     logout();
     windowManager.staticClose(screen.win);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import * as index from "../../../protocol/login.ts";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakeSignIns } from "../../platform/signin_fake.ts";
 
 const pages = {
@@ -17,16 +18,17 @@ async function openLogin(signIns = new FakeSignIns(), stored: Record<string, str
   return { k: kit, signIns };
 }
 
-const loginAnswer = (tel: string) => ({
-  state: 1,
-  message: "登录成功",
-  rows: {
-    com: "tok",
-    se_id: "9",
-    se_user: "wx_0a1b2c3d4e5f",
-    info: { username: "wx_0a1b2c3d4e5f", realname: "小明", tel },
-  },
-});
+const loginAnswer = (tel: string) =>
+  reply(index.third_login, {
+    state: 1,
+    message: "登录成功",
+    rows: {
+      com: "tok",
+      se_id: "9",
+      se_user: "wx_0a1b2c3d4e5f",
+      info: { username: "wx_0a1b2c3d4e5f", realname: "小明", tel },
+    },
+  });
 
 const entries = (k: ScreenKit) =>
   [...k.win.body.querySelectorAll(".ac-signin")].map((entry) => entry.textContent);
@@ -67,7 +69,7 @@ describe("signing in through an app", () => {
       userInfo: { nickname: "阿宇", headimgurl: "http://lumora.test/uploads/seed/avatar-05.jpg" },
     });
     const { k } = await openLogin(signIns, { location: '{"longitude":104.06,"latitude":30.57}' });
-    k.platform.http.respond(answer(loginAnswer("13712345678")));
+    k.platform.http.respond(loginAnswer("13712345678"));
     k.tap('[data-service="weixin"]');
     await k.settle();
     expect(k.platform.dialogs.toasts()).toEqual([]);
@@ -101,7 +103,7 @@ describe("signing in through an app", () => {
       openid: "q1",
       userInfo: { nickname: "Q", figureurl_qq_2: "p.jpg" },
     });
-    k.platform.http.respond(answer(loginAnswer("")));
+    k.platform.http.respond(loginAnswer(""));
     k.tap('[data-service="qq"]');
     await k.settle();
     expect(k.formOf("index/third_login")).toMatchObject({ username: "Q", id: "qq", logo: "p.jpg" });
@@ -138,7 +140,7 @@ describe("signing in through an app", () => {
     const { k, signIns } = await openLogin();
     for (const _login of logins) signIns.weixin.logins.push({ kind: "authorise", openid: "w1" });
     signIns.weixin.infos.push(...infos);
-    k.platform.http.respond(answer(loginAnswer("13712345678")));
+    k.platform.http.respond(loginAnswer("13712345678"));
     k.tap('[data-service="weixin"]');
     await k.settle();
     expect(signIns.weixin.calls.slice(0, calls.length)).toEqual(calls);
@@ -149,7 +151,7 @@ describe("signing in through an app", () => {
     const { k, signIns } = await openLogin();
     signIns.weixin.authResult = { openid: "kept" };
     signIns.weixin.userInfo = { nickname: "老用户", headimgurl: "" };
-    k.platform.http.respond(answer(loginAnswer("13712345678")));
+    k.platform.http.respond(loginAnswer("13712345678"));
     k.tap('[data-service="weixin"]');
     await k.settle();
     expect(signIns.weixin.calls).toEqual(["logout"]);
@@ -196,7 +198,7 @@ describe("signing in through an app", () => {
   it("a refusal of the service is shown and the login screen stays", async () => {
     const { k, signIns } = await openLogin();
     signIns.weixin.logins.push({ kind: "authorise", openid: "w1", userInfo: {} });
-    k.platform.http.respond(answer({ state: 0, message: "登录认证无效，请重新授权" }));
+    k.platform.http.respond(reply(index.third_login, { state: 0, message: "登录认证无效，请重新授权" }));
     k.tap('[data-service="weixin"]');
     await k.settle();
     expect(k.pendingText()).toBe("登录认证无效，请重新授权");
@@ -235,7 +237,7 @@ describe("bind", () => {
   it("binds with the edituser code, the nickname going along, and closes after the alert", async () => {
     const k = await openBind();
     k.fill({ tel: "13712345678" });
-    k.platform.http.respond(answer({ state: 1, message: "验证码已发送，请注意查收" }));
+    k.platform.http.respond(reply(User.sendsms, { state: 1, message: "验证码已发送，请注意查收" }));
     k.tap(".ac-sms");
     await k.settle();
     const [code] = k.calls();
@@ -246,7 +248,7 @@ describe("bind", () => {
     ]);
     k.platform.dialogs.answer(0);
     k.fill({ autcode: "123456" });
-    k.platform.http.respond(answer({ state: 1, message: "成功" }));
+    k.platform.http.respond(reply(User.add, { state: 1, message: "成功" }));
     k.tap(".ac-bind");
     await k.settle();
     const bound = k.calls()[1];
@@ -266,7 +268,7 @@ describe("bind", () => {
   it("keeps the form on a refusal", async () => {
     const k = await openBind();
     k.fill({ tel: "13800000001", autcode: "123456" });
-    k.platform.http.respond(answer({ state: 0, message: "该手机号码已被其他账号使用" }));
+    k.platform.http.respond(reply(User.add, { state: 0, message: "该手机号码已被其他账号使用" }));
     k.tap(".ac-bind");
     await k.settle();
     expect(k.pendingText()).toBe("该手机号码已被其他账号使用");

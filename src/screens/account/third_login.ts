@@ -1,10 +1,11 @@
+import * as index from "../../../protocol/login.ts";
 import { send } from "../../common/commands.ts";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
-import type { SignInService, SignInUserInfo } from "../../platform/signin.ts";
+import { type SignInService, SignInServiceId, type SignInUserInfo } from "../../platform/signin.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
@@ -25,7 +26,7 @@ export const ThirdLoginTexts = {
 
 /** What the other app vouches for: the person's open id there, nickname and picture. */
 export interface ExternalIdentity {
-  service: string;
+  service: SignInServiceId;
   openid: string;
   nickname: string;
   picture: string;
@@ -79,7 +80,9 @@ export async function oauth(id: string): Promise<ExternalIdentity | undefined> {
   } catch {
     return undefined;
   }
-  if (!service) return undefined;
+  // Only the services the app and the service both know.
+  const known = Object.values(SignInServiceId).find((serviceId) => serviceId === service?.id);
+  if (!service || !known) return undefined;
   if (!service.installed) {
     const entry = SignInEntries.find((candidate) => candidate.id === id);
     if (entry) msg(entry.missing);
@@ -96,7 +99,12 @@ export async function oauth(id: string): Promise<ExternalIdentity | undefined> {
   const openid = service.authResult?.openid ?? "";
   const info = service.userInfo ?? (await requestUserInfo(service));
   if (!info) return undefined;
-  return { service: id, openid, nickname: info.nickname ?? "", picture: info[pictureFields[id] ?? ""] ?? "" };
+  return {
+    service: known,
+    openid,
+    nickname: info.nickname ?? "",
+    picture: info[pictureFields[id] ?? ""] ?? "",
+  };
 }
 
 /**
@@ -108,21 +116,18 @@ export async function Threepartylogin(screen: Screen, identity: ExternalIdentity
     alert(ThirdLoginTexts.noOpenid);
     return false;
   }
-  const fields: Record<string, string | number> = {
+  const position = location();
+  const fields = {
     username: identity.nickname,
     // The service knows open ids in lower case.
     openid: identity.openid.toLowerCase(),
     id: identity.service,
     logo: identity.picture,
+    ...(position ? { longitude: position.longitude, latitude: position.latitude } : {}),
   };
-  const position = location();
-  if (position) {
-    fields.longitude = position.longitude;
-    fields.latitude = position.latitude;
-  }
-  const answer = await screen.ask("index", "third_login", { post: fields, waiting: true });
+  const answer = await screen.ask(index.third_login, { post: fields, waiting: true });
   if (answer === gaveUp) return false;
-  const rows = record(field(answer, "rows"));
+  const rows = answer.rows;
   if (!succeeded(answer) || !rows) {
     alert(messageOf(answer));
     return false;
@@ -131,7 +136,7 @@ export async function Threepartylogin(screen: Screen, identity: ExternalIdentity
     alert(LoginTexts.notKept);
     return false;
   }
-  plainStore.set(PlainKeys.lastuser, text(field(rows.info, "username")));
+  plainStore.set(PlainKeys.lastuser, rows.info?.username ?? "");
   send("personal", "uif");
   alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   void loginconn();
@@ -144,7 +149,7 @@ export async function Threepartylogin(screen: Screen, identity: ExternalIdentity
  * next external login asks the person again.
  */
 export async function loginconn(): Promise<void> {
-  if (!text(field(loginfo(false)?.info, "tel"))) windowManager.openWindow("bind", "bind");
+  if (!loginfo(false)?.info?.tel) windowManager.openWindow("bind", "bind");
   for (const service of await signInServices()) {
     if (service.authResult) service.logout().catch(() => {});
   }

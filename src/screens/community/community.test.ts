@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import * as Links from "../../../protocol/banners.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
+import * as notice from "../../../protocol/notice.ts";
+import recordedBanners from "../../../protocol/recorded/banners.community.json";
+import recordedBoard from "../../../protocol/recorded/notice.board.json";
+import type { article } from "../../../protocol/records.ts";
+import { answering, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { pages } from "../pages.ts";
-import { byAction, learner, post } from "./community_testing.ts";
+import { learner, post } from "./community_testing.ts";
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -16,14 +22,12 @@ describe("the community tab", () => {
   it("shows the header2 banners as a turning slider and the unbuilt sections as in development", async () => {
     kit = await mountScreen("community", {
       pages,
-      fallback: byAction({
-        "Links/index": () => ({
-          state: 1,
-          rows: [
-            { pic: "http://s/1.jpg", model: "bm", pid: "3" },
-            { pic: "http://s/2.jpg", model: "notice", pid: "9" },
-          ],
-        }),
+      fallback: reply(Links.index, {
+        state: 1,
+        rows: [
+          { pic: "http://s/1.jpg", model: "bm", pid: "3" },
+          { pic: "http://s/2.jpg", model: "notice", pid: "9" },
+        ],
       }),
     });
     expect(kit.calls()[0]?.query.get("type")).toBe("header2");
@@ -49,6 +53,15 @@ describe("the community tab", () => {
     expect(kit.pendingText()).toBe("开发中。。。");
   });
 
+  it("shows the service's own banners by their whole addresses", async () => {
+    kit = await mountScreen("community", { pages, fallback: reply(Links.index, recordedBanners.answer) });
+    const shown = [...kit.win.body.querySelectorAll<HTMLImageElement>(".cm-banner img")].map((img) =>
+      img.getAttribute("src"),
+    );
+    // A looping slider draws the first and last slides twice.
+    expect(new Set(shown)).toEqual(new Set(recordedBanners.answer.rows.map((row) => row.pic)));
+  });
+
   it.each([
     ["269", true],
     ["270", false],
@@ -60,14 +73,31 @@ describe("the community tab", () => {
 });
 
 describe("a board's post list", () => {
-  async function board(id: string, rows: unknown[]): Promise<ScreenKit> {
+  async function board(id: string, rows: Wire<typeof article>[]): Promise<ScreenKit> {
     kit = await mountScreen("photographytreasure_sub", {
       pages,
       extras: { pam: id },
-      fallback: byAction({ "notice/index": () => ({ state: 1, rows, total: rows.length }) }),
+      fallback: reply(notice.index, { state: 1, rows, total: rows.length }),
     });
     return kit;
   }
+
+  it("shows each post the service lists: its writer, its time and its first picture", async () => {
+    kit = await mountScreen("photographytreasure_sub", {
+      pages,
+      extras: { pam: "269" },
+      fallback: reply(notice.index, recordedBoard.answer),
+    });
+    const cards = [...kit.win.body.querySelectorAll(".cm-post")];
+    expect(cards.map((card) => card.querySelector(".cm-post-name")?.textContent)).toEqual(
+      recordedBoard.answer.rows.map((row) => row.name),
+    );
+    expect(cards.map((card) => card.querySelector(".cm-post-picture")?.getAttribute("src"))).toEqual(
+      recordedBoard.answer.rows.map((row) => `http://lumora.test/${row.imgs[0]?.file_path}`),
+    );
+    // The service's clock stands still in the recording, the phone's runs on: "N天前" and the like, never empty.
+    for (const card of cards) expect(card.querySelector(".cm-post-time")?.textContent).not.toBe("");
+  });
 
   it("names an author with no names Lulu and shows the Q&A board's first picture", async () => {
     const k = await board("269", [
@@ -112,10 +142,10 @@ describe("posting", () => {
       pages,
       login: learner,
       extras: { pam: "269" },
-      fallback: byAction({
-        "notice/index": () => ({ state: 1, rows: [post()], total: 30 }),
-        "notice/add": () => ({ state: 1, message: "发布成功" }),
-      }),
+      fallback: answering(
+        reply(notice.index, { state: 1, rows: [post()], total: 30 }),
+        reply(notice.add, { state: 1, message: "发布成功" }),
+      ),
     });
     kit.platform.camera.picked = "blob:photo";
     kit.platform.pictures.sizes.set("blob:photo", bytes);

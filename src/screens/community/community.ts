@@ -1,10 +1,11 @@
 import { html, nothing } from "lit-html";
-import { field, records, text } from "../../common/decode.ts";
+import * as Links from "../../../protocol/banners.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { sliderView, startSlider } from "../../platform/slider.ts";
+import { gaveUp } from "../../service/client.ts";
 import { Board } from "./boards.ts";
 import "./community.css";
 
@@ -56,12 +57,8 @@ export default defineScreen((screen) => {
     </div>`;
 
   async function loadBanners(): Promise<void> {
-    const answer = await screen.ask("Links", "index", { query: { type: "header2" } });
-    banners = records(field(answer, "rows")).map((row) => ({
-      model: text(row.model),
-      pid: text(row.pid),
-      pic: text(row.pic),
-    }));
+    const answer = await screen.ask(Links.index, { query: { type: "header2" } });
+    banners = answer === gaveUp ? [] : answer.rows;
     if (!banners.length) return;
     screen.render(view());
     const slider = screen.root.querySelector<HTMLElement>(".cm-banners .lm-slider");

@@ -1,17 +1,8 @@
-import type { FakeResponder } from "../../platform/fakes.ts";
-import { answer } from "../../platform/fakes.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
+import type { article } from "../../../protocol/records.ts";
 
-/** A service that answers each module/action ("notice/index") from a table; others get `state: 0`. */
-export function byAction(table: Record<string, (query: URLSearchParams) => unknown>): FakeResponder {
-  return (request) => {
-    const query = new URL(request.url).searchParams;
-    const reply = table[`${query.get("m")}/${query.get("a")}`];
-    return answer(reply ? reply(query) : { state: 0 });
-  };
-}
-
-/** A post record of a board's list; `fields` change it. */
-export const post = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+/** A post record of a board's list, as the service sends one; `fields` change it. */
+export const post = (fields: Wire<typeof article> = {}): Wire<typeof article> => ({
   id: "11",
   cate_id: "269",
   userimg: "uploads/a.jpg",

@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
+import * as notice from "../../../protocol/notice.ts";
+import recordedComments from "../../../protocol/recorded/notice.comments.json";
+import recordedPost from "../../../protocol/recorded/notice.post.json";
+import type { comment as commentRecord } from "../../../protocol/records.ts";
+import { type ActionReply, answering, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import type { FakeResponder } from "../../platform/fakes.ts";
 import { pages } from "../pages.ts";
-import { byAction, learner, post } from "./community_testing.ts";
+import { learner, post } from "./community_testing.ts";
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
-const comment = (pid: string, content: string) => ({
+const comment = (pid: string, content: string): Wire<typeof commentRecord> => ({
   pid,
   content,
   name: "老刘",
@@ -15,17 +20,18 @@ const comment = (pid: string, content: string) => ({
   addtime: 1_766_300_000,
 });
 
-const service = (overrides: Record<string, (query: URLSearchParams) => unknown> = {}): FakeResponder =>
-  byAction({
-    "notice/info": () => ({
+/** The service of the detail: a post with two pictures and one comment; `overrides` answer first. */
+const service = (...overrides: ActionReply[]): FakeResponder =>
+  answering(
+    ...overrides,
+    reply(notice.info, {
       state: 1,
       info: post({ imgs: [{ file_path: "uploads/p1.jpg" }, { file_path: "uploads/p2.jpg" }] }),
       likecount: 0,
     }),
-    "notice/mssagelist": () => ({ state: 1, rows: [comment("0", "先学憋气")], count: 1 }),
-    "notice/add_mssage": () => ({ state: 1, message: "评论成功" }),
-    ...overrides,
-  });
+    reply(notice.mssagelist, { state: 1, rows: [comment("0", "先学憋气")], count: 1 }),
+    reply(notice.add_mssage, { state: 1, message: "评论成功" }),
+  );
 
 async function detail(fallback: FakeResponder, login = true): Promise<ScreenKit> {
   kit = await mountScreen("detailedinformation", {
@@ -46,13 +52,13 @@ describe("the post detail", () => {
     const k = await detail(async (request) => {
       if (!request.url.includes("a=mssagelist")) return service()(request);
       await comments;
-      return service({
-        "notice/mssagelist": () => ({
+      return service(
+        reply(notice.mssagelist, {
           state: 1,
           rows: [comment("0", "先学憋气"), comment("5", "回复不显示")],
           count: 25,
         }),
-      })(request);
+      )(request);
     });
     expect(k.find<HTMLElement>(".cm-detail-post")?.hidden).toBe(true);
     release();
@@ -73,14 +79,10 @@ describe("the post detail", () => {
 
   it("shows no pictures of a sports medicine post and says when there are no comments", async () => {
     const k = await detail(
-      service({
-        "notice/info": () => ({
-          state: 1,
-          info: post({ cate_id: "270", img: "uploads/m.jpg" }),
-          likecount: 0,
-        }),
-        "notice/mssagelist": () => ({ state: 1, rows: [] }),
-      }),
+      service(
+        reply(notice.info, { state: 1, info: post({ cate_id: "270", img: "uploads/m.jpg" }), likecount: 0 }),
+        reply(notice.mssagelist, { state: 1, rows: [] }),
+      ),
     );
     expect(k.win.body.querySelectorAll(".cm-post-picture")).toHaveLength(0);
     expect(k.text()).toContain("暂无评论数据");
@@ -126,11 +128,11 @@ describe("the post detail", () => {
   it("draws the like icon as the detail answers after each like, whatever it showed before", async () => {
     let liked = 0;
     const k = await detail(
-      service({
-        "notice/info": () => ({ state: 1, info: post(), likecount: 1 }),
-        "notice/collection": () => ({ state: 1, message: "点赞成功" }),
-        "notice/detail": () => ({ state: 1, likecount: liked }),
-      }),
+      service(
+        reply(notice.info, { state: 1, info: post(), likecount: 1 }),
+        reply(notice.collection, { state: 1, message: "点赞成功" }),
+        reply(notice.detail, () => ({ state: 1, likecount: liked })),
+      ),
     );
     const icon = () => k.find(".cm-detail-like img")?.getAttribute("src") ?? "";
     expect(icon()).toMatch(/like-on\.svg$/);
@@ -158,15 +160,38 @@ describe("the post detail", () => {
   });
 });
 
+describe("a post as the service sends it", () => {
+  it("shows its writer, its pictures and its comments with their writers", async () => {
+    const k = await detail(
+      answering(reply(notice.info, recordedPost.answer), reply(notice.mssagelist, recordedComments.answer)),
+    );
+    const { info } = recordedPost.answer;
+    expect(k.find(".cm-detail-post .cm-post-name")?.textContent).toBe(info.name);
+    expect(
+      [...k.win.body.querySelectorAll(".cm-detail-post .cm-post-picture")].map((img) =>
+        img.getAttribute("src"),
+      ),
+    ).toEqual(info.imgs.map((picture) => `http://lumora.test/${picture.file_path}`));
+    const shown = [...k.win.body.querySelectorAll(".cm-comment")].map((li) => [
+      li.querySelector(".cm-comment-head span")?.textContent,
+      li.querySelector("p")?.textContent,
+      li.querySelector("img")?.getAttribute("src"),
+    ]);
+    expect(shown).toEqual(
+      recordedComments.answer.rows.map((row) => [row.name, row.content, `http://lumora.test/${row.img}`]),
+    );
+  });
+});
+
 describe("reporting", () => {
   it("closes the detail after a report and lists the board that opened it from page 1 again", async () => {
     kit = await mountScreen("photographytreasure_sub", {
       pages,
       extras: { pam: "269" },
-      fallback: service({
-        "notice/index": () => ({ state: 1, rows: [post()], total: 30 }),
-        "notice/outlog": () => ({ state: 1, message: "举报成功，我们会尽快处理" }),
-      }),
+      fallback: service(
+        reply(notice.index, { state: 1, rows: [post()], total: 30 }),
+        reply(notice.outlog, { state: 1, message: "举报成功，我们会尽快处理" }),
+      ),
     });
     kit.tap(".cm-post-body");
     await kit.settle();

@@ -1,7 +1,8 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import * as notice from "../../../protocol/notice.ts";
 import { sendTo } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -12,7 +13,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList, type RowOf } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout } from "../../store/login.ts";
 import { Board } from "./boards.ts";
@@ -32,6 +33,8 @@ export function commentProblem(comment: string): string | undefined {
   return undefined;
 }
 
+type Comments = ListAsk<typeof notice.mssagelist>;
+
 /** One post in full with its comments: like, report, share and comment on it. */
 export default defineScreen((screen) => {
   const id = text(screen.extras.pam);
@@ -42,7 +45,7 @@ export default defineScreen((screen) => {
   let shown = false;
   let sending = false;
   let comment = "";
-  let comments: PagedList | undefined;
+  let comments: PagedList<Comments> | undefined;
 
   const refreshOpener = () => sendTo(screen.win.opener, "getList", true);
 
@@ -66,15 +69,15 @@ export default defineScreen((screen) => {
     </div>
   </article>`;
 
-  const commentRow = (row: DataRecord) => {
-    if (text(row.pid) !== "0") return nothing;
-    const name = text(row.name) || text(row.realname) || text(row.username);
+  const commentRow = (row: RowOf<Comments>) => {
+    if (row.pid !== "0") return nothing;
+    const name = row.name || row.realname || row.username;
     return html`<li class="cm-comment">
-      <img class="cm-post-avatar" src=${text(row.img) ? serviceBase() + text(row.img) : ownPicture("head.svg")} alt=""
+      <img class="cm-post-avatar" src=${row.img ? serviceBase() + row.img : ownPicture("head.svg")} alt=""
         width="36" height="36" @error=${fallbackTo(ownPicture("head.svg"))} />
       <div class="cm-comment-body">
-        <div class="cm-comment-head"><span>${name}</span><time>${getDifTim(num(row.addtime) ?? 0)}</time></div>
-        <p>${text(row.content) || "  "}</p>
+        <div class="cm-comment-head"><span>${name}</span><time>${getDifTim(row.addtime)}</time></div>
+        <p>${row.content || "  "}</p>
       </div>
     </li>`;
   };
@@ -100,13 +103,13 @@ export default defineScreen((screen) => {
   // "点赞": the icon then shows what the service says, whatever it showed before.
   async function like(): Promise<void> {
     if (!isLoggedIn()) return logout();
-    const answer = await screen.ask("notice", "collection", { query: { type: 2, pid: id } });
+    const answer = await screen.ask(notice.collection, { query: { type: 2, pid: id } });
     if (answer === gaveUp || !succeeded(answer)) return;
     refreshOpener();
     msg(messageOf(answer));
-    const detail = await screen.ask("notice", "detail", { query: { id } });
+    const detail = await screen.ask(notice.detail, { query: { id } });
     if (detail === gaveUp) return;
-    liked = num(field(detail, "likecount")) === 1;
+    liked = detail.likecount === 1;
     draw();
   }
 
@@ -115,10 +118,10 @@ export default defineScreen((screen) => {
     const choice = await platform().dialogs.actionSheet({ buttons: REASONS, cancel: "取消" });
     const reason = REASONS[choice];
     if (!reason) return;
-    const answer = await screen.ask("notice", "outlog", { post: { content: reason.trim(), id } });
+    const answer = await screen.ask(notice.outlog, { post: { content: reason.trim(), id } });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
-    if (num(field(answer, "state")) === 1) {
+    if (answer.state === 1) {
       refreshOpener();
       windowManager.staticClose(screen.win);
     }
@@ -130,9 +133,7 @@ export default defineScreen((screen) => {
     const problem = commentProblem(comment);
     if (problem) return msg(problem);
     sending = true;
-    const answer = await screen.ask("notice", "add_mssage", {
-      post: { content: comment, type: 1, to_uid: id },
-    });
+    const answer = await screen.ask(notice.add_mssage, { post: { content: comment, type: 1, to_uid: id } });
     sending = false;
     if (answer === gaveUp) return;
     if (succeeded(answer)) {
@@ -146,11 +147,11 @@ export default defineScreen((screen) => {
 
   async function open(): Promise<void> {
     loading();
-    const answer = await screen.ask("notice", "info", { query: { id } });
-    const info = record(field(answer, "info"));
-    if (info) {
+    const answer = await screen.ask(notice.info, { query: { id } });
+    const info = answer === gaveUp ? undefined : answer.info;
+    if (info && answer !== gaveUp) {
       post = toPost(info);
-      liked = num(field(answer, "likecount")) === 1;
+      liked = answer.likecount === 1;
     }
     draw();
     const box = screen.root.querySelector<HTMLElement>(".cm-detail");
@@ -158,7 +159,7 @@ export default defineScreen((screen) => {
     if (!box || !list) return closeWaiting();
     comments = new PagedList({
       screen,
-      query: () => ({ m: "notice", a: "mssagelist", query: { type: 1, to_uid: id } }),
+      query: () => listAsk(notice.mssagelist, { query: { type: 1, to_uid: id } }),
       box,
       list,
       row: commentRow,

@@ -1,6 +1,8 @@
 import { html } from "lit-html";
+import * as Exam from "../../../protocol/courses.ts";
+import * as Room from "../../../protocol/venues.ts";
 import { fire } from "../../common/commands.ts";
-import { type DataRecord, succeeded, text } from "../../common/decode.ts";
+import { succeeded } from "../../common/decode.ts";
 import { closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
@@ -8,15 +10,18 @@ import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { type SwipeRowControl, swipeRow } from "../../platform/swipe_row.ts";
 import { gaveUp } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList, type RowOf } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mycollection.css";
 
+const collections = { Exam: Exam.collection_list, Room: Room.collection_list } as const;
+type Collected = ListAsk<(typeof collections)[TabModel]>;
+
 /** "我的收藏": the collected courses and venues, ten a page; a row swiped left offers "删除". */
 export default defineScreen((screen) => {
   let m: TabModel = "Exam";
-  let list: PagedList | undefined;
+  let list: PagedList<Collected> | undefined;
 
   // "去逛一逛": the home tab, and the collections go.
   function lookAround(): void {
@@ -35,7 +40,7 @@ export default defineScreen((screen) => {
     if ((await confirm("确定要删除这个收藏？", infoText.TIPS, ["是的", "返回"])) !== 0) return row.close();
     for (;;) {
       loading(infoText.LOADING);
-      const answer = await screen.ask("Exam", "collection", { query: { type: 1, pid: id } });
+      const answer = await screen.ask(Exam.collection, { query: { type: 1, pid: id } });
       closeWaiting();
       if (answer !== gaveUp && succeeded(answer)) {
         await platform().dialogs.alert("删除成功", infoText.TIPS, infoText.SURE);
@@ -46,18 +51,18 @@ export default defineScreen((screen) => {
     }
   }
 
-  const row = (record: DataRecord) => {
-    const id = text(record.id);
-    const page = text(record.model) === "Room" ? "venue_detail" : "merchantdetails";
-    const img = text(record.img);
+  const row = (record: RowOf<Collected>) => {
+    const id = record.id;
+    const page = record.model === "Room" ? "venue_detail" : "merchantdetails";
+    const img = record.img;
     return html`<li>${swipeRow(
       html`<a class="cm-collected mvc" href=${page} pam=${id}>
         <img src=${img ? serviceBase() + img : ownPicture("default.jpg")} alt="" width="96" height="72"
           @error=${fallbackTo(ownPicture("default.jpg"))} />
         <div class="cm-collected-body">
-          <h3>${text(record.title)}</h3>
-          <p class="cm-collected-intro">${text(record.intro)}</p>
-          <p class="cm-collected-address">${text(record.address)}</p>
+          <h3>${record.title}</h3>
+          <p class="cm-collected-intro">${record.intro}</p>
+          <p class="cm-collected-address">${record.address}</p>
         </div>
       </a>`,
       { action: "删除", onReveal: (control) => void remove(id, control) },
@@ -81,7 +86,7 @@ export default defineScreen((screen) => {
       if (!box || !rows) return;
       list = new PagedList({
         screen,
-        query: () => ({ m, a: "collection_list", query: { type: 1 } }),
+        query: (): Collected => listAsk(collections[m], { query: { type: 1 } }),
         box,
         list: rows,
         row,

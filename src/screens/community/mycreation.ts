@@ -1,9 +1,10 @@
 import { html } from "lit-html";
+import * as notice from "../../../protocol/notice.ts";
 import { messageOf } from "../../common/decode.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { Board } from "./boards.ts";
 import { defaultPicture, type PostRecord, postCard, shownImg, toPost } from "./post_card.ts";
@@ -18,12 +19,12 @@ declare module "../../common/commands.ts" {
 
 /** "我的问答": the user's own posts on the sports Q&A board, five a page, each deleted at once by its icon. */
 export default defineScreen<CreationCommands>((screen) => {
-  let list: PagedList | undefined;
+  let list: PagedList<ListAsk<typeof notice.index>> | undefined;
 
   // Deleting asks nothing; the list shows page 1 again, whatever the answer.
   async function remove(post: PostRecord): Promise<void> {
     loading();
-    const answer = await screen.ask("notice", "delete", { query: { id: post.id } });
+    const answer = await screen.ask(notice.delete, { query: { id: post.id } });
     if (answer !== gaveUp) msg(messageOf(answer));
     list?.getList(true);
     closeWaiting();
@@ -45,11 +46,10 @@ export default defineScreen<CreationCommands>((screen) => {
       if (!box || !rows) return;
       list = new PagedList({
         screen,
-        query: () => ({
-          m: "notice",
-          a: "index",
-          query: { user_id: loginfo(false)?.se_id ?? "", cate_id: Board.questions },
-        }),
+        query: () =>
+          listAsk(notice.index, {
+            query: { user_id: loginfo(false)?.se_id ?? "", cate_id: Board.questions },
+          }),
         box,
         list: rows,
         row: (row) => card(toPost(row)),

@@ -1,14 +1,8 @@
 import { html, nothing } from "lit-html";
-import {
-  type DataRecord,
-  field,
-  flag,
-  messageOf,
-  num,
-  records,
-  succeeded,
-  text,
-} from "../../common/decode.ts";
+import * as Exam from "../../../protocol/courses.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
+import * as Room from "../../../protocol/venues.ts";
+import { flag, messageOf, succeeded } from "../../common/decode.ts";
 import { confirm, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -31,6 +25,9 @@ declare module "../../common/commands.ts" {
 
 const DAILY_REFRESHES = 8;
 const forms: Record<TabModel, string> = { Exam: "issue", Room: "venue_rental" };
+const modules = { Exam, Room } as const;
+
+type Listing = AnswerOf<typeof Exam.index>["rows"][number];
 
 type RefreshDialog = { kind: "offer"; left: number } | { kind: "used" } | undefined;
 
@@ -38,16 +35,16 @@ type RefreshDialog = { kind: "offer"; left: number } | { kind: "used" } | undefi
 export default defineScreen<PublishCommands>((screen) => {
   let m: TabModel = "Exam";
   /** undefined until the first answer. */
-  let rows: DataRecord[] | undefined;
+  let rows: readonly Listing[] | undefined;
   /** The record whose sheet or refresh is in progress. */
   let current = "";
   let dialog: RefreshDialog;
 
-  const row = (record: DataRecord) => html`<section class="cm-mine">
+  const row = (record: Listing) => html`<section class="cm-mine">
     <ul class="lm-rows">${listingRow(record, 2, undefined, { own: true })}</ul>
     <div class="cm-mine-actions">
-      <button type="button" class="cm-mine-more" @click=${() => more(text(record.id))}>更多</button>
-      ${m === "Exam" ? html`<button type="button" class="cm-mine-refresh" @click=${() => refresh(text(record.id))}>刷新</button>` : nothing}
+      <button type="button" class="cm-mine-more" @click=${() => more(record.id)}>更多</button>
+      ${m === "Exam" ? html`<button type="button" class="cm-mine-refresh" @click=${() => refresh(record.id)}>刷新</button>` : nothing}
     </div>
   </section>`;
 
@@ -93,11 +90,11 @@ export default defineScreen<PublishCommands>((screen) => {
   async function load(): Promise<void> {
     const profile = userinfo();
     if (!profile) return;
-    const answer = await screen.ask(m, "index", {
-      query: { weid: text(profile.id), token: text(field(profile.user_main, "company_id")) },
+    const answer = await screen.ask(modules[m].index, {
+      query: { weid: profile.id, token: profile.user_main?.company_id ?? "" },
     });
     if (answer === gaveUp) return;
-    rows = records(field(answer, "rows"));
+    rows = answer.rows;
     draw();
   }
 
@@ -110,7 +107,7 @@ export default defineScreen<PublishCommands>((screen) => {
     if (choice === 1) windowManager.openWindow(forms[m], forms[m], {}, { pam: current });
     if (choice !== 0) return;
     if ((await confirm("确认删除当前发布信息？", "提示", ["确定", "取消"])) !== 0) return;
-    const answer = await screen.ask(m, "delete", { query: { id: current } });
+    const answer = await screen.ask(modules[m].delete, { query: { id: current } });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
     if (succeeded(answer)) void load();
@@ -118,9 +115,9 @@ export default defineScreen<PublishCommands>((screen) => {
 
   async function refresh(id: string): Promise<void> {
     current = id;
-    const answer = await screen.ask(m, "getTodayCount");
+    const answer = await screen.ask(modules[m].getTodayCount);
     if (answer === gaveUp) return;
-    const used = num(field(answer, "Allcount")) ?? 0;
+    const used = answer.Allcount;
     dialog = used < DAILY_REFRESHES ? { kind: "offer", left: DAILY_REFRESHES - used } : { kind: "used" };
     draw();
   }
@@ -128,10 +125,10 @@ export default defineScreen<PublishCommands>((screen) => {
   async function confirmRefresh(): Promise<void> {
     dialog = undefined;
     draw();
-    const answer = await screen.ask(m, "reset_sx", {
+    const answer = await screen.ask(modules[m].reset_sx, {
       query: { id: current, time: Math.floor(Date.now() / 1000) },
     });
-    if (answer === gaveUp || !flag(field(answer, "status"))) return;
+    if (answer === gaveUp || !flag(answer.status)) return;
     msg(messageOf(answer));
     void load();
   }

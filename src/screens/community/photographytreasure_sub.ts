@@ -1,8 +1,9 @@
 import { html } from "lit-html";
+import * as notice from "../../../protocol/notice.ts";
 import { text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { SharePanel } from "../../frame/share.ts";
-import { PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import type { ListCommands } from "../discovery/listing_list.ts";
 import { Board } from "./boards.ts";
 import { type PostRecord, postCard, shownImg, toPost } from "./post_card.ts";
@@ -17,7 +18,7 @@ declare module "../../common/commands.ts" {
 export default defineScreen<ListCommands>((screen) => {
   const board = text(screen.extras.pam);
   const panel = new SharePanel(() => screen.render(view()), screen.signal);
-  let list: PagedList | undefined;
+  let list: PagedList<ListAsk<typeof notice.index>> | undefined;
 
   // The medicine board's articles carry their text and picture in other fields.
   const card = (post: PostRecord) => {
@@ -41,7 +42,7 @@ export default defineScreen<ListCommands>((screen) => {
       if (!box || !rows) return;
       list = new PagedList({
         screen,
-        query: () => ({ m: "notice", a: "index", query: { status: 1, cate_id: board } }),
+        query: () => listAsk(notice.index, { query: { status: 1, cate_id: board } }),
         box,
         list: rows,
         row: (row) => card(toPost(row)),

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DataRecord, num, records, text } from "../../common/decode.ts";
+import type { DecodedRecord } from "../../../protocol/kinds.ts";
+import type { article } from "../../../protocol/records.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { serviceBase } from "../../settings.ts";
@@ -22,21 +23,22 @@ export interface PostRecord {
   likecount: number;
 }
 
-export function toPost(row: DataRecord): PostRecord {
+/** A post or article as the service sends it. */
+export type Article = DecodedRecord<typeof article>;
+
+export function toPost(row: Article): PostRecord {
   return {
-    id: text(row.id),
-    cate_id: text(row.cate_id),
-    userimg: text(row.userimg),
-    author: text(row.name) || text(row.realname) || text(row.username),
-    addtime: num(row.addtime) ?? 0,
-    content: text(row.content),
-    description: text(row.description),
-    img: text(row.img),
-    imgs: records(row.imgs)
-      .map((picture) => text(picture.file_path))
-      .filter(Boolean),
-    comment: num(row.comment) ?? 0,
-    likecount: num(row.likecount) ?? 0,
+    id: row.id,
+    cate_id: row.cate_id,
+    userimg: row.userimg,
+    author: row.name || row.realname || row.username,
+    addtime: row.addtime,
+    content: row.content,
+    description: row.description,
+    img: row.img,
+    imgs: row.imgs.map((picture) => picture.file_path).filter(Boolean),
+    comment: row.comment,
+    likecount: row.likecount,
   };
 }
 
