@@ -4,7 +4,7 @@ import { field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
 import { picturePaths } from "./detail_record.ts";
 import { DefaultPicture, evaluationCell } from "./detail_view.ts";
@@ -23,7 +23,7 @@ export default defineScreen((screen) => {
       if (!box || !list) return;
       new PagedList({
         screen,
-        query: () => ({ action: Mssage.index, query: { to_uid: toUid } }),
+        query: () => listAsk(Mssage.index, { query: { to_uid: toUid } }),
         box,
         list,
         row: (evaluation) => {

@@ -1,7 +1,7 @@
 import type { QueryOf } from "../../../protocol/kinds.ts";
 import * as Cart from "../../../protocol/orders.ts";
 import type { Screen } from "../../frame/screen.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
 import type { OrderRecord } from "./order_record.ts";
 
 const NEWEST_FIRST = { order: "desc", sort: "id" } as const;
@@ -21,7 +21,7 @@ export function startOrderList(
   if (!box || !rows) return undefined;
   const list = new PagedList({
     screen,
-    query: () => ({ action: Cart.index, query: { ...NEWEST_FIRST, ...filter() } }),
+    query: () => listAsk(Cart.index, { query: { ...NEWEST_FIRST, ...filter() } }),
     box,
     list: rows,
     row,

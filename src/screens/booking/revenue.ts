@@ -3,7 +3,7 @@ import * as Usercredits from "../../../protocol/credits.ts";
 import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import "./wallet.css";
 
@@ -27,10 +27,7 @@ export default defineScreen((screen) => ({
     if (!box || !list) return;
     new PagedList({
       screen,
-      query: () => ({
-        action: Usercredits.index,
-        query: { relation: 1, uid: loginfo(false)?.se_id ?? "" },
-      }),
+      query: () => listAsk(Usercredits.index, { query: { relation: 1, uid: loginfo(false)?.se_id ?? "" } }),
       box,
       list,
       row: (row) => html`<li class="wl-record">

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as Usercredits from "../../../protocol/credits.ts";
 import type { Wire } from "../../../protocol/kinds.ts";
+import type { profile as profileShape } from "../../../protocol/profile.ts";
 import recordedCredits from "../../../protocol/recorded/credits.learner.json";
 import recordedRecharge from "../../../protocol/recorded/recharge.alipay.json";
 import recordedShop from "../../../protocol/recorded/shop.merchant.json";
 import recordedLearner from "../../../protocol/recorded/user.learner.json";
 import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
-import type { profile as profileShape } from "../../../protocol/records.ts";
 import * as Client from "../../../protocol/shops.ts";
 import * as User from "../../../protocol/user.ts";
 import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
