@@ -238,6 +238,18 @@ describe("creating the order", () => {
     expect(k.win.isOpen).toBe(false);
   });
 
+  it("hands an order the service signed at once to the channel without asking for a signature", async () => {
+    const k = await open([records.first]);
+    const channels = k.platform.payment;
+    await confirmWith(
+      k,
+      1,
+      reply(Exam.orderCart, { ...recordedAlipay.answer, orderInfor: "signed at once" }),
+    );
+    expect(k.asked().slice(2)).toEqual(["User/info", "Exam/orderCart"]);
+    expect(channels.requests).toEqual([{ channel: "alipay", data: "signed at once" }]);
+  });
+
   it("orders a venue through Room and still pays through Exam", async () => {
     const k = await open([records.first], { extras: { ...extras, m: "Room", ctype: "oprice" } });
     expect(k.text()).toContain("开放时间");

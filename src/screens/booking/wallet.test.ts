@@ -242,6 +242,7 @@ describe("the credit records", () => {
       answers: [reply(Usercredits.index, recordedCredits.answer)],
     });
     expect(kit.calls()[0]?.query.get("uid")).toBe("1");
+    expect(kit.calls()[0]?.query.get("relation")).toBe("1");
     const rows = [...kit.win.body.querySelectorAll(".wl-record")].map((row) =>
       [...row.querySelectorAll("p, b")].map((part) => part.textContent),
     );
