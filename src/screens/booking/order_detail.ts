@@ -3,7 +3,7 @@ import * as Exam from "../../../protocol/courses.ts";
 import type { QueryOf } from "../../../protocol/kinds.ts";
 import * as Cart from "../../../protocol/orders.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, messageOf, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -45,8 +45,8 @@ function listedQuery(pam: string): QueryOf<typeof Cart.info> {
 
 /** The company id of the viewer's own shop; empty for a learner. */
 function viewerCompany(): string {
-  const profile = userinfo();
-  return profile ? text(field(profile.user_main, "company_id")) : "";
+  const company = (userinfo() || undefined)?.user_main?.company_id;
+  return company === undefined ? "" : String(company);
 }
 
 export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
