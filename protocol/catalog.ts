@@ -36,10 +36,15 @@ export const index = <M extends string>(m: M) =>
       /** With `token`: the publisher's own list, off the shelf too when he asks. */
       weid: whole({ min: 1 }),
       token: whole({ min: 1 }),
-      /** Sent by the home screen; every listed record is on the shelf anyway. */
+      /** Sent by the home screen and the listings; every listed record is on the shelf anyway. */
       status: ignored,
+      /** Sent by the listings (and `model` from the category index); the rows are the same without them. */
+      relation: ignored,
+      model: ignored,
       ...paging,
     },
+    /** The search sends its word as a form field. */
+    post: { keyword: line({ max: 50, label: "关键词" }) },
     answer: page(listing),
   });
 
@@ -201,7 +206,15 @@ export const Specadd = <M extends string>(m: M, model: Model) =>
 export const Specedit = <M extends string>(m: M, model: Model) =>
   action(m, "Specedit", {
     login: "required",
-    post: { ...slotFields(model, false), id, default: flag },
+    post: {
+      ...slotFields(model, false),
+      id,
+      default: flag,
+      /** The slot list's default mark sends the rest of the slot record too; the slot's id says them all. */
+      pid: ignored,
+      model: ignored,
+      count: ignored,
+    },
     answer: ok(),
   });
 

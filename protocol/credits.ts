@@ -19,7 +19,8 @@ const M = "Usercredits";
 
 export const index = action(M, "index", {
   login: "required",
-  query: { uid: whole({ min: 1 }), ...paging },
+  /** `relation` is sent by the list beside the user; the entries are the asker's own. */
+  query: { uid: whole({ min: 1 }), relation: ignored, ...paging },
   answer: page({
     id: text,
     /** What the user reads of the entry; a refused withdrawal's return carries the operator's reason. */

@@ -49,7 +49,3 @@ export type Modules = typeof modules;
 export type ModuleName = keyof Modules;
 /** The actions of a module, by name. */
 export type ActionName<M extends ModuleName> = keyof Modules[M] & string;
-/** The modules that answer action `A`. */
-export type ModulesWith<A extends string> = {
-  [M in ModuleName]: A extends keyof Modules[M] ? M : never;
-}[ModuleName];

@@ -1,5 +1,5 @@
 /** Module `Cart`: orders, for their buyer and for their shop. */
-import { action, id, int, ok, oneOf, page, paging, whole } from "./kinds.ts";
+import { action, id, ignored, int, ok, oneOf, page, paging, whole } from "./kinds.ts";
 import { order } from "./records.ts";
 
 const M = "Cart";
@@ -22,7 +22,8 @@ export const index = action(M, "index", {
 
 export const info = action(M, "info", {
   login: "required",
-  query: { id },
+  /** The lists send the order's state and its shop or buyer after the id; who may see it is the service's to say. */
+  query: { id, handled: ignored, token: ignored, wecha_id: ignored },
   answer: { state: int, info: order },
 });
 

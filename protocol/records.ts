@@ -49,8 +49,8 @@ export const slot = {
 export const detail = {
   ...listing,
   imgs: list({ id: text, file_path: picture }),
-  /** Weekday name → that day's slots. */
-  specs: map(list(slot)),
+  /** Weekday name → that day's slots; a record without any says nothing can be booked. */
+  specs: optional(map(list(slot))),
   pcate: text,
   spec_1: text,
   spec_2: text,
@@ -141,8 +141,18 @@ export const order = {
   cartlist: list(orderItem),
 } as const;
 
-/** What an order step answers the payment step: the order's number (under both names), amount and id. */
-export const payable = { cartsid: text, cart_id: text, total: money, id: text } as const;
+/**
+ * What an order step answers the payment step: the order's number (under
+ * both names), amount and id; a service that signs at once adds the signed
+ * string, which the payment step then hands on without asking for one.
+ */
+export const payable = {
+  cartsid: text,
+  cart_id: text,
+  total: money,
+  id: text,
+  orderInfor: optional(text),
+} as const;
 
 /** A signed order string for a payment channel, at the top and under `data`. */
 export const signed = { state: int, message: text, data: { orderInfor: text }, orderInfor: text } as const;

@@ -98,7 +98,15 @@ export const ajax_edit = action(M, "ajax_edit", {
 });
 
 /** A wallet recharge to be paid through Alipay (1) or WeChat Pay (2). */
-const recharge = { state: int, message: text, cartsid: text, cart_id: text, total: money } as const;
+const recharge = {
+  state: int,
+  message: text,
+  cartsid: text,
+  cart_id: text,
+  total: money,
+  /** Signed at once by a service that does: handed on without asking for it. */
+  orderInfor: optional(text),
+} as const;
 export const pay = action(M, "pay", {
   login: "required",
   post: {

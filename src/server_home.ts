@@ -6,9 +6,13 @@
 import { render } from "@lit-labs/ssr/lib/render.js";
 import { collectResultSync } from "@lit-labs/ssr/lib/render-result.js";
 import { html } from "lit-html";
+import * as Links from "../protocol/banners.ts";
+import * as Exam from "../protocol/courses.ts";
+import * as Room from "../protocol/venues.ts";
+import { decodedAnswer } from "./common/decode.ts";
 import { tabBarView, tabs } from "./frame/tab_bar.ts";
 import { SERVED_SCREEN_ID } from "./platform/served_screen.ts";
-import { bannersOf, homeView, hotRowsOf } from "./screens/discovery/home_view.ts";
+import { homeView } from "./screens/discovery/home_view.ts";
 import { drawForBase } from "./settings.ts";
 import { DEFAULT_CITY } from "./store/city.ts";
 
@@ -28,8 +32,11 @@ export function renderHome(answers: HomeAnswers, base: string): string {
     {
       // The stored city is the app's own; the page shows the one it starts with.
       city: DEFAULT_CITY,
-      banners: bannersOf(answers.banners),
-      hot: { Exam: hotRowsOf(answers.Exam), Room: hotRowsOf(answers.Room) },
+      banners: decodedAnswer(Links.index, answers.banners).rows,
+      hot: {
+        Exam: decodedAnswer(Exam.index, answers.Exam).rows,
+        Room: decodedAnswer(Room.index, answers.Room).rows,
+      },
       // The user's position is the app's own: the page shows no distances.
     },
     undefined,

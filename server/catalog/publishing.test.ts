@@ -145,6 +145,54 @@ describe("slots", () => {
   });
 });
 
+describe("the seed's records, sent back as the forms and the slot list send them", () => {
+  // The seed writes a slot's weekday the long way ("星期一"), the forms the short way ("周一").
+  it("takes a seeded course and its slots with their weekdays written the long way", async () => {
+    const own = async (model: "Exam" | "Room") =>
+      String(
+        (await service.app.lumora.storage.one<{ id: number }>(
+          "SELECT id FROM items WHERE model = ? AND weid = (SELECT id FROM users WHERE username = ?) ORDER BY id LIMIT 1",
+          [model, DEMO_MERCHANT],
+        ))!.id,
+      );
+    const slotsOf = async (pid: string) =>
+      (await service.answer("exam", "speclist", { com: merchant, pid, rows: 10, page: 1 })).rows as Row[];
+    const pid = await own("Exam");
+    const [, second] = await slotsOf(pid);
+    expect(second).toMatchObject({ spec_1: expect.stringMatching(/^星期/), default: 0 });
+    const marked = await service.answer(
+      "exam",
+      "Specedit",
+      { com: merchant },
+      { ...(second as Form), default: 1 },
+    );
+    expect(marked, JSON.stringify(marked)).toMatchObject({ state: 1 });
+    expect((await slotsOf(pid)).filter((slot) => slot.default === 1).map((slot) => slot.id)).toEqual([
+      second!.id,
+    ]);
+
+    const info = (await service.answer("Exam", "info", { id: pid, com: merchant })).info as Row;
+    const fields = [
+      "title",
+      "place",
+      "content",
+      "cmode",
+      "spec_1",
+      "spec_2",
+      "goodscount",
+      "ctel",
+      "address",
+    ];
+    const edited = await service.answer(
+      "Exam",
+      "edit",
+      { com: merchant },
+      { id: pid, ...Object.fromEntries(fields.map((name) => [name, String(info[name])])) },
+    );
+    expect(edited, JSON.stringify(edited)).toMatchObject({ state: 1 });
+  });
+});
+
 describe("refusals change nothing", () => {
   it.each<[string, () => Promise<Record<string, unknown>>, RegExp]>([
     [

@@ -9,6 +9,11 @@ export function weekdayRank(name: string): number {
   return match[1] === "天" ? 6 : WEEK.indexOf(match[1] as (typeof WEEK)[number]);
 }
 
+/** Whether a name is a weekday's, written either way. */
+export function isWeekday(name: string): boolean {
+  return weekdayRank(name) < WEEK.length;
+}
+
 /** The weekday of a date "YYYY-MM-DD", Monday 0 to Sunday 6. */
 export function dateWeekdayRank(date: string): number {
   return (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;

@@ -15,6 +15,7 @@ import {
   publishItem,
   type SlotFields,
 } from "../catalog/publishing.ts";
+import { isWeekday } from "../catalog/weekdays.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
@@ -27,7 +28,6 @@ import { declarationsOf } from "./catalog.ts";
 import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
 import { readPicture } from "./uploads.ts";
 
-const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"] as const;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /** The declared slot fields (their labels name the refusals), and what a request sent in them. */
@@ -79,8 +79,9 @@ function slotFields<LeftOut>(
   return {
     spec_1: given("spec_1", () => {
       const day = input.spec_1;
-      if (!(WEEKDAYS as readonly string[]).includes(day))
-        throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
+      // Either way of writing the day: the forms write "周一", the seed's slots "星期一", which the
+      // slot list and the forms send back unchanged.
+      if (!isWeekday(day)) throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
       return day;
     }),
     spec_2: given("spec_2", () => timeSpan(input.spec_2, spec.spec_2)),

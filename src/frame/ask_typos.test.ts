@@ -6,6 +6,7 @@ import * as Links from "../../protocol/banners.ts";
 import * as notice from "../../protocol/notice.ts";
 import { gaveUp } from "../service/client.ts";
 import { listAsk, PagedList } from "../service/lists.ts";
+import { uploadImg } from "../service/uploads.ts";
 import type { Screen } from "./screen.ts";
 import { reply } from "./screen_kit.ts";
 
@@ -25,10 +26,10 @@ function typos(screen: Screen, box: HTMLElement): void {
   void screen.ask(notice.index, { post: { cate_id: 81 } });
   // @ts-expect-error: the banners are "header" or "header2"
   void screen.ask(Links.index, { query: { type: "footer" } });
-  // @ts-expect-error: there is no module "Notice"; the name is "notice"
-  void screen.ask("Notice", "index");
-  // @ts-expect-error: notice has no action "indx", named or not
-  void screen.ask("notice", "indx");
+  // @ts-expect-error: a call names its declaration, never a module and an action
+  void screen.ask("notice", "index");
+  // @ts-expect-error: nor does an upload
+  void uploadImg("user", "data:image/jpeg;base64,AAAA");
 
   void screen.ask(notice.index, { query: { cate_id: 81 } }).then((answer) => {
     if (answer === gaveUp) return;
@@ -57,6 +58,14 @@ function typos(screen: Screen, box: HTMLElement): void {
     list: box,
     row: () => "",
   }).start();
+  new PagedList({
+    screen,
+    // @ts-expect-error: nor is a list named by module and action
+    query: () => ({ m: "notice", a: "mssagelist", query: { type: 1 } }),
+    box,
+    list: box,
+    row: () => "",
+  }).start();
 
   // @ts-expect-error: a test cannot feed a field the service does not send
   reply(notice.index, { state: 1, rows: [{ id: "5", titel: "通知消息" }] });
@@ -71,7 +80,7 @@ const root = resolve(import.meta.dirname, "../..");
 
 it("each typo above stops the typecheck, which passes with all of them marked", () => {
   const marked = source.split("\n").filter((line) => line.trim().startsWith("// @ts-expect-error:"));
-  expect(marked).toHaveLength(14);
+  expect(marked).toHaveLength(15);
   // Throws with the compiler's report when a marked line compiles (or anything else fails).
   execFileSync(
     process.execPath,

@@ -1,7 +1,9 @@
 import { html, nothing } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
+import * as Exam from "../../protocol/courses.ts";
 import { type ScreenCommands, send, sendTo } from "../common/commands.ts";
 import { answer } from "../platform/fakes.ts";
+import { gaveUp } from "../service/client.ts";
 import { defineScreen } from "./screen.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 import { windowManager } from "./windows.ts";
@@ -48,8 +50,8 @@ function probe(log: string[]) {
         log.push("request");
       },
       load() {
-        void screen.ask("Exam", "info", { query: { id: 1 } }).then((answer) => {
-          log.push(`answer ${JSON.stringify(answer)}`);
+        void screen.ask(Exam.info, { query: { id: 1 } }).then((answer) => {
+          log.push(`answer ${answer === gaveUp ? "given up" : `state ${answer.state}`}`);
         });
       },
     };
@@ -283,6 +285,6 @@ describe("requests of a screen", () => {
     k.platform.http.respond(answer({ state: 1 }));
     send("probe", "load");
     await k.settle();
-    expect(log).toContain('answer {"state":1}');
+    expect(log).toContain("answer state 1");
   });
 });

@@ -104,11 +104,10 @@
  * replace them all at once.
  */
 import { render, type TemplateResult } from "lit-html";
-import type { ActionName, ModuleName } from "../../protocol/index.ts";
 import type { Action, AnswerOf } from "../../protocol/kinds.ts";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
 import type { AppWindow } from "../platform/windows.ts";
-import { type AskOptions, ask, type gaveUp, type LooseAskOptions } from "../service/client.ts";
+import { type AskOptions, ask, type gaveUp } from "../service/client.ts";
 import { type Change, isChange, onChange } from "../store/changes.ts";
 import { followLinks } from "./links.ts";
 import { Scope } from "./scope.ts";
@@ -131,12 +130,6 @@ export interface Screen {
     action: A,
     options?: Omit<AskOptions<NoInfer<A>>, "signal">,
   ): Promise<AnswerOf<A> | typeof gaveUp>;
-  /** The call named by module and action: its answer comes undecoded, for screens not yet written against the protocol. */
-  ask<M extends ModuleName>(
-    m: M,
-    a: ActionName<M>,
-    options?: Omit<LooseAskOptions, "signal">,
-  ): Promise<unknown>;
   /** A timer that ends with the window; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
   every(ms: number, task: () => void): () => void;
@@ -196,16 +189,10 @@ export function runScreen(win: AppWindow, definition: ScreenDefinition): Running
       if (!scope.ended) render(view, root);
     },
     close: () => windowManager.close(win),
-    ask(called: Action | ModuleName, second?: unknown, third?: unknown): Promise<never> {
-      const asked: Promise<unknown> =
-        typeof called === "string"
-          ? ask(called, second as ActionName<ModuleName>, {
-              ...(third as LooseAskOptions),
-              signal: scope.signal,
-            })
-          : ask(called, { ...(second as AskOptions), signal: scope.signal });
-      return asked.then((answer) => (scope.ended ? new Promise<never>(() => {}) : answer)) as Promise<never>;
-    },
+    ask: (action, options) =>
+      ask(action, { ...options, signal: scope.signal }).then((answer) =>
+        scope.ended ? new Promise<never>(() => {}) : answer,
+      ),
     after: (ms, task) => scope.after(ms, task),
     every: (ms, task) => scope.every(ms, task),
     listen: (target, type, handler) => scope.listen(target, type, handler),

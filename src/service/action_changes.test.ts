@@ -11,7 +11,7 @@ import type { SigningModule } from "./pay_sign.ts";
 import { pay } from "./payment.ts";
 import { uploadImg } from "./uploads.ts";
 
-const { Address, Cart, Exam, notice, Room, User } = modules;
+const { Address, Cart, Exam, notice, Room, User, user } = modules;
 
 const login = { com: "c0ffee", se_id: "7", se_user: "13800000001", info: {} };
 const profile = { id: "7", realname: "林小雨" };
@@ -66,8 +66,8 @@ describe("the service client announces what an action changed", () => {
   });
 
   it.each([
-    ["a saved profile", () => ask("User", "add", { query: { act: "edit" }, post: { realname: "小林" } })],
-    ["a new avatar", () => uploadImg("user", "data:image/jpeg;base64,AAAA")],
+    ["a saved profile", () => ask(User.add, { query: { act: "edit" }, post: { realname: "小林" } })],
+    ["a new avatar", () => uploadImg(user.ajax_upload_imgs, "data:image/jpeg;base64,AAAA")],
   ])("%s takes the stored profile out as out of date", async (_, call) => {
     kit.platform.http.respond(answer({ state: 1, msg: "成功" }));
     expect(await heardAfter(call)).toEqual(["profile"]);

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ModuleName } from "../../protocol/index.ts";
+import * as Address from "../../protocol/address.ts";
+import * as Exam from "../../protocol/courses.ts";
+import { type ModuleName, modules } from "../../protocol/index.ts";
+import type { Action } from "../../protocol/kinds.ts";
+import * as index from "../../protocol/login.ts";
+import * as User from "../../protocol/user.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer, failure } from "../platform/fakes.ts";
 import type { HttpResult } from "../platform/http.ts";
@@ -30,7 +35,7 @@ describe("addresses", () => {
     expect(api()).toBe("http://lumora.test/index.php?appjson=1&utype=Lumora&");
   });
 
-  // The rule goes by the names as written, so each case is named, not declared.
+  // The rule goes by the names as written, so each case names its action, and its query is taken as written.
   it.each<[ModuleName, string, Query, boolean]>([
     ["index", "login", {}, false],
     ["User", "add", { act: "edit" }, true],
@@ -44,14 +49,14 @@ describe("addresses", () => {
     ["Exam", "info", { id: 3 }, true],
   ])("%s/%s %j carries com: %s", async (m, a, query, carries) => {
     kit.platform.http.respond(answer({ state: 1 }));
-    call(ask(m, a as never, { query }));
+    call(ask((modules[m] as Readonly<Record<string, Action>>)[a]!, { query: query as never }));
     await kit.settle();
     const url = kit.platform.http.urls()[0];
     expect(url).toBe(`${api()}m=${m}&a=${a}${querySuffix(query)}${carries ? `&com=${login.com}` : ""}`);
   });
 
   it("encodes the query, so a typed text cannot add keys; undefined values are left out", async () => {
-    call(ask("Exam", "index", { query: { keyword: "篮球&com=x", page: 2, cate_id: undefined } }));
+    call(ask(Exam.index, { query: { keyword: "篮球&com=x", page: 2, cate_id: undefined } }));
     await kit.settle();
     const query = new URL(kit.platform.http.urls()[0] ?? "").searchParams;
     expect(query.getAll("keyword")).toEqual(["篮球&com=x"]);
@@ -63,7 +68,7 @@ describe("addresses", () => {
   it("a logged-out call carries no com", async () => {
     kit.end();
     await start(false);
-    call(ask("Exam", "info", { query: { id: 3 } }));
+    call(ask(Exam.info, { query: { id: 3 } }));
     await kit.settle();
     expect(kit.platform.http.urls()[0]).not.toContain("com=");
   });
@@ -81,18 +86,18 @@ describe("addresses", () => {
 
 describe("sending", () => {
   it("without fields is a GET; with fields, even none, a POST", async () => {
-    call(ask("Exam", "index"));
-    call(ask("User", "add", { post: {} }));
+    call(ask(Exam.index));
+    call(ask(User.add, { post: {} }));
     await kit.settle();
     expect(kit.platform.http.sent.map((request) => request.form)).toEqual([undefined, {}]);
     expect(kit.platform.http.sent[0]?.timeoutMs).toBe(20_000);
   });
 
   it("logs the login's user name but never a password, and only the start of com", async () => {
-    call(ask("index", "login", { post: { username: "13800000000", password: "secret-1" } }));
+    call(ask(index.login, { post: { username: "13800000000", password: "secret-1" } }));
     call(
-      ask("User", "repwd", {
-        post: { oldpassword: "old-pw-1", nowpassword: "new-pw-2", repassword: "new-pw-2" },
+      ask(User.repwd, {
+        post: { oldpassword: "old-pw-1", nowpassword: "new-pw-2" },
       }),
     );
     await kit.settle();
@@ -128,7 +133,7 @@ describe("answers", () => {
   it('state "0" gives up, alerts the message, then logs out and opens login', async () => {
     plainStore.set("lastuser", "13800000000");
     kit.platform.http.respond(answer({ state: "0", message: "登录已失效" }));
-    call(ask("User", "info"));
+    call(ask(User.info));
     await kit.settle();
     expect(received).toEqual([gaveUp]);
     expect(kit.platform.dialogs.pending()).toMatchObject([
@@ -217,15 +222,15 @@ describe("the waiting dialog", () => {
     ["an empty answer, which resolves nothing", answer(null), "玩命加载中..."],
   ])("shows while the call is under way and closes on %s", async (_, result, shown) => {
     kit.platform.http.respond(result);
-    call(ask("Exam", "info", { waiting: true }));
+    call(ask(Exam.info, { waiting: true }));
     expect(kit.platform.dialogs.shown).toEqual([{ kind: "waiting", text: shown, open: true }]);
     await kit.settle();
     expect(kit.platform.dialogs.waitingOpen()).toBe(0);
   });
 
   it('"plain" shows it without a text; without `waiting` there is none', async () => {
-    call(ask("Address", "delete", { waiting: "plain" }));
-    call(ask("Address", "index"));
+    call(ask(Address.delete, { waiting: "plain" }));
+    call(ask(Address.index));
     expect(kit.platform.dialogs.shown).toEqual([{ kind: "waiting", text: "", open: true }]);
   });
 });
@@ -240,12 +245,12 @@ describe("the request key of a POST", () => {
       failure("timeout"),
       answer({ state: 1 }),
     );
-    call(ask("Exam", "orderCart", { post: { submit_order: "[]" } }));
+    call(ask(Exam.orderCart, { post: { submit_order: "[]" } }));
     await kit.settle();
     kit.platform.dialogs.answer(0);
     await kit.settle();
-    expect(received).toEqual([{ state: 1 }]);
-    call(ask("Exam", "orderCart", { post: { submit_order: "[]" } }));
+    expect(received).toMatchObject([{ state: 1 }]);
+    call(ask(Exam.orderCart, { post: { submit_order: "[]" } }));
     await kit.settle();
     const [first, ...others] = keys();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
@@ -255,8 +260,8 @@ describe("the request key of a POST", () => {
   });
 
   it("is sent with the form fields, and a GET has none", async () => {
-    call(ask("Exam", "index"));
-    call(ask("User", "add", { post: { nickname: "小林" } }));
+    call(ask(Exam.index));
+    call(ask(User.add, { post: { realname: "小林" } }));
     await kit.settle();
     expect(keys()[0]).toBeUndefined();
     expect(kit.platform.log.lines.join("\n")).toContain(`"request_key":"${keys()[1]}"`);

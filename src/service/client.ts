@@ -1,4 +1,3 @@
-import type { ActionName, ModuleName } from "../../protocol/index.ts";
 import type { Action, AnswerOf, PostOf, QueryOf } from "../../protocol/kinds.ts";
 import { decodedAnswer, field, parseJson, text } from "../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../common/prompts.ts";
@@ -37,12 +36,6 @@ export interface AskOptions<A extends Action = Action> extends CallOptions<PostO
   /** Encoded by the call: a text the user typed cannot add keys of its own. */
   query?: QueryOf<A>;
   /** Asked as it is, without the login value, whatever the rule (the update check, payment signing). */
-  plain?: true;
-}
-
-/** The options of a call named by module and action, whose answer comes undecoded. */
-export interface LooseAskOptions extends CallOptions {
-  query?: Query;
   plain?: true;
 }
 
@@ -129,34 +122,25 @@ export function moduleAddress(
  * declared type, or `gaveUp` once the user gave up on a failure. An empty
  * answer (null, false, 0, "") never resolves: the screen has nothing to do
  * with it.
- *
- * Named by module and action instead, the call's answer comes as sent, still
- * `unknown`: for the screens not yet written against the protocol, and for an
- * answer handed on whole to a platform service.
  */
 export function ask<A extends Action>(
   action: A,
   options?: AskOptions<NoInfer<A>>,
 ): Promise<AnswerOf<A> | typeof gaveUp>;
-export function ask<M extends ModuleName>(
-  m: M,
-  a: ActionName<M>,
-  options?: LooseAskOptions,
-): Promise<unknown>;
-export function ask(
-  called: Action | string,
-  second?: string | AskOptions,
-  loose: LooseAskOptions = {},
-): Promise<unknown> {
-  const comRule = (options: { plain?: true }) => (options.plain ? "never" : "by rule");
-  if (typeof called === "string") {
-    return askAt(moduleAddress(called, String(second), querySuffix(loose.query), comRule(loose)), loose);
-  }
-  const options = (second ?? {}) as AskOptions;
-  const com = comRule(options);
-  return askAt(moduleAddress(called.m, called.a, querySuffix(options.query), com), options).then((answer) =>
-    answer === gaveUp ? gaveUp : decodedAnswer(called as Action<string, string, never>, answer),
+export function ask(action: Action, options: AskOptions = {}): Promise<unknown> {
+  return askAsSent(action, options).then((answer) =>
+    answer === gaveUp ? gaveUp : decodedAnswer(action, answer),
   );
+}
+
+/**
+ * The same declared call, its answer as sent and not decoded: for an answer a
+ * platform service takes whole, fields the app itself never reads included.
+ */
+export function askAsSent<A extends Action>(action: A, options?: AskOptions<NoInfer<A>>): Promise<unknown>;
+export function askAsSent(action: Action, options: AskOptions = {}): Promise<unknown> {
+  const com = options.plain ? "never" : "by rule";
+  return askAt(moduleAddress(action.m, action.a, querySuffix(options.query), com), options);
 }
 
 /**

@@ -1,12 +1,12 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type DataRecord, text } from "../common/decode.ts";
+import * as Exam from "../../protocol/courses.ts";
 import { pullBoxOf } from "../common/pull_refresh.ts";
 import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PullUpStates } from "../platform/pullrefresh.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
-import { PagedList, readPage } from "./lists.ts";
+import { type ListAsk, listAsk, PagedList, readPage } from "./lists.ts";
 
 describe("readPage: the paging arithmetic, 10 rows a page", () => {
   const ten = Array.from({ length: 10 }, (_, i) => ({ id: i }));
@@ -60,7 +60,7 @@ describe("the list-screen pattern", () => {
   let closing: AbortController;
   let box: HTMLElement;
   let list: HTMLElement;
-  let paged: PagedList;
+  let paged: PagedList<ListAsk<typeof Exam.index>>;
 
   beforeEach(() => {
     vi.stubGlobal("IntersectionObserver", StillObserver);
@@ -73,10 +73,10 @@ describe("the list-screen pattern", () => {
     document.body.append(box);
     paged = new PagedList({
       screen,
-      query: () => ({ m: "Exam", a: "index", query: { status: 1 } }),
+      query: () => listAsk(Exam.index, { query: { status: 1 } }),
       box,
       list,
-      row: (record: DataRecord) => html`<li>${text(record.title)}</li>`,
+      row: (course) => html`<li>${course.title}</li>`,
     });
   });
 

@@ -54,26 +54,16 @@ export function listAsk<A extends Action>(
   return { action, ...options } as unknown as ListAsk<A>;
 }
 
-/** A list named by module and action, whose rows come as sent: for the screens not yet written against the protocol. */
-export interface LooseListAsk {
-  m: string;
-  a: string;
-  query?: Query;
-  post?: PostFields;
-}
-
-export type AnyListAsk = ListAsk | LooseListAsk;
-
-/** The rows of a list's answer: the declared row record, or a record as sent for a loose list. */
+/** The rows of a list's answer: its declared row record. */
 export type RowOf<Q> =
   Q extends ListAsk<infer A>
     ? AnswerOf<A> extends { readonly rows: readonly (infer R)[] }
       ? R
       : never
-    : DataRecord;
+    : never;
 
 /** One page of a list: what to ask, which page, and the container whose pull controls it ends. */
-export type ListPage<Q extends AnyListAsk> = Q & {
+export type ListPage<Q extends ListAsk> = Q & {
   owner: ListOwner;
   page: number;
   rows: number;
@@ -89,15 +79,20 @@ export type ListPage<Q extends AnyListAsk> = Q & {
  * on or off after a pull-down): the page's records, or false when there is
  * nothing to show. Every page carries the login value while a user is logged in.
  */
-export async function mvcList<Q extends AnyListAsk>(page: ListPage<Q>): Promise<RowOf<Q>[] | false> {
+export async function mvcList<Q extends ListAsk>(page: ListPage<Q>): Promise<RowOf<Q>[] | false> {
   const { owner, box: container, control } = page;
   const paging = `&rows=${page.rows}&page=${page.page}`;
-  const [m, a] = "action" in page ? [page.action.m, page.action.a] : [page.m, page.a];
-  const address = moduleAddress(m, a, querySuffix(page.query as Query), "always", paging);
+  const address = moduleAddress(
+    page.action.m,
+    page.action.a,
+    querySuffix(page.query as Query),
+    "always",
+    paging,
+  );
   const post = page.post as PostFields | undefined;
   const sent = await askAt(address, { ...(post ? { post } : {}), signal: owner.signal });
   if (owner.signal.aborted) return new Promise(() => {});
-  const answer = "action" in page && sent !== false ? decodedAnswer(page.action, sent) : sent;
+  const answer = sent === false ? sent : decodedAnswer(page.action, sent);
   const box = pullBoxOf(container);
   box?.endRefresh();
   const result = readPage(answer, page.page, page.rows);
@@ -130,10 +125,7 @@ export const emptyListView = (text: string = EMPTY_LIST_TEXT) => html`
   </div>
 `;
 
-/** The module, action and query of a list named by module and action. */
-export type ListQuery = LooseListAsk;
-
-export interface PagedListOptions<Q extends AnyListAsk> {
+export interface PagedListOptions<Q extends ListAsk> {
   screen: ListOwner;
   /** What the list asks; asked at every load, so a tab or a search word may change it. */
   query: () => Q;
@@ -159,7 +151,7 @@ export interface PagedListOptions<Q extends AnyListAsk> {
  * load the first page by themselves; `getList` is the loader, and the screen
  * command `getList(true)` restarts the list as a pull-down does.
  */
-export class PagedList<Q extends AnyListAsk = LooseListAsk> {
+export class PagedList<Q extends ListAsk = ListAsk> {
   /** The page counter: the next page to load. */
   _p = 1;
 

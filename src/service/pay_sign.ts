@@ -1,6 +1,6 @@
 import * as Exam from "../../protocol/courses.ts";
 import * as User from "../../protocol/user.ts";
-import { ask } from "./client.ts";
+import { ask, askAsSent } from "./client.ts";
 
 // The service signs payment order strings; these calls carry no login value.
 
@@ -25,5 +25,5 @@ export function getAlipaySign(m: SigningModule, id: string, fee: string) {
  * an operator's service that the app itself never reads.
  */
 export function getWxpaySign(m: SigningModule, id: string, fee: string): Promise<unknown> {
-  return ask(m, signers[m].wxpay.a, { query: query(id, fee), plain: true });
+  return askAsSent(signers[m].wxpay, { query: query(id, fee), plain: true });
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import * as Exam from "../../protocol/courses.ts";
 import * as notice from "../../protocol/notice.ts";
+import * as user from "../../protocol/user_uploads.ts";
 import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
@@ -61,13 +63,13 @@ describe("encoded pictures through the service client", () => {
   test.each([
     [
       "uploadImg",
-      () => void uploadImg("user", "data:image/jpeg;base64,AAA"),
+      () => void uploadImg(user.ajax_upload_imgs, "data:image/jpeg;base64,AAA"),
       "ajax_upload_imgs",
       { imageway: "data:image/jpeg;base64,AAA" },
     ],
     [
       "uploadImg2 without a record id",
-      () => void uploadImg2("Exam", "data:image/jpeg;base64,AAA", ""),
+      () => void uploadImg2(Exam.uploadsave, "data:image/jpeg;base64,AAA", ""),
       "uploadsave",
       { item_id: "", imageway: "data:image/jpeg;base64,AAA" },
     ],
@@ -80,9 +82,9 @@ describe("encoded pictures through the service client", () => {
     expect(request.form).toEqual(form);
   });
 
-  test("the answer reaches the caller", async () => {
+  test("the answer reaches the caller, decoded by its declaration", async () => {
     services.http.respond(answer({ state: 1, img: "uploads/a.jpg", msg: "上传成功" }));
-    const result = uploadImg("user", "data:x");
-    expect(await result).toEqual({ state: 1, img: "uploads/a.jpg", msg: "上传成功" });
+    const result = uploadImg(user.ajax_upload_imgs, "data:x");
+    expect(await result).toEqual({ state: 1, status: 0, message: "", msg: "上传成功", img: "uploads/a.jpg" });
   });
 });

@@ -28,15 +28,10 @@ function address(m: string, a: string): string {
 /** An upload action of some module: its `ajax_upload_imgs` or its `uploadsave`. */
 type Upload<A extends string> = Action<string, A>;
 
-/** The call of an upload: decoded by its declaration, or as sent when named by module. */
-function uploadCall<A extends Action>(
-  called: A | string,
-  action: A["a"],
-  options: CallOptions,
-): Promise<AnswerOf<A> | typeof gaveUp | unknown> {
-  if (typeof called === "string") return askAt(address(called, action), options);
-  return askAt(address(called.m, called.a), options).then((answer) =>
-    answer === gaveUp ? gaveUp : decodedAnswer(called, answer),
+/** The call of an upload, decoded by its declaration. */
+function uploadCall<A extends Action>(action: A, options: CallOptions): Promise<AnswerOf<A> | typeof gaveUp> {
+  return askAt(address(action.m, action.a), options).then((answer) =>
+    answer === gaveUp ? gaveUp : decodedAnswer(action, answer),
   );
 }
 
@@ -45,11 +40,8 @@ export function uploadImg<A extends Upload<"ajax_upload_imgs">>(
   action: A,
   imageway: string,
   signal?: AbortSignal,
-): Promise<AnswerOf<A> | typeof gaveUp>;
-/** The same named by module, its answer as sent. */
-export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Promise<unknown>;
-export function uploadImg(called: Action | string, imageway: string, signal?: AbortSignal): Promise<unknown> {
-  return uploadCall(called, "ajax_upload_imgs", { post: { imageway }, ...(signal ? { signal } : {}) });
+): Promise<AnswerOf<A> | typeof gaveUp> {
+  return uploadCall(action, { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
 /** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
@@ -57,22 +49,9 @@ export function uploadImg2<A extends Upload<"uploadsave">>(
   action: A,
   imageway: string,
   id: string,
-  options?: Pick<CallOptions, "signal" | "waiting">,
-): Promise<AnswerOf<A> | typeof gaveUp>;
-/** The same named by module, its answer as sent. */
-export function uploadImg2(
-  m: string,
-  imageway: string,
-  id: string,
-  options?: Pick<CallOptions, "signal" | "waiting">,
-): Promise<unknown>;
-export function uploadImg2(
-  called: Action | string,
-  imageway: string,
-  id: string,
   options: Pick<CallOptions, "signal" | "waiting"> = {},
-): Promise<unknown> {
-  return uploadCall(called, "uploadsave", { ...options, post: { item_id: id, imageway } });
+): Promise<AnswerOf<A> | typeof gaveUp> {
+  return uploadCall(action, { ...options, post: { item_id: id, imageway } });
 }
 
 /**

@@ -1,12 +1,19 @@
+import type { Wire, WireAnswerOf } from "../../../protocol/kinds.ts";
+import type * as index from "../../../protocol/login.ts";
+import type { loginRecord } from "../../../protocol/profile.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 
-/** The service's answer of a successful login as the given user. */
-export const loginAnswer = (rows: Record<string, unknown>) => ({ state: 1, message: "登录成功", rows });
+/** The service's answer of a successful login with the given login record. */
+export const loginAnswer = (rows: Wire<typeof loginRecord>): WireAnswerOf<typeof index.login> => ({
+  state: 1,
+  message: "登录成功",
+  rows,
+});
 
 /**
  * Logs in on the open login screen, as a person does: name and password, the
  * button, the alert dismissed; the screen has closed when it returns. The
- * service's answer comes from the test (`loginAnswer`).
+ * service's answer comes from the test (`reply(index.login, loginAnswer(…))`).
  */
 export async function logInOnScreen(kit: ScreenKit, name: string, password = "secret1"): Promise<void> {
   const form = kit.platform.windows.find("login")?.body;

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import * as Address from "../../../protocol/address.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -112,10 +113,9 @@ export default defineScreen((screen) => {
   }
 
   async function loadRecord(): Promise<void> {
-    const answer = await screen.ask("Address", "info", { query: { addr_id: addrId } });
-    const info = record(field(answer, "info"));
-    if (!info) return;
-    const r = toSignupRecord(info);
+    const answer = await screen.ask(Address.info, { query: { addr_id: addrId } });
+    if (answer === gaveUp || !answer.info) return;
+    const r = toSignupRecord(answer.info);
     config.consignee = r.consignee;
     config.sex = r.sex;
     config.birthday = r.birthday === undefined ? undefined : birthdayDate(r.birthday);
@@ -135,7 +135,7 @@ export default defineScreen((screen) => {
       return;
     }
     if (!login) return;
-    const answer = await screen.ask("Address", editing ? "edit" : "add", {
+    const answer = await screen.ask(editing ? Address.edit : Address.add, {
       post: {
         consignee,
         sex: config.sex,

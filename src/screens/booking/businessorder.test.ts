@@ -1,49 +1,38 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Wire } from "../../../protocol/kinds.ts";
+import * as Cart from "../../../protocol/orders.ts";
+import recordedOrders from "../../../protocol/recorded/orders.merchant.json";
+import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
+import type { order as orderShape } from "../../../protocol/records.ts";
+import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakeDialer } from "../../platform/dialer.ts";
-import { answer } from "../../platform/fakes.ts";
 
 const merchant = { com: "beef", se_id: "2", se_user: "13900000002", info: {} };
-const profile = { id: "2", user_main: { company_id: "1", cname: "动力源" } };
+const profile = recordedMerchant.answer.info;
 
-const order = (fields: Record<string, unknown>) => ({
-  id: "9",
-  cart_id: "LM9",
-  buytime: 1_766_400_000,
-  handled: 1,
-  dining: 0,
-  price: "140.00",
-  token: "1",
-  wecha_id: "7",
-  truename: "张三",
-  tel: "13800000011",
-  model: "Exam",
-  cartlist: [
-    {
-      id: "1",
-      productid: "5",
-      name: "青少年羽毛球",
-      logourl: "",
-      spec_1: "星期一",
-      spec_2: "09:00-10:00",
-      comment: 0,
-      model: "Exam",
-    },
-  ],
-  ...fields,
+// The shop's orders as the service answers them: a booking, an unpaid venue order, a paid and a completed course order.
+const [, , paid] = recordedOrders.answer.rows;
+const order = (fields: Wire<typeof orderShape>) => ({ ...paid, ...fields });
+
+beforeAll(() => {
+  process.env.TZ = "Asia/Shanghai";
 });
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
-async function open(rows: unknown[], more: unknown[] = [], dialer = new FakeDialer()): Promise<ScreenKit> {
+async function open(
+  rows: Wire<typeof orderShape>[],
+  more: Reply[] = [],
+  dialer = new FakeDialer(),
+): Promise<ScreenKit> {
   kit = await mountScreen("businessorder", {
     pages: { businessorder: () => import("./businessorder.ts") },
     id: "businessorder_sub",
     login: merchant,
     profile,
     services: { dialer },
-    answers: [answer({ state: 1, rows, total: rows.length }), ...more.map(answer)],
+    answers: [reply(Cart.index, { state: 1, rows, total: rows.length }), ...more],
   });
   return kit;
 }
@@ -55,10 +44,7 @@ describe("the merchant's orders", () => {
   it("asks for the orders of his own shop by its token, booked ones first, and each tab by its filter", async () => {
     const k = await open(
       [],
-      [
-        { state: 1, rows: [] },
-        { state: 1, rows: [] },
-      ],
+      [reply(Cart.index, { state: 1, rows: [] }), reply(Cart.index, { state: 1, rows: [] })],
     );
     expect(k.text()).toContain("亲，目前还没有数据哟~");
     [...k.win.body.querySelectorAll<HTMLElement>(".lm-strip-tab")][1]!.click();
@@ -72,6 +58,24 @@ describe("the merchant's orders", () => {
     for (const url of urls) expect(url).not.toContain("wecha_id");
   });
 
+  it("shows each of the shop's orders as the service answers them, with who ordered and when", async () => {
+    const k = await open(recordedOrders.answer.rows);
+    const rows = [...k.win.body.querySelectorAll(".mo-order")].map((row) => [
+      row.querySelector(".mo-head-link")?.textContent?.replace(/\s+/g, " ").trim(),
+      row.querySelector(".mo-state")?.textContent?.replace(/\s+/g, ""),
+      [...row.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent),
+    ]);
+    const head = (o: (typeof recordedOrders.answer.rows)[number] | undefined) =>
+      `订单编号:${o?.cart_id} 时间:2026-12-21 10:00 下单人：周小舟`;
+    const [booking, unpaid, , completed] = recordedOrders.answer.rows;
+    expect(rows).toEqual([
+      [head(booking), "状态:已预约", ["联系客户", "确认到店"]],
+      [head(unpaid), "状态:未支付", []],
+      [head(paid), "状态:已支付", ["联系客户", "确认到店"]],
+      [head(completed), "状态:已完成", []],
+    ]);
+  });
+
   it.each([
     ["a paid course order", { model: "Exam" }, "已支付", ["联系客户", "确认到店"]],
     ["a paid venue order", { model: "Room" }, "已支付", ["联系客户", "租赁结束"]],
@@ -80,7 +84,7 @@ describe("the merchant's orders", () => {
     ["a completed order", { handled: 2 }, "已完成", []],
   ])("shows %s", async (_, fields, state, expected) => {
     const k = await open([order(fields)]);
-    expect(k.text()).toContain("下单人：张三");
+    expect(k.text()).toContain("下单人：周小舟");
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
     expect(buttons(k)).toEqual(expected);
   });
@@ -89,23 +93,23 @@ describe("the merchant's orders", () => {
     const dialer = new FakeDialer();
     const k = await open(
       [order({})],
-      [
-        { state: 1, message: "已确认到店" },
-        { state: 1, rows: [] },
-      ],
+      [reply(Cart.ajax_edit, { state: 1, message: "已确认到店" }), reply(Cart.index, { state: 1, rows: [] })],
       dialer,
     );
     k.tap(".mo-call");
-    expect(dialer.calls).toEqual(["13800000011"]);
+    expect(dialer.calls).toEqual(["13700000028"]);
     k.tap(".mo-confirm");
     await k.settle();
     expect(k.asked()).toEqual(["Cart/index", "Cart/ajax_edit", "Cart/index"]);
-    expect(k.calls()[1]?.query.toString()).toContain("field=handled&val=2&id=9");
+    expect(k.calls()[1]?.query.toString()).toContain(`field=handled&val=2&id=${paid?.id}`);
     expect(k.platform.dialogs.toasts()).toEqual(["已确认到店"]);
   });
 
   it("keeps the list as it was after a refused confirmation", async () => {
-    const k = await open([order({})], [{ state: 0, message: "该订单当前不能确认到店" }]);
+    const k = await open(
+      [order({})],
+      [reply(Cart.ajax_edit, { state: 0, message: "该订单当前不能确认到店" })],
+    );
     k.tap(".mo-confirm");
     await k.settle();
     expect(k.asked()).toEqual(["Cart/index", "Cart/ajax_edit"]);
@@ -117,6 +121,8 @@ describe("the merchant's orders", () => {
     const k = await open([order({})]);
     k.tap(".mo-item");
     await k.settle();
-    expect(k.opened().find((w) => w.page === "order_detail")?.extras).toEqual({ pam: "9&handled=1&token=1" });
+    expect(k.opened().find((w) => w.page === "order_detail")?.extras).toEqual({
+      pam: `${paid?.id}&handled=1&token=${paid?.token}`,
+    });
   });
 });

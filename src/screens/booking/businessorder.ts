@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
+import * as Cart from "../../../protocol/orders.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, text } from "../../common/decode.ts";
+import { messageOf } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -9,10 +10,9 @@ import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import type { PagedList } from "../../service/lists.ts";
 import { currentProfile } from "../../service/userinfo.ts";
-import { startOrderList } from "./order_list.ts";
-import { Handled, type OrderRecord, stateText, toOrder } from "./order_record.ts";
+import { type OrderList, startOrderList } from "./order_list.ts";
+import { Handled, type OrderRecord, stateText } from "./order_record.ts";
 import "./myorder.css";
 
 declare module "../../common/commands.ts" {
@@ -36,21 +36,20 @@ const q = encodeURIComponent;
 export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
   // State
   let tab = 0;
-  let list: PagedList | undefined;
+  let list: OrderList | undefined;
 
   const openDetail = (o: OrderRecord): void => {
-    const pam = `${q(o.id)}&handled=${q(String(o.handled ?? ""))}&token=${q(o.token)}`;
+    const pam = `${q(o.id)}&handled=${q(String(o.handled))}&token=${q(o.token)}`;
     windowManager.openWindow("order_detail", "order_detail", {}, { pam });
   };
 
-  const row = (data: DataRecord) => {
-    const o = toOrder(data);
+  const row = (o: OrderRecord) => {
     if (o.cartlist.length === 0) return nothing;
     return html`<li class="mo-order">
       <div class="mo-head">
         <div class="mo-head-link" role="link" tabindex="0" @click=${() => openDetail(o)}>
           <p>订单编号:${o.cart_id}</p>
-          <p class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</p>
+          <p class="mo-time">时间:${o.buytime ? getLocDat(o.buytime) : ""}</p>
           <p class="mo-time">下单人：${o.truename}</p>
         </div>
         <button type="button" class="mo-btn" @click=${() => openDetail(o)}>查看详情</button>
@@ -91,7 +90,7 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
 
   // "确认到店" / "租赁结束": asks nothing first.
   async function confirm(o: OrderRecord): Promise<void> {
-    const answer = await screen.ask("Cart", "ajax_edit", {
+    const answer = await screen.ask(Cart.ajax_edit, {
       query: { field: "handled", val: Handled.completed, id: o.id },
     });
     if (answer !== gaveUp) msg(messageOf(answer));
@@ -99,7 +98,7 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
 
   // The list is the orders of the merchant's own shop: it waits for his profile.
   async function start(): Promise<void> {
-    const token = text(field((await currentProfile(screen.signal))?.user_main, "company_id"));
+    const token = (await currentProfile(screen.signal))?.user_main?.company_id ?? "";
     list = startOrderList(screen, () => ({ token, ...merchantTabs[tab].filter }), row);
   }
 

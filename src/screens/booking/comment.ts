@@ -1,11 +1,12 @@
 import { html } from "lit-html";
+import * as Mssage from "../../../protocol/evaluations.ts";
 import { field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
-import { readEvaluation } from "./detail_record.ts";
+import { picturePaths } from "./detail_record.ts";
 import { DefaultPicture, evaluationCell } from "./detail_view.ts";
 import "./detail.css";
 
@@ -22,12 +23,11 @@ export default defineScreen((screen) => {
       if (!box || !list) return;
       new PagedList({
         screen,
-        query: () => ({ m: "Mssage", a: "index", query: { to_uid: toUid } }),
+        query: () => listAsk(Mssage.index, { query: { to_uid: toUid } }),
         box,
         list,
-        row: (row) => {
-          const evaluation = readEvaluation(row);
-          const urls = evaluation.uploadfile.map((path) => serviceBase() + path);
+        row: (evaluation) => {
+          const urls = picturePaths(evaluation.uploadfile).map((path) => serviceBase() + path);
           return evaluationCell(
             evaluation,
             (path, at) => html`<button type="button" class="lm-detail-grid-item"

@@ -1,4 +1,6 @@
-import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
+import * as Mssage from "../../../protocol/evaluations.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -8,18 +10,21 @@ import { startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
+import { isLoggedIn, logout, type Profile, userinfo } from "../../store/login.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
 import {
   chatPartner,
   type DetailRecord,
   type Evaluations,
-  readDetail,
+  picturePaths,
   readEvaluations,
 } from "./detail_record.ts";
 import { LessonTimeSelector } from "./lesson_selector.ts";
 import { generateUseableLessonsData, type LessonSlot } from "./lessons.ts";
-import { type OrderModule, PriceKind, submitOrderExtras } from "./order_extras.ts";
+import { actionsOf, type OrderModule, PriceKind, submitOrderExtras } from "./order_extras.ts";
+
+/** The answer of a record's action `info`, a course's or a venue's alike. */
+export type RecordAnswer = AnswerOf<(typeof actionsOf)[OrderModule]["info"]>;
 
 const COLLECTED = "收藏成功";
 const UNCOLLECTED = "取消收藏成功";
@@ -56,31 +61,26 @@ export class DetailScreen {
   }
 
   /** The record's action `info`: the answer, or `gaveUp`. No waiting dialog: the window draws what it knows meanwhile. */
-  loadRecord(): Promise<unknown> {
-    return this.screen.ask(this.module, "info", { query: { id: this.id } });
+  loadRecord(): Promise<RecordAnswer | typeof gaveUp> {
+    return this.screen.ask(actionsOf[this.module].info, { query: { id: this.id } });
   }
 
   /** The evaluations; an answer without rows (or none at all) counts as no evaluations. */
   async loadEvaluations(): Promise<Evaluations> {
-    return readEvaluations(await this.screen.ask("Mssage", "index", { query: { to_uid: this.id } }));
-  }
-
-  /** The record of an `info` answer, or undefined. */
-  recordOf(answer: unknown): DetailRecord | undefined {
-    const info = record(field(answer, "info"));
-    return info ? readDetail(info) : undefined;
+    const answer = await this.screen.ask(Mssage.index, { query: { to_uid: this.id } });
+    return answer === gaveUp ? { shown: [], total: 0 } : readEvaluations(answer);
   }
 
   /** Shows a loaded record: the selector's days, the content, the actions, the slider and the heart. */
-  show(detail: DetailRecord, evaluations: Evaluations, answer: unknown): void {
+  show(detail: DetailRecord, evaluations: Evaluations, answer: RecordAnswer): void {
     if (detail.specs) this.selector.lessonsData = generateUseableLessonsData(detail.specs);
     const profile = userinfo();
     this.state.record = detail;
     this.state.evaluations = evaluations;
     this.showActionsFor(profile || undefined);
-    this.state.collected = num(field(answer, "collection")) === 1;
+    this.state.collected = answer.collection === 1;
     this.draw();
-    this.startPictures(detail.imgs);
+    this.startPictures(picturePaths(detail.imgs));
     // Logged in without a stored profile: whether this is the publisher is known once it is fetched.
     if (!profile && isLoggedIn())
       void currentProfile(this.screen.signal).then((fetched) => {
@@ -91,8 +91,8 @@ export class DetailScreen {
   }
 
   // Nobody logged in is not the publisher either.
-  private showActionsFor(profile: DataRecord | undefined): void {
-    this.state.showActions = !profile || text(profile.id) !== this.state.record?.weid;
+  private showActionsFor(profile: Profile | undefined): void {
+    this.state.showActions = !profile || profile.id !== this.state.record?.weid;
   }
 
   private startPictures(paths: readonly string[]): void {
@@ -145,7 +145,9 @@ export class DetailScreen {
       logout();
       return;
     }
-    const answer = await this.screen.ask(this.module, "collection", { query: { type: 1, pid: this.id } });
+    const answer = await this.screen.ask(actionsOf[this.module].collection, {
+      query: { type: 1, pid: this.id },
+    });
     if (answer === gaveUp) return;
     if (succeeded(answer)) {
       const removed = messageOf(answer).includes("取消") || this.state.collected;

@@ -5,7 +5,7 @@ import { starCount, starIcons } from "../../frame/stars.ts";
 import { sliderView } from "../../platform/slider.ts";
 import type { Listed } from "../discovery/listed.ts";
 import type { DetailRecord, Evaluation, Evaluations } from "./detail_record.ts";
-import { weeklyLines } from "./detail_record.ts";
+import { picturePaths, weeklyLines } from "./detail_record.ts";
 import "./detail.css";
 
 export const DefaultPicture = {
@@ -27,23 +27,20 @@ export function evaluationCell(
   evaluation: Evaluation,
   picture: (path: string, at: number) => TemplateResult,
 ): TemplateResult {
+  const pictures = picturePaths(evaluation.uploadfile);
   return html`<article class="lm-detail-evaluation">
     ${servicePicture(evaluation.img, "avatar", DefaultPicture.avatar, "lm-detail-avatar")}
     <div class="lm-detail-evaluation-body">
       <div class="lm-detail-evaluation-head">
         <span class="lm-detail-name">${evaluation.realname}</span>
-        <span class="lm-detail-muted">${evaluation.addtime === undefined ? "" : getYearOfDayOfMonth(evaluation.addtime)}</span>
+        <span class="lm-detail-muted">${evaluation.addtime ? getYearOfDayOfMonth(evaluation.addtime) : ""}</span>
       </div>
       <div class="lm-detail-score">
         <span class="lm-detail-bar"><span style="width:${Math.max(0, Math.min(5, evaluation.type)) * 20}%"></span></span>
         <span>${evaluation.type}分</span>
       </div>
       <p class="lm-detail-evaluation-text">${evaluation.content}</p>
-      ${
-        evaluation.uploadfile.length > 0
-          ? html`<div class="lm-detail-grid">${evaluation.uploadfile.map(picture)}</div>`
-          : nothing
-      }
+      ${pictures.length > 0 ? html`<div class="lm-detail-grid">${pictures.map(picture)}</div>` : nothing}
     </div>
   </article>`;
 }
@@ -107,7 +104,7 @@ export function addressSection(record: DetailRecord, marked: boolean, place: str
 }
 
 /** "课程时间" / "开放时间": one line per weekday of the slot map. */
-export function weeklySection(title: string, specs: object | undefined): TemplateResult {
+export function weeklySection(title: string, specs: DetailRecord["specs"]): TemplateResult {
   return html`<section class="lm-detail-section">
     <h2 class="lm-detail-heading">${title}</h2>
     ${weeklyLines(specs).map(

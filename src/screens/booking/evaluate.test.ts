@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import * as Cartlist from "../../../protocol/evaluating.ts";
+import * as Mssage from "../../../protocol/evaluations.ts";
+import recordedEvaluations from "../../../protocol/recorded/evaluations.course.json";
+import recordedOrders from "../../../protocol/recorded/orders.learner.json";
 import { send } from "../../common/commands.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { answer } from "../../platform/fakes.ts";
 import { learner } from "./order_testing.ts";
 
-const venueItem = {
-  id: "31",
-  productid: "402",
-  name: "城南羽毛球馆",
-  logourl: "uploads/v.jpg",
-  model: "Room",
-  spec_1: "星期一",
-  spec_2: "09:00-10:00",
-};
-const extras = { m: "1", pam: encodeURIComponent(JSON.stringify(venueItem)) };
+// The venue order's item as the order list hands it on, with the order's shop.
+const venueOrder = recordedOrders.answer.rows.find((order) => order.model === "Room")!;
+const [venueItem] = venueOrder.cartlist;
+const extras = { m: venueOrder.token, pam: encodeURIComponent(JSON.stringify(venueItem)) };
+const evaluated = (message: string) => reply(Cartlist.add_mssage, { state: 1, message });
 const PICTURE = "data:image/jpeg;base64,AAAA";
 
 /** Order screens that only log the changes of orders they hear of. */
@@ -33,7 +31,7 @@ afterEach(() => {
   heard.length = 0;
 });
 
-function open(answers: unknown[] = []): Promise<ScreenKit> {
+function open(answers: Reply[] = []): Promise<ScreenKit> {
   return mountScreen("evaluate", {
     pages: {
       evaluate: () => import("./evaluate.ts"),
@@ -42,7 +40,7 @@ function open(answers: unknown[] = []): Promise<ScreenKit> {
     },
     extras,
     login: learner,
-    answers: answers.map(answer),
+    answers,
   }).then((mounted) => (kit = mounted));
 }
 
@@ -50,8 +48,8 @@ const stars = (k: ScreenKit) => [...k.win.body.querySelectorAll(".ev-star")] as 
 
 describe("the evaluation form", () => {
   it("sends the last star tapped, an empty text as empty, and the venue's own kind and id", async () => {
-    const k = await open([{ state: 1, message: "评价成功" }]);
-    expect(k.text()).toContain("城南羽毛球馆");
+    const k = await open([evaluated("评价成功")]);
+    expect(k.text()).toContain("动力源篮球馆");
     stars(k)[2]!.click();
     stars(k)[0]!.click();
     await k.settle();
@@ -63,10 +61,10 @@ describe("the evaluation form", () => {
       type: 1,
       content: "",
       code: "Room",
-      to_uid: "402",
-      title: "城南羽毛球馆",
-      cartlistid: "31",
-      token: "1",
+      to_uid: venueItem?.productid,
+      title: "动力源篮球馆",
+      cartlistid: venueItem?.id,
+      token: venueOrder.token,
     });
     expect(k.platform.dialogs.toasts()).toEqual(["评价成功"]);
     expect(k.win.isOpen).toBe(false);
@@ -81,7 +79,7 @@ describe("the evaluation form", () => {
   });
 
   it("keeps a refused evaluation's form for another try", async () => {
-    const k = await open([{ state: 0, message: "订单完成后才能评价" }]);
+    const k = await open([reply(Cartlist.add_mssage, { state: 0, message: "订单完成后才能评价" })]);
     stars(k)[3]!.click();
     k.fill({ content: "很好" });
     k.tap(".ev-submit");
@@ -93,7 +91,9 @@ describe("the evaluation form", () => {
   });
 
   it("uploads each picture as it comes, newest first, and hides the add button after the fifth", async () => {
-    const k = await open([1, 2, 3, 4, 5].map((n) => ({ state: 1, message: `上传${n}` })));
+    const k = await open(
+      [1, 2, 3, 4, 5].map((n) => reply(Mssage.uploadsave, { state: 1, message: `上传${n}` })),
+    );
     for (let n = 1; n <= 5; n++) {
       expect(k.find(".ev-add")).toBeDefined();
       send("evaluate", "selectImage", `${PICTURE}${n}`);
@@ -109,7 +109,7 @@ describe("the evaluation form", () => {
   });
 
   it("tells the order list and the order detail, whichever windows show them", async () => {
-    const k = await open([{ state: 1, message: "评价成功" }]);
+    const k = await open([evaluated("评价成功")]);
     windowManager.openWindow("myorder", "myorder_sub", {}, {});
     windowManager.openWindow("order_detail", "order_detail", {}, {});
     await k.settle();
@@ -121,36 +121,43 @@ describe("the evaluation form", () => {
 });
 
 describe("the evaluation list", () => {
-  it("shows each evaluation's bar, score and pictures, ten to a page; a picture opens the viewer", async () => {
+  beforeAll(() => {
+    process.env.TZ = "Asia/Shanghai";
+  });
+
+  it("shows each evaluation's name, date, bar, score, text and pictures, ten to a page; a picture opens the viewer", async () => {
     kit = await mountScreen("comment", {
       pages: { comment: () => import("./comment.ts") },
       id: "comment_sub",
-      extras: { ex: { pam: "402" } },
-      answers: [
-        answer({
-          state: 1,
-          total: 1,
-          rows: [
-            {
-              img: "",
-              realname: "林小雨",
-              addtime: 1_766_400_000,
-              type: 3,
-              content: "场地干净",
-              uploadfile: [{ file_path: "uploads/a.jpg" }, { file_path: "uploads/b.jpg" }],
-            },
-          ],
-        }),
-      ],
+      extras: { ex: { pam: "1" } },
+      answers: [reply(Mssage.index, recordedEvaluations.answer)],
     });
-    expect(kit.calls()[0]?.query.get("to_uid")).toBe("402");
+    expect(kit.calls()[0]?.query.get("to_uid")).toBe("1");
     expect(kit.calls()[0]?.query.get("rows")).toBe("10");
-    expect(kit.text()).toContain("林小雨");
-    expect(kit.text()).toContain("3分");
-    expect(kit.text()).toContain("场地干净");
-    expect(kit.find<HTMLElement>(".lm-detail-bar > span")?.style.width).toBe("60%");
-    expect(kit.win.body.querySelectorAll(".lm-detail-grid img")).toHaveLength(2);
-    kit.tap('.lm-detail-grid-item[aria-label="林小雨的点评图片2"]');
+    const cells = [...kit.win.body.querySelectorAll(".lm-detail-evaluation")].map((cell) => ({
+      head: cell.querySelector(".lm-detail-evaluation-head")?.textContent?.replace(/\s+/g, " ").trim(),
+      bar: cell.querySelector<HTMLElement>(".lm-detail-bar > span")?.style.width,
+      score: cell.querySelector(".lm-detail-score")?.textContent?.trim(),
+      text: cell.querySelector(".lm-detail-evaluation-text")?.textContent,
+      pictures: cell.querySelectorAll(".lm-detail-grid img").length,
+    }));
+    expect(cells).toEqual([
+      {
+        head: "成都吃货阿杰 2026/12/19",
+        bar: "100%",
+        score: "5分",
+        text: "场地干净，设施齐全，预约也很方便。",
+        pictures: 2,
+      },
+      {
+        head: "羽球少年 2026/12/13",
+        bar: "80%",
+        score: "4分",
+        text: recordedEvaluations.answer.rows[1]?.content,
+        pictures: 0,
+      },
+    ]);
+    kit.tap('.lm-detail-grid-item[aria-label="成都吃货阿杰的点评图片2"]');
     expect(kit.find(".lm-viewer")).toBeDefined();
   });
 });

@@ -1,4 +1,6 @@
 import { html, nothing } from "lit-html";
+import * as Cartlist from "../../../protocol/evaluating.ts";
+import * as Mssage from "../../../protocol/evaluations.ts";
 import { type DataRecord, messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -8,6 +10,7 @@ import { gaveUp } from "../../service/client.ts";
 import { uploadImg2 } from "../../service/uploads.ts";
 import { choosePicture } from "../account/picture_source.ts";
 import { DefaultPicture } from "./detail_view.ts";
+import { OrderModule } from "./order_extras.ts";
 import "./evaluate.css";
 
 declare module "../../common/commands.ts" {
@@ -37,6 +40,8 @@ function decodeItem(pam: unknown): DataRecord {
 export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
   // State
   const item = decodeItem(screen.extras.pam);
+  /** What the item belongs to, a course or a venue, as the evaluation names it. */
+  const code = Object.values(OrderModule).find((model) => model === item.model);
   const token = text(screen.extras.m);
   let score = 0;
   let content = "";
@@ -86,7 +91,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
     if (pictures.length >= MAX_PICTURES) return;
     pictures.unshift(picture);
     draw();
-    void uploadImg2("Mssage", picture, "", { signal: screen.signal }).then((answer) => {
+    void uploadImg2(Mssage.uploadsave, picture, "", { signal: screen.signal }).then((answer) => {
       if (answer !== gaveUp) msg(messageOf(answer));
     });
   }
@@ -96,12 +101,12 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
     if (score === 0) return msg(EvaluateTexts.noScore);
     busy = true;
     draw();
-    const answer = await screen.ask("Cartlist", "add_mssage", {
+    const answer = await screen.ask(Cartlist.add_mssage, {
       post: {
         label: score,
         type: score,
         content,
-        code: text(item.model),
+        ...(code ? { code } : {}),
         to_uid: text(item.productid),
         title: text(item.name),
         cartlistid: text(item.id),

@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import * as Address from "../../../protocol/address.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, confirm, infoText } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -77,7 +78,7 @@ export default defineScreen((screen) => {
     draw();
     const post = { addr_id: id, remark, user_id: login.se_id };
     const send = async (): Promise<void> => {
-      const answer = await screen.ask("Address", "edit", { post, waiting: "plain" });
+      const answer = await screen.ask(Address.edit, { post, waiting: "plain" });
       if (answer === gaveUp) return;
       if (succeeded(answer)) {
         alert(messageOf(answer));
@@ -92,7 +93,7 @@ export default defineScreen((screen) => {
 
   async function remove(id: string): Promise<void> {
     const send = async (): Promise<void> => {
-      const answer = await screen.ask("Address", "delete", { query: { addr_id: id }, waiting: "plain" });
+      const answer = await screen.ask(Address.delete, { query: { addr_id: id }, waiting: "plain" });
       if (answer === gaveUp || answer === 1) return;
       const choice = await confirm(Texts.deleteFailed, infoText.TIPS, [Texts.retry, infoText.BACK]);
       if (choice === 0) void send();

@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { messageOf, num, succeeded, text } from "../../common/decode.ts";
+import * as Exam from "../../../protocol/courses.ts";
+import { messageOf, num, succeeded } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { type DetailRecord, priceNumber } from "./detail_record.ts";
+import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
   addressSection,
@@ -43,8 +44,9 @@ export default defineScreen((screen) => {
 
   const content = (
     course: DetailRecord,
+    pictures = picturePaths(course.imgs),
   ): TemplateResult => html`<div class="lm-detail ${state.showActions ? "lm-detail-with-footer" : ""}">
-    ${course.imgs.length > 0 ? pictureSlider(course.imgs, DefaultPicture.course) : nothing}
+    ${pictures.length > 0 ? pictureSlider(pictures, DefaultPicture.course) : nothing}
     <section class="lm-detail-section lm-detail-head">
       <h1 class="lm-detail-title">${course.title}${course.groupon === "1" ? html`<span class="lm-detail-group">团</span>` : nothing}</h1>
       <p class="lm-detail-owner">${course.cname}${certifiedBadge(course)}</p>
@@ -97,7 +99,7 @@ export default defineScreen((screen) => {
 
   const evaluationPictures = (): string[] =>
     state.evaluations.shown.flatMap((evaluation) =>
-      evaluation.uploadfile.map((path) => serviceBase() + path),
+      picturePaths(evaluation.uploadfile).map((path) => serviceBase() + path),
     );
 
   // Controls
@@ -113,11 +115,11 @@ export default defineScreen((screen) => {
     const course = state.record;
     if (!profile || !course) return;
     const item = [{ catid: num(course.id) ?? null, count: 1, spec_id: num(course.default_spec) ?? null }];
-    const answer = await screen.ask("Exam", "orderCart", {
+    const answer = await screen.ask(Exam.orderCart, {
       post: {
         submit_order: JSON.stringify(item),
-        truename: text(profile.realname) || text(profile.username),
-        tel: text(profile.tel),
+        truename: profile.realname || profile.username,
+        tel: profile.tel,
         dining: 1,
         groupon: 0,
       },
@@ -137,7 +139,7 @@ export default defineScreen((screen) => {
       detail.draw();
       const answer = await detail.loadRecord();
       if (answer === gaveUp) return;
-      const course = detail.recordOf(answer);
+      const course = answer.info;
       if (!course) {
         const message = messageOf(answer);
         if (message) msg(message);

@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
+import * as Cart from "../../../protocol/orders.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, num } from "../../common/decode.ts";
+import { field, messageOf, num } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -8,20 +9,19 @@ import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import type { PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import { slotLine } from "./lesson_date.ts";
-import { startOrderList } from "./order_list.ts";
+import { type OrderList, startOrderList } from "./order_list.ts";
 import {
   canEvaluate,
   evaluateExtras,
   Handled,
+  isTrial,
   OrderAction,
   type OrderItem,
   type OrderRecord,
   rowActions,
   stateText,
-  toOrder,
 } from "./order_record.ts";
 import "./myorder.css";
 
@@ -53,7 +53,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
   const config = {
     tab: num(field(screen.extras.ex, "pam")) === 1 ? PAID_TAB : BOOKED_TAB,
   };
-  let list: PagedList | undefined;
+  let list: OrderList | undefined;
 
   const openDetail = (pam: string): void => {
     windowManager.openWindow("order_detail", "order_detail", {}, { pam });
@@ -63,7 +63,7 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
     ${servicePicture(it.logourl, "thumbnail", ownPicture("default.jpg"), "mo-pic")}
     <div class="mo-item-text">
       <p class="mo-item-name">
-        <span>${it.name} ${o.ccname}</span>${o.dining ? nothing : html`<b>${o.price}元</b>`}
+        <span>${it.name} ${o.ccname}</span>${isTrial(o) ? nothing : html`<b>${o.price}元</b>`}
       </p>
       <p class="mo-item-time">${slotLine(it.lesson_date, it.spec_1, it.spec_2)}</p>
       ${
@@ -80,21 +80,20 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
       ? html`<button type="button" class="mo-btn mo-primary" @click=${() => openDetail(q(o.id))}>${action}</button>`
       : html`<button type="button" class="mo-btn" @click=${() => void cancel(o)}>${action}</button>`;
 
-  const row = (data: DataRecord) => {
-    const o = toOrder(data);
+  const row = (o: OrderRecord) => {
     if (o.cartlist.length === 0) return nothing;
     return html`<li class="mo-order">
       <div class="mo-head">
         <button type="button" class="mo-head-link"
-          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&token=${q(o.token)}`)}>
+          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled))}&token=${q(o.token)}`)}>
           <span class="mo-number">订单编号:${o.cart_id}</span>
-          <span class="mo-time">时间:${o.buytime === undefined ? "" : getLocDat(o.buytime)}</span>
+          <span class="mo-time">时间:${o.buytime ? getLocDat(o.buytime) : ""}</span>
         </button>
         <button type="button" class="mo-btn"
-          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled ?? ""))}&wecha_id=${q(o.wecha_id)}`)}>查看详情</button>
+          @click=${() => openDetail(`${q(o.id)}&handled=${q(String(o.handled))}&wecha_id=${q(o.wecha_id)}`)}>查看详情</button>
       </div>
       ${o.cartlist.map((it) => item(o, it))}
-      ${o.dining ? nothing : html`<p class="mo-line">价格小计:<b>${o.price}元</b></p>`}
+      ${isTrial(o) ? nothing : html`<p class="mo-line">价格小计:<b>${o.price}元</b></p>`}
       <div class="mo-foot">
         <span class="mo-state">状态:<b>${stateText(o)}</b></span>
         ${rowActions(o).map((action) => actionButton(o, action))}
@@ -113,8 +112,8 @@ export default defineScreen<ScreenCommands["myorder"]>((screen) => {
 
   // "取消订单" in the list asks nothing.
   async function cancel(o: OrderRecord): Promise<void> {
-    const query = { field: "handled", val: Handled.cancelled, id: o.id };
-    const answer = await screen.ask("Cart", "ajax_edit", { query });
+    const query = { field: "handled", val: Handled.cancelled, id: o.id } as const;
+    const answer = await screen.ask(Cart.ajax_edit, { query });
     if (answer !== gaveUp) msg(messageOf(answer));
   }
 

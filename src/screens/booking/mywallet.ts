@@ -1,5 +1,7 @@
 import { html, nothing } from "lit-html";
-import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import * as Usercredits from "../../../protocol/credits.ts";
+import * as Client from "../../../protocol/shops.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -46,10 +48,11 @@ interface Wallet {
   ali_pay: string;
 }
 
-const walletOf = (info: DataRecord | undefined): Wallet => ({
+/** The wallet of a profile or of a shop: both carry the balance and the payout accounts. */
+const walletOf = (info: { price: string; wei_pay: string; ali_pay: string } | undefined): Wallet => ({
   fen: toFen(info?.price) ?? 0,
-  wei_pay: text(info?.wei_pay),
-  ali_pay: text(info?.ali_pay),
+  wei_pay: info?.wei_pay ?? "",
+  ali_pay: info?.ali_pay ?? "",
 });
 
 export default defineScreen<{ getuserinfo: [] }>((screen) => {
@@ -124,17 +127,17 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
   }
 
   async function loadBalance(): Promise<void> {
-    const profile = record(field(await getuserinfo(screen.signal), "info"));
+    const profile = (await getuserinfo(screen.signal))?.info;
     if (!profile) return;
     if (kind === WalletKind.personal) {
       wallet = walletOf(profile);
     } else {
-      const answer = await screen.ask("Client", "info", {
-        query: { id: text(field(profile.user_main, "company_id")) },
+      const answer = await screen.ask(Client.info, {
+        query: { id: profile.user_main?.company_id ?? "" },
       });
       if (answer === gaveUp) return;
       if (!succeeded(answer)) return msg(messageOf(answer));
-      wallet = walletOf(record(field(answer, "info")));
+      wallet = walletOf(answer.info);
     }
     draw();
   }
@@ -156,7 +159,7 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
     if (found) return alert(found);
     const account =
       way === WalletWay.alipay ? `提现到支付宝${wallet.ali_pay}` : `提现到微信${wallet.wei_pay}`;
-    const answer = await screen.ask("Usercredits", "add", {
+    const answer = await screen.ask(Usercredits.add, {
       post: {
         username: loginfo(false)?.se_user ?? "",
         credittype: "price",

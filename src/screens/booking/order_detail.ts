@@ -1,6 +1,9 @@
 import { html, nothing } from "lit-html";
+import * as Exam from "../../../protocol/courses.ts";
+import type { QueryOf } from "../../../protocol/kinds.ts";
+import * as Cart from "../../../protocol/orders.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -17,10 +20,12 @@ import {
   EXPIRED,
   evaluateExtras,
   Handled,
+  isBooking,
+  isExpired,
+  isTrial,
   OrderAction,
   type OrderItem,
   type OrderRecord,
-  toOrder,
 } from "./order_record.ts";
 import { PaymentChoice, PayWay } from "./payment_sheet.ts";
 import "./order_forms.css";
@@ -32,10 +37,16 @@ declare module "../../common/commands.ts" {
   }
 }
 
+/** What the order's row put in `pam`: the order's id, then keys that travel on to the service. */
+function listedQuery(pam: string): QueryOf<typeof Cart.info> {
+  const { id, handled, token, wecha_id } = suffixQuery(`id=${pam}`);
+  return { id, handled, token, wecha_id };
+}
+
 /** The company id of the viewer's own shop; empty for a learner. */
 function viewerCompany(): string {
-  const profile = userinfo();
-  return profile ? text(field(profile.user_main, "company_id")) : "";
+  const company = (userinfo() || undefined)?.user_main?.company_id;
+  return company === undefined ? "" : String(company);
 }
 
 export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
@@ -71,16 +82,16 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
 
   const content = (o: OrderRecord) => {
     const company = viewerCompany();
-    const booking = o.handled === Handled.paid && o.dining;
+    const booking = isBooking(o);
     const first = o.cartlist[0];
     const actions = detailActions(o, company);
     return html`<section class="od-card">
         ${
           booking
             ? html`<p class="od-state">订单状态:已预约</p>`
-            : html`${line("订单编号:", o.cart_id)}${line("时间:", o.buytime === undefined ? "" : getLocDat(o.buytime))}`
+            : html`${line("订单编号:", o.cart_id)}${line("时间:", o.buytime ? getLocDat(o.buytime) : "")}`
         }
-        ${o.expired ? html`<p class="od-state">订单状态:${EXPIRED}</p>` : nothing}
+        ${isExpired(o) ? html`<p class="od-state">订单状态:${EXPIRED}</p>` : nothing}
       </section>
       ${
         first
@@ -93,7 +104,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
       }
       <section class="od-card">
         ${line("下单人", o.truename)} ${line("下单人电话", o.tel)}
-        ${o.dining ? nothing : line("价格小计", `${o.price}元`)}
+        ${isTrial(o) ? nothing : line("价格小计", `${o.price}元`)}
       </section>
       ${booking ? html`<p class="od-note">课程预约成功后,商家可能会与你联系,约定到店时间!</p>` : nothing}
       ${actions.length ? html`<footer class="bk-footer od-footer">${actions.map(actionButton)}</footer>` : nothing}
@@ -110,10 +121,9 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   // Opening, and again as orders change (`getCartinfo`): an evaluation sent for one of its items.
   async function getCartinfo(): Promise<void> {
     // The keys the list put after the id travel on to the service.
-    const answer = await screen.ask("Cart", "info", { query: suffixQuery(`id=${pam}`), waiting: true });
-    const info = record(field(answer, "info"));
-    if (info) {
-      config.order = toOrder(info);
+    const answer = await screen.ask(Cart.info, { query: listedQuery(pam), waiting: true });
+    if (answer !== gaveUp && answer.info) {
+      config.order = answer.info;
       draw();
     }
   }
@@ -121,7 +131,7 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
   async function change(val: number): Promise<void> {
     const o = config.order;
     if (!o) return;
-    const answer = await screen.ask("Cart", "ajax_edit", { query: { field: "handled", val, id: o.id } });
+    const answer = await screen.ask(Cart.ajax_edit, { query: { field: "handled", val, id: o.id } });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
     if (succeeded(answer)) screen.close();
@@ -133,19 +143,17 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
     if (!o) return false;
     const way = config.payment.way;
     const post = way === PayWay.wallet ? { zfway: way, yue: 0 } : { zfway: way };
-    void screen
-      .ask("Exam", "zfwey", { query: { cart_id: o.cart_id }, post, waiting: "plain" })
-      .then((answer) =>
-        config.payment.settle(answer, way, {
-          wallet: (message) => {
-            msg(message);
-            screen.close();
-          },
-          paid: screen.close,
-          // The detail stays for another try.
-          failed: () => {},
-        }),
-      );
+    void screen.ask(Exam.zfwey, { query: { cart_id: o.cart_id }, post, waiting: "plain" }).then((answer) =>
+      config.payment.settle(answer, way, {
+        wallet: (message) => {
+          msg(message);
+          screen.close();
+        },
+        paid: screen.close,
+        // The detail stays for another try.
+        failed: () => {},
+      }),
+    );
     return true;
   }
 

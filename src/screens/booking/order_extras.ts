@@ -1,9 +1,14 @@
+import * as Exam from "../../../protocol/courses.ts";
+import * as Room from "../../../protocol/venues.ts";
 import { isRecord, list, text } from "../../common/decode.ts";
 import type { LessonSlot } from "./lessons.ts";
 
 /** Service module of the thing being ordered: a course or a venue. */
 export const OrderModule = { course: "Exam", venue: "Room" } as const;
 export type OrderModule = (typeof OrderModule)[keyof typeof OrderModule];
+
+/** The actions of each module, for the screens that serve courses and venues alike. */
+export const actionsOf = { Exam, Room } as const;
 
 /** Which price of a slot the learner pays: the normal or the group-buy price. */
 export const PriceKind = { normal: "oprice", group: "gprice" } as const;

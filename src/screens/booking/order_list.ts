@@ -1,7 +1,10 @@
-import type { DataRecord } from "../../common/decode.ts";
+import type { QueryOf } from "../../../protocol/kinds.ts";
+import * as Cart from "../../../protocol/orders.ts";
 import type { Screen } from "../../frame/screen.ts";
-import type { Query } from "../../service/client.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
+import type { OrderRecord } from "./order_record.ts";
+
+const NEWEST_FIRST = { order: "desc", sort: "id" } as const;
 
 /**
  * The paged orders below a screen's tabs, newest first, with `filter()` (the
@@ -10,15 +13,15 @@ import { PagedList } from "../../service/lists.ts";
  */
 export function startOrderList(
   screen: Screen,
-  filter: () => Query,
-  row: (record: DataRecord) => unknown,
-): PagedList | undefined {
+  filter: () => QueryOf<typeof Cart.index>,
+  row: (order: OrderRecord) => unknown,
+) {
   const box = screen.root.querySelector<HTMLElement>(".mo-box");
   const rows = box?.querySelector<HTMLElement>(".mo-list");
   if (!box || !rows) return undefined;
   const list = new PagedList({
     screen,
-    query: () => ({ m: "Cart", a: "index", query: { order: "desc", sort: "id", ...filter() } }),
+    query: () => listAsk(Cart.index, { query: { ...NEWEST_FIRST, ...filter() } }),
     box,
     list: rows,
     row,
@@ -26,3 +29,5 @@ export function startOrderList(
   list.start();
   return list;
 }
+
+export type OrderList = NonNullable<ReturnType<typeof startOrderList>>;

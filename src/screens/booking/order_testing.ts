@@ -1,6 +1,5 @@
 import type { PageModules } from "../../frame/base.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { mountScreen, type Reply, type ScreenKit } from "../../frame/testing.ts";
 
 // Shared by the screen tests of the order screens.
 
@@ -19,7 +18,7 @@ export const pages: PageModules = {
 export function mountLoggedIn(
   page: string,
   extras: Record<string, unknown>,
-  answers: unknown[],
+  answers: Reply[],
   options: { id?: string; login?: Record<string, unknown>; profile?: Record<string, unknown> } = {},
 ): Promise<ScreenKit> {
   // Only the screen under test is real; the screens it opens are stand-ins.
@@ -27,7 +26,7 @@ export function mountLoggedIn(
     pages: { [page]: pages[page] },
     extras,
     login: options.login ?? learner,
-    answers: answers.map(answer),
+    answers,
     ...(options.id ? { id: options.id } : {}),
     ...(options.profile ? { profile: options.profile } : {}),
   });

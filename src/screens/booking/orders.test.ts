@@ -1,49 +1,83 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import * as Exam from "../../../protocol/courses.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
+import * as Cart from "../../../protocol/orders.ts";
+import recordedPaid from "../../../protocol/recorded/order.paid.json";
+import recordedPay from "../../../protocol/recorded/order.pay.json";
+import recordedOrders from "../../../protocol/recorded/orders.learner.json";
+import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
+import type { order as orderShape } from "../../../protocol/records.ts";
 import { sendTo } from "../../common/commands.ts";
-import type { ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { reply, type ScreenKit } from "../../frame/testing.ts";
 import { PaymentOutcome } from "../../platform/payment.ts";
 import { mountLoggedIn } from "./order_testing.ts";
 
-const item = (comment: number, id = "1") => ({
-  id,
-  productid: "5",
-  name: "青少年羽毛球",
-  logourl: "uploads/a.jpg",
-  spec_1: "星期一",
-  spec_2: "09:00-10:00",
-  comment,
-  model: "Exam",
-});
-const order = (fields: Record<string, unknown>) => ({
-  id: "9",
-  cart_id: "LM9",
-  buytime: 1_766_400_000,
-  handled: 1,
-  dining: 0,
-  price: "140.00",
-  token: "3",
-  wecha_id: "7",
-  truename: "张三",
-  tel: "13800000011",
-  ccname: "动力源",
-  ctel: "028-1",
-  caddress: "天府大道",
-  model: "Exam",
-  cartlist: [item(0)],
-  ...fields,
+// A paid course order of the demo shop as the service answers it, with what a case changes in it.
+const paid = recordedPaid.answer.info;
+const [paidItem] = paid.cartlist;
+const item = (comment: number, id = paidItem!.id) => ({ ...paidItem, comment, id });
+const order = (fields: Wire<typeof orderShape>) => ({ ...paid, ...fields });
+
+beforeAll(() => {
+  process.env.TZ = "Asia/Shanghai";
 });
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
 describe("my orders", () => {
-  async function open(ex: unknown, rows: unknown[]): Promise<ScreenKit> {
-    kit = await mountLoggedIn("myorder", { ex }, [{ state: 1, rows, total: rows.length }], {
-      id: "myorder_sub",
-    });
+  async function open(ex: unknown, rows: Wire<typeof orderShape>[]): Promise<ScreenKit> {
+    kit = await mountLoggedIn(
+      "myorder",
+      { ex },
+      [reply(Cart.index, { state: 1, rows, total: rows.length })],
+      {
+        id: "myorder_sub",
+      },
+    );
     return kit;
   }
+
+  it("shows each order as the service answers it: its number, time, items, price, state and buttons", async () => {
+    kit = await mountLoggedIn("myorder", { ex: { pam: 1 } }, [reply(Cart.index, recordedOrders.answer)], {
+      id: "myorder_sub",
+    });
+    const rows = [...kit.win.body.querySelectorAll(".mo-order")].map((row) => ({
+      head: row.querySelector(".mo-head-link")?.textContent?.replace(/\s+/g, " ").trim(),
+      item: row.querySelector(".mo-item-text")?.textContent?.replace(/\s+/g, " ").trim(),
+      state: row.querySelector(".mo-state")?.textContent?.replace(/\s+/g, ""),
+      buttons: [...row.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent),
+    }));
+    const [trial, unpaid, bought, completed] = recordedOrders.answer.rows;
+    const time = "时间:2026-12-21 10:00";
+    expect(rows).toEqual([
+      {
+        head: `订单编号:${trial?.cart_id} ${time}`,
+        item: "少儿篮球基础班 动力源体育培训中心 星期一 14:00-15:30",
+        state: "状态:已预约",
+        buttons: [],
+      },
+      {
+        head: `订单编号:${unpaid?.cart_id} ${time}`,
+        item: "动力源篮球馆 动力源体育培训中心200.00元 星期一 14:00-15:30",
+        state: "状态:未支付",
+        buttons: ["取消订单", "立即支付"],
+      },
+      {
+        head: `订单编号:${bought?.cart_id} ${time}`,
+        item: "少儿篮球基础班 动力源体育培训中心120.00元 12月21日 星期一 14:00-15:30",
+        state: "状态:已支付",
+        buttons: ["取消订单"],
+      },
+      {
+        head: `订单编号:${completed?.cart_id} ${time}`,
+        item: "少儿篮球基础班 动力源体育培训中心120.00元 星期一 14:00-15:30 立即评价",
+        state: "状态:已完成",
+        buttons: [],
+      },
+    ]);
+    expect(kit.find(".mo-pic")?.getAttribute("src")).toContain("uploads/seed/course-01.jpg");
+  });
 
   it.each([
     [{ pam: 1 }, "已支付", "&handled=1&dining=0"],
@@ -92,29 +126,29 @@ describe("my orders", () => {
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
     expect([...k.win.body.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent)).toEqual(buttons);
     expect(k.text().includes("价格小计:")).toBe(priced);
-    expect(k.text().includes("140.00元")).toBe(priced);
+    expect(k.text().includes("120.00元")).toBe(priced);
     expect(
       [...k.win.body.querySelectorAll(".mo-item")].map((el) => !!el.querySelector(".mo-evaluate")),
     ).toEqual(evaluate);
   });
 
   it("shows the date an item was booked for; an older order without one, its weekday only", async () => {
-    const dated = { ...item(0, "1"), lesson_date: "2026-12-21" };
-    const k = await open({ pam: 1 }, [order({ cartlist: [dated, item(0, "2")] })]);
+    const older = { ...item(0, "2"), lesson_date: "" };
+    const k = await open({ pam: 1 }, [order({ cartlist: [item(0, "1"), older] })]);
     expect([...k.win.body.querySelectorAll(".mo-item-time")].map((p) => p.textContent)).toEqual([
-      "12月21日 星期一 09:00-10:00",
-      "星期一 09:00-10:00",
+      "12月21日 星期一 14:00-15:30",
+      "星期一 14:00-15:30",
     ]);
   });
 
   it("draws nothing for an order without items", async () => {
-    const k = await open({ pam: 1 }, [order({ cartlist: [] }), order({ id: "10", cart_id: "LM10" })]);
+    const k = await open({ pam: 1 }, [order({ cartlist: [] }), order({ id: "10" })]);
     expect(k.win.body.querySelectorAll(".mo-order")).toHaveLength(1);
   });
 
   it.each([
-    [".mo-head-link", "9&handled=1&token=3"],
-    [".mo-head .mo-btn", "9&handled=1&wecha_id=7"],
+    [".mo-head-link", `${paid.id}&handled=1&token=${paid.token}`],
+    [".mo-head .mo-btn", `${paid.id}&handled=1&wecha_id=${paid.wecha_id}`],
   ])("opens the detail from %s", async (selector, pam) => {
     const k = await open({ pam: 1 }, [order({})]);
     k.tap(selector);
@@ -124,19 +158,22 @@ describe("my orders", () => {
 
   it("cancels from the list without asking and loads it again", async () => {
     const k = await open({ pam: 1 }, [order({})]);
-    k.platform.http.respond(answer({ state: 1, message: "订单已取消" }), answer({ state: 1, rows: [] }));
+    k.platform.http.respond(
+      reply(Cart.ajax_edit, { state: 1, message: "订单已取消，120.00元已退回钱包" }),
+      reply(Cart.index, { state: 1, rows: [] }),
+    );
     k.tap(".mo-foot .mo-btn");
     await k.settle();
     expect(k.platform.dialogs.pending()).toHaveLength(0);
     expect(k.calls()[1]?.query.get("val")).toBe("-1");
     expect(k.asked()).toEqual(["Cart/index", "Cart/ajax_edit", "Cart/index"]);
-    expect(k.platform.dialogs.toasts()).toEqual(["订单已取消"]);
+    expect(k.platform.dialogs.toasts()).toEqual(["订单已取消，120.00元已退回钱包"]);
     expect(k.text()).toContain("亲，目前还没有数据哟~");
   });
 
   it("lists unpaid orders on a tab of their own", async () => {
     const k = await open({ pam: 1 }, [order({})]);
-    k.platform.http.respond(answer({ state: 1, rows: [order({ handled: 0 })] }));
+    k.platform.http.respond(reply(Cart.index, { state: 1, rows: [order({ handled: 0 })] }));
     k.tap(".lm-strip-tab:nth-child(2)");
     await k.settle();
     expect(k.platform.http.urls()[1]).toContain("&handled=0&dining=0");
@@ -146,7 +183,7 @@ describe("my orders", () => {
 
   it("loads another tab from page 1", async () => {
     const k = await open({ pam: 1 }, [order({})]);
-    k.platform.http.respond(answer({ state: 1, rows: [] }));
+    k.platform.http.respond(reply(Cart.index, { state: 1, rows: [] }));
     k.tap(".lm-strip-tab:nth-child(4)");
     await k.settle();
     expect(k.calls()[1]?.query.get("handled")).toBe("2");
@@ -156,17 +193,17 @@ describe("my orders", () => {
 });
 
 describe("the order detail", () => {
-  const merchant = { user_main: { company_id: "3" } };
+  const merchant = recordedMerchant.answer.info;
 
   /** The buyer's profile unless told: a learner's, without a shop. */
   async function open(
-    fields: Record<string, unknown>,
+    fields: Wire<typeof orderShape>,
     profile: Record<string, unknown> = {},
   ): Promise<ScreenKit> {
     kit = await mountLoggedIn(
       "order_detail",
-      { pam: "9&handled=1&token=3" },
-      [{ state: 1, info: order(fields) }],
+      { pam: `${paid.id}&handled=1&token=${paid.token}` },
+      [reply(Cart.info, { state: 1, info: order(fields) })],
       {
         profile,
       },
@@ -178,20 +215,26 @@ describe("the order detail", () => {
     [...k.win.body.querySelectorAll(".od-footer .od-btn")].map((b) => b.textContent);
 
   it("shows the date the lesson was booked for beside its time", async () => {
-    const k = await open({ cartlist: [{ ...item(0), lesson_date: "2026-12-21" }] });
-    expect(k.text()).toContain("课程时间12月21日 星期一 09:00-10:00");
+    const k = await open({});
+    expect(k.text()).toContain("课程时间12月21日 星期一 14:00-15:30");
   });
 
   it("asks for the order with the keys the list gave", async () => {
     const k = await open({});
-    expect(k.platform.http.urls()[0]).toContain("&m=Cart&a=info&id=9&handled=1&token=3");
+    expect(k.platform.http.urls()[0]).toContain(`&m=Cart&a=info&id=${paid.id}&handled=1&token=${paid.token}`);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
   });
 
   it.each([
-    ["the buyer's unpaid purchase", {}, { handled: 0 }, ["取消订单", "立即支付"], "订单编号:LM9"],
-    ["the buyer's paid purchase", {}, { handled: 1 }, ["取消订单"], "订单编号:LM9"],
-    ["the merchant's view of a paid purchase", merchant, { handled: 1 }, ["确认到店"], "订单编号:LM9"],
+    ["the buyer's unpaid purchase", {}, { handled: 0 }, ["取消订单", "立即支付"], `订单编号:${paid.cart_id}`],
+    ["the buyer's paid purchase", {}, { handled: 1 }, ["取消订单"], `订单编号:${paid.cart_id}`],
+    [
+      "the merchant's view of a paid purchase",
+      merchant,
+      { handled: 1 },
+      ["确认到店"],
+      `订单编号:${paid.cart_id}`,
+    ],
     ["the buyer's booking", {}, { handled: 1, dining: 1 }, [], "订单状态:已预约"],
     [
       "the merchant's view of a booking",
@@ -200,7 +243,7 @@ describe("the order detail", () => {
       ["确认到店"],
       "订单状态:已预约",
     ],
-    ["a completed order", {}, { handled: 2 }, [], "订单编号:LM9"],
+    ["a completed order", {}, { handled: 2 }, [], `订单编号:${paid.cart_id}`],
     ["an order cancelled for want of payment", {}, { handled: -1, expired: 1 }, [], "订单状态:已超时"],
   ])("offers %s", async (_, profile, fields, expected, heading) => {
     const k = await open(fields, profile);
@@ -232,12 +275,14 @@ describe("the order detail", () => {
     const k = await open({ handled: 0 });
     const channels = k.platform.payment;
     k.tap(".od-footer .od-primary");
-    k.platform.http.respond(answer({ state: 1, message: "支付成功" }));
+    k.platform.http.respond(
+      reply(Exam.zfwey, { ...recordedPay.answer, message: "支付成功", msg: "支付成功" }),
+    );
     k.tap(".pay-confirm");
     await k.settle();
     const sent = k.calls().find((call) => call.ma === "Exam/zfwey");
     expect(sent?.ma).toBe("Exam/zfwey");
-    expect(sent?.query.get("cart_id")).toBe("LM9");
+    expect(sent?.query.get("cart_id")).toBe(paid.cart_id);
     expect(sent?.form).toEqual({ zfway: 3, yue: 0 });
     expect(channels.requests).toHaveLength(0);
     expect(k.platform.dialogs.toasts()).toEqual(["支付成功"]);
@@ -250,8 +295,8 @@ describe("the order detail", () => {
     channels.outcome = PaymentOutcome.cancelled;
     k.tap(".od-footer .od-primary");
     k.platform.http.respond(
-      answer({ state: 1, cartsid: "LM9", cart_id: "LM9", total: "140.00" }),
-      answer({ state: 1, data: { orderInfor: "s" } }),
+      reply(Exam.zfwey, recordedPay.answer),
+      reply(Exam.alipay_url, { state: 1, data: { orderInfor: "s" } }),
     );
     k.tap('.pay-row[data-way="1"]');
     k.tap(".pay-confirm");
@@ -267,7 +312,7 @@ describe("the order detail", () => {
     ["confirms an arrival", merchant, { handled: 1 }, ".od-footer .od-primary", "2"],
   ])("%s and closes", async (_, profile, fields, selector, val) => {
     const k = await open(fields, profile);
-    k.platform.http.respond(answer({ state: 1, message: "好了" }));
+    k.platform.http.respond(reply(Cart.ajax_edit, { state: 1, message: "好了" }));
     k.tap(selector);
     await k.settle();
     expect(k.calls()[1]?.query.get("val")).toBe(val);
@@ -277,7 +322,7 @@ describe("the order detail", () => {
 
   it("stays with the message when a change is refused", async () => {
     const k = await open({ handled: 1 });
-    k.platform.http.respond(answer({ state: 0, message: "该订单当前不能取消" }));
+    k.platform.http.respond(reply(Cart.ajax_edit, { state: 0, message: "该订单当前不能取消" }));
     k.tap(".od-footer .od-btn");
     await k.settle();
     expect(k.platform.dialogs.toasts()).toEqual(["该订单当前不能取消"]);
@@ -286,7 +331,7 @@ describe("the order detail", () => {
 
   it("loads the order again on getCartinfo", async () => {
     const k = await open({ handled: 2 });
-    k.platform.http.respond(answer({ state: 1, info: order({ handled: 2, cartlist: [item(1)] }) }));
+    k.platform.http.respond(reply(Cart.info, { state: 1, info: order({ handled: 2, cartlist: [item(1)] }) }));
     sendTo(k.win, "getCartinfo");
     await k.settle();
     expect(k.win.body.querySelector(".od-evaluate")).toBeNull();

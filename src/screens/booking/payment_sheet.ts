@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { field, messageOf, succeeded, text } from "../../common/decode.ts";
+import type * as Exam from "../../../protocol/courses.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
+import * as User from "../../../protocol/user.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, closeWaiting } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -66,8 +69,8 @@ export class PaymentChoice {
 
   // The wallet is the way marked first: the person sees what it holds before paying from it.
   private async loadBalance(): Promise<void> {
-    const answer = await this.screen.ask("User", "info", {});
-    const price = succeeded(answer) ? text(field(field(answer, "info"), "price")) : "";
+    const answer = await this.screen.ask(User.info, {});
+    const price = answer !== gaveUp && succeeded(answer) ? (answer.info?.price ?? "") : "";
     if (!price) return;
     this.balance = price;
     this.redraw();
@@ -97,7 +100,7 @@ export class PaymentChoice {
    * is alerted; the wallet has paid already; a channel pays now, for course
    * and venue orders alike through the module Exam.
    */
-  settle(answer: unknown, way: PayWay, ends: PaymentEnds): void {
+  settle(answer: AnswerOf<typeof Exam.orderCart> | typeof gaveUp, way: PayWay, ends: PaymentEnds): void {
     if (answer === gaveUp || !succeeded(answer)) {
       this.busy = false;
       if (answer !== gaveUp) alert(messageOf(answer));

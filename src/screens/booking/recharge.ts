@@ -1,5 +1,6 @@
 import { html } from "lit-html";
-import { type DataRecord, field, messageOf, record, succeeded } from "../../common/decode.ts";
+import * as User from "../../../protocol/user.ts";
+import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, closeWaiting, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -74,11 +75,10 @@ export default defineScreen((screen) => {
     if (amount === undefined) return alert(RechargeTexts.noAmount);
     const chosen = amount;
     const channel = way === WalletWay.alipay ? "alipay" : "wxpay";
-    const answer = await screen.ask("User", "pay", { post: { price: chosen, zfway: way }, waiting: true });
+    const answer = await screen.ask(User.pay, { post: { price: chosen, zfway: way }, waiting: true });
     if (answer === gaveUp) return;
     // Alipay's order record comes under `data`, WeChat Pay's is the answer itself.
-    const order: DataRecord | undefined =
-      way === WalletWay.alipay ? record(field(answer, "data")) : record(answer);
+    const order = way === WalletWay.alipay ? answer.data : answer;
     if (!order || !succeeded(order)) {
       msg(messageOf(order) || messageOf(answer));
       closeWaiting();

@@ -1,17 +1,20 @@
 import { html } from "lit-html";
-import { type DataRecord, num, text } from "../../common/decode.ts";
+import * as Usercredits from "../../../protocol/credits.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { PagedList } from "../../service/lists.ts";
+import { listAsk, PagedList } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
 import "./wallet.css";
 
+/** A credit record: one entry of a wallet. */
+type CreditRecord = AnswerOf<typeof Usercredits.index>["rows"][number];
+
 /** What a withdrawal's amount is preceded by while it is under review or after it was refused. */
-export function reviewText(row: DataRecord): string {
-  if (text(row.type) !== "getpay") return "";
-  const status = num(row.status);
-  if (status === 0) return "(审核中)";
-  if (status === -1) return "(审核失败)";
+export function reviewText(row: Pick<CreditRecord, "type" | "status">): string {
+  if (row.type !== "getpay") return "";
+  if (row.status === 0) return "(审核中)";
+  if (row.status === -1) return "(审核失败)";
   return "";
 }
 
@@ -24,23 +27,16 @@ export default defineScreen((screen) => ({
     if (!box || !list) return;
     new PagedList({
       screen,
-      query: () => ({
-        m: "Usercredits",
-        a: "index",
-        query: { relation: 1, uid: loginfo(false)?.se_id ?? "" },
-      }),
+      query: () => listAsk(Usercredits.index, { query: { relation: 1, uid: loginfo(false)?.se_id ?? "" } }),
       box,
       list,
-      row: (row) => {
-        const createtime = num(row.createtime);
-        return html`<li class="wl-record">
+      row: (row) => html`<li class="wl-record">
           <div class="wl-record-text">
-            <p>${text(row.remark)}</p>
-            <p class="wl-record-time">${createtime === undefined ? "" : getLocDat(createtime)}</p>
+            <p>${row.remark}</p>
+            <p class="wl-record-time">${row.createtime ? getLocDat(row.createtime) : ""}</p>
           </div>
-          <b class="wl-record-price">${reviewText(row)}${text(row.price)}</b>
-        </li>`;
-      },
+          <b class="wl-record-price">${reviewText(row)}${row.price}</b>
+        </li>`,
       empty: null,
     }).start();
   },

@@ -1,82 +1,91 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ScreenKit } from "../../frame/testing.ts";
+import * as Address from "../../../protocol/address.ts";
+import type { WireAnswerOf } from "../../../protocol/kinds.ts";
+import recordedSignup from "../../../protocol/recorded/signup.learner.json";
+import recordedSignups from "../../../protocol/recorded/signups.learner.json";
+import { reply, type ScreenKit } from "../../frame/testing.ts";
 import type { DatePickerOptions, PickedDate } from "../../platform/date_picker.ts";
-import { answer } from "../../platform/fakes.ts";
 import { mountLoggedIn } from "./order_testing.ts";
 import { ageText, birthdaySeconds, birthdayText } from "./signup_record.ts";
 
 const may7 = 642_038_400; // 1990-05-07, midnight UTC
-const rows = [
-  { addr_id: "11", consignee: "张三", sex: "1", birthday: may7, phone_mob: "13800000011", remark: "1" },
-  { addr_id: "12", consignee: "李四", sex: "0", birthday: may7, phone_mob: "13800000012", remark: "0" },
-];
+// The learner's default record as the service answers it, and a second one beside it.
+const [own] = recordedSignups.answer.rows;
+const rows = [own!, { ...own!, addr_id: 2, consignee: "李四", sex: 0, phone_mob: "13800000012", remark: 0 }];
+const listed = (list = rows) => reply(Address.index, { state: 1, rows: list });
+const edited = (answer: WireAnswerOf<typeof Address.edit>) => reply(Address.edit, answer);
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
 describe("the sign-up list", () => {
   async function open(list = rows): Promise<ScreenKit> {
-    kit = await mountLoggedIn("mailingaddress", {}, [{ state: 1, rows: list }]);
+    kit = await mountLoggedIn("mailingaddress", {}, [listed(list)]);
     return kit;
   }
 
   it("shows one card per record with its date of birth and default mark", async () => {
     const k = await open();
     const cards = [...k.win.body.querySelectorAll(".ma-card")].map((c) =>
-      c.textContent?.replace(/\s+/g, " "),
+      c.textContent?.replace(/\s+/g, " ").trim(),
     );
-    expect(cards[0]).toContain("张三男");
-    expect(cards[0]).toContain("1990/05/07");
-    expect(cards[0]).toContain("默认信息");
-    expect(cards[1]).toContain("设为默认");
+    expect(cards).toEqual([
+      "周小舟男 2010/01/01 13700000028 默认信息 编辑 删除",
+      "李四女 2010/01/01 13800000012 设为默认 编辑 删除",
+    ]);
     expect(k.find(".ma-add")?.textContent?.trim()).toBe("添加报名信息");
   });
 
   it("unticking the only default leaves none marked", async () => {
     const k = await open();
-    k.platform.http.respond(answer({ state: 1, message: "修改成功" }), answer({ state: 1, rows }));
-    k.tap('.ma-default[data-id="11"]');
+    k.platform.http.respond(edited({ state: 1, message: "修改成功" }), listed());
+    k.tap('.ma-default[data-id="1"]');
     expect(k.win.body.querySelectorAll(".ma-on")).toHaveLength(0);
     await k.settle();
-    expect(k.formOf("Address/edit")).toEqual({ addr_id: "11", remark: 0, user_id: "7" });
+    expect(k.formOf("Address/edit")).toEqual({ addr_id: "1", remark: 0, user_id: "7" });
     expect(k.asked().slice(1)).toEqual(["Address/edit", "Address/index"]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
   });
 
   it("retries a refused change as it was", async () => {
     const k = await open();
-    k.platform.http.respond(answer({ state: 0, message: "x" }));
-    k.tap('.ma-default[data-id="12"]');
+    k.platform.http.respond(edited({ state: 0, message: "没有这条报名信息" }));
+    k.tap('.ma-default[data-id="2"]');
     await k.settle();
     expect(k.platform.dialogs.pending().at(-1)).toMatchObject({
       text: "修改失败，是否重试？",
       buttons: ["重试", "返回"],
     });
-    k.platform.http.respond(answer({ state: 1, message: "ok" }));
+    k.platform.http.respond(edited({ state: 1, message: "修改成功" }));
     k.platform.dialogs.answer(0);
     await k.settle();
     const edits = k.platform.http.sent.filter((r) => r.url.includes("a=edit")).map((r) => r.form);
     expect(edits).toEqual([
-      { addr_id: "12", remark: 1, user_id: "7" },
-      { addr_id: "12", remark: 1, user_id: "7" },
+      { addr_id: "2", remark: 1, user_id: "7" },
+      { addr_id: "2", remark: 1, user_id: "7" },
     ]);
   });
 
   it.each([
     ["the bare 1 reloads the list", 1, ["Address/delete", "Address/index"], undefined],
-    ["anything else offers a retry", { state: 1 }, ["Address/delete"], "删除失败，是否重试？"],
-  ])("deletes after 是的: %s", async (_, reply, sent, retry) => {
+    [
+      "a refusal offers a retry",
+      { state: 0, message: "没有这条报名信息" } as const,
+      ["Address/delete"],
+      "删除失败，是否重试？",
+    ],
+  ])("deletes after 是的: %s", async (_, answer, sent, retry) => {
     const k = await open();
-    k.tap('.ma-delete[data-id="12"]');
+    k.tap('.ma-delete[data-id="2"]');
     expect(k.platform.dialogs.pending().at(-1)).toMatchObject({
       text: "确定要删除这条报名信息吗？",
       buttons: ["是的", "返回"],
     });
-    k.platform.http.respond(answer(reply), answer({ state: 1, rows }));
+    k.platform.http.respond(reply(Address.delete, answer), listed());
     k.platform.dialogs.answer(0);
     await k.settle();
     expect(k.asked().slice(1)).toEqual(sent);
-    expect(k.platform.http.urls()[1]).toContain("addr_id=12");
+    expect(k.platform.http.urls()[1]).toContain("addr_id=2");
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe(retry);
   });
 });
@@ -111,7 +120,7 @@ describe("the sign-up form", () => {
         kit.tap(".ad-birthday");
         await kit.settle();
         expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990-05-07");
-        kit.platform.http.respond(answer({ state: 1, msg: "添加成功" }));
+        kit.platform.http.respond(reply(Address.add, { state: 1, msg: "添加成功", addr_id: 3 }));
         kit.tap(".ad-done");
         await kit.settle();
         const sent = kit.formOf("Address/add");
@@ -125,9 +134,9 @@ describe("the sign-up form", () => {
         });
         expect(birthdayText(Number(sent?.birthday))).toBe("1990/05/07");
         kit.end();
-        kit = await mountLoggedIn("address", { pam: "11" }, [{ state: 1, info: rows[0] }]);
+        kit = await mountLoggedIn("address", { pam: "1" }, [reply(Address.info, recordedSignup.answer)]);
         expect(kit.text()).toContain("编辑个人信息");
-        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("1990/05/07");
+        expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("2010/01/01");
       } finally {
         process.env.TZ = before;
       }
@@ -160,12 +169,18 @@ describe("the sign-up form", () => {
   });
 
   it("saves an edit with its id and the default box, then goes back once the alert closes", async () => {
-    kit = await mountLoggedIn("address", { pam: "11" }, [{ state: 1, info: rows[0] }]);
+    kit = await mountLoggedIn("address", { pam: "1" }, [reply(Address.info, recordedSignup.answer)]);
     expect(kit.find<HTMLInputElement>('input[name="remark"]')?.checked).toBe(true);
-    kit.platform.http.respond(answer({ status: 1 }));
+    kit.platform.http.respond(edited({ status: 1 }));
     kit.tap(".ad-done");
     await kit.settle();
-    expect(kit.formOf("Address/edit")).toMatchObject({ addr_id: "11", remark: 1, sex: 1, birthday: may7 });
+    expect(kit.formOf("Address/edit")).toMatchObject({
+      addr_id: "1",
+      consignee: "周小舟",
+      remark: 1,
+      sex: 1,
+      birthday: recordedSignup.answer.info.birthday,
+    });
     expect(kit.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
     kit.platform.dialogs.answer(0);
     await kit.settle(250);

@@ -1,4 +1,5 @@
-import { type DataRecord, field, flag, num, records, text } from "../../common/decode.ts";
+import * as Address from "../../../protocol/address.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
 
@@ -15,19 +16,18 @@ export interface SignupRecord {
   remark: boolean;
 }
 
-export function toSignupRecord(row: DataRecord): SignupRecord {
-  return {
-    addr_id: text(row.addr_id),
-    consignee: text(row.consignee),
-    sex: num(row.sex) === 1 ? 1 : 0,
-    birthday: num(row.birthday),
-    phone_mob: text(row.phone_mob),
-    remark: flag(row.remark),
-  };
-}
+/** A sign-up record as the service sends it (`Address`/`index` rows, `Address`/`info`). */
+type SentSignupRecord = AnswerOf<typeof Address.index>["rows"][number];
 
-export function signupRecords(rows: unknown): SignupRecord[] {
-  return records(rows).map(toSignupRecord);
+export function toSignupRecord(row: SentSignupRecord): SignupRecord {
+  return {
+    addr_id: String(row.addr_id),
+    consignee: row.consignee,
+    sex: row.sex === 1 ? 1 : 0,
+    birthday: row.birthday,
+    phone_mob: row.phone_mob,
+    remark: row.remark !== 0,
+  };
 }
 
 /** Asks for the records of the user `userId`: `gaveUp` when the user gave up on a failure. */
@@ -36,11 +36,11 @@ export async function askSignupRecords(
   userId: string,
   waiting?: true,
 ): Promise<SignupRecord[] | typeof gaveUp> {
-  const answer = await screen.ask("Address", "index", {
+  const answer = await screen.ask(Address.index, {
     query: { user_id: userId },
     ...(waiting ? { waiting } : {}),
   });
-  return answer === gaveUp ? gaveUp : signupRecords(field(answer, "rows"));
+  return answer === gaveUp ? gaveUp : answer.rows.map(toSignupRecord);
 }
 
 /** The record in use: the first default one, else the first. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import * as indent from "../../../protocol/sports_meet.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { pages } from "./order_testing.ts";
 
 const valid = {
@@ -47,7 +47,7 @@ describe("the sports meet form", () => {
 
   it("sends the eight fields, toasts the answer and closes", async () => {
     kit = await mountScreen("sportsgame", { pages });
-    kit.platform.http.respond(answer({ state: 1, message: "报名成功" }));
+    kit.platform.http.respond(reply(indent.add, { state: 1, message: "报名成功" }));
     for (const [name, value] of Object.entries(valid)) {
       const input = kit.find<HTMLInputElement>(`[name="${name}"]`)!;
       input.value = value;

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import * as indent from "../../../protocol/sports_meet.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { IdentityCodeValid } from "../../frame/helpers/identity.ts";
@@ -10,7 +11,8 @@ import { gaveUp } from "../../service/client.ts";
 import "./order_forms.css";
 import "./sportsgame.css";
 
-type FieldName = "uname" | "sex" | "age" | "title" | "idcode" | "place" | "info" | "tel";
+/** The sign-up's form fields, as the service takes them. */
+type FieldName = keyof (typeof indent.add)["spec"]["post"];
 
 interface FormField {
   name: FieldName;
@@ -126,7 +128,7 @@ export default defineScreen((screen) => {
       if (f.check && !f.check(value)) return;
     }
     const post = Object.fromEntries(sportsFields.map((f) => [f.name, values[f.name].trim()]));
-    const answer = await screen.ask("indent", "add", { post, waiting: true });
+    const answer = await screen.ask(indent.add, { post, waiting: true });
     if (answer === gaveUp) return;
     msg(messageOf(answer));
     if (succeeded(answer)) screen.close();

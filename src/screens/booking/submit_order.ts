@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, record, text } from "../../common/decode.ts";
+import { text } from "../../common/decode.ts";
 import { alert, confirm, infoText } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
@@ -8,10 +8,11 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { loginfo } from "../../store/login.ts";
+import type { DetailRecord } from "./detail_record.ts";
 import { lessonDateOf, slotLine } from "./lesson_date.ts";
 import type { LessonSlot } from "./lessons.ts";
 import { MyOrderTab, openMyOrders } from "./myorder_link.ts";
-import { OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
+import { actionsOf, OrderModule, PriceKind, readSubmitOrderExtras } from "./order_extras.ts";
 import { sumFen, yuan } from "./order_money.ts";
 import { PaymentChoice } from "./payment_sheet.ts";
 import {
@@ -60,7 +61,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   // State
   const config = {
     signup: undefined as SignupRecord | undefined,
-    item: undefined as DataRecord | undefined,
+    item: undefined as DetailRecord | undefined,
     totalFen: 0,
     payment: new PaymentChoice(screen, draw),
   };
@@ -77,11 +78,11 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
     <img class="so-arrow" alt="" src="${import.meta.env.BASE_URL}imgs/arrow-right.svg" />
   </button>`;
 
-  const content = (item: DataRecord) => {
+  const content = (item: DetailRecord) => {
     const total = `${yuan(config.totalFen)}元`;
     return html`<section class="so-card so-item">
-        <h2>${text(item.title)}</h2>
-        <p class="so-cname">${text(item.cname)}</p>
+        <h2>${item.title}</h2>
+        <p class="so-cname">${item.cname}</p>
         ${starIcons(starCount(item.star), "so-stars")}
       </section>
       <section class="so-card">
@@ -92,7 +93,7 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
         ${
           isVenue
             ? nothing
-            : html`<p class="so-line"><span>课程分类</span><b>${text(item.aname) === "1" ? "学期" : "课次"}</b></p>`
+            : html`<p class="so-line"><span>课程分类</span><b>${item.aname === "1" ? "学期" : "课次"}</b></p>`
         }
         <p class="so-line"><span>价格小计</span><b class="so-price">${total}</b></p>
       </section>
@@ -138,10 +139,10 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
   }
 
   async function loadItem(): Promise<void> {
-    const answer = await screen.ask(extras.m, "info", { query: { id: extras.pam } });
+    const answer = await screen.ask(actionsOf[extras.m].info, { query: { id: extras.pam } });
     if (answer === gaveUp) return;
-    const item = record(field(answer, "info"));
-    if (!item || !text(item.title)) {
+    const item = answer.info;
+    if (!item?.title) {
       screen.close();
       return;
     }
@@ -161,11 +162,11 @@ export default defineScreen<ScreenCommands["submit_order"]>((screen) => {
       area_id: signup.addr_id,
       truename: signup.consignee,
       tel: signup.phone_mob,
-      groupon: text(item.groupon),
+      groupon: item.groupon,
       dining: 0,
       price: yuan(config.totalFen),
     };
-    void screen.ask(extras.m, "orderCart", { post, waiting: true }).then((answer) =>
+    void screen.ask(actionsOf[extras.m].orderCart, { post, waiting: true }).then((answer) =>
       config.payment.settle(answer, way, {
         wallet: (message) => {
           alert(message);

@@ -1,12 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { isLoggedIn, logout } from "../../store/login.ts";
-import { type DetailRecord, priceNumber } from "./detail_record.ts";
+import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
   addressSection,
@@ -49,16 +48,17 @@ export default defineScreen((screen) => {
 
   const content = (
     venue: DetailRecord,
+    pictures = picturePaths(venue.imgs),
   ): TemplateResult => html`<div class="lm-detail ${state.showActions ? "lm-detail-with-footer" : ""}">
     ${
-      venue.imgs.length > 0
-        ? pictureSlider(venue.imgs, DefaultPicture.venue)
+      pictures.length > 0
+        ? pictureSlider(pictures, DefaultPicture.venue)
         : servicePicture(venue.img, "detail", DefaultPicture.venue, "lm-detail-single")
     }
     <section class="lm-detail-section lm-detail-head">
       <h1 class="lm-detail-title">${venue.title}</h1>
       <p class="lm-detail-owner">
-        ${certifiedBadge(venue)}${stars(venue.star)}<span class="lm-detail-star-text">${text(venue.star) || "5"}星</span>
+        ${certifiedBadge(venue)}${stars(venue.star)}<span class="lm-detail-star-text">${venue.star || 5}星</span>
       </p>
     </section>
     ${addressSection(venue, venue.latitude > 0 && venue.longitude > 0, venue.place)}
@@ -102,7 +102,7 @@ export default defineScreen((screen) => {
       const evaluations = await detail.loadEvaluations();
       const answer = await detail.loadRecord();
       if (answer === gaveUp) return;
-      const venue = detail.recordOf(answer);
+      const venue = answer.info;
       if (!venue?.title) {
         screen.close();
         return;

@@ -1,21 +1,25 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import * as Usercredits from "../../../protocol/credits.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
+import type { profile as profileShape } from "../../../protocol/profile.ts";
+import recordedCredits from "../../../protocol/recorded/credits.learner.json";
+import recordedRecharge from "../../../protocol/recorded/recharge.alipay.json";
+import recordedShop from "../../../protocol/recorded/shop.merchant.json";
+import recordedLearner from "../../../protocol/recorded/user.learner.json";
+import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
+import * as Client from "../../../protocol/shops.ts";
+import * as User from "../../../protocol/user.ts";
+import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakePayment } from "../../platform/payment_fake.ts";
 import { reviewText } from "./revenue.ts";
 
-const user = { com: "c0ffee", se_id: "7", se_user: "13800000001", info: {} };
-const profile = (fields: Record<string, unknown> = {}) => ({
-  state: 1,
-  info: {
-    id: "7",
-    price: "500.00",
-    wei_pay: "",
-    ali_pay: "lin@example.com",
-    user_main: { company_id: "1" },
-    ...fields,
-  },
-});
+const user = { com: "c0ffee", se_id: "1", se_user: "13800000001", info: {} };
+/** The learner's profile as the service answers it, with an Alipay account unless a case says otherwise. */
+const profile = (fields: Wire<typeof profileShape> = {}) =>
+  reply(User.info, {
+    ...recordedLearner.answer,
+    info: { ...recordedLearner.answer.info, ali_pay: "lin@example.com", ...fields },
+  });
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -25,12 +29,12 @@ const pages = {
   recharge: () => import("./recharge.ts"),
 };
 
-async function wallet(extras: Record<string, unknown>, answers: unknown[], payment = new FakePayment()) {
+async function wallet(extras: Record<string, unknown>, answers: Reply[], payment = new FakePayment()) {
   kit = await mountScreen("mywallet", {
     pages,
     extras,
     login: user,
-    answers: answers.map(answer),
+    answers,
     services: { payment },
   });
   return kit;
@@ -47,13 +51,13 @@ describe("the wallet", () => {
 
   it("is the merchant's from the shop record, never with 充值", async () => {
     const k = await wallet({ pam: "User_company", title: "商家钱包" }, [
-      profile(),
-      { state: 1, info: { price: "88.50", wei_pay: "shopwx", ali_pay: "" } },
+      reply(User.info, recordedMerchant.answer),
+      reply(Client.info, recordedShop.answer),
     ]);
     expect(k.asked()).toEqual(["User/info", "Client/info"]);
-    expect(k.calls()[1]?.query.get("id")).toBe("1");
+    expect(k.calls()[1]?.query.get("id")).toBe(String(recordedMerchant.answer.info.user_main.company_id));
     expect(k.text()).toContain("商家钱包");
-    expect(k.find(".wl-money")?.textContent).toBe("88.50元");
+    expect(k.find(".wl-money")?.textContent).toBe("120.00元");
     expect(k.find(".wl-recharge")).toBeUndefined();
   });
 
@@ -101,7 +105,7 @@ describe("the wallet", () => {
   it("sends 100 to Alipay, closes the sheet, reloads the balance and tells the answer", async () => {
     const k = await wallet({}, [
       profile(),
-      { state: 1, message: "提现申请已提交，请等待审核" },
+      reply(Usercredits.add, { state: 1, message: "提现申请已提交，请等待审核" }),
       profile({ price: "400.00" }),
     ]);
     k.tap(".wl-withdraw");
@@ -124,7 +128,10 @@ describe("the wallet", () => {
   });
 
   it("closes the sheet on a refusal and does not reload", async () => {
-    const k = await wallet({}, [profile(), { state: 0, message: "提现金额不能大于账户余额" }]);
+    const k = await wallet({}, [
+      profile(),
+      reply(Usercredits.add, { state: 0, message: "提现金额不能大于账户余额" }),
+    ]);
     k.tap(".wl-withdraw");
     await k.settle();
     k.fill({ price: "100" });
@@ -137,7 +144,7 @@ describe("the wallet", () => {
 
 describe("recharging", () => {
   /** The wallet, then its recharge screen; taps inside the recharge window. */
-  async function recharge(answers: unknown[], payment: FakePayment) {
+  async function recharge(answers: Reply[], payment: FakePayment) {
     const k = await wallet({}, [profile(), ...answers], payment);
     k.tap(".wl-recharge");
     await k.settle();
@@ -180,9 +187,12 @@ describe("recharging", () => {
     async (_, outcome, told) => {
       const payment = new FakePayment();
       payment.outcome = outcome;
-      const order = { state: 1, message: "充值订单已创建", cartsid: "RC1", cart_id: "RC1", total: "200.00" };
       const { k, tap } = await recharge(
-        [order, { state: 1, data: { orderInfor: "signed" } }, profile({ price: "700.00" })],
+        [
+          reply(User.pay, recordedRecharge.answer),
+          reply(User.wxpay_url, { state: 1, data: { orderInfor: "signed" } }),
+          profile({ price: "700.00" }),
+        ],
         payment,
       );
       await tap(".wl-tile", "200元");
@@ -199,7 +209,10 @@ describe("recharging", () => {
 
   it("tells a refused recharge order's message and pays nothing", async () => {
     const payment = new FakePayment();
-    const { k, tap } = await recharge([{ state: 0, message: "充值金额须在0.01元到50000元之间" }], payment);
+    const { k, tap } = await recharge(
+      [reply(User.pay, { state: 0, message: "充值金额须在0.01元到50000元之间" })],
+      payment,
+    );
     await tap(".wl-tile", "5元");
     await tap(".wl-pay");
     expect(k.platform.dialogs.toasts()).toEqual(["充值金额须在0.01元到50000元之间"]);
@@ -217,29 +230,29 @@ describe("the credit records", () => {
     expect(reviewText(row)).toBe(prefix);
   });
 
-  it("lists the logged-in user's records with their time", async () => {
+  beforeAll(() => {
+    process.env.TZ = "Asia/Shanghai";
+  });
+
+  it("lists the logged-in user's records as the service answers them, with their time and amount", async () => {
     kit = await mountScreen("revenue", {
       pages: { revenue: () => import("./revenue.ts") },
       id: "revenue_sub",
       login: user,
-      answers: [
-        answer({
-          state: 1,
-          total: 1,
-          rows: [
-            {
-              remark: "提现到支付宝lin@example.com",
-              createtime: 1_766_400_000,
-              price: "-100.00",
-              type: "getpay",
-              status: -1,
-            },
-          ],
-        }),
-      ],
+      answers: [reply(Usercredits.index, recordedCredits.answer)],
     });
-    expect(kit.calls()[0]?.query.get("uid")).toBe("7");
-    expect(kit.find(".wl-record-price")?.textContent).toBe("(审核失败)-100.00");
-    expect(kit.find(".wl-record-time")?.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(kit.calls()[0]?.query.get("uid")).toBe("1");
+    expect(kit.calls()[0]?.query.get("relation")).toBe("1");
+    const rows = [...kit.win.body.querySelectorAll(".wl-record")].map((row) =>
+      [...row.querySelectorAll("p, b")].map((part) => part.textContent),
+    );
+    const [, first, second] = recordedCredits.answer.rows;
+    expect(rows).toEqual([
+      ["提现到支付宝zhou@example.com", "2026-12-21 10:00", "(审核中)-100.00"],
+      [first?.remark, "2026-12-21 10:00", "-120.00"],
+      [second?.remark, "2026-12-21 10:00", "-120.00"],
+      // A balance the test service opened at no time in particular.
+      ["期初余额", "", "1000.00"],
+    ]);
   });
 });

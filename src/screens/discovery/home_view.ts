@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DataRecord, field, records, text } from "../../common/decode.ts";
+import type * as Links from "../../../protocol/banners.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { sliderView } from "../../platform/slider.ts";
 import type { Position } from "../../store/location.ts";
@@ -13,18 +14,13 @@ import {
   tiles,
   VENUE_LIST_TITLE,
 } from "./home_links.ts";
-import { ListingModels, listingRow } from "./listing_row.ts";
+import { type Listing, ListingModels, listingRow } from "./listing_row.ts";
 import { searchButton } from "./search_button.ts";
 
-export interface Banner {
-  model: string;
-  pid: string;
-  pic: string;
-  title: string;
-}
+export type Banner = AnswerOf<typeof Links.index>["rows"][number];
 
 /** A hot list: undefined until its answer came, then its records (none: the empty text). */
-export type HotRows = DataRecord[] | undefined;
+export type HotRows = Listing[] | undefined;
 
 export const hotLists = {
   Exam: { heading: "热门课程", empty: "暂无热门课程", more: COURSE_LIST_TITLE },
@@ -38,18 +34,6 @@ export interface HomeState {
   banners: Banner[];
   hot: Record<HotModel, HotRows>;
 }
-
-/** The banners of a `Links/index` answer. */
-export const bannersOf = (answer: unknown): Banner[] =>
-  records(field(answer, "rows")).map((row) => ({
-    model: text(row.model),
-    pid: text(row.pid),
-    pic: text(row.pic),
-    title: text(row.title),
-  }));
-
-/** The rows of a hot list's answer; a failed call counts as an empty answer. */
-export const hotRowsOf = (answer: unknown): DataRecord[] => records(field(answer, "rows"));
 
 // Pure templates of the home screen: the app draws them, and the service
 // writes them into the page it serves, so neither may touch the platform.
@@ -102,8 +86,8 @@ const promotion = () => html`<section class="lm-home-tiles">
     ${linkButton(tiles.courses, "lm-home-tile", html`<img src=${ownPicture("ima_bottom.jpg")} alt="培训课程" />`)}
   </section>`;
 
-const loadMore = (rows: DataRecord[]): TemplateResult => {
-  const m = text(rows.at(-1)?.model);
+const loadMore = (rows: Listing[]): TemplateResult => {
+  const m = rows.at(-1)?.model ?? "";
   return html`<button
       type="button"
       class="lm-home-load-more mvc"

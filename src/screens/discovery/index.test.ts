@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
+import * as Links from "../../../protocol/banners.ts";
+import * as Exam from "../../../protocol/courses.ts";
+import type { WireAnswerOf } from "../../../protocol/kinds.ts";
+import recordedBanners from "../../../protocol/recorded/banners.home.json";
+import recordedCourses from "../../../protocol/recorded/listings.hot-courses.json";
+import recordedVenues from "../../../protocol/recorded/listings.hot-venues.json";
+import * as Room from "../../../protocol/venues.ts";
+import * as Version from "../../../protocol/version.ts";
 import { fire } from "../../common/commands.ts";
-import { type MountOptions, mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { type MountOptions, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import { FakeGeocoder } from "../../platform/geocoder.ts";
 import { FakeGeolocation } from "../../platform/geolocation.ts";
 import type { HttpRequest } from "../../platform/http.ts";
@@ -10,33 +17,38 @@ import { location } from "../../store/location.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
 import home from "./index.ts";
 
-const banners = [
-  { model: "bm", pid: "0", pic: "http://lumora.test/uploads/b1.jpg" },
-  { model: "notice", pid: "901", pic: "http://lumora.test/uploads/b2.jpg" },
-  { model: "Exam", pid: "3", pic: "http://lumora.test/uploads/b3.jpg" },
-];
-const courses = [
-  { id: "1", model: "Exam", title: "少儿篮球", star: 4, status: 1 },
-  { id: "2", model: "Exam", title: "成人游泳", star: 5 },
-];
-const venues = [{ id: "8", model: "Room", title: "天府游泳馆", oprice: "30.00" }];
+// What the service answers the home screen's calls (the seed's three banners: 运动会, then two articles).
+const banners = recordedBanners.answer.rows;
+const courses = recordedCourses.answer.rows;
+const venues = recordedVenues.answer.rows;
 
-type Answers = { Links?: unknown; Exam?: unknown; Room?: unknown };
+interface Answers {
+  Links: WireAnswerOf<typeof Links.index>;
+  Exam: WireAnswerOf<typeof Exam.index>;
+  Room: WireAnswerOf<typeof Room.index>;
+}
+
+const allAnswers: Answers = {
+  Links: recordedBanners.answer,
+  Exam: recordedCourses.answer,
+  Room: recordedVenues.answer,
+};
 
 /** The service by module: every call of a module gets the same answer. */
 function serving(answers: Answers) {
   return (request: HttpRequest) => {
     const m = /[?&]m=(\w+)/.exec(request.url)?.[1] ?? "";
-    if (m === "Version") return answer({ state: 1, info: { version: "0.0.1" } });
-    return answer(answers[m as keyof Answers] ?? { state: 1, rows: [] });
+    const responder =
+      m === "Version"
+        ? reply(Version.info, { state: 1, info: { version: "0.0.1" } })
+        : m === "Links"
+          ? reply(Links.index, answers.Links)
+          : m === "Room"
+            ? reply(Room.index, answers.Room)
+            : reply(Exam.index, answers.Exam);
+    return responder(request);
   };
 }
-
-const allAnswers: Answers = {
-  Links: { state: 1, rows: banners },
-  Exam: { state: 1, rows: courses },
-  Room: { state: 1, rows: venues },
-};
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -97,7 +109,8 @@ describe("banners", () => {
   it("three banners give five slides, the copies at the ends, and three dots, the first marked", async () => {
     const k = await open();
     const slides = [...k.win.body.querySelectorAll(".lm-home-banner")].map((el) => el.getAttribute("p"));
-    expect(slides).toEqual(["3", "0", "901", "3", "0"]);
+    expect(banners).toHaveLength(3);
+    expect(slides).toEqual(["902", "0", "901", "902", "0"]);
     expect(k.win.body.querySelectorAll(".lm-home-banners .lm-slider-dot")).toHaveLength(3);
     expect(k.win.body.querySelectorAll(".lm-home-banners .lm-slider-dot-on")).toHaveLength(1);
     expect(k.find(".lm-home-banner img")?.getAttribute("src")).toBe(banners[2]?.pic);
@@ -114,7 +127,8 @@ describe("banners", () => {
   });
 
   it("a banner of another kind opens nothing", async () => {
-    const k = await open();
+    const other = banners.map((banner) => (banner.pid === "902" ? { ...banner, model: "Exam" } : banner));
+    const k = await open({ ...allAnswers, Links: { state: 1, rows: other } });
     k.tap('.lm-home-banner[m="Exam"]');
     await k.settle();
     expect(k.opened().map((w) => w.page)).toEqual(["index"]);
@@ -133,13 +147,45 @@ describe("hot lists", () => {
   it("draw both lists, each followed by 加载更多... for its own model", async () => {
     const k = await open();
     const course = k.find('.lm-home-hot[data-model="Exam"]');
-    expect(course?.querySelectorAll(".lm-row")).toHaveLength(2);
+    expect(course?.querySelectorAll(".lm-row")).toHaveLength(courses.length);
     const more = k.win.body.querySelectorAll<HTMLElement>(".lm-home-load-more");
     expect([...more].map((el) => [el.getAttribute("m"), el.getAttribute("title")])).toEqual([
       ["Exam", "培训课程"],
       ["Room", "场馆门票"],
     ]);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
+  });
+
+  it("draw each course and venue as the service lists it", async () => {
+    const k = await open();
+    const rowsOf = (m: string) => [...k.win.body.querySelectorAll(`.lm-home-hot[data-model="${m}"] .lm-row`)];
+    const shown = (row: Element, selector: string) => row.querySelector(selector)?.textContent?.trim();
+    expect(
+      rowsOf("Exam").map((row) => [
+        row.getAttribute("pam"),
+        shown(row, ".lm-row-title"),
+        row.querySelectorAll(".lm-star-on").length,
+        shown(row, ".lm-row-tags")?.replace(/\s+/g, " "),
+        shown(row, ".lm-row-sold"),
+      ]),
+    ).toEqual(courses.map((c) => [c.id, c.title, c.star, `${c.catename} 已认证`, `已售 ${c.salecount}`]));
+    expect(
+      rowsOf("Room").map((row) => [
+        row.getAttribute("pam"),
+        shown(row, ".lm-row-title"),
+        shown(row, ".lm-row-rating")?.replace(/\s+/g, " "),
+        shown(row, ".lm-row-price"),
+        row.querySelector("img")?.getAttribute("src"),
+      ]),
+    ).toEqual(
+      venues.map((v) => [
+        v.id,
+        v.title,
+        `${v.star}星 ${v.comment}人评价`,
+        `${Number(v.oprice)}元起`,
+        `http://lumora.test/${v.img}`,
+      ]),
+    );
   });
 
   it("an empty course answer hides only its own 更多> and shows 暂无热门课程", async () => {

@@ -1,20 +1,24 @@
+import * as Links from "../../../protocol/banners.ts";
+import * as Exam from "../../../protocol/courses.ts";
+import * as Room from "../../../protocol/venues.ts";
 import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { markFirstPaint } from "../../platform/paint_mark.ts";
 import { servedScreenReplaced } from "../../platform/served_screen.ts";
 import { startSlider } from "../../platform/slider.ts";
-import { wgtinfo } from "../../service/client.ts";
+import { gaveUp, wgtinfo } from "../../service/client.ts";
 import { update } from "../../service/update.ts";
 import { keepCityOf, storedCity } from "../../store/city.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { plainStore } from "../../store/store.ts";
-import { bannersOf, type HomeState, type HotModel, homeView, hotRowsOf } from "./home_view.ts";
+import { type HomeState, type HotModel, homeView } from "./home_view.ts";
 import { ListingModels } from "./listing_row.ts";
 import "./index.css";
 
 const BANNER_TURN_MS = 4000;
 const HOT_QUERY = { status: 1, rows: 12, hot: 1 } as const;
+const hotLists = { Exam: Exam.index, Room: Room.index } as const;
 
 /**
  * The home screen: banners, search shortcuts, category pages, promotion
@@ -30,18 +34,18 @@ export default defineScreen((screen) => {
   const element = (selector: string) => screen.root.querySelector<HTMLElement>(selector);
 
   async function loadBanners(): Promise<void> {
-    const answer = await screen.ask("Links", "index", { query: { type: "header" } });
-    config.banners = bannersOf(answer);
+    const answer = await screen.ask(Links.index, { query: { type: "header" } });
+    config.banners = answer === gaveUp ? [] : answer.rows;
     if (!config.banners.length) return;
     screen.render(homeView(config, location()));
     const slider = element(".lm-home-banners .lm-slider");
     if (slider) startSlider(slider, { loop: true, interval: BANNER_TURN_MS, signal: screen.signal });
   }
 
-  // The waiting dialog waits for the courses only.
+  // The waiting dialog waits for the courses only; a failed call counts as an empty answer.
   async function loadHotList(m: HotModel, waiting: boolean): Promise<void> {
-    const answer = await screen.ask(m, "index", { query: HOT_QUERY, ...(waiting ? { waiting: true } : {}) });
-    config.hot[m] = hotRowsOf(answer);
+    const answer = await screen.ask(hotLists[m], { query: HOT_QUERY, ...(waiting ? { waiting: true } : {}) });
+    config.hot[m] = answer === gaveUp ? [] : answer.rows;
     screen.render(homeView(config, location()));
     if (config.hot.Exam && config.hot.Room) {
       servedScreenReplaced();

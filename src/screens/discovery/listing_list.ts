@@ -1,6 +1,10 @@
 import { html } from "lit-html";
+import type * as catalog from "../../../protocol/catalog.ts";
+import * as Exam from "../../../protocol/courses.ts";
+import type { PostOf, QueryOf } from "../../../protocol/kinds.ts";
+import * as Room from "../../../protocol/venues.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
-import { type ListQuery, PagedList } from "../../service/lists.ts";
+import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 import "./listing_list.css";
@@ -19,9 +23,23 @@ declare module "../../common/commands.ts" {
   }
 }
 
+/** The list action of courses or of venues. */
+type ListingIndex = ReturnType<typeof catalog.index<catalog.Model>>;
+
+/** The list call of a listing. */
+export type ListingAsk = ListAsk<ListingIndex>;
+
+/** The list of module `m` as the window values name it (venues for "Room", else courses), with its query and form fields. */
+export function listingAsk(
+  m: unknown,
+  options: { query?: QueryOf<ListingIndex>; post?: PostOf<ListingIndex> },
+): ListingAsk {
+  return listAsk<ListingIndex>(m === "Room" ? Room.index : Exam.index, options);
+}
+
 export interface ListingListOptions {
   /** The list's call, from the window values the frame handed on. */
-  query(extras: Readonly<Record<string, unknown>>): ListQuery;
+  query(extras: Readonly<Record<string, unknown>>): ListingAsk;
   /** What an empty first page shows. */
   empty: unknown;
 }
@@ -32,7 +50,7 @@ export interface ListingListOptions {
  */
 export function listingList(options: ListingListOptions): ScreenDefinition {
   return defineScreen<ListCommands>((screen) => {
-    let list: PagedList | undefined;
+    let list: PagedList<ListingAsk> | undefined;
 
     return {
       init() {

@@ -1,5 +1,8 @@
 import { render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Wire } from "../../../protocol/kinds.ts";
+import { listing } from "../../../protocol/records.ts";
+import { decoded } from "../../common/decode.ts";
 import { useFakePlatform } from "../../platform/fakes.ts";
 import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
@@ -20,19 +23,22 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function row(record: Record<string, unknown>): HTMLElement | null {
-  render(listingRow(record, 3, location()), box);
+type Sent = Wire<typeof listing>;
+
+/** The row of a listing record as the service sends it. */
+function row(record: Sent): HTMLElement | null {
+  render(listingRow(decoded(listing, record)!, 3, location()), box);
   return box.querySelector<HTMLElement>(".lm-row");
 }
 
-const course = (fields: Record<string, unknown> = {}) => ({
+const course = (fields: Sent = {}) => ({
   id: "7",
   model: "Exam",
   img: "uploads/a.jpg",
   title: "少儿篮球",
   ...fields,
 });
-const venue = (fields: Record<string, unknown> = {}) => ({
+const venue = (fields: Sent = {}) => ({
   id: "9",
   model: "Room",
   title: "天府游泳馆",
@@ -42,16 +48,13 @@ const text = (el: Element | null) => (el?.textContent ?? "").replace(/\s+/g, " "
 
 describe("course stars", () => {
   it.each([
-    [3, 3],
-    ["3", 3],
-    [0, 5],
-    ["", 5],
-    [undefined, 5],
-    ["很好", 5],
-    [3.6, 4],
-    [9, 5],
-  ])("star %j shows %i full stars of five", (star, full) => {
-    const el = row(course({ star }));
+    [{ star: 3 }, 3],
+    [{ star: 0 }, 5],
+    [{}, 5],
+    [{ star: 3.6 }, 4],
+    [{ star: 9 }, 5],
+  ])("%j shows %i full stars of five", (fields, full) => {
+    const el = row(course(fields));
     expect(el?.querySelectorAll(".lm-star-on")).toHaveLength(full);
     expect(el?.querySelectorAll(".lm-star")).toHaveLength(5);
   });
@@ -59,14 +62,13 @@ describe("course stars", () => {
 
 describe("distance", () => {
   it.each([
-    ["a place 0.01° north", here.latitude + 0.01, here.longitude, "1.1km"],
-    ["a place 0.005° north", here.latitude + 0.005, here.longitude, "556.6m"],
-    ["latitude 0", 0, here.longitude, ""],
-    ["an empty longitude", here.latitude, "", ""],
-    ["a latitude given as text", String(here.latitude + 0.01), String(here.longitude), "1.1km"],
-  ])("%s: %j", (_name, latitude, longitude, shown) => {
+    ["a place 0.01° north", { latitude: here.latitude + 0.01, longitude: here.longitude }, "1.1km"],
+    ["a place 0.005° north", { latitude: here.latitude + 0.005, longitude: here.longitude }, "556.6m"],
+    ["latitude 0", { latitude: 0, longitude: here.longitude }, ""],
+    ["no longitude", { latitude: here.latitude }, ""],
+  ])("%s: %j", (_name, position, shown) => {
     location(here.longitude, here.latitude);
-    const el = row(venue({ latitude, longitude }));
+    const el = row(venue(position));
     expect(text(el?.querySelector(".lm-row-distance") ?? null)).toBe(shown);
   });
 
@@ -78,15 +80,14 @@ describe("distance", () => {
 describe("venue form", () => {
   it.each([
     [{ oprice: "12.50" }, "12.5元起"],
-    [{ oprice: 12.5 }, "12.5元起"],
     [{ oprice: "" }, "0元起"],
     [{ oprice: "面议" }, "0元起"],
   ])("price %j", (fields, shown) => {
     expect(text(row(venue(fields))?.querySelector(".lm-row-price") ?? null)).toBe(shown);
   });
 
-  it("fills what the service left empty: 5星, 0人评价, 已售 0; shows no stars and no certified badge", () => {
-    const el = row(venue({ star: "", comment: null, status: 1 }));
+  it("fills what the service left out: 5星, 0人评价, 已售 0; shows no stars and no certified badge", () => {
+    const el = row(venue({ status: 1 }));
     expect(text(el)).toContain("5星");
     expect(text(el)).toContain("0人评价");
     expect(text(el)).toContain("已售 0");
@@ -128,8 +129,8 @@ describe("the row as a link", () => {
     expect(el?.hasAttribute("title")).toBe(false);
   });
 
-  it.each([["Video"], [""], [undefined]])("a record of model %j draws no row", (model) => {
-    expect(row(course({ model }))).toBeNull();
+  it.each([[{ model: "Video" }], [{ model: "" }], [{}]])("a record of %j draws no row", (fields) => {
+    expect(row({ id: "7", ...fields })).toBeNull();
   });
 });
 

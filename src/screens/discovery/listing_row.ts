@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DataRecord, num, text } from "../../common/decode.ts";
+import type { DecodedRecord } from "../../../protocol/kinds.ts";
+import type { listing } from "../../../protocol/records.ts";
+import { num } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
@@ -16,6 +18,9 @@ import "./listing_row.css";
 export const ListingModels = { course: "Exam", venue: "Room" } as const;
 export type ListingModel = (typeof ListingModels)[keyof typeof ListingModels];
 
+/** A course or venue as a list answer carries it. */
+export type Listing = DecodedRecord<typeof listing>;
+
 /** What a row shows when its picture cannot be loaded. */
 const defaultPictures: Record<ListingModel, string> = {
   Exam: ownPicture("default2.jpg"),
@@ -27,23 +32,18 @@ export function listingModel(value: unknown): ListingModel | undefined {
   return value === ListingModels.course || value === ListingModels.venue ? value : undefined;
 }
 
-/** A venue's rating as the service sent it, "5" when it sent none. */
-export function venueStarText(star: unknown): string {
-  return text(star) || "5";
+/** A venue's rating as the service sent it, "5" when it sent none (a rating is never 0). */
+export function venueStarText(star: number): string {
+  return star ? String(star) : "5";
 }
 
 /** A venue's lowest price as a number (12.50 shows as 12.5); 0 when it is no number. */
-export function priceText(oprice: unknown): string {
+export function priceText(oprice: string): string {
   return String(num(oprice) ?? 0);
 }
 
-/** A count the service may leave empty: "0" then. */
-function countText(value: unknown): string {
-  return text(value) || "0";
-}
-
-function pictureOf(record: DataRecord, model: ListingModel): TemplateResult {
-  return html`<div class="lm-row-pic">${servicePicture(text(record.img), "thumbnail", defaultPictures[model])}</div>`;
+function pictureOf(record: Listing, model: ListingModel): TemplateResult {
+  return html`<div class="lm-row-pic">${servicePicture(record.img, "thumbnail", defaultPictures[model])}</div>`;
 }
 
 /** How a row is drawn: in the owner's own list without the distance, and a course without its sold count. */
@@ -52,7 +52,7 @@ export interface ListingRowOptions {
 }
 
 function footer(
-  record: DataRecord,
+  record: Listing,
   model: ListingModel,
   from: Position | undefined,
   { own = false }: ListingRowOptions,
@@ -61,38 +61,38 @@ function footer(
   const sold = !own || model === ListingModels.venue;
   return html`<div class="lm-row-foot">
     ${distance ? html`<span class="lm-row-distance">${distance}</span>` : nothing}
-    ${sold ? html`<span class="lm-row-sold">已售 ${countText(record.salecount)}</span>` : nothing}
+    ${sold ? html`<span class="lm-row-sold">已售 ${record.salecount}</span>` : nothing}
   </div>`;
 }
 
 /** The level of a row's title: right under the screen's title, or under a section's heading. */
 export type RowTitleLevel = 2 | 3;
 
-function rowTitle(record: DataRecord, level: RowTitleLevel): TemplateResult {
-  const title = text(record.title);
+function rowTitle(record: Listing, level: RowTitleLevel): TemplateResult {
+  const title = record.title;
   return level === 2
     ? html`<h2 class="lm-row-title">${title}</h2>`
     : html`<h3 class="lm-row-title">${title}</h3>`;
 }
 
 function courseBody(
-  record: DataRecord,
+  record: Listing,
   level: RowTitleLevel,
   from: Position | undefined,
   options: ListingRowOptions,
 ): TemplateResult {
   return html`${rowTitle(record, level)}
     ${starIcons(starCount(record.star), "lm-row-stars")}
-    <p class="lm-row-intro">${text(record.intro)}</p>
+    <p class="lm-row-intro">${record.intro}</p>
     <div class="lm-row-tags">
-      <span class="lm-row-tag">${text(record.catename) || "其他"}</span>
-      ${num(record.status) === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
+      <span class="lm-row-tag">${record.catename || "其他"}</span>
+      ${record.status === 1 ? html`<span class="lm-row-certified">已认证</span>` : nothing}
     </div>
     ${footer(record, ListingModels.course, from, options)}`;
 }
 
 function venueBody(
-  record: DataRecord,
+  record: Listing,
   level: RowTitleLevel,
   from: Position | undefined,
   options: ListingRowOptions,
@@ -100,7 +100,7 @@ function venueBody(
   return html`${rowTitle(record, level)}
     <div class="lm-row-rating">
       <span class="lm-row-star-text">${venueStarText(record.star)}星</span>
-      <span class="lm-row-comments">${countText(record.comment)}人评价</span>
+      <span class="lm-row-comments">${record.comment}人评价</span>
     </div>
     <div class="lm-row-price"><b>${priceText(record.oprice)}</b>元起</div>
     ${footer(record, ListingModels.venue, from, options)}`;
@@ -113,20 +113,20 @@ function venueBody(
  * position (none: no distance).
  */
 export function listingRow(
-  record: DataRecord,
+  record: Listing,
   level: RowTitleLevel,
   from: Position | undefined,
   options: ListingRowOptions = {},
 ): TemplateResult | typeof nothing {
   const model = listingModel(record.model);
   if (!model) return nothing;
-  rememberListed(model, text(record.id), {
-    title: text(record.title),
-    img: text(record.img),
+  rememberListed(model, record.id, {
+    title: record.title,
+    img: record.img,
     price: model === ListingModels.venue ? priceText(record.oprice) : "",
   });
   return html`<li class="lm-row-item">
-    <a class="lm-row mvc" href=${detailPages[model]} pam=${text(record.id)} data-model=${model}>
+    <a class="lm-row mvc" href=${detailPages[model]} pam=${record.id} data-model=${model}>
       ${pictureOf(record, model)}
       <div class="lm-row-body">${model === ListingModels.course ? courseBody(record, level, from, options) : venueBody(record, level, from, options)}</div>
     </a>

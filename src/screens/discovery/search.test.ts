@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { categories } from "../../../protocol/files.ts";
+import type { Wire } from "../../../protocol/kinds.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { answer } from "../../platform/fakes.ts";
 import search from "./search.ts";
@@ -88,7 +90,8 @@ describe("search screen", () => {
 });
 
 describe("category index", () => {
-  const tree = [
+  type CategoryFile = Wire<typeof categories.answer>;
+  const tree: CategoryFile = [
     {
       id: 214,
       text: "运动分类",
@@ -107,7 +110,7 @@ describe("category index", () => {
     },
   ];
 
-  async function openIndex(file: unknown): Promise<ScreenKit> {
+  async function openIndex(file: CategoryFile): Promise<ScreenKit> {
     kit = await mountScreen("sports_classify", { screen: sportsClassify, answers: [answer(file)] });
     return kit;
   }

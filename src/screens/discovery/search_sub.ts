@@ -1,7 +1,7 @@
 import { field, text } from "../../common/decode.ts";
 import { suffixQuery } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
-import { LISTED, listingList } from "./listing_list.ts";
+import { LISTED, listingAsk, listingList } from "./listing_list.ts";
 
 export const NOTHING_FOUND_TEXT = "别气馁，亲换个词试试呢~";
 
@@ -12,12 +12,10 @@ export const NOTHING_FOUND_TEXT = "别气馁，亲换个词试试呢~";
 export default listingList({
   query: (values) => {
     const extras = values.extras;
-    return {
-      m: text(field(extras, "m")) || "Exam",
-      a: "index",
+    return listingAsk(field(extras, "m"), {
       query: { ...LISTED, ...suffixQuery(text(field(extras, "a"))) },
       post: { keyword: text(values.keyword) },
-    };
+    });
   },
   empty: emptyListView(NOTHING_FOUND_TEXT),
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import recordedVideos from "../../../protocol/recorded/videos.json";
+import * as Video from "../../../protocol/videos.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import type { FakeVideoSurface } from "../../platform/video_fake.ts";
 import { FOLLOW_MS } from "./videoplay.ts";
 
@@ -16,24 +17,15 @@ describe("find_video", () => {
   const ex = { m: "Video", pam: "&cate_id=411" };
 
   it("lists the category's cards; one with a url opens the player, one without opens nothing", async () => {
+    const videos = recordedVideos.answer.rows;
+    const first = videos[0]!;
     kit = await mountScreen("find_video", {
       pages,
       id: "find_video_sub",
       extras: { ex },
+      // The service's videos, and one sent without its address.
       answers: [
-        answer({
-          state: 1,
-          total: 2,
-          rows: [
-            {
-              id: "1",
-              title: "篮球运球",
-              img: "uploads/seed/video-01.jpg",
-              url: "http://lumora.test/videos/seed/video-01.mp4",
-            },
-            { id: "2", title: "还没有片子", img: "" },
-          ],
-        }),
+        reply(Video.index, { state: 1, rows: [...videos, { id: "99", title: "还没有片子", img: "" }] }),
       ],
     });
     await kit.settle();
@@ -44,18 +36,24 @@ describe("find_video", () => {
       "10",
       "1",
     ]);
-    expect(kit.text()).toContain("篮球运球");
-    expect(kit.find<HTMLImageElement>(".md-card-cover")?.src).toBe(
-      "http://lumora.test/uploads/seed/video-01.jpg",
-    );
-    kit.tap(".md-card:nth-child(2) .md-card-picture");
+    const cards = [...kit.win.body.querySelectorAll(".md-card")];
+    expect(
+      cards.map((card) => [
+        card.querySelector(".md-card-title")?.textContent,
+        card.querySelector("img")?.getAttribute("src"),
+      ]),
+    ).toEqual([
+      ...videos.map((video) => [video.title, `http://lumora.test/${video.img}`]),
+      ["还没有片子", "/imgs/default.jpg"],
+    ]);
+    kit.tap(".md-card:last-child .md-card-picture");
     await kit.settle();
     expect(kit.opened().map((w) => w.id)).toEqual(["find_video_sub"]);
     kit.tap(".md-card:nth-child(1) .md-card-picture");
     await kit.settle();
     expect(kit.opened().find((w) => w.id === "videoplay")?.extras).toEqual({
-      pam: "http://lumora.test/videos/seed/video-01.mp4",
-      title: "篮球运球",
+      pam: first.url,
+      title: first.title,
     });
   });
 
@@ -64,7 +62,7 @@ describe("find_video", () => {
       pages,
       id: "find_video_sub",
       extras: { ex },
-      answers: [answer({ state: 1, rows: [] })],
+      answers: [reply(Video.index, { state: 1, rows: [] })],
     });
     await kit.settle();
     expect(kit.text()).toContain("亲，目前还没有数据哟~");

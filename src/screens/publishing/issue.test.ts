@@ -1,38 +1,27 @@
 import { afterEach, describe, expect, it } from "vitest";
+import * as Exam from "../../../protocol/courses.ts";
+import type { Wire, WireAnswerOf } from "../../../protocol/kinds.ts";
+import * as index from "../../../protocol/login.ts";
+import recordedCourse from "../../../protocol/recorded/publishing.course.json";
+import type { detail } from "../../../protocol/records.ts";
+import * as Client from "../../../protocol/shops.ts";
+import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { answer } from "../../platform/fakes.ts";
-import type { HttpRequest } from "../../platform/http.ts";
 import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
+import { login, merchant, on, service, shop } from "./publishing_testing.ts";
 
 const pages = {
   issue: () => import("./issue.ts"),
   venue_rental: () => import("./venue_rental.ts"),
   jobnots: () => import("./jobnots.ts"),
 };
-const login = { com: "tok", se_id: "2", se_user: "13900000002", info: {} };
-const merchant = { id: "2", ssl: 1, ssh: 0, user_main: { company_id: 1 } };
-const shop = {
-  id: "1",
-  name: "动力源体育培训中心",
-  tel: "02885550001",
-  address: "天府大道88号",
-  longitude: "104.06",
-  latitude: "30.55",
-};
-
-const cate = (id: number, children: unknown[]) => [{ id, text: "root", children }];
-const FILES: Record<string, unknown> = {
-  214: cate(214, [
-    { id: 216, text: "球类运动", children: [{ id: 219, text: "篮球" }] },
-    { id: 228, text: "田径体能" },
-  ]),
-  274: cate(274, [{ id: 285, text: "小班教学" }]),
-  276: cate(276, [{ id: 289, text: "周末班" }]),
-  278: cate(278, [{ id: 295, text: "成人" }]),
-  410: cate(410, [{ id: 317, text: "网球场" }]),
-};
+/** The merchant's first course as the service describes it: a group-buying course by lesson. */
+const course = recordedCourse.answer.info;
+/** The demo shop, placed on the map. */
+const placedShop = { ...shop, longitude: "104.06", latitude: "30.55" };
+const saved = (message: string) => ({ state: 1, status: 1, message, msg: message, id: "88" });
 const REGION = [
   { text: "四川省", value: "510000" },
   { text: "成都市", value: "510100" },
@@ -42,38 +31,37 @@ const REGION = [
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
-/** The service: data files, the shop, a course to edit, and saves answered with `saved`. */
-function service(
-  course: Record<string, unknown> = {},
-  saved: Record<string, unknown> = { state: 1, id: "88" },
-) {
-  return (request: HttpRequest) => {
-    const url = new URL(request.url);
-    const file = /Cate\/(\d+)_data\.json$/.exec(url.pathname);
-    if (file) return answer(FILES[file[1]!] ?? []);
-    const ma = `${url.searchParams.get("m")}/${url.searchParams.get("a")}`;
-    if (ma === "Client/info") return answer({ state: 1, info: shop });
-    if (ma === "Exam/info") return answer({ state: 1, info: course });
-    return answer(saved);
-  };
-}
-
+/** The form, on a service with the placed shop, `course` to edit, and saves answered with `saved`. */
 async function open(
   options: {
     profile?: Record<string, unknown>;
     extras?: Record<string, unknown>;
-    course?: Record<string, unknown>;
-    saved?: Record<string, unknown>;
+    course?: Wire<typeof detail>;
+    saved?: WireAnswerOf<typeof Exam.add>;
     stored?: Record<string, string>;
   } = {},
 ) {
+  const answered = options.saved ?? saved("发布成功");
   kit = await mountScreen("issue", {
     pages,
     login,
     profile: options.profile ?? merchant,
     extras: options.extras ?? {},
     stored: options.stored ?? {},
-    fallback: service(options.course, options.saved),
+    fallback: service(
+      on(Client.info, { state: 1, info: placedShop }),
+      on(Exam.info, { state: 1, collection: 0, info: options.course ?? course }),
+      on(Exam.add, answered),
+      on(Exam.edit, options.saved ?? saved("修改成功")),
+      on(Exam.uploadsave, {
+        state: 1,
+        status: 1,
+        message: "上传成功",
+        msg: "上传成功",
+        id: "7",
+        img: "uploads/p.jpg",
+      }),
+    ),
   });
   return kit;
 }
@@ -135,30 +123,67 @@ describe("opening the course form", () => {
   });
 
   it("opens a course for editing with its values, its units and its group rows", async () => {
-    const course = {
-      title: "游泳提高",
-      aname: "1",
-      groupon: "1",
-      dining: "0",
-      spec_2: "18:00-19:30",
-      cate_id: "224",
-      pcate: "510107",
-      goodscount: 8,
-    };
-    const k = await open({ extras: { pam: "40" }, course });
+    const k = await open({ extras: { pam: course.id } });
     expect(k.find("h1")?.textContent).toBe("编辑信息");
     expect(k.find(".pb-submit")?.textContent).toBe("修改");
-    expect(units(k)).toEqual(["元/期", "元/期", "元/期"]);
+    const value = (name: string) => k.find<HTMLInputElement>(`[name="${name}"]`)?.value;
+    expect([
+      value("title"),
+      value("oprice"),
+      value("gprice"),
+      value("fakemembercount"),
+      value("goodscount"),
+    ]).toEqual([
+      course.title,
+      course.oprice,
+      course.gprice,
+      String(course.fakemembercount),
+      String(course.goodscount),
+    ]);
+    expect(units(k)).toEqual(["元/次", "元/次", "元/次"]);
     expect([rowHidden(k, "gprice"), rowHidden(k, "fakemembercount"), rowHidden(k, "timelist")]).toEqual([
       false,
       false,
       false,
     ]);
-    expect([...k.win.body.querySelectorAll(".pb-time")].map((b) => b.textContent)).toEqual([
-      "18:00",
-      "19:30",
-    ]);
+    expect([...k.win.body.querySelectorAll(".pb-time")].map((b) => b.textContent).join("-")).toBe(
+      course.spec_2,
+    );
     expect(k.asked()).not.toContain("Client/info");
+  });
+
+  it("saves an edited course with what the service sent for it, and leaves its position alone", async () => {
+    const k = await open({ extras: { pam: course.id } });
+    await tapAndSettle(k, ".pb-submit");
+    const sent = {
+      id: course.id,
+      title: course.title,
+      place: course.place,
+      pcate: course.pcate,
+      cate_id: course.cate_id,
+      intro: course.intro,
+      content: course.content,
+      cmode: course.cmode,
+      crowd: course.crowd,
+      class: course.class,
+      spec_1: course.spec_1,
+      spec_2: course.spec_2,
+      oprice: course.oprice,
+      price: course.price,
+      gprice: course.gprice,
+      fakemembercount: String(course.fakemembercount),
+      goodscount: String(course.goodscount),
+      groupon: course.groupon,
+      dining: course.dining,
+      aname: course.aname,
+      cname: course.cname,
+      ctel: course.ctel,
+      address: course.address,
+    };
+    expect(k.formOf("Exam/edit")).toMatchObject(sent);
+    expect(k.formOf("Exam/edit")).not.toHaveProperty("longitude");
+    expect(k.formOf("Exam/edit")).not.toHaveProperty("latitude");
+    expect(k.pendingText()).toBe("修改成功");
   });
 });
 
@@ -333,20 +358,17 @@ describe("jobnots", () => {
 
 describe("after a login from the publish tab", () => {
   it("fetches the profile no window fetched: the form takes the shop's data and 发布 checks the form, logging nobody out", async () => {
-    const shopService = service();
     kit = await mountScreen("select_publish", {
       pages: {
         ...pages,
         select_publish: () => import("./select_publish.ts"),
         login: () => import("../account/login.ts"),
       },
-      fallback: (request) => {
-        const query = new URL(request.url).searchParams;
-        const ma = `${query.get("m")}/${query.get("a")}`;
-        if (ma === "index/login") return answer(loginAnswer(login));
-        if (ma === "User/info") return answer({ state: 1, info: merchant });
-        return shopService(request);
-      },
+      fallback: service(
+        on(index.login, loginAnswer({ ...login, info: merchant })),
+        on(User.info, { state: 1, info: merchant }),
+        on(Client.info, { state: 1, info: shop }),
+      ),
     });
     const k = kit;
     const logins = () => k.opened().filter((w) => w.page === "login");

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
+import * as Exam from "../../../protocol/courses.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -8,7 +9,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
-import { gaveUp, type PostFields } from "../../service/client.ts";
+import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
@@ -19,6 +20,7 @@ import {
   finishSave,
   formCommands,
   heldPosition,
+  type ItemDetail,
   loadCategories,
   type PublishingFormCommands,
   pictureRows,
@@ -225,22 +227,22 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     draw();
   }
 
-  function fillFrom(info: DataRecord): void {
-    for (const name of Object.keys(values) as (keyof typeof values)[]) values[name] = text(info[name]);
-    pcate = text(info.pcate);
-    cateId = text(info.cate_id);
-    const yesNo = (value: unknown): YesNo => (text(value) === "1" ? "1" : "0");
+  function fillFrom(info: ItemDetail): void {
+    for (const name of Object.keys(values) as (keyof typeof values)[]) values[name] = String(info[name]);
+    pcate = info.pcate;
+    cateId = info.cate_id;
+    const yesNo = (value: string): YesNo => (value === "1" ? "1" : "0");
     groupon = yesNo(info.groupon);
     dining = yesNo(info.dining);
     aname = yesNo(info.aname);
     showGroupPrice = groupon === "1";
     showGroupSize = groupon === "1";
-    schedule.span = splitSpan(text(info.spec_2));
+    schedule.span = splitSpan(info.spec_2);
   }
 
   async function loadCourse(): Promise<void> {
-    const answer = await screen.ask("Exam", "info", { query: { id } });
-    const info = answer === gaveUp ? undefined : record(field(answer, "info"));
+    const answer = await screen.ask(Exam.info, { query: { id } });
+    const info = answer === gaveUp ? undefined : answer.info;
     if (!info) return;
     fillFrom(info);
     draw();
@@ -250,7 +252,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
   async function publish(): Promise<void> {
     const profile = await requiredProfile(screen.signal);
     if (!profile) return;
-    if (text(profile.ssl) !== "1" && text(profile.ssh) !== "1") {
+    if (profile.ssl !== 1 && profile.ssh !== 1) {
       msg("请前去认证");
       return;
     }
@@ -273,7 +275,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       return;
     }
     const position = heldPosition();
-    const post: PostFields = {
+    const post = {
       ...Object.fromEntries(SENT.map((f) => [f.name, values[f.name]])),
       ...(position ?? {}),
       groupon,
@@ -282,13 +284,14 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       spec_2: spec2,
       spec_name_1: "课程时间",
       spec_name_2: "上课时间",
-      ...(editing ? { id } : {}),
       ...(cover ? { img: cover } : {}),
       cate_id: cateId,
       pcate,
     };
     busy = true;
-    const answer = await screen.ask("Exam", editing ? "edit" : "add", { post, waiting: true });
+    const answer = editing
+      ? await screen.ask(Exam.edit, { post: { ...post, id }, waiting: true })
+      : await screen.ask(Exam.add, { post, waiting: true });
     busy = false;
     if (answer === gaveUp) return;
     if (!succeeded(answer, true)) {

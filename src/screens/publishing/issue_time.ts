@@ -1,6 +1,6 @@
 import { html } from "lit-html";
-import type { ModulesWith } from "../../../protocol/index.ts";
-import { messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
+import { ownSlot } from "../../../protocol/records.ts";
+import { decoded, messageOf, parseJson, succeeded, text } from "../../common/decode.ts";
 import { alert, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -9,6 +9,7 @@ import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";
 import { DayAndTime } from "./day_and_time.ts";
 import { choiceRow, firstEmpty, textRow } from "./form_rows.ts";
+import { slotActions } from "./record_extras.ts";
 import { spanText, splitSpan } from "./time_span.ts";
 import "../account/account.css";
 import "./publishing.css";
@@ -32,7 +33,8 @@ export default defineScreen((screen) => {
   let m = text(screen.extras.m);
   let owner = text(screen.extras.a);
   const groupon = text(screen.extras.cid) === "1";
-  const slot = record(parseJson(text(screen.extras.pam)));
+  // The slot list hands its row over as text.
+  const slot = decoded(ownSlot, parseJson(text(screen.extras.pam)));
   const editing = slot !== undefined;
   let slotId = "";
   let busy = false;
@@ -46,13 +48,13 @@ export default defineScreen((screen) => {
   };
   const schedule = new DayAndTime(values, () => draw());
   if (slot) {
-    for (const name of Object.keys(values) as SlotField[]) values[name] = text(slot[name]);
-    status = text(slot.status) === "0" ? "0" : "1";
-    slotId = text(slot.id);
-    owner = text(slot.pid);
+    for (const name of Object.keys(values) as SlotField[]) values[name] = String(slot[name]);
+    status = slot.status === 0 ? "0" : "1";
+    slotId = slot.id;
+    owner = slot.pid;
     // A slot is saved to the module it belongs to, whichever list it was opened from.
-    m = text(slot.model) || m;
-    schedule.span = splitSpan(text(slot.spec_2));
+    m = slot.model || m;
+    schedule.span = splitSpan(slot.spec_2);
   }
   const venue = m === "Room";
   const title = editing ? "编辑课程时间" : venue ? "添加开放时间" : "添加课程时间";
@@ -89,15 +91,14 @@ export default defineScreen((screen) => {
       ...values,
       // The slot editor does not require the time.
       spec_2: spanText(schedule.span),
-      ...(editing ? { id: slotId } : {}),
       pid: owner,
       status,
     };
     busy = true;
-    const answer = await screen.ask(m as ModulesWith<"Specadd">, editing ? "Specedit" : "Specadd", {
-      post,
-      waiting: true,
-    });
+    const slots = slotActions(m);
+    const answer = editing
+      ? await screen.ask(slots.Specedit, { post: { ...post, id: slotId }, waiting: true })
+      : await screen.ask(slots.Specadd, { post, waiting: true });
     busy = false;
     if (answer === gaveUp) return;
     if (succeeded(answer, true)) {

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
-import type { ModulesWith } from "../../../protocol/index.ts";
+import type { PostOf } from "../../../protocol/kinds.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { type DataRecord, messageOf, num, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
 import type { PullUpControl } from "../../common/pull_refresh.ts";
 import { initPullRefresh } from "../../common/pull_refresh.ts";
@@ -9,9 +9,10 @@ import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { gaveUp, type PostFields } from "../../service/client.ts";
-import { mvcList } from "../../service/lists.ts";
+import { gaveUp } from "../../service/client.ts";
+import { type ListAsk, listAsk, mvcList, type RowOf } from "../../service/lists.ts";
 import { loginfo } from "../../store/login.ts";
+import { type SlotActions, slotActions } from "./record_extras.ts";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -22,28 +23,27 @@ declare module "../../common/commands.ts" {
 
 const ROWS = 10;
 
-const isDefault = (slot: DataRecord): boolean => (num(slot.default) ?? 0) !== 0;
+/** A slot as the list shows it. */
+type Slot = RowOf<ListAsk<SlotActions["speclist"]>>;
 
-/** A slot record as form fields: every field as its text. */
-function slotPost(slot: DataRecord): PostFields {
-  return Object.fromEntries(Object.entries(slot).map(([name, value]) => [name, text(value)]));
-}
+const isDefault = (slot: Slot): boolean => slot.default !== 0;
 
 export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
   // State
   const m = text(screen.extras.m);
+  const slotsOf = slotActions(m);
   const groupon = text(screen.extras.a);
   const owner = text(screen.extras.pam);
   let page = 1;
-  let slots: DataRecord[] = [];
+  let slots: Slot[] = [];
   let empty = false;
 
   const editorExtras = () => ({ m, a: owner.split("&")[0] ?? "", cid: groupon });
 
-  const row = (slot: DataRecord) => html`<li class="pb-slot">
-    <p class="pb-slot-time">${text(slot.spec_1)}  ${text(slot.spec_2)}</p>
-    <p>普通价:${text(slot.oprice)}元</p>
-    ${groupon === "1" ? html`<p>团购价：${text(slot.gprice)}元</p>` : nothing}
+  const row = (slot: Slot) => html`<li class="pb-slot">
+    <p class="pb-slot-time">${slot.spec_1}  ${slot.spec_2}</p>
+    <p>普通价:${slot.oprice}元</p>
+    ${groupon === "1" ? html`<p>团购价：${slot.gprice}元</p>` : nothing}
     <div class="pb-slot-foot">
       <button type="button" class="pb-mark" aria-pressed=${isDefault(slot) ? "true" : "false"}
         @click=${() => void toggleDefault(slot)}>
@@ -76,10 +76,8 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
     if (refresh) page = 1;
     const sent = page;
     const rows = await mvcList({
+      ...listAsk(slotsOf.speclist, { query: { pid: owner } }),
       owner: screen,
-      m,
-      a: "speclist",
-      query: { pid: owner },
       page: sent,
       rows: ROWS,
       box: container,
@@ -101,17 +99,17 @@ export default defineScreen<ScreenCommands["issue_timelist"]>((screen) => {
   }
 
   // A tap on a row's mark: that row becomes the only default, or none when it was the default.
-  async function toggleDefault(slot: DataRecord): Promise<void> {
+  async function toggleDefault(slot: Slot): Promise<void> {
     const wanted = isDefault(slot) ? 0 : 1;
     slots = slots.map((s) => ({ ...s, default: s === slot ? wanted : 0 }));
     draw();
     if (!loginfo(false)) return;
-    await sendDefault({ ...slotPost(slot), default: wanted });
+    await sendDefault({ ...slot, default: wanted });
   }
 
-  async function sendDefault(post: PostFields): Promise<void> {
+  async function sendDefault(post: PostOf<SlotActions["Specedit"]>): Promise<void> {
     loading();
-    const answer = await screen.ask(m as ModulesWith<"Specedit">, "Specedit", { post });
+    const answer = await screen.ask(slotsOf.Specedit, { post });
     closeWaiting();
     if (answer === gaveUp) return;
     if (succeeded(answer)) {

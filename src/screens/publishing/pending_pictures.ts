@@ -1,7 +1,9 @@
+import type { Model } from "../../../protocol/catalog.ts";
 import { field, isRecord, text } from "../../common/decode.ts";
 import { uploadImg2 } from "../../service/uploads.ts";
 import type { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
+import { recordActions } from "./record_extras.ts";
 
 /** The local keys of a form's pending pictures. */
 export type CoverKey = typeof JsonKeys.issuelogo | typeof JsonKeys.venuelogo;
@@ -42,7 +44,7 @@ export function pendingCover(key: CoverKey): string | undefined {
  * form's pending pictures are forgotten.
  */
 export async function sendPendingPhotos(
-  m: string,
+  m: Model,
   keys: { cover: CoverKey; pictures: PictureSetKey },
   recordId: string,
   signal: AbortSignal,
@@ -51,5 +53,6 @@ export async function sendPendingPhotos(
   jsonStore.remove(keys.cover);
   jsonStore.remove(keys.pictures);
   if (!recordId) return;
-  for (const photo of photos) await uploadImg2(m, photo.picture, recordId, { signal });
+  for (const photo of photos)
+    await uploadImg2(recordActions(m).uploadsave, photo.picture, recordId, { signal });
 }

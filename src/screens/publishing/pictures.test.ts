@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
+import * as Exam from "../../../protocol/courses.ts";
+import recordedCourse from "../../../protocol/recorded/publishing.course.json";
+import * as Room from "../../../protocol/venues.ts";
 import { send } from "../../common/commands.ts";
-import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
+import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
+import { login, on, service } from "./publishing_testing.ts";
 
 const pages = {
   uploadtopphoto: () => import("./uploadtopphoto.ts"),
   uploadteachingshow: () => import("./uploadteachingshow.ts"),
 };
-const login = { com: "tok", se_id: "2", se_user: "13900000002", info: {} };
+/** The merchant's first course as the service describes it, with its cover and pictures. */
+const course = recordedCourse.answer.info;
+const done = (message: string) => ({ state: 1, status: 1, message, msg: message });
 const picture = (n: number) => `data:image/jpeg;base64,picture-${n}`;
 const pending = (count: number, sent = false) =>
   JSON.stringify(Array.from({ length: count }, (_, n) => ({ picture: picture(n), sent })));
@@ -70,6 +75,7 @@ describe("the picture set screen", () => {
       pages,
       login,
       extras: { m: "Room", key: "venueimgs", pam: "" },
+      fallback: reply(Room.uploadsave, { ...done("上传成功"), id: "99", img: "uploads/p.jpg" }),
     });
     kit = k;
     send("uploadteachingshow", "selectImage", picture(1));
@@ -79,30 +85,55 @@ describe("the picture set screen", () => {
     expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: true }]);
   });
 
-  it("shows an existing record's pictures, deletes one by its id and uploads a photo with the record id", async () => {
-    const imgs = [
-      { id: "31", file_path: "uploads/a.jpg" },
-      { id: "32", file_path: "uploads/b.jpg" },
-    ];
+  it.each([
+    ["an album picture of a new venue", { m: "Room", key: "venueimgs", pam: "" }, Room.uploadsave],
+    ["a photo of an existing course", { m: "Exam", key: "issueimgs", pam: course.id }, Exam.uploadsave],
+  ] as const)("%s that the service refuses leaves the set with its reason", async (_name, extras, saves) => {
     const k = await mountScreen("uploadteachingshow", {
       pages,
       login,
-      extras: { m: "Exam", key: "issueimgs", count: "10", pam: "40" },
+      extras,
+      fallback: service(
+        on(Exam.info, { ...recordedCourse.answer, info: { ...course, imgs: [] } }),
+        on(saves, { state: 0, status: 0, message: "图片格式不正确", msg: "图片格式不正确" }),
+      ),
+    });
+    kit = k;
+    if (extras.pam) await takePhoto(k, "blob:photo");
+    else send("uploadteachingshow", "selectImage", picture(1));
+    await k.settle();
+    expect(k.asked()).toContain(`${saves.m}/uploadsave`);
+    expect(k.platform.dialogs.toasts()).toEqual(["图片格式不正确"]);
+    expect(tiles(k)).toBe(0);
+    expect(stored(k, extras.key)).toEqual([]);
+  });
+
+  it("shows an existing record's pictures, deletes one by its id and uploads a photo with the record id", async () => {
+    const [first, ...rest] = course.imgs;
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Exam", key: "issueimgs", count: "10", pam: course.id },
       stored: { issueimgs: pending(3) },
-      answers: [answer({ state: 1, info: { imgs } }), answer({ state: 1, message: "删除成功" })],
-      fallback: answer({ state: 1, info: { imgs: imgs.slice(1) } }),
+      answers: [reply(Exam.info, recordedCourse.answer), reply(Exam.uploaddel, done("删除成功"))],
+      fallback: service(
+        on(Exam.info, { ...recordedCourse.answer, info: { ...course, imgs: rest } }),
+        on(Exam.uploadsave, { ...done("上传成功"), id: "99", img: "uploads/p.jpg" }),
+      ),
     });
     kit = k;
     expect(k.platform.storage.get("issueimgs")).toBeNull();
-    expect(tiles(k)).toBe(2);
+    expect([...k.win.body.querySelectorAll(".pb-tile > img")].map((img) => img.getAttribute("src"))).toEqual(
+      course.imgs.map((img) => `http://lumora.test/${img.file_path}`),
+    );
     k.tap(".pb-delete");
     await k.settle();
-    expect(k.calls()[1]!.query.get("id")).toBe("31");
+    expect(k.calls()[1]!.query.get("id")).toBe(first!.id);
     expect(k.platform.dialogs.toasts()).toContain("删除成功");
-    expect(tiles(k)).toBe(1);
+    expect(tiles(k)).toBe(rest.length);
     await takePhoto(k, "blob:photo");
     expect(k.formOf("Exam/uploadsave")).toEqual({
-      item_id: "40",
+      item_id: course.id,
       imageway: "data:image/jpeg;base64,prepared-1",
     });
   });
@@ -127,11 +158,13 @@ describe("the cover screen", () => {
     const k = await mountScreen("uploadtopphoto", {
       pages,
       login,
-      extras: { m: "Exam", key: "issuelogo", pam: "40" },
-      answers: [answer({ state: 1, info: { img: "uploads/c.jpg" } })],
+      extras: { m: "Exam", key: "issuelogo", pam: course.id },
+      answers: [reply(Exam.info, recordedCourse.answer)],
     });
     kit = k;
-    expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toMatch(/uploads\/c\.jpg$/);
+    expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toBe(
+      `http://lumora.test/${course.img}`,
+    );
     k.tap(".pb-done");
     await k.settle();
     expect(k.asked()).toEqual(["Exam/info"]);
@@ -143,8 +176,8 @@ describe("the cover screen", () => {
       login,
       extras: { m: "Room", key: "venuelogo", pam: "" },
       answers: [
-        answer({ state: 0, msg: "图片格式不正确" }),
-        answer({ state: 1, img: "uploads/new.jpg", msg: "上传成功" }),
+        reply(Room.ajax_upload_imgs, { state: 0, msg: "图片格式不正确" }),
+        reply(Room.ajax_upload_imgs, { ...done("上传成功"), img: "uploads/new.jpg" }),
       ],
     });
     kit = k;

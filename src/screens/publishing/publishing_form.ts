@@ -1,16 +1,22 @@
 import { html, type TemplateResult } from "lit-html";
-import { field, num, record, records, text } from "../../common/decode.ts";
+import type * as catalog from "../../../protocol/catalog.ts";
+import type { AnswerOf } from "../../../protocol/kinds.ts";
+import * as Client from "../../../protocol/shops.ts";
+import { record, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { gaveUp } from "../../service/client.ts";
-import { getjson } from "../../service/datafiles.ts";
+import { type Category, getjson } from "../../service/datafiles.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
 import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
+
+/** A course or venue in full, as its form is filled from it. */
+export type ItemDetail = NonNullable<AnswerOf<ReturnType<typeof catalog.info<catalog.Model>>>["info"]>;
 
 /** What the course and venue forms both take from other windows. */
 export type PublishingFormCommands = {
@@ -96,14 +102,21 @@ export function pictureRows(m: keyof typeof FORM_PICTURES, id: string, hasCover:
     )}`;
 }
 
+/** A category with the categories under it, down to any depth. */
+interface CategoryNode {
+  readonly id: number;
+  readonly text: string;
+  readonly children: readonly CategoryNode[];
+}
+
 /** The entries of a category data file: its first element's children, with theirs. */
-export function categoryEntries(file: unknown): PickerEntry[] {
-  const entriesOf = (value: unknown): PickerEntry[] =>
-    records(value).map((entry) => {
+export function categoryEntries(file: readonly Category[]): PickerEntry[] {
+  const entriesOf = (nodes: readonly CategoryNode[]): PickerEntry[] =>
+    nodes.map((entry) => {
       const children = entriesOf(entry.children);
-      return { text: text(entry.text), value: text(entry.id), ...(children.length ? { children } : {}) };
+      return { text: entry.text, value: String(entry.id), ...(children.length ? { children } : {}) };
     });
-  return entriesOf(field(records(file)[0], "children"));
+  return entriesOf(file[0]?.children ?? []);
 }
 
 /** A category data file's picker entries; none when it cannot be fetched or has no children. */
@@ -122,21 +135,21 @@ export async function checkMerchant(
   editing: boolean,
   form: { values: Record<string, string>; nameField: "cname" | "ccname"; draw: () => void },
 ): Promise<void> {
-  const main = record((await currentProfile(screen.signal))?.user_main);
+  const main = (await currentProfile(screen.signal))?.user_main;
   if (!main) return;
-  const companyId = num(main.company_id) ?? 0;
+  const companyId = main.company_id;
   if (companyId <= 0) {
     alert("请前去添加商家");
     windowManager.staticClose(screen.win);
     return;
   }
   if (editing) return;
-  const answer = await screen.ask("Client", "info", { query: { id: companyId } });
-  const shop = answer === gaveUp ? undefined : record(field(answer, "info"));
-  if (!shop || !text(shop.name)) return;
-  form.values[form.nameField] = text(shop.name);
-  form.values.ctel = text(shop.tel);
-  form.values.address = text(shop.address);
+  const answer = await screen.ask(Client.info, { query: { id: companyId } });
+  const shop = answer === gaveUp ? undefined : answer.info;
+  if (!shop?.name) return;
+  form.values[form.nameField] = shop.name;
+  form.values.ctel = shop.tel;
+  form.values.address = shop.address;
   form.draw();
   jsonStore.set(JsonKeys.location2, shop);
 }
@@ -150,10 +163,10 @@ export async function finishSave(
   screen: Screen,
   m: keyof typeof FORM_PICTURES,
   editing: boolean,
-  answer: unknown,
+  answer: { readonly id: string },
   close: () => void,
 ): Promise<void> {
-  const newId = editing ? "" : text(field(answer, "id"));
+  const newId = editing ? "" : answer.id;
   await sendPendingPhotos(m, FORM_PICTURES[m].keys, newId, screen.signal);
   alert(editing ? "修改成功" : "发布成功", close);
 }

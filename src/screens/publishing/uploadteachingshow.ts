@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, messageOf, num, records, text } from "../../common/decode.ts";
+import { messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg2 } from "../../service/uploads.ts";
+import { UploadTexts, uploadImg2 } from "../../service/uploads.ts";
 import { serviceBase } from "../../settings.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
@@ -20,7 +20,7 @@ import {
   pendingPictures,
 } from "./pending_pictures.ts";
 import { pictureInfo } from "./picture_info.ts";
-import { isNewRecord, recordModule } from "./record_extras.ts";
+import { isNewRecord, recordActions } from "./record_extras.ts";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -43,7 +43,7 @@ type Tile =
 
 export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   // State
-  const m = recordModule(screen.extras.m);
+  const actions = recordActions(screen.extras.m);
   const key: PictureSetKey = screen.extras.key === "venueimgs" ? "venueimgs" : "issueimgs";
   const id = text(screen.extras.pam);
   const most = num(screen.extras.count) || 10;
@@ -81,12 +81,12 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   }
 
   async function showStored(): Promise<void> {
-    const answer = await screen.ask(m, "info", { query: { id } });
+    const answer = await screen.ask(actions.info, { query: { id } });
     if (answer === gaveUp) return;
-    tiles = records(field(field(answer, "info"), "imgs")).map((img) => ({
+    tiles = (answer.info?.imgs ?? []).map((img) => ({
       kind: "stored",
-      src: serviceBase() + text(img.file_path),
-      id: text(img.id),
+      src: serviceBase() + img.file_path,
+      id: img.id,
     }));
     draw();
   }
@@ -135,21 +135,35 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     const sent = !isNewRecord(id);
     tile.entry = { picture, sent };
     keep([...kept, tile.entry]);
-    if (sent) void uploadImg2(m, picture, id, { signal: screen.signal, waiting: true });
+    if (sent) void upload(tile, tile.entry);
   }
 
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
-    tiles = [...tiles, { kind: "album", src: picture }];
-    keep([...kept, { picture, sent: true }]);
+    const tile: Tile = { kind: "album", src: picture };
+    const entry = { picture, sent: true };
+    tiles = [...tiles, tile];
+    keep([...kept, entry]);
     draw();
-    // A failed upload says nothing: its tile stays.
-    void uploadImg2(m, picture, isNewRecord(id) ? "" : id, { signal: screen.signal, waiting: true });
+    void upload(tile, entry);
+  }
+
+  // A failed upload says nothing: its tile stays. A picture the service
+  // refuses is not held there: it leaves with the service's reason.
+  async function upload(tile: Tile, entry: PendingPicture): Promise<void> {
+    const recordId = isNewRecord(id) ? "" : id;
+    const options = { signal: screen.signal, waiting: true } as const;
+    const answer = await uploadImg2(actions.uploadsave, entry.picture, recordId, options);
+    if (answer === gaveUp || succeeded(answer)) return;
+    msg(messageOf(answer) || UploadTexts.failed);
+    tiles = tiles.filter((t) => t !== tile);
+    keep(kept.filter((e) => e !== entry));
+    draw();
   }
 
   async function remove(tile: Tile): Promise<void> {
     if (tile.kind === "stored") {
-      const answer = await screen.ask(m, "uploaddel", { query: { id: tile.id } });
+      const answer = await screen.ask(actions.uploaddel, { query: { id: tile.id } });
       if (answer === gaveUp) return;
       msg(messageOf(answer));
       void showStored();

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { type ScreenCommands, sendTo } from "../../common/commands.ts";
-import { field, succeeded, text } from "../../common/decode.ts";
+import { succeeded, text } from "../../common/decode.ts";
 import { closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
@@ -13,7 +13,7 @@ import { jsonStore } from "../../store/store.ts";
 import { choosePicture } from "../account/picture_source.ts";
 import { type CoverKey, pendingCover } from "./pending_pictures.ts";
 import { pictureInfo } from "./picture_info.ts";
-import { isNewRecord, recordModule } from "./record_extras.ts";
+import { isNewRecord, recordActions } from "./record_extras.ts";
 import "./publishing.css";
 
 declare module "../../common/commands.ts" {
@@ -26,7 +26,7 @@ const placeholder = ownPicture("default2.jpg");
 
 export default defineScreen<ScreenCommands["uploadtopphoto"]>((screen) => {
   // State
-  const m = recordModule(screen.extras.m);
+  const actions = recordActions(screen.extras.m);
   const key: CoverKey = screen.extras.key === "venuelogo" ? "venuelogo" : "issuelogo";
   const id = text(screen.extras.pam);
   let preview = "";
@@ -43,9 +43,9 @@ export default defineScreen<ScreenCommands["uploadtopphoto"]>((screen) => {
 
   async function showStored(): Promise<void> {
     jsonStore.remove(key);
-    const answer = await screen.ask(m, "info", { query: { id } });
+    const answer = await screen.ask(actions.info, { query: { id } });
     if (answer === gaveUp) return;
-    const img = text(field(field(answer, "info"), "img"));
+    const img = answer.info?.img ?? "";
     preview = img ? serviceBase() + img : "";
     draw();
   }
@@ -62,14 +62,14 @@ export default defineScreen<ScreenCommands["uploadtopphoto"]>((screen) => {
     const cover = pendingCover(key);
     if (!cover) return;
     loading(infoText.LOADING);
-    const answer = await uploadImg(m, cover, screen.signal);
+    const answer = await uploadImg(actions.ajax_upload_imgs, cover, screen.signal);
     closeWaiting();
     if (answer === gaveUp || screen.signal.aborted) return;
     if (succeeded(answer)) {
-      sendTo(screen.win.opener, "setCoverImg", text(field(answer, "img")));
+      sendTo(screen.win.opener, "setCoverImg", answer.img);
       windowManager.staticClose(screen.win);
     }
-    msg(text(field(answer, "msg")));
+    msg(answer.msg);
   }
 
   return {

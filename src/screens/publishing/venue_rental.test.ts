@@ -1,57 +1,39 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { WireAnswerOf } from "../../../protocol/kinds.ts";
+import recordedVenue from "../../../protocol/recorded/publishing.venue.json";
+import * as Client from "../../../protocol/shops.ts";
+import * as Room from "../../../protocol/venues.ts";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
-import type { HttpRequest } from "../../platform/http.ts";
+import { login, merchant, on, service, shop } from "./publishing_testing.ts";
 
 const pages = { venue_rental: () => import("./venue_rental.ts") };
-const login = { com: "tok", se_id: "2", se_user: "13900000002", info: {} };
-const profile = { id: "2", ssl: 1, ssh: 0, user_main: { company_id: 1 } };
-const categories = [{ id: 410, text: "场馆类别", children: [{ id: 317, text: "网球场" }] }];
-const venue = {
-  title: "天府网球中心",
-  catename: "网球场",
-  cate_id: "317",
-  oprice: "60.00",
-  one_desc: "每场两小时",
-  nots: "四片硬地",
-  spec_1: "周日",
-  spec_2: "",
-  goodscount: 4,
-  ccname: "动力源",
-  ctel: "02885550001",
-  address: "高新区",
-};
+/** The merchant's first venue as the service describes it: it has slots, none of them its default. */
+const venue = recordedVenue.answer.info;
+const saved = (message: string) => ({ state: 1, status: 1, message, msg: message, id: "90" });
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
-
-function service(shop: Record<string, unknown> | undefined) {
-  return (request: HttpRequest) => {
-    const url = new URL(request.url);
-    if (url.pathname.endsWith("Cate/410_data.json")) return answer(categories);
-    const ma = `${url.searchParams.get("m")}/${url.searchParams.get("a")}`;
-    if (ma === "Client/info")
-      return answer(shop ? { state: 1, info: shop } : { state: 0, message: "无商家" });
-    if (ma === "Room/info") return answer({ state: 1, info: venue });
-    return answer({ state: 1, id: "90" });
-  };
-}
 
 async function open(
   options: {
     extras?: Record<string, unknown>;
     stored?: Record<string, string>;
-    shop?: Record<string, unknown>;
+    shop?: WireAnswerOf<typeof Client.info>;
   } = {},
 ) {
   kit = await mountScreen("venue_rental", {
     pages,
     login,
-    profile,
+    profile: merchant,
     extras: options.extras ?? {},
     stored: options.stored ?? {},
-    fallback: service(options.shop),
+    fallback: service(
+      on(Client.info, options.shop ?? { state: 1, info: shop }),
+      on(Room.info, { state: 1, collection: 0, info: venue }),
+      on(Room.add, saved("发布成功")),
+      on(Room.edit, saved("修改成功")),
+    ),
   });
   return kit;
 }
@@ -99,16 +81,40 @@ describe("the venue form", () => {
     expect(k.pendingText()).toBe("发布成功");
   });
 
-  it("keeps an edited venue's own category and says 修改场馆", async () => {
-    const k = await open({ extras: { pam: "41" } });
+  it("keeps an edited venue's own category and says 修改场馆; without a default slot it asks for one first", async () => {
+    const k = await open({ extras: { pam: venue.id } });
     expect(k.find("h1")?.textContent).toBe("修改场馆");
+    expect(k.find<HTMLInputElement>('[name="title"]')?.value).toBe(venue.title);
     await publish(k);
-    expect(k.formOf("Room/edit")).toMatchObject({ id: "41", cate_id: "317", title: "天府网球中心" });
+    expect(k.pendingText()).toBe("请填写正确的信息，不能为空");
+    expect(k.asked()).not.toContain("Room/edit");
+    k.platform.dialogs.answer(0);
+    k.fill({ goodscount: "4" });
+    k.platform.pickers.nextChoice = "周日";
+    k.tap('[name="spec_1"]');
+    await k.settle();
+    await publish(k);
+    expect(k.formOf("Room/edit")).toMatchObject({
+      id: venue.id,
+      cate_id: venue.cate_id,
+      catename: venue.catename,
+      title: venue.title,
+      oprice: venue.oprice,
+      one_desc: venue.one_desc,
+      nots: venue.nots,
+      ccname: venue.ccname,
+      spec_1: "周日",
+      goodscount: "4",
+    });
+    expect(k.formOf("Room/edit")).not.toHaveProperty("longitude");
     expect(k.pendingText()).toBe("修改成功");
   });
 
   it("does not take over a position held for another form", async () => {
-    const k = await open({ stored: { location2: JSON.stringify({ longitude: "103.9", latitude: "30.6" }) } });
+    const k = await open({
+      stored: { location2: JSON.stringify({ longitude: "103.9", latitude: "30.6" }) },
+      shop: { state: 0, message: "无商家" },
+    });
     expect(k.platform.storage.get("location2")).toBeNull();
     await fill(k);
     k.platform.pickers.nextList = ["317"];
@@ -120,7 +126,7 @@ describe("the venue form", () => {
 
   it("forgets the venue's pending pictures after a successful new venue", async () => {
     const k = await open({
-      shop: { name: "动力源", tel: "02885550001", address: "高新区", longitude: "104.1", latitude: "30.5" },
+      shop: { state: 1, info: { ...shop, longitude: "104.1", latitude: "30.5" } },
       stored: { venuelogo: JSON.stringify("data:image/jpeg;base64,c"), venueimgs: "[]" },
     });
     await fill(k);

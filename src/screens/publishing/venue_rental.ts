@@ -1,6 +1,7 @@
 import { html } from "lit-html";
+import * as Room from "../../../protocol/venues.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import { field, messageOf, record, succeeded, text } from "../../common/decode.ts";
+import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
@@ -8,7 +9,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
-import { gaveUp, type PostFields } from "../../service/client.ts";
+import { gaveUp } from "../../service/client.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { DayAndTime } from "./day_and_time.ts";
@@ -111,13 +112,13 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
   }
 
   async function loadVenue(): Promise<void> {
-    const answer = await screen.ask("Room", "info", { query: { id } });
-    const info = answer === gaveUp ? undefined : record(field(answer, "info"));
+    const answer = await screen.ask(Room.info, { query: { id } });
+    const info = answer === gaveUp ? undefined : answer.info;
     if (!info) return;
-    for (const f of SENT) values[f.name] = text(info[f.name]);
+    for (const f of SENT) values[f.name] = String(info[f.name]);
     // The venue keeps its own category unless another is picked.
-    cateId = text(info.cate_id) || cateId;
-    schedule.span = splitSpan(text(info.spec_2));
+    cateId = info.cate_id || cateId;
+    schedule.span = splitSpan(info.spec_2);
     draw();
   }
 
@@ -128,7 +129,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
       return;
     }
     const position = heldPosition();
-    const post: PostFields = {
+    const post = {
       ...values,
       spec_2: spanText(schedule.span),
       spec_name_1: "开放时间",
@@ -136,9 +137,10 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
       cate_id: cateId,
       ...(position ?? {}),
       ...(cover ? { img: cover } : {}),
-      ...(editing ? { id } : {}),
     };
-    const answer = await screen.ask("Room", editing ? "edit" : "add", { post, waiting: true });
+    const answer = editing
+      ? await screen.ask(Room.edit, { post: { ...post, id }, waiting: true })
+      : await screen.ask(Room.add, { post, waiting: true });
     if (answer === gaveUp) return;
     if (!succeeded(answer, true)) {
       alert(messageOf(answer));

@@ -1,53 +1,38 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { WireAnswerOf } from "../../../protocol/kinds.ts";
+import * as Client from "../../../protocol/shops.ts";
+import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fakes.ts";
-import type { HttpRequest } from "../../platform/http.ts";
+import { login, merchant, on, service, shop } from "./publishing_testing.ts";
 
 const pages = { wodeshangpu: () => import("./wodeshangpu.ts") };
-const login = { com: "tok", se_id: "7", se_user: "13600000007", info: {} };
-
-const categories = [
-  {
-    id: 196,
-    text: "商家分类",
-    children: [
-      { id: 197, text: "培训机构" },
-      { id: 199, text: "体育场馆" },
-    ],
-  },
-];
-const shop = {
-  id: "5",
-  name: "飞羽羽毛球馆",
-  cate_id: "199",
-  uname: "王教练",
-  tel: "02885551234",
-  address: "成都市武侯区天府大道100号",
-  wei_pay: "feiyu",
-  ali_pay: "",
-  longitude: "104.06",
-  latitude: "30.54",
-};
+/** The demo shop, placed on the map and with the contact the seed leaves out. */
+const placedShop = { ...shop, uname: "王建国", longitude: "104.06", latitude: "30.54" };
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
 
-/** The service: the category file, the profile with `companyId`, the shop, and saves answered with `saved`. */
-function service(companyId: number, saved: Record<string, unknown> = { state: 1, message: "保存成功" }) {
-  return (request: HttpRequest) => {
-    const url = new URL(request.url);
-    if (url.pathname.endsWith("Cate/196_data.json")) return answer(categories);
-    const ma = `${url.searchParams.get("m")}/${url.searchParams.get("a")}`;
-    if (ma === "User/info")
-      return answer({ state: 1, info: { id: "7", user_main: { company_id: companyId } } });
-    if (ma === "Client/info") return answer({ state: 1, info: shop });
-    return answer(saved);
-  };
-}
+type Saved = WireAnswerOf<typeof Client.edit>;
 
-async function open(companyId: number, stored: Record<string, string> = {}, saved?: Record<string, unknown>) {
-  kit = await mountScreen("wodeshangpu", { pages, login, stored, fallback: service(companyId, saved) });
+/** The screen, for a profile whose shop is `companyId` (0: none yet), saves answered with `saved`. */
+async function open(
+  companyId: number,
+  stored: Record<string, string> = {},
+  saved: Saved = { state: 1, status: 1, message: "保存成功", msg: "保存成功" },
+) {
+  const profile = { ...merchant, user_main: { ...merchant.user_main, company_id: companyId } };
+  kit = await mountScreen("wodeshangpu", {
+    pages,
+    login,
+    stored,
+    fallback: service(
+      on(User.info, { state: 1, info: profile }),
+      on(Client.info, { state: 1, info: placedShop }),
+      on(Client.add, { ...saved, id: "5" }),
+      on(Client.edit, saved),
+    ),
+  });
   return kit;
 }
 
@@ -118,32 +103,33 @@ describe("a new merchant", () => {
 
 describe("an existing merchant", () => {
   it("fills the form from the shop, shows the rows, and saves as an edit keeping its category and point", async () => {
-    const k = await open(5, { arr: JSON.stringify({ name: "旧的" }) });
+    const k = await open(Number(shop.id), { arr: JSON.stringify({ name: "旧的" }) });
     expect(
       k
         .calls()
         .find((call) => call.ma === "Client/info")
         ?.query.get("id"),
-    ).toBe("5");
-    expect([value(k, "name"), value(k, "tel"), value(k, "wei_pay")]).toEqual([
-      "飞羽羽毛球馆",
-      "02885551234",
-      "feiyu",
+    ).toBe(shop.id);
+    expect([value(k, "name"), value(k, "uname"), value(k, "tel"), value(k, "address")]).toEqual([
+      shop.name,
+      placedShop.uname,
+      shop.tel,
+      shop.address,
     ]);
-    expect(k.find('[name="catename"]')?.textContent?.trim()).toBe("体育场馆");
+    expect(k.find('[name="catename"]')?.textContent?.trim()).toBe("培训机构");
     expect(k.platform.storage.get("arr")).toBeNull();
     const orders = k.find<HTMLAnchorElement>('a[href="businessorder"]');
     expect([orders?.className, orders?.getAttribute("pam"), orders?.getAttribute("title")]).toEqual([
       "sp-row list",
-      "5",
+      shop.id,
       "商家订单",
     ]);
     expect(k.find('a[href="mywallet"]')?.getAttribute("pam")).toBe("User_company");
 
     await save(k);
     expect(k.formOf("Client/edit")).toMatchObject({
-      id: "5",
-      cate_id: "199",
+      id: shop.id,
+      cate_id: shop.cate_id,
       longitude: "104.06",
       latitude: "30.54",
     });
@@ -154,7 +140,7 @@ describe("an existing merchant", () => {
   });
 
   it("stays with the service's message when the save is refused", async () => {
-    const k = await open(5, {}, { state: 0, message: "商家分类不存在" });
+    const k = await open(Number(shop.id), {}, { state: 0, message: "商家分类不存在" });
     await save(k);
     expect(k.pendingText()).toBe("商家分类不存在");
     k.platform.dialogs.answer(0);

@@ -1,16 +1,7 @@
 import { html, nothing } from "lit-html";
+import * as Client from "../../../protocol/shops.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
-import {
-  type DataRecord,
-  field,
-  isRecord,
-  messageOf,
-  num,
-  record,
-  records,
-  succeeded,
-  text,
-} from "../../common/decode.ts";
+import { type DataRecord, isRecord, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import { checkPhone2 } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
@@ -18,7 +9,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
-import { gaveUp, type PostFields } from "../../service/client.ts";
+import { gaveUp } from "../../service/client.ts";
 import { getjson } from "../../service/datafiles.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { JsonKeys } from "../../store/keys.ts";
@@ -161,7 +152,7 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
     if (!isLoggedIn()) return;
     const profile = await getuserinfo(screen.signal);
     if (!profile) return;
-    const companyId = num(field(field(field(profile, "info"), "user_main"), "company_id")) ?? 0;
+    const companyId = profile.info?.user_main?.company_id ?? 0;
     if (companyId <= 0) {
       const stored = storedPending();
       if (!stored) return;
@@ -173,15 +164,15 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
       draw();
       return;
     }
-    const answer = await screen.ask("Client", "info", { query: { id: companyId } });
-    const info = answer === gaveUp ? undefined : record(field(answer, "info"));
+    const answer = await screen.ask(Client.info, { query: { id: companyId } });
+    const info = answer === gaveUp ? undefined : answer.info;
     if (!info) return;
-    merchantId = text(info.id);
-    cateId = text(info.cate_id);
+    merchantId = info.id;
+    cateId = info.cate_id;
     action = "edit";
     jsonStore.remove(JsonKeys.arr);
     jsonStore.set(JsonKeys.location2, info);
-    for (const f of fields) if (info[f.id] !== undefined) values[f.id] = text(info[f.id]);
+    for (const f of fields) values[f.id] = info[f.id];
     if (categories.length > 0) values.catename = categoryName(cateId);
     draw();
   }
@@ -198,19 +189,18 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
       return;
     }
     if (!checkPhone2(values.tel)) return;
-    const post: Record<string, string | number> = {
+    const position = heldPosition();
+    const post = {
       ...Object.fromEntries(fields.map((f) => [f.id, values[f.id]])),
-      ...(action === "edit" ? { id: merchantId } : {}),
       status: 1,
       access: "10",
       ...(cateId ? { cate_id: cateId } : {}),
+      ...(position ? { longitude: text(position.longitude), latitude: text(position.latitude) } : {}),
     };
-    const position = heldPosition();
-    if (position) {
-      post.longitude = text(position.longitude);
-      post.latitude = text(position.latitude);
-    }
-    const answer = await screen.ask("Client", action, { post: post satisfies PostFields, waiting: true });
+    const answer =
+      action === "edit"
+        ? await screen.ask(Client.edit, { post: { ...post, id: merchantId }, waiting: true })
+        : await screen.ask(Client.add, { post, waiting: true });
     if (answer === gaveUp) return;
     void loadMerchant();
     const saved = succeeded(answer, true);
@@ -226,10 +216,9 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
       jsonStore.remove(JsonKeys.location2);
       draw();
       void getjson("Cate/196", screen.signal).then((file) => {
-        const root = file ? records(file)[0] : undefined;
-        categories = records(root?.children).map((entry) => ({
-          text: text(entry.text),
-          value: text(entry.id),
+        categories = (file ? (file[0]?.children ?? []) : []).map((entry) => ({
+          text: entry.text,
+          value: String(entry.id),
         }));
         if (cateId && !values.catename) values.catename = categoryName(cateId);
         draw();
