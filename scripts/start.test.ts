@@ -89,7 +89,10 @@ describe("the README's start command on a fresh clone", () => {
 
     const sandbox = await fetch(`${base}sandbox`);
     expect(sandbox.status).toBe(200);
-    expect(await sandbox.json()).toMatchObject({ state: 1, channels: expect.arrayContaining(["alipay", "wxpay"]) });
+    expect(await sandbox.json()).toMatchObject({
+      state: 1,
+      channels: expect.arrayContaining(["alipay", "wxpay"]),
+    });
     expect((await fetch(base)).status).toBe(200);
   });
 });
