@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
+import { CONTACT_NUMBER_MAX } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -171,7 +172,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       ${pickRow("招生对象", "crowd", values.crowd, "选择你的招生对象", () => void chooseOne("crowds", "crowd", "招生对象"))}
       ${pickRow("班级类别", "class", values.class, "选择你的招生班级类别", () => void chooseOne("classes", "class", "班级类别"))}
       ${textRow("机构名称", "cname", values.cname, typed("cname"), { placeholder: "机构名称/培训班名字/教练名称", readonly: true })}
-      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: 11, placeholder: "请填写你的联系电话" })}
+      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: CONTACT_NUMBER_MAX, placeholder: "请填写你的联系电话" })}
       ${textRow("上课地址", "address", values.address, typed("address"), {
         placeholder: "请填写上课地址",
         after: html`<button type="button" class="pb-pin" aria-label="在地图上选择位置"

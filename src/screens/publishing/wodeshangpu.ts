@@ -12,7 +12,7 @@ import {
   text,
 } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
-import { checkPhone2 } from "../../frame/helpers/phone.ts";
+import { CONTACT_NUMBER_MAX, checkPhone2 } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -80,8 +80,8 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
   const input = (f: (typeof fields)[number]) => html`<label class="ac-field">
     <span class="ac-label">${f.label}</span>
     <input class="ac-input" name=${f.id} .value=${values[f.id]} placeholder=${f.placeholder}
-      type=${f.id === "tel" ? "tel" : "text"} inputmode=${f.id === "tel" ? "numeric" : "text"}
-      maxlength=${f.id === "tel" ? 11 : 60} @input=${(event: Event) => typed(f.id, (event.target as HTMLInputElement).value)} />
+      type=${f.id === "tel" ? "tel" : "text"} inputmode=${f.id === "tel" ? "tel" : "text"}
+      maxlength=${f.id === "tel" ? CONTACT_NUMBER_MAX : 60} @input=${(event: Event) => typed(f.id, (event.target as HTMLInputElement).value)} />
     ${
       f.id === "address"
         ? html`<button type="button" class="sp-pin" aria-label="在地图上选择位置" @click=${pickLocation}>${pinIcon}</button>`
