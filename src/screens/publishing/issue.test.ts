@@ -194,13 +194,17 @@ describe("publishing a course", () => {
     expect(k.asked().includes("Exam/add")).toBe(toast === undefined);
   });
 
-  it("names the hidden group size when it stops publishing, and shows its row", async () => {
+  it("asks for the group size only with group buying", async () => {
     const k = await open();
     await fillCourse(k);
+    await tapAndSettle(k, '[name="groupon"][value="1"]');
     await tapAndSettle(k, ".pb-submit");
-    expect(k.pendingText()).toBe("请填写完整：团购人数");
-    expect(rowHidden(k, "fakemembercount")).toBe(false);
+    expect(k.pendingText()).toBe("请填写完整");
     expect(k.asked()).not.toContain("Exam/add");
+    k.platform.dialogs.answer(0);
+    await tapAndSettle(k, '[name="groupon"][value="0"]');
+    await tapAndSettle(k, ".pb-submit");
+    expect(k.formOf("Exam/add")).toMatchObject({ groupon: "0", fakemembercount: "" });
   });
 
   it("sends every field with the region, the first-level category and the held position; empty optional fields pass", async () => {

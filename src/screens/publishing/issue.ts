@@ -259,15 +259,9 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       return;
     }
     if (busy) return;
-    const empty = firstEmpty(REQUIRED, values);
-    if (empty?.name === "fakemembercount" && !showGroupSize) {
-      // The group size is required even while its row is hidden: show the row and name it, so the user can act.
-      showGroupSize = true;
-      draw();
-      alert("请填写完整：团购人数");
-      return;
-    }
-    if (empty) {
+    // The group size belongs to group buying: a course without it is never asked for one.
+    const required = groupon === "1" ? REQUIRED : REQUIRED.filter((f) => f.name !== "fakemembercount");
+    if (firstEmpty(required, values)) {
       alert("请填写完整");
       return;
     }
