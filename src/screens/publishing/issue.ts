@@ -7,9 +7,10 @@ import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { PickerEntry } from "../../platform/pickers.ts";
+import { type PickerEntry, valuePath } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp, type PostFields } from "../../service/client.ts";
+import { storedCity } from "../../store/city.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { logout, userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
@@ -197,6 +198,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       title: "发布类别",
       entries: pickers.categories,
       levels: 2,
+      value: valuePath(pickers.categories, cateId),
     });
     // The second level when there is one, else the first.
     const entry = picked?.[1] ?? picked?.[0];
@@ -212,14 +214,26 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     title: string,
   ): Promise<void> {
     if (pickers[from].length === 0) return;
-    const entry = (await platform().pickers.list({ title, entries: pickers[from], levels: 1 }))?.[0];
+    const shown = pickers[from].find((entry) => entry.text === values[name]);
+    const entry = (
+      await platform().pickers.list({
+        title,
+        entries: pickers[from],
+        levels: 1,
+        ...(shown ? { value: [shown.value] } : {}),
+      })
+    )?.[0];
     if (!entry || screen.signal.aborted) return;
     values[name] = entry.text;
     draw();
   }
 
   async function chooseRegion(): Promise<void> {
-    const picked = await platform().pickers.region({ title: "所属区域" });
+    // At the region chosen so far, else at the city the person is in.
+    const picked = await platform().pickers.region({
+      title: "所属区域",
+      ...(pcate ? { value: pcate } : { city: storedCity() }),
+    });
     if (!picked?.length || screen.signal.aborted) return;
     values.place = picked.map((entry) => entry.text).join("-");
     pcate = picked.at(-1)?.value ?? "";

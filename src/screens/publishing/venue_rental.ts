@@ -104,7 +104,14 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
 
   async function chooseCategory(): Promise<void> {
     if (categories.length === 0) return;
-    const entry = (await platform().pickers.list({ title: "发布类别", entries: categories, levels: 1 }))?.[0];
+    const entry = (
+      await platform().pickers.list({
+        title: "发布类别",
+        entries: categories,
+        levels: 1,
+        ...(cateId ? { value: [cateId] } : {}),
+      })
+    )?.[0];
     if (!entry || screen.signal.aborted) return;
     values.catename = entry.text;
     cateId = entry.value;
