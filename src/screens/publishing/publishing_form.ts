@@ -11,6 +11,7 @@ import { userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
 import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
+import { placedAddress } from "./placed_address.ts";
 import { tellPublications } from "./publications.ts";
 
 /** What the course and venue forms both take from other windows. */
@@ -34,7 +35,7 @@ export function formCommands(
   return {
     slc(address) {
       if (typeof address !== "string") return;
-      values.address = address;
+      values.address = placedAddress(values.address ?? "", address);
       draw();
     },
     setFieldValue(fieldId, value) {

@@ -25,6 +25,7 @@ import { JsonKeys } from "../../store/keys.ts";
 import { isLoggedIn } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { rowArrow } from "../account/row_arrow.ts";
+import { placedAddress } from "./placed_address.ts";
 import "../account/account.css";
 import "./wodeshangpu.css";
 
@@ -149,7 +150,7 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
   // The location picker's address.
   function slc(address: unknown): void {
     if (typeof address !== "string") return;
-    typed("address", address);
+    typed("address", placedAddress(values.address, address));
     draw();
   }
 
