@@ -33,3 +33,8 @@ export function checkPhone2(text: string): boolean {
   alert(PhoneTexts.contact);
   return false;
 }
+
+/** A phone number with its middle hidden ("156****7756"), as other people see an account without a nickname; any other text as it is. */
+export function maskedPhone(text: string): string {
+  return /^1\d{10}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}

@@ -24,7 +24,7 @@ let chat: HTMLElement;
 afterEach(() => kit.end());
 
 /** The chat screen open above a recorder mounted as `info` (and the launch window). */
-async function openChat(stored: string = storeOf([]), id = "info"): Promise<void> {
+async function openChat(stored: string = storeOf([]), id = "info", pam: object = partner): Promise<void> {
   log = [];
   kit = await mountScreen(id, {
     pages,
@@ -34,7 +34,7 @@ async function openChat(stored: string = storeOf([]), id = "info"): Promise<void
     profile,
     stored: { [own]: stored },
   });
-  chat = await openAbove(kit, "speaking", { pam: partner });
+  chat = await openAbove(kit, "speaking", { pam });
 }
 
 const bubbles = () =>
@@ -71,6 +71,18 @@ describe("opening a conversation", () => {
     ]);
     expect(log).toEqual(["chatRecord", "hideUnreadDot"]);
     expect(messaging().opened).toEqual([{ user: own, token: "tok-1" }]);
+  });
+
+  it.each([
+    ["his name", partner, "王教练"],
+    [
+      "his account name, its middle hidden, without a nickname",
+      { name: "", username: "15612347756" },
+      "156****7756",
+    ],
+  ])("is titled with the partner: %s", async (_, pam, title) => {
+    await openChat(storeOf([]), "info", pam);
+    expect(chat.querySelector("h1")?.textContent).toBe(title);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   storedChat,
   storedPicture,
 } from "../../frame/chat.ts";
+import { maskedPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -102,7 +103,7 @@ export default defineScreen((screen) => {
   </li>`;
 
   const view = () => html`<div class="cm-chat">
-    ${titleBar("聊天", { back })}
+    ${titleBar(partner.name || maskedPhone(partner.username) || "聊天", { back })}
     <ol class="cm-chat-list" aria-live="polite">${bubbles.map(bubbleView)}</ol>
     <footer class="cm-chat-footer">
       <button type="button" class="cm-chat-add" aria-label="更多" aria-expanded=${ui.panel}
