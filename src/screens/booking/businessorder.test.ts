@@ -26,6 +26,7 @@ const order = (fields: Record<string, unknown>) => ({
       logourl: "",
       spec_1: "星期一",
       spec_2: "09:00-10:00",
+      lesson_date: "2026-12-28",
       comment: 0,
       model: "Exam",
     },
@@ -81,6 +82,8 @@ describe("the merchant's orders", () => {
   ])("shows %s", async (_, fields, state, expected) => {
     const k = await open([order(fields)]);
     expect(k.text()).toContain("下单人：张三");
+    // The lesson's date, as the learner sees it.
+    expect(k.find(".mo-item-time")?.textContent).toBe("12月28日 星期一 09:00-10:00");
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
     expect(buttons(k)).toEqual(expected);
   });
