@@ -64,8 +64,15 @@ const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
   const weiPay = given("wei_pay", () => params.text("wei_pay", { max: 60, label: "微信号" }) ?? "");
   const aliPay = given("ali_pay", () => params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "");
   const code = params.text("autcode", { max: 6, label: "验证码" });
-  await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
-  return ok("成功");
+  const { telBound } = await editProfile(
+    storage,
+    sms,
+    asker,
+    { realname, sex, tel, weiPay, aliPay, code },
+    now,
+  );
+  // The profile form shows "修改" before the message; a phone binding shows it alone.
+  return ok(telBound ? "手机号码绑定成功" : "成功");
 };
 
 export const User: Module = {

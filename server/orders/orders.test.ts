@@ -244,7 +244,9 @@ describe("an order attempt and its retry, by request key", () => {
 });
 
 describe("my orders and the merchant's orders", () => {
-  async function paidOrder(model = "Exam"): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
+  async function paidOrder(
+    model = "Exam",
+  ): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
     const slot = await openSlot(storage(), model, false);
     const body = await order(model, orderItems(slot));
     const { id } = await row<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
