@@ -245,7 +245,7 @@ describe("an order attempt and its retry, by request key", () => {
 
 describe("my orders and the merchant's orders", () => {
   async function paidOrder(
-    model = "Exam",
+    model: "Exam" | "Room" = "Exam",
   ): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
     const slot = await openSlot(storage(), model, false);
     const body = await order(model, orderItems(slot));
