@@ -586,4 +586,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (username, domain)
   );
   `,
+  `
+  -- Which place of the application form a certification picture fills (the
+  -- front or the back of a card, a licence), so the operator sees it named;
+  -- null for pictures sent without it.
+  ALTER TABLE certification_pictures ADD COLUMN slot INTEGER;
+  -- Whom and what a decision was about, in words, as the log shows it.
+  ALTER TABLE operator_decisions ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -1,4 +1,4 @@
-import { addCertificationPicture } from "../accounts/certification.ts";
+import { addCertificationPicture, SLOTS } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
 import type { Module } from "../http/context.ts";
 import type { Params } from "../http/params.ts";
@@ -39,9 +39,11 @@ export const uploadsModule: Module = {
     const itemId = ctx.params.text("item_id", { max: 20 });
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";
+    // Which place of the form it fills; an older client sends none.
+    const slot = ctx.params.int("slot", { min: 0, max: SLOTS - 1 });
     const file = await storePrivatePicture(ctx.privateDir, readPicture(ctx.params));
     try {
-      await addCertificationPicture(ctx.storage, userId, kind, file, ctx.now);
+      await addCertificationPicture(ctx.storage, userId, { kind, file, slot }, ctx.now);
     } catch (error) {
       removePrivatePicture(ctx.privateDir, file);
       throw error;

@@ -38,14 +38,22 @@ export function uploadImg(m: string, imageway: string, signal?: AbortSignal): Pr
   return askAt(address(m, "ajax_upload_imgs"), { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
-/** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
+/**
+ * An encoded picture for the record `id` (empty for a record not yet saved);
+ * `slot` says which place of a form of several it fills (the certification
+ * forms'), so the reviewer sees what it shows. The answer has `message`.
+ */
 export function uploadImg2(
   m: string,
   imageway: string,
   id: string,
-  options: Pick<CallOptions, "signal" | "waiting"> = {},
+  options: Pick<CallOptions, "signal" | "waiting"> & { slot?: number } = {},
 ): Promise<unknown> {
-  return askAt(address(m, "uploadsave"), { ...options, post: { item_id: id, imageway } });
+  const { slot, ...call } = options;
+  return askAt(address(m, "uploadsave"), {
+    ...call,
+    post: { item_id: id, imageway, ...(slot === undefined ? {} : { slot }) },
+  });
 }
 
 /** A local picture file for the record `id`, sent at once by an upload task, which is returned. */

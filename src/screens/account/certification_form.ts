@@ -120,6 +120,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       void uploadImg2("user", picture, kind.itemId(profileId()), {
         signal: screen.signal,
         waiting: true,
+        slot: i,
       }).then((answer) => {
         // A later choice for the same slot has taken its place meanwhile.
         if (slots[i] !== slot) return;
