@@ -44,8 +44,8 @@ export function withdrawalAmount(typed: string): string {
 }
 
 const withdrawRows = [
-  { way: WalletWay.wxpay, text: "微信提现", mark: "微" },
-  { way: WalletWay.alipay, text: "支付宝提现", mark: "支" },
+  { way: WalletWay.wxpay, text: "微信提现", icon: "pay-wxpay.svg" },
+  { way: WalletWay.alipay, text: "支付宝提现", icon: "pay-alipay.svg" },
 ] as const;
 
 interface Wallet {
