@@ -12,6 +12,7 @@ const STYLE = html`<style>
   .notice { padding: 10px 14px; border-radius: 6px; background: #fff4e5; color: #8a4b00; }
   .entry { background: #fff; border: 1px solid #dfe3e8; border-radius: 8px; padding: 16px; margin: 12px 0; }
   .entry h3 { margin: 0 0 8px; font-size: 15px; }
+  .entry h2 { margin-top: 0; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0 0 12px; color: #4e5969; }
   dd { margin: 0; }
   .pictures { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 0 12px; }
