@@ -94,15 +94,14 @@ test("the picker: the centre's address after a pan, handed back to the form on c
   await keepScreenshot(page, "map_selecet");
   expect(await seriousViolations(page)).toEqual([]);
 
-  // Two drags of 300 px to the left move the centre some 300 m east, past the pool's door: only its district is known there.
+  // The plain map opens on the neighbourhood (some 16 m a pixel): a drag of 20 px to the left moves the
+  // centre some 330 m east, past the pool's door, where only its district is known.
   const area = (await picker.locator(".lm-map-canvas").boundingBox())!;
   const y = area.y + area.height * 0.75;
-  for (let drag = 0; drag < 2; drag++) {
-    await page.mouse.move(area.x + 330, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(area.x + 330 - step * 30, y);
-    await page.mouse.up();
-  }
+  await page.mouse.move(area.x + 330, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(area.x + 330 - step * 2, y);
+  await page.mouse.up();
   await expect
     .poll(() => bar.textContent().then((t) => t?.replace(/\s+/g, " ").trim()))
     .toBe("当前位置 : 成都市锦江区");

@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
 import { dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { pickFromAlbum } from "./harness/album.ts";
+import { seriousViolations } from "./harness/axe.ts";
 import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { openConsole } from "./harness/console.ts";
 import { browserPerFile } from "./harness/per_file.ts";
@@ -73,10 +74,16 @@ test("a new user certifies as a person, an operator approves, and the user opens
       entry.locator("img").evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
     )
     .toEqual([800, 800]);
+  // Each picture named by the place of the form it was uploaded for.
+  expect(await entry.locator("figcaption").allTextContents()).toEqual(["身份证正面", "身份证反面"]);
   await keepScreenshot(operator, "onboarding-console");
+  expect(await seriousViolations(operator)).toEqual([]);
   await entry.getByRole("button", { name: "通过" }).click();
   await operator.getByRole("region", { name: "认证审核" }).getByText("没有待处理的申请").waitFor();
-  await expect.poll(() => operator.locator("tbody tr").first().textContent()).toContain("审核员小王");
+  const logged = operator.locator("tbody tr").first();
+  await expect.poll(() => logged.textContent()).toContain("审核员小王");
+  // The log names the application and its user, not their ids.
+  expect(await logged.textContent()).toContain(`个人认证：${phone}`);
   await keepScreenshot(operator, "onboarding-console-log");
   await desk.close();
 

@@ -48,7 +48,7 @@ test("a new user logs in through the WeChat sandbox, binds a phone, then plays a
   await keepScreenshot(page, "signin-bind");
   await checkAccess("signin-bind");
   await bind.getByRole("button", { name: "绑定", exact: true }).click();
-  await dismissAlert(page, "成功");
+  await dismissAlert(page, "手机号码绑定成功");
   await bind.waitFor({ state: "detached" });
   await expect.poll(() => personal.locator(".ac-personal-name").textContent()).toBe("微信新学员");
 

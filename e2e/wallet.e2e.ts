@@ -195,6 +195,10 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await shopOrders.getByRole("tab", { name: "已付款" }).click();
   const row = shopOrders.locator(".mo-order", { hasText: `订单编号:${number}` });
   await eventually(() => row.textContent()).toContain("下单人：李小明");
+  // The lesson's date before its weekday and time, as the learner's list shows it.
+  expect(await row.locator(".mo-item-time").first().textContent()).toMatch(
+    /^\d{2}月\d{2}日 星期. \d{2}:\d{2}-\d{2}:\d{2}$/,
+  );
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
   const confirmed = await answerTo(merchant, "ajax_edit", () =>
@@ -269,7 +273,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await closeFrame(merchant, "revenue_sub");
 
   // The operator approves it in the console.
-  const desk = await browser().newContext({ viewport: { width: 1200, height: 900 } });
+  const desk = await browser().newContext({ viewport: { width: 1200, height: 900 }, bypassCSP: true });
   const operator = await desk.newPage();
   await operator.goto(`${base()}admin`);
   await operator.getByLabel("操作员").fill("财务小李");
@@ -279,8 +283,18 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await eventually(() => entry.textContent()).toContain("100.00元");
   await keepScreenshot(operator, "console-withdrawals");
   await entry.getByRole("button", { name: "通过" }).click();
+  // Money leaves for good: the console asks first, naming the amount and the account.
+  await eventually(() => operator.locator(".question").textContent()).toBe(
+    "确认已将 100.00元 付到 支付宝 shop@example.com？通过后不能撤回。",
+  );
+  await keepScreenshot(operator, "console-withdrawal-confirm");
+  expect(await seriousViolations(operator)).toEqual([]);
+  await operator.getByRole("button", { name: "确认通过" }).click();
   await eventually(() => operator.locator(".entry", { hasText: "shop@example.com" }).count()).toBe(0);
-  await eventually(() => operator.locator("tbody tr").first().textContent()).toContain("财务小李");
+  const logged = operator.locator("tbody tr").first();
+  await eventually(() => logged.textContent()).toContain("财务小李");
+  // The log names the user and the withdrawal, not their ids.
+  expect(await logged.textContent()).toContain("提现 100.00元，到支付宝 shop@example.com");
   await desk.close();
 
   // "收支明细" of each: the merchant's income and paid-out withdrawal, the learner's recharge and payment.

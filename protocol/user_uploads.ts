@@ -1,6 +1,6 @@
 /** Module `user` (lower case): the profile picture and the pictures of a certification application. */
 import { upload } from "./catalog.ts";
-import { action, line, ok, picture } from "./kinds.ts";
+import { action, line, ok, picture, whole } from "./kinds.ts";
 
 const M = "user";
 
@@ -12,11 +12,12 @@ export const ajax_upload_imgs = action(M, "ajax_upload_imgs", {
 
 /**
  * A picture of the personal application (`item_id` empty) or the enterprise
- * one (`item_id` the asker's id). Identity papers are kept privately, so no
- * address comes back.
+ * one (`item_id` the asker's id), and which of the form's three places it
+ * fills (`slot`; an older client sends none). Identity papers are kept
+ * privately, so no address comes back.
  */
 export const uploadsave = action(M, "uploadsave", {
   login: "required",
-  post: { ...upload, item_id: line({ max: 20 }) },
+  post: { ...upload, item_id: line({ max: 20 }), slot: whole({ min: 0, max: 2 }) },
   answer: ok(),
 });

@@ -1,7 +1,9 @@
 // The start command's core: build the client when the build is missing or older
 // than its sources, then run the reference service in the foreground.
+import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
 const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"];
@@ -19,8 +21,15 @@ const built = statSync(join(root, "dist", "index.html"), { throwIfNoEntry: false
 const changed = Math.max(...sources.map((source) => newest(join(root, source))));
 if (built < changed) {
   console.log("Building the client…");
-  const { build } = await import("vite");
-  await build({ root, logLevel: "warn" });
+  // In a process of its own: a build sets NODE_ENV=production in the process
+  // that runs it, which would turn the service's development settings (the
+  // payment sandbox among them) off for this start only.
+  const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin", "vite.js");
+  const build = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 await import("../server/main.ts");

@@ -6,7 +6,12 @@ export async function openConsole(
   browser: Browser,
   operator = "审核员小王",
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const desk = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: "zh-CN" });
+  // axe-core runs inside the page, past the service's script policy.
+  const desk = await browser.newContext({
+    viewport: { width: 1100, height: 900 },
+    locale: "zh-CN",
+    bypassCSP: true,
+  });
   const page = await desk.newPage();
   await page.goto(`${inject("baseURL")}admin`);
   await page.getByLabel("操作员").fill(operator);

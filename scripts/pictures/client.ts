@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type GlyphName, TILE_COLOURS, tile } from "./glyphs.ts";
-import { markIcons, menuIcons, payIcons, tabIcons } from "./icons.ts";
+import { appIcons, markIcons, menuIcons, payIcons, tabIcons } from "./icons.ts";
 import { writeJpeg, writePng } from "./raster.ts";
 import {
   ACCENT,
@@ -201,6 +201,7 @@ function main(): void {
     ...markIcons(),
     ...menuIcons(),
     ...payIcons(),
+    ...appIcons(),
     "logo.svg": LOGO,
     "empty.svg": EMPTY,
   };

@@ -203,3 +203,50 @@ export function payIcons(): Record<string, string> {
   }
   return out;
 }
+
+// The apps people share to and sign in with, as marks of our own: a round
+// badge in the app's colour with a white pictogram of what one does there (a
+// chat, a circle of friends, a friendly face). Filled shapes, so they read at
+// the 30 to 52 pixels the screens draw them at.
+const APP_GREEN = "#1a9f53";
+const APP_BLUE = "#1d6fd8";
+const CHAT =
+  "M12 4.5c4.7 0 8.5 3 8.5 6.8s-3.8 6.8-8.5 6.8c-1.1 0-2.1-.2-3.1-.5L4.5 19.5l1.3-3.7C4.3 14.5 3.5 13 3.5 11.3 3.5 7.5 7.3 4.5 12 4.5z";
+const FACE = "M12 4a8 8 0 1 1-3.8 15.1L4.5 20l.9-3.6A8 8 0 0 1 12 4z";
+
+const badge = (colour: string, marks: string): string =>
+  icon(
+    `<circle cx="12" cy="12" r="12" fill="${colour}"/><g transform="translate(3.6 3.6) scale(0.7)">${marks}</g>`,
+  );
+const dot = (x: number, y: number, r: number, colour: string): string =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="${colour}"/>`;
+
+export function appIcons(): Record<string, string> {
+  // Three friends on a ring, one at the top and two below.
+  const friends = [0, 1, 2].map((k) => {
+    const angle = -Math.PI / 2 + (k * 2 * Math.PI) / 3;
+    return dot(
+      Number((12 + 7 * Math.cos(angle)).toFixed(2)),
+      Number((12 + 7 * Math.sin(angle)).toFixed(2)),
+      3,
+      "#fff",
+    );
+  });
+  return {
+    "app-weixin.svg": badge(
+      APP_GREEN,
+      fill("#fff", CHAT) + [8.3, 12, 15.7].map((x) => dot(x, 11.3, 1.3, APP_GREEN)).join(""),
+    ),
+    "app-timeline.svg": badge(
+      APP_GREEN,
+      `<circle cx="12" cy="12" r="7" fill="none" stroke="#fff" stroke-width="2.2"/>${friends.join("")}`,
+    ),
+    "app-qq.svg": badge(
+      APP_BLUE,
+      fill("#fff", FACE) +
+        dot(9.3, 10.8, 1.2, APP_BLUE) +
+        dot(14.7, 10.8, 1.2, APP_BLUE) +
+        stroke(APP_BLUE, "M8.8 13.9c1.8 1.8 4.6 1.8 6.4 0", 1.7),
+    ),
+  };
+}

@@ -242,7 +242,7 @@ describe("profile", () => {
       { act: "edit", com },
       { name: "", tel: NEW_TEL, autcode: code },
     );
-    expect(bound).toMatchObject({ state: 1 });
+    expect(bound).toMatchObject({ state: 1, message: "手机号码绑定成功" });
     expect(await service.answer("User", "info", { relation: 1, com })).toMatchObject({
       info: { realname: "小雨", sex: 1, tel: NEW_TEL, wei_pay: "rain-wx", ali_pay: "rain@example.com" },
     });

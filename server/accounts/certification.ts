@@ -24,6 +24,12 @@ const MOVE: Record<CertificationKind, string> = {
 
 export const KindNames: Record<CertificationKind, string> = { ssl: "个人认证", ssh: "企业认证" };
 
+/** What each place of an application form holds, as the forms name them. */
+export const SlotNames: Record<CertificationKind, readonly string[]> = {
+  ssl: ["身份证正面", "身份证反面", "职业证"],
+  ssh: ["职业证正面", "职业证反面", "营业执照"],
+};
+
 async function stateOf(q: Queries, userId: number, kind: CertificationKind): Promise<number> {
   return (await q.one<{ state: number }>(STATE_OF[kind], [userId]))?.state ?? CertificationStates.none;
 }
@@ -49,19 +55,17 @@ function refuseUnlessOpen(state: number, kind: CertificationKind): void {
 export async function addCertificationPicture(
   storage: Storage,
   userId: number,
-  kind: CertificationKind,
-  file: string,
+  picture: { kind: CertificationKind; file: string; slot: number | undefined },
   now: number,
 ): Promise<void> {
+  const { kind, file, slot } = picture;
   await storage.transaction(async (tx) => {
     refuseUnlessOpen(await stateOf(tx, userId, kind), kind);
     if ((await pendingPictures(tx, userId, kind)) >= MAX_PICTURES) throw new Refusal("上传的图片太多了");
-    await tx.run("INSERT INTO certification_pictures (user_id, kind, file, addtime) VALUES (?, ?, ?, ?)", [
-      userId,
-      kind,
-      file,
-      now,
-    ]);
+    await tx.run(
+      "INSERT INTO certification_pictures (user_id, kind, file, slot, addtime) VALUES (?, ?, ?, ?, ?)",
+      [userId, kind, file, slot ?? null, now],
+    );
   });
 }
 
@@ -96,7 +100,22 @@ export interface Application {
   realname: string;
   /** When its last picture came. */
   addtime: number;
-  pictures: { id: number; file: string }[];
+  /** The newest picture of each place of the form, in the form's order, then those sent without a place. */
+  pictures: { id: number; file: string; name: string | undefined }[];
+}
+
+/** Of the pictures in the order they came, the newest of each place, in the form's order, then those without one. */
+function shownPictures(
+  kind: CertificationKind,
+  pictures: readonly { id: number; file: string; slot: number | null }[],
+): Application["pictures"] {
+  const newest = new Map<number, { id: number; file: string }>();
+  for (const picture of pictures) if (picture.slot !== null) newest.set(picture.slot, picture);
+  const placed = [...newest]
+    .sort(([a], [b]) => a - b)
+    .map(([slot, { id, file }]) => ({ id, file, name: SlotNames[kind][slot] }));
+  const unplaced = pictures.filter((picture) => picture.slot === null);
+  return [...placed, ...unplaced.map(({ id, file }) => ({ id, file, name: undefined }))];
 }
 
 /** The applications under review, oldest first, with their pictures. */
@@ -108,8 +127,8 @@ export async function applicationsUnderReview(q: Queries): Promise<Application[]
   for (const row of rows) {
     for (const kind of CERTIFICATION_KINDS) {
       if (row[kind] !== CertificationStates.reviewing) continue;
-      const pictures = await q.all<{ id: number; file: string; addtime: number }>(
-        "SELECT id, file, addtime FROM certification_pictures WHERE user_id = ? AND kind = ? AND decision_id IS NULL ORDER BY id",
+      const pictures = await q.all<{ id: number; file: string; slot: number | null; addtime: number }>(
+        "SELECT id, file, slot, addtime FROM certification_pictures WHERE user_id = ? AND kind = ? AND decision_id IS NULL ORDER BY id",
         [row.id, kind],
       );
       applications.push({
@@ -118,7 +137,7 @@ export async function applicationsUnderReview(q: Queries): Promise<Application[]
         username: row.username,
         realname: row.realname,
         addtime: Math.max(0, ...pictures.map((picture) => picture.addtime)),
-        pictures: pictures.map(({ id, file }) => ({ id, file })),
+        pictures: shownPictures(kind, pictures),
       });
     }
   }

@@ -103,7 +103,7 @@ export async function editProfile(
   userId: number,
   change: ProfileChange,
   now: number,
-): Promise<void> {
+): Promise<{ telBound: boolean }> {
   const { tel } = (await storage.one<{ tel: string }>("SELECT tel FROM users WHERE id = ?", [userId]))!;
   const newTel = change.tel !== undefined && change.tel !== tel ? change.tel : undefined;
   if (newTel !== undefined) {
@@ -127,6 +127,7 @@ export async function editProfile(
       ],
     );
   });
+  return { telBound: newTel !== undefined };
 }
 
 export async function setAvatar(q: Queries, userId: number, img: string): Promise<void> {

@@ -6,6 +6,7 @@ import {
   KindNames,
 } from "../accounts/certification.ts";
 import { Refusal } from "../refusal.ts";
+import { userName } from "./names.ts";
 import type { ReviewQueue } from "./queue.ts";
 import { when } from "./when.ts";
 
@@ -23,12 +24,16 @@ export const certificationQueue: ReviewQueue = {
     return (await applicationsUnderReview(q)).map((application) => ({
       id: `${application.userId}:${application.kind}`,
       title: `${KindNames[application.kind]}：${application.realname || application.username}`,
+      subject: `${KindNames[application.kind]}：${userName(application)}`,
       facts: [
         ["账号", application.username],
         ["用户编号", String(application.userId)],
         ["最后上传", application.addtime ? when(application.addtime) : "—"],
       ],
-      pictures: application.pictures.map((picture) => picture.id),
+      pictures: application.pictures.map((picture, i) => ({
+        id: picture.id,
+        label: picture.name ?? `图片 ${i + 1}`,
+      })),
     }));
   },
   decide: (tx, entry, decision, decisionId) => decideApplication(tx, parseEntry(entry), decision, decisionId),

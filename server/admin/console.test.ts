@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { applicant, OWN_ORIGIN, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
+import { DEMO_LEARNER } from "../seed/seed.ts";
+import { applicant, JPEG, OWN_ORIGIN, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { ADMIN_PASSWORD, dig, type TestService, testService } from "../testing/service.ts";
 
 let service: TestService;
@@ -44,7 +45,53 @@ describe("the operator console", () => {
     expect(await ssl(user.com)).toBe(1);
     const after = (await service.app.inject({ url: "/admin", headers: { cookie: operator.cookie } })).body;
     expect(after).toContain("没有待处理的申请");
-    expect(after).toMatch(/审核员小王<\/td><td>认证审核<\/td>\s*<td>\d+:ssl<\/td><td>通过/);
+    // Who decided, about whom and what: in names, not ids.
+    expect(after).toMatch(/审核员小王<\/td><td>认证审核<\/td>\s*<td>个人认证：15600000011<\/td><td>通过/);
+  });
+
+  it("names each certification picture by the place of the form it fills, showing the newest of each", async () => {
+    const user = await service.newUser("15600000014");
+    for (const slot of [0, 1, 0]) await uploadCertificate(service, user.com, "", JPEG, slot);
+    await uploadCertificate(service, user.com);
+    await service.answer("User", "ajax_edit", { com: user.com, field: "ssl", val: -1, id: user.id });
+    const { page } = await operatorLogin(service);
+    expect([...page.matchAll(/<figcaption>([^<]*)<\/figcaption>/g)].map((m) => m[1])).toEqual([
+      "身份证正面",
+      "身份证反面",
+      "图片 3",
+    ]);
+  });
+
+  it("asks before a withdrawal is approved, pays it out only once that is confirmed, and asks a refusal's reason in its own words", async () => {
+    const learner = await service.login(DEMO_LEARNER);
+    await service.app.lumora.storage.run("UPDATE users SET ali_pay = 'lin@example.com' WHERE id = ?", [
+      learner.id,
+    ]);
+    await service.answer(
+      "Usercredits",
+      "add",
+      { com: learner.com },
+      { username: DEMO_LEARNER, credittype: "price", price: "150", status: 0, module: "User", operator: 1 },
+    );
+    const { id } = (await service.app.lumora.storage.one<{ id: number }>("SELECT id FROM withdrawals"))!;
+    const operator = await operatorLogin(service);
+    expect(operator.page).not.toMatch(/name="reason"[^>]*required/);
+    const form = { csrf: operator.csrf, queue: "withdrawals", entry: String(id) };
+    const before = await service.snapshot();
+    const refused = await operator.post("/admin/decide", { ...form, decision: "refuse", reason: " " });
+    expect(refused.body).toContain("请填写拒绝的理由");
+    const asked = await operator.post("/admin/decide", { ...form, decision: "approve" });
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain("确认已将 150.00元 付到 支付宝 lin@example.com？通过后不能撤回。");
+    expect(asked.body).toContain('name="confirmed" value="yes"');
+    expect(await service.snapshot()).toBe(before);
+
+    const paid = await operator.post("/admin/decide", { ...form, decision: "approve", confirmed: "yes" });
+    expect(paid.statusCode).toBe(303);
+    const log = (await service.app.inject({ url: "/admin", headers: { cookie: operator.cookie } })).body;
+    expect(log).toMatch(
+      /审核员小王<\/td><td>提现审核<\/td>\s*<td>[^<]*（13800000001）的个人钱包提现 150\.00元，到支付宝 lin@example\.com<\/td><td>通过/,
+    );
   });
 
   it("sets a session cookie scripts cannot read and other sites do not send", async () => {

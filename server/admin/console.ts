@@ -16,11 +16,11 @@ import {
   passwordMatches,
 } from "../operators/operators.ts";
 import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
 import { readPrivatePicture } from "../uploads.ts";
 import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
-import { consolePage, loginPage } from "./pages.ts";
+import { confirmPage, consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
 import { reportQueue } from "./reports.ts";
 import { withdrawalQueue } from "./withdrawals.ts";
@@ -135,7 +135,15 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     if (!queue || (choice !== "approve" && choice !== "refuse")) {
       return showConsole(reply, session, "无效的操作", 400);
     }
+    // The form asks for it in the console's words rather than the browser's.
+    if (choice === "refuse" && reason === "") return showConsole(reply, session, "请填写拒绝的理由", 400);
     const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
+    const waiting = async (q: Queries) =>
+      (await queue.pending(q)).find((candidate) => candidate.id === entry);
+    if (decision.approve && params.raw("confirmed") !== "yes") {
+      const question = await waiting(storage);
+      if (question?.confirm) return page(reply, confirmPage(queue, question, session.csrf));
+    }
     try {
       await storage.transaction(async (tx) => {
         const id = await logDecision(
@@ -143,6 +151,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           {
             queue: queue.name,
             entry,
+            // An entry that is not waiting is refused below, and nothing is logged.
+            subject: (await waiting(tx))?.subject ?? entry,
             decision:
               (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
               (decision.approve ? "通过" : "拒绝"),

@@ -12,10 +12,14 @@ const STYLE = html`<style>
   .notice { padding: 10px 14px; border-radius: 6px; background: #fff4e5; color: #8a4b00; }
   .entry { background: #fff; border: 1px solid #dfe3e8; border-radius: 8px; padding: 16px; margin: 12px 0; }
   .entry h3 { margin: 0 0 8px; font-size: 15px; }
+  .entry h2 { margin-top: 0; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0 0 12px; color: #4e5969; }
   dd { margin: 0; }
-  .pictures { display: flex; flex-wrap: wrap; gap: 8px; margin-bottom: 12px; }
-  .pictures img { width: 220px; height: 165px; object-fit: contain; background: #eef0f3; border-radius: 4px; }
+  .pictures { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 0 12px; }
+  .pictures figure { margin: 0; }
+  .pictures img { display: block; width: 220px; height: 165px; object-fit: contain; background: #eef0f3; border-radius: 4px; }
+  .pictures figcaption { margin-top: 4px; font-size: 13px; color: #4e5969; text-align: center; }
+  .question { font-size: 16px; font-weight: 600; }
   .actions { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
   .actions form { display: flex; gap: 8px; align-items: center; margin: 0; }
   input[type=text], input[type=password] { height: 36px; padding: 0 10px; border: 1px solid #c9cdd4; border-radius: 6px; font: inherit; }
@@ -23,6 +27,7 @@ const STYLE = html`<style>
   .approve { background: #1a7f37; color: #fff; }
   .refuse { background: #b42318; color: #fff; }
   .plain { background: #e5e8ec; color: #1f2329; }
+  a.button { display: inline-flex; align-items: center; height: 36px; padding: 0 16px; border-radius: 6px; text-decoration: none; }
   table { width: 100%; border-collapse: collapse; background: #fff; }
   th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid #eceef1; font-size: 14px; }
   .login { max-width: 340px; margin: 80px auto; background: #fff; padding: 24px; border-radius: 8px; border: 1px solid #dfe3e8; }
@@ -55,27 +60,63 @@ function when(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 19).replace("T", " ");
 }
 
-function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
-  const hidden = html`<input type="hidden" name="csrf" value="${csrf}">
+function hiddenFields(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
+  return html`<input type="hidden" name="csrf" value="${csrf}">
     <input type="hidden" name="queue" value="${queue.name}">
     <input type="hidden" name="entry" value="${entry.id}">`;
+}
+
+const approveText = (queue: ReviewQueue): string => queue.choices?.approve ?? "通过";
+
+function facts(entry: QueueEntry): Markup {
+  return html`<dl>${entry.facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>`;
+}
+
+function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
+  const hidden = hiddenFields(queue, entry, csrf);
   return html`<section class="entry" aria-label="${entry.title}">
     <h3>${entry.title}</h3>
-    <dl>${entry.facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
+    ${facts(entry)}
     <div class="pictures">${entry.pictures.map(
-      (id, i) => html`<a href="/admin/pictures/${queue.name}/${id}" target="_blank" rel="noopener">
-        <img src="/admin/pictures/${queue.name}/${id}" alt="${entry.title} 图片 ${i + 1}"></a>`,
+      ({
+        id,
+        label,
+      }) => html`<figure><a href="/admin/pictures/${queue.name}/${id}" target="_blank" rel="noopener">
+        <img src="/admin/pictures/${queue.name}/${id}" alt="${entry.title} ${label}"></a>
+        <figcaption>${label}</figcaption></figure>`,
     )}</div>
     <div class="actions">
       <form method="post" action="/admin/decide">${hidden}
-        <button class="approve" type="submit" name="decision" value="approve">${queue.choices?.approve ?? "通过"}</button>
+        <button class="approve" type="submit" name="decision" value="approve">${approveText(queue)}</button>
       </form>
       <form method="post" action="/admin/decide">${hidden}
-        <input type="text" name="reason" placeholder="拒绝的理由（用户可见）" maxlength="200" required aria-label="拒绝的理由">
+        <input type="text" name="reason" placeholder="拒绝的理由（用户可见）" maxlength="200" aria-label="拒绝的理由">
         <button class="refuse" type="submit" name="decision" value="refuse">${queue.choices?.refuse ?? "拒绝"}</button>
       </form>
     </div>
   </section>`;
+}
+
+/** The step before an approval that cannot be taken back: the entry again, its question, and the two ways on. */
+export function confirmPage(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
+  return document(
+    "运营控制台 确认",
+    html`<header><h1>运营控制台</h1></header>
+    <main>
+      <section class="entry" aria-label="${entry.title}">
+        <h2>${queue.title}：${entry.title}</h2>
+        ${facts(entry)}
+        <p class="question">${entry.confirm ?? ""}</p>
+        <div class="actions">
+          <form method="post" action="/admin/decide">${hiddenFields(queue, entry, csrf)}
+            <input type="hidden" name="confirmed" value="yes">
+            <button class="approve" type="submit" name="decision" value="approve">确认${approveText(queue)}</button>
+          </form>
+          <a class="plain button" href="/admin">返回</a>
+        </div>
+      </section>
+    </main>`,
+  );
 }
 
 export async function consolePage(
@@ -110,7 +151,7 @@ export async function consolePage(
               (
                 row,
               ) => html`<tr><td>${when(row.decided_at)}</td><td>${row.operator}</td><td>${titles.get(row.queue) ?? row.queue}</td>
-          <td>${row.entry}</td><td>${row.decision}</td><td>${row.reason}</td></tr>`,
+          <td>${row.subject || row.entry}</td><td>${row.decision}</td><td>${row.reason}</td></tr>`,
             )
           : html`<tr><td colspan="6" class="empty">还没有处理记录</td></tr>`
       }</tbody></table>

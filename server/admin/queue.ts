@@ -2,12 +2,19 @@ import type { Queries } from "../storage/storage.ts";
 
 /** One entry waiting for the operator: what it is, what to look at. */
 export interface QueueEntry {
-  /** The entry's id inside its queue, as it goes into forms and the log. */
+  /** The entry's id inside its queue, as it goes into forms. */
   id: string;
   title: string;
+  /** Whom and what it is about, in words, as the decision log names it: the user and the record. */
+  subject: string;
   facts: readonly (readonly [label: string, value: string])[];
-  /** Ids of the entry's private pictures (see `picture`). */
-  pictures: readonly number[];
+  /** The entry's private pictures (see `picture`), each with what it shows. */
+  pictures: readonly { id: number; label: string }[];
+  /**
+   * The question its approval must be confirmed with, on a page of its own:
+   * for an approval that cannot be taken back (money paid out).
+   */
+  confirm?: string;
 }
 
 export interface QueueDecision {
@@ -26,6 +33,7 @@ export interface ReviewQueue {
   title: string;
   /** What the two buttons say when "通过" and "拒绝" would not fit the queue. */
   choices?: { approve: string; refuse: string };
+
   pending(q: Queries): Promise<QueueEntry[]>;
   /**
    * Carries out a decision inside the transaction that logs it as

@@ -6,6 +6,9 @@ function when(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace("T", " ");
 }
 
+/** The first words of a post, as the log names it. */
+const excerpt = (content: string): string => (content.length > 20 ? `${content.slice(0, 20)}…` : content);
+
 /** Board posts that people reported: hidden from every list, or kept. */
 export const reportQueue: ReviewQueue = {
   name: "reports",
@@ -15,6 +18,7 @@ export const reportQueue: ReviewQueue = {
     return (await reportedPosts(q)).map((post) => ({
       id: String(post.id),
       title: `帖子 ${post.id}：${post.author}`,
+      subject: `${post.author}的帖子 ${post.id}「${excerpt(post.content) || "无文字"}」`,
       facts: [
         ["内容", post.content || "（无文字）"],
         ["举报理由", post.reasons.join("、")],

@@ -1,7 +1,16 @@
 import { Refusal } from "../refusal.ts";
-import { decideWithdrawal, WALLET_NAMES, WAY_NAMES, waitingWithdrawals } from "../wallets/withdrawals.ts";
+import {
+  decideWithdrawal,
+  WALLET_NAMES,
+  WAY_NAMES,
+  type WaitingWithdrawal,
+  waitingWithdrawals,
+} from "../wallets/withdrawals.ts";
+import { userName } from "./names.ts";
 import type { ReviewQueue } from "./queue.ts";
 import { when } from "./when.ts";
+
+const payee = (withdrawal: WaitingWithdrawal): string => `${WAY_NAMES[withdrawal.way]} ${withdrawal.account}`;
 
 /**
  * Withdrawals waiting to be paid out. The amount has left the wallet with the
@@ -14,13 +23,16 @@ export const withdrawalQueue: ReviewQueue = {
     return (await waitingWithdrawals(q)).map((withdrawal) => ({
       id: String(withdrawal.id),
       title: `${WALLET_NAMES[withdrawal.wallet]}提现 ${withdrawal.amount}元：${withdrawal.realname || withdrawal.username}`,
+      subject: `${userName(withdrawal)}的${WALLET_NAMES[withdrawal.wallet]}提现 ${withdrawal.amount}元，到${payee(withdrawal)}`,
       facts: [
         ["账号", withdrawal.username],
-        ["提现到", `${WAY_NAMES[withdrawal.way]} ${withdrawal.account}`],
+        ["提现到", payee(withdrawal)],
         ["金额", `${withdrawal.amount}元`],
         ["申请时间", when(withdrawal.addtime)],
       ],
       pictures: [],
+      // Approving says the amount was paid out to the account, which no later decision takes back.
+      confirm: `确认已将 ${withdrawal.amount}元 付到 ${payee(withdrawal)}？通过后不能撤回。`,
     }));
   },
   decide(tx, entry, decision, decisionId, now) {

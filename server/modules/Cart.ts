@@ -42,8 +42,9 @@ export const Cart: Module = {
       return ok(refunded > 0 ? `订单已取消，${yuan(refunded)}元已退回钱包` : "订单已取消");
     }
     if (value === Handled.completed) {
-      await confirmArrival(storage, asker, orderId, now);
-      return ok("已确认到店");
+      // A venue is rented, not attended: its merchant confirmed that the rental ended.
+      const model = await confirmArrival(storage, asker, orderId, now);
+      return ok(model === "Room" ? "已确认租赁结束" : "已确认到店");
     }
     throw new Refusal("不支持的订单操作");
   },

@@ -67,8 +67,15 @@ const profileChange: Action = async ({ storage, sms, params, input, userId, now 
   const weiPay = given("wei_pay", () => fields.wei_pay ?? "");
   const aliPay = given("ali_pay", () => fields.ali_pay ?? "");
   const code = fields.autcode;
-  await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
-  return ok("成功");
+  const { telBound } = await editProfile(
+    storage,
+    sms,
+    asker,
+    { realname, sex, tel, weiPay, aliPay, code },
+    now,
+  );
+  // The profile form shows "修改" before the message; a phone binding shows it alone.
+  return ok(telBound ? "手机号码绑定成功" : "成功");
 };
 
 export const User: Module = {

@@ -47,9 +47,11 @@ export const uploadsModule: Module = {
     const itemId = input.item_id;
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";
+    // Which place of the form it fills; an older client sends none.
+    const slot = input.slot;
     const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
     try {
-      await addCertificationPicture(ctx.storage, userId, kind, file, ctx.now);
+      await addCertificationPicture(ctx.storage, userId, { kind, file, slot }, ctx.now);
     } catch (error) {
       removePrivatePicture(ctx.privateDir, file);
       throw error;

@@ -87,6 +87,8 @@ export function csrfMatches(session: OperatorSession, given: string | undefined)
 export interface LoggedDecision {
   queue: string;
   entry: string;
+  /** Whom and what the decision was about, in words: the user and the record. */
+  subject: string;
   decision: string;
   reason: string;
   operator: string;
@@ -95,8 +97,16 @@ export interface LoggedDecision {
 /** Logs a decision and gives its id; inside the transaction that carries it out, so both happen or neither. */
 export async function logDecision(tx: Queries, decision: LoggedDecision, now: number): Promise<number> {
   const row = await tx.one<{ id: number }>(
-    "INSERT INTO operator_decisions (queue, entry, decision, reason, operator, decided_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
-    [decision.queue, decision.entry, decision.decision, decision.reason, decision.operator, now],
+    "INSERT INTO operator_decisions (queue, entry, subject, decision, reason, operator, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
+    [
+      decision.queue,
+      decision.entry,
+      decision.subject,
+      decision.decision,
+      decision.reason,
+      decision.operator,
+      now,
+    ],
   );
   return row!.id;
 }
@@ -106,7 +116,7 @@ export async function recentDecisions(
   limit = 50,
 ): Promise<(LoggedDecision & { id: number; decided_at: number })[]> {
   return q.all(
-    "SELECT id, queue, entry, decision, reason, operator, decided_at FROM operator_decisions ORDER BY id DESC LIMIT ?",
+    "SELECT id, queue, entry, subject, decision, reason, operator, decided_at FROM operator_decisions ORDER BY id DESC LIMIT ?",
     [limit],
   );
 }

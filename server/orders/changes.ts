@@ -2,7 +2,7 @@ import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { book, shopWallet } from "../wallets/ledger.ts";
 import { visibleOrder } from "./lists.ts";
-import { closeOrder, companyOf, Handled } from "./records.ts";
+import { closeOrder, companyOf, Handled, type OrderRow } from "./records.ts";
 
 /**
  * The buyer cancels an unpaid or paid order: its places are free again and a
@@ -46,8 +46,8 @@ export async function confirmArrival(
   userId: number,
   orderId: number,
   now: number,
-): Promise<void> {
-  await storage.transaction(async (tx) => {
+): Promise<OrderRow["model"]> {
+  return storage.transaction(async (tx) => {
     const order = await visibleOrder(tx, userId, orderId);
     if (order.token !== (await companyOf(tx, userId))) throw new Refusal("只有商家可以确认到店");
     const changed = await tx.run("UPDATE orders SET handled = 2 WHERE id = ? AND handled = 1", [order.id]);
@@ -60,5 +60,6 @@ export async function confirmArrival(
         now,
       );
     }
+    return order.model;
   });
 }

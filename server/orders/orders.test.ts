@@ -244,9 +244,11 @@ describe("an order attempt and its retry, by request key", () => {
 });
 
 describe("my orders and the merchant's orders", () => {
-  async function paidOrder(): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
-    const slot = await openSlot(storage(), "Exam", false);
-    const body = await order("Exam", orderItems(slot));
+  async function paidOrder(
+    model: "Exam" | "Room" = "Exam",
+  ): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
+    const slot = await openSlot(storage(), model, false);
+    const body = await order(model, orderItems(slot));
     const { id } = await row<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
       String(body.cart_id),
     ]);
@@ -307,10 +309,13 @@ describe("my orders and the merchant's orders", () => {
       total: 1,
       rows: [{ id: paid.id, ccname: "动力源体育培训中心", cartlist: [{ comment: 0 }] }],
     });
-    expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1 });
+    expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1, message: "已确认到店" });
     expect(await service.answer("Cart", "index", { handled: 2, com: learner.com })).toMatchObject({
       total: 1,
     });
+    // A venue's merchant confirms that the rental ended, and is told so.
+    const rented = await paidOrder("Room");
+    expect(await edit(rented.id, 2, merchant.com)).toMatchObject({ state: 1, message: "已确认租赁结束" });
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
   });
 

@@ -640,6 +640,14 @@ export const migrations: readonly Migration[] = [
       { primaryKey: ["username", "domain"] },
     ),
   ],
+  [
+    // Which place of the application form a certification picture fills (the
+    // front or the back of a card, a licence), so the operator sees it named;
+    // null for pictures sent without it.
+    addColumn("certification_pictures", "slot", integer({ nullable: true })),
+    // Whom and what a decision was about, in words, as the log shows it.
+    addColumn("operator_decisions", "subject", text({ default: "" })),
+  ],
 ];
 
 /** The tables and indexes a database has once every migration has run. */

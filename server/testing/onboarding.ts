@@ -8,9 +8,24 @@ export const OWN_ORIGIN = "http://localhost";
 export const JPEG =
   "data:image/jpeg;base64,/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAgP/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCxAUB//9k=";
 
-/** Uploads one certification picture: `itemId` empty for the personal, the user's id for the enterprise one. */
-export function uploadCertificate(service: TestService, com: string, itemId = "", picture = JPEG) {
-  return service.answer("user", "uploadsave", { com }, { item_id: itemId, imageway: picture });
+/**
+ * Uploads one certification picture: `itemId` empty for the personal, the
+ * user's id for the enterprise one; `slot` the place of the form it fills, as
+ * the app sends it (none, as older apps sent).
+ */
+export function uploadCertificate(
+  service: TestService,
+  com: string,
+  itemId = "",
+  picture = JPEG,
+  slot?: number,
+) {
+  return service.answer(
+    "user",
+    "uploadsave",
+    { com },
+    { item_id: itemId, imageway: picture, ...(slot === undefined ? {} : { slot }) },
+  );
 }
 
 /** A user whose personal application is under review, with two pictures. */

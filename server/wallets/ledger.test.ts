@@ -176,6 +176,8 @@ describe("the ledger", () => {
             entry: withdrawal.id,
             decision: approve ? "approve" : "refuse",
             reason: approve ? "" : "账户信息有误",
+            // The operator has paid it out and says so on the console's confirmation step.
+            confirmed: "yes",
           });
           expect(decided.statusCode).toBe(303);
           if (approve) return;

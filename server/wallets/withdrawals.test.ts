@@ -124,7 +124,7 @@ describe("withdrawals and recharges", () => {
         reason,
       });
     const waiting = await service.snapshot();
-    expect((await decide("refuse")).statusCode).toBe(409);
+    expect((await decide("refuse")).statusCode).toBe(400);
     expect(await service.snapshot()).toBe(waiting);
     expect((await decide("refuse", "支付宝账号与实名不符")).statusCode).toBe(303);
     expect(await balance(storage(), learner.id)).toBe(500_00);

@@ -54,11 +54,16 @@ export async function share(id: string, content?: ShareMessage, scene?: string):
 }
 
 /** The buttons of a share panel: text, service and the button's id, which the panels pass as scene. */
+/** The panel's buttons, each with the mark of where it shares to. */
 const panelButtons = [
-  { text: "微信好友", service: "weixin", scene: "WXSceneSession" },
-  { text: "朋友圈", service: "weixin", scene: "WXSceneTimeline" },
-  { text: "QQ好友", service: "qq", scene: "qq" },
+  { text: "微信好友", service: "weixin", scene: "WXSceneSession", icon: "app-weixin.svg" },
+  { text: "朋友圈", service: "weixin", scene: "WXSceneTimeline", icon: "app-timeline.svg" },
+  { text: "QQ好友", service: "qq", scene: "qq", icon: "app-qq.svg" },
 ] as const;
+
+/** The mark of a share target (`app-weixin.svg`, `app-timeline.svg`, `app-qq.svg`), as the share screens draw it. */
+export const shareMark = (icon: string): TemplateResult =>
+  html`<img class="lm-share-mark" src=${ownPicture(icon)} alt="" width="44" height="44" />`;
 
 /**
  * The share panel of the boards, the post detail and the video finder: "分享到"
@@ -104,8 +109,7 @@ export class SharePanel {
             (
               button,
             ) => html`<button type="button" class="lm-share-to" id=${button.scene} @click=${() => tap(button)}>
-              <span class="lm-share-mark lm-share-${button.service}" aria-hidden="true">${button.service === "qq" ? "Q" : "微"}</span>
-              ${button.text}</button>`,
+              ${shareMark(button.icon)}${button.text}</button>`,
           )}
         </div>
       </section>

@@ -19,6 +19,7 @@ import type {
   ListPickOptions,
   PickerEntry,
   Pickers,
+  RegionPickOptions,
   TimeOfDay,
   TimePickOptions,
 } from "./pickers.ts";
@@ -280,7 +281,7 @@ export class FakePickers implements Pickers {
     return this.nextChoice;
   }
 
-  async region(options: { title?: string; value?: readonly string[] }): Promise<PickerEntry[] | undefined> {
+  async region(options: RegionPickOptions): Promise<PickerEntry[] | undefined> {
     this.asked.push({ kind: "region", options });
     return this.nextRegion;
   }

@@ -142,12 +142,38 @@ describe("the sheet", () => {
     expect(await second).toBeUndefined();
   });
 
-  it("loads the region table with the region picker: provinces, their cities, their districts", async () => {
-    const picked = pickers.region({ value: ["510000", "510100", "510107"] });
+  it("confirms with Enter on a wheel or a choice, and keeps the key from the field that opened it", async () => {
+    const enter = (target: Element) => {
+      const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const time = pickers.time({
+      title: "开始时间",
+      firstHour: 6,
+      lastHour: 23,
+      value: { hour: 9, minute: 30 },
+    });
+    // On "取消" the key is the button's own.
+    expect(enter(button("取消"))).toBe(false);
+    expect(layer.children).toHaveLength(1);
+    expect(enter(wheel(1))).toBe(true);
+    expect(await time).toEqual({ hour: 9, minute: 30 });
+    const day = pickers.choice({ choices: ["周一", "周二"], value: "周二" });
+    expect(enter(layer.querySelector('input[type="radio"]:checked')!)).toBe(true);
+    expect(await day).toBe("周二");
+    expect(layer.children).toHaveLength(0);
+  });
+
+  it.each([
+    ["at the area chosen so far", { value: "510107" }, ["四川省", "成都市", "武侯区"]],
+    ["at the person's city without one", { city: "成都市" }, ["四川省", "成都市", "锦江区"]],
+  ])("loads the region table and opens %s", async (_, options, expected) => {
+    const picked = pickers.region(options);
     // The table is a chunk of its own, loaded on the first use: slow on a busy machine.
     await expect.poll(() => layer.querySelectorAll(".lm-wheel").length, { timeout: 20_000 }).toBe(3);
-    expect([active(0), active(1), active(2)]).toEqual(["四川省", "成都市", "武侯区"]);
+    expect([active(0), active(1), active(2)]).toEqual(expected);
     button("确定").click();
-    expect((await picked)?.map((entry) => entry.value)).toEqual(["510000", "510100", "510107"]);
+    expect((await picked)?.map((entry) => entry.text)).toEqual(expected);
   });
 });

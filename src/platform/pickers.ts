@@ -35,6 +35,14 @@ export interface TimePickOptions {
   lastHour: number;
 }
 
+export interface RegionPickOptions {
+  title?: string;
+  /** The code of the area chosen so far (a district's); the picker opens at it. */
+  value?: string;
+  /** Without a value, the city (its name, "成都市") the picker opens at: the person's own. */
+  city?: string;
+}
+
 export interface ChoiceSheetOptions {
   title?: string;
   choices: readonly string[];
@@ -56,7 +64,7 @@ export interface Pickers {
   /** One choice of a short list (the weekdays), confirmed or cancelled. */
   choice(options: ChoiceSheetOptions): Promise<string | undefined>;
   /** Province, city and district of the built-in region table, which loads with the first use. */
-  region(options: { title?: string; value?: readonly string[] }): Promise<PickerEntry[] | undefined>;
+  region(options: RegionPickOptions): Promise<PickerEntry[] | undefined>;
 }
 
 /** What each column offers for the chosen rows: a column lists the children of the row chosen before it. */
@@ -94,6 +102,25 @@ export function rowsOf(
     offered = offered[at]?.children;
   }
   return rows;
+}
+
+/** The values from the first column down to the entry of `value`: what a list picker opens at to show it; empty when no entry has it. */
+export function valuePath(entries: readonly PickerEntry[], value: string): string[] {
+  for (const entry of entries) {
+    if (entry.value === value) return [entry.value];
+    const below = valuePath(entry.children ?? [], value);
+    if (below.length > 0) return [entry.value, ...below];
+  }
+  return [];
+}
+
+/** The values of the province and the city named `city` ("成都市"); empty when the table has no such city. */
+export function cityPath(entries: readonly PickerEntry[], city: string): string[] {
+  for (const province of entries) {
+    const found = province.children?.find((entry) => entry.text === city);
+    if (found) return [province.value, found.value];
+  }
+  return [];
 }
 
 function twoDigits(n: number): string {
@@ -139,9 +166,11 @@ export class SheetPickers implements Pickers {
     });
   }
 
-  async region(options: { title?: string; value?: readonly string[] }): Promise<PickerEntry[] | undefined> {
+  async region(options: RegionPickOptions): Promise<PickerEntry[] | undefined> {
     const { default: entries } = await import("virtual:region-tree");
-    return this.list({ ...options, entries, levels: 3 });
+    const { value, city } = options;
+    const at = value ? valuePath(entries, value) : city ? cityPath(entries, city) : [];
+    return this.list({ ...(options.title ? { title: options.title } : {}), entries, levels: 3, value: at });
   }
 
   async time(options: TimePickOptions): Promise<TimeOfDay | undefined> {
@@ -183,6 +212,7 @@ export class SheetPickers implements Pickers {
           )}
         </div>
       </div>`,
+      () => marked,
     );
   }
 
@@ -198,9 +228,7 @@ export class SheetPickers implements Pickers {
     return this.sheet<T>(
       title,
       (finish) =>
-        html`<div class="lm-pick" @keydown=${(event: KeyboardEvent) => {
-          if (event.key === "Enter") finish(model.result());
-        }}>
+        html`<div class="lm-pick">
           ${pickHead(
             title,
             () => finish(undefined),
@@ -208,6 +236,7 @@ export class SheetPickers implements Pickers {
           )}
           ${wheels.view(model.columns())}
         </div>`,
+      model.result,
       (box, draw, first) => {
         redraw = () => {
           draw();
@@ -219,10 +248,14 @@ export class SheetPickers implements Pickers {
     );
   }
 
-  /** A sheet drawn by `view`; `drawn` runs after each drawing, `ended` when it closes. */
+  /**
+   * A sheet drawn by `view`, which Enter confirms with `confirmed()` as its
+   * "确定" does; `drawn` runs after each drawing, `ended` when it closes.
+   */
   private sheet<T>(
     title: string,
     view: (finish: (value: T | undefined) => void) => TemplateResult,
+    confirmed: () => T | undefined,
     drawn?: (box: HTMLElement, draw: () => void, first: boolean) => void,
     ended?: () => void,
   ): Promise<T | undefined> {
@@ -233,6 +266,14 @@ export class SheetPickers implements Pickers {
         sheet.close();
         resolve(value);
       };
+      // On a button Enter presses it ("取消" cancels). Elsewhere it confirms and
+      // goes no further: the focus is back on the field that opened the sheet
+      // by the time the key would press it, and the sheet would open again.
+      sheet.box.addEventListener("keydown", (event) => {
+        if (event.key !== "Enter" || event.isComposing || event.target instanceof HTMLButtonElement) return;
+        event.preventDefault();
+        finish(confirmed());
+      });
       const draw = (): void => {
         render(view(finish), sheet.box);
       };

@@ -1,4 +1,4 @@
-import type { Action, AnswerOf } from "../../protocol/kinds.ts";
+import type { Action, AnswerOf, PostOf } from "../../protocol/kinds.ts";
 import { decodedAnswer, parseJson } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
@@ -44,14 +44,28 @@ export function uploadImg<A extends Upload<"ajax_upload_imgs">>(
   return uploadCall(action, { post: { imageway }, ...(signal ? { signal } : {}) });
 }
 
-/** An encoded picture for the record `id` (empty for a record not yet saved); the answer has `message`. */
+/** Which place of a form of several a picture fills, for an upload whose declaration takes one. */
+type PlaceOption<A extends Action> = "slot" extends keyof PostOf<A>
+  ? { readonly slot?: number }
+  : { readonly slot?: never };
+
+/**
+ * An encoded picture for the record `id` (empty for a record not yet saved);
+ * `slot` says which place of a form of several it fills (the certification
+ * forms'), so the reviewer sees what it shows. The answer has `message`.
+ */
 export function uploadImg2<A extends Upload<"uploadsave">>(
   action: A,
   imageway: string,
   id: string,
-  options: Pick<CallOptions, "signal" | "waiting"> = {},
+  options: Pick<CallOptions, "signal" | "waiting"> & PlaceOption<A> = {},
 ): Promise<AnswerOf<A> | typeof gaveUp> {
-  return uploadCall(action, { ...options, post: { item_id: id, imageway } });
+  const given: Pick<CallOptions, "signal" | "waiting"> & { readonly slot?: number } = options;
+  const { slot, ...call } = given;
+  return uploadCall(action, {
+    ...call,
+    post: { item_id: id, imageway, ...(slot === undefined ? {} : { slot }) },
+  });
 }
 
 /**

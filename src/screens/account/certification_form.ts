@@ -119,6 +119,7 @@ export function certificationForm(kind: CertificationFormKind): ScreenDefinition
       const answer = await uploadImg2(userUploads.uploadsave, picture, kind.itemId(await profileId()), {
         signal: screen.signal,
         waiting: true,
+        slot: i,
       });
       // A later choice for the same slot has taken its place meanwhile.
       if (slots[i] !== slot) return;

@@ -135,8 +135,12 @@ describe("the application forms", () => {
     expect(k.text()).toContain("上传身份证的正反面照片，注意反光，保证身份证内容清晰可见");
     await choose(k, 0);
     await choose(k, 1);
-    const upload = k.calls().find((call) => call.ma === "user/uploadsave");
-    expect([upload?.form, upload?.query.get("com")]).toEqual([{ item_id: "", imageway: PICTURE }, null]);
+    const uploads = k.calls().filter((call) => call.ma === "user/uploadsave");
+    // Each picture names its slot, so the reviewer sees which side of the card it is.
+    expect(uploads.map((upload) => [upload.form, upload.query.get("com")])).toEqual([
+      [{ item_id: "", imageway: PICTURE, slot: 0 }, null],
+      [{ item_id: "", imageway: PICTURE, slot: 1 }, null],
+    ]);
     expect(k.find<HTMLImageElement>(".ce-slot img")?.src).toBe(PICTURE);
     await submit(k);
     const sent = k.calls().at(-1)!;

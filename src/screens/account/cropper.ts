@@ -40,23 +40,58 @@ export default defineScreen((screen) => {
       </div>
       <div class="ac-cropper-bar">
         <button type="button" class="ac-crop-cancel" @click=${screen.close}>取消</button>
-        <button type="button" class="ac-crop-rotate" aria-label="旋转" @click=${() => cropper?.rotate(90)}>${rotateIcon}</button>
+        <button type="button" class="ac-crop-rotate" aria-label="旋转" @click=${rotate}>${rotateIcon}</button>
         <button type="button" class="ac-crop-confirm" ?disabled=${!ready} @click=${confirm}>确定</button>
       </div>
     </div>
   `;
 
-  // The library measures the picture's natural size with a copy of it in the
-  // page's body; a picture wider than a phone's screen makes the browser widen
-  // the page for that moment, and the frame is laid out for that width. When
-  // the stage's size differs from the one the frame was laid out for, the
-  // frame lays itself out again, as it does when the screen turns.
-  function fitStage(stage: HTMLElement): void {
-    const measured = ready ? cropper?.getContainerData() : undefined;
-    if (!measured) return;
-    if (measured.width !== stage.offsetWidth || measured.height !== stage.offsetHeight) {
-      stage.ownerDocument.defaultView?.dispatchEvent(new Event("resize"));
+  // Whether the person has moved, zoomed or turned the picture or the frame yet.
+  let touched = false;
+  // The stage's size the picture was last laid out for, fitted and centred.
+  let laidOutFor = "";
+  const sizeOf = (stage: HTMLElement) => `${stage.offsetWidth}×${stage.offsetHeight}`;
+
+  const rotate = (): void => {
+    touched = true;
+    cropper?.rotate(90);
+  };
+
+  function start(picture: HTMLImageElement, stage: HTMLElement): void {
+    cropper = new Cropper(picture, {
+      aspectRatio: ratio,
+      viewMode: 1,
+      dragMode: "move",
+      autoCropArea: 0.86,
+      background: false,
+      guides: false,
+      center: false,
+      toggleDragModeOnDblclick: false,
+      ready: () => {
+        ready = true;
+        laidOutFor = sizeOf(stage);
+        screen.render(view());
+      },
+    });
+  }
+
+  // When the stage's size changes (the phone turns, the window settles), a
+  // picture nobody has touched yet is laid out afresh, fitted and centred: the
+  // library's own way scales the old layout, its offsets and the limits the
+  // old frame set with it, so the picture ends up off the centre or larger
+  // than the stage. A touched one keeps what the person did, scaled.
+  function fitStage(picture: HTMLImageElement, stage: HTMLElement): void {
+    if (!cropper || !ready || sizeOf(stage) === laidOutFor) return;
+    if (touched) {
+      const { width, height } = cropper.getContainerData();
+      if (width !== stage.offsetWidth || height !== stage.offsetHeight)
+        stage.ownerDocument.defaultView?.dispatchEvent(new Event("resize"));
+      return;
     }
+    cropper.destroy();
+    ready = false;
+    screen.render(view());
+    start(picture, stage);
   }
 
   function confirm(): void {
@@ -79,29 +114,19 @@ export default defineScreen((screen) => {
   return {
     init() {
       screen.render(view());
+      const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
+      const stage = screen.root.querySelector<HTMLElement>(".ac-cropper-stage");
+      if (!picture || !stage) return;
+      for (const moved of ["cropstart", "zoom"])
+        screen.listen(picture, moved, () => {
+          touched = true;
+        });
       // The crop frame measures the stage, which has a size only once the window is on screen.
       screen.on("show", () => {
-        const picture = screen.root.querySelector<HTMLImageElement>(".ac-cropper-picture");
-        if (cropper || !picture) return;
-        cropper = new Cropper(picture, {
-          aspectRatio: ratio,
-          viewMode: 1,
-          dragMode: "move",
-          autoCropArea: 0.86,
-          background: false,
-          guides: false,
-          center: false,
-          toggleDragModeOnDblclick: false,
-          ready: () => {
-            ready = true;
-            screen.render(view());
-            if (picture.parentElement) fitStage(picture.parentElement);
-          },
-        });
+        if (!cropper) start(picture, stage);
       });
-      const stage = screen.root.querySelector<HTMLElement>(".ac-cropper-stage");
-      const watch = new ResizeObserver(() => stage && fitStage(stage));
-      if (stage) watch.observe(stage);
+      const watch = new ResizeObserver(() => fitStage(picture, stage));
+      watch.observe(stage);
       screen.signal.addEventListener(
         "abort",
         () => {

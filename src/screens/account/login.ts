@@ -48,7 +48,8 @@ export default defineScreen((screen) => {
         <div class="ac-login-others-list">
           ${entries.map(
             (entry) => html`<button type="button" class="ac-signin" data-service=${entry.id}
-              @click=${() => void signInWith(entry.id)}>${entry.label}</button>`,
+              @click=${() => void signInWith(entry.id)}><img src=${ownPicture(entry.icon)} alt="" width="44"
+              height="44" /><span>${entry.label}</span></button>`,
           )}
         </div>
       </section>

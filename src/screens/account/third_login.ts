@@ -14,8 +14,8 @@ import { LoginTexts } from "./login_texts.ts";
 
 /** The apps with an entry on the login screen, in the order shown. */
 export const SignInEntries = [
-  { id: "qq", label: "QQ", missing: "您尚未安装qq客户端" },
-  { id: "weixin", label: "微信", missing: "您尚未安装微信客户端" },
+  { id: "qq", label: "QQ", icon: "app-qq.svg", missing: "您尚未安装qq客户端" },
+  { id: "weixin", label: "微信", icon: "app-weixin.svg", missing: "您尚未安装微信客户端" },
 ] as const;
 
 export const ThirdLoginTexts = {

@@ -85,6 +85,8 @@ describe("the merchant's orders", () => {
   ])("shows %s", async (_, fields, state, expected) => {
     const k = await open([order(fields)]);
     expect(k.text()).toContain("下单人：周小舟");
+    // The lesson's date, as the learner sees it.
+    expect(k.find(".mo-item-time")?.textContent).toBe("12月21日 星期一 14:00-15:30");
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
     expect(buttons(k)).toEqual(expected);
   });

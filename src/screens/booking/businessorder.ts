@@ -11,6 +11,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { currentProfile } from "../../service/userinfo.ts";
+import { slotLine } from "./lesson_date.ts";
 import { type OrderList, startOrderList } from "./order_list.ts";
 import { Handled, type OrderRecord, stateText } from "./order_record.ts";
 import "./myorder.css";
@@ -59,7 +60,7 @@ export default defineScreen<ScreenCommands["businessorder"]>((screen) => {
           ${servicePicture(it.logourl, "thumbnail", ownPicture("default.jpg"), "mo-pic")}
           <div class="mo-item-text">
             <p class="mo-item-name"><span>${it.name}</span></p>
-            <p class="mo-item-time">${it.spec_1} ${it.spec_2}</p>
+            <p class="mo-item-time">${slotLine(it.lesson_date, it.spec_1, it.spec_2)}</p>
           </div>
         </div>`,
       )}

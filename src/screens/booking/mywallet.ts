@@ -33,12 +33,21 @@ export const WithdrawTexts = {
 
 const MIN_WITHDRAWAL_FEN = 100 * 100;
 
-/** Only digits, and no leading 0: what the amount field keeps of what is typed or pasted. */
-export const withdrawalDigits = (typed: string): string => typed.replace(/\D/g, "").replace(/^0+/, "");
+/**
+ * Yuan with at most two decimals, and no leading 0: what the amount field
+ * keeps of what is typed or pasted. The point stays where it was typed, so
+ * "100.5" is never taken for 1005.
+ */
+export function withdrawalAmount(typed: string): string {
+  const [whole = "", ...decimals] = typed.replace(/[^\d.]/g, "").split(".");
+  const digits = whole.replace(/^0+/, "");
+  if (!digits || decimals.length === 0) return digits;
+  return `${digits}.${decimals.join("").slice(0, 2)}`;
+}
 
 const withdrawRows = [
-  { way: WalletWay.wxpay, text: "微信提现", mark: "微" },
-  { way: WalletWay.alipay, text: "支付宝提现", mark: "支" },
+  { way: WalletWay.wxpay, text: "微信提现", icon: "pay-wxpay.svg" },
+  { way: WalletWay.alipay, text: "支付宝提现", icon: "pay-alipay.svg" },
 ] as const;
 
 interface Wallet {
@@ -81,7 +90,7 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
         <h2>我要提现</h2>
         <button type="button" class="pay-close" aria-label="关闭" @click=${() => showSheet(false)}>×</button>
       </header>
-      <input class="wl-amount" name="price" inputmode="numeric" placeholder="请输入金额" aria-label="提现金额"
+      <input class="wl-amount" name="price" inputmode="decimal" placeholder="请输入金额" aria-label="提现金额"
         .value=${amount} @input=${typeAmount} />
       ${wayRows(withdrawRows, way, (chosen) => {
         way = chosen;
@@ -122,7 +131,7 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
 
   function typeAmount(event: Event): void {
     const input = event.target as HTMLInputElement;
-    amount = withdrawalDigits(input.value);
+    amount = withdrawalAmount(input.value);
     input.value = amount;
   }
 
@@ -142,9 +151,12 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
     draw();
   }
 
+  // A point typed last ("100.") is the whole amount.
+  const amountTyped = (): string => amount.replace(/\.$/, "");
+
   /** The first check the withdrawal fails, in the order the person is told. */
   function problem(): string | undefined {
-    const fen = Number(amount) * 100;
+    const fen = toFen(amountTyped()) ?? 0;
     if (!amount) return WithdrawTexts.empty;
     if (fen > wallet.fen) return WithdrawTexts.aboveBalance;
     if (fen < MIN_WITHDRAWAL_FEN) return WithdrawTexts.belowMinimum;
@@ -163,7 +175,7 @@ export default defineScreen<{ getuserinfo: [] }>((screen) => {
       post: {
         username: loginfo(false)?.se_user ?? "",
         credittype: "price",
-        price: amount,
+        price: amountTyped(),
         status: 0,
         module: kind,
         operator: way,

@@ -24,14 +24,14 @@ const channelRows: readonly (WayRow & { channel: string })[] = [
     channel: "wxpay",
     text: "微信充值",
     note: "推荐安装微信5.0及以上版本使用",
-    mark: "微",
+    icon: "pay-wxpay.svg",
   },
   {
     way: WalletWay.alipay,
     channel: "alipay",
     text: "支付宝充值",
     note: "推荐有支付宝账户的用户使用",
-    mark: "支",
+    icon: "pay-alipay.svg",
   },
 ];
 

@@ -64,6 +64,8 @@ describe("the wallet", () => {
   it.each([
     ["no amount", "500.00", "", "支付宝提现", "提现金额不能为空"],
     ["99", "500.00", "99", "支付宝提现", "提现金额不能小于100"],
+    ["99.99", "500.00", "99.99", "支付宝提现", "提现金额不能小于100"],
+    ["500.01 from a balance of 500", "500.00", "500.01", "支付宝提现", "提现金额不能大于账户余额"],
     ["80 from a balance of 50", "50.00", "80", "支付宝提现", "提现金额不能大于账户余额"],
     ["to WeChat without an account", "500.00", "100", "微信提现", "请先添加微信账号或支付宝提现"],
   ])("refuses %s before sending", async (_, price, amount, row, message) => {
@@ -94,6 +96,9 @@ describe("the wallet", () => {
     ["0", ""],
     ["105", "105"],
     ["01a5", "15"],
+    ["100.5", "100.5"],
+    ["100.567", "100.56"],
+    ["1.2.5", "1.25"],
   ])("keeps of %j only %j in the amount", async (typed, kept) => {
     const k = await wallet({}, [profile()]);
     k.tap(".wl-withdraw");
@@ -102,7 +107,7 @@ describe("the wallet", () => {
     expect(k.find<HTMLInputElement>(".wl-amount")?.value).toBe(kept);
   });
 
-  it("sends 100 to Alipay, closes the sheet, reloads the balance and tells the answer", async () => {
+  it("sends 100.5 to Alipay, closes the sheet, reloads the balance and tells the answer", async () => {
     const k = await wallet({}, [
       profile(),
       reply(Usercredits.add, { state: 1, message: "提现申请已提交，请等待审核" }),
@@ -110,13 +115,13 @@ describe("the wallet", () => {
     ]);
     k.tap(".wl-withdraw");
     await k.settle();
-    k.fill({ price: "100" });
+    k.fill({ price: "100.5" });
     k.tap(".wl-confirm");
     await k.settle();
     expect(k.formOf("Usercredits/add")).toEqual({
       username: "13800000001",
       credittype: "price",
-      price: "100",
+      price: "100.5",
       status: 0,
       module: "User",
       operator: 1,

@@ -10,7 +10,8 @@ export interface WayRow {
   text: string;
   /** A second line under the text. */
   note?: string;
-  mark: string;
+  /** The channel's picture, as the payment sheet shows it. */
+  icon: string;
 }
 
 /** Rows of ways, the marked one ticked; a tap marks one alone. */
@@ -25,7 +26,7 @@ export function wayRows(
       (row) => html`<li class="pay-row ${row.way === marked ? "pay-on" : ""}" role="radio" tabindex="0"
         ?hidden=${hidden(row)} aria-checked=${row.way === marked ? "true" : "false"} data-way=${row.way}
         @click=${() => choose(row.way)}>
-        <i class="pay-icon" aria-hidden="true">${row.mark}</i>
+        <img class="pay-icon" src="${import.meta.env.BASE_URL}imgs/${row.icon}" alt="" width="30" height="30" />
         <span>${row.text}${row.note ? html`<small class="wl-note">${row.note}</small>` : ""}</span>
         <img class="pay-tick" alt="" src="${import.meta.env.BASE_URL}imgs/${row.way === marked ? "tick-on" : "tick-off"}.svg" />
       </li>`,

@@ -112,6 +112,15 @@ describe("a board's post list", () => {
     expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/p1\.jpg$/)]);
   });
 
+  it("names a post of pictures alone after them; a post with text by its text", async () => {
+    const k = await board("269", [
+      post({ id: "1", name: "小林", content: "", imgs: [{ file_path: "uploads/p1.jpg" }] }),
+      post({ id: "2", content: "游泳换气怎么练" }),
+    ]);
+    const bodies = [...k.win.body.querySelectorAll(".cm-post-body")];
+    expect(bodies.map((body) => body.getAttribute("aria-label"))).toEqual(["小林的帖子，1张图片", null]);
+  });
+
   it("shows a medicine article's description and its picture unless it is the placeholder", async () => {
     const k = await board("270", [
       post({ id: "1", content: "", description: "拉伸", img: "uploads/m.jpg" }),

@@ -1,4 +1,5 @@
 import type { ChatRecord } from "../../frame/chat.ts";
+import { maskedPhone } from "../../frame/helpers/phone.ts";
 
 /** The partner of a conversation, as the chat screen takes it in `extras.pam`. */
 export interface ChatPartner {
@@ -16,10 +17,10 @@ export interface ChatPartner {
 export const partnerName = (record: ChatRecord): string =>
   record.type === "sender" ? record.to : record.from;
 
-/** The partner's display name on a conversation row. */
+/** The partner's display name on a conversation row; his account name, masked, when he has none. */
 export function partnerLabel(record: ChatRecord): string {
-  if (!record.ext) return "";
-  return (record.type === "receiver" ? record.ext.name2 : record.ext.name) ?? "";
+  const named = record.type === "receiver" ? record.ext?.name2 : record.ext?.name;
+  return named || maskedPhone(partnerName(record));
 }
 
 /**

@@ -76,7 +76,20 @@ describe("the conversation list", () => {
         fromAnn({ msg: "b", time: 4 }),
         record({ type: "receiver", from: "x", to: own, msg: "x", time: 9 }),
       ],
-      ["|x|", "王教练|c|unread", "安安|b|"],
+      ["x|x|", "王教练|c|unread", "安安|b|"],
+    ],
+    [
+      "a partner without a nickname by his account name, its middle hidden",
+      () => [
+        record({
+          type: "receiver",
+          from: "15612347756",
+          to: own,
+          msg: "在吗",
+          ext: { name: "王教练", name2: "" },
+        }),
+      ],
+      ["156****7756|在吗|"],
     ],
   ])("%s", async (_case, records, expected) => {
     await open(records());

@@ -97,14 +97,17 @@ export interface PostCardOptions {
 /** A post card: author, two lines of text, its pictures and the bottom bar; its parts open the post. */
 export function postCard(post: PostRecord, options: PostCardOptions): TemplateResult {
   // The detail's title is the tapped part's visible text.
-  const link = (part: TemplateResult, className: string) =>
-    html`<a class="mvc ${className}" href="detailedinformation" pam=${post.id}>${part}</a>`;
+  const link = (part: TemplateResult, className: string, label?: string) =>
+    html`<a class="mvc ${className}" href="detailedinformation" pam=${post.id} aria-label=${label ?? nothing}>${part}</a>`;
+  const author = post.author || "Lulu";
   return html`<li class="cm-post">
-    ${authorLine(post.userimg, post.author || "Lulu", post.addtime, options.avatarFallback)}
+    ${authorLine(post.userimg, author, post.addtime, options.avatarFallback)}
     ${link(
       html`${options.text ? html`<p class="cm-post-text">${options.text}</p>` : nothing}
         ${options.pictures.map((path) => postPicture(path))}`,
       "cm-post-body",
+      // Pictures alone say nothing to a screen reader: the link is named after them.
+      options.text ? undefined : `${author}的帖子，${options.pictures.length}张图片`,
     )}
     <div class="cm-post-bar">
       <button type="button" class="cm-post-action" aria-label=${options.action.label} @click=${options.action.onTap}>

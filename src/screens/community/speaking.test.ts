@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { send } from "../../common/commands.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { chatRecord } from "../../store/chat_record.ts";
 import {
@@ -24,7 +25,7 @@ let chat: HTMLElement;
 afterEach(() => kit.end());
 
 /** The chat screen open above a recorder mounted as `info` (and the launch window). */
-async function openChat(stored: string = storeOf([]), id = "info"): Promise<void> {
+async function openChat(stored: string = storeOf([]), id = "info", pam: object = partner): Promise<void> {
   log = [];
   kit = await mountScreen(id, {
     pages,
@@ -34,7 +35,7 @@ async function openChat(stored: string = storeOf([]), id = "info"): Promise<void
     profile,
     stored: { [own]: stored },
   });
-  chat = await openAbove(kit, "speaking", { pam: partner });
+  chat = await openAbove(kit, "speaking", { pam });
 }
 
 const bubbles = () =>
@@ -71,6 +72,18 @@ describe("opening a conversation", () => {
     ]);
     expect(log).toEqual(["chatRecord", "hideUnreadDot"]);
     expect(messaging().opened).toEqual([{ user: own, token: "tok-1" }]);
+  });
+
+  it.each([
+    ["his name", partner, "王教练"],
+    [
+      "his account name, its middle hidden, without a nickname",
+      { name: "", username: "15612347756" },
+      "156****7756",
+    ],
+  ])("is titled with the partner: %s", async (_, pam, title) => {
+    await openChat(storeOf([]), "info", pam);
+    expect(chat.querySelector("h1")?.textContent).toBe(title);
   });
 });
 
@@ -211,4 +224,25 @@ it("back hands the connection to the background receiver and closes the chat", a
   await kit.settle();
   expect(stored().map((r) => [r.msg, r.weidu])).toEqual([["还在吗", 1]]);
   expect(log).toContain("showUnreadDot");
+});
+
+describe("sharing a place", () => {
+  it("sends the address the location picker hands back as a place, shown as one that opens on the map", async () => {
+    await openChat();
+    tap(".cm-chat-add");
+    await kit.settle();
+    tap(".cm-chat-location");
+    await kit.settle(200);
+    expect(kit.opened().at(-1)).toMatchObject({ page: "map_selecet" });
+    send("speaking", "slc", "成都市武侯区人民南路四段12号");
+    await kit.settle();
+    expect(messaging().texts.at(-1)).toMatchObject({ to: coach, text: "[位置]成都市武侯区人民南路四段12号" });
+    expect(bubbles()).toEqual(["me: 成都市武侯区人民南路四段12号"]);
+    tap(".cm-chat-place");
+    await kit.settle(200);
+    expect(kit.opened().at(-1)).toMatchObject({
+      page: "map",
+      extras: { pam: "成都市武侯区人民南路四段12号" },
+    });
+  });
 });

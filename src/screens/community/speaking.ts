@@ -11,6 +11,7 @@ import {
   storedChat,
   storedPicture,
 } from "../../frame/chat.ts";
+import { maskedPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -46,6 +47,16 @@ const REFOCUS_MS = 150;
 const PICTURE_TYPES = ["jpg", "gif", "png", "bmp"];
 const defaultHead = ownPicture("head.svg");
 
+/**
+ * A place shared from the panel's "位置" travels as a text of its own: this
+ * mark, then the address the location picker found. Any reader can read it
+ * as it is (the conversation list shows it so); this screen shows it as a
+ * place that opens on the map.
+ */
+export const PLACE_MARK = "[位置]";
+const placeOf = (text: string): string | undefined =>
+  text.startsWith(PLACE_MARK) && text.length > PLACE_MARK.length ? text.slice(PLACE_MARK.length) : undefined;
+
 function decodePartner(value: unknown): ChatPartner {
   const pam = record(value) ?? {};
   const name2 = text(pam.name2);
@@ -57,7 +68,13 @@ function decodePartner(value: unknown): ChatPartner {
   };
 }
 
-export default defineScreen((screen) => {
+declare module "../../common/commands.ts" {
+  interface ScreenCommands {
+    speaking: { slc: [address: string] };
+  }
+}
+
+export default defineScreen<{ slc: [address: string] }>((screen) => {
   // State
   const partner = decodePartner(screen.extras.pam);
   const credentials = chatCredentials();
@@ -94,6 +111,11 @@ export default defineScreen((screen) => {
   // The text sits right against the bubble's tags: the bubble keeps white space as typed.
   // Emoji show as the table's pictures, so they look alike on every phone; the rest stays text.
   const bubbleContent = (bubble: Bubble) => {
+    const place = bubble.kind === "text" ? placeOf(bubble.content) : undefined;
+    if (place !== undefined)
+      return html`<button type="button" class="cm-chat-place" aria-label=${`位置：${place}，在地图上查看`}
+        @click=${() => windowManager.openWindow("map", "map", {}, { pam: place })}><img
+        src=${ownPicture("location.svg")} alt="" width="20" height="20" /><span>${place}</span></button>`;
     if (bubble.kind === "text")
       return textToRuns(bubble.content).map((run) => ("text" in run ? run.text : emojiPicture(run.emoji)));
     return bubble.content
@@ -111,7 +133,7 @@ export default defineScreen((screen) => {
   </li>`;
 
   const view = () => html`<div class="cm-chat">
-    ${titleBar("聊天", { back })}
+    ${titleBar(partner.name || maskedPhone(partner.username) || "聊天", { back })}
     <ol class="cm-chat-list" aria-live="polite">${bubbles.map(bubbleView)}</ol>
     <footer class="cm-chat-footer">
       <button type="button" class="cm-chat-add" aria-label="更多" aria-expanded=${ui.panel}
@@ -126,6 +148,7 @@ export default defineScreen((screen) => {
     <div class="cm-chat-panel" ?hidden=${!ui.panel}>
       <button type="button" class="cm-chat-album" @click=${() => void choosePicture("album")}>相册</button>
       <button type="button" class="cm-chat-camera" @click=${() => void choosePicture("camera")}>拍照</button>
+      <button type="button" class="cm-chat-location" @click=${choosePlace}>位置</button>
     </div>
   </div>`;
 
@@ -231,22 +254,38 @@ export default defineScreen((screen) => {
       msg("文本消息不能为空");
       return;
     }
-    const messaging = platform().messaging;
-    const message: OutgoingText = { id: messaging.newId(), to: partner.username, text: typed, ext };
-    const bubble: Bubble = {
-      mine: true,
-      kind: "text",
-      content: typed,
-      sending: { message, state: "sending", attempt: 0 },
-    };
-    append(bubble);
-    deliver(bubble);
+    post(typed);
     if (field) {
       field.value = "";
       field.style.height = INPUT_HEIGHT;
     }
     hideKeyboard();
     scrollToEnd();
+  }
+
+  /** Shows an own text at once and hands it to the service. */
+  function post(text: string): void {
+    const messaging = platform().messaging;
+    const message: OutgoingText = { id: messaging.newId(), to: partner.username, text, ext };
+    const bubble: Bubble = {
+      mine: true,
+      kind: "text",
+      content: text,
+      sending: { message, state: "sending", attempt: 0 },
+    };
+    append(bubble);
+    deliver(bubble);
+  }
+
+  // "位置": the location picker, which hands the chosen place's address back as `slc`.
+  function choosePlace(): void {
+    ui.panel = false;
+    draw();
+    windowManager.openWindow("map_selecet", "map_selecet", {}, {});
+  }
+
+  function slc(address: unknown): void {
+    if (typeof address === "string" && address !== "") post(PLACE_MARK + address);
   }
 
   /** Hands an own text to the service; the record is stored only once the service confirms it. */
@@ -356,5 +395,6 @@ export default defineScreen((screen) => {
         });
     },
     back,
+    slc,
   };
 });

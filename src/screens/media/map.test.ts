@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { LngLat } from "../../platform/coord_systems.ts";
 import { convert } from "../../platform/coords.ts";
 import { FakeGeocoder, type Located } from "../../platform/geocoder.ts";
@@ -71,7 +72,7 @@ describe("the venue map", () => {
     expect(kit.find(".lm-map-panel")?.textContent?.replace(/\s+/g, "")).toBe("[位置]人民南路四段12号导航");
   });
 
-  it("with a point, the marker's bubble shows the reverse-geocoded address at zoom 18", async () => {
+  it("with a point, the marker's bubble shows the reverse-geocoded address at the plain map's opening zoom", async () => {
     const { kit, geocoder, mapViews } = await openMap({
       extras: { m: "104.0695", a: "30.6202", pam: "人民南路四段12号" },
       reversed: found,
@@ -82,7 +83,7 @@ describe("the venue map", () => {
       { point: venue, icon: expect.objectContaining({ width: 30, height: 50 }), bubble: venueAddress },
     ]);
     expect(map.current).toEqual({ status: 0, point: venue });
-    expect(map.zoom).toBe(18);
+    expect(map.zoom).toBe(PLACE_NAMES_FROM_ZOOM);
     expect(kit.find(".lm-map-panel-text")?.textContent).toContain("人民南路四段12号");
     expect(kit.find(".lm-map-panel-text")?.textContent).not.toContain("四川省");
   });

@@ -11,7 +11,7 @@ import { forMapApplication } from "../../platform/map_app_route.ts";
 import type { MapView } from "../../platform/map_view.ts";
 import { platform } from "../../platform/platform.ts";
 import { storedCity } from "../../store/city.ts";
-import { locationPin, mapArea, openMap, STREET_ZOOM } from "./map_area.ts";
+import { locationPin, mapArea, OPENING_ZOOM, openMap } from "./map_area.ts";
 import "./map.css";
 
 const USER_POSITION_FAILED = "获取当前用户地址失败!";
@@ -63,7 +63,7 @@ export default defineScreen((screen) => {
       : await geocoder.geocode(address, storedCity());
     if (!found || screen.signal.aborted) return;
     const here = convert(found.point, found.system, MAP_SYSTEM);
-    map.centerAndZoom(here, STREET_ZOOM);
+    map.centerAndZoom(here, OPENING_ZOOM);
     map.addMarker(here, locationPin(), byPoint ? found.address : address);
     route.destination = forMapApplication(found.point, found.system, mapApplication.phone);
   }
@@ -77,7 +77,7 @@ export default defineScreen((screen) => {
     // Opening
     init() {
       screen.render(view());
-      void openMap(screen, { zoom: STREET_ZOOM }).then((map) => {
+      void openMap(screen, { zoom: OPENING_ZOOM }).then((map) => {
         if (!map) return;
         drawn = true;
         screen.render(view());

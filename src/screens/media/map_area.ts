@@ -1,12 +1,19 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Screen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { MapView, MapViewOptions, MarkerIcon } from "../../platform/map_view.ts";
 import { platform } from "../../platform/platform.ts";
+import { mapTiles } from "../../settings.ts";
 import "./map_area.css";
 
-/** The zoom both map screens open at and centre with: a few streets around the point. */
-export const STREET_ZOOM = 18;
+/**
+ * The zoom both map screens open at and centre with. On the operator's tiles,
+ * a few streets around the point. The app's own plain map has no streets to
+ * show there, only its grid: it opens on the neighbourhood, where the names
+ * of the district and of the places around come in.
+ */
+export const OPENING_ZOOM = mapTiles() ? 18 : PLACE_NAMES_FROM_ZOOM;
 const MAP_LOADING = "地图加载中...";
 
 /** The location pin picture; its tip marks the point. */

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { LngLat } from "../../platform/coord_systems.ts";
 import { convert } from "../../platform/coords.ts";
 import { FakeGeocoder, type Located } from "../../platform/geocoder.ts";
@@ -71,7 +72,7 @@ async function openPicker(known: [LngLat, string][], located = true) {
 }
 
 describe("the location picker", () => {
-  it("opens at zoom 18 on the user, with its four overlays over the map, and names the centre", async () => {
+  it("opens at the plain map's opening zoom on the user, with its four overlays over the map, and names the centre", async () => {
     const { picker, map, bar, geocoder, storage } = await openPicker([
       [atFix, "四川省成都市武侯区人民南路四段12号"],
     ]);
@@ -81,7 +82,7 @@ describe("the location picker", () => {
       "map_designer",
       "map_selectbtn",
     ]);
-    expect(map.zoom).toBe(18);
+    expect(map.zoom).toBe(PLACE_NAMES_FROM_ZOOM);
     expect(map.current).toEqual({ status: 0, point: atFix });
     expect(geocoder.asked).toEqual([{ kind: "reverse", point: atFix, system: "bd09" }]);
     expect(bar()).toBe("当前位置 : 成都市武侯区人民南路四段12号");

@@ -13,7 +13,7 @@ import type { AppWindow, WindowStyle } from "../../platform/windows.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { jsonStore } from "../../store/store.ts";
-import { mapArea, openMap, STREET_ZOOM } from "./map_area.ts";
+import { mapArea, OPENING_ZOOM, openMap } from "./map_area.ts";
 import { withoutProvince } from "./province.ts";
 import "./map_selecet.css";
 
@@ -72,7 +72,7 @@ export default defineScreen<ScreenCommands["map_selecet"]>((screen) => {
       if (!fix || !map) return;
       location(fix.coords.longitude, fix.coords.latitude);
       const system = systemNamed(fix.coordsType) ?? CoordSystems.wgs84;
-      map.centerAndZoom(convert(fix.coords, system, MAP_SYSTEM), STREET_ZOOM);
+      map.centerAndZoom(convert(fix.coords, system, MAP_SYSTEM), OPENING_ZOOM);
     });
   }
 
@@ -99,7 +99,7 @@ export default defineScreen<ScreenCommands["map_selecet"]>((screen) => {
           screen.win.append(overlay);
           if (page === "map_option") addressBar = overlay;
         });
-      void openMap(screen, { zoom: STREET_ZOOM }).then((opened) => {
+      void openMap(screen, { zoom: OPENING_ZOOM }).then((opened) => {
         if (!opened) return;
         map = opened;
         drawn = true;

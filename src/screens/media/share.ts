@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { share, shareContent } from "../../frame/share.ts";
+import { share, shareContent, shareMark } from "../../frame/share.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import "./share.css";
 
@@ -10,9 +10,9 @@ const INVITATION = "我正在使用LumoraAPP,是运动学习的资料库,你也�
 
 /** The invitation buttons: WeChat with its scene, QQ without one. */
 const ways = [
-  { text: "微信好友", service: "weixin", scene: "WXSceneSession", mark: "微" },
-  { text: "朋友圈", service: "weixin", scene: "WXSceneTimeline", mark: "圈" },
-  { text: "QQ好友", service: "qq", scene: undefined, mark: "Q" },
+  { text: "微信好友", service: "weixin", scene: "WXSceneSession", icon: "app-weixin.svg" },
+  { text: "朋友圈", service: "weixin", scene: "WXSceneTimeline", icon: "app-timeline.svg" },
+  { text: "QQ好友", service: "qq", scene: undefined, icon: "app-qq.svg" },
 ] as const;
 
 /** "邀请好友": the user edits the text, then shares it with the app's title, link and logo. */
@@ -42,7 +42,7 @@ export default defineScreen((screen) => {
               (
                 way,
               ) => html`<button type="button" class="lm-share-to md-share-way" @click=${() => invite(way)}>
-                <span class="lm-share-mark lm-share-${way.service}" aria-hidden="true">${way.mark}</span>${way.text}</button>`,
+                ${shareMark(way.icon)}${way.text}</button>`,
             )}
           </div>
         </section>`);

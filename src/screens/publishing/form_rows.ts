@@ -27,7 +27,7 @@ export function textRow(
     <span class="pb-label">${label}</span>
     <input class="ac-input" name=${name} .value=${value} placeholder=${options.placeholder ?? ""}
       type=${kind === "tel" ? "tel" : "text"}
-      inputmode=${kind === "text" ? "text" : kind === "tel" ? "numeric" : "decimal"}
+      inputmode=${kind === "text" ? "text" : kind === "tel" ? "tel" : "decimal"}
       maxlength=${options.maxlength ?? 200} ?readonly=${options.readonly ?? false}
       @input=${(event: Event) => typed((event.target as HTMLInputElement).value)} />
     ${options.unit === undefined ? nothing : html`<span class="pb-unit">${options.unit}</span>`}

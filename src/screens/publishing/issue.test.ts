@@ -207,6 +207,30 @@ describe("the form's controls", () => {
   });
 });
 
+describe("the form's pickers", () => {
+  const lastAsked = (k: ScreenKit) => k.platform.pickers.asked.at(-1)?.options;
+
+  it("open again at what their fields show; the region at the person's city before one is chosen", async () => {
+    const k = await open({ stored: { city: JSON.stringify("绵阳市") } });
+    k.platform.pickers.nextRegion = REGION;
+    await tapAndSettle(k, '[name="place"]');
+    expect(lastAsked(k)).toEqual({ title: "所属区域", city: "绵阳市" });
+    await tapAndSettle(k, '[name="place"]');
+    expect(lastAsked(k)).toEqual({ title: "所属区域", value: "510107" });
+    for (const [name, picked] of [
+      ["catename", ["216", "219"]],
+      ["cmode", ["285"]],
+      ["crowd", ["295"]],
+    ] as const) {
+      k.platform.pickers.nextList = picked;
+      await tapAndSettle(k, `[name="${name}"]`);
+      k.platform.pickers.nextList = undefined;
+      await tapAndSettle(k, `[name="${name}"]`);
+      expect(lastAsked(k)).toMatchObject({ value: picked });
+    }
+  });
+});
+
 describe("publishing a course", () => {
   it.each([
     ["ssl 0 with ssh 1 may publish", { ssl: 0, ssh: 1 }, undefined],
@@ -220,13 +244,17 @@ describe("publishing a course", () => {
     expect(k.asked().includes("Exam/add")).toBe(toast === undefined);
   });
 
-  it("names the hidden group size when it stops publishing, and shows its row", async () => {
+  it("asks for the group size only with group buying", async () => {
     const k = await open();
     await fillCourse(k);
+    await tapAndSettle(k, '[name="groupon"][value="1"]');
     await tapAndSettle(k, ".pb-submit");
-    expect(k.pendingText()).toBe("请填写完整：团购人数");
-    expect(rowHidden(k, "fakemembercount")).toBe(false);
+    expect(k.pendingText()).toBe("请填写完整");
     expect(k.asked()).not.toContain("Exam/add");
+    k.platform.dialogs.answer(0);
+    await tapAndSettle(k, '[name="groupon"][value="0"]');
+    await tapAndSettle(k, ".pb-submit");
+    expect(k.formOf("Exam/add")).toMatchObject({ groupon: "0", fakemembercount: "" });
   });
 
   it("sends every field with the region, the first-level category and the held position; empty optional fields pass", async () => {

@@ -3,14 +3,16 @@ import * as Exam from "../../../protocol/courses.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert, msg } from "../../common/prompts.ts";
+import { CONTACT_NUMBER_MAX } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { PickerEntry } from "../../platform/pickers.ts";
+import { type PickerEntry, valuePath } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";
+import { storedCity } from "../../store/city.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { DayAndTime } from "./day_and_time.ts";
@@ -173,7 +175,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       ${pickRow("招生对象", "crowd", values.crowd, "选择你的招生对象", () => void chooseOne("crowds", "crowd", "招生对象"))}
       ${pickRow("班级类别", "class", values.class, "选择你的招生班级类别", () => void chooseOne("classes", "class", "班级类别"))}
       ${textRow("机构名称", "cname", values.cname, typed("cname"), { placeholder: "机构名称/培训班名字/教练名称", readonly: true })}
-      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: 11, placeholder: "请填写你的联系电话" })}
+      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: CONTACT_NUMBER_MAX, placeholder: "请填写你的联系电话" })}
       ${textRow("上课地址", "address", values.address, typed("address"), {
         placeholder: "请填写上课地址",
         after: html`<button type="button" class="pb-pin" aria-label="在地图上选择位置"
@@ -198,6 +200,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       title: "发布类别",
       entries: pickers.categories,
       levels: 2,
+      value: valuePath(pickers.categories, cateId),
     });
     // The second level when there is one, else the first.
     const entry = picked?.[1] ?? picked?.[0];
@@ -213,14 +216,26 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
     title: string,
   ): Promise<void> {
     if (pickers[from].length === 0) return;
-    const entry = (await platform().pickers.list({ title, entries: pickers[from], levels: 1 }))?.[0];
+    const shown = pickers[from].find((entry) => entry.text === values[name]);
+    const entry = (
+      await platform().pickers.list({
+        title,
+        entries: pickers[from],
+        levels: 1,
+        ...(shown ? { value: [shown.value] } : {}),
+      })
+    )?.[0];
     if (!entry || screen.signal.aborted) return;
     values[name] = entry.text;
     draw();
   }
 
   async function chooseRegion(): Promise<void> {
-    const picked = await platform().pickers.region({ title: "所属区域" });
+    // At the region chosen so far, else at the city the person is in.
+    const picked = await platform().pickers.region({
+      title: "所属区域",
+      ...(pcate ? { value: pcate } : { city: storedCity() }),
+    });
     if (!picked?.length || screen.signal.aborted) return;
     values.place = picked.map((entry) => entry.text).join("-");
     pcate = picked.at(-1)?.value ?? "";
@@ -257,15 +272,9 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
       return;
     }
     if (busy) return;
-    const empty = firstEmpty(REQUIRED, values);
-    if (empty?.name === "fakemembercount" && !showGroupSize) {
-      // The group size is required even while its row is hidden: show the row and name it, so the user can act.
-      showGroupSize = true;
-      draw();
-      alert("请填写完整：团购人数");
-      return;
-    }
-    if (empty) {
+    // The group size belongs to group buying: a course without it is never asked for one.
+    const required = groupon === "1" ? REQUIRED : REQUIRED.filter((f) => f.name !== "fakemembercount");
+    if (firstEmpty(required, values)) {
       alert("请填写完整");
       return;
     }

@@ -14,6 +14,7 @@ import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
 import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
+import { placedAddress } from "./placed_address.ts";
 
 /** A course or venue in full, as its form is filled from it. */
 export type ItemDetail = NonNullable<AnswerOf<ReturnType<typeof catalog.info<catalog.Model>>>["info"]>;
@@ -39,7 +40,7 @@ export function formCommands(
   return {
     slc(address) {
       if (typeof address !== "string") return;
-      values.address = address;
+      values.address = placedAddress(values.address ?? "", address);
       draw();
     },
     setFieldValue(fieldId, value) {

@@ -3,6 +3,7 @@ import * as Room from "../../../protocol/venues.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
+import { CONTACT_NUMBER_MAX } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
@@ -90,7 +91,7 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
         !editing,
       )}
       ${textRow("机构名称", "ccname", values.ccname, typed("ccname"), { placeholder: "如：XXX" })}
-      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: 11, placeholder: "请填写联系电话" })}
+      ${textRow("联系电话", "ctel", values.ctel, typed("ctel"), { kind: "tel", maxlength: CONTACT_NUMBER_MAX, placeholder: "请填写联系电话" })}
       ${textRow("详细地址", "address", values.address, typed("address"), {
         placeholder: "请填写详细地址",
         after: html`<button type="button" class="pb-pin" aria-label="在地图上选择位置"
@@ -104,7 +105,14 @@ export default defineScreen<ScreenCommands["venue_rental"]>((screen) => {
 
   async function chooseCategory(): Promise<void> {
     if (categories.length === 0) return;
-    const entry = (await platform().pickers.list({ title: "发布类别", entries: categories, levels: 1 }))?.[0];
+    const entry = (
+      await platform().pickers.list({
+        title: "发布类别",
+        entries: categories,
+        levels: 1,
+        ...(cateId ? { value: [cateId] } : {}),
+      })
+    )?.[0];
     if (!entry || screen.signal.aborted) return;
     values.catename = entry.text;
     cateId = entry.value;

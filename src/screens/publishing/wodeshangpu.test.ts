@@ -94,10 +94,42 @@ describe("a new merchant", () => {
     send("wodeshangpu", "slc", "武侯区天府大道100号");
     await k.settle();
     expect(value(k, "address")).toBe("武侯区天府大道100号");
-    k.fill({ name: "飞羽", uname: "王教练", tel: "13912345678" });
+    k.fill({ name: "飞羽", uname: "王教练", tel: "028-85561234" });
     await save(k);
-    expect(k.formOf("Client/add")).toMatchObject({ longitude: "104.1", latitude: "30.6" });
+    expect(k.formOf("Client/add")).toMatchObject({
+      longitude: "104.1",
+      latitude: "30.6",
+      tel: "028-85561234",
+    });
     expect(k.formOf("Client/add")).not.toHaveProperty("cate_id");
+  });
+
+  it.each([
+    [
+      "keeps a typed street address for the area the picker knows",
+      "成都市武侯区人民南路四段12号",
+      "成都市武侯区",
+      "成都市武侯区人民南路四段12号",
+    ],
+    [
+      "keeps a typed address the picker's area does not begin",
+      "人民南路四段12号",
+      "成都市武侯区",
+      "人民南路四段12号",
+    ],
+    [
+      "takes the picker's address where it says more",
+      "成都市武侯区",
+      "成都市武侯区人民南路四段12号",
+      "成都市武侯区人民南路四段12号",
+    ],
+    ["fills an empty field", "", "成都市武侯区", "成都市武侯区"],
+  ])("%s", async (_, typed, picked, kept) => {
+    const k = await open(0);
+    k.fill({ address: typed });
+    send("wodeshangpu", "slc", picked);
+    await k.settle();
+    expect(value(k, "address")).toBe(kept);
   });
 });
 

@@ -3,7 +3,7 @@ import * as Client from "../../../protocol/shops.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { type DataRecord, isRecord, messageOf, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
-import { checkPhone2 } from "../../frame/helpers/phone.ts";
+import { CONTACT_NUMBER_MAX, checkPhone2 } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -16,6 +16,7 @@ import { JsonKeys } from "../../store/keys.ts";
 import { isLoggedIn } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { rowArrow } from "../account/row_arrow.ts";
+import { placedAddress } from "./placed_address.ts";
 import "../account/account.css";
 import "./wodeshangpu.css";
 
@@ -71,8 +72,8 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
   const input = (f: (typeof fields)[number]) => html`<label class="ac-field">
     <span class="ac-label">${f.label}</span>
     <input class="ac-input" name=${f.id} .value=${values[f.id]} placeholder=${f.placeholder}
-      type=${f.id === "tel" ? "tel" : "text"} inputmode=${f.id === "tel" ? "numeric" : "text"}
-      maxlength=${f.id === "tel" ? 11 : 60} @input=${(event: Event) => typed(f.id, (event.target as HTMLInputElement).value)} />
+      type=${f.id === "tel" ? "tel" : "text"} inputmode=${f.id === "tel" ? "tel" : "text"}
+      maxlength=${f.id === "tel" ? CONTACT_NUMBER_MAX : 60} @input=${(event: Event) => typed(f.id, (event.target as HTMLInputElement).value)} />
     ${
       f.id === "address"
         ? html`<button type="button" class="sp-pin" aria-label="在地图上选择位置" @click=${pickLocation}>${pinIcon}</button>`
@@ -140,7 +141,7 @@ export default defineScreen<ScreenCommands["wodeshangpu"]>((screen) => {
   // The location picker's address.
   function slc(address: unknown): void {
     if (typeof address !== "string") return;
-    typed("address", address);
+    typed("address", placedAddress(values.address, address));
     draw();
   }
 
