@@ -6,7 +6,7 @@ import * as Links from "../../protocol/banners.ts";
 import * as notice from "../../protocol/notice.ts";
 import { gaveUp } from "../service/client.ts";
 import { listAsk, PagedList } from "../service/lists.ts";
-import { uploadImg } from "../service/uploads.ts";
+import { uploadImg, uploadImg2 } from "../service/uploads.ts";
 import type { Screen } from "./screen.ts";
 import { reply } from "./screen_kit.ts";
 
@@ -30,6 +30,8 @@ function typos(screen: Screen, box: HTMLElement): void {
   void screen.ask("notice", "index");
   // @ts-expect-error: nor does an upload
   void uploadImg("user", "data:image/jpeg;base64,AAAA");
+  // @ts-expect-error: only an upload whose declaration takes it says which place of a form it fills
+  void uploadImg2(notice.uploadsave, "data:image/jpeg;base64,AAAA", "", { slot: 0 });
 
   void screen.ask(notice.index, { query: { cate_id: 81 } }).then((answer) => {
     if (answer === gaveUp) return;
@@ -80,7 +82,7 @@ const root = resolve(import.meta.dirname, "../..");
 
 it("each typo above stops the typecheck, which passes with all of them marked", () => {
   const marked = source.split("\n").filter((line) => line.trim().startsWith("// @ts-expect-error:"));
-  expect(marked).toHaveLength(15);
+  expect(marked).toHaveLength(16);
   // Throws with the compiler's report when a marked line compiles (or anything else fails).
   execFileSync(
     process.execPath,
