@@ -15,6 +15,7 @@ import {
 import { SendLimiter, type SendRate } from "../chat/rate.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { faultAnswer } from "./faults.ts";
 
 // The chat relay: small JSON frames over one WebSocket per sign-in.
 //
@@ -140,6 +141,12 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     const timer = setTimeout(() => {
       if (!connection) refuse("登录已失效，请重新登录");
     }, AUTH_WAIT_MS);
+    // A frame over the limit, or one that breaks the protocol, is the sender's
+    // fault: the socket closes itself with the code that says so, and this
+    // connection alone ends.
+    socket.on("error", (error) =>
+      services.log(`chat relay: a connection ended on a bad frame: ${error.message}`),
+    );
 
     socket.on("message", (data) => {
       const request = decodeFrame(data);
@@ -160,7 +167,8 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
           services.log(
             `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
           );
-          frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
+          const message = faultAnswer(error)?.message ?? "服务器异常，请稍后再试";
+          frame(socket, { t: "error", cid: textOf(request?.cid), message });
         });
     });
     socket.on("close", () => {
