@@ -12,6 +12,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
  */
 const serviceLayers: LayerTable = [
   [
+    "whole-file.ts",
     "refusal.ts",
     "money.ts",
     "secrets.ts",
