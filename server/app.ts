@@ -17,10 +17,11 @@ import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
-import { registerChatForward } from "./http/chat-forward.ts";
+import { type RelayAddress, registerChatForward } from "./http/chat-forward.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
+import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./http/health.ts";
 import { loggerOptions } from "./http/logger.ts";
 import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
@@ -83,11 +84,14 @@ export interface AppOptions {
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
   /**
-   * The loopback port of the process of this machine that runs the chat
-   * relay, when it is another one: chat connections are handed on to it. The
-   * service runs the relay itself when not given.
+   * Where the process of this machine that runs the chat relay listens, when
+   * it is another one: chat connections are handed on to it (at its port of
+   * the moment: a relay started in place of another listens at a new one).
+   * The service runs the relay itself when not given.
    */
-  chatRelayPort?: number;
+  chatRelay?: RelayAddress;
+  /** The data folder counts as full, and `/health` fails, below this many free bytes; 256 MiB when not given. */
+  minFreeBytes?: number;
   /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
   launched?: boolean;
 }
@@ -177,6 +181,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   securityHeaders(app);
   registerOperations(app, storage, options.launched === true);
+  const relayAddress = options.chatRelay;
+  registerHealth(app, {
+    storage,
+    dataDir: inMemory ? uploadsDir : options.dataDir,
+    minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+    relayPort: relayAddress && (() => relayAddress.port),
+    log: (line) => app.log.error(line),
+  });
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
@@ -206,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
-  if (options.chatRelayPort !== undefined) registerChatForward(app, options.chatRelayPort);
+  if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
       storage,

@@ -123,7 +123,7 @@ export async function runLaunched(settings: Settings): Promise<void> {
       : await serve(
           settings,
           { host: settings.host, port: settings.port },
-          { launched: true, chatRelayPort: relayPort },
+          { launched: true, chatRelay: { port: relayPort } },
         );
   const news: Ready = {
     lumora: "ready",

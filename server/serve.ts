@@ -16,7 +16,7 @@ export interface Listening {
 export async function serve(
   settings: Settings,
   at: Listening,
-  launch: Pick<AppOptions, "chatRelayPort" | "launched"> = {},
+  launch: Pick<AppOptions, "chatRelay" | "launched"> = {},
 ): Promise<{ app: FastifyInstance; port: number }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);
@@ -33,6 +33,7 @@ export async function serve(
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,
+    minFreeBytes: settings.minFreeBytes,
     ...launch,
     log: (line) => process.stdout.write(`${line}\n`),
   });

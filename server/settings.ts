@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
+import { DEFAULT_MIN_FREE_BYTES } from "./http/health.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
 
 /** The service's settings as the environment gives them. */
@@ -26,6 +27,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** How many service processes answer on the one port (besides the chat relay's). */
   processes: number;
+  /** Below this many free bytes the data folder counts as full, and `/health` fails. */
+  minFreeBytes: number;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -119,6 +122,14 @@ function processes(env: Env, databaseUrl: string | undefined): number {
   return count;
 }
 
+function minFreeBytes(env: Env): number {
+  const value = env.LUMORA_MIN_FREE_MB;
+  if (value === undefined || value === "") return DEFAULT_MIN_FREE_BYTES;
+  if (!/^\d{1,7}$/.test(value))
+    throw new BadSetting("LUMORA_MIN_FREE_MB must be a whole number of megabytes");
+  return Number(value) * 1024 * 1024;
+}
+
 export function readSettings(env: Env): Settings {
   const database = databaseUrl(env);
   return {
@@ -135,5 +146,6 @@ export function readSettings(env: Env): Settings {
     clientLimits: clientLimits(env),
     databaseUrl: database,
     processes: processes(env, database),
+    minFreeBytes: minFreeBytes(env),
   };
 }

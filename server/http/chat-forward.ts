@@ -4,6 +4,11 @@ import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { CHAT_PATH } from "./chat-relay.ts";
 
+/** The loopback port the chat relay's process listens at; a relay started in place of another moves it. */
+export interface RelayAddress {
+  port: number;
+}
+
 /**
  * Hands every chat connection on to the one process of this machine that runs
  * the relay, at its loopback port: the relay keeps its open connections in
@@ -11,7 +16,7 @@ import { CHAT_PATH } from "./chat-relay.ts";
  * request goes on as it came, and from then on the bytes flow both ways
  * untouched.
  */
-export function registerChatForward(app: FastifyInstance, relayPort: number): void {
+export function registerChatForward(app: FastifyInstance, relayAt: RelayAddress): void {
   const open = new Set<Duplex>();
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
@@ -19,7 +24,7 @@ export function registerChatForward(app: FastifyInstance, relayPort: number): vo
       socket.destroy();
       return;
     }
-    const relay = connect(relayPort, "127.0.0.1");
+    const relay = connect(relayAt.port, "127.0.0.1");
     open.add(socket);
     const end = (): void => {
       open.delete(socket);

@@ -3,28 +3,8 @@ import { Counter, Histogram, Registry } from "prom-client";
 import type { Storage } from "../storage/storage.ts";
 import { launchedMetrics } from "./cluster-metrics.ts";
 
-// A load balancer takes a process out of its rotation on a failed check; one
-// that hangs on a stuck database would hold the balancer's check as long.
-const HEALTH_TIMEOUT_MS = 2000;
-
-/** Whether the database answers a query in time; the reason when it does not. */
-async function databaseReachable(storage: Storage): Promise<string | undefined> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve("database did not answer in time"), HEALTH_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([storage.one("SELECT 1 AS up").then(() => undefined), late]);
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
- * `GET /health` for a load balancer (200 while the database answers, 503 when
- * it does not) and `GET /metrics` in the Prometheus text format: requests,
+ * `GET /metrics` in the Prometheus text format: requests,
  * their latencies and server errors of this process, and the orders placed and
  * payments settled as the database counts them. Of several processes the
  * launcher started (`launched`), any one answers with the requests of all
@@ -90,13 +70,6 @@ export function registerOperations(app: FastifyInstance, storage: Storage, launc
     requests.inc({ method: request.method, route, status });
     latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
     if (reply.statusCode >= 500) errors.inc({ method: request.method, route, status });
-  });
-
-  app.get("/health", async (_request, reply) => {
-    const down = await databaseReachable(storage);
-    reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
-    if (down) return reply.code(503).send(JSON.stringify({ state: 0, database: "down", message: down }));
-    return reply.send(JSON.stringify({ state: 1, database: "up" }));
   });
 
   const figures = launched ? launchedMetrics(registry) : () => registry.metrics();

@@ -1,6 +1,7 @@
+import { tmpdir } from "node:os";
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { registerOperations } from "../../http/operations.ts";
+import { registerHealth } from "../../http/health.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
@@ -274,7 +275,13 @@ describe("the guarantees, from several processes at once", () => {
 describe("health", () => {
   it("answers 503 while the database is stopped, and 200 again once it is back", async () => {
     const app = Fastify();
-    registerOperations(app, pg.storage);
+    registerHealth(app, {
+      storage: pg.storage,
+      dataDir: tmpdir(),
+      minFreeBytes: 0,
+      relayPort: undefined,
+      log: () => {},
+    });
     expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
     await pg.cluster.stop();
     const down = await app.inject({ url: "/health" });
