@@ -153,6 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({
     ...loggerOptions(options.log),
+    // A request that comes on an open connection while the process stops is
+    // answered like any other (its answer then closes the connection), not
+    // refused: the stop waits for it.
+    return503OnClosing: false,
     bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
   });
   const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);

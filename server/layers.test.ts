@@ -28,7 +28,7 @@ const serviceLayers: LayerTable = [
   ["payment"],
   ["seed", "backup"],
   ["http", "modules", "admin"],
-  ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "testing"],
+  ["app.ts", "main.ts", "serve.ts", "orderly-stop.ts", "launcher.ts", "banner.ts", "settings.ts", "testing"],
 ];
 
 /**

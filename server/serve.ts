@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp } from "./app.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
+import { stopOnSignal } from "./orderly-stop.ts";
 import type { Settings } from "./settings.ts";
 
 /** Where one service process listens, and whether it shares the port with the other processes of a launch. */
@@ -38,13 +39,9 @@ export async function serve(
     log: (line) => process.stdout.write(`${line}\n`),
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
+  stopOnSignal(app);
   await app.listen({ port: at.port, host: at.host, exclusive: at.exclusive === true });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : at.port;
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
   return { app, port };
 }

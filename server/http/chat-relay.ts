@@ -32,6 +32,10 @@ import { faultAnswer } from "./faults.ts";
 export const CHAT_PATH = "/chat";
 /** A frame larger than this is no message of ours. */
 const FRAME_LIMIT = 64 * 1024;
+/** The close code of a connection the service ends because it stops. */
+export const GOING_AWAY = 1001;
+/** How long a stop waits for clients to answer their close before cutting them. */
+const CLOSE_WAIT_MS = 2000;
 /** A socket that has not signed in by then is closed. */
 const AUTH_WAIT_MS = 10_000;
 
@@ -189,7 +193,18 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
 
+  // Told "going away", a client connects again, to whichever process answers then.
   app.addHook("preClose", async () => {
+    const closing = [...wss.clients].map(
+      (client) =>
+        new Promise<void>((resolve) => client.once("close", () => resolve()).close(GOING_AWAY, "going away")),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(closing),
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });

@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../testing/service.ts";
 
@@ -58,7 +58,7 @@ describe("the health check", () => {
   );
 
   it("checks the chat relay's process when the relay runs in another one", async () => {
-    const relay: Server = createServer((_request, answer) => answer.end());
+    const relay: Server = createServer((socket) => socket.end());
     await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
     const address = { port: (relay.address() as { port: number }).port };
     const { health, logged } = await started({ chatRelay: address });

@@ -1,6 +1,6 @@
 import { constants } from "node:fs";
 import { access, statfs } from "node:fs/promises";
-import { request } from "node:http";
+import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { Storage } from "../storage/storage.ts";
 
@@ -57,17 +57,20 @@ const disk =
     return free < minFreeBytes ? `${free} bytes free, below ${minFreeBytes}` : undefined;
   };
 
-/** The relay's process answers HTTP: its own health is its own checks' (the same database and folder). */
+/**
+ * The relay's process takes connections at its port. (Its database and
+ * folder are this one's; asking its own health would count every check
+ * twice in the request figures.)
+ */
 const relay =
   (port: () => number): Check =>
   () =>
     new Promise((resolve) => {
-      const asked = request({ host: "127.0.0.1", port: port(), path: "/health", agent: false }, (answer) => {
-        answer.resume();
+      const socket = connect(port(), "127.0.0.1", () => {
+        socket.destroy();
         resolve(undefined);
       });
-      asked.on("error", (error) => resolve(error.message));
-      asked.end();
+      socket.on("error", (error) => resolve(error.message));
     });
 
 export function registerHealth(app: FastifyInstance, services: HealthServices): void {
