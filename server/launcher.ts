@@ -137,7 +137,11 @@ export function launch(settings: Settings): void {
       if (roles.size === 0) process.exit();
       return;
     }
-    if (!role || retiring.delete(worker) || starting) return;
+    if (!role || starting) return;
+    if (retiring.delete(worker)) {
+      console.log(`Lumora process ${worker.process.pid} (${roleName(role)}) replaced`);
+      return;
+    }
     const how = signal ?? `code ${code}`;
     if (!launched) {
       console.error(`Lumora process ${worker.process.pid} (${roleName(role)}) ended while starting (${how})`);
