@@ -118,7 +118,9 @@ export function registerChatForward(app: FastifyInstance, relayAt: RelayAddress)
       setTimeout(end, CLOSE_WAIT_MS).unref();
     };
     const goAway = (): void => {
+      // What the client sends from now on (its answer to the close) goes nowhere; read, so its end is seen.
       socket.unpipe(relay);
+      socket.resume();
       relay.destroy();
       if (!frames.closing) socket.write(GOING_AWAY_FRAME);
       finish();

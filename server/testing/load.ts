@@ -9,10 +9,17 @@ export interface Attempt {
   /** Milliseconds since 1970 when it was sent, and when it was settled. */
   sent: number;
   settled: number;
-  /** The answer's `state` 1; a refusal with its message; an HTTP error status; no answer at all. */
-  outcome: "ok" | "refused" | "status" | "no answer";
+  /**
+   * The answer's `state` 1; a refusal with its message; an HTTP error
+   * status; no answer at all; or, once the load stops, no process taking
+   * connections any more (the service stopped).
+   */
+  outcome: "ok" | "refused" | "status" | "no answer" | "refused connection";
   detail: string;
 }
+
+/** The app's time-out, after which it sends the request again. */
+const TIMEOUT_MS = 20_000;
 
 interface Answered {
   status: number;
@@ -45,6 +52,7 @@ function post(base: string, path: string, form: Record<string, string | number>)
       },
     );
     sent.on("error", reject);
+    sent.setTimeout(TIMEOUT_MS, () => sent.destroy(new Error(`no answer within ${TIMEOUT_MS} ms`)));
     sent.end(body);
   });
 }
@@ -57,8 +65,9 @@ const refusedConnection = (error: unknown): boolean =>
  * Buyers placing wallet orders one after another, all at once, until
  * stopped. Each order is one request key, as the app's one call: a refused
  * connection is tried again at once (a process is between two others), any
- * other failure once more with the same key (the app's silent retry), and what
- * that second try meets is what the user is shown.
+ * other failure (the app's time-out included) once more with the same key
+ * (the app's silent retry), and what that second try meets is what the user
+ * is shown.
  */
 export class OrderLoad {
   readonly attempts: Attempt[] = [];
@@ -99,12 +108,12 @@ export class OrderLoad {
         }
         return { sent, settled, outcome: "refused", detail: String(body.message) };
       } catch (error) {
-        if (refusedConnection(error) && this.running) {
-          // A moment for the process that takes the port's connections next.
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          continue;
-        }
-        return { sent, settled: Date.now(), outcome: "no answer", detail: (error as Error).message };
+        const settled = Date.now();
+        if (!refusedConnection(error))
+          return { sent, settled, outcome: "no answer", detail: (error as Error).message };
+        if (!this.running) return { sent, settled, outcome: "refused connection", detail: "" };
+        // A moment for the process that takes the port's connections next.
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }
     }
   }
@@ -118,7 +127,7 @@ export class OrderLoad {
         attempt = await this.attempt(com, key);
         this.settle(attempt);
       }
-      if (attempt.outcome !== "ok") this.failed.push(attempt);
+      if (attempt.outcome !== "ok" && attempt.outcome !== "refused connection") this.failed.push(attempt);
     }
   }
 
@@ -151,7 +160,7 @@ export class OrderLoad {
   /** The figures since `from` (the fault's start): attempts, failed ones by what they met, and how long failures went on. */
   figures(from: number): Record<string, unknown> {
     const since = this.attempts.filter((a) => a.settled >= from);
-    const failedAttempts = since.filter((a) => a.outcome !== "ok");
+    const failedAttempts = since.filter((a) => a.outcome !== "ok" && a.outcome !== "refused connection");
     const byKind = new Map<string, number>();
     for (const a of failedAttempts) {
       const kind = `${a.outcome}${a.detail ? `: ${a.detail}` : ""}`;
