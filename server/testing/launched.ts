@@ -26,6 +26,8 @@ export interface Launched {
    * ending. Empty while the service rides out what a test does to it.
    */
   faults(killed?: readonly number[]): string[];
+  /** `work`, unless a fault comes first: then it rejects at once with the faults. */
+  whileSound<T>(work: Promise<T>, killed?: readonly number[]): Promise<T>;
   /** The launcher's own process id (the service's, with one process). */
   pid: number;
   /** Sends `signal` to the launcher (the service, with one process). */
@@ -90,6 +92,15 @@ export async function launch(env: Record<string, string>, within: string[] = [])
   }
   const base = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
   if (!base || child.pid === undefined) throw new Error(`no address printed:\n${out}`);
+  const faults = (killed: readonly number[] = []): string[] => {
+    const ended = [...out.matchAll(ANY_ENDED)].filter((m) => !killed.includes(Number(m[1]))).map((m) => m[0]);
+    const unheard = [...out.matchAll(UNHEARD)].map((m) => m[0]);
+    const gone =
+      child.exitCode !== null || child.signalCode !== null
+        ? [`the service ended (${child.exitCode ?? child.signalCode})`]
+        : [];
+    return [...ended, ...unheard, ...gone];
+  };
   const relayPid = (): number | undefined =>
     Number([...out.matchAll(/Lumora process (\d+): chat relay ready/g)].at(-1)?.[1]) || undefined;
   return {
@@ -103,16 +114,19 @@ export async function launch(env: Record<string, string>, within: string[] = [])
       return [...out.matchAll(READY)].map((m) => Number(m[1])).filter((pid) => !ended.has(pid));
     },
     relayPid,
-    faults(killed = []) {
-      const ended = [...out.matchAll(ANY_ENDED)]
-        .filter((m) => !killed.includes(Number(m[1])))
-        .map((m) => m[0]);
-      const unheard = [...out.matchAll(UNHEARD)].map((m) => m[0]);
-      const gone =
-        child.exitCode !== null || child.signalCode !== null
-          ? [`the service ended (${child.exitCode ?? child.signalCode})`]
-          : [];
-      return [...ended, ...unheard, ...gone];
+    faults,
+    whileSound<T>(work: Promise<T>, killed: readonly number[] = []): Promise<T> {
+      let look = (): void => {};
+      const fault = new Promise<never>((_, reject) => {
+        look = () => {
+          const found = faults(killed);
+          if (found.length > 0) reject(new Error(`the service failed:\n${found.join("\n")}`));
+        };
+        watchers.add(look);
+        child.once("exit", look);
+        look();
+      });
+      return Promise.race([work, fault]).finally(() => watchers.delete(look));
     },
     signal: (signal) => child.kill(signal),
     exited,
