@@ -75,7 +75,7 @@ export async function launch(env: Record<string, string>, within: string[] = [])
           resolve(found);
         } else if (child.exitCode !== null) {
           watchers.delete(look);
-          reject(new Error(`the launcher ended (${child.exitCode}):\n${out}`));
+          reject(new Error(`the service ended (${child.exitCode}):\n${out}`));
         }
       };
       watchers.add(look);
