@@ -44,10 +44,12 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             ...configDefaults.exclude,
-            // The engines and their migrations (these start clusters of their own), the backups, the data folder.
+            // The engines and their migrations (these start clusters of their own), the backups, the data folder,
+            // and the fault cases (services of their own on clusters of their own).
             "server/storage/**",
             "server/backup/**",
             "server/data-dir.test.ts",
+            "server/faults/**",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
           ...serviceTests,
