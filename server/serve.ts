@@ -13,6 +13,18 @@ export interface Listening {
   exclusive?: boolean;
 }
 
+/**
+ * One line of the service's log on its standard output. A log that cannot be
+ * written (a closed pipe, a full disk under a redirected output) loses its
+ * lines; it must not fail the requests they tell of, nor end the process.
+ */
+function writeLog(line: string): void {
+  try {
+    process.stdout.write(`${line}\n`);
+  } catch {}
+}
+process.stdout.on("error", () => {});
+
 /** Builds the service from its settings and listens; the port it got. */
 export async function serve(
   settings: Settings,
@@ -36,7 +48,7 @@ export async function serve(
     clientLimits: settings.clientLimits,
     minFreeBytes: settings.minFreeBytes,
     ...launch,
-    log: (line) => process.stdout.write(`${line}\n`),
+    log: writeLog,
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
   stopOnSignal(app);

@@ -26,7 +26,8 @@ describe("the frames of a forwarded connection", () => {
     frame(0x8, Buffer.from([0x03, 0xe8])),
   ];
   const stream = Buffer.concat([answer, ...frames]);
-  const expected = frames.reduce((ends, f) => [...ends, ends.at(-1)! + f.length], [answer.length]);
+  const expected = [answer.length];
+  for (const f of frames) expected.push(expected.at(-1)! + f.length);
 
   it.each([1, 2, 3, 7, 500, stream.length])(
     "ends where the answer and each frame end, fed %i bytes at a time",
