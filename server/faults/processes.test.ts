@@ -8,8 +8,8 @@ import { PgStorage } from "../storage/postgres/pg-storage.ts";
 import { Peer } from "../testing/chat.ts";
 import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
-import { type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
+import { action, type Launched, launch } from "../testing/launched.ts";
+import { KeptAliveReads, OrderLoad } from "../testing/load.ts";
 import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
 import { newUser } from "../testing/pg-fixtures.ts";
 
@@ -104,6 +104,10 @@ describe("service processes ended under load", () => {
 
   it("replaces every process one at a time on SIGHUP, with no failed request and the chat going on", async () => {
     const { service, host, peers, load } = await underLoad(2, "13500");
+    const reads = new KeptAliveReads(
+      () => service.base,
+      action("Exam", "index", { status: "1", rows: "12", hot: "1" }),
+    );
     const [services, relay] = [service.servicePids(), service.relayPid()];
     const rolled = service.printed(/^Rolling restart: done$/m);
     const restart = Date.now();
@@ -111,10 +115,15 @@ describe("service processes ended under load", () => {
     await rolled;
     const took = (Date.now() - restart) / 1000;
     await load.placed(30);
-    await load.stop();
-    console.log(
-      `rolling restart of 2 + relay: ${JSON.stringify({ ...load.figures(restart), "seconds to replace all": took })}`,
-    );
+    await Promise.all([load.stop(), reads.stop()]);
+    const figures = {
+      ...load.figures(restart),
+      "reads on kept-alive connections": reads.answered,
+      "failed reads": reads.failures.length,
+      "seconds to replace all": took,
+    };
+    console.log(`rolling restart of 2 + relay: ${JSON.stringify(figures)}`);
+    expect(reads.failures).toEqual([]);
     expect(service.faults()).toEqual([]);
     expect(load.attempts.filter((attempt) => attempt.outcome !== "ok")).toEqual([]);
     expect(service.servicePids().filter((pid) => services.includes(pid))).toEqual([]);

@@ -2,7 +2,7 @@
 // each attempt met: the figures of a fault (which requests failed, for how
 // long) and the order numbers clients were told, for the integrity check.
 import { randomBytes } from "node:crypto";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { action } from "./launched.ts";
 
 export interface Attempt {
@@ -171,7 +171,61 @@ export class OrderLoad {
       attempts: since.length,
       "failed attempts": Object.fromEntries(byKind),
       "failed for the user": this.failed.filter((a) => a.settled >= from).length,
-      "seconds until orders went through again": Number(((lastFailure - from) / 1000).toFixed(2)),
+      "seconds from the fault to its last failed request": Number(((lastFailure - from) / 1000).toFixed(2)),
     };
+  }
+}
+
+/**
+ * Reads over kept-alive connections, as a browser sends them, until stopped:
+ * a refused connection is tried again, and so is a request whose reused
+ * connection the service closed just as it went out (a browser sends an idempotent
+ * request again then); anything else that is not a 200 is a failure.
+ */
+export class KeptAliveReads {
+  readonly failures: string[] = [];
+  answered = 0;
+  private running = true;
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  private readonly loops: Promise<void>[];
+
+  constructor(
+    private readonly base: () => string,
+    private readonly path: string,
+  ) {
+    this.loops = Array.from({ length: 4 }, () => this.reader());
+  }
+
+  private get(): Promise<{ status: number } | { error: NodeJS.ErrnoException; reused: boolean }> {
+    return new Promise((resolve) => {
+      const sent = request(new URL(this.path, this.base()), { agent: this.agent }, (res) => {
+        res.resume();
+        res.on("end", () => resolve({ status: res.statusCode ?? 0 }));
+        res.on("error", (error) => resolve({ error, reused: false }));
+      });
+      sent.on("error", (error) => resolve({ error, reused: sent.reusedSocket }));
+      sent.setTimeout(TIMEOUT_MS, () => sent.destroy(new Error(`no answer within ${TIMEOUT_MS} ms`)));
+      sent.end();
+    });
+  }
+
+  private async reader(): Promise<void> {
+    while (this.running) {
+      const got = await this.get();
+      if ("status" in got) {
+        if (got.status === 200) this.answered += 1;
+        else this.failures.push(`HTTP ${got.status}`);
+        continue;
+      }
+      const again = refusedConnection(got.error) || (got.reused && got.error.code === "ECONNRESET");
+      if (again) await new Promise((resolve) => setTimeout(resolve, 5));
+      else this.failures.push(got.error.message);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    await Promise.all(this.loops);
+    this.agent.destroy();
   }
 }
