@@ -185,12 +185,16 @@ function rollingRestart({ fork, current, retiring, readyWaits }: Rolling): () =>
   let again = false;
 
   const replace = async (old: Worker, role: Role): Promise<void> => {
+    // One that died meanwhile has been replaced already.
+    if (old.isDead()) return;
     const fresh = fork(role);
     try {
       await new Promise<void>((resolve, reject) => readyWaits.set(fresh, { resolve, reject }));
     } finally {
       readyWaits.delete(fresh);
     }
+    // Died while the new one started: another took its place as well, one more than asked for until the next stop.
+    if (old.isDead()) return;
     retiring.add(old);
     const ended = new Promise((resolve) => old.once("exit", resolve));
     old.process.kill("SIGTERM");
