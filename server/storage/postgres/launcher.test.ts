@@ -269,7 +269,7 @@ describe("the launcher", () => {
         LUMORA_DATA_DIR: folder,
         LUMORA_PROCESSES: "2",
       });
-      await expect(failed).rejects.toThrow(/the launcher ended \(1\)[\s\S]*ended while starting/);
+      await expect(failed).rejects.toThrow(/the service ended \(1\)[\s\S]*ended while starting/);
     } finally {
       await cluster.start();
       rmSync(folder, { recursive: true, force: true });
