@@ -11,7 +11,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
 import { bannerLines, type Started } from "./banner.ts";
-import { answerFigures, launchFigures } from "./http/cluster-metrics.ts";
+import { launchFigures } from "./http/cluster-metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
 import { DRAIN_MS } from "./orderly-stop.ts";
 import { serve } from "./serve.ts";
@@ -69,7 +69,12 @@ export async function launch(settings: Settings): Promise<void> {
   let launched = false;
   let stopping = false;
 
-  const figures = launchFigures(() => [...ready]);
+  // A process the launcher replaces, or a new one of a rolling restart that
+  // failed: its end starts no other.
+  const retiring = new Set<Worker>();
+  const readyWaits = new Map<Worker, { resolve: () => void; reject: (error: Error) => void }>();
+
+  const figures = launchFigures(() => [...ready].filter((worker) => !retiring.has(worker)));
   let metricsAt: string | undefined;
   if (settings.metricsAddress) {
     const { host, port } = settings.metricsAddress;
@@ -80,11 +85,6 @@ export async function launch(settings: Settings): Promise<void> {
       process.exit(1);
     }
   }
-
-  // A process the launcher replaces, or a new one of a rolling restart that
-  // failed: its end starts no other.
-  const retiring = new Set<Worker>();
-  const readyWaits = new Map<Worker, { resolve: () => void; reject: (error: Error) => void }>();
 
   // A process started in place of another takes its number, so its own figures go on in the same series.
   const fork = (role: Role, number: number): Worker => {
@@ -104,6 +104,8 @@ export async function launch(settings: Settings): Promise<void> {
     worker.on("error", (error: Error) =>
       console.error(`Lumora process ${worker.process.pid}: ${error.message}`),
     );
+    // Its exit may be told before its last messages are read; once it is disconnected none is left.
+    worker.on("disconnect", () => figures.ended(worker));
     return worker;
   };
 
@@ -155,7 +157,6 @@ export async function launch(settings: Settings): Promise<void> {
     const slot = roles.get(worker);
     const wasReady = ready.delete(worker);
     roles.delete(worker);
-    figures.ended(worker);
     // A new process of a rolling restart that ends before it is ready stops the restart, and is not replaced.
     const starting = readyWaits.get(worker);
     starting?.reject(new Error(`a new process (${worker.process.pid}) ended before it was ready`));
@@ -279,7 +280,6 @@ export async function runLaunched(settings: Settings): Promise<void> {
           { host: settings.host, port: settings.port },
           { labels: { role: "service", process: number }, chatRelay: relay },
         );
-  answerFigures(app.lumora.metrics);
   const news: Ready = {
     lumora: "ready",
     port,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
 import type { RelayAddress } from "./http/chat-forward.ts";
+import { answerFigures } from "./http/cluster-metrics.ts";
 import type { ProcessLabels } from "./http/metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
 import { stopOnSignal } from "./orderly-stop.ts";
@@ -74,6 +75,7 @@ export async function serve(
   if (metricsServer) app.addHook("onClose", async () => void metricsServer.close());
   // Restoring the SQLite file under a running service would lose what it writes; the mark says it runs.
   if (!settings.databaseUrl) markRunning(settings.dataDir, app);
+  if (launched) answerFigures(app);
   stopOnSignal(app);
   await app.listen({ port: at.port, host: at.host, exclusive: at.exclusive === true });
   const address = app.server.address();

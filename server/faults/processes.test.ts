@@ -10,6 +10,7 @@ import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
 import { KeptAliveReads, OrderLoad } from "../testing/load.ts";
+import { sampleOf } from "../testing/metrics.ts";
 import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
 import { newUser } from "../testing/pg-fixtures.ts";
 
@@ -42,6 +43,7 @@ async function underLoad(processes: number, prefix: string) {
     LUMORA_DATA_DIR: dataDir,
     LUMORA_PROCESSES: String(processes),
     LUMORA_DEMO_PASSWORD: "fault-demo-pass",
+    LUMORA_METRICS_ADDRESS: "127.0.0.1:0",
   });
   services.push(service);
   const host = new URL(service.base).host;
@@ -66,6 +68,52 @@ async function underLoad(processes: number, prefix: string) {
 
 async function integrity(load: OrderLoad): Promise<string[]> {
   return integrityFaults(storage, { specIds: [slot.specId], told: load.told });
+}
+
+/** The orders the launch counted, over every process it has had. */
+const ORDERS_COUNTED = 'lumora_action_requests_total{module="Exam",action="orderCart"}';
+
+/**
+ * Scrapes the launcher's metrics one after another until stopped, and keeps
+ * what a monitor would see go wrong: a request total lower than the one
+ * before, or a process's own series (by role and number) missing or the sum
+ * of two processes'.
+ */
+function watchMetrics(url: string, processes: number) {
+  const series = [
+    'role="relay",process="1"',
+    ...Array.from({ length: processes }, (_, i) => `role="service",process="${i + 1}"`),
+  ];
+  const faults: string[] = [];
+  let scrapes = 0;
+  let running = true;
+  const watching = (async () => {
+    let before = 0;
+    while (running) {
+      const text = await (await fetch(url)).text();
+      scrapes += 1;
+      let total = 0;
+      for (const [, value] of text.matchAll(/^lumora_http_requests_total\{.*\} (\d+)$/gm))
+        total += Number(value);
+      if (total < before) faults.push(`requests counted went down from ${before} to ${total}`);
+      before = total;
+      const resident = [...text.matchAll(/^process_resident_memory_bytes\{(.*)\} \d+$/gm)].map((m) => m[1]);
+      if (resident.sort().join(" ") !== series.join(" ")) faults.push(`own series: ${resident.join(" ")}`);
+      // Two processes under one number would add up: a start time in the future.
+      for (const [line, value] of text.matchAll(/^process_start_time_seconds\{.*\} (\d+)$/gm))
+        if (Number(value) > Date.now() / 1000) faults.push(line);
+      // About as often as ten monitors would; each scrape asks every process.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    faults,
+    async stop(): Promise<number> {
+      running = false;
+      await watching;
+      return scrapes;
+    },
+  };
 }
 
 describe("service processes ended under load", () => {
@@ -109,6 +157,7 @@ describe("service processes ended under load", () => {
       action("Exam", "index", { status: "1", rows: "12", hot: "1" }),
     );
     const [services, relay] = [service.servicePids(), service.relayPid()];
+    const metrics = watchMetrics(service.metrics!, 2);
     const rolled = service.printed(/^Rolling restart: done$/m);
     const restart = Date.now();
     service.signal("SIGHUP");
@@ -121,11 +170,16 @@ describe("service processes ended under load", () => {
       "reads on kept-alive connections": reads.answered,
       "failed reads": reads.failures.length,
       "seconds to replace all": took,
+      "metrics scrapes": await metrics.stop(),
     };
     console.log(`rolling restart of 2 + relay: ${JSON.stringify(figures)}`);
     expect(reads.failures).toEqual([]);
     expect(service.faults()).toEqual([]);
     expect(load.attempts.filter((attempt) => attempt.outcome !== "ok")).toEqual([]);
+    expect(metrics.faults).toEqual([]);
+    // Every order was counted, those the replaced processes answered after the last scrape they saw too.
+    const counted = async () => sampleOf(await (await fetch(service.metrics!)).text(), ORDERS_COUNTED);
+    await expect.poll(counted, { timeout: 20_000 }).toBe(load.attempts.length);
     expect(service.servicePids().filter((pid) => services.includes(pid))).toEqual([]);
     expect(service.servicePids()).toHaveLength(2);
     expect(service.relayPid()).not.toBe(relay);
