@@ -203,6 +203,11 @@ describe("a connection that breaks the protocol", () => {
     const raw = await rawChatSocket(service.host);
     raw.socket.write(bytes);
     expect(closeCode(await raw.ended)).toBe(code);
+    const refused = sampleOf(
+      await service.app.lumora.metrics.text(),
+      'lumora_chat_refusals_total{reason="message"}',
+    );
+    expect(refused).toBe(1);
     const sender = await signIn(ann);
     await sender.text("bob", "还在", "after");
     await receiver.received("还在");

@@ -158,9 +158,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     // A frame over the limit, or one that breaks the protocol, is the sender's
     // fault: the socket closes itself with the code that says so, and this
     // connection alone ends.
-    socket.on("error", (error) =>
-      services.log(`chat relay: a connection ended on a bad frame: ${error.message}`),
-    );
+    socket.on("error", (error) => {
+      counts.refusals.inc({ reason: "message" });
+      services.log(`chat relay: a connection ended on a bad frame: ${error.message}`);
+    });
 
     socket.on("message", (data) => {
       const request = decodeFrame(data);
