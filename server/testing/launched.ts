@@ -12,8 +12,6 @@ export interface Launched {
   base: string;
   /** Where the launcher serves the metrics of all of them, when LUMORA_METRICS_ADDRESS is set. */
   metrics: string | undefined;
-  /** The loopback address of the chat relay's process, with several processes. */
-  relayHost: string | undefined;
   /** Everything the launcher and its processes printed so far. */
   output(): string;
   /** Resolves with the first match of `pattern` in what is printed from now on. */
@@ -108,7 +106,6 @@ export async function launch(env: Record<string, string>, within: string[] = [])
   return {
     base,
     metrics: /^Metrics: (\S+)$/m.exec(out)?.[1],
-    relayHost: /the chat relay in one more, at (127\.0\.0\.1:\d+)/.exec(out)?.[1],
     pid: child.pid,
     output: () => out,
     printed: (pattern) => printed(pattern),
