@@ -276,7 +276,7 @@ describe("the launcher", () => {
     }
   }, 60_000);
 
-  it("starts a new process in place of one that dies, the relay's on its port again, and stops them all on SIGTERM", async () => {
+  it("starts a new process in place of one that dies, the relay's at a port the others are told, and stops them all on SIGTERM", async () => {
     const before = service.servicePids();
     expect(before).toHaveLength(PROCESSES);
     const replaced = service.printed(/Lumora process (\d+): service ready/);
