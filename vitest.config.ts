@@ -52,11 +52,13 @@ export default defineConfig({
           exclude: [
             ...configDefaults.exclude,
             // The engines and their migrations (these start clusters of their own), the backups, the data folder;
-            // the restore's refusal of a running service.
+            // the restore's refusal of a running service; the fault cases (services of their own on clusters of
+            // their own).
             "server/storage/**",
             "server/backup/**",
             "server/data-dir.test.ts",
             "server/running.test.ts",
+            "server/faults/**",
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
           setupFiles: ["server/testing/answer-check.setup.ts"],

@@ -15,7 +15,7 @@ try {
   const settings = readSettings(process.env);
   const url = settings.databaseUrl;
   if (url) await dumpDatabase(url, destination);
-  else backupDatabase(join(settings.dataDir, "lumora.db"), destination);
+  else await backupDatabase(join(settings.dataDir, "lumora.db"), destination);
   console.log(`Backup written to ${destination}`);
 } catch (error) {
   if (!(error instanceof BackupError)) throw error;

@@ -17,13 +17,13 @@ import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
 import { keepPrivate } from "./data-dir.ts";
 import { registerChatFiles } from "./http/chat-files.ts";
-import { registerChatForward } from "./http/chat-forward.ts";
+import { type RelayAddress, registerChatForward } from "./http/chat-forward.ts";
 import { registerChatRelay } from "./http/chat-relay.ts";
 import { registerChatToken } from "./http/chat-token.ts";
 import { registerIndexRoute } from "./http/dispatch.ts";
+import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./http/health.ts";
 import { loggerOptions } from "./http/logger.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./http/metrics.ts";
-import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { securityHeaders } from "./http/security.ts";
@@ -85,15 +85,18 @@ export interface AppOptions {
   /** The operator's geocoder; by default the gazetteer of the seeded cities and the stored records. */
   geocoder?: Geocoder;
   /**
-   * The loopback port of the process of this machine that runs the chat
-   * relay, when it is another one: chat connections are handed on to it. The
-   * service runs the relay itself when not given.
+   * Where the process of this machine that runs the chat relay listens, when
+   * it is another one: chat connections are handed on to it (at its port of
+   * the moment: a relay started in place of another listens at a new one).
+   * The service runs the relay itself when not given.
    */
-  chatRelayPort?: number;
+  chatRelay?: RelayAddress;
   /** The proxies whose forwarded client address and scheme the service believes; none when not given. */
   trustedProxies?: TrustedProxies;
   /** This process's own figures (memory, event-loop delay, handles) under these labels; left out when not given. */
   processMetrics?: ProcessLabels;
+  /** The data folder counts as full, and `/health` fails, below this many free bytes; 256 MiB when not given. */
+  minFreeBytes?: number;
 }
 
 export interface Lumora {
@@ -157,6 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...loggerOptions(options.log),
     // Only these peers' forwarded address counts, for the limits, the log and the origin checks.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    // A request that comes on an open connection while the process stops is
+    // answered like any other (its answer then closes the connection), not
+    // refused: the stop waits for it.
+    return503OnClosing: false,
     bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
   });
   const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
@@ -186,7 +193,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   securityHeaders(app);
-  registerOperations(app, storage);
+  const relayAddress = options.chatRelay;
+  registerHealth(app, {
+    storage,
+    dataDir: inMemory ? uploadsDir : options.dataDir,
+    minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+    relayPort: relayAddress && (() => relayAddress.port),
+    log: (line) => app.log.error(line),
+  });
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
@@ -216,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
   registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
-  if (options.chatRelayPort !== undefined) registerChatForward(app, options.chatRelayPort);
+  if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
       storage,

@@ -14,6 +14,7 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
 const serviceLayers: LayerTable = [
   ["../protocol"],
   [
+    "whole-file.ts",
     "refusal.ts",
     "money.ts",
     "secrets.ts",
@@ -29,7 +30,17 @@ const serviceLayers: LayerTable = [
   ["payment"],
   ["seed", "backup"],
   ["http", "modules", "admin"],
-  ["app.ts", "main.ts", "serve.ts", "launcher.ts", "banner.ts", "settings.ts", "running.ts", "testing"],
+  [
+    "app.ts",
+    "main.ts",
+    "serve.ts",
+    "orderly-stop.ts",
+    "launcher.ts",
+    "banner.ts",
+    "settings.ts",
+    "running.ts",
+    "testing",
+  ],
 ];
 
 /**

@@ -1,7 +1,7 @@
-import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import sharp from "sharp";
+import { writeWhole } from "./whole-file.ts";
 
 // Copies of a stored picture in the widths the client asks for, in WebP: a row
 // thumbnail then weighs a tenth of the picture as it was uploaded. The client
@@ -53,13 +53,10 @@ function widthCopyOf(source: string | Buffer, width: PictureWidth): Promise<Buff
     .toBuffer();
 }
 
-// Written under a temporary name and then renamed, so a request that comes
-// while a copy is made never reads half of it.
-function writeWhole(file: string, bytes: Buffer): void {
+// Whole, so a request that comes while a copy is made never reads half of it.
+function writeCopy(file: string, bytes: Buffer): void {
   mkdirSync(dirname(file), { recursive: true });
-  const partial = `${file}.${randomBytes(6).toString("hex")}.part`;
-  writeFileSync(partial, bytes);
-  renameSync(partial, file);
+  writeWhole(file, bytes);
 }
 
 /** Every width's copy of a picture; rejects when sharp cannot read it. */
@@ -69,9 +66,18 @@ export function widthCopies(bytes: Buffer): Promise<Map<PictureWidth, Buffer>> {
   ).then((copies) => new Map(copies));
 }
 
-/** Writes the copies of the picture stored at `file` beside it. */
+/** Writes the copies of the picture stored at `file` beside it: all of them, or (thrown) none. */
 export function writeWidthCopies(file: string, copies: ReadonlyMap<PictureWidth, Buffer>): void {
-  for (const [width, bytes] of copies) writeWhole(widthCopy(file, width), bytes);
+  const written: string[] = [];
+  try {
+    for (const [width, bytes] of copies) {
+      writeCopy(widthCopy(file, width), bytes);
+      written.push(widthCopy(file, width));
+    }
+  } catch (error) {
+    for (const copy of written) rmSync(copy, { force: true });
+    throw error;
+  }
 }
 
 /** The picture and width a copy's file name asks for, or undefined when it names no copy. */
@@ -95,7 +101,7 @@ export async function ensureCopy(source: string, width: PictureWidth, target: st
   let pending = making.get(target);
   if (!pending) {
     pending = widthCopyOf(source, width)
-      .then((bytes) => writeWhole(target, bytes))
+      .then((bytes) => writeCopy(target, bytes))
       .catch(() => {})
       .finally(() => making.delete(target));
     making.set(target, pending);

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { writeWhole } from "./whole-file.ts";
 
 /** Keys of the service: signing payment orders, hashing SMS codes, signing the sandbox's open ids. */
 export interface Secrets {
@@ -28,7 +29,7 @@ export function loadSecrets(dataDir: string): Secrets {
       paymentKey: fresh.paymentKey.toString("base64"),
       codeKey: fresh.codeKey.toString("base64"),
     });
-    writeFileSync(file, text, { mode: 0o600, flag: "wx" });
+    writeWhole(file, text, { replace: false });
     return fresh;
   }
   const stored = JSON.parse(readFileSync(file, "utf8")) as { paymentKey?: unknown; codeKey?: unknown };

@@ -2,8 +2,11 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { registerBenchRoutes } from "./http/bench-routes.ts";
+import type { RelayAddress } from "./http/chat-forward.ts";
+import { answerFigures } from "./http/cluster-metrics.ts";
 import type { ProcessLabels } from "./http/metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
+import { stopOnSignal } from "./orderly-stop.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 
@@ -15,11 +18,23 @@ export interface Listening {
   exclusive?: boolean;
 }
 
+/**
+ * One line of the service's log on its standard output. A log that cannot be
+ * written (a closed pipe, a full disk under a redirected output) loses its
+ * lines; it must not fail the requests they tell of, nor end the process.
+ */
+function writeLog(line: string): void {
+  try {
+    process.stdout.write(`${line}\n`);
+  } catch {}
+}
+process.stdout.on("error", () => {});
+
 /** What a process the launcher started is: the launcher serves the metrics of all of them. */
 export interface Launched {
   labels: ProcessLabels;
-  /** The loopback port of the chat relay's process, which this one hands chat connections on to. */
-  chatRelayPort?: number;
+  /** Where the chat relay's process listens, which this one hands chat connections on to; the launcher moves it. */
+  chatRelay?: RelayAddress;
 }
 
 /**
@@ -47,9 +62,10 @@ export async function serve(
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,
     trustedProxies: settings.trustedProxies,
+    minFreeBytes: settings.minFreeBytes,
     processMetrics: launched?.labels ?? { role: "service", process: "1" },
-    ...(launched?.chatRelayPort !== undefined ? { chatRelayPort: launched.chatRelayPort } : {}),
-    log: (line) => process.stdout.write(`${line}\n`),
+    ...(launched?.chatRelay ? { chatRelay: launched.chatRelay } : {}),
+    log: writeLog,
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
   const metricsServer =
@@ -59,13 +75,10 @@ export async function serve(
   if (metricsServer) app.addHook("onClose", async () => void metricsServer.close());
   // Restoring the SQLite file under a running service would lose what it writes; the mark says it runs.
   if (!settings.databaseUrl) markRunning(settings.dataDir, app);
+  if (launched) answerFigures(app);
+  stopOnSignal(app);
   await app.listen({ port: at.port, host: at.host, exclusive: at.exclusive === true });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : at.port;
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
   return { app, port, metrics: metricsServer ? metricsUrl(metricsServer) : undefined };
 }

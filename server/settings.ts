@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
+import { DEFAULT_MIN_FREE_BYTES } from "./http/health.ts";
 import type { ListenAddress } from "./http/metrics-listener.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./http/trusted-proxies.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
@@ -32,6 +33,8 @@ export interface Settings {
   trustedProxies: TrustedProxies;
   /** Where `/metrics` is served, on a listener of its own; not served when unset. */
   metricsAddress: ListenAddress | undefined;
+  /** Below this many free bytes the data folder counts as full, and `/health` fails. */
+  minFreeBytes: number;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -148,6 +151,14 @@ function metricsAddress(env: Env): ListenAddress | undefined {
   return { host: found[1] ?? found[2] ?? "", port };
 }
 
+function minFreeBytes(env: Env): number {
+  const value = env.LUMORA_MIN_FREE_MB;
+  if (value === undefined || value === "") return DEFAULT_MIN_FREE_BYTES;
+  if (!/^\d{1,7}$/.test(value))
+    throw new BadSetting("LUMORA_MIN_FREE_MB must be a whole number of megabytes");
+  return Number(value) * 1024 * 1024;
+}
+
 export function readSettings(env: Env): Settings {
   const database = databaseUrl(env);
   return {
@@ -166,5 +177,6 @@ export function readSettings(env: Env): Settings {
     processes: processes(env, database),
     trustedProxies: trustedProxies(env),
     metricsAddress: metricsAddress(env),
+    minFreeBytes: minFreeBytes(env),
   };
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
+import { writeWhole } from "./whole-file.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
 export const PICTURE_LIMIT = 4 * 1024 * 1024;
@@ -34,7 +35,7 @@ function unreadable(): never {
 function writeNew(folder: string, bytes: Buffer, ext: string): string {
   mkdirSync(folder, { recursive: true });
   const name = `${randomBytes(16).toString("hex")}.${ext}`;
-  writeFileSync(join(folder, name), bytes, { flag: "wx" });
+  writeWhole(join(folder, name), bytes, { replace: false });
   return name;
 }
 
@@ -49,7 +50,13 @@ export async function storePicture(uploadsDir: string, bytes: Buffer, now: numbe
     .catch(unreadable);
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace("-", "");
   const name = writeNew(join(uploadsDir, month), kept, ext);
-  writeWidthCopies(join(uploadsDir, month, name), copies);
+  try {
+    writeWidthCopies(join(uploadsDir, month, name), copies);
+  } catch (error) {
+    // A picture without its copies is no upload: it goes, and the failure is the sender's answer.
+    rmSync(join(uploadsDir, month, name), { force: true });
+    throw error;
+  }
   return `uploads/${month}/${name}`;
 }
 

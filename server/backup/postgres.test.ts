@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
@@ -21,7 +21,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** One of the operator's commands on a database, with the cluster's own server tools. */
 function command(script: "backup" | "restore", url: string, file: string) {
-  return run(process.execPath, ["--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
+  // Under the umask an operator's shell has, which leaves a new file readable by everyone.
+  const operator = ["-c", 'umask 022 && exec "$0" "$@"', process.execPath];
+  return run("sh", [...operator, "--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
     cwd: root,
     env: {
       ...process.env,
@@ -60,6 +62,7 @@ it("dumps a database under load and restores every order and balance as they wer
   const before = await pg.storage.all<{ cart_id: string }>("SELECT cart_id FROM orders");
   const dump = join(folder, "lumora.dump");
   await command("backup", pg.cluster.url, dump);
+  expect(statSync(dump).mode & 0o777).toBe(0o600);
   const outcomes = (await load).flat();
   expect(outcomes.every((outcome) => "ok" in outcome)).toBe(true);
 

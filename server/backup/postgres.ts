@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { promisify } from "node:util";
+import { produceWhole } from "../whole-file.ts";
 import { BackupError } from "./backup-error.ts";
 
 const run = promisify(execFile);
@@ -35,11 +36,14 @@ async function tool(name: string, args: string[], url: string): Promise<string> 
 /**
  * A dump of the database in the server's own archive format, taken while the
  * service runs: pg_dump reads in one snapshot, so it holds exactly what was
- * committed when it began.
+ * committed when it began. Like the database, it is its owner's alone (it
+ * holds every session and password hash), and takes its name once whole.
  */
 export async function dumpDatabase(url: string, destination: string): Promise<void> {
   if (existsSync(destination)) throw new BackupError(`${destination} exists already; name a new file`);
-  await tool("pg_dump", ["--format=custom", "--no-owner", `--file=${destination}`], url);
+  await produceWhole(destination, async (partial) => {
+    await tool("pg_dump", ["--format=custom", "--no-owner", `--file=${partial}`], url);
+  });
 }
 
 /**

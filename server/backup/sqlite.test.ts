@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -24,7 +24,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** Runs one of the operator's commands on a data folder, as `npm run` would. */
 function command(script: "backup" | "restore", dataDir: string, file: string) {
-  return run(process.execPath, ["--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
+  // Under the umask an operator's shell has, which leaves a new file readable by everyone.
+  const operator = ["-c", 'umask 022 && exec "$0" "$@"', process.execPath];
+  return run("sh", [...operator, "--import", "tsx", join(root, "scripts", `${script}.ts`), file], {
     cwd: root,
     env: { ...process.env, LUMORA_DATA_DIR: dataDir },
   });
@@ -91,6 +93,8 @@ it("backs up a service under load and restores every order and balance as they w
   const placedBefore = [...placed];
   const backupFile = join(folder, "lumora-backup.db");
   await command("backup", live, backupFile);
+  // It holds every session and password hash, whatever the operator's umask.
+  expect(statSync(backupFile).mode & 0o777).toBe(0o600);
   stopped = true;
   await loading;
   await app.close();

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import Database from "better-sqlite3";
 import { migrations } from "../storage/migrations.ts";
+import { produceWhole } from "../whole-file.ts";
 import { BackupError } from "./backup-error.ts";
 
 function checkIntact(db: Database.Database, what: string): void {
@@ -12,24 +13,28 @@ function checkIntact(db: Database.Database, what: string): void {
  * Copies the live database into `destination` while the service runs on it.
  * The copy is one read transaction, so it holds exactly the transactions
  * committed before it began (an order with its places and its payment, or
- * none of them), and the service's writers go on meanwhile.
+ * none of them), and the service's writers go on meanwhile. It holds every
+ * session and password hash, so it is its owner's alone, as the database is;
+ * and it takes its name only once it is whole and checked.
  */
-export function backupDatabase(databaseFile: string, destination: string): void {
+export async function backupDatabase(databaseFile: string, destination: string): Promise<void> {
   if (!existsSync(databaseFile)) throw new BackupError(`no database at ${databaseFile}`);
   if (existsSync(destination)) throw new BackupError(`${destination} exists already; name a new file`);
-  const db = new Database(databaseFile, { fileMustExist: true });
-  try {
-    db.pragma("busy_timeout = 5000");
-    db.prepare("VACUUM INTO ?").run(destination);
-  } finally {
-    db.close();
-  }
-  const copy = new Database(destination, { readonly: true });
-  try {
-    checkIntact(copy, "the copy");
-  } finally {
-    copy.close();
-  }
+  await produceWhole(destination, (partial) => {
+    const db = new Database(databaseFile, { fileMustExist: true });
+    try {
+      db.pragma("busy_timeout = 5000");
+      db.prepare("VACUUM INTO ?").run(partial);
+    } finally {
+      db.close();
+    }
+    const copy = new Database(partial, { readonly: true });
+    try {
+      checkIntact(copy, "the copy");
+    } finally {
+      copy.close();
+    }
+  });
 }
 
 /**

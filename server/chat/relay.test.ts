@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Frame, Peer, relayService } from "../testing/chat.ts";
+import { closeCode, type Frame, Peer, rawChatSocket, relayService } from "../testing/chat.ts";
 import { sampleOf } from "../testing/metrics.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
@@ -183,6 +183,34 @@ describe("the chat relay's counts", () => {
     expect(await figure('lumora_chat_refusals_total{reason="login"}')).toBe(1);
     receiver.socket.terminate();
     await expect.poll(() => figure("lumora_chat_connections")).toBe(1);
+  });
+});
+
+describe("a connection that breaks the protocol", () => {
+  it.each([
+    // ws raises these as errors of the socket: unheard, one would end the process.
+    [
+      "a frame over the size limit",
+      Buffer.concat([Buffer.from([0x81, 0xff]), Buffer.alloc(8), Buffer.alloc(4)]),
+      1009,
+    ],
+    ["an unmasked frame", Buffer.from([0x81, 0x02, 0x68, 0x69]), 1002],
+    ["a frame of an unknown kind", Buffer.from([0x83, 0x80, 0, 0, 0, 0]), 1002],
+  ])("ends on %s, and nobody else's does", async (_, bytes, code) => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const receiver = await signIn(bob);
+    if (code === 1009) bytes.writeBigUInt64BE(65_537n, 2);
+    const raw = await rawChatSocket(service.host);
+    raw.socket.write(bytes);
+    expect(closeCode(await raw.ended)).toBe(code);
+    const refused = sampleOf(
+      await service.app.lumora.metrics.text(),
+      'lumora_chat_refusals_total{reason="message"}',
+    );
+    expect(refused).toBe(1);
+    const sender = await signIn(ann);
+    await sender.text("bob", "还在", "after");
+    await receiver.received("还在");
   });
 });
 

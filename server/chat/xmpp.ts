@@ -42,6 +42,9 @@ export function jwkOf(key: Buffer): string {
 /** The error code the admin API answers when the account is there already. */
 const ALREADY_REGISTERED = 10090;
 
+/** A chat server that takes longer is taken to be down: a registration waits for its answer. */
+const ACCOUNT_WAIT_MS = 5000;
+
 /**
  * Makes sure the user's account exists. Its password is random and kept
  * nowhere: signing in goes through tokens only.
@@ -51,8 +54,13 @@ export async function ensureAccount(authority: XmppAuthority, user: string): Pro
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ user, host: authority.domain, password: randomBytes(24).toString("base64url") }),
+    signal: AbortSignal.timeout(ACCOUNT_WAIT_MS),
   });
-  if (response.ok) return;
+  if (response.ok) {
+    // Read to its end, so the connection goes back to be used again.
+    await response.arrayBuffer();
+    return;
+  }
   const answer: unknown = await response.json().catch(() => undefined);
   const code = answer && typeof answer === "object" ? (answer as Record<string, unknown>).code : undefined;
   if (code !== ALREADY_REGISTERED) throw new Error(`XMPP account of ${user}: HTTP ${response.status}`);

@@ -15,6 +15,7 @@ import {
 import { SendLimiter, type SendRate } from "../chat/rate.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
+import { faultAnswer } from "./faults.ts";
 import type { ChatCounts } from "./metrics.ts";
 
 // The chat relay: small JSON frames over one WebSocket per sign-in.
@@ -32,6 +33,10 @@ import type { ChatCounts } from "./metrics.ts";
 export const CHAT_PATH = "/chat";
 /** A frame larger than this is no message of ours. */
 const FRAME_LIMIT = 64 * 1024;
+/** The close code of a connection the service ends because it stops. */
+export const GOING_AWAY = 1001;
+/** How long a stop waits for clients to answer their close before cutting them. */
+const CLOSE_WAIT_MS = 2000;
 /** A socket that has not signed in by then is closed. */
 const AUTH_WAIT_MS = 10_000;
 
@@ -150,6 +155,13 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     const timer = setTimeout(() => {
       if (!connection) refuse("登录已失效，请重新登录");
     }, AUTH_WAIT_MS);
+    // A frame over the limit, or one that breaks the protocol, is the sender's
+    // fault: the socket closes itself with the code that says so, and this
+    // connection alone ends.
+    socket.on("error", (error) => {
+      counts.refusals.inc({ reason: "message" });
+      services.log(`chat relay: a connection ended on a bad frame: ${error.message}`);
+    });
 
     socket.on("message", (data) => {
       const request = decodeFrame(data);
@@ -173,7 +185,8 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
           services.log(
             `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
           );
-          frame(socket, { t: "error", cid: textOf(request?.cid), message: "服务器异常，请稍后再试" });
+          const message = faultAnswer(error)?.message ?? "服务器异常，请稍后再试";
+          frame(socket, { t: "error", cid: textOf(request?.cid), message });
         });
     });
     socket.on("close", () => {
@@ -195,7 +208,18 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
 
+  // Told "going away", a client connects again, to whichever process answers then.
   app.addHook("preClose", async () => {
+    const closing = [...wss.clients].map(
+      (client) =>
+        new Promise<void>((resolve) => client.once("close", () => resolve()).close(GOING_AWAY, "going away")),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(closing),
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });

@@ -1,10 +1,13 @@
 // The metrics of the processes the launcher started, as one answer: the
-// launcher asks every process that is ready for its figures and adds them up.
+// launcher asks every process that answers for its figures and adds them up.
 // A process that ends takes its counts with it, yet a counter must never run
 // backwards (a monitor takes a smaller total for a restart and counts the
 // whole total again): the launcher keeps what each process last gave and adds
-// the counts of those that ended to every later answer.
+// the counts of those that ended to every later answer. A process that stops
+// in good order (a rolling restart, the launcher's stop) gives its figures a
+// last time once its last answer is out, so none of its counts is lost.
 import type { Worker } from "node:cluster";
+import type { FastifyInstance } from "fastify";
 import { AggregatorRegistry, type Registry } from "prom-client";
 import type { ServiceMetrics } from "./metrics.ts";
 
@@ -17,26 +20,50 @@ type Figures = Awaited<ReturnType<Registry["getMetricsAsJSON"]>>;
 type Message =
   /** The launcher asks a process for its figures. */
   | { lumora: "figures?"; id: number }
-  /** A process's figures: those that add up over processes, and its own; none when it could not gather them. */
-  | { lumora: "figures"; id: number; summed?: Figures; own?: Figures };
+  /**
+   * A process's figures: those that add up over processes, and its own; none
+   * when it could not gather them. `id` is the gathering that asked for them;
+   * none on the last figures of a process that stops.
+   */
+  | { lumora: "figures"; id?: number; summed?: Figures; own?: Figures };
 
 function decode(message: unknown): Message | undefined {
   if (typeof message !== "object" || message === null) return undefined;
   const { lumora, id } = message as { lumora?: unknown; id?: unknown };
-  return (lumora === "figures?" || lumora === "figures") && typeof id === "number"
+  if (lumora === "figures?") return typeof id === "number" ? (message as Message) : undefined;
+  return lumora === "figures" && (id === undefined || typeof id === "number")
     ? (message as Message)
     : undefined;
 }
 
-/** In a process the launcher started: hands its figures to the launcher whenever it gathers. */
-export function answerFigures(metrics: ServiceMetrics): void {
+const gather = (metrics: ServiceMetrics): Promise<[Figures, Figures]> =>
+  Promise.all([metrics.summed.getMetricsAsJSON(), metrics.own.getMetricsAsJSON()]);
+
+/**
+ * In a process the launcher started: hands its figures to the launcher
+ * whenever it gathers, and a last time as the process stops, once its last
+ * answer is out and before its database closes. (Registered before the
+ * orderly stop's own hook, so it runs after that one: the hooks of a close
+ * run last first.)
+ */
+export function answerFigures(app: FastifyInstance): void {
+  const { metrics } = app.lumora;
   process.on("message", (raw: unknown) => {
     const message = decode(raw);
     if (message?.lumora !== "figures?") return;
     const { id } = message;
-    Promise.all([metrics.summed.getMetricsAsJSON(), metrics.own.getMetricsAsJSON()]).then(
+    gather(metrics).then(
       ([summed, own]) => process.send?.({ lumora: "figures", id, summed, own } satisfies Message),
       () => process.send?.({ lumora: "figures", id } satisfies Message),
+    );
+  });
+  app.addHook("onClose", async () => {
+    const figures = await gather(metrics).catch(() => undefined);
+    if (!figures || !process.connected) return;
+    const [summed, own] = figures;
+    // The process exits once this is out: the launcher reads it before it learns of the end.
+    await new Promise<void>((resolve) =>
+      process.send?.({ lumora: "figures", summed, own } satisfies Message, undefined, {}, () => resolve()),
     );
   });
 }
@@ -67,9 +94,10 @@ function addUp(totals: Figures, more: Figures): Figures {
   return [...byName.values()];
 }
 
-// A process's own figures carry its role and number, so no two processes'
-// series meet: summing them leaves each as it is, where the aggregators of
-// the default metrics would average or drop them.
+// A process's own figures carry its role and number, and of two under one
+// number (one stopping for the other) a scrape asks only one, so no two
+// processes' series meet: summing them leaves each as it is, where the
+// aggregators of the default metrics would average or drop them.
 const asOwn = (figures: Figures): Figures => figures.map((metric) => ({ ...metric, aggregator: "sum" }));
 
 /** The launcher's side: the answer of a scrape, and what the launcher must tell it of its processes. */
@@ -78,11 +106,17 @@ export interface LaunchFigures {
   text(): Promise<string>;
   /** A message from a process. */
   received(worker: Worker, message: unknown): void;
-  /** A process ended: its last counts stay in the totals. */
+  /** A process is gone, and no message of it is still on the way: its last counts stay in the totals. */
   ended(worker: Worker): void;
 }
 
-export function launchFigures(ready: () => Worker[]): LaunchFigures {
+/**
+ * `answering` are the processes that answer now, under their role and
+ * number: a scrape asks them, and only theirs are the own figures of its
+ * answer. A process that stops for a new one under its number leaves its
+ * series to the new one, and gives its counts as it goes.
+ */
+export function launchFigures(answering: () => Worker[]): LaunchFigures {
   /** The counts of the processes that ended. */
   let retained: Figures = [];
   /** What each live process gave last. */
@@ -90,12 +124,13 @@ export function launchFigures(ready: () => Worker[]): LaunchFigures {
   const gatherings = new Map<number, { waiting: Set<Worker>; done: () => void }>();
   let next = 0;
 
-  const answer = (): Promise<string> => {
-    const live = [...last.values()];
+  /** The answer to a scrape that asked `asked`: every count, and the own series of those asked. */
+  const answer = (asked: ReadonlySet<Worker>): Promise<string> => {
+    const live = [...last];
     return AggregatorRegistry.aggregate([
       retained,
-      ...live.map((figures) => figures.summed),
-      ...live.map((figures) => asOwn(figures.own)),
+      ...live.map(([, figures]) => figures.summed),
+      ...live.filter(([worker]) => asked.has(worker)).map(([, figures]) => asOwn(figures.own)),
     ]).metrics();
   };
 
@@ -107,13 +142,13 @@ export function launchFigures(ready: () => Worker[]): LaunchFigures {
 
   return {
     text() {
-      const asked = ready().filter((worker) => worker.isConnected());
+      const asked = answering().filter((worker) => worker.isConnected());
       const id = next++;
       return new Promise<string>((resolve, reject) => {
         const done = (): void => {
           clearTimeout(timer);
           gatherings.delete(id);
-          answer().then(resolve, reject);
+          answer(new Set(asked)).then(resolve, reject);
         };
         const timer = setTimeout(done, GATHER_MS);
         gatherings.set(id, { waiting: new Set(asked), done });
@@ -126,7 +161,7 @@ export function launchFigures(ready: () => Worker[]): LaunchFigures {
       const message = decode(raw);
       if (message?.lumora !== "figures") return;
       if (message.summed && message.own) last.set(worker, { summed: message.summed, own: message.own });
-      settle(message.id, worker);
+      if (message.id !== undefined) settle(message.id, worker);
     },
 
     ended(worker) {

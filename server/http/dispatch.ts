@@ -13,6 +13,7 @@ import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import type { ActionContext } from "./context.ts";
 import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
+import { faultAnswer } from "./faults.ts";
 import { inputOf } from "./input.ts";
 import { noteAction, noteRefusal } from "./metrics.ts";
 import { Params } from "./params.ts";
@@ -90,6 +91,8 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
     if (status === 413) return send(reply, refusal("图片过大，上传失败"), 413);
     if (status >= 400 && status < 500) return send(reply, refusal("请求格式不正确"), status);
     request.log.error({ err: error }, "request failed");
+    const fault = faultAnswer(error);
+    if (fault) return send(reply, refusal(fault.message), fault.status);
     return send(reply, refusal("服务器异常，请联系客服"), 500);
   });
 

@@ -23,7 +23,7 @@ export interface ChatCounts {
   connected: Counter;
   /** Messages accepted and passed on (a resent one counts once). */
   messages: Counter;
-  /** What the relay refused, by `reason`: `login` (no sign-in, or a wrong one), `rate` (too fast), `message` (no message it passes on). */
+  /** What the relay refused, by `reason`: `login` (no sign-in, or a wrong one), `rate` (too fast), `message` (no message it passes on, a frame that breaks the protocol). */
   refusals: Counter<"reason">;
 }
 

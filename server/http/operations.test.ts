@@ -13,17 +13,6 @@ afterEach(() => service.close());
 
 const metrics = () => service.app.lumora.metrics.text();
 
-it("says the database is up, and answers 503 once it cannot be reached", async () => {
-  const up = await service.app.inject({ url: "/health" });
-  expect(up.statusCode).toBe(200);
-  expect(up.json()).toEqual({ state: 1, database: "up" });
-
-  await service.app.lumora.storage.close();
-  const down = await service.app.inject({ url: "/health" });
-  expect(down.statusCode).toBe(503);
-  expect(down.json()).toMatchObject({ state: 0, database: "down" });
-});
-
 it("counts requests by route pattern, server errors, orders placed and payments settled", async () => {
   const learner = await service.login(DEMO_LEARNER);
   const slot = await openSlot(service.app.lumora.storage, "Exam");

@@ -14,6 +14,22 @@ export type SqlValue = string | number | bigint | Buffer | null;
  */
 export const LIMIT_OFFSET = "LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)";
 
+/**
+ * The database could not be reached, or the connection under a statement
+ * broke. A read changed nothing; so did a transaction, unless `inDoubt`: its
+ * connection broke while its COMMIT was out, and whether the database kept it
+ * is known only to the database. Either way the engine's connections come
+ * back on their own once the database does.
+ */
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly inDoubt: boolean,
+    options: { cause: unknown },
+  ) {
+    super(`the database is unavailable${inDoubt ? " (a commit's outcome unknown)" : ""}`, options);
+  }
+}
+
 /** Statements on stored data; every call is asynchronous, whatever the engine. */
 export interface Queries {
   /** Every row the query gives. */

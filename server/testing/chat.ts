@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -175,4 +177,39 @@ export class Peer {
     this.socket.close();
     return this.closed;
   }
+}
+
+/**
+ * A connection past the WebSocket handshake that sends whatever bytes a test
+ * writes, as a broken or hostile client would; `ended` resolves with what the
+ * relay sent before it closed.
+ */
+export async function rawChatSocket(host: string): Promise<{ socket: Socket; ended: Promise<Buffer> }> {
+  const [hostname, port] = host.split(":");
+  const socket = connect(Number(port), hostname);
+  const chunks: Buffer[] = [];
+  socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<Buffer>((resolve) => socket.on("close", () => resolve(Buffer.concat(chunks))));
+  socket.on("error", () => {});
+  await new Promise((resolve) => socket.once("connect", resolve));
+  socket.write(
+    `GET /chat HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  await new Promise<void>((resolve) => {
+    const look = (): void => {
+      if (!Buffer.concat(chunks).includes("\r\n\r\n")) return;
+      socket.off("data", look);
+      chunks.length = 0;
+      resolve();
+    };
+    socket.on("data", look);
+  });
+  return { socket, ended };
+}
+
+/** The code of the close frame a WebSocket server sent unmasked at the end of `bytes`, if it sent one. */
+export function closeCode(bytes: Buffer): number | undefined {
+  const at = bytes.lastIndexOf(0x88);
+  return at >= 0 && bytes.length >= at + 4 ? bytes.readUInt16BE(at + 2) : undefined;
 }

@@ -1,5 +1,6 @@
-// The service as an operator starts it, for tests: one process, or several
-// on one PostgreSQL database behind one loopback port, driven over HTTP.
+// The service as an operator starts it, for tests: one process, or the
+// launcher's several on one PostgreSQL database behind one loopback port,
+// driven over HTTP and told signals the way an operator's tools tell them.
 import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
 import { join } from "node:path";
@@ -15,20 +16,43 @@ export interface Launched {
   output(): string;
   /** Resolves with the first match of `pattern` in what is printed from now on. */
   printed(pattern: RegExp): Promise<RegExpExecArray>;
-  /** The service processes that said they are ready and have not been reported ended. */
+  /** The service processes that said they are ready and have not been reported ended or replaced. */
   servicePids(): number[];
-  /** The launcher's own process id. */
+  /** The chat relay's process that said it is ready last. */
+  relayPid(): number | undefined;
+  /**
+   * What went wrong that nobody asked for: a process that ended (other than
+   * one of `killed`), an error nobody listened for, or the service itself
+   * ending. Empty while the service rides out what a test does to it.
+   */
+  faults(killed?: readonly number[]): string[];
+  /** `work`, unless a fault comes first: then it rejects at once with the faults. */
+  whileSound<T>(work: Promise<T>, killed?: readonly number[]): Promise<T>;
+  /** The launcher's own process id (the service's, with one process). */
   pid: number;
+  /** Sends `signal` to the launcher (the service, with one process). */
+  signal(signal: NodeJS.Signals): void;
+  /** Resolves with the exit code once it has ended. */
+  exited: Promise<number | null>;
   /** SIGTERM to the launcher; its exit code. */
   stop(): Promise<number | null>;
 }
 
 const READY = /Lumora process (\d+): service ready/g;
-const ENDED = /Lumora process (\d+) \(service\) ended/g;
+const ENDED = /Lumora process (\d+) \(service\) (?:ended|replaced)/g;
+const ANY_ENDED = /^Lumora process (\d+) \(.*\) ended.*$/gm;
+/** How an error nobody listened for, or a promise nobody awaited, shows in what a process prints as it dies. */
+const UNHEARD =
+  /^.*(Unhandled 'error' event|uncaughtException|UnhandledPromiseRejection|triggerUncaughtException).*$/gm;
 
-/** Starts the service with `env` added to its settings; resolves once every process is ready. */
-export async function launch(env: Record<string, string>): Promise<Launched> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", MAIN], {
+/**
+ * Starts the service with `env` added to its settings; resolves once every
+ * process is ready. `within` is a command line it runs inside (it ends by
+ * running the service's own command, given as its arguments).
+ */
+export async function launch(env: Record<string, string>, within: string[] = []): Promise<Launched> {
+  const [command, ...args] = [...within, process.execPath, "--import", "tsx", MAIN];
+  const child: ChildProcess = spawn(command!, args, {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -51,7 +75,7 @@ export async function launch(env: Record<string, string>): Promise<Launched> {
           resolve(found);
         } else if (child.exitCode !== null) {
           watchers.delete(look);
-          reject(new Error(`the launcher ended (${child.exitCode}):\n${out}`));
+          reject(new Error(`the service ended (${child.exitCode}):\n${out}`));
         }
       };
       watchers.add(look);
@@ -59,10 +83,26 @@ export async function launch(env: Record<string, string>): Promise<Launched> {
       look();
     });
 
-  // The launcher says how many processes it started once all of them are ready.
-  await printed(Number(env.LUMORA_PROCESSES ?? 1) > 1 ? /^Processes: /m : /^Lumora: /m, 0);
+  const several = Number(env.LUMORA_PROCESSES ?? 1) > 1;
+  try {
+    await printed(several ? /^Processes: /m : /^Lumora: /m, 0);
+  } catch (error) {
+    child.kill("SIGKILL");
+    throw error;
+  }
   const base = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
   if (!base || child.pid === undefined) throw new Error(`no address printed:\n${out}`);
+  const faults = (killed: readonly number[] = []): string[] => {
+    const ended = [...out.matchAll(ANY_ENDED)].filter((m) => !killed.includes(Number(m[1]))).map((m) => m[0]);
+    const unheard = [...out.matchAll(UNHEARD)].map((m) => m[0]);
+    const gone =
+      child.exitCode !== null || child.signalCode !== null
+        ? [`the service ended (${child.exitCode ?? child.signalCode})`]
+        : [];
+    return [...ended, ...unheard, ...gone];
+  };
+  const relayPid = (): number | undefined =>
+    Number([...out.matchAll(/Lumora process (\d+): chat relay ready/g)].at(-1)?.[1]) || undefined;
   return {
     base,
     metrics: /^Metrics: (\S+)$/m.exec(out)?.[1],
@@ -73,8 +113,25 @@ export async function launch(env: Record<string, string>): Promise<Launched> {
       const ended = new Set([...out.matchAll(ENDED)].map((m) => Number(m[1])));
       return [...out.matchAll(READY)].map((m) => Number(m[1])).filter((pid) => !ended.has(pid));
     },
+    relayPid,
+    faults,
+    whileSound<T>(work: Promise<T>, killed: readonly number[] = []): Promise<T> {
+      let look = (): void => {};
+      const fault = new Promise<never>((_, reject) => {
+        look = () => {
+          const found = faults(killed);
+          if (found.length > 0) reject(new Error(`the service failed:\n${found.join("\n")}`));
+        };
+        watchers.add(look);
+        child.once("exit", look);
+        look();
+      });
+      return Promise.race([work, fault]).finally(() => watchers.delete(look));
+    },
+    signal: (signal) => child.kill(signal),
+    exited,
     async stop() {
-      if (child.exitCode === null) child.kill("SIGTERM");
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       return exited;
     },
   };

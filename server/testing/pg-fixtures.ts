@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll } from "vitest";
 import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import type { Queries } from "../storage/storage.ts";
 import { type PgCluster, startCluster } from "./pg-cluster.ts";
 import type { Outcome, RaceJob } from "./pg-race.worker.ts";
 
@@ -34,7 +35,7 @@ export async function raceProcess(job: RaceJob): Promise<Outcome[]> {
   return JSON.parse(stdout) as Outcome[];
 }
 
-export async function newUser(storage: PgStorage, name: string, payout = ""): Promise<number> {
+export async function newUser(storage: Queries, name: string, payout = ""): Promise<number> {
   const row = await storage.one<{ id: number }>(
     "INSERT INTO users (username, password_hash, ali_pay, addtime) VALUES (?, 'locked$', ?, ?) RETURNING id",
     [name, payout, NOW],
@@ -44,7 +45,7 @@ export async function newUser(storage: PgStorage, name: string, payout = ""): Pr
 
 /** A merchant's course with one slot of `places` places at 50.00 yuan. */
 export async function courseSlot(
-  storage: PgStorage,
+  storage: Queries,
   places: number,
 ): Promise<{ itemId: number; specId: number }> {
   const id = async (sql: string, params: (string | number)[]) =>

@@ -55,22 +55,30 @@ describe("confined transactions", () => {
     ["two of different buyers run side by side", 0, 1, false],
   ] as const)("%s", async (_, first, second, waits) => {
     const confined = (user: number | undefined) => (user === undefined ? undefined : { user: users[user]! });
-    const ended: string[] = [];
     const held = holding(confined(first), async () => {});
     await held.started;
-    const next = pg.storage.transaction(async () => {}, confined(second));
-    const done = Promise.all([
-      held.done.then(() => ended.push("first")),
-      next.then(() => ended.push("second")),
-    ]);
+    let secondEnded = false;
+    const next = pg.storage
+      .transaction(async () => {}, confined(second))
+      .then(() => {
+        secondEnded = true;
+      });
     try {
-      await (waits ? untilWaiting("advisory") : next);
+      // Waiting is what the server says of the second: it waits on a lock,
+      // and it has not ended while the first holds its locks. The order in
+      // which the two are seen to end says nothing: the server lets the
+      // second go the moment the first's locks are released, before the
+      // first's COMMIT is answered, so on a busy machine the second's answer
+      // may be read first.
+      if (waits) {
+        await untilWaiting("advisory");
+        expect(secondEnded).toBe(false);
+      } else await next;
     } finally {
       // Held for ever, the locks would stop every later case too.
       held.release();
     }
-    await done;
-    expect(ended).toEqual(waits ? ["first", "second"] : ["second", "first"]);
+    await Promise.all([held.done, next]);
   });
 
   it("releases an expired order that two buyers' orders find at once only once", async () => {

@@ -269,14 +269,14 @@ describe("the launcher", () => {
         LUMORA_DATA_DIR: folder,
         LUMORA_PROCESSES: "2",
       });
-      await expect(failed).rejects.toThrow(/the launcher ended \(1\)[\s\S]*ended while starting/);
+      await expect(failed).rejects.toThrow(/the service ended \(1\)[\s\S]*ended while starting/);
     } finally {
       await cluster.start();
       rmSync(folder, { recursive: true, force: true });
     }
   }, 60_000);
 
-  it("starts a new process in place of one that dies, the relay's on its port again, and stops them all on SIGTERM", async () => {
+  it("starts a new process in place of one that dies, the relay's at a port the others are told, and stops them all on SIGTERM", async () => {
     const before = service.servicePids();
     expect(before).toHaveLength(PROCESSES);
     const replaced = service.printed(/Lumora process (\d+): service ready/);

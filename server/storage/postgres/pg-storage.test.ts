@@ -1,11 +1,12 @@
+import { tmpdir } from "node:os";
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { registerOperations } from "../../http/operations.ts";
+import { registerHealth } from "../../http/health.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
-import type { Queries } from "../storage.ts";
+import { type Queries, StorageUnavailable } from "../storage.ts";
 import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
@@ -95,6 +96,107 @@ describe("a column added by another process's migration", () => {
   });
 });
 
+describe("when the database goes away", () => {
+  /** A promise, and the function that settles it. */
+  function gate<T = void>(): { opened: Promise<T>; open: (value: T) => void } {
+    let open: (value: T) => void = () => {};
+    const opened = new Promise<T>((resolve) => {
+      open = resolve;
+    });
+    return { opened, open };
+  }
+
+  /** Ends the server's side of a connection, as a restart of the server does, once its end is complete. */
+  const terminate = (pid: number) => pg.storage.one("SELECT pg_terminate_backend(?, 10000) AS ended", [pid]);
+
+  it("fails a transaction whose connection breaks as unavailable, keeps nothing of it, and runs the next on a new connection", async () => {
+    // One connection in the pool: the next transaction can only run on a new one.
+    const single = new PgStorage(pg.cluster.url, 1);
+    try {
+      const id = await newUser(pg.storage, "13700000070");
+      const inside = gate<number>();
+      const resume = gate();
+      const broken = single.transaction(async (tx) => {
+        await tx.run("UPDATE users SET realname = '断开' WHERE id = ?", [id]);
+        inside.open((await tx.one<{ pid: number }>("SELECT pg_backend_pid() AS pid"))!.pid);
+        await resume.opened;
+        await tx.run("UPDATE users SET nickname = '断开' WHERE id = ?", [id]);
+      });
+      await terminate(await inside.opened);
+      resume.open();
+      const failure = await broken.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StorageUnavailable);
+      expect(failure).toMatchObject({ inDoubt: false });
+      expect(await pg.storage.one("SELECT realname FROM users WHERE id = ?", [id])).toEqual({ realname: "" });
+      expect(
+        await single.transaction((tx) => tx.one("SELECT realname FROM users WHERE id = ?", [id])),
+      ).toEqual({
+        realname: "",
+      });
+    } finally {
+      await single.close();
+    }
+  });
+
+  it("tells a transaction whose connection broke during its COMMIT that its outcome is unknown", async () => {
+    // A check deferred to COMMIT that takes its time holds the COMMIT out while its connection ends.
+    await pg.storage.run("CREATE TABLE slow_commit (a INTEGER)");
+    await pg.storage.run(
+      "CREATE FUNCTION slow_check() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN PERFORM pg_sleep(60); RETURN NULL; END'",
+    );
+    await pg.storage.run(
+      "CREATE CONSTRAINT TRIGGER slow_check AFTER INSERT ON slow_commit DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION slow_check()",
+    );
+    try {
+      const inside = gate<number>();
+      const committing = pg.storage
+        .transaction(async (tx) => {
+          await tx.run("INSERT INTO slow_commit (a) VALUES (1)");
+          inside.open((await tx.one<{ pid: number }>("SELECT pg_backend_pid() AS pid"))!.pid);
+        })
+        .catch((error: unknown) => error);
+      const pid = await inside.opened;
+      await expect
+        .poll(
+          async () =>
+            (
+              await pg.storage.one<{ query: string }>("SELECT query FROM pg_stat_activity WHERE pid = ?", [
+                pid,
+              ])
+            )?.query,
+        )
+        .toBe("COMMIT");
+      await terminate(pid);
+      const failure = await committing;
+      expect(failure).toBeInstanceOf(StorageUnavailable);
+      expect(failure).toMatchObject({ inDoubt: true });
+    } finally {
+      await pg.storage.run("DROP TABLE slow_commit");
+      await pg.storage.run("DROP FUNCTION slow_check()");
+    }
+  });
+
+  it("refuses statements while the server is stopped and answers them again once it is back, without a restart", async () => {
+    const storage = new PgStorage(pg.cluster.url, 2);
+    let stopped = false;
+    try {
+      const read = () => storage.one("SELECT 1 AS up");
+      const transaction = () => storage.transaction((tx) => tx.one("SELECT 2 AS up"));
+      expect([await read(), await transaction()]).toEqual([{ up: 1 }, { up: 2 }]);
+      await pg.cluster.stop();
+      stopped = true;
+      await expect(read()).rejects.toBeInstanceOf(StorageUnavailable);
+      await expect(transaction()).rejects.toBeInstanceOf(StorageUnavailable);
+      await pg.cluster.start();
+      stopped = false;
+      expect([await read(), await transaction()]).toEqual([{ up: 1 }, { up: 2 }]);
+    } finally {
+      if (stopped) await pg.cluster.start();
+      await storage.close();
+    }
+  }, 60_000);
+});
+
 describe("the guarantees, from several processes at once", () => {
   let itemId: number;
   let specId: number;
@@ -173,7 +275,13 @@ describe("the guarantees, from several processes at once", () => {
 describe("health", () => {
   it("answers 503 while the database is stopped, and 200 again once it is back", async () => {
     const app = Fastify();
-    registerOperations(app, pg.storage);
+    registerHealth(app, {
+      storage: pg.storage,
+      dataDir: tmpdir(),
+      minFreeBytes: 0,
+      relayPort: undefined,
+      log: () => {},
+    });
     expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
     await pg.cluster.stop();
     const down = await app.inject({ url: "/health" });

@@ -1,7 +1,13 @@
 import pg from "pg";
 import { migrationSql } from "../ddl.ts";
 import { migrations } from "../migrations.ts";
-import type { Confinement, Queries, SqlValue, Storage } from "../storage.ts";
+import {
+  type Confinement,
+  type Queries,
+  type SqlValue,
+  type Storage,
+  StorageUnavailable,
+} from "../storage.ts";
 import { postgresDialect } from "./dialect.ts";
 import { PipelinedReads } from "./pipelined-reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
@@ -48,6 +54,30 @@ const stalePlan = (error: unknown): boolean =>
   error instanceof Error &&
   (error as { code?: string }).code === "0A000" &&
   error.message.includes("cached plan must not change result type");
+
+// What a lost connection looks like: the socket's own failures, the server
+// shutting down or not yet taking connections (57P0x), a connection exception
+// (08xxx), or the driver's word that the connection is gone.
+const SOCKET_FAILURES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+]);
+const DRIVER_LOST = /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
+
+function connectionLost(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && (SOCKET_FAILURES.has(code) || /^(08|57P0)/.test(code))) return true;
+  return DRIVER_LOST.test(error.message);
+}
+
+/** `error` as the storage interface tells it: a lost connection as the database being unavailable. */
+const told = (error: unknown, inDoubt = false): unknown =>
+  connectionLost(error) ? new StorageUnavailable(inDoubt, { cause: error }) : error;
 
 const READS_ONLY = /^\s*SELECT\b/i;
 /** The connections for statements outside transactions, beside the pool's for transactions. */
@@ -112,10 +142,10 @@ export class PgStorage implements Storage {
       try {
         return await send<Row>(sql, params);
       } catch (error) {
-        if (!stalePlan(error)) throw error;
+        if (!stalePlan(error)) throw told(error);
         this.statements.delete(sql);
         if (live) throw error;
-        return send<Row>(sql, params);
+        return send<Row>(sql, params).catch((again: unknown) => Promise.reject(told(again)));
       }
     };
     return {
@@ -154,10 +184,33 @@ export class PgStorage implements Storage {
     }
   }
 
+  /**
+   * A connection of the pool, lent until `release`. The pool listens for a
+   * lent connection's errors no more: one that breaks meanwhile (the server
+   * restarted, the network cut) would end the process. Its statements fail on
+   * their own; the connection is then closed, not lent again.
+   */
+  private async lend(): Promise<{ client: pg.PoolClient; release: (broken: boolean) => void }> {
+    const client = await this.pool.connect().catch((error: unknown) => Promise.reject(told(error)));
+    let lost = false;
+    const onError = (): void => {
+      lost = true;
+    };
+    client.on("error", onError);
+    return {
+      client,
+      release: (broken) => {
+        client.off("error", onError);
+        client.release(broken || lost);
+      },
+    };
+  }
+
   private async attempt<T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const { client, release } = await this.lend();
     let open = true;
     let broken = false;
+    let committing = false;
     // A transaction's queries used after it ended would run on a connection lent to someone else.
     const tx = this.queries(client, () => {
       if (!open) throw new Error("a statement of a transaction that has ended");
@@ -167,6 +220,7 @@ export class PgStorage implements Storage {
       // opening refused, the server would refuse those too, as the statements
       // of a failed transaction, and its error is the one that comes first.
       const [, result] = await Promise.all([client.query(begin), work(tx)]);
+      committing = true;
       await client.query("COMMIT");
       return result;
     } catch (error) {
@@ -175,10 +229,10 @@ export class PgStorage implements Storage {
         () => false,
         () => true,
       );
-      throw error;
+      throw told(error, committing);
     } finally {
       open = false;
-      client.release(broken);
+      release(broken);
     }
   }
 
@@ -187,7 +241,8 @@ export class PgStorage implements Storage {
    * database take turns on a lock, so each step runs once.
    */
   async migrate(): Promise<void> {
-    const client = await this.pool.connect();
+    const { client, release } = await this.lend();
+    let failed = false;
     try {
       await client.query("BEGIN");
       await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
@@ -200,10 +255,11 @@ export class PgStorage implements Storage {
       await client.query("UPDATE schema_version SET version = $1", [migrations.length]);
       await client.query("COMMIT");
     } catch (error) {
-      await client.query("ROLLBACK");
-      throw error;
+      failed = true;
+      await client.query("ROLLBACK").catch(() => {});
+      throw told(error);
     } finally {
-      client.release();
+      release(failed);
     }
   }
 

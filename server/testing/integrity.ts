@@ -1,0 +1,56 @@
+// What must hold of the stored data whatever happened to the processes: a
+// fault may cost requests, never a half order, a place sold twice, money that
+// its ledger does not explain, or an order a client was told of and that is
+// not there.
+import type { Queries } from "../storage/storage.ts";
+
+/** The slots whose every place was taken by orders of the test, and the order numbers clients were told. */
+export interface Witnessed {
+  specIds: readonly number[];
+  told: readonly string[];
+}
+
+/** Each statement gives the rows that break one rule; none, when it holds. */
+const RULES: Record<string, string> = {
+  "an order's total is the sum of its lines": `
+    SELECT o.cart_id FROM orders o LEFT JOIN order_items i ON i.order_id = o.id
+    GROUP BY o.id, o.cart_id, o.price_fen HAVING COUNT(i.id) = 0 OR o.price_fen <> SUM(i.price_fen * i.count)`,
+  "a slot never holds more places than it has": "SELECT id FROM specs WHERE count > goodscount OR count < 0",
+  "no wallet is below zero": `
+    SELECT user_id, wallet FROM ledger GROUP BY user_id, wallet HAVING SUM(amount_fen) < 0`,
+  "an order is paid once": `
+    SELECT order_id FROM ledger WHERE type = 'pay' GROUP BY order_id HAVING COUNT(*) > 1`,
+  "an order paid from the wallet has its one payment in the ledger, of its total": `
+    SELECT o.cart_id FROM orders o
+    WHERE o.paid_by = 'wallet' AND NOT EXISTS (
+      SELECT 1 FROM ledger l WHERE l.order_id = o.id AND l.type = 'pay' AND l.amount_fen = -o.price_fen)`,
+  "every payment from a wallet is of an order paid from it": `
+    SELECT l.id FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
+    WHERE l.type = 'pay' AND (o.id IS NULL OR o.paid_by IS NULL OR o.paid_by <> 'wallet')`,
+};
+
+/** The rules the data breaks, each with a few of the rows that break it: empty when all hold. */
+export async function integrityFaults(q: Queries, witnessed: Witnessed): Promise<string[]> {
+  const faults: string[] = [];
+  for (const [rule, sql] of Object.entries(RULES)) {
+    const rows = await q.all(sql);
+    if (rows.length > 0) faults.push(`${rule}: ${JSON.stringify(rows.slice(0, 5))}`);
+  }
+  for (const specId of witnessed.specIds) {
+    const row = await q.one<{ count: number; held: number | null }>(
+      `SELECT s.count, (SELECT SUM(i.count) FROM order_items i JOIN orders o ON o.id = i.order_id
+         WHERE i.spec_id = s.id AND o.handled <> -1) AS held FROM specs s WHERE s.id = ?`,
+      [specId],
+    );
+    if (!row || row.count !== (row.held ?? 0))
+      faults.push(`slot ${specId} counts ${row?.count} places taken, its live orders hold ${row?.held ?? 0}`);
+  }
+  const missing: string[] = [];
+  for (const number of new Set(witnessed.told)) {
+    const order = await q.one<{ handled: number }>("SELECT handled FROM orders WHERE cart_id = ?", [number]);
+    if (order?.handled !== 1) missing.push(number);
+  }
+  if (missing.length > 0)
+    faults.push(`orders clients were told are paid are not: ${missing.slice(0, 5).join(", ")}`);
+  return faults;
+}
