@@ -1,9 +1,9 @@
 import WebSocket from "ws";
 import { relayService } from "../server/testing/chat.ts";
 import { startXmpp, XMPP_DOMAIN, type XmppCluster, type XmppNode } from "../server/testing/ejabberd.ts";
-import { RelayMessaging } from "../src/platform/chat_relay.ts";
-import { XmppMessaging } from "../src/platform/chat_xmpp.ts";
-import type { Messaging } from "../src/platform/messaging.ts";
+import { RelayMessaging } from "../src/platform/messaging/chat_relay.ts";
+import { XmppMessaging } from "../src/platform/messaging/chat_xmpp.ts";
+import type { Messaging } from "../src/platform/messaging/messaging.ts";
 import type { Figure } from "./figures.ts";
 
 // Chat under load: many pairs, each sender sending a bounded run of texts

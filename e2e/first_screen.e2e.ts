@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
-import { SERVED_SCREEN_ID } from "../src/platform/served_screen.ts";
+import { SERVED_SCREEN_ID } from "../src/platform/page/served_screen.ts";
 import { phoneContext } from "./harness/browser.ts";
 import { browserPerFile } from "./harness/per_file.ts";
 

@@ -1,12 +1,17 @@
 import "./styles/base.css";
 import "./first_screen.ts";
 import { startApp } from "./frame/base.ts";
-import { browserPlatform } from "./platform/browser.ts";
-import { whenIdle } from "./platform/idle.ts";
-import { keepShellOffline } from "./platform/offline.ts";
+import { browserPlatform } from "./platform/browser_platform.ts";
+import { whenIdle } from "./platform/page/idle.ts";
+import { keepShellOffline } from "./platform/page/offline.ts";
+import { afterServedScreenShown } from "./platform/page/served_screen.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
-import { namedApps, PaymentChannelId, ShareServiceId, SignInServiceId } from "./platform/sandbox_apps.ts";
-import { afterServedScreenShown } from "./platform/served_screen.ts";
+import {
+  namedApps,
+  PaymentChannelId,
+  ShareServiceId,
+  SignInServiceId,
+} from "./platform/sandbox/sandbox_apps.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
 import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";

@@ -2,7 +2,7 @@
 // and the home screen, drawn from the app's own templates into the page the
 // service serves, so the lists are on screen before any script has arrived.
 // The app's first drawing of the same screen takes its place (see
-// platform/served_screen.ts).
+// platform/page/served_screen.ts).
 import { render } from "@lit-labs/ssr/lib/render.js";
 import { collectResultSync } from "@lit-labs/ssr/lib/render-result.js";
 import { html } from "lit-html";
@@ -11,7 +11,7 @@ import * as Exam from "../protocol/courses.ts";
 import * as Room from "../protocol/venues.ts";
 import { decodedAnswer } from "./common/decode.ts";
 import { tabBarView, tabs } from "./frame/tab_bar.ts";
-import { SERVED_SCREEN_ID } from "./platform/served_screen.ts";
+import { SERVED_SCREEN_ID } from "./platform/page/served_screen.ts";
 import { homeView } from "./screens/discovery/home_view.ts";
 import { drawForBase } from "./settings.ts";
 import { DEFAULT_CITY } from "./store/city.ts";
@@ -45,7 +45,7 @@ export function renderHome(answers: HomeAnswers, base: string): string {
     { active: tabs[0].page, unread: false, iconFilesMissing: false },
     { switchTab: ignored, iconFilesMissing: ignored },
   );
-  // The same layers and windows the app builds (platform/windows.ts), so
+  // The same layers and windows the app builds (platform/windows/dom_windows.ts), so
   // that each row sits where the app's own will; without the windows' ids,
   // which name the app's own.
   const page = html`<div class="lm-windows" id=${SERVED_SCREEN_ID}>

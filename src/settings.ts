@@ -1,5 +1,5 @@
-import type { TileSource } from "./platform/map_view.ts";
-import { lazyMessaging, type Messaging } from "./platform/messaging.ts";
+import type { TileSource } from "./platform/maps/map_view.ts";
+import { lazyMessaging, type Messaging } from "./platform/messaging/messaging.ts";
 import { platform } from "./platform/platform.ts";
 
 // The build's settings (LUMORA_* in the environment of `vite build`). Nothing
@@ -34,7 +34,7 @@ export function chatMessaging(): Messaging {
   // Decided by the build, so a build carries one transport only.
   if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
     return lazyMessaging(async () => {
-      const { XmppMessaging } = await import("./platform/chat_xmpp.ts");
+      const { XmppMessaging } = await import("./platform/messaging/chat_xmpp.ts");
       return new XmppMessaging({
         socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
         domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
@@ -42,7 +42,7 @@ export function chatMessaging(): Messaging {
       });
     });
   return lazyMessaging(async () => {
-    const { RelayMessaging } = await import("./platform/chat_relay.ts");
+    const { RelayMessaging } = await import("./platform/messaging/chat_relay.ts");
     return new RelayMessaging({ socket: chatAddress, files: serviceBase });
   });
 }

@@ -3,8 +3,8 @@ import { html } from "lit-html";
 import { usePages } from "../../src/frame/base.ts";
 import { defineScreen } from "../../src/frame/screen.ts";
 import { windowManager } from "../../src/frame/windows.ts";
-import { browserPlatform } from "../../src/platform/browser.ts";
-import { RelayMessaging } from "../../src/platform/chat_relay.ts";
+import { browserPlatform } from "../../src/platform/browser_platform.ts";
+import { RelayMessaging } from "../../src/platform/messaging/chat_relay.ts";
 import { usePlatform } from "../../src/platform/platform.ts";
 
 // A bare page of the reference service's origin with the browser's own

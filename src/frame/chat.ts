@@ -1,7 +1,12 @@
 import { sendTo } from "../common/commands.ts";
 import { isRecord, num, text } from "../common/decode.ts";
 import { alert } from "../common/prompts.ts";
-import type { ChatExt, ChatHandlers, ReceivedPicture, ReceivedText } from "../platform/messaging.ts";
+import type {
+  ChatExt,
+  ChatHandlers,
+  ReceivedPicture,
+  ReceivedText,
+} from "../platform/messaging/messaging.ts";
 import { platform } from "../platform/platform.ts";
 import { type ChatMessage, chatRecord } from "../store/chat_record.ts";
 import { loginfo } from "../store/login.ts";

@@ -23,9 +23,9 @@
  */
 
 import type { Action, WireAnswerOf } from "../../protocol/kinds.ts";
-import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fakes.ts";
-import type { HttpResult } from "../platform/http.ts";
-import type { AppWindow } from "../platform/windows.ts";
+import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fake_platform.ts";
+import type { HttpResult } from "../platform/http/http.ts";
+import type { AppWindow } from "../platform/windows/dom_windows.ts";
 import type { PostFields } from "../service/client.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
@@ -35,7 +35,7 @@ import { defineScreen, type ScreenDefinition } from "./screen.ts";
 // Tests that drive the kit from a bare browser page of their own get the
 // senders from the same bundle, so they reach the kit's windows.
 export { fire, send, sendTo } from "../common/commands.ts";
-export { useFakePlatform } from "../platform/fakes.ts";
+export { useFakePlatform } from "../platform/fake_platform.ts";
 
 import { windowManager } from "./windows.ts";
 

@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform } from "../platform/fakes.ts";
+import { fakePlatform } from "../platform/fake_platform.ts";
 import { usePlatform } from "../platform/platform.ts";
 import { servicePicture } from "./service_picture.ts";
 

@@ -1,7 +1,7 @@
 import { confirm, infoText, loading, msg } from "../common/prompts.ts";
-import type { TransitionName } from "../platform/motion.ts";
 import { platform } from "../platform/platform.ts";
-import type { AppWindow, WindowStyle } from "../platform/windows.ts";
+import type { AppWindow, WindowStyle } from "../platform/windows/dom_windows.ts";
+import type { TransitionName } from "../platform/windows/motion.ts";
 import { onLoggedOut } from "../store/login.ts";
 
 /** The transitions screens ask for, by their short names. */

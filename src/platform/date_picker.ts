@@ -1,8 +1,8 @@
 import { html, render } from "lit-html";
-import type { BackKey } from "./backkey.ts";
-import { focusFirst } from "./focus.ts";
 import { pickHead } from "./pick_sheet.ts";
 import { openSheet } from "./sheet.ts";
+import type { BackKey } from "./windows/back_key.ts";
+import { focusFirst } from "./windows/focus.ts";
 import "./date_picker.css";
 
 /** A calendar date, month 1–12. */

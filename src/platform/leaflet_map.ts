@@ -14,9 +14,9 @@ import {
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
 import { drawBaseTile, graticuleStep, gridLines, namesToDraw, type PlacedName } from "./base_map.ts";
-import { CoordSystems, type LngLat, MAP_SYSTEM, systemNamed } from "./coord_systems.ts";
-import { convert } from "./coords.ts";
-import type { MapName } from "./geocoder.ts";
+import { CoordSystems, type LngLat, MAP_SYSTEM, systemNamed } from "./geolocation/coord_systems.ts";
+import { convert } from "./geolocation/coords.ts";
+import type { MapName } from "./maps/geocoder.ts";
 import {
   DEFAULT_CENTER,
   type LeafletMapDependencies,
@@ -25,7 +25,7 @@ import {
   type MapView,
   type MapViewOptions,
   type MarkerIcon,
-} from "./map_view.ts";
+} from "./maps/map_view.ts";
 
 const MAX_ZOOM = 19;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../frame/testing.ts";
-import type { FakePlatform } from "./fakes.ts";
+import type { FakePlatform } from "./fake_platform.ts";
 import { choose, columnsOf, type PickerEntry, rowsOf, SheetPickers } from "./pickers.ts";
 
 const tree: PickerEntry[] = [

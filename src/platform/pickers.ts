@@ -1,9 +1,9 @@
 import { html, render, type TemplateResult } from "lit-html";
-import type { BackKey } from "./backkey.ts";
-import { focusFirst } from "./focus.ts";
 import { pickHead } from "./pick_sheet.ts";
 import { openSheet } from "./sheet.ts";
 import { type WheelColumn, Wheels } from "./wheel.ts";
+import type { BackKey } from "./windows/back_key.ts";
+import { focusFirst } from "./windows/focus.ts";
 import "./pickers.css";
 
 /** One entry of a list picker; the entries of the next column are its `children`. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform } from "./fakes.ts";
+import { type FakePlatform, fakePlatform } from "./fake_platform.ts";
 import { openPictureViewer } from "./picture_viewer.ts";
 import { usePlatform } from "./platform.ts";
 

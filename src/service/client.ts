@@ -1,9 +1,9 @@
 import type { Action, AnswerOf, PostOf, QueryOf } from "../../protocol/kinds.ts";
 import { decodedAnswer, field, parseJson, text } from "../common/decode.ts";
 import { alert, closeWaiting, confirm, infoText, loading } from "../common/prompts.ts";
-import type { HttpFailureKind } from "../platform/http.ts";
+import type { HttpFailureKind } from "../platform/http/http.ts";
+import { randomKey } from "../platform/page/random.ts";
 import { platform } from "../platform/platform.ts";
-import { randomKey } from "../platform/random.ts";
 import { serviceBase } from "../settings.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { loginfo, logout } from "../store/login.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { answer, type FakePlatform, failure, useFakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, failure, useFakePlatform } from "../platform/fake_platform.ts";
 import { jsonStore } from "../store/store.ts";
 import { getjson } from "./datafiles.ts";
 

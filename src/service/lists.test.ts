@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import * as Exam from "../../protocol/courses.ts";
 import { pullBoxOf } from "../common/pull_refresh.ts";
-import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
 import { PullUpStates } from "../platform/pullrefresh.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
-import { PaymentOutcome, SandboxPayment } from "../platform/payment.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
+import { PaymentOutcome, SandboxPayment } from "../platform/payment/sandbox_payment.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import type { SigningModule } from "./pay_sign.ts";

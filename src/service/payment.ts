@@ -1,12 +1,16 @@
 import { field, text } from "../common/decode.ts";
 import { closeWaiting, loading } from "../common/prompts.ts";
-import { type PaymentChannel, PaymentChannelId, PaymentOutcome } from "../platform/payment.ts";
+import {
+  type PaymentChannel,
+  PaymentChannelId,
+  PaymentOutcome,
+} from "../platform/payment/sandbox_payment.ts";
 import { platform } from "../platform/platform.ts";
 import { announce, Change } from "../store/changes.ts";
 import { gaveUp } from "./client.ts";
 import { getAlipaySign, getWxpaySign, type SigningModule } from "./pay_sign.ts";
 
-export type { PaymentChannel } from "../platform/payment.ts";
+export type { PaymentChannel } from "../platform/payment/sandbox_payment.ts";
 
 /** The channels usable on this phone, in the platform's order; false when none is or the platform fails. */
 export function getWays(callback: (channels: PaymentChannel[] | false) => void): void {

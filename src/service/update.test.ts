@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
-import { answer } from "../platform/fakes.ts";
-import { InstallError } from "../platform/installer.ts";
+import { InstallError } from "../platform/app/update_installer.ts";
+import { answer } from "../platform/fake_platform.ts";
 import { update } from "./update.ts";
 import { isNewerVersion } from "./version.ts";
 

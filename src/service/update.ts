@@ -1,6 +1,6 @@
 import * as Version from "../../protocol/version.ts";
 import { alert, closeWaiting, confirm, infoText, loading, msg } from "../common/prompts.ts";
-import { InstallError } from "../platform/installer.ts";
+import { InstallError } from "../platform/app/update_installer.ts";
 import { platform } from "../platform/platform.ts";
 import { ask, gaveUp } from "./client.ts";
 import { isNewerVersion } from "./version.ts";

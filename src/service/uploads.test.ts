@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import * as Exam from "../../protocol/courses.ts";
 import * as notice from "../../protocol/notice.ts";
 import * as user from "../../protocol/user_uploads.ts";
-import { answer, type FakePlatform, useFakePlatform } from "../platform/fakes.ts";
+import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { uploadImg, uploadImg2, uploadImg3 } from "./uploads.ts";

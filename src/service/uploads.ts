@@ -2,10 +2,10 @@ import type { Action, AnswerOf, PostOf } from "../../protocol/kinds.ts";
 import { decodedAnswer, parseJson } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
-import type { UploadTask } from "../platform/uploader.ts";
+import type { UploadTask } from "../platform/transfers/uploader.ts";
 import { api, askAt, type CallOptions, gaveUp } from "./client.ts";
 
-export type { UploadTask } from "../platform/uploader.ts";
+export type { UploadTask } from "../platform/transfers/uploader.ts";
 
 /** Uploads go in blocks of 50 KiB. */
 const BLOCK_SIZE = 51_200;

@@ -1,6 +1,6 @@
 import { text } from "../common/decode.ts";
-import { CoordSystems, systemNamed } from "../platform/coord_systems.ts";
-import type { Position } from "../platform/geolocation.ts";
+import { CoordSystems, systemNamed } from "../platform/geolocation/coord_systems.ts";
+import type { Position } from "../platform/geolocation/geolocation.ts";
 import { platform } from "../platform/platform.ts";
 import { JsonKeys } from "./keys.ts";
 import { jsonStore } from "./store.ts";

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from "vitest";
-import type { FakePlatform } from "../../platform/fakes.ts";
-import type { FakeGeolocation, PositionResult } from "../../platform/geolocation.ts";
+import type { FakePlatform } from "../../platform/fake_platform.ts";
+import type { FakeGeolocation, PositionResult } from "../../platform/geolocation/geolocation.ts";
 import { useFakePlatform } from "../testing.ts";
 import { location, type Position } from "./location.ts";
 

@@ -1,8 +1,8 @@
 import { msg } from "../../common/prompts.ts";
-import { type Position, PositionErrors } from "../../platform/geolocation.ts";
+import { type Position, PositionErrors } from "../../platform/geolocation/geolocation.ts";
 import { platform } from "../../platform/platform.ts";
 
-export type { Position } from "../../platform/geolocation.ts";
+export type { Position } from "../../platform/geolocation/geolocation.ts";
 
 export const GpsOffTexts = {
   text: "为了获取您的精准位置，请开启GPS设备。",

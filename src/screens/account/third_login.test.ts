@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as index from "../../../protocol/login.ts";
 import * as User from "../../../protocol/user.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import { FakeSignIns } from "../../platform/signin_fake.ts";
+import { FakeSignIns } from "../../platform/sign_in/fake_sign_ins.ts";
 
 const pages = {
   login: () => import("./login.ts"),

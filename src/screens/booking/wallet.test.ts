@@ -10,7 +10,7 @@ import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import * as Client from "../../../protocol/shops.ts";
 import * as User from "../../../protocol/user.ts";
 import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
-import { FakePayment } from "../../platform/payment_fake.ts";
+import { FakePayment } from "../../platform/payment/fake_payment.ts";
 import { reviewText } from "./revenue.ts";
 
 const user = { com: "c0ffee", se_id: "1", se_user: "13800000001", info: {} };

@@ -2,7 +2,7 @@ import type { ChatRecord } from "../../frame/chat.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import type { ScreenKit } from "../../frame/testing.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { ReceivedPicture, ReceivedText } from "../../platform/messaging.ts";
+import type { ReceivedPicture, ReceivedText } from "../../platform/messaging/messaging.ts";
 
 export const own = "13800000001";
 export const coach = "13900000002";

@@ -16,7 +16,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { ChatExt, ChosenPicture, OutgoingText } from "../../platform/messaging.ts";
+import type { ChatExt, ChosenPicture, OutgoingText } from "../../platform/messaging/messaging.ts";
 import { platform } from "../../platform/platform.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Wire } from "../../../protocol/kinds.ts";
 import { listing } from "../../../protocol/records.ts";
 import { decoded } from "../../common/decode.ts";
-import { useFakePlatform } from "../../platform/fakes.ts";
+import { useFakePlatform } from "../../platform/fake_platform.ts";
 import { location } from "../../store/location.ts";
 import { listingRow } from "./listing_row.ts";
 

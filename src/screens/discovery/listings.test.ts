@@ -6,7 +6,7 @@ import recordedVenues from "../../../protocol/recorded/listings.venues.json";
 import * as Room from "../../../protocol/venues.ts";
 import { send } from "../../common/commands.ts";
 import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
-import type { HttpRequest } from "../../platform/http.ts";
+import type { HttpRequest } from "../../platform/http/http.ts";
 
 /** The frames and their lists. */
 const pages = {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
-import type { LngLat } from "../../platform/coord_systems.ts";
-import { convert } from "../../platform/coords.ts";
-import { FakeGeocoder, type Located } from "../../platform/geocoder.ts";
-import { FakeGeolocation } from "../../platform/geolocation.ts";
-import type { PhoneSystem } from "../../platform/map_app.ts";
-import { FakeMapApplication } from "../../platform/map_app_route.ts";
-import { FakeMapViews } from "../../platform/map_view.ts";
-import { MemoryStorage } from "../../platform/storage.ts";
+import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
+import { convert } from "../../platform/geolocation/coords.ts";
+import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
+import { FakeGeocoder, type Located } from "../../platform/maps/geocoder.ts";
+import type { PhoneSystem } from "../../platform/maps/map_app.ts";
+import { FakeMapApplication } from "../../platform/maps/map_app_route.ts";
+import { FakeMapViews } from "../../platform/maps/map_view.ts";
+import { MemoryStorage } from "../../platform/storage/key_value_storage.ts";
 
 const pages = { map: () => import("./map.ts") };
 

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { Screen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
-import type { MapView, MapViewOptions, MarkerIcon } from "../../platform/map_view.ts";
+import type { MapView, MapViewOptions, MarkerIcon } from "../../platform/maps/map_view.ts";
 import { platform } from "../../platform/platform.ts";
 import { mapTiles } from "../../settings.ts";
 import "./map_area.css";

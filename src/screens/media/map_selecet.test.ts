@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
-import type { LngLat } from "../../platform/coord_systems.ts";
-import { convert } from "../../platform/coords.ts";
-import { FakeGeocoder, type Located } from "../../platform/geocoder.ts";
-import { FakeGeolocation } from "../../platform/geolocation.ts";
-import { type FakeMapView, FakeMapViews } from "../../platform/map_view.ts";
-import type { AppWindow } from "../../platform/windows.ts";
+import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
+import { convert } from "../../platform/geolocation/coords.ts";
+import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
+import { FakeGeocoder, type Located } from "../../platform/maps/geocoder.ts";
+import { type FakeMapView, FakeMapViews } from "../../platform/maps/map_view.ts";
+import type { AppWindow } from "../../platform/windows/dom_windows.ts";
 
 const pages = {
   map_selecet: () => import("./map_selecet.ts"),

@@ -5,11 +5,16 @@ import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { CoordSystems, type LngLat, MAP_SYSTEM, systemNamed } from "../../platform/coord_systems.ts";
-import { convert } from "../../platform/coords.ts";
-import type { MapView } from "../../platform/map_view.ts";
+import {
+  CoordSystems,
+  type LngLat,
+  MAP_SYSTEM,
+  systemNamed,
+} from "../../platform/geolocation/coord_systems.ts";
+import { convert } from "../../platform/geolocation/coords.ts";
+import type { MapView } from "../../platform/maps/map_view.ts";
 import { platform } from "../../platform/platform.ts";
-import type { AppWindow, WindowStyle } from "../../platform/windows.ts";
+import type { AppWindow, WindowStyle } from "../../platform/windows/dom_windows.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { jsonStore } from "../../store/store.ts";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import recordedVideos from "../../../protocol/recorded/videos.json";
 import * as Video from "../../../protocol/videos.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import type { FakeVideoSurface } from "../../platform/video_fake.ts";
+import type { FakeVideoSurface } from "../../platform/video/fake_video_player.ts";
 import { FOLLOW_MS } from "./videoplay.ts";
 
 const pages = {

@@ -4,7 +4,7 @@ import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { platform } from "../../platform/platform.ts";
-import type { VideoSurface } from "../../platform/video.ts";
+import type { VideoSurface } from "../../platform/video/video_player.ts";
 import "./videoplay.css";
 
 export const PlayerTexts = {

@@ -7,7 +7,7 @@ import type { ownSlot } from "../../../protocol/records.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { pullBoxOf } from "../../common/pull_refresh.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import type { HttpRequest } from "../../platform/http.ts";
+import type { HttpRequest } from "../../platform/http/http.ts";
 import { PullUpStates } from "../../platform/pullrefresh.ts";
 import { login, merchant as profile } from "./publishing_testing.ts";
 

@@ -1,0 +1,147 @@
+import { BrowserApp } from "./app/app_control.ts";
+import { BrowserUpdateInstaller } from "./app/update_installer.ts";
+import { BrowserCamera } from "./camera/camera.ts";
+import { BrowserPictures } from "./camera/pictures.ts";
+import { browserDialer } from "./dialer/dialer.ts";
+import { DomDialogs } from "./dialogs/dom_dialogs.ts";
+import { BrowserGeolocation } from "./geolocation/geolocation.ts";
+import { BrowserHttp } from "./http/http.ts";
+import { readPageAnswers, withPageAnswers } from "./http/page_answers.ts";
+import { consoleLogger } from "./log/logger.ts";
+import { lazyGeocoder } from "./maps/geocoder.ts";
+import { leafletMapViews } from "./maps/leaflet_map_views.ts";
+import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./maps/map_app.ts";
+import type { TileSource } from "./maps/map_view.ts";
+import type { Messaging } from "./messaging/messaging.ts";
+import { loadedOnUse } from "./page/loaded_on_use.ts";
+import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
+import { followKeyboard } from "./page/viewport.ts";
+import type { SandboxOptions } from "./payment/sandbox_payment.ts";
+import type { Platform } from "./platform.ts";
+import { SandboxShare, type ShareServiceId } from "./share/sandbox_share.ts";
+import type { SignInSandboxOptions } from "./sign_in/sandbox_sign_ins.ts";
+import { MemoryStorage, WebStorage } from "./storage/key_value_storage.ts";
+import { BrowserDownloader } from "./transfers/downloader.ts";
+import { BrowserUploader } from "./transfers/uploader.ts";
+import { BrowserAccelerometer } from "./video/accelerometer.ts";
+import { BrowserVideoPlayer } from "./video/video_player.ts";
+import { browserBackKey } from "./windows/back_key.ts";
+import { DomWindows } from "./windows/dom_windows.ts";
+
+function webStorageOr(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    // Storage refused (private mode, blocked cookies): the app runs on memory.
+    return undefined;
+  }
+}
+
+export interface BrowserOptions {
+  /** A browser has no payment channels: the sandbox ones settle as this says. */
+  payment: SandboxOptions;
+  /** The share apps the phone has installed: sandboxes too. */
+  shareApps: readonly ShareServiceId[];
+  /** Chat through the reference service's relay or an operator's XMPP server, as the build chose. */
+  messaging: Messaging;
+  /** A browser has no other apps to sign in with: the sandbox ones sign as this says. */
+  signIns: SignInSandboxOptions;
+  /** The service's `index.php?appjson=1&` address, where its geocoder answers. */
+  serviceEndpoint: () => string;
+  /** The operator's map tiles; without them the app draws its own plain map. */
+  tiles: TileSource | undefined;
+}
+
+/** The platform of a phone browser, drawn into the page's `#app` element. */
+export function browserPlatform(
+  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles }: BrowserOptions,
+  win: Window = window,
+): Platform {
+  const doc = win.document;
+  const root = doc.getElementById("app") ?? doc.body;
+  const windowsLayer = doc.createElement("div");
+  windowsLayer.className = "lm-windows";
+  const overlayLayer = doc.createElement("div");
+  overlayLayer.className = "lm-overlays";
+  const served = doc.getElementById(SERVED_SCREEN_ID);
+  // The service's drawing stays where it is: moved, it would count as drawn anew.
+  if (served?.parentElement === root) {
+    served.before(windowsLayer);
+    served.after(overlayLayer);
+  } else root.replaceChildren(windowsLayer, overlayLayer);
+  keepServedScreen(served);
+  followKeyboard(win);
+  const backKey = browserBackKey(win);
+  const area = webStorageOr(win);
+  const http = withPageAnswers(
+    new BrowserHttp(doc),
+    `${win.location.origin}/index.php`,
+    readPageAnswers(doc),
+  );
+  const geolocation = new BrowserGeolocation(win.navigator.geolocation);
+  // The map services load with the first map or question, not with the first screen.
+  const geocoder = lazyGeocoder(async () => {
+    const { ServiceGeocoder } = await import("./maps/service_geocoder.ts");
+    return new ServiceGeocoder(http, serviceEndpoint);
+  });
+  const app = new BrowserApp(win, root);
+  return {
+    windows: new DomWindows(windowsLayer, root),
+    dialogs: new DomDialogs(overlayLayer, backKey),
+    backKey,
+    http,
+    storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
+    app,
+    downloader: new BrowserDownloader(),
+    installer: new BrowserUpdateInstaller(),
+    uploader: new BrowserUploader(),
+    geolocation,
+    pictures: new BrowserPictures(doc),
+    log: consoleLogger,
+    dialer: browserDialer(doc),
+    camera: new BrowserCamera(doc),
+    // The pickers' sheets load with the first form that asks.
+    datePicker: loadedOnUse(
+      async () => new (await import("./date_picker.ts")).SheetDatePicker(overlayLayer, backKey),
+      { pick: true },
+    ),
+    pickers: loadedOnUse(async () => new (await import("./pickers.ts")).SheetPickers(overlayLayer, backKey), {
+      list: true,
+      time: true,
+      choice: true,
+      region: true,
+    }),
+    // The sandboxes of payment and sign-in load with the first screen that asks.
+    payment: loadedOnUse(
+      async () =>
+        new (await import("./payment/sandbox_payment.ts")).SandboxPayment(
+          overlayLayer,
+          backKey,
+          http,
+          payment,
+        ),
+      { getChannels: true, request: true },
+    ),
+    share: new SandboxShare(overlayLayer, backKey, shareApps),
+    messaging,
+    signIns: loadedOnUse(
+      async () =>
+        new (await import("./sign_in/sandbox_sign_ins.ts")).SandboxSignIns(
+          overlayLayer,
+          backKey,
+          http,
+          signIns,
+        ),
+      { getServices: true },
+    ),
+    video: new BrowserVideoPlayer(win),
+    accelerometer: new BrowserAccelerometer(win),
+    mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
+    geocoder,
+    mapApplication: new AddressMapApplication(
+      phoneSystem(app.osName()),
+      browserAddressOpener(win),
+      async (phone, route) => (await import("./maps/map_app_route.ts")).mapApplicationAddress(phone, route),
+    ),
+  };
+}

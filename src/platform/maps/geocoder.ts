@@ -1,0 +1,65 @@
+import type { CoordSystem, LngLat } from "../geolocation/coord_systems.ts";
+
+/** A place found: its point in the system the geocoder tagged it with, and its full address. */
+export interface Located {
+  point: LngLat;
+  system: CoordSystem;
+  /** From the province on: "四川省成都市武侯区人民南路四段12号". */
+  address: string;
+  city: string;
+}
+
+/** A name a map draws at its point, in the system the geocoder gave it. */
+export interface MapName {
+  name: string;
+  point: LngLat;
+  system: CoordSystem;
+  kind: "district" | "place";
+}
+
+/** Geocoding and reverse geocoding; every failure is "not found". */
+export interface Geocoder {
+  geocode(address: string, city: string): Promise<Located | undefined>;
+  reverse(point: LngLat, system: CoordSystem): Promise<Located | undefined>;
+  /** The districts and places the geocoder knows, for a map to name. */
+  names(): Promise<MapName[]>;
+}
+
+/** A geocoder whose implementation loads with its first question. */
+export function lazyGeocoder(load: () => Promise<Geocoder>): Geocoder {
+  let loaded: Promise<Geocoder> | undefined;
+  const geocoder = (): Promise<Geocoder> => {
+    loaded ??= load();
+    return loaded;
+  };
+  return {
+    geocode: async (address, city) => (await geocoder()).geocode(address, city),
+    reverse: async (point, system) => (await geocoder()).reverse(point, system),
+    names: async () => (await geocoder()).names(),
+  };
+}
+
+/** A geocoder that answers from what the test gave it and records what it was asked. */
+export class FakeGeocoder implements Geocoder {
+  readonly asked: (
+    | { kind: "geocode"; address: string; city: string }
+    | { kind: "reverse"; point: LngLat; system: CoordSystem }
+  )[] = [];
+  geocoded: Located | undefined;
+  reversed: ((point: LngLat, system: CoordSystem) => Located | undefined) | undefined;
+  known: MapName[] = [];
+
+  async geocode(address: string, city: string): Promise<Located | undefined> {
+    this.asked.push({ kind: "geocode", address, city });
+    return this.geocoded;
+  }
+
+  async reverse(point: LngLat, system: CoordSystem): Promise<Located | undefined> {
+    this.asked.push({ kind: "reverse", point, system });
+    return this.reversed?.(point, system);
+  }
+
+  async names(): Promise<MapName[]> {
+    return this.known;
+  }
+}

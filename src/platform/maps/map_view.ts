@@ -1,0 +1,139 @@
+import type { CoordSystem, LngLat } from "../geolocation/coord_systems.ts";
+import type { Geolocation } from "../geolocation/geolocation.ts";
+import type { Geocoder } from "./geocoder.ts";
+
+/** A marker's picture; its bottom centre sits on the marked point. */
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** The user's position as the map found it: state 0 and a point, or a failure's state. */
+export type MapUserPosition = { state: 0; point: LngLat } | { state: number };
+/** The visible area's centre: status 0 and a point, or a failure's status. */
+export type MapCenter = { status: 0; point: LngLat } | { status: number };
+
+/** A map drawn in an element. Every point is in the map's own system (`MAP_SYSTEM`). */
+export interface MapView {
+  /** Finds the user, shows them on the map and reports where they are. */
+  showUserPosition(): Promise<MapUserPosition>;
+  centerAndZoom(point: LngLat, zoom: number): void;
+  /** A marker with a text bubble, shown open. */
+  addMarker(point: LngLat, icon: MarkerIcon, bubble?: string): void;
+  /** Runs after every change of the visible area: a pan, a zoom, a re-centring. */
+  onAreaChange(listener: () => void): void;
+  center(): MapCenter;
+  /** Ends the map and everything it listens to. */
+  remove(): void;
+}
+
+export interface MapViewOptions {
+  center?: LngLat;
+  zoom: number;
+}
+
+/** Makes map views. */
+export interface MapViews {
+  /** Draws a map in the element; resolves once its first base map is drawn. */
+  create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+}
+
+/** Where a map opens when it is given no centre: the middle of the seeded city. */
+export const DEFAULT_CENTER: LngLat = { longitude: 104.0728, latitude: 30.663 };
+
+/** The operator's tiles: an XYZ address template ("…/{z}/{x}/{y}.png") and the system they are drawn in. */
+export interface TileSource {
+  template: string;
+  system: CoordSystem;
+}
+
+export interface LeafletMapDependencies {
+  geolocation: Geolocation;
+  /** Names the plain base map draws. */
+  geocoder: Geocoder;
+  /** Absent: the app draws its own plain base map. */
+  tiles: TileSource | undefined;
+}
+
+/** A map view whose centre and user position the test sets, and which records what the screen did. */
+export class FakeMapView implements MapView {
+  userPosition: MapUserPosition = { state: 0, point: DEFAULT_CENTER };
+  current: MapCenter;
+  zoom: number;
+  readonly markers: { point: LngLat; icon: MarkerIcon; bubble: string | undefined }[] = [];
+  removed = false;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(options: MapViewOptions) {
+    this.current = { status: 0, point: options.center ?? DEFAULT_CENTER };
+    this.zoom = options.zoom;
+  }
+
+  async showUserPosition(): Promise<MapUserPosition> {
+    return this.userPosition;
+  }
+
+  centerAndZoom(point: LngLat, zoom: number): void {
+    this.current = { status: 0, point };
+    this.zoom = zoom;
+    this.changeArea();
+  }
+
+  addMarker(point: LngLat, icon: MarkerIcon, bubble?: string): void {
+    this.markers.push({ point, icon, bubble });
+  }
+
+  onAreaChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  center(): MapCenter {
+    return this.current;
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+
+  /** The user's pan: the centre moves and the listeners hear of it. */
+  pan(point: LngLat): void {
+    this.current = { status: 0, point };
+    this.changeArea();
+  }
+
+  /** A change of the visible area that leaves the centre (a zoom). */
+  changeArea(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Map views that hand out fakes; with `holdDrawing` each stays "loading" until the test calls `draw`. */
+export class FakeMapViews implements MapViews {
+  readonly views: FakeMapView[] = [];
+  private pending: (() => void)[] = [];
+  holdDrawing = false;
+  /** Where the maps made from now on find the user. */
+  userPosition: MapUserPosition = { state: 0, point: DEFAULT_CENTER };
+
+  create(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    const view = new FakeMapView(options);
+    view.userPosition = this.userPosition;
+    this.views.push(view);
+    if (!this.holdDrawing) return Promise.resolve(view);
+    return new Promise((resolve) => this.pending.push(() => resolve(view)));
+  }
+
+  /** Lets every held map finish drawing. */
+  draw(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const finish of pending) finish();
+  }
+
+  get last(): FakeMapView {
+    const view = this.views.at(-1);
+    if (!view) throw new Error("no map view was created");
+    return view;
+  }
+}
