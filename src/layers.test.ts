@@ -7,13 +7,16 @@ const srcRoot = resolve(import.meta.dirname);
 
 /**
  * The client's folders, lowest first. The declaration of the wire, beside
- * the tree, sits below everything; the service client and the store need
- * prompts and the readers of outside values, so those sit below both; the
- * frame drives the service and the windows; screens sit on top.
+ * the tree, sits below everything; the widgets (sheets, slider, picture
+ * viewer, pull-to-refresh) draw on the platform services; the service
+ * client and the store need prompts and the readers of outside values, so
+ * those sit below both; the frame drives the service and the windows;
+ * screens sit on top.
  */
 const clientLayers: LayerTable = [
   ["../protocol"],
   ["platform"],
+  ["widgets"],
   ["settings.ts"],
   ["common"],
   ["store"],

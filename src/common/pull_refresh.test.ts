@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { PullUpStates } from "../platform/pullrefresh.ts";
+import { PullUpStates } from "../widgets/pull_box/pull_box.ts";
 import { initPullRefresh, pullBoxOf } from "./pull_refresh.ts";
 
 class StillObserver {

@@ -3,9 +3,9 @@ import {
   type PullBox,
   type PullBoxHandlers,
   type PullUpControl,
-} from "../platform/pullrefresh.ts";
+} from "../widgets/pull_box/pull_box.ts";
 
-export type { PullUpControl } from "../platform/pullrefresh.ts";
+export type { PullUpControl } from "../widgets/pull_box/pull_box.ts";
 
 /** What a pull control belongs to: the screen whose window ends it. */
 export interface PullOwner {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import * as Exam from "../../protocol/courses.ts";
 import { pullBoxOf } from "../common/pull_refresh.ts";
 import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
-import { PullUpStates } from "../platform/pullrefresh.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
+import { PullUpStates } from "../widgets/pull_box/pull_box.ts";
 import { type ListAsk, listAsk, PagedList, readPage } from "./lists.ts";
 
 describe("readPage: the paging arithmetic, 10 rows a page", () => {

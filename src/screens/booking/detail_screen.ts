@@ -4,13 +4,13 @@ import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
-import { startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, logout, type Profile, userinfo } from "../../store/login.ts";
+import { openPictureViewer } from "../../widgets/picture_viewer/picture_viewer.ts";
+import { startSlider } from "../../widgets/slider/slider.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
 import {
   chatPartner,

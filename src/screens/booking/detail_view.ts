@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { getYearOfDayOfMonth } from "../../frame/helpers/time_texts.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
-import { sliderView } from "../../platform/slider.ts";
+import { sliderView } from "../../widgets/slider/slider.ts";
 import type { Listed } from "../discovery/listed.ts";
 import type { DetailRecord, Evaluation, Evaluations } from "./detail_record.ts";
 import { picturePaths, weeklyLines } from "./detail_record.ts";

@@ -3,7 +3,7 @@ import { num, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { platform } from "../../platform/platform.ts";
-import { type SliderControl, sliderView, startSlider } from "../../platform/slider.ts";
+import { type SliderControl, sliderView, startSlider } from "../../widgets/slider/slider.ts";
 import type { DayEntry, LessonSlot } from "./lessons.ts";
 import { PriceKind } from "./order_extras.ts";
 import "./lesson_selector.css";

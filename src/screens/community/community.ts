@@ -4,8 +4,8 @@ import { alert } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { sliderView, startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
+import { sliderView, startSlider } from "../../widgets/slider/slider.ts";
 import { Board } from "./boards.ts";
 import "./community.css";
 

@@ -9,11 +9,11 @@ import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { swipeRow } from "../../platform/swipe_row.ts";
 import { gaveUp } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
 import { loginfo } from "../../store/login.ts";
+import { swipeRow } from "../../widgets/swipe_row/swipe_row.ts";
 import { conversations, idsBetween, partnerLabel, partnerOf } from "./conversations.ts";
 import "./info.css";
 

@@ -8,10 +8,10 @@ import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
-import { type SwipeRowControl, swipeRow } from "../../platform/swipe_row.ts";
 import { gaveUp } from "../../service/client.ts";
 import { type ListAsk, listAsk, PagedList, type RowOf } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
+import { type SwipeRowControl, swipeRow } from "../../widgets/swipe_row/swipe_row.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mycollection.css";
 

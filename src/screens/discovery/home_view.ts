@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type * as Links from "../../../protocol/banners.ts";
 import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
-import { sliderView } from "../../platform/slider.ts";
 import type { Position } from "../../store/location.ts";
+import { sliderView } from "../../widgets/slider/slider.ts";
 import {
   COURSE_LIST_TITLE,
   categoryPages,

@@ -8,7 +8,7 @@ import * as Room from "../../../protocol/venues.ts";
 import { pullBoxOf } from "../../common/pull_refresh.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
 import type { HttpRequest } from "../../platform/http/http.ts";
-import { PullUpStates } from "../../platform/pullrefresh.ts";
+import { PullUpStates } from "../../widgets/pull_box/pull_box.ts";
 import { login, merchant as profile } from "./publishing_testing.ts";
 
 const pages = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { attachPullBox, type PullBox, type PullUpControl, PullUpStates } from "./pullrefresh.ts";
+import { attachPullBox, type PullBox, type PullUpControl, PullUpStates } from "./pull_box.ts";
 
 /** Stands in for the browser's observer: the test says when the footer is in view. */
 class FakeIntersectionObserver {

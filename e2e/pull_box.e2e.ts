@@ -14,7 +14,7 @@ let bundle: { code: string; css: string };
 beforeAll(async () => {
   [browser, bundle] = await Promise.all([
     launchBrowser(),
-    bundleModule("src/platform/pullrefresh.ts", "PullControl"),
+    bundleModule("src/widgets/pull_box/pull_box.ts", "PullControl"),
   ]);
 });
 
@@ -38,9 +38,9 @@ async function startList(pages: number, perPage: number, delayMs = 150): Promise
   await page.evaluate(
     ({ pages, perPage, delayMs }) => {
       const w = window as unknown as {
-        PullControl: typeof import("../src/platform/pullrefresh.ts");
+        PullControl: typeof import("../src/widgets/pull_box/pull_box.ts");
         loads: string[];
-        box: import("../src/platform/pullrefresh.ts").PullBox;
+        box: import("../src/widgets/pull_box/pull_box.ts").PullBox;
       };
       const pane = document.getElementById("pane")!;
       const rows = document.getElementById("rows")!;

@@ -1,4 +1,4 @@
-import "./pullrefresh.css";
+import "./pull_box.css";
 
 /** What the pull-up footer of a list is doing. */
 export const PullUpStates = {

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
-import { platform } from "./platform.ts";
-import { sliderView, startSlider } from "./slider.ts";
+import { platform } from "../../platform/platform.ts";
+import { sliderView, startSlider } from "../slider/slider.ts";
 import "./picture_viewer.css";
 
 /**

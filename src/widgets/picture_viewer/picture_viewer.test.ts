@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform } from "./fake_platform.ts";
+import { type FakePlatform, fakePlatform } from "../../platform/fake_platform.ts";
+import { usePlatform } from "../../platform/platform.ts";
 import { openPictureViewer } from "./picture_viewer.ts";
-import { usePlatform } from "./platform.ts";
 
 let services: FakePlatform;
 let host: HTMLElement;
