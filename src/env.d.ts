@@ -27,7 +27,7 @@ declare module "leaflet/dist/leaflet-src.esm.js" {
 }
 
 declare module "virtual:region-tree" {
-  import type { PickerEntry } from "./platform/pickers.ts";
+  import type { PickerEntry } from "./platform/pickers/pickers.ts";
 
   /** Provinces, their cities and their districts, built from the region table package. */
   const regions: PickerEntry[];

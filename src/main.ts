@@ -15,6 +15,7 @@ import {
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
 import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";
+import { browserWidgets } from "./widgets/browser_widgets.ts";
 
 afterServedScreenShown(() => {
   usePlatform(
@@ -31,6 +32,7 @@ afterServedScreenShown(() => {
       },
       serviceEndpoint: api,
       tiles: mapTiles(),
+      widgets: browserWidgets,
     }),
   );
   startApp(pages);

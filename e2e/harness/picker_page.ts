@@ -6,6 +6,7 @@ import { windowManager } from "../../src/frame/windows.ts";
 import { browserPlatform } from "../../src/platform/browser_platform.ts";
 import { RelayMessaging } from "../../src/platform/messaging/chat_relay.ts";
 import { usePlatform } from "../../src/platform/platform.ts";
+import { browserWidgets } from "../../src/widgets/browser_widgets.ts";
 
 // A bare page of the reference service's origin with the browser's own
 // platform and a stub of the forms that open the location picker: an
@@ -40,6 +41,7 @@ export function start(origin: string): void {
       }),
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,
       tiles: undefined,
+      widgets: browserWidgets,
     }),
   );
   usePages({

@@ -17,6 +17,8 @@ import { loadedOnUse } from "./page/loaded_on_use.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
 import { followKeyboard } from "./page/viewport.ts";
 import type { SandboxOptions } from "./payment/sandbox_payment.ts";
+import type { DatePicker } from "./pickers/date_picker.ts";
+import type { Pickers } from "./pickers/pickers.ts";
 import type { Platform } from "./platform.ts";
 import { SandboxShare, type ShareServiceId } from "./share/sandbox_share.ts";
 import type { SignInSandboxOptions } from "./sign_in/sandbox_sign_ins.ts";
@@ -25,7 +27,7 @@ import { BrowserDownloader } from "./transfers/downloader.ts";
 import { BrowserUploader } from "./transfers/uploader.ts";
 import { BrowserAccelerometer } from "./video/accelerometer.ts";
 import { BrowserVideoPlayer } from "./video/video_player.ts";
-import { browserBackKey } from "./windows/back_key.ts";
+import { type BackKey, browserBackKey } from "./windows/back_key.ts";
 import { DomWindows } from "./windows/dom_windows.ts";
 
 function webStorageOr(win: Window): Storage | undefined {
@@ -35,6 +37,15 @@ function webStorageOr(win: Window): Storage | undefined {
     // Storage refused (private mode, blocked cookies): the app runs on memory.
     return undefined;
   }
+}
+
+/**
+ * What a phone's own system draws and a browser has not: the widgets draw it
+ * instead, on the overlay layer, each loaded with its first use.
+ */
+export interface BrowserWidgets {
+  datePicker(layer: HTMLElement, backKey: BackKey): Promise<DatePicker>;
+  pickers(layer: HTMLElement, backKey: BackKey): Promise<Pickers>;
 }
 
 export interface BrowserOptions {
@@ -50,11 +61,12 @@ export interface BrowserOptions {
   serviceEndpoint: () => string;
   /** The operator's map tiles; without them the app draws its own plain map. */
   tiles: TileSource | undefined;
+  widgets: BrowserWidgets;
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles }: BrowserOptions,
+  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles, widgets }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -101,11 +113,8 @@ export function browserPlatform(
     dialer: browserDialer(doc),
     camera: new BrowserCamera(doc),
     // The pickers' sheets load with the first form that asks.
-    datePicker: loadedOnUse(
-      async () => new (await import("./date_picker.ts")).SheetDatePicker(overlayLayer, backKey),
-      { pick: true },
-    ),
-    pickers: loadedOnUse(async () => new (await import("./pickers.ts")).SheetPickers(overlayLayer, backKey), {
+    datePicker: loadedOnUse(() => widgets.datePicker(overlayLayer, backKey), { pick: true }),
+    pickers: loadedOnUse(() => widgets.pickers(overlayLayer, backKey), {
       list: true,
       time: true,
       choice: true,

@@ -2,7 +2,6 @@ import { type AppControl, appPackage, type PackageInfo } from "./app/app_control
 import type { UpdateInstaller } from "./app/update_installer.ts";
 import { FakeCamera } from "./camera/camera.ts";
 import { FakePictures } from "./camera/pictures.ts";
-import type { DatePicker, DatePickerOptions, PickedDate } from "./date_picker.ts";
 import { FakeDialer } from "./dialer/dialer.ts";
 import type { ActionSheetOptions, Dialogs, WaitingDialog } from "./dialogs/dom_dialogs.ts";
 import { FakeGeolocation } from "./geolocation/geolocation.ts";
@@ -13,6 +12,7 @@ import { FakeMapApplication } from "./maps/map_app_route.ts";
 import { FakeMapViews } from "./maps/map_view.ts";
 import { FakeMessaging } from "./messaging/messaging.ts";
 import { FakePayment } from "./payment/fake_payment.ts";
+import type { DatePicker, DatePickerOptions, PickedDate } from "./pickers/date_picker.ts";
 import type {
   ChoiceSheetOptions,
   ListPickOptions,
@@ -21,7 +21,7 @@ import type {
   RegionPickOptions,
   TimeOfDay,
   TimePickOptions,
-} from "./pickers.ts";
+} from "./pickers/pickers.ts";
 import { type Platform, usePlatform } from "./platform.ts";
 import { FakeShare } from "./share/fake_share.ts";
 import { FakeSignIns } from "./sign_in/fake_sign_ins.ts";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../frame/testing.ts";
 import type { FakePlatform } from "./fake_platform.ts";
-import { choose, columnsOf, type PickerEntry, rowsOf, SheetPickers } from "./pickers.ts";
+import type { PickerEntry } from "./pickers/pickers.ts";
+import { choose, columnsOf, rowsOf, SheetPickers } from "./pickers.ts";
 
 const tree: PickerEntry[] = [
   {

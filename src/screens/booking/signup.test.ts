@@ -4,7 +4,7 @@ import type { WireAnswerOf } from "../../../protocol/kinds.ts";
 import recordedSignup from "../../../protocol/recorded/signup.learner.json";
 import recordedSignups from "../../../protocol/recorded/signups.learner.json";
 import { reply, type ScreenKit } from "../../frame/testing.ts";
-import type { DatePickerOptions, PickedDate } from "../../platform/date_picker.ts";
+import type { DatePickerOptions, PickedDate } from "../../platform/pickers/date_picker.ts";
 import { mountLoggedIn } from "./order_testing.ts";
 import { ageText, birthdaySeconds, birthdayText } from "./signup_record.ts";
 

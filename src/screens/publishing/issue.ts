@@ -8,7 +8,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { type PickerEntry, valuePath } from "../../platform/pickers.ts";
+import { type PickerEntry, valuePath } from "../../platform/pickers/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";

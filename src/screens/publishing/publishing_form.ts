@@ -6,7 +6,7 @@ import { record, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { PickerEntry } from "../../platform/pickers.ts";
+import type { PickerEntry } from "../../platform/pickers/pickers.ts";
 import { gaveUp } from "../../service/client.ts";
 import { type Category, getjson } from "../../service/datafiles.ts";
 import { currentProfile } from "../../service/userinfo.ts";

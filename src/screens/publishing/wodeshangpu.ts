@@ -7,7 +7,7 @@ import { CONTACT_NUMBER_MAX, checkPhone2 } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { PickerEntry } from "../../platform/pickers.ts";
+import type { PickerEntry } from "../../platform/pickers/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { getjson } from "../../service/datafiles.ts";

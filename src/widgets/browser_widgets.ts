@@ -1,0 +1,9 @@
+import type { BrowserWidgets } from "../platform/browser_platform.ts";
+
+/** The widgets the browser's platform services draw with; each loads with the first screen that asks. */
+export const browserWidgets: BrowserWidgets = {
+  datePicker: async (layer, backKey) =>
+    new (await import("../platform/date_picker.ts")).SheetDatePicker(layer, backKey),
+  pickers: async (layer, backKey) =>
+    new (await import("../platform/pickers.ts")).SheetPickers(layer, backKey),
+};
