@@ -3,7 +3,7 @@ import type { BrowserWidgets } from "../platform/browser_platform.ts";
 /** The widgets the browser's platform services draw with; each loads with the first screen that asks. */
 export const browserWidgets: BrowserWidgets = {
   datePicker: async (layer, backKey) =>
-    new (await import("../platform/date_picker.ts")).SheetDatePicker(layer, backKey),
+    new (await import("./picker_sheets/sheet_date_picker.ts")).SheetDatePicker(layer, backKey),
   pickers: async (layer, backKey) =>
-    new (await import("../platform/pickers.ts")).SheetPickers(layer, backKey),
+    new (await import("./picker_sheets/sheet_pickers.ts")).SheetPickers(layer, backKey),
 };

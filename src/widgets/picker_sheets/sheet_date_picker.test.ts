@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { columns, SheetDatePicker, withColumn } from "./date_picker.ts";
-import type { FakePlatform } from "./fake_platform.ts";
-import { useFakePlatform } from "./fake_platform.ts";
-import type { PickedDate } from "./pickers/date_picker.ts";
+import type { FakePlatform } from "../../platform/fake_platform.ts";
+import { useFakePlatform } from "../../platform/fake_platform.ts";
+import type { PickedDate } from "../../platform/pickers/date_picker.ts";
+import { columns, SheetDatePicker, withColumn } from "./sheet_date_picker.ts";
 
 const min: PickedDate = { year: 1950, month: 1, day: 1 };
 const max: PickedDate = { year: 2026, month: 12, day: 23 };

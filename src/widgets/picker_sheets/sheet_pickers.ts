@@ -1,10 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { pickHead } from "./pick_sheet.ts";
-import { openSheet } from "./sheet.ts";
+import { openSheet } from "../../platform/sheet.ts";
+import type { BackKey } from "../../platform/windows/back_key.ts";
+import { focusFirst } from "../../platform/windows/focus.ts";
+import { pickHead } from "./pick_head.ts";
 import { type WheelColumn, Wheels } from "./wheel.ts";
-import type { BackKey } from "./windows/back_key.ts";
-import { focusFirst } from "./windows/focus.ts";
-import "./pickers.css";
+import "./sheet_pickers.css";
 import {
   type ChoiceSheetOptions,
   type ListPickOptions,
@@ -15,7 +15,7 @@ import {
   type TimeOfDay,
   type TimePickOptions,
   valuePath,
-} from "./pickers/pickers.ts";
+} from "../../platform/pickers/pickers.ts";
 
 /** What each column offers for the chosen rows: a column lists the children of the row chosen before it. */
 export function columnsOf(

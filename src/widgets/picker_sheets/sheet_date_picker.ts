@@ -1,10 +1,10 @@
 import { html, render } from "lit-html";
-import { pickHead } from "./pick_sheet.ts";
-import { openSheet } from "./sheet.ts";
-import type { BackKey } from "./windows/back_key.ts";
-import { focusFirst } from "./windows/focus.ts";
-import "./date_picker.css";
-import type { DatePicker, DatePickerOptions, PickedDate } from "./pickers/date_picker.ts";
+import { openSheet } from "../../platform/sheet.ts";
+import type { BackKey } from "../../platform/windows/back_key.ts";
+import { focusFirst } from "../../platform/windows/focus.ts";
+import { pickHead } from "./pick_head.ts";
+import "./sheet_date_picker.css";
+import type { DatePicker, DatePickerOptions, PickedDate } from "../../platform/pickers/date_picker.ts";
 
 const order = (d: PickedDate): number => d.year * 10_000 + d.month * 100 + d.day;
 

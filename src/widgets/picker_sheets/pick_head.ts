@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import "./pick_sheet.css";
+import "./pick_head.css";
 
 /**
  * The head of a picker's bottom sheet: "取消", the title, "确定". `look`

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useFakePlatform } from "../frame/testing.ts";
-import type { FakePlatform } from "./fake_platform.ts";
-import type { PickerEntry } from "./pickers/pickers.ts";
-import { choose, columnsOf, rowsOf, SheetPickers } from "./pickers.ts";
+import { useFakePlatform } from "../../frame/testing.ts";
+import type { FakePlatform } from "../../platform/fake_platform.ts";
+import type { PickerEntry } from "../../platform/pickers/pickers.ts";
+import { choose, columnsOf, rowsOf, SheetPickers } from "./sheet_pickers.ts";
 
 const tree: PickerEntry[] = [
   {
