@@ -5,13 +5,11 @@ import { browserPlatform } from "./platform/browser_platform.ts";
 import { whenIdle } from "./platform/page/idle.ts";
 import { keepShellOffline } from "./platform/page/offline.ts";
 import { afterServedScreenShown } from "./platform/page/served_screen.ts";
+import { PaymentChannelId } from "./platform/payment/payment_channels.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
-import {
-  namedApps,
-  PaymentChannelId,
-  ShareServiceId,
-  SignInServiceId,
-} from "./platform/sandbox/sandbox_apps.ts";
+import { namedApps } from "./platform/sandbox/sandbox_names.ts";
+import { ShareServiceId } from "./platform/share/share_services.ts";
+import { SignInServiceId } from "./platform/sign_in/sign_ins.ts";
 import { pages } from "./screens/pages.ts";
 import { api } from "./service/client.ts";
 import { chatMessaging, mapTiles, payChannels, serviceBase, shareApps, signInSetting } from "./settings.ts";

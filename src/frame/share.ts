@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { loading, msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
-import type { ShareMessage } from "../platform/share/sandbox_share.ts";
+import type { ShareMessage } from "../platform/share/share_services.ts";
 import { serviceBase } from "../settings.ts";
 import { ownPicture } from "./service_picture.ts";
 import "./share.css";

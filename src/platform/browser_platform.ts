@@ -16,12 +16,13 @@ import type { Messaging } from "./messaging/messaging.ts";
 import { loadedOnUse } from "./page/loaded_on_use.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
 import { followKeyboard } from "./page/viewport.ts";
-import type { SandboxOptions } from "./payment/sandbox_payment.ts";
+import type { PaymentSheet, SandboxOptions } from "./payment/sandbox_payment.ts";
 import type { DatePicker } from "./pickers/date_picker.ts";
 import type { Pickers } from "./pickers/pickers.ts";
 import type { Platform } from "./platform.ts";
-import { SandboxShare, type ShareServiceId } from "./share/sandbox_share.ts";
-import type { SignInSandboxOptions } from "./sign_in/sandbox_sign_ins.ts";
+import { SandboxShare, type ShareSheet } from "./share/sandbox_share.ts";
+import type { ShareServiceId } from "./share/share_services.ts";
+import type { SignInSandboxOptions, SignInSheet } from "./sign_in/sandbox_sign_ins.ts";
 import { MemoryStorage, WebStorage } from "./storage/key_value_storage.ts";
 import { BrowserDownloader } from "./transfers/downloader.ts";
 import { BrowserUploader } from "./transfers/uploader.ts";
@@ -46,6 +47,10 @@ function webStorageOr(win: Window): Storage | undefined {
 export interface BrowserWidgets {
   datePicker(layer: HTMLElement, backKey: BackKey): Promise<DatePicker>;
   pickers(layer: HTMLElement, backKey: BackKey): Promise<Pickers>;
+  /** The sandboxes' sheets, which stand in for the other apps. */
+  paymentSheet(layer: HTMLElement, backKey: BackKey): Promise<PaymentSheet>;
+  signInSheet(layer: HTMLElement, backKey: BackKey): Promise<SignInSheet>;
+  shareSheet(layer: HTMLElement, backKey: BackKey): Promise<ShareSheet>;
 }
 
 export interface BrowserOptions {
@@ -122,25 +127,25 @@ export function browserPlatform(
     }),
     // The sandboxes of payment and sign-in load with the first screen that asks.
     payment: loadedOnUse(
-      async () =>
-        new (await import("./payment/sandbox_payment.ts")).SandboxPayment(
-          overlayLayer,
-          backKey,
-          http,
-          payment,
-        ),
+      async () => {
+        const [{ SandboxPayment }, sheet] = await Promise.all([
+          import("./payment/sandbox_payment.ts"),
+          widgets.paymentSheet(overlayLayer, backKey),
+        ]);
+        return new SandboxPayment(http, payment, sheet);
+      },
       { getChannels: true, request: true },
     ),
-    share: new SandboxShare(overlayLayer, backKey, shareApps),
+    share: new SandboxShare(shareApps, () => widgets.shareSheet(overlayLayer, backKey)),
     messaging,
     signIns: loadedOnUse(
-      async () =>
-        new (await import("./sign_in/sandbox_sign_ins.ts")).SandboxSignIns(
-          overlayLayer,
-          backKey,
-          http,
-          signIns,
-        ),
+      async () => {
+        const [{ SandboxSignIns }, sheet] = await Promise.all([
+          import("./sign_in/sandbox_sign_ins.ts"),
+          widgets.signInSheet(overlayLayer, backKey),
+        ]);
+        return new SandboxSignIns(http, signIns, sheet);
+      },
       { getServices: true },
     ),
     video: new BrowserVideoPlayer(win),

@@ -3,7 +3,7 @@ import { modules } from "../../protocol/index.ts";
 import type { Action } from "../../protocol/kinds.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer } from "../platform/fake_platform.ts";
-import { PaymentOutcome } from "../platform/payment/sandbox_payment.ts";
+import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
 import { Change, onChange } from "../store/changes.ts";
 import { userinfo } from "../store/login.ts";
 import { type AskOptions, ask } from "./client.ts";

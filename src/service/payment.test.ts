@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
-import { PaymentOutcome, SandboxPayment } from "../platform/payment/sandbox_payment.ts";
+import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
+import { SandboxPayment } from "../platform/payment/sandbox_payment.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
+import { PaySandboxSheet } from "../widgets/sandbox_sheets/sandbox_pay_sheet.ts";
 import type { SigningModule } from "./pay_sign.ts";
 import { initPaymentList, pay } from "./payment.ts";
 
@@ -110,10 +112,11 @@ describe("the sandbox channels", () => {
   beforeEach(() => {
     layer = document.createElement("div");
     document.body.append(layer);
-    sandbox = new SandboxPayment(layer, services.backKey, services.http, {
-      sandboxAddress: () => "http://lumora.test/sandbox",
-      ready: ["alipay"],
-    });
+    sandbox = new SandboxPayment(
+      services.http,
+      { sandboxAddress: () => "http://lumora.test/sandbox", ready: ["alipay"] },
+      new PaySandboxSheet(layer, services.backKey),
+    );
   });
   afterEach(() => layer.remove());
 

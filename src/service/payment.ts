@@ -4,13 +4,13 @@ import {
   type PaymentChannel,
   PaymentChannelId,
   PaymentOutcome,
-} from "../platform/payment/sandbox_payment.ts";
+} from "../platform/payment/payment_channels.ts";
 import { platform } from "../platform/platform.ts";
 import { announce, Change } from "../store/changes.ts";
 import { gaveUp } from "./client.ts";
 import { getAlipaySign, getWxpaySign, type SigningModule } from "./pay_sign.ts";
 
-export type { PaymentChannel } from "../platform/payment/sandbox_payment.ts";
+export type { PaymentChannel } from "../platform/payment/payment_channels.ts";
 
 /** The channels usable on this phone, in the platform's order; false when none is or the platform fails. */
 export function getWays(callback: (channels: PaymentChannel[] | false) => void): void {

@@ -6,4 +6,10 @@ export const browserWidgets: BrowserWidgets = {
     new (await import("./picker_sheets/sheet_date_picker.ts")).SheetDatePicker(layer, backKey),
   pickers: async (layer, backKey) =>
     new (await import("./picker_sheets/sheet_pickers.ts")).SheetPickers(layer, backKey),
+  paymentSheet: async (layer, backKey) =>
+    new (await import("./sandbox_sheets/sandbox_pay_sheet.ts")).PaySandboxSheet(layer, backKey),
+  signInSheet: async (layer, backKey) =>
+    new (await import("./sandbox_sheets/sandbox_sign_in_sheet.ts")).SignInSandboxSheet(layer, backKey),
+  shareSheet: async (layer, backKey) =>
+    new (await import("./sandbox_sheets/sandbox_share_sheet.ts")).ShareSandboxSheet(layer, backKey),
 };

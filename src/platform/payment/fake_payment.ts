@@ -1,4 +1,4 @@
-import { type Payment, type PaymentChannel, PaymentChannelId, PaymentOutcome } from "./sandbox_payment.ts";
+import { type Payment, type PaymentChannel, PaymentChannelId, PaymentOutcome } from "./payment_channels.ts";
 
 /** Payment channels for tests: they record each request and end it as the test says. */
 export class FakePayment implements Payment {

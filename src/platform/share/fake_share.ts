@@ -1,10 +1,4 @@
-import {
-  type Share,
-  type ShareMessage,
-  type ShareService,
-  type ShareServiceId,
-  serviceNames,
-} from "./sandbox_share.ts";
+import type { Share, ShareMessage, ShareService, ShareServiceId } from "./share_services.ts";
 
 /** Share services whose answers the test sets; what they were sent is kept. */
 export class FakeShare implements Share {
@@ -36,7 +30,7 @@ export class FakeShareService implements ShareService {
   readonly description: string;
 
   constructor(readonly id: ShareServiceId) {
-    this.description = serviceNames[id];
+    this.description = id;
   }
 
   async authorize(): Promise<boolean> {

@@ -4,7 +4,7 @@ import type {
   SignInServiceId,
   SignIns,
   SignInUserInfo,
-} from "./sandbox_sign_ins.ts";
+} from "./sign_ins.ts";
 
 /** What the person does in the other app when asked, as a test sets it. */
 export type FakeSignInStep =
@@ -50,8 +50,8 @@ export class FakeSignInService implements SignInService {
 
 /** The phone's sign-in services for tests: both apps, installed unless a test says otherwise. */
 export class FakeSignIns implements SignIns {
-  readonly qq = new FakeSignInService("qq", "QQ");
-  readonly weixin = new FakeSignInService("weixin", "微信");
+  readonly qq = new FakeSignInService("qq");
+  readonly weixin = new FakeSignInService("weixin");
   /** The platform cannot list its services. */
   broken = false;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openSheet } from "../../widgets/sheet/sheet.ts";
 import { DomDialogs } from "../dialogs/dom_dialogs.ts";
-import { openSheet } from "../sheet.ts";
 import { BackStack } from "./back_key.ts";
 import { DomWindows } from "./dom_windows.ts";
 

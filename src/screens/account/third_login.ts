@@ -4,11 +4,7 @@ import { alert, msg } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
-import {
-  type SignInService,
-  SignInServiceId,
-  type SignInUserInfo,
-} from "../../platform/sign_in/sandbox_sign_ins.ts";
+import { type SignInService, SignInServiceId, type SignInUserInfo } from "../../platform/sign_in/sign_ins.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";

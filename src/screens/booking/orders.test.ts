@@ -9,7 +9,7 @@ import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import type { order as orderShape } from "../../../protocol/records.ts";
 import { sendTo } from "../../common/commands.ts";
 import { reply, type ScreenKit } from "../../frame/testing.ts";
-import { PaymentOutcome } from "../../platform/payment/sandbox_payment.ts";
+import { PaymentOutcome } from "../../platform/payment/payment_channels.ts";
 import { mountLoggedIn } from "./order_testing.ts";
 
 // A paid course order of the demo shop as the service answers it, with what a case changes in it.

@@ -11,7 +11,7 @@ import recordedLearner from "../../../protocol/recorded/user.learner.json";
 import * as User from "../../../protocol/user.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
-import { PaymentOutcome } from "../../platform/payment/sandbox_payment.ts";
+import { PaymentOutcome } from "../../platform/payment/payment_channels.ts";
 import { mountLoggedIn } from "./order_testing.ts";
 import { orderItems } from "./submit_order.ts";
 

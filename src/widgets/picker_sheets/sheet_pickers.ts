@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { openSheet } from "../../platform/sheet.ts";
 import type { BackKey } from "../../platform/windows/back_key.ts";
 import { focusFirst } from "../../platform/windows/focus.ts";
+import { openSheet } from "../sheet/sheet.ts";
 import { pickHead } from "./pick_head.ts";
 import { type WheelColumn, Wheels } from "./wheel.ts";
 import "./sheet_pickers.css";

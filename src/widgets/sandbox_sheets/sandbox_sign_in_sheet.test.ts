@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { answer, FakeHttp, failure } from "../fake_platform.ts";
-import { namedApps } from "../sandbox/sandbox_apps.ts";
-import { BackStack } from "../windows/back_key.ts";
-import { SandboxSignIns, SignInServiceId } from "./sandbox_sign_ins.ts";
+import { answer, FakeHttp, failure } from "../../platform/fake_platform.ts";
+import { namedApps } from "../../platform/sandbox/sandbox_names.ts";
+import { SandboxSignIns } from "../../platform/sign_in/sandbox_sign_ins.ts";
+import { SignInServiceId } from "../../platform/sign_in/sign_ins.ts";
+import { BackStack } from "../../platform/windows/back_key.ts";
+import { SignInSandboxSheet } from "./sandbox_sign_in_sheet.ts";
 
 const sandbox = "http://lumora.test/sandbox";
 let layer: HTMLElement;
@@ -11,7 +13,11 @@ afterEach(() => layer?.remove());
 function signIns(http: FakeHttp, installed = namedApps("qq,weixin,weibo", SignInServiceId)) {
   layer = document.createElement("div");
   document.body.append(layer);
-  return new SandboxSignIns(layer, new BackStack(), http, { sandboxAddress: () => sandbox, installed });
+  return new SandboxSignIns(
+    http,
+    { sandboxAddress: () => sandbox, installed },
+    new SignInSandboxSheet(layer, new BackStack()),
+  );
 }
 
 // The sheet's steps wait only on answers already given: a few turns of the microtask queue.

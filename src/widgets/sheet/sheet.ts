@@ -1,5 +1,5 @@
-import type { BackKey } from "./windows/back_key.ts";
-import { trapTab } from "./windows/focus.ts";
+import type { BackKey } from "../../platform/windows/back_key.ts";
+import { trapTab } from "../../platform/windows/focus.ts";
 
 /** A bottom sheet on the overlay layer, modal until `close`. */
 export interface OpenSheet {
