@@ -9,9 +9,8 @@ import { BrowserHttp } from "./http/http.ts";
 import { readPageAnswers, withPageAnswers } from "./http/page_answers.ts";
 import { consoleLogger } from "./log/logger.ts";
 import { lazyGeocoder } from "./maps/geocoder.ts";
-import { leafletMapViews } from "./maps/leaflet_map_views.ts";
 import { AddressMapApplication, browserAddressOpener, phoneSystem } from "./maps/map_app.ts";
-import type { TileSource } from "./maps/map_view.ts";
+import type { MapViewDependencies, MapViews, TileSource } from "./maps/map_view.ts";
 import type { Messaging } from "./messaging/messaging.ts";
 import { loadedOnUse } from "./page/loaded_on_use.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
@@ -51,6 +50,8 @@ export interface BrowserWidgets {
   paymentSheet(layer: HTMLElement, backKey: BackKey): Promise<PaymentSheet>;
   signInSheet(layer: HTMLElement, backKey: BackKey): Promise<SignInSheet>;
   shareSheet(layer: HTMLElement, backKey: BackKey): Promise<ShareSheet>;
+  /** Map views, whose drawing loads with the first map. */
+  mapViews(dependencies: MapViewDependencies): MapViews;
 }
 
 export interface BrowserOptions {
@@ -150,7 +151,7 @@ export function browserPlatform(
     ),
     video: new BrowserVideoPlayer(win),
     accelerometer: new BrowserAccelerometer(win),
-    mapViews: leafletMapViews({ geolocation, geocoder, tiles }),
+    mapViews: widgets.mapViews({ geolocation, geocoder, tiles }),
     geocoder,
     mapApplication: new AddressMapApplication(
       phoneSystem(app.osName()),

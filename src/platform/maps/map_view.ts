@@ -48,7 +48,8 @@ export interface TileSource {
   system: CoordSystem;
 }
 
-export interface LeafletMapDependencies {
+/** What a map view draws with: the user's position, the names of places, the tiles. */
+export interface MapViewDependencies {
   geolocation: Geolocation;
   /** Names the plain base map draws. */
   geocoder: Geocoder;

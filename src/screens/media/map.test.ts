@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
 import { convert } from "../../platform/geolocation/coords.ts";
 import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
@@ -9,6 +8,7 @@ import type { PhoneSystem } from "../../platform/maps/map_app.ts";
 import { FakeMapApplication } from "../../platform/maps/map_app_route.ts";
 import { FakeMapViews } from "../../platform/maps/map_view.ts";
 import { MemoryStorage } from "../../platform/storage/key_value_storage.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../widgets/leaflet_map/base_map.ts";
 
 const pages = { map: () => import("./map.ts") };
 

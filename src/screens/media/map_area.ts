@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Screen } from "../../frame/screen.ts";
 import { ownPicture } from "../../frame/service_picture.ts";
-import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { MapView, MapViewOptions, MarkerIcon } from "../../platform/maps/map_view.ts";
 import { platform } from "../../platform/platform.ts";
 import { mapTiles } from "../../settings.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../widgets/leaflet_map/base_map.ts";
 import "./map_area.css";
 
 /**

@@ -2,13 +2,13 @@ import { html } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { PLACE_NAMES_FROM_ZOOM } from "../../platform/base_map.ts";
 import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
 import { convert } from "../../platform/geolocation/coords.ts";
 import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
 import { FakeGeocoder, type Located } from "../../platform/maps/geocoder.ts";
 import { type FakeMapView, FakeMapViews } from "../../platform/maps/map_view.ts";
 import type { AppWindow } from "../../platform/windows/dom_windows.ts";
+import { PLACE_NAMES_FROM_ZOOM } from "../../widgets/leaflet_map/base_map.ts";
 
 const pages = {
   map_selecet: () => import("./map_selecet.ts"),

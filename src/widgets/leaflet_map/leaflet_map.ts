@@ -12,20 +12,25 @@ import {
   tileLayer,
 } from "leaflet/dist/leaflet-src.esm.js";
 import "leaflet/dist/leaflet.css";
-import "./map_view.css";
-import { drawBaseTile, graticuleStep, gridLines, namesToDraw, type PlacedName } from "./base_map.ts";
-import { CoordSystems, type LngLat, MAP_SYSTEM, systemNamed } from "./geolocation/coord_systems.ts";
-import { convert } from "./geolocation/coords.ts";
-import type { MapName } from "./maps/geocoder.ts";
+import "./leaflet_map.css";
+import {
+  CoordSystems,
+  type LngLat,
+  MAP_SYSTEM,
+  systemNamed,
+} from "../../platform/geolocation/coord_systems.ts";
+import { convert } from "../../platform/geolocation/coords.ts";
+import type { MapName } from "../../platform/maps/geocoder.ts";
 import {
   DEFAULT_CENTER,
-  type LeafletMapDependencies,
   type MapCenter,
   type MapUserPosition,
   type MapView,
+  type MapViewDependencies,
   type MapViewOptions,
   type MarkerIcon,
-} from "./maps/map_view.ts";
+} from "../../platform/maps/map_view.ts";
+import { drawBaseTile, graticuleStep, gridLines, namesToDraw, type PlacedName } from "./base_map.ts";
 
 const MAX_ZOOM = 19;
 
@@ -94,7 +99,7 @@ function firstDrawn(layer: GridLayer | TileLayer): Promise<void> {
 export async function createLeafletMap(
   container: HTMLElement,
   options: MapViewOptions,
-  { geolocation, geocoder, tiles }: LeafletMapDependencies,
+  { geolocation, geocoder, tiles }: MapViewDependencies,
 ): Promise<MapView> {
   const shown = tiles?.system ?? CoordSystems.wgs84;
   const toDisplay = (point: LngLat): LatLng => {
