@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { relayService } from "../server/testing/chat.ts";
 import { startXmpp, XMPP_DOMAIN, type XmppCluster, type XmppNode } from "../server/testing/ejabberd.ts";
+import { chatTexts } from "../src/common/platform_texts.ts";
 import { RelayMessaging } from "../src/platform/messaging/chat_relay.ts";
 import { XmppMessaging } from "../src/platform/messaging/chat_xmpp.ts";
 import type { Messaging } from "../src/platform/messaging/messaging.ts";
@@ -98,11 +99,10 @@ async function load(
 }
 
 const xmppOn = (node: XmppNode, service: Service) =>
-  new XmppMessaging({
-    socket: () => node.socket,
-    domain: () => XMPP_DOMAIN,
-    service: () => `http://${service.host}/`,
-  });
+  new XmppMessaging(
+    { socket: () => node.socket, domain: () => XMPP_DOMAIN, service: () => `http://${service.host}/` },
+    chatTexts,
+  );
 
 async function overXmpp(nodes: 1 | 2): Promise<Load> {
   const cluster: XmppCluster = await startXmpp(nodes);
@@ -129,6 +129,7 @@ async function overRelay(): Promise<Load> {
       () =>
         new RelayMessaging(
           { socket: () => `ws://${service.host}/chat`, files: () => `http://${service.host}/` },
+          chatTexts,
           (address) => new WebSocket(address) as unknown as globalThis.WebSocket,
         ),
       { available: (user) => service.available(user), signedOut: async () => {} },

@@ -75,7 +75,8 @@ test.each([
 ])("a photo with EXIF orientation %s is turned by %i degrees", async (orientation, turn) => {
   const address = await photoWithOrientation(orientation);
   const rotation = await page.evaluate(
-    (address) => new (window as unknown as Modules).Pictures.BrowserPictures(document).rotation(address),
+    (address) =>
+      new (window as unknown as Modules).Pictures.BrowserPictures(document, "无法处理图片").rotation(address),
     address,
   );
   expect(rotation).toBe(turn);
@@ -83,7 +84,9 @@ test.each([
 
 test("a picture that cannot be read has no turn", async () => {
   const rotation = await page.evaluate(() =>
-    new (window as unknown as Modules).Pictures.BrowserPictures(document).rotation("/imgs/missing.jpg"),
+    new (window as unknown as Modules).Pictures.BrowserPictures(document, "无法处理图片").rotation(
+      "/imgs/missing.jpg",
+    ),
   );
   expect(rotation).toBe(0);
 });
@@ -93,7 +96,10 @@ test("a picture loads with its size; a missing one fails", async () => {
     page.evaluate(
       (address) =>
         new Promise<string>((resolve) => {
-          const pictures = new (window as unknown as Modules).Pictures.BrowserPictures(document);
+          const pictures = new (window as unknown as Modules).Pictures.BrowserPictures(
+            document,
+            "无法处理图片",
+          );
           const picture = pictures.load(
             address,
             () => resolve(`loaded ${picture.width}×${picture.height}`),

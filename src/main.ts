@@ -1,5 +1,6 @@
 import "./styles/base.css";
 import "./first_screen.ts";
+import { chatTexts, platformTexts } from "./common/platform_texts.ts";
 import { startApp } from "./frame/base.ts";
 import { browserPlatform } from "./platform/browser_platform.ts";
 import { whenIdle } from "./platform/page/idle.ts";
@@ -23,7 +24,7 @@ afterServedScreenShown(() => {
         ready: namedApps(payChannels(), PaymentChannelId),
       },
       shareApps: namedApps(shareApps(), ShareServiceId),
-      messaging: chatMessaging(),
+      messaging: chatMessaging(chatTexts),
       signIns: {
         sandboxAddress: () => `${serviceBase()}sandbox`,
         installed: namedApps(signInSetting(), SignInServiceId),
@@ -31,6 +32,7 @@ afterServedScreenShown(() => {
       serviceEndpoint: api,
       tiles: mapTiles(),
       widgets: browserWidgets,
+      texts: platformTexts,
     }),
   );
   startApp(pages);

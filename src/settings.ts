@@ -1,4 +1,5 @@
 import type { TileSource } from "./platform/maps/map_view.ts";
+import type { ChatTexts } from "./platform/messaging/chat_session.ts";
 import { lazyMessaging, type Messaging } from "./platform/messaging/messaging.ts";
 import { platform } from "./platform/platform.ts";
 
@@ -30,20 +31,23 @@ export function serviceBase(): string {
  * server at LUMORA_XMPP_URL, a WebSocket address, for the domain
  * LUMORA_XMPP_DOMAIN; the service signs its tokens).
  */
-export function chatMessaging(): Messaging {
+export function chatMessaging(texts: ChatTexts): Messaging {
   // Decided by the build, so a build carries one transport only.
   if (import.meta.env.LUMORA_CHAT_TRANSPORT === "xmpp")
     return lazyMessaging(async () => {
       const { XmppMessaging } = await import("./platform/messaging/chat_xmpp.ts");
-      return new XmppMessaging({
-        socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
-        domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
-        service: serviceBase,
-      });
+      return new XmppMessaging(
+        {
+          socket: () => import.meta.env.LUMORA_XMPP_URL ?? "",
+          domain: () => import.meta.env.LUMORA_XMPP_DOMAIN ?? "",
+          service: serviceBase,
+        },
+        texts,
+      );
     });
   return lazyMessaging(async () => {
     const { RelayMessaging } = await import("./platform/messaging/chat_relay.ts");
-    return new RelayMessaging({ socket: chatAddress, files: serviceBase });
+    return new RelayMessaging({ socket: chatAddress, files: serviceBase }, texts);
   });
 }
 

@@ -1,5 +1,6 @@
 import "../../src/styles/base.css";
 import { html } from "lit-html";
+import { chatTexts, platformTexts } from "../../src/common/platform_texts.ts";
 import { usePages } from "../../src/frame/base.ts";
 import { defineScreen } from "../../src/frame/screen.ts";
 import { windowManager } from "../../src/frame/windows.ts";
@@ -35,13 +36,14 @@ export function start(origin: string): void {
       payment: { sandboxAddress: () => `${origin}sandbox`, ready: [] },
       shareApps: [],
       signIns: { sandboxAddress: () => `${origin}sandbox`, installed: [] },
-      messaging: new RelayMessaging({
-        socket: () => `${origin.replace(/^http/, "ws")}chat`,
-        files: () => origin,
-      }),
+      messaging: new RelayMessaging(
+        { socket: () => `${origin.replace(/^http/, "ws")}chat`, files: () => origin },
+        chatTexts,
+      ),
       serviceEndpoint: () => `${origin}index.php?appjson=1&`,
       tiles: undefined,
       widgets: browserWidgets,
+      texts: platformTexts,
     }),
   );
   usePages({

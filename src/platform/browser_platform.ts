@@ -1,5 +1,5 @@
 import { BrowserApp } from "./app/app_control.ts";
-import { BrowserUpdateInstaller } from "./app/update_installer.ts";
+import { BrowserUpdateInstaller, type InstallTexts } from "./app/update_installer.ts";
 import { BrowserCamera } from "./camera/camera.ts";
 import { BrowserPictures } from "./camera/pictures.ts";
 import { browserDialer } from "./dialer/dialer.ts";
@@ -54,6 +54,17 @@ export interface BrowserWidgets {
   mapViews(dependencies: MapViewDependencies): MapViews;
 }
 
+/** What the browser's services say to the person, in the app's words. */
+export interface PlatformTexts {
+  /** Shown once the app has quit where the browser does not let a page close itself. */
+  ended: string;
+  /** A file chosen as a photo that is no picture. */
+  notAPicture: string;
+  /** A picture the browser could not redraw. */
+  pictureNotProcessed: string;
+  install: InstallTexts;
+}
+
 export interface BrowserOptions {
   /** A browser has no payment channels: the sandbox ones settle as this says. */
   payment: SandboxOptions;
@@ -68,11 +79,12 @@ export interface BrowserOptions {
   /** The operator's map tiles; without them the app draws its own plain map. */
   tiles: TileSource | undefined;
   widgets: BrowserWidgets;
+  texts: PlatformTexts;
 }
 
 /** The platform of a phone browser, drawn into the page's `#app` element. */
 export function browserPlatform(
-  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles, widgets }: BrowserOptions,
+  { payment, shareApps, messaging, signIns, serviceEndpoint, tiles, widgets, texts }: BrowserOptions,
   win: Window = window,
 ): Platform {
   const doc = win.document;
@@ -102,7 +114,7 @@ export function browserPlatform(
     const { ServiceGeocoder } = await import("./maps/service_geocoder.ts");
     return new ServiceGeocoder(http, serviceEndpoint);
   });
-  const app = new BrowserApp(win, root);
+  const app = new BrowserApp(win, root, texts.ended);
   return {
     windows: new DomWindows(windowsLayer, root),
     dialogs: new DomDialogs(overlayLayer, backKey),
@@ -111,13 +123,13 @@ export function browserPlatform(
     storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
     app,
     downloader: new BrowserDownloader(),
-    installer: new BrowserUpdateInstaller(),
+    installer: new BrowserUpdateInstaller(texts.install),
     uploader: new BrowserUploader(),
     geolocation,
-    pictures: new BrowserPictures(doc),
+    pictures: new BrowserPictures(doc, texts.pictureNotProcessed),
     log: consoleLogger,
     dialer: browserDialer(doc),
-    camera: new BrowserCamera(doc),
+    camera: new BrowserCamera(doc, texts.notAPicture),
     // The pickers' sheets load with the first form that asks.
     datePicker: loadedOnUse(() => widgets.datePicker(overlayLayer, backKey), { pick: true }),
     pickers: loadedOnUse(() => widgets.pickers(overlayLayer, backKey), {

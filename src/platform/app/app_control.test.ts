@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { platformTexts } from "../../common/platform_texts.ts";
 import { osNameOf } from "./app_control.ts";
 import { BrowserUpdateInstaller, InstallCodes } from "./update_installer.ts";
 
@@ -23,7 +24,7 @@ it.each([
   ["an empty download", null, InstallCodes.empty],
   ["a page that is no app", new Blob(["<html><body>404</body></html>"]), InstallCodes.notAnApp],
 ])("installing %s fails with its code", async (_, content, code) => {
-  const installing = new BrowserUpdateInstaller().install({
+  const installing = new BrowserUpdateInstaller(platformTexts.install).install({
     status: 200,
     file: "update/index.html",
     content,
@@ -35,6 +36,10 @@ it("installs an app page without running anything of it", async () => {
   const page = '<!doctype html><script type="module" src="/assets/index-1.js"></script>';
   const content = new Blob([page]);
   await expect(
-    new BrowserUpdateInstaller().install({ status: 200, file: "update/index.html", content }),
+    new BrowserUpdateInstaller(platformTexts.install).install({
+      status: 200,
+      file: "update/index.html",
+      content,
+    }),
   ).resolves.toBeUndefined();
 });

@@ -39,6 +39,8 @@ export class BrowserApp implements AppControl {
   constructor(
     private readonly win: Window,
     private readonly root: HTMLElement,
+    /** What the plain end state says. */
+    private readonly endedText: string,
   ) {}
 
   packageInfo(): PackageInfo {
@@ -59,7 +61,7 @@ export class BrowserApp implements AppControl {
     const end = doc.createElement("div");
     end.className = "lm-ended";
     const text = doc.createElement("p");
-    text.textContent = "已退出";
+    text.textContent = this.endedText;
     end.append(text);
     this.root.replaceChildren(end);
   }

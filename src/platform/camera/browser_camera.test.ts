@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { platformTexts } from "../../common/platform_texts.ts";
 import { BrowserCamera } from "./camera.ts";
 
 function pickerInput(): HTMLInputElement {
@@ -21,7 +22,7 @@ describe("camera and album through the file picker", () => {
   ])(
     "%s asks for pictures, and a cancelled picker gives null and leaves nothing behind",
     async (_name, method, capture) => {
-      const camera = new BrowserCamera(document);
+      const camera = new BrowserCamera(document, platformTexts.notAPicture);
       const picture = camera[method]();
       const input = pickerInput();
       expect([input.accept, input.getAttribute("capture")]).toEqual(["image/*", capture]);
@@ -37,7 +38,7 @@ describe("camera and album through the file picker", () => {
       .mockReturnValueOnce("blob:one")
       .mockReturnValueOnce("blob:two");
     const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    const camera = new BrowserCamera(document);
+    const camera = new BrowserCamera(document, platformTexts.notAPicture);
     const first = camera.pick();
     choose(pickerInput(), new File(["x"], "a.jpg", { type: "image/jpeg" }));
     expect(await first).toBe("blob:one");
@@ -49,7 +50,7 @@ describe("camera and album through the file picker", () => {
   });
 
   it("refuses a file that is not a picture", async () => {
-    const camera = new BrowserCamera(document);
+    const camera = new BrowserCamera(document, platformTexts.notAPicture);
     const picked = camera.pick();
     choose(pickerInput(), new File(["%PDF"], "a.pdf", { type: "application/pdf" }));
     await expect(picked).rejects.toThrow("所选文件不是图片");

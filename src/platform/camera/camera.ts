@@ -20,7 +20,11 @@ export interface Camera {
 export class BrowserCamera implements Camera {
   private last: string | null = null;
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    /** Why a chosen file that is no picture is refused. */
+    private readonly notAPicture: string,
+  ) {}
 
   capture(): Promise<string | null> {
     return this.choose(true);
@@ -38,7 +42,7 @@ export class BrowserCamera implements Camera {
   private async choose(fromCamera: boolean): Promise<string | null> {
     const file = await this.chooseFile(fromCamera);
     if (!file) return null;
-    if (!file.type.startsWith("image/")) throw new Error("所选文件不是图片");
+    if (!file.type.startsWith("image/")) throw new Error(this.notAPicture);
     return this.keepAddress(file);
   }
 

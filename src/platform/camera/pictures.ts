@@ -60,7 +60,11 @@ export function uprightFrame(
 const TURNS: Readonly<Record<number, Rotation>> = { 3: 180, 6: 90, 8: 270 };
 
 export class BrowserPictures implements Pictures {
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    /** Why a picture the browser cannot redraw fails. */
+    private readonly notProcessed: string,
+  ) {}
 
   load(address: string, loaded: () => void, failed: () => void): PictureLoad {
     const img = this.doc.createElement("img");
@@ -116,7 +120,7 @@ export class BrowserPictures implements Pictures {
     canvas.width = sideways ? height : width;
     canvas.height = sideways ? width : height;
     const context = canvas.getContext("2d");
-    if (!context) throw new Error("无法处理图片");
+    if (!context) throw new Error(this.notProcessed);
     context.fillStyle = "#fff";
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.translate(canvas.width / 2, canvas.height / 2);
@@ -126,7 +130,7 @@ export class BrowserPictures implements Pictures {
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", options.quality),
     );
-    if (!blob) throw new Error("无法处理图片");
+    if (!blob) throw new Error(this.notProcessed);
     return URL.createObjectURL(blob);
   }
 
@@ -141,7 +145,7 @@ export class BrowserPictures implements Pictures {
     canvas.width = frame.width;
     canvas.height = frame.height;
     const context = canvas.getContext("2d");
-    if (!context) throw new Error("无法处理图片");
+    if (!context) throw new Error(this.notProcessed);
     context.fillStyle = "#fff";
     context.fillRect(0, 0, frame.width, frame.height);
     context.translate(frame.width / 2, frame.height / 2);

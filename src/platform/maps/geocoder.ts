@@ -4,7 +4,7 @@ import type { CoordSystem, LngLat } from "../geolocation/coord_systems.ts";
 export interface Located {
   point: LngLat;
   system: CoordSystem;
-  /** From the province on: "四川省成都市武侯区人民南路四段12号". */
+  /** The whole address, from the province down to the street and its number. */
   address: string;
   city: string;
 }

@@ -14,6 +14,7 @@ import {
   type XmppCluster,
   type XmppNode,
 } from "../../../server/testing/ejabberd.ts";
+import { chatTexts } from "../../common/platform_texts.ts";
 import { RelayMessaging } from "./chat_relay.ts";
 import { XmppMessaging } from "./chat_xmpp.ts";
 import {
@@ -128,6 +129,7 @@ const relayRig = async (): Promise<Rig> => {
     messaging: (wait = later) =>
       new RelayMessaging(
         { socket: () => `ws://${service.host}/chat`, files: () => `http://${service.host}/` },
+        chatTexts,
         (address) => {
           const socket = new WebSocket(address);
           // A browser's socket reports a refused connection by closing; this one also throws without a listener.
@@ -148,6 +150,7 @@ const relayRig = async (): Promise<Rig> => {
 const onNode = (node: XmppNode, service: Service, wait = later) =>
   new XmppMessaging(
     { socket: () => node.socket, domain: () => XMPP_DOMAIN, service: () => `http://${service.host}/` },
+    chatTexts,
     wait,
   );
 

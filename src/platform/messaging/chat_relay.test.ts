@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatTexts } from "../../common/platform_texts.ts";
 import { RelayMessaging } from "./chat_relay.ts";
 import type { ChatHandlers, ReceivedText, SendOutcome } from "./messaging.ts";
 import { RECONNECT_DELAY_MS } from "./messaging.ts";
@@ -50,6 +51,7 @@ beforeEach(() => {
   texts = [];
   relay = new RelayMessaging(
     { socket: () => "ws://relay.test/chat", files: () => "http://relay.test/" },
+    chatTexts,
     () => {
       const socket = new FakeSocket();
       sockets.push(socket);

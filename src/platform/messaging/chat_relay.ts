@@ -1,5 +1,5 @@
 import { randomKey } from "../page/random.ts";
-import { ChatSession, type Incoming, NOT_CONNECTED } from "./chat_session.ts";
+import { ChatSession, type ChatTexts, type Incoming } from "./chat_session.ts";
 import {
   type ChatCredentials,
   type ChatExt,
@@ -66,6 +66,7 @@ export class RelayMessaging implements Messaging {
 
   constructor(
     private readonly addresses: RelayAddresses,
+    private readonly texts: ChatTexts,
     private readonly connectTo: (address: string) => WebSocket = (address) => new WebSocket(address),
     wait: Later = later,
   ) {
@@ -76,6 +77,7 @@ export class RelayMessaging implements Messaging {
         connected: () => this.socket !== undefined,
       },
       wait,
+      texts,
       (id) => this.write({ t: "got", id }),
     );
   }
@@ -101,7 +103,7 @@ export class RelayMessaging implements Messaging {
   sendPicture(message: OutgoingPicture, progress: PictureProgress): void {
     void (async () => {
       const credentials = this.session.credentials;
-      if (!credentials) return progress.uploadError(NOT_CONNECTED);
+      if (!credentials) return progress.uploadError(this.texts.notConnected);
       let file: string;
       try {
         const picture = await (await fetch(message.picture.address)).blob();
@@ -116,7 +118,7 @@ export class RelayMessaging implements Messaging {
         const answer = (await response.json()) as Frame;
         file = str(answer.file);
         if (!response.ok || answer.state !== 1 || !file)
-          return progress.uploadError(str(answer.message) || "上传失败");
+          return progress.uploadError(str(answer.message) || this.texts.uploadFailed);
       } catch (error) {
         return progress.uploadError(String(error));
       }
@@ -135,7 +137,7 @@ export class RelayMessaging implements Messaging {
 
   async download(message: ReceivedPicture): Promise<Downloaded> {
     const token = this.session.credentials?.token;
-    if (!token) return { ok: false, message: NOT_CONNECTED };
+    if (!token) return { ok: false, message: this.texts.notConnected };
     try {
       const response = await fetch(
         `${this.addresses.files()}chat/files/${encodeURIComponent(message.file)}`,

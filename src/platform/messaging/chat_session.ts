@@ -12,8 +12,17 @@ import {
 export type Incoming =
   { kind: "text"; message: ReceivedText } | { kind: "picture"; message: ReceivedPicture };
 
-export const NOT_CONNECTED = "未连接到聊天服务";
-export const DROPPED = "与聊天服务的连接已断开";
+/** What a transport says when a message cannot go or come, in the app's words. */
+export interface ChatTexts {
+  /** No connection to the chat server (never opened, or given up). */
+  notConnected: string;
+  /** The connection ended while a message waited for its confirmation. */
+  dropped: string;
+  /** A picture could not be uploaded, and its server said nothing of why. */
+  uploadFailed: string;
+  /** A picture message whose address is not a web address. */
+  badPictureAddress: string;
+}
 
 /** The one thing a transport does its own way: its connection to the chat server. */
 export interface Connector {
@@ -47,6 +56,7 @@ export class ChatSession {
   constructor(
     private readonly connector: Connector,
     private readonly wait: Later,
+    private readonly texts: ChatTexts,
     private readonly taken: (id: string) => void = () => {},
   ) {}
 
@@ -110,9 +120,9 @@ export class ChatSession {
 
   /** Sends through `send` and resolves to the server's confirmation, or why there is none. */
   ask(id: string, send: () => void): Promise<SendOutcome> {
-    if (!this.active()) return Promise.resolve({ sent: false, message: NOT_CONNECTED });
+    if (!this.active()) return Promise.resolve({ sent: false, message: this.texts.notConnected });
     return new Promise((resolve) => {
-      this.waiting.get(id)?.({ sent: false, message: DROPPED });
+      this.waiting.get(id)?.({ sent: false, message: this.texts.dropped });
       this.waiting.set(id, resolve);
       send();
     });
@@ -152,6 +162,6 @@ export class ChatSession {
   private answerWaiting(): void {
     const waiting = this.waiting;
     this.waiting = new Map();
-    for (const resolve of waiting.values()) resolve({ sent: false, message: DROPPED });
+    for (const resolve of waiting.values()) resolve({ sent: false, message: this.texts.dropped });
   }
 }

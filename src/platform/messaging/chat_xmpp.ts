@@ -1,6 +1,6 @@
 import type { Element, XmppClient } from "@xmpp/client";
 import { randomKey } from "../page/random.ts";
-import { ChatSession, DROPPED, type Incoming, NOT_CONNECTED } from "./chat_session.ts";
+import { ChatSession, type ChatTexts, type Incoming } from "./chat_session.ts";
 import {
   type ChatCredentials,
   type ChatExt,
@@ -39,8 +39,6 @@ const PICTURE = "urn:lumora:chat:picture";
 
 /** How long one step of signing in (connecting, opening, authenticating) may take: a phone's network is slow at times. */
 const STEP_TIMEOUT_MS = 15_000;
-
-const UPLOAD_FAILED = "上传失败";
 
 const localPart = (address: string | undefined): string => (address ?? "").split("@")[0] ?? "";
 const bare = (address: string | undefined): string => (address ?? "").split("/")[0] ?? "";
@@ -109,6 +107,7 @@ export class XmppMessaging implements Messaging {
 
   constructor(
     private readonly addresses: XmppAddresses,
+    private readonly texts: ChatTexts,
     wait: Later = later,
   ) {
     this.session = new ChatSession(
@@ -118,6 +117,7 @@ export class XmppMessaging implements Messaging {
         connected: () => this.xmpp !== undefined || this.connecting,
       },
       wait,
+      texts,
     );
   }
 
@@ -145,7 +145,7 @@ export class XmppMessaging implements Messaging {
     void (async () => {
       const ready = await this.whenReady();
       const { xmpp, lib } = this;
-      if (!ready || !xmpp || !lib) return progress.uploadError(NOT_CONNECTED);
+      if (!ready || !xmpp || !lib) return progress.uploadError(this.texts.notConnected);
       let file: string;
       try {
         const picture = await (await fetch(message.picture.address)).blob();
@@ -163,7 +163,7 @@ export class XmppMessaging implements Messaging {
         );
         const put = slot.getChild("slot", UPLOAD)?.getChild("put");
         file = slot.getChild("slot", UPLOAD)?.getChild("get")?.attrs.url ?? "";
-        if (!put?.attrs.url || !file) return progress.uploadError(UPLOAD_FAILED);
+        if (!put?.attrs.url || !file) return progress.uploadError(this.texts.uploadFailed);
         const headers: Record<string, string> = {
           "Content-Type": picture.type || "application/octet-stream",
         };
@@ -174,7 +174,7 @@ export class XmppMessaging implements Messaging {
             headers[name] = header.text();
         }
         const response = await fetch(put.attrs.url, { method: "PUT", body: picture, headers });
-        if (!response.ok) return progress.uploadError(`${UPLOAD_FAILED} (HTTP ${response.status})`);
+        if (!response.ok) return progress.uploadError(`${this.texts.uploadFailed} (HTTP ${response.status})`);
       } catch (error) {
         return progress.uploadError(error instanceof Error ? error.message : String(error));
       }
@@ -196,7 +196,7 @@ export class XmppMessaging implements Messaging {
   }
 
   async download(message: ReceivedPicture): Promise<Downloaded> {
-    if (!/^https?:\/\//.test(message.file)) return { ok: false, message: "图片地址不正确" };
+    if (!/^https?:\/\//.test(message.file)) return { ok: false, message: this.texts.badPictureAddress };
     try {
       const response = await fetch(message.file);
       if (!response.ok) return { ok: false, message: `HTTP ${response.status}` };
@@ -219,7 +219,9 @@ export class XmppMessaging implements Messaging {
       void this.whenReady().then((ready) => {
         const { xmpp, lib } = this;
         if (ready && xmpp && lib)
-          xmpp.send(build(lib)).catch(() => this.session.settle(id, { sent: false, message: DROPPED }));
+          xmpp
+            .send(build(lib))
+            .catch(() => this.session.settle(id, { sent: false, message: this.texts.dropped }));
       });
     });
   }
@@ -318,7 +320,7 @@ export class XmppMessaging implements Messaging {
         this.session.settle(stanza.attrs.id, { sent: true, id: stanza.attrs.id });
     });
     xmpp.streamManagement.on("fail", (stanza) => {
-      if (stanza.attrs.id) this.session.settle(stanza.attrs.id, { sent: false, message: DROPPED });
+      if (stanza.attrs.id) this.session.settle(stanza.attrs.id, { sent: false, message: this.texts.dropped });
     });
     await xmpp.start().catch(() => {
       if (current()) this.session.lost();
