@@ -154,7 +154,7 @@ test("switch [0, 3] shows the home screen and marks only home", async () => {
   await page.evaluate(() => {
     const { fire, launch } = window as unknown as {
       fire: typeof import("../src/common/commands.ts").fire;
-      launch: import("../src/platform/windows/dom_windows.ts").AppWindow;
+      launch: import("../src/platform/windows/app_windows.ts").AppWindow;
     };
     fire(launch, "switch", { dir: [0, 3] });
   });

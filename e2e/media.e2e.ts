@@ -7,9 +7,9 @@ import { bundleModule } from "./harness/bundle.ts";
 // reference service's own origin, so uploads reach the real service.
 
 type Modules = {
-  Pictures: typeof import("../src/platform/camera/pictures.ts");
-  Uploads: typeof import("../src/platform/transfers/uploader.ts");
-  Geo: typeof import("../src/platform/geolocation/geolocation.ts");
+  Pictures: typeof import("../src/platform/camera/browser_pictures.ts");
+  Uploads: typeof import("../src/platform/transfers/browser_uploader.ts");
+  Geo: typeof import("../src/platform/geolocation/browser_geolocation.ts");
 };
 
 let browser: Browser;
@@ -19,9 +19,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   bundles = (
     await Promise.all([
-      bundleModule("src/platform/camera/pictures.ts", "Pictures"),
-      bundleModule("src/platform/transfers/uploader.ts", "Uploads"),
-      bundleModule("src/platform/geolocation/geolocation.ts", "Geo"),
+      bundleModule("src/platform/camera/browser_pictures.ts", "Pictures"),
+      bundleModule("src/platform/transfers/browser_uploader.ts", "Uploads"),
+      bundleModule("src/platform/geolocation/browser_geolocation.ts", "Geo"),
     ])
   ).map((bundle) => bundle.code);
 });

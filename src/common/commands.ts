@@ -1,5 +1,5 @@
 import { platform } from "../platform/platform.ts";
-import type { AppWindow } from "../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../platform/windows/app_windows.ts";
 
 /**
  * Each page's screen commands: command name → argument tuple. A receiving

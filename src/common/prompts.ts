@@ -1,4 +1,4 @@
-import type { WaitingDialog } from "../platform/dialogs/dom_dialogs.ts";
+import type { WaitingDialog } from "../platform/dialogs/dialogs.ts";
 import { platform } from "../platform/platform.ts";
 
 /** The standard prompt texts. */

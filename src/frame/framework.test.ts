@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import * as Exam from "../../protocol/courses.ts";
 import { type ScreenCommands, send, sendTo } from "../common/commands.ts";
-import { answer } from "../platform/fake_platform.ts";
+import { answer } from "../platform/http/fake_http.ts";
 import { gaveUp } from "../service/client.ts";
 import { defineScreen } from "./screen.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";

@@ -2,7 +2,7 @@ import { render } from "lit-html";
 import type { ScreenCommands } from "../common/commands.ts";
 import { msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
-import type { AppWindow } from "../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../platform/windows/app_windows.ts";
 import { wgtinfo } from "../service/client.ts";
 import { defineScreen } from "./screen.ts";
 import { defaultTab, tabBarView, tabs } from "./tab_bar.ts";

@@ -106,7 +106,7 @@
 import { render, type TemplateResult } from "lit-html";
 import type { Action, AnswerOf } from "../../protocol/kinds.ts";
 import type { CommandSet, WindowEvents } from "../common/commands.ts";
-import type { AppWindow } from "../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../platform/windows/app_windows.ts";
 import { type AskOptions, ask, type gaveUp } from "../service/client.ts";
 import { type Change, isChange, onChange } from "../store/changes.ts";
 import { followLinks } from "./links.ts";

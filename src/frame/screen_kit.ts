@@ -23,9 +23,10 @@
  */
 
 import type { Action, WireAnswerOf } from "../../protocol/kinds.ts";
-import { type FakePlatform, type FakeResponder, useFakePlatform } from "../platform/fake_platform.ts";
+import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
+import type { FakeResponder } from "../platform/http/fake_http.ts";
 import type { HttpResult } from "../platform/http/http.ts";
-import type { AppWindow } from "../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../platform/windows/app_windows.ts";
 import type { PostFields } from "../service/client.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";

@@ -1,6 +1,6 @@
 import { confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
-import type { AppWindow, WindowStyle } from "../platform/windows/dom_windows.ts";
+import type { AppWindow, WindowStyle } from "../platform/windows/app_windows.ts";
 import type { TransitionName } from "../platform/windows/motion.ts";
 import { onLoggedOut } from "../store/login.ts";
 

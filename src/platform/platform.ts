@@ -3,7 +3,7 @@ import type { UpdateInstaller } from "./app/update_installer.ts";
 import type { Camera } from "./camera/camera.ts";
 import type { Pictures } from "./camera/pictures.ts";
 import type { Dialer } from "./dialer/dialer.ts";
-import type { Dialogs } from "./dialogs/dom_dialogs.ts";
+import type { Dialogs } from "./dialogs/dialogs.ts";
 import type { Geolocation } from "./geolocation/geolocation.ts";
 import type { Http } from "./http/http.ts";
 import type { Logger } from "./log/logger.ts";
@@ -21,8 +21,8 @@ import type { Downloader } from "./transfers/downloader.ts";
 import type { Uploader } from "./transfers/uploader.ts";
 import type { Accelerometer } from "./video/accelerometer.ts";
 import type { VideoPlayer } from "./video/video_player.ts";
+import type { Windows } from "./windows/app_windows.ts";
 import type { BackKey } from "./windows/back_key.ts";
-import type { Windows } from "./windows/dom_windows.ts";
 
 /**
  * The platform services the app runs on: one registry, installed whole by

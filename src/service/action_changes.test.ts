@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { modules } from "../../protocol/index.ts";
 import type { Action } from "../../protocol/kinds.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
-import { answer } from "../platform/fake_platform.ts";
+import { answer } from "../platform/http/fake_http.ts";
 import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
 import { Change, onChange } from "../store/changes.ts";
 import { userinfo } from "../store/login.ts";

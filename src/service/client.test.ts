@@ -6,7 +6,7 @@ import type { Action } from "../../protocol/kinds.ts";
 import * as index from "../../protocol/login.ts";
 import * as User from "../../protocol/user.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
-import { answer, failure } from "../platform/fake_platform.ts";
+import { answer, failure } from "../platform/http/fake_http.ts";
 import type { HttpResult } from "../platform/http/http.ts";
 import { plainStore } from "../store/store.ts";
 import { api, ask, askAt, gaveUp, type Query, querySuffix, suffixQuery } from "./client.ts";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { answer, type FakePlatform, failure, useFakePlatform } from "../platform/fake_platform.ts";
+import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
+import { answer, failure } from "../platform/http/fake_http.ts";
 import { jsonStore } from "../store/store.ts";
 import { getjson } from "./datafiles.ts";
 

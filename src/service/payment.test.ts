@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer, type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
+import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
+import { answer } from "../platform/http/fake_http.ts";
 import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
 import { SandboxPayment } from "../platform/payment/sandbox_payment.ts";
 import { PlainKeys } from "../store/keys.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { InstallError } from "../platform/app/update_installer.ts";
-import { answer } from "../platform/fake_platform.ts";
+import { answer } from "../platform/http/fake_http.ts";
 import { update } from "./update.ts";
 import { isNewerVersion } from "./version.ts";
 

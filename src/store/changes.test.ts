@@ -3,7 +3,7 @@ import { field, text } from "../common/decode.ts";
 import { defineScreen } from "../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { windowManager } from "../frame/windows.ts";
-import { answer } from "../platform/fake_platform.ts";
+import { answer } from "../platform/http/fake_http.ts";
 import { currentProfile } from "../service/userinfo.ts";
 import { announce, Change, onChange } from "./changes.ts";
 import { loginfo, logout, userinfo } from "./login.ts";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../platform/fake_platform.ts";
-import type { FakeGeocoder } from "../platform/maps/geocoder.ts";
+import type { FakeGeocoder } from "../platform/maps/fake_geocoder.ts";
 import { usePlatform } from "../platform/platform.ts";
-import type { MemoryStorage } from "../platform/storage/key_value_storage.ts";
+import type { MemoryStorage } from "../platform/storage/memory_storage.ts";
 import { keepCityOf, storedCity } from "./city.ts";
 
 let geocoder: FakeGeocoder;

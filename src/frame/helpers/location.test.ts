@@ -1,6 +1,7 @@
 import { beforeEach, expect, test } from "vitest";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
-import type { FakeGeolocation, PositionResult } from "../../platform/geolocation/geolocation.ts";
+import type { FakeGeolocation } from "../../platform/geolocation/fake_geolocation.ts";
+import type { PositionResult } from "../../platform/geolocation/geolocation.ts";
 import { useFakePlatform } from "../testing.ts";
 import { location, type Position } from "./location.ts";
 

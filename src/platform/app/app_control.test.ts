@@ -1,7 +1,8 @@
 import { expect, it } from "vitest";
 import { platformTexts } from "../../common/platform_texts.ts";
 import { osNameOf } from "./app_control.ts";
-import { BrowserUpdateInstaller, InstallCodes } from "./update_installer.ts";
+import { BrowserUpdateInstaller } from "./browser_update_installer.ts";
+import { InstallCodes } from "./update_installer.ts";
 
 it.each([
   [

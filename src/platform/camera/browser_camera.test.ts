@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { platformTexts } from "../../common/platform_texts.ts";
-import { BrowserCamera } from "./camera.ts";
+import { BrowserCamera } from "./browser_camera.ts";
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { browserDialer, dialable } from "./dialer.ts";
+import { browserDialer } from "./browser_dialer.ts";
+import { dialable } from "./dialer.ts";
 
 describe("dialer", () => {
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { BrowserHttp, type HttpRequest } from "./http.ts";
+import { BrowserHttp } from "./browser_http.ts";
+import type { HttpRequest } from "./http.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 

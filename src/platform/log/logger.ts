@@ -3,8 +3,3 @@ export interface Logger {
   info(line: string): void;
   error(line: string): void;
 }
-
-export const consoleLogger: Logger = {
-  info: (line) => console.info(line),
-  error: (line) => console.error(line),
-};

@@ -1,6 +1,6 @@
 import { type CoordSystem, CoordSystems, type LngLat, systemNamed } from "../geolocation/coord_systems.ts";
 import { convert } from "../geolocation/coords.ts";
-import type { MapApplication, PhoneSystem, Route } from "./map_app.ts";
+import type { PhoneSystem, Route } from "./map_app.ts";
 
 /**
  * The system each phone's map application reads its points in: Android's
@@ -50,17 +50,4 @@ export function mapApplicationAddress(phone: PhoneSystem, route: Route): string 
   if (!start)
     return `${page}/?mlat=${degrees(destination.latitude)}&mlon=${degrees(destination.longitude)}${view}`;
   return `${page}/directions?route=${encodeURIComponent(`${latLng(start)};${latLng(destination)}`)}${view}`;
-}
-
-/** A map application that records the routes and addresses it was asked to open. */
-export class FakeMapApplication implements MapApplication {
-  readonly routes: Route[] = [];
-  readonly opened: string[] = [];
-
-  constructor(readonly phone: PhoneSystem = "other") {}
-
-  open(route: Route): void {
-    this.routes.push(route);
-    this.opened.push(mapApplicationAddress(this.phone, route));
-  }
 }

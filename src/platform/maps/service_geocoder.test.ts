@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { answer, FakeHttp, failure } from "../fake_platform.ts";
+import { answer, FakeHttp, failure } from "../http/fake_http.ts";
 import { ServiceGeocoder } from "./service_geocoder.ts";
 
 const endpoint = "http://lumora.test/index.php?appjson=1&";

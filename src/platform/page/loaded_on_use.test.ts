@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeMessaging, lazyMessaging } from "../messaging/messaging.ts";
+import { FakeMessaging } from "../messaging/fake_messaging.ts";
+import { lazyMessaging } from "../messaging/messaging.ts";
 import { loadedOnUse } from "./loaded_on_use.ts";
 
 const credentials = { user: "13800000001", token: "tok-1" };

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { MemoryLogger } from "../fake_platform.ts";
-import { WebStorage } from "./key_value_storage.ts";
+import { MemoryLogger } from "../log/memory_logger.ts";
+import { WebStorage } from "./web_storage.ts";
 
 it("a write over the quota fails alone, with a logged error, and the store goes on", () => {
   const kept = new Map<string, string>();

@@ -1,4 +1,3 @@
-import type { Acceleration, Accelerometer, AccelerometerWatch } from "./accelerometer.ts";
 import type { VideoPlayer, VideoSurface } from "./video_player.ts";
 
 /** A video that plays as the test says: `advance` moves its time, `finish` ends it. */
@@ -96,21 +95,5 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** The system leaves full screen by itself. */
   systemExit(): void {
     for (const listener of this.exits) listener();
-  }
-}
-
-/** An accelerometer whose reading the test sets. */
-export class FakeAccelerometer implements Accelerometer {
-  reading: Acceleration | undefined;
-  watching = 0;
-
-  watch(): AccelerometerWatch {
-    this.watching++;
-    return {
-      current: () => this.reading,
-      stop: () => {
-        this.watching--;
-      },
-    };
   }
 }

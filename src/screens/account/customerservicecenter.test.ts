@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { FakeDialer } from "../../platform/dialer/dialer.ts";
+import { FakeDialer } from "../../platform/dialer/fake_dialer.ts";
 
 // The operator of this build set a service phone and an e-mail address only.
 vi.mock("../../settings.ts", async (original) => ({

@@ -3,7 +3,7 @@ import * as User from "../../../protocol/user.ts";
 import * as userUploads from "../../../protocol/user_uploads.ts";
 import { send } from "../../common/commands.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import { FakeCamera } from "../../platform/camera/camera.ts";
+import { FakeCamera } from "../../platform/camera/fake_camera.ts";
 
 const pages = { myprofile: () => import("./myprofile.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };

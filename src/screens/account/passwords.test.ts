@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as User from "../../../protocol/user.ts";
 import { mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import { answer, failure } from "../../platform/fake_platform.ts";
+import { answer, failure } from "../../platform/http/fake_http.ts";
 
 const pages = {
   forgotpassword: () => import("./forgotpassword.ts"),

@@ -1,7 +1,7 @@
 import { msg } from "../../common/prompts.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
-import type { AppWindow } from "../../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../../platform/windows/app_windows.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { plainStore } from "../../store/store.ts";
 

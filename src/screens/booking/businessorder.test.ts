@@ -5,7 +5,7 @@ import recordedOrders from "../../../protocol/recorded/orders.merchant.json";
 import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import type { order as orderShape } from "../../../protocol/records.ts";
 import { mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
-import { FakeDialer } from "../../platform/dialer/dialer.ts";
+import { FakeDialer } from "../../platform/dialer/fake_dialer.ts";
 
 const merchant = { com: "beef", se_id: "2", se_user: "13900000002", info: {} };
 const profile = recordedMerchant.answer.info;

@@ -12,7 +12,7 @@ import type { detail } from "../../../protocol/records.ts";
 import * as User from "../../../protocol/user.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { answering, mountScreen, type Reply, reply, type ScreenKit } from "../../frame/testing.ts";
-import { FakeDialer } from "../../platform/dialer/dialer.ts";
+import { FakeDialer } from "../../platform/dialer/fake_dialer.ts";
 import { logInOnScreen, loginAnswer } from "../account/login_testing.ts";
 
 const pages = {

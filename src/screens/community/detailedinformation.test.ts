@@ -5,7 +5,7 @@ import recordedComments from "../../../protocol/recorded/notice.comments.json";
 import recordedPost from "../../../protocol/recorded/notice.post.json";
 import type { comment as commentRecord } from "../../../protocol/records.ts";
 import { type ActionReply, answering, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import type { FakeResponder } from "../../platform/fake_platform.ts";
+import type { FakeResponder } from "../../platform/http/fake_http.ts";
 import { pages } from "../pages.ts";
 import { learner, post } from "./community_testing.ts";
 

@@ -4,7 +4,7 @@ import { doubleTap } from "../../frame/double_tap.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import type { AppWindow } from "../../platform/windows/dom_windows.ts";
+import type { AppWindow } from "../../platform/windows/app_windows.ts";
 import { searchButton } from "./search_button.ts";
 import "./listing_frame.css";
 

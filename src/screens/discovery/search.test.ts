@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { categories } from "../../../protocol/files.ts";
 import type { Wire } from "../../../protocol/kinds.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
-import { answer } from "../../platform/fake_platform.ts";
+import { answer } from "../../platform/http/fake_http.ts";
 import search from "./search.ts";
 import sportsClassify from "./sports_classify.ts";
 

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
 import { convert } from "../../platform/geolocation/coords.ts";
-import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
-import { FakeGeocoder, type Located } from "../../platform/maps/geocoder.ts";
+import { FakeGeolocation } from "../../platform/geolocation/fake_geolocation.ts";
+import { FakeGeocoder } from "../../platform/maps/fake_geocoder.ts";
+import { FakeMapApplication } from "../../platform/maps/fake_map_app.ts";
+import { FakeMapViews } from "../../platform/maps/fake_map_views.ts";
+import type { Located } from "../../platform/maps/geocoder.ts";
 import type { PhoneSystem } from "../../platform/maps/map_app.ts";
-import { FakeMapApplication } from "../../platform/maps/map_app_route.ts";
-import { FakeMapViews } from "../../platform/maps/map_view.ts";
-import { MemoryStorage } from "../../platform/storage/key_value_storage.ts";
+import { MemoryStorage } from "../../platform/storage/memory_storage.ts";
 import { PLACE_NAMES_FROM_ZOOM } from "../../widgets/leaflet_map/base_map.ts";
 
 const pages = { map: () => import("./map.ts") };

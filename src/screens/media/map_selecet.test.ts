@@ -4,10 +4,11 @@ import { defineScreen } from "../../frame/screen.ts";
 import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import type { LngLat } from "../../platform/geolocation/coord_systems.ts";
 import { convert } from "../../platform/geolocation/coords.ts";
-import { FakeGeolocation } from "../../platform/geolocation/geolocation.ts";
-import { FakeGeocoder, type Located } from "../../platform/maps/geocoder.ts";
-import { type FakeMapView, FakeMapViews } from "../../platform/maps/map_view.ts";
-import type { AppWindow } from "../../platform/windows/dom_windows.ts";
+import { FakeGeolocation } from "../../platform/geolocation/fake_geolocation.ts";
+import { FakeGeocoder } from "../../platform/maps/fake_geocoder.ts";
+import { type FakeMapView, FakeMapViews } from "../../platform/maps/fake_map_views.ts";
+import type { Located } from "../../platform/maps/geocoder.ts";
+import type { AppWindow } from "../../platform/windows/app_windows.ts";
 import { PLACE_NAMES_FROM_ZOOM } from "../../widgets/leaflet_map/base_map.ts";
 
 const pages = {

@@ -14,7 +14,7 @@ import {
 import { convert } from "../../platform/geolocation/coords.ts";
 import type { MapView } from "../../platform/maps/map_view.ts";
 import { platform } from "../../platform/platform.ts";
-import type { AppWindow, WindowStyle } from "../../platform/windows/dom_windows.ts";
+import type { AppWindow, WindowStyle } from "../../platform/windows/app_windows.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { location } from "../../store/location.ts";
 import { jsonStore } from "../../store/store.ts";

@@ -3,7 +3,7 @@ import type { Action, Wire, WireAnswerOf } from "../../../protocol/kinds.ts";
 import recordedShop from "../../../protocol/recorded/publishing.shop.json";
 import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import { reply } from "../../frame/testing.ts";
-import { answer, type FakeResponder } from "../../platform/fake_platform.ts";
+import { answer, type FakeResponder } from "../../platform/http/fake_http.ts";
 
 /** The demo merchant as the service describes him: his profile and his shop, which has no position. */
 export const merchant = recordedMerchant.answer.info;

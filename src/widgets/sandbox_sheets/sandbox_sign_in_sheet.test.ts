@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { answer, FakeHttp, failure } from "../../platform/fake_platform.ts";
+import { answer, FakeHttp, failure } from "../../platform/http/fake_http.ts";
 import { namedApps } from "../../platform/sandbox/sandbox_names.ts";
 import { SandboxSignIns } from "../../platform/sign_in/sandbox_sign_ins.ts";
 import { SignInServiceId } from "../../platform/sign_in/sign_ins.ts";
