@@ -1,35 +1,48 @@
+import type { AppControl } from "./app/app_control.ts";
 import { BrowserApp } from "./app/browser_app.ts";
 import { BrowserUpdateInstaller } from "./app/browser_update_installer.ts";
-import type { InstallTexts } from "./app/update_installer.ts";
+import type { InstallTexts, UpdateInstaller } from "./app/update_installer.ts";
 import { BrowserCamera } from "./camera/browser_camera.ts";
 import { BrowserPictures } from "./camera/browser_pictures.ts";
+import type { Camera } from "./camera/camera.ts";
+import type { Pictures } from "./camera/pictures.ts";
 import { browserDialer } from "./dialer/browser_dialer.ts";
+import type { Dialogs } from "./dialogs/dialogs.ts";
 import { DomDialogs } from "./dialogs/dom_dialogs.ts";
 import { BrowserGeolocation } from "./geolocation/browser_geolocation.ts";
+import type { Geolocation } from "./geolocation/geolocation.ts";
 import { BrowserHttp } from "./http/browser_http.ts";
 import { readPageAnswers, withPageAnswers } from "./http/page_answers.ts";
 import { consoleLogger } from "./log/console_logger.ts";
 import { AddressMapApplication, browserAddressOpener } from "./maps/browser_map_app.ts";
 import { lazyGeocoder } from "./maps/geocoder.ts";
+import type { MapApplication } from "./maps/map_app.ts";
 import { phoneSystem } from "./maps/map_app.ts";
 import type { MapViewDependencies, MapViews, TileSource } from "./maps/map_view.ts";
 import type { Messaging } from "./messaging/messaging.ts";
 import { loadedOnUse } from "./page/loaded_on_use.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
 import { followKeyboard } from "./page/viewport.ts";
+import type { Payment } from "./payment/payment_channels.ts";
 import type { PaymentSheet, SandboxOptions } from "./payment/sandbox_payment.ts";
 import type { DatePicker } from "./pickers/date_picker.ts";
 import type { Pickers } from "./pickers/pickers.ts";
-import type { Platform } from "./platform.ts";
 import { SandboxShare, type ShareSheet } from "./share/sandbox_share.ts";
-import type { ShareServiceId } from "./share/share_services.ts";
+import type { Share, ShareServiceId } from "./share/share_services.ts";
 import type { SignInSandboxOptions, SignInSheet } from "./sign_in/sandbox_sign_ins.ts";
+import type { SignIns } from "./sign_in/sign_ins.ts";
+import type { KeyValueStorage } from "./storage/key_value_storage.ts";
 import { MemoryStorage } from "./storage/memory_storage.ts";
 import { WebStorage } from "./storage/web_storage.ts";
 import { BrowserDownloader } from "./transfers/browser_downloader.ts";
 import { BrowserUploader } from "./transfers/browser_uploader.ts";
+import type { Downloader } from "./transfers/downloader.ts";
+import type { Uploader } from "./transfers/uploader.ts";
+import type { Accelerometer } from "./video/accelerometer.ts";
 import { BrowserAccelerometer } from "./video/browser_accelerometer.ts";
 import { BrowserVideoPlayer } from "./video/browser_video_player.ts";
+import type { VideoPlayer } from "./video/video_player.ts";
+import type { Windows } from "./windows/app_windows.ts";
 import type { BackKey } from "./windows/back_key.ts";
 import { browserBackKey } from "./windows/browser_back_key.ts";
 import { DomWindows } from "./windows/dom_windows.ts";
@@ -86,11 +99,19 @@ export interface BrowserOptions {
   texts: PlatformTexts;
 }
 
-/** The platform of a phone browser, drawn into the page's `#app` element. */
+/** A service as the screens know it: its interface, whatever implements it. */
+const service = <Interface>(implementation: Interface): Interface => implementation;
+
+/**
+ * The platform of a phone browser, drawn into the page's `#app` element. Its
+ * answer is the registry of the platform's services: one line each, which
+ * names the service and its interface (`Platform` is this function's type)
+ * and makes it as a browser has it.
+ */
 export function browserPlatform(
   { payment, shareApps, messaging, signIns, serviceEndpoint, tiles, widgets, texts }: BrowserOptions,
   win: Window = window,
-): Platform {
+) {
   const doc = win.document;
   const root = doc.getElementById("app") ?? doc.body;
   const windowsLayer = doc.createElement("div");
@@ -112,38 +133,39 @@ export function browserPlatform(
     `${win.location.origin}/index.php`,
     readPageAnswers(doc),
   );
-  const geolocation = new BrowserGeolocation(win.navigator.geolocation);
+  const geolocation = service<Geolocation>(new BrowserGeolocation(win.navigator.geolocation));
   // The map services load with the first map or question, not with the first screen.
   const geocoder = lazyGeocoder(async () => {
     const { ServiceGeocoder } = await import("./maps/service_geocoder.ts");
     return new ServiceGeocoder(http, serviceEndpoint);
   });
-  const app = new BrowserApp(win, root, texts.ended);
+  const app = service<AppControl>(new BrowserApp(win, root, texts.ended));
   return {
-    windows: new DomWindows(windowsLayer, root),
-    dialogs: new DomDialogs(overlayLayer, backKey),
+    windows: service<Windows>(new DomWindows(windowsLayer, root)),
+    dialogs: service<Dialogs>(new DomDialogs(overlayLayer, backKey)),
     backKey,
     http,
-    storage: area ? new WebStorage(area, consoleLogger) : new MemoryStorage(),
+    storage: service<KeyValueStorage>(area ? new WebStorage(area, consoleLogger) : new MemoryStorage()),
     app,
-    downloader: new BrowserDownloader(),
-    installer: new BrowserUpdateInstaller(texts.install),
-    uploader: new BrowserUploader(),
+    downloader: service<Downloader>(new BrowserDownloader()),
+    installer: service<UpdateInstaller>(new BrowserUpdateInstaller(texts.install)),
+    uploader: service<Uploader>(new BrowserUploader()),
     geolocation,
-    pictures: new BrowserPictures(doc, texts.pictureNotProcessed),
+    pictures: service<Pictures>(new BrowserPictures(doc, texts.pictureNotProcessed)),
     log: consoleLogger,
     dialer: browserDialer(doc),
-    camera: new BrowserCamera(doc, texts.notAPicture),
+    camera: service<Camera>(new BrowserCamera(doc, texts.notAPicture)),
     // The pickers' sheets load with the first form that asks.
     datePicker: loadedOnUse(() => widgets.datePicker(overlayLayer, backKey), { pick: true }),
+    /** List pickers of one to three columns (categories, regions), the time picker and the choice sheet. */
     pickers: loadedOnUse(() => widgets.pickers(overlayLayer, backKey), {
       list: true,
       time: true,
       choice: true,
       region: true,
     }),
-    // The sandboxes of payment and sign-in load with the first screen that asks.
-    payment: loadedOnUse(
+    /** The payment channels: a sandbox, which loads with the first screen that asks. */
+    payment: loadedOnUse<Payment>(
       async () => {
         const [{ SandboxPayment }, sheet] = await Promise.all([
           import("./payment/sandbox_payment.ts"),
@@ -153,9 +175,12 @@ export function browserPlatform(
       },
       { getChannels: true, request: true },
     ),
-    share: new SandboxShare(shareApps, () => widgets.shareSheet(overlayLayer, backKey)),
+    /** The share services: a sandbox too. */
+    share: service<Share>(new SandboxShare(shareApps, () => widgets.shareSheet(overlayLayer, backKey))),
+    /** One-to-one chat. */
     messaging,
-    signIns: loadedOnUse(
+    /** Sign-in through QQ and WeChat: a sandbox, which loads with the first screen that asks. */
+    signIns: loadedOnUse<SignIns>(
       async () => {
         const [{ SandboxSignIns }, sheet] = await Promise.all([
           import("./sign_in/sandbox_sign_ins.ts"),
@@ -165,14 +190,19 @@ export function browserPlatform(
       },
       { getServices: true },
     ),
-    video: new BrowserVideoPlayer(win),
-    accelerometer: new BrowserAccelerometer(win),
+    /** The video player, inline and full screen. */
+    video: service<VideoPlayer>(new BrowserVideoPlayer(win)),
+    /** The device's position, for a player that turns with the phone. */
+    accelerometer: service<Accelerometer>(new BrowserAccelerometer(win)),
+    /** Map views; the map library loads with the first one. */
     mapViews: widgets.mapViews({ geolocation, geocoder, tiles }),
+    /** Geocoding and reverse geocoding: the reference service answers them on one machine. */
     geocoder,
-    mapApplication: new AddressMapApplication(
-      phoneSystem(app.osName()),
-      browserAddressOpener(win),
-      async (phone, route) => (await import("./maps/map_app_route.ts")).mapApplicationAddress(phone, route),
+    /** The phone's own map application, for routes. */
+    mapApplication: service<MapApplication>(
+      new AddressMapApplication(phoneSystem(app.osName()), browserAddressOpener(win), async (phone, route) =>
+        (await import("./maps/map_app_route.ts")).mapApplicationAddress(phone, route),
+      ),
     ),
   };
 }

@@ -24,36 +24,12 @@ import { FakeVideoPlayer } from "./video/fake_video_player.ts";
 import { BackStack } from "./windows/back_key.ts";
 import { DomWindows } from "./windows/dom_windows.ts";
 
-/** Fake services with their test handles; windows are real layers under `root`. */
-export interface FakePlatform extends Platform {
-  windows: DomWindows;
-  dialogs: FakeDialogs;
-  backKey: BackStack;
-  http: FakeHttp;
-  storage: MemoryStorage;
-  app: FakeApp;
-  downloader: FakeDownloader;
-  installer: FakeInstaller;
-  uploader: FakeUploader;
-  geolocation: FakeGeolocation;
-  pictures: FakePictures;
-  log: MemoryLogger;
-  dialer: FakeDialer;
-  camera: FakeCamera;
-  datePicker: FakeDatePicker;
-  pickers: FakePickers;
-  payment: FakePayment;
-  share: FakeShare;
-  messaging: FakeMessaging;
-  signIns: FakeSignIns;
-  video: FakeVideoPlayer;
-  accelerometer: FakeAccelerometer;
-  mapViews: FakeMapViews;
-  geocoder: FakeGeocoder;
-  mapApplication: FakeMapApplication;
-}
-
-export function fakePlatform(root: HTMLElement): FakePlatform {
+/**
+ * The fakes of the platform's services, one line each as in the registry of
+ * browser_platform.ts (the type checker names a service left out); windows
+ * are real layers under `root`.
+ */
+export function fakePlatform(root: HTMLElement) {
   const backKey = new BackStack();
   return {
     windows: new DomWindows(root),
@@ -81,8 +57,11 @@ export function fakePlatform(root: HTMLElement): FakePlatform {
     mapViews: new FakeMapViews(),
     geocoder: new FakeGeocoder(),
     mapApplication: new FakeMapApplication(),
-  };
+  } satisfies Platform;
 }
+
+/** Fake services with their test handles. */
+export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 /** Fake platform services (these ones in place of the standard fakes) under a fresh element of the test's document. */
 export function useFakePlatform(services: Partial<FakePlatform> = {}): {
