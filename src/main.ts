@@ -8,7 +8,7 @@ import { keepShellOffline } from "./platform/page/offline.ts";
 import { afterServedScreenShown } from "./platform/page/served_screen.ts";
 import { PaymentChannelId } from "./platform/payment/payment_channels.ts";
 import { platform, usePlatform } from "./platform/platform.ts";
-import { namedApps } from "./platform/sandbox/sandbox_names.ts";
+import { namedApps } from "./platform/sandbox/named_apps.ts";
 import { ShareServiceId } from "./platform/share/share_services.ts";
 import { SignInServiceId } from "./platform/sign_in/sign_ins.ts";
 import { pages } from "./screens/pages.ts";

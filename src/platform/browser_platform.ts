@@ -12,6 +12,7 @@ import { DomDialogs } from "./dialogs/dom_dialogs.ts";
 import { BrowserGeolocation } from "./geolocation/browser_geolocation.ts";
 import type { Geolocation } from "./geolocation/geolocation.ts";
 import { BrowserHttp } from "./http/browser_http.ts";
+import type { Http } from "./http/http.ts";
 import { readPageAnswers, withPageAnswers } from "./http/page_answers.ts";
 import { consoleLogger } from "./log/console_logger.ts";
 import { AddressMapApplication, browserAddressOpener } from "./maps/browser_map_app.ts";
@@ -24,12 +25,12 @@ import { loadedOnUse } from "./page/loaded_on_use.ts";
 import { keepServedScreen, SERVED_SCREEN_ID } from "./page/served_screen.ts";
 import { followKeyboard } from "./page/viewport.ts";
 import type { Payment } from "./payment/payment_channels.ts";
-import type { PaymentSheet, SandboxOptions } from "./payment/sandbox_payment.ts";
+import type { SandboxOptions } from "./payment/sandbox_payment.ts";
 import type { DatePicker } from "./pickers/date_picker.ts";
 import type { Pickers } from "./pickers/pickers.ts";
 import { SandboxShare, type ShareSheet } from "./share/sandbox_share.ts";
 import type { Share, ShareServiceId } from "./share/share_services.ts";
-import type { SignInSandboxOptions, SignInSheet } from "./sign_in/sandbox_sign_ins.ts";
+import type { SignInSandboxOptions } from "./sign_in/sandbox_sign_ins.ts";
 import type { SignIns } from "./sign_in/sign_ins.ts";
 import type { KeyValueStorage } from "./storage/key_value_storage.ts";
 import { MemoryStorage } from "./storage/memory_storage.ts";
@@ -63,9 +64,18 @@ function webStorageOr(win: Window): Storage | undefined {
 export interface BrowserWidgets {
   datePicker(layer: HTMLElement, backKey: BackKey): Promise<DatePicker>;
   pickers(layer: HTMLElement, backKey: BackKey): Promise<Pickers>;
-  /** The sandboxes' sheets, which stand in for the other apps. */
-  paymentSheet(layer: HTMLElement, backKey: BackKey): Promise<PaymentSheet>;
-  signInSheet(layer: HTMLElement, backKey: BackKey): Promise<SignInSheet>;
+  /**
+   * The sandboxes that stand in for the other apps: the platform's sandbox
+   * services, each given the sheet the widget draws (payment and sign-in
+   * load whole, service and sheet, with the first screen that asks).
+   */
+  paymentSandbox(layer: HTMLElement, backKey: BackKey, http: Http, options: SandboxOptions): Promise<Payment>;
+  signInSandbox(
+    layer: HTMLElement,
+    backKey: BackKey,
+    http: Http,
+    options: SignInSandboxOptions,
+  ): Promise<SignIns>;
   shareSheet(layer: HTMLElement, backKey: BackKey): Promise<ShareSheet>;
   /** Map views, whose drawing loads with the first map. */
   mapViews(dependencies: MapViewDependencies): MapViews;
@@ -165,31 +175,18 @@ export function browserPlatform(
       region: true,
     }),
     /** The payment channels: a sandbox, which loads with the first screen that asks. */
-    payment: loadedOnUse<Payment>(
-      async () => {
-        const [{ SandboxPayment }, sheet] = await Promise.all([
-          import("./payment/sandbox_payment.ts"),
-          widgets.paymentSheet(overlayLayer, backKey),
-        ]);
-        return new SandboxPayment(http, payment, sheet);
-      },
-      { getChannels: true, request: true },
-    ),
+    payment: loadedOnUse(() => widgets.paymentSandbox(overlayLayer, backKey, http, payment), {
+      getChannels: true,
+      request: true,
+    }),
     /** The share services: a sandbox too. */
     share: service<Share>(new SandboxShare(shareApps, () => widgets.shareSheet(overlayLayer, backKey))),
     /** One-to-one chat. */
     messaging,
     /** Sign-in through QQ and WeChat: a sandbox, which loads with the first screen that asks. */
-    signIns: loadedOnUse<SignIns>(
-      async () => {
-        const [{ SandboxSignIns }, sheet] = await Promise.all([
-          import("./sign_in/sandbox_sign_ins.ts"),
-          widgets.signInSheet(overlayLayer, backKey),
-        ]);
-        return new SandboxSignIns(http, signIns, sheet);
-      },
-      { getServices: true },
-    ),
+    signIns: loadedOnUse(() => widgets.signInSandbox(overlayLayer, backKey, http, signIns), {
+      getServices: true,
+    }),
     /** The video player, inline and full screen. */
     video: service<VideoPlayer>(new BrowserVideoPlayer(win)),
     /** The device's position, for a player that turns with the phone. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
 import { answer } from "../platform/http/fake_http.ts";
-import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
-import { SandboxPayment } from "../platform/payment/sandbox_payment.ts";
+import { type Payment, PaymentOutcome } from "../platform/payment/payment_channels.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
-import { PaySandboxSheet } from "../widgets/sandbox_sheets/sandbox_pay_sheet.ts";
+import { paymentSandbox } from "../widgets/sandbox_sheets/sandbox_pay_sheet.ts";
 import type { SigningModule } from "./pay_sign.ts";
 import { initPaymentList, pay } from "./payment.ts";
 
@@ -108,16 +107,15 @@ describe("the payment step", () => {
 describe("the sandbox channels", () => {
   const orderString = "channel=alipay&out_trade_no=LM42&total_fee=140.00&subject=Lumora&sign=abc";
   let layer: HTMLElement;
-  let sandbox: SandboxPayment;
+  let sandbox: Payment;
 
   beforeEach(() => {
     layer = document.createElement("div");
     document.body.append(layer);
-    sandbox = new SandboxPayment(
-      services.http,
-      { sandboxAddress: () => "http://lumora.test/sandbox", ready: ["alipay"] },
-      new PaySandboxSheet(layer, services.backKey),
-    );
+    sandbox = paymentSandbox(layer, services.backKey, services.http, {
+      sandboxAddress: () => "http://lumora.test/sandbox",
+      ready: ["alipay"],
+    });
   });
   afterEach(() => layer.remove());
 

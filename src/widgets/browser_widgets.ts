@@ -1,4 +1,13 @@
 import type { BrowserWidgets } from "../platform/browser_platform.ts";
+import type { BackKey } from "../platform/windows/back_key.ts";
+
+type OnOverlays<T> = new (layer: HTMLElement, backKey: BackKey) => T;
+
+/** A widget drawn on the overlay layer, whose code loads when it is first made. */
+const loaded =
+  <T>(load: () => Promise<OnOverlays<T>>) =>
+  async (layer: HTMLElement, backKey: BackKey): Promise<T> =>
+    new (await load())(layer, backKey);
 
 /**
  * The widgets the browser's platform services draw with; each loads with the
@@ -6,16 +15,13 @@ import type { BrowserWidgets } from "../platform/browser_platform.ts";
  * of their own, which the first screen never fetches).
  */
 export const browserWidgets: BrowserWidgets = {
-  datePicker: async (layer, backKey) =>
-    new (await import("./picker_sheets/sheet_date_picker.ts")).SheetDatePicker(layer, backKey),
-  pickers: async (layer, backKey) =>
-    new (await import("./picker_sheets/sheet_pickers.ts")).SheetPickers(layer, backKey),
-  paymentSheet: async (layer, backKey) =>
-    new (await import("./sandbox_sheets/sandbox_pay_sheet.ts")).PaySandboxSheet(layer, backKey),
-  signInSheet: async (layer, backKey) =>
-    new (await import("./sandbox_sheets/sandbox_sign_in_sheet.ts")).SignInSandboxSheet(layer, backKey),
-  shareSheet: async (layer, backKey) =>
-    new (await import("./sandbox_sheets/sandbox_share_sheet.ts")).ShareSandboxSheet(layer, backKey),
+  datePicker: loaded(async () => (await import("./picker_sheets/sheet_date_picker.ts")).SheetDatePicker),
+  pickers: loaded(async () => (await import("./picker_sheets/sheet_pickers.ts")).SheetPickers),
+  paymentSandbox: async (...made) =>
+    (await import("./sandbox_sheets/sandbox_pay_sheet.ts")).paymentSandbox(...made),
+  signInSandbox: async (...made) =>
+    (await import("./sandbox_sheets/sandbox_sign_in_sheet.ts")).signInSandbox(...made),
+  shareSheet: loaded(async () => (await import("./sandbox_sheets/sandbox_share_sheet.ts")).ShareSandboxSheet),
   mapViews: (dependencies) => ({
     async create(container, options) {
       const { createLeafletMap } = await import("./leaflet_map/leaflet_map.ts");

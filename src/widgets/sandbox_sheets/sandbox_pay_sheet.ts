@@ -1,6 +1,12 @@
 import { html, render } from "lit-html";
-import { PaymentChannelId, PaymentOutcome } from "../../platform/payment/payment_channels.ts";
-import type { PaymentSheet, SandboxOrder } from "../../platform/payment/sandbox_payment.ts";
+import type { Http } from "../../platform/http/http.ts";
+import { type Payment, PaymentChannelId, PaymentOutcome } from "../../platform/payment/payment_channels.ts";
+import {
+  type PaymentSheet,
+  type SandboxOptions,
+  type SandboxOrder,
+  SandboxPayment,
+} from "../../platform/payment/sandbox_payment.ts";
 import type { BackKey } from "../../platform/windows/back_key.ts";
 import { focusFirst } from "../../platform/windows/focus.ts";
 import { openSheet } from "../sheet/sheet.ts";
@@ -11,7 +17,7 @@ import "./sandbox_pay_sheet.css";
  * app that called it. "支付" settles the order, "取消" (or the back key)
  * ends it unpaid.
  */
-export class PaySandboxSheet implements PaymentSheet {
+class PaySandboxSheet implements PaymentSheet {
   readonly channelNames: Readonly<Record<PaymentChannelId, string>> = {
     [PaymentChannelId.alipay]: "支付宝",
     [PaymentChannelId.wxpay]: "微信支付",
@@ -66,4 +72,14 @@ export class PaySandboxSheet implements PaymentSheet {
       focusFirst(sheet.box);
     });
   }
+}
+
+/** The payment sandbox, shown on this sheet. */
+export function paymentSandbox(
+  layer: HTMLElement,
+  back: BackKey,
+  http: Http,
+  options: SandboxOptions,
+): Payment {
+  return new SandboxPayment(http, options, new PaySandboxSheet(layer, back));
 }

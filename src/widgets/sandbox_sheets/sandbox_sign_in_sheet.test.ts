@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { answer, FakeHttp, failure } from "../../platform/http/fake_http.ts";
-import { namedApps } from "../../platform/sandbox/sandbox_names.ts";
-import { SandboxSignIns } from "../../platform/sign_in/sandbox_sign_ins.ts";
+import { namedApps } from "../../platform/sandbox/named_apps.ts";
 import { SignInServiceId } from "../../platform/sign_in/sign_ins.ts";
 import { BackStack } from "../../platform/windows/back_key.ts";
-import { SignInSandboxSheet } from "./sandbox_sign_in_sheet.ts";
+import { signInSandbox } from "./sandbox_sign_in_sheet.ts";
 
 const sandbox = "http://lumora.test/sandbox";
 let layer: HTMLElement;
@@ -13,11 +12,7 @@ afterEach(() => layer?.remove());
 function signIns(http: FakeHttp, installed = namedApps("qq,weixin,weibo", SignInServiceId)) {
   layer = document.createElement("div");
   document.body.append(layer);
-  return new SandboxSignIns(
-    http,
-    { sandboxAddress: () => sandbox, installed },
-    new SignInSandboxSheet(layer, new BackStack()),
-  );
+  return signInSandbox(layer, new BackStack(), http, { sandboxAddress: () => sandbox, installed });
 }
 
 // The sheet's steps wait only on answers already given: a few turns of the microtask queue.

@@ -1,6 +1,13 @@
 import { html, render } from "lit-html";
-import type { SandboxIdentity, SignInSandbox, SignInSheet } from "../../platform/sign_in/sandbox_sign_ins.ts";
-import type { SignInServiceId } from "../../platform/sign_in/sign_ins.ts";
+import type { Http } from "../../platform/http/http.ts";
+import {
+  type SandboxIdentity,
+  SandboxSignIns,
+  type SignInSandbox,
+  type SignInSandboxOptions,
+  type SignInSheet,
+} from "../../platform/sign_in/sandbox_sign_ins.ts";
+import type { SignInServiceId, SignIns } from "../../platform/sign_in/sign_ins.ts";
 import type { BackKey } from "../../platform/windows/back_key.ts";
 import { focusFirst } from "../../platform/windows/focus.ts";
 import { openSheet } from "../sheet/sheet.ts";
@@ -27,7 +34,7 @@ const pictures = ["avatar-05.jpg", "avatar-06.jpg", "avatar-07.jpg", "avatar-08.
  * cover the app. The tester picks or types a test identity; "授权" has the
  * service sign its open id, "取消" (or the back key) refuses.
  */
-export class SignInSandboxSheet implements SignInSheet {
+class SignInSandboxSheet implements SignInSheet {
   readonly serviceNames: Readonly<Record<SignInServiceId, string>> = { qq: "QQ", weixin: "微信" };
 
   constructor(
@@ -125,4 +132,14 @@ export class SignInSandboxSheet implements SignInSheet {
     });
     return identity && { ...identity, picture: sandbox.pictureAddress(identity.picture) };
   }
+}
+
+/** The sign-in sandbox, shown on this sheet. */
+export function signInSandbox(
+  layer: HTMLElement,
+  back: BackKey,
+  http: Http,
+  options: SignInSandboxOptions,
+): SignIns {
+  return new SandboxSignIns(http, options, new SignInSandboxSheet(layer, back));
 }
