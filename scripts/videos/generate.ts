@@ -41,15 +41,40 @@ const scenes: Record<string, Scene> = {
       b: `if(${ball},30,if(${line},245,70))`,
     };
   })(),
-  // A swimmer crossing the lanes of a pool, the water rippling.
+  // A swimmer seen from above, crawling along a lane: a capped head, the
+  // body, one arm reaching forward while the other pulls back, and the
+  // kick's white water behind, between lane ropes of red and white floats.
   swimming: (() => {
-    const swimmer = disc(`0.05+0.9*${t}/4`, `0.5+0.02*sin(${t}*8)`, 0.05);
-    const lanes = `lt(abs(mod(${y},0.25)-0.125),0.008)`;
-    const ripple = `12*sin(${x}*40+${t}*6)*sin(${y}*30)`;
+    const along = `(0.08+0.8*${t}/4)`;
+    const lane = "0.625";
+    // (dx, dy) from a point, in heights, the x axis stretched to the frame's shape.
+    const dx = (cx: string) => `((${x}-(${cx}))*16/9)`;
+    const dy = (cy: string) => `(${y}-(${cy}))`;
+    const ellipse = (cx: string, cy: string, a: number, b: number, angle: string) =>
+      `lt(pow((${dx(cx)}*cos(${angle})+${dy(cy)}*sin(${angle}))/${a},2)+pow((${dy(cy)}*cos(${angle})-${dx(cx)}*sin(${angle}))/${b},2),1)`;
+    const head = ellipse(`${along}+0.05`, lane, 0.045, 0.038, "0");
+    const body = ellipse(along, lane, 0.11, 0.045, "0");
+    const legs = ellipse(`${along}-0.085`, lane, 0.08, 0.025, `0.15*sin(${t}*12)`);
+    // The arms turn about the shoulders, half a stroke apart.
+    const stroke = `(${t}*PI*1.6)`;
+    const arm = (side: number, phase: string) =>
+      ellipse(
+        `${along}+0.03+0.09*cos(${stroke}+${phase})*9/16`,
+        `${lane}+${side}*(0.06+0.03*sin(${stroke}+${phase}))`,
+        0.075,
+        0.018,
+        `${side}*0.5*sin(${stroke}+${phase})`,
+      );
+    const arms = `(${arm(1, "0")}+${arm(-1, "PI")})`;
+    const splash = `lt(hypot(${dx(`${along}-0.15+0.015*sin(${t}*20)`)},${dy(`${lane}+0.02*cos(${t}*17)`)}),0.035)`;
+    const ropeY = `abs(mod(${y}+0.125,0.25)-0.125)`;
+    const rope = `lt(${ropeY},0.012)`;
+    const redFloat = `lt(mod(${x}*24,2),1)`;
+    const ripple = `10*sin(${x}*40+${t}*6)*sin(${y}*30)`;
     return {
-      r: `if(${swimmer},250,if(${lanes},230,30+${ripple}))`,
-      g: `if(${swimmer},220,if(${lanes},60,140+${ripple}))`,
-      b: `if(${swimmer},200,if(${lanes},60,210+${ripple}))`,
+      r: `if(${head},230,if(gt(${arms}+${body}+${legs},0),246,if(${splash},240,if(${rope},if(${redFloat},230,245),40+${ripple}))))`,
+      g: `if(${head},60,if(gt(${arms}+${body}+${legs},0),200,if(${splash},250,if(${rope},if(${redFloat},70,245),150+${ripple}))))`,
+      b: `if(${head},50,if(gt(${arms}+${body}+${legs},0),170,if(${splash},255,if(${rope},if(${redFloat},70,245),215+${ripple}))))`,
     };
   })(),
   // Two runners on a red track, the faster one pulling away.

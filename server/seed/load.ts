@@ -571,7 +571,12 @@ class Load {
       const post = this.storedPosts.get(row.post, where);
       await this.tx.run(
         "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
-        [post.id, this.storedUsers.get(row.by, where).id, row.text, this.after(post, row.minutesAfter, where)],
+        [
+          post.id,
+          this.storedUsers.get(row.by, where).id,
+          row.text,
+          this.after(post, row.minutesAfter, where),
+        ],
       );
     }
   }
