@@ -212,7 +212,7 @@ describe("an order attempt and its retry, by request key", () => {
   });
 
   it("places an order for each key, and for the same key of another user", async () => {
-    const slot = await openSlot(storage(), "Room");
+    const slot = await openSlot(storage(), "Room", undefined, 0, 3);
     const other = await service.newUser("13512345678");
     const before = await orderCount();
     const answers = [
@@ -303,9 +303,17 @@ describe("my orders and the merchant's orders", () => {
       dining: 0,
       com: merchant.com,
     });
-    expect(shopList).toMatchObject({
-      total: 1,
-      rows: [{ id: paid.id, ccname: "动力源体育培训中心", cartlist: [{ comment: 0 }] }],
+    // The seed's learners have paid for lessons of the coming week too.
+    const seeded = await storage().one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE token = ? AND handled = 1 AND dining = 0 AND id <> ?",
+      [shop, Number(paid.id)],
+    );
+    expect(seeded?.n).toBeGreaterThan(0);
+    expect(shopList.total).toBe(seeded!.n + 1);
+    expect((shopList.rows as unknown[])[0]).toMatchObject({
+      id: paid.id,
+      ccname: "动力源体育培训中心",
+      cartlist: [{ comment: 0 }],
     });
     expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1 });
     expect(await service.answer("Cart", "index", { handled: 2, com: learner.com })).toMatchObject({
