@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
 import { yuan } from "../money.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import {
@@ -27,11 +28,9 @@ async function row<Row>(sql: string, params: (string | number)[] = []): Promise<
   return (await storage().one<Row>(sql, params))!;
 }
 
-const weekdays = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
-
-/** A date in December 2026 that falls on the weekday, or `shift` days after it. */
+/** A date in December 2026 that falls on the weekday ("周一" or "星期一"), or `shift` days after it. */
 function dateOn(weekday: string, shift = 0): string {
-  const day = 1 + ((weekdays.indexOf(weekday) - new Date(Date.UTC(2026, 11, 1)).getUTCDay() + 7) % 7) + shift;
+  const day = 1 + ((weekdayRank(weekday) - dateWeekdayRank("2026-12-01") + 7) % 7) + shift;
   return `2026-12-${String(day).padStart(2, "0")}`;
 }
 

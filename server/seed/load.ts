@@ -92,7 +92,7 @@ interface StoredSlot {
 
 const DAY = 86_400;
 const fen = (yuan: number): number => Math.round(yuan * 100);
-const WEEKDAYS = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
+const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"];
 
 // The region picker's codes of the districts the seed's addresses lie in. The
 // high-tech zone and the new area are no districts of the region table: on
@@ -333,8 +333,9 @@ class Load {
     }
   }
 
-  // A slot costs what its item costs; one without a group price sells to
-  // groups at the full price. Its places taken are counted later, from the orders.
+  // A slot costs what its item costs, as the publishing forms make it: no
+  // group price where the item has none. Its places taken are counted later,
+  // from the orders.
   async slots(rows: readonly SlotRow[]): Promise<void> {
     for (const row of rows) {
       const where = `a slot of ${row.day} ${row.time}`;
@@ -348,7 +349,7 @@ class Load {
           row.day,
           row.time,
           item.priceFen,
-          item.groupPriceFen || item.priceFen,
+          item.groupPriceFen,
           row.suspended ? 0 : 1,
           row.places,
           item.listedAt,

@@ -111,7 +111,7 @@ export interface OrderRow {
   /** The sign-up record it was bought for; its owner is the buyer. */
   signup: string;
   item: string;
-  /** The slot, as "星期六 09:00-10:30". */
+  /** The slot, as "周六 09:00-10:30". */
   slot: string;
   /**
    * -n: the lesson on the slot's weekday n weeks back (-1: within the last

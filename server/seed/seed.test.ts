@@ -109,8 +109,8 @@ describe("a seed row naming what the seed does not hold, or a key given twice", 
     ],
     [
       "an item",
-      broken({ slots: [{ item: "course-99", day: "星期一", time: "09:00-10:30", places: 6 }] }),
-      "a slot of 星期一 09:00-10:30 names item course-99, which the seed does not hold",
+      broken({ slots: [{ item: "course-99", day: "周一", time: "09:00-10:30", places: 6 }] }),
+      "a slot of 周一 09:00-10:30 names item course-99, which the seed does not hold",
     ],
     [
       "a slot with no place left",
@@ -132,9 +132,9 @@ describe("a seed row naming what the seed does not hold, or a key given twice", 
     [
       "a trial slot",
       broken({
-        items: [{ ...firstItem!, trial: { day: "星期日", time: "06:00-07:00" } }, ...SEED.items.slice(1)],
+        items: [{ ...firstItem!, trial: { day: "周日", time: "06:00-07:00" } }, ...SEED.items.slice(1)],
       }),
-      "the trial of item course-01 names slot course-01 星期日 06:00-07:00, which the seed does not hold",
+      "the trial of item course-01 names slot course-01 周日 06:00-07:00, which the seed does not hold",
     ],
     [
       "a picture",

@@ -25,7 +25,7 @@ export const ITEMS: readonly ItemRow[] = [
     groupSize: 3,
     hot: true,
     trial: {
-      day: "星期六",
+      day: "周六",
       time: "16:00-17:30",
     },
     listedDaysAgo: 120,
@@ -74,7 +74,7 @@ export const ITEMS: readonly ItemRow[] = [
     price: 100,
     hot: true,
     trial: {
-      day: "星期六",
+      day: "周六",
       time: "09:00-10:00",
     },
     listedDaysAgo: 194,
@@ -143,7 +143,7 @@ export const ITEMS: readonly ItemRow[] = [
     groupPrice: 90,
     groupSize: 3,
     trial: {
-      day: "星期六",
+      day: "周六",
       time: "16:00-17:30",
     },
     listedDaysAgo: 305,
@@ -214,7 +214,7 @@ export const ITEMS: readonly ItemRow[] = [
     groupSize: 3,
     hot: true,
     trial: {
-      day: "星期二",
+      day: "周二",
       time: "16:30-18:00",
     },
     listedDaysAgo: 176,
@@ -282,7 +282,7 @@ export const ITEMS: readonly ItemRow[] = [
     cmode: "小班教学",
     price: 160,
     trial: {
-      day: "星期二",
+      day: "周二",
       time: "10:00-11:00",
     },
     listedDaysAgo: 287,
@@ -307,7 +307,7 @@ export const ITEMS: readonly ItemRow[] = [
     price: 300,
     hot: true,
     trial: {
-      day: "星期四",
+      day: "周四",
       time: "14:00-15:30",
     },
     listedDaysAgo: 324,
@@ -376,7 +376,7 @@ export const ITEMS: readonly ItemRow[] = [
     groupSize: 3,
     hot: true,
     trial: {
-      day: "星期日",
+      day: "周日",
       time: "14:00-15:30",
     },
     listedDaysAgo: 195,
@@ -487,7 +487,7 @@ export const ITEMS: readonly ItemRow[] = [
     price: 70,
     hot: true,
     trial: {
-      day: "星期日",
+      day: "周日",
       time: "10:30-12:00",
     },
     listedDaysAgo: 140,
