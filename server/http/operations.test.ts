@@ -61,9 +61,15 @@ it("counts requests by route pattern, server errors, orders placed and payments 
   await service.app.lumora.storage.run("ALTER TABLE links_away RENAME TO links");
 
   const text = await metrics();
-  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(seeded('lumora_orders_placed_total{model="Exam"}') + 2);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(seeded('lumora_payments_settled_total{kind="order",by="wallet"}') + 1);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(seeded('lumora_payments_settled_total{kind="order",by="alipay"}') + 1);
+  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(
+    seeded('lumora_orders_placed_total{model="Exam"}') + 2,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="wallet"}') + 1,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="alipay"}') + 1,
+  );
   expect(sample(text, 'lumora_http_requests_total{method="POST",route="/sandbox/pay",status="200"}')).toBe(1);
   expect(sample(text, 'lumora_http_requests_total{method="GET",route="unmatched",status="404"}')).toBe(1);
   expect(text).not.toContain("12345");
