@@ -185,12 +185,13 @@ describe("the seed's rows, as a person in the city would read them", () => {
     成人: [18, 120],
   };
 
-  it("has every learner of a class in its age group, a child signed up by a parent", () => {
+  it("has every learner of a class in its age group, and of a women's class a woman", () => {
     for (const order of SEED.orders) {
       const item = SEED.items.find((candidate) => candidate.key === order.item)!;
       const [from, to] = ages[item.crowd ?? "成人"] ?? [0, 120];
       const age = signupOf(order).age;
       if (item.model === "Exam") expect(age >= from && age < to, `${item.key}: ${order.signup}`).toBe(true);
+      if (item.title.startsWith("女子")) expect(signupOf(order).sex, `${item.key}: ${order.signup}`).toBe(0);
     }
   });
 

@@ -184,7 +184,7 @@ export const ORDERS: readonly OrderRow[] = [
     review: { score: 5, text: "孩子跳绳和立定跳远都提高了，体育模拟考拿了满分。", daysAfter: 1 },
   },
   {
-    signup: "yuqiu",
+    signup: "huang-xinyi",
     item: "course-08",
     slot: "周日 16:00-17:30",
     week: -4,
@@ -247,7 +247,7 @@ export const ORDERS: readonly OrderRow[] = [
     paidBy: "alipay",
     review: {
       score: 5,
-      text: "集训营每天都有课，孩子结营时已经能在深水区游二十五米了。",
+      text: "集训营一周三次课，孩子结营时已经能在深水区游二十五米了。",
       daysAfter: 2,
       pictures: ["eval-08.jpg"],
     },
@@ -258,7 +258,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周一 09:00-11:00",
     week: -5,
     paidBy: "wxpay",
-    review: { score: 4, text: "强度安排合理，教练会分组教学。午饭要自己准备。", daysAfter: 0 },
+    review: { score: 4, text: "强度安排合理，教练会按水平分组教学。", daysAfter: 0 },
   },
   { signup: "sun-yueyue", item: "course-11", slot: "周一 09:00-11:00", week: -5, paidBy: "wxpay" },
   { signup: "zheng-jiajia", item: "course-11", slot: "周五 14:00-16:00", week: -1, paidBy: "alipay" },
@@ -409,7 +409,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周六 10:30-12:00",
     week: -9,
     paidBy: "wxpay",
-    review: { score: 4, text: "教练讲解很实用，护具齐全，就是夏天道馆有点闷。", daysAfter: 0 },
+    review: { score: 4, text: "教练讲解很实用，护具齐全，就是人多时道馆有点闷。", daysAfter: 0 },
   },
   { signup: "laoliu", item: "course-19", slot: "周日 16:00-17:30", week: -1, paidBy: "wxpay" },
   { signup: "sun-ayi", item: "course-19", slot: "周日 16:00-17:30", week: 1, paidBy: "alipay" },
@@ -487,7 +487,7 @@ export const ORDERS: readonly OrderRow[] = [
     },
   },
   {
-    signup: "yuqiu",
+    signup: "zhou-xiaoyu",
     item: "course-23",
     slot: "周六 09:00-10:30",
     week: -9,
@@ -1098,7 +1098,7 @@ export const ORDERS: readonly OrderRow[] = [
     paidBy: "alipay",
     review: {
       score: 5,
-      text: "三四岁的孩子玩拍球、滚球游戏很投入，周末上完课回家睡得特别好。",
+      text: "小朋友玩拍球、滚球游戏很投入，周末上完课回家睡得特别好。",
       daysAfter: 2,
     },
   },
@@ -1114,7 +1114,7 @@ export const ORDERS: readonly OrderRow[] = [
   { signup: "wu-duoduo", item: "course-26", slot: "周日 14:00-15:30", week: -2, paidBy: "alipay" },
   { signup: "zhang-xiaomi", item: "course-26", slot: "周日 14:00-15:30", week: 1, paidBy: "alipay" },
   {
-    signup: "yuqiu",
+    signup: "zhao-haoran",
     item: "course-27",
     slot: "周二 19:00-20:30",
     week: -3,
@@ -1131,7 +1131,7 @@ export const ORDERS: readonly OrderRow[] = [
   },
   { signup: "zheng-jiashu", item: "course-27", slot: "周五 19:00-20:30", week: -2, paidBy: "wxpay" },
   {
-    signup: "max",
+    signup: "coco",
     item: "course-28",
     slot: "周日 10:30-12:00",
     week: -3,
@@ -1139,15 +1139,15 @@ export const ORDERS: readonly OrderRow[] = [
     review: { score: 5, text: "全是女生，气氛轻松，周末来打球一点不尴尬。", daysAfter: 2 },
   },
   {
-    signup: "dapeng",
+    signup: "anan",
     item: "course-28",
     slot: "周日 10:30-12:00",
     week: -8,
     paidBy: "wxpay",
     review: { score: 4, text: "从运球学起，教练讲得很细，适合零基础。", daysAfter: 2 },
   },
-  { signup: "lanqiu", item: "course-28", slot: "周日 10:30-12:00", week: -3, paidBy: "wxpay" },
-  { signup: "ajie", item: "course-28", slot: "周日 10:30-12:00", week: 1, paidBy: "alipay" },
+  { signup: "lily", item: "course-28", slot: "周日 10:30-12:00", week: -3, paidBy: "wxpay" },
+  { signup: "xiaoyu", item: "course-28", slot: "周日 10:30-12:00", week: 1, paidBy: "alipay" },
   {
     signup: "sun-yueyue",
     item: "course-29",
@@ -1172,7 +1172,7 @@ export const ORDERS: readonly OrderRow[] = [
   { signup: "wu-zixuan", item: "course-29", slot: "周六 09:00-10:30", week: -1, paidBy: "wxpay" },
   { signup: "zhou-xiaoya", item: "course-29", slot: "周六 09:00-10:30", week: -6, paidBy: "alipay" },
   {
-    signup: "yuqiu",
+    signup: "zheng-jiashu",
     item: "course-30",
     slot: "周日 14:00-15:30",
     week: -8,
@@ -1257,7 +1257,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周五 14:00-16:00",
     week: -4,
     paidBy: "alipay",
-    review: { score: 5, text: "假期十天的课很紧凑，孩子基本技术都掌握了。", daysAfter: 0 },
+    review: { score: 5, text: "假期十次课安排得很紧凑，孩子基本技术都掌握了。", daysAfter: 0 },
   },
   {
     signup: "wu-zixuan",
@@ -1265,7 +1265,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周二 09:00-11:00",
     week: -4,
     paidBy: "wxpay",
-    review: { score: 4, text: "教练很负责，每天都会在群里发训练照片。", daysAfter: 1 },
+    review: { score: 4, text: "教练很负责，每次课后都会在群里发训练照片。", daysAfter: 1 },
   },
   { signup: "liu-guoguo", item: "course-34", slot: "周二 09:00-11:00", week: -4, paidBy: "wxpay" },
   {
@@ -1348,7 +1348,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周五 09:00-11:00",
     week: -4,
     paidBy: "alipay",
-    review: { score: 5, text: "每天三小时训练，孩子假期进步非常大。", daysAfter: 0 },
+    review: { score: 5, text: "一周三练，孩子一个假期进步非常大。", daysAfter: 0 },
   },
   {
     signup: "yuqiu",
@@ -1546,7 +1546,7 @@ export const ORDERS: readonly OrderRow[] = [
   { signup: "sun-yueyue", item: "course-49", slot: "周日 09:00-10:30", week: -6, paidBy: "wxpay" },
   { signup: "liu-guoguo", item: "course-49", slot: "周日 09:00-10:30", week: 1, paidBy: "alipay" },
   {
-    signup: "yuqiu",
+    signup: "huang-xinyi",
     item: "course-50",
     slot: "周三 19:00-20:30",
     week: -8,
@@ -1650,7 +1650,7 @@ export const ORDERS: readonly OrderRow[] = [
     paidBy: "alipay",
     review: {
       score: 5,
-      text: "集训营每天训练加考级辅导，孩子顺利升了一级。",
+      text: "集训营一周三练，还有考级辅导，孩子顺利升了一级。",
       daysAfter: 1,
       pictures: ["eval-08.jpg"],
     },
@@ -1661,7 +1661,7 @@ export const ORDERS: readonly OrderRow[] = [
     slot: "周五 09:00-11:00",
     week: -5,
     paidBy: "wxpay",
-    review: { score: 4, text: "安排紧凑，孩子每天回家都很累但很充实。", daysAfter: 2 },
+    review: { score: 4, text: "安排紧凑，孩子每次课后回家都很累但很充实。", daysAfter: 2 },
   },
   { signup: "chen-yiming", item: "course-55", slot: "周五 09:00-11:00", week: -2, paidBy: "wxpay" },
   {
