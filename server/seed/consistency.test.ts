@@ -231,6 +231,15 @@ describe("the seed's rows, as a person in the city would read them", () => {
     }
   });
 
+  it("gives one address to the courses, venues and shops at one point", () => {
+    const addresses = new Map<string, Set<string>>();
+    for (const row of [...SEED.items, ...SEED.shops]) {
+      const point = `${row.latitude},${row.longitude}`;
+      addresses.set(point, (addresses.get(point) ?? new Set()).add(row.address));
+    }
+    for (const [point, found] of addresses) expect([...found], point).toHaveLength(1);
+  });
+
   it("lists no course or venue twice", () => {
     expect(new Set(SEED.items.map((item) => item.title)).size).toBe(SEED.items.length);
   });
