@@ -266,7 +266,7 @@ describe("the seed's rows, as a person in the city would read them", () => {
       const other = name === "寒假" ? "暑期" : "寒假";
       const texts = await storage.all<{ text: string }>(
         `SELECT title AS text FROM links UNION ALL SELECT title || content FROM articles WHERE cate_id = 81
-         UNION ALL SELECT title FROM items WHERE class = '寒暑假班'`,
+         UNION ALL SELECT title || intro || content FROM items`,
       );
       expect(texts.filter((row) => row.text.includes(name)).length).toBeGreaterThan(5);
       expect(texts.filter((row) => row.text.includes(other))).toEqual([]);
