@@ -16,6 +16,9 @@ const metrics = () => service.app.lumora.metrics.text();
 it("counts requests by route pattern, server errors, orders placed and payments settled", async () => {
   const learner = await service.login(DEMO_LEARNER);
   const slot = await openSlot(service.app.lumora.storage, "Exam");
+  // The seed's orders count too: what this test adds is counted from them on.
+  const before = await metrics();
+  const seeded = (name: string) => sample(before, name) ?? 0;
   const place = (zfway: number) =>
     service.answer(
       "Exam",
@@ -43,9 +46,15 @@ it("counts requests by route pattern, server errors, orders placed and payments 
   await service.app.lumora.storage.run("ALTER TABLE links_away RENAME TO links");
 
   const text = await metrics();
-  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(2);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(1);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(1);
+  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(
+    seeded('lumora_orders_placed_total{model="Exam"}') + 2,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="wallet"}') + 1,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="alipay"}') + 1,
+  );
   expect(sample(text, 'lumora_http_requests_total{method="POST",route="/sandbox/pay",status="200"}')).toBe(1);
   expect(sample(text, 'lumora_http_requests_total{method="GET",route="unmatched",status="404"}')).toBe(1);
   expect(text).not.toContain("12345");
