@@ -146,11 +146,13 @@ describe("slots", () => {
 });
 
 describe("the seed's records, sent back as the forms and the slot list send them", () => {
-  // The seed writes a slot's weekday the long way ("星期一"), the forms the short way ("周一").
+  // Databases seeded before the seed wrote weekdays as the forms do ("周一") hold them the long
+  // way ("星期一"); such a course and its slots must still save back unchanged.
   it("takes a seeded course and its slots with their weekdays written the long way", async () => {
+    const { storage } = service.app.lumora;
     const own = async (model: "Exam" | "Room") =>
       String(
-        (await service.app.lumora.storage.one<{ id: number }>(
+        (await storage.one<{ id: number }>(
           "SELECT id FROM items WHERE model = ? AND weid = (SELECT id FROM users WHERE username = ?) ORDER BY id LIMIT 1",
           [model, DEMO_MERCHANT],
         ))!.id,
@@ -158,6 +160,10 @@ describe("the seed's records, sent back as the forms and the slot list send them
     const slotsOf = async (pid: string) =>
       (await service.answer("exam", "speclist", { com: merchant, pid, rows: 10, page: 1 })).rows as Row[];
     const pid = await own("Exam");
+    await storage.run(
+      "UPDATE specs SET spec_1 = '星期' || substr(spec_1, 2) WHERE pid = ? AND spec_1 LIKE '周%'",
+      [Number(pid)],
+    );
     const [, second] = await slotsOf(pid);
     expect(second).toMatchObject({ spec_1: expect.stringMatching(/^星期/), default: 0 });
     const marked = await service.answer(
