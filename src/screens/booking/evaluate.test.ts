@@ -143,21 +143,28 @@ describe("the evaluation list", () => {
     }));
     expect(cells).toEqual([
       {
-        head: "成都吃货阿杰 2026/12/19",
-        bar: "100%",
-        score: "5分",
-        text: "场地干净，设施齐全，预约也很方便。",
-        pictures: 2,
-      },
-      {
-        head: "羽球少年 2026/12/13",
+        head: "小宇妈妈 2026/11/24",
         bar: "80%",
         score: "4分",
+        text: "小班人不多，每个孩子都能摸到球。周日下午那节稍微有点晒，记得带水。",
+        pictures: 0,
+      },
+      {
+        head: "张妈妈 2026/11/15",
+        bar: "100%",
+        score: "5分",
         text: recordedEvaluations.answer.rows[1]?.content,
         pictures: 0,
       },
+      {
+        head: "嘉嘉爸爸 2026/11/07",
+        bar: "100%",
+        score: "5分",
+        text: recordedEvaluations.answer.rows[2]?.content,
+        pictures: 1,
+      },
     ]);
-    kit.tap('.lm-detail-grid-item[aria-label="成都吃货阿杰的点评图片2"]');
+    kit.tap('.lm-detail-grid-item[aria-label="嘉嘉爸爸的点评图片1"]');
     expect(kit.find(".lm-viewer")).toBeDefined();
   });
 });
