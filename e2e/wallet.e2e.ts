@@ -197,7 +197,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await eventually(() => row.textContent()).toContain("下单人：李小明");
   // The lesson's date before its weekday and time, as the learner's list shows it.
   expect(await row.locator(".mo-item-time").first().textContent()).toMatch(
-    /^\d{2}月\d{2}日 星期. \d{2}:\d{2}-\d{2}:\d{2}$/,
+    /^\d{2}月\d{2}日 周. \d{2}:\d{2}-\d{2}:\d{2}$/,
   );
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
