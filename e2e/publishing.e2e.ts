@@ -221,7 +221,7 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   const before = (await callService("Exam", "info", { id })).info as {
     specs: Record<string, { id: string; stock: number }[]>;
   };
-  const chosen = await chooseSlots(learner, 1);
+  const chosen = await chooseSlots(learner, id, 1);
   expect(chosen).toHaveLength(1);
   await lessonSelector(learner).locator(".lm-ls-submit").click();
   const order = win(learner, "submit_order");

@@ -146,7 +146,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
     const prices = Object.values(info.specs ?? {}).flatMap((day) => day.map((slot) => Number(slot.oprice)));
     // The wallet's 200 yuan pays it, and its income reaches the withdrawal minimum of 100.
     if (info.cname !== SHOP || prices.some((price) => price < 100 || price > 200)) return false;
-    return (await chooseSlots(learner, 1)) !== undefined;
+    return (await chooseSlots(learner, id, 1)) !== undefined;
   });
   await lessonSelector(learner).locator(".lm-ls-submit").click();
   const order = win(learner, "submit_order");
