@@ -79,8 +79,8 @@ function slotFields<LeftOut>(
   return {
     spec_1: given("spec_1", () => {
       const day = input.spec_1;
-      // Either way of writing the day: the forms write "周一", the seed's slots "星期一", which the
-      // slot list and the forms send back unchanged.
+      // Either way of writing the day: the forms and the seed write "周一", slots seeded before
+      // the seed did so "星期一", which the slot list and the forms send back unchanged.
       if (!isWeekday(day)) throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
       return day;
     }),
