@@ -167,4 +167,17 @@ describe("the evaluation list", () => {
     kit.tap('.lm-detail-grid-item[aria-label="嘉嘉爸爸的点评图片1"]');
     expect(kit.find(".lm-viewer")).toBeDefined();
   });
+
+  it("names each picture of an evaluation by its place, and opens the viewer on the one tapped", async () => {
+    const [, , pictured] = recordedEvaluations.answer.rows;
+    const uploadfile = [...pictured!.uploadfile, { file_path: "uploads/seed/eval-02.jpg" }];
+    kit = await mountScreen("comment", {
+      pages: { comment: () => import("./comment.ts") },
+      id: "comment_sub",
+      extras: { ex: { pam: "1" } },
+      answers: [reply(Mssage.index, { ...recordedEvaluations.answer, rows: [{ ...pictured!, uploadfile }] })],
+    });
+    kit.tap('.lm-detail-grid-item[aria-label="嘉嘉爸爸的点评图片2"]');
+    expect(kit.find(".lm-viewer-count")?.textContent).toBe("2 / 2");
+  });
 });
