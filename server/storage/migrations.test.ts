@@ -6,10 +6,12 @@ import { sqliteDialect } from "./sqlite/dialect.ts";
 
 it("turns the balances kept on users and shops into ledger entries that sum to them", () => {
   const db = new Database(":memory:");
+  // As the service migrates: tables made anew are dropped while others name them.
+  db.pragma("foreign_keys = OFF");
   const ledgerStep = migrations.findIndex((step) =>
     step.some((change) => change.change === "create table" && change.table.name === "ledger"),
   );
-  for (const step of migrations.slice(0, ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
+  for (let step = 0; step < ledgerStep; step++) db.exec(migrationSql(migrations, step, sqliteDialect));
   db.exec(`
     INSERT INTO users (id, username, password_hash, balance_fen, addtime) VALUES
       (1, 'a', 'x', 30000, 0), (2, 'b', 'x', 0, 0), (3, 'c', 'x', 1500, 0);
@@ -21,7 +23,8 @@ it("turns the balances kept on users and shops into ledger entries that sum to t
       (1, 50000, '钱包充值 RC1', NULL, 1), (1, -20000, '订单支付 LM1', 1, 2), (1, 20000, '订单取消退款 LM1', 1, 3),
       (1, -20000, '订单支付 LM2', 1, 4);
   `);
-  for (const step of migrations.slice(ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
+  for (let step = ledgerStep; step < migrations.length; step++)
+    db.exec(migrationSql(migrations, step, sqliteDialect));
   const sums = db
     .prepare(
       "SELECT user_id, wallet, SUM(amount_fen) AS fen FROM ledger GROUP BY user_id, wallet ORDER BY user_id, wallet",

@@ -79,10 +79,50 @@ describe("the declared schema", () => {
   });
 });
 
+describe("a database of the last release with rows", () => {
+  it("keeps its rows, references and indexes through the remade tables, and never gives a deleted row's number again", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumora-released-"));
+    const file = join(folder, "lumora.db");
+    const db = new Database(file);
+    const steps = releasedSteps("sqlite");
+    for (const sql of steps) db.exec(sql);
+    db.pragma(`user_version = ${steps.length}`);
+    db.exec(`
+      INSERT INTO users (id, username, password_hash, addtime) VALUES (1, 'a', 'x', 0), (2, 'b', 'x', 0);
+      INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('t1', 2, 9);
+      INSERT INTO articles (id, cate_id, title, user_id, addtime) VALUES (7, 269, 'p', 1, 0), (8, 269, 'q', 2, 0);
+      INSERT INTO post_comments (post_id, user_id, content, addtime) VALUES (8, 1, 'c', 0);
+      DELETE FROM articles WHERE id = 8;
+    `);
+    db.close();
+    const upgraded = openStorage(file);
+    try {
+      const rows = (sql: string) => upgraded.db.prepare(sql).all();
+      expect(rows("SELECT id, username FROM users ORDER BY id")).toEqual([
+        { id: 1, username: "a" },
+        { id: 2, username: "b" },
+      ]);
+      expect(rows("SELECT name FROM sqlite_master WHERE name = 'articles_author'")).toHaveLength(1);
+      // References reach the new tables, and deletes still go on to what names them.
+      upgraded.db.exec("DELETE FROM users WHERE id = 2");
+      expect(rows("SELECT * FROM sessions")).toEqual([]);
+      expect(() => upgraded.db.exec("DELETE FROM users WHERE id = 1")).toThrow(/FOREIGN KEY/);
+      upgraded.db.exec("DELETE FROM articles WHERE id = 7");
+      const next = upgraded.db
+        .prepare("INSERT INTO articles (cate_id, title, addtime) VALUES (269, 'r', 0) RETURNING id")
+        .get() as { id: number };
+      expect(next.id).toBeGreaterThan(7);
+    } finally {
+      await upgraded.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 // Every database the last release left, at whatever step it stopped, comes up
-// to the declared schema: step 0 is a fresh database, step 15 one that release
-// brought fully up to date.
-describe.each(Array.from({ length: migrations.length + 1 }, (_, step) => step))(
+// to the declared schema: step 0 is a fresh database, the last one a database
+// that release brought fully up to date.
+describe.each(Array.from({ length: releasedSteps("sqlite").length + 1 }, (_, step) => step))(
   "a database the last release left at step %i",
   (step) => {
     it("is brought up to the declared schema on SQLite", async () => {
