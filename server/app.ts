@@ -90,6 +90,11 @@ export interface AppOptions {
   chatRelayPort?: number;
   /** One of several processes the launcher started: `/metrics` then answers with the figures of all of them. */
   launched?: boolean;
+  /**
+   * Tells the process that runs the chat relay, when it is another one
+   * (`chatRelayPort`), that logins ended here, so it closes their sockets now.
+   */
+  onLoginsEnded?: () => void;
 }
 
 export interface Lumora {
@@ -202,6 +207,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
     chatAccounts,
+    loginsEnded:
+      options.chatRelayPort === undefined
+        ? () => app.chatRelay.loginsEnded()
+        : (options.onLoginsEnded ?? (() => {})),
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });

@@ -37,6 +37,13 @@ function decodeReady(message: unknown): Ready | undefined {
     : undefined;
 }
 
+/** What a service process tells the relay's, through the launching one: logins ended, so their sockets close now. */
+const LOGINS_ENDED = { lumora: "logins-ended" } as const;
+const isLoginsEnded = (message: unknown): boolean =>
+  !!message &&
+  typeof message === "object" &&
+  (message as { lumora?: unknown }).lumora === LOGINS_ENDED.lumora;
+
 const roleName = (role: Role): string => (role === "relay" ? "chat relay" : "service");
 
 export function launch(settings: Settings): void {
@@ -57,7 +64,9 @@ export function launch(settings: Settings): void {
     worker.on("message", (message: unknown) => {
       const news = decodeReady(message);
       if (news) onReady(worker, role, news);
-      else metrics(worker, message);
+      else if (isLoginsEnded(message)) {
+        for (const [other, otherRole] of roles) if (otherRole === "relay") other.send(LOGINS_ENDED);
+      } else metrics(worker, message);
     });
   };
 
@@ -123,8 +132,12 @@ export async function runLaunched(settings: Settings): Promise<void> {
       : await serve(
           settings,
           { host: settings.host, port: settings.port },
-          { launched: true, chatRelayPort: relayPort },
+          { launched: true, chatRelayPort: relayPort, onLoginsEnded: () => process.send?.(LOGINS_ENDED) },
         );
+  if (role === "relay")
+    process.on("message", (message: unknown) => {
+      if (isLoginsEnded(message)) app.chatRelay.loginsEnded();
+    });
   const news: Ready = {
     lumora: "ready",
     port,

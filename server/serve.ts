@@ -16,7 +16,7 @@ export interface Listening {
 export async function serve(
   settings: Settings,
   at: Listening,
-  launch: Pick<AppOptions, "chatRelayPort" | "launched"> = {},
+  launch: Pick<AppOptions, "chatRelayPort" | "launched" | "onLoginsEnded"> = {},
 ): Promise<{ app: FastifyInstance; port: number }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);

@@ -154,6 +154,66 @@ describe("the chat relay", () => {
   });
 });
 
+describe("a login that ends", () => {
+  /** A call of the service as the phone makes it, with the login value `com`. */
+  const call = (a: string, com: string, form: Record<string, string> = {}) =>
+    service.app
+      .inject({
+        method: "POST",
+        url: `/index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", m: "User", a, com, go: "1" })}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(form).toString(),
+      })
+      .then((response) => response.body);
+
+  it("closes the sockets of a login that logs out, which then send and receive nothing, and leaves his other logins open", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const otherLogin = await service.user("ann");
+    const stolen = await signIn(ann);
+    const phone = await signIn(otherLogin);
+    const sender = await signIn(bob);
+    await call("logout", ann.token);
+    expect(await stolen.closed).toBe(4001);
+    stolen.frames.length = 0;
+    await sender.text("ann", "还在吗", "after");
+    await phone.received("还在吗");
+    expect(stolen.messages()).toEqual([]);
+    // A new socket with the ended login value is refused too.
+    expect(await (await Peer.signIn(service.host, ann)).closed).toBe(4001);
+  });
+
+  it("closes every socket of the user when his password changes", async () => {
+    await service.register("13700000091");
+    const login = JSON.parse(
+      (
+        await service.app.inject({
+          method: "POST",
+          url: "/index.php?appjson=1&utype=Lumora&m=index&a=login",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: "username=13700000091&password=chat-pass-123&onoff=1",
+        })
+      ).body,
+    ) as { rows: { com: string } };
+    const user = { name: "13700000091", token: login.rows.com };
+    const sockets = [await signIn(user), await signIn(user)];
+    expect(
+      await call("repwd", user.token, { oldpassword: "chat-pass-123", nowpassword: "new-pass-456" }),
+    ).toBe("1");
+    expect(await Promise.all(sockets.map((socket) => socket.closed))).toEqual([4001, 4001]);
+  });
+
+  it("closes a socket whose login expires, by the service's clock", async () => {
+    await service.end();
+    let now = Date.now();
+    service = await relayService({ clock: () => now });
+    const [ann] = [await service.user("ann")];
+    const socket = await signIn(ann);
+    now += 31 * 24 * 3600 * 1000;
+    expect(await socket.closed).toBe(4001);
+    expect(socket.frames.at(-1)).toMatchObject({ t: "error", message: "登录已失效，请重新登录" });
+  });
+});
+
 describe("chat pictures", () => {
   async function upload(token: string | undefined, to: string, bytes: Buffer, origin?: string) {
     const form = new FormData();

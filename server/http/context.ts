@@ -49,6 +49,8 @@ export interface ActionContext {
   setSessionCookie(token: string): void;
   /** Removes the session cookie (a logout). */
   clearSessionCookie(): void;
+  /** Logins were ended (a logout, a new password): whatever holds them open, the chat relay's sockets, closes them now. */
+  loginsEnded(): void;
 }
 
 export type Action = (ctx: ActionContext) => Answer | Promise<Answer>;

@@ -31,6 +31,8 @@ interface Services {
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
   chatAccounts: ChatAccounts | undefined;
+  /** Tells the chat relay that logins ended. */
+  loginsEnded: () => void;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -141,6 +143,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         request,
         setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
         clearSessionCookie: () => setCookie("", 0),
+        loginsEnded: services.loginsEnded,
       };
       try {
         return send(reply, await action(ctx));

@@ -81,6 +81,7 @@ export const User: Module = {
     const password = newPassword(ctx, "password");
     const code = ctx.params.requiredText("autcode", { max: 6, label: "验证码" });
     await resetPassword(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
+    ctx.loginsEnded();
     return ok("密码重置成功，请使用新密码登录");
   },
   // Answers the bare number 1 on success, as the change password screen expects.
@@ -89,13 +90,17 @@ export const User: Module = {
     const old = ctx.params.requiredText("oldpassword", { max: 64, label: "原密码" });
     const password = newPassword(ctx, "nowpassword");
     await changePassword(ctx.storage, ctx.passwords, asker, { old, password });
+    // Every login of the account ended with the old password, this one too.
+    ctx.clearSessionCookie();
+    ctx.loginsEnded();
     return 1;
   },
   // Ends the login on the service, so the token is worth nothing after the phone logs out.
   // Always a success: a login already ended is no reason to keep the phone logged in.
-  async logout({ storage, params, clearSessionCookie }) {
+  async logout({ storage, params, clearSessionCookie, loginsEnded }) {
     await endSession(storage, params.raw("com"));
     clearSessionCookie();
+    loginsEnded();
     return ok("已退出登录");
   },
   // A refused certification's reason reaches the user as the message of his profile.

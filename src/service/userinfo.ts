@@ -1,9 +1,10 @@
 import { type DataRecord, field, isRecord, messageOf, record, succeeded } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
-import { logout, userinfo } from "../store/login.ts";
+import { userinfo } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
 import { ask, gaveUp } from "./client.ts";
+import { endLogin } from "./end_login.ts";
 
 /**
  * Fetches the logged-in user's profile and keeps it under `userinfo`: the
@@ -21,6 +22,6 @@ export async function getuserinfo(signal?: AbortSignal): Promise<DataRecord | un
   }
   msg(messageOf(answer));
   plainStore.remove(PlainKeys.lastuser);
-  logout();
+  await endLogin();
   return undefined;
 }

@@ -185,6 +185,14 @@ describe("the launcher", () => {
     for (const { socket } of [...receivers, sender]) socket.close();
   }, 60_000);
 
+  it("closes the chat sockets of a login that logs out through any process", async () => {
+    const user = await buyer("13700000094");
+    const { socket } = await chatSocket(user.com, "13700000094");
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    await call(service.base, action("User", "logout", { com: user.com }), {});
+    expect(await closed).toBe(4001);
+  }, 60_000);
+
   it("answers /metrics through any process with the requests of all of them, and the database's totals once", async () => {
     const figure = async (pattern: RegExp): Promise<number> =>
       Number(pattern.exec(await (await fetch(`${service.base}metrics`)).text())?.[1] ?? 0);

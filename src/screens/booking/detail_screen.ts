@@ -6,8 +6,9 @@ import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, logout, userinfo } from "../../store/login.ts";
+import { isLoggedIn, userinfo } from "../../store/login.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
 import {
   chatPartner,
@@ -112,7 +113,7 @@ export class DetailScreen {
 
   private submitSlots(times: LessonSlot[]): void {
     if (!isLoggedIn() || times.length === 0) {
-      logout();
+      void endLogin();
       return;
     }
     windowManager.openWindow(
@@ -130,7 +131,7 @@ export class DetailScreen {
 
   async collect(): Promise<void> {
     if (!isLoggedIn()) {
-      logout();
+      void endLogin();
       return;
     }
     const answer = await this.screen.ask(this.module, "collection", { query: { type: 1, pid: this.id } });
@@ -150,7 +151,7 @@ export class DetailScreen {
     const detail = this.state.record;
     if (!detail) return;
     if (!isLoggedIn()) {
-      logout();
+      void endLogin();
       return;
     }
     windowManager.openWindow("speaking", "speaking", {}, { pam: chatPartner(detail) });

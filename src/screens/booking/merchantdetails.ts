@@ -4,8 +4,9 @@ import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { serviceBase } from "../../settings.ts";
-import { logout, userinfo } from "../../store/login.ts";
+import { userinfo } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
@@ -112,7 +113,7 @@ export default defineScreen((screen) => {
     const profile = userinfo();
     const course = state.record;
     if (!profile) {
-      logout();
+      void endLogin();
       return;
     }
     if (!course) return;

@@ -12,9 +12,10 @@ import { windowManager } from "../../frame/windows.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { PagedList } from "../../service/lists.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, logout } from "../../store/login.ts";
+import { isLoggedIn } from "../../store/login.ts";
 import { Board } from "./boards.ts";
 import { authorLine, type PostRecord, postPicture, toPost } from "./post_card.ts";
 import "./detailedinformation.css";
@@ -99,7 +100,7 @@ export default defineScreen((screen) => {
 
   // "点赞": the icon then shows what the service says, whatever it showed before.
   async function like(): Promise<void> {
-    if (!isLoggedIn()) return logout();
+    if (!isLoggedIn()) return void endLogin();
     const answer = await screen.ask("notice", "collection", { query: { type: 2, pid: id } });
     if (answer === gaveUp || !succeeded(answer)) return;
     refreshOpener();
@@ -126,7 +127,7 @@ export default defineScreen((screen) => {
 
   async function send(): Promise<void> {
     if (sending) return;
-    if (!isLoggedIn()) return logout();
+    if (!isLoggedIn()) return void endLogin();
     const problem = commentProblem(comment);
     if (problem) return msg(problem);
     sending = true;

@@ -9,8 +9,9 @@ import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp, type PostFields } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { JsonKeys } from "../../store/keys.ts";
-import { logout, userinfo } from "../../store/login.ts";
+import { userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { DayAndTime } from "./day_and_time.ts";
 import { type Choice, choiceRow, firstEmpty, pickRow, textRow } from "./form_rows.ts";
@@ -250,7 +251,7 @@ export default defineScreen<ScreenCommands["issue"]>((screen) => {
   async function publish(): Promise<void> {
     const profile = userinfo();
     if (!profile) {
-      logout();
+      void endLogin();
       return;
     }
     if (text(profile.ssl) !== "1" && text(profile.ssh) !== "1") {

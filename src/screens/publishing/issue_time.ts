@@ -6,7 +6,8 @@ import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { logout, userinfo } from "../../store/login.ts";
+import { endLogin } from "../../service/end_login.ts";
+import { userinfo } from "../../store/login.ts";
 import { DayAndTime } from "./day_and_time.ts";
 import { choiceRow, firstEmpty, textRow } from "./form_rows.ts";
 import { spanText, splitSpan } from "./time_span.ts";
@@ -81,7 +82,7 @@ export default defineScreen((screen) => {
 
   async function save(): Promise<void> {
     if (!userinfo()) {
-      logout();
+      void endLogin();
       return;
     }
     if (busy) return;
