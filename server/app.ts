@@ -6,7 +6,7 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
-import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
+import { SandboxSignIns, type SignInVerifier, sweepUsedSignIns } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
@@ -188,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logins = new LoginLimits(storage, clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
-  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
+  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey, storage) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   const chatAccounts = options.xmpp
     ? new XmppAccounts(options.xmpp, storage, (line) => app.log.error(line))
@@ -243,8 +243,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.error({ err: error }, "expired orders not released"),
     );
     storage
-      .transaction((tx) => sweepThrottles(tx, now))
-      .catch((error: Error) => app.log.error({ err: error }, "lapsed login and SMS counts not dropped"));
+      .transaction(async (tx) => {
+        await sweepThrottles(tx, now);
+        await sweepUsedSignIns(tx, now);
+      })
+      .catch((error: Error) => app.log.error({ err: error }, "lapsed limits and sign-in ids not dropped"));
   }, SWEEP_MS);
   sweep.unref();
 

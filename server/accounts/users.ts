@@ -2,14 +2,15 @@ import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import type { LoginLimits } from "./login-limits.ts";
 import type { Passwords } from "./passwords.ts";
+import { accountOfPhone, refuseRegisteredPhone, refuseTakenTel } from "./phones.ts";
 import { createSession, endSessions } from "./sessions.ts";
 import type { SmsCodes } from "./sms.ts";
 
-export async function isRegistered(q: Queries, tel: string): Promise<boolean> {
-  return (await q.one("SELECT 1 FROM users WHERE username = ?", [tel])) !== undefined;
-}
-
-/** A learner's account for a phone whose SMS code is right; every registration is a learner's. */
+/**
+ * A learner's account for a phone whose SMS code is right; every registration
+ * is a learner's. A number another account has, as its login name or its
+ * bound phone, is refused, again inside the write.
+ */
 export async function register(
   storage: Storage,
   sms: SmsCodes,
@@ -17,31 +18,42 @@ export async function register(
   account: { tel: string; password: string; code: string },
   now: number,
 ): Promise<void> {
-  if (await isRegistered(storage, account.tel)) throw new Refusal("该手机号已注册，请直接登录");
+  await refuseRegisteredPhone(storage, account.tel);
   await sms.consume(account.tel, "add", account.code, now);
   const hash = await passwords.hash(account.password);
-  const inserted = await storage.run(
-    "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
-    [account.tel, hash, account.tel, now],
-  );
-  if (!inserted) throw new Refusal("该手机号已注册，请直接登录");
+  await storage.transaction(async (tx) => {
+    await refuseRegisteredPhone(tx, account.tel);
+    await tx.run("INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, ?, ?, ?)", [
+      account.tel,
+      hash,
+      account.tel,
+      now,
+    ]);
+  });
 }
 
-/** A new password; every login of the account ends with the old one. */
+/** A new password; every login of the account ends with the old one. `still` checks, inside the write, what the change was decided on. */
 async function setPassword(
   storage: Storage,
   passwords: Passwords,
   userId: number,
   password: string,
+  still: (tx: Queries) => Promise<void> = async () => {},
 ): Promise<void> {
   const hash = await passwords.hash(password);
   await storage.transaction(async (tx) => {
+    await still(tx);
     await tx.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, userId]);
     await endSessions(tx, userId);
   });
 }
 
-/** A forgotten password replaced, with an SMS code sent to the account's phone. */
+const NOT_REGISTERED = "该手机号尚未注册";
+
+/**
+ * A forgotten password replaced, with an SMS code sent to the account's
+ * phone: the account that logs in with the number, or the one it is bound to.
+ */
 export async function resetPassword(
   storage: Storage,
   sms: SmsCodes,
@@ -49,10 +61,18 @@ export async function resetPassword(
   reset: { tel: string; password: string; code: string },
   now: number,
 ): Promise<void> {
-  const user = await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [reset.tel]);
-  if (!user) throw new Refusal("该手机号尚未注册");
+  const account = await accountOfPhone(storage, reset.tel);
+  if (!account) throw new Refusal(NOT_REGISTERED);
   await sms.consume(reset.tel, "reset", reset.code, now);
-  await setPassword(storage, passwords, user.id, reset.password);
+  await setPassword(storage, passwords, account.id, reset.password, async (tx) => {
+    if ((await accountOfPhone(tx, reset.tel))?.id !== account.id) throw new Refusal(NOT_REGISTERED);
+  });
+}
+
+/** Refuses a code for a registration or a reset that the number's account cannot use. */
+export async function refuseCodeFor(q: Queries, tel: string, type: "add" | "reset"): Promise<void> {
+  if (type === "add") await refuseRegisteredPhone(q, tel);
+  else if (!(await accountOfPhone(q, tel))) throw new Refusal(NOT_REGISTERED);
 }
 
 export async function changePassword(
@@ -78,18 +98,6 @@ export interface ProfileChange {
   aliPay: string | undefined;
   /** The `edituser` code sent to `tel`; needed only when `tel` changes. */
   code: string | undefined;
-}
-
-const TEL_TAKEN = "该手机号码已被其他账号使用";
-
-/** Refuses a phone number that another account has, as its login name or its number. */
-export async function refuseTakenTel(q: Queries, userId: number, tel: string): Promise<void> {
-  const other = await q.one("SELECT 1 FROM users WHERE id <> ? AND (tel = ? OR username = ?)", [
-    userId,
-    tel,
-    tel,
-  ]);
-  if (other) throw new Refusal(TEL_TAKEN);
 }
 
 /**
@@ -156,9 +164,11 @@ export async function logIn(
   now: number,
 ): Promise<{ userId: number; com: string }> {
   await limits.begin(login.username, login.client, now);
+  // A phone number logs in the account it names, bound to it after a sign-in through another app too.
   const user = await storage.one<{ id: number; password_hash: string }>(
-    "SELECT id, password_hash FROM users WHERE username = ?",
-    [login.username],
+    `SELECT id, password_hash FROM users WHERE username = ? OR (tel = ? AND tel <> '')
+     ORDER BY CASE WHEN username = ? THEN 0 ELSE 1 END, id LIMIT 1`,
+    [login.username, login.username, login.username],
   );
   if (!(await passwords.verify(login.password, user?.password_hash)) || !user)
     throw new Refusal("用户名或密码错误");

@@ -1,15 +1,9 @@
 import { applyForCertification, CERTIFICATION_KINDS, refusalNotice } from "../accounts/certification.ts";
+import { refuseTakenTel } from "../accounts/phones.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { endSession } from "../accounts/sessions.ts";
 import { CODE_TYPES } from "../accounts/sms.ts";
-import {
-  changePassword,
-  editProfile,
-  isRegistered,
-  refuseTakenTel,
-  register,
-  resetPassword,
-} from "../accounts/users.ts";
+import { changePassword, editProfile, refuseCodeFor, register, resetPassword } from "../accounts/users.ts";
 import type { Action, ActionContext, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { toFen, yuan } from "../money.ts";
@@ -34,8 +28,7 @@ const sendsms: Action = async ({ storage, params, sms, now, client, userId }) =>
   // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
   if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
   await sms.admit(client, now);
-  if (type === "add" && (await isRegistered(storage, tel))) throw new Refusal("该手机号已注册，请直接登录");
-  if (type === "reset" && !(await isRegistered(storage, tel))) throw new Refusal("该手机号尚未注册");
+  if (type !== "edituser") await refuseCodeFor(storage, tel, type);
   await sms.send(tel, type, now);
   return ok("验证码已发送，请注意查收");
 };

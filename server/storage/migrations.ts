@@ -680,6 +680,25 @@ export const migrations: readonly Migration[] = [
       "throttle_events",
     ].map(keysNeverReused),
   ],
+  [
+    // The sandbox's sign-in ids already used, each kept until it would have run out.
+    createTable("used_sign_ins", { signature: text({ primaryKey: true }), lapses_at: integer() }),
+    createIndex("used_sign_ins_lapse", "used_sign_ins", ["lapses_at"]),
+
+    // One phone number is one account's, as its login name or its bound
+    // phone. Numbers that several accounts held before are found here once
+    // and wait in the console for the operator, never merged on their own.
+    createTable("shared_phones", {
+      tel: text({ primaryKey: true }),
+      decision_id: integer({ nullable: true, references: "operator_decisions" }),
+    }),
+    data(`INSERT INTO shared_phones (tel)
+      SELECT number FROM (
+        SELECT username AS number, id FROM users
+        UNION SELECT tel AS number, id FROM users WHERE tel <> ''
+      ) numbers
+      GROUP BY number HAVING COUNT(DISTINCT id) > 1`),
+  ],
 ];
 
 /** The tables and indexes a database has once every migration has run. */
