@@ -11,6 +11,7 @@ import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { sweepThrottles } from "./accounts/throttles.ts";
+import { WriteLimits } from "./accounts/write-limits.ts";
 import { registerConsole } from "./admin/console.ts";
 import { XmppAccounts } from "./chat/accounts.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
@@ -26,6 +27,7 @@ import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { securityHeaders } from "./http/security.ts";
+import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
@@ -68,7 +70,7 @@ export interface AppOptions {
   publicUrl?: string;
   /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
   xmpp?: XmppAuthority;
-  /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
+  /** The per-client-address and overall limits on logins, SMS codes and writes; on when not given. */
   clientLimits?: boolean;
   /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
   passwordCost?: ScryptCost;
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
   const logins = new LoginLimits(storage, clientLimits);
+  const writeLimits = new WriteLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey, storage) : undefined;
@@ -198,6 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms,
     passwords,
     logins,
+    writeLimits,
     geocoder,
     secrets,
     uploadsDir,
@@ -214,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
-  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl, writeLimits });
   if (options.chatRelayPort !== undefined) registerChatForward(app, options.chatRelayPort);
   else
     registerChatRelay(app, {
@@ -241,6 +245,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const now = Math.floor(clock() / 1000);
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
+    );
+    dropUnusedUploads(storage, uploadsDir, now).catch((error: Error) =>
+      app.log.error({ err: error }, "unused uploads not dropped"),
     );
     storage
       .transaction(async (tx) => {

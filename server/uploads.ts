@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
+import { PICTURE_WIDTHS, uprightPicture, widthCopies, writeWidthCopies } from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
@@ -13,6 +13,9 @@ const KINDS = [
   { ext: "gif", magic: [0x47, 0x49, 0x46, 0x38] },
   { ext: "bmp", magic: [0x42, 0x4d] },
 ] as const;
+
+/** The kind of a stored picture, by the name the service gave it. */
+export const pictureKindOf = (path: string): string => path.slice(path.lastIndexOf(".") + 1);
 
 /** The picture's kind read from its own bytes; whatever the sender calls it does not count. */
 export function pictureKind(bytes: Buffer): string | undefined {
@@ -80,6 +83,17 @@ export function readPrivatePicture(
   const path = join(privateDir, file);
   if (!existsSync(path)) return undefined;
   return { bytes: readFileSync(path), type: TYPES[match[1]!]! };
+}
+
+/**
+ * A stored picture whose record was refused, or that nothing names any more,
+ * with its width copies. The seed's pictures are the service's own and stay.
+ */
+export function removePicture(uploadsDir: string, path: string): void {
+  if (!/^uploads\/\d{6}\/[0-9a-f]{32}\.\w+$/.test(path)) return;
+  const file = join(uploadsDir, path.replace(/^uploads\//, ""));
+  for (const width of PICTURE_WIDTHS) rmSync(`${file}.${width}.webp`, { force: true });
+  rmSync(file, { force: true });
 }
 
 /** A private picture whose record was refused goes too: a refusal leaves nothing behind. */

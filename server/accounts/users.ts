@@ -5,6 +5,7 @@ import type { Passwords } from "./passwords.ts";
 import { accountOfPhone, refuseRegisteredPhone, refuseTakenTel } from "./phones.ts";
 import { createSession, endSessions } from "./sessions.ts";
 import type { SmsCodes } from "./sms.ts";
+import type { Writes } from "./write-limits.ts";
 
 /**
  * A learner's account for a phone whose SMS code is right; every registration
@@ -75,17 +76,27 @@ export async function refuseCodeFor(q: Queries, tel: string, type: "add" | "rese
   else if (!(await accountOfPhone(q, tel))) throw new Refusal(NOT_REGISTERED);
 }
 
+/**
+ * A new password for the logged-in user, who gives his old one. A wrong old
+ * password counts as a wrong login of his name and address: a stolen login
+ * value guesses no faster here than at the login.
+ */
 export async function changePassword(
   storage: Storage,
   passwords: Passwords,
+  limits: LoginLimits,
   userId: number,
-  change: { old: string; password: string },
+  change: { old: string; password: string; client: string },
+  now: number,
 ): Promise<void> {
   if (change.old === change.password) throw new Refusal("原密码不能与新密码相同");
-  const user = (await storage.one<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [
-    userId,
-  ]))!;
+  const user = (await storage.one<{ username: string; password_hash: string }>(
+    "SELECT username, password_hash FROM users WHERE id = ?",
+    [userId],
+  ))!;
+  await limits.begin(user.username, change.client, now);
   if (!(await passwords.verify(change.old, user.password_hash))) throw new Refusal("原密码错误");
+  await limits.succeeded(user.username, change.client);
   await setPassword(storage, passwords, userId, change.password);
 }
 
@@ -108,10 +119,13 @@ export interface ProfileChange {
 export async function editProfile(
   storage: Storage,
   sms: SmsCodes,
+  writes: Writes,
   userId: number,
   change: ProfileChange,
   now: number,
 ): Promise<void> {
+  // Before the code is used up: a change over the limit changes nothing.
+  await writes.check(storage, "profile", userId);
   const { tel } = (await storage.one<{ tel: string }>("SELECT tel FROM users WHERE id = ?", [userId]))!;
   const newTel = change.tel !== undefined && change.tel !== tel ? change.tel : undefined;
   if (newTel !== undefined) {
@@ -122,6 +136,7 @@ export async function editProfile(
   await storage.transaction(async (tx) => {
     // Another account may have taken the number while the code was checked.
     if (newTel !== undefined) await refuseTakenTel(tx, userId, newTel);
+    await writes.count(tx, "profile", userId);
     await tx.run(
       `UPDATE users SET realname = COALESCE(?, realname), sex = COALESCE(?, sex), tel = COALESCE(?, tel),
          wei_pay = COALESCE(?, wei_pay), ali_pay = COALESCE(?, ali_pay) WHERE id = ?`,
@@ -137,8 +152,16 @@ export async function editProfile(
   });
 }
 
-export async function setAvatar(q: Queries, userId: number, img: string): Promise<void> {
-  await q.run("UPDATE users SET img = ? WHERE id = ?", [img, userId]);
+export async function setAvatar(
+  storage: Storage,
+  writes: Writes,
+  userId: number,
+  img: string,
+): Promise<void> {
+  await storage.transaction(async (tx) => {
+    await writes.count(tx, "picture", userId);
+    await tx.run("UPDATE users SET img = ? WHERE id = ?", [img, userId]);
+  });
 }
 
 export interface LogIn {

@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Writes } from "../accounts/write-limits.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries } from "../storage/storage.ts";
-import { pictureKind, storePicture } from "../uploads.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
+import { pictureKindOf, removePicture, storePicture } from "../uploads.ts";
 
 export interface ChatPicture {
   bytes: Buffer;
@@ -15,19 +16,28 @@ export interface ChatPicture {
  * them may read it, so it is not served with the public uploads.
  */
 export async function storeChatPicture(
-  q: Queries,
+  storage: Storage,
+  writes: Writes,
   dir: string,
   upload: { ownerId: number; to: string; bytes: Buffer; now: number },
 ): Promise<string> {
-  const peer = await q.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [upload.to]);
+  const peer = await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [upload.to]);
   if (!peer) throw new Refusal("接收者不存在");
-  const kind = pictureKind(upload.bytes);
+  await writes.check(storage, "picture", upload.ownerId);
   const path = await storePicture(dir, upload.bytes, Math.floor(upload.now / 1000));
   const id = randomBytes(16).toString("hex");
-  await q.run(
-    "INSERT INTO chat_files (id, owner_id, peer_id, path, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    [id, upload.ownerId, peer.id, path, kind ?? "", upload.now],
-  );
+  try {
+    await storage.transaction(async (tx) => {
+      await writes.count(tx, "picture", upload.ownerId);
+      await tx.run(
+        "INSERT INTO chat_files (id, owner_id, peer_id, path, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [id, upload.ownerId, peer.id, path, pictureKindOf(path), upload.now],
+      );
+    });
+  } catch (error) {
+    removePicture(dir, path);
+    throw error;
+  }
   return id;
 }
 

@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LIMITS } from "../limits.ts";
 import { type Frame, Peer, relayService } from "../testing/chat.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
@@ -284,6 +285,27 @@ describe("chat pictures", () => {
     const huge = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
     expect((await upload(ann.token, "bob", huge)).status).toBe(413);
     expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_files")).toEqual({ n: 0 });
+  });
+});
+
+describe("a chat picture flood", () => {
+  it("is refused once the sender's pictures are spent, and the refused ones store nothing", async () => {
+    const [ann] = [await service.user("ann"), await service.user("bob")];
+    const send = async () => {
+      const form = new FormData();
+      form.append("to", "bob");
+      form.append("file", new Blob([new Uint8Array(PNG)]), "a.png");
+      const response = await fetch(`http://${service.host}/chat/files`, {
+        method: "POST",
+        body: form,
+        headers: { authorization: `Bearer ${ann.token}` },
+      });
+      return (await response.json()) as Frame;
+    };
+    const { max } = LIMITS.writes.picture.account;
+    for (let i = 0; i < max; i++) expect((await send()).state).toBe(1);
+    expect(await send()).toMatchObject({ state: 0, message: "上传图片太频繁，请稍后再试" });
+    expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_files")).toEqual({ n: max });
   });
 });
 

@@ -4,6 +4,7 @@ import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { WriteLimits } from "../accounts/write-limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
@@ -20,6 +21,7 @@ interface Services {
   sms: SmsCodes;
   passwords: Passwords;
   logins: LoginLimits;
+  writeLimits: WriteLimits;
   geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
@@ -133,6 +135,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         sms: services.sms,
         passwords: services.passwords,
         logins: services.logins,
+        writes: services.writeLimits.of(request.ip, now),
         client: request.ip,
         geocoder: services.geocoder,
         secrets: services.secrets,

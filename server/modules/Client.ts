@@ -41,12 +41,18 @@ export const Client: Module = {
   },
   async add(ctx) {
     const asker = await ctx.userId();
-    const id = await addShop(ctx.storage, asker, shopFields(ctx, everyField));
+    const id = await addShop(ctx.storage, ctx.writes, asker, shopFields(ctx, everyField));
     return ok("商家添加成功", { id: String(id) });
   },
   async edit(ctx) {
     const asker = await ctx.userId();
-    await editShop(ctx.storage, asker, ctx.params.id("id"), shopFields(ctx, sentFields(ctx.params)));
+    await editShop(
+      ctx.storage,
+      ctx.writes,
+      asker,
+      ctx.params.id("id"),
+      shopFields(ctx, sentFields(ctx.params)),
+    );
     return ok("商家资料已保存");
   },
 };

@@ -48,7 +48,7 @@ const registration: Action = async (ctx) => {
 // The profile form sends every field; the phone binding after an external
 // sign-in sends the number, its code and the nickname when there is one. A
 // field left out keeps what is stored.
-const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
+const profileChange: Action = async ({ storage, sms, writes, params, userId, now }) => {
   const asker = await userId();
   const given = sentFields(params);
   const realname = given("realname", () => params.requiredText("realname", { max: 30, label: "用户昵称" }));
@@ -57,7 +57,7 @@ const profileChange: Action = async ({ storage, sms, params, userId, now }) => {
   const weiPay = given("wei_pay", () => params.text("wei_pay", { max: 60, label: "微信号" }) ?? "");
   const aliPay = given("ali_pay", () => params.text("ali_pay", { max: 60, label: "支付宝帐号" }) ?? "");
   const code = params.text("autcode", { max: 6, label: "验证码" });
-  await editProfile(storage, sms, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
+  await editProfile(storage, sms, writes, asker, { realname, sex, tel, weiPay, aliPay, code }, now);
   return ok("成功");
 };
 
@@ -82,7 +82,14 @@ export const User: Module = {
     const asker = await ctx.userId();
     const old = ctx.params.requiredText("oldpassword", { max: 64, label: "原密码" });
     const password = newPassword(ctx, "nowpassword");
-    await changePassword(ctx.storage, ctx.passwords, asker, { old, password });
+    await changePassword(
+      ctx.storage,
+      ctx.passwords,
+      ctx.logins,
+      asker,
+      { old, password, client: ctx.client },
+      ctx.now,
+    );
     // Every login of the account ended with the old password, this one too.
     ctx.clearSessionCookie();
     ctx.loginsEnded();

@@ -15,8 +15,7 @@ import { article, listArticles } from "../content/articles.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { Refusal } from "../refusal.ts";
-import { storePicture } from "../uploads.ts";
-import { readPicture } from "./uploads.ts";
+import { keptPicture } from "./uploads.ts";
 
 const isBoard = (cateId: number): boolean => cateId === Boards.questions || cateId === Boards.medicine;
 
@@ -45,8 +44,9 @@ export const notice: Module = {
   // gets this picture and no other.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
-    const id = await keepPostPicture(ctx.storage, userId, img, ctx.now);
+    const [img, id] = await keptPicture(ctx, userId, (path) =>
+      keepPostPicture(ctx.storage, ctx.writes, userId, path, ctx.now),
+    );
     return { state: 1, status: 1, id: String(id), img, message: "上传成功", msg: "上传成功" };
   },
   async add(ctx) {
@@ -54,7 +54,13 @@ export const notice: Module = {
     const board = ctx.params.requiredInt("cate_id", { min: 1 });
     const content = ctx.params.raw("content")?.trim() ?? "";
     const upload = ctx.params.int("upload_id", { min: 1 });
-    await addPost(ctx.storage, userId, { board, content, pictures: upload ? [upload] : [] }, ctx.now);
+    await addPost(
+      ctx.storage,
+      ctx.writes,
+      userId,
+      { board, content, pictures: upload ? [upload] : [] },
+      ctx.now,
+    );
     return ok("发布成功");
   },
   async delete(ctx) {
@@ -70,20 +76,27 @@ export const notice: Module = {
     const userId = await ctx.userId();
     if (ctx.params.int("type", { min: 1, max: 1 }) !== 1) throw new Refusal("参数 type 无效");
     const content = ctx.params.raw("content")?.trim() ?? "";
-    await addComment(ctx.storage, userId, ctx.params.id("to_uid"), content, ctx.now);
+    await addComment(ctx.storage, ctx.writes, userId, ctx.params.id("to_uid"), content, ctx.now);
     return ok("评论成功");
   },
   // type=2: the like of a post, given or taken back.
   async collection(ctx) {
     const userId = await ctx.userId();
     if (ctx.params.int("type", { min: 2, max: 2 }) !== 2) throw new Refusal("参数 type 无效");
-    const liked = await toggleLike(ctx.storage, userId, ctx.params.id("pid"), ctx.now);
+    const liked = await toggleLike(ctx.storage, ctx.writes, userId, ctx.params.id("pid"), ctx.now);
     return ok(liked ? "点赞成功" : "已取消点赞");
   },
   // A report needs no login; the operator decides in the console.
   async outlog(ctx) {
     const reason = ctx.params.raw("content")?.trim() ?? "";
-    await reportPost(ctx.storage, await ctx.optionalUserId(), ctx.params.id("id"), reason, ctx.now);
+    await reportPost(
+      ctx.storage,
+      ctx.writes,
+      await ctx.optionalUserId(),
+      ctx.params.id("id"),
+      reason,
+      ctx.now,
+    );
     return ok("举报成功，我们会尽快处理");
   },
 };

@@ -18,9 +18,9 @@ import type { Params } from "../http/params.ts";
 import { toFen } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
-import { storePicture } from "../uploads.ts";
+import { removePicture } from "../uploads.ts";
 import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
-import { readPicture } from "./uploads.ts";
+import { keptPicture } from "./uploads.ts";
 
 const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"] as const;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -131,6 +131,7 @@ export function publishingModule(model: Model): Module {
     async add(ctx) {
       const id = await publishItem(
         ctx.storage,
+        ctx.writes,
         await ctx.userId(),
         model,
         itemFields(ctx.params, model, everyField),
@@ -145,27 +146,37 @@ export function publishingModule(model: Model): Module {
       const sent = sentFields(ctx.params);
       const item = itemFields(ctx.params, model, sent);
       const slot = slotFields(ctx.params, model, model === "Exam", sent);
-      await editItem(ctx.storage, userId, model, id, item, slot, ctx.now);
+      await editItem(ctx.storage, ctx.writes, userId, model, id, item, slot, ctx.now);
       return ok("修改成功", { id: String(id) });
     },
     ...slotModule(model),
     async ajax_upload_imgs(ctx) {
       const userId = await ctx.uploaderId();
       await checkPictureTarget(ctx.storage, userId, model, undefined);
-      const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
-      await keepCover(ctx.storage, userId, model, img, ctx.now);
+      const [img] = await keptPicture(ctx, userId, (path) =>
+        keepCover(ctx.storage, ctx.writes, userId, model, path, ctx.now),
+      );
       return { state: 1, status: 1, img, msg: "上传成功", message: "上传成功" };
     },
     async uploadsave(ctx) {
       const userId = await ctx.uploaderId();
       const itemId = ctx.params.int("item_id", { min: 0 }) || undefined;
+      if (itemId === undefined) throw new Refusal("请先发布，再上传图片");
       await checkPictureTarget(ctx.storage, userId, model, itemId);
-      const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
-      const id = await addPicture(ctx.storage, userId, model, itemId, img, ctx.now);
+      const [img, id] = await keptPicture(ctx, userId, (path) =>
+        addPicture(ctx.storage, ctx.writes, userId, model, itemId, path, ctx.now),
+      );
       return ok("上传成功", { id: String(id), img });
     },
     async uploaddel(ctx) {
-      await deletePicture(ctx.storage, await ctx.userId(), model, ctx.params.id("id"));
+      const path = await deletePicture(
+        ctx.storage,
+        ctx.writes,
+        await ctx.userId(),
+        model,
+        ctx.params.id("id"),
+      );
+      removePicture(ctx.uploadsDir, path);
       return ok("删除成功");
     },
   };
@@ -188,6 +199,7 @@ export function slotModule(model: Model): Module {
       const pid = ctx.params.id("pid");
       const id = await addSlot(
         ctx.storage,
+        ctx.writes,
         userId,
         model,
         pid,
@@ -201,7 +213,7 @@ export function slotModule(model: Model): Module {
       const id = ctx.params.id("id");
       const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(ctx.params, "default");
       const slot = slotFields(ctx.params, model, false, sentFields(ctx.params));
-      await editSlot(ctx.storage, userId, model, id, slot, makeDefault);
+      await editSlot(ctx.storage, ctx.writes, userId, model, id, slot, makeDefault);
       return ok(makeDefault === undefined ? "修改成功" : "设置成功");
     },
   };

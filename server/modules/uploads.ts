@@ -1,9 +1,19 @@
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
-import type { Module } from "../http/context.ts";
+import { dropUnusedEvaluationPictures } from "../catalog/evaluation_add.ts";
+import { dropUnusedItemUploads } from "../catalog/publishing.ts";
+import { dropUnusedPostPictures } from "../community/posts.ts";
+import type { ActionContext, Module } from "../http/context.ts";
 import type { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
-import { PICTURE_LIMIT, removePrivatePicture, storePicture, storePrivatePicture } from "../uploads.ts";
+import type { Storage } from "../storage/storage.ts";
+import {
+  PICTURE_LIMIT,
+  removePicture,
+  removePrivatePicture,
+  storePicture,
+  storePrivatePicture,
+} from "../uploads.ts";
 
 /** An upload over the size limit; answered with HTTP 413. */
 export class TooLarge extends Error {
@@ -23,12 +33,49 @@ export function readPicture(params: Params): Buffer {
   return bytes;
 }
 
+/**
+ * Stores the upload's picture and has `keep` name it in the records, which
+ * counts it among the user's pictures inside its write. An upload over that
+ * limit is refused before its picture is read; one `keep` refuses leaves no
+ * file behind. The picture's path, and what `keep` gave.
+ */
+export async function keptPicture<T>(
+  ctx: ActionContext,
+  userId: number,
+  keep: (path: string) => Promise<T>,
+): Promise<[string, T]> {
+  await ctx.writes.check(ctx.storage, "picture", userId);
+  const path = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
+  try {
+    return [path, await keep(path)];
+  } catch (error) {
+    removePicture(ctx.uploadsDir, path);
+    throw error;
+  }
+}
+
+/** How long an upload waits for the record or form it was made for to name it. */
+export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
+
+/**
+ * Drops the uploads nothing named within a day (the pictures of forms their
+ * users left), their files with them.
+ */
+export async function dropUnusedUploads(storage: Storage, uploadsDir: string, now: number): Promise<void> {
+  const before = now - UNUSED_UPLOAD_SECONDS;
+  const paths = await storage.transaction(async (tx) => [
+    ...(await dropUnusedPostPictures(tx, before)),
+    ...(await dropUnusedEvaluationPictures(tx, before)),
+    ...(await dropUnusedItemUploads(tx, before)),
+  ]);
+  for (const path of paths) removePicture(uploadsDir, path);
+}
+
 // Module "user": picture uploads of the profile and of certification applications.
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.params), ctx.now);
-    await setAvatar(ctx.storage, userId, img);
+    const [img] = await keptPicture(ctx, userId, (path) => setAvatar(ctx.storage, ctx.writes, userId, path));
     return { state: 1, status: 1, img, msg: "头像上传成功", message: "头像上传成功" };
   },
   // A picture of the user's personal application (empty item_id) or of his
@@ -39,9 +86,10 @@ export const uploadsModule: Module = {
     const itemId = ctx.params.text("item_id", { max: 20 });
     if (itemId !== undefined && itemId !== String(userId)) throw new Refusal("只能为自己的认证上传图片");
     const kind = itemId === undefined ? "ssl" : "ssh";
+    await ctx.writes.check(ctx.storage, "picture", userId);
     const file = await storePrivatePicture(ctx.privateDir, readPicture(ctx.params));
     try {
-      await addCertificationPicture(ctx.storage, userId, kind, file, ctx.now);
+      await addCertificationPicture(ctx.storage, ctx.writes, userId, kind, file, ctx.now);
     } catch (error) {
       removePrivatePicture(ctx.privateDir, file);
       throw error;

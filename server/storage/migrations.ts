@@ -699,6 +699,14 @@ export const migrations: readonly Migration[] = [
       ) numbers
       GROUP BY number HAVING COUNT(DISTINCT id) > 1`),
   ],
+  [
+    // A picture waits for the evaluation of the order item it was uploaded
+    // for, until that evaluation names it; one nothing names goes after a day.
+    addColumn("evaluation_uploads", "cartlist_id", integer({ nullable: true, references: "order_items" })),
+    createIndex("evaluation_uploads_age", "evaluation_uploads", ["addtime"]),
+    createIndex("item_uploads_age", "item_uploads", ["addtime"]),
+    createIndex("post_pictures_waiting", "post_pictures", ["addtime"], { where: "post_id IS NULL" }),
+  ],
 ];
 
 /** The tables and indexes a database has once every migration has run. */

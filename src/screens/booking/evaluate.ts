@@ -1,6 +1,14 @@
 import { html, nothing } from "lit-html";
 import { send } from "../../common/commands.ts";
-import { type DataRecord, messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
+import {
+  type DataRecord,
+  field,
+  messageOf,
+  parseJson,
+  record,
+  succeeded,
+  text,
+} from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
@@ -42,6 +50,8 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
   let score = 0;
   let content = "";
   const pictures: string[] = [];
+  /** The service's ids of the pictures it took, which the evaluation names. */
+  const uploaded: string[] = [];
   let busy = false;
 
   const view = () => html`${titleBar("我要评价", { back: screen.close })}
@@ -81,14 +91,19 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
     void choosePicture(screen.win, 1);
   }
 
-  // Each picture goes to the service as it is added; the evaluation itself names none.
+  // Each picture goes to the service as it is added, for this item; the
+  // evaluation names the ones the service took, so a picture of a form left
+  // earlier never joins it.
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     if (pictures.length >= MAX_PICTURES) return;
     pictures.unshift(picture);
     draw();
-    void uploadImg2("Mssage", picture, "", { signal: screen.signal }).then((answer) => {
-      if (answer !== gaveUp) msg(messageOf(answer));
+    void uploadImg2("Mssage", picture, text(item.id), { signal: screen.signal }).then((answer) => {
+      if (answer === gaveUp) return;
+      const id = text(field(answer, "id"));
+      if (succeeded(answer) && id) uploaded.push(id);
+      msg(messageOf(answer));
     });
   }
 
@@ -107,6 +122,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
         title: text(item.name),
         cartlistid: text(item.id),
         token,
+        ...(uploaded.length > 0 ? { imgs: uploaded.join(",") } : {}),
       },
       waiting: true,
     });

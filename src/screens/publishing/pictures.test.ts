@@ -65,7 +65,7 @@ describe("the picture set screen", () => {
     expect(k.asked()).toEqual([]);
   });
 
-  it("uploads album pictures at once and shows them without a delete mark", async () => {
+  it("keeps a new record's album pictures for the form's save, sending none, and shows them without a delete mark", async () => {
     const k = await mountScreen("uploadteachingshow", {
       pages,
       login,
@@ -74,9 +74,38 @@ describe("the picture set screen", () => {
     kit = k;
     send("uploadteachingshow", "selectImage", picture(1));
     await k.settle();
-    expect(k.formOf("Room/uploadsave")).toEqual({ item_id: "", imageway: picture(1) });
+    expect(k.asked()).toEqual([]);
     expect(k.find(".pb-tile .pb-delete")).toBeUndefined();
-    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: true }]);
+    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: false }]);
+  });
+
+  it("never sends a new record's picture that was taken out of its list again", async () => {
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Room", key: "venueimgs", pam: "" },
+      stored: { venueimgs: pending(2) },
+    });
+    kit = k;
+    k.tap(".pb-tile .pb-delete");
+    await k.settle();
+    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: false }]);
+    expect(k.asked()).toEqual([]);
+  });
+
+  it("uploads an existing record's album picture at once with its id", async () => {
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Room", key: "venueimgs", pam: "40" },
+      answers: [answer({ state: 1, info: { imgs: [] } })],
+      fallback: answer({ state: 1, message: "上传成功" }),
+    });
+    kit = k;
+    send("uploadteachingshow", "selectImage", picture(1));
+    await k.settle();
+    expect(k.formOf("Room/uploadsave")).toEqual({ item_id: "40", imageway: picture(1) });
+    expect(k.platform.storage.get("venueimgs")).toBeNull();
   });
 
   it("shows an existing record's pictures, deletes one by its id and uploads a photo with the record id", async () => {

@@ -10,7 +10,7 @@ import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
 import { userinfo } from "../../store/login.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
-import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
+import { type CoverKey, type PictureSetKey, sendPendingPictures } from "./pending_pictures.ts";
 import { tellPublications } from "./publications.ts";
 
 /** What the course and venue forms both take from other windows. */
@@ -156,7 +156,7 @@ export async function finishSave(
   close: () => void,
 ): Promise<void> {
   const newId = editing ? "" : text(field(answer, "id"));
-  await sendPendingPhotos(m, FORM_PICTURES[m].keys, newId, screen.signal);
+  await sendPendingPictures(m, FORM_PICTURES[m].keys, newId, screen.signal);
   alert(editing ? "修改成功" : "发布成功", () => {
     tellPublications();
     close();

@@ -141,10 +141,16 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     tiles = [...tiles, { kind: "album", src: picture }];
-    keep([...kept, { picture, sent: true }]);
     draw();
+    // A new record takes its pictures once the form has saved it, as it takes
+    // camera photos: a picture taken out of the list before, or one of a form
+    // left unsaved, never reaches it.
+    if (isNewRecord(id)) {
+      keep([...kept, { picture, sent: false }]);
+      return;
+    }
     // A failed upload says nothing: its tile stays.
-    void uploadImg2(m, picture, isNewRecord(id) ? "" : id, { signal: screen.signal, waiting: true });
+    void uploadImg2(m, picture, id, { signal: screen.signal, waiting: true });
   }
 
   async function remove(tile: Tile): Promise<void> {
