@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Writes } from "../accounts/write-limits.ts";
+import { PICTURE_WIDTHS } from "../pictures.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { pictureKindOf, removePicture, storePicture } from "../uploads.ts";
@@ -41,18 +42,27 @@ export async function storeChatPicture(
   return id;
 }
 
-/** The picture, for its sender or its receiver; anyone else is refused. */
+/**
+ * The picture, for its sender or its receiver; anyone else is refused. A
+ * phone gets its widest copy, which is never wider than the picture: the
+ * stored picture itself stays on the service.
+ */
 export async function readChatPicture(
   q: Queries,
   dir: string,
   id: string,
   userId: number,
 ): Promise<ChatPicture> {
-  const row = await q.one<{ path: string; kind: string }>(
-    "SELECT path, kind FROM chat_files WHERE id = ? AND (owner_id = ? OR peer_id = ?)",
+  const row = await q.one<{ path: string }>(
+    "SELECT path FROM chat_files WHERE id = ? AND (owner_id = ? OR peer_id = ?)",
     [id, userId, userId],
   );
   if (!row) throw new Refusal("无权查看该图片");
   // The stored path is ours ("uploads/<month>/<random>.<kind>"), never the request's.
-  return { bytes: readFileSync(join(dir, row.path.replace(/^uploads\//, ""))), kind: row.kind };
+  const file = join(dir, row.path.replace(/^uploads\//, ""));
+  const widest = `${file}.${PICTURE_WIDTHS.at(-1)}.webp`;
+  // Pictures sent before copies were kept of every kind (GIF, BMP) have none.
+  return existsSync(widest)
+    ? { bytes: readFileSync(widest), kind: "webp" }
+    : { bytes: readFileSync(file), kind: pictureKindOf(file) };
 }

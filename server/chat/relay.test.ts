@@ -254,7 +254,8 @@ describe("chat pictures", () => {
 
     for (const user of [ann, bob]) {
       const response = await download(user.token, body.file);
-      expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
+      // The phone gets a copy written by the service, never the bytes sent.
+      expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/webp"]);
       expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(8);
     }
     const refused = await download(eve.token, body.file);

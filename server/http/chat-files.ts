@@ -19,6 +19,7 @@ export const CHAT_FILES_PATH = "/chat/files";
 const TYPES: Readonly<Record<string, string>> = {
   jpg: "image/jpeg",
   png: "image/png",
+  webp: "image/webp",
   gif: "image/gif",
   bmp: "image/bmp",
 };
