@@ -51,7 +51,7 @@ describe("personal centre", () => {
     ]);
     expect(kit.find(".ac-personal-name")?.textContent).toBe("13800000001");
     expect(kit.find<HTMLImageElement>(".ac-personal-avatar img")?.getAttribute("src")).toBe(
-      "http://lumora.test/uploads/a.jpg",
+      "http://lumora.test/uploads/a.jpg.160.webp",
     );
     expect(JSON.parse(kit.platform.storage.get("userinfo") ?? "{}")).toMatchObject({
       username: "13800000001",

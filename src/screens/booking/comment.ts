@@ -1,10 +1,9 @@
 import { html } from "lit-html";
 import { field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { servicePicture } from "../../frame/service_picture.ts";
+import { fullScreen, servicePicture } from "../../frame/service_picture.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { PagedList } from "../../service/lists.ts";
-import { serviceBase } from "../../settings.ts";
 import { readEvaluation } from "./detail_record.ts";
 import { DefaultPicture, evaluationCell } from "./detail_view.ts";
 import "./detail.css";
@@ -27,7 +26,7 @@ export default defineScreen((screen) => {
         list,
         row: (row) => {
           const evaluation = readEvaluation(row);
-          const urls = evaluation.uploadfile.map((path) => serviceBase() + path);
+          const urls = fullScreen(evaluation.uploadfile);
           return evaluationCell(
             evaluation,
             (path, at) => html`<button type="button" class="lm-detail-grid-item"

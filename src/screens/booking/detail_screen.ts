@@ -1,13 +1,13 @@
 import { field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
+import { fullScreen } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { openPictureViewer } from "../../platform/picture_viewer.ts";
 import { platform } from "../../platform/platform.ts";
 import { startSlider } from "../../platform/slider.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
-import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, userinfo } from "../../store/login.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
 import {
@@ -87,7 +87,7 @@ export class DetailScreen {
   private startPictures(paths: readonly string[]): void {
     const slider = this.screen.root.querySelector<HTMLElement>(".lm-detail-pictures .lm-slider");
     if (!slider || paths.length === 0) return;
-    const urls = paths.map((path) => serviceBase() + path);
+    const urls = fullScreen(paths);
     startSlider(slider, {
       loop: true,
       interval: 4000,

@@ -379,7 +379,7 @@ describe("venue detail", () => {
     expect(k.asked()).toEqual(["Mssage/index", "Room/info"]);
     expect(k.platform.dialogs.waitingOpen()).toBe(0);
     expect(k.text()).toContain("场馆详情");
-    expect(k.find(".lm-detail-single")?.getAttribute("src")).toMatch(/uploads\/v\.jpg$/);
+    expect(k.find(".lm-detail-single")?.getAttribute("src")).toMatch(/uploads\/v\.jpg\.\d+\.webp$/);
     expect(k.find(".lm-detail-pictures")).toBeUndefined();
     expect(k.find(".lm-detail-star-text")?.textContent).toBe("5星");
     expect(texts(k, ".lm-detail-fee")).toEqual(["每小时 0元"]);

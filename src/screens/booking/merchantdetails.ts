@@ -2,10 +2,10 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { fullScreen } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
-import { serviceBase } from "../../settings.ts";
 import { userinfo } from "../../store/login.ts";
 import { type DetailRecord, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
@@ -97,9 +97,7 @@ export default defineScreen((screen) => {
   };
 
   const evaluationPictures = (): string[] =>
-    state.evaluations.shown.flatMap((evaluation) =>
-      evaluation.uploadfile.map((path) => serviceBase() + path),
-    );
+    state.evaluations.shown.flatMap((evaluation) => fullScreen(evaluation.uploadfile));
 
   // Controls
   const actions = {

@@ -75,7 +75,7 @@ describe("a board's post list", () => {
     ]);
     expect(k.calls()[0]?.query.get("cate_id")).toBe("269");
     expect(k.text()).toContain("Lulu");
-    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/p1\.jpg$/)]);
+    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/p1\.jpg\.800\.webp$/)]);
   });
 
   it("shows a medicine article's description and its picture unless it is the placeholder", async () => {
@@ -84,7 +84,7 @@ describe("a board's post list", () => {
       post({ id: "2", content: "", description: "热身", img: "uploads/default_300.jpg" }),
     ]);
     expect(k.text()).toContain("拉伸");
-    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/m\.jpg$/)]);
+    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/m\.jpg\.800\.webp$/)]);
   });
 
   it("opens the post from its counts with their text as title, and the share panel from its icon", async () => {

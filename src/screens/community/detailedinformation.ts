@@ -2,10 +2,11 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { sendTo } from "../../common/commands.ts";
 import { type DataRecord, field, messageOf, num, record, succeeded, text } from "../../common/decode.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, fullScreen, ownPicture, servicePictureAt } from "../../frame/service_picture.ts";
 import { SharePanel } from "../../frame/share.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
@@ -14,7 +15,6 @@ import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
 import { PagedList } from "../../service/lists.ts";
-import { serviceBase } from "../../settings.ts";
 import { isLoggedIn } from "../../store/login.ts";
 import { Board } from "./boards.ts";
 import { authorLine, type PostRecord, postPicture, toPost } from "./post_card.ts";
@@ -51,8 +51,7 @@ export default defineScreen((screen) => {
 
   function viewPictures(at: number): void {
     if (!post) return;
-    const addresses = pictures(post).map((path) => serviceBase() + path);
-    openPictureViewer(screen.win.body, addresses, at, screen.signal);
+    openPictureViewer(screen.win.body, fullScreen(pictures(post)), at, screen.signal);
   }
 
   const postView = (p: PostRecord) => html`<article class="cm-detail-post" ?hidden=${!shown}>
@@ -71,7 +70,7 @@ export default defineScreen((screen) => {
     if (text(row.pid) !== "0") return nothing;
     const name = text(row.name) || text(row.realname) || text(row.username);
     return html`<li class="cm-comment">
-      <img class="cm-post-avatar" src=${text(row.img) ? serviceBase() + text(row.img) : ownPicture("head.svg")} alt=""
+      <img class="cm-post-avatar" src=${servicePictureAt(text(row.img), KindWidths.avatar) || ownPicture("head.svg")} alt=""
         width="36" height="36" @error=${fallbackTo(ownPicture("head.svg"))} />
       <div class="cm-comment-body">
         <div class="cm-comment-head"><span>${name}</span><time>${getDifTim(num(row.addtime) ?? 0)}</time></div>

@@ -46,7 +46,7 @@ describe("find_video", () => {
     ]);
     expect(kit.text()).toContain("篮球运球");
     expect(kit.find<HTMLImageElement>(".md-card-cover")?.src).toBe(
-      "http://lumora.test/uploads/seed/video-01.jpg",
+      "http://lumora.test/uploads/seed/video-01.jpg.800.webp",
     );
     kit.tap(".md-card:nth-child(2) .md-card-picture");
     await kit.settle();

@@ -160,7 +160,9 @@ describe("the cover screen", () => {
       answers: [answer({ state: 1, info: { img: "uploads/c.jpg" } })],
     });
     kit = k;
-    expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toMatch(/uploads\/c\.jpg$/);
+    expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toMatch(
+      /uploads\/c\.jpg\.480\.webp$/,
+    );
     k.tap(".pb-done");
     await k.settle();
     expect(k.asked()).toEqual(["Exam/info"]);

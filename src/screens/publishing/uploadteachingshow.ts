@@ -3,13 +3,12 @@ import type { ScreenCommands } from "../../common/commands.ts";
 import { field, messageOf, num, records, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { ownPicture } from "../../frame/service_picture.ts";
+import { ownPicture, servicePictureAt } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { uploadImg2 } from "../../service/uploads.ts";
-import { serviceBase } from "../../settings.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
 import { PictureOrigins, PictureSourceTexts } from "../account/picture_source.ts";
@@ -85,7 +84,7 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     if (answer === gaveUp) return;
     tiles = records(field(field(answer, "info"), "imgs")).map((img) => ({
       kind: "stored",
-      src: serviceBase() + text(img.file_path),
+      src: servicePictureAt(text(img.file_path), 480),
       id: text(img.id),
     }));
     draw();
