@@ -26,7 +26,7 @@ import { loggerOptions } from "./http/logger.ts";
 import { registerOperations } from "./http/operations.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
-import { securityHeaders } from "./http/security.ts";
+import { connectSources, securityHeaders } from "./http/security.ts";
 import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
@@ -182,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  securityHeaders(app);
+  securityHeaders(app, connectSources(options.distDir));
   registerOperations(app, storage, options.launched === true);
 
   const clientLimits = options.clientLimits !== false;
