@@ -48,7 +48,9 @@ describe("pages", () => {
     const chat = await testService({ distDir: build });
     try {
       const policy = String((await chat.app.inject({ url: "/" })).headers["content-security-policy"]);
-      expect(/connect-src [^;]*/.exec(policy)?.[0]).toBe("connect-src 'self' blob: wss://chat.lumora.example");
+      expect(/connect-src [^;]*/.exec(policy)?.[0]).toBe(
+        "connect-src 'self' blob: wss://chat.lumora.example",
+      );
       expect(policy.match(/script-src/g)).toHaveLength(1);
     } finally {
       await chat.close();
