@@ -56,15 +56,16 @@ export class WriteLimits {
     return found;
   }
 
+  /** The throttles a write counts against, each with its key. */
   private counted(kind: WriteKind, account: number | undefined, client: string): [CountThrottle, string][] {
     const { account: perAccount, client: perClient, overall } = this.throttles(kind);
-    return [
-      ...(perAccount && account !== undefined
-        ? [[perAccount, String(account)] as [CountThrottle, string]]
-        : []),
-      ...(this.perClient ? [[perClient, client] as [CountThrottle, string]] : []),
-      ...(this.perClient && overall ? [[overall, OVERALL] as [CountThrottle, string]] : []),
-    ];
+    const counted: [CountThrottle, string][] = [];
+    if (perAccount && account !== undefined) counted.push([perAccount, String(account)]);
+    if (this.perClient) {
+      counted.push([perClient, client]);
+      if (overall) counted.push([overall, OVERALL]);
+    }
+    return counted;
   }
 
   /** The writes of a request from `client` at `now` (seconds). */
