@@ -18,10 +18,11 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { ChatExt, ChosenPicture, OutgoingText } from "../../platform/messaging.ts";
 import { platform } from "../../platform/platform.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
-import { logout, type Profile, userinfo } from "../../store/login.ts";
+import { type Profile, userinfo } from "../../store/login.ts";
 import type { ChatPartner } from "./conversations.ts";
 import { emojiGrid, emojiPicture, textToRuns } from "./emoji.ts";
 import "./speaking.css";
@@ -368,7 +369,7 @@ export default defineScreen<{ slc: [address: string] }>((screen) => {
   return {
     init() {
       if (!credentials) {
-        logout();
+        void endLogin();
         return;
       }
       const release = platform().messaging.open(credentials, {
