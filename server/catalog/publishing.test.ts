@@ -42,15 +42,21 @@ describe("a merchant publishes and a learner books", () => {
   it("shows a new course with its pictures and slot in the lists and books it", async () => {
     const cover = await service.answer("Exam", "ajax_upload_imgs", { com: merchant }, { imageway: picture });
     expect(cover).toMatchObject({ state: 1, img: expect.stringMatching(/^uploads\//) });
+    // A picture for a record to come would be one of any form its publisher left: it goes up once the record is there.
+    const before = await service.snapshot();
+    expect(
+      await service.answer("Exam", "uploadsave", { com: merchant }, { item_id: "", imageway: picture }),
+    ).toMatchObject({ state: 0, message: "请先发布，再上传图片" });
+    expect(await service.snapshot()).toBe(before);
+
+    const id = await publish("Exam", course({ img: String(cover.img) }));
     const teaching = await service.answer(
       "Exam",
       "uploadsave",
       { com: merchant },
-      { item_id: "", imageway: picture },
+      { item_id: id, imageway: picture },
     );
     expect(teaching).toMatchObject({ state: 1 });
-
-    const id = await publish("Exam", course({ img: String(cover.img) }));
     const info = (await service.answer("Exam", "info", { id, com: merchant })).info as Row;
     expect(info).toMatchObject({
       title: "周末自由泳提高班",
@@ -94,10 +100,10 @@ describe("a merchant publishes and a learner books", () => {
 
     // The quantity cannot go below the places sold.
     await setPlaces(service.app.lumora.storage, Number(slot.id), 3, 8);
-    const before = await service.snapshot();
+    const unchanged = await service.snapshot();
     const below = await service.answer("Exam", "edit", { com: merchant }, course({ id, goodscount: 2 }));
     expect(below).toMatchObject({ state: 0, message: expect.stringMatching(/已售出的3个/) });
-    expect(await service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(unchanged);
   });
 
   it("publishes a venue without an opening period and lists it", async () => {
@@ -286,5 +292,8 @@ describe("refusals change nothing", () => {
     expect(await service.answer("Exam", "uploaddel", { com: merchant, id: String(own.id) })).toMatchObject({
       state: 1,
     });
+    // Taken back means gone: off the record, and no longer at its address either.
+    expect(dig(await service.answer("Exam", "info", { id, com: merchant }), "info", "imgs")).toEqual([]);
+    expect((await service.app.inject({ url: `/${String(own.img)}` })).statusCode).toBe(404);
   });
 });

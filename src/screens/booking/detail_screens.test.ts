@@ -402,7 +402,10 @@ describe("venue detail", () => {
 
   it("without pictures shows its single picture; without a price, 0元", async () => {
     const k = await openVenue({ imgs: [], oprice: "" });
-    expect(k.find(".lm-detail-single")?.getAttribute("src")).toContain(venueAnswer.info.img);
+    // Its copy, never the picture as stored.
+    expect(k.find(".lm-detail-single")?.getAttribute("src")).toBe(
+      `http://lumora.test/${venueAnswer.info.img}.800.webp`,
+    );
     expect(k.find(".lm-detail-pictures")).toBeUndefined();
     expect(texts(k, ".lm-detail-fee")).toEqual(["每场1.5小时，限10人 0元"]);
   });

@@ -90,10 +90,14 @@ describe("the evaluation form", () => {
     expect(k.find(".ev-submit")?.hasAttribute("disabled")).toBe(false);
   });
 
-  it("uploads each picture as it comes, newest first, and hides the add button after the fifth", async () => {
-    const k = await open(
-      [1, 2, 3, 4, 5].map((n) => reply(Mssage.uploadsave, { state: 1, message: `上传${n}` })),
-    );
+  it("uploads each picture as it comes for its item, newest first, hides the add button after the fifth, and names the ones taken", async () => {
+    const k = await open([
+      ...[1, 2, 3, 4].map((n) =>
+        reply(Mssage.uploadsave, { state: 1, message: `上传${n}`, id: `${40 + n}` }),
+      ),
+      reply(Mssage.uploadsave, { state: 0, message: "上传5" }),
+      evaluated("评价成功"),
+    ]);
     for (let n = 1; n <= 5; n++) {
       expect(k.find(".ev-add")).toBeDefined();
       send("evaluate", "selectImage", `${PICTURE}${n}`);
@@ -104,8 +108,12 @@ describe("the evaluation form", () => {
       [...k.win.body.querySelectorAll<HTMLImageElement>(".ev-pic")].map((img) => img.src.at(-1)),
     ).toEqual(["5", "4", "3", "2", "1"]);
     expect(k.asked()).toEqual(Array(5).fill("Mssage/uploadsave"));
-    expect(k.calls()[0]?.form).toMatchObject({ imageway: `${PICTURE}1` });
+    expect(k.calls()[0]?.form).toMatchObject({ imageway: `${PICTURE}1`, item_id: String(venueItem.id) });
     expect(k.platform.dialogs.toasts()).toEqual(["上传1", "上传2", "上传3", "上传4", "上传5"]);
+    stars(k)[4]!.click();
+    k.tap(".ev-submit");
+    await k.settle();
+    expect(k.formOf("Cartlist/add_mssage")).toMatchObject({ imgs: "41,42,43,44" });
   });
 
   it("tells the order list and the order detail, whichever windows show them", async () => {
