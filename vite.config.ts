@@ -3,8 +3,10 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { connectSourcesPlugin } from "./scripts/connect/connect_sources.ts";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 import { EARLIER_DIR, earlierReleasesPlugin } from "./scripts/releases/earlier_releases.ts";
+import { CONNECT_SOURCES_FILE } from "./server/http/security.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -112,7 +114,14 @@ const offlineShell = VitePWA({
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies, serverHomeBuild, offlineShell, regionTreePlugin(), earlierReleasesPlugin()],
+  plugins: [
+    gzippedCopies,
+    serverHomeBuild,
+    connectSourcesPlugin(CONNECT_SOURCES_FILE),
+    offlineShell,
+    regionTreePlugin(),
+    earlierReleasesPlugin(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -117,8 +117,8 @@ test("the account screens, a booking, its payment and the orders", async () => {
   await back(page, "myprofile");
 
   let ids: string[] | undefined;
-  await findCourse(page, async () => {
-    ids = await chooseSlots(page, 1);
+  await findCourse(page, async (courseId) => {
+    ids = await chooseSlots(page, courseId, 1);
     return ids !== undefined;
   });
   await lessonSelector(page).locator(".lm-ls-submit").click();

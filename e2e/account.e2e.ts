@@ -83,7 +83,8 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
   await profile.locator(".lm-title-back").click();
   await profile.waitFor({ state: "detached" });
   const avatar = personal.locator(".ac-personal-avatar img");
-  await expect.poll(() => avatar.getAttribute("src")).toMatch(/\/uploads\/.+\.jpe?g$/);
+  // Never the stored picture: a copy of it, even where no srcset is taken.
+  await expect.poll(() => avatar.getAttribute("src")).toMatch(/\/uploads\/.+\.jpe?g\.160\.webp$/);
   // Shown from the width copy the service made of the uploaded picture for an avatar's size.
   await expect
     .poll(() =>
@@ -108,6 +109,7 @@ test("a new user registers with an SMS code, logs in, edits the profile, changes
     `${inject("baseURL")}index.php?appjson=1&m=User&a=info&com=${encodeURIComponent(com)}`,
   );
   expect(await info.json()).toMatchObject({ state: "0" });
+  expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("lumora_session");
   await context.close();
 });
 

@@ -21,8 +21,8 @@ const chosenRows = (page: Page) => selector(page).locator(".lm-ls-row-chosen .lm
 /** Opens the home screen's courses one by one until one offers two slots on one date, and chooses them; their times. */
 async function courseWithTwoSlots(page: Page): Promise<string[]> {
   let ids: string[] | undefined;
-  await findCourse(page, async () => {
-    ids = await chooseSlots(page, 2);
+  await findCourse(page, async (courseId) => {
+    ids = await chooseSlots(page, courseId, 2);
     return ids !== undefined;
   });
   return slotTimes(page, ids ?? []);

@@ -97,7 +97,7 @@ describe("deployed behind nginx with TLS", () => {
     }, deployed.demo.learner);
     expect(added).toBe(1);
 
-    await findCourse(page, async () => (await chooseSlots(page, 1)) !== undefined);
+    await findCourse(page, async (id) => (await chooseSlots(page, id, 1)) !== undefined);
     await lessonSelector(page).locator(".lm-ls-submit").click();
     const order = win(page, "submit_order");
     const total = ((await order.locator(".so-total").textContent()) ?? "").replace("元", "");

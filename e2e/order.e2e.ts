@@ -123,7 +123,7 @@ async function slotsOf(courseId: string): Promise<Spec[]> {
 async function bookSlots(page: Page, n: number, maxFen = Number.POSITIVE_INFINITY): Promise<string[]> {
   let ids: string[] | undefined;
   await findCourse(page, async (courseId) => {
-    ids = await chooseSlots(page, n);
+    ids = await chooseSlots(page, courseId, n);
     if (!ids) return false;
     const slots = await slotsOf(courseId);
     const fen = ids.reduce(
@@ -337,9 +337,9 @@ describe("the road of one booking", () => {
     const com = (await comOf(page)) ?? "";
     // A slot with one place left: the other places are held by unpaid orders.
     let slot = "";
-    const courseId = await findCourse(page, async () => {
+    const courseId = await findCourse(page, async (id) => {
       // Its places are all taken below: a slot the other journeys do not book meanwhile.
-      const ids = await chooseSlots(page, 1, "last");
+      const ids = await chooseSlots(page, id, 1, "last");
       if (!ids) return false;
       slot = ids[0] ?? "";
       await selector(page).locator(".lm-ls-free").click();

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { expect, inject, test } from "vitest";
+import { SHOPS } from "../server/seed/data/shops.ts";
 import { callService, dismissAlert, registerAndLogIn } from "./harness/account.ts";
 import { pickFromAlbum } from "./harness/album.ts";
 import { seriousViolations, stillScreen } from "./harness/axe.ts";
@@ -162,9 +163,17 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   await form.waitFor({ state: "detached" });
 
   const id = await publishedId("Exam", title);
-  const info = (await callService("Exam", "info", { id })).info as { img: string; imgs: unknown[] };
+  const info = (await callService("Exam", "info", { id })).info as {
+    img: string;
+    imgs: unknown[];
+    longitude: number;
+    latitude: number;
+  };
   expect(info.img).toMatch(/^uploads\//);
   expect(info.imgs).toHaveLength(1);
+  // Published without a pin moved, the course stands where the merchant's shop does.
+  const shop = SHOPS.find((row) => row.owner === inject("demo").merchant)!;
+  expect([info.longitude, info.latitude]).toEqual([shop.longitude, shop.latitude]);
 
   // The course's second slot, through the course form in edit mode (the my-publications row opens it so).
   await win(page, "select_publish").evaluate((tab, pam) => {
@@ -207,10 +216,12 @@ test("a merchant publishes a course with pictures and two slots; a new learner f
   const row = await findInListing(learner, "找教练", title);
   await row.click();
   await win(learner, "merchantdetails").locator(".lm-detail-buy").first().waitFor();
+  // Placed with its shop's position and address, the course offers its map.
+  expect(await win(learner, "merchantdetails").locator(".lm-detail-map").count()).toBe(1);
   const before = (await callService("Exam", "info", { id })).info as {
     specs: Record<string, { id: string; stock: number }[]>;
   };
-  const chosen = await chooseSlots(learner, 1);
+  const chosen = await chooseSlots(learner, id, 1);
   expect(chosen).toHaveLength(1);
   await lessonSelector(learner).locator(".lm-ls-submit").click();
   const order = win(learner, "submit_order");

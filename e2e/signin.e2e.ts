@@ -94,3 +94,33 @@ test("a new user logs in through the WeChat sandbox, binds a phone, then plays a
   await player.waitFor({ state: "detached" });
   await context.close();
 });
+
+test("the binding's back arrow ends the login on the service too: its value and its session cookie are worth nothing after", async () => {
+  const context = await phoneContext(browser());
+  const page = await context.newPage();
+  await page.goto(inject("baseURL"));
+  await win(page, "index").locator(".lm-title").waitFor();
+  await tab(page, "我的");
+  await win(page, "personal").getByText("马上登录～").click();
+  const login = win(page, "login");
+  await login.getByRole("button", { name: "QQ" }).click();
+  const sheet = page.getByRole("dialog", { name: "沙箱授权" });
+  await sheet.locator('[name="openid"]').fill(`Qq_E2E_${String(Date.now()).slice(-8)}`);
+  await sheet.getByRole("button", { name: "授权" }).click();
+  await dismissAlert(page, "登录成功");
+  const bind = win(page, "bind");
+  await bind.getByPlaceholder("请输入你的手机号码").waitFor();
+  const com = await page.evaluate(() => JSON.parse(localStorage.getItem("lif") ?? "{}").com as string);
+  expect((await context.cookies()).map((cookie) => cookie.name)).toContain("lumora_session");
+
+  await bind.locator(".lm-title-back").click();
+  await bind.waitFor({ state: "detached" });
+  await win(page, "login").locator(".ac-login-button").waitFor();
+  expect(await page.evaluate(() => localStorage.getItem("lif"))).toBeNull();
+  expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("lumora_session");
+  const info = await fetch(
+    `${inject("baseURL")}index.php?appjson=1&m=User&a=info&com=${encodeURIComponent(com)}`,
+  );
+  expect(await info.json()).toMatchObject({ state: "0" });
+  await context.close();
+});

@@ -146,7 +146,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
     const prices = Object.values(info.specs ?? {}).flatMap((day) => day.map((slot) => Number(slot.oprice)));
     // The wallet's 200 yuan pays it, and its income reaches the withdrawal minimum of 100.
     if (info.cname !== SHOP || prices.some((price) => price < 100 || price > 200)) return false;
-    return (await chooseSlots(learner, 1)) !== undefined;
+    return (await chooseSlots(learner, id, 1)) !== undefined;
   });
   await lessonSelector(learner).locator(".lm-ls-submit").click();
   const order = win(learner, "submit_order");
@@ -197,7 +197,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await eventually(() => row.textContent()).toContain("下单人：李小明");
   // The lesson's date before its weekday and time, as the learner's list shows it.
   expect(await row.locator(".mo-item-time").first().textContent()).toMatch(
-    /^\d{2}月\d{2}日 星期. \d{2}:\d{2}-\d{2}:\d{2}$/,
+    /^\d{2}月\d{2}日 周. \d{2}:\d{2}-\d{2}:\d{2}$/,
   );
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");

@@ -225,11 +225,15 @@ export const upload = { imgFile: file, imageway: raw } as const;
 export const ajax_upload_imgs = <M extends string>(m: M) =>
   action(m, "ajax_upload_imgs", { login: "required", post: upload, answer: ok({ img: picture }) });
 
+/**
+ * A picture of the publisher's record `item_id`: a new record's pictures go
+ * up once it is saved, so none waits for a record to come.
+ */
 /* @__NO_SIDE_EFFECTS__ */
 export const uploadsave = <M extends string>(m: M) =>
   action(m, "uploadsave", {
     login: "required",
-    post: { ...upload, item_id: whole({ min: 0 }) },
+    post: { ...upload, item_id: whole({ required: true, min: 1, missing: "请先发布，再上传图片" }) },
     answer: ok({ id: text, img: picture }),
   });
 

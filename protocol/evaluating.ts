@@ -13,6 +13,8 @@ export const add_mssage = action(M, "add_mssage", {
     content: line({ max: 500, label: "评价内容" }),
     code: oneOf("Exam", "Room"),
     to_uid: whole({ min: 1 }),
+    /** The ids of the pictures uploaded for this item that the evaluation shows, comma-separated (at most five). */
+    imgs: line({ max: 100, label: "评价图片" }),
     /** The item's name and the shop: the service has both from the item. */
     title: ignored,
     token: ignored,

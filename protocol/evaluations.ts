@@ -1,6 +1,6 @@
 /** Module `Mssage`: evaluations of courses and venues. */
 import { upload } from "./catalog.ts";
-import { action, id, ignored, ok, page, paging, picture } from "./kinds.ts";
+import { action, id, ok, page, paging, picture, text, whole } from "./kinds.ts";
 import { evaluation } from "./records.ts";
 
 const M = "Mssage";
@@ -12,9 +12,13 @@ export const index = action(M, "index", {
   answer: page(evaluation),
 });
 
-/** A picture of the evaluation the buyer is writing; it joins the evaluation he sends next. */
+/**
+ * A picture of the evaluation the buyer is writing for the order item
+ * `item_id` (his own, of a completed order, not yet evaluated); the
+ * evaluation names it by the `id` answered here.
+ */
 export const uploadsave = action(M, "uploadsave", {
   login: "required",
-  post: { ...upload, item_id: ignored },
-  answer: ok({ img: picture }),
+  post: { ...upload, item_id: whole({ required: true, min: 1, missing: "请选择要评价的订单" }) },
+  answer: ok({ id: text, img: picture }),
 });

@@ -30,6 +30,8 @@ export interface TextInput {
 export interface WholeInput {
   readonly kind: "whole";
   readonly required?: boolean;
+  /** How a required one left out is refused, in words for the user; "缺少参数 <name>" unless given. */
+  readonly missing?: string;
   readonly min?: number;
   readonly max?: number;
 }

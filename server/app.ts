@@ -6,11 +6,12 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
-import { SandboxSignIns, type SignInVerifier } from "./accounts/external.ts";
+import { SandboxSignIns, type SignInVerifier, sweepUsedSignIns } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login-limits.ts";
 import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { sweepThrottles } from "./accounts/throttles.ts";
+import { WriteLimits } from "./accounts/write-limits.ts";
 import { registerConsole } from "./admin/console.ts";
 import { XmppAccounts } from "./chat/accounts.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
@@ -26,8 +27,9 @@ import { loggerOptions } from "./http/logger.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./http/metrics.ts";
 import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
-import { securityHeaders } from "./http/security.ts";
+import { connectSources, securityHeaders } from "./http/security.ts";
 import type { TrustedProxies } from "./http/trusted-proxies.ts";
+import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
@@ -70,7 +72,7 @@ export interface AppOptions {
   publicUrl?: string;
   /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
   xmpp?: XmppAuthority;
-  /** The per-client-address and overall limits on logins and SMS codes; on when not given. */
+  /** The per-client-address and overall limits on logins, SMS codes and writes; on when not given. */
   clientLimits?: boolean;
   /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
   passwordCost?: ScryptCost;
@@ -91,6 +93,11 @@ export interface AppOptions {
    * The service runs the relay itself when not given.
    */
   chatRelay?: RelayAddress;
+  /**
+   * Tells the process that runs the chat relay, when it is another one
+   * (`chatRelay`), that logins ended here, so it closes their sockets now.
+   */
+  onLoginsEnded?: () => void;
   /** The proxies whose forwarded client address and scheme the service believes; none when not given. */
   trustedProxies?: TrustedProxies;
   /** This process's own figures (memory, event-loop delay, handles) under these labels; left out when not given. */
@@ -192,7 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  securityHeaders(app);
+  securityHeaders(app, connectSources(options.distDir));
   const relayAddress = options.chatRelay;
   registerHealth(app, {
     storage,
@@ -205,9 +212,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
   const logins = new LoginLimits(storage, clientLimits);
+  const writeLimits = new WriteLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const publicUrl = options.publicUrl;
-  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey) : undefined;
+  const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey, storage) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   const chatAccounts = options.xmpp
     ? new XmppAccounts(options.xmpp, storage, (line) => app.log.error(line))
@@ -217,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms,
     passwords,
     logins,
+    writeLimits,
     geocoder,
     secrets,
     uploadsDir,
@@ -226,10 +235,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
     chatAccounts,
+    loginsEnded: relayAddress ? (options.onLoginsEnded ?? (() => {})) : () => app.chatRelay.loginsEnded(),
   });
   registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
-  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl, writeLimits });
   if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
@@ -258,9 +268,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
+    dropUnusedUploads(storage, uploadsDir, now).catch((error: Error) =>
+      app.log.error({ err: error }, "unused uploads not dropped"),
+    );
     storage
-      .transaction((tx) => sweepThrottles(tx, now))
-      .catch((error: Error) => app.log.error({ err: error }, "lapsed login and SMS counts not dropped"));
+      .transaction(async (tx) => {
+        await sweepThrottles(tx, now);
+        await sweepUsedSignIns(tx, now);
+      })
+      .catch((error: Error) => app.log.error({ err: error }, "lapsed limits and sign-in ids not dropped"));
   }, SWEEP_MS);
   sweep.unref();
 

@@ -57,6 +57,13 @@ function decodeReady(message: unknown): Ready | undefined {
     : undefined;
 }
 
+/** What a service process tells the relay's, through the launching one: logins ended, so their sockets close now. */
+const LOGINS_ENDED = { lumora: "logins-ended" } as const;
+const isLoginsEnded = (message: unknown): boolean =>
+  !!message &&
+  typeof message === "object" &&
+  (message as { lumora?: unknown }).lumora === LOGINS_ENDED.lumora;
+
 const roleName = (role: Role): string => (role === "relay" ? "chat relay" : "service");
 
 export async function launch(settings: Settings): Promise<void> {
@@ -98,7 +105,11 @@ export async function launch(settings: Settings): Promise<void> {
     worker.on("message", (message: unknown) => {
       const news = decodeReady(message);
       if (news) onReady(worker, role, news);
-      else figures.received(worker, message);
+      else if (isLoginsEnded(message)) {
+        // Both relays while a rolling restart replaces one: each closes the sockets it holds.
+        for (const [other, slot] of roles)
+          if (slot.role === "relay" && other.isConnected()) other.send(LOGINS_ENDED);
+      } else figures.received(worker, message);
     });
     // A message to a process that has just ended fails; the process's end is told by its exit.
     worker.on("error", (error: Error) =>
@@ -278,8 +289,19 @@ export async function runLaunched(settings: Settings): Promise<void> {
       : await serve(
           settings,
           { host: settings.host, port: settings.port },
-          { labels: { role: "service", process: number }, chatRelay: relay },
+          {
+            labels: { role: "service", process: number },
+            chatRelay: relay,
+            // Cut off from the launcher as it stops, a process tells nothing: the relay's own look closes those sockets.
+            onLoginsEnded: () => {
+              if (process.connected) process.send?.(LOGINS_ENDED);
+            },
+          },
         );
+  if (role === "relay")
+    process.on("message", (message: unknown) => {
+      if (isLoginsEnded(message)) app.chatRelay.loginsEnded();
+    });
   const news: Ready = {
     lumora: "ready",
     port,

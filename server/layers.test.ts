@@ -21,6 +21,7 @@ const serviceLayers: LayerTable = [
     "public-name.ts",
     "data-dir.ts",
     "pictures.ts",
+    "bmp.ts",
     "limits.ts",
     "storage",
   ],

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import sharp from "sharp";
+import { bmpSize, decodeBmp, type RawPicture, UnreadableBmp } from "./bmp.ts";
+import { Refusal } from "./refusal.ts";
 import { writeWhole } from "./whole-file.ts";
 
 // Copies of a stored picture in the widths the client asks for, in WebP: a row
@@ -29,19 +31,79 @@ export const BANNER_SIZES = "100vw";
 
 const WEBP_QUALITY = 76;
 
+/** The most a picture may hold: far above a phone's photo, far below what would take the service's memory. */
+export const PICTURE_BOUNDS = {
+  /** Pixels of one picture, or of one frame of a moving one. */
+  pixels: 25_000_000,
+  frames: 60,
+  /** Pixels of all the frames of a moving one together. */
+  animationPixels: 60_000_000,
+} as const;
+
+/** The kinds of picture taken, as their own bytes tell (see `uploads.ts`). */
+export type SentKind = "jpg" | "png" | "gif" | "bmp";
+
+/** A picture as the service writes it: its own format, whatever was sent. */
+export interface KeptPicture {
+  ext: "jpg" | "png" | "webp";
+  bytes: Buffer;
+}
+
+const UNREADABLE = "图片格式不正确";
+
+function refuseOverBounds(width: number, height: number, frames: number): void {
+  if (width * height > PICTURE_BOUNDS.pixels)
+    throw new Refusal(`图片尺寸过大，请选择小于${PICTURE_BOUNDS.pixels / 10_000}万像素的图片`);
+  if (frames > PICTURE_BOUNDS.frames) throw new Refusal(`动图帧数过多，最多${PICTURE_BOUNDS.frames}帧`);
+  if (width * height * frames > PICTURE_BOUNDS.animationPixels)
+    throw new Refusal("动图过大，请选择更小的动图");
+}
+
+// Whatever the library cannot read is no picture of ours, with one message.
+async function read<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal(UNREADABLE);
+  }
+}
+
 /**
- * An uploaded picture as it is kept: turned the way its camera held it and
- * without its metadata (EXIF, GPS position included), which sharp leaves out
- * of whatever it writes. A picture with no such data is kept as sent, since
- * encoding it again would only lose detail; GIF and BMP carry none.
+ * An uploaded picture as it is kept: decoded and written anew by the picture
+ * library, so nothing of what was sent survives but its pixels: no bytes
+ * after its end, no metadata (EXIF, GPS position included), no other file
+ * dressed as a picture. It is turned the way its camera held it. JPEG and PNG
+ * stay what they were; a GIF becomes a WebP (frames kept), a BMP a PNG. Its
+ * size is read before its pixels, and one over `PICTURE_BOUNDS` refused.
  */
-export async function uprightPicture(bytes: Buffer, ext: string): Promise<Buffer> {
-  if (ext !== "jpg" && ext !== "png") return bytes;
-  const picture = sharp(bytes);
-  const { exif, xmp, iptc, orientation } = await picture.metadata();
-  if (!exif && !xmp && !iptc && !orientation) return bytes;
-  const upright = picture.rotate();
-  return (ext === "jpg" ? upright.jpeg({ quality: 90, mozjpeg: true }) : upright.png()).toBuffer();
+export async function pictureAnew(bytes: Buffer, kind: SentKind): Promise<KeptPicture> {
+  if (kind === "bmp") return bmpAnew(bytes);
+  return read(async () => {
+    const { width = 0, height = 0, pages = 1 } = await sharp(bytes, { animated: true }).metadata();
+    refuseOverBounds(width, height / pages, pages);
+    const picture = sharp(bytes, {
+      animated: kind === "gif",
+      limitInputPixels: PICTURE_BOUNDS.animationPixels,
+    }).rotate();
+    if (kind === "gif") return { ext: "webp", bytes: await picture.webp({ quality: 90 }).toBuffer() };
+    if (kind === "png") return { ext: "png", bytes: await picture.png().toBuffer() };
+    return { ext: "jpg", bytes: await picture.jpeg({ quality: 90, mozjpeg: true }).toBuffer() };
+  });
+}
+
+async function bmpAnew(bytes: Buffer): Promise<KeptPicture> {
+  let raw: RawPicture;
+  try {
+    const { width, height } = bmpSize(bytes);
+    refuseOverBounds(width, height, 1);
+    raw = decodeBmp(bytes);
+  } catch (error) {
+    if (!(error instanceof UnreadableBmp)) throw error;
+    throw new Refusal(error.otherKind ? "不支持这种BMP图片，请换成JPG或PNG" : UNREADABLE);
+  }
+  const { width, height, channels, data } = raw;
+  return { ext: "png", bytes: await sharp(data, { raw: { width, height, channels } }).png().toBuffer() };
 }
 
 /** One width's copy of the picture in `source`, never wider than the picture itself. */

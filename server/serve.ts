@@ -35,6 +35,8 @@ export interface Launched {
   labels: ProcessLabels;
   /** Where the chat relay's process listens, which this one hands chat connections on to; the launcher moves it. */
   chatRelay?: RelayAddress;
+  /** Tells the relay's process, through the launcher, that logins ended here. */
+  onLoginsEnded?: () => void;
 }
 
 /**
@@ -65,6 +67,7 @@ export async function serve(
     minFreeBytes: settings.minFreeBytes,
     processMetrics: launched?.labels ?? { role: "service", process: "1" },
     ...(launched?.chatRelay ? { chatRelay: launched.chatRelay } : {}),
+    ...(launched?.onLoginsEnded ? { onLoginsEnded: launched.onLoginsEnded } : {}),
     log: writeLog,
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);

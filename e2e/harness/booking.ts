@@ -39,17 +39,37 @@ export async function openSelector(page: Page): Promise<void> {
 }
 
 /**
- * Opens the selector and chooses `n` open slots of the first day that has
- * them, in their order; their ids. When no day has them, the selector is
- * closed again and there are none. From the `last` end, the last slots of the
- * last such day: ones that the journeys running beside it, taking the first,
- * leave alone.
+ * Places a slot must have left to be chosen. The journeys of a run book the
+ * seeded courses of one service side by side, at most three at a time: a slot
+ * with fewer places left may be filled by the others between the selector's
+ * opening and the order, which is then refused as full.
+ */
+const ROOM = 4;
+
+/** The places left of each slot of a course, as the page's service tells them (over the page's own connection). */
+async function placesLeft(page: Page, courseId: string): Promise<Map<string, number>> {
+  const query = new URLSearchParams({ appjson: "1", m: "Exam", a: "info", id: courseId });
+  const answer = (await (await page.request.get(new URL(`index.php?${query}`, page.url()).href)).json()) as {
+    info?: { specs?: Record<string, { id: string; stock: number }[]> };
+  };
+  const slots = Object.values(answer.info?.specs ?? {}).flat();
+  return new Map(slots.map((slot) => [slot.id, slot.stock]));
+}
+
+/**
+ * Opens the selector of course `courseId` and chooses `n` open slots of the
+ * first day that has them with room to spare (`ROOM`), in their order; their
+ * ids. When no day has them, the selector is closed again and there are none.
+ * From the `last` end, the last such slots of the last such day: ones that the
+ * journeys running beside it, taking the first, leave alone.
  */
 export async function chooseSlots(
   page: Page,
+  courseId: string,
   n: number,
   end: "first" | "last" = "first",
 ): Promise<string[] | undefined> {
+  const left = await placesLeft(page, courseId);
   await openSelector(page);
   const days = lessonSelector(page).locator(".lm-ls-day");
   const count = await days.count();
@@ -57,11 +77,13 @@ export async function chooseSlots(
     const at = end === "first" ? step : count - 1 - step;
     await days.nth(at).click();
     const open = lessonSelector(page).locator(".lm-ls-page").nth(at).locator(".lm-ls-row-open");
-    const openCount = await open.count();
-    if (openCount < n) continue;
-    const from = end === "first" ? 0 : openCount - n;
-    const ids: string[] = [];
-    for (let k = from; k < from + n; k++) ids.push((await open.nth(k).getAttribute("data-id")) ?? "");
+    const roomy: string[] = [];
+    for (const row of await open.all()) {
+      const id = (await row.getAttribute("data-id")) ?? "";
+      if ((left.get(id) ?? 0) >= ROOM) roomy.push(id);
+    }
+    if (roomy.length < n) continue;
+    const ids = end === "first" ? roomy.slice(0, n) : roomy.slice(-n);
     for (const id of ids) await slotRow(page, id).click();
     return ids;
   }

@@ -97,6 +97,7 @@ function sportPictures(prefix: string, sports: readonly Sport[], people: boolean
 // ---- banners ------------------------------------------------------------------
 
 interface Banner {
+  readonly file: string;
   readonly headline: string;
   readonly sub: string;
   readonly button: string;
@@ -110,25 +111,11 @@ const BH = 320;
 const coach: Look = { shirt: ACCENT, pants: "#2f3a56" };
 const kid: Look = { shirt: "#ffc233", pants: "#3a4662", longHair: true };
 
-// One banner per seeded banner record, in the seed's order, each showing its title.
-const BANNERS: readonly Banner[] = [
-  {
-    headline: "全民运动会火热报名中",
-    sub: "十余个项目 · 等你来战",
-    button: "立即报名",
-    colours: ["#ff9a5c", ACCENT_DARK],
-    art: () => {
-      const p = person(640, 300, 0.85, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.run);
-      return (
-        circle(620, 170, 130, "#ffffff", ' opacity="0.15"') +
-        confetti(5, BW, BH, 18) +
-        trophy(530, 300, 0.75) +
-        p.svg
-      );
-    },
-  },
-  {
-    headline: "暑期游泳集训营开营",
+// The swimming camp's banner names the coming school holiday, as its notice does.
+function swimCamp(file: string, holiday: string): Banner {
+  return {
+    file,
+    headline: `${holiday}游泳集训营报名中`,
     sub: "专业教练 · 小班教学 · 安全第一",
     button: "立即报名",
     colours: ["#2fa8e6", "#1f6fd1"],
@@ -153,8 +140,31 @@ const BANNERS: readonly Banner[] = [
       out += circle(545, 240, 10, "#fff", ' opacity="0.8"') + circle(530, 252, 6, "#fff", ' opacity="0.8"');
       return out;
     },
-  },
+  };
+}
+
+// One banner per seeded banner record, in the seed's order, each showing its title.
+const BANNERS: readonly Banner[] = [
   {
+    file: "banner-01.jpg",
+    headline: "全民运动会火热报名中",
+    sub: "十余个项目 · 等你来战",
+    button: "立即报名",
+    colours: ["#ff9a5c", ACCENT_DARK],
+    art: () => {
+      const p = person(640, 300, 0.85, { shirt: "#ffffff", pants: "#2f3a56" }, POSES.run);
+      return (
+        circle(620, 170, 130, "#ffffff", ' opacity="0.15"') +
+        confetti(5, BW, BH, 18) +
+        trophy(530, 300, 0.75) +
+        p.svg
+      );
+    },
+  },
+  swimCamp("banner-02-summer.jpg", "暑期"),
+  swimCamp("banner-02-winter.jpg", "寒假"),
+  {
+    file: "banner-03.jpg",
     headline: "天府冰场开放预约",
     sub: "真冰场地 · 冰鞋租赁 · 初学者教学",
     button: "去看看",
@@ -172,6 +182,7 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
+    file: "banner-04.jpg",
     headline: "社区运动会报名",
     sub: "邻里同乐 · 老少皆宜",
     button: "立即报名",
@@ -183,6 +194,7 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
+    file: "banner-05.jpg",
     headline: "运动医学小课堂",
     sub: "热身 · 拉伸 · 科学恢复",
     button: "了解详情",
@@ -203,6 +215,7 @@ const BANNERS: readonly Banner[] = [
     },
   },
   {
+    file: "banner-06.jpg",
     headline: "体育问答",
     sub: "提问分享 · 教练球友来解答",
     button: "去提问",
@@ -413,9 +426,9 @@ function main(): void {
   mkdirSync(OUT, { recursive: true });
   sportPictures("course", COURSE_SPORTS, true, 0);
   sportPictures("venue", VENUE_SPORTS, false, 2);
-  BANNERS.forEach((b, i) => {
-    writeJpeg(join(OUT, `banner-${num(i + 1)}.jpg`), banner(b, i), BW, BH, QUALITY);
-  });
+  // A banner's bubbles follow its record's place, which the file name tells.
+  for (const b of BANNERS)
+    writeJpeg(join(OUT, b.file), banner(b, Number(b.file.slice(7, 9)) - 1), BW, BH, QUALITY);
   AVATARS.forEach((a, i) => {
     writeJpeg(join(OUT, `avatar-${num(i + 1)}.jpg`), avatar(a), 200, 200, QUALITY);
   });

@@ -26,53 +26,150 @@ const x = "(X/W)";
 const y = "(Y/H)";
 const t = "T";
 
-/** 1 inside a disc of radius `size` (in heights) around (cx, cy), else 0. */
-const disc = (cx: string, cy: string, size: number) => `lt(hypot((${x}-(${cx}))*16/9,${y}-(${cy})),${size})`;
+// Sizes and distances are in frame heights, the x axis stretched to the
+// frame's shape, so a disc stays round.
+const dx = (cx: string) => `((${x}-(${cx}))*16/9)`;
+const dy = (cy: string) => `(${y}-(${cy}))`;
+
+/** 1 inside a disc of radius `size` around (cx, cy), else 0. */
+const disc = (cx: string, cy: string, size: number) => `lt(hypot(${dx(cx)},${dy(cy)}),${size})`;
+
+/** 1 inside an ellipse of half-axes a and b around (cx, cy), turned by `angle`, else 0. */
+const ellipse = (cx: string, cy: string, a: number, b: number, angle = "0") =>
+  `lt(pow((${dx(cx)}*cos(${angle})+${dy(cy)}*sin(${angle}))/${a},2)+pow((${dy(cy)}*cos(${angle})-${dx(cx)}*sin(${angle}))/${b},2),1)`;
+
+/** 1 within `width` of the segment from (x1, y1) to (x2, y2): a limb. */
+function limb(x1: string, y1: string, x2: string, y2: string, width: number): string {
+  const ux = `((${x2})-(${x1}))*16/9`;
+  const uy = `((${y2})-(${y1}))`;
+  const along = `clip((${dx(x1)}*${ux}+${dy(y1)}*${uy})/(pow(${ux},2)+pow(${uy},2)+0.000001),0,1)`;
+  return `lt(hypot(${dx(x1)}-${along}*${ux},${dy(y1)}-${along}*${uy}),${width})`;
+}
+
+type Colour = readonly [number, number, number];
+
+/** A scene of shapes over a background, the first shape on top. */
+function paint(shapes: readonly [string, Colour][], background: readonly [string, string, string]): Scene {
+  const channel = (i: 0 | 1 | 2) =>
+    shapes.reduceRight((below, [shape, colour]) => `if(${shape},${colour[i]},${below})`, background[i]);
+  return { r: channel(0), g: channel(1), b: channel(2) };
+}
+
+const SKIN: Colour = [246, 200, 170];
+
+/** A person seen from the side, facing right, feet at `ground`: head, body, legs striding with `stride`. */
+function sideFigure(cx: string, ground: number, stride: string, shirt: Colour, pants: Colour) {
+  const hip = `${ground - 0.2}`;
+  const shoulder = `${ground - 0.42}`;
+  return {
+    head: [disc(cx, `${ground - 0.5}`, 0.055), SKIN] as [string, Colour],
+    body: [limb(cx, shoulder, cx, hip, 0.05), shirt] as [string, Colour],
+    legs: [
+      `(${limb(cx, hip, `${cx}+0.06*${stride}`, `${ground}`, 0.03)}+${limb(cx, hip, `${cx}-0.06*${stride}`, `${ground}`, 0.03)})`,
+      pants,
+    ] as [string, Colour],
+    shoulder,
+  };
+}
+
+/** A person seen from above, moving right: head, shoulders, arms swinging with `swing`. */
+function topFigure(cx: string, cy: string, swing: string, shirt: Colour, hair: Colour) {
+  return [
+    [disc(cx, cy, 0.04), hair],
+    [ellipse(cx, cy, 0.035, 0.075), shirt],
+    [
+      `(${limb(cx, `${cy}-0.06`, `${cx}+0.05*${swing}`, `${cy}-0.08`, 0.018)}+${limb(cx, `${cy}+0.06`, `${cx}-0.05*${swing}`, `${cy}+0.08`, 0.018)})`,
+      SKIN,
+    ],
+  ] as [string, Colour][];
+}
 
 const scenes: Record<string, Scene> = {
-  // A ball dribbled across a wooden court, bouncing off the floor.
+  // A player dribbling across a wooden court, the ball bouncing off the floor beside him.
   basketball: (() => {
-    const ball = disc(`0.1+0.8*${t}/4`, `0.82-0.62*abs(sin(PI*${t}*1.5))`, 0.07);
-    const line = `lt(abs(${y}-0.9),0.01)+lt(abs(${x}-0.5),0.004)`;
+    const along = `(0.1+0.75*${t}/4)`;
+    const bounce = `abs(sin(PI*${t}*1.5))`;
+    const ballX = `${along}+0.07`;
+    const ballY = `0.85-0.3*${bounce}`;
+    const player = sideFigure(along, 0.9, `sin(${t}*9)`, [40, 90, 200], [30, 40, 70]);
+    const arm = limb(along, player.shoulder, ballX, `${ballY}-0.05`, 0.022);
+    const line = `(lt(abs(${y}-0.9),0.01)+lt(abs(${x}-0.5),0.004))`;
     const wood = `sin(${x}*60)`;
-    return {
-      r: `if(${ball},235,if(${line},245,190+20*${wood}))`,
-      g: `if(${ball},110,if(${line},245,130+15*${wood}))`,
-      b: `if(${ball},30,if(${line},245,70))`,
-    };
+    return paint(
+      [
+        [disc(ballX, ballY, 0.05), [235, 110, 30]],
+        [arm, SKIN],
+        player.head,
+        player.body,
+        player.legs,
+        [line, [245, 245, 245]],
+      ],
+      [`190+20*${wood}`, `130+15*${wood}`, "70"],
+    );
   })(),
-  // A swimmer crossing the lanes of a pool, the water rippling.
+  // A swimmer seen from above, crawling along a lane: a capped head, the
+  // body, one arm reaching forward while the other pulls back, and the
+  // kick's white water behind, between lane ropes of red and white floats.
   swimming: (() => {
-    const swimmer = disc(`0.05+0.9*${t}/4`, `0.5+0.02*sin(${t}*8)`, 0.05);
-    const lanes = `lt(abs(mod(${y},0.25)-0.125),0.008)`;
-    const ripple = `12*sin(${x}*40+${t}*6)*sin(${y}*30)`;
-    return {
-      r: `if(${swimmer},250,if(${lanes},230,30+${ripple}))`,
-      g: `if(${swimmer},220,if(${lanes},60,140+${ripple}))`,
-      b: `if(${swimmer},200,if(${lanes},60,210+${ripple}))`,
-    };
+    const along = `(0.08+0.8*${t}/4)`;
+    const lane = "0.625";
+    const stroke = `(${t}*PI*1.6)`;
+    // The arms turn about the shoulders, half a stroke apart.
+    const arm = (side: number, phase: string) =>
+      ellipse(
+        `${along}+0.03+0.09*cos(${stroke}+${phase})*9/16`,
+        `${lane}+${side}*(0.06+0.03*sin(${stroke}+${phase}))`,
+        0.075,
+        0.018,
+        `${side}*0.5*sin(${stroke}+${phase})`,
+      );
+    const skin = `(${arm(1, "0")}+${arm(-1, "PI")}+${ellipse(along, lane, 0.11, 0.045)}+${ellipse(`${along}-0.085`, lane, 0.08, 0.025, `0.15*sin(${t}*12)`)})`;
+    const splash = disc(`${along}-0.15+0.015*sin(${t}*20)`, `${lane}+0.02*cos(${t}*17)`, 0.035);
+    const rope = `lt(abs(mod(${y}+0.125,0.25)-0.125),0.012)`;
+    const redFloat = `lt(mod(${x}*24,2),1)`;
+    const ripple = `10*sin(${x}*40+${t}*6)*sin(${y}*30)`;
+    return paint(
+      [
+        [ellipse(`${along}+0.05`, lane, 0.045, 0.038), [230, 60, 50]],
+        [skin, [246, 200, 170]],
+        [splash, [240, 250, 255]],
+        [`${rope}*${redFloat}`, [230, 70, 70]],
+        [rope, [245, 245, 245]],
+      ],
+      [`40+${ripple}`, `150+${ripple}`, `215+${ripple}`],
+    );
   })(),
-  // Two runners on a red track, the faster one pulling away.
+  // Two runners seen from above along their lanes of a red track, the faster one pulling away.
   track: (() => {
-    const one = `lt(abs(${x}-(0.05+0.85*${t}/4)),0.03)*lt(abs(${y}-0.38),0.08)`;
-    const two = `lt(abs(${x}-(0.05+0.65*${t}/4)),0.03)*lt(abs(${y}-0.68),0.08)`;
     const lines = `lt(abs(mod(${y}+0.03,0.3)-0.15),0.006)`;
-    return {
-      r: `if(${one},255,if(${two},40,if(${lines},250,190)))`,
-      g: `if(${one},255,if(${two},90,if(${lines},250,70)))`,
-      b: `if(${one},255,if(${two},200,if(${lines},250,55)))`,
-    };
+    return paint(
+      [
+        ...topFigure(`(0.05+0.85*${t}/4)`, "0.38", `sin(${t}*14)`, [250, 250, 250], [40, 30, 30]),
+        ...topFigure(`(0.05+0.65*${t}/4)`, "0.68", `sin(${t}*12+1)`, [40, 90, 200], [40, 30, 30]),
+        [lines, [250, 250, 250]],
+      ],
+      ["190", "70", "55"],
+    );
   })(),
-  // A ball hit back and forth over the net of a tennis court.
+  // A rally seen from above: the ball hit back and forth over the net between two players at the baselines.
   tennis: (() => {
-    const ball = disc(`0.5+0.4*sin(PI*${t}/2)`, `0.5-0.25*abs(cos(PI*${t}/2))`, 0.04);
+    const ballX = `0.5+0.4*sin(PI*${t}/2)`;
+    const ballY = `0.5-0.25*abs(cos(PI*${t}/2))`;
+    // Each player steps along his baseline towards where the ball goes.
+    const left = topFigure("0.05", `0.5+0.12*sin(PI*${t}/2)`, `cos(PI*${t})`, [250, 200, 40], [40, 30, 30]);
+    const right = topFigure("0.95", `0.5-0.12*sin(PI*${t}/2)`, `cos(PI*${t})`, [240, 80, 90], [40, 30, 30]);
     const net = `lt(abs(${x}-0.5),0.006)`;
-    const court = `lt(abs(${y}-0.15),0.006)+lt(abs(${y}-0.85),0.006)+lt(abs(${x}-0.08),0.005)+lt(abs(${x}-0.92),0.005)`;
-    return {
-      r: `if(${ball},225,if(${net},250,if(${court},245,50)))`,
-      g: `if(${ball},240,if(${net},250,if(${court},245,130+10*sin(${y}*20))))`,
-      b: `if(${ball},50,if(${net},250,if(${court},245,70)))`,
-    };
+    const court = `(lt(abs(${y}-0.15),0.006)+lt(abs(${y}-0.85),0.006)+lt(abs(${x}-0.08),0.005)+lt(abs(${x}-0.92),0.005))`;
+    return paint(
+      [
+        [disc(ballX, ballY, 0.035), [225, 240, 50]],
+        ...left,
+        ...right,
+        [net, [250, 250, 250]],
+        [court, [245, 245, 245]],
+      ],
+      ["50", `130+10*sin(${y}*20)`, "70"],
+    );
   })(),
 };
 

@@ -162,6 +162,21 @@ describe("sessions", () => {
     expect(await service.snapshot()).toBe(before);
   });
 
+  it("ends every login of the account with a password change, the cookie of the one that changed it too", async () => {
+    const { com } = await service.login(DEMO_LEARNER);
+    const other = await service.login(DEMO_LEARNER);
+    const changed = await service.app.inject({
+      method: "POST",
+      url: `/index.php?m=User&a=repwd&go=1&com=${com}`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `oldpassword=${DEMO_PASSWORD}&nowpassword=fresh-pass-1`,
+    });
+    expect(changed.body).toBe("1");
+    expect(changed.headers["set-cookie"]).toMatch(/^lumora_session=; .*Max-Age=0/);
+    for (const login of [com, other.com])
+      expect(await service.answer("User", "info", { com: login })).toMatchObject({ state: "0" });
+  });
+
   it("keeps only a hash of com", async () => {
     const { com } = await service.login(DEMO_LEARNER);
     expect(JSON.stringify(await service.app.lumora.storage.all("SELECT * FROM sessions"))).not.toContain(com);

@@ -1,5 +1,6 @@
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
+import type { Writes } from "./write-limits.ts";
 
 /** The two certifications: `ssl` a person's, `ssh` an enterprise's. */
 export const CERTIFICATION_KINDS = ["ssl", "ssh"] as const;
@@ -54,6 +55,7 @@ function refuseUnlessOpen(state: number, kind: CertificationKind): void {
  */
 export async function addCertificationPicture(
   storage: Storage,
+  writes: Writes,
   userId: number,
   picture: { kind: CertificationKind; file: string; slot: number | undefined },
   now: number,
@@ -62,6 +64,7 @@ export async function addCertificationPicture(
   await storage.transaction(async (tx) => {
     refuseUnlessOpen(await stateOf(tx, userId, kind), kind);
     if ((await pendingPictures(tx, userId, kind)) >= MAX_PICTURES) throw new Refusal("上传的图片太多了");
+    await writes.count(tx, "picture", userId);
     await tx.run(
       "INSERT INTO certification_pictures (user_id, kind, file, slot, addtime) VALUES (?, ?, ?, ?, ?)",
       [userId, kind, file, slot ?? null, now],

@@ -60,13 +60,13 @@ describe("third_login", () => {
 
   it("refuses an open id the sign-in service did not issue to this phone, and stores nothing", async () => {
     const signed = await authorise("alice");
-    const [, issued, signature] = signed.split(".");
+    const [, issued, nonce, signature] = signed.split(".");
     const flipped = signature!.replace(/.$/, (c) => (c === "0" ? "1" : "0"));
     const before = await service.snapshot();
     for (const [openid, id] of [
       ["alice", "weixin"], // typed in, unsigned
-      [`alice.${issued}.${flipped}`, "weixin"], // forged signature
-      [`bob.${issued}.${signature}`, "weixin"], // someone else's id under alice's signature
+      [`alice.${issued}.${nonce}.${flipped}`, "weixin"], // forged signature
+      [`bob.${issued}.${nonce}.${signature}`, "weixin"], // someone else's id under alice's signature
       [signed, "qq"], // signed by the other service
       ["", "weixin"],
     ] as const) {
@@ -142,6 +142,63 @@ describe("binding a phone after an external login", () => {
     expect(
       await service.answer("User", "add", { act: "edit", com }, { tel: DEMO_LEARNER, autcode: "123456" }),
     ).toMatchObject({ state: 0, message: "该手机号码已被其他账号使用" });
+    expect(await service.snapshot()).toBe(before);
+  });
+});
+
+describe("one phone number, one account", () => {
+  const TEL = "13712340001";
+
+  /** An account of a QQ sign-in with TEL bound to it; its login value. */
+  async function boundQqAccount(): Promise<string> {
+    const body = await thirdLogin({ openid: await authorise("bound", "qq"), id: "qq" });
+    const com = String(dig(body, "rows", "com"));
+    await service.answer("User", "sendsms", { tel: TEL, type: "edituser", com });
+    const autcode = service.sms.codes.get(TEL)!;
+    expect(await service.answer("User", "add", { act: "edit", com }, { tel: TEL, autcode })).toMatchObject({
+      state: 1,
+    });
+    return com;
+  }
+
+  it("refuses to register a number bound to another account, even with a code asked for before it was bound", async () => {
+    await service.answer("User", "sendsms", { tel: TEL, type: "add" });
+    const early = service.sms.codes.get(TEL)!;
+    service.advance(60);
+    await boundQqAccount();
+    expect(await service.answer("User", "sendsms", { tel: TEL, type: "add" })).toMatchObject({
+      state: 0,
+      message: "该手机号已绑定其他账号，可通过忘记密码设置密码后登录",
+    });
+    const before = await service.snapshot();
+    const form = { username: TEL, password: "second-1", repassword: "second-1", autcode: early };
+    expect(await service.answer("User", "add", { act: "add" }, form)).toMatchObject({
+      state: 0,
+      message: "该手机号已绑定其他账号，可通过忘记密码设置密码后登录",
+    });
+    expect(await service.snapshot()).toBe(before);
+  });
+
+  it("resets the password of the account the number is bound to, which then logs in with the number", async () => {
+    await boundQqAccount();
+    service.advance(60);
+    expect(await service.answer("User", "sendsms", { tel: TEL, type: "reset" })).toMatchObject({ state: 1 });
+    const autcode = service.sms.codes.get(TEL)!;
+    expect(
+      await service.answer("User", "findpwd", {}, { tel: TEL, password: "now-mine-1", autcode }),
+    ).toMatchObject({ state: 1 });
+    const account = dig(
+      await service.answer("User", "info", { com: (await service.login(TEL, "now-mine-1")).com }),
+      "info",
+    );
+    expect(account).toMatchObject({ tel: TEL, username: expect.stringMatching(/^qq_/) });
+  });
+
+  it("takes a sandbox sign-in id once: a copy of it logs nobody in", async () => {
+    const openid = await authorise("once");
+    expect(await thirdLogin({ openid })).toMatchObject({ state: 1 });
+    const before = await service.snapshot();
+    expect(await thirdLogin({ openid })).toMatchObject({ state: 0, message: "登录认证无效，请重新授权" });
     expect(await service.snapshot()).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
 import { unusableHash } from "./passwords.ts";
 import { createSession } from "./sessions.ts";
 
@@ -17,7 +17,7 @@ export type ExternalService = (typeof EXTERNAL_SERVICES)[number];
  * operator gives such a verifier to `buildApp` as `signIns`.
  */
 export interface SignInVerifier {
-  verify(service: ExternalService, openid: string, now: number): string | undefined;
+  verify(service: ExternalService, openid: string, now: number): Promise<string | undefined>;
 }
 
 /** How long a signed open id may be logged in with after the sandbox issued it. */
@@ -27,33 +27,56 @@ const SANDBOX_ID = /^[a-z0-9_-]{1,64}$/;
 
 /**
  * The sign-in sandbox: it issues open ids signed with the service's key, as
- * `<id>.<issued>.<signature>`, and accepts only those. Phones send open ids
- * in lower case, so the signature covers the lower-case id and is written in
- * lower-case hex: it survives the phone's lowering.
+ * `<id>.<issued>.<nonce>.<signature>`, and accepts only those, each once, as
+ * a real channel takes its token once. Phones send open ids in lower case, so the
+ * signature covers the lower-case id and is written in lower-case hex: it
+ * survives the phone's lowering.
  */
 export class SandboxSignIns implements SignInVerifier {
-  constructor(private readonly key: Buffer) {}
+  constructor(
+    private readonly key: Buffer,
+    private readonly storage: Queries,
+  ) {}
 
-  private signature(service: ExternalService, id: string, issued: number): string {
-    return createHmac("sha256", this.key).update(`${service}:${id}:${issued}`).digest("hex");
+  private signature(service: ExternalService, id: string, issued: number, nonce: string): string {
+    return createHmac("sha256", this.key).update(`${service}:${id}:${issued}:${nonce}`).digest("hex");
   }
 
   /** The signed open id of the test identity `id` (letters, digits, `_` and `-`) with `service`. */
   issue(service: ExternalService, id: string, now: number): string {
     if (!SANDBOX_ID.test(id.toLowerCase()))
       throw new Refusal("测试账号只能由字母、数字、_ 和 - 组成，最多64个字符");
-    return `${id}.${now}.${this.signature(service, id.toLowerCase(), now)}`;
+    // Two authorisations of one identity in one second are two ids, each for one login.
+    const nonce = randomBytes(8).toString("hex");
+    return `${id}.${now}.${nonce}.${this.signature(service, id.toLowerCase(), now, nonce)}`;
   }
 
-  verify(service: ExternalService, openid: string, now: number): string | undefined {
-    const [id = "", issuedText = "", given = "", ...rest] = openid.toLowerCase().split(".");
-    if (rest.length > 0 || !SANDBOX_ID.test(id) || !/^\d{1,12}$/.test(issuedText)) return undefined;
+  async verify(service: ExternalService, openid: string, now: number): Promise<string | undefined> {
+    const [id = "", issuedText = "", nonce = "", given = "", ...rest] = openid.toLowerCase().split(".");
+    if (
+      rest.length > 0 ||
+      !SANDBOX_ID.test(id) ||
+      !/^\d{1,12}$/.test(issuedText) ||
+      !/^[0-9a-f]{16}$/.test(nonce)
+    )
+      return undefined;
     const issued = Number(issuedText);
     if (issued > now + 60 || now - issued > SIGNED_OPENID_SECONDS) return undefined;
-    const expected = Buffer.from(this.signature(service, id, issued));
+    const expected = Buffer.from(this.signature(service, id, issued, nonce));
     const actual = Buffer.from(given);
-    return actual.length === expected.length && timingSafeEqual(actual, expected) ? id : undefined;
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return undefined;
+    // Kept until it would have run out anyway: of two uses, only the one that writes it counts.
+    const first = await this.storage.run(
+      "INSERT INTO used_sign_ins (signature, lapses_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
+      [given, issued + SIGNED_OPENID_SECONDS + 60],
+    );
+    return first ? id : undefined;
   }
+}
+
+/** Forgets the used sandbox ids that can no longer be used anyway. */
+export async function sweepUsedSignIns(q: Queries, now: number): Promise<void> {
+  await q.run("DELETE FROM used_sign_ins WHERE lapses_at <= ?", [now]);
 }
 
 export interface ExternalLogIn {
@@ -81,7 +104,7 @@ export async function externalLogIn(
   now: number,
 ): Promise<{ userId: number; com: string }> {
   if (!verifier) throw new Refusal("第三方登录暂未开通");
-  const person = verifier.verify(login.service, login.openid, now);
+  const person = await verifier.verify(login.service, login.openid, now);
   if (!person) throw new Refusal("登录认证无效，请重新授权");
   const userId = await storage.transaction(async (tx) => {
     const known = await tx.one<{ user_id: number }>(

@@ -35,6 +35,23 @@ export async function sessionUser(
   return row?.user_id;
 }
 
+/** Which of `tokens` are live logins at `now`: a logout, a new password or the end of their time ends the others. */
+export async function liveLogins(q: Queries, tokens: readonly string[], now: number): Promise<Set<string>> {
+  const live = new Set<string>();
+  const byHash = new Map(tokens.map((token) => [hashToken(token), token]));
+  const hashes = [...byHash.keys()];
+  // In slices, so a relay with thousands of sockets stays inside every engine's limit on parameters.
+  for (let start = 0; start < hashes.length; start += 500) {
+    const slice = hashes.slice(start, start + 500);
+    const rows = await q.all<{ token_hash: string }>(
+      `SELECT token_hash FROM sessions WHERE token_hash IN (${slice.map(() => "?").join(", ")}) AND expires_at > ?`,
+      [...slice, now],
+    );
+    for (const row of rows) live.add(byHash.get(row.token_hash)!);
+  }
+  return live;
+}
+
 export async function endSessions(q: Queries, userId: number): Promise<void> {
   await q.run("DELETE FROM sessions WHERE user_id = ?", [userId]);
 }

@@ -23,10 +23,11 @@ import { toHtml } from "./html.ts";
 import { confirmPage, consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
 import { reportQueue } from "./reports.ts";
+import { sharedPhoneQueue } from "./shared-phones.ts";
 import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue];
+const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue, sharedPhoneQueue];
 
 const COOKIE = "lumora_operator";
 

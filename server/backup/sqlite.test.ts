@@ -82,7 +82,13 @@ it("backs up a service under load and restores every order and balance as they w
   const live = join(folder, "live");
   const app = await buildApp({ dataDir: live, demoPassword: "irrelevant-1" });
   const slot = await openSlot(app.lumora.storage, "Exam");
-  await setPlaces(app.lumora.storage, slot.id, 0, 1_000_000);
+  // The seed's orders are there before the load; its slot's places are set anew for it.
+  const seeded = await app.lumora.storage.all<{ cart_id: string; n: number }>(
+    "SELECT o.cart_id, (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id AND i.spec_id = ?) AS n FROM orders o",
+    [slot.id],
+  );
+  const seededOnSlot = seeded.reduce((n, order) => n + order.n, 0);
+  await setPlaces(app.lumora.storage, slot.id, seededOnSlot, 1_000_000);
   const coms = await buyers(app);
 
   const placed: string[] = [];
@@ -103,14 +109,17 @@ it("backs up a service under load and restores every order and balance as they w
   // Restored over the folder the service ran on: the orders placed since the backup go.
   await command("restore", live, backupFile);
   const db = new Database(join(live, "lumora.db"), { readonly: true });
-  const orders = db.prepare("SELECT cart_id, wecha_id, price_fen, handled FROM orders").all() as {
+  const all = db.prepare("SELECT cart_id, wecha_id, price_fen, handled FROM orders").all() as {
     cart_id: string;
     wecha_id: number;
     price_fen: number;
     handled: number;
   }[];
+  const seededNumbers = new Set(seeded.map((order) => order.cart_id));
+  for (const number of seededNumbers) expect(all.some((order) => order.cart_id === number)).toBe(true);
+  const orders = all.filter((order) => !seededNumbers.has(order.cart_id));
   const copy = new Database(backupFile, { readonly: true });
-  expect(copy.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: orders.length });
+  expect(copy.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: all.length });
   copy.close();
   const numbers = new Set(orders.map((order) => order.cart_id));
   for (const number of placedBefore) expect(numbers.has(number)).toBe(true);

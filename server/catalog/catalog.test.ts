@@ -130,9 +130,10 @@ describe("details", () => {
     });
     const info = body.info as Row;
     expect((info.imgs as Row[]).length).toBeGreaterThan(0);
-    const order = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
+    const order = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"];
     const days = Object.keys(info.specs as object);
-    expect(days.length).toBeGreaterThanOrEqual(3);
+    // The first course is a weekend class: it meets on Saturday and Sunday.
+    expect(days).toEqual(["周六", "周日"]);
     expect([...days].sort((a, b) => order.indexOf(a) - order.indexOf(b))).toEqual(days);
     const slot = (info.specs as Record<string, Row[]>)[days[0]!]![0]!;
     expect(slot).toMatchObject({

@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
@@ -37,19 +38,20 @@ const evaluation = (
   ...fields,
 });
 
-const upload = (com = learner.com) => service.answer("Mssage", "uploadsave", { com }, { imageway: JPEG });
+const upload = (itemId: number, com = learner.com) =>
+  service.answer("Mssage", "uploadsave", { com }, { item_id: itemId, imageway: JPEG });
 
 describe("evaluations", () => {
   it("keeps a venue's evaluation with the pictures uploaded for it, marks the item evaluated and lists it", async () => {
     const item = await orderItem("Room");
-    expect(await upload()).toMatchObject({ state: 1 });
-    expect(await upload()).toMatchObject({ state: 1 });
+    const pictures = [await upload(item.itemId), await upload(item.itemId)];
+    for (const picture of pictures) expect(picture).toMatchObject({ state: 1 });
     expect(
       await service.answer(
         "Cartlist",
         "add_mssage",
         { com: learner.com },
-        evaluation(item, { label: 1, type: 1, content: "" }),
+        evaluation(item, { label: 1, type: 1, content: "", imgs: pictures.map((p) => p.id).join(",") }),
       ),
     ).toMatchObject({ state: 1 });
     const listed = await service.answer("Mssage", "index", { to_uid: item.productId });
@@ -76,14 +78,42 @@ describe("evaluations", () => {
     ).toEqual([]);
   });
 
-  it("keeps only the last five pictures of an unsent form", async () => {
-    for (let i = 0; i < 7; i++) await upload();
+  it("takes only the pictures uploaded for its own item that it names: none of a form its author left", async () => {
+    const left = await orderItem("Exam");
     const item = await orderItem("Exam");
-    await service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item));
-    expect(
-      dig(await service.answer("Mssage", "index", { to_uid: item.productId }), "rows", 0, "uploadfile"),
-    ).toHaveLength(5);
+    const ofTheLeftForm = [await upload(left.itemId), await upload(item.itemId)];
+    const shown = await upload(item.itemId);
+    const evaluate = (imgs: string) =>
+      service.answer("Cartlist", "add_mssage", { com: learner.com }, evaluation(item, { imgs }));
+    const before = await service.snapshot();
+    expect(await evaluate(String(ofTheLeftForm[0]!.id))).toMatchObject({
+      state: 0,
+      message: "图片不存在，请重新上传",
+    });
+    expect(await service.snapshot()).toBe(before);
+    expect(await evaluate(String(shown.id))).toMatchObject({ state: 1 });
+    const listed = await service.answer("Mssage", "index", { to_uid: item.productId });
+    expect(dig(listed, "rows", 0, "uploadfile")).toEqual([{ file_path: shown.img }]);
   });
+
+  it.each([
+    ["for an item not yet completed", { complete: false }, "订单完成后才能评价"],
+    ["for somebody else's item", { stranger: true }, "只能评价自己的订单"],
+  ])(
+    "refuses a picture %s and keeps no file of it",
+    async (_case, setup: { complete?: boolean; stranger?: boolean }, message) => {
+      const item = await orderItem("Exam", setup.complete ?? true);
+      const com = setup.stranger ? (await service.newUser("13512345679")).com : learner.com;
+      const before = await service.snapshot();
+      expect(await upload(item.itemId, com)).toMatchObject({ state: 0, message });
+      expect(await service.snapshot()).toBe(before);
+      expect(
+        readdirSync(service.app.lumora.uploadsDir, { recursive: true }).filter((f) =>
+          /\.jpg$/.test(String(f)),
+        ),
+      ).toEqual([]);
+    },
+  );
 
   it.each([
     ["of an order not completed", { complete: false }, {}, "订单完成后才能评价"],
@@ -96,7 +126,7 @@ describe("evaluations", () => {
     async (_case, setup: { complete?: boolean; stranger?: boolean }, fields, message) => {
       const item = await orderItem("Exam", setup.complete ?? true);
       const com = setup.stranger ? (await service.newUser("13512345678")).com : learner.com;
-      await upload();
+      await upload(item.itemId);
       const before = await service.snapshot();
       expect(await service.answer("Cartlist", "add_mssage", { com }, evaluation(item, fields))).toMatchObject(
         { state: 0, message },

@@ -78,7 +78,13 @@ describe("deleting a publication", () => {
         WHERE i.model = 'Exam' AND i.weid = ? AND s.status = 1 AND s.count < s.goodscount ORDER BY s.id LIMIT 1`,
       [Number(merchant.id)],
     ))!;
-    const other = (await own("Exam")).find((row) => Number(row.id) !== slot.pid)!;
+    // Another course of his that no open order holds: the seed's learners have paid for lessons of most.
+    const held = await storage().all<{ productid: number }>(
+      "SELECT DISTINCT i.productid FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.handled IN (0, 1)",
+    );
+    const other = (await own("Exam")).find(
+      (row) => Number(row.id) !== slot.pid && !held.some((line) => line.productid === Number(row.id)),
+    )!;
     await service.answer("Exam", "collection", { com: learner.com }, { type: 1, pid: String(other.id) });
     const before = await service.snapshot();
     expect((await service.answer("Exam", "delete", { com: learner.com, id: String(other.id) })).message).toBe(

@@ -42,15 +42,21 @@ describe("a merchant publishes and a learner books", () => {
   it("shows a new course with its pictures and slot in the lists and books it", async () => {
     const cover = await service.answer("Exam", "ajax_upload_imgs", { com: merchant }, { imageway: picture });
     expect(cover).toMatchObject({ state: 1, img: expect.stringMatching(/^uploads\//) });
+    // A picture for a record to come would be one of any form its publisher left: it goes up once the record is there.
+    const before = await service.snapshot();
+    expect(
+      await service.answer("Exam", "uploadsave", { com: merchant }, { item_id: "", imageway: picture }),
+    ).toMatchObject({ state: 0, message: "请先发布，再上传图片" });
+    expect(await service.snapshot()).toBe(before);
+
+    const id = await publish("Exam", course({ img: String(cover.img) }));
     const teaching = await service.answer(
       "Exam",
       "uploadsave",
       { com: merchant },
-      { item_id: "", imageway: picture },
+      { item_id: id, imageway: picture },
     );
     expect(teaching).toMatchObject({ state: 1 });
-
-    const id = await publish("Exam", course({ img: String(cover.img) }));
     const info = (await service.answer("Exam", "info", { id, com: merchant })).info as Row;
     expect(info).toMatchObject({
       title: "周末自由泳提高班",
@@ -94,10 +100,10 @@ describe("a merchant publishes and a learner books", () => {
 
     // The quantity cannot go below the places sold.
     await setPlaces(service.app.lumora.storage, Number(slot.id), 3, 8);
-    const before = await service.snapshot();
+    const unchanged = await service.snapshot();
     const below = await service.answer("Exam", "edit", { com: merchant }, course({ id, goodscount: 2 }));
     expect(below).toMatchObject({ state: 0, message: expect.stringMatching(/已售出的3个/) });
-    expect(await service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(unchanged);
   });
 
   it("publishes a venue without an opening period and lists it", async () => {
@@ -146,11 +152,13 @@ describe("slots", () => {
 });
 
 describe("the seed's records, sent back as the forms and the slot list send them", () => {
-  // The seed writes a slot's weekday the long way ("星期一"), the forms the short way ("周一").
+  // Databases seeded before the seed wrote weekdays as the forms do ("周一") hold them the long
+  // way ("星期一"); such a course and its slots must still save back unchanged.
   it("takes a seeded course and its slots with their weekdays written the long way", async () => {
+    const { storage } = service.app.lumora;
     const own = async (model: "Exam" | "Room") =>
       String(
-        (await service.app.lumora.storage.one<{ id: number }>(
+        (await storage.one<{ id: number }>(
           "SELECT id FROM items WHERE model = ? AND weid = (SELECT id FROM users WHERE username = ?) ORDER BY id LIMIT 1",
           [model, DEMO_MERCHANT],
         ))!.id,
@@ -158,6 +166,10 @@ describe("the seed's records, sent back as the forms and the slot list send them
     const slotsOf = async (pid: string) =>
       (await service.answer("exam", "speclist", { com: merchant, pid, rows: 10, page: 1 })).rows as Row[];
     const pid = await own("Exam");
+    await storage.run(
+      "UPDATE specs SET spec_1 = '星期' || substr(spec_1, 2) WHERE pid = ? AND spec_1 LIKE '周%'",
+      [Number(pid)],
+    );
     const [, second] = await slotsOf(pid);
     expect(second).toMatchObject({ spec_1: expect.stringMatching(/^星期/), default: 0 });
     const marked = await service.answer(
@@ -280,5 +292,8 @@ describe("refusals change nothing", () => {
     expect(await service.answer("Exam", "uploaddel", { com: merchant, id: String(own.id) })).toMatchObject({
       state: 1,
     });
+    // Taken back means gone: off the record, and no longer at its address either.
+    expect(dig(await service.answer("Exam", "info", { id, com: merchant }), "info", "imgs")).toEqual([]);
+    expect((await service.app.inject({ url: `/${String(own.img)}` })).statusCode).toBe(404);
   });
 });

@@ -1,3 +1,4 @@
+import type { Writes } from "../accounts/write-limits.ts";
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { type Changes, merged } from "../storage/changes.ts";
@@ -265,11 +266,13 @@ function newDefaultSlot(model: Model, change: Changes<SlotFields>): SlotFields {
 
 /**
  * Publishes a new course or venue of the user's shop, with the form's slot as
- * its first and default slot and the pictures uploaded for it beforehand.
- * New offers are featured on the home lists, so a learner meets them first.
+ * its first and default slot. Its pictures go up once it has its id; the
+ * cover uploaded beforehand is the one the form names. New offers are
+ * featured on the home lists, so a learner meets them first.
  */
 export async function publishItem(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   fields: ItemFields,
@@ -279,6 +282,7 @@ export async function publishItem(
   return storage.transaction(async (tx) => {
     const companyId = await merchantOf(tx, userId);
     await checkCategory(tx, model, fields.cateId);
+    await writes.count(tx, "publishing", userId);
     const img = await claimCover(tx, userId, model, fields.img, "");
     const columns = merged(UNSET_ITEM, itemColumns(fields));
     const row = await tx.one<{ id: number }>(
@@ -289,15 +293,6 @@ export async function publishItem(
     const id = row!.id;
     const slotId = await insertSlot(tx, id, slot, now);
     await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, id]);
-    await tx.run(
-      `INSERT INTO item_images (item_id, file_path, sort)
-       SELECT ?, file_path, id FROM item_uploads WHERE user_id = ? AND model = ? AND kind = 'picture'`,
-      [id, userId, model],
-    );
-    await tx.run("DELETE FROM item_uploads WHERE user_id = ? AND model = ? AND kind = 'picture'", [
-      userId,
-      model,
-    ]);
     return id;
   });
 }
@@ -308,6 +303,7 @@ export async function publishItem(
  */
 export async function editItem(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   id: number,
@@ -319,6 +315,7 @@ export async function editItem(
     await merchantOf(tx, userId);
     const item = await ownedItem(tx, userId, model, id);
     await checkCategory(tx, model, change.cateId);
+    await writes.count(tx, "publishing", userId);
     const img = await claimCover(tx, userId, model, change.img, item.img);
     const stored = (await tx.one<ItemRow>(`SELECT ${ITEM_COLUMNS.join(", ")} FROM items WHERE id = ?`, [
       id,
@@ -373,6 +370,7 @@ export async function ownerSlots(
 
 export async function addSlot(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   pid: number,
@@ -381,6 +379,7 @@ export async function addSlot(
 ): Promise<number> {
   return storage.transaction(async (tx) => {
     await ownedItem(tx, userId, model, pid);
+    await writes.count(tx, "publishing", userId);
     return insertSlot(tx, pid, slot, now);
   });
 }
@@ -391,6 +390,7 @@ export async function addSlot(
  */
 export async function editSlot(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   slotId: number,
@@ -404,6 +404,7 @@ export async function editSlot(
     );
     if (!spec) throw new Refusal("时间段不存在");
     const item = await ownedItem(tx, userId, model, spec.pid);
+    await writes.count(tx, "publishing", userId);
     await updateSlot(tx, slotId, slot);
     if (makeDefault === 1) await tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [slotId, item.id]);
     if (makeDefault === 0 && item.default_spec === slotId)
@@ -411,7 +412,10 @@ export async function editSlot(
   });
 }
 
-/** Refuses, before a picture is stored, an upload the user may not make to that record (none: a new one). */
+/**
+ * Refuses, before a picture is stored, an upload the user may not make: a
+ * record's picture goes to a record of his own that exists (none: a cover).
+ */
 export async function checkPictureTarget(
   q: Queries,
   userId: number,
@@ -422,43 +426,43 @@ export async function checkPictureTarget(
   if (itemId !== undefined) await ownedItem(q, userId, model, itemId);
 }
 
-/** Keeps an uploaded cover for the publisher's next save of a record of this model. */
+/** Keeps an uploaded cover for the publisher's next save of a record of this model that names it. */
 export async function keepCover(
-  q: Queries,
+  storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   path: string,
   now: number,
 ): Promise<void> {
-  await merchantOf(q, userId);
-  await q.run(
-    "INSERT INTO item_uploads (user_id, model, kind, file_path, addtime) VALUES (?, ?, 'cover', ?, ?)",
-    [userId, model, path, now],
-  );
+  await storage.transaction(async (tx) => {
+    await merchantOf(tx, userId);
+    await writes.count(tx, "picture", userId);
+    await tx.run(
+      "INSERT INTO item_uploads (user_id, model, kind, file_path, addtime) VALUES (?, ?, 'cover', ?, ?)",
+      [userId, model, path, now],
+    );
+  });
 }
 
 /**
- * Adds an uploaded picture to a record of the user's own, or, without a
- * record, keeps it for the user's next new record of this model.
+ * Adds an uploaded picture to a record of the user's own. A record not yet
+ * saved takes its pictures once it is: a picture kept for a record to come
+ * could be one of a form its publisher left, or one he removed from it.
  */
 export async function addPicture(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
-  itemId: number | undefined,
+  itemId: number,
   path: string,
   now: number,
 ): Promise<number> {
   return storage.transaction(async (tx) => {
     await merchantOf(tx, userId);
-    if (itemId === undefined) {
-      const row = await tx.one<{ id: number }>(
-        "INSERT INTO item_uploads (user_id, model, kind, file_path, addtime) VALUES (?, ?, 'picture', ?, ?) RETURNING id",
-        [userId, model, path, now],
-      );
-      return row!.id;
-    }
     await ownedItem(tx, userId, model, itemId);
+    await writes.count(tx, "picture", userId);
     const row = await tx.one<{ id: number }>(
       "INSERT INTO item_images (item_id, file_path, sort) VALUES (?, ?, ?) RETURNING id",
       [itemId, path, now],
@@ -467,19 +471,32 @@ export async function addPicture(
   });
 }
 
+/** Removes a picture of the user's own record; its file's path, which nothing names any more. */
 export async function deletePicture(
   storage: Storage,
+  writes: Writes,
   userId: number,
   model: Model,
   pictureId: number,
-): Promise<void> {
-  await storage.transaction(async (tx) => {
-    const picture = await tx.one<{ item_id: number }>(
-      "SELECT p.item_id FROM item_images p JOIN items i ON i.id = p.item_id WHERE p.id = ? AND i.model = ?",
+): Promise<string> {
+  return storage.transaction(async (tx) => {
+    const picture = await tx.one<{ item_id: number; file_path: string }>(
+      "SELECT p.item_id, p.file_path FROM item_images p JOIN items i ON i.id = p.item_id WHERE p.id = ? AND i.model = ?",
       [pictureId, model],
     );
     if (!picture) throw new Refusal("图片不存在");
     await ownedItem(tx, userId, model, picture.item_id);
+    await writes.count(tx, "publishing", userId);
     await tx.run("DELETE FROM item_images WHERE id = ?", [pictureId]);
+    return picture.file_path;
   });
+}
+
+/** Drops the covers uploaded before `before` that no save named (and pictures kept for records to come, as earlier releases kept them); their files' paths. */
+export async function dropUnusedItemUploads(tx: Queries, before: number): Promise<string[]> {
+  const rows = await tx.all<{ file_path: string }>(
+    "DELETE FROM item_uploads WHERE addtime < ? RETURNING file_path",
+    [before],
+  );
+  return rows.map((row) => row.file_path);
 }

@@ -1,5 +1,5 @@
-// A slot's weekday is written two ways: "星期一" (the seed) and "周一" (the
-// publishing forms). Both name the same day.
+// A slot's weekday is written two ways: "星期一" and "周一" (as the publishing
+// forms and the seed write it). Both name the same day.
 const WEEK = ["一", "二", "三", "四", "五", "六", "日"] as const;
 
 /** The day of a weekday name, Monday 0 to Sunday 6; 7 for a name that is no weekday. */

@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LIMITS } from "../limits.ts";
 import { closeCode, type Frame, Peer, rawChatSocket, relayService } from "../testing/chat.ts";
 import { sampleOf } from "../testing/metrics.ts";
 import { TEXT_LIMIT } from "./messages.ts";
@@ -214,6 +215,66 @@ describe("a connection that breaks the protocol", () => {
   });
 });
 
+describe("a login that ends", () => {
+  /** A call of the service as the phone makes it, with the login value `com`. */
+  const call = (a: string, com: string, form: Record<string, string> = {}) =>
+    service.app
+      .inject({
+        method: "POST",
+        url: `/index.php?${new URLSearchParams({ appjson: "1", utype: "Lumora", m: "User", a, com, go: "1" })}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(form).toString(),
+      })
+      .then((response) => response.body);
+
+  it("closes the sockets of a login that logs out, which then send and receive nothing, and leaves his other logins open", async () => {
+    const [ann, bob] = [await service.user("ann"), await service.user("bob")];
+    const otherLogin = await service.user("ann");
+    const stolen = await signIn(ann);
+    const phone = await signIn(otherLogin);
+    const sender = await signIn(bob);
+    await call("logout", ann.token);
+    expect(await stolen.closed).toBe(4001);
+    stolen.frames.length = 0;
+    await sender.text("ann", "还在吗", "after");
+    await phone.received("还在吗");
+    expect(stolen.messages()).toEqual([]);
+    // A new socket with the ended login value is refused too.
+    expect(await (await Peer.signIn(service.host, ann)).closed).toBe(4001);
+  });
+
+  it("closes every socket of the user when his password changes", async () => {
+    await service.register("13700000091");
+    const login = JSON.parse(
+      (
+        await service.app.inject({
+          method: "POST",
+          url: "/index.php?appjson=1&utype=Lumora&m=index&a=login",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: "username=13700000091&password=chat-pass-123&onoff=1",
+        })
+      ).body,
+    ) as { rows: { com: string } };
+    const user = { name: "13700000091", token: login.rows.com };
+    const sockets = [await signIn(user), await signIn(user)];
+    expect(
+      await call("repwd", user.token, { oldpassword: "chat-pass-123", nowpassword: "new-pass-456" }),
+    ).toBe("1");
+    expect(await Promise.all(sockets.map((socket) => socket.closed))).toEqual([4001, 4001]);
+  });
+
+  it("closes a socket whose login expires, by the service's clock", async () => {
+    await service.end();
+    let now = Date.now();
+    service = await relayService({ clock: () => now });
+    const [ann] = [await service.user("ann")];
+    const socket = await signIn(ann);
+    now += 31 * 24 * 3600 * 1000;
+    expect(await socket.closed).toBe(4001);
+    expect(socket.frames.at(-1)).toMatchObject({ t: "error", message: "登录已失效，请重新登录" });
+  });
+});
+
 describe("chat pictures", () => {
   async function upload(token: string | undefined, to: string, bytes: Buffer, origin?: string) {
     const form = new FormData();
@@ -253,7 +314,8 @@ describe("chat pictures", () => {
 
     for (const user of [ann, bob]) {
       const response = await download(user.token, body.file);
-      expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
+      // The phone gets a copy written by the service, never the bytes sent.
+      expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/webp"]);
       expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(8);
     }
     const refused = await download(eve.token, body.file);
@@ -284,6 +346,27 @@ describe("chat pictures", () => {
     const huge = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
     expect((await upload(ann.token, "bob", huge)).status).toBe(413);
     expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_files")).toEqual({ n: 0 });
+  });
+});
+
+describe("a chat picture flood", () => {
+  it("is refused once the sender's pictures are spent, and the refused ones store nothing", async () => {
+    const [ann] = [await service.user("ann"), await service.user("bob")];
+    const send = async () => {
+      const form = new FormData();
+      form.append("to", "bob");
+      form.append("file", new Blob([new Uint8Array(PNG)]), "a.png");
+      const response = await fetch(`http://${service.host}/chat/files`, {
+        method: "POST",
+        body: form,
+        headers: { authorization: `Bearer ${ann.token}` },
+      });
+      return (await response.json()) as Frame;
+    };
+    const { max } = LIMITS.writes.picture.account;
+    for (let i = 0; i < max; i++) expect((await send()).state).toBe(1);
+    expect(await send()).toMatchObject({ state: 0, message: "上传图片太频繁，请稍后再试" });
+    expect(await service.app.lumora.storage.one("SELECT COUNT(*) AS n FROM chat_files")).toEqual({ n: max });
   });
 });
 

@@ -132,6 +132,14 @@ describe("posts", () => {
     expect((await service.answer("notice", "collection", {}, { type: 2, pid: id })).state).toBe("0");
   });
 
+  it("never gives a deleted post's id to the next post, so an open list, a report or a link cannot reach another's post", async () => {
+    const deleted = await post(author.com, "删掉的帖子", false);
+    expect((await service.answer("notice", "delete", { com: author.com, id: deleted })).state).toBe(1);
+    const next = await post(author.com, "新的帖子", false);
+    expect(next).not.toBe(deleted);
+    expect(await service.answer("notice", "info", { id: deleted })).toMatchObject({ state: 0 });
+  });
+
   it("deletes a post for its author only", async () => {
     const id = await post(author.com, "要删除的问题");
     const before = await service.snapshot();

@@ -1,3 +1,4 @@
+import type { Writes } from "../accounts/write-limits.ts";
 import { publicName } from "../public-name.ts";
 import { Refusal } from "../refusal.ts";
 import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
@@ -132,16 +133,29 @@ export async function likedBy(q: Queries, postId: number, userId: number | undef
 
 /** Keeps an uploaded picture for the user's next post; its id is what the post names. */
 export async function keepPostPicture(
-  q: Queries,
+  storage: Storage,
+  writes: Writes,
   userId: number,
   file: string,
   now: number,
 ): Promise<number> {
-  const row = await q.one<{ id: number }>(
-    "INSERT INTO post_pictures (user_id, file_path, addtime) VALUES (?, ?, ?) RETURNING id",
-    [userId, file, now],
+  return storage.transaction(async (tx) => {
+    await writes.count(tx, "picture", userId);
+    const row = await tx.one<{ id: number }>(
+      "INSERT INTO post_pictures (user_id, file_path, addtime) VALUES (?, ?, ?) RETURNING id",
+      [userId, file, now],
+    );
+    return row!.id;
+  });
+}
+
+/** Drops the pictures uploaded before `before` that no post named; their files' paths. */
+export async function dropUnusedPostPictures(tx: Queries, before: number): Promise<string[]> {
+  const rows = await tx.all<{ file_path: string }>(
+    "DELETE FROM post_pictures WHERE post_id IS NULL AND addtime < ? RETURNING file_path",
+    [before],
   );
-  return row!.id;
+  return rows.map((row) => row.file_path);
 }
 
 export interface NewPost {
@@ -152,10 +166,17 @@ export interface NewPost {
 }
 
 /** A new post of the user on a board that takes posts; its id. */
-export async function addPost(storage: Storage, userId: number, post: NewPost, now: number): Promise<number> {
+export async function addPost(
+  storage: Storage,
+  writes: Writes,
+  userId: number,
+  post: NewPost,
+  now: number,
+): Promise<number> {
   if (post.board !== Boards.questions) throw new Refusal("该栏目不能发帖");
   if ([...post.content].length > POST_TEXT_LIMIT) throw new Refusal(`内容不能超过${POST_TEXT_LIMIT}个字`);
   return storage.transaction(async (tx) => {
+    await writes.count(tx, "post", userId);
     for (const pictureId of post.pictures) {
       const free = await tx.one(
         "SELECT 1 FROM post_pictures WHERE id = ? AND user_id = ? AND post_id IS NULL",
@@ -233,6 +254,7 @@ export async function listComments(
 
 export async function addComment(
   storage: Storage,
+  writes: Writes,
   userId: number,
   postId: number,
   content: string,
@@ -243,6 +265,7 @@ export async function addComment(
   if (length > COMMENT_TEXT_LIMIT) throw new Refusal(`不得多于${COMMENT_TEXT_LIMIT}个字`);
   await storage.transaction(async (tx) => {
     await visiblePost(tx, postId);
+    await writes.count(tx, "comment", userId);
     await tx.run(
       "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
       [postId, userId, content, now],
@@ -253,12 +276,14 @@ export async function addComment(
 /** Likes the post, or takes the like back when the user had given one; whether it is liked now. */
 export async function toggleLike(
   storage: Storage,
+  writes: Writes,
   userId: number,
   postId: number,
   now: number,
 ): Promise<boolean> {
   return storage.transaction(async (tx) => {
     await visiblePost(tx, postId);
+    await writes.count(tx, "like", userId);
     if (await tx.run("DELETE FROM post_likes WHERE post_id = ? AND user_id = ?", [postId, userId]))
       return false;
     await tx.run("INSERT INTO post_likes (post_id, user_id, addtime) VALUES (?, ?, ?)", [
@@ -272,9 +297,14 @@ export async function toggleLike(
 
 export const REPORT_REASONS = ["淫秽色情", "违法有害", "广告营销", "版权盗用", "其他"] as const;
 
-/** A report for the operator; one waiting report per post and reporting user is enough. */
+/**
+ * A report for the operator. A logged-in user's first report of a post is
+ * enough, whatever the operator made of it; a report by nobody logged in
+ * counts against its address.
+ */
 export async function reportPost(
   storage: Storage,
+  writes: Writes,
   reporter: number | undefined,
   postId: number,
   reason: string,
@@ -284,12 +314,13 @@ export async function reportPost(
   await storage.transaction(async (tx) => {
     await visiblePost(tx, postId);
     if (reporter !== undefined) {
-      const waiting = await tx.one(
-        "SELECT 1 FROM post_reports WHERE post_id = ? AND user_id = ? AND decision_id IS NULL",
-        [postId, reporter],
-      );
-      if (waiting) return;
+      const made = await tx.one("SELECT 1 FROM post_reports WHERE post_id = ? AND user_id = ?", [
+        postId,
+        reporter,
+      ]);
+      if (made) return;
     }
+    await writes.count(tx, reporter === undefined ? "anonymousReport" : "report", reporter);
     await tx.run("INSERT INTO post_reports (post_id, user_id, reason, addtime) VALUES (?, ?, ?, ?)", [
       postId,
       reporter ?? null,

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
@@ -179,7 +180,9 @@ describe("picture uploads", () => {
     expect(img).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     const served = await service.app.inject({ url: `/${img}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Written anew: the same pixels, none of the bytes that came.
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    expect((await pixels(served.rawPayload)).equals(await pixels(PNG))).toBe(true);
     expect(await service.answer("User", "info", { com })).toMatchObject({ info: { img } });
   });
 

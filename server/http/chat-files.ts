@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
+import type { WriteLimits } from "../accounts/write-limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -18,6 +19,7 @@ export const CHAT_FILES_PATH = "/chat/files";
 const TYPES: Readonly<Record<string, string>> = {
   jpg: "image/jpeg",
   png: "image/png",
+  webp: "image/webp",
   gif: "image/gif",
   bmp: "image/bmp",
 };
@@ -27,6 +29,7 @@ interface Services {
   dir: string;
   clock: () => number;
   publicUrl: string | undefined;
+  writeLimits: WriteLimits;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -65,7 +68,8 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
     const bytes = params.files.get("file");
     if (!bytes) return refuse(reply, 200, "请选择图片");
     try {
-      const file = await storeChatPicture(storage, dir, {
+      const writes = services.writeLimits.of(request.ip, Math.floor(clock() / 1000));
+      const file = await storeChatPicture(storage, writes, dir, {
         ownerId: userId,
         to: params.raw("to") ?? "",
         bytes,

@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
-import { sessionUser } from "../accounts/sessions.ts";
+import { liveLogins, sessionUser } from "../accounts/sessions.ts";
 import {
   acceptMessage,
   type ChatMessage,
@@ -29,6 +29,11 @@ import type { ChatCounts } from "./metrics.ts";
 // A message waits in the database until one of its receiver's connections
 // says "got"; every connection of the receiver open at the time, and every
 // one that opens while it waits, gets it once.
+//
+// A connection lives only as long as the login it signed in with: a logout, a
+// new password or the login's end of time closes it (4001), at once when it
+// happens in this process (`loginsEnded`), else at the next look over all
+// connections; and every send is checked against the login first.
 
 export const CHAT_PATH = "/chat";
 /** A frame larger than this is no message of ours. */
@@ -39,10 +44,15 @@ export const GOING_AWAY = 1001;
 const CLOSE_WAIT_MS = 2000;
 /** A socket that has not signed in by then is closed. */
 const AUTH_WAIT_MS = 10_000;
+/** How often the relay looks whether the logins of its connections still hold, for logins ended elsewhere or run out. */
+const LOGIN_CHECK_MS = 1000;
+const LOGIN_ENDED = "登录已失效，请重新登录";
 
 interface Connection {
   socket: WebSocket;
   userId: number;
+  /** The login value it signed in with. */
+  token: string;
   /** Ids this connection was handed, so a message crossing its sign-in is not sent twice. */
   handed: Set<string>;
 }
@@ -77,6 +87,8 @@ declare module "fastify" {
     chatRelay: {
       /** How many connections of the user are signed in: each gets a message the moment it is accepted. */
       signIns(userId: number): number;
+      /** Logins ended in this service: their connections close now rather than at the next look. */
+      loginsEnded(): void;
     };
   }
 }
@@ -86,7 +98,59 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
   const limiter = new SendLimiter(services.rate, clock);
   const connections = new Map<number, Set<Connection>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
-  app.decorate("chatRelay", { signIns: (userId: number) => connections.get(userId)?.size ?? 0 });
+  const nowSeconds = (): number => Math.floor(clock() / 1000);
+
+  const refuse = (socket: WebSocket, message: string): void => {
+    counts.refusals.inc({ reason: "login" });
+    frame(socket, { t: "error", message });
+    socket.close(4001, "unauthenticated");
+  };
+
+  function drop(connection: Connection): void {
+    const own = connections.get(connection.userId);
+    own?.delete(connection);
+    if (own?.size === 0) connections.delete(connection.userId);
+  }
+
+  // One look at a time; a look asked for while one runs runs once after it.
+  let looking: Promise<void> | undefined;
+  let lookAgain = false;
+  async function look(): Promise<void> {
+    const open = [...connections.values()].flatMap((own) => [...own]);
+    if (open.length === 0) return;
+    const live = await liveLogins(
+      storage,
+      open.map((connection) => connection.token),
+      nowSeconds(),
+    );
+    for (const connection of open)
+      if (!live.has(connection.token)) {
+        drop(connection);
+        refuse(connection.socket, LOGIN_ENDED);
+      }
+  }
+  function checkLogins(): void {
+    if (looking) {
+      lookAgain = true;
+      return;
+    }
+    looking = look()
+      .catch((error: unknown) => services.log(`chat relay: logins not checked: ${String(error)}`))
+      .finally(() => {
+        looking = undefined;
+        if (lookAgain) {
+          lookAgain = false;
+          checkLogins();
+        }
+      });
+  }
+  const watch = setInterval(checkLogins, LOGIN_CHECK_MS);
+  watch.unref();
+
+  app.decorate("chatRelay", {
+    signIns: (userId: number) => connections.get(userId)?.size ?? 0,
+    loginsEnded: checkLogins,
+  });
 
   function hand(connection: Connection, message: ChatMessage): void {
     if (connection.handed.has(message.id)) return;
@@ -98,10 +162,11 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     socket: WebSocket,
     request: Record<string, unknown>,
   ): Promise<Connection | undefined> {
-    const userId = await sessionUser(storage, textOf(request.token), Math.floor(clock() / 1000));
+    const token = textOf(request.token);
+    const userId = await sessionUser(storage, token, nowSeconds());
     const name = userId === undefined ? undefined : await chatUserName(storage, userId);
     if (userId === undefined || !name || name !== request.user) return undefined;
-    const connection: Connection = { socket, userId, handed: new Set() };
+    const connection: Connection = { socket, userId, token, handed: new Set() };
     const own = connections.get(userId) ?? new Set();
     own.add(connection);
     connections.set(userId, own);
@@ -116,6 +181,10 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       if (!cid || cid.length > 64) throw new Refusal("消息格式不正确");
       const body = decodeBody(request.body);
       const ext = decodeExt(request.ext);
+      if ((await sessionUser(storage, connection.token, nowSeconds())) !== connection.userId) {
+        drop(connection);
+        return refuse(connection.socket, LOGIN_ENDED);
+      }
       if (!limiter.take(connection.userId)) {
         counts.refusals.inc({ reason: "rate" });
         return frame(connection.socket, { t: "error", cid, message: "发送太频繁，请稍后再试" });
@@ -147,13 +216,8 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     // on an engine with several connections, two sends handled at once could
     // be stored, and handed on, the other way round.
     let handled: Promise<unknown> = Promise.resolve();
-    const refuse = (message: string): void => {
-      counts.refusals.inc({ reason: "login" });
-      frame(socket, { t: "error", message });
-      socket.close(4001, "unauthenticated");
-    };
     const timer = setTimeout(() => {
-      if (!connection) refuse("登录已失效，请重新登录");
+      if (!connection) refuse(socket, LOGIN_ENDED);
     }, AUTH_WAIT_MS);
     // A frame over the limit, or one that breaks the protocol, is the sender's
     // fault: the socket closes itself with the code that says so, and this
@@ -172,9 +236,9 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
             return frame(socket, { t: "error", message: "消息格式不正确" });
           }
           if (!connection) {
-            if (request.t !== "auth") return refuse("请先登录");
+            if (request.t !== "auth") return refuse(socket, "请先登录");
             connection = await signIn(socket, request);
-            if (!connection) refuse("登录已失效，请重新登录");
+            if (!connection) refuse(socket, LOGIN_ENDED);
             else clearTimeout(timer);
             return;
           }
@@ -192,10 +256,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     socket.on("close", () => {
       counts.connections.dec();
       clearTimeout(timer);
-      if (!connection) return;
-      const own = connections.get(connection.userId);
-      own?.delete(connection);
-      if (own?.size === 0) connections.delete(connection.userId);
+      if (connection) drop(connection);
     });
   });
 
@@ -210,6 +271,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
 
   // Told "going away", a client connects again, to whichever process answers then.
   app.addHook("preClose", async () => {
+    clearInterval(watch);
     const closing = [...wss.clients].map(
       (client) =>
         new Promise<void>((resolve) => client.once("close", () => resolve()).close(GOING_AWAY, "going away")),

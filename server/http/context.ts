@@ -4,6 +4,7 @@ import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { Writes } from "../accounts/write-limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
@@ -35,6 +36,8 @@ export interface ActionContext {
   sms: SmsCodes;
   passwords: Passwords;
   logins: LoginLimits;
+  /** The limits on what this request writes, counted inside the writes. */
+  writes: Writes;
   /** The address the request came from. */
   client: string;
   /** Geocoding: the service's own gazetteer unless the operator plugged in another. */
@@ -52,6 +55,8 @@ export interface ActionContext {
   setSessionCookie(token: string): void;
   /** Removes the session cookie (a logout). */
   clearSessionCookie(): void;
+  /** Logins were ended (a logout, a new password): whatever holds them open, the chat relay's sockets, closes them now. */
+  loginsEnded(): void;
 }
 
 export type Action = (ctx: ActionContext) => Answer | Promise<Answer>;

@@ -4,6 +4,7 @@ import type { LoginLimits } from "../accounts/login-limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
+import type { WriteLimits } from "../accounts/write-limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
@@ -23,6 +24,7 @@ interface Services {
   sms: SmsCodes;
   passwords: Passwords;
   logins: LoginLimits;
+  writeLimits: WriteLimits;
   geocoder: Geocoder;
   secrets: Secrets;
   uploadsDir: string;
@@ -34,6 +36,8 @@ interface Services {
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
   chatAccounts: ChatAccounts | undefined;
+  /** Tells the chat relay that logins ended. */
+  loginsEnded: () => void;
 }
 
 export const SESSION_COOKIE = "lumora_session";
@@ -145,6 +149,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         sms: services.sms,
         passwords: services.passwords,
         logins: services.logins,
+        writes: services.writeLimits.of(request.ip, now),
         client: request.ip,
         geocoder: services.geocoder,
         secrets: services.secrets,
@@ -155,6 +160,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         request,
         setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
         clearSessionCookie: () => setCookie("", 0),
+        loginsEnded: services.loginsEnded,
       };
       try {
         return send(reply, await action(ctx));

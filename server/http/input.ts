@@ -15,6 +15,7 @@ function readField(params: Params, name: string, input: Input): unknown {
     case "whole":
       return params.int(name, {
         required: input.required === true,
+        ...(input.missing === undefined ? {} : { missing: input.missing }),
         ...(input.min === undefined ? {} : { min: input.min }),
         ...(input.max === undefined ? {} : { max: input.max }),
       });

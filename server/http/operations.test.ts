@@ -16,6 +16,9 @@ const metrics = () => service.app.lumora.metrics.text();
 it("counts requests by route pattern, server errors, orders placed and payments settled", async () => {
   const learner = await service.login(DEMO_LEARNER);
   const slot = await openSlot(service.app.lumora.storage, "Exam");
+  // The seed's orders count too: what this test adds is counted from them on.
+  const before = await metrics();
+  const seeded = (name: string) => sample(before, name) ?? 0;
   const place = (zfway: number) =>
     service.answer(
       "Exam",
@@ -36,19 +39,26 @@ it("counts requests by route pattern, server errors, orders placed and payments 
     payload: new URLSearchParams({ orderInfor: String(dig(signed, "data", "orderInfor")) }).toString(),
   });
   expect(notice.json()).toMatchObject({ state: 1, changed: true });
-  await service.app.inject({ url: "/no/such/page?id=12345" });
+  // Words, not digits: a duration's digits could hold a number by chance.
+  await service.app.inject({ url: "/no/such/page?id=unlisted" });
   // The table of the banners is gone for one request: the service answers it with a server error.
   await service.app.lumora.storage.run("ALTER TABLE links RENAME TO links_away");
   expect((await service.app.inject({ url: "/index.php?m=Links&a=index&appjson=1" })).statusCode).toBe(500);
   await service.app.lumora.storage.run("ALTER TABLE links_away RENAME TO links");
 
   const text = await metrics();
-  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(2);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(1);
-  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(1);
+  expect(sample(text, 'lumora_orders_placed_total{model="Exam"}')).toBe(
+    seeded('lumora_orders_placed_total{model="Exam"}') + 2,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="wallet"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="wallet"}') + 1,
+  );
+  expect(sample(text, 'lumora_payments_settled_total{kind="order",by="alipay"}')).toBe(
+    seeded('lumora_payments_settled_total{kind="order",by="alipay"}') + 1,
+  );
   expect(sample(text, 'lumora_http_requests_total{method="POST",route="/sandbox/pay",status="200"}')).toBe(1);
   expect(sample(text, 'lumora_http_requests_total{method="GET",route="unmatched",status="404"}')).toBe(1);
-  expect(text).not.toContain("12345");
+  expect(text).not.toMatch(/no\/such|unlisted/);
   expect(sample(text, 'lumora_http_errors_total{method="GET",route="/index.php",status="500"}')).toBe(1);
   expect(sample(text, 'lumora_http_request_duration_seconds_count{method="POST",route="/sandbox/pay"}')).toBe(
     1,

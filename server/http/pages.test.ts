@@ -32,6 +32,32 @@ describe("pages", () => {
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
   });
 
+  it("lets the page connect to its own origin and blobs only, not to any WebSocket of any host", async () => {
+    const policy = String((await service.app.inject({ url: "/" })).headers["content-security-policy"]);
+    expect(policy).toContain("connect-src 'self' blob:;");
+  });
+
+  it("lets the page connect to the chat server the build names, and to nothing else", async () => {
+    const build = mkdtempSync(join(tmpdir(), "lumora-dist-"));
+    writeFileSync(join(build, "index.html"), "<!doctype html><title>Lumora</title>");
+    mkdirSync(join(build, "server"));
+    writeFileSync(
+      join(build, "server", "connect-src.json"),
+      JSON.stringify(["wss://chat.lumora.example", "javascript:alert(1)", "https://a.example; script-src *"]),
+    );
+    const chat = await testService({ distDir: build });
+    try {
+      const policy = String((await chat.app.inject({ url: "/" })).headers["content-security-policy"]);
+      expect(/connect-src [^;]*/.exec(policy)?.[0]).toBe(
+        "connect-src 'self' blob: wss://chat.lumora.example",
+      );
+      expect(policy.match(/script-src/g)).toHaveLength(1);
+    } finally {
+      await chat.close();
+      rmSync(build, { recursive: true, force: true });
+    }
+  });
+
   it("serves the share page in Chinese with a link to the app", async () => {
     const response = await service.app.inject({ url: "/apk/app.htm" });
     expect(response.headers["content-type"]).toContain("text/html");

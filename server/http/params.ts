@@ -53,11 +53,17 @@ export class Params {
     return this.text(name, { ...options, required: true })!;
   }
 
-  /** A whole number within bounds; `undefined` when absent or empty and not required. */
-  int(name: string, options: { min?: number; max?: number; required?: boolean } = {}): number | undefined {
+  /**
+   * A whole number within bounds; `undefined` when absent or empty and not
+   * required. A required one left out is refused with `missing` when given.
+   */
+  int(
+    name: string,
+    options: { min?: number; max?: number; required?: boolean; missing?: string } = {},
+  ): number | undefined {
     const value = this.values.get(name)?.trim();
     if (value === undefined || value === "") {
-      if (options.required) throw new Refusal(`缺少参数 ${name}`);
+      if (options.required) throw new Refusal(options.missing ?? `缺少参数 ${name}`);
       return undefined;
     }
     if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`参数 ${name} 无效`);

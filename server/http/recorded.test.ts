@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { weekdayRank } from "../catalog/weekdays.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop, setBalance } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
@@ -130,10 +131,10 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
   await record("detail.venue", "Room", "info", { id: venue });
   await record("evaluations.course", "Mssage", "index", { to_uid: course });
 
-  const learner = await service.newUser("13700000028");
+  const learner = await service.newUser("13600000028");
   const com = learner.com;
   await setBalance(storage, learner.id, 1000_00);
-  const person = { consignee: "周小舟", sex: 1, birthday: 1262304000, phone_mob: "13700000028" };
+  const person = { consignee: "周小舟", sex: 1, birthday: 1262304000, phone_mob: "13600000028" };
   const added = await service.answer("Address", "add", { com }, { ...person, remark: 1 });
   await record("signups.learner", "Address", "index", { user_id: learner.id }, com);
   await record("signup.learner", "Address", "info", { addr_id: String(added.addr_id) }, com);
@@ -141,7 +142,12 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
   const slotOf = (id: string) =>
     first(`SELECT id FROM specs WHERE pid = ${id} AND status = 1 ORDER BY id LIMIT 1`);
   const [courseSlot, venueSlot] = [await slotOf(course), await slotOf(venue)];
-  // The one paid course order names the day of the lesson as the selector stamps it: Monday, the service's today.
+  // The one paid course order names the day of the lesson as the selector stamps it: the slot's
+  // weekday in the week that starts on the service's today, a Monday.
+  const { spec_1: courseDay } = (await storage.one<{ spec_1: string }>(
+    `SELECT spec_1 FROM specs WHERE id = ${courseSlot}`,
+  ))!;
+  const lessonDate = new Date(Date.UTC(2026, 11, 21 + weekdayRank(courseDay))).toISOString().slice(0, 10);
   const order = (pid: string, spec: string, fields: Record<string, string | number>, date?: string) => ({
     submit_order: `[{"catid":${pid},"count":1,"spec_id":${spec}${date ? `,"lesson_date":"${date}"` : ""}}]`,
     truename: person.consignee,
@@ -169,7 +175,7 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
     "orderCart",
     {},
     com,
-    order(course, courseSlot, { zfway: 3 }, "2026-12-21"),
+    order(course, courseSlot, { zfway: 3 }, lessonDate),
   );
   await record("order.alipay", "Room", "orderCart", {}, com, order(venue, venueSlot, { zfway: 1 }));
   await record("order.trial", "Exam", "orderCart", {}, com, order(course, courseSlot, { dining: 1 }));

@@ -52,7 +52,7 @@ const RANDOM_FIELDS = new Set([
   "autcode",
 ]);
 const RANDOM_VALUE =
-  /^(?:[A-Za-z0-9_-]{32}|(?:LM|RC)\d{20}|uploads\/.*[0-9a-f]{32}\..+|.*&nonce=[0-9a-f]{24}&.*&sign=[0-9a-f]{64}|[\w-]+\.\d+\.[0-9a-f]{64}|(?:qq|wx)_[0-9a-f]{12}|\d{6})$/;
+  /^(?:[A-Za-z0-9_-]{32}|(?:LM|RC)\d{20}|uploads\/.*[0-9a-f]{32}\..+|.*&nonce=[0-9a-f]{24}&.*&sign=[0-9a-f]{64}|[\w-]+\.\d+\.[0-9a-f]{16}\.[0-9a-f]{64}|(?:qq|wx)_[0-9a-f]{12}|\d{6})$/;
 
 let service: TestService;
 const exchanges: Exchange[] = [];
@@ -327,11 +327,21 @@ async function journeys(): Promise<void> {
   const { id: itemId } = (await storage.one<{ id: number }>("SELECT id FROM order_items WHERE order_id = ?", [
     orderId,
   ]))!;
+  // The evaluation's picture is uploaded for its item, and the evaluation names it.
+  const evaluationPicture = await call("Mssage", "uploadsave", { com }, { item_id: itemId, imageway: JPEG });
   await call(
     "Cartlist",
     "add_mssage",
     { com },
-    { cartlistid: itemId, type: 5, label: 5, content: "教练很耐心", code: "Exam", to_uid: slot.pid },
+    {
+      cartlistid: itemId,
+      type: 5,
+      label: 5,
+      content: "教练很耐心",
+      code: "Exam",
+      to_uid: slot.pid,
+      imgs: String(evaluationPicture.id),
+    },
   );
   const published = await call(
     "Exam",

@@ -1,3 +1,4 @@
+import type { Writes } from "../accounts/write-limits.ts";
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { type Changes, merged } from "../storage/changes.ts";
@@ -81,7 +82,12 @@ async function checkCategory(q: Queries, cateId: number | undefined): Promise<vo
  * The user's shop: one per user, and only for a certified user. The profile's
  * `user_main.company_id` is this record's id from now on.
  */
-export async function addShop(storage: Storage, userId: number, shop: ShopFields): Promise<number> {
+export async function addShop(
+  storage: Storage,
+  writes: Writes,
+  userId: number,
+  shop: ShopFields,
+): Promise<number> {
   return storage.transaction(async (tx) => {
     const user = await tx.one<{ ssl: number; ssh: number }>("SELECT ssl, ssh FROM users WHERE id = ?", [
       userId,
@@ -89,6 +95,7 @@ export async function addShop(storage: Storage, userId: number, shop: ShopFields
     if (user?.ssl !== 1 && user?.ssh !== 1) throw new Refusal("请先完成认证");
     if ((await companyOf(tx, userId)) !== undefined) throw new Refusal("你已经有商家了，请勿重复添加");
     await checkCategory(tx, shop.cateId);
+    await writes.count(tx, "profile", userId);
     const row = await tx.one<{ id: number }>(
       `INSERT INTO companies (user_id, cname, cate_id, uname, tel, address, wei_pay, ali_pay, longitude, latitude)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING RETURNING id`,
@@ -125,6 +132,7 @@ interface ShopRow {
 /** Changes the user's own shop `companyId` by the fields the change gives; anybody else's is refused. */
 export async function editShop(
   storage: Storage,
+  writes: Writes,
   userId: number,
   companyId: number,
   change: Changes<ShopFields>,
@@ -132,6 +140,7 @@ export async function editShop(
   await storage.transaction(async (tx) => {
     if ((await companyOf(tx, userId)) !== companyId) throw new Refusal("只能修改自己的商家");
     await checkCategory(tx, change.cateId);
+    await writes.count(tx, "profile", userId);
     const stored = (await tx.one<ShopRow>(
       "SELECT cname, uname, tel, address, wei_pay, ali_pay, cate_id, longitude, latitude FROM companies WHERE id = ?",
       [companyId],

@@ -42,13 +42,13 @@ export const Client: Module = {
   },
   async add(ctx) {
     const asker = await ctx.userId();
-    const id = await addShop(ctx.storage, asker, shopFields(ctx.input(declared.add), everyField));
+    const id = await addShop(ctx.storage, ctx.writes, asker, shopFields(ctx.input(declared.add), everyField));
     return ok("商家添加成功", { id: String(id) });
   },
   async edit(ctx) {
     const asker = await ctx.userId();
     const input = ctx.input(declared.edit);
-    await editShop(ctx.storage, asker, input.id, shopFields(input, sentFields(ctx.params)));
+    await editShop(ctx.storage, ctx.writes, asker, input.id, shopFields(input, sentFields(ctx.params)));
     return ok("商家资料已保存");
   },
 };

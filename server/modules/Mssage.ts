@@ -3,8 +3,7 @@ import { keepEvaluationPicture } from "../catalog/evaluation_add.ts";
 import { listEvaluations } from "../catalog/evaluations.ts";
 import type { Module } from "../http/context.ts";
 import { pageOf } from "../http/input.ts";
-import { storePicture } from "../uploads.ts";
-import { readPicture } from "./uploads.ts";
+import { keptPicture } from "./uploads.ts";
 
 export const Mssage: Module = {
   // Evaluations of one course or venue, newest first.
@@ -14,11 +13,15 @@ export const Mssage: Module = {
     const { rows, total } = await listEvaluations(storage, toUid, pageOf(sent, 10));
     return { state: 1, total, count: total, rows };
   },
-  // A picture of the evaluation the buyer is writing; it joins the evaluation he sends next.
+  // A picture of the evaluation the buyer is writing for the order item
+  // `item_id`; the evaluation names the id answered here.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const file = await storePicture(ctx.uploadsDir, readPicture(ctx.input(declared.uploadsave)), ctx.now);
-    await keepEvaluationPicture(ctx.storage, userId, file, ctx.now);
-    return { state: 1, status: 1, message: "图片上传成功", msg: "图片上传成功", img: file };
+    const input = ctx.input(declared.uploadsave);
+    const itemId = input.item_id;
+    const [img, id] = await keptPicture(ctx, userId, input, (path) =>
+      keepEvaluationPicture(ctx.storage, ctx.writes, userId, itemId, path, ctx.now),
+    );
+    return { state: 1, status: 1, message: "图片上传成功", msg: "图片上传成功", img, id: String(id) };
   },
 };

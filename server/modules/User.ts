@@ -1,15 +1,9 @@
 import * as declared from "../../protocol/user.ts";
 import { applyForCertification, refusalNotice } from "../accounts/certification.ts";
+import { refuseTakenTel } from "../accounts/phones.ts";
 import { profileRecord } from "../accounts/profile.ts";
 import { endSession } from "../accounts/sessions.ts";
-import {
-  changePassword,
-  editProfile,
-  isRegistered,
-  refuseTakenTel,
-  register,
-  resetPassword,
-} from "../accounts/users.ts";
+import { changePassword, editProfile, refuseCodeFor, register, resetPassword } from "../accounts/users.ts";
 import type { Action, Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { needed } from "../http/input.ts";
@@ -34,8 +28,7 @@ const sendsms: Action = async ({ storage, input, sms, now, client, userId }) => 
   // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
   if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
   await sms.admit(client, now);
-  if (type === "add" && (await isRegistered(storage, tel))) throw new Refusal("该手机号已注册，请直接登录");
-  if (type === "reset" && !(await isRegistered(storage, tel))) throw new Refusal("该手机号尚未注册");
+  if (type !== "edituser") await refuseCodeFor(storage, tel, type);
   await sms.send(tel, type, now);
   return ok("验证码已发送，请注意查收");
 };
@@ -55,7 +48,7 @@ const registration: Action = async (ctx) => {
 // The profile form sends every field; the phone binding after an external
 // sign-in sends the number, its code and the nickname when there is one. A
 // field left out keeps what is stored.
-const profileChange: Action = async ({ storage, sms, params, input, userId, now }) => {
+const profileChange: Action = async ({ storage, sms, writes, params, input, userId, now }) => {
   const asker = await userId();
   const fields = input(declared.add);
   const given = sentFields(params);
@@ -70,6 +63,7 @@ const profileChange: Action = async ({ storage, sms, params, input, userId, now 
   const { telBound } = await editProfile(
     storage,
     sms,
+    writes,
     asker,
     { realname, sex, tel, weiPay, aliPay, code },
     now,
@@ -92,6 +86,7 @@ export const User: Module = {
     const password = newPassword(input.password);
     const code = input.autcode;
     await resetPassword(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
+    ctx.loginsEnded();
     return ok("密码重置成功，请使用新密码登录");
   },
   // Answers the bare number 1 on success, as the change password screen expects.
@@ -100,14 +95,25 @@ export const User: Module = {
     const input = ctx.input(declared.repwd);
     const old = input.oldpassword;
     const password = newPassword(input.nowpassword);
-    await changePassword(ctx.storage, ctx.passwords, asker, { old, password });
+    await changePassword(
+      ctx.storage,
+      ctx.passwords,
+      ctx.logins,
+      asker,
+      { old, password, client: ctx.client },
+      ctx.now,
+    );
+    // Every login of the account ended with the old password, this one too.
+    ctx.clearSessionCookie();
+    ctx.loginsEnded();
     return 1;
   },
   // Ends the login on the service, so the token is worth nothing after the phone logs out.
   // Always a success: a login already ended is no reason to keep the phone logged in.
-  async logout({ storage, params, clearSessionCookie }) {
+  async logout({ storage, params, clearSessionCookie, loginsEnded }) {
     await endSession(storage, params.raw("com"));
     clearSessionCookie();
+    loginsEnded();
     return ok("已退出登录");
   },
   // A refused certification's reason reaches the user as the message of his profile.

@@ -17,8 +17,7 @@ import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
 import { Refusal } from "../refusal.ts";
-import { storePicture } from "../uploads.ts";
-import { readPicture } from "./uploads.ts";
+import { keptPicture } from "./uploads.ts";
 
 const isBoard = (cateId: number): boolean => cateId === Boards.questions || cateId === Boards.medicine;
 
@@ -48,8 +47,9 @@ export const notice: Module = {
   // gets this picture and no other.
   async uploadsave(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(ctx.uploadsDir, readPicture(ctx.input(declared.uploadsave)), ctx.now);
-    const id = await keepPostPicture(ctx.storage, userId, img, ctx.now);
+    const [img, id] = await keptPicture(ctx, userId, ctx.input(declared.uploadsave), (path) =>
+      keepPostPicture(ctx.storage, ctx.writes, userId, path, ctx.now),
+    );
     return { state: 1, status: 1, id: String(id), img, message: "上传成功", msg: "上传成功" };
   },
   async add(ctx) {
@@ -58,7 +58,13 @@ export const notice: Module = {
     const board = sent.cate_id;
     const content = sent.content?.trim() ?? "";
     const upload = sent.upload_id;
-    await addPost(ctx.storage, userId, { board, content, pictures: upload ? [upload] : [] }, ctx.now);
+    await addPost(
+      ctx.storage,
+      ctx.writes,
+      userId,
+      { board, content, pictures: upload ? [upload] : [] },
+      ctx.now,
+    );
     return ok("发布成功");
   },
   async delete(ctx) {
@@ -76,7 +82,7 @@ export const notice: Module = {
     const sent = ctx.input(declared.add_mssage);
     if (sent.type !== 1) throw new Refusal("参数 type 无效");
     const content = sent.content?.trim() ?? "";
-    await addComment(ctx.storage, userId, sent.to_uid, content, ctx.now);
+    await addComment(ctx.storage, ctx.writes, userId, sent.to_uid, content, ctx.now);
     return ok("评论成功");
   },
   // type=2: the like of a post, given or taken back.
@@ -84,14 +90,14 @@ export const notice: Module = {
     const userId = await ctx.userId();
     const sent = ctx.input(declared.collection);
     if (sent.type !== 2) throw new Refusal("参数 type 无效");
-    const liked = await toggleLike(ctx.storage, userId, sent.pid, ctx.now);
+    const liked = await toggleLike(ctx.storage, ctx.writes, userId, sent.pid, ctx.now);
     return ok(liked ? "点赞成功" : "已取消点赞");
   },
   // A report needs no login; the operator decides in the console.
   async outlog(ctx) {
     const sent = ctx.input(declared.outlog);
     const reason = sent.content?.trim() ?? "";
-    await reportPost(ctx.storage, await ctx.optionalUserId(), sent.id, reason, ctx.now);
+    await reportPost(ctx.storage, ctx.writes, await ctx.optionalUserId(), sent.id, reason, ctx.now);
     return ok("举报成功，我们会尽快处理");
   },
 };

@@ -23,10 +23,10 @@ import type { Params } from "../http/params.ts";
 import { toFen } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
-import { storePicture } from "../uploads.ts";
+import { removePicture } from "../uploads.ts";
 import { declarationsOf } from "./catalog.ts";
 import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
-import { readPicture } from "./uploads.ts";
+import { keptPicture } from "./uploads.ts";
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
@@ -79,8 +79,8 @@ function slotFields<LeftOut>(
   return {
     spec_1: given("spec_1", () => {
       const day = input.spec_1;
-      // Either way of writing the day: the forms write "周一", the seed's slots "星期一", which the
-      // slot list and the forms send back unchanged.
+      // Either way of writing the day: the forms and the seed write "周一", slots seeded before
+      // the seed did so "星期一", which the slot list and the forms send back unchanged.
       if (!isWeekday(day)) throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
       return day;
     }),
@@ -160,7 +160,7 @@ export function publishingModule(model: Model): Module {
         model === "Exam"
           ? formFields(ctx.params, ctx.input(courses.add), courses.add.spec.post, everyField)
           : formFields(ctx.params, ctx.input(venues.add), venues.add.spec.post, everyField);
-      const id = await publishItem(ctx.storage, userId, model, item, slot, ctx.now);
+      const id = await publishItem(ctx.storage, ctx.writes, userId, model, item, slot, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
     async edit(ctx) {
@@ -170,32 +170,37 @@ export function publishingModule(model: Model): Module {
         model === "Exam"
           ? edited(ctx.params, ctx.input(courses.edit), courses.edit.spec.post, sent)
           : edited(ctx.params, ctx.input(venues.edit), venues.edit.spec.post, sent);
-      await editItem(ctx.storage, userId, model, id, item, slot, ctx.now);
+      await editItem(ctx.storage, ctx.writes, userId, model, id, item, slot, ctx.now);
       return ok("修改成功", { id: String(id) });
     },
     ...slotModule(declared, model),
     async ajax_upload_imgs(ctx) {
       const userId = await ctx.uploaderId();
       await checkPictureTarget(ctx.storage, userId, model, undefined);
-      const img = await storePicture(
-        ctx.uploadsDir,
-        readPicture(ctx.input(declared.ajax_upload_imgs)),
-        ctx.now,
+      const [img] = await keptPicture(ctx, userId, ctx.input(declared.ajax_upload_imgs), (path) =>
+        keepCover(ctx.storage, ctx.writes, userId, model, path, ctx.now),
       );
-      await keepCover(ctx.storage, userId, model, img, ctx.now);
       return { state: 1, status: 1, img, msg: "上传成功", message: "上传成功" };
     },
     async uploadsave(ctx) {
       const userId = await ctx.uploaderId();
       const input = ctx.input(declared.uploadsave);
-      const itemId = input.item_id || undefined;
+      const itemId = input.item_id;
       await checkPictureTarget(ctx.storage, userId, model, itemId);
-      const img = await storePicture(ctx.uploadsDir, readPicture(input), ctx.now);
-      const id = await addPicture(ctx.storage, userId, model, itemId, img, ctx.now);
+      const [img, id] = await keptPicture(ctx, userId, input, (path) =>
+        addPicture(ctx.storage, ctx.writes, userId, model, itemId, path, ctx.now),
+      );
       return ok("上传成功", { id: String(id), img });
     },
     async uploaddel(ctx) {
-      await deletePicture(ctx.storage, await ctx.userId(), model, ctx.input(declared.uploaddel).id);
+      const path = await deletePicture(
+        ctx.storage,
+        ctx.writes,
+        await ctx.userId(),
+        model,
+        ctx.input(declared.uploaddel).id,
+      );
+      removePicture(ctx.uploadsDir, path);
       return ok("删除成功");
     },
   };
@@ -224,7 +229,7 @@ export function slotModule(declared: SlotActions, model: Model): Module {
       const input = ctx.input(declared.Specadd);
       const pid = input.pid;
       const slot = slotFields(ctx.params, input, declared.Specadd.spec.post, everyField);
-      const id = await addSlot(ctx.storage, userId, model, pid, slot, ctx.now);
+      const id = await addSlot(ctx.storage, ctx.writes, userId, model, pid, slot, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
     async Specedit(ctx) {
@@ -233,7 +238,7 @@ export function slotModule(declared: SlotActions, model: Model): Module {
       const id = input.id;
       const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(input.default);
       const slot = slotFields(ctx.params, input, declared.Specedit.spec.post, sentFields(ctx.params));
-      await editSlot(ctx.storage, userId, model, id, slot, makeDefault);
+      await editSlot(ctx.storage, ctx.writes, userId, model, id, slot, makeDefault);
       return ok(makeDefault === undefined ? "修改成功" : "设置成功");
     },
   };

@@ -1,20 +1,33 @@
 import * as declared from "../../protocol/user_uploads.ts";
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
-import type { Module } from "../http/context.ts";
+import { dropUnusedEvaluationPictures } from "../catalog/evaluation_add.ts";
+import { dropUnusedItemUploads } from "../catalog/publishing.ts";
+import { dropUnusedPostPictures } from "../community/posts.ts";
+import type { ActionContext, Module } from "../http/context.ts";
 import { Refusal } from "../refusal.ts";
-import { PICTURE_LIMIT, removePrivatePicture, storePicture, storePrivatePicture } from "../uploads.ts";
+import type { Storage } from "../storage/storage.ts";
+import {
+  PICTURE_LIMIT,
+  removePicture,
+  removePrivatePicture,
+  storePicture,
+  storePrivatePicture,
+} from "../uploads.ts";
 
 /** An upload over the size limit; answered with HTTP 413. */
 export class TooLarge extends Error {
   readonly statusCode = 413;
 }
 
-/** The picture of an upload: the encoded picture in `imageway`, or the file under `imgFile`. */
-export function readPicture(input: {
+/** What an upload sends its picture in: the encoded picture in `imageway`, or the file under `imgFile`. */
+export interface SentPicture {
   readonly imgFile: Uint8Array | undefined;
   readonly imageway: string | undefined;
-}): Buffer {
+}
+
+/** The picture of an upload. */
+export function readPicture(input: SentPicture): Buffer {
   const file = input.imgFile;
   if (file) return Buffer.from(file.buffer, file.byteOffset, file.byteLength);
   const encoded = input.imageway;
@@ -26,16 +39,52 @@ export function readPicture(input: {
   return bytes;
 }
 
+/**
+ * Stores the upload's picture and has `keep` name it in the records, which
+ * counts it among the user's pictures inside its write. An upload over that
+ * limit is refused before its picture is read; one `keep` refuses leaves no
+ * file behind. The picture's path, and what `keep` gave.
+ */
+export async function keptPicture<T>(
+  ctx: ActionContext,
+  userId: number,
+  sent: SentPicture,
+  keep: (path: string) => Promise<T>,
+): Promise<[string, T]> {
+  await ctx.writes.check(ctx.storage, "picture", userId);
+  const path = await storePicture(ctx.uploadsDir, readPicture(sent), ctx.now);
+  try {
+    return [path, await keep(path)];
+  } catch (error) {
+    removePicture(ctx.uploadsDir, path);
+    throw error;
+  }
+}
+
+/** How long an upload waits for the record or form it was made for to name it. */
+export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
+
+/**
+ * Drops the uploads nothing named within a day (the pictures of forms their
+ * users left), their files with them.
+ */
+export async function dropUnusedUploads(storage: Storage, uploadsDir: string, now: number): Promise<void> {
+  const before = now - UNUSED_UPLOAD_SECONDS;
+  const paths = await storage.transaction(async (tx) => [
+    ...(await dropUnusedPostPictures(tx, before)),
+    ...(await dropUnusedEvaluationPictures(tx, before)),
+    ...(await dropUnusedItemUploads(tx, before)),
+  ]);
+  for (const path of paths) removePicture(uploadsDir, path);
+}
+
 // Module "user": picture uploads of the profile and of certification applications.
 export const uploadsModule: Module = {
   async ajax_upload_imgs(ctx) {
     const userId = await ctx.uploaderId();
-    const img = await storePicture(
-      ctx.uploadsDir,
-      readPicture(ctx.input(declared.ajax_upload_imgs)),
-      ctx.now,
+    const [img] = await keptPicture(ctx, userId, ctx.input(declared.ajax_upload_imgs), (path) =>
+      setAvatar(ctx.storage, ctx.writes, userId, path),
     );
-    await setAvatar(ctx.storage, userId, img);
     return { state: 1, status: 1, img, msg: "头像上传成功", message: "头像上传成功" };
   },
   // A picture of the user's personal application (empty item_id) or of his
@@ -49,9 +98,10 @@ export const uploadsModule: Module = {
     const kind = itemId === undefined ? "ssl" : "ssh";
     // Which place of the form it fills; an older client sends none.
     const slot = input.slot;
+    await ctx.writes.check(ctx.storage, "picture", userId);
     const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
     try {
-      await addCertificationPicture(ctx.storage, userId, { kind, file, slot }, ctx.now);
+      await addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now);
     } catch (error) {
       removePrivatePicture(ctx.privateDir, file);
       throw error;

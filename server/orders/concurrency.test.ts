@@ -25,6 +25,11 @@ it("sells the last places of a slot exactly once across connections, and a cance
   const app = await buildApp({ ...shared, demoPassword: "irrelevant-1", passwordCost: TEST_PASSWORD_COST });
   const { storage } = app.lumora;
   const slot = await openSlot(storage, "Exam");
+  // The seed's orders of the slot stay as they are; its places are set anew for the race.
+  const seeded = (await storage.one<{ n: number; last: number }>(
+    "SELECT COUNT(*) AS n, COALESCE(MAX(order_id), 0) AS last FROM order_items WHERE spec_id = ?",
+    [slot.id],
+  ))!;
   await setPlaces(storage, slot.id, 0, PLACES);
   const now = Math.floor(Date.now() / 1000);
   const coms = await Promise.all(
@@ -61,13 +66,16 @@ it("sells the last places of a slot exactly once across connections, and a cance
     expect(String(answer.body.message)).toContain("已报满");
   }
   expect(await specCount(storage, slot.id)).toBe(PLACES);
-  expect(await storage.one("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ?", [slot.id])).toEqual({
-    n: PLACES,
-  });
+  expect(
+    await storage.one("SELECT COUNT(*) AS n FROM order_items WHERE spec_id = ? AND order_id > ?", [
+      slot.id,
+      seeded.last,
+    ]),
+  ).toEqual({ n: PLACES });
 
   const first = (await storage.one<{ id: number; wecha_id: number }>(
-    "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? ORDER BY o.id LIMIT 1",
-    [slot.id],
+    "SELECT o.id, o.wecha_id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = ? AND o.id > ? ORDER BY o.id LIMIT 1",
+    [slot.id, seeded.last],
   ))!;
   const com = await createSession(storage, first.wecha_id, now);
   const cancelled = await app.inject({

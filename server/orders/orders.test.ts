@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
 import { yuan } from "../money.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import {
@@ -27,11 +28,9 @@ async function row<Row>(sql: string, params: (string | number)[] = []): Promise<
   return (await storage().one<Row>(sql, params))!;
 }
 
-const weekdays = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
-
-/** A date in December 2026 that falls on the weekday, or `shift` days after it. */
+/** A date in December 2026 that falls on the weekday ("周一" or "星期一"), or `shift` days after it. */
 function dateOn(weekday: string, shift = 0): string {
-  const day = 1 + ((weekdays.indexOf(weekday) - new Date(Date.UTC(2026, 11, 1)).getUTCDay() + 7) % 7) + shift;
+  const day = 1 + ((weekdayRank(weekday) - dateWeekdayRank("2026-12-01") + 7) % 7) + shift;
   return `2026-12-${String(day).padStart(2, "0")}`;
 }
 
@@ -212,7 +211,7 @@ describe("an order attempt and its retry, by request key", () => {
   });
 
   it("places an order for each key, and for the same key of another user", async () => {
-    const slot = await openSlot(storage(), "Room");
+    const slot = await openSlot(storage(), "Room", undefined, 0, 3);
     const other = await service.newUser("13512345678");
     const before = await orderCount();
     const answers = [
@@ -305,9 +304,17 @@ describe("my orders and the merchant's orders", () => {
       dining: 0,
       com: merchant.com,
     });
-    expect(shopList).toMatchObject({
-      total: 1,
-      rows: [{ id: paid.id, ccname: "动力源体育培训中心", cartlist: [{ comment: 0 }] }],
+    // The seed's learners have paid for lessons of the coming week too.
+    const seeded = await storage().one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE token = ? AND handled = 1 AND dining = 0 AND id <> ?",
+      [shop, Number(paid.id)],
+    );
+    expect(seeded?.n).toBeGreaterThan(0);
+    expect(shopList.total).toBe(seeded!.n + 1);
+    expect((shopList.rows as unknown[])[0]).toMatchObject({
+      id: paid.id,
+      ccname: "动力源体育培训中心",
+      cartlist: [{ comment: 0 }],
     });
     expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1, message: "已确认到店" });
     expect(await service.answer("Cart", "index", { handled: 2, com: learner.com })).toMatchObject({

@@ -2,6 +2,18 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { unusableHash } from "../accounts/passwords.ts";
 import type { Queries, SqlValue } from "../storage/storage.ts";
+import { book } from "../wallets/ledger.ts";
+import {
+  comingHoliday,
+  type Day,
+  dateText,
+  dayOf,
+  type Holiday,
+  holidayLessonDay,
+  lastHoliday,
+  lessonDay,
+  momentOf,
+} from "./calendar.ts";
 import type {
   ArticleRow,
   BannerRow,
@@ -9,9 +21,10 @@ import type {
   CommentRow,
   ItemRow,
   LikeRow,
+  OrderRow,
   PostRow,
-  ReviewRow,
   ShopRow,
+  SignupRow,
   SlotRow,
   UserRow,
   VersionRow,
@@ -26,7 +39,8 @@ export interface SeedTables {
   shops: readonly ShopRow[];
   items: readonly ItemRow[];
   slots: readonly SlotRow[];
-  reviews: readonly ReviewRow[];
+  signups: readonly SignupRow[];
+  orders: readonly OrderRow[];
   banners: readonly BannerRow[];
   articles: readonly ArticleRow[];
   posts: readonly PostRow[];
@@ -35,7 +49,7 @@ export interface SeedTables {
   version: VersionRow;
 }
 
-/** A row of the seed that names what the seed does not hold; the message says which. */
+/** A row of the seed that names what the seed does not hold, or that cannot have happened; the message says which. */
 export class SeedError extends Error {}
 
 /** What the rows stored so far are known by, for the rows that name them. */
@@ -59,12 +73,51 @@ class Stored<T> {
 
 interface StoredItem {
   id: number;
+  row: ItemRow;
+  title: string;
+  cover: string;
+  companyId: number;
+  owner: number;
   priceFen: number;
   groupPriceFen: number;
+  listedAt: number;
+}
+
+interface StoredSlot {
+  id: number;
+  row: SlotRow;
+  /** Places the orders stored so far take. */
+  taken: number;
 }
 
 const DAY = 86_400;
 const fen = (yuan: number): number => Math.round(yuan * 100);
+const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"];
+
+// The region picker's codes of the districts the seed's addresses lie in. The
+// high-tech zone and the new area are no districts of the region table: on
+// paper their addresses lie in 武侯区 and 双流区.
+const DISTRICT_CODES: Readonly<Record<string, string>> = {
+  锦江区: "510104",
+  青羊区: "510105",
+  金牛区: "510106",
+  武侯区: "510107",
+  成华区: "510108",
+  龙泉驿区: "510112",
+  温江区: "510115",
+  双流区: "510116",
+  高新区: "510107",
+  天府新区: "510116",
+};
+
+function districtCode(address: string, where: string): string {
+  const found = Object.keys(DISTRICT_CODES).find((district) => address.includes(district));
+  if (!found) throw new SeedError(`${where} lies in no district the seed knows: ${address}`);
+  return DISTRICT_CODES[found]!;
+}
+
+/** A holiday camp takes its lessons in the school holidays and names the coming one. */
+const isHolidayCamp = (row: ItemRow): boolean => row.class === "寒暑假班";
 
 /**
  * Stores the seed's tables in an empty database, inside the caller's
@@ -82,8 +135,10 @@ export async function loadSeed(
   await load.shops(tables.shops);
   await load.items(tables.items);
   await load.slots(tables.slots);
-  await load.trials(tables.items);
-  await load.reviews(tables.reviews);
+  await load.defaultSlots(tables.items, tables.slots);
+  await load.signups(tables.signups);
+  await load.orders(tables.orders);
+  await load.figures();
   await load.banners(tables.banners);
   await load.articles(tables.articles);
   await load.posts(tables.posts);
@@ -95,18 +150,29 @@ export async function loadSeed(
 /** One load: the transaction, the moment of seeding, and what the rows stored so far are known by. */
 class Load {
   private readonly files = new Set(readdirSync(SEED_PICTURES_DIR));
+  private readonly today: Day;
+  private readonly coming: Holiday;
+  private readonly last: Holiday;
   private readonly storedCategories = new Stored<number>("category");
-  private readonly storedUsers = new Stored<number>("user");
+  private readonly storedUsers = new Stored<{ id: number; tel: string }>("user");
   private readonly storedShops = new Stored<{ id: number; owner: number; tel: string }>("the shop of");
   private readonly storedItems = new Stored<StoredItem>("item");
-  private readonly storedSlots = new Stored<number>("slot");
+  private readonly storedSlots = new Stored<StoredSlot>("slot");
+  private readonly storedSignups = new Stored<{ id: number; owner: number; name: string; tel: string }>(
+    "sign-up record",
+  );
   private readonly storedPosts = new Stored<{ id: number; at: number }>("post");
+  private orderCount = 0;
 
   constructor(
     private readonly tx: Queries,
     private readonly now: number,
     private readonly demoHashes: Record<"learner" | "merchant", string>,
-  ) {}
+  ) {
+    this.today = dayOf(now);
+    this.coming = comingHoliday(this.today);
+    this.last = lastHoliday(this.today);
+  }
 
   private async insert(sql: string, params: SqlValue[]): Promise<number> {
     const row = await this.tx.one<{ id: number }>(`${sql} RETURNING id`, params);
@@ -115,9 +181,21 @@ class Load {
   }
 
   private picture(name: string, namedBy: string): string {
-    if (!this.files.has(name))
-      throw new SeedError(`${namedBy} names the picture ${name}, which pictures/ does not hold`);
-    return `uploads/seed/${name}`;
+    const file = this.seasonal(name);
+    if (!this.files.has(file))
+      throw new SeedError(`${namedBy} names the picture ${file}, which pictures/ does not hold`);
+    return `uploads/seed/${file}`;
+  }
+
+  /** A text as of the day of seeding: {假期} names the coming school holiday, {season} its season. */
+  private seasonal(text: string): string {
+    return text.replaceAll("{假期}", this.coming.name).replaceAll("{season}", this.coming.season);
+  }
+
+  /** A moment counted back from the seeding, which must not lie ahead of it. */
+  private past(secondsAgo: number, where: string): number {
+    if (secondsAgo < 0) throw new SeedError(`${where} lies after the seeding`);
+    return this.now - secondsAgo;
   }
 
   async categories(rows: readonly CategoryRow[]): Promise<void> {
@@ -153,7 +231,7 @@ class Load {
           this.now,
         ],
       );
-      this.storedUsers.add(row.username, id);
+      this.storedUsers.add(row.username, { id, tel: row.tel });
       if (row.walletFen)
         await this.tx.run(
           "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', ?)",
@@ -165,17 +243,30 @@ class Load {
   async shops(rows: readonly ShopRow[]): Promise<void> {
     for (const row of rows) {
       const where = `the shop ${row.name}`;
-      const owner = this.storedUsers.get(row.owner, where);
+      const owner = this.storedUsers.get(row.owner, where).id;
       this.storedCategories.get(row.category, where);
       const id = await this.insert(
-        "INSERT INTO companies (user_id, cname, cate_id, tel, address, logo) VALUES (?, ?, ?, ?, ?, ?)",
-        [owner, row.name, row.category, row.tel, row.address, this.picture(row.logo, where)],
+        `INSERT INTO companies (user_id, cname, cate_id, uname, tel, address, longitude, latitude, logo)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          owner,
+          row.name,
+          row.category,
+          row.contact,
+          row.tel,
+          row.address,
+          row.longitude,
+          row.latitude,
+          this.picture(row.logo, where),
+        ],
       );
       this.storedShops.add(row.owner, { id, owner, tel: row.tel });
     }
   }
 
-  // A course or venue with its gallery; its phone is its shop's, and a group price makes it a group offer.
+  // A course or venue with its gallery; its phone is its shop's, and a group
+  // price makes it a group offer. Its stars and sales are counted later, from
+  // the orders.
   async items(rows: readonly ItemRow[]): Promise<void> {
     for (const row of rows) {
       const where = `item ${row.key}`;
@@ -185,21 +276,23 @@ class Load {
       if (cover === undefined) throw new SeedError(`${where} has no picture`);
       const priceFen = fen(row.price);
       const groupPriceFen = fen(row.groupPrice ?? 0);
+      const title = this.seasonal(row.title);
+      const img = this.picture(cover, where);
+      const listedAt = this.past(row.listedDaysAgo * DAY, `the listing of ${where}`);
       const id = await this.insert(
         `INSERT INTO items (model, weid, company_id, cate_id, title, intro, content, img, star, latitude, longitude,
            place, address, crowd, class, cmode, aname, oprice_fen, gprice_fen, groupon, fakemembercount, dining,
-           tel, one_desc, hot, status, salecount, addtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+           tel, one_desc, hot, status, salecount, pcate, addtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
         [
           row.model,
           shop.owner,
           shop.id,
           row.category,
-          row.title,
-          row.intro,
-          row.content,
-          this.picture(cover, where),
-          row.star,
+          title,
+          this.seasonal(row.intro),
+          this.seasonal(row.content),
+          img,
           row.latitude,
           row.longitude,
           row.place,
@@ -216,8 +309,8 @@ class Load {
           shop.tel,
           row.oneDesc ?? "",
           row.hot ? 1 : 0,
-          row.salecount,
-          this.now - row.addedHoursAgo * 3600,
+          row.model === "Exam" ? districtCode(row.address, where) : "",
+          listedAt,
         ],
       );
       for (const [sort, name] of row.pictures.entries())
@@ -226,64 +319,200 @@ class Load {
           this.picture(name, where),
           sort,
         ]);
-      this.storedItems.add(row.key, { id, priceFen, groupPriceFen });
+      this.storedItems.add(row.key, {
+        id,
+        row,
+        title,
+        cover: img,
+        companyId: shop.id,
+        owner: shop.owner,
+        priceFen,
+        groupPriceFen,
+        listedAt,
+      });
     }
   }
 
-  // A slot costs what its item costs; one without a group price sells to groups at the full price.
+  // A slot costs what its item costs, as the publishing forms make it: no
+  // group price where the item has none. Its places taken are counted later,
+  // from the orders.
   async slots(rows: readonly SlotRow[]): Promise<void> {
     for (const row of rows) {
-      const item = this.storedItems.get(row.item, `a slot of ${row.day} ${row.time}`);
+      const where = `a slot of ${row.day} ${row.time}`;
+      const item = this.storedItems.get(row.item, where);
+      if (!WEEKDAYS.includes(row.day)) throw new SeedError(`${where} of item ${row.item} names no weekday`);
       const id = await this.insert(
         `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
-         VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
         [
           item.id,
           row.day,
           row.time,
           item.priceFen,
-          item.groupPriceFen || item.priceFen,
+          item.groupPriceFen,
           row.suspended ? 0 : 1,
-          row.booked,
           row.places,
-          this.now,
+          item.listedAt,
         ],
       );
-      this.storedSlots.add(`${row.item} ${row.day} ${row.time}`, id);
+      this.storedSlots.add(`${row.item} ${row.day} ${row.time}`, { id, row, taken: 0 });
     }
   }
 
-  async trials(rows: readonly ItemRow[]): Promise<void> {
-    for (const row of rows) {
-      if (!row.trial) continue;
-      const where = `the trial of item ${row.key}`;
-      const slot = this.storedSlots.get(`${row.key} ${row.trial.day} ${row.trial.time}`, where);
+  // What a publishing form shows as the record's own day, time and quantity:
+  // the slot its free trial books, else its first, as publishing makes it.
+  async defaultSlots(items: readonly ItemRow[], slots: readonly SlotRow[]): Promise<void> {
+    for (const row of items) {
+      const first = slots.find((slot) => slot.item === row.key);
+      const chosen = row.trial ?? first;
+      const where = row.trial ? `the trial of item ${row.key}` : `item ${row.key}`;
+      if (!chosen) throw new SeedError(`item ${row.key} has no slot`);
+      const slot = this.storedSlots.get(`${row.key} ${chosen.day} ${chosen.time}`, where);
       await this.tx.run("UPDATE items SET default_spec = ? WHERE id = ?", [
-        slot,
+        slot.id,
         this.storedItems.get(row.key, where).id,
       ]);
     }
   }
 
-  async reviews(rows: readonly ReviewRow[]): Promise<void> {
+  // A record's date of birth follows from the age it gives, on the day of seeding.
+  async signups(rows: readonly SignupRow[]): Promise<void> {
+    const owners = new Set<string>();
+    const [year, month, date] = dateText(this.today).split("-").map(Number) as [number, number, number];
+    for (const row of rows) {
+      const where = `sign-up record ${row.key}`;
+      const owner = this.storedUsers.get(row.owner, where);
+      const months = Math.round(row.age * 12);
+      const born = dayOf(Date.UTC(year, month - 1 - months, date) / 1000);
+      const { addr_id: id } = (await this.tx.one<{ addr_id: number }>(
+        `INSERT INTO addresses (user_id, consignee, sex, birthday, phone_mob, remark) VALUES (?, ?, ?, ?, ?, ?)
+         RETURNING addr_id`,
+        [owner.id, row.name, row.sex, momentOf(born, "00:00"), owner.tel, owners.has(row.owner) ? 0 : 1],
+      ))!;
+      owners.add(row.owner);
+      this.storedSignups.add(row.key, { id, owner: owner.id, name: row.name, tel: owner.tel });
+    }
+  }
+
+  private lessonOf(row: OrderRow, item: StoredItem, slot: StoredSlot, where: string): Day {
+    const weekday = WEEKDAYS.indexOf(slot.row.day);
+    if (row.week === 0 || row.week > 1) throw new SeedError(`${where} names week ${row.week}`);
+    if (!isHolidayCamp(item.row)) return lessonDay(this.today, weekday, row.week);
+    if (row.week > 0) throw new SeedError(`${where} books a holiday camp's lesson ahead`);
+    const day = holidayLessonDay(this.last, weekday, -row.week);
+    if (day === undefined) throw new SeedError(`${where} lies past the end of the last holiday`);
+    return day;
+  }
+
+  // An order of one lesson at the normal price, paid through a channel; a
+  // past lesson was confirmed at its end, which booked the shop's income.
+  async orders(rows: readonly OrderRow[]): Promise<void> {
     for (const [n, row] of rows.entries()) {
-      const where = `review ${n + 1} (of ${row.item})`;
-      const id = await this.insert(
-        "INSERT INTO evaluations (to_uid, user_id, type, content, addtime) VALUES (?, ?, ?, ?, ?)",
+      const where = `order ${n + 1} (of ${row.item})`;
+      const signup = this.storedSignups.get(row.signup, where);
+      const item = this.storedItems.get(row.item, where);
+      const slot = this.storedSlots.get(`${row.item} ${row.slot}`, where);
+      if (slot.row.suspended) throw new SeedError(`${where} books the suspended slot ${row.slot}`);
+      if (slot.taken >= slot.row.places)
+        throw new SeedError(`${where} finds slot ${row.slot} full: it has ${slot.row.places} places`);
+      slot.taken += 1;
+      const day = this.lessonOf(row, item, slot, where);
+      const [start = "", end = ""] = slot.row.time.split("-");
+      const lessonEnd = momentOf(day, end);
+      const done = row.week < 0;
+      // Bought a few evenings before the lesson, and never after this moment.
+      const buytime = Math.min(momentOf(day - 3, "20:30"), this.now - 3 * 3600);
+      if (buytime < item.listedAt) throw new SeedError(`${where} was bought before the item was listed`);
+      const cartId = await this.orderNumber(buytime);
+      const orderId = await this.insert(
+        `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id,
+           truename, tel, buytime, paid_at, paid_by)
+         VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
-          this.storedItems.get(row.item, where).id,
-          this.storedUsers.get(row.by, where),
-          row.score,
-          row.text,
-          this.now - row.daysAgo * DAY,
+          cartId,
+          signup.owner,
+          item.companyId,
+          item.row.model,
+          done ? 2 : 1,
+          item.priceFen,
+          row.paidBy === "alipay" ? 1 : 2,
+          signup.id,
+          signup.name,
+          signup.tel,
+          buytime,
+          buytime + 60,
+          row.paidBy,
         ],
       );
-      for (const name of row.pictures ?? [])
-        await this.tx.run("INSERT INTO evaluation_pictures (evaluation_id, file_path) VALUES (?, ?)", [
-          id,
-          this.picture(name, where),
-        ]);
+      const lineId = await this.insert(
+        `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2,
+           model, comment, lesson_date)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          orderId,
+          item.id,
+          slot.id,
+          item.priceFen,
+          item.title,
+          item.cover,
+          slot.row.day,
+          slot.row.time,
+          item.row.model,
+          row.review ? 1 : 0,
+          dateText(day),
+        ],
+      );
+      if (!done) {
+        if (row.review) throw new SeedError(`${where} is evaluated before its lesson`);
+        if (momentOf(day, start) <= this.now) throw new SeedError(`${where} books a lesson already begun`);
+        continue;
+      }
+      if (lessonEnd >= this.now) throw new SeedError(`${where} was confirmed before its lesson ended`);
+      if (item.priceFen > 0)
+        await book(
+          this.tx,
+          { userId: item.owner, kind: "User_company" },
+          { type: "income", fen: item.priceFen, remark: `订单收入 ${cartId}`, orderId },
+          lessonEnd,
+        );
+      if (row.review) {
+        // Late in an evening some days after the lesson, or a little before the seeding when that lies ahead.
+        const written = Math.min(momentOf(day + row.review.daysAfter, "22:30"), this.now - 3600);
+        if (written <= lessonEnd) throw new SeedError(`${where} is evaluated before its lesson ended`);
+        const id = await this.insert(
+          "INSERT INTO evaluations (to_uid, user_id, type, content, addtime, cartlist_id) VALUES (?, ?, ?, ?, ?, ?)",
+          [item.id, signup.owner, row.review.score, row.review.text, written, lineId],
+        );
+        for (const name of row.review.pictures ?? [])
+          await this.tx.run("INSERT INTO evaluation_pictures (evaluation_id, file_path) VALUES (?, ?)", [
+            id,
+            this.picture(name, where),
+          ]);
+      }
     }
+  }
+
+  /** The service's own form of order number, its digits taken from the order's place in the seed. */
+  private async orderNumber(at: number): Promise<string> {
+    this.orderCount += 1;
+    const stamp = new Date(at * 1000).toISOString().replace(/\D/g, "").slice(0, 14);
+    return `LM${stamp}${String((this.orderCount * 7919) % 1_000_000).padStart(6, "0")}`;
+  }
+
+  // The figures the screens show, counted as the service keeps them: a slot's
+  // places taken by the orders not cancelled, an item's sales by its paid
+  // orders (free trials aside), and its stars by its evaluations' average.
+  async figures(): Promise<void> {
+    await this.tx.run(
+      `UPDATE specs SET count = (SELECT COALESCE(SUM(i.count), 0) FROM order_items i
+         JOIN orders o ON o.id = i.order_id WHERE i.spec_id = specs.id AND o.handled >= 0)`,
+    );
+    await this.tx.run(
+      `UPDATE items SET
+         salecount = (SELECT COUNT(DISTINCT o.id) FROM orders o JOIN order_items i ON i.order_id = o.id
+           WHERE i.productid = items.id AND o.handled IN (1, 2) AND o.dining = 0),
+         star = COALESCE((SELECT CAST(ROUND(AVG(e.type)) AS INTEGER) FROM evaluations e WHERE e.to_uid = items.id), 0)`,
+    );
   }
 
   async banners(rows: readonly BannerRow[]): Promise<void> {
@@ -293,7 +522,7 @@ class Load {
         row.model,
         row.pid,
         this.picture(row.picture, `the banner ${row.title}`),
-        row.title,
+        this.seasonal(row.title),
         sort,
       ]);
   }
@@ -302,7 +531,13 @@ class Load {
     for (const row of rows)
       await this.tx.run(
         "INSERT INTO articles (id, cate_id, title, content, addtime) VALUES (?, ?, ?, ?, ?)",
-        [row.id, row.category, row.title, row.content, this.now - row.daysAgo * DAY],
+        [
+          row.id,
+          row.category,
+          this.seasonal(row.title),
+          this.seasonal(row.content),
+          this.past(row.daysAgo * DAY, `article ${row.id}`),
+        ],
       );
   }
 
@@ -310,9 +545,9 @@ class Load {
   async posts(rows: readonly PostRow[]): Promise<void> {
     for (const row of rows) {
       const where = `post ${row.key}`;
-      const author = this.storedUsers.get(row.author, where);
+      const author = this.storedUsers.get(row.author, where).id;
       const file = this.picture(row.picture, where);
-      const at = this.now - row.minutesAgo * 60;
+      const at = this.past(row.minutesAgo * 60, where);
       const id = await this.insert(
         "INSERT INTO articles (cate_id, title, content, img, user_id, addtime) VALUES (?, ?, ?, ?, ?, ?)",
         [row.board, row.title, row.text, row.board === 270 ? file : "", author, at],
@@ -326,13 +561,23 @@ class Load {
     }
   }
 
+  /** A moment some minutes after a post, which must lie before the seeding. */
+  private after(post: { at: number }, minutes: number, where: string): number {
+    return this.past(this.now - post.at - minutes * 60, where);
+  }
+
   async comments(rows: readonly CommentRow[]): Promise<void> {
     for (const row of rows) {
       const where = `a comment on ${row.post}`;
       const post = this.storedPosts.get(row.post, where);
       await this.tx.run(
         "INSERT INTO post_comments (post_id, user_id, pid, content, addtime) VALUES (?, ?, 0, ?, ?)",
-        [post.id, this.storedUsers.get(row.by, where), row.text, post.at + row.minutesAfter * 60],
+        [
+          post.id,
+          this.storedUsers.get(row.by, where).id,
+          row.text,
+          this.after(post, row.minutesAfter, where),
+        ],
       );
     }
   }
@@ -343,8 +588,8 @@ class Load {
       const post = this.storedPosts.get(row.post, where);
       await this.tx.run("INSERT INTO post_likes (post_id, user_id, addtime) VALUES (?, ?, ?)", [
         post.id,
-        this.storedUsers.get(row.by, where),
-        post.at + row.minutesAfter * 60,
+        this.storedUsers.get(row.by, where).id,
+        this.after(post, row.minutesAfter, where),
       ]);
     }
   }

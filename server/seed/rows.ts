@@ -1,7 +1,10 @@
 // The rows of the seed's tables. A row names another by its stable key (a
 // login name, an item's key, a post's key, a category's id), never by its
 // place in a list; pictures are file names in `pictures/`; times are counted
-// back from the moment of seeding; money is in yuan unless a name says fen.
+// back from the moment of seeding, in the city's time; money is in yuan unless
+// a name says fen. What a screen shows as a figure (an item's stars, its
+// evaluations and sales, a slot's places taken) is never given here: the
+// loader works it out from the orders and their evaluations.
 
 export interface CategoryRow {
   id: number;
@@ -32,8 +35,12 @@ export interface ShopRow {
   owner: string;
   name: string;
   category: number;
+  /** The contact person. */
+  contact: string;
   tel: string;
   address: string;
+  latitude: number;
+  longitude: number;
   logo: string;
 }
 
@@ -49,7 +56,6 @@ export interface ItemRow {
   content: string;
   /** The gallery; the first is the cover. */
   pictures: readonly string[];
-  star: number;
   latitude: number;
   longitude: number;
   place: string;
@@ -69,27 +75,59 @@ export interface ItemRow {
   /** What a venue's price buys. */
   oneDesc?: string;
   hot?: true;
-  salecount: number;
-  addedHoursAgo: number;
+  listedDaysAgo: number;
 }
 
-/** A weekly slot of an item, at the item's prices; an item has one slot per weekday and time. */
+/**
+ * A weekly slot of an item, at the item's prices; an item has one slot per
+ * weekday and time. Its first slot, or its trial's, is its default slot.
+ */
 export interface SlotRow {
   item: string;
   day: string;
   time: string;
   places: number;
-  booked: number;
   suspended?: true;
 }
 
-export interface ReviewRow {
+/** Whom a learner signs up: himself or a child of his, known by a key. */
+export interface SignupRow {
+  key: string;
+  /** The learner's login name; the record's phone is his. */
+  owner: string;
+  name: string;
+  sex: 0 | 1;
+  /** Years of age on the day of seeding. */
+  age: number;
+}
+
+/**
+ * One lesson or session bought at the normal price and paid through a
+ * payment channel. A lesson of a past week took place: the merchant
+ * confirmed it at its end, the shop booked the income, and the buyer may have
+ * evaluated it; one of the coming week is paid and waits for the lesson.
+ */
+export interface OrderRow {
+  /** The sign-up record it was bought for; its owner is the buyer. */
+  signup: string;
   item: string;
-  /** The reviewer's login name. */
-  by: string;
+  /** The slot, as "周六 09:00-10:30". */
+  slot: string;
+  /**
+   * -n: the lesson on the slot's weekday n weeks back (-1: within the last
+   * seven days); 1: its next lesson. A holiday camp's past lessons lie in the
+   * last school holiday, -n in its n-th week.
+   */
+  week: number;
+  paidBy: "alipay" | "wxpay";
+  review?: ReviewRow;
+}
+
+export interface ReviewRow {
   score: 1 | 2 | 3 | 4 | 5;
   text: string;
-  daysAgo: number;
+  /** Written this many days after the lesson, in the evening (never later than the seeding). */
+  daysAfter: number;
   pictures?: readonly string[];
 }
 

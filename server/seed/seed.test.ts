@@ -17,6 +17,7 @@ describe("the seed, on the engine of the run", () => {
   it("holds every row of every table", async () => {
     const pictures = (rows: readonly { pictures?: readonly string[] }[]) =>
       rows.reduce((n, row) => n + (row.pictures?.length ?? 0), 0);
+    const reviews = SEED.orders.flatMap((row) => (row.review ? [row.review] : []));
     expect({
       categories: await count("categories"),
       users: await count("users"),
@@ -24,6 +25,9 @@ describe("the seed, on the engine of the run", () => {
       items: await count("items"),
       itemPictures: await count("item_images"),
       slots: await count("specs"),
+      signups: await count("addresses"),
+      orders: await count("orders"),
+      incomes: await count("ledger WHERE type = 'income'"),
       reviews: await count("evaluations"),
       reviewPictures: await count("evaluation_pictures"),
       banners: await count("links"),
@@ -39,8 +43,11 @@ describe("the seed, on the engine of the run", () => {
       items: SEED.items.length,
       itemPictures: pictures(SEED.items),
       slots: SEED.slots.length,
-      reviews: SEED.reviews.length,
-      reviewPictures: pictures(SEED.reviews),
+      signups: SEED.signups.length,
+      orders: SEED.orders.length,
+      incomes: SEED.orders.filter((row) => row.week < 0).length,
+      reviews: reviews.length,
+      reviewPictures: pictures(reviews),
       banners: SEED.banners.length,
       articles: SEED.articles.length,
       posts: SEED.posts.length,
@@ -52,22 +59,35 @@ describe("the seed, on the engine of the run", () => {
 
   it("joins each row to the rows its keys name", async () => {
     const storage = service.app.lumora.storage;
-    const [review] = SEED.reviews;
-    const item = SEED.items.find((row) => row.key === review?.item);
-    const reviewer = SEED.users.find((row) => row.username === review?.by);
+    const [order] = SEED.orders;
+    const item = SEED.items.find((row) => row.key === order?.item);
+    const signup = SEED.signups.find((row) => row.key === order?.signup);
+    const buyer = SEED.users.find((row) => row.username === signup?.owner);
     expect(
       await storage.one(
-        `SELECT i.title, u.realname, e.content FROM evaluations e
-         JOIN items i ON i.id = e.to_uid JOIN users u ON u.id = e.user_id ORDER BY e.id LIMIT 1`,
+        `SELECT i.title, u.realname, a.consignee, e.content, s.spec_1 || ' ' || s.spec_2 AS slot FROM evaluations e
+         JOIN order_items l ON l.id = e.cartlist_id JOIN orders o ON o.id = l.order_id
+         JOIN items i ON i.id = e.to_uid AND i.id = l.productid JOIN users u ON u.id = e.user_id AND u.id = o.wecha_id
+         JOIN addresses a ON a.addr_id = o.area_id JOIN specs s ON s.id = l.spec_id ORDER BY e.id LIMIT 1`,
       ),
-    ).toEqual({ title: item?.title, realname: reviewer?.realname, content: review?.text });
-    const trials = SEED.items
-      .filter((row) => row.trial)
-      .map((row) => `${row.title} ${row.trial?.day} ${row.trial?.time}`);
-    const stored = await storage.all<{ trial: string }>(
-      `SELECT i.title || ' ' || s.spec_1 || ' ' || s.spec_2 AS trial FROM items i JOIN specs s ON s.id = i.default_spec`,
+    ).toEqual({
+      title: item?.title,
+      realname: buyer?.realname,
+      consignee: signup?.name,
+      content: order?.review?.text,
+      slot: order?.slot,
+    });
+    // Each item's default slot is its trial's, else its first, as publishing makes it.
+    const defaults = SEED.items.map((row) => {
+      const slot = row.trial ?? SEED.slots.find((candidate) => candidate.item === row.key);
+      return `${row.title} ${slot?.day} ${slot?.time}`;
+    });
+    const stored = await storage.all<{ slot: string }>(
+      `SELECT i.title || ' ' || s.spec_1 || ' ' || s.spec_2 AS slot FROM items i JOIN specs s ON s.id = i.default_spec`,
     );
-    expect(stored.map((row) => row.trial).sort()).toEqual(trials.sort());
+    expect(stored.map((row) => row.slot).sort()).toEqual(
+      defaults.map((text) => text.replace("{假期}", "寒假")).sort(),
+    );
     expect(
       await count(
         "items i JOIN companies c ON c.id = i.company_id WHERE i.tel <> c.tel OR i.weid <> c.user_id",
@@ -78,25 +98,43 @@ describe("the seed, on the engine of the run", () => {
 
 describe("a seed row naming what the seed does not hold, or a key given twice", () => {
   const [firstItem] = SEED.items;
-  const [firstReview] = SEED.reviews;
+  const [firstOrder] = SEED.orders;
+  const { review: _, ...unreviewed } = firstOrder!;
   const broken = (change: Partial<SeedTables>): SeedTables => ({ ...SEED, ...change });
   it.each<[string, SeedTables, string]>([
     [
-      "a reviewer",
-      broken({ reviews: [{ ...firstReview!, by: "13799999999" }] }),
-      "review 1 (of course-01) names user 13799999999, which the seed does not hold",
+      "a buyer",
+      broken({ orders: [{ ...firstOrder!, signup: "nobody" }] }),
+      "order 1 (of course-01) names sign-up record nobody, which the seed does not hold",
     ],
     [
       "an item",
-      broken({ slots: [{ item: "course-99", day: "星期一", time: "09:00-10:30", places: 6, booked: 0 }] }),
-      "a slot of 星期一 09:00-10:30 names item course-99, which the seed does not hold",
+      broken({ slots: [{ item: "course-99", day: "周一", time: "09:00-10:30", places: 6 }] }),
+      "a slot of 周一 09:00-10:30 names item course-99, which the seed does not hold",
+    ],
+    [
+      "a slot with no place left",
+      broken({
+        orders: [firstOrder!, { ...unreviewed, week: -1 }],
+        slots: SEED.slots.map((row) =>
+          `${row.day} ${row.time}` === firstOrder!.slot && row.item === firstOrder!.item
+            ? { ...row, places: 1 }
+            : row,
+        ),
+      }),
+      `order 2 (of course-01) finds slot ${firstOrder!.slot} full: it has 1 places`,
+    ],
+    [
+      "an evaluation of a lesson to come",
+      broken({ orders: [{ ...firstOrder!, week: 1 }] }),
+      "order 1 (of course-01) is evaluated before its lesson",
     ],
     [
       "a trial slot",
       broken({
-        items: [{ ...firstItem!, trial: { day: "星期日", time: "06:00-07:00" } }, ...SEED.items.slice(1)],
+        items: [{ ...firstItem!, trial: { day: "周日", time: "06:00-07:00" } }, ...SEED.items.slice(1)],
       }),
-      "the trial of item course-01 names slot course-01 星期日 06:00-07:00, which the seed does not hold",
+      "the trial of item course-01 names slot course-01 周日 06:00-07:00, which the seed does not hold",
     ],
     [
       "a picture",

@@ -6,8 +6,9 @@ import { CATEGORIES } from "./data/categories.ts";
 import { COMMENTS, LIKES, POSTS } from "./data/community.ts";
 import { ARTICLES, BANNERS, VERSION } from "./data/content.ts";
 import { ITEMS } from "./data/items.ts";
-import { REVIEWS } from "./data/reviews.ts";
+import { ORDERS } from "./data/orders.ts";
 import { SHOPS } from "./data/shops.ts";
+import { SIGNUPS } from "./data/signups.ts";
 import { SLOTS } from "./data/slots.ts";
 import { SEED_VIDEOS, VIDEO_CATE } from "./data/videos.ts";
 import { loadSeed, type SeedTables } from "./load.ts";
@@ -19,7 +20,8 @@ export const SEED: SeedTables = {
   shops: SHOPS,
   items: ITEMS,
   slots: SLOTS,
-  reviews: REVIEWS,
+  signups: SIGNUPS,
+  orders: ORDERS,
   banners: BANNERS,
   articles: ARTICLES,
   posts: POSTS,

@@ -1,15 +1,23 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, it } from "vitest";
+import { operatorLogin } from "../testing/onboarding.ts";
+import { releasedSqliteFile } from "../testing/released.ts";
+import { testService } from "../testing/service.ts";
 import { migrationSql } from "./ddl.ts";
 import { migrations } from "./migrations.ts";
 import { sqliteDialect } from "./sqlite/dialect.ts";
 
 it("turns the balances kept on users and shops into ledger entries that sum to them", () => {
   const db = new Database(":memory:");
+  // As the service migrates: tables made anew are dropped while others name them.
+  db.pragma("foreign_keys = OFF");
   const ledgerStep = migrations.findIndex((step) =>
     step.some((change) => change.change === "create table" && change.table.name === "ledger"),
   );
-  for (const step of migrations.slice(0, ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
+  for (let step = 0; step < ledgerStep; step++) db.exec(migrationSql(migrations, step, sqliteDialect));
   db.exec(`
     INSERT INTO users (id, username, password_hash, balance_fen, addtime) VALUES
       (1, 'a', 'x', 30000, 0), (2, 'b', 'x', 0, 0), (3, 'c', 'x', 1500, 0);
@@ -21,7 +29,8 @@ it("turns the balances kept on users and shops into ledger entries that sum to t
       (1, 50000, '钱包充值 RC1', NULL, 1), (1, -20000, '订单支付 LM1', 1, 2), (1, 20000, '订单取消退款 LM1', 1, 3),
       (1, -20000, '订单支付 LM2', 1, 4);
   `);
-  for (const step of migrations.slice(ledgerStep)) db.exec(migrationSql(step, sqliteDialect));
+  for (let step = ledgerStep; step < migrations.length; step++)
+    db.exec(migrationSql(migrations, step, sqliteDialect));
   const sums = db
     .prepare(
       "SELECT user_id, wallet, SUM(amount_fen) AS fen FROM ledger GROUP BY user_id, wallet ORDER BY user_id, wallet",
@@ -39,4 +48,50 @@ it("turns the balances kept on users and shops into ledger entries that sum to t
     { type: "pay", amount_fen: -20000 },
   ]);
   db.close();
+});
+
+it("finds the phone numbers several accounts of the last release held and leaves them to the operator, who takes one off the others", async () => {
+  const folder = mkdtempSync(join(tmpdir(), "lumora-shared-"));
+  releasedSqliteFile(
+    join(folder, "lumora.db"),
+    `INSERT INTO users (id, username, password_hash, tel, addtime) VALUES
+       (1, '13800000011', 'x', '13800000011', 0), (2, 'qq_0a1b2c3d4e5f', 'x', '13800000011', 0),
+       (3, 'wx_0a1b2c3d4e5f', 'x', '13800000012', 0), (4, 'wx_1a1b2c3d4e5f', 'x', '13800000012', 0),
+       (5, '13800000013', 'x', '13800000013', 0);`,
+  );
+  const service = await testService({ dataDir: folder });
+  try {
+    const operator = await operatorLogin(service);
+    expect(operator.page).toContain("共用手机号的账号");
+    expect(operator.page).toContain("手机号 13800000011：2 个账号");
+    expect(operator.page).toContain("手机号 13800000012：2 个账号");
+    expect(operator.page).not.toContain("13800000013：");
+    // Nothing was merged or taken off on its own.
+    const tels = () => service.app.lumora.storage.all("SELECT id, tel FROM users ORDER BY id");
+    expect((await tels()).map((row) => (row as { tel: string }).tel)).toEqual([
+      "13800000011",
+      "13800000011",
+      "13800000012",
+      "13800000012",
+      "13800000013",
+    ]);
+    const decide = (entry: string, decision: string, reason = "") =>
+      operator.post("/admin/decide", { csrf: operator.csrf, queue: "phones", entry, decision, reason });
+    expect((await decide("13800000011", "approve")).statusCode).toBe(303);
+    expect((await decide("13800000012", "refuse", "同一人的两个账号")).statusCode).toBe(303);
+    expect((await decide("13800000012", "refuse", "同一人的两个账号")).statusCode).toBe(409);
+    expect((await tels()).map((row) => (row as { tel: string }).tel)).toEqual([
+      "13800000011",
+      "",
+      "13800000012",
+      "13800000012",
+      "13800000013",
+    ]);
+    expect(
+      (await service.app.inject({ url: "/admin", headers: { cookie: operator.cookie } })).body,
+    ).not.toContain("手机号 13800000011：2 个账号");
+  } finally {
+    await service.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -8,6 +8,7 @@ import {
   dropTable,
   integer,
   key,
+  keysNeverReused,
   type Migration,
   real,
   schemaAfter,
@@ -647,6 +648,72 @@ export const migrations: readonly Migration[] = [
     addColumn("certification_pictures", "slot", integer({ nullable: true })),
     // Whom and what a decision was about, in words, as the log shows it.
     addColumn("operator_decisions", "subject", text({ default: "" })),
+  ],
+  [
+    // A deleted row's number is never given to another row: a list still open
+    // on a phone, a report or a link must not reach someone else's post,
+    // picture or address. SQLite tables made before keys said so are made anew.
+    ...[
+      "users",
+      "sms_codes",
+      "companies",
+      "categories",
+      "items",
+      "item_images",
+      "specs",
+      "evaluations",
+      "evaluation_pictures",
+      "addresses",
+      "orders",
+      "order_items",
+      "links",
+      "articles",
+      "versions",
+      "feedback",
+      "sports_signups",
+      "recharges",
+      "chat_messages",
+      "operator_decisions",
+      "certification_pictures",
+      "operator_password",
+      "item_uploads",
+      "videos",
+      "withdrawals",
+      "ledger",
+      "evaluation_uploads",
+      "post_pictures",
+      "post_comments",
+      "post_reports",
+      "item_refreshes",
+      "throttle_events",
+    ].map(keysNeverReused),
+  ],
+  [
+    // The sandbox's sign-in ids already used, each kept until it would have run out.
+    createTable("used_sign_ins", { signature: text({ primaryKey: true }), lapses_at: integer() }),
+    createIndex("used_sign_ins_lapse", "used_sign_ins", ["lapses_at"]),
+
+    // One phone number is one account's, as its login name or its bound
+    // phone. Numbers that several accounts held before are found here once
+    // and wait in the console for the operator, never merged on their own.
+    createTable("shared_phones", {
+      tel: text({ primaryKey: true }),
+      decision_id: integer({ nullable: true, references: "operator_decisions" }),
+    }),
+    data(`INSERT INTO shared_phones (tel)
+      SELECT number FROM (
+        SELECT username AS number, id FROM users
+        UNION SELECT tel AS number, id FROM users WHERE tel <> ''
+      ) numbers
+      GROUP BY number HAVING COUNT(DISTINCT id) > 1`),
+  ],
+  [
+    // A picture waits for the evaluation of the order item it was uploaded
+    // for, until that evaluation names it; one nothing names goes after a day.
+    addColumn("evaluation_uploads", "cartlist_id", integer({ nullable: true, references: "order_items" })),
+    createIndex("evaluation_uploads_age", "evaluation_uploads", ["addtime"]),
+    createIndex("item_uploads_age", "item_uploads", ["addtime"]),
+    createIndex("post_pictures_waiting", "post_pictures", ["addtime"], { where: "post_id IS NULL" }),
   ],
 ];
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -6,6 +6,7 @@ import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { declaredCatalog, postgresCatalog, sqliteCatalog } from "../testing/catalogs.ts";
 import { migratedCluster } from "../testing/pg-fixtures.ts";
+import { releasedSqliteFile, releasedSteps } from "../testing/released.ts";
 import { migrations, schema } from "./migrations.ts";
 import { PgStorage } from "./postgres/pg-storage.ts";
 import {
@@ -24,12 +25,6 @@ import { openStorage } from "./sqlite/open.ts";
 
 const cluster = migratedCluster();
 const declared = declaredCatalog(schema);
-
-/** The steps of the last release as it ran them on an engine, from the fixture of that engine. */
-function releasedSteps(engine: "sqlite" | "postgres"): string[] {
-  const text = readFileSync(join(import.meta.dirname, "fixtures", `released-${engine}.sql`), "utf8");
-  return text.split(/^-- step \d+$/m).slice(1);
-}
 
 describe("the declared schema", () => {
   it("is what both engines hold after migrating a fresh database: tables, columns, kinds, keys and indexes", async () => {
@@ -76,6 +71,44 @@ describe("the declared schema", () => {
     ],
   ])("refuses %s before any engine sees it", (_, steps, message) => {
     expect(() => schemaAfter(steps)).toThrow(message);
+  });
+});
+
+describe("a database of the last release with rows", () => {
+  it("keeps its rows, references and indexes through the remade tables, and never gives a deleted row's number again", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumora-released-"));
+    const file = join(folder, "lumora.db");
+    releasedSqliteFile(
+      file,
+      `
+      INSERT INTO users (id, username, password_hash, addtime) VALUES (1, 'a', 'x', 0), (2, 'b', 'x', 0);
+      INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('t1', 2, 9);
+      INSERT INTO articles (id, cate_id, title, user_id, addtime) VALUES (7, 269, 'p', 1, 0), (8, 269, 'q', 2, 0);
+      INSERT INTO post_comments (post_id, user_id, content, addtime) VALUES (8, 1, 'c', 0);
+      DELETE FROM articles WHERE id = 8;
+    `,
+    );
+    const upgraded = openStorage(file);
+    try {
+      const rows = (sql: string) => upgraded.db.prepare(sql).all();
+      expect(rows("SELECT id, username FROM users ORDER BY id")).toEqual([
+        { id: 1, username: "a" },
+        { id: 2, username: "b" },
+      ]);
+      expect(rows("SELECT name FROM sqlite_master WHERE name = 'articles_author'")).toHaveLength(1);
+      // References reach the new tables, and deletes still go on to what names them.
+      upgraded.db.exec("DELETE FROM users WHERE id = 2");
+      expect(rows("SELECT * FROM sessions")).toEqual([]);
+      expect(() => upgraded.db.exec("DELETE FROM users WHERE id = 1")).toThrow(/FOREIGN KEY/);
+      upgraded.db.exec("DELETE FROM articles WHERE id = 7");
+      const next = upgraded.db
+        .prepare("INSERT INTO articles (cate_id, title, addtime) VALUES (269, 'r', 0) RETURNING id")
+        .get() as { id: number };
+      expect(next.id).toBeGreaterThan(7);
+    } finally {
+      await upgraded.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

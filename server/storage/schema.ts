@@ -5,7 +5,12 @@
 // it stands is what the migrations add up to (`schemaAfter`).
 
 export const ColumnKind = {
-  /** The row's number, given by the engine when an insert leaves it out; the table's primary key. */
+  /**
+   * The row's number, given by the engine when an insert leaves it out, and
+   * never given again once its row is deleted (a list still open on a phone,
+   * a report or a link then finds nothing rather than another's row); the
+   * table's primary key.
+   */
   key: "key",
   /** A whole number of 64 bits: counts, amounts in fen, times, flags, references. */
   integer: "integer",
@@ -65,7 +70,13 @@ export type Change =
   | { readonly change: "drop column"; readonly table: string; readonly name: string }
   | { readonly change: "drop index"; readonly name: string }
   /** A statement on the rows, in SQL both engines read. */
-  | { readonly change: "data"; readonly sql: string };
+  | { readonly change: "data"; readonly sql: string }
+  /**
+   * A table whose key was made by an engine that may give a deleted row's
+   * number again is made anew, rows and indexes as they stand, with its key
+   * as `key` declares it now.
+   */
+  | { readonly change: "keys never reused"; readonly table: string };
 
 /** One step of the schema's history: its changes, made in one transaction, in order. */
 export type Migration = readonly Change[];
@@ -138,6 +149,7 @@ export const dropTable = (table: string): Change => ({ change: "drop table", tab
 export const dropColumn = (table: string, name: string): Change => ({ change: "drop column", table, name });
 export const dropIndex = (name: string): Change => ({ change: "drop index", name });
 export const data = (sql: string): Change => ({ change: "data", sql });
+export const keysNeverReused = (table: string): Change => ({ change: "keys never reused", table });
 
 export interface Schema {
   readonly tables: ReadonlyMap<string, Table>;
@@ -228,6 +240,10 @@ export function schemaAfter(migrations: readonly Migration[]): Schema {
         }
         case "drop index":
           if (!indexes.delete(change.name)) throw new Error(`${where}: no index ${change.name}`);
+          break;
+        case "keys never reused":
+          if (!Object.values(tableNamed(change.table, where).columns).some((c) => c.kind === "key"))
+            throw new Error(`${where}: ${change.table} has no key`);
           break;
         case "data":
           break;

@@ -105,12 +105,14 @@ export function sqliteCatalog(db: Database.Database): Catalog {
       .filter((column) => column.pk > 0)
       .sort((a, b) => a.pk - b.pk)
       .map((column) => column.name);
-    // An INTEGER column that alone is the primary key is the rowid: numbered by the engine.
+    // An INTEGER column that alone is the primary key is the rowid: numbered by
+    // the engine, and never twice only with AUTOINCREMENT.
     const rowid = primaryKey.length === 1 && info.find((c) => c.name === primaryKey[0])?.type === "INTEGER";
+    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(table) as string;
+    const rowidKind = /\bAUTOINCREMENT\b/i.test(sql) ? ColumnKind.key : "SQLite rowid, reused";
     const columns = info.map((column) => ({
       name: column.name,
-      kind:
-        rowid && column.pk === 1 ? ColumnKind.key : (SQLITE_KINDS[column.type] ?? `SQLite ${column.type}`),
+      kind: rowid && column.pk === 1 ? rowidKind : (SQLITE_KINDS[column.type] ?? `SQLite ${column.type}`),
       // SQLite lets a null into a text primary key declared without NOT NULL; the schema never stores one.
       nullable: column.notnull === 0 && column.pk === 0,
       default: column.dflt_value,

@@ -10,18 +10,22 @@ export interface SlotFixture {
   groupon: number;
 }
 
-/** A bookable slot of the seed, optionally of a record that offers a group-buy price. */
+/**
+ * A bookable slot of the seed with at least `free` places left (two unless
+ * told), optionally of a record that offers a group-buy price.
+ */
 export async function openSlot(
   storage: Queries,
   model: "Exam" | "Room",
   groupon?: boolean,
   skip = 0,
+  free = 2,
 ): Promise<SlotFixture> {
   return (await storage.one<SlotFixture>(
     `SELECT s.id, s.pid, i.model, s.oprice_fen, s.gprice_fen, i.groupon FROM specs s JOIN items i ON i.id = s.pid
-     WHERE i.model = ? AND s.status = 1 AND s.count < s.goodscount - 1 ${groupon === undefined ? "" : `AND i.groupon = ${groupon ? 1 : 0}`}
+     WHERE i.model = ? AND s.status = 1 AND s.count <= s.goodscount - ? ${groupon === undefined ? "" : `AND i.groupon = ${groupon ? 1 : 0}`}
      ORDER BY s.id LIMIT 1 OFFSET ?`,
-    [model, skip],
+    [model, free, skip],
   ))!;
 }
 

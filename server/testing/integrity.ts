@@ -1,7 +1,8 @@
 // What must hold of the stored data whatever happened to the processes: a
 // fault may cost requests, never a half order, a place sold twice, money that
-// its ledger does not explain, or an order a client was told of and that is
-// not there.
+// its ledger does not explain, an order a client was told of and that is not
+// there, a picture shown that the sweep would take, or a phone number that
+// reaches two accounts.
 import type { Queries } from "../storage/storage.ts";
 
 /** The slots whose every place was taken by orders of the test, and the order numbers clients were told. */
@@ -27,6 +28,31 @@ const RULES: Record<string, string> = {
   "every payment from a wallet is of an order paid from it": `
     SELECT l.id FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
     WHERE l.type = 'pay' AND (o.id IS NULL OR o.paid_by IS NULL OR o.paid_by <> 'wallet')`,
+  // The sweep removes an upload still waiting after a day, file and all: one
+  // a record already shows would leave that record without its picture.
+  "no picture a record shows still waits as an upload": `
+    SELECT file_path FROM (
+      SELECT file_path FROM item_uploads
+      UNION ALL SELECT file_path FROM evaluation_uploads
+      UNION ALL SELECT file_path FROM post_pictures WHERE post_id IS NULL
+    ) waiting
+    WHERE file_path IN (
+      SELECT img FROM items UNION SELECT file_path FROM item_images
+      UNION SELECT file_path FROM evaluation_pictures
+      UNION SELECT file_path FROM post_pictures WHERE post_id IS NOT NULL
+      UNION SELECT img FROM users)`,
+  "a post shows only its author's uploads": `
+    SELECT p.id FROM post_pictures p JOIN articles a ON a.id = p.post_id WHERE p.user_id <> a.user_id`,
+  "an evaluation's upload waits for an item of its uploader's own order": `
+    SELECT u.id FROM evaluation_uploads u
+    JOIN order_items i ON i.id = u.cartlist_id JOIN orders o ON o.id = i.order_id
+    WHERE o.wecha_id <> u.user_id`,
+  "a phone number names one account, unless it waits for the operator": `
+    SELECT number FROM (
+      SELECT username AS number, id FROM users UNION SELECT tel AS number, id FROM users WHERE tel <> ''
+    ) numbers
+    WHERE number NOT IN (SELECT tel FROM shared_phones)
+    GROUP BY number HAVING COUNT(DISTINCT id) > 1`,
 };
 
 /** The rules the data breaks, each with a few of the rows that break it: empty when all hold. */

@@ -99,7 +99,11 @@ describe("the ledger", () => {
       const pick = generator(seed);
       const slot = await roomySlot();
       await setBalance(storage(), learner.id, pick(3) * slot.fen);
-      const expected = { user: await balance(storage(), learner.id), shop: 0 };
+      const expected = {
+        user: await balance(storage(), learner.id),
+        // The seed's confirmed lessons are the shop's income already.
+        shop: await balance(storage(), merchant.id, "User_company"),
+      };
       const paid: { id: string; fen: number }[] = [];
       const waiting: { id: string; wallet: "User" | "User_company"; fen: number }[] = [];
       const operator = await operatorLogin(service);

@@ -165,12 +165,14 @@ describe("withdrawals and recharges", () => {
 
   it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
     const merchant = await service.login(DEMO_MERCHANT);
+    // The seed's confirmed lessons are in the wallet already.
+    const before = await balance(storage(), merchant.id, "User_company");
     const { id, slot } = await shopOrder(service, learner.com, "Room");
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
     const shop = await demoShop(storage());
     expect(await service.answer("Client", "info", { id: shop, com: merchant.com })).toMatchObject({
-      info: { price: (slot.fen / 100).toFixed(2) },
+      info: { price: ((before + slot.fen) / 100).toFixed(2) },
     });
-    expect(await balance(storage(), merchant.id, "User_company")).toBe(slot.fen);
+    expect(await balance(storage(), merchant.id, "User_company")).toBe(before + slot.fen);
   });
 });

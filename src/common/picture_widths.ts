@@ -30,3 +30,23 @@ export const PictureKinds = {
   detail: "100vw",
 } as const;
 export type PictureKind = keyof typeof PictureKinds;
+
+/** The copy a picture of each kind shows where the browser takes none from `srcset`. */
+export const KindWidths = {
+  avatar: 160,
+  thumbnail: 240,
+  banner: 800,
+  detail: 800,
+} as const satisfies Record<PictureKind, PictureWidth>;
+
+/** The widest copy: what a full-screen view shows. */
+export const FULL_SCREEN_WIDTH = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!;
+
+/**
+ * A stored picture's copy of `width`: a phone never asks for the picture as
+ * stored, only for copies, which are never wider than it. A picture of a
+ * kind the service keeps no copies of is its own address.
+ */
+export function widthCopyOf(address: string, width: PictureWidth): string {
+  return widthsSrcset(address) ? widthCopy(address, width) : address;
+}

@@ -1,4 +1,5 @@
-import { isLoggedIn, logout } from "../store/login.ts";
+import { endLogin } from "../service/end_login.ts";
+import { isLoggedIn } from "../store/login.ts";
 import { windowManager } from "./windows.ts";
 
 /** A link attribute; an absent one stays absent. */
@@ -21,7 +22,7 @@ function target(element: HTMLElement): { m?: string; a?: string; pam?: string } 
 function withLogin(run: (element: HTMLElement) => void) {
   return (element: HTMLElement): void => {
     if (isLoggedIn()) run(element);
-    else logout();
+    else void endLogin();
   };
 }
 

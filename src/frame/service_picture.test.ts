@@ -13,9 +13,9 @@ function drawn(path: string, kind: Parameters<typeof servicePicture>[1]): HTMLIm
 }
 
 describe("a picture of the service", () => {
-  it("is asked for in the width its kind is shown at", () => {
+  it("is asked for in the width its kind is shown at, and never as stored", () => {
     const img = drawn("uploads/seed/course-01.jpg", "thumbnail");
-    expect(img.getAttribute("src")).toBe("http://lumora.test/uploads/seed/course-01.jpg");
+    expect(img.getAttribute("src")).toBe("http://lumora.test/uploads/seed/course-01.jpg.240.webp");
     expect(img.getAttribute("sizes")).toBe("108px");
     expect(img.getAttribute("srcset")?.split(", ")).toEqual([
       "http://lumora.test/uploads/seed/course-01.jpg.160.webp 160w",

@@ -1,5 +1,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type PictureKind, PictureKinds, widthsSrcset } from "../common/picture_widths.ts";
+import {
+  FULL_SCREEN_WIDTH,
+  KindWidths,
+  type PictureKind,
+  PictureKinds,
+  type PictureWidth,
+  widthCopyOf,
+  widthsSrcset,
+} from "../common/picture_widths.ts";
 import { serviceBase } from "../settings.ts";
 
 export type { PictureKind } from "../common/picture_widths.ts";
@@ -30,6 +38,24 @@ export function pictureWidths(address: string, kind: PictureKind) {
 }
 
 /**
+ * The address of a picture the service stores (`path` relative to its base
+ * address) in one of its copies: a phone is never sent the stored picture.
+ * Empty for no path.
+ */
+export function servicePictureAt(path: string, width: PictureWidth): string {
+  return path ? shownAt(serviceBase() + path, width) : "";
+}
+
+/** A picture's address as shown at `width`: a copy for one the service stores, any other (just chosen on the phone) as it is. */
+export function shownAt(address: string, width: PictureWidth): string {
+  return address.startsWith(serviceBase()) ? widthCopyOf(address, width) : address;
+}
+
+/** The addresses a full-screen view shows of stored pictures. */
+export const fullScreen = (paths: readonly string[]): string[] =>
+  paths.map((path) => servicePictureAt(path, FULL_SCREEN_WIDTH));
+
+/**
  * A picture the service stores (`path` relative to its base address) shown as
  * `kind`, or `fallback` when there is none or it fails to load: a record
  * without a picture would otherwise ask for the service's own page as one.
@@ -42,6 +68,6 @@ export function servicePicture(
 ): TemplateResult {
   const address = path ? serviceBase() + path : "";
   const { srcset, sizes } = pictureWidths(address, kind);
-  return html`<img class=${className} src=${address || fallback} srcset=${srcset} sizes=${sizes} alt=""
-    loading="lazy" decoding="async" @error=${fallbackTo(fallback)} />`;
+  return html`<img class=${className} src=${servicePictureAt(path, KindWidths[kind]) || fallback} srcset=${srcset}
+    sizes=${sizes} alt="" loading="lazy" decoding="async" @error=${fallbackTo(fallback)} />`;
 }

@@ -6,6 +6,7 @@ import { PlainKeys } from "../store/keys.ts";
 import { isLoggedIn, logout, type Profile, userinfo } from "../store/login.ts";
 import { plainStore } from "../store/store.ts";
 import { ask, gaveUp } from "./client.ts";
+import { endLogin } from "./end_login.ts";
 
 /**
  * Fetches the logged-in user's profile and keeps it under `userinfo`: the
@@ -22,7 +23,7 @@ export async function getuserinfo(signal?: AbortSignal): Promise<AnswerOf<typeof
   }
   msg(messageOf(answer));
   plainStore.remove(PlainKeys.lastuser);
-  logout();
+  await endLogin();
   return undefined;
 }
 

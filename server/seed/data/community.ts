@@ -1,15 +1,16 @@
 import type { CommentRow, LikeRow, PostRow } from "../rows.ts";
 
 // Board posts: 269 sports questions (people's posts, with a picture of their own),
-// 270 sports medicine (the operator's articles, with a cover).
+// 270 sports medicine (the operator's articles, with a cover). Each picture
+// shows what its post is about.
 export const POSTS: readonly PostRow[] = [
   {
     key: "post-01",
     board: 269,
-    author: "13700000011",
+    author: "13700000019",
     title: "孩子几岁开始学游泳比较合适？",
-    text: "女儿今年五岁，有点怕水，想问问大家几岁开始学游泳比较合适？",
-    picture: "course-05.jpg",
+    text: "女儿四岁半，有点怕水，想问问大家几岁开始学游泳比较合适？",
+    picture: "course-12.jpg",
     minutesAgo: 90,
   },
   {
@@ -18,7 +19,7 @@ export const POSTS: readonly PostRow[] = [
     author: "13700000013",
     title: "业余篮球怎么提高投篮命中率？",
     text: "每周打两次球，投篮一直不稳定，求教练指点练习方法。",
-    picture: "course-02.jpg",
+    picture: "course-20.jpg",
     minutesAgo: 180,
   },
   {
@@ -27,16 +28,16 @@ export const POSTS: readonly PostRow[] = [
     author: "13700000015",
     title: "羽毛球拍怎么选？",
     text: "刚入门，预算三百左右，大家推荐什么样的球拍？",
-    picture: "course-08.jpg",
+    picture: "course-24.jpg",
     minutesAgo: 270,
   },
   {
     key: "post-04",
     board: 269,
     author: "13700000018",
-    title: "瑜伽初学者每周练几次合适？",
-    text: "下班后想练瑜伽放松一下，每周几次比较好？需要买什么装备吗？",
-    picture: "course-11.jpg",
+    title: "健身新手每周练几次合适？",
+    text: "下班后想去健身房练练，每周几次比较好？需要买什么装备吗？",
+    picture: "venue-03.jpg",
     minutesAgo: 360,
   },
   {
@@ -45,7 +46,7 @@ export const POSTS: readonly PostRow[] = [
     author: "13700000017",
     title: "跑步膝盖疼怎么办",
     text: "跑步后膝盖外侧疼痛，多见于髂胫束摩擦综合征。建议减少跑量，加强臀中肌力量训练，必要时就医。",
-    picture: "eval-03.jpg",
+    picture: "course-21.jpg",
     minutesAgo: 450,
   },
   {
@@ -54,7 +55,7 @@ export const POSTS: readonly PostRow[] = [
     author: "13700000012",
     title: "运动后肌肉酸痛的恢复",
     text: "延迟性肌肉酸痛一般在运动后24至72小时出现，适当拉伸、补水和充足睡眠有助于恢复。",
-    picture: "eval-05.jpg",
+    picture: "eval-03.jpg",
     minutesAgo: 540,
   },
   {
@@ -88,7 +89,12 @@ export const COMMENTS: readonly CommentRow[] = [
     minutesAfter: 30,
   },
   { post: "post-03", by: "13700000012", text: "入门选碳素的就行，重量4U左右比较好挥。", minutesAfter: 40 },
-  { post: "post-04", by: "13700000011", text: "每周两到三次就够了，一张防滑垫就能开始。", minutesAfter: 50 },
+  {
+    post: "post-04",
+    by: "13700000028",
+    text: "每周三次就够了，练完记得拉伸。一双运动鞋、一条毛巾就能开始。",
+    minutesAfter: 50,
+  },
   {
     post: "post-05",
     by: "13700000013",
@@ -98,7 +104,7 @@ export const COMMENTS: readonly CommentRow[] = [
 ];
 
 export const LIKES: readonly LikeRow[] = [
-  { post: "post-01", by: "13700000012", minutesAfter: 5 },
+  { post: "post-01", by: "13700000021", minutesAfter: 5 },
   { post: "post-01", by: "13700000013", minutesAfter: 5 },
   { post: "post-01", by: "13700000014", minutesAfter: 5 },
   { post: "post-01", by: "13700000017", minutesAfter: 5 },

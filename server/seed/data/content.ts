@@ -1,9 +1,16 @@
 import type { ArticleRow, BannerRow, VersionRow } from "../rows.ts";
 
-// The home screen's banners, in the order they turn.
+// The home screen's banners, in the order they turn. A title's {假期} names the
+// coming school holiday, a picture's {season} its season, on the day of seeding.
 export const BANNERS: readonly BannerRow[] = [
   { type: "header", model: "bm", pid: 0, picture: "banner-01.jpg", title: "全民运动会火热报名中" },
-  { type: "header", model: "notice", pid: 901, picture: "banner-02.jpg", title: "暑期游泳集训营开营" },
+  {
+    type: "header",
+    model: "notice",
+    pid: 901,
+    picture: "banner-02-{season}.jpg",
+    title: "{假期}游泳集训营报名中",
+  },
   { type: "header", model: "notice", pid: 902, picture: "banner-03.jpg", title: "天府冰场开放预约" },
   { type: "header2", model: "bm", pid: 0, picture: "banner-04.jpg", title: "社区运动会报名" },
   { type: "header2", model: "notice", pid: 903, picture: "banner-05.jpg", title: "运动医学小课堂" },
@@ -84,8 +91,9 @@ export const ARTICLES: readonly ArticleRow[] = [
   {
     id: 901,
     category: 81,
-    title: "暑期游泳集训营开营啦",
-    content: "<p>蓉城游泳俱乐部暑期集训营报名开启，四周二十课时，结营可达深水合格。</p>",
+    title: "{假期}游泳集训营报名中",
+    content:
+      "<p>蓉城游泳俱乐部{假期}游泳集训营开始报名：放假后的四周里每周三次课，共二十课时，小班教学，结营可达深水合格。</p><p>在首页搜索“{假期}游泳集训营”即可查看课程并报名。</p>",
     daysAgo: 9,
   },
   {

@@ -1,45 +1,61 @@
 import type { ShopRow } from "../rows.ts";
 
-// The merchants' shops; the first is the demo merchant's, "动力源体育培训中心".
+// The merchants' shops, each at the position of its main address; the first
+// is the demo merchant's, "动力源体育培训中心".
 export const SHOPS: readonly ShopRow[] = [
   {
     owner: "13900000002",
     name: "动力源体育培训中心",
     category: 197,
+    contact: "王建国",
     tel: "028-85561234",
     address: "成都市武侯区人民南路四段12号",
+    latitude: 30.6202,
+    longitude: 104.0695,
     logo: "avatar-02.jpg",
   },
   {
     owner: "13900000003",
     name: "蓉城游泳俱乐部",
     category: 200,
+    contact: "李晓雯",
     tel: "028-86675432",
     address: "成都市锦江区东大街下东大街段99号",
+    latitude: 30.6531,
+    longitude: 104.0865,
     logo: "avatar-03.jpg",
   },
   {
     owner: "13900000004",
     name: "陈伟网球私教工作室",
     category: 198,
+    contact: "陈伟",
     tel: "13900000004",
     address: "成都市高新区天府大道中段666号",
+    latitude: 30.5702,
+    longitude: 104.0635,
     logo: "avatar-04.jpg",
   },
   {
     owner: "13900000005",
     name: "锦官武术馆",
     category: 197,
+    contact: "刘志强",
     tel: "028-87751166",
     address: "成都市青羊区宽窄巷子东侧文殊坊8号",
+    latitude: 30.6712,
+    longitude: 104.056,
     logo: "avatar-05.jpg",
   },
   {
     owner: "13900000006",
     name: "天府体育中心",
     category: 199,
+    contact: "赵敏",
     tel: "028-85129988",
     address: "成都市成华区建设路55号",
+    latitude: 30.6622,
+    longitude: 104.1043,
     logo: "avatar-06.jpg",
   },
 ];

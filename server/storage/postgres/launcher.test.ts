@@ -203,6 +203,14 @@ describe("the launcher", () => {
     for (const { socket } of [...receivers, sender]) socket.close();
   }, 60_000);
 
+  it("closes the chat sockets of a login that logs out through any process", async () => {
+    const user = await buyer("13700000094");
+    const { socket } = await chatSocket(user.com, "13700000094");
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    await call(service.base, action("User", "logout", { com: user.com }), {});
+    expect(await closed).toBe(4001);
+  }, 60_000);
+
   it("serves the metrics of every process on a listener of its own: the requests of all, the database's totals once, each process's own by role", async () => {
     const scrape = async () => (await fetch(service.metrics!)).text();
     const healthChecks = async () =>

@@ -250,7 +250,7 @@ export class PgStorage implements Storage {
       const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
       const current = rows[0]?.version ?? 0;
       for (let step = current; step < migrations.length; step++)
-        await client.query(migrationSql(migrations[step]!, postgresDialect));
+        await client.query(migrationSql(migrations, step, postgresDialect));
       if (rows.length === 0) await client.query("INSERT INTO schema_version (version) VALUES (0)");
       await client.query("UPDATE schema_version SET version = $1", [migrations.length]);
       await client.query("COMMIT");

@@ -19,12 +19,27 @@ export function openStorage(file: string): SqliteStorage {
   return new SqliteStorage(db);
 }
 
+// A table made anew is dropped while others still name it, which with
+// foreign keys on would delete (or refuse) every row naming it. So the steps
+// run with them off, as SQLite's own way of changing a table has it, and each
+// step checks before it commits that every reference still finds its row.
 function migrate(db: Db): void {
   const current = Number(db.pragma("user_version", { simple: true }));
-  for (let step = current; step < migrations.length; step++) {
-    db.transaction(() => {
-      db.exec(migrationSql(migrations[step]!, sqliteDialect));
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
+  if (current >= migrations.length) return;
+  db.pragma("foreign_keys = OFF");
+  try {
+    for (let step = current; step < migrations.length; step++) {
+      db.transaction(() => {
+        db.exec(migrationSql(migrations, step, sqliteDialect));
+        const broken = db.pragma("foreign_key_check") as { table: string; parent: string }[];
+        if (broken.length > 0)
+          throw new Error(
+            `migration ${step + 1} leaves ${broken[0]!.table} naming rows of ${broken[0]!.parent} that are not there`,
+          );
+        db.pragma(`user_version = ${step + 1}`);
+      }).immediate();
+    }
+  } finally {
+    db.pragma("foreign_keys = ON");
   }
 }

@@ -260,7 +260,7 @@ describe.each(transports)("chat over $name", { timeout: 60_000 }, ({ rig: makeRi
     },
   );
 
-  it.skipIf(!available)("sends a picture the receiver downloads as it was", async () => {
+  it.skipIf(!available)("sends a picture the receiver downloads, the same picture", async () => {
     const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: "#1d4ed8" } })
       .png()
       .toBuffer();
@@ -289,8 +289,14 @@ describe.each(transports)("chat over $name", { timeout: 60_000 }, ({ rig: makeRi
     expect(picture).toMatchObject({ id, from: "ann3", filename: "场地.png" });
     const downloaded = await bob.device.messaging.download(picture as ReceivedPicture);
     if (!downloaded.ok) throw new Error(downloaded.message);
-    const bytes = await resolveObjectURL(downloaded.address)?.arrayBuffer();
-    expect(Buffer.from(bytes ?? new ArrayBuffer(0)).equals(png)).toBe(true);
+    // The relay hands out a copy it wrote itself, never the bytes sent: the same size and colour.
+    const bytes = Buffer.from(
+      (await resolveObjectURL(downloaded.address)?.arrayBuffer()) ?? new ArrayBuffer(0),
+    );
+    expect(await sharp(bytes).metadata()).toMatchObject({ width: 8, height: 6 });
+    const { channels } = await sharp(bytes).stats();
+    const blue = [0x1d, 0x4e, 0xd8];
+    expect(channels.slice(0, 3).every((c, at) => Math.abs(c.mean - blue[at]!) < 8)).toBe(true);
   });
 
   it.skipIf(!available)("refuses a login value the service does not know, and sends nothing", async () => {

@@ -31,6 +31,9 @@ class DomWindow implements AppWindow {
     applyStyle(this.element, style);
     this.body = doc.createElement("div");
     this.body.className = "lm-win-body";
+    // The body is what scrolls: a stop of its own in the tab order lets the
+    // keyboard scroll a long list of rows that take no focus themselves.
+    this.body.tabIndex = 0;
     if (style.bounce) this.body.classList.add("lm-bounce");
     if (style.scrollIndicator === false) this.body.classList.add("lm-no-scrollbar");
     this.element.append(this.body);

@@ -7,8 +7,9 @@ import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { PlainKeys } from "../../store/keys.ts";
-import { loginfo, logout } from "../../store/login.ts";
+import { loginfo } from "../../store/login.ts";
 import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
 import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton } from "./sendmsg.ts";
@@ -19,7 +20,7 @@ export default defineScreen((screen) => {
   const sms = smsCodeButton();
 
   const view = () => html`
-    ${titleBar("绑定手机", { back: abandon })}
+    ${titleBar("绑定手机", { back: () => void abandon() })}
     <div class="ac-form">
       ${phoneField("tel")}
       <div class="ac-field">
@@ -55,10 +56,11 @@ export default defineScreen((screen) => {
     alert(messageOf(answer), () => windowManager.staticClose(screen.win));
   }
 
-  // The back arrow abandons the binding, and with it the login.
-  function abandon(): void {
+  // The back arrow abandons the binding, and with it the login: on the
+  // service first, or its login value and session cookie would stay good.
+  async function abandon(): Promise<void> {
     plainStore.remove(PlainKeys.lastuser);
-    logout();
+    await endLogin();
     windowManager.staticClose(screen.win);
   }
 
@@ -66,6 +68,6 @@ export default defineScreen((screen) => {
     init() {
       draw();
     },
-    back: abandon,
+    back: () => void abandon(),
   };
 });

@@ -4,7 +4,7 @@ import { alert, confirm, infoText, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
-import { logout } from "../../store/login.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { fieldText } from "./fields.ts";
 import "./account.css";
 
@@ -75,7 +75,7 @@ export default defineScreen((screen) => {
     // Only the bare number 1 is success: an envelope saying state 1 is not.
     if (answer === 1) {
       alert(ChangePasswordTexts.done);
-      logout();
+      await endLogin();
       windowManager.staticClose(screen.win);
       return;
     }

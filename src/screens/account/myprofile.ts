@@ -3,10 +3,11 @@ import * as User from "../../../protocol/user.ts";
 import * as userUploads from "../../../protocol/user_uploads.ts";
 import type { ScreenCommands } from "../../common/commands.ts";
 import { messageOf, succeeded } from "../../common/decode.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { alert, msg } from "../../common/prompts.ts";
 import { checkPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, pictureWidths } from "../../frame/service_picture.ts";
+import { fallbackTo, pictureWidths, shownAt } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -70,7 +71,7 @@ export default defineScreen<ScreenCommands["myprofile"]>((screen) => {
       <button type="button" class="ac-field ac-profile-avatar" aria-label="更换头像"
         @click=${() => void choosePicture(screen.win, 1)}>
         <span class="ac-label">头像</span>
-        <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
+        <img src=${shownAt(config.avatar, KindWidths.avatar)} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
           alt="" width="56" height="56" @error=${fallbackTo(defaultAvatar)} />
       </button>
       ${input("realname", "用户昵称", { maxlength: 30 })}

@@ -89,14 +89,15 @@ describe("password change", () => {
     expect(kit.find<HTMLInputElement>('[name="nowpassword"]')?.value).toBe("abc1_2./");
   });
 
-  it("the bare answer 1 changes it: 修改成功, logged out, login opens, the screen closes", async () => {
+  it("the bare answer 1 changes it: 修改成功, logged out on the service and the phone, login opens, the screen closes", async () => {
     kit = await mountScreen("changepassword", { pages, login });
     kit.fill({ oldpassword: " old123 ", nowpassword: "new123", repassword: "new123" });
-    kit.platform.http.respond(reply(User.repwd, 1));
+    kit.platform.http.respond(reply(User.repwd, 1), reply(User.logout, { state: 1, message: "已退出登录" }));
     kit.tap(".ac-repwd");
     await kit.settle();
-    const [sent] = kit.calls();
+    const [sent, ended] = kit.calls();
     expect([sent?.ma, sent?.query.get("go"), sent?.query.get("com")]).toEqual(["User/repwd", "1", "tok"]);
+    expect([ended?.ma, ended?.query.get("com")]).toEqual(["User/logout", "tok"]);
     expect(sent?.form).toEqual({ oldpassword: "old123", nowpassword: "new123" });
     expect(kit.pendingText()).toBe("修改成功");
     expect(kit.platform.storage.get("lif")).toBeNull();
@@ -132,8 +133,7 @@ describe("password change", () => {
     k.platform.http.respond(reply(User.repwd, 1));
     k.platform.dialogs.answer(0);
     await k.settle();
-    expect(k.platform.http.sent).toHaveLength(before + 1);
-    expect(k.platform.http.sent.at(-1)?.form).toEqual({ oldpassword: "old123", nowpassword: "new456" });
+    expect(k.platform.http.sent[before]?.form).toEqual({ oldpassword: "old123", nowpassword: "new456" });
   });
 
   it("返回 on the retry does nothing more", async () => {

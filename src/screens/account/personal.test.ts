@@ -58,7 +58,7 @@ describe("personal centre", () => {
     ]);
     expect(kit.find(".ac-personal-name")?.textContent).toBe("13800000001");
     expect(kit.find<HTMLImageElement>(".ac-personal-avatar img")?.getAttribute("src")).toBe(
-      "http://lumora.test/uploads/a.jpg",
+      "http://lumora.test/uploads/a.jpg.160.webp",
     );
     expect(JSON.parse(kit.platform.storage.get("userinfo") ?? "{}")).toMatchObject({
       username: "13800000001",
@@ -99,10 +99,16 @@ describe("personal centre", () => {
     expect(state(kit)).toEqual({ text: "未认证", merchant: false });
   });
 
-  it("a refused profile ends the login: toast, lastuser removed, login opens", async () => {
+  it("a refused profile ends the login, on the service first: toast, lastuser removed, login opens", async () => {
     kit = await mountScreen("personal", { pages, login, fallback: profile({}) });
     kit.platform.storage.set("lastuser", "13800000001");
-    await refreshWith(kit, reply(User.info, { state: 0, message: "用户不存在" }));
+    kit.platform.http.respond(
+      reply(User.info, { state: 0, message: "用户不存在" }),
+      reply(User.logout, { state: 1, message: "已退出登录" }),
+    );
+    send("personal", "uif");
+    await kit.settle();
+    expect(kit.asked().slice(-2)).toEqual(["User/info", "User/logout"]);
     expect(kit.platform.dialogs.toasts()).toContain("用户不存在");
     expect(kit.platform.storage.get("lastuser")).toBeNull();
     expect(kit.platform.storage.get("lif")).toBeNull();
@@ -136,7 +142,7 @@ describe("personal centre", () => {
     expect(kit.find(".ac-personal-name")?.textContent).toBe(info.realname);
     expect(
       kit.find<HTMLImageElement>(".ac-personal-avatar img, img.ac-personal-avatar")?.getAttribute("src"),
-    ).toBe(`http://lumora.test/${info.img}`);
+    ).toBe(`http://lumora.test/${info.img}.160.webp`);
     expect(state(kit).merchant).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 import { html, nothing } from "lit-html";
 import type { ScreenCommands } from "../../common/commands.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, pictureWidths, shownAt } from "../../frame/service_picture.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { isLoggedIn, loginfo, type Profile, userinfo } from "../../store/login.ts";
@@ -60,7 +61,7 @@ export default defineScreen<ScreenCommands["personal"]>((screen) => {
       <h1 class="lm-visually-hidden">我的</h1>
       <header class="ac-personal-head" style="background-image: url(${ownPicture("personal_bg.jpg")})">
         <a class="href ac-personal-avatar" href="myprofile" aria-label="个人资料">
-          <img src=${config.avatar} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
+          <img src=${shownAt(config.avatar, KindWidths.avatar)} srcset=${pictureWidths(config.avatar, "avatar").srcset} sizes=${pictureWidths(config.avatar, "avatar").sizes}
           alt="" width="76" height="76" @error=${fallbackTo(defaultAvatar)} />
         </a>
         ${

@@ -1,10 +1,10 @@
 import { html, nothing } from "lit-html";
-import * as User from "../../../protocol/user.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { keptOnClear, PlainKeys } from "../../store/keys.ts";
-import { loginfo, logout } from "../../store/login.ts";
+import { loginfo } from "../../store/login.ts";
 import { clearStoreExcept, plainStore } from "../../store/store.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";
@@ -21,12 +21,9 @@ function hasPhoneLogin(): boolean {
 }
 
 export default defineScreen((screen) => {
-  // The service ends the login first, so its login value is worth nothing
-  // afterwards; the phone logs out whatever the answer, a given-up call too.
   async function leave(): Promise<void> {
-    await screen.ask(User.logout, { waiting: true });
     plainStore.remove(PlainKeys.lastuser);
-    logout();
+    await endLogin();
     windowManager.staticClose(screen.win);
   }
 

@@ -278,9 +278,13 @@ describe("bind", () => {
     expect(k.find<HTMLInputElement>('[name="autcode"]')?.value).toBe("123456");
   });
 
-  it("the back arrow forgets the name, logs out onto the login screen and closes", async () => {
+  it("the back arrow ends the login on the service first, forgets the name, logs out onto the login screen and closes", async () => {
     const k = await openBind();
+    k.platform.http.respond(reply(User.logout, { state: 1, message: "已退出登录" }));
     k.tap(".lm-title-back");
+    await k.settle();
+    const [ended] = k.calls();
+    expect([ended?.ma, ended?.query.get("com")]).toEqual(["User/logout", "tok"]);
     expect(k.platform.storage.get("lastuser")).toBeNull();
     expect(k.platform.storage.get("lif")).toBeNull();
     await k.settle(450);

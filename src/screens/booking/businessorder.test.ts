@@ -10,7 +10,8 @@ import { FakeDialer } from "../../platform/dialer/fake_dialer.ts";
 const merchant = { com: "beef", se_id: "2", se_user: "13900000002", info: {} };
 const profile = recordedMerchant.answer.info;
 
-// The shop's orders as the service answers them: a booking, an unpaid venue order, a paid and a completed course order.
+// The shop's orders as the service answers them: a new learner's booking, unpaid venue order, paid and
+// completed course orders, then the seeded learners' orders, paid, completed or evaluated.
 const [, , paid] = recordedOrders.answer.rows;
 const order = (fields: Wire<typeof orderShape>) => ({ ...paid, ...fields });
 
@@ -65,14 +66,24 @@ describe("the merchant's orders", () => {
       row.querySelector(".mo-state")?.textContent?.replace(/\s+/g, ""),
       [...row.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent),
     ]);
-    const head = (o: (typeof recordedOrders.answer.rows)[number] | undefined) =>
-      `订单编号:${o?.cart_id} 时间:2026-12-21 10:00 下单人：周小舟`;
-    const [booking, unpaid, , completed] = recordedOrders.answer.rows;
+    const head = (
+      o: (typeof recordedOrders.answer.rows)[number] | undefined,
+      time = "2026-12-21 10:00",
+      name = "周小舟",
+    ) => `订单编号:${o?.cart_id} 时间:${time} 下单人：${name}`;
+    const [booking, unpaid, , completed, ...seeded] = recordedOrders.answer.rows;
+    const [sprintPaid, sprintDone, sprintReviewed, sprintReviewedBefore, runningPaid, runningDone] = seeded;
     expect(rows).toEqual([
       [head(booking), "状态:已预约", ["联系客户", "确认到店"]],
       [head(unpaid), "状态:未支付", []],
       [head(paid), "状态:已支付", ["联系客户", "确认到店"]],
       [head(completed), "状态:已完成", []],
+      [head(sprintPaid, "2026-12-20 20:30", "黄欣怡"), "状态:已支付", ["联系客户", "确认到店"]],
+      [head(sprintDone, "2026-12-13 20:30", "何宇航"), "状态:已完成", []],
+      [head(sprintReviewed, "2026-12-07 20:30", "郑嘉树"), "状态:已评价", []],
+      [head(sprintReviewedBefore, "2026-10-15 20:30", "周小宇"), "状态:已评价", []],
+      [head(runningPaid, "2026-12-21 07:00", "刘果果"), "状态:已支付", ["联系客户", "确认到店"]],
+      [head(runningDone, "2026-11-12 20:30", "孙悦悦"), "状态:已完成", []],
     ]);
   });
 
@@ -86,7 +97,7 @@ describe("the merchant's orders", () => {
     const k = await open([order(fields)]);
     expect(k.text()).toContain("下单人：周小舟");
     // The lesson's date, as the learner sees it.
-    expect(k.find(".mo-item-time")?.textContent).toBe("12月21日 星期一 14:00-15:30");
+    expect(k.find(".mo-item-time")?.textContent).toBe("12月26日 周六 16:00-17:30");
     expect(k.find(".mo-state")?.textContent?.replace(/\s+/g, "")).toBe(`状态:${state}`);
     expect(buttons(k)).toEqual(expected);
   });
@@ -99,7 +110,7 @@ describe("the merchant's orders", () => {
       dialer,
     );
     k.tap(".mo-call");
-    expect(dialer.calls).toEqual(["13700000028"]);
+    expect(dialer.calls).toEqual(["13600000028"]);
     k.tap(".mo-confirm");
     await k.settle();
     expect(k.asked()).toEqual(["Cart/index", "Cart/ajax_edit", "Cart/index"]);

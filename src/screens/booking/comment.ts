@@ -2,9 +2,8 @@ import { html } from "lit-html";
 import * as Mssage from "../../../protocol/evaluations.ts";
 import { field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { servicePicture } from "../../frame/service_picture.ts";
+import { fullScreen, servicePicture } from "../../frame/service_picture.ts";
 import { listAsk, PagedList } from "../../service/lists.ts";
-import { serviceBase } from "../../settings.ts";
 import { openPictureViewer } from "../../widgets/picture_viewer/picture_viewer.ts";
 import { picturePaths } from "./detail_record.ts";
 import { DefaultPicture, evaluationCell } from "./detail_view.ts";
@@ -27,7 +26,7 @@ export default defineScreen((screen) => {
         box,
         list,
         row: (evaluation) => {
-          const urls = picturePaths(evaluation.uploadfile).map((path) => serviceBase() + path);
+          const urls = fullScreen(picturePaths(evaluation.uploadfile));
           return evaluationCell(
             evaluation,
             (path, at) => html`<button type="button" class="lm-detail-grid-item"

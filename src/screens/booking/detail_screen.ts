@@ -3,12 +3,13 @@ import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
 import { alert } from "../../common/prompts.ts";
 import type { Screen } from "../../frame/screen.ts";
+import { fullScreen } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { currentProfile } from "../../service/userinfo.ts";
-import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, logout, type Profile, userinfo } from "../../store/login.ts";
+import { isLoggedIn, type Profile, userinfo } from "../../store/login.ts";
 import { openPictureViewer } from "../../widgets/picture_viewer/picture_viewer.ts";
 import { startSlider } from "../../widgets/slider/slider.ts";
 import { type Listed, listed } from "../discovery/listed.ts";
@@ -98,7 +99,7 @@ export class DetailScreen {
   private startPictures(paths: readonly string[]): void {
     const slider = this.screen.root.querySelector<HTMLElement>(".lm-detail-pictures .lm-slider");
     if (!slider || paths.length === 0) return;
-    const urls = paths.map((path) => serviceBase() + path);
+    const urls = fullScreen(paths);
     startSlider(slider, {
       loop: true,
       interval: 4000,
@@ -124,7 +125,7 @@ export class DetailScreen {
 
   private submitSlots(times: LessonSlot[]): void {
     if (!isLoggedIn() || times.length === 0) {
-      logout();
+      void endLogin();
       return;
     }
     windowManager.openWindow(
@@ -142,7 +143,7 @@ export class DetailScreen {
 
   async collect(): Promise<void> {
     if (!isLoggedIn()) {
-      logout();
+      void endLogin();
       return;
     }
     const answer = await this.screen.ask(actionsOf[this.module].collection, {
@@ -164,7 +165,7 @@ export class DetailScreen {
     const detail = this.state.record;
     if (!detail) return;
     if (!isLoggedIn()) {
-      logout();
+      void endLogin();
       return;
     }
     windowManager.openWindow("speaking", "speaking", {}, { pam: chatPartner(detail) });

@@ -115,20 +115,16 @@ describe("course detail", () => {
     expect(k.find(".lm-detail-title")?.textContent).toBe("少儿篮球基础班团");
     expect(k.find(".lm-detail-owner")?.textContent).toContain("动力源体育培训中心已认证");
     expect(texts(k, ".lm-detail-info")).toEqual(["篮球", "少儿（7-12岁）", "周末班", "小班教学"]);
-    expect(weekLines(k)).toEqual([
-      "星期一 14:00-15:30 16:00-17:30 19:00-20:30",
-      "星期二 09:00-10:30 14:00-15:30 19:00-20:30",
-      "星期三 09:00-10:30 10:30-12:00",
-      "星期六 10:30-12:00 19:00-20:30",
-    ]);
+    expect(weekLines(k)).toEqual(["周六 10:30-12:00 16:00-17:30", "周日 10:30-12:00 16:00-17:30"]);
     expect(k.win.body.querySelectorAll(".lm-detail-pictures .lm-slider-dot")).toHaveLength(3);
-    expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(2)"]);
+    expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual(["网友点评(3)"]);
     expect(texts(k, ".lm-detail-evaluation-head")).toEqual([
-      "成都吃货阿杰 2026/12/19",
-      "羽球少年 2026/12/13",
+      "小宇妈妈 2026/11/24",
+      "张妈妈 2026/11/15",
+      "嘉嘉爸爸 2026/11/07",
     ]);
-    expect(texts(k, ".lm-detail-score")).toEqual(["5分", "4分"]);
-    expect(k.win.body.querySelectorAll(".lm-detail-grid-item")).toHaveLength(2);
+    expect(texts(k, ".lm-detail-score")).toEqual(["4分", "5分", "5分"]);
+    expect(k.win.body.querySelectorAll(".lm-detail-grid-item")).toHaveLength(1);
     expect(k.find(".lm-detail-more")?.getAttribute("href")).toBe("comment");
   });
 
@@ -166,14 +162,14 @@ describe("course detail", () => {
   it.each([
     ["the service's total, not the first page's length", { total: 14 }, "网友点评(14)"],
     ["count when there is no total", { count: 12 }, "网友点评(12)"],
-    ["the rows shown when the answer tells no total", {}, "网友点评(2)"],
+    ["the rows shown when the answer tells no total", {}, "网友点评(3)"],
   ])("counts the evaluations by %s", async (_, totals, heading) => {
     const k = await open("merchantdetails", [
       course(),
       reply(Mssage.index, { state: 1, rows: evaluations, ...totals }),
     ]);
     expect(texts(k, ".lm-detail-evaluations .lm-detail-heading")).toEqual([heading]);
-    expect(k.win.body.querySelectorAll(".lm-detail-evaluation")).toHaveLength(2);
+    expect(k.win.body.querySelectorAll(".lm-detail-evaluation")).toHaveLength(3);
   });
 
   it("the map mark needs both coordinates and an address", async () => {
@@ -363,7 +359,7 @@ describe("course detail", () => {
     await k.settle();
     expect(lastOpened(k)).toMatchObject({
       page: "speaking",
-      extras: { pam: { name: "王建国", username: "13900000002", img: "uploads/seed/avatar-02.jpg" } },
+      extras: { pam: { name: "王建国", username: "13900000002", img: "uploads/seed/avatar-01.jpg" } },
     });
   });
 
@@ -396,7 +392,7 @@ describe("venue detail", () => {
     expect(k.find(".lm-detail-title")?.textContent).toBe("动力源篮球馆");
     expect(k.win.body.querySelectorAll(".lm-detail-pictures .lm-slider-dot")).toHaveLength(3);
     expect(k.find(".lm-detail-star-text")?.textContent).toBe("5星");
-    expect(weekLines(k)[0]).toBe("星期一 14:00-15:30 16:00-17:30 19:00-20:30");
+    expect(weekLines(k)[0]).toBe("周一 14:00-15:30 20:30-22:00");
     expect(texts(k, ".lm-detail-fee")).toEqual(["每场1.5小时，限10人 200元"]);
     expect(k.find(".lm-detail-collect")?.getAttribute("aria-pressed")).toBe("true");
     expect(k.find(".lm-detail-grid-item")).toBeDefined();
@@ -406,7 +402,10 @@ describe("venue detail", () => {
 
   it("without pictures shows its single picture; without a price, 0元", async () => {
     const k = await openVenue({ imgs: [], oprice: "" });
-    expect(k.find(".lm-detail-single")?.getAttribute("src")).toContain(venueAnswer.info.img);
+    // Its copy, never the picture as stored.
+    expect(k.find(".lm-detail-single")?.getAttribute("src")).toBe(
+      `http://lumora.test/${venueAnswer.info.img}.800.webp`,
+    );
     expect(k.find(".lm-detail-pictures")).toBeUndefined();
     expect(texts(k, ".lm-detail-fee")).toEqual(["每场1.5小时，限10人 0元"]);
   });

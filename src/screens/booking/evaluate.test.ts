@@ -90,10 +90,14 @@ describe("the evaluation form", () => {
     expect(k.find(".ev-submit")?.hasAttribute("disabled")).toBe(false);
   });
 
-  it("uploads each picture as it comes, newest first, and hides the add button after the fifth", async () => {
-    const k = await open(
-      [1, 2, 3, 4, 5].map((n) => reply(Mssage.uploadsave, { state: 1, message: `上传${n}` })),
-    );
+  it("uploads each picture as it comes for its item, newest first, hides the add button after the fifth, and names the ones taken", async () => {
+    const k = await open([
+      ...[1, 2, 3, 4].map((n) =>
+        reply(Mssage.uploadsave, { state: 1, message: `上传${n}`, id: `${40 + n}` }),
+      ),
+      reply(Mssage.uploadsave, { state: 0, message: "上传5" }),
+      evaluated("评价成功"),
+    ]);
     for (let n = 1; n <= 5; n++) {
       expect(k.find(".ev-add")).toBeDefined();
       send("evaluate", "selectImage", `${PICTURE}${n}`);
@@ -104,8 +108,12 @@ describe("the evaluation form", () => {
       [...k.win.body.querySelectorAll<HTMLImageElement>(".ev-pic")].map((img) => img.src.at(-1)),
     ).toEqual(["5", "4", "3", "2", "1"]);
     expect(k.asked()).toEqual(Array(5).fill("Mssage/uploadsave"));
-    expect(k.calls()[0]?.form).toMatchObject({ imageway: `${PICTURE}1` });
+    expect(k.calls()[0]?.form).toMatchObject({ imageway: `${PICTURE}1`, item_id: String(venueItem.id) });
     expect(k.platform.dialogs.toasts()).toEqual(["上传1", "上传2", "上传3", "上传4", "上传5"]);
+    stars(k)[4]!.click();
+    k.tap(".ev-submit");
+    await k.settle();
+    expect(k.formOf("Cartlist/add_mssage")).toMatchObject({ imgs: "41,42,43,44" });
   });
 
   it("tells the order list and the order detail, whichever windows show them", async () => {
@@ -143,21 +151,41 @@ describe("the evaluation list", () => {
     }));
     expect(cells).toEqual([
       {
-        head: "成都吃货阿杰 2026/12/19",
-        bar: "100%",
-        score: "5分",
-        text: "场地干净，设施齐全，预约也很方便。",
-        pictures: 2,
-      },
-      {
-        head: "羽球少年 2026/12/13",
+        head: "小宇妈妈 2026/11/24",
         bar: "80%",
         score: "4分",
+        text: "小班人不多，每个孩子都能摸到球。周日下午那节稍微有点晒，记得带水。",
+        pictures: 0,
+      },
+      {
+        head: "张妈妈 2026/11/15",
+        bar: "100%",
+        score: "5分",
         text: recordedEvaluations.answer.rows[1]?.content,
         pictures: 0,
       },
+      {
+        head: "嘉嘉爸爸 2026/11/07",
+        bar: "100%",
+        score: "5分",
+        text: recordedEvaluations.answer.rows[2]?.content,
+        pictures: 1,
+      },
     ]);
-    kit.tap('.lm-detail-grid-item[aria-label="成都吃货阿杰的点评图片2"]');
+    kit.tap('.lm-detail-grid-item[aria-label="嘉嘉爸爸的点评图片1"]');
     expect(kit.find(".lm-viewer")).toBeDefined();
+  });
+
+  it("names each picture of an evaluation by its place, and opens the viewer on the one tapped", async () => {
+    const [, , pictured] = recordedEvaluations.answer.rows;
+    const uploadfile = [...pictured!.uploadfile, { file_path: "uploads/seed/eval-02.jpg" }];
+    kit = await mountScreen("comment", {
+      pages: { comment: () => import("./comment.ts") },
+      id: "comment_sub",
+      extras: { ex: { pam: "1" } },
+      answers: [reply(Mssage.index, { ...recordedEvaluations.answer, rows: [{ ...pictured!, uploadfile }] })],
+    });
+    kit.tap('.lm-detail-grid-item[aria-label="嘉嘉爸爸的点评图片2"]');
+    expect(kit.find(".lm-viewer-count")?.textContent).toBe("2 / 2");
   });
 });

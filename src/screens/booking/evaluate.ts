@@ -46,6 +46,8 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
   let score = 0;
   let content = "";
   const pictures: string[] = [];
+  /** The service's ids of the pictures it took, which the evaluation names. */
+  const uploaded: string[] = [];
   let busy = false;
 
   const view = () => html`${titleBar("我要评价", { back: screen.close })}
@@ -85,14 +87,18 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
     void choosePicture(screen.win, 1);
   }
 
-  // Each picture goes to the service as it is added; the evaluation itself names none.
+  // Each picture goes to the service as it is added, for this item; the
+  // evaluation names the ones the service took, so a picture of a form left
+  // earlier never joins it.
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     if (pictures.length >= MAX_PICTURES) return;
     pictures.unshift(picture);
     draw();
-    void uploadImg2(Mssage.uploadsave, picture, "", { signal: screen.signal }).then((answer) => {
-      if (answer !== gaveUp) msg(messageOf(answer));
+    void uploadImg2(Mssage.uploadsave, picture, text(item.id), { signal: screen.signal }).then((answer) => {
+      if (answer === gaveUp) return;
+      if (succeeded(answer) && answer.id) uploaded.push(answer.id);
+      msg(messageOf(answer));
     });
   }
 
@@ -111,6 +117,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
         title: text(item.name),
         cartlistid: text(item.id),
         token,
+        ...(uploaded.length > 0 ? { imgs: uploaded.join(",") } : {}),
       },
       waiting: true,
     });

@@ -3,10 +3,10 @@ import * as Exam from "../../../protocol/courses.ts";
 import { messageOf, num, succeeded } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
+import { fullScreen } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { requiredProfile } from "../../service/userinfo.ts";
-import { serviceBase } from "../../settings.ts";
 import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
@@ -98,9 +98,7 @@ export default defineScreen((screen) => {
   };
 
   const evaluationPictures = (): string[] =>
-    state.evaluations.shown.flatMap((evaluation) =>
-      picturePaths(evaluation.uploadfile).map((path) => serviceBase() + path),
-    );
+    state.evaluations.shown.flatMap((evaluation) => fullScreen(picturePaths(evaluation.uploadfile)));
 
   // Controls
   const actions = {

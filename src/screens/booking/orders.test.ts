@@ -53,25 +53,25 @@ describe("my orders", () => {
     expect(rows).toEqual([
       {
         head: `订单编号:${trial?.cart_id} ${time}`,
-        item: "少儿篮球基础班 动力源体育培训中心 星期一 14:00-15:30",
+        item: "少儿篮球基础班 动力源体育培训中心 周六 16:00-17:30",
         state: "状态:已预约",
         buttons: [],
       },
       {
         head: `订单编号:${unpaid?.cart_id} ${time}`,
-        item: "动力源篮球馆 动力源体育培训中心200.00元 星期一 14:00-15:30",
+        item: "动力源篮球馆 动力源体育培训中心200.00元 周一 14:00-15:30",
         state: "状态:未支付",
         buttons: ["取消订单", "立即支付"],
       },
       {
         head: `订单编号:${bought?.cart_id} ${time}`,
-        item: "少儿篮球基础班 动力源体育培训中心120.00元 12月21日 星期一 14:00-15:30",
+        item: "少儿篮球基础班 动力源体育培训中心120.00元 12月26日 周六 16:00-17:30",
         state: "状态:已支付",
         buttons: ["取消订单"],
       },
       {
         head: `订单编号:${completed?.cart_id} ${time}`,
-        item: "少儿篮球基础班 动力源体育培训中心120.00元 星期一 14:00-15:30 立即评价",
+        item: "少儿篮球基础班 动力源体育培训中心120.00元 周六 16:00-17:30 立即评价",
         state: "状态:已完成",
         buttons: [],
       },
@@ -136,8 +136,8 @@ describe("my orders", () => {
     const older = { ...item(0, "2"), lesson_date: "" };
     const k = await open({ pam: 1 }, [order({ cartlist: [item(0, "1"), older] })]);
     expect([...k.win.body.querySelectorAll(".mo-item-time")].map((p) => p.textContent)).toEqual([
-      "12月21日 星期一 14:00-15:30",
-      "星期一 14:00-15:30",
+      "12月26日 周六 16:00-17:30",
+      "周六 16:00-17:30",
     ]);
   });
 
@@ -216,7 +216,7 @@ describe("the order detail", () => {
 
   it("shows the date the lesson was booked for beside its time", async () => {
     const k = await open({});
-    expect(k.text()).toContain("课程时间12月21日 星期一 14:00-15:30");
+    expect(k.text()).toContain("课程时间12月26日 周六 16:00-17:30");
   });
 
   it("asks for the order with the keys the list gave", async () => {

@@ -30,7 +30,7 @@ describe("the sign-up list", () => {
       c.textContent?.replace(/\s+/g, " ").trim(),
     );
     expect(cards).toEqual([
-      "周小舟男 2010/01/01 13700000028 默认信息 编辑 删除",
+      "周小舟男 2010/01/01 13600000028 默认信息 编辑 删除",
       "李四女 2010/01/01 13800000012 设为默认 编辑 删除",
     ]);
     expect(k.find(".ma-add")?.textContent?.trim()).toBe("添加报名信息");
@@ -39,10 +39,10 @@ describe("the sign-up list", () => {
   it("unticking the only default leaves none marked", async () => {
     const k = await open();
     k.platform.http.respond(edited({ state: 1, message: "修改成功" }), listed());
-    k.tap('.ma-default[data-id="1"]');
+    k.tap('.ma-default[data-id="27"]');
     expect(k.win.body.querySelectorAll(".ma-on")).toHaveLength(0);
     await k.settle();
-    expect(k.formOf("Address/edit")).toEqual({ addr_id: "1", remark: 0, user_id: "7" });
+    expect(k.formOf("Address/edit")).toEqual({ addr_id: "27", remark: 0, user_id: "7" });
     expect(k.asked().slice(1)).toEqual(["Address/edit", "Address/index"]);
     expect(k.platform.dialogs.pending().at(-1)?.text).toBe("修改成功");
   });
@@ -134,7 +134,7 @@ describe("the sign-up form", () => {
         });
         expect(birthdayText(Number(sent?.birthday))).toBe("1990/05/07");
         kit.end();
-        kit = await mountLoggedIn("address", { pam: "1" }, [reply(Address.info, recordedSignup.answer)]);
+        kit = await mountLoggedIn("address", { pam: "27" }, [reply(Address.info, recordedSignup.answer)]);
         expect(kit.text()).toContain("编辑个人信息");
         expect(kit.find<HTMLInputElement>(".ad-birthday")?.value).toBe("2010/01/01");
       } finally {
@@ -169,13 +169,13 @@ describe("the sign-up form", () => {
   });
 
   it("saves an edit with its id and the default box, then goes back once the alert closes", async () => {
-    kit = await mountLoggedIn("address", { pam: "1" }, [reply(Address.info, recordedSignup.answer)]);
+    kit = await mountLoggedIn("address", { pam: "27" }, [reply(Address.info, recordedSignup.answer)]);
     expect(kit.find<HTMLInputElement>('input[name="remark"]')?.checked).toBe(true);
     kit.platform.http.respond(edited({ status: 1 }));
     kit.tap(".ad-done");
     await kit.settle();
     expect(kit.formOf("Address/edit")).toMatchObject({
-      addr_id: "1",
+      addr_id: "27",
       consignee: "周小舟",
       remark: 1,
       sex: 1,

@@ -23,10 +23,10 @@ const records = {
   second: { ...recordedSignup, addr_id: 12, consignee: "李四", sex: 0, phone_mob: "13800000012", remark: 1 },
 };
 const course = recordedCourse.answer.info;
-// A Monday and a Tuesday slot of the course, the second at other prices, so the totals show the pennies.
-const [monday] = course.specs.星期一;
-const [tuesday] = course.specs.星期二;
-const slots = [monday!, { ...tuesday!, oprice: "70.50", gprice: "60.00" }];
+// A Saturday and a Sunday slot of the course, the second at other prices, so the totals show the pennies.
+const [saturday] = course.specs.周六;
+const [sunday] = course.specs.周日;
+const slots = [saturday!, { ...sunday!, oprice: "70.50", gprice: "60.00" }];
 const extras = { m: "Exam", pam: course.id, ctype: "gprice", selectedTimes: slots };
 /** What the service answers an order it is to be paid through a channel, and one paid from the wallet. */
 const placed = reply(Exam.orderCart, recordedAlipay.answer);
@@ -99,25 +99,25 @@ describe("the order screen's content", () => {
     expect(k.find(".so-cname")?.textContent).toBe("动力源体育培训中心");
     expect(k.text()).toContain("课程时间");
     expect([...k.win.body.querySelectorAll(".so-times li")].map((li) => li.textContent)).toEqual([
-      "星期一 14:00-15:30",
-      "星期二 09:00-10:30",
+      "周六 10:30-12:00",
+      "周日 10:30-12:00",
     ]);
     expect(k.text()).toContain("课程分类课次");
     expect(k.win.body.querySelectorAll(".so-stars .lm-star-on")).toHaveLength(5);
   });
 
   it("shows and sends the date each slot was chosen for", async () => {
-    // Local midnight of Monday 2026-12-21, as the selector stamps its slots.
-    const day = new Date(2026, 11, 21).getTime();
+    // Local midnight of Saturday 2026-12-26, as the selector stamps its slots.
+    const day = new Date(2026, 11, 26).getTime();
     const dated = [{ ...slots[0], timestamp: day }, slots[1]];
     const k = await open([records.first], { extras: { ...extras, selectedTimes: dated } });
     expect([...k.win.body.querySelectorAll(".so-times li")].map((li) => li.textContent)).toEqual([
-      "12月21日 星期一 14:00-15:30",
-      "星期二 09:00-10:30",
+      "12月26日 周六 10:30-12:00",
+      "周日 10:30-12:00",
     ]);
     await confirmWith(k, 3, paidFromWallet);
     expect(k.formOf("Exam/orderCart")?.submit_order).toBe(
-      '[{"catid":1,"count":1,"spec_id":1,"lesson_date":"2026-12-21"},{"catid":1,"count":1,"spec_id":4}]',
+      '[{"catid":1,"count":1,"spec_id":4,"lesson_date":"2026-12-26"},{"catid":1,"count":1,"spec_id":2}]',
     );
   });
 
@@ -152,10 +152,10 @@ describe("without a sign-up record", () => {
 describe("creating the order", () => {
   it("writes the item list as compact JSON with bare numeric ids, in the order chosen", () => {
     expect(orderItems("5", [slots[1], slots[0]] as never)).toBe(
-      '[{"catid":5,"count":1,"spec_id":4},{"catid":5,"count":1,"spec_id":1}]',
+      '[{"catid":5,"count":1,"spec_id":2},{"catid":5,"count":1,"spec_id":4}]',
     );
     expect(orderItems('5,"x":1', [slots[0]] as never)).toBe(
-      '[{"catid":"5,\\"x\\":1","count":1,"spec_id":1}]',
+      '[{"catid":"5,\\"x\\":1","count":1,"spec_id":4}]',
     );
   });
 
@@ -163,7 +163,7 @@ describe("creating the order", () => {
     const k = await open([records.first]);
     await confirmWith(k, 3, paidFromWallet);
     expect(k.formOf("Exam/orderCart")).toEqual({
-      submit_order: '[{"catid":1,"count":1,"spec_id":1},{"catid":1,"count":1,"spec_id":4}]',
+      submit_order: '[{"catid":1,"count":1,"spec_id":4},{"catid":1,"count":1,"spec_id":2}]',
       zfway: 3,
       area_id: "11",
       truename: "张三",

@@ -4,7 +4,8 @@ import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
-import { isLoggedIn, logout } from "../../store/login.ts";
+import { endLogin } from "../../service/end_login.ts";
+import { isLoggedIn } from "../../store/login.ts";
 import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {
@@ -83,7 +84,7 @@ export default defineScreen((screen) => {
 
   function buyNow(): void {
     if (!isLoggedIn()) {
-      logout();
+      void endLogin();
       return;
     }
     const venue = state.record;

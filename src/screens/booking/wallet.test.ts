@@ -57,7 +57,7 @@ describe("the wallet", () => {
     expect(k.asked()).toEqual(["User/info", "Client/info"]);
     expect(k.calls()[1]?.query.get("id")).toBe(String(recordedMerchant.answer.info.user_main.company_id));
     expect(k.text()).toContain("商家钱包");
-    expect(k.find(".wl-money")?.textContent).toBe("120.00元");
+    expect(k.find(".wl-money")?.textContent).toBe("23895.00元");
     expect(k.find(".wl-recharge")).toBeUndefined();
   });
 

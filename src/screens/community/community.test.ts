@@ -97,7 +97,7 @@ describe("a board's post list", () => {
       recordedBoard.answer.rows.map((row) => row.name),
     );
     expect(cards.map((card) => card.querySelector(".cm-post-picture")?.getAttribute("src"))).toEqual(
-      recordedBoard.answer.rows.map((row) => `http://lumora.test/${row.imgs[0]?.file_path}`),
+      recordedBoard.answer.rows.map((row) => `http://lumora.test/${row.imgs[0]?.file_path}.800.webp`),
     );
     // The service's clock stands still in the recording, the phone's runs on: "N天前" and the like, never empty.
     for (const card of cards) expect(card.querySelector(".cm-post-time")?.textContent).not.toBe("");
@@ -109,7 +109,7 @@ describe("a board's post list", () => {
     ]);
     expect(k.calls()[0]?.query.get("cate_id")).toBe("269");
     expect(k.text()).toContain("Lulu");
-    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/p1\.jpg$/)]);
+    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/p1\.jpg\.800\.webp$/)]);
   });
 
   it("names a post of pictures alone after them; a post with text by its text", async () => {
@@ -127,7 +127,7 @@ describe("a board's post list", () => {
       post({ id: "2", content: "", description: "热身", img: "uploads/default_300.jpg" }),
     ]);
     expect(k.text()).toContain("拉伸");
-    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/m\.jpg$/)]);
+    expect(pictures(k)).toEqual([expect.stringMatching(/uploads\/m\.jpg\.800\.webp$/)]);
   });
 
   it("opens the post from its counts with their text as title, and the share panel from its icon", async () => {

@@ -77,6 +77,27 @@ describe("the post detail", () => {
     ).toBe("11");
   });
 
+  it("asks the service for copies of its pictures only, the comments' avatars and the full-screen view's too", async () => {
+    const k = await detail(
+      service(
+        reply(notice.mssagelist, {
+          state: 1,
+          rows: [{ ...comment("0", "先学憋气"), img: "uploads/202612/face.jpg" }],
+          count: 1,
+        }),
+      ),
+    );
+    await k.settle();
+    k.tap(".cm-detail-post .cm-post-picture");
+    await k.settle();
+    const addresses = [...k.win.body.ownerDocument.querySelectorAll("img")]
+      .map((img) => img.getAttribute("src") ?? "")
+      .filter((src) => src.includes("/uploads/"));
+    expect(addresses).toContain("http://lumora.test/uploads/202612/face.jpg.160.webp");
+    expect(addresses).toContain("http://lumora.test/uploads/p1.jpg.1200.webp");
+    expect(addresses.filter((src) => !/\.(160|240|480|800|1200)\.webp$/.test(src))).toEqual([]);
+  });
+
   it("shows no pictures of a sports medicine post and says when there are no comments", async () => {
     const k = await detail(
       service(
@@ -171,14 +192,18 @@ describe("a post as the service sends it", () => {
       [...k.win.body.querySelectorAll(".cm-detail-post .cm-post-picture")].map((img) =>
         img.getAttribute("src"),
       ),
-    ).toEqual(info.imgs.map((picture) => `http://lumora.test/${picture.file_path}`));
+    ).toEqual(info.imgs.map((picture) => `http://lumora.test/${picture.file_path}.800.webp`));
     const shown = [...k.win.body.querySelectorAll(".cm-comment")].map((li) => [
       li.querySelector(".cm-comment-head span")?.textContent,
       li.querySelector("p")?.textContent,
       li.querySelector("img")?.getAttribute("src"),
     ]);
     expect(shown).toEqual(
-      recordedComments.answer.rows.map((row) => [row.name, row.content, `http://lumora.test/${row.img}`]),
+      recordedComments.answer.rows.map((row) => [
+        row.name,
+        row.content,
+        `http://lumora.test/${row.img}.160.webp`,
+      ]),
     );
   });
 });

@@ -2,18 +2,19 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import * as notice from "../../../protocol/notice.ts";
 import { messageOf, succeeded, text } from "../../common/decode.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, fullScreen, ownPicture, servicePictureAt } from "../../frame/service_picture.ts";
 import { SharePanel } from "../../frame/share.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { type ListAsk, listAsk, PagedList, type RowOf } from "../../service/lists.ts";
-import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, logout } from "../../store/login.ts";
+import { isLoggedIn } from "../../store/login.ts";
 import { openPictureViewer } from "../../widgets/picture_viewer/picture_viewer.ts";
 import { Board } from "./boards.ts";
 import { authorLine, type PostRecord, postPicture, toPost } from "./post_card.ts";
@@ -50,8 +51,7 @@ export default defineScreen((screen) => {
 
   function viewPictures(at: number): void {
     if (!post) return;
-    const addresses = pictures(post).map((path) => serviceBase() + path);
-    openPictureViewer(screen.win.body, addresses, at, screen.signal);
+    openPictureViewer(screen.win.body, fullScreen(pictures(post)), at, screen.signal);
   }
 
   const postView = (p: PostRecord) => html`<article class="cm-detail-post" ?hidden=${!shown}>
@@ -70,7 +70,7 @@ export default defineScreen((screen) => {
     if (row.pid !== "0") return nothing;
     const name = row.name || row.realname || row.username;
     return html`<li class="cm-comment">
-      <img class="cm-post-avatar" src=${row.img ? serviceBase() + row.img : ownPicture("head.svg")} alt=""
+      <img class="cm-post-avatar" src=${servicePictureAt(row.img, KindWidths.avatar) || ownPicture("head.svg")} alt=""
         width="36" height="36" @error=${fallbackTo(ownPicture("head.svg"))} />
       <div class="cm-comment-body">
         <div class="cm-comment-head"><span>${name}</span><time>${getDifTim(row.addtime)}</time></div>
@@ -99,7 +99,7 @@ export default defineScreen((screen) => {
 
   // "点赞": the icon then shows what the service says, whatever it showed before.
   async function like(): Promise<void> {
-    if (!isLoggedIn()) return logout();
+    if (!isLoggedIn()) return void endLogin();
     const answer = await screen.ask(notice.collection, { query: { type: 2, pid: id } });
     if (answer === gaveUp || !succeeded(answer)) return;
     msg(messageOf(answer));
@@ -122,7 +122,7 @@ export default defineScreen((screen) => {
 
   async function send(): Promise<void> {
     if (sending) return;
-    if (!isLoggedIn()) return logout();
+    if (!isLoggedIn()) return void endLogin();
     const problem = commentProblem(comment);
     if (problem) return msg(problem);
     sending = true;

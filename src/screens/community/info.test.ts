@@ -200,8 +200,9 @@ describe("the notices", () => {
     ]);
     // The seed publishes its notices at 02:00 UTC, a day apart.
     expect(shown).toEqual(recordedNotices.answer.rows.map((row) => [row.title, "10:00"]));
+    // The first notice's two paragraphs, a space apart.
     expect(kit.find(".cm-info-notices .cm-info-text")?.textContent).toBe(
-      recordedNotices.answer.rows[0]?.description,
+      "蓉城游泳俱乐部寒假游泳集训营开始报名：放假后的四周里每周三次课，共二十课时，小班教学，结营可达深水合格。 在首页搜索“寒假游泳集训营”即可查看课程并报名。",
     );
   });
 });

@@ -3,14 +3,14 @@ import * as Exam from "../../../protocol/courses.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { fire } from "../../common/commands.ts";
 import { succeeded } from "../../common/decode.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { closeWaiting, confirm, infoText, loading } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, servicePictureAt } from "../../frame/service_picture.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { type ListAsk, listAsk, PagedList, type RowOf } from "../../service/lists.ts";
-import { serviceBase } from "../../settings.ts";
 import { type SwipeRowControl, swipeRow } from "../../widgets/swipe_row/swipe_row.ts";
 import { modelTabBar, type TabModel } from "./model_tabs.ts";
 import "./mycollection.css";
@@ -57,7 +57,7 @@ export default defineScreen((screen) => {
     const img = record.img;
     return html`<li>${swipeRow(
       html`<a class="cm-collected mvc" href=${page} pam=${id}>
-        <img src=${img ? serviceBase() + img : ownPicture("default.jpg")} alt="" width="96" height="72"
+        <img src=${servicePictureAt(img, KindWidths.thumbnail) || ownPicture("default.jpg")} alt="" width="96" height="72"
           @error=${fallbackTo(ownPicture("default.jpg"))} />
         <div class="cm-collected-body">
           <h3>${record.title}</h3>

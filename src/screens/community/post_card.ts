@@ -1,8 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DecodedRecord } from "../../../protocol/kinds.ts";
 import type { article } from "../../../protocol/records.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { getDifTim } from "../../frame/helpers/time_texts.ts";
-import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, pictureWidths, servicePictureAt } from "../../frame/service_picture.ts";
 import { serviceBase } from "../../settings.ts";
 import "./post_card.css";
 
@@ -64,9 +65,8 @@ export function fitToWidth(event: Event): void {
 
 /** A full-width post picture that loads as it scrolls into view. */
 export function postPicture(path: string, onTap?: () => void): TemplateResult {
-  const address = serviceBase() + path;
-  const { srcset, sizes } = pictureWidths(address, "detail");
-  return html`<img class="cm-post-picture" src=${address} srcset=${srcset} sizes=${sizes} alt="" loading="lazy"
+  const { srcset, sizes } = pictureWidths(serviceBase() + path, "detail");
+  return html`<img class="cm-post-picture" src=${servicePictureAt(path, KindWidths.detail)} srcset=${srcset} sizes=${sizes} alt="" loading="lazy"
     decoding="async" style="background-image: url(${defaultPicture})" @load=${fitToWidth}
     @error=${fallbackTo(defaultPicture)} @click=${onTap ?? nothing} />`;
 }
@@ -78,7 +78,7 @@ export function authorLine(
   fallback = defaultHead,
 ): TemplateResult {
   return html`<div class="cm-post-author">
-    <img class="cm-post-avatar" src=${avatar ? serviceBase() + avatar : fallback} alt="" width="36" height="36"
+    <img class="cm-post-avatar" src=${servicePictureAt(avatar, KindWidths.avatar) || fallback} alt="" width="36" height="36"
       @error=${fallbackTo(fallback)} />
     <span class="cm-post-name">${name}</span>
     <time class="cm-post-time">${getDifTim(addtime)}</time>

@@ -111,6 +111,10 @@ describe("sending a text", () => {
       },
     ]);
     expect(stored()).toEqual([]);
+    // The whole address travels with the message; the bubble shows the avatar's copy.
+    expect(chat.querySelector(".cm-chat-mine .cm-chat-avatar")?.getAttribute("src")).toBe(
+      "http://lumora.test/uploads/me.jpg.160.webp",
+    );
 
     messaging().confirm("m77");
     await kit.settle(300);

@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { sendTo } from "../../common/commands.ts";
 import { record, text } from "../../common/decode.ts";
+import { KindWidths } from "../../common/picture_widths.ts";
 import { msg } from "../../common/prompts.ts";
 import { holdChat } from "../../frame/background_chat.ts";
 import {
@@ -13,15 +14,16 @@ import {
 } from "../../frame/chat.ts";
 import { maskedPhone } from "../../frame/helpers/phone.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, shownAt } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { ChatExt, ChosenPicture, OutgoingText } from "../../platform/messaging/messaging.ts";
 import { platform } from "../../platform/platform.ts";
+import { endLogin } from "../../service/end_login.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
-import { logout, type Profile, userinfo } from "../../store/login.ts";
+import { type Profile, userinfo } from "../../store/login.ts";
 import type { ChatPartner } from "./conversations.ts";
 import { emojiGrid, emojiPicture, textToRuns } from "./emoji.ts";
 import "./speaking.css";
@@ -126,7 +128,7 @@ export default defineScreen<{ slc: [address: string] }>((screen) => {
   const bubbleView = (
     bubble: Bubble,
   ) => html`<li class="cm-chat-row ${bubble.mine ? "cm-chat-mine" : "cm-chat-theirs"}">
-    <img class="cm-chat-avatar" src=${bubble.mine ? ownHead : partnerHead} alt="" width="40" height="40"
+    <img class="cm-chat-avatar" src=${shownAt(bubble.mine ? ownHead : partnerHead, KindWidths.avatar)} alt="" width="40" height="40"
       @error=${fallbackTo(defaultHead)} />
     <div class="cm-chat-bubble ${bubble.kind === "img" ? "cm-chat-picture" : ""}">${bubbleContent(bubble)}</div>
     ${sendingMark(bubble)}
@@ -368,7 +370,7 @@ export default defineScreen<{ slc: [address: string] }>((screen) => {
   return {
     init() {
       if (!credentials) {
-        logout();
+        void endLogin();
         return;
       }
       const release = platform().messaging.open(credentials, {

@@ -183,7 +183,7 @@ describe("hot lists", () => {
         v.title,
         `${v.star}星 ${v.comment}人评价`,
         `${Number(v.oprice)}元起`,
-        `http://lumora.test/${v.img}`,
+        `http://lumora.test/${v.img}.240.webp`,
       ]),
     );
   });

@@ -140,7 +140,7 @@ describe("pictures", () => {
     ["a venue", venue, "/imgs/default.jpg"],
   ])("%s falls back to its default picture once", (_name, record, fallback) => {
     const img = row(record({ img: "uploads/p.jpg" }))?.querySelector("img");
-    expect(img?.getAttribute("src")).toBe("http://lumora.test/uploads/p.jpg");
+    expect(img?.getAttribute("src")).toBe("http://lumora.test/uploads/p.jpg.240.webp");
     img?.dispatchEvent(new Event("error"));
     expect(img?.getAttribute("src")).toBe(fallback);
     img?.setAttribute("src", "elsewhere");

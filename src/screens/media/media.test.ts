@@ -43,7 +43,7 @@ describe("find_video", () => {
         card.querySelector("img")?.getAttribute("src"),
       ]),
     ).toEqual([
-      ...videos.map((video) => [video.title, `http://lumora.test/${video.img}`]),
+      ...videos.map((video) => [video.title, `http://lumora.test/${video.img}.800.webp`]),
       ["还没有片子", "/imgs/default.jpg"],
     ]);
     kit.tap(".md-card:last-child .md-card-picture");

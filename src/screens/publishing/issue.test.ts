@@ -19,8 +19,6 @@ const pages = {
 };
 /** The merchant's first course as the service describes it: a group-buying course by lesson. */
 const course = recordedCourse.answer.info;
-/** The demo shop, placed on the map. */
-const placedShop = { ...shop, longitude: "104.06", latitude: "30.55" };
 const saved = (message: string) => ({ state: 1, status: 1, message, msg: message, id: "88" });
 const REGION = [
   { text: "四川省", value: "510000" },
@@ -49,7 +47,7 @@ async function open(
     extras: options.extras ?? {},
     stored: options.stored ?? {},
     fallback: service(
-      on(Client.info, { state: 1, info: placedShop }),
+      on(Client.info, { state: 1, info: shop }),
       on(Exam.info, { state: 1, collection: 0, info: options.course ?? course }),
       on(Exam.add, answered),
       on(Exam.edit, options.saved ?? saved("修改成功")),
@@ -118,7 +116,7 @@ describe("opening the course form", () => {
     const k = await open({ stored: { location2: JSON.stringify({ longitude: 1, latitude: 2 }) } });
     const value = (name: string) => k.find<HTMLInputElement>(`[name="${name}"]`)?.value;
     expect([value("cname"), value("ctel"), value("address")]).toEqual([shop.name, shop.tel, shop.address]);
-    expect(JSON.parse(k.platform.storage.get("location2")!)).toMatchObject({ longitude: "104.06" });
+    expect(JSON.parse(k.platform.storage.get("location2")!)).toMatchObject({ longitude: shop.longitude });
     expect(rowHidden(k, "timelist")).toBe(true);
   });
 
@@ -257,7 +255,7 @@ describe("publishing a course", () => {
     expect(k.formOf("Exam/add")).toMatchObject({ groupon: "0", fakemembercount: "" });
   });
 
-  it("sends every field with the region, the first-level category and the held position; empty optional fields pass", async () => {
+  it("sends every field with the region, the first-level category and the shop's position; empty optional fields pass", async () => {
     const k = await open();
     await fillCourse(k);
     k.fill({ fakemembercount: "3" });
@@ -282,8 +280,8 @@ describe("publishing a course", () => {
       groupon: "0",
       dining: "0",
       aname: "0",
-      longitude: "104.06",
-      latitude: "30.55",
+      longitude: "104.0695",
+      latitude: "30.6202",
       cname: shop.name,
     });
     expect(k.formOf("Exam/add")).not.toHaveProperty("img");

@@ -10,9 +10,9 @@ export type CoverKey = typeof JsonKeys.issuelogo | typeof JsonKeys.venuelogo;
 export type PictureSetKey = typeof JsonKeys.issueimgs | typeof JsonKeys.venueimgs;
 
 /**
- * A picture of the pending list. Album pictures reach the service as they are
- * chosen; camera photos wait for the record's save (`sent` false), since a
- * new record has no id to send them with before then.
+ * A picture of a new record's pending list. It waits for the record's save
+ * (`sent` false), since the record has no id to send it with before then;
+ * `sent` true marks one an earlier version sent at once, for no record.
  */
 export interface PendingPicture {
   picture: string;
@@ -40,19 +40,19 @@ export function pendingCover(key: CoverKey): string | undefined {
 }
 
 /**
- * After a new record's save: its camera photos go up with its id, then the
- * form's pending pictures are forgotten.
+ * After a new record's save: its pictures go up with its id, then the form's
+ * pending pictures are forgotten.
  */
-export async function sendPendingPhotos(
+export async function sendPendingPictures(
   m: Model,
   keys: { cover: CoverKey; pictures: PictureSetKey },
   recordId: string,
   signal: AbortSignal,
 ): Promise<void> {
-  const photos = pendingPictures(keys.pictures).filter((entry) => !entry.sent);
+  const waiting = pendingPictures(keys.pictures).filter((entry) => !entry.sent);
   jsonStore.remove(keys.cover);
   jsonStore.remove(keys.pictures);
   if (!recordId) return;
-  for (const photo of photos)
-    await uploadImg2(recordActions(m).uploadsave, photo.picture, recordId, { signal });
+  for (const entry of waiting)
+    await uploadImg2(recordActions(m).uploadsave, entry.picture, recordId, { signal });
 }

@@ -70,7 +70,7 @@ describe("the picture set screen", () => {
     expect(k.asked()).toEqual([]);
   });
 
-  it("uploads album pictures at once and shows them without a delete mark", async () => {
+  it("keeps a new record's album pictures for the form's save, sending none, and shows them without a delete mark", async () => {
     const k = await mountScreen("uploadteachingshow", {
       pages,
       login,
@@ -80,33 +80,66 @@ describe("the picture set screen", () => {
     kit = k;
     send("uploadteachingshow", "selectImage", picture(1));
     await k.settle();
-    expect(k.formOf("Room/uploadsave")).toEqual({ item_id: "", imageway: picture(1) });
+    expect(k.asked()).toEqual([]);
     expect(k.find(".pb-tile .pb-delete")).toBeUndefined();
-    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: true }]);
+    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: false }]);
   });
 
-  it.each([
-    ["an album picture of a new venue", { m: "Room", key: "venueimgs", pam: "" }, Room.uploadsave],
-    ["a photo of an existing course", { m: "Exam", key: "issueimgs", pam: course.id }, Exam.uploadsave],
-  ] as const)("%s that the service refuses leaves the set with its reason", async (_name, extras, saves) => {
+  it("never sends a new record's picture that was taken out of its list again", async () => {
     const k = await mountScreen("uploadteachingshow", {
       pages,
       login,
-      extras,
-      fallback: service(
-        on(Exam.info, { ...recordedCourse.answer, info: { ...course, imgs: [] } }),
-        on(saves, { state: 0, status: 0, message: "图片格式不正确", msg: "图片格式不正确" }),
-      ),
+      extras: { m: "Room", key: "venueimgs", pam: "" },
+      stored: { venueimgs: pending(2) },
     });
     kit = k;
-    if (extras.pam) await takePhoto(k, "blob:photo");
-    else send("uploadteachingshow", "selectImage", picture(1));
+    k.tap(".pb-tile .pb-delete");
     await k.settle();
-    expect(k.asked()).toContain(`${saves.m}/uploadsave`);
-    expect(k.platform.dialogs.toasts()).toEqual(["图片格式不正确"]);
-    expect(tiles(k)).toBe(0);
-    expect(stored(k, extras.key)).toEqual([]);
+    expect(stored(k, "venueimgs")).toEqual([{ picture: picture(1), sent: false }]);
+    expect(k.asked()).toEqual([]);
   });
+
+  it("uploads an existing record's album picture at once with its id", async () => {
+    const k = await mountScreen("uploadteachingshow", {
+      pages,
+      login,
+      extras: { m: "Room", key: "venueimgs", pam: "40" },
+      answers: [reply(Room.info, { state: 1, info: { imgs: [] } })],
+      fallback: reply(Room.uploadsave, { ...done("上传成功"), id: "99", img: "uploads/p.jpg" }),
+    });
+    kit = k;
+    send("uploadteachingshow", "selectImage", picture(1));
+    await k.settle();
+    expect(k.formOf("Room/uploadsave")).toEqual({ item_id: "40", imageway: picture(1) });
+    expect(k.platform.storage.get("venueimgs")).toBeNull();
+  });
+
+  it.each([
+    ["an album picture", "album"],
+    ["a photo", "photo"],
+  ] as const)(
+    "%s of an existing course that the service refuses leaves the set with its reason",
+    async (_name, from) => {
+      const k = await mountScreen("uploadteachingshow", {
+        pages,
+        login,
+        extras: { m: "Exam", key: "issueimgs", pam: course.id },
+        fallback: service(
+          on(Exam.info, { ...recordedCourse.answer, info: { ...course, imgs: [] } }),
+          on(Exam.uploadsave, { state: 0, status: 0, message: "图片格式不正确", msg: "图片格式不正确" }),
+        ),
+      });
+      kit = k;
+      await k.settle();
+      if (from === "photo") await takePhoto(k, "blob:photo");
+      else send("uploadteachingshow", "selectImage", picture(1));
+      await k.settle();
+      expect(k.asked()).toContain("Exam/uploadsave");
+      expect(k.platform.dialogs.toasts()).toEqual(["图片格式不正确"]);
+      expect(tiles(k)).toBe(0);
+      expect(stored(k, "issueimgs")).toEqual([]);
+    },
+  );
 
   it("shows an existing record's pictures, deletes one by its id and uploads a photo with the record id", async () => {
     const [first, ...rest] = course.imgs;
@@ -124,7 +157,7 @@ describe("the picture set screen", () => {
     kit = k;
     expect(k.platform.storage.get("issueimgs")).toBeNull();
     expect([...k.win.body.querySelectorAll(".pb-tile > img")].map((img) => img.getAttribute("src"))).toEqual(
-      course.imgs.map((img) => `http://lumora.test/${img.file_path}`),
+      course.imgs.map((img) => `http://lumora.test/${img.file_path}.480.webp`),
     );
     k.tap(".pb-delete");
     await k.settle();
@@ -163,7 +196,7 @@ describe("the cover screen", () => {
     });
     kit = k;
     expect(k.find<HTMLImageElement>(".pb-cover img")?.getAttribute("src")).toBe(
-      `http://lumora.test/${course.img}`,
+      `http://lumora.test/${course.img}.480.webp`,
     );
     k.tap(".pb-done");
     await k.settle();

@@ -13,7 +13,7 @@ import { currentProfile } from "../../service/userinfo.ts";
 import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { pickRow } from "./form_rows.ts";
-import { type CoverKey, type PictureSetKey, sendPendingPhotos } from "./pending_pictures.ts";
+import { type CoverKey, type PictureSetKey, sendPendingPictures } from "./pending_pictures.ts";
 import { placedAddress } from "./placed_address.ts";
 
 /** A course or venue in full, as its form is filled from it. */
@@ -168,7 +168,7 @@ export async function finishSave(
   close: () => void,
 ): Promise<void> {
   const newId = editing ? "" : answer.id;
-  await sendPendingPhotos(m, FORM_PICTURES[m].keys, newId, screen.signal);
+  await sendPendingPictures(m, FORM_PICTURES[m].keys, newId, screen.signal);
   alert(editing ? "修改成功" : "发布成功", close);
 }
 

@@ -5,7 +5,7 @@ import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import { reply } from "../../frame/testing.ts";
 import { answer, type FakeResponder } from "../../platform/http/fake_http.ts";
 
-/** The demo merchant as the service describes him: his profile and his shop, which has no position. */
+/** The demo merchant as the service describes him: his profile and his shop, placed where its venue stands. */
 export const merchant = recordedMerchant.answer.info;
 export const shop = recordedShop.answer.info;
 export const login = { com: "tok", se_id: merchant.id, se_user: merchant.username, info: {} };

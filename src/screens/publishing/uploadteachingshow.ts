@@ -3,13 +3,12 @@ import type { ScreenCommands } from "../../common/commands.ts";
 import { messageOf, num, succeeded, text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { ownPicture } from "../../frame/service_picture.ts";
+import { ownPicture, servicePictureAt } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { UploadTexts, uploadImg2 } from "../../service/uploads.ts";
-import { serviceBase } from "../../settings.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
 import { PictureOrigins, PictureSourceTexts } from "../account/picture_source.ts";
@@ -85,7 +84,7 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
     if (answer === gaveUp) return;
     tiles = (answer.info?.imgs ?? []).map((img) => ({
       kind: "stored",
-      src: serviceBase() + img.file_path,
+      src: servicePictureAt(img.file_path, 480),
       id: img.id,
     }));
     draw();
@@ -141,19 +140,21 @@ export default defineScreen<ScreenCommands["uploadteachingshow"]>((screen) => {
   function selectImage(picture: unknown): void {
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
     const tile: Tile = { kind: "album", src: picture };
-    const entry = { picture, sent: true };
     tiles = [...tiles, tile];
-    keep([...kept, entry]);
+    // A new record takes its pictures once the form has saved it, as it takes
+    // camera photos: a picture taken out of the list before, or one of a form
+    // left unsaved, never reaches it.
+    if (isNewRecord(id)) keep([...kept, { picture, sent: false }]);
+    else void upload(tile, { picture, sent: true });
     draw();
-    void upload(tile, entry);
   }
 
-  // A failed upload says nothing: its tile stays. A picture the service
-  // refuses is not held there: it leaves with the service's reason.
+  // An existing record's picture goes up at once. A failed upload says
+  // nothing: its tile stays. A picture the service refuses is not held
+  // there: it leaves with the service's reason.
   async function upload(tile: Tile, entry: PendingPicture): Promise<void> {
-    const recordId = isNewRecord(id) ? "" : id;
     const options = { signal: screen.signal, waiting: true } as const;
-    const answer = await uploadImg2(actions.uploadsave, entry.picture, recordId, options);
+    const answer = await uploadImg2(actions.uploadsave, entry.picture, id, options);
     if (answer === gaveUp || succeeded(answer)) return;
     msg(messageOf(answer) || UploadTexts.failed);
     tiles = tiles.filter((t) => t !== tile);

@@ -3,7 +3,7 @@ import { type ScreenCommands, sendTo } from "../../common/commands.ts";
 import { succeeded, text } from "../../common/decode.ts";
 import { closeWaiting, infoText, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { fallbackTo, ownPicture } from "../../frame/service_picture.ts";
+import { fallbackTo, ownPicture, shownAt } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
@@ -35,7 +35,7 @@ export default defineScreen<ScreenCommands["uploadtopphoto"]>((screen) => {
     <div class="pb-page">
       ${pictureInfo("1PCS")}
       <button type="button" class="pb-cover" aria-label="选择封面图片" @click=${() => void choosePicture(screen.win, 4 / 3)}>
-        <img src=${preview || placeholder} alt="" width="320" height="240" @error=${fallbackTo(placeholder)} />
+        <img src=${shownAt(preview, 480) || placeholder} alt="" width="320" height="240" @error=${fallbackTo(placeholder)} />
       </button>
       <button type="button" class="pb-done" @click=${() => void done()}>完成</button>
     </div>`;

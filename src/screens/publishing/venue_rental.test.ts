@@ -8,8 +8,10 @@ import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { login, merchant, on, service, shop } from "./publishing_testing.ts";
 
 const pages = { venue_rental: () => import("./venue_rental.ts") };
-/** The merchant's first venue as the service describes it: it has slots, none of them its default. */
+/** The merchant's first venue as the service describes it, one of its slots its default. */
 const venue = recordedVenue.answer.info;
+/** The same venue as a record kept from before every venue had a default slot. */
+const withoutDefault = { ...venue, default_spec: "", spec_1: "", spec_2: "", goodscount: "" };
 const saved = (message: string) => ({ state: 1, status: 1, message, msg: message, id: "90" });
 
 let kit: ScreenKit | undefined;
@@ -20,6 +22,7 @@ async function open(
     extras?: Record<string, unknown>;
     stored?: Record<string, string>;
     shop?: WireAnswerOf<typeof Client.info>;
+    venue?: typeof withoutDefault;
   } = {},
 ) {
   kit = await mountScreen("venue_rental", {
@@ -30,7 +33,7 @@ async function open(
     stored: options.stored ?? {},
     fallback: service(
       on(Client.info, options.shop ?? { state: 1, info: shop }),
-      on(Room.info, { state: 1, collection: 0, info: venue }),
+      on(Room.info, { state: 1, collection: 0, info: options.venue ?? venue }),
       on(Room.add, saved("发布成功")),
       on(Room.edit, saved("修改成功")),
     ),
@@ -81,9 +84,23 @@ describe("the venue form", () => {
     expect(k.pendingText()).toBe("发布成功");
   });
 
-  it("keeps an edited venue's own category and says 修改场馆; without a default slot it asks for one first", async () => {
+  it("saves an edited venue unchanged with its own category and default slot, and says 修改场馆", async () => {
     const k = await open({ extras: { pam: venue.id } });
     expect(k.find("h1")?.textContent).toBe("修改场馆");
+    await publish(k);
+    expect(k.formOf("Room/edit")).toMatchObject({
+      id: venue.id,
+      cate_id: venue.cate_id,
+      catename: venue.catename,
+      spec_1: venue.spec_1,
+      spec_2: venue.spec_2,
+      goodscount: String(venue.goodscount),
+    });
+    expect(k.pendingText()).toBe("修改成功");
+  });
+
+  it("keeps an edited venue's own category; without a default slot it asks for one first", async () => {
+    const k = await open({ extras: { pam: venue.id }, venue: withoutDefault });
     expect(k.find<HTMLInputElement>('[name="title"]')?.value).toBe(venue.title);
     await publish(k);
     expect(k.pendingText()).toBe("请填写正确的信息，不能为空");

@@ -7,8 +7,6 @@ import { mountScreen, type ScreenKit } from "../../frame/testing.ts";
 import { login, merchant, on, service, shop } from "./publishing_testing.ts";
 
 const pages = { wodeshangpu: () => import("./wodeshangpu.ts") };
-/** The demo shop, placed on the map and with the contact the seed leaves out. */
-const placedShop = { ...shop, uname: "王建国", longitude: "104.06", latitude: "30.54" };
 
 let kit: ScreenKit | undefined;
 afterEach(() => kit?.end());
@@ -28,7 +26,7 @@ async function open(
     stored,
     fallback: service(
       on(User.info, { state: 1, info: profile }),
-      on(Client.info, { state: 1, info: placedShop }),
+      on(Client.info, { state: 1, info: shop }),
       on(Client.add, { ...saved, id: "5" }),
       on(Client.edit, saved),
     ),
@@ -144,7 +142,7 @@ describe("an existing merchant", () => {
     ).toBe(shop.id);
     expect([value(k, "name"), value(k, "uname"), value(k, "tel"), value(k, "address")]).toEqual([
       shop.name,
-      placedShop.uname,
+      shop.uname,
       shop.tel,
       shop.address,
     ]);
@@ -162,8 +160,8 @@ describe("an existing merchant", () => {
     expect(k.formOf("Client/edit")).toMatchObject({
       id: shop.id,
       cate_id: shop.cate_id,
-      longitude: "104.06",
-      latitude: "30.54",
+      longitude: "104.0695",
+      latitude: "30.6202",
     });
     expect(k.pendingText()).toBe("保存成功");
     k.platform.dialogs.answer(0);
