@@ -13,7 +13,7 @@ const browser = browserPerFile();
 const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
 const tab = (page: Page, label: string) => page.locator(".lm-tab", { hasText: label });
 const toast = (page: Page) => page.locator(".lm-toast").last();
-const picture = fileURLToPath(new URL("./fixtures/id-front.jpg", import.meta.url));
+const picture = fileURLToPath(new URL("./fixtures/id_front.jpg", import.meta.url));
 
 /** A screenshot of the screen standing still, which axe-core finds nothing serious on. */
 async function shot(page: Page, name: string): Promise<void> {

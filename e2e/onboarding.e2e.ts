@@ -51,8 +51,8 @@ test("a new user certifies as a person, an operator approves, and the user opens
   await choice.getByRole("button", { name: "个人认证" }).click();
   const form = win(page, "personalcertification");
   await form.locator(".ce-submit").waitFor();
-  await uploadThroughAlbum(page, form, 0, fixture("id-front.jpg"));
-  await uploadThroughAlbum(page, form, 1, fixture("id-back.jpg"));
+  await uploadThroughAlbum(page, form, 0, fixture("id_front.jpg"));
+  await uploadThroughAlbum(page, form, 1, fixture("id_back.jpg"));
   await keepScreenshot(page, "onboarding-personal-form");
   await form.getByRole("button", { name: "提交" }).click();
   const panel = form.getByRole("alertdialog");

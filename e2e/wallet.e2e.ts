@@ -217,8 +217,8 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const form = win(learner, "evaluate");
   await form.getByRole("radio", { name: "4星" }).click();
   await form.locator("textarea").fill("教练很耐心，孩子很喜欢");
-  await addPicture(learner, form, fixture("id-front.jpg"), 1);
-  await addPicture(learner, form, fixture("id-back.jpg"), 2);
+  await addPicture(learner, form, fixture("id_front.jpg"), 1);
+  await addPicture(learner, form, fixture("id_back.jpg"), 2);
   await settled(form);
   await look(learner, "evaluate");
   const evaluated = await answerTo(learner, "add_mssage", () =>

@@ -6,7 +6,7 @@ import * as Links from "../../protocol/banners.ts";
 import * as notice from "../../protocol/notice.ts";
 import { gaveUp } from "../service/client.ts";
 import { listAsk, PagedList } from "../service/lists.ts";
-import { uploadImg, uploadImg2 } from "../service/uploads.ts";
+import { uploadImg, uploadImg2 } from "../service/picture_uploads.ts";
 import type { Screen } from "./screen.ts";
 import { reply } from "./screen_kit.ts";
 

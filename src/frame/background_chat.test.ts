@@ -8,7 +8,7 @@ import {
   recorder,
 } from "../screens/community/chat_testing.ts";
 import { chatRecord } from "../store/chat_record.ts";
-import { loginfo, logout } from "../store/login.ts";
+import { loginfo, logout } from "../store/login_state.ts";
 import { startBackgroundChat } from "./background_chat.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 

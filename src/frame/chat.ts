@@ -9,7 +9,7 @@ import type {
 } from "../platform/messaging/messaging.ts";
 import { platform } from "../platform/platform.ts";
 import { type ChatMessage, chatRecord } from "../store/chat_record.ts";
-import { loginfo } from "../store/login.ts";
+import { loginfo } from "../store/login_state.ts";
 import { windowManager } from "./windows.ts";
 
 /** One message as the chat record store keeps it. */

@@ -1,5 +1,5 @@
 import { endLogin } from "../service/end_login.ts";
-import { isLoggedIn } from "../store/login.ts";
+import { isLoggedIn } from "../store/login_state.ts";
 import { windowManager } from "./windows.ts";
 
 /** A link attribute; an absent one stays absent. */

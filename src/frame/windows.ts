@@ -2,7 +2,7 @@ import { confirm, infoText, loading, msg } from "../common/prompts.ts";
 import { platform } from "../platform/platform.ts";
 import type { AppWindow, WindowStyle } from "../platform/windows/app_windows.ts";
 import type { TransitionName } from "../platform/windows/motion.ts";
-import { onLoggedOut } from "../store/login.ts";
+import { onLoggedOut } from "../store/login_state.ts";
 
 /** The transitions screens ask for, by their short names. */
 export const animations = {

@@ -5,11 +5,11 @@ import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { answer } from "../platform/http/fake_http.ts";
 import { PaymentOutcome } from "../platform/payment/payment_channels.ts";
 import { Change, onChange } from "../store/changes.ts";
-import { userinfo } from "../store/login.ts";
+import { userinfo } from "../store/login_state.ts";
 import { type AskOptions, ask } from "./client.ts";
 import type { SigningModule } from "./pay_sign.ts";
 import { pay } from "./payment.ts";
-import { uploadImg } from "./uploads.ts";
+import { uploadImg } from "./picture_uploads.ts";
 
 const { Address, Cart, Exam, notice, Room, User, user } = modules;
 

@@ -1,7 +1,7 @@
 import type { ActionName, ModuleName } from "../../protocol/index.ts";
 import { succeeded } from "../common/decode.ts";
 import { announce, Change } from "../store/changes.ts";
-import { userinfo } from "../store/login.ts";
+import { userinfo } from "../store/login_state.ts";
 
 /**
  * What an action changes once it succeeded; `when`, the query or form values

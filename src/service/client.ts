@@ -6,7 +6,7 @@ import { randomKey } from "../platform/page/random.ts";
 import { platform } from "../platform/platform.ts";
 import { serviceBase } from "../settings.ts";
 import { PlainKeys } from "../store/keys.ts";
-import { loginfo, logout } from "../store/login.ts";
+import { loginfo, logout } from "../store/login_state.ts";
 import { plainStore } from "../store/store.ts";
 import { announceChanges } from "./action_changes.ts";
 import { requestLog } from "./request_log.ts";

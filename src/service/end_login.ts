@@ -1,5 +1,5 @@
 import * as User from "../../protocol/user.ts";
-import { loginfo, logout } from "../store/login.ts";
+import { loginfo, logout } from "../store/login_state.ts";
 import { ask } from "./client.ts";
 
 /**

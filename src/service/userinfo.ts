@@ -3,7 +3,7 @@ import * as User from "../../protocol/user.ts";
 import { messageOf, succeeded } from "../common/decode.ts";
 import { msg } from "../common/prompts.ts";
 import { PlainKeys } from "../store/keys.ts";
-import { isLoggedIn, logout, type Profile, userinfo } from "../store/login.ts";
+import { isLoggedIn, logout, type Profile, userinfo } from "../store/login_state.ts";
 import { plainStore } from "../store/store.ts";
 import { ask, gaveUp } from "./client.ts";
 import { endLogin } from "./end_login.ts";

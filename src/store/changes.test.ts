@@ -6,7 +6,7 @@ import { windowManager } from "../frame/windows.ts";
 import { answer } from "../platform/http/fake_http.ts";
 import { currentProfile } from "../service/userinfo.ts";
 import { announce, Change, onChange } from "./changes.ts";
-import { loginfo, logout, userinfo } from "./login.ts";
+import { loginfo, logout, userinfo } from "./login_state.ts";
 
 const login = { com: "c0ffee", se_id: "7", se_user: "13800000001", info: {} };
 

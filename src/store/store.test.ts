@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountScreen, type ScreenKit } from "../frame/testing.ts";
 import { chatRecord } from "./chat_record.ts";
-import { location } from "./location.ts";
-import { isLoggedIn, loginfo, logout, userinfo } from "./login.ts";
+import { isLoggedIn, loginfo, logout, userinfo } from "./login_state.ts";
 import { jsonStore, plainStore } from "./store.ts";
+import { location } from "./stored_location.ts";
 
 let kit: ScreenKit;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { location } from "../../store/location.ts";
+import { location } from "../../store/stored_location.ts";
 import { useFakePlatform } from "../testing.ts";
 import { distanceText, GetDistance } from "./distance.ts";
 

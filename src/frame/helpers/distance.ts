@@ -1,4 +1,4 @@
-import { location, type Position } from "../../store/location.ts";
+import { location, type Position } from "../../store/stored_location.ts";
 
 /** A point in degrees, as the position under `location` is stored. */
 export type Coordinates = Position;

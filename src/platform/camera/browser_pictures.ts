@@ -1,4 +1,5 @@
-import { type PictureLoad, type Pictures, type Rotation, uprightFrame } from "./pictures.ts";
+import type { PictureLoad, Pictures, Rotation } from "./pictures.ts";
+import { uprightFrame } from "./upright_frame.ts";
 
 // Orientations 3, 6 and 8 are the plain turns; mirrored ones are left unturned.
 const TURNS: Readonly<Record<number, Rotation>> = { 3: 180, 6: 90, 8: 270 };

@@ -9,7 +9,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
 import { PlainKeys } from "../../store/keys.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { plainStore } from "../../store/store.ts";
 import { fieldText } from "./fields.ts";
 import { phoneField, SmsCodeTypes, sendmsg, smsCodeButton } from "./sendmsg.ts";

@@ -7,7 +7,7 @@ import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg2 } from "../../service/uploads.ts";
+import { uploadImg2 } from "../../service/picture_uploads.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import smile from "./cert_smile.svg";
 import { choosePicture } from "./picture_source.ts";

@@ -11,10 +11,10 @@ import { fallbackTo, pictureWidths, shownAt } from "../../frame/service_picture.
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg } from "../../service/uploads.ts";
+import { uploadImg } from "../../service/picture_uploads.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, type Profile, userinfo } from "../../store/login.ts";
+import { isLoggedIn, type Profile, userinfo } from "../../store/login_state.ts";
 import defaultAvatar from "./avatar_profile.svg";
 import { fieldText } from "./fields.ts";
 import { choosePicture } from "./picture_source.ts";

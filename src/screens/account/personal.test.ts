@@ -5,7 +5,7 @@ import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
 import * as User from "../../../protocol/user.ts";
 import { send } from "../../common/commands.ts";
 import { type ActionReply, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";
-import { loginfo, logout, userinfo } from "../../store/login.ts";
+import { loginfo, logout, userinfo } from "../../store/login_state.ts";
 
 const pages = { personal: () => import("./personal.ts") };
 const login = { com: "tok", se_id: "7", se_user: "13800000001", info: {} };

@@ -5,7 +5,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { fallbackTo, ownPicture, pictureWidths, shownAt } from "../../frame/service_picture.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
-import { isLoggedIn, loginfo, type Profile, userinfo } from "../../store/login.ts";
+import { isLoggedIn, loginfo, type Profile, userinfo } from "../../store/login_state.ts";
 import defaultAvatar from "./avatar_personal.svg";
 import { CertificationTexts, type CertificationView, certificationView } from "./certification.ts";
 import { rowArrow } from "./row_arrow.ts";

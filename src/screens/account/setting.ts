@@ -4,7 +4,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { endLogin } from "../../service/end_login.ts";
 import { keptOnClear, PlainKeys } from "../../store/keys.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { clearStoreExcept, plainStore } from "../../store/store.ts";
 import { rowArrow } from "./row_arrow.ts";
 import "./account.css";

@@ -7,9 +7,9 @@ import { platform } from "../../platform/platform.ts";
 import { type SignInService, SignInServiceId, type SignInUserInfo } from "../../platform/sign_in/sign_ins.ts";
 import { gaveUp } from "../../service/client.ts";
 import { PlainKeys } from "../../store/keys.ts";
-import { location } from "../../store/location.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { plainStore } from "../../store/store.ts";
+import { location } from "../../store/stored_location.ts";
 import { LoginTexts } from "./login_texts.ts";
 
 /** The apps with an entry on the login screen, in the order shown. */

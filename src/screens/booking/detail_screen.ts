@@ -9,7 +9,7 @@ import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
 import { currentProfile } from "../../service/userinfo.ts";
-import { isLoggedIn, type Profile, userinfo } from "../../store/login.ts";
+import { isLoggedIn, type Profile, userinfo } from "../../store/login_state.ts";
 import { openPictureViewer } from "../../widgets/picture_viewer/picture_viewer.ts";
 import { startSlider } from "../../widgets/slider/slider.ts";
 import { type Listed, listed } from "../discovery/listed.ts";

@@ -7,7 +7,7 @@ import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg2 } from "../../service/uploads.ts";
+import { uploadImg2 } from "../../service/picture_uploads.ts";
 import { choosePicture } from "../account/picture_source.ts";
 import { DefaultPicture } from "./detail_view.ts";
 import { OrderModule } from "./order_extras.ts";

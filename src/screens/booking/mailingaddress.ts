@@ -7,7 +7,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { emptyListView } from "../../service/lists.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { askSignupRecords, birthdayText, type SignupRecord, sexText } from "./signup_record.ts";
 import "./order_forms.css";
 import "./mailingaddress.css";

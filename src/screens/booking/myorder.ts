@@ -9,7 +9,7 @@ import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { tabStrip } from "../../frame/tab_strip.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { slotLine } from "./lesson_date.ts";
 import { type OrderList, startOrderList } from "./order_list.ts";
 import {

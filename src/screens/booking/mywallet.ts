@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { toFen, yuan } from "./order_money.ts";
 import { WalletWay, wayRows } from "./wallet_way.ts";
 import "./wallet.css";

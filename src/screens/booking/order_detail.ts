@@ -11,7 +11,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp, suffixQuery } from "../../service/client.ts";
 import { currentProfile } from "../../service/userinfo.ts";
-import { userinfo } from "../../store/login.ts";
+import { userinfo } from "../../store/login_state.ts";
 import { slotLine } from "./lesson_date.ts";
 import { OrderModule } from "./order_extras.ts";
 import {

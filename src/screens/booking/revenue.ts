@@ -4,7 +4,7 @@ import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { getLocDat } from "../../frame/helpers/time_texts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { listAsk, PagedList } from "../../service/lists.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import "./wallet.css";
 
 /** A credit record: one entry of a wallet. */

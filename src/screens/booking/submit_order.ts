@@ -7,7 +7,7 @@ import { starCount, starIcons } from "../../frame/stars.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import type { DetailRecord } from "./detail_record.ts";
 import { lessonDateOf, slotLine } from "./lesson_date.ts";
 import type { LessonSlot } from "./lessons.ts";

@@ -5,7 +5,7 @@ import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
 import { endLogin } from "../../service/end_login.ts";
-import { isLoggedIn } from "../../store/login.ts";
+import { isLoggedIn } from "../../store/login_state.ts";
 import { type DetailRecord, picturePaths, priceNumber } from "./detail_record.ts";
 import { DetailScreen } from "./detail_screen.ts";
 import {

@@ -12,7 +12,7 @@ import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { swipeRow } from "../../widgets/swipe_row/swipe_row.ts";
 import { conversations, idsBetween, partnerLabel, partnerOf } from "./conversations.ts";
 import "./info.css";

@@ -5,7 +5,7 @@ import { closeWaiting, loading, msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { gaveUp } from "../../service/client.ts";
 import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { Board } from "./boards.ts";
 import { defaultPicture, type PostRecord, postCard, shownImg, toPost } from "./post_card.ts";
 

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import * as notice from "../../../protocol/notice.ts";
 import { text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { SharePanel } from "../../frame/share.ts";
+import { SharePanel } from "../../frame/sharing.ts";
 import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
 import type { ListCommands } from "../discovery/listing_list.ts";
 import { Board } from "./boards.ts";

@@ -23,7 +23,7 @@ import { endLogin } from "../../service/end_login.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { serviceBase } from "../../settings.ts";
 import { chatRecord } from "../../store/chat_record.ts";
-import { type Profile, userinfo } from "../../store/login.ts";
+import { type Profile, userinfo } from "../../store/login_state.ts";
 import type { ChatPartner } from "./conversations.ts";
 import { emojiGrid, emojiPicture, textToRuns } from "./emoji.ts";
 import "./speaking.css";

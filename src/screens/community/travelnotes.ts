@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { UploadTexts, uploadImg3 } from "../../service/uploads.ts";
+import { UploadTexts, uploadImg3 } from "../../service/picture_uploads.ts";
 import { pickPicture } from "../account/picture_source.ts";
 import "./travelnotes.css";
 

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type * as Links from "../../../protocol/banners.ts";
 import type { AnswerOf } from "../../../protocol/kinds.ts";
 import { fallbackTo, ownPicture, pictureWidths } from "../../frame/service_picture.ts";
-import type { Position } from "../../store/location.ts";
+import type { Position } from "../../store/stored_location.ts";
 import { sliderView } from "../../widgets/slider/slider.ts";
 import {
   COURSE_LIST_TITLE,

@@ -13,8 +13,8 @@ import { FakeGeolocation } from "../../platform/geolocation/fake_geolocation.ts"
 import type { HttpRequest } from "../../platform/http/http.ts";
 import { FakeGeocoder } from "../../platform/maps/fake_geocoder.ts";
 import { JsonKeys, PlainKeys } from "../../store/keys.ts";
-import { location } from "../../store/location.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
+import { location } from "../../store/stored_location.ts";
 import home from "./index.ts";
 
 // What the service answers the home screen's calls (the seed's three banners: 运动会, then two articles).

@@ -5,7 +5,7 @@ import type { PostOf, QueryOf } from "../../../protocol/kinds.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
-import { location } from "../../store/location.ts";
+import { location } from "../../store/stored_location.ts";
 import { listingRow } from "./listing_row.ts";
 import "./listing_list.css";
 

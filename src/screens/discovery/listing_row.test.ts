@@ -4,7 +4,7 @@ import type { Wire } from "../../../protocol/kinds.ts";
 import { listing } from "../../../protocol/records.ts";
 import { decoded } from "../../common/decode.ts";
 import { useFakePlatform } from "../../platform/fake_platform.ts";
-import { location } from "../../store/location.ts";
+import { location } from "../../store/stored_location.ts";
 import { listingRow } from "./listing_row.ts";
 
 // The user stands at (30.6, 104.0); a place due north is 111 319.5 m per degree away.

@@ -5,7 +5,7 @@ import { num } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
 import { starCount, starIcons } from "../../frame/stars.ts";
-import type { Position } from "../../store/location.ts";
+import type { Position } from "../../store/stored_location.ts";
 import { rememberListed } from "./listed.ts";
 import "./listing_row.css";
 

@@ -4,7 +4,7 @@ import * as Video from "../../../protocol/videos.ts";
 import { field, text } from "../../common/decode.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
-import { SharePanel } from "../../frame/share.ts";
+import { SharePanel } from "../../frame/sharing.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { suffixQuery } from "../../service/client.ts";
 import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";

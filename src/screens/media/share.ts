@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { text } from "../../common/decode.ts";
 import { msg } from "../../common/prompts.ts";
 import { defineScreen } from "../../frame/screen.ts";
-import { share, shareContent, shareMark } from "../../frame/share.ts";
+import { share, shareContent, shareMark } from "../../frame/sharing.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import "./share.css";
 

@@ -11,7 +11,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
 import { type ListAsk, listAsk, mvcList, type RowOf } from "../../service/lists.ts";
-import { loginfo } from "../../store/login.ts";
+import { loginfo } from "../../store/login_state.ts";
 import { type SlotActions, slotActions } from "./record_extras.ts";
 import "./publishing.css";
 

@@ -1,6 +1,6 @@
 import type { Model } from "../../../protocol/catalog.ts";
 import { field, isRecord, text } from "../../common/decode.ts";
-import { uploadImg2 } from "../../service/uploads.ts";
+import { uploadImg2 } from "../../service/picture_uploads.ts";
 import type { JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";
 import { recordActions } from "./record_extras.ts";

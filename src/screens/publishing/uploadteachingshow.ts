@@ -8,7 +8,7 @@ import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { UploadTexts, uploadImg2 } from "../../service/uploads.ts";
+import { UploadTexts, uploadImg2 } from "../../service/picture_uploads.ts";
 import { PlainKeys } from "../../store/keys.ts";
 import { jsonStore, plainStore } from "../../store/store.ts";
 import { PictureOrigins, PictureSourceTexts } from "../account/picture_source.ts";

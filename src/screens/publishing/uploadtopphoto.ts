@@ -7,7 +7,7 @@ import { fallbackTo, ownPicture, shownAt } from "../../frame/service_picture.ts"
 import { titleBar } from "../../frame/title_bar.ts";
 import { windowManager } from "../../frame/windows.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg } from "../../service/uploads.ts";
+import { uploadImg } from "../../service/picture_uploads.ts";
 import { serviceBase } from "../../settings.ts";
 import { jsonStore } from "../../store/store.ts";
 import { choosePicture } from "../account/picture_source.ts";

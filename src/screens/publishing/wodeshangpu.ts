@@ -13,7 +13,7 @@ import { gaveUp } from "../../service/client.ts";
 import { getjson } from "../../service/datafiles.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { JsonKeys } from "../../store/keys.ts";
-import { isLoggedIn } from "../../store/login.ts";
+import { isLoggedIn } from "../../store/login_state.ts";
 import { jsonStore } from "../../store/store.ts";
 import { rowArrow } from "../account/row_arrow.ts";
 import { placedAddress } from "./placed_address.ts";

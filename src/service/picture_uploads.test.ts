@@ -6,7 +6,7 @@ import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts
 import { answer } from "../platform/http/fake_http.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
-import { uploadImg, uploadImg2, uploadImg3 } from "./uploads.ts";
+import { uploadImg, uploadImg2, uploadImg3 } from "./picture_uploads.ts";
 
 let services: FakePlatform;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { uprightFrame } from "./pictures.ts";
+import { uprightFrame } from "./upright_frame.ts";
 
 describe("a photo prepared upright and 480 pixels high", () => {
   it.each([

@@ -4,7 +4,7 @@ import { platform } from "../platform/platform.ts";
 import type { ShareMessage } from "../platform/share/share_services.ts";
 import { serviceBase } from "../settings.ts";
 import { ownPicture } from "./service_picture.ts";
-import "./share.css";
+import "./sharing.css";
 
 export const SHARE_TITLE = "Lumora·你的学习资源库";
 
