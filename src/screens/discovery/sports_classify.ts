@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { defineScreen } from "../../frame/screen.ts";
 import { titleBar } from "../../frame/title_bar.ts";
-import { type Category, getjson } from "../../service/datafiles.ts";
+import { type Category, getjson } from "../../service/data_files.ts";
 import "./sports_classify.css";
 
 /** The group of the home screen's picks, which the index leaves out. */

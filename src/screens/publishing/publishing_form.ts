@@ -8,7 +8,7 @@ import type { Screen } from "../../frame/screen.ts";
 import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers/pickers.ts";
 import { gaveUp } from "../../service/client.ts";
-import { type Category, getjson } from "../../service/datafiles.ts";
+import { type Category, getjson } from "../../service/data_files.ts";
 import { currentProfile } from "../../service/userinfo.ts";
 import { type DataFileKey, JsonKeys } from "../../store/keys.ts";
 import { jsonStore } from "../../store/store.ts";

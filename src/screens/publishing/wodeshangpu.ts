@@ -10,7 +10,7 @@ import { windowManager } from "../../frame/windows.ts";
 import type { PickerEntry } from "../../platform/pickers/pickers.ts";
 import { platform } from "../../platform/platform.ts";
 import { gaveUp } from "../../service/client.ts";
-import { getjson } from "../../service/datafiles.ts";
+import { getjson } from "../../service/data_files.ts";
 import { getuserinfo } from "../../service/userinfo.ts";
 import { JsonKeys } from "../../store/keys.ts";
 import { isLoggedIn } from "../../store/login_state.ts";

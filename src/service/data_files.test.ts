@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
 import { answer, failure } from "../platform/http/fake_http.ts";
 import { jsonStore } from "../store/store.ts";
-import { getjson } from "./datafiles.ts";
+import { getjson } from "./data_files.ts";
 
 const START = Date.UTC(2026, 0, 1);
 // As the service writes a tree: every category with its list of children, empty or not.
