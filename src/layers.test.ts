@@ -1,6 +1,6 @@
 import { relative, resolve } from "node:path";
 import { expect, it } from "vitest";
-import { findCycle, importGraph } from "../scripts/layers/imports.ts";
+import { findCycle, folderGraph, importGraph, reachedFrom } from "../scripts/layers/imports.ts";
 import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/layers.ts";
 
 const srcRoot = resolve(import.meta.dirname);
@@ -33,4 +33,13 @@ it("imports under src/ only go down the layers", () => {
 it("no two files under src/ import each other, directly or round about", () => {
   const cycle = findCycle(importGraph(srcRoot))?.map((file) => relative(srcRoot, resolve(srcRoot, file)));
   expect(cycle).toBeUndefined();
+});
+
+it("no two folders under src/ import each other, directly or round about", () => {
+  expect(findCycle(folderGraph(importGraph(srcRoot)))).toBeUndefined();
+});
+
+it("the app's code reaches no fake: fakes are the tests' own", () => {
+  const shipped = reachedFrom(importGraph(srcRoot), ["main.ts", "server_home.ts"]);
+  expect([...shipped].filter((file) => /(^|\/)fake_[^/]+\.ts$/.test(file))).toEqual([]);
 });

@@ -45,6 +45,42 @@ export function importGraph(root: string): Map<string, string[]> {
   return new Map(sourceFiles(root).map((file) => [name(file), importsOf(file).map(name)]));
 }
 
+/**
+ * The imports between folders: a file directly under the root stands for
+ * itself (as the layer table places it), a deeper one for its folder, one
+ * beside the root for the folder beside it (`../protocol`).
+ */
+export function folderGraph(graph: ReadonlyMap<string, readonly string[]>): Map<string, string[]> {
+  const folderOf = (file: string): string => {
+    const parts = file.split("/");
+    if (parts[0] === "..") return parts.slice(0, 2).join("/");
+    return parts.length > 1 ? parts.slice(0, -1).join("/") : file;
+  };
+  const folders = new Map<string, Set<string>>();
+  for (const [file, imports] of graph) {
+    const from = folderOf(file);
+    const targets = folders.get(from) ?? new Set<string>();
+    folders.set(from, targets);
+    for (const target of imports) if (folderOf(target) !== from) targets.add(folderOf(target));
+  }
+  return new Map([...folders].map(([folder, targets]) => [folder, [...targets].sort()]));
+}
+
+/** Every file `entries` reach through their imports, static and dynamic, the entries among them. */
+export function reachedFrom(
+  graph: ReadonlyMap<string, readonly string[]>,
+  entries: readonly string[],
+): Set<string> {
+  const reached = new Set<string>();
+  const visit = (file: string): void => {
+    if (reached.has(file)) return;
+    reached.add(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+  };
+  entries.forEach(visit);
+  return reached;
+}
+
 /** The first import cycle found, as a list of files, or undefined. */
 export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | undefined {
   const done = new Set<string>();

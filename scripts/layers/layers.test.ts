@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { findCycle } from "./imports.ts";
+import { findCycle, folderGraph, reachedFrom } from "./imports.ts";
 import { describeFaults, type LayerTable, layerFaults, outsideImports } from "./layers.ts";
 
 let root = "";
@@ -110,5 +110,38 @@ describe("findCycle", () => {
     ]);
     expect(findCycle(cycle)).toEqual(["a", "b", "c", "a"]);
     expect(findCycle(chain)).toBeUndefined();
+  });
+});
+
+describe("folderGraph", () => {
+  it("joins the files of a folder, keeps the root's files apart and finds folders that import each other", () => {
+    const files = new Map([
+      ["main.ts", ["service/client.ts"]],
+      ["settings.ts", []],
+      ["service/client.ts", ["settings.ts", "../protocol/kinds.ts", "service/log/lines.ts"]],
+      ["service/log/lines.ts", ["service/types.ts"]],
+      ["service/types.ts", []],
+    ]);
+    const folders = folderGraph(files);
+    expect(Object.fromEntries(folders)).toEqual({
+      "main.ts": ["service"],
+      "settings.ts": [],
+      service: ["../protocol", "service/log", "settings.ts"],
+      "service/log": ["service"],
+    });
+    expect(findCycle(folders)).toEqual(["service", "service/log", "service"]);
+  });
+});
+
+describe("reachedFrom", () => {
+  it("follows imports from the entries, once each, and reaches nothing else", () => {
+    const files = new Map([
+      ["main.ts", ["a.ts", "b.ts"]],
+      ["a.ts", ["b.ts"]],
+      ["b.ts", ["a.ts"]],
+      ["kit.ts", ["fake.ts"]],
+      ["fake.ts", []],
+    ]);
+    expect([...reachedFrom(files, ["main.ts"])].sort()).toEqual(["a.ts", "b.ts", "main.ts"]);
   });
 });
