@@ -1,5 +1,9 @@
-import type { PositionErrorCode } from "./geolocation.ts";
-import { type Geolocation, PositionErrors, type PositionResult } from "./geolocation.ts";
+import {
+  type Geolocation,
+  type PositionErrorCode,
+  PositionErrors,
+  type PositionResult,
+} from "./geolocation.ts";
 
 const FIX_TIMEOUT_MS = 15_000;
 

@@ -1,6 +1,5 @@
 import { nextFrameDrawn } from "../windows/motion.ts";
-import type { HttpFailureKind } from "./http.ts";
-import { formBody, type Http, type HttpRequest, type HttpResult } from "./http.ts";
+import { formBody, type Http, type HttpFailureKind, type HttpRequest, type HttpResult } from "./http.ts";
 
 /** HTTP over the browser's fetch. */
 export class BrowserHttp implements Http {

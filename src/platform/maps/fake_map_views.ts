@@ -1,7 +1,7 @@
 import type { LngLat } from "../geolocation/coord_systems.ts";
-import type { MapCenter } from "./map_view.ts";
 import {
   DEFAULT_CENTER,
+  type MapCenter,
   type MapUserPosition,
   type MapView,
   type MapViewOptions,
