@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { unusableHash } from "../accounts/passwords.ts";
 import type { Queries, SqlValue } from "../storage/storage.ts";
+import { book } from "../wallets/ledger.ts";
 import type {
   ArticleRow,
   BannerRow,
@@ -155,9 +156,11 @@ class Load {
       );
       this.storedUsers.add(row.username, id);
       if (row.walletFen)
-        await this.tx.run(
-          "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', ?)",
-          [id, row.walletFen, this.now],
+        await book(
+          this.tx,
+          { userId: id, kind: "User" },
+          { type: "opening", fen: row.walletFen, remark: "期初余额" },
+          this.now,
         );
     }
   }

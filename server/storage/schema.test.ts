@@ -80,9 +80,10 @@ describe("the declared schema", () => {
 });
 
 // Every database the last release left, at whatever step it stopped, comes up
-// to the declared schema: step 0 is a fresh database, step 15 one that release
-// brought fully up to date.
-describe.each(Array.from({ length: migrations.length + 1 }, (_, step) => step))(
+// to the declared schema: step 0 is a fresh database, its last step one that
+// release brought fully up to date, which this version's steps since then change.
+const releasedCount = releasedSteps("sqlite").length;
+describe.each(Array.from({ length: releasedCount + 1 }, (_, step) => step))(
   "a database the last release left at step %i",
   (step) => {
     it("is brought up to the declared schema on SQLite", async () => {

@@ -26,19 +26,32 @@ export interface Entry {
 
 export const SHORT_MESSAGE = "钱包余额不足，请充值或选择其他支付方式";
 
-/** A wallet's balance: the sum of its entries. */
+/** A wallet's balance, as it keeps it beside its entries (their sum). */
 export async function balanceOf(q: Queries, wallet: Wallet): Promise<number> {
-  const row = await q.one<{ fen: number | null }>(
-    "SELECT SUM(amount_fen) AS fen FROM ledger WHERE user_id = ? AND wallet = ?",
+  const row = await q.one<{ fen: number }>(
+    "SELECT balance_fen AS fen FROM wallets WHERE user_id = ? AND wallet = ?",
     [wallet.userId, wallet.kind],
   );
   return row?.fen ?? 0;
 }
 
+// A debit takes the money only while the balance holds it: the condition is
+// tested on the row as it stands when the update reaches it, after any debit
+// beside it has committed, so no read before it has to stay true. The
+// table's check refuses a balance below zero whatever statement tries.
+const DEBIT =
+  "UPDATE wallets SET balance_fen = balance_fen - ? WHERE user_id = ? AND wallet = ? AND balance_fen >= ?";
+// A wallet's row is made by the first money it receives.
+const CREDIT = `INSERT INTO wallets (user_id, wallet, balance_fen) VALUES (?, ?, ?)
+  ON CONFLICT (user_id, wallet) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen`;
+const ENTRY = `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /**
- * Books one change of a wallet's money; refuses one that would take the
- * balance below zero. Call inside a transaction: the balance read here stays
- * true until the entry is written, so two debits cannot both spend it.
+ * Books one change of a wallet's money: its entry and its balance, sent
+ * together; refuses (with `short`) one that would take the balance below
+ * zero. Call inside the transaction that changes what the money is for: a
+ * refusal rolls back the entry with everything else.
  */
 export async function book(
   tx: Queries,
@@ -48,13 +61,14 @@ export async function book(
   short = SHORT_MESSAGE,
 ): Promise<void> {
   if (!Number.isSafeInteger(entry.fen) || entry.fen === 0) throw new Error(`no amount to book: ${entry.fen}`);
-  if (entry.fen < 0 && (await balanceOf(tx, wallet)) + entry.fen < 0) throw new Refusal(short);
-  await tx.run(
-    `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      wallet.userId,
-      wallet.kind,
+  const { userId, kind } = wallet;
+  const [moved] = await Promise.all([
+    entry.fen < 0
+      ? tx.run(DEBIT, [-entry.fen, userId, kind, -entry.fen])
+      : tx.run(CREDIT, [userId, kind, entry.fen]),
+    tx.run(ENTRY, [
+      userId,
+      kind,
       entry.type,
       entry.fen,
       entry.remark,
@@ -62,8 +76,9 @@ export async function book(
       entry.rechargeId ?? null,
       entry.withdrawalId ?? null,
       now,
-    ],
-  );
+    ]),
+  ]);
+  if (!moved) throw new Refusal(short);
 }
 
 /** The merchant wallet of a shop: its owner's. */

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { registerOperations } from "../../http/operations.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
+import { setBalance } from "../../testing/fixtures.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
 import type { Queries } from "../storage.ts";
@@ -148,10 +149,7 @@ describe("the guarantees, from several processes at once", () => {
 
   it("lets 20 withdrawals at once from four processes take a balance of ten only ten times", async () => {
     const userId = await newUser(pg.storage, "13600000077", "pay@example.test");
-    await pg.storage.run(
-      "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 100000, '期初余额', 0)",
-      [userId],
-    );
+    await setBalance(pg.storage, userId, 100000);
     const outcomes = await race(
       [5, 5, 5, 5].map(
         (times) => ({ kind: "withdraw", url: pg.cluster.url, now: NOW, userId, fen: 10000, times }) as const,
