@@ -28,6 +28,7 @@ import { registerSandbox } from "./http/sandbox.ts";
 import { securityHeaders } from "./http/security.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { forgetLapsedKeys } from "./orders/request-keys.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -232,6 +233,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const now = Math.floor(clock() / 1000);
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
+    );
+    forgetLapsedKeys(storage, now).catch((error: Error) =>
+      app.log.error({ err: error }, "lapsed order keys not dropped"),
     );
     storage
       .transaction((tx) => sweepThrottles(tx, now))

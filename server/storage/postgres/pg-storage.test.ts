@@ -6,7 +6,8 @@ import { postgresCatalog } from "../../testing/catalogs.ts";
 import { setBalance } from "../../testing/fixtures.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
-import type { Queries } from "../storage.ts";
+import { SHORT_MESSAGE } from "../../wallets/ledger.ts";
+import { ConstraintViolation, type Queries } from "../storage.ts";
 import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
@@ -66,11 +67,38 @@ describe("statements", () => {
       const both = (tx: Queries, name: string) =>
         Promise.all([tx.one<{ id: number }>(insert, [name]), tx.one<{ n: number }>(count)]);
       await single.transaction((tx) => both(tx, "13700000090"));
-      await expect(single.transaction((tx) => both(tx, "13700000090"))).rejects.toMatchObject({
-        code: "23505",
-      });
+      const refused = single.transaction((tx) => both(tx, "13700000090"));
+      await expect(refused).rejects.toBeInstanceOf(ConstraintViolation);
+      await expect(refused).rejects.toMatchObject({ cause: { code: "23505" } });
       const [, after] = await single.transaction((tx) => both(tx, "13700000091"));
       expect(after).toEqual({ n: 2 });
+    } finally {
+      await single.close();
+    }
+  });
+});
+
+describe("a batch", () => {
+  it("is sent whole: a statement the schema refuses takes the others back, and the connection runs the next one", async () => {
+    // One connection, so the batch after the refused one runs where it failed.
+    const single = new PgStorage(pg.cluster.url, 1);
+    try {
+      const user = await newUser(single, "13700000095");
+      const rename = { sql: "UPDATE users SET realname = ? WHERE id = ?", params: ["改过", user] };
+      const refused = single.batch(
+        [rename, { sql: "INSERT INTO users (username) VALUES (?)", params: ["x"] }],
+        {
+          user,
+        },
+      );
+      await expect(refused).rejects.toBeInstanceOf(ConstraintViolation);
+      expect(await single.one("SELECT realname FROM users WHERE id = ?", [user])).toEqual({ realname: "" });
+      expect(
+        await single.batch([rename, { sql: "SELECT realname FROM users WHERE id = ?", params: [user] }]),
+      ).toEqual([
+        { rows: [], changed: 1 },
+        { rows: [{ realname: "改过" }], changed: 1 },
+      ]);
     } finally {
       await single.close();
     }
@@ -145,6 +173,39 @@ describe("the guarantees, from several processes at once", () => {
       handled: 1,
       paid_by: "alipay",
     });
+  }, 60_000);
+
+  it("lets 20 wallet orders at once from four processes spend a balance of ten only ten times", async () => {
+    const { id: pool } = (await pg.storage.one<{ id: number }>(
+      "INSERT INTO specs (pid, spec_1, spec_2, oprice_fen, goodscount, addtime) VALUES (?, '周二', '09:00-10:00', 5000, 100, ?) RETURNING id",
+      [itemId, NOW],
+    ))!;
+    const buyer = await newUser(pg.storage, "13600000076");
+    await setBalance(pg.storage, buyer, 10 * 5000);
+    const outcomes = await race(
+      [0, 1, 2, 3].map(
+        () =>
+          ({
+            kind: "order",
+            url: pg.cluster.url,
+            now: NOW,
+            itemId,
+            specId: pool,
+            buyers: Array(5).fill(buyer),
+            way: 3,
+          }) as const,
+      ),
+    );
+    expect(outcomes.filter((o) => "ok" in o)).toHaveLength(10);
+    expect(outcomes.filter((o) => "refused" in o && o.refused === SHORT_MESSAGE)).toHaveLength(10);
+    expect(
+      await pg.storage.one(
+        `SELECT (SELECT balance_fen FROM wallets WHERE user_id = ? AND wallet = 'User') AS stored,
+          (SELECT SUM(amount_fen) FROM ledger WHERE user_id = ? AND wallet = 'User') AS entries,
+          (SELECT count FROM specs WHERE id = ?) AS places`,
+        [buyer, buyer, pool],
+      ),
+    ).toEqual({ stored: 0, entries: 0, places: 10 });
   }, 60_000);
 
   it("lets 20 withdrawals at once from four processes take a balance of ten only ten times", async () => {

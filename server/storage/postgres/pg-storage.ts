@@ -1,7 +1,15 @@
 import pg from "pg";
 import { migrationSql } from "../ddl.ts";
 import { migrations } from "../migrations.ts";
-import type { Confinement, Queries, SqlValue, Storage } from "../storage.ts";
+import {
+  type Confinement,
+  ConstraintViolation,
+  type Queries,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+  type Storage,
+} from "../storage.ts";
 import { postgresDialect } from "./dialect.ts";
 import { PipelinedReads } from "./pipelined-reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
@@ -28,8 +36,8 @@ const USER_LOCKS = 7_240_002;
 
 /** How often a confined transaction is tried when one beside it got in its way. */
 const CONFINED_TRIES = 5;
-// A deadlock between two confined transactions' row locks, or an order number two of them drew at once.
-const RETRIED = new Set(["40P01", "40001", "23505"]);
+// A deadlock between two confined transactions' row locks.
+const RETRIED = new Set(["40P01", "40001"]);
 
 // Each opening is one round trip: BEGIN and the locks sent as one text.
 const BEGIN_ALONE = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`;
@@ -39,15 +47,21 @@ function beginConfined({ user }: Confinement): string {
   return `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${USER_LOCKS}, ${user})`;
 }
 
-const retried = (error: unknown): boolean =>
-  error instanceof Error && RETRIED.has((error as { code?: string }).code ?? "");
+const sqlState = (error: unknown): string =>
+  (error instanceof Error && (error as { code?: string }).code) || "";
+
+const retried = (error: unknown): boolean => RETRIED.has(sqlState(error));
+
+// Class 23, integrity constraint violation: a key, a check, a NOT NULL, a reference.
+const refusedAs = (error: unknown): unknown =>
+  sqlState(error).startsWith("23")
+    ? new ConstraintViolation((error as Error).message, { cause: error })
+    : error;
 
 // A kept plan whose columns a change of the schema altered (a migration run
 // by a newer process meanwhile): PostgreSQL refuses it until it is prepared anew.
 const stalePlan = (error: unknown): boolean =>
-  error instanceof Error &&
-  (error as { code?: string }).code === "0A000" &&
-  error.message.includes("cached plan must not change result type");
+  sqlState(error) === "0A000" && (error as Error).message.includes("cached plan must not change result type");
 
 const READS_ONLY = /^\s*SELECT\b/i;
 /** The connections for statements outside transactions, beside the pool's for transactions. */
@@ -112,7 +126,7 @@ export class PgStorage implements Storage {
       try {
         return await send<Row>(sql, params);
       } catch (error) {
-        if (!stalePlan(error)) throw error;
+        if (!stalePlan(error)) throw refusedAs(error);
         this.statements.delete(sql);
         if (live) throw error;
         return send<Row>(sql, params);
@@ -151,6 +165,48 @@ export class PgStorage implements Storage {
       } catch (error) {
         if (tries === CONFINED_TRIES || !retried(error)) throw error;
       }
+    }
+  }
+
+  async batch(statements: readonly Statement[], confinement?: Confinement): Promise<StatementResult[]> {
+    const begin = confinement ? beginConfined(confinement) : BEGIN_ALONE;
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.sendBatch(begin, statements);
+      } catch (error) {
+        if (tries === CONFINED_TRIES || !retried(error)) throw refusedAs(error);
+      }
+    }
+  }
+
+  /**
+   * The opening, the statements and COMMIT in one go. Once a statement
+   * fails, the server refuses the rest as statements of a failed transaction
+   * and takes COMMIT as ROLLBACK, so the first failure in order is the cause
+   * and the connection is left clean.
+   */
+  private async sendBatch(begin: string, statements: readonly Statement[]): Promise<StatementResult[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const opened = client.query(begin);
+      const sent = statements.map(({ sql, params }) =>
+        client.query({ ...this.statement(sql), values: params as SqlValue[] }),
+      );
+      const settled = await Promise.allSettled([opened, ...sent, client.query("COMMIT")]);
+      broken = settled.at(-1)!.status === "rejected";
+      statements.forEach(({ sql }, i) => {
+        const outcome = settled[i + 1]!;
+        if (outcome.status === "rejected" && stalePlan(outcome.reason)) this.statements.delete(sql);
+      });
+      const failed = settled.find((outcome) => outcome.status === "rejected");
+      if (failed) throw failed.reason;
+      return settled.slice(1, -1).map((outcome) => {
+        const { rows, rowCount } = (outcome as PromiseFulfilledResult<pg.QueryResult>).value;
+        return { rows, changed: rowCount ?? 0 };
+      });
+    } finally {
+      client.release(broken);
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Queries } from "../storage.ts";
+import { ConstraintViolation, type Queries } from "../storage.ts";
 import { openStorage } from "./open.ts";
 import type { SqliteStorage } from "./sqlite-storage.ts";
 
@@ -43,6 +43,24 @@ describe("the SQLite storage", () => {
     expect(await storage.one("SELECT n FROM counter WHERE n = 9")).toEqual({ n: 9 });
     expect(await storage.one("SELECT n FROM counter WHERE n = 5")).toBeUndefined();
     expect(await storage.one("INSERT INTO counter VALUES (5) RETURNING n")).toEqual({ n: 5 });
+  });
+
+  it("runs a batch whole or, when the schema refuses one statement, not at all", async () => {
+    const refused = storage.batch([
+      { sql: "UPDATE counter SET n = n + 1", params: [] },
+      { sql: "INSERT INTO counter VALUES (?)", params: [null] },
+    ]);
+    await expect(refused).rejects.toBeInstanceOf(ConstraintViolation);
+    expect(await count(storage)).toBe(0);
+    expect(
+      await storage.batch([
+        { sql: "UPDATE counter SET n = n + 1", params: [] },
+        { sql: "INSERT INTO counter VALUES (?) RETURNING n", params: [4] },
+      ]),
+    ).toEqual([
+      { rows: [], changed: 1 },
+      { rows: [{ n: 4 }], changed: 1 },
+    ]);
   });
 
   it("refuses a statement of a transaction that has ended", async () => {

@@ -1,5 +1,12 @@
-import type Database from "better-sqlite3";
-import type { Queries, SqlValue, Storage } from "../storage.ts";
+import Database from "better-sqlite3";
+import {
+  ConstraintViolation,
+  type Queries,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+  type Storage,
+} from "../storage.ts";
 
 /** Builds the record of one row from its values, in the order of the result columns. */
 type RowBuilder = (values: readonly unknown[]) => unknown;
@@ -20,6 +27,17 @@ interface Prepared {
 function rowBuilder(columns: readonly string[]): RowBuilder {
   const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
   return new Function("values", `return { ${fields.join(", ")} };`) as RowBuilder;
+}
+
+/** Runs a statement, throwing a refusal of the schema as a ConstraintViolation. */
+function refusedAs<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (error) {
+    if (error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT"))
+      throw new ConstraintViolation(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /**
@@ -58,16 +76,26 @@ export class SqliteStorage implements Storage {
   private readonly exec: Queries = {
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
       const { statement, build } = this.prepared(sql);
-      return (statement.all(...params) as unknown[][]).map(build) as Row[];
+      return (refusedAs(() => statement.all(...params)) as unknown[][]).map(build) as Row[];
     },
     one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
       const { statement, build } = this.prepared(sql);
-      const values = statement.get(...params) as unknown[] | undefined;
+      const values = refusedAs(() => statement.get(...params)) as unknown[] | undefined;
       return values && (build(values) as Row);
     },
-    run: async (sql: string, params: readonly SqlValue[] = []) =>
-      this.prepared(sql).statement.run(...params).changes,
+    run: async (sql: string, params: readonly SqlValue[] = []) => {
+      const { statement } = this.prepared(sql);
+      return refusedAs(() => statement.run(...params)).changes;
+    },
   };
+
+  /** One statement of a batch: the rows of one that gives rows, else how many it changed. */
+  private result({ sql, params }: Statement): StatementResult {
+    const { statement, build } = this.prepared(sql);
+    if (!statement.reader) return { rows: [], changed: refusedAs(() => statement.run(...params)).changes };
+    const rows = (refusedAs(() => statement.all(...params)) as unknown[][]).map(build);
+    return { rows, changed: rows.length };
+  }
 
   /** Waits for the connection's turn; none when it is free. */
   private turn(): Promise<void> | undefined {
@@ -138,6 +166,11 @@ export class SqliteStorage implements Storage {
       open = false;
       this.endTurn();
     }
+  }
+
+  // One connection runs every statement at once anyway: a batch is a transaction with nothing to wait for.
+  batch(statements: readonly Statement[]): Promise<StatementResult[]> {
+    return this.transaction(async () => statements.map((statement) => this.result(statement)));
   }
 
   // The rows this connection changed since it opened (every insert, update
