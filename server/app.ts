@@ -95,7 +95,7 @@ export interface AppOptions {
 
 export interface Lumora {
   storage: Storage;
-  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves; none on PostgreSQL. */
+  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves (writes go through the storage, which counts them for its change stamp); none on PostgreSQL. */
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;

@@ -1,5 +1,6 @@
 import { detailAnswer } from "../catalog/detail_answers.ts";
-import { listItems, type Model, toggleCollection } from "../catalog/items.ts";
+import { type Model, toggleCollection } from "../catalog/items.ts";
+import { listAnswer } from "../catalog/list_answers.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import { AnswerText, ok } from "../http/envelope.ts";
 import { isMobile, type Params } from "../http/params.ts";
@@ -50,17 +51,9 @@ export function catalogModule(model: Model): Module {
       const token = params.int("token", { min: 1 });
       const { rows, offset } = params.paging();
       const own = weid !== undefined && weid === (await optionalUserId());
-      const listed = await listItems(storage, model, {
-        hot,
-        cateId,
-        keyword,
-        weid,
-        token,
-        own,
-        rows,
-        offset,
-      });
-      return { state: 1, rows: listed.rows, total: listed.total, count: listed.total };
+      return new AnswerText(
+        await listAnswer(storage, model, { hot, cateId, keyword, weid, token, own, rows, offset }),
+      );
     },
     async info({ storage, params, optionalUserId }) {
       const id = params.id("id");

@@ -63,6 +63,14 @@ describe("the SQLite storage", () => {
     ]);
   });
 
+  it("commits batches sent together as one, each whole or not at all", async () => {
+    const add = (n: number | null) => storage.batch([{ sql: "INSERT INTO counter VALUES (?)", params: [n] }]);
+    const outcomes = await Promise.allSettled([add(1), add(null), add(2)]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(ConstraintViolation);
+    expect(await storage.all("SELECT n FROM counter ORDER BY n")).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
+  });
+
   it("refuses a statement of a transaction that has ended", async () => {
     let kept: Queries | undefined;
     await storage.transaction(async (tx) => {

@@ -15,6 +15,8 @@ type RowBuilder = (values: readonly unknown[]) => unknown;
 interface Prepared {
   statement: Database.Statement;
   build: RowBuilder;
+  /** It may change stored data (an insert, update or delete, with rows back or none). */
+  writes: boolean;
 }
 
 /**
@@ -54,6 +56,12 @@ export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Prepared>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
+  /** Batches waiting for the group they commit with. */
+  private readonly grouped: {
+    statements: readonly Statement[];
+    resolve: (results: StatementResult[]) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   constructor(readonly db: Database.Database) {}
 
@@ -67,31 +75,41 @@ export class SqliteStorage implements Storage {
       const statement = this.db.prepare(sql);
       const columns = statement.reader ? statement.raw(true).columns() : [];
       const build = rowBuilder(columns.map((column) => column.name));
-      prepared = { statement, build };
+      prepared = { statement, build, writes: !statement.readonly };
       this.statements.set(sql, prepared);
     }
     return prepared;
   }
 
+  /** Statements run that may have changed stored data: this connection's part of the change stamp. */
+  private writes = 0;
+
+  /** The compiled statement of `sql`, counted when it may write. */
+  private toRun(sql: string): Prepared {
+    const prepared = this.prepared(sql);
+    if (prepared.writes) this.writes += 1;
+    return prepared;
+  }
+
   private readonly exec: Queries = {
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, build } = this.prepared(sql);
+      const { statement, build } = this.toRun(sql);
       return (refusedAs(() => statement.all(...params)) as unknown[][]).map(build) as Row[];
     },
     one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, build } = this.prepared(sql);
+      const { statement, build } = this.toRun(sql);
       const values = refusedAs(() => statement.get(...params)) as unknown[] | undefined;
       return values && (build(values) as Row);
     },
     run: async (sql: string, params: readonly SqlValue[] = []) => {
-      const { statement } = this.prepared(sql);
+      const { statement } = this.toRun(sql);
       return refusedAs(() => statement.run(...params)).changes;
     },
   };
 
   /** One statement of a batch: the rows of one that gives rows, else how many it changed. */
   private result({ sql, params }: Statement): StatementResult {
-    const { statement, build } = this.prepared(sql);
+    const { statement, build } = this.toRun(sql);
     if (!statement.reader) return { rows: [], changed: refusedAs(() => statement.run(...params)).changes };
     const rows = (refusedAs(() => statement.all(...params)) as unknown[][]).map(build);
     return { rows, changed: rows.length };
@@ -168,20 +186,61 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  // One connection runs every statement at once anyway: a batch is a transaction with nothing to wait for.
+  // Batches sent in the same turn of the event loop (the orders of requests
+  // that came in together) commit together: a commit writes every page the
+  // transaction changed to the log, one write each, so a group writes a page
+  // several of them changed once. Each batch is a savepoint of its own, so a
+  // refused one takes back only its own statements.
   batch(statements: readonly Statement[]): Promise<StatementResult[]> {
-    return this.transaction(async () => statements.map((statement) => this.result(statement)));
+    return new Promise((resolve, reject) => {
+      this.grouped.push({ statements, resolve, reject });
+      if (this.grouped.length === 1) setImmediate(() => void this.commitGroup());
+    });
   }
 
-  // The rows this connection changed since it opened (every insert, update
-  // and delete, those of its triggers too), and SQLite's count of commits by
-  // any other connection (another process on the same file, a tool).
-  // (Two statements: the pragma's table form compiles a statement of its own on every read.)
+  private async commitGroup(): Promise<void> {
+    const waiting = this.turn();
+    if (waiting) await waiting;
+    const group = this.grouped.splice(0);
+    const outcomes: ({ results: StatementResult[] } | { error: unknown })[] = [];
+    try {
+      this.prepared("BEGIN IMMEDIATE").statement.run();
+      try {
+        for (const { statements } of group) {
+          this.prepared("SAVEPOINT batch").statement.run();
+          try {
+            outcomes.push({ results: statements.map((statement) => this.result(statement)) });
+          } catch (error) {
+            this.prepared("ROLLBACK TO batch").statement.run();
+            outcomes.push({ error });
+          }
+          this.prepared("RELEASE batch").statement.run();
+        }
+        this.prepared("COMMIT").statement.run();
+      } catch (error) {
+        if (this.db.inTransaction) this.prepared("ROLLBACK").statement.run();
+        throw error;
+      }
+      group.forEach(({ resolve, reject }, i) => {
+        const outcome = outcomes[i]!;
+        if ("results" in outcome) resolve(outcome.results);
+        else reject(outcome.error);
+      });
+    } catch (error) {
+      for (const { reject } of group) reject(error);
+    } finally {
+      this.endTurn();
+    }
+  }
+
+  // The statements this storage ran that may have written (counted here,
+  // which costs nothing, where asking SQLite costs a call), and SQLite's
+  // count of commits by any other connection (another process on the same
+  // file, a tool). Writes through `db` itself go uncounted: write through the storage.
   changeStamp(): Promise<string> {
     return this.outside(async () => {
-      const own = await this.exec.one<{ n: number }>("SELECT total_changes() AS n");
       const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
-      return `${own?.n}:${others?.data_version}`;
+      return `${this.writes}:${others?.data_version}`;
     });
   }
 
