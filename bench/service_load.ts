@@ -2,9 +2,9 @@
 // PostgreSQL in one process and in four behind one port, each start on a
 // fresh database of its own (PostgreSQL: a throwaway cluster on a loopback
 // port, removed at the end) and each route beside the hello-world of the
-// same start. The load comes from generators in processes of their own, more
-// of them than the service has processes, and every figure says which side
-// was busy all the time: the service, the database, the generators or none.
+// same start. The load comes from generators in processes of their own, three
+// for each of the service's, and every figure says which side was busy all
+// the time: the service, the database, the generators or none.
 import { type ChildProcess, fork } from "node:child_process";
 import { cpus } from "node:os";
 import { join } from "node:path";
@@ -66,8 +66,13 @@ const SETUPS: readonly Setup[] = [
   },
 ];
 
-/** Generators for a start: two more than the service's processes, so that they are not the limit. */
-const generatorsFor = (setup: Setup): number => setup.processes + 2;
+/**
+ * Generators for a start: three for each process of the service, so that
+ * each process meets the same number of clients at once whatever their
+ * number (an under-loaded process is not at its capacity), and the
+ * generators, each far from a whole core, are never the limit.
+ */
+const generatorsFor = (setup: Setup): number => 3 * setup.processes;
 
 const ROUTES = ["hello", "index", "info", "unpaid", "wallet"] as const;
 type RouteKey = (typeof ROUTES)[number];

@@ -263,13 +263,22 @@ export class PgStorage implements Storage {
     }
   }
 
+  /** The read of the stamp the callers so far wait for, until it goes out. */
+  private stampRead: Promise<string> | undefined;
+
   // Where the database's write-ahead log has got to: every change committed
   // by any process has moved it on first. Writes to other databases of the
   // cluster and the server's own upkeep move it too, which only drops kept
-  // copies early.
-  async changeStamp(): Promise<string> {
-    const row = await this.reads.one<{ lsn: string }>("SELECT pg_current_wal_insert_lsn()::text AS lsn");
-    return row!.lsn;
+  // copies early. Callers in one turn of the event loop (requests that came
+  // in together) share one read, sent after the last of them asked: it sees
+  // every commit any of them could have seen.
+  changeStamp(): Promise<string> {
+    this.stampRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      this.stampRead = undefined;
+      const row = await this.reads.one<{ lsn: string }>("SELECT pg_current_wal_insert_lsn()::text AS lsn");
+      return row!.lsn;
+    });
+    return this.stampRead;
   }
 
   async close(): Promise<void> {

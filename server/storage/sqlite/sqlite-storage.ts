@@ -233,15 +233,24 @@ export class SqliteStorage implements Storage {
     }
   }
 
+  /** The read of the stamp the callers so far wait for, until it is taken. */
+  private stampRead: Promise<string> | undefined;
+
   // The statements this storage ran that may have written (counted here,
   // which costs nothing, where asking SQLite costs a call), and SQLite's
   // count of commits by any other connection (another process on the same
-  // file, a tool). Writes through `db` itself go uncounted: write through the storage.
+  // file, a tool). Writes through `db` itself go uncounted: write through the
+  // storage. Callers in one turn of the event loop (requests that came in
+  // together) share one read, taken after the last of them asked.
   changeStamp(): Promise<string> {
-    return this.outside(async () => {
-      const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
-      return `${this.writes}:${others?.data_version}`;
+    this.stampRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.stampRead = undefined;
+      return this.outside(async () => {
+        const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
+        return `${this.writes}:${others?.data_version}`;
+      });
     });
+    return this.stampRead;
   }
 
   // The turn is given back once closed, so a statement still waiting fails
