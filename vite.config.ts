@@ -1,8 +1,10 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bookingRoadPrecache } from "./scripts/offline/booking_road.ts";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 import { EARLIER_DIR, earlierReleasesPlugin } from "./scripts/releases/earlier_releases.ts";
 
@@ -54,10 +56,12 @@ const serverHomeBuild: Plugin = {
 };
 
 // The app installs like one and starts without the network: a service worker
-// keeps the shell and every screen's chunk (fetched once the first start is
-// done) and answers every page address with the shell. Service answers are
+// keeps the shell with the screens of the booking road (fetched once the
+// first start is done) and answers every page address with the shell; every
+// other screen's code is kept the first time it is used. Service answers are
 // never kept; pictures are, as they are shown (the service's never change
 // under their names).
+const precache = bookingRoadPrecache(fileURLToPath(new URL(".", import.meta.url)));
 const offlineShell = VitePWA({
   injectRegister: false,
   registerType: "autoUpdate",
@@ -89,8 +93,23 @@ const offlineShell = VitePWA({
     navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
     // Hashed names change with their content: no revision needed.
     dontCacheBustURLsMatching: /^assets\//,
+    // A first visit fetches what it shows: only the booking road's code ahead.
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((entry) => precache.keeps(entry.url)) }),
+    ],
+    // The first visit's page is served by the worker once it is installed, so a screen first used then is kept too.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // The other screens' code, kept as it is first loaded; a name is never reused for other content.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "lumora-screens",
+          expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 3600 },
+        },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/imgs/"),
         handler: "StaleWhileRevalidate",
@@ -112,7 +131,14 @@ const offlineShell = VitePWA({
 // (see src/settings.ts); nothing else is read from it.
 export default defineConfig({
   envPrefix: "LUMORA_",
-  plugins: [gzippedCopies, serverHomeBuild, offlineShell, regionTreePlugin(), earlierReleasesPlugin()],
+  plugins: [
+    gzippedCopies,
+    serverHomeBuild,
+    precache.plugin,
+    offlineShell,
+    regionTreePlugin(),
+    earlierReleasesPlugin(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

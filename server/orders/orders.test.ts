@@ -82,6 +82,18 @@ describe("placing an order", () => {
     });
   });
 
+  it("pays a free slot from the wallet at once without moving money", async () => {
+    const slot = await openSlot(storage(), "Exam", false);
+    await storage().run("UPDATE specs SET oprice_fen = 0 WHERE id = ?", [slot.id]);
+    const entries = await row<{ n: number }>("SELECT COUNT(*) AS n FROM ledger");
+    const body = await order("Exam", orderItems(slot), { price: "0" });
+    expect(body).toMatchObject({ state: 1, message: "支付成功", total: "0.00" });
+    expect(await row("SELECT handled FROM orders WHERE cart_id = ?", [String(body.cart_id)])).toEqual({
+      handled: 1,
+    });
+    expect(await row("SELECT COUNT(*) AS n FROM ledger")).toEqual(entries);
+  });
+
   it("charges the group-buy price when the shown total is the group-buy sum, the normal price otherwise", async () => {
     const slot = await openSlot(storage(), "Exam", true);
     const group = await order("Exam", orderItems(slot), { groupon: 1, price: yuan(slot.gprice_fen) });
