@@ -71,6 +71,24 @@ describe("the SQLite storage", () => {
     expect(await storage.all("SELECT n FROM counter ORDER BY n")).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
   });
 
+  it("tells every batch sent together that the disk is full when the full disk ended their transaction", async () => {
+    storage.db.exec("CREATE TABLE filler (b BLOB)");
+    // The file may grow by a few pages only: the large row does not fit, and SQLite then ends the whole transaction.
+    storage.db.pragma(`max_page_count = ${Number(storage.db.pragma("page_count", { simple: true })) + 3}`);
+    const insert = (sql: string) => storage.batch([{ sql, params: [] }]);
+    const outcomes = await Promise.allSettled([
+      insert("INSERT INTO counter VALUES (1)"),
+      insert("INSERT INTO filler VALUES (zeroblob(1000000))"),
+      insert("INSERT INTO counter VALUES (2)"),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status === "rejected" && outcome.reason.code)).toEqual([
+      "SQLITE_FULL",
+      "SQLITE_FULL",
+      "SQLITE_FULL",
+    ]);
+    expect(await storage.all("SELECT n FROM counter")).toEqual([{ n: 0 }]);
+  });
+
   it("refuses a statement of a transaction that has ended", async () => {
     let kept: Queries | undefined;
     await storage.transaction(async (tx) => {
