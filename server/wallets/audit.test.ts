@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { setBalance } from "../testing/fixtures.ts";
+import { integrityFaults } from "../testing/integrity.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
@@ -73,31 +74,38 @@ describe("the wallets' audit", () => {
       "DELETE FROM ledger WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ? AND wallet = 'User')",
       { storedFen: 120_00, ledgerFen: 100_00 },
     ],
-  ])("finds %s behind the service's back, in the console and by the command", async (_, sql, figures) => {
-    await setBalance(storage(), learner.id, 100_00);
-    await setBalance(storage(), learner.id, 120_00);
-    await storage().run(sql, [Number(learner.id)]);
+  ])(
+    "finds %s behind the service's back, in the console, by the command and in the fault suite's check",
+    async (_, sql, figures) => {
+      await setBalance(storage(), learner.id, 100_00);
+      await setBalance(storage(), learner.id, 120_00);
+      await storage().run(sql, [Number(learner.id)]);
 
-    const [difference] = (await auditWallets(storage())).differences;
-    expect(difference).toEqual({
-      userId: Number(learner.id),
-      username: DEMO_LEARNER,
-      wallet: "User",
-      ...figures,
-    });
+      const [difference] = (await auditWallets(storage())).differences;
+      expect(difference).toEqual({
+        userId: Number(learner.id),
+        username: DEMO_LEARNER,
+        wallet: "User",
+        ...figures,
+      });
 
-    const operator = await operatorLogin(service);
-    const page = await service.app.inject({ url: "/admin/audit", headers: { cookie: operator.cookie } });
-    expect(page.body).toContain("1 个钱包的余额与流水合计不符");
-    expect(page.body).toMatch(
-      new RegExp(`${DEMO_LEARNER}</td><td>个人钱包</td>\\s*<td>${figures.storedFen / 100}\\.00元`),
-    );
+      const operator = await operatorLogin(service);
+      const page = await service.app.inject({ url: "/admin/audit", headers: { cookie: operator.cookie } });
+      expect(page.body).toContain("1 个钱包的余额与流水合计不符");
+      expect(page.body).toMatch(
+        new RegExp(`${DEMO_LEARNER}</td><td>个人钱包</td>\\s*<td>${figures.storedFen / 100}\\.00元`),
+      );
 
-    const command = await auditCommand();
-    expect(command.code).toBe(1);
-    expect(command.stdout).toContain(`${DEMO_LEARNER} (user ${learner.id}) User: stored`);
-    expect(command.stdout).toContain("1 wallets do not add up.");
-  });
+      const command = await auditCommand();
+      expect(command.code).toBe(1);
+      expect(command.stdout).toContain(`${DEMO_LEARNER} (user ${learner.id}) User: stored`);
+      expect(command.stdout).toContain("1 wallets do not add up.");
+
+      expect(await integrityFaults(storage(), { specIds: [], told: [] })).toEqual([
+        expect.stringContaining("each stored wallet balance equals its ledger's sum"),
+      ]);
+    },
+  );
 
   it("shows the console's page to a logged-in operator only", async () => {
     const page = await service.app.inject({ url: "/admin/audit" });
