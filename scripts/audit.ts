@@ -1,4 +1,4 @@
-// `npm run audit`: compares every wallet's stored balance with the sum of its
+// `npm run audit:wallets`: compares every wallet's stored balance with the sum of its
 // ledger entries, on the PostgreSQL database of LUMORA_DATABASE_URL, else the
 // SQLite file of LUMORA_DATA_DIR (opened read-only), while the service runs.
 // Prints every wallet that does not add up and ends with code 1 when there is one.
