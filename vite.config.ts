@@ -1,9 +1,11 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { connectSourcesPlugin } from "./scripts/connect/connect_sources.ts";
+import { bookingRoadPrecache } from "./scripts/offline/booking_road.ts";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 import { EARLIER_DIR, earlierReleasesPlugin } from "./scripts/releases/earlier_releases.ts";
 import { CONNECT_SOURCES_FILE } from "./server/http/security.ts";
@@ -56,10 +58,12 @@ const serverHomeBuild: Plugin = {
 };
 
 // The app installs like one and starts without the network: a service worker
-// keeps the shell and every screen's chunk (fetched once the first start is
-// done) and answers every page address with the shell. Service answers are
+// keeps the shell with the screens of the booking road (fetched once the
+// first start is done) and answers every page address with the shell; every
+// other screen's code is kept the first time it is used. Service answers are
 // never kept; pictures are, as they are shown (the service's never change
 // under their names).
+const precache = bookingRoadPrecache(fileURLToPath(new URL(".", import.meta.url)));
 const offlineShell = VitePWA({
   injectRegister: false,
   registerType: "autoUpdate",
@@ -91,8 +95,23 @@ const offlineShell = VitePWA({
     navigateFallbackDenylist: [/^\/(index\.php|uploads|Runtime|apk|sandbox|dev|bench|admin)\b/],
     // Hashed names change with their content: no revision needed.
     dontCacheBustURLsMatching: /^assets\//,
+    // A first visit fetches what it shows: only the booking road's code ahead.
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((entry) => precache.keeps(entry.url)) }),
+    ],
+    // The first visit's page is served by the worker once it is installed, so a screen first used then is kept too.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // The other screens' code, kept as it is first loaded; a name is never reused for other content.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "lumora-screens",
+          expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 3600 },
+        },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/imgs/"),
         handler: "StaleWhileRevalidate",
@@ -118,6 +137,7 @@ export default defineConfig({
     gzippedCopies,
     serverHomeBuild,
     connectSourcesPlugin(CONNECT_SOURCES_FILE),
+    precache.plugin,
     offlineShell,
     regionTreePlugin(),
     earlierReleasesPlugin(),

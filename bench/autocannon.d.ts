@@ -20,8 +20,8 @@ declare module "autocannon" {
     method?: "GET" | "POST";
     headers?: Record<string, string>;
     body?: string;
-    /** Requests sent in turn; `setupRequest` makes each one just before it is sent. */
-    requests?: { setupRequest?: (request: RawRequest) => RawRequest }[];
+    /** Requests sent in turn; `setupRequest` makes each one just before it is sent, with its connection's own context. */
+    requests?: { setupRequest?: (request: RawRequest, context: Record<string, unknown>) => RawRequest }[];
     verifyBody?: (body: string) => boolean;
   }
   interface Result {
@@ -32,5 +32,13 @@ declare module "autocannon" {
     non2xx: number;
     mismatches: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** A run under way: its result once it ends, and an event for every answer meanwhile. */
+  interface Run extends PromiseLike<Result> {
+    /** Every answer: its connection, status, bytes and latency (ms). */
+    on(
+      event: "response",
+      listener: (client: unknown, statusCode: number, bytes: number, responseTime: number) => void,
+    ): this;
+  }
+  export default function autocannon(options: Options): Run;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerBenchRoutes } from "../server/http/bench-routes.ts";
 import { testService } from "../server/testing/service.ts";
+import { auditWallets } from "../server/wallets/audit.ts";
 
 describe("bench routes of the reference service", () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -11,13 +12,11 @@ describe("bench routes of the reference service", () => {
   afterAll(() => service.app.close());
 
   it("renders the hot lists the client would get, their texts escaped", async () => {
-    const { db } = service.app.lumora;
-    const hot = db
-      .prepare("SELECT id FROM items WHERE model = 'Exam' AND hot = 1 ORDER BY id LIMIT 1")
-      .get() as {
-      id: number;
-    };
-    db.prepare("UPDATE items SET title = ? WHERE id = ?").run('<img src=x onerror="alert(1)">', hot.id);
+    const { storage } = service.app.lumora;
+    const hot = (await storage.one<{ id: number }>(
+      "SELECT id FROM items WHERE model = 'Exam' AND hot = 1 ORDER BY id LIMIT 1",
+    ))!;
+    await storage.run("UPDATE items SET title = ? WHERE id = ?", ['<img src=x onerror="alert(1)">', hot.id]);
     const page = await service.app.inject({ url: "/bench/home-static.html" });
     expect(page.headers["content-type"]).toMatch(/^text\/html/);
     expect(page.body).not.toContain("<img src=x");
@@ -48,5 +47,32 @@ describe("bench routes of the reference service", () => {
       },
     );
     expect(order.state).toBe(1);
+  });
+
+  it("fills the bench buyers' wallets with a ledger whose stored balances are its sums", async () => {
+    const post = (url: string, payload: Record<string, string>) =>
+      service.app.inject({
+        method: "POST",
+        url,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(payload).toString(),
+      });
+    const { coms } = (await post("/bench/buyers", { count: "3" })).json() as { coms: string[] };
+    expect((await post("/bench/ledger", { count: "3", entries: "300" })).json()).toEqual({ entries: 300 });
+    expect((await auditWallets(service.app.lumora.storage)).differences).toEqual([]);
+    const pool = (await post("/bench/slot-pool", {})).json() as { catid: number; spec_id: number };
+    const paid = await service.answer(
+      "Exam",
+      "orderCart",
+      {},
+      {
+        com: coms[0]!,
+        submit_order: JSON.stringify([{ catid: pool.catid, count: 1, spec_id: pool.spec_id }]),
+        truename: "林小雨",
+        tel: "13800000001",
+        zfway: 3,
+      },
+    );
+    expect(paid).toMatchObject({ state: 1, message: "支付成功" });
   });
 });

@@ -22,6 +22,8 @@ export interface Build {
   screens: Map<string, string>;
   /** The service worker's own scripts, gzipped: fetched after the first start, never by the screens. */
   serviceWorkerBytes: number;
+  /** What the service worker fetches at its install, the first visit's: its precache list, gzipped as served. */
+  precache: { files: number; gzipBytes: number };
 }
 
 // At the level of the copies the build keeps beside each file, which the service sends.
@@ -58,7 +60,16 @@ export async function buildClient(outDir: string): Promise<Build> {
   const serviceWorkerBytes = readdirSync(outDir)
     .filter((name) => name === "sw.js" || /^workbox-.+\.js$/.test(name))
     .reduce((sum, name) => sum + gzipBytes(readFileSync(join(outDir, name))), 0);
-  return { files, screens, serviceWorkerBytes };
+  return { files, screens, serviceWorkerBytes, precache: precacheWeight(outDir) };
+}
+
+/** The files of the service worker's precache list (each once) and their weight gzipped. */
+function precacheWeight(outDir: string): { files: number; gzipBytes: number } {
+  const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+  const urls = new Set([...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]!));
+  let bytes = 0;
+  for (const url of urls) bytes += gzipBytes(readFileSync(join(outDir, url)));
+  return { files: urls.size, gzipBytes: bytes };
 }
 
 const kb = (bytes: number): number => bytes / 1024;
@@ -83,7 +94,7 @@ export function bundleFigures(built: Build, firstScreenFiles: readonly string[])
       name: `first home screen: JavaScript (${files(first.filter((file) => file.kind === "js").length)})`,
       value: kb(total(first, "js")),
       unit: Units.kb,
-      budget: { limit: 35, on: "value" },
+      budget: { limit: 30, on: "value" },
     },
     { measure, name: "first home screen: CSS", value: kb(total(first, "css")), unit: Units.kb },
     {
@@ -91,9 +102,15 @@ export function bundleFigures(built: Build, firstScreenFiles: readonly string[])
       name: `all chunks: JavaScript (${files([...built.files.values()].filter((file) => file.kind === "js").length)})`,
       value: kb(total(built.files.values(), "js")),
       unit: Units.kb,
-      budget: { limit: 150, on: "value" },
     },
     { measure, name: "all chunks: CSS", value: kb(total(built.files.values(), "css")), unit: Units.kb },
+    {
+      measure,
+      name: `first visit's service-worker downloads: the entry and the booking road (${files(built.precache.files)})`,
+      value: kb(built.precache.gzipBytes),
+      unit: Units.kb,
+      budget: { limit: 150, on: "value" },
+    },
     {
       measure,
       name: "service worker's own scripts (after the first start, apart from the above)",

@@ -1,10 +1,12 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import WebSocket from "ws";
+import { DEFAULT_SEND_RATE, SendLimiter } from "../server/chat/rate.ts";
 import { relayService } from "../server/testing/chat.ts";
 import { startXmpp, XMPP_DOMAIN, type XmppCluster, type XmppNode } from "../server/testing/ejabberd.ts";
 import { chatTexts } from "../src/common/platform_texts.ts";
 import { RelayMessaging } from "../src/platform/messaging/chat_relay.ts";
 import { XmppMessaging } from "../src/platform/messaging/chat_xmpp.ts";
-import type { Messaging } from "../src/platform/messaging/messaging.ts";
+import type { Messaging, SendOutcome } from "../src/platform/messaging/messaging.ts";
 import type { Figure } from "./figures.ts";
 
 // Chat under load: many pairs, each sender sending a bounded run of texts
@@ -12,15 +14,48 @@ import type { Figure } from "./figures.ts";
 // and through an XMPP server on one node and across two. Delivery latency
 // runs from the send to the receiver's handler, in this one process.
 
-/** Pairs at once, and texts each sender sends: within the relay's burst, so its rate limit never holds a send. */
+/** Pairs at once, and texts each sender sends after the first that signs him in. */
 const PAIRS = 50;
 const TEXTS = 20;
+
+/**
+ * A sender's pace: the relay refuses a user's text beyond its limit (a
+ * burst, then a steady rate), so each sender keeps a bucket of his own of
+ * the same size and waits for a token before each text, his first too. His
+ * bucket starts full before the relay's does and fills no faster, so a text
+ * it lets go is one the relay takes; a refusal all the same (the relay's
+ * clock against this one) is waited out and the text sent again.
+ */
+class Pace {
+  private readonly bucket = new SendLimiter(DEFAULT_SEND_RATE, () => performance.now());
+  private readonly refillMs = 1000 / DEFAULT_SEND_RATE.perSecond;
+  /** Texts that waited for the limit, before they went or after the relay refused them. */
+  waited = 0;
+
+  async send(send: () => Promise<SendOutcome>): Promise<SendOutcome> {
+    for (;;) {
+      if (!this.bucket.take(0)) {
+        this.waited += 1;
+        do await sleep(this.refillMs);
+        while (!this.bucket.take(0));
+      }
+      const outcome = await send();
+      if (outcome.sent || outcome.message !== TOO_FAST) return outcome;
+      this.waited += 1;
+      await sleep(this.refillMs);
+    }
+  }
+}
+
+const TOO_FAST = "发送太频繁，请稍后再试";
 
 type Service = Awaited<ReturnType<typeof relayService>>;
 
 interface Load {
   perSecond: number;
   p99: number;
+  /** Texts that waited for the relay's limit. */
+  paced: number;
 }
 
 function p99(values: number[]): number {
@@ -71,27 +106,33 @@ async function load(
           },
         );
         sender.open({ user: from.name, token: from.token }, { text: () => {}, picture: () => {} });
+        const pace = new Pace();
         // Both signed in before the clock starts: a first text confirms the sender, the server the receiver.
-        const hello = await sender.sendText({ id: sender.newId(), to: to.name, text: "hello", ext: {} });
+        const hello = await pace.send(() =>
+          sender.sendText({ id: sender.newId(), to: to.name, text: "hello", ext: {} }),
+        );
         if (!hello.sent) throw new Error(`load pair ${index}: ${hello.message}`);
         await signIns.available(to.name);
-        return { sender, to: to.name, index };
+        return { sender, to: to.name, index, pace };
       }),
     );
     const started = performance.now();
     await Promise.all(
-      pairs.map(async ({ sender, to, index }) => {
+      pairs.map(async ({ sender, to, index, pace }) => {
         for (let at = 0; at < TEXTS; at += 1) {
           const text = `${index}-${at}`;
-          sentAt.set(text, performance.now());
-          const outcome = await sender.sendText({ id: sender.newId(), to, text, ext: { name: "load" } });
+          const outcome = await pace.send(() => {
+            sentAt.set(text, performance.now());
+            return sender.sendText({ id: sender.newId(), to, text, ext: { name: "load" } });
+          });
           if (!outcome.sent) throw new Error(`load text ${text}: ${outcome.message}`);
         }
       }),
     );
     await arrived;
     const seconds = (performance.now() - started) / 1000;
-    return { perSecond: (PAIRS * TEXTS) / seconds, p99: p99(latencies) };
+    const paced = pairs.reduce((sum, pair) => sum + pair.pace.waited, 0);
+    return { perSecond: (PAIRS * TEXTS) / seconds, p99: p99(latencies), paced };
   } finally {
     for (const messaging of opened) messaging.close();
     for (const user of users) await signIns.signedOut(user);
@@ -160,6 +201,7 @@ export async function chatLoad(): Promise<Figure[]> {
         value: figures.perSecond,
         unit: "msg/s" as const,
         ...(name === "relay" ? {} : { baseline: { name: "relay", value: relay.perSecond } }),
+        limitedBy: `each sender's wait for his text's confirmation before the next; ${figures.paced} of ${PAIRS * (TEXTS + 1)} texts waited for the relay's limit`,
       },
       {
         measure,

@@ -45,7 +45,7 @@ describe("bench figures", () => {
       }),
     ]);
     expect(table.split("\n")[2]).toBe(
-      "| Start-up | home \\| hot lists | 1,500.0 ms | static: 1,000.0 ms | 1.50× | ≤ 1.3× **missed** |",
+      "| Start-up | home \\| hot lists | 1,500.0 ms | static: 1,000.0 ms | 1.50× | ≤ 1.3× **missed** |  |",
     );
   });
 });

@@ -20,6 +20,8 @@ export interface Figure {
   decimals?: number;
   baseline?: { name: string; value: number };
   budget?: Budget;
+  /** What held the figure where it is, as measured beside it (a process busy all the time, waiting). */
+  limitedBy?: string;
 }
 
 /** A figure as reported: its ratio and whether it keeps its budget worked out. */
@@ -66,8 +68,8 @@ const row = (cells: readonly string[]): string =>
 /** The figures as one Markdown table, readable as it stands in a terminal too. */
 export function formatTable(figures: readonly Reported[]): string {
   return [
-    row(["Measure", "Figure", "Value", "Baseline", "Ratio", "Budget"]),
-    "|---|---|---:|---|---:|---|",
+    row(["Measure", "Figure", "Value", "Baseline", "Ratio", "Budget", "Limited by"]),
+    "|---|---|---:|---|---:|---|---|",
     ...figures.map((figure) =>
       row([
         figure.measure,
@@ -78,6 +80,7 @@ export function formatTable(figures: readonly Reported[]): string {
           : "",
         figure.ratio === undefined ? "" : `${figure.ratio.toFixed(2)}×`,
         budgetText(figure),
+        figure.limitedBy ?? "",
       ]),
     ),
   ].join("\n");

@@ -7,7 +7,7 @@ import { median } from "./stats.ts";
 
 const RUNS = 3;
 /** Category → the lowest score its budget allows, if it has one. */
-const CATEGORIES = { performance: 0.95, accessibility: 0.95, seo: undefined } as const;
+const CATEGORIES = { performance: 0.98, accessibility: 1, seo: undefined } as const;
 type Category = keyof typeof CATEGORIES;
 
 /** A free loopback port for the browser's debugging endpoint, which Lighthouse drives. */

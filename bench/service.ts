@@ -61,3 +61,13 @@ export async function startService(distDir: string, env: Record<string, string> 
   await stop();
   throw new Error(`the reference service did not start:\n${output}`);
 }
+
+/** Posts a form to the bench service and gives its JSON answer. */
+export async function post(baseURL: string, path: string, fields: Record<string, string>): Promise<unknown> {
+  const answer = await fetch(new URL(path, baseURL), {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields),
+  });
+  return answer.json();
+}

@@ -84,7 +84,7 @@ export async function startUp(browser: Browser, baseURL: string): Promise<StartU
         value: of(app, "hotLists"),
         unit: Units.ms,
         baseline: { name: "static page", value: of(staticPage, "hotLists") },
-        budget: { limit: 1.3, on: "ratio" },
+        budget: { limit: 1.1, on: "ratio" },
       },
       {
         measure,

@@ -4,7 +4,8 @@ import { keepScreenshot, phoneContext } from "./harness/browser.ts";
 import { browserPerFile } from "./harness/per_file.ts";
 
 // The app without the network: a second start from the service worker's
-// copies, and a screen whose code cannot arrive at all.
+// copies (the shell and the booking road kept at its install, other screens
+// once they were used), and a screen whose code cannot arrive at all.
 
 const browser = browserPerFile();
 
@@ -31,14 +32,19 @@ async function firstStart(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-test("a second start with the network cut opens the home screen and a listing from the cache; their service calls show the failure dialog", async () => {
-  const context = await phoneContext(browser());
+/** A first start whose service worker is installed (every file of the precache list in its cache) and serves the page. */
+async function installedStart(context: BrowserContext): Promise<Page> {
   const page = await firstStart(context);
-  // Active means installed: every file of the shell is in its cache by then.
   expect(
     await page.evaluate(() => navigator.serviceWorker.ready.then((ready) => ready.active !== null)),
   ).toBe(true);
+  // From then on it keeps the code of each screen the page opens.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
 
+/** A second start with the network cut; the home screen's service calls fail, which is dismissed. */
+async function offlineRestart(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   await page.reload();
   const home = win(page, "index");
@@ -47,13 +53,63 @@ test("a second start with the network cut opens the home screen and a listing fr
   await expect.poll(() => failureDialog(page).isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await failureDialog(page).getByRole("button").allTextContents()).toEqual(["再试一次", "返回"]);
   await dismissFailures(page);
+}
 
+/** Whether the service worker's caches hold a file whose address contains `part`. */
+function cachedFile(page: Page, part: string): Promise<boolean> {
+  return page.evaluate(async (part) => {
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      if (requests.some((request) => request.url.includes(part))) return true;
+    }
+    return false;
+  }, part);
+}
+
+test("a second start with the network cut opens the home screen and a course's detail from the first visit's copies; their service calls show the failure dialog", async () => {
+  const context = await phoneContext(browser());
+  const page = await installedStart(context);
+  // The first visit kept the booking road's code without opening it, and nothing off the road.
+  expect(await cachedFile(page, "/assets/merchantdetails-")).toBe(true);
+  expect(await cachedFile(page, "/assets/businessistings-")).toBe(false);
+
+  // Offline, the second start has no hot rows to tap (they are the service's answers), so the
+  // row comes from a start with the network, which is cut before the detail's code is asked for.
+  await offlineRestart(context, page);
+  await context.setOffline(false);
+  await page.reload();
+  await homeShown(page);
+  await context.setOffline(true);
+  await win(page, "index").locator('.lm-home-hot[data-model="Exam"] .lm-row').first().tap();
+  const detail = win(page, "merchantdetails");
+  await detail.waitFor();
+  expect((await detail.locator(".lm-title").first().textContent())?.trim()).toBe("培训详情");
+  await expect.poll(() => failureDialog(page).isVisible(), { timeout: 15_000 }).toBe(true);
+  await keepScreenshot(page, "offline-detail");
+  await context.close();
+});
+
+test("offline, a screen off the booking road opens once it has been used, and one never used asks to try again", async () => {
+  const context = await phoneContext(browser());
+  const page = await installedStart(context);
+  await win(page, "index").getByRole("button", { name: "找场馆" }).click();
+  await win(page, "businessistings").locator(".lm-row").first().waitFor();
+  await expect.poll(() => cachedFile(page, "/assets/businessistings-")).toBe(true);
+
+  await offlineRestart(context, page);
+  const home = win(page, "index");
   await home.getByRole("button", { name: "找场馆" }).click();
   const listing = win(page, "businessistings");
   await listing.waitFor();
   expect((await listing.locator(".lm-title").first().textContent())?.trim()).toBe("场馆门票");
   await expect.poll(() => failureDialog(page).isVisible(), { timeout: 15_000 }).toBe(true);
-  await keepScreenshot(page, "offline-listing");
+  await dismissFailures(page);
+  await page.goBack();
+  await expect.poll(() => listing.count()).toBe(0);
+
+  await home.getByRole("button", { name: "搜索" }).click();
+  await failureDialog(page).waitFor();
+  expect(await page.locator('[data-win="search"]').isVisible()).toBe(false);
   await context.close();
 });
 

@@ -67,31 +67,34 @@ const runningEntry = (page: Page) =>
 test("a page of the previous release opens a screen it had not loaded after the next release is out, and the next start runs the new one", async () => {
   const context = await phoneContext(browser());
   const page = await context.newPage();
-  // A first start: the service worker installs meanwhile, and this page runs without it.
+  // A first start: the service worker installs meanwhile and, once active, takes this page over.
   await page.goto(service!.baseURL);
   await homeShown(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await release("新一版的客服中心");
   // The browser finds the new release's service worker (it looks at a start,
-  // or when told), which takes over at once, no page being in its
-  // predecessor's hands, and drops the previous release's files from its cache.
+  // or when told), which installs and waits: the page open stays in its
+  // predecessor's hands, on the previous release.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    const activated = new Promise<void>((resolve) =>
+    const installed = new Promise<void>((resolve) =>
       registration.addEventListener(
         "updatefound",
         () => {
           const worker = registration.installing;
-          worker?.addEventListener("statechange", () => worker.state === "activated" && resolve());
+          worker?.addEventListener("statechange", () => worker.state === "installed" && resolve());
         },
         { once: true },
       ),
     );
     await registration.update();
-    await activated;
+    await installed;
   });
+  expect(
+    await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+  ).toBe(true);
 
   // A phone's cache keeps little for long: nothing of the previous release is left in it.
   await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
@@ -104,20 +107,24 @@ test("a page of the previous release opens a screen it had not loaded after the 
   });
   const previous = await runningEntry(page);
   expect(previous).not.toBe(builtEntry());
+  // The worker keeps the booking road's screens; 我的 is off it, so its code comes from the service.
   await openLogin(page);
   expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
   // The screens' code came by the previous release's names, which the new one no longer builds.
   const own = new Set(readdirSync(join(distDir, "assets")).map((name) => `assets/${name}`));
   const earlier = scripts.filter(({ file }) => !own.has(file));
-  expect(earlier.length).toBeGreaterThan(0);
+  expect(earlier.map(({ file }) => file)).toContainEqual(expect.stringMatching(/^assets\/personal-/));
   for (const { file, status } of earlier) {
     expect(status).toBe(200);
     expect(existsSync(join(distDir, "earlier", file))).toBe(true);
   }
 
-  await page.reload();
-  await homeShown(page);
-  expect(await runningEntry(page)).toBe(builtEntry());
-  await openLogin(page);
+  // The next start, once no page of the previous release is open, runs the new one.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(service!.baseURL);
+  await homeShown(next);
+  expect(await runningEntry(next)).toBe(builtEntry());
+  await openLogin(next);
   await context.close();
 });

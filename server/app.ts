@@ -32,6 +32,7 @@ import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { forgetLapsedKeys } from "./orders/request-keys.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -108,7 +109,7 @@ export interface AppOptions {
 
 export interface Lumora {
   storage: Storage;
-  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves; none on PostgreSQL. */
+  /** The SQLite connection under the storage, for tests and tools that look at the rows themselves (writes go through the storage, which counts them for its change stamp); none on PostgreSQL. */
   db: Db;
   /** Where uploaded pictures are kept. */
   uploadsDir: string;
@@ -270,6 +271,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     dropUnusedUploads(storage, uploadsDir, now).catch((error: Error) =>
       app.log.error({ err: error }, "unused uploads not dropped"),
+    );
+    forgetLapsedKeys(storage, now).catch((error: Error) =>
+      app.log.error({ err: error }, "lapsed order keys not dropped"),
     );
     storage
       .transaction(async (tx) => {

@@ -18,6 +18,8 @@ import {
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { readPrivatePicture } from "../uploads.ts";
+import { auditWallets } from "../wallets/audit.ts";
+import { auditPage } from "./audit.ts";
 import { certificationQueue } from "./certifications.ts";
 import { toHtml } from "./html.ts";
 import { confirmPage, consolePage, loginPage } from "./pages.ts";
@@ -74,6 +76,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   app.get("/admin", async (request, reply) => {
     const session = await sessionOf(request);
     return session ? showConsole(reply, session) : page(reply, loginPage(""));
+  });
+
+  app.get("/admin/audit", async (request, reply) => {
+    const session = await sessionOf(request);
+    if (!session) return page(reply, loginPage("请先登录"), 401);
+    const checkedAt = new Date(options.clock()).toISOString().slice(0, 19).replace("T", " ");
+    return page(reply, auditPage(session, await auditWallets(storage), checkedAt));
   });
 
   app.post("/admin/login", async (request, reply) => {

@@ -36,7 +36,8 @@ const STYLE = html`<style>
   .empty { color: #4e5969; }
 </style>`;
 
-function document(title: string, body: Markup): Markup {
+/** A page of the console: its style, its title, its body. */
+export function consoleDocument(title: string, body: Markup): Markup {
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${title}</title>${STYLE}</head>
@@ -44,7 +45,7 @@ function document(title: string, body: Markup): Markup {
 }
 
 export function loginPage(notice: string): Markup {
-  return document(
+  return consoleDocument(
     "运营控制台 登录",
     html`<form class="login" method="post" action="/admin/login">
       <h1>运营控制台</h1>
@@ -99,7 +100,7 @@ function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup 
 
 /** The step before an approval that cannot be taken back: the entry again, its question, and the two ways on. */
 export function confirmPage(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
-  return document(
+  return consoleDocument(
     "运营控制台 确认",
     html`<header><h1>运营控制台</h1></header>
     <main>
@@ -127,10 +128,11 @@ export async function consolePage(
 ): Promise<Markup> {
   const log = await recentDecisions(q);
   const titles = new Map(waiting.map(({ queue }) => [queue.name, queue.title]));
-  return document(
+  return consoleDocument(
     "运营控制台",
     html`<header><h1>运营控制台</h1>
       <form method="post" action="/admin/logout" class="actions">
+        <a href="/admin/audit">钱包对账</a>
         <span>${session.operator}</span>
         <input type="hidden" name="csrf" value="${session.csrf}">
         <button class="plain" type="submit">退出</button>

@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import { Client } from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { setBalance } from "../testing/fixtures.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
 
 const run = promisify(execFile);
@@ -39,10 +40,7 @@ it("dumps a database under load and restores every order and balance as they wer
     Array.from({ length: 120 }, (_, i) => newUser(pg.storage, `1350000${String(i).padStart(4, "0")}`)),
   );
   const saver = await newUser(pg.storage, "13600000077", "pay@example.test");
-  await pg.storage.run(
-    "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', 0)",
-    [saver, OPENING_FEN],
-  );
+  await setBalance(pg.storage, saver, OPENING_FEN);
 
   const load = Promise.all([
     ...[0, 1, 2].map((p) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { createSession } from "../accounts/sessions.ts";
 import { yuan } from "../money.ts";
+import type { Storage } from "../storage/storage.ts";
 import { escapeHtml } from "./share-page.ts";
 
 // Routes a benchmark run measures against; registered only when LUMORA_BENCH=1.
@@ -104,12 +105,14 @@ export function registerBenchRoutes(app: FastifyInstance): void {
     reply.type("text/html; charset=utf-8").send(await homeStatic(app, request.host)),
   );
 
-  // A slot with places enough for any bounded load, so every order of a run is accepted.
-  app.post("/bench/slot-pool", async () => {
+  // A slot with places enough for any bounded load, so every order of a run is
+  // accepted, of the `course`-th hot course (the first when absent; counted round).
+  app.post<{ Body: { course?: string } }>("/bench/slot-pool", async (request) => {
     const { storage } = app.lumora;
-    const item = (await storage.one<{ id: number; oprice_fen: number }>(
-      "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id LIMIT 1",
-    ))!;
+    const hot = await storage.all<{ id: number; oprice_fen: number }>(
+      "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id",
+    );
+    const item = hot[(Number(request.body?.course) || 0) % hot.length]!;
     const spec = (await storage.one<{ id: number }>(
       `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
        VALUES (?, '星期一', '06:00-07:00', ?, ?, ?, 1, 0, ?, ?) RETURNING id`,
@@ -125,25 +128,72 @@ export function registerBenchRoutes(app: FastifyInstance): void {
     return { catid: item.id, spec_id: spec.id, price: yuan(item.oprice_fen) };
   });
 
-  // Learners 13900000000, 13900000001, … logged in, for loads of many
+  // Learners 19900000000, 19900000001, … logged in, for loads of many
   // buyers; their password matches no text, so only these logins work.
   app.post<{ Body: { count?: string } }>("/bench/buyers", async (request) => {
     const { storage } = app.lumora;
-    const count = Math.min(Math.max(Number(request.body?.count) || 1, 1), BUYERS_AT_MOST);
     const now = Math.floor(Date.now() / 1000);
     const coms: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const tel = String(FIRST_BUYER + i);
-      await storage.run(
-        "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, '!', ?, ?) ON CONFLICT (username) DO NOTHING",
-        [tel, tel, now],
-      );
-      const user = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [tel]))!;
-      coms.push(await createSession(storage, user.id, now));
-    }
+    for (const id of await benchBuyers(storage, buyerCount(request.body?.count), now))
+      coms.push(await createSession(storage, id, now));
     return { coms };
+  });
+
+  // The wallets of that many buyers with this many entries in all, at most a million.
+  app.post<{ Body: { count?: string; entries?: string } }>("/bench/ledger", async (request) => {
+    const { storage } = app.lumora;
+    const now = Math.floor(Date.now() / 1000);
+    const buyers = await benchBuyers(storage, buyerCount(request.body?.count), now);
+    const entries = Math.min(Math.max(Number(request.body?.entries) || 1, 1), 1_000_000);
+    return { entries: await fillLedger(storage, buyers, entries, now) };
   });
 }
 
-const FIRST_BUYER = 13_900_000_000;
+const buyerCount = (count: string | undefined): number =>
+  Math.min(Math.max(Number(count) || 1, 1), BUYERS_AT_MOST);
+
+/** The ids of the first `count` bench buyers, made when missing. */
+async function benchBuyers(storage: Storage, count: number, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const tel = String(FIRST_BUYER + i);
+    await storage.run(
+      "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, '!', ?, ?) ON CONFLICT (username) DO NOTHING",
+      [tel, tel, now],
+    );
+    ids.push((await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [tel]))!.id);
+  }
+  return ids;
+}
+
+/**
+ * Fills the wallets of `buyers` with `entries` ledger entries in all
+ * (credits, as many for each), their stored balances the sums, so that
+ * wallet orders are measured on a ledger grown as a busy service's would.
+ */
+async function fillLedger(storage: Storage, buyers: number[], entries: number, now: number): Promise<number> {
+  const each = Math.ceil(entries / buyers.length);
+  await storage.transaction(async (tx) => {
+    for (const id of buyers) {
+      await tx.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime)
+         SELECT CAST(? AS BIGINT), 'User', 'recharge', CAST(? AS BIGINT), '钱包充值', CAST(? AS BIGINT) FROM n`,
+        [each, id, LEDGER_ENTRY_FEN, now],
+      );
+      await tx.run(
+        `INSERT INTO wallets (user_id, wallet, balance_fen) VALUES (?, 'User', ?)
+         ON CONFLICT (user_id, wallet) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen`,
+        [id, each * LEDGER_ENTRY_FEN],
+      );
+    }
+  });
+  return each * buyers.length;
+}
+
+/** What each filled entry credits: enough that a run's orders never run a wallet dry. */
+const LEDGER_ENTRY_FEN = 1_000_000;
+
+// Far from the seed's accounts, so no bench buyer is a merchant of the shop he buys from.
+const FIRST_BUYER = 19_900_000_000;
 const BUYERS_AT_MOST = 256;

@@ -11,9 +11,9 @@ export class LoginRequired extends Error {
   }
 }
 
-/** An answer already written as JSON text (from a kept copy), sent as it is. */
+/** An answer already written as JSON, its text or that text's UTF-8 bytes (a kept copy), sent as it is. */
 export class AnswerText {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type Answer = Record<string, unknown> | number | AnswerText;

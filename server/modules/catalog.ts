@@ -2,7 +2,8 @@ import * as courses from "../../protocol/courses.ts";
 import type { InputOf } from "../../protocol/kinds.ts";
 import * as venues from "../../protocol/venues.ts";
 import { detailAnswer } from "../catalog/detail_answers.ts";
-import { listItems, type Model, toggleCollection } from "../catalog/items.ts";
+import { type Model, toggleCollection } from "../catalog/items.ts";
+import { listAnswer } from "../catalog/list_answers.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import { AnswerText, ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
@@ -58,17 +59,9 @@ export function catalogModule(model: Model): Module {
       const token = sent.token;
       const { rows, offset } = pageOf(sent, 10);
       const own = weid !== undefined && weid === (await optionalUserId());
-      const listed = await listItems(storage, model, {
-        hot,
-        cateId,
-        keyword,
-        weid,
-        token,
-        own,
-        rows,
-        offset,
-      });
-      return { state: 1, rows: listed.rows, total: listed.total, count: listed.total };
+      return new AnswerText(
+        await listAnswer(storage, model, { hot, cateId, keyword, weid, token, own, rows, offset }),
+      );
     },
     async info({ storage, input, optionalUserId }) {
       const id = input(declared.info).id;

@@ -66,6 +66,7 @@ function noticeAfterFirstRead(storage: Storage, notice: () => Promise<string>) {
   const racing: Storage = {
     ...reading(storage, false),
     transaction: (work) => storage.transaction((tx) => work(reading(tx, true))),
+    batch: (statements, confinement) => storage.batch(statements, confinement),
     changeStamp: () => storage.changeStamp(),
     close: () => storage.close(),
   };

@@ -28,7 +28,7 @@ export async function cancelOrder(
       await book(
         tx,
         { userId, kind: "User" },
-        { type: "refund", fen: refund, remark: `订单取消退款 ${order.cart_id}`, orderId: order.id },
+        { type: "refund", fen: refund, remark: `订单取消退款 ${order.cart_id}`, orderNumber: order.cart_id },
         now,
       );
     }
@@ -56,7 +56,12 @@ export async function confirmArrival(
       await book(
         tx,
         await shopWallet(tx, order.token),
-        { type: "income", fen: order.price_fen, remark: `订单收入 ${order.cart_id}`, orderId: order.id },
+        {
+          type: "income",
+          fen: order.price_fen,
+          remark: `订单收入 ${order.cart_id}`,
+          orderNumber: order.cart_id,
+        },
         now,
       );
     }

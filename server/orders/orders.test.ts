@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
+import { SERVICE_UNAVAILABLE } from "../http/faults.ts";
 import { yuan } from "../money.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
+import { StorageUnavailable } from "../storage/storage.ts";
 import {
   balance,
   demoShop,
@@ -80,6 +82,18 @@ describe("placing an order", () => {
       total: 1,
       rows: [{ cart_id: body.cart_id, handled: 1, price: yuan(slot.oprice_fen) }],
     });
+  });
+
+  it("pays a free slot from the wallet at once without moving money", async () => {
+    const slot = await openSlot(storage(), "Exam", false);
+    await storage().run("UPDATE specs SET oprice_fen = 0 WHERE id = ?", [slot.id]);
+    const entries = await row<{ n: number }>("SELECT COUNT(*) AS n FROM ledger");
+    const body = await order("Exam", orderItems(slot), { price: "0" });
+    expect(body).toMatchObject({ state: 1, message: "支付成功", total: "0.00" });
+    expect(await row("SELECT handled FROM orders WHERE cart_id = ?", [String(body.cart_id)])).toEqual({
+      handled: 1,
+    });
+    expect(await row("SELECT COUNT(*) AS n FROM ledger")).toEqual(entries);
   });
 
   it("charges the group-buy price when the shown total is the group-buy sum, the normal price otherwise", async () => {
@@ -209,6 +223,40 @@ describe("an order attempt and its retry, by request key", () => {
     expect(await balance(storage(), learner.id)).toBe(before.balance - slot.oprice_fen);
     expect(await specCount(storage(), slot.id)).toBe(before.places + 1);
   });
+
+  it.each([
+    ["was kept", true],
+    ["was not kept", false],
+  ])(
+    "answers 503 for a booking whose connection broke during its COMMIT; the resend with its key gives one order when it %s",
+    async (_, kept) => {
+      const slot = await openSlot(storage(), "Exam", false);
+      const before = { orders: await orderCount(), balance: await balance(storage(), learner.id) };
+      const book = storage().batch.bind(storage());
+      storage().batch = async (statements, confinement) => {
+        storage().batch = book;
+        if (kept) await book(statements, confinement);
+        throw new StorageUnavailable(true, { cause: new Error("Connection terminated unexpectedly") });
+      };
+      const form = {
+        submit_order: orderItems(slot),
+        zfway: 3,
+        truename: "林小雨",
+        tel: DEMO_LEARNER,
+        request_key: "k-4",
+      };
+      expect(await service.call("Exam", "orderCart", { com: learner.com }, form)).toEqual({
+        status: 503,
+        body: expect.objectContaining({ state: 0, message: SERVICE_UNAVAILABLE }),
+      });
+      expect(await order("Exam", orderItems(slot), { request_key: "k-4" })).toMatchObject({
+        state: 1,
+        message: "支付成功",
+      });
+      expect(await orderCount()).toBe(before.orders + 1);
+      expect(await balance(storage(), learner.id)).toBe(before.balance - slot.oprice_fen);
+    },
+  );
 
   it("places an order for each key, and for the same key of another user", async () => {
     const slot = await openSlot(storage(), "Room", undefined, 0, 3);

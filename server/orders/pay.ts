@@ -25,7 +25,7 @@ export async function payOrder(
     if (order.handled !== Handled.unpaid || order.dining !== 0) throw new Refusal("该订单无需支付");
     if (way === 3) {
       await markPaid(tx, order, "wallet", now);
-      await debitWallet(tx, userId, order.price_fen, order, now);
+      if (order.price_fen > 0) await debitWallet(tx, userId, order.price_fen, order, now);
     }
     await tx.run("UPDATE orders SET zfway = ? WHERE id = ?", [way, order.id]);
     return order;

@@ -1,10 +1,11 @@
-import { createHash } from "node:crypto";
-import { findItem, type Model, type SpecRow } from "../catalog/items.ts";
+import type { Model, SpecRow } from "../catalog/items.ts";
 import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, Storage } from "../storage/storage.ts";
+import { ConstraintViolation, type Statement, type Storage } from "../storage/storage.ts";
+import { balanceOf, bookingStatements, SHORT_MESSAGE } from "../wallets/ledger.ts";
 import { closeExpired, expiredOrders } from "./expiry.ts";
-import { debitWallet, Handled, markPaid, newOrderNumber, type OrderRow, orderById } from "./records.ts";
+import { drawNumber, Handled, type OrderRow } from "./records.ts";
+import { type Attempt, attemptOf, earlierOrder, recordAttempt } from "./request-keys.ts";
 
 export interface OrderLine {
   catid: number;
@@ -36,9 +37,6 @@ export interface OrderRequest {
   requestKey: string | undefined;
 }
 
-/** How long a request key names its order: a retry comes within moments, a day is ample. */
-export const REQUEST_KEY_SECONDS = 24 * 3600;
-
 type PriceKind = "oprice_fen" | "gprice_fen";
 
 /**
@@ -61,38 +59,6 @@ function priceKind(offered: PriceKind[], specs: SpecRow[], request: OrderRequest
   return kind;
 }
 
-/** A request key with what its attempt asks for, whatever the key: a retry must ask for exactly the same. */
-interface Attempt {
-  key: string;
-  fingerprint: string;
-}
-
-function attemptOf(request: OrderRequest): Attempt | undefined {
-  const { requestKey: key, ...content } = request;
-  if (key === undefined) return undefined;
-  return { key, fingerprint: createHash("sha256").update(JSON.stringify(content)).digest("hex") };
-}
-
-/** The order an earlier attempt with this key placed; refuses the key reused for another order. */
-async function earlierOrder(
-  tx: Queries,
-  userId: number,
-  attempt: Attempt,
-  now: number,
-): Promise<OrderRow | undefined> {
-  const [, earlier] = await Promise.all([
-    tx.run("DELETE FROM order_requests WHERE expires_at <= ?", [now]),
-    tx.one<{ fingerprint: string; order_id: number }>(
-      "SELECT fingerprint, order_id FROM order_requests WHERE user_id = ? AND request_key = ?",
-      [userId, attempt.key],
-    ),
-  ]);
-  if (!earlier) return undefined;
-  if (earlier.fingerprint !== attempt.fingerprint)
-    throw new Refusal("该订单请求已提交过其他内容，请返回重新下单");
-  return orderById(tx, earlier.order_id);
-}
-
 function checkLines(lines: OrderLine[]): void {
   if (lines.length === 0) throw new Refusal("请选择上课时间");
   if (new Set(lines.map((line) => line.spec_id)).size !== lines.length)
@@ -100,6 +66,201 @@ function checkLines(lines: OrderLine[]): void {
   if (new Set(lines.map((line) => line.catid)).size !== 1)
     throw new Refusal("一个订单只能包含一个课程或场馆");
 }
+
+/** What an order needs of its course or venue. */
+interface ItemFacts {
+  company_id: number;
+  title: string;
+  img: string;
+  status: number;
+  groupon: number;
+  dining: number;
+  default_spec: number | null;
+}
+
+/** An order as checked against what is stored, ready to be booked. */
+interface Checked {
+  item: ItemFacts;
+  /** The slots of the order's lines, in the lines' order. */
+  specs: SpecRow[];
+  /** The price paid; none for a free trial. */
+  kind: PriceKind | undefined;
+  totalFen: number;
+}
+
+/**
+ * Reads and checks everything the order needs, outside any transaction, so
+ * nothing is locked while it waits for the answers; an earlier attempt of
+ * the same key is the answer. Expired orders found on the way give their
+ * places back first, since they count for this order.
+ */
+async function checkOrder(
+  storage: Storage,
+  userId: number,
+  request: OrderRequest,
+  attempt: Attempt | undefined,
+  now: number,
+): Promise<Checked | { earlier: OrderRow }> {
+  const { model, lines, trial, way } = request;
+  const itemId = lines[0]!.catid;
+  // None of these reads waits for another's answer, so they go out together.
+  const [earlier, due, item, ownArea, slots, trialTaken, balance] = await Promise.all([
+    attempt && earlierOrder(storage, userId, attempt, now),
+    expiredOrders(storage, now),
+    storage.one<ItemFacts>(
+      "SELECT company_id, title, img, status, groupon, dining, default_spec FROM items WHERE id = ? AND model = ?",
+      [itemId, model],
+    ),
+    request.areaId === undefined
+      ? true
+      : storage.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]),
+    Promise.all(
+      lines.map((line) =>
+        storage.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [line.spec_id, itemId]),
+      ),
+    ),
+    trial ? storage.one(TRIAL_TAKEN, [userId, itemId]) : undefined,
+    way === 3 ? balanceOf(storage, { userId, kind: "User" }) : 0,
+  ]);
+  if (earlier) return { earlier };
+  if (due.length > 0) {
+    // Closed only while still unpaid, so orders of other buyers may do it beside this one.
+    await storage.transaction((tx) => closeExpired(tx, due), { user: userId });
+    return checkOrder(storage, userId, request, attempt, now);
+  }
+  if (item?.status !== 1) throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
+  if (!ownArea) throw new Refusal("报名信息不存在");
+  if (trial) {
+    if (item.dining !== 1 || item.default_spec === null) throw new Refusal("该课程暂不提供免费体验");
+    if (lines.length !== 1 || lines[0]!.spec_id !== item.default_spec || lines[0]!.count !== 1) {
+      throw new Refusal("免费体验只能预约一次体验课");
+    }
+  }
+  const specs: SpecRow[] = [];
+  for (const [i, spec] of slots.entries()) {
+    const line = lines[i]!;
+    if (!spec) throw new Refusal("所选时段不存在");
+    if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
+    if (spec.count + line.count > spec.goodscount) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
+    if (line.lesson_date !== undefined && dateWeekdayRank(line.lesson_date) !== weekdayRank(spec.spec_1))
+      throw new Refusal("上课日期与所选时段不符");
+    specs.push(spec);
+  }
+  if (trialTaken) throw new Refusal("你已预约过该课程的免费体验");
+  const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
+  const kind = trial ? undefined : priceKind(offered, specs, request);
+  const totalFen = lines.reduce((sum, line, i) => sum + (kind ? specs[i]![kind] : 0) * line.count, 0);
+  if (way === 3 && balance < totalFen) throw new Refusal(SHORT_MESSAGE);
+  return { item, specs, kind, totalFen };
+}
+
+const TRIAL_TAKEN = `SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id
+  WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?`;
+
+// A line names its order only while its slot is open at the prices checked
+// and its record listed (a change since the check leaves the line without
+// its order, which the schema refuses); a free trial's line only while the
+// buyer has no other trial of the record. The places themselves are the
+// specs table's check (never more than goodscount).
+const ORDER_OF_LINE = "(SELECT id FROM orders WHERE cart_id = ?)";
+const ORDER_OF_TRIAL = `(SELECT id FROM orders WHERE cart_id = ? AND NOT EXISTS (${TRIAL_TAKEN}))`;
+const SLOT_AS_CHECKED = `(SELECT s.id FROM specs s JOIN items i ON i.id = s.pid
+  WHERE s.id = ? AND s.pid = ? AND s.status = 1 AND s.oprice_fen = ? AND s.gprice_fen = ? AND i.status = 1 AND i.groupon = ?)`;
+const lineInsert = (orderOf: string): string =>
+  `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
+   VALUES (${orderOf}, ?, ${SLOT_AS_CHECKED}, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const LINE = lineInsert(ORDER_OF_LINE);
+const TRIAL_LINE = lineInsert(ORDER_OF_TRIAL);
+
+/**
+ * Books a checked order in one batch: the order, its places and lines, the
+ * wallet's payment and the attempt's key, sent with the transaction's
+ * opening and commit, so the rows it changes are locked only while the
+ * database writes them. Anything changed since the check is refused by the
+ * schema (ConstraintViolation), and nothing is written.
+ */
+async function bookOrder(
+  storage: Storage,
+  userId: number,
+  request: OrderRequest,
+  attempt: Attempt | undefined,
+  { item, specs, kind, totalFen }: Checked,
+  now: number,
+  holdSeconds: number,
+): Promise<OrderRow> {
+  const { model, lines, trial, way } = request;
+  const itemId = lines[0]!.catid;
+  const cartId = drawNumber("LM", now);
+  const paidAtOnce = trial || way === 3;
+  const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
+  // Slots are taken in the order of their ids, so two orders taking the same two never wait on each other crosswise.
+  const byId = lines.map((line, i) => ({ line, spec: specs[i]! })).sort((a, b) => a.spec.id - b.spec.id);
+  const statements: Statement[] = [
+    {
+      sql: `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, paid_at, paid_by, hold_until)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      params: [
+        cartId,
+        userId,
+        item.company_id,
+        model,
+        paidAtOnce ? Handled.paid : Handled.unpaid,
+        trial ? 1 : 0,
+        kind === "gprice_fen" ? 1 : 0,
+        totalFen,
+        way ?? null,
+        request.areaId ?? null,
+        request.truename,
+        request.tel,
+        now,
+        way === 3 ? now : null,
+        way === 3 ? "wallet" : null,
+        paidAtOnce ? null : now + holdSeconds,
+      ],
+    },
+    ...byId.flatMap(({ line, spec }) => [
+      { sql: "UPDATE specs SET count = count + ? WHERE id = ?", params: [line.count, spec.id] },
+      {
+        sql: trial ? TRIAL_LINE : LINE,
+        params: [
+          cartId,
+          ...(trial ? [userId, itemId] : []),
+          itemId,
+          spec.id,
+          itemId,
+          spec.oprice_fen,
+          spec.gprice_fen,
+          item.groupon,
+          line.count,
+          lineFen(spec),
+          item.title,
+          item.img,
+          spec.spec_1,
+          spec.spec_2,
+          model,
+          line.lesson_date ?? "",
+        ],
+      },
+    ]),
+    ...(way === 3 && totalFen > 0
+      ? [
+          ...bookingStatements(
+            { userId, kind: "User" },
+            { type: "pay", fen: -totalFen, remark: `订单支付 ${cartId}`, orderNumber: cartId },
+            now,
+          ),
+          { sql: "UPDATE items SET salecount = salecount + 1 WHERE id = ?", params: [itemId] },
+        ]
+      : []),
+    ...(attempt ? recordAttempt(userId, attempt, cartId, now) : []),
+  ];
+  // Confined to the buyer: one of his orders at a time, beside other buyers'.
+  const [placed] = await storage.batch(statements, { user: userId });
+  return placed!.rows[0] as OrderRow;
+}
+
+/** How often an order is checked and booked again when what it read changed before its booking. */
+const BOOKING_TRIES = 5;
 
 /**
  * Creates an order for slots of one course or venue: places are taken and a
@@ -115,135 +276,18 @@ export async function placeOrder(
   holdSeconds: number,
 ): Promise<OrderRow> {
   checkLines(request.lines);
-  const { model, lines, trial, way } = request;
-  const attempt = attemptOf(request);
-  // Confined to the buyer: places are taken by a conditional update and
-  // expired orders closed only while unpaid, so orders of other buyers may be
-  // placed beside this one.
-  return storage.transaction(
-    async (tx) => {
-      const itemId = lines[0]!.catid;
-      const readSpecs = () =>
-        Promise.all(
-          lines.map((line) =>
-            tx.one<SpecRow>("SELECT * FROM specs WHERE id = ? AND pid = ?", [line.spec_id, itemId]),
-          ),
-        );
-      // None of these reads waits for another's answer, so they go out
-      // together. The slots are read inside the write lock: what is checked is
-      // what gets booked.
-      const [earlier, due, item, ownArea, slots, trialTaken, cartId] = await Promise.all([
-        attempt && earlierOrder(tx, userId, attempt, now),
-        expiredOrders(tx, now),
-        findItem(tx, model, itemId),
-        request.areaId === undefined
-          ? true
-          : tx.one("SELECT 1 FROM addresses WHERE addr_id = ? AND user_id = ?", [request.areaId, userId]),
-        readSpecs(),
-        trial
-          ? tx.one(
-              "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.wecha_id = ? AND o.dining = 1 AND o.handled IN (0, 1) AND i.productid = ?",
-              [userId, itemId],
-            )
-          : undefined,
-        newOrderNumber(tx, now),
-      ]);
-      if (earlier) return earlier;
-      // The places an expired order gives back count for this order, so the
-      // slots are read again once any was closed.
-      const released = await closeExpired(tx, due);
-      if (item?.status !== 1)
-        throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
-      if (!ownArea) throw new Refusal("报名信息不存在");
-      if (trial) {
-        if (item.dining !== 1 || item.default_spec === null) throw new Refusal("该课程暂不提供免费体验");
-        if (lines.length !== 1 || lines[0]!.spec_id !== item.default_spec || lines[0]!.count !== 1) {
-          throw new Refusal("免费体验只能预约一次体验课");
-        }
-      }
-      const specs: SpecRow[] = [];
-      for (const [i, spec] of (released > 0 ? await readSpecs() : slots).entries()) {
-        const line = lines[i]!;
-        if (!spec) throw new Refusal("所选时段不存在");
-        if (spec.status !== 1) throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已停课`);
-        if (spec.count + line.count > spec.goodscount)
-          throw new Refusal(`${spec.spec_1} ${spec.spec_2} 已报满`);
-        if (line.lesson_date !== undefined && dateWeekdayRank(line.lesson_date) !== weekdayRank(spec.spec_1))
-          throw new Refusal("上课日期与所选时段不符");
-        specs.push(spec);
-      }
-      if (trialTaken) throw new Refusal("你已预约过该课程的免费体验");
-      const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
-      const kind = trial ? undefined : priceKind(offered, specs, request);
-      const lineFen = (spec: SpecRow): number => (kind ? spec[kind] : 0);
-      const total = lines.reduce((sum, line, i) => sum + lineFen(specs[i]!) * line.count, 0);
-      // The order, its places and its lines go out together: the lines find
-      // their order by its number, and a place not taken rolls them all back.
-      const [order, taken] = await Promise.all([
-        // The order as stored comes back with its key, read once.
-        tx.one<OrderRow>(
-          `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, hold_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-          [
-            cartId,
-            userId,
-            item.company_id,
-            model,
-            trial ? Handled.paid : Handled.unpaid,
-            trial ? 1 : 0,
-            kind === "gprice_fen" ? 1 : 0,
-            total,
-            way ?? null,
-            request.areaId ?? null,
-            request.truename,
-            request.tel,
-            now,
-            trial ? null : now + holdSeconds,
-          ],
-        ),
-        Promise.all(
-          lines.map((line, i) => {
-            const spec = specs[i]!;
-            const take = tx.run(
-              "UPDATE specs SET count = count + ? WHERE id = ? AND count + ? <= goodscount",
-              [line.count, spec.id, line.count],
-            );
-            const recorded = tx.run(
-              `INSERT INTO order_items (order_id, productid, spec_id, count, price_fen, name, logourl, spec_1, spec_2, model, lesson_date)
-         VALUES ((SELECT id FROM orders WHERE cart_id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              [
-                cartId,
-                itemId,
-                spec.id,
-                line.count,
-                lineFen(spec),
-                item.title,
-                item.img,
-                spec.spec_1,
-                spec.spec_2,
-                model,
-                line.lesson_date ?? "",
-              ],
-            );
-            return Promise.all([take, recorded]).then(([places]) => places);
-          }),
-        ),
-      ]);
-      const full = taken.findIndex((places) => !places);
-      if (full >= 0) throw new Refusal(`${specs[full]!.spec_1} ${specs[full]!.spec_2} 已报满`);
-      const placed = order!;
-      if (way === 3) {
-        await debitWallet(tx, userId, total, placed, now);
-        await markPaid(tx, placed, "wallet", now);
-      }
-      if (attempt) {
-        await tx.run(
-          "INSERT INTO order_requests (user_id, request_key, fingerprint, order_id, expires_at) VALUES (?, ?, ?, ?, ?)",
-          [userId, attempt.key, attempt.fingerprint, placed.id, now + REQUEST_KEY_SECONDS],
-        );
-      }
-      return placed;
-    },
-    { user: userId },
-  );
+  const { requestKey, ...content } = request;
+  const attempt = attemptOf(requestKey, content);
+  for (let tries = 1; ; tries++) {
+    const checked = await checkOrder(storage, userId, request, attempt, now);
+    if ("earlier" in checked) return checked.earlier;
+    try {
+      return await bookOrder(storage, userId, request, attempt, checked, now, holdSeconds);
+    } catch (error) {
+      // What the check read changed before the booking reached it (the last
+      // place taken, the balance spent, the slot closed, the same key placed
+      // by a retry, an order number drawn twice): the next check tells which.
+      if (!(error instanceof ConstraintViolation) || tries === BOOKING_TRIES) throw error;
+    }
+  }
 }

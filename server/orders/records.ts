@@ -29,17 +29,17 @@ export interface OrderRow {
   expired: number;
 }
 
-/** A new order or recharge number: a prefix, the time and random digits, unique in its table. */
-export async function newOrderNumber(
-  q: Queries,
-  now: number,
-  kind: "orders" | "recharges" = "orders",
-): Promise<string> {
-  const prefix = kind === "orders" ? "LM" : "RC";
+/** A number made of a prefix, the time and random digits; unique only by chance, which its table's key makes sure of. */
+export function drawNumber(prefix: "LM" | "RC", now: number): string {
   const stamp = new Date(now * 1000).toISOString().replace(/\D/g, "").slice(0, 14);
+  return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+}
+
+/** A new recharge number, unique in its table. */
+export async function newRechargeNumber(q: Queries, now: number): Promise<string> {
   for (;;) {
-    const number = `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
-    if (!(await q.one(`SELECT 1 FROM ${kind} WHERE cart_id = ?`, [number]))) return number;
+    const number = drawNumber("RC", now);
+    if (!(await q.one("SELECT 1 FROM recharges WHERE cart_id = ?", [number]))) return number;
   }
 }
 
@@ -66,7 +66,7 @@ export async function debitWallet(
   await book(
     tx,
     { userId, kind: "User" },
-    { type: "pay", fen: -fen, remark: `订单支付 ${order.cart_id}`, orderId: order.id },
+    { type: "pay", fen: -fen, remark: `订单支付 ${order.cart_id}`, orderNumber: order.cart_id },
     now,
   );
 }

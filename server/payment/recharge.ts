@@ -1,4 +1,4 @@
-import { newOrderNumber } from "../orders/records.ts";
+import { newRechargeNumber } from "../orders/records.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 
@@ -34,7 +34,7 @@ export async function openRecharge(
         throw new Refusal("该充值请求已提交过其他内容，请重新充值");
       if (earlier) return earlier.cart_id;
     }
-    const number = await newOrderNumber(tx, now, "recharges");
+    const number = await newRechargeNumber(tx, now);
     await tx.run(
       "INSERT INTO recharges (cart_id, user_id, price_fen, zfway, request_key, addtime) VALUES (?, ?, ?, ?, ?, ?)",
       [number, userId, fen, way, requestKey ?? null, now],

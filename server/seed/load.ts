@@ -233,9 +233,11 @@ class Load {
       );
       this.storedUsers.add(row.username, { id, tel: row.tel });
       if (row.walletFen)
-        await this.tx.run(
-          "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', ?)",
-          [id, row.walletFen, this.now],
+        await book(
+          this.tx,
+          { userId: id, kind: "User" },
+          { type: "opening", fen: row.walletFen, remark: "期初余额" },
+          this.now,
         );
     }
   }
@@ -472,7 +474,7 @@ class Load {
         await book(
           this.tx,
           { userId: item.owner, kind: "User_company" },
-          { type: "income", fen: item.priceFen, remark: `订单收入 ${cartId}`, orderId },
+          { type: "income", fen: item.priceFen, remark: `订单收入 ${cartId}`, orderNumber: cartId },
           lessonEnd,
         );
       if (row.review) {

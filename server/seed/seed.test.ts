@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStorage } from "../storage/sqlite/open.ts";
+import { demoShop } from "../testing/fixtures.ts";
 import { type TestService, testService } from "../testing/service.ts";
+import { auditWallets } from "../wallets/audit.ts";
+import { balanceOf, shopWallet } from "../wallets/ledger.ts";
 import { loadSeed, type SeedTables } from "./load.ts";
 import { SEED } from "./seed.ts";
 
@@ -55,6 +58,14 @@ describe("the seed, on the engine of the run", () => {
       likes: SEED.likes.length,
       versions: 1,
     });
+  });
+
+  it("keeps each wallet's balance as the sum of its entries, and each income names its order", async () => {
+    const storage = service.app.lumora.storage;
+    expect((await auditWallets(storage)).differences).toEqual([]);
+    expect(await count("ledger WHERE type = 'income' AND order_id IS NULL")).toBe(0);
+    // The income of the demo merchant's confirmed lessons.
+    expect(await balanceOf(storage, await shopWallet(storage, await demoShop(storage)))).toBe(2_377_500);
   });
 
   it("joins each row to the rows its keys name", async () => {

@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { expect, it } from "vitest";
+import pg from "pg";
+import { describe, expect, it } from "vitest";
 import { operatorLogin } from "../testing/onboarding.ts";
+import { migratedCluster } from "../testing/pg-fixtures.ts";
 import { releasedSqliteFile } from "../testing/released.ts";
 import { testService } from "../testing/service.ts";
 import { migrationSql } from "./ddl.ts";
 import { migrations } from "./migrations.ts";
+import { postgresDialect } from "./postgres/dialect.ts";
 import { sqliteDialect } from "./sqlite/dialect.ts";
 
 it("turns the balances kept on users and shops into ledger entries that sum to them", () => {
@@ -94,4 +97,60 @@ it("finds the phone numbers several accounts of the last release held and leaves
     await service.close();
     rmSync(folder, { recursive: true, force: true });
   }
+});
+
+describe("the stored balances", () => {
+  const cluster = migratedCluster();
+  const walletStep = migrations.findIndex((step) =>
+    step.some((change) => change.change === "create table" && change.table.name === "wallets"),
+  );
+  const rows = `
+    INSERT INTO users (id, username, password_hash, addtime) VALUES (1, 'a', 'x', 0), (2, 'b', 'x', 0), (3, 'c', 'x', 0);
+    INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES
+      (1, 'User', 'opening', 30000, '期初余额', 0), (1, 'User', 'pay', -12000, '订单支付', 1),
+      (1, 'User_company', 'income', 8800, '订单收入', 2), (3, 'User', 'recharge', 500, '钱包充值', 3),
+      (3, 'User', 'getpay', -500, '提现', 4)`;
+  const stored = "SELECT user_id, wallet, balance_fen FROM wallets ORDER BY user_id, wallet";
+  const expected = [
+    { user_id: 1, wallet: "User", balance_fen: 18000 },
+    { user_id: 1, wallet: "User_company", balance_fen: 8800 },
+    { user_id: 3, wallet: "User", balance_fen: 0 },
+  ];
+
+  it("are each wallet's entries added up, on SQLite", () => {
+    const db = new Database(":memory:");
+    for (let step = 0; step < walletStep; step++) db.exec(migrationSql(migrations, step, sqliteDialect));
+    db.exec(rows);
+    for (let step = walletStep; step < migrations.length; step++)
+      db.exec(migrationSql(migrations, step, sqliteDialect));
+    expect(db.prepare(stored).all()).toEqual(expected);
+    db.close();
+  });
+
+  it("are each wallet's entries added up, on PostgreSQL", async () => {
+    const admin = new pg.Client(cluster.cluster.url);
+    await admin.connect();
+    await admin.query("CREATE DATABASE before_wallets");
+    const db = new pg.Client(cluster.cluster.url.replace(/\/lumora$/, "/before_wallets"));
+    await db.connect();
+    try {
+      for (let step = 0; step < walletStep; step++)
+        await db.query(migrationSql(migrations, step, postgresDialect));
+      await db.query(rows);
+      for (let step = walletStep; step < migrations.length; step++)
+        await db.query(migrationSql(migrations, step, postgresDialect));
+      const found = await db.query<{ user_id: string; wallet: string; balance_fen: string }>(stored);
+      expect(
+        found.rows.map((row) => ({
+          ...row,
+          user_id: Number(row.user_id),
+          balance_fen: Number(row.balance_fen),
+        })),
+      ).toEqual(expected);
+    } finally {
+      await db.end();
+      await admin.query("DROP DATABASE before_wallets WITH (FORCE)");
+      await admin.end();
+    }
+  });
 });

@@ -715,6 +715,25 @@ export const migrations: readonly Migration[] = [
     createIndex("item_uploads_age", "item_uploads", ["addtime"]),
     createIndex("post_pictures_waiting", "post_pictures", ["addtime"], { where: "post_id IS NULL" }),
   ],
+  [
+    // Each wallet keeps its balance beside its entries, moved in the same
+    // statements as the entry that explains it, so reading one is one row
+    // however long the ledger grows, and a debit is one conditional update.
+    // The ledger stays the record: the stored balance must always be the sum
+    // of its entries (an audit compares them). Further figures of a wallet
+    // are further columns of its row.
+    createTable(
+      "wallets",
+      {
+        user_id: integer({ references: "users" }),
+        wallet: text({ check: "wallet IN ('User', 'User_company')" }),
+        balance_fen: integer({ default: 0, check: "balance_fen >= 0" }),
+      },
+      { primaryKey: ["user_id", "wallet"] },
+    ),
+    data(`INSERT INTO wallets (user_id, wallet, balance_fen)
+      SELECT user_id, wallet, SUM(amount_fen) FROM ledger GROUP BY user_id, wallet`),
+  ],
 ];
 
 /** The tables and indexes a database has once every migration has run. */

@@ -40,6 +40,25 @@ export interface Queries {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
+/** One statement of a batch with its parameters. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** What one statement of a batch gave: its rows (none for one that gives none) and how many rows it wrote. */
+export interface StatementResult {
+  rows: unknown[];
+  changed: number;
+}
+
+/**
+ * A statement the schema refused: a key, a check, a NOT NULL or a reference.
+ * Writes sent without waiting on what they read leave their conditions to
+ * the schema, and this tells the caller to look again at what it read.
+ */
+export class ConstraintViolation extends Error {}
+
 /**
  * What a transaction changes when it changes less than anything: rows that
  * only `user`'s own requests change (his wallet, his order keys, his free
@@ -65,6 +84,18 @@ export interface Storage extends Queries {
    * statements.)
    */
   transaction<T>(work: (tx: Queries) => Promise<T>, confinement?: Confinement): Promise<T>;
+  /**
+   * Runs `statements` in order as one transaction sent at once: its opening,
+   * the statements and its commit go out together, so it holds its locks only
+   * while the database runs them, never while this process waits for an
+   * answer. Nothing waits on a statement's answer, so every condition the
+   * writes need is the schema's to enforce (a check, a key, a NOT NULL of a
+   * value a subquery finds only while it holds); a statement it refuses rolls
+   * all of them back and is thrown as a ConstraintViolation. Confined, it
+   * runs as a confined transaction does. The results are in the statements'
+   * order.
+   */
+  batch(statements: readonly Statement[], confinement?: Confinement): Promise<StatementResult[]>;
   /**
    * A value that differs whenever stored data may have changed since it was
    * last read, by this process or any other: what a kept copy of an answer

@@ -34,16 +34,15 @@ function problemsOf(url: string, status: number, params: Params, answer: unknown
 /** Checks every JSON answer of `app` against the protocol as it goes out; the answer itself goes out unchanged. */
 export function checkAnswers(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    if (
-      typeof payload !== "string" ||
-      !String(reply.getHeader("content-type")).startsWith("application/json")
-    )
+    // Kept answers go out as the bytes of their text.
+    const text = Buffer.isBuffer(payload) ? payload.toString("utf8") : payload;
+    if (typeof text !== "string" || !String(reply.getHeader("content-type")).startsWith("application/json"))
       return payload;
     let answer: unknown;
     try {
-      answer = JSON.parse(payload);
+      answer = JSON.parse(text);
     } catch {
-      mismatches.push(`${request.url}: not JSON: ${payload.slice(0, 80)}`);
+      mismatches.push(`${request.url}: not JSON: ${text.slice(0, 80)}`);
       return payload;
     }
     mismatches.push(

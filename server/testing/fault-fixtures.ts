@@ -1,7 +1,7 @@
 // What a fault case starts from: buyers logged in with money in their
 // wallets, and a slot with room for every order a load places.
 import { createSession } from "../accounts/sessions.ts";
-import type { Queries } from "../storage/storage.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
 import { setBalance } from "./fixtures.ts";
 import { courseSlot, newUser } from "./pg-fixtures.ts";
 
@@ -9,13 +9,13 @@ import { courseSlot, newUser } from "./pg-fixtures.ts";
 const WALLET_FEN = 100_000_000;
 
 /** `count` buyers, their login values. */
-export async function walletBuyers(q: Queries, count: number, prefix: string): Promise<string[]> {
+export async function walletBuyers(storage: Storage, count: number, prefix: string): Promise<string[]> {
   const now = Math.floor(Date.now() / 1000);
   return Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const id = await newUser(q, `${prefix}${String(i).padStart(11 - prefix.length, "0")}`);
-      await setBalance(q, id, WALLET_FEN);
-      return createSession(q, id, now);
+      const id = await newUser(storage, `${prefix}${String(i).padStart(11 - prefix.length, "0")}`);
+      await setBalance(storage, id, WALLET_FEN);
+      return createSession(storage, id, now);
     }),
   );
 }

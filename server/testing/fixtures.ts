@@ -1,5 +1,6 @@
 import { DEMO_MERCHANT } from "../seed/seed.ts";
-import type { Queries } from "../storage/storage.ts";
+import type { Queries, Storage } from "../storage/storage.ts";
+import { book } from "../wallets/ledger.ts";
 
 export interface SlotFixture {
   id: number;
@@ -51,12 +52,16 @@ export async function balance(
 }
 
 /** Gives a personal wallet a known balance, by an opening entry for the difference. */
-export async function setBalance(storage: Queries, userId: string | number, fen: number): Promise<void> {
+export async function setBalance(storage: Storage, userId: string | number, fen: number): Promise<void> {
   const difference = fen - (await balance(storage, userId));
   if (difference === 0) return;
-  await storage.run(
-    "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', ?, '期初余额', 0)",
-    [Number(userId), difference],
+  await storage.transaction((tx) =>
+    book(
+      tx,
+      { userId: Number(userId), kind: "User" },
+      { type: "opening", fen: difference, remark: "期初余额" },
+      0,
+    ),
   );
 }
 

@@ -4,6 +4,7 @@
 // there, a picture shown that the sweep would take, or a phone number that
 // reaches two accounts.
 import type { Queries } from "../storage/storage.ts";
+import { auditWallets } from "../wallets/audit.ts";
 
 /** The slots whose every place was taken by orders of the test, and the order numbers clients were told. */
 export interface Witnessed {
@@ -62,6 +63,11 @@ export async function integrityFaults(q: Queries, witnessed: Witnessed): Promise
     const rows = await q.all(sql);
     if (rows.length > 0) faults.push(`${rule}: ${JSON.stringify(rows.slice(0, 5))}`);
   }
+  const { differences } = await auditWallets(q);
+  if (differences.length > 0)
+    faults.push(
+      `each stored wallet balance equals its ledger's sum: ${JSON.stringify(differences.slice(0, 5))}`,
+    );
   for (const specId of witnessed.specIds) {
     const row = await q.one<{ count: number; held: number | null }>(
       `SELECT s.count, (SELECT SUM(i.count) FROM order_items i JOIN orders o ON o.id = i.order_id

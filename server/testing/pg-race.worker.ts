@@ -9,7 +9,16 @@ import { PgStorage } from "../storage/postgres/pg-storage.ts";
 import { requestWithdrawal } from "../wallets/withdrawals.ts";
 
 export type RaceJob =
-  | { kind: "order"; url: string; now: number; itemId: number; specId: number; buyers: number[] }
+  | {
+      kind: "order";
+      url: string;
+      now: number;
+      itemId: number;
+      specId: number;
+      buyers: number[];
+      /** 3 pays from the wallet at once; a payment channel (1) when absent. */
+      way?: 1 | 3;
+    }
   | { kind: "withdraw"; url: string; now: number; userId: number; fen: number; times: number }
   | { kind: "notice"; url: string; now: number; key: string; orderStrings: string[] };
 
@@ -30,7 +39,7 @@ function calls(): (() => Promise<unknown>)[] {
               model: "Exam",
               lines: [{ catid: job.itemId, spec_id: job.specId, count: 1 }],
               trial: false,
-              way: 1,
+              way: job.way ?? 1,
               wantsGroup: false,
               truename: "学员",
               tel: "13800000001",

@@ -4,6 +4,7 @@ import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { balance, demoShop, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { auditWallets } from "./audit.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };
@@ -90,9 +91,10 @@ function generator(seed: number): (n: number) => number {
 
 describe("the ledger", () => {
   // The test keeps its own account of both wallets from what each step should
-  // do, and checks it against what the service shows after every step and
-  // against the stored entries at the end: every running balance stays at
-  // zero or above, and each balance is the sum of its entries.
+  // do, and checks it against what the service shows after every step (the
+  // stored balances), with every wallet's stored balance the sum of its
+  // entries; and against the stored entries at the end: every running
+  // balance stays at zero or above, and each balance is the sum of its entries.
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     "always adds up over a random mix of money movements (seed %i)",
     async (seed) => {
@@ -192,6 +194,7 @@ describe("the ledger", () => {
       for (let step = 0; step < 40; step++) {
         await steps[pick(steps.length)]!();
         expect(await shownBalances()).toEqual(expected);
+        expect((await auditWallets(storage())).differences).toEqual([]);
       }
       const entries = await storage().all<{ user_id: number; wallet: string; amount_fen: number }>(
         "SELECT user_id, wallet, amount_fen FROM ledger ORDER BY id",
@@ -207,4 +210,18 @@ describe("the ledger", () => {
       expect(running.get(`${merchant.id}:User_company`) ?? 0).toBe(expected.shop);
     },
   );
+});
+
+describe("the stored balance", () => {
+  it("is refused below zero by the database itself, whatever statement tries", async () => {
+    await setBalance(storage(), learner.id, 10_00);
+    const before = await service.snapshot();
+    await expect(
+      storage().run(
+        "UPDATE wallets SET balance_fen = balance_fen - 1001 WHERE user_id = ? AND wallet = 'User'",
+        [Number(learner.id)],
+      ),
+    ).rejects.toThrow();
+    expect(await service.snapshot()).toBe(before);
+  });
 });

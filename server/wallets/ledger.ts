@@ -1,6 +1,6 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
-import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
+import { ConstraintViolation, LIMIT_OFFSET, type Queries, type Statement } from "../storage/storage.ts";
 
 /** The two wallets a user can have: his own, and his shop's once he has one. */
 export const WALLETS = ["User", "User_company"] as const;
@@ -19,26 +19,73 @@ export interface Entry {
   /** Into the wallet when positive, out of it when negative. */
   fen: number;
   remark: string;
-  orderId?: number;
+  /** The order the money is for, by its number: an order placed in the same batch has no id to give yet. */
+  orderNumber?: string;
   rechargeId?: number;
   withdrawalId?: number;
 }
 
 export const SHORT_MESSAGE = "钱包余额不足，请充值或选择其他支付方式";
 
-/** A wallet's balance: the sum of its entries. */
+/** A wallet's balance, as it keeps it beside its entries (their sum). */
 export async function balanceOf(q: Queries, wallet: Wallet): Promise<number> {
-  const row = await q.one<{ fen: number | null }>(
-    "SELECT SUM(amount_fen) AS fen FROM ledger WHERE user_id = ? AND wallet = ?",
+  const row = await q.one<{ fen: number }>(
+    "SELECT balance_fen AS fen FROM wallets WHERE user_id = ? AND wallet = ?",
     [wallet.userId, wallet.kind],
   );
   return row?.fen ?? 0;
 }
 
+// The table's check refuses a balance below zero, tested on the row as it
+// stands when the debit reaches it, after any debit beside it has committed,
+// so no read of the balance has to stay true. A wallet's row is made by the
+// first money it receives; a debit's entry names its wallet through that
+// row, so a wallet that never had money refuses it as well (no user).
+const CREDIT = `INSERT INTO wallets (user_id, wallet, balance_fen) VALUES (?, ?, ?)
+  ON CONFLICT (user_id, wallet) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen`;
+const DEBIT = "UPDATE wallets SET balance_fen = balance_fen + ? WHERE user_id = ? AND wallet = ?";
+const entryInsert = (user: string): string =>
+  `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
+  VALUES (${user}, ?, ?, ?, ?, (SELECT id FROM orders WHERE cart_id = ?), ?, ?, ?)`;
+const CREDIT_ENTRY = entryInsert("?");
+const DEBIT_ENTRY = entryInsert("(SELECT user_id FROM wallets WHERE user_id = ? AND wallet = ?)");
+
 /**
- * Books one change of a wallet's money; refuses one that would take the
- * balance below zero. Call inside a transaction: the balance read here stays
- * true until the entry is written, so two debits cannot both spend it.
+ * The statements of one change of a wallet's money: its entry, then its
+ * balance. A debit the balance does not cover is refused by the schema
+ * (ConstraintViolation), so in a batch it rolls back everything beside it.
+ */
+export function bookingStatements(wallet: Wallet, entry: Entry, now: number): Statement[] {
+  if (!Number.isSafeInteger(entry.fen) || entry.fen === 0) throw new Error(`no amount to book: ${entry.fen}`);
+  const { userId, kind } = wallet;
+  const debit = entry.fen < 0;
+  return [
+    {
+      sql: debit ? DEBIT_ENTRY : CREDIT_ENTRY,
+      params: [
+        userId,
+        ...(debit ? [kind] : []),
+        kind,
+        entry.type,
+        entry.fen,
+        entry.remark,
+        entry.orderNumber ?? null,
+        entry.rechargeId ?? null,
+        entry.withdrawalId ?? null,
+        now,
+      ],
+    },
+    debit
+      ? { sql: DEBIT, params: [entry.fen, userId, kind] }
+      : { sql: CREDIT, params: [userId, kind, entry.fen] },
+  ];
+}
+
+/**
+ * Books one change of a wallet's money, its entry and its balance sent
+ * together; refuses (with `short`) one that would take the balance below
+ * zero. Call inside the transaction that changes what the money is for: a
+ * refusal rolls back the entry with everything else.
  */
 export async function book(
   tx: Queries,
@@ -47,23 +94,15 @@ export async function book(
   now: number,
   short = SHORT_MESSAGE,
 ): Promise<void> {
-  if (!Number.isSafeInteger(entry.fen) || entry.fen === 0) throw new Error(`no amount to book: ${entry.fen}`);
-  if (entry.fen < 0 && (await balanceOf(tx, wallet)) + entry.fen < 0) throw new Refusal(short);
-  await tx.run(
-    `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      wallet.userId,
-      wallet.kind,
-      entry.type,
-      entry.fen,
-      entry.remark,
-      entry.orderId ?? null,
-      entry.rechargeId ?? null,
-      entry.withdrawalId ?? null,
-      now,
-    ],
-  );
+  try {
+    // On an engine that refuses every statement after a failed one, the first refusal is the one that comes back.
+    await Promise.all(
+      bookingStatements(wallet, entry, now).map((statement) => tx.run(statement.sql, statement.params)),
+    );
+  } catch (error) {
+    if (entry.fen < 0 && error instanceof ConstraintViolation) throw new Refusal(short);
+    throw error;
+  }
 }
 
 /** The merchant wallet of a shop: its owner's. */

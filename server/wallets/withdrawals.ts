@@ -1,7 +1,7 @@
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { balanceOf, book, type Wallet, type WalletKind } from "./ledger.ts";
+import { book, type Wallet, type WalletKind } from "./ledger.ts";
 
 /** Where a withdrawal is paid out: 1 Alipay, 2 WeChat. */
 export type PayoutWay = 1 | 2;
@@ -63,14 +63,19 @@ export async function requestWithdrawal(
     }
     const wallet: Wallet = { userId, kind: request.wallet };
     const account = await payoutAccount(tx, userId, request);
-    if ((await balanceOf(tx, wallet)) < request.fen) throw new Refusal("提现金额不能大于账户余额");
     const { id } = (await tx.one<{ id: number }>(
       `INSERT INTO withdrawals (user_id, wallet, amount_fen, way, account, request_key, addtime)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [userId, request.wallet, request.fen, request.way, account, request.requestKey ?? null, now],
     ))!;
     const remark = `提现到${WAY_NAMES[request.way]}${account}`;
-    await book(tx, wallet, { type: "getpay", fen: -request.fen, remark, withdrawalId: id }, now);
+    await book(
+      tx,
+      wallet,
+      { type: "getpay", fen: -request.fen, remark, withdrawalId: id },
+      now,
+      "提现金额不能大于账户余额",
+    );
     return { id, repeated: false };
   });
 }

@@ -11,6 +11,7 @@ import { LIMITS } from "../../limits.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { loadSecrets } from "../../secrets.ts";
 import { DEMO_LEARNER } from "../../seed/seed.ts";
+import { setBalance } from "../../testing/fixtures.ts";
 import { action, call, type Launched, launch } from "../../testing/launched.ts";
 import { sampleOf } from "../../testing/metrics.ts";
 import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
@@ -149,10 +150,7 @@ describe("the guarantees, over HTTP through several processes", () => {
 
   it("lets 20 withdrawals at once take a balance of ten only ten times", async () => {
     const { id, com } = await buyer("13600000078", "pay@example.test");
-    await storage.run(
-      "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 100000, '期初余额', 0)",
-      [id],
-    );
+    await setBalance(storage, id, 100000);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         call(service.base, action("Usercredits", "add", { com }), { price: "100.00", operator: 1 }),

@@ -4,9 +4,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { registerHealth } from "../../http/health.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
+import { setBalance } from "../../testing/fixtures.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
-import { type Queries, StorageUnavailable } from "../storage.ts";
+import { SHORT_MESSAGE } from "../../wallets/ledger.ts";
+import { ConstraintViolation, type Queries, StorageUnavailable } from "../storage.ts";
 import { PgStorage } from "./pg-storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
@@ -66,11 +68,38 @@ describe("statements", () => {
       const both = (tx: Queries, name: string) =>
         Promise.all([tx.one<{ id: number }>(insert, [name]), tx.one<{ n: number }>(count)]);
       await single.transaction((tx) => both(tx, "13700000090"));
-      await expect(single.transaction((tx) => both(tx, "13700000090"))).rejects.toMatchObject({
-        code: "23505",
-      });
+      const refused = single.transaction((tx) => both(tx, "13700000090"));
+      await expect(refused).rejects.toBeInstanceOf(ConstraintViolation);
+      await expect(refused).rejects.toMatchObject({ cause: { code: "23505" } });
       const [, after] = await single.transaction((tx) => both(tx, "13700000091"));
       expect(after).toEqual({ n: 2 });
+    } finally {
+      await single.close();
+    }
+  });
+});
+
+describe("a batch", () => {
+  it("is sent whole: a statement the schema refuses takes the others back, and the connection runs the next one", async () => {
+    // One connection, so the batch after the refused one runs where it failed.
+    const single = new PgStorage(pg.cluster.url, 1);
+    try {
+      const user = await newUser(single, "13700000095");
+      const rename = { sql: "UPDATE users SET realname = ? WHERE id = ?", params: ["改过", user] };
+      const refused = single.batch(
+        [rename, { sql: "INSERT INTO users (username) VALUES (?)", params: ["x"] }],
+        {
+          user,
+        },
+      );
+      await expect(refused).rejects.toBeInstanceOf(ConstraintViolation);
+      expect(await single.one("SELECT realname FROM users WHERE id = ?", [user])).toEqual({ realname: "" });
+      expect(
+        await single.batch([rename, { sql: "SELECT realname FROM users WHERE id = ?", params: [user] }]),
+      ).toEqual([
+        { rows: [], changed: 1 },
+        { rows: [{ realname: "改过" }], changed: 1 },
+      ]);
     } finally {
       await single.close();
     }
@@ -138,8 +167,8 @@ describe("when the database goes away", () => {
     }
   });
 
-  it("tells a transaction whose connection broke during its COMMIT that its outcome is unknown", async () => {
-    // A check deferred to COMMIT that takes its time holds the COMMIT out while its connection ends.
+  /** Runs `work` beside a table whose inserts are checked at COMMIT by a check that takes its time, holding the COMMIT out. */
+  async function withSlowCommit(work: () => Promise<void>): Promise<void> {
     await pg.storage.run("CREATE TABLE slow_commit (a INTEGER)");
     await pg.storage.run(
       "CREATE FUNCTION slow_check() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN PERFORM pg_sleep(60); RETURN NULL; END'",
@@ -148,6 +177,15 @@ describe("when the database goes away", () => {
       "CREATE CONSTRAINT TRIGGER slow_check AFTER INSERT ON slow_commit DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION slow_check()",
     );
     try {
+      await work();
+    } finally {
+      await pg.storage.run("DROP TABLE slow_commit");
+      await pg.storage.run("DROP FUNCTION slow_check()");
+    }
+  }
+
+  it("tells a transaction whose connection broke during its COMMIT that its outcome is unknown", () =>
+    withSlowCommit(async () => {
       const inside = gate<number>();
       const committing = pg.storage
         .transaction(async (tx) => {
@@ -170,11 +208,39 @@ describe("when the database goes away", () => {
       const failure = await committing;
       expect(failure).toBeInstanceOf(StorageUnavailable);
       expect(failure).toMatchObject({ inDoubt: true });
-    } finally {
-      await pg.storage.run("DROP TABLE slow_commit");
-      await pg.storage.run("DROP FUNCTION slow_check()");
-    }
-  });
+    }));
+
+  // A batch's COMMIT goes out with its statements: only the server's word
+  // that it ended the connection on an earlier statement says it was not kept.
+  it.each([
+    ["on a statement before its COMMIT", "SELECT pg_sleep(60)", "SELECT pg_sleep(60)", false],
+    ["during its COMMIT", "INSERT INTO slow_commit (a) VALUES (1)", "COMMIT", true],
+  ])(
+    "tells a batch whose connection broke %s whether its outcome is unknown",
+    (_, slow, waitingOn, inDoubt) =>
+      withSlowCommit(async () => {
+        const id = await newUser(pg.storage, inDoubt ? "13700000072" : "13700000071");
+        const sent = pg.storage
+          .batch([
+            { sql: "UPDATE users SET realname = '断开' WHERE id = ?", params: [id] },
+            { sql: slow, params: [] },
+          ])
+          .catch((error: unknown) => error);
+        const waiting = () =>
+          pg.storage.one<{ pid: number }>(
+            "SELECT pid FROM pg_stat_activity WHERE wait_event = 'PgSleep' AND query = ? AND pid <> pg_backend_pid()",
+            [waitingOn],
+          );
+        await expect.poll(waiting).toBeDefined();
+        await terminate((await waiting())!.pid);
+        const failure = await sent;
+        expect(failure).toBeInstanceOf(StorageUnavailable);
+        expect(failure).toMatchObject({ inDoubt });
+        expect(await pg.storage.one("SELECT realname FROM users WHERE id = ?", [id])).toEqual({
+          realname: "",
+        });
+      }),
+  );
 
   it("refuses statements while the server is stopped and answers them again once it is back, without a restart", async () => {
     const storage = new PgStorage(pg.cluster.url, 2);
@@ -248,12 +314,42 @@ describe("the guarantees, from several processes at once", () => {
     });
   }, 60_000);
 
+  it("lets 20 wallet orders at once from four processes spend a balance of ten only ten times", async () => {
+    const { id: pool } = (await pg.storage.one<{ id: number }>(
+      "INSERT INTO specs (pid, spec_1, spec_2, oprice_fen, goodscount, addtime) VALUES (?, '周二', '09:00-10:00', 5000, 100, ?) RETURNING id",
+      [itemId, NOW],
+    ))!;
+    const buyer = await newUser(pg.storage, "13600000076");
+    await setBalance(pg.storage, buyer, 10 * 5000);
+    const outcomes = await race(
+      [0, 1, 2, 3].map(
+        () =>
+          ({
+            kind: "order",
+            url: pg.cluster.url,
+            now: NOW,
+            itemId,
+            specId: pool,
+            buyers: Array(5).fill(buyer),
+            way: 3,
+          }) as const,
+      ),
+    );
+    expect(outcomes.filter((o) => "ok" in o)).toHaveLength(10);
+    expect(outcomes.filter((o) => "refused" in o && o.refused === SHORT_MESSAGE)).toHaveLength(10);
+    expect(
+      await pg.storage.one(
+        `SELECT (SELECT balance_fen FROM wallets WHERE user_id = ? AND wallet = 'User') AS stored,
+          (SELECT SUM(amount_fen) FROM ledger WHERE user_id = ? AND wallet = 'User') AS entries,
+          (SELECT count FROM specs WHERE id = ?) AS places`,
+        [buyer, buyer, pool],
+      ),
+    ).toEqual({ stored: 0, entries: 0, places: 10 });
+  }, 60_000);
+
   it("lets 20 withdrawals at once from four processes take a balance of ten only ten times", async () => {
     const userId = await newUser(pg.storage, "13600000077", "pay@example.test");
-    await pg.storage.run(
-      "INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, addtime) VALUES (?, 'User', 'opening', 100000, '期初余额', 0)",
-      [userId],
-    );
+    await setBalance(pg.storage, userId, 100000);
     const outcomes = await race(
       [5, 5, 5, 5].map(
         (times) => ({ kind: "withdraw", url: pg.cluster.url, now: NOW, userId, fen: 10000, times }) as const,

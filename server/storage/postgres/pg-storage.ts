@@ -3,8 +3,11 @@ import { migrationSql } from "../ddl.ts";
 import { migrations } from "../migrations.ts";
 import {
   type Confinement,
+  ConstraintViolation,
   type Queries,
   type SqlValue,
+  type Statement,
+  type StatementResult,
   type Storage,
   StorageUnavailable,
 } from "../storage.ts";
@@ -34,8 +37,8 @@ const USER_LOCKS = 7_240_002;
 
 /** How often a confined transaction is tried when one beside it got in its way. */
 const CONFINED_TRIES = 5;
-// A deadlock between two confined transactions' row locks, or an order number two of them drew at once.
-const RETRIED = new Set(["40P01", "40001", "23505"]);
+// A deadlock between two confined transactions' row locks.
+const RETRIED = new Set(["40P01", "40001"]);
 
 // Each opening is one round trip: BEGIN and the locks sent as one text.
 const BEGIN_ALONE = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`;
@@ -45,15 +48,15 @@ function beginConfined({ user }: Confinement): string {
   return `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${USER_LOCKS}, ${user})`;
 }
 
-const retried = (error: unknown): boolean =>
-  error instanceof Error && RETRIED.has((error as { code?: string }).code ?? "");
+const sqlState = (error: unknown): string =>
+  (error instanceof Error && (error as { code?: string }).code) || "";
+
+const retried = (error: unknown): boolean => RETRIED.has(sqlState(error));
 
 // A kept plan whose columns a change of the schema altered (a migration run
 // by a newer process meanwhile): PostgreSQL refuses it until it is prepared anew.
 const stalePlan = (error: unknown): boolean =>
-  error instanceof Error &&
-  (error as { code?: string }).code === "0A000" &&
-  error.message.includes("cached plan must not change result type");
+  sqlState(error) === "0A000" && (error as Error).message.includes("cached plan must not change result type");
 
 // What a lost connection looks like: the socket's own failures, the server
 // shutting down or not yet taking connections (57P0x), a connection exception
@@ -75,9 +78,17 @@ function connectionLost(error: unknown): boolean {
   return DRIVER_LOST.test(error.message);
 }
 
-/** `error` as the storage interface tells it: a lost connection as the database being unavailable. */
-const told = (error: unknown, inDoubt = false): unknown =>
-  connectionLost(error) ? new StorageUnavailable(inDoubt, { cause: error }) : error;
+/**
+ * `error` as the storage interface tells it: a lost connection as the
+ * database being unavailable, a refusal of the schema (class 23: a key, a
+ * check, a NOT NULL, a reference) as a constraint violation.
+ */
+function told(error: unknown, inDoubt = false): unknown {
+  if (connectionLost(error)) return new StorageUnavailable(inDoubt, { cause: error });
+  if (sqlState(error).startsWith("23"))
+    return new ConstraintViolation((error as Error).message, { cause: error });
+  return error;
+}
 
 const READS_ONLY = /^\s*SELECT\b/i;
 /** The connections for statements outside transactions, beside the pool's for transactions. */
@@ -206,6 +217,54 @@ export class PgStorage implements Storage {
     };
   }
 
+  async batch(statements: readonly Statement[], confinement?: Confinement): Promise<StatementResult[]> {
+    const begin = confinement ? beginConfined(confinement) : BEGIN_ALONE;
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.sendBatch(begin, statements);
+      } catch (error) {
+        if (tries === CONFINED_TRIES || !retried(error)) throw error;
+      }
+    }
+  }
+
+  /**
+   * The opening, the statements and COMMIT in one go. Once a statement
+   * fails, the server refuses the rest as statements of a failed transaction
+   * and takes COMMIT as ROLLBACK, so the first failure in order is the cause
+   * and the connection is left clean. The COMMIT is out from the start, so a
+   * batch whose connection breaks may have been kept, unless the server said
+   * it ended the connection on a statement before the COMMIT: it runs them in
+   * order, so it never came to the COMMIT.
+   */
+  private async sendBatch(begin: string, statements: readonly Statement[]): Promise<StatementResult[]> {
+    const { client, release } = await this.lend();
+    let broken = false;
+    try {
+      const opened = client.query(begin);
+      const sent = statements.map(({ sql, params }) =>
+        client.query({ ...this.statement(sql), values: params as SqlValue[] }),
+      );
+      const settled = await Promise.allSettled([opened, ...sent, client.query("COMMIT")]);
+      broken = settled.at(-1)!.status === "rejected";
+      statements.forEach(({ sql }, i) => {
+        const outcome = settled[i + 1]!;
+        if (outcome.status === "rejected" && stalePlan(outcome.reason)) this.statements.delete(sql);
+      });
+      const failed = settled.findIndex((outcome) => outcome.status === "rejected");
+      if (failed >= 0) {
+        const { reason } = settled[failed] as PromiseRejectedResult;
+        throw told(reason, failed === settled.length - 1 || !(reason instanceof pg.DatabaseError));
+      }
+      return settled.slice(1, -1).map((outcome) => {
+        const { rows, rowCount } = (outcome as PromiseFulfilledResult<pg.QueryResult>).value;
+        return { rows, changed: rowCount ?? 0 };
+      });
+    } finally {
+      release(broken);
+    }
+  }
+
   private async attempt<T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> {
     const { client, release } = await this.lend();
     let open = true;
@@ -263,13 +322,22 @@ export class PgStorage implements Storage {
     }
   }
 
+  /** The read of the stamp the callers so far wait for, until it goes out. */
+  private stampRead: Promise<string> | undefined;
+
   // Where the database's write-ahead log has got to: every change committed
   // by any process has moved it on first. Writes to other databases of the
   // cluster and the server's own upkeep move it too, which only drops kept
-  // copies early.
-  async changeStamp(): Promise<string> {
-    const row = await this.reads.one<{ lsn: string }>("SELECT pg_current_wal_insert_lsn()::text AS lsn");
-    return row!.lsn;
+  // copies early. Callers in one turn of the event loop (requests that came
+  // in together) share one read, sent after the last of them asked: it sees
+  // every commit any of them could have seen.
+  changeStamp(): Promise<string> {
+    this.stampRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      this.stampRead = undefined;
+      const row = await this.reads.one<{ lsn: string }>("SELECT pg_current_wal_insert_lsn()::text AS lsn");
+      return row!.lsn;
+    });
+    return this.stampRead;
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,12 @@
-import type Database from "better-sqlite3";
-import type { Queries, SqlValue, Storage } from "../storage.ts";
+import Database from "better-sqlite3";
+import {
+  ConstraintViolation,
+  type Queries,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+  type Storage,
+} from "../storage.ts";
 
 /** Builds the record of one row from its values, in the order of the result columns. */
 type RowBuilder = (values: readonly unknown[]) => unknown;
@@ -8,6 +15,8 @@ type RowBuilder = (values: readonly unknown[]) => unknown;
 interface Prepared {
   statement: Database.Statement;
   build: RowBuilder;
+  /** It may change stored data (an insert, update or delete, with rows back or none). */
+  writes: boolean;
 }
 
 /**
@@ -20,6 +29,17 @@ interface Prepared {
 function rowBuilder(columns: readonly string[]): RowBuilder {
   const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
   return new Function("values", `return { ${fields.join(", ")} };`) as RowBuilder;
+}
+
+/** Runs a statement, throwing a refusal of the schema as a ConstraintViolation. */
+function refusedAs<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (error) {
+    if (error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT"))
+      throw new ConstraintViolation(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /**
@@ -36,6 +56,12 @@ export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Prepared>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
+  /** Batches waiting for the group they commit with. */
+  private readonly grouped: {
+    statements: readonly Statement[];
+    resolve: (results: StatementResult[]) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   constructor(readonly db: Database.Database) {}
 
@@ -49,25 +75,45 @@ export class SqliteStorage implements Storage {
       const statement = this.db.prepare(sql);
       const columns = statement.reader ? statement.raw(true).columns() : [];
       const build = rowBuilder(columns.map((column) => column.name));
-      prepared = { statement, build };
+      prepared = { statement, build, writes: !statement.readonly };
       this.statements.set(sql, prepared);
     }
     return prepared;
   }
 
+  /** Statements run that may have changed stored data: this connection's part of the change stamp. */
+  private writes = 0;
+
+  /** The compiled statement of `sql`, counted when it may write. */
+  private toRun(sql: string): Prepared {
+    const prepared = this.prepared(sql);
+    if (prepared.writes) this.writes += 1;
+    return prepared;
+  }
+
   private readonly exec: Queries = {
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, build } = this.prepared(sql);
-      return (statement.all(...params) as unknown[][]).map(build) as Row[];
+      const { statement, build } = this.toRun(sql);
+      return (refusedAs(() => statement.all(...params)) as unknown[][]).map(build) as Row[];
     },
     one: async <Row>(sql: string, params: readonly SqlValue[] = []) => {
-      const { statement, build } = this.prepared(sql);
-      const values = statement.get(...params) as unknown[] | undefined;
+      const { statement, build } = this.toRun(sql);
+      const values = refusedAs(() => statement.get(...params)) as unknown[] | undefined;
       return values && (build(values) as Row);
     },
-    run: async (sql: string, params: readonly SqlValue[] = []) =>
-      this.prepared(sql).statement.run(...params).changes,
+    run: async (sql: string, params: readonly SqlValue[] = []) => {
+      const { statement } = this.toRun(sql);
+      return refusedAs(() => statement.run(...params)).changes;
+    },
   };
+
+  /** One statement of a batch: the rows of one that gives rows, else how many it changed. */
+  private result({ sql, params }: Statement): StatementResult {
+    const { statement, build } = this.toRun(sql);
+    if (!statement.reader) return { rows: [], changed: refusedAs(() => statement.run(...params)).changes };
+    const rows = (refusedAs(() => statement.all(...params)) as unknown[][]).map(build);
+    return { rows, changed: rows.length };
+  }
 
   /** Waits for the connection's turn; none when it is free. */
   private turn(): Promise<void> | undefined {
@@ -140,16 +186,73 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  // The rows this connection changed since it opened (every insert, update
-  // and delete, those of its triggers too), and SQLite's count of commits by
-  // any other connection (another process on the same file, a tool).
-  // (Two statements: the pragma's table form compiles a statement of its own on every read.)
-  changeStamp(): Promise<string> {
-    return this.outside(async () => {
-      const own = await this.exec.one<{ n: number }>("SELECT total_changes() AS n");
-      const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
-      return `${own?.n}:${others?.data_version}`;
+  // Batches sent in the same turn of the event loop (the orders of requests
+  // that came in together) commit together: a commit writes every page the
+  // transaction changed to the log, one write each, so a group writes a page
+  // several of them changed once. Each batch is a savepoint of its own, so a
+  // refused one takes back only its own statements.
+  batch(statements: readonly Statement[]): Promise<StatementResult[]> {
+    return new Promise((resolve, reject) => {
+      this.grouped.push({ statements, resolve, reject });
+      if (this.grouped.length === 1) setImmediate(() => void this.commitGroup());
     });
+  }
+
+  private async commitGroup(): Promise<void> {
+    const waiting = this.turn();
+    if (waiting) await waiting;
+    const group = this.grouped.splice(0);
+    const outcomes: ({ results: StatementResult[] } | { error: unknown })[] = [];
+    try {
+      this.prepared("BEGIN IMMEDIATE").statement.run();
+      try {
+        for (const { statements } of group) {
+          this.prepared("SAVEPOINT batch").statement.run();
+          try {
+            outcomes.push({ results: statements.map((statement) => this.result(statement)) });
+          } catch (error) {
+            // A full disk or an I/O error may end the whole transaction, and every batch of the group with it.
+            if (!this.db.inTransaction) throw error;
+            this.prepared("ROLLBACK TO batch").statement.run();
+            outcomes.push({ error });
+          }
+          this.prepared("RELEASE batch").statement.run();
+        }
+        this.prepared("COMMIT").statement.run();
+      } catch (error) {
+        if (this.db.inTransaction) this.prepared("ROLLBACK").statement.run();
+        throw error;
+      }
+      group.forEach(({ resolve, reject }, i) => {
+        const outcome = outcomes[i]!;
+        if ("results" in outcome) resolve(outcome.results);
+        else reject(outcome.error);
+      });
+    } catch (error) {
+      for (const { reject } of group) reject(error);
+    } finally {
+      this.endTurn();
+    }
+  }
+
+  /** The read of the stamp the callers so far wait for, until it is taken. */
+  private stampRead: Promise<string> | undefined;
+
+  // The statements this storage ran that may have written (counted here,
+  // which costs nothing, where asking SQLite costs a call), and SQLite's
+  // count of commits by any other connection (another process on the same
+  // file, a tool). Writes through `db` itself go uncounted: write through the
+  // storage. Callers in one turn of the event loop (requests that came in
+  // together) share one read, taken after the last of them asked.
+  changeStamp(): Promise<string> {
+    this.stampRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.stampRead = undefined;
+      return this.outside(async () => {
+        const others = await this.exec.one<{ data_version: number }>("PRAGMA data_version");
+        return `${this.writes}:${others?.data_version}`;
+      });
+    });
+    return this.stampRead;
   }
 
   // The turn is given back once closed, so a statement still waiting fails
