@@ -13,6 +13,7 @@ const PICTURE_TESTS = [
   "server/modules/uploads.test.ts",
   "server/pictures.test.ts",
   "server/http/pages.test.ts",
+  "server/http/stored-files.test.ts",
   "server/chat/pictures.test.ts",
   "server/accounts/certification.test.ts",
   "server/admin/console.test.ts",

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type ByteRange, type PictureStore, pictureType, type StoredHead } from "../picture_store/store.ts";
 
@@ -87,7 +88,8 @@ export async function sendStored(
   const length = range ? range.end - range.start + 1 : head.size;
   if (range) reply.code(206).header("Content-Range", `bytes ${range.start}-${range.end}/${head.size}`);
   reply.header("Content-Length", length);
-  if (request.method === "HEAD") return reply.send();
+  // Fastify answers HEAD with the headers of what is sent, its length too when that is a stream.
+  if (request.method === "HEAD") return reply.send(Readable.from([]));
   const found = await store.get(key, range);
   if (!found) return notFound(reply);
   return reply.send(found.body);
