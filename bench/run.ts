@@ -1,6 +1,6 @@
 // `npm run bench`: every figure of one run, each beside the baseline measured
 // in the same run, printed as one table and kept as JSON in bench/results/.
-// `npm run bench -- --engines` measures the engine rows alone.
+// `npm run bench -- --engines` measures the engine rows alone, `-- --uploads` the picture stores' rows.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +14,7 @@ import { memory } from "./memory.ts";
 import { startService } from "./service.ts";
 import { startUp } from "./startup.ts";
 import { serviceThroughput } from "./throughput.ts";
+import { uploadThroughput } from "./uploads.ts";
 import { windowOpening } from "./window_open.ts";
 
 const step = (text: string): void => console.log(`bench: ${text}`);
@@ -61,13 +62,16 @@ async function clientAndService(distDir: string): Promise<{ figures: Figure[]; c
 }
 
 const enginesOnly = process.argv.includes("--engines");
-// The engine rows need no build: their starts serve the bench routes and the service's answers only.
+const uploadsOnly = process.argv.includes("--uploads");
+const partOnly = enginesOnly || uploadsOnly;
+// The engine and upload rows need no build: their starts serve the bench routes and the service's answers only.
 const distDir = mkdtempSync(join(tmpdir(), "lumora-bench-dist-"));
 try {
-  const measured = enginesOnly ? { figures: [], chromium: "" } : await clientAndService(distDir);
-  const engines = await engineThroughput(distDir, step);
+  const measured = partOnly ? { figures: [], chromium: "" } : await clientAndService(distDir);
+  const engines = uploadsOnly ? [] : await engineThroughput(distDir, step);
+  const stores = enginesOnly ? [] : await uploadThroughput(distDir, step);
 
-  const figures = [...measured.figures, ...engines].map(report);
+  const figures = [...measured.figures, ...engines, ...stores].map(report);
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
   const missed = figures.filter((figure) => figure.met === false);
@@ -93,8 +97,8 @@ try {
     null,
     2,
   );
-  // A run of the engine rows alone leaves the latest whole run's figures as they are.
-  const latest = enginesOnly ? "engines-latest.json" : "latest.json";
+  // A run of some rows alone leaves the latest whole run's figures as they are.
+  const latest = enginesOnly ? "engines-latest.json" : uploadsOnly ? "uploads-latest.json" : "latest.json";
   for (const name of [`${when.replace(/[:.]/g, "-")}.json`, latest]) writeFileSync(join(results, name), kept);
   console.log(`Kept in bench/results/${latest}`);
 } finally {

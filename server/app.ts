@@ -32,6 +32,7 @@ import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { CachedStore } from "./picture_store/cached.ts";
 import { FolderStore } from "./picture_store/folder.ts";
 import type { PictureStore } from "./picture_store/store.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
@@ -143,7 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const dataDir = inMemory ? mkdtempSync(join(tmpdir(), "lumora-data-")) : options.dataDir;
   if (!inMemory) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const pictureStore: PictureStore = options.pictureStore ?? new FolderStore(dataDir);
+  const keptIn: PictureStore = options.pictureStore ?? new FolderStore(dataDir);
+  const pictureStore: PictureStore = new CachedStore(keptIn);
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const engine = options.databaseUrl
     ? await openPg(options.databaseUrl)
@@ -200,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerHealth(app, {
     storage,
     dataDir,
-    pictures: pictureStore.reachable,
+    pictures: keptIn.reachable,
     minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
     relayPort: relayAddress && (() => relayAddress.port),
     log: (line) => app.log.error(line),
