@@ -29,9 +29,9 @@ it("reads a small picture from the store once, answers ranges of it, and forgets
   expect(await readWhole(cached, "uploads/202701/a.jpg.160.webp")).toEqual(Buffer.from("0123456789"));
   const part = await cached.get("uploads/202701/a.jpg.160.webp", { start: 3, end: 5 });
   expect(part?.size).toBe(10);
-  expect(await readWhole({ ...cached, get: async () => part } as PictureStore, "x")).toEqual(
-    Buffer.from("345"),
-  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of part!.body) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks)).toEqual(Buffer.from("345"));
   expect(reads).toEqual(["uploads/202701/a.jpg.160.webp"]);
 
   await cached.delete(["uploads/202701/a.jpg.160.webp"]);
