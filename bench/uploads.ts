@@ -17,6 +17,8 @@ const WARM_UP = { connections: 8, duration: 1 } as const;
 /** Uploaders: each account may send 60 pictures in ten minutes, so the load spreads over many. */
 const UPLOADERS = 64;
 const PHOTO_BYTES = 400 * 1024;
+/** The reads a redirect would hand the phone: the bucket's own answers, without the service. */
+const SIGNED = "bucket itself, at a signed address";
 
 /** A photo of about 400 KB, as a phone camera's JPEG weighs after the app's own resizing: 1600 wide, busy with detail. */
 async function photo(): Promise<Buffer> {
@@ -97,18 +99,27 @@ export async function uploadThroughput(distDir: string, step: (text: string) => 
         },
       },
     ];
-    const measured: { name: string; upload: Rate; read: Rate }[] = [];
+    const measured: { name: string; upload: Rate; read: Rate; photo: Rate; photoBytes: number }[] = [];
     for (const store of stores) {
       step(`uploads: ${store.name}`);
       const service = await startService(distDir, { ...store.env, LUMORA_CLIENT_LIMITS: "off" });
       try {
         const upload = await uploads(service.baseURL, bytes);
         const read = await reads(new URL(`${upload.img}.480.webp`, service.baseURL).href);
-        measured.push({ name: store.name, upload, read });
+        const photoUrl = new URL(upload.img, service.baseURL).href;
+        const photoBytes = (await (await fetch(photoUrl)).arrayBuffer()).byteLength;
+        const photo = await reads(photoUrl);
+        measured.push({ name: store.name, upload, read, photo, photoBytes });
         if (store.env.LUMORA_S3_BUCKET) {
           step("uploads: the bucket itself, at a signed address");
-          const signed = await new BucketStore(bucket).signedUrl(`${upload.img}.480.webp`, 300);
-          measured.push({ name: "bucket itself, at a signed address", upload, read: await reads(signed) });
+          const signed = new BucketStore(bucket);
+          measured.push({
+            name: SIGNED,
+            upload,
+            read: await reads(await signed.signedUrl(`${upload.img}.480.webp`, 300)),
+            photo: await reads(await signed.signedUrl(upload.img, 300)),
+            photoBytes,
+          });
         }
       } finally {
         await service.stop();
@@ -117,11 +128,11 @@ export async function uploadThroughput(distDir: string, step: (text: string) => 
     const [folder] = measured;
     const kb = Math.round(bytes.length / 1024);
     const uploadsMeasure = `Uploads (a ${kb} KB photo, ${LOAD.connections} connections, ${LOAD.duration} s)`;
-    const readsMeasure = `Picture reads (its 480 px copy, ${LOAD.connections} connections, ${LOAD.duration} s)`;
+    const readsMeasure = `Picture reads (${LOAD.connections} connections, ${LOAD.duration} s)`;
     const baseline = (value: number, of: string) =>
       of === folder!.name ? {} : { baseline: { name: folder!.name, value } };
-    return measured.flatMap(({ name, upload, read }) => [
-      ...(name.startsWith("bucket itself")
+    return measured.flatMap(({ name, upload, read, photo }) => [
+      ...(name === SIGNED
         ? []
         : [
             {
@@ -141,17 +152,31 @@ export async function uploadThroughput(distDir: string, step: (text: string) => 
           ]),
       {
         measure: readsMeasure,
-        name: `${name}: reads per second`,
+        name: `${name}: its 480 px copy${name === SIGNED ? "" : " (kept in the process's memory after one read)"}, reads per second`,
         value: read.rps,
         unit: Units.rps,
         ...baseline(folder!.read.rps, name),
       },
       {
         measure: readsMeasure,
-        name: `${name}: p99 latency`,
+        name: `${name}: its 480 px copy, p99 latency`,
         value: read.p99,
         unit: Units.ms,
         ...baseline(folder!.read.p99, name),
+      },
+      {
+        measure: readsMeasure,
+        name: `${name}: the photo as stored (${Math.round(folder!.photoBytes / 1024)} KB${name === SIGNED ? "" : ", read from the store each time"}), reads per second`,
+        value: photo.rps,
+        unit: Units.rps,
+        ...baseline(folder!.photo.rps, name),
+      },
+      {
+        measure: readsMeasure,
+        name: `${name}: the photo as stored, p99 latency`,
+        value: photo.p99,
+        unit: Units.ms,
+        ...baseline(folder!.photo.p99, name),
       },
     ]);
   } finally {
