@@ -14,6 +14,7 @@ const PICTURE_TESTS = [
   "server/pictures.test.ts",
   "server/http/pages.test.ts",
   "server/http/stored-files.test.ts",
+  "server/content/videos.test.ts",
   "server/chat/pictures.test.ts",
   "server/accounts/certification.test.ts",
   "server/admin/console.test.ts",
