@@ -44,15 +44,6 @@ function checkedKind(bytes: Buffer): SentKind {
 
 const randomName = (ext: string): string => `${randomBytes(16).toString("hex")}.${ext}`;
 
-/**
- * Removes what was kept under `keys` after the write they were for failed.
- * The write's own failure is the sender's answer; a store that fails this
- * too (it went away meanwhile) keeps objects nothing names, never the reverse.
- */
-async function withdraw(store: PictureStore, keys: readonly string[]): Promise<void> {
-  await store.delete(keys).catch(() => {});
-}
-
 /** The keys of a picture's width copies, beside its own. */
 const copyKeys = (key: string): string[] => PICTURE_WIDTHS.map((width) => widthCopy(key, width));
 
@@ -79,7 +70,8 @@ export async function storePicture(
   const failed = settled.find((outcome) => outcome.status === "rejected");
   if (failed) {
     // A picture without its copies is no upload: it goes, and the failure is the sender's answer.
-    await withdraw(store, [key, ...copyKeys(key)]);
+    // A store that fails this too (it went away meanwhile) keeps objects nothing names, never the reverse.
+    await removeWithCopies(store, key).catch(() => {});
     throw failed.reason;
   }
   return key;
@@ -121,8 +113,8 @@ export function removeWithCopies(store: PictureStore, key: string): Promise<void
 }
 
 /** A private picture whose record was refused goes too: a refusal leaves nothing behind. */
-export function removePrivatePicture(store: PictureStore, file: string): Promise<void> {
-  return withdraw(store, [`${PRIVATE_PICTURES}${file}`]);
+export async function removePrivatePicture(store: PictureStore, file: string): Promise<void> {
+  await store.delete([`${PRIVATE_PICTURES}${file}`]).catch(() => {});
 }
 
 const making = new Map<string, Promise<void>>();
