@@ -2,6 +2,7 @@ import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LIMITS } from "../limits.ts";
 import { type Frame, Peer, relayService } from "../testing/chat.ts";
+import { storedKeys } from "../testing/test-pictures.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;
 
@@ -86,6 +87,18 @@ describe("chat pictures", () => {
       body: { type: "img", file: body.file, filename: "a.png" },
     });
     expect(await eveSender.next((frame) => frame.cid === "p2")).toMatchObject({ message: "图片不存在" });
+  });
+
+  it("answers a picture whose files are gone with a refusal of its own", async () => {
+    const [ann] = [await service.user("ann"), await service.user("bob")];
+    const { body } = await upload(ann.token, "bob", PNG);
+    const store = service.app.lumora.pictureStore;
+    await store.delete(await storedKeys(store, "private/chat/"));
+    const response = await download(ann.token, body.file);
+    expect([response.status, await response.json()]).toEqual([
+      403,
+      expect.objectContaining({ message: "图片不存在" }),
+    ]);
   });
 
   it("refuses a file that is no picture, a picture from another origin, one without a login, and an oversized one", async () => {

@@ -7,7 +7,6 @@ import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
 import { refusal } from "./envelope.ts";
-import { faultAnswer } from "./faults.ts";
 import { Params } from "./params.ts";
 
 // The chat's file endpoint: a picture goes up for one receiver, and only its
@@ -72,10 +71,7 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
       return reply.send({ state: 1, status: 1, file, message: "上传成功", msg: "上传成功" });
     } catch (error) {
       if (error instanceof Refusal) return refuse(reply, 200, error.message);
-      const fault = faultAnswer(error);
-      if (!fault) throw error;
-      request.log.error({ err: error }, "chat picture not kept");
-      return refuse(reply, fault.status, fault.message);
+      throw error;
     }
   });
 

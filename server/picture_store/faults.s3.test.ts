@@ -1,7 +1,7 @@
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PICTURES_UNAVAILABLE } from "../http/faults.ts";
-import { DEMO_LEARNER } from "../seed/seed.ts";
+import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { freshBucket, s3Endpoint, storedKeys } from "../testing/test-pictures.ts";
@@ -105,6 +105,20 @@ describe("a bucket that cannot be reached", () => {
     await proxy.close();
     const before = await s.snapshot();
     expect(await upload(s, com)).toMatchObject({ state: 0, message: PICTURES_UNAVAILABLE });
+    const form = new FormData();
+    form.append("to", DEMO_MERCHANT);
+    form.append("file", new Blob([Buffer.from(JPEG.split(",")[1]!, "base64")]), "a.jpg");
+    const multipart = new Request("http://localhost/", { method: "POST", body: form });
+    const chat = await s.app.inject({
+      method: "POST",
+      url: "/chat/files",
+      headers: {
+        authorization: `Bearer ${com}`,
+        "content-type": multipart.headers.get("content-type")!,
+      },
+      payload: Buffer.from(await multipart.arrayBuffer()),
+    });
+    expect(chat.json()).toMatchObject({ state: 0, message: PICTURES_UNAVAILABLE });
     expect(await s.snapshot()).toBe(before);
     expect(await storedKeys(direct, "")).toEqual([]);
 
