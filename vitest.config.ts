@@ -1,6 +1,27 @@
 import { configDefaults, defineConfig } from "vitest/config";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 
+/** Tests that need the S3 store of their run: they run in that run only. */
+const BUCKET_TESTS = "server/**/*.s3.test.ts";
+
+/**
+ * The tests of what is kept in the picture store, which run again with the
+ * store on an S3-compatible server as the service suite runs on both engines.
+ */
+const PICTURE_TESTS = [
+  "server/picture_store/**/*.test.ts",
+  "server/modules/uploads.test.ts",
+  "server/pictures.test.ts",
+  "server/http/pages.test.ts",
+  "server/http/stored-files.test.ts",
+  "server/content/videos.test.ts",
+  "server/chat/pictures.test.ts",
+  "server/accounts/certification.test.ts",
+  "server/admin/console.test.ts",
+  "server/catalog/evaluations.test.ts",
+  "server/catalog/publishing.test.ts",
+];
+
 const serviceTests = {
   environment: "node",
   // Password hashing and picture work are CPU-bound: on a machine busy with
@@ -38,6 +59,7 @@ export default defineConfig({
             "bench/**/*.test.ts",
             "deploy/**/*.test.ts",
           ],
+          exclude: [...configDefaults.exclude, BUCKET_TESTS],
           setupFiles: ["server/testing/answer-check.setup.ts"],
           ...serviceTests,
         },
@@ -59,8 +81,21 @@ export default defineConfig({
             "server/data-dir.test.ts",
             "server/running.test.ts",
             "server/faults/**",
+            BUCKET_TESTS,
           ],
           globalSetup: ["server/testing/pg-suite.setup.ts"],
+          setupFiles: ["server/testing/answer-check.setup.ts"],
+          ...serviceTests,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The picture tests again, each service's pictures in a bucket of its own on one throwaway
+          // S3-compatible server for the run (Swift on loopback), its database on SQLite.
+          name: "server-s3",
+          include: [...PICTURE_TESTS, BUCKET_TESTS],
+          globalSetup: ["server/testing/s3-suite.setup.ts"],
           setupFiles: ["server/testing/answer-check.setup.ts"],
           ...serviceTests,
         },

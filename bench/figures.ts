@@ -1,6 +1,14 @@
 import { ratio } from "./stats.ts";
 
-export const Units = { ms: "ms", kb: "KB", mb: "MB", rps: "req/s", mps: "msg/s", count: "" } as const;
+export const Units = {
+  ms: "ms",
+  kb: "KB",
+  mb: "MB",
+  rps: "req/s",
+  mps: "msg/s",
+  ups: "uploads/s",
+  count: "",
+} as const;
 export type Unit = (typeof Units)[keyof typeof Units];
 
 /** A bound, on the value itself or on its ratio to the baseline: an upper one unless `atLeast` (scores). */
@@ -42,7 +50,15 @@ export function report(figure: Figure): Reported {
   };
 }
 
-const decimals: Record<Unit, number> = { ms: 1, KB: 1, MB: 2, "req/s": 0, "msg/s": 0, "": 0 };
+const decimals: Record<Unit, number> = {
+  ms: 1,
+  KB: 1,
+  MB: 2,
+  "req/s": 0,
+  "msg/s": 0,
+  "uploads/s": 1,
+  "": 0,
+};
 
 function amount(value: number, unit: Unit, places = decimals[unit]): string {
   const shown = value.toLocaleString("en-US", {

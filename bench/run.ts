@@ -1,7 +1,8 @@
 // `npm run bench`: every figure of one run, each beside the baseline measured
 // in the same run, printed as one table and kept as JSON in bench/results/.
-// `npm run bench -- --service` measures the service's rows alone. A step that
-// fails is named at the end and fails the run, after the others' figures.
+// `npm run bench -- --service` measures the service's rows alone, `-- --uploads` the picture
+// stores' rows alone. A step that fails is named at the end and fails the run, after the
+// others' figures.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +15,7 @@ import { memory } from "./memory.ts";
 import { startService } from "./service.ts";
 import { serviceLoad } from "./service_load.ts";
 import { startUp } from "./startup.ts";
+import { uploadThroughput } from "./uploads.ts";
 import { windowOpening } from "./window_open.ts";
 
 const step = (text: string): void => console.log(`bench: ${text}`);
@@ -80,14 +82,19 @@ async function clientFigures(distDir: string): Promise<{ figures: Figure[]; chro
 }
 
 const serviceOnly = process.argv.includes("--service");
+const uploadsOnly = process.argv.includes("--uploads");
+const partOnly = serviceOnly || uploadsOnly;
 const loadBefore = loadavg();
 // The service's loads need no build: their starts serve the bench routes and the service's answers only.
 const distDir = mkdtempSync(join(tmpdir(), "lumora-bench-dist-"));
 try {
-  const measured = serviceOnly ? { figures: [], chromium: "" } : await clientFigures(distDir);
-  const service = await guarded("service load", () => serviceLoad(distDir, step), []);
+  const measured = partOnly ? { figures: [], chromium: "" } : await clientFigures(distDir);
+  const service = uploadsOnly ? [] : await guarded("service load", () => serviceLoad(distDir, step), []);
+  const stores = serviceOnly
+    ? []
+    : await guarded("picture stores", () => uploadThroughput(distDir, step), []);
 
-  const figures = [...measured.figures, ...service].map(report);
+  const figures = [...measured.figures, ...service, ...stores].map(report);
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
   const missed = figures.filter((figure) => figure.met === false);
@@ -121,8 +128,8 @@ try {
     null,
     2,
   );
-  // A run of the service's rows alone leaves the latest whole run's figures as they are.
-  const latest = serviceOnly ? "service-latest.json" : "latest.json";
+  // A run of some rows alone leaves the latest whole run's figures as they are.
+  const latest = serviceOnly ? "service-latest.json" : uploadsOnly ? "uploads-latest.json" : "latest.json";
   for (const name of [`${when.replace(/[:.]/g, "-")}.json`, latest]) writeFileSync(join(results, name), kept);
   console.log(`Kept in bench/results/${latest}`);
   if (failures.length) process.exitCode = 1;

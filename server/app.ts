@@ -33,6 +33,9 @@ import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { forgetLapsedKeys } from "./orders/request-keys.ts";
+import { CachedStore } from "./picture_store/cached.ts";
+import { FolderStore } from "./picture_store/folder.ts";
+import type { PictureStore } from "./picture_store/store.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -105,16 +108,18 @@ export interface AppOptions {
   processMetrics?: ProcessLabels;
   /** The data folder counts as full, and `/health` fails, below this many free bytes; 256 MiB when not given. */
   minFreeBytes?: number;
+  /** Where uploaded pictures and the copies made of them are kept; the data folder when not given. */
+  pictureStore?: PictureStore;
 }
 
 export interface Lumora {
   storage: Storage;
   /** The SQLite connection under the storage, for tests and tools that look at the rows themselves (writes go through the storage, which counts them for its change stamp); none on PostgreSQL. */
   db: Db;
-  /** Where uploaded pictures are kept. */
-  uploadsDir: string;
-  /** Where identity and licence pictures are kept, apart from the public uploads. */
-  privateDir: string;
+  /** The folder of its files: the data folder, or a temporary one for a service in memory. */
+  dataDir: string;
+  /** Where the pictures are kept: the public uploads, and apart from them identity papers and chat pictures. */
+  pictureStore: PictureStore;
   /** The operator password when it was generated at this start (shown once, then only its hash is kept). */
   generatedAdminPassword: string | undefined;
   /** The demo logins; a password only when it was generated at this start (shown once, then only its hash is kept). */
@@ -138,17 +143,10 @@ async function openPg(url: string): Promise<PgStorage> {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ":memory:";
   const clock = options.clock ?? Date.now;
-  const uploadsDir = inMemory
-    ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
-    : join(options.dataDir, "uploads");
-  if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
-  const privateDir = inMemory
-    ? mkdtempSync(join(tmpdir(), "lumora-private-"))
-    : join(options.dataDir, "private");
-  if (!inMemory) mkdirSync(privateDir, { recursive: true, mode: 0o700 });
-  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
-  const chatFilesDir = join(privateDir, "chat");
-  mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
+  const dataDir = inMemory ? mkdtempSync(join(tmpdir(), "lumora-data-")) : options.dataDir;
+  if (!inMemory) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const keptIn: PictureStore = options.pictureStore ?? new FolderStore(dataDir);
+  const pictureStore: PictureStore = new CachedStore(keptIn);
   const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
   const engine = options.databaseUrl
     ? await openPg(options.databaseUrl)
@@ -183,8 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throw new Error("the service runs on PostgreSQL: it has no SQLite connection");
       return engine.db;
     },
-    uploadsDir,
-    privateDir,
+    dataDir,
+    pictureStore,
     generatedAdminPassword: operator.generated,
     demoLogins,
     metrics,
@@ -204,7 +202,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const relayAddress = options.chatRelay;
   registerHealth(app, {
     storage,
-    dataDir: inMemory ? uploadsDir : options.dataDir,
+    dataDir,
+    pictures: keptIn.reachable,
     minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
     relayPort: relayAddress && (() => relayAddress.port),
     log: (line) => app.log.error(line),
@@ -229,8 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     writeLimits,
     geocoder,
     secrets,
-    uploadsDir,
-    privateDir,
+    pictureStore,
     clock,
     holdSeconds,
     publicUrl,
@@ -238,9 +236,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chatAccounts,
     loginsEnded: relayAddress ? (options.onLoginsEnded ?? (() => {})) : () => app.chatRelay.loginsEnded(),
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
+  registerConsole(app, {
+    storage,
+    pictures: pictureStore,
+    password: operator.password,
+    passwords,
+    clock,
+    publicUrl,
+  });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
-  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl, writeLimits });
+  registerChatFiles(app, { storage, pictures: pictureStore, clock, publicUrl, writeLimits });
   if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
@@ -254,7 +259,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });
   await registerPages(app, {
     storage,
-    uploadsDir,
+    pictures: pictureStore,
     ...(options.distDir ? { distDir: options.distDir } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     ...(options.devOutbox && gateway instanceof LogGateway ? { outbox: gateway.outbox } : {}),
@@ -269,7 +274,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
-    dropUnusedUploads(storage, uploadsDir, now).catch((error: Error) =>
+    dropUnusedUploads(storage, pictureStore, now).catch((error: Error) =>
       app.log.error({ err: error }, "unused uploads not dropped"),
     );
     forgetLapsedKeys(storage, now).catch((error: Error) =>
@@ -293,10 +298,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweep);
     await chatAccounts?.stop();
     await storage.close();
-    if (inMemory) {
-      rmSync(uploadsDir, { recursive: true, force: true });
-      rmSync(privateDir, { recursive: true, force: true });
-    }
+    if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
 }

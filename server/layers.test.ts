@@ -5,8 +5,8 @@ import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/
 
 /**
  * The service's folders, lowest first, below them the declaration of the
- * wire beside the tree. Domain folders know only the storage interface and
- * the shared files below them; the storage folder holds that interface with
+ * wire beside the tree. Domain folders know only the storage interface, the
+ * picture store's and the shared files below them; the storage folder holds that interface with
  * the schema and both engines, and imports nothing outside itself; the seed
  * sits above the domain (it hashes passwords); the HTTP adapters read requests
  * and call the domain; the app puts everything together.
@@ -24,6 +24,7 @@ const serviceLayers: LayerTable = [
     "bmp.ts",
     "limits.ts",
     "storage",
+    "picture_store",
   ],
   ["wallets"],
   ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],

@@ -7,6 +7,7 @@ import { answerFigures } from "./http/cluster-metrics.ts";
 import type { ProcessLabels } from "./http/metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
 import { stopOnSignal } from "./orderly-stop.ts";
+import { BucketStore } from "./picture_store/bucket.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 
@@ -65,6 +66,7 @@ export async function serve(
     clientLimits: settings.clientLimits,
     trustedProxies: settings.trustedProxies,
     minFreeBytes: settings.minFreeBytes,
+    ...(settings.pictureBucket ? { pictureStore: new BucketStore(settings.pictureBucket) } : {}),
     processMetrics: launched?.labels ?? { role: "service", process: "1" },
     ...(launched?.chatRelay ? { chatRelay: launched.chatRelay } : {}),
     ...(launched?.onLoginsEnded ? { onLoginsEnded: launched.onLoginsEnded } : {}),

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSettings } from "./settings.ts";
 import { testService } from "./testing/service.ts";
@@ -110,5 +113,56 @@ describe("other settings", () => {
     });
     for (const bad of ["9464", "10.0.0.5", "10.0.0.5:99999", "fd00::5:9464", "http://10.0.0.5:9464/"])
       expect(() => readSettings({ LUMORA_METRICS_ADDRESS: bad })).toThrow(/LUMORA_METRICS_ADDRESS/);
+  });
+});
+
+describe("the picture bucket settings", () => {
+  const bucket = {
+    LUMORA_S3_ENDPOINT: "https://s3.example",
+    LUMORA_S3_BUCKET: "lumora-pictures",
+    LUMORA_S3_ACCESS_KEY: "AKIA1",
+  };
+
+  it("keeps pictures in the data folder unless a bucket is named, and reads the secret from its file", () => {
+    expect(readSettings({}).pictureBucket).toBeUndefined();
+    expect(readSettings({ ...bucket, LUMORA_S3_SECRET_KEY: "s" }).pictureBucket).toEqual({
+      endpoint: "https://s3.example",
+      bucket: "lumora-pictures",
+      region: "us-east-1",
+      accessKey: "AKIA1",
+      secretKey: "s",
+    });
+    const folder = mkdtempSync(join(tmpdir(), "lumora-s3-key-"));
+    writeFileSync(join(folder, "secret"), "from-the-file\n");
+    const fromFile = readSettings({
+      ...bucket,
+      LUMORA_S3_REGION: "cn-north-1",
+      LUMORA_S3_SECRET_KEY_FILE: join(folder, "secret"),
+    });
+    expect(fromFile.pictureBucket).toMatchObject({ region: "cn-north-1", secretKey: "from-the-file" });
+    rmSync(folder, { recursive: true });
+  });
+
+  it.each([
+    ["a bucket without an address", { LUMORA_S3_BUCKET: "b", LUMORA_S3_SECRET_KEY: "s" }, /go together/],
+    ["no secret", bucket, /one of the two/],
+    [
+      "two secrets",
+      { ...bucket, LUMORA_S3_SECRET_KEY: "s", LUMORA_S3_SECRET_KEY_FILE: "/f" },
+      /one of the two/,
+    ],
+    ["a secret file that is not there", { ...bucket, LUMORA_S3_SECRET_KEY_FILE: "/no/such/file" }, /ENOENT/],
+    [
+      "an address with a path",
+      { ...bucket, LUMORA_S3_ENDPOINT: "http://s3/x", LUMORA_S3_SECRET_KEY: "s" },
+      /without a path/,
+    ],
+    [
+      "a bucket name of capitals",
+      { ...bucket, LUMORA_S3_BUCKET: "Pictures", LUMORA_S3_SECRET_KEY: "s" },
+      /bucket name/,
+    ],
+  ])("stops the start on %s", (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

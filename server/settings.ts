@@ -5,6 +5,7 @@ import { DEFAULT_MIN_FREE_BYTES } from "./http/health.ts";
 import type { ListenAddress } from "./http/metrics-listener.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./http/trusted-proxies.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
+import type { BucketSettings } from "./picture_store/bucket.ts";
 
 /** The service's settings as the environment gives them. */
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   metricsAddress: ListenAddress | undefined;
   /** Below this many free bytes the data folder counts as full, and `/health` fails. */
   minFreeBytes: number;
+  /** The S3-compatible bucket the pictures are kept in, which every machine reaches; the data folder when unset. */
+  pictureBucket: BucketSettings | undefined;
 }
 
 /** A setting that cannot be used stops the start with this message. */
@@ -159,6 +162,56 @@ function minFreeBytes(env: Env): number {
   return Number(value) * 1024 * 1024;
 }
 
+const S3_SETTINGS = [
+  "LUMORA_S3_ENDPOINT",
+  "LUMORA_S3_BUCKET",
+  "LUMORA_S3_REGION",
+  "LUMORA_S3_ACCESS_KEY",
+  "LUMORA_S3_SECRET_KEY",
+  "LUMORA_S3_SECRET_KEY_FILE",
+] as const;
+
+/**
+ * LUMORA_S3_ENDPOINT (the store's S3 address), LUMORA_S3_BUCKET,
+ * LUMORA_S3_ACCESS_KEY and the secret, given itself (LUMORA_S3_SECRET_KEY) or
+ * as a file only the service's user reads (LUMORA_S3_SECRET_KEY_FILE), so it
+ * need not stand in the unit's environment; LUMORA_S3_REGION where the store
+ * has regions. None of them: the data folder keeps the pictures.
+ */
+function pictureBucket(env: Env): BucketSettings | undefined {
+  const given = S3_SETTINGS.filter((name) => env[name]);
+  if (given.length === 0) return undefined;
+  const endpoint = env.LUMORA_S3_ENDPOINT ?? "";
+  const bucket = env.LUMORA_S3_BUCKET ?? "";
+  const accessKey = env.LUMORA_S3_ACCESS_KEY ?? "";
+  if (!endpoint || !bucket || !accessKey)
+    throw new BadSetting(
+      `LUMORA_S3_ENDPOINT, LUMORA_S3_BUCKET and LUMORA_S3_ACCESS_KEY go together (${given.join(", ")} given)`,
+    );
+  if (!/^https?:\/\/[^/?#]+\/?$/.test(endpoint))
+    throw new BadSetting(
+      "LUMORA_S3_ENDPOINT must be the store's http:// or https:// address, without a path",
+    );
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new BadSetting(
+      "LUMORA_S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes",
+    );
+  const { LUMORA_S3_SECRET_KEY: secret, LUMORA_S3_SECRET_KEY_FILE: secretFile } = env;
+  if (Boolean(secret) === Boolean(secretFile))
+    throw new BadSetting("LUMORA_S3_SECRET_KEY or LUMORA_S3_SECRET_KEY_FILE: one of the two");
+  let secretKey = secret ?? "";
+  if (secretFile) {
+    try {
+      secretKey = readFileSync(secretFile, "utf8").trim();
+    } catch (error) {
+      throw new BadSetting(
+        `LUMORA_S3_SECRET_KEY_FILE: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return { endpoint, bucket, region: env.LUMORA_S3_REGION || "us-east-1", accessKey, secretKey };
+}
+
 export function readSettings(env: Env): Settings {
   const database = databaseUrl(env);
   return {
@@ -178,5 +231,6 @@ export function readSettings(env: Env): Settings {
     trustedProxies: trustedProxies(env),
     metricsAddress: metricsAddress(env),
     minFreeBytes: minFreeBytes(env),
+    pictureBucket: pictureBucket(env),
   };
 }

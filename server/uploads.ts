@@ -1,9 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { PICTURE_WIDTHS, pictureAnew, type SentKind, widthCopies, writeWidthCopies } from "./pictures.ts";
+import { type PictureStore, pictureType, readWhole } from "./picture_store/store.ts";
+import {
+  copyRequest,
+  PICTURE_WIDTHS,
+  type PictureWidth,
+  pictureAnew,
+  type SentKind,
+  widthCopies,
+  widthCopy,
+  widthCopyOf,
+} from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
-import { writeWhole } from "./whole-file.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
 export const PICTURE_LIMIT = 4 * 1024 * 1024;
@@ -14,6 +21,11 @@ const KINDS = [
   { ext: "gif", magic: [0x47, 0x49, 0x46, 0x38] },
   { ext: "bmp", magic: [0x42, 0x4d] },
 ] as const;
+
+/** Where the public pictures lie in the store, as they lie at `/uploads/` of the service's address. */
+export const PUBLIC_PICTURES = "uploads/";
+/** Identity papers and chat pictures: never served at a public address. */
+export const PRIVATE_PICTURES = "private/";
 
 /** The kind of a stored picture, by the name the service gave it. */
 export const pictureKindOf = (path: string): string => path.slice(path.lastIndexOf(".") + 1);
@@ -30,75 +42,116 @@ function checkedKind(bytes: Buffer): SentKind {
   return ext;
 }
 
-function writeNew(folder: string, bytes: Buffer, ext: string): string {
-  mkdirSync(folder, { recursive: true });
-  const name = `${randomBytes(16).toString("hex")}.${ext}`;
-  writeWhole(join(folder, name), bytes, { replace: false });
-  return name;
-}
+const randomName = (ext: string): string => `${randomBytes(16).toString("hex")}.${ext}`;
+
+/** The keys of a picture's width copies, beside its own. */
+const copyKeys = (key: string): string[] => PICTURE_WIDTHS.map((width) => widthCopy(key, width));
 
 /**
- * Stores a picture under a random name, written anew (`pictureAnew`), with
- * its width copies beside it; gives its path relative to the base address.
+ * Stores a picture under a random name in a folder of its month, written
+ * anew (`pictureAnew`), with its width copies beside it, all or none; gives
+ * its key, which under `uploads/` is also its path from the base address.
  */
-export async function storePicture(uploadsDir: string, bytes: Buffer, now: number): Promise<string> {
+export async function storePicture(
+  store: PictureStore,
+  bytes: Buffer,
+  now: number,
+  folder = PUBLIC_PICTURES,
+): Promise<string> {
   const kept = await pictureAnew(bytes, checkedKind(bytes));
   const copies = await widthCopies(kept.bytes);
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace("-", "");
-  const name = writeNew(join(uploadsDir, month), kept.bytes, kept.ext);
-  try {
-    writeWidthCopies(join(uploadsDir, month, name), copies);
-  } catch (error) {
+  const key = `${folder}${month}/${randomName(kept.ext)}`;
+  const writes = [
+    [key, kept.bytes] as const,
+    ...[...copies].map(([width, copy]) => [widthCopy(key, width), copy] as const),
+  ];
+  const settled = await Promise.allSettled(writes.map(([at, written]) => store.put(at, written)));
+  const failed = settled.find((outcome) => outcome.status === "rejected");
+  if (failed) {
     // A picture without its copies is no upload: it goes, and the failure is the sender's answer.
-    rmSync(join(uploadsDir, month, name), { force: true });
-    throw error;
+    // A store that fails this too (it went away meanwhile) keeps objects nothing names, never the reverse.
+    await removeWithCopies(store, key).catch(() => {});
+    throw failed.reason;
   }
-  return `uploads/${month}/${name}`;
+  return key;
 }
 
 /**
- * Stores a picture that no public address may serve (identity papers) in the
- * private folder, which lies outside the public uploads, written anew as the
- * public ones are; gives its file name.
+ * Stores a picture that no public address may serve (identity papers) among
+ * the private ones, written anew as the public ones are; gives its file name.
  */
-export async function storePrivatePicture(privateDir: string, bytes: Buffer): Promise<string> {
+export async function storePrivatePicture(store: PictureStore, bytes: Buffer): Promise<string> {
   const kept = await pictureAnew(bytes, checkedKind(bytes));
-  return writeNew(privateDir, kept.bytes, kept.ext);
+  const file = randomName(kept.ext);
+  await store.put(`${PRIVATE_PICTURES}${file}`, kept.bytes);
+  return file;
 }
 
-// Older releases kept GIF and BMP files as they were sent; those are still read back.
-const TYPES: Readonly<Record<string, string>> = {
-  jpg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-  bmp: "image/bmp",
-};
-
 /** A private picture's bytes and type, by a file name the service itself gave; undefined when it is gone. */
-export function readPrivatePicture(
-  privateDir: string,
+export async function readPrivatePicture(
+  store: PictureStore,
   file: string,
-): { bytes: Buffer; type: string } | undefined {
-  const match = /^[0-9a-f]{32}\.(jpg|png|webp|gif|bmp)$/.exec(file);
-  if (!match) return undefined;
-  const path = join(privateDir, file);
-  if (!existsSync(path)) return undefined;
-  return { bytes: readFileSync(path), type: TYPES[match[1]!]! };
+): Promise<{ bytes: Buffer; type: string } | undefined> {
+  if (!/^[0-9a-f]{32}\.(jpg|png|webp|gif|bmp)$/.test(file)) return undefined;
+  const bytes = await readWhole(store, `${PRIVATE_PICTURES}${file}`);
+  return bytes && { bytes, type: pictureType(file) };
 }
 
 /**
  * A stored picture whose record was refused, or that nothing names any more,
  * with its width copies. The seed's pictures are the service's own and stay.
  */
-export function removePicture(uploadsDir: string, path: string): void {
+export async function removePicture(store: PictureStore, path: string): Promise<void> {
   if (!/^uploads\/\d{6}\/[0-9a-f]{32}\.\w+$/.test(path)) return;
-  const file = join(uploadsDir, path.replace(/^uploads\//, ""));
-  for (const width of PICTURE_WIDTHS) rmSync(`${file}.${width}.webp`, { force: true });
-  rmSync(file, { force: true });
+  await removeWithCopies(store, path);
+}
+
+/** What is kept under `key`, and its width copies. */
+export function removeWithCopies(store: PictureStore, key: string): Promise<void> {
+  return store.delete([key, ...copyKeys(key)]);
 }
 
 /** A private picture whose record was refused goes too: a refusal leaves nothing behind. */
-export function removePrivatePicture(privateDir: string, file: string): void {
-  rmSync(join(privateDir, file), { force: true });
+export async function removePrivatePicture(store: PictureStore, file: string): Promise<void> {
+  await store.delete([`${PRIVATE_PICTURES}${file}`]).catch(() => {});
+}
+
+const making = new Map<string, Promise<void>>();
+
+/**
+ * Makes the copy `key` asks for unless it is kept already: pictures stored
+ * before copies were kept (and the seed pictures) get theirs the first time
+ * one is asked for. `source` reads the picture it is made from. A picture
+ * that is gone, or that sharp cannot read, gets none, and the request then
+ * finds nothing. Another process may make the same copy at the same time:
+ * both write the same bytes, whole.
+ */
+export async function ensureCopy(
+  store: PictureStore,
+  key: string,
+  source: (picture: string) => Promise<Buffer | undefined>,
+): Promise<void> {
+  const asked = copyRequest(key);
+  if (!asked || (await store.head(key))) return;
+  let pending = making.get(key);
+  if (!pending) {
+    pending = makeCopy(store, key, asked.width, () => source(asked.picture)).finally(() =>
+      making.delete(key),
+    );
+    making.set(key, pending);
+  }
+  await pending;
+}
+
+async function makeCopy(
+  store: PictureStore,
+  key: string,
+  width: PictureWidth,
+  source: () => Promise<Buffer | undefined>,
+): Promise<void> {
+  const picture = await source();
+  if (!picture) return;
+  const copy = await widthCopyOf(picture, width).catch(() => undefined);
+  if (copy) await store.put(key, copy);
 }

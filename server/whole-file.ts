@@ -8,6 +8,9 @@ import { closeSync, fsyncSync, linkSync, openSync, renameSync, rmSync, writeSync
 
 const partialName = (file: string): string => `${file}.${randomBytes(6).toString("hex")}.part`;
 
+/** Whether `file` is one still being written (or left by a write that died), not a file of its own. */
+export const isPartial = (file: string): boolean => /\.[0-9a-f]{12}\.part$/.test(file);
+
 /** Gives the finished `partial` the name `file`; without `replace`, a file of that name that exists is kept (EEXIST). */
 function settle(partial: string, file: string, replace: boolean): void {
   if (replace) renameSync(partial, file);

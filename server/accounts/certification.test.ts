@@ -1,11 +1,11 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readWhole } from "../picture_store/store.ts";
 import { DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop } from "../testing/fixtures.ts";
 import { applicant, JPEG, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { storedKeys } from "../testing/test-pictures.ts";
 
 let service: TestService;
 // Somebody else's account and shop, for the applicant to name.
@@ -22,11 +22,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-// The private folder also holds the chat pictures' folder; only the files are identity pictures.
-const privateFiles = () =>
-  readdirSync(service.app.lumora.privateDir, { withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => entry.name);
+// The private pictures also hold the chat's; only those at their top are identity pictures.
+const privateFiles = async () =>
+  (await storedKeys(service.app.lumora.pictureStore, "private/"))
+    .map((key) => key.slice("private/".length))
+    .filter((file) => !file.includes("/"));
 const profile = async (com: string) => service.answer("User", "info", { com, relation: 1 });
 
 describe("applying for certification", () => {
@@ -80,17 +80,17 @@ describe("applying for certification", () => {
     ],
   ])("refuses a picture %s, keeping no row and no file", async (_, itemId, picture) => {
     const user = await applicant(service, "15600000003");
-    const before = [await service.snapshot(), privateFiles()];
+    const before = [await service.snapshot(), await privateFiles()];
     const answer = await uploadCertificate(service, user.com, itemId(), picture);
     expect(answer.state).toBe(0);
-    expect([await service.snapshot(), privateFiles()]).toEqual(before);
+    expect([await service.snapshot(), await privateFiles()]).toEqual(before);
   });
 });
 
 describe("identity pictures are private", () => {
   it("are served at no public address, only to a logged-in operator", async () => {
     const user = await applicant(service, "15600000005");
-    const [file] = privateFiles();
+    const [file] = await privateFiles();
     expect(file).toBeDefined();
     const upload = await uploadCertificate(service, user.com);
     expect(upload).not.toHaveProperty("img");
@@ -128,9 +128,10 @@ describe("identity pictures are private", () => {
       `data:image/jpeg;base64,${photo.toString("base64")}`,
     );
     expect(upload.state, String(upload.message)).toBe(1);
-    const files = privateFiles();
+    const files = await privateFiles();
     expect(files).toHaveLength(1);
     const [file] = files;
-    expect((await sharp(join(service.app.lumora.privateDir, file!)).metadata()).exif).toBeUndefined();
+    const kept = await readWhole(service.app.lumora.pictureStore, `private/${file}`);
+    expect((await sharp(kept).metadata()).exif).toBeUndefined();
   });
 });

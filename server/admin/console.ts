@@ -15,6 +15,7 @@ import {
   operatorSession,
   passwordMatches,
 } from "../operators/operators.ts";
+import type { PictureStore } from "../picture_store/store.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { readPrivatePicture } from "../uploads.ts";
@@ -35,7 +36,8 @@ const COOKIE = "lumora_operator";
 
 interface ConsoleOptions {
   storage: Storage;
-  privateDir: string;
+  /** Where the applications' pictures are kept. */
+  pictures: PictureStore;
   password: OperatorPassword;
   passwords: Passwords;
   clock: () => number;
@@ -186,7 +188,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     const queue = queues.find((candidate) => candidate.name === request.params.queue);
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
     const file = session && queue?.picture && id !== undefined ? await queue.picture(storage, id) : undefined;
-    const picture = file ? readPrivatePicture(options.privateDir, file) : undefined;
+    const picture = file ? await readPrivatePicture(options.pictures, file) : undefined;
     if (!picture) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
     return reply.header("Cache-Control", "no-store, private").type(picture.type).send(picture.bytes);
   });

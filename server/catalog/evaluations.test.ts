@@ -1,9 +1,9 @@
-import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { shopOrder } from "../testing/orders.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { storedKeys } from "../testing/test-pictures.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };
@@ -107,11 +107,7 @@ describe("evaluations", () => {
       const before = await service.snapshot();
       expect(await upload(item.itemId, com)).toMatchObject({ state: 0, message });
       expect(await service.snapshot()).toBe(before);
-      expect(
-        readdirSync(service.app.lumora.uploadsDir, { recursive: true }).filter((f) =>
-          /\.jpg$/.test(String(f)),
-        ),
-      ).toEqual([]);
+      expect(await storedKeys(service.app.lumora.pictureStore, "uploads/")).toEqual([]);
     },
   );
 

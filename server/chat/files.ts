@@ -1,16 +1,24 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Writes } from "../accounts/write-limits.ts";
-import { PICTURE_WIDTHS } from "../pictures.ts";
+import { type PictureStore, pictureType, readWhole } from "../picture_store/store.ts";
+import { PICTURE_WIDTHS, widthCopy } from "../pictures.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { pictureKindOf, removePicture, storePicture } from "../uploads.ts";
+import { PRIVATE_PICTURES, pictureKindOf, removeWithCopies, storePicture } from "../uploads.ts";
 
 export interface ChatPicture {
   bytes: Buffer;
-  kind: string;
+  /** Its media type. */
+  type: string;
 }
+
+/** Where chat pictures lie in the store: among the private ones, never at a public address. */
+const CHAT_PICTURES = `${PRIVATE_PICTURES}chat/`;
+
+// A chat picture's row names it "uploads/<month>/<random>.<kind>", as the
+// first releases did, relative to the chat's own folder.
+const keyOf = (path: string): string => path.replace(/^uploads\//, CHAT_PICTURES);
+const pathOf = (key: string): string => key.replace(CHAT_PICTURES, "uploads/");
 
 /**
  * Keeps a picture one user sends another and gives its id. Only the two of
@@ -19,13 +27,14 @@ export interface ChatPicture {
 export async function storeChatPicture(
   storage: Storage,
   writes: Writes,
-  dir: string,
+  pictures: PictureStore,
   upload: { ownerId: number; to: string; bytes: Buffer; now: number },
 ): Promise<string> {
   const peer = await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [upload.to]);
   if (!peer) throw new Refusal("接收者不存在");
   await writes.check(storage, "picture", upload.ownerId);
-  const path = await storePicture(dir, upload.bytes, Math.floor(upload.now / 1000));
+  const key = await storePicture(pictures, upload.bytes, Math.floor(upload.now / 1000), CHAT_PICTURES);
+  const path = pathOf(key);
   const id = randomBytes(16).toString("hex");
   try {
     await storage.transaction(async (tx) => {
@@ -36,7 +45,7 @@ export async function storeChatPicture(
       );
     });
   } catch (error) {
-    removePicture(dir, path);
+    await removeWithCopies(pictures, key).catch(() => {});
     throw error;
   }
   return id;
@@ -49,7 +58,7 @@ export async function storeChatPicture(
  */
 export async function readChatPicture(
   q: Queries,
-  dir: string,
+  pictures: PictureStore,
   id: string,
   userId: number,
 ): Promise<ChatPicture> {
@@ -59,10 +68,11 @@ export async function readChatPicture(
   );
   if (!row) throw new Refusal("无权查看该图片");
   // The stored path is ours ("uploads/<month>/<random>.<kind>"), never the request's.
-  const file = join(dir, row.path.replace(/^uploads\//, ""));
-  const widest = `${file}.${PICTURE_WIDTHS.at(-1)}.webp`;
+  const key = keyOf(row.path);
+  const widest = await readWhole(pictures, widthCopy(key, PICTURE_WIDTHS.at(-1)!));
+  if (widest) return { bytes: widest, type: "image/webp" };
   // Pictures sent before copies were kept of every kind (GIF, BMP) have none.
-  return existsSync(widest)
-    ? { bytes: readFileSync(widest), kind: "webp" }
-    : { bytes: readFileSync(file), kind: pictureKindOf(file) };
+  const bytes = await readWhole(pictures, key);
+  if (!bytes) throw new Refusal("图片不存在");
+  return { bytes, type: pictureType(key) };
 }

@@ -1,5 +1,3 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
@@ -197,7 +195,7 @@ describe("picture uploads", () => {
     });
     const img = String(upload.json().img);
     expect(img).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
-    expect(existsSync(join(service.app.lumora.uploadsDir, img.slice("uploads/".length)))).toBe(true);
+    expect(await service.app.lumora.pictureStore.head(img)).toBeDefined();
   });
 
   // Another site can make a logged-in browser send these, cookie included.

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
 import type { WriteLimits } from "../accounts/write-limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
+import type { PictureStore } from "../picture_store/store.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { baseAddress } from "./base-address.ts";
@@ -16,17 +17,9 @@ import { Params } from "./params.ts";
 
 export const CHAT_FILES_PATH = "/chat/files";
 
-const TYPES: Readonly<Record<string, string>> = {
-  jpg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-  bmp: "image/bmp",
-};
-
 interface Services {
   storage: Storage;
-  dir: string;
+  pictures: PictureStore;
   clock: () => number;
   publicUrl: string | undefined;
   writeLimits: WriteLimits;
@@ -57,7 +50,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 }
 
 export function registerChatFiles(app: FastifyInstance, services: Services): void {
-  const { storage, dir, clock } = services;
+  const { storage, pictures, clock } = services;
   const who = (request: FastifyRequest) => sessionUser(storage, bearer(request), Math.floor(clock() / 1000));
 
   app.post(CHAT_FILES_PATH, async (request, reply) => {
@@ -69,7 +62,7 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
     if (!bytes) return refuse(reply, 200, "请选择图片");
     try {
       const writes = services.writeLimits.of(request.ip, Math.floor(clock() / 1000));
-      const file = await storeChatPicture(storage, writes, dir, {
+      const file = await storeChatPicture(storage, writes, pictures, {
         ownerId: userId,
         to: params.raw("to") ?? "",
         bytes,
@@ -86,11 +79,8 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
     const userId = await who(request);
     if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
     try {
-      const picture = await readChatPicture(storage, dir, request.params.id, userId);
-      return reply
-        .type(TYPES[picture.kind] ?? "application/octet-stream")
-        .header("Cache-Control", "private, no-store")
-        .send(picture.bytes);
+      const picture = await readChatPicture(storage, pictures, request.params.id, userId);
+      return reply.type(picture.type).header("Cache-Control", "private, no-store").send(picture.bytes);
     } catch (error) {
       if (error instanceof Refusal) return refuse(reply, 403, error.message);
       throw error;

@@ -6,6 +6,7 @@ import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { Writes } from "../accounts/write-limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
+import type { PictureStore } from "../picture_store/store.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -47,9 +48,8 @@ export interface ActionContext {
   signIns: SignInVerifier | undefined;
   /** Where a new user gets his chat account; none while the chat runs on the service's own relay. */
   chatAccounts: ChatAccounts | undefined;
-  uploadsDir: string;
-  /** Where pictures live that no public address serves (identity papers). */
-  privateDir: string;
+  /** Where pictures are kept: the public uploads, and those no public address serves (identity papers). */
+  pictureStore: PictureStore;
   request: FastifyRequest;
   /** Sets the session cookie that identifies uploads. */
   setSessionCookie(token: string): void;

@@ -7,6 +7,7 @@ import type { SmsCodes } from "../accounts/sms.ts";
 import type { WriteLimits } from "../accounts/write-limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import { modules } from "../modules/registry.ts";
+import type { PictureStore } from "../picture_store/store.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
@@ -27,8 +28,7 @@ interface Services {
   writeLimits: WriteLimits;
   geocoder: Geocoder;
   secrets: Secrets;
-  uploadsDir: string;
-  privateDir: string;
+  pictureStore: PictureStore;
   clock: () => number;
   holdSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
@@ -155,8 +155,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         secrets: services.secrets,
         signIns: services.signIns,
         chatAccounts: services.chatAccounts,
-        uploadsDir: services.uploadsDir,
-        privateDir: services.privateDir,
+        pictureStore: services.pictureStore,
         request,
         setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
         clearSessionCookie: () => setCookie("", 0),

@@ -34,7 +34,7 @@ describe("the health check", () => {
     [
       "the data folder is gone",
       {},
-      (app: TestService["app"]) => rmSync(app.lumora.uploadsDir, { recursive: true }),
+      (app: TestService["app"]) => rmSync(app.lumora.dataDir, { recursive: true }),
       "disk",
     ],
     [

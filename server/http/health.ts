@@ -23,6 +23,8 @@ export interface HealthServices {
   minFreeBytes: number;
   /** The loopback port of the chat relay's process, when the relay runs in another one. */
   relayPort: (() => number) | undefined;
+  /** Asks the picture store whether it answers, when it is not the data folder (a bucket). */
+  pictures: (() => Promise<void>) | undefined;
   log: (line: string) => void;
 }
 
@@ -73,11 +75,19 @@ const relay =
       socket.on("error", (error) => resolve(error.message));
     });
 
+const answers =
+  (reachable: () => Promise<void>): Check =>
+  async () => {
+    await reachable();
+    return undefined;
+  };
+
 export function registerHealth(app: FastifyInstance, services: HealthServices): void {
   const checks: Record<string, Check> = {
     database: database(services.storage),
     disk: disk(services.dataDir, services.minFreeBytes),
     ...(services.relayPort ? { relay: relay(services.relayPort) } : {}),
+    ...(services.pictures ? { pictures: answers(services.pictures) } : {}),
   };
   // Told once when a dependency goes down, with why, and once when it is back: a balancer asks every few seconds.
   const down = new Set<string>();

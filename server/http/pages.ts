@@ -1,21 +1,25 @@
-import { existsSync, mkdirSync } from "node:fs";
-import { join, resolve, sep } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import { VIDEOS_PATH } from "../content/videos.ts";
-import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
+import { FolderStore } from "../picture_store/folder.ts";
+import { isKey, type PictureStore, readWhole } from "../picture_store/store.ts";
+import { copyRequest } from "../pictures.ts";
 import { SEED_PICTURES_DIR } from "../seed/load.ts";
 import type { Storage } from "../storage/storage.ts";
+import { ensureCopy, PUBLIC_PICTURES } from "../uploads.ts";
 import { baseAddress } from "./base-address.ts";
 import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages-first-screen.ts";
 import { shareHtml } from "./share-page.ts";
+import { notFound, sendStored } from "./stored-files.ts";
 
 const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "seed", "videos");
 
 interface PageOptions {
   storage: Storage;
-  uploadsDir: string;
+  pictures: PictureStore;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
   publicUrl?: string;
@@ -27,85 +31,60 @@ interface PageOptions {
  */
 const EARLIER_RELEASES_DIR = "earlier";
 
-const YEAR_S = 365 * 24 * 3600;
-const DAY_S = 24 * 3600;
-const cacheFor =
-  (seconds: number, immutable = false) =>
-  (reply: FastifyReply): void => {
-    reply.header("Cache-Control", `public, max-age=${seconds}${immutable ? ", immutable" : ""}`);
-  };
+const CACHE_YEAR = "public, max-age=31536000, immutable";
+const CACHE_DAY = "public, max-age=86400";
 
 // Build files: the hashed ones never change under their name; the page, the
 // service worker and the manifest must be asked for again each time, or a
 // new build would never reach a phone that has the old one.
 function cacheBuildFile(reply: FastifyReply, path: string): void {
-  if (/[\\/]assets[\\/]/.test(path)) cacheFor(YEAR_S, true)(reply);
+  if (/[\\/]assets[\\/]/.test(path)) reply.header("Cache-Control", CACHE_YEAR);
   else if (/\.(html|js|webmanifest|txt)$/.test(path)) reply.header("Cache-Control", "no-cache");
-  else cacheFor(DAY_S)(reply);
+  else reply.header("Cache-Control", CACHE_DAY);
 }
 
-/**
- * Where a width copy asked for at `url` is kept and what it is made from, or
- * undefined when the address names no copy inside the pictures' folders.
- */
-function copyFiles(
-  url: string,
-  uploadsDir: string,
-): { source: string; target: string; width: PictureWidth } | undefined {
+/** The seed's pictures, which ship with the release: every machine serves the same from its own copy. */
+const seedPictures = new FolderStore(SEED_PICTURES_DIR);
+const SEED_PREFIX = `${PUBLIC_PICTURES}seed/`;
+
+/** The key a picture's address names, or undefined when it names none (or one outside the public pictures). */
+function pictureKey(url: string): string | undefined {
   let path: string;
   try {
-    path = decodeURIComponent(url.split("?", 1)[0] ?? "");
+    path = decodeURIComponent(url.split("?", 1)[0] ?? "").slice(1);
   } catch {
     return undefined;
   }
-  if (!/^\/uploads\/[\w./-]+$/.test(path) || path.includes("..")) return undefined;
-  const seed = path.startsWith("/uploads/seed/");
-  const name = path.slice(seed ? "/uploads/seed/".length : "/uploads/".length);
-  const asked = copyRequest(name);
-  if (!asked) return undefined;
-  const sourceRoot = resolve(seed ? SEED_PICTURES_DIR : uploadsDir);
-  const targetRoot = resolve(seed ? join(uploadsDir, "seed") : uploadsDir);
-  const source = resolve(sourceRoot, asked.picture);
-  const target = resolve(targetRoot, name);
-  if (!source.startsWith(sourceRoot + sep) || !target.startsWith(targetRoot + sep)) return undefined;
-  return { source, target, width: asked.width };
+  return path.startsWith(PUBLIC_PICTURES) && isKey(path) ? path : undefined;
 }
 
-async function registerPictures(app: FastifyInstance, uploadsDir: string): Promise<void> {
-  const seedCopies = join(uploadsDir, "seed");
-  mkdirSync(seedCopies, { recursive: true });
-  // A width copy that is not there yet is made before the file is looked up.
-  app.addHook("onRequest", async (request) => {
-    if (request.method !== "GET" || !request.url.startsWith("/uploads/")) return;
-    const files = copyFiles(request.url, uploadsDir);
-    if (files) await ensureCopy(files.source, files.width, files.target);
-  });
-  // Seed pictures are served from the source tree, so pictures committed after
-  // the database was seeded show up without seeding again; their copies are
-  // made into the data folder.
-  await app.register(fastifyStatic, {
-    root: [SEED_PICTURES_DIR, seedCopies],
-    prefix: "/uploads/seed/",
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: cacheFor(DAY_S),
-  });
-  // Uploads are stored under random names and never rewritten.
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: "/uploads/",
-    decorateReply: false,
-    index: false,
-    dotfiles: "deny",
-    cacheControl: false,
-    setHeaders: cacheFor(YEAR_S, true),
+/**
+ * Pictures at `/uploads/`: the uploads from the picture store, the seed's
+ * from the release, and the width copies of both from the store, each made
+ * the first time it is asked for when it is not there yet.
+ */
+function registerPictures(app: FastifyInstance, store: PictureStore): void {
+  const seedSource = (picture: string) => readWhole(seedPictures, picture.slice(SEED_PREFIX.length));
+  const uploadSource = (picture: string) => readWhole(store, picture);
+  app.get("/uploads/*", async (request, reply) => {
+    const key = pictureKey(request.url);
+    if (!key) return notFound(reply);
+    const seed = key.startsWith(SEED_PREFIX);
+    // Uploads are stored under random names and never rewritten.
+    const cacheControl = seed ? CACHE_DAY : CACHE_YEAR;
+    if (!copyRequest(key)) {
+      return seed
+        ? sendStored(request, reply, seedPictures, key.slice(SEED_PREFIX.length), cacheControl)
+        : sendStored(request, reply, store, key, cacheControl);
+    }
+    await ensureCopy(store, key, seed ? seedSource : uploadSource);
+    return sendStored(request, reply, store, key, cacheControl);
   });
 }
 
 /** Everything besides index.php: the client, pictures, data files, the share page, the development outbox. */
 export async function registerPages(app: FastifyInstance, options: PageOptions): Promise<void> {
-  await registerPictures(app, options.uploadsDir);
+  registerPictures(app, options.pictures);
   // Range requests (the static files' own) let the player seek without the whole clip.
   await app.register(fastifyStatic, {
     root: SEED_VIDEOS_DIR,
@@ -113,7 +92,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: cacheFor(DAY_S),
+    setHeaders: (reply: FastifyReply) => reply.header("Cache-Control", CACHE_DAY),
   });
   const indexFile = options.distDir ? join(options.distDir, "index.html") : undefined;
   if (options.distDir && indexFile && existsSync(indexFile)) {

@@ -200,7 +200,10 @@ export function publishingModule(model: Model): Module {
         model,
         ctx.input(declared.uploaddel).id,
       );
-      removePicture(ctx.uploadsDir, path);
+      // The record is gone, which is what was asked; a store that fails now keeps an object nothing names.
+      await removePicture(ctx.pictureStore, path).catch((error: unknown) =>
+        ctx.request.log.error({ err: error }, "a deleted picture's files were left in the store"),
+      );
       return ok("删除成功");
     },
   };

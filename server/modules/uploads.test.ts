@@ -42,10 +42,10 @@ it("drops a day later, files and all, the uploads of forms their users left, and
   );
   for (const upload of [...left, named]) expect(await served(upload.img)).toBe(200);
 
-  const { storage, uploadsDir } = service.app.lumora;
-  await dropUnusedUploads(storage, uploadsDir, service.nowSeconds() + UNUSED_UPLOAD_SECONDS - 1);
+  const { storage, pictureStore } = service.app.lumora;
+  await dropUnusedUploads(storage, pictureStore, service.nowSeconds() + UNUSED_UPLOAD_SECONDS - 1);
   for (const upload of left) expect(await served(upload.img)).toBe(200);
-  await dropUnusedUploads(storage, uploadsDir, service.nowSeconds() + UNUSED_UPLOAD_SECONDS + 1);
+  await dropUnusedUploads(storage, pictureStore, service.nowSeconds() + UNUSED_UPLOAD_SECONDS + 1);
   for (const upload of left) expect(await served(upload.img)).toBe(404);
   expect(await served(named.img)).toBe(200);
   expect(await storage.all("SELECT id FROM post_pictures WHERE post_id IS NULL")).toEqual([]);

@@ -5,6 +5,7 @@ import { dropUnusedEvaluationPictures } from "../catalog/evaluation_add.ts";
 import { dropUnusedItemUploads } from "../catalog/publishing.ts";
 import { dropUnusedPostPictures } from "../community/posts.ts";
 import type { ActionContext, Module } from "../http/context.ts";
+import type { PictureStore } from "../picture_store/store.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import {
@@ -52,11 +53,12 @@ export async function keptPicture<T>(
   keep: (path: string) => Promise<T>,
 ): Promise<[string, T]> {
   await ctx.writes.check(ctx.storage, "picture", userId);
-  const path = await storePicture(ctx.uploadsDir, readPicture(sent), ctx.now);
+  const path = await storePicture(ctx.pictureStore, readPicture(sent), ctx.now);
   try {
     return [path, await keep(path)];
   } catch (error) {
-    removePicture(ctx.uploadsDir, path);
+    // The refusal (or the fault) is the answer; a store gone meanwhile keeps an object nothing names.
+    await removePicture(ctx.pictureStore, path).catch(() => {});
     throw error;
   }
 }
@@ -68,14 +70,22 @@ export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
  * Drops the uploads nothing named within a day (the pictures of forms their
  * users left), their files with them.
  */
-export async function dropUnusedUploads(storage: Storage, uploadsDir: string, now: number): Promise<void> {
+export async function dropUnusedUploads(
+  storage: Storage,
+  pictures: PictureStore,
+  now: number,
+): Promise<void> {
   const before = now - UNUSED_UPLOAD_SECONDS;
   const paths = await storage.transaction(async (tx) => [
     ...(await dropUnusedPostPictures(tx, before)),
     ...(await dropUnusedEvaluationPictures(tx, before)),
     ...(await dropUnusedItemUploads(tx, before)),
   ]);
-  for (const path of paths) removePicture(uploadsDir, path);
+  // Their rows are gone: each picture's files go in turn, whatever happens to another's.
+  const failed = (await Promise.allSettled(paths.map((path) => removePicture(pictures, path)))).find(
+    (outcome) => outcome.status === "rejected",
+  );
+  if (failed) throw failed.reason;
 }
 
 // Module "user": picture uploads of the profile and of certification applications.
@@ -99,11 +109,11 @@ export const uploadsModule: Module = {
     // Which place of the form it fills; an older client sends none.
     const slot = input.slot;
     await ctx.writes.check(ctx.storage, "picture", userId);
-    const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
+    const file = await storePrivatePicture(ctx.pictureStore, readPicture(input));
     try {
       await addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now);
     } catch (error) {
-      removePrivatePicture(ctx.privateDir, file);
+      await removePrivatePicture(ctx.pictureStore, file);
       throw error;
     }
     return { state: 1, status: 1, message: "上传成功", msg: "上传成功" };

@@ -10,6 +10,7 @@ import { type AppOptions, buildApp } from "../app.ts";
 import { checkAnswers } from "./answer-check.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
 import { testDatabase } from "./test-database.ts";
+import { testPictures } from "./test-pictures.ts";
 
 export type Frame = Record<string, unknown>;
 
@@ -21,11 +22,13 @@ export async function relayService(options: Partial<AppOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-chat-"));
   // The bench starts the relay outside the test runner, which alone knows of a PostgreSQL run: there it is SQLite.
   const database = process.env.VITEST ? await testDatabase() : { setting: {}, drop: async () => {} };
+  const pictures = await testPictures();
   let app: FastifyInstance | undefined;
   const start = async (port = 0): Promise<string> => {
     app = await buildApp({
       dataDir,
       ...database.setting,
+      ...pictures,
       demoPassword: "demo-pass-123",
       passwordCost: TEST_PASSWORD_COST,
       devOutbox: true,

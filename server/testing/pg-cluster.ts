@@ -34,7 +34,7 @@ function serverBin(): string {
   return join(DEBIAN_SERVER, newest, "bin");
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

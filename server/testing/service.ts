@@ -4,6 +4,7 @@ import { type AppOptions, buildApp } from "../app.ts";
 import { checkAnswers } from "./answer-check.ts";
 import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service-settings.ts";
 import { testDatabase } from "./test-database.ts";
+import { testPictures } from "./test-pictures.ts";
 
 export { ADMIN_PASSWORD, DEMO_PASSWORD, TEST_PASSWORD_COST } from "./service-settings.ts";
 
@@ -32,8 +33,9 @@ const PG_TABLES =
 
 /**
  * A service on a database of its own (in memory, or a fresh one in the
- * suite's PostgreSQL run) with a clock the test moves, and helpers to call
- * it as the client does.
+ * suite's PostgreSQL run), its pictures in its data folder (or a bucket of
+ * its own in the suite's run on an S3 store), with a clock the test moves,
+ * and helpers to call it as the client does.
  */
 export async function testService(options: Partial<AppOptions> = {}) {
   let now = TEST_START;
@@ -42,6 +44,7 @@ export async function testService(options: Partial<AppOptions> = {}) {
   const app: FastifyInstance = await buildApp({
     dataDir: ":memory:",
     ...database.setting,
+    ...(await testPictures()),
     clock: () => now,
     // With the development outbox on, codes go the default way, to the outbox.
     ...(options.devOutbox ? {} : { sms }),

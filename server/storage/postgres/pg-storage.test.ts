@@ -376,6 +376,7 @@ describe("health", () => {
       dataDir: tmpdir(),
       minFreeBytes: 0,
       relayPort: undefined,
+      pictures: undefined,
       log: () => {},
     });
     expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
