@@ -60,6 +60,8 @@ export async function runningService(settings: {
       : undefined;
   }
   const client = new pg.Client(settings.databaseUrl);
+  // A connection lost meanwhile fails the query below; its error event must not end the command as well.
+  client.on("error", () => {});
   await client.connect();
   try {
     const { rows } = await client.query<{ n: number; hosts: string | null }>(

@@ -52,7 +52,7 @@ describe("a database restart under wallet orders", () => {
         () => service.base,
         await walletBuyers(storage, 16, prefix),
         slot.order,
-        () => service.faults(),
+        () => service.failure(),
       );
       await load.placed(40);
 

@@ -111,7 +111,7 @@ describe.skipIf(!smallDisk)(`a full data disk (a ${DISK_MB} MB disk of the servi
       () => base,
       coms,
       slot.order,
-      () => service!.faults(),
+      () => service!.failure(),
     );
     const uploads: Record<string, unknown>[] = [];
     let uploading = true;

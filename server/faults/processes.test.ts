@@ -59,7 +59,7 @@ async function underLoad(processes: number, prefix: string) {
     () => service.base,
     await walletBuyers(storage, 16, prefix),
     slot.order,
-    () => service.faults(killed),
+    () => service.failure(killed),
   );
   const killed: number[] = [];
   await load.placed(30);

@@ -67,7 +67,7 @@ describe("the chat relay under frames that break the protocol", () => {
       () => service.base,
       await walletBuyers(storage, 8, "13600"),
       slot.order,
-      () => service.faults(),
+      () => service.failure(),
     );
     const host = new URL(service.base).host;
     const [ann, bob] = await Promise.all(

@@ -14,6 +14,8 @@ export interface Launched {
   metrics: string | undefined;
   /** Everything the launcher and its processes printed so far. */
   output(): string;
+  /** What of it they wrote to their standard error. */
+  errors(): string;
   /** Resolves with the first match of `pattern` in what is printed from now on. */
   printed(pattern: RegExp): Promise<RegExpExecArray>;
   /** The service processes that said they are ready and have not been reported ended or replaced. */
@@ -22,10 +24,13 @@ export interface Launched {
   relayPid(): number | undefined;
   /**
    * What went wrong that nobody asked for: a process that ended (other than
-   * one of `killed`), an error nobody listened for, or the service itself
-   * ending. Empty while the service rides out what a test does to it.
+   * one of `killed`), an error nobody listened for (Node's report of it,
+   * headed by the error and the emitter it was emitted on), or the service
+   * itself ending. Empty while the service rides out what a test does to it.
    */
   faults(killed?: readonly number[]): string[];
+  /** The faults and everything the processes wrote to their standard error, to tell a test's failure; undefined while there are none. */
+  failure(killed?: readonly number[]): string | undefined;
   /** `work`, unless a fault comes first: then it rejects at once with the faults. */
   whileSound<T>(work: Promise<T>, killed?: readonly number[]): Promise<T>;
   /** The launcher's own process id (the service's, with one process). */
@@ -46,6 +51,24 @@ const UNHEARD =
   /^.*(Unhandled 'error' event|uncaughtException|UnhandledPromiseRejection|triggerUncaughtException).*$/gm;
 
 /**
+ * Node's reports of the errors nobody heard in `stderr`, each from the line
+ * it threw at to its version line, headed by the error and, for an event,
+ * the emitter it was emitted on ("Emitted 'error' event on Client instance"):
+ * what tells which listener is missing.
+ */
+function unheard(stderr: string): string[] {
+  return [...stderr.matchAll(UNHEARD)].map(({ index }) => {
+    const end = stderr.indexOf("\nNode.js v", index);
+    const report = stderr.slice(index, end < 0 ? undefined : end).trimEnd();
+    const lines = report.split("\n");
+    const caret = lines.findIndex((line) => /^\s*\^\s*$/.test(line));
+    const error = lines.slice(caret + 1).find((line) => line.trim() !== "");
+    const emitter = lines.find((line) => line.startsWith("Emitted 'error' event"))?.replace(/ at:$/, "");
+    return [[error, emitter].filter(Boolean).join("; "), report].join("\n");
+  });
+}
+
+/**
  * Starts the service with `env` added to its settings; resolves once every
  * process is ready. `within` is a command line it runs inside (it ends by
  * running the service's own command, given as its arguments).
@@ -57,13 +80,17 @@ export async function launch(env: Record<string, string>, within: string[] = [])
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
+  let errors = "";
   const watchers = new Set<() => void>();
   const take = (chunk: Buffer): void => {
     out += chunk.toString();
     for (const watcher of watchers) watcher();
   };
   child.stdout?.on("data", take);
-  child.stderr?.on("data", take);
+  child.stderr?.on("data", (chunk: Buffer) => {
+    errors += chunk.toString();
+    take(chunk);
+  });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
 
   const printed = (pattern: RegExp, from = out.length): Promise<RegExpExecArray> =>
@@ -94,12 +121,18 @@ export async function launch(env: Record<string, string>, within: string[] = [])
   if (!base || child.pid === undefined) throw new Error(`no address printed:\n${out}`);
   const faults = (killed: readonly number[] = []): string[] => {
     const ended = [...out.matchAll(ANY_ENDED)].filter((m) => !killed.includes(Number(m[1]))).map((m) => m[0]);
-    const unheard = [...out.matchAll(UNHEARD)].map((m) => m[0]);
     const gone =
       child.exitCode !== null || child.signalCode !== null
         ? [`the service ended (${child.exitCode ?? child.signalCode})`]
         : [];
-    return [...ended, ...unheard, ...gone];
+    return [...ended, ...unheard(errors), ...gone];
+  };
+  const failure = (killed: readonly number[] = []): string | undefined => {
+    const found = faults(killed);
+    if (found.length === 0) return undefined;
+    // Each fault's first line, then the reports in full with what came before and after them.
+    const heads = found.map((fault) => fault.split("\n")[0]).join("\n");
+    return `${heads}\n\nWhat the service's processes wrote to their standard error:\n${errors}`;
   };
   const relayPid = (): number | undefined =>
     Number([...out.matchAll(/Lumora process (\d+): chat relay ready/g)].at(-1)?.[1]) || undefined;
@@ -108,6 +141,7 @@ export async function launch(env: Record<string, string>, within: string[] = [])
     metrics: /^Metrics: (\S+)$/m.exec(out)?.[1],
     pid: child.pid,
     output: () => out,
+    errors: () => errors,
     printed: (pattern) => printed(pattern),
     servicePids() {
       const ended = new Set([...out.matchAll(ENDED)].map((m) => Number(m[1])));
@@ -115,12 +149,13 @@ export async function launch(env: Record<string, string>, within: string[] = [])
     },
     relayPid,
     faults,
+    failure,
     whileSound<T>(work: Promise<T>, killed: readonly number[] = []): Promise<T> {
       let look = (): void => {};
       const fault = new Promise<never>((_, reject) => {
         look = () => {
-          const found = faults(killed);
-          if (found.length > 0) reject(new Error(`the service failed:\n${found.join("\n")}`));
+          const found = failure(killed);
+          if (found) reject(new Error(`the service failed:\n${found}`));
         };
         watchers.add(look);
         child.once("exit", look);

@@ -80,14 +80,14 @@ export class OrderLoad {
   private readonly waiting = new Set<() => void>();
 
   /**
-   * `faults` tells what went wrong with the service meanwhile (its processes
-   * ending): a wait for orders gives up on the first.
+   * `failure` tells what went wrong with the service meanwhile (its
+   * processes ending): a wait for orders gives up on the first.
    */
   constructor(
     private readonly base: () => string,
     coms: readonly string[],
     private readonly order: Record<string, string | number>,
-    private readonly faults: () => string[],
+    private readonly failure: () => string | undefined,
   ) {
     this.loops = coms.map((com) => this.buyer(com));
   }
@@ -141,10 +141,10 @@ export class OrderLoad {
     const target = this.told.length + count;
     return new Promise((resolve, reject) => {
       const look = (): void => {
-        const faults = this.faults();
-        if (faults.length === 0 && this.told.length < target) return;
+        const failure = this.failure();
+        if (failure === undefined && this.told.length < target) return;
         this.waiting.delete(look);
-        if (faults.length > 0) reject(new Error(`the service failed under load:\n${faults.join("\n")}`));
+        if (failure !== undefined) reject(new Error(`the service failed under load:\n${failure}`));
         else resolve();
       };
       this.waiting.add(look);

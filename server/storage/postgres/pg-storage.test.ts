@@ -1,3 +1,4 @@
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -17,6 +18,44 @@ const pg = migratedCluster();
 /** Runs the calls of a job split over several processes at once; every outcome. */
 const race = async (processes: RaceJob[]): Promise<Outcome[]> =>
   (await Promise.all(processes.map(raceProcess))).flat();
+
+/**
+ * A server that speaks just enough of PostgreSQL's protocol to open a
+ * connection and end it, as one shutting down does: to every startup it
+ * answers "ready" and "terminating connection" in one write, then closes.
+ */
+async function endingAtOnce(): Promise<{ url: string; close: () => Promise<void> }> {
+  const message = (type: string, body: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeInt32BE(body.length + 4);
+    return Buffer.concat([Buffer.from(type), length, body]);
+  };
+  const field = (code: string, text: string) => Buffer.from(`${code}${text}\0`);
+  const farewell = Buffer.concat([
+    message("R", Buffer.alloc(4)),
+    message("Z", Buffer.from("I")),
+    message(
+      "E",
+      Buffer.concat([
+        field("S", "FATAL"),
+        field("V", "FATAL"),
+        field("C", "57P01"),
+        field("M", "terminating connection due to administrator command"),
+        Buffer.from([0]),
+      ]),
+    ),
+  ]);
+  const server = createServer((socket) => {
+    socket.on("error", () => {});
+    socket.once("data", () => socket.end(farewell));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `postgres://lumora@127.0.0.1:${port}/lumora`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
 const split = <T>(list: T[], parts: number): T[][] =>
   Array.from({ length: parts }, (_, p) => list.filter((_, i) => i % parts === p));
@@ -241,6 +280,26 @@ describe("when the database goes away", () => {
         });
       }),
   );
+
+  // A server shutting down ends the connections it has just opened: when the
+  // process is slow to read (a busy machine), the connection's readiness and
+  // the server's farewell arrive in one read, and the pool has lent the
+  // connection on the first before its borrower could listen to it.
+  it.each<[string, (storage: PgStorage) => Promise<unknown>]>([
+    ["a transaction", (storage) => storage.transaction((tx) => tx.one("SELECT 1"))],
+    ["a batch", (storage) => storage.batch([{ sql: "SELECT 1", params: [] }])],
+    ["a read", (storage) => storage.one("SELECT 1")],
+  ])("refuses %s on a connection ended in the read that opened it as unavailable", async (_, call) => {
+    const server = await endingAtOnce();
+    const storage = new PgStorage(server.url, 1);
+    try {
+      await expect(call(storage)).rejects.toBeInstanceOf(StorageUnavailable);
+      await expect(call(storage)).rejects.toBeInstanceOf(StorageUnavailable);
+    } finally {
+      await storage.close();
+      await server.close();
+    }
+  });
 
   it("refuses statements while the server is stopped and answers them again once it is back, without a restart", async () => {
     const storage = new PgStorage(pg.cluster.url, 2);

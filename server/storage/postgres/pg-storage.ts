@@ -112,6 +112,8 @@ const READ_CONNECTIONS = 4;
  */
 export class PgStorage implements Storage {
   private readonly pool: pg.Pool;
+  /** The pool's connections that failed, heard by their listener. */
+  private readonly lost = new WeakSet<pg.PoolClient>();
   private readonly statements = new Map<string, { name: string; text: string }>();
   private named = 0;
   private readonly pipelined: PipelinedReads;
@@ -123,7 +125,14 @@ export class PgStorage implements Storage {
     // In pipeline mode a transaction's statements that do not wait for each
     // other's answers go out together and share one round trip.
     this.pool = new pg.Pool({ ...config, max: connections, pipeline: true });
-    // A connection the server dropped while it sat idle leaves the pool; the next statement opens another.
+    // Every connection is heard from the moment the pool has opened it, lent
+    // or idle. pg-pool listens only while one sits idle, and lends a new one
+    // in the very read that opened it: a server shutting down ends the
+    // connections it has just opened, and on a busy machine its farewell is
+    // in that same read, before a borrower could listen. A connection that
+    // failed is closed when it comes back, not lent again.
+    this.pool.on("connect", (client) => client.on("error", () => this.lost.add(client)));
+    // The pool's own word of an idle one that failed (it has dropped it; the next statement opens another).
     this.pool.on("error", () => {});
     this.pipelined = new PipelinedReads(config, READ_CONNECTIONS);
     this.reads = this.queries(this.pipelined);
@@ -196,25 +205,13 @@ export class PgStorage implements Storage {
   }
 
   /**
-   * A connection of the pool, lent until `release`. The pool listens for a
-   * lent connection's errors no more: one that breaks meanwhile (the server
-   * restarted, the network cut) would end the process. Its statements fail on
-   * their own; the connection is then closed, not lent again.
+   * A connection of the pool, lent until `release`. One that broke meanwhile
+   * (the server restarted, the network cut) fails its statements on its own
+   * and is then closed, not lent again.
    */
   private async lend(): Promise<{ client: pg.PoolClient; release: (broken: boolean) => void }> {
     const client = await this.pool.connect().catch((error: unknown) => Promise.reject(told(error)));
-    let lost = false;
-    const onError = (): void => {
-      lost = true;
-    };
-    client.on("error", onError);
-    return {
-      client,
-      release: (broken) => {
-        client.off("error", onError);
-        client.release(broken || lost);
-      },
-    };
+    return { client, release: (broken) => client.release(broken || this.lost.has(client)) };
   }
 
   async batch(statements: readonly Statement[], confinement?: Confinement): Promise<StatementResult[]> {
