@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Queries } from "../storage/storage.ts";
 
 // The login value `com` is a random token; only its hash is stored, so a copy of
@@ -6,8 +6,9 @@ import type { Queries } from "../storage/storage.ts";
 
 export const SESSION_SECONDS = 30 * 24 * 3600;
 
+// Every signed-in request hashes its token: the one-shot form costs half a Hash object's.
 function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 export async function createSession(q: Queries, userId: number, now: number): Promise<string> {

@@ -4,7 +4,7 @@ import { Refusal } from "../refusal.ts";
 import { ConstraintViolation, type Statement, type Storage } from "../storage/storage.ts";
 import { balanceOf, bookingStatements, SHORT_MESSAGE } from "../wallets/ledger.ts";
 import { closeExpired, expiredOrders } from "./expiry.ts";
-import { drawNumber, Handled, type OrderRow } from "./records.ts";
+import { drawNumber, Handled, type OrderRow, type PaymentOrder } from "./records.ts";
 import { type Attempt, attemptOf, earlierOrder, recordAttempt } from "./request-keys.ts";
 
 export interface OrderLine {
@@ -92,7 +92,8 @@ interface Checked {
  * Reads and checks everything the order needs, outside any transaction, so
  * nothing is locked while it waits for the answers; an earlier attempt of
  * the same key is the answer. Expired orders found on the way give their
- * places back first, since they count for this order.
+ * places back first, since they count for this order. Once a booking was
+ * `refused`, the check also reads the wallet's balance, which may be why.
  */
 async function checkOrder(
   storage: Storage,
@@ -100,6 +101,7 @@ async function checkOrder(
   request: OrderRequest,
   attempt: Attempt | undefined,
   now: number,
+  refused: boolean,
 ): Promise<Checked | { earlier: OrderRow }> {
   const { model, lines, trial, way } = request;
   const itemId = lines[0]!.catid;
@@ -120,13 +122,15 @@ async function checkOrder(
       ),
     ),
     trial ? storage.one(TRIAL_TAKEN, [userId, itemId]) : undefined,
-    way === 3 ? balanceOf(storage, { userId, kind: "User" }) : 0,
+    // The wallet's table refuses a debit the balance does not cover, so its
+    // balance is read only to tell why a booking was refused.
+    way === 3 && refused ? balanceOf(storage, { userId, kind: "User" }) : undefined,
   ]);
   if (earlier) return { earlier };
   if (due.length > 0) {
     // Closed only while still unpaid, so orders of other buyers may do it beside this one.
     await storage.transaction((tx) => closeExpired(tx, due), { user: userId });
-    return checkOrder(storage, userId, request, attempt, now);
+    return checkOrder(storage, userId, request, attempt, now, refused);
   }
   if (item?.status !== 1) throw new Refusal(model === "Exam" ? "课程不存在或已下架" : "场馆不存在或已下架");
   if (!ownArea) throw new Refusal("报名信息不存在");
@@ -150,7 +154,7 @@ async function checkOrder(
   const offered: PriceKind[] = item.groupon === 1 ? ["oprice_fen", "gprice_fen"] : ["oprice_fen"];
   const kind = trial ? undefined : priceKind(offered, specs, request);
   const totalFen = lines.reduce((sum, line, i) => sum + (kind ? specs[i]![kind] : 0) * line.count, 0);
-  if (way === 3 && balance < totalFen) throw new Refusal(SHORT_MESSAGE);
+  if (balance !== undefined && balance < totalFen) throw new Refusal(SHORT_MESSAGE);
   return { item, specs, kind, totalFen };
 }
 
@@ -172,6 +176,10 @@ const lineInsert = (orderOf: string): string =>
 const LINE = lineInsert(ORDER_OF_LINE);
 const TRIAL_LINE = lineInsert(ORDER_OF_TRIAL);
 
+// What the answer tells of a placed order; the whole row would cost the
+// insert a record of every column, on the busiest statement of an order.
+const PLACED = "id, cart_id, price_fen";
+
 /**
  * Books a checked order in one batch: the order, its places and lines, the
  * wallet's payment and the attempt's key, sent with the transaction's
@@ -187,7 +195,7 @@ async function bookOrder(
   { item, specs, kind, totalFen }: Checked,
   now: number,
   holdSeconds: number,
-): Promise<OrderRow> {
+): Promise<PaymentOrder> {
   const { model, lines, trial, way } = request;
   const itemId = lines[0]!.catid;
   const cartId = drawNumber("LM", now);
@@ -198,7 +206,7 @@ async function bookOrder(
   const statements: Statement[] = [
     {
       sql: `INSERT INTO orders (cart_id, wecha_id, token, model, handled, dining, groupon, price_fen, zfway, area_id, truename, tel, buytime, paid_at, paid_by, hold_until)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${PLACED}`,
       params: [
         cartId,
         userId,
@@ -256,7 +264,7 @@ async function bookOrder(
   ];
   // Confined to the buyer: one of his orders at a time, beside other buyers'.
   const [placed] = await storage.batch(statements, { user: userId });
-  return placed!.rows[0] as OrderRow;
+  return placed!.rows[0] as PaymentOrder;
 }
 
 /** How often an order is checked and booked again when what it read changed before its booking. */
@@ -274,12 +282,12 @@ export async function placeOrder(
   request: OrderRequest,
   now: number,
   holdSeconds: number,
-): Promise<OrderRow> {
+): Promise<PaymentOrder> {
   checkLines(request.lines);
   const { requestKey, ...content } = request;
   const attempt = attemptOf(requestKey, content);
   for (let tries = 1; ; tries++) {
-    const checked = await checkOrder(storage, userId, request, attempt, now);
+    const checked = await checkOrder(storage, userId, request, attempt, now, tries > 1);
     if ("earlier" in checked) return checked.earlier;
     try {
       return await bookOrder(storage, userId, request, attempt, checked, now, holdSeconds);

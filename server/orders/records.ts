@@ -123,8 +123,11 @@ export async function closeOrder(
   return true;
 }
 
+/** What the payment step needs of an order: its id, its number and its amount. */
+export type PaymentOrder = Pick<OrderRow, "id" | "cart_id" | "price_fen">;
+
 /** The fields a client hands to the payment step: the order id and the amount. */
-export function paymentFields(order: OrderRow): Record<string, unknown> {
+export function paymentFields(order: PaymentOrder): Record<string, unknown> {
   return {
     cartsid: order.cart_id,
     cart_id: order.cart_id,

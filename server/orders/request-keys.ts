@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Statement, Storage } from "../storage/storage.ts";
 import { type OrderRow, orderById } from "./records.ts";
@@ -14,7 +14,7 @@ export interface Attempt {
 
 export function attemptOf(key: string | undefined, content: unknown): Attempt | undefined {
   if (key === undefined) return undefined;
-  return { key, fingerprint: createHash("sha256").update(JSON.stringify(content)).digest("hex") };
+  return { key, fingerprint: hash("sha256", JSON.stringify(content), "hex") };
 }
 
 /** The order an earlier attempt with this key placed; refuses the key reused for another order. */

@@ -15,6 +15,11 @@ export function openStorage(file: string): SqliteStorage {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
+  // The log is copied into the database (and the file synced) once it holds
+  // this many pages, inside whichever commit crosses the mark. A page changed
+  // by many commits meanwhile is copied once, so a longer log (up to 40 MB
+  // here) copies and syncs far less under a steady stream of orders.
+  db.pragma("wal_autocheckpoint = 10000");
   migrate(db);
   return new SqliteStorage(db);
 }
