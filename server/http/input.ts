@@ -39,19 +39,47 @@ function readField(params: Params, name: string, input: Input): unknown {
   }
 }
 
+/** Where a reader of input keeps the request's fields; a symbol, so that no declared field can be named alike. */
+const PARAMS = Symbol("params");
+
+type Reader = new (params: Params) => object;
+
+const readers = new WeakMap<Action, Reader>();
+
+// The getters of an action's fields are made once, on the prototype of its
+// reader, so a request's input is one small object: getters defined on each
+// request's own object cost every request a closure per field and an object
+// in the engine's slow form, which were a read's largest cost beside its answer.
+function readerOf(action: Action): Reader {
+  const kept = readers.get(action);
+  if (kept) return kept;
+  class ActionInput {
+    readonly [PARAMS]: Params;
+    constructor(params: Params) {
+      this[PARAMS] = params;
+    }
+  }
+  const fields: Record<string, Input> = { ...action.spec.query, ...action.spec.post };
+  for (const [name, field] of Object.entries(fields)) {
+    if (field.kind === "ignored") continue;
+    Object.defineProperty(ActionInput.prototype, name, {
+      enumerable: true,
+      get(this: ActionInput) {
+        return readField(this[PARAMS], name, field);
+      },
+    });
+  }
+  readers.set(action, ActionInput);
+  return ActionInput;
+}
+
 /**
  * What `action` reads of a request, field by field as the protocol declares
  * it. Each field is checked when the action first reads it, so the action
  * keeps the order its refusals come in (who asks before what is asked).
  */
 export function inputOf<A extends Action>(params: Params, action: A): InputOf<A> {
-  const input: Record<string, unknown> = {};
-  const fields: Record<string, Input> = { ...action.spec.query, ...action.spec.post };
-  for (const [name, field] of Object.entries(fields)) {
-    if (field.kind === "ignored") continue;
-    Object.defineProperty(input, name, { enumerable: true, get: () => readField(params, name, field) });
-  }
-  return input as InputOf<A>;
+  return new (readerOf(action))(params) as InputOf<A>;
 }
 
 /** A text an action needs on one of its paths, though its declaration lets other paths leave it out. */
