@@ -6,7 +6,7 @@ import { fork } from "node:child_process";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { type PgCluster, startCluster } from "../server/testing/pg-cluster.ts";
+import { type PgCluster, startCluster } from "../server/testing/pg_cluster.ts";
 import { type Figure, Units } from "./figures.ts";
 import type { LoadJob, LoadResult } from "./load_generator.ts";
 import { type BenchService, startService } from "./service.ts";

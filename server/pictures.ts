@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import sharp from "sharp";
 import { bmpSize, decodeBmp, type RawPicture, UnreadableBmp } from "./bmp.ts";
 import { Refusal } from "./refusal.ts";
-import { writeWhole } from "./whole-file.ts";
+import { writeWhole } from "./whole_file.ts";
 
 // Copies of a stored picture in the widths the client asks for, in WebP: a row
 // thumbnail then weighs a tenth of the picture as it was uploaded. The client

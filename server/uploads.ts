@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { PICTURE_WIDTHS, pictureAnew, type SentKind, widthCopies, writeWidthCopies } from "./pictures.ts";
 import { Refusal } from "./refusal.ts";
-import { writeWhole } from "./whole-file.ts";
+import { writeWhole } from "./whole_file.ts";
 
 /** Largest picture accepted, in bytes of the picture itself. */
 export const PICTURE_LIMIT = 4 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Passwords } from "../accounts/passwords.ts";
-import { baseAddress } from "../http/base-address.ts";
+import { baseAddress } from "../http/base_address.ts";
 import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
 import {
@@ -23,7 +23,7 @@ import { toHtml } from "./html.ts";
 import { confirmPage, consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
 import { reportQueue } from "./reports.ts";
-import { sharedPhoneQueue } from "./shared-phones.ts";
+import { sharedPhoneQueue } from "./shared_phones.ts";
 import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Writes } from "../accounts/write-limits.ts";
+import type { Writes } from "../accounts/write_limits.ts";
 import { PICTURE_WIDTHS } from "../pictures.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import type { Action as Declared, InputOf } from "../../protocol/kinds.ts";
 import type { SignInVerifier } from "../accounts/external.ts";
-import type { LoginLimits } from "../accounts/login-limits.ts";
+import type { LoginLimits } from "../accounts/login_limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
-import type { Writes } from "../accounts/write-limits.ts";
+import type { Writes } from "../accounts/write_limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import type { Secrets } from "../secrets.ts";

@@ -3,7 +3,7 @@ import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
 import { sampleOf as sample } from "../testing/metrics.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { listenForMetrics, metricsUrl } from "./metrics-listener.ts";
+import { listenForMetrics, metricsUrl } from "./metrics_listener.ts";
 
 let service: TestService;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { escapeInvisible } from "./logger.ts";
-import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages-first-screen.ts";
+import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages_first_screen.ts";
 
 let service: TestService;
 let dist: string;

@@ -7,9 +7,9 @@ import { VIDEOS_PATH } from "../content/videos.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import { SEED_PICTURES_DIR } from "../seed/load.ts";
 import type { Storage } from "../storage/storage.ts";
-import { baseAddress } from "./base-address.ts";
-import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages-first-screen.ts";
-import { shareHtml } from "./share-page.ts";
+import { baseAddress } from "./base_address.ts";
+import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages_first_screen.ts";
+import { shareHtml } from "./share_page.ts";
 
 const SEED_VIDEOS_DIR = join(import.meta.dirname, "..", "seed", "videos");
 

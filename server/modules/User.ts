@@ -10,7 +10,7 @@ import { needed } from "../http/input.ts";
 import { toFen, yuan } from "../money.ts";
 import { openRecharge } from "../payment/recharge.ts";
 import { Refusal } from "../refusal.ts";
-import { sentFields } from "./sent-fields.ts";
+import { sentFields } from "./sent_fields.ts";
 import { signAction } from "./signing.ts";
 
 const MIN_PASSWORD = 6;

@@ -10,7 +10,7 @@ import { isMobile } from "../http/params.ts";
 import { type OrderRequest, placeOrder, type Way } from "../orders/place.ts";
 import { paymentFields } from "../orders/records.ts";
 import { Refusal } from "../refusal.ts";
-import { orderLines } from "./order-lines.ts";
+import { orderLines } from "./order_lines.ts";
 
 /** The declarations of a model's actions: courses under `Exam`, venues under `Room`. */
 export const declarationsOf = (model: Model) => (model === "Exam" ? courses : venues);

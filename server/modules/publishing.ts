@@ -25,7 +25,7 @@ import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
 import { removePicture } from "../uploads.ts";
 import { declarationsOf } from "./catalog.ts";
-import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
+import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
 import { keptPicture } from "./uploads.ts";
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;

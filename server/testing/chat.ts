@@ -7,9 +7,9 @@ import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { createSession } from "../accounts/sessions.ts";
 import { type AppOptions, buildApp } from "../app.ts";
-import { checkAnswers } from "./answer-check.ts";
+import { checkAnswers } from "./answer_check.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
-import { testDatabase } from "./test-database.ts";
+import { testDatabase } from "./test_database.ts";
 
 export type Frame = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
-import { parseTrustedProxies } from "./trusted-proxies.ts";
+import { parseTrustedProxies } from "./trusted_proxies.ts";
 
 // The smallest real PNG: a 1×1 picture.
 const PNG =

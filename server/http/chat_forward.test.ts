@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FrameBoundaries } from "./chat-forward.ts";
+import { FrameBoundaries } from "./chat_forward.ts";
 
 /** A frame as a server sends it: unmasked, with the length in the form its size asks for. */
 function frame(opcode: number, payload: Buffer): Buffer {

@@ -9,7 +9,7 @@ import type { Queries, Storage } from "../storage/storage.ts";
 import { balance, openSlot, orderItems } from "../testing/fixtures.ts";
 import type { RaceDatabase } from "../testing/race.ts";
 import { DEMO_PASSWORD, TEST_PASSWORD_COST } from "../testing/service.ts";
-import { testDatabase } from "../testing/test-database.ts";
+import { testDatabase } from "../testing/test_database.ts";
 import { cancelOrder } from "./changes.ts";
 
 let dataDir: string;

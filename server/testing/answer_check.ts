@@ -6,7 +6,7 @@ import { Params } from "../http/params.ts";
 /**
  * Answers of the test services that are not what the protocol declares, as
  * lines naming the call and the field; the suite's setup fails the test that
- * made them (answer-check.setup.ts).
+ * made them (answer_check.setup.ts).
  */
 export const mismatches: string[] = [];
 

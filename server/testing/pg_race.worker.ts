@@ -5,7 +5,7 @@
 import { placeOrder } from "../orders/place.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
 import { Refusal } from "../refusal.ts";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { requestWithdrawal } from "../wallets/withdrawals.ts";
 
 export type RaceJob =

@@ -3,7 +3,7 @@
 import { createSession } from "../accounts/sessions.ts";
 import type { Queries } from "../storage/storage.ts";
 import { setBalance } from "./fixtures.ts";
-import { courseSlot, newUser } from "./pg-fixtures.ts";
+import { courseSlot, newUser } from "./pg_fixtures.ts";
 
 /** Enough for every order a buyer places in a case. */
 const WALLET_FEN = 100_000_000;

@@ -1,7 +1,7 @@
 // Every test of the service suite fails when an answer it made is not what
-// the protocol declares (see answer-check.ts).
+// the protocol declares (see answer_check.ts).
 import { afterEach } from "vitest";
-import { mismatches } from "./answer-check.ts";
+import { mismatches } from "./answer_check.ts";
 
 afterEach(() => {
   const found = mismatches.splice(0);

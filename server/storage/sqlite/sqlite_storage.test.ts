@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Queries } from "../storage.ts";
 import { openStorage } from "./open.ts";
-import type { SqliteStorage } from "./sqlite-storage.ts";
+import type { SqliteStorage } from "./sqlite_storage.ts";
 
 let storage: SqliteStorage;
 beforeEach(() => {

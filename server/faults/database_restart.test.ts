@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVICE_UNAVAILABLE } from "../http/faults.ts";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
-import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
+import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { type Launched, launch } from "../testing/launched.ts";
 import { OrderLoad } from "../testing/load.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
+import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 
 // The database restarted (stopped fast, as `pg_ctl restart -m fast` does, and
 // started again) while buyers place wallet orders: the processes ride it out,

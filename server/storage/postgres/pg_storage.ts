@@ -9,7 +9,7 @@ import {
   StorageUnavailable,
 } from "../storage.ts";
 import { postgresDialect } from "./dialect.ts";
-import { PipelinedReads } from "./pipelined-reads.ts";
+import { PipelinedReads } from "./pipelined_reads.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
 // Counts and sums come back as 64-bit integers and numerics, which the driver

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { createSession } from "../accounts/sessions.ts";
 import { yuan } from "../money.ts";
-import { escapeHtml } from "./share-page.ts";
+import { escapeHtml } from "./share_page.ts";
 
 // Routes a benchmark run measures against; registered only when LUMORA_BENCH=1.
 

@@ -4,13 +4,13 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll } from "vitest";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import type { Queries } from "../storage/storage.ts";
-import { type PgCluster, startCluster } from "./pg-cluster.ts";
-import type { Outcome, RaceJob } from "./pg-race.worker.ts";
+import { type PgCluster, startCluster } from "./pg_cluster.ts";
+import type { Outcome, RaceJob } from "./pg_race.worker.ts";
 
 const run = promisify(execFile);
-const worker = join(import.meta.dirname, "pg-race.worker.ts");
+const worker = join(import.meta.dirname, "pg_race.worker.ts");
 
 export const NOW = 1_800_000_000;
 

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { inject } from "vitest";
 import type { AppOptions } from "../app.ts";
-import { TEMPLATE } from "./pg-suite.setup.ts";
+import { TEMPLATE } from "./pg_suite.setup.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { migratedCluster } from "../../testing/pg-fixtures.ts";
+import { migratedCluster } from "../../testing/pg_fixtures.ts";
 
 const pg = migratedCluster();
 

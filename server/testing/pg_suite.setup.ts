@@ -5,8 +5,8 @@
 import pg from "pg";
 import type { TestProject } from "vitest/node";
 import { buildApp } from "../app.ts";
-import { startCluster } from "./pg-cluster.ts";
-import { seedSettings, TEST_START } from "./service-settings.ts";
+import { startCluster } from "./pg_cluster.ts";
+import { seedSettings, TEST_START } from "./service_settings.ts";
 
 export const TEMPLATE = "lumora_template";
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
-import type { WriteLimits } from "../accounts/write-limits.ts";
+import type { WriteLimits } from "../accounts/write_limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
-import { baseAddress } from "./base-address.ts";
+import { baseAddress } from "./base_address.ts";
 import { refusal } from "./envelope.ts";
 import { Params } from "./params.ts";
 

@@ -4,10 +4,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { registerHealth } from "../../http/health.ts";
 import { signPayable } from "../../payment/sign.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
-import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg-fixtures.ts";
-import type { Outcome, RaceJob } from "../../testing/pg-race.worker.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg_fixtures.ts";
+import type { Outcome, RaceJob } from "../../testing/pg_race.worker.ts";
 import { type Queries, StorageUnavailable } from "../storage.ts";
-import { PgStorage } from "./pg-storage.ts";
+import { PgStorage } from "./pg_storage.ts";
 import { numberPlaceholders } from "./placeholders.ts";
 
 const pg = migratedCluster();

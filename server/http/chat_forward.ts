@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { connect } from "node:net";
 import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { CHAT_PATH, GOING_AWAY } from "./chat-relay.ts";
+import { CHAT_PATH, GOING_AWAY } from "./chat_relay.ts";
 
 /** The loopback port the chat relay's process listens at; a relay started in place of another moves it. */
 export interface RelayAddress {
