@@ -29,17 +29,17 @@ import { registerPages } from "./http/pages.ts";
 import { registerSandbox } from "./http/sandbox.ts";
 import { connectSources, securityHeaders } from "./http/security.ts";
 import type { TrustedProxies } from "./http/trusted_proxies.ts";
-import { dropUnusedUploads } from "./modules/uploads.ts";
+import { dropUnusedUploads } from "./modules/user_uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
+import { PICTURE_LIMIT } from "./picture_files.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
-import { placeRecords } from "./places/records.ts";
+import { placeRecords } from "./places/place_records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./seed/seed.ts";
 import { PgStorage } from "./storage/postgres/pg_storage.ts";
 import { type Db, openStorage } from "./storage/sqlite/open.ts";
 import type { Storage } from "./storage/storage.ts";
-import { PICTURE_LIMIT } from "./uploads.ts";
 
 const SWEEP_MS = 60_000;
 

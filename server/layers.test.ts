@@ -26,7 +26,7 @@ const serviceLayers: LayerTable = [
     "storage",
   ],
   ["wallets"],
-  ["accounts", "catalog", "community", "content", "merchants", "places", "uploads.ts"],
+  ["accounts", "catalog", "community", "content", "merchants", "places", "picture_files.ts"],
   ["orders", "operators", "chat"],
   ["payment"],
   ["seed", "backup"],

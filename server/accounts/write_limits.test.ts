@@ -3,8 +3,8 @@ import { LIMITS, type WriteKind } from "../limits.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { setBalance, shopSlot } from "../testing/fixtures.ts";
 import { JPEG } from "../testing/onboarding.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
 
 let service: TestService;
 beforeEach(async () => {

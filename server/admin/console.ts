@@ -15,16 +15,16 @@ import {
   operatorSession,
   passwordMatches,
 } from "../operators/operators.ts";
+import { readPrivatePicture } from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { readPrivatePicture } from "../uploads.ts";
-import { certificationQueue } from "./certifications.ts";
+import { certificationQueue } from "./certification_queue.ts";
+import { confirmPage, consolePage, loginPage } from "./console_pages.ts";
 import { toHtml } from "./html.ts";
-import { confirmPage, consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
-import { reportQueue } from "./reports.ts";
-import { sharedPhoneQueue } from "./shared_phones.ts";
-import { withdrawalQueue } from "./withdrawals.ts";
+import { reportQueue } from "./report_queue.ts";
+import { sharedPhoneQueue } from "./shared_phone_queue.ts";
+import { withdrawalQueue } from "./withdrawal_queue.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
 const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue, sharedPhoneQueue];

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { type TestService, testService } from "../testing/service.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
 import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
 import { itemDetail } from "./items.ts";
 

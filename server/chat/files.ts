@@ -2,10 +2,10 @@ import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Writes } from "../accounts/write_limits.ts";
+import { pictureKindOf, removePicture, storePicture } from "../picture_files.ts";
 import { PICTURE_WIDTHS } from "../pictures.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { pictureKindOf, removePicture, storePicture } from "../uploads.ts";
 
 export interface ChatPicture {
   bytes: Buffer;

@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LIMITS } from "../limits.ts";
 import { closeCode, type Frame, Peer, rawChatSocket, relayService } from "../testing/chat.ts";
-import { sampleOf } from "../testing/metrics.ts";
+import { sampleOf } from "../testing/metric_samples.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;

@@ -7,7 +7,7 @@ import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
+import { OrderLoad } from "../testing/order_load.ts";
 import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 
 // The database restarted (stopped fast, as `pg_ctl restart -m fast` does, and

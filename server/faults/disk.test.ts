@@ -20,7 +20,7 @@ import { SqliteStorage } from "../storage/sqlite/sqlite_storage.ts";
 import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
+import { OrderLoad } from "../testing/order_load.ts";
 import { onSmallDisk, seenBy } from "../testing/small_disk.ts";
 
 // The data folder's disk fills up under uploads and orders (the SQLite file

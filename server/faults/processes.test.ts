@@ -9,8 +9,8 @@ import { Peer } from "../testing/chat.ts";
 import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
-import { KeptAliveReads, OrderLoad } from "../testing/load.ts";
-import { sampleOf } from "../testing/metrics.ts";
+import { sampleOf } from "../testing/metric_samples.ts";
+import { KeptAliveReads, OrderLoad } from "../testing/order_load.ts";
 import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 import { newUser } from "../testing/pg_fixtures.ts";
 

@@ -8,7 +8,7 @@ import { closeCode, Peer, rawChatSocket } from "../testing/chat.ts";
 import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
+import { OrderLoad } from "../testing/order_load.ts";
 import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 import { newUser } from "../testing/pg_fixtures.ts";
 

@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PICTURE_LIMIT } from "../picture_files.ts";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { PICTURE_LIMIT } from "../uploads.ts";
 
 let service: TestService;
 let com: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
-import { sampleOf as sample } from "../testing/metrics.ts";
+import { sampleOf as sample } from "../testing/metric_samples.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 import { listenForMetrics, metricsUrl } from "./metrics_listener.ts";
 

@@ -10,7 +10,7 @@ import { balance, openSlot, orderItems } from "../testing/fixtures.ts";
 import type { RaceDatabase } from "../testing/race.ts";
 import { DEMO_PASSWORD, TEST_PASSWORD_COST } from "../testing/service.ts";
 import { testDatabase } from "../testing/test_database.ts";
-import { cancelOrder } from "./changes.ts";
+import { cancelOrder } from "./handling.ts";
 
 let dataDir: string;
 beforeAll(() => {

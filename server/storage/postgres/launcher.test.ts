@@ -12,7 +12,7 @@ import { signPayable } from "../../payment/sign.ts";
 import { loadSecrets } from "../../secrets.ts";
 import { DEMO_LEARNER } from "../../seed/seed.ts";
 import { action, call, type Launched, launch } from "../../testing/launched.ts";
-import { sampleOf } from "../../testing/metrics.ts";
+import { sampleOf } from "../../testing/metric_samples.ts";
 import { type PgCluster, startCluster } from "../../testing/pg_cluster.ts";
 import { courseSlot, newUser } from "../../testing/pg_fixtures.ts";
 import { PgStorage } from "./pg_storage.ts";

@@ -4,7 +4,7 @@ import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
 import { Refusal } from "../refusal.ts";
-import { declarationsOf } from "./catalog.ts";
+import { declarationsOf } from "./catalog_actions.ts";
 
 /** "我的发布" and "我的收藏": a merchant's refreshes and deletions, a user's collected records. */
 export function myListsModule(model: Model): Module {

@@ -21,12 +21,12 @@ import { ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
 import type { Params } from "../http/params.ts";
 import { toFen } from "../money.ts";
+import { removePicture } from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
-import { removePicture } from "../uploads.ts";
-import { declarationsOf } from "./catalog.ts";
+import { declarationsOf } from "./catalog_actions.ts";
 import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
-import { keptPicture } from "./uploads.ts";
+import { keptPicture } from "./user_uploads.ts";
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 

@@ -5,15 +5,15 @@ import { dropUnusedEvaluationPictures } from "../catalog/evaluation_add.ts";
 import { dropUnusedItemUploads } from "../catalog/publishing.ts";
 import { dropUnusedPostPictures } from "../community/posts.ts";
 import type { ActionContext, Module } from "../http/context.ts";
-import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
 import {
   PICTURE_LIMIT,
   removePicture,
   removePrivatePicture,
   storePicture,
   storePrivatePicture,
-} from "../uploads.ts";
+} from "../picture_files.ts";
+import { Refusal } from "../refusal.ts";
+import type { Storage } from "../storage/storage.ts";
 
 /** An upload over the size limit; answered with HTTP 413. */
 export class TooLarge extends Error {

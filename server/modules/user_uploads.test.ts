@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { dropUnusedUploads, UNUSED_UPLOAD_SECONDS } from "./uploads.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
+import { dropUnusedUploads, UNUSED_UPLOAD_SECONDS } from "./user_uploads.ts";
 
 let service: TestService;
 beforeEach(async () => {
