@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerBenchRoutes } from "../server/http/bench_routes.ts";
+import { registerBenchRoutes } from "../server/plugins/bench_routes.ts";
 import { testService } from "../server/testing/service.ts";
 
 describe("bench routes of the reference service", () => {

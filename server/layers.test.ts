@@ -30,7 +30,7 @@ const serviceLayers: LayerTable = [
   ["orders", "operators", "chat"],
   ["payment"],
   ["seed", "backup"],
-  ["http", "modules", "admin"],
+  ["http", "plugins", "modules", "admin"],
   [
     "app.ts",
     "main.ts",

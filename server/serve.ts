@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
-import { registerBenchRoutes } from "./http/bench_routes.ts";
-import type { RelayAddress } from "./http/chat_forward.ts";
 import { answerFigures } from "./http/cluster_metrics.ts";
-import type { ProcessLabels } from "./http/metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics_listener.ts";
 import { stopOnSignal } from "./orderly_stop.ts";
+import { registerBenchRoutes } from "./plugins/bench_routes.ts";
+import type { RelayAddress } from "./plugins/chat_forward.ts";
+import type { ProcessLabels } from "./plugins/metrics.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Passwords } from "../accounts/passwords.ts";
 import { baseAddress } from "../http/base_address.ts";
-import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
 import {
   closeOperatorSession,
@@ -16,6 +15,7 @@ import {
   passwordMatches,
 } from "../operators/operators.ts";
 import { readPrivatePicture } from "../picture_files.ts";
+import { cookie, fromOwnOrigin } from "../plugins/module_route.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { certificationQueue } from "./certification_queue.ts";

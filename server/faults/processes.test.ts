@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
-import { GOING_AWAY } from "../http/chat_relay.ts";
+import { GOING_AWAY } from "../plugins/chat_relay.ts";
 import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { Peer } from "../testing/chat.ts";
 import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";

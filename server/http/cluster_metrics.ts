@@ -9,7 +9,7 @@
 import type { Worker } from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { AggregatorRegistry, type Registry } from "prom-client";
-import type { ServiceMetrics } from "./metrics.ts";
+import type { ServiceMetrics } from "../plugins/metrics.ts";
 
 /** A process whose figures do not come by then is answered for by what it gave last: the scrape never hangs. */
 const GATHER_MS = 5000;

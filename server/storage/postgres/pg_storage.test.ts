@@ -1,8 +1,8 @@
 import { tmpdir } from "node:os";
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { registerHealth } from "../../http/health.ts";
 import { signPayable } from "../../payment/sign.ts";
+import { registerHealth } from "../../plugins/health.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg_fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg_race.worker.ts";

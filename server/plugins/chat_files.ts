@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
+import { baseAddress } from "../http/base_address.ts";
+import { refusal } from "../http/envelope.ts";
+import { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
-import { baseAddress } from "./base_address.ts";
-import { refusal } from "./envelope.ts";
-import { Params } from "./params.ts";
 
 // The chat's file endpoint: a picture goes up for one receiver, and only its
 // sender and that receiver get it back. Both carry the login value as a

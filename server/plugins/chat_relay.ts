@@ -13,9 +13,9 @@ import {
   waitingFor,
 } from "../chat/messages.ts";
 import { SendLimiter, type SendRate } from "../chat/rate.ts";
+import { faultAnswer } from "../http/faults.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
-import { faultAnswer } from "./faults.ts";
 import type { ChatCounts } from "./metrics.ts";
 
 // The chat relay: small JSON frames over one WebSocket per sign-in.

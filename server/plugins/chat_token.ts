@@ -3,8 +3,8 @@ import { sessionUser } from "../accounts/sessions.ts";
 import { makeAccount } from "../chat/accounts.ts";
 import { chatUserName } from "../chat/messages.ts";
 import { issueToken, TOKEN_SECONDS, type XmppAuthority } from "../chat/xmpp.ts";
+import { refusal } from "../http/envelope.ts";
 import type { Storage } from "../storage/storage.ts";
-import { refusal } from "./envelope.ts";
 
 // Tokens for the operator's XMPP server: the app trades the login value for
 // a short-lived token and signs in to the XMPP server with it, so the

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { listenForMetrics, metricsUrl } from "../http/metrics_listener.ts";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { openSlot, orderItems } from "../testing/fixtures.ts";
 import { sampleOf as sample } from "../testing/metric_samples.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { listenForMetrics, metricsUrl } from "./metrics_listener.ts";
 
 let service: TestService;
 beforeEach(async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { EXTERNAL_SERVICES, type SandboxSignIns } from "../accounts/external.ts";
+import { ok, refusal } from "../http/envelope.ts";
+import { Params } from "../http/params.ts";
 import { CHANNELS } from "../payment/channels.ts";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
-import { ok, refusal } from "./envelope.ts";
-import { Params } from "./params.ts";
 
 // A refused payment notice is HTTP 400, as a channel's notice endpoint answers.
 function refuse(reply: FastifyReply, error: unknown): FastifyReply {

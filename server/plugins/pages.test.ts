@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { escapeInvisible } from "../http/logger.ts";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { escapeInvisible } from "./logger.ts";
 import { FIRST_SCREEN_QUERIES, type PageAnswer } from "./pages_first_screen.ts";
 
 let service: TestService;

@@ -6,18 +6,18 @@ import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
+import { baseAddress } from "../http/base_address.ts";
+import type { ActionContext } from "../http/context.ts";
+import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "../http/envelope.ts";
+import { faultAnswer } from "../http/faults.ts";
+import { inputOf } from "../http/input.ts";
+import { Params } from "../http/params.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
-import { baseAddress } from "./base_address.ts";
-import type { ActionContext } from "./context.ts";
-import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "./envelope.ts";
-import { faultAnswer } from "./faults.ts";
-import { inputOf } from "./input.ts";
 import { noteAction, noteRefusal } from "./metrics.ts";
-import { Params } from "./params.ts";
 
 interface Services {
   storage: Storage;

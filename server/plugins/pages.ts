@@ -4,10 +4,10 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import { VIDEOS_PATH } from "../content/videos.ts";
+import { baseAddress } from "../http/base_address.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import { SEED_PICTURES_DIR } from "../seed/load.ts";
 import type { Storage } from "../storage/storage.ts";
-import { baseAddress } from "./base_address.ts";
 import { firstScreenPage, loadClientPage, SERVER_BUILD_DIR } from "./pages_first_screen.ts";
 import { shareHtml } from "./share_page.ts";
 
