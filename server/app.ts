@@ -29,6 +29,7 @@ import { registerChatFiles } from "./plugins/chat_files.ts";
 import { type RelayAddress, registerChatForward } from "./plugins/chat_forward.ts";
 import { registerChatRelay } from "./plugins/chat_relay.ts";
 import { registerChatToken } from "./plugins/chat_token.ts";
+import { errors } from "./plugins/errors.ts";
 import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./plugins/health.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./plugins/metrics.ts";
 import { registerIndexRoute } from "./plugins/module_route.ts";
@@ -199,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
+  await app.register(errors);
   securityHeaders(app, connectSources(options.distDir));
   const relayAddress = options.chatRelay;
   registerHealth(app, {

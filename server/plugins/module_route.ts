@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login_limits.ts";
 import type { Passwords } from "../accounts/passwords.ts";
@@ -8,8 +8,7 @@ import type { WriteLimits } from "../accounts/write_limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
 import { baseAddress } from "../http/base_address.ts";
 import type { ActionContext } from "../http/context.ts";
-import { type Answer, AnswerText, LoginRequired, loginEnded, refusal } from "../http/envelope.ts";
-import { faultAnswer } from "../http/faults.ts";
+import { LoginRequired, loginEnded, refusal } from "../http/envelope.ts";
 import { inputOf } from "../http/input.ts";
 import { Params } from "../http/params.ts";
 import { modules } from "../modules/registry.ts";
@@ -17,7 +16,8 @@ import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Storage } from "../storage/storage.ts";
-import { noteAction, noteRefusal } from "./metrics.ts";
+import { sendAnswer } from "./answers.ts";
+import { noteAction } from "./metrics.ts";
 
 interface Services {
   storage: Storage;
@@ -66,39 +66,9 @@ export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
   }
 }
 
-const refused = (answer: Answer): boolean =>
-  typeof answer === "object" &&
-  !(answer instanceof AnswerText) &&
-  (answer.state === 0 || answer.state === "0");
-
-function send(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
-  // A server error and an unreadable body carry the envelope too, yet are no refusal of the action's.
-  if (status === 200 && refused(answer)) noteRefusal(reply.request);
-  const json = answer instanceof AnswerText ? answer.json : JSON.stringify(answer);
-  return reply.code(status).type("application/json; charset=utf-8").send(json);
-}
-
 /** One route answers every module/action of the client. */
 export function registerIndexRoute(app: FastifyInstance, services: Services): void {
   const { storage } = services;
-
-  // A multipart body is read before the handler runs; the reader's errors (a
-  // cut-off body, a missing boundary) carry no status, yet they are the sender's.
-  const bodiesRead = new WeakSet<FastifyRequest>();
-  app.addHook("preHandler", async (request) => {
-    bodiesRead.add(request);
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const unreadable = request.isMultipart() && !bodiesRead.has(request);
-    const status = error.statusCode ?? (unreadable ? 400 : 500);
-    if (status === 413) return send(reply, refusal("图片过大，上传失败"), 413);
-    if (status >= 400 && status < 500) return send(reply, refusal("请求格式不正确"), status);
-    request.log.error({ err: error }, "request failed");
-    const fault = faultAnswer(error);
-    if (fault) return send(reply, refusal(fault.message), fault.status);
-    return send(reply, refusal("服务器异常，请联系客服"), 500);
-  });
 
   app.route({
     method: ["GET", "POST"],
@@ -110,7 +80,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       const module = modules.get(m);
       const action = module && Object.hasOwn(module, a) ? module[a] : undefined;
       noteAction(request, m, a);
-      if (!action) return send(reply, refusal(`不支持的操作：${m}/${a}`));
+      if (!action) return sendAnswer(reply, refusal(`不支持的操作：${m}/${a}`));
 
       const now = Math.floor(services.clock() / 1000);
       const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
@@ -163,10 +133,10 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         loginsEnded: services.loginsEnded,
       };
       try {
-        return send(reply, await action(ctx));
+        return sendAnswer(reply, await action(ctx));
       } catch (error) {
-        if (error instanceof Refusal) return send(reply, refusal(error.message));
-        if (error instanceof LoginRequired) return send(reply, loginEnded(error.message));
+        if (error instanceof Refusal) return sendAnswer(reply, refusal(error.message));
+        if (error instanceof LoginRequired) return sendAnswer(reply, loginEnded(error.message));
         throw error;
       }
     },
