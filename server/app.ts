@@ -1,10 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import zlib from "node:zlib";
-import compress from "@fastify/compress";
-import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SandboxSignIns, type SignInVerifier, sweepUsedSignIns } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login_limits.ts";
@@ -25,10 +21,13 @@ import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { PICTURE_LIMIT } from "./picture_files.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/place_records.ts";
+import { type AddressOptions, addresses } from "./plugins/addresses.ts";
+import { bodies } from "./plugins/bodies.ts";
 import { registerChatFiles } from "./plugins/chat_files.ts";
 import { type RelayAddress, registerChatForward } from "./plugins/chat_forward.ts";
 import { registerChatRelay } from "./plugins/chat_relay.ts";
 import { registerChatToken } from "./plugins/chat_token.ts";
+import { compression } from "./plugins/compression.ts";
 import { errors } from "./plugins/errors.ts";
 import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./plugins/health.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./plugins/metrics.ts";
@@ -44,7 +43,7 @@ import type { Storage } from "./storage/storage.ts";
 
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+export interface AppOptions extends AddressOptions {
   /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file. */
@@ -69,8 +68,6 @@ export interface AppOptions {
   paySandbox?: boolean;
   /** How long an unpaid order holds its places, in seconds; 15 minutes when not given. */
   holdSeconds?: number;
-  /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
-  publicUrl?: string;
   /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
   xmpp?: XmppAuthority;
   /** The per-client-address and overall limits on logins, SMS codes and writes; on when not given. */
@@ -189,17 +186,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoLogins,
     metrics,
   });
-  // Answers and pages go out compressed; brotli at a level cheap enough to run on every answer.
-  await app.register(compress, {
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-  await app.register(formbody);
-  await app.register(multipart, {
-    attachFieldsToBody: "keyValues",
-    limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024 },
-    throwFileSizeLimit: true,
-  });
+  await app.register(compression);
+  await app.register(bodies);
+  await app.register(addresses, options);
   await app.register(errors);
   securityHeaders(app, connectSources(options.distDir));
   const relayAddress = options.chatRelay;
@@ -216,7 +205,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logins = new LoginLimits(storage, clientLimits);
   const writeLimits = new WriteLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
-  const publicUrl = options.publicUrl;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey, storage) : undefined;
   const geocoder = options.geocoder ?? gazetteerGeocoder(() => placeRecords(storage));
   const chatAccounts = options.xmpp
@@ -234,14 +222,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privateDir,
     clock,
     holdSeconds,
-    publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
     chatAccounts,
     loginsEnded: relayAddress ? (options.onLoginsEnded ?? (() => {})) : () => app.chatRelay.loginsEnded(),
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock, publicUrl });
+  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock });
   if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
-  registerChatFiles(app, { storage, dir: chatFilesDir, clock, publicUrl, writeLimits });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock, writeLimits });
   if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
@@ -257,7 +244,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     storage,
     uploadsDir,
     ...(options.distDir ? { distDir: options.distDir } : {}),
-    ...(publicUrl ? { publicUrl } : {}),
     ...(options.devOutbox && gateway instanceof LogGateway ? { outbox: gateway.outbox } : {}),
   });
 

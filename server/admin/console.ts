@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Passwords } from "../accounts/passwords.ts";
-import { baseAddress } from "../http/base_address.ts";
 import { Params } from "../http/params.ts";
 import {
   closeOperatorSession,
@@ -15,7 +14,7 @@ import {
   passwordMatches,
 } from "../operators/operators.ts";
 import { readPrivatePicture } from "../picture_files.ts";
-import { cookie, fromOwnOrigin } from "../plugins/module_route.ts";
+import { cookie } from "../plugins/module_route.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { certificationQueue } from "./certification_queue.ts";
@@ -37,8 +36,6 @@ interface ConsoleOptions {
   password: OperatorPassword;
   passwords: Passwords;
   clock: () => number;
-  /** The service's public base address, ending with "/"; from each request when absent. */
-  publicUrl: string | undefined;
 }
 
 function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status = 200): FastifyReply {
@@ -61,8 +58,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   // A form of another site could post here with the operator's cookie; the
   // cookie is SameSite=Strict, the origin must be ours, and every action form
   // carries the session's own token.
-  const sameOrigin = (request: FastifyRequest): boolean =>
-    fromOwnOrigin(request, baseAddress(request, options.publicUrl));
+  const sameOrigin = (request: FastifyRequest): boolean => request.namedOrigin() === "own";
 
   async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
     const waiting = await Promise.all(
@@ -90,7 +86,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       return page(reply, loginPage("密码错误"), 401);
     }
     const token = await openOperatorSession(storage, operator, now());
-    const secure = baseAddress(request, options.publicUrl).startsWith("https:") ? "; Secure" : "";
+    const secure = request.baseUrl.startsWith("https:") ? "; Secure" : "";
     return reply
       .header(
         "Set-Cookie",

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../accounts/sessions.ts";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
-import { baseAddress } from "../http/base_address.ts";
 import { refusal } from "../http/envelope.ts";
 import { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
@@ -28,25 +27,12 @@ interface Services {
   storage: Storage;
   dir: string;
   clock: () => number;
-  publicUrl: string | undefined;
   writeLimits: WriteLimits;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
   const found = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
   return found?.[1];
-}
-
-// A page that names its origin must be one of ours; a request naming none is
-// no page's (the token is not a cookie that rides along on its own).
-function fromOtherOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
-  const source = request.headers.origin ?? request.headers.referer;
-  if (!source) return false;
-  try {
-    return new URL(source).origin !== new URL(baseAddress(request, publicUrl)).origin;
-  } catch {
-    return true;
-  }
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -61,7 +47,9 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
   const who = (request: FastifyRequest) => sessionUser(storage, bearer(request), Math.floor(clock() / 1000));
 
   app.post(CHAT_FILES_PATH, async (request, reply) => {
-    if (fromOtherOrigin(request, services.publicUrl)) return refuse(reply, 403, "请求来源不正确");
+    // A page that names its origin must be one of ours; a request naming none is
+    // no page's (the token is not a cookie that rides along on its own).
+    if (request.namedOrigin() === "other") return refuse(reply, 403, "请求来源不正确");
     const userId = await who(request);
     if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
     const params = new Params(request.body);

@@ -6,11 +6,9 @@ import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
-import { baseAddress } from "../http/base_address.ts";
 import type { ActionContext } from "../http/context.ts";
 import { LoginRequired, loginEnded, refusal } from "../http/envelope.ts";
 import { inputOf } from "../http/input.ts";
-import { Params } from "../http/params.ts";
 import { modules } from "../modules/registry.ts";
 import type { Geocoder } from "../places/geocoder.ts";
 import { Refusal } from "../refusal.ts";
@@ -31,8 +29,6 @@ interface Services {
   privateDir: string;
   clock: () => number;
   holdSeconds: number;
-  /** The base address the service writes into answers, ending with "/"; from the request when absent. */
-  publicUrl: string | undefined;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
   signIns: SignInVerifier | undefined;
   chatAccounts: ChatAccounts | undefined;
@@ -50,22 +46,6 @@ export function cookie(request: FastifyRequest, name: string): string | undefine
   return undefined;
 }
 
-/**
- * Whether a request comes from a page of our own origin, by its Origin header
- * (or, lacking one, its Referer). A request naming neither is refused: the
- * session cookie rides along on requests other sites make, and only these
- * headers tell them apart.
- */
-export function fromOwnOrigin(request: FastifyRequest, base: string): boolean {
-  const source = request.headers.origin ?? request.headers.referer;
-  if (!source) return false;
-  try {
-    return new URL(source).origin === new URL(base).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** One route answers every module/action of the client. */
 export function registerIndexRoute(app: FastifyInstance, services: Services): void {
   const { storage } = services;
@@ -74,7 +54,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
     method: ["GET", "POST"],
     url: "/index.php",
     handler: async (request, reply) => {
-      const params = new Params(request.query, request.body);
+      const params = request.sent;
       const m = params.raw("m") ?? "";
       const a = params.raw("a") ?? "";
       const module = modules.get(m);
@@ -84,7 +64,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
 
       const now = Math.floor(services.clock() / 1000);
       const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
-      const baseUrl = baseAddress(request, services.publicUrl);
+      const { baseUrl } = request;
       const setCookie = (value: string, maxAge: number): void => {
         const secure = baseUrl.startsWith("https:") ? "; Secure" : "";
         reply.header(
@@ -109,7 +89,8 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
           const byCom = await fromCom();
           if (byCom !== undefined) return byCom;
           const token = cookie(request, SESSION_COOKIE);
-          if (token !== undefined && !fromOwnOrigin(request, baseUrl)) throw new Refusal("请求来源不正确");
+          // A request naming no origin is refused too: only these headers tell other sites' requests apart.
+          if (token !== undefined && request.namedOrigin() !== "own") throw new Refusal("请求来源不正确");
           const id = await sessionUser(storage, token, now);
           if (id === undefined) throw new LoginRequired();
           return id;

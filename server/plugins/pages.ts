@@ -4,7 +4,6 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryTree } from "../catalog/categories.ts";
 import { VIDEOS_PATH } from "../content/videos.ts";
-import { baseAddress } from "../http/base_address.ts";
 import { copyRequest, ensureCopy, type PictureWidth } from "../pictures.ts";
 import { SEED_PICTURES_DIR } from "../seed/load.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -18,7 +17,6 @@ interface PageOptions {
   uploadsDir: string;
   distDir?: string;
   outbox?: ReadonlyMap<string, string>;
-  publicUrl?: string;
 }
 
 /**
@@ -122,7 +120,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
       reply
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-cache")
-        .send(await firstScreenPage(app, page, request.host, baseAddress(request, options.publicUrl))),
+        .send(await firstScreenPage(app, page, request.host, request.baseUrl)),
     );
     // The build keeps a gzipped copy beside each script and style sheet.
     await app.register(fastifyStatic, {
@@ -154,7 +152,7 @@ export async function registerPages(app: FastifyInstance, options: PageOptions):
   });
 
   app.get("/apk/app.htm", async (request, reply) =>
-    reply.type("text/html; charset=utf-8").send(shareHtml(baseAddress(request, options.publicUrl))),
+    reply.type("text/html; charset=utf-8").send(shareHtml(request.baseUrl)),
   );
 
   const outbox = options.outbox;
