@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SandboxSignIns, type SignInVerifier, sweepUsedSignIns } from "./accounts/external.ts";
@@ -12,7 +11,6 @@ import { registerConsole } from "./admin/console.ts";
 import { XmppAccounts } from "./chat/accounts.ts";
 import { DEFAULT_SEND_RATE, type SendRate } from "./chat/rate.ts";
 import type { XmppAuthority } from "./chat/xmpp.ts";
-import { keepPrivate } from "./data_dir.ts";
 import { loggerOptions } from "./http/logger.ts";
 import type { TrustedProxies } from "./http/trusted_proxies.ts";
 import { dropUnusedUploads } from "./modules/user_uploads.ts";
@@ -27,33 +25,27 @@ import { registerChatFiles } from "./plugins/chat_files.ts";
 import { type RelayAddress, registerChatForward } from "./plugins/chat_forward.ts";
 import { registerChatRelay } from "./plugins/chat_relay.ts";
 import { registerChatToken } from "./plugins/chat_token.ts";
+import { type ClockOptions, clock } from "./plugins/clock.ts";
 import { compression } from "./plugins/compression.ts";
+import { type DataOptions, data } from "./plugins/data.ts";
 import { errors } from "./plugins/errors.ts";
 import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./plugins/health.ts";
+import { type KeyOptions, keys } from "./plugins/keys.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./plugins/metrics.ts";
 import { registerIndexRoute } from "./plugins/module_route.ts";
 import { registerPages } from "./plugins/pages.ts";
 import { registerSandbox } from "./plugins/sandboxes.ts";
 import { connectSources, securityHeaders } from "./plugins/security_headers.ts";
-import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
 import { type DemoLogin, seedIfEmpty, seedVideosIfNone } from "./seed/seed.ts";
-import { PgStorage } from "./storage/postgres/pg_storage.ts";
-import { type Db, openStorage } from "./storage/sqlite/open.ts";
+import type { Db } from "./storage/sqlite/open.ts";
+import { SqliteStorage } from "./storage/sqlite/sqlite_storage.ts";
 import type { Storage } from "./storage/storage.ts";
 
 const SWEEP_MS = 60_000;
 
-export interface AppOptions extends AddressOptions {
-  /** Folder of the database file, uploads and generated keys; ":memory:" keeps everything in memory. */
-  dataDir: string;
-  /** A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file. */
-  databaseUrl?: string;
-  /** Keys; read from (or generated into) the data folder when not given. */
-  secrets?: Secrets;
+export interface AppOptions extends DataOptions, ClockOptions, KeyOptions, AddressOptions {
   /** Where SMS codes go; by default the log (and the outbox when devOutbox is on). */
   sms?: SmsGateway;
-  /** Milliseconds since 1970; the service's clock. */
-  clock?: () => number;
   /** Serves GET /dev/outbox?tel= with the last code sent to that phone. */
   devOutbox?: boolean;
   /** The built client; not served when absent. */
@@ -126,40 +118,7 @@ declare module "fastify" {
   }
 }
 
-async function openPg(url: string): Promise<PgStorage> {
-  const storage = new PgStorage(url);
-  await storage.migrate();
-  return storage;
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const inMemory = options.dataDir === ":memory:";
-  const clock = options.clock ?? Date.now;
-  const uploadsDir = inMemory
-    ? mkdtempSync(join(tmpdir(), "lumora-uploads-"))
-    : join(options.dataDir, "uploads");
-  if (!inMemory) mkdirSync(uploadsDir, { recursive: true });
-  const privateDir = inMemory
-    ? mkdtempSync(join(tmpdir(), "lumora-private-"))
-    : join(options.dataDir, "private");
-  if (!inMemory) mkdirSync(privateDir, { recursive: true, mode: 0o700 });
-  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
-  const chatFilesDir = join(privateDir, "chat");
-  mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
-  const secrets = options.secrets ?? (inMemory ? generateSecrets() : loadSecrets(options.dataDir));
-  const engine = options.databaseUrl
-    ? await openPg(options.databaseUrl)
-    : openStorage(inMemory ? ":memory:" : join(options.dataDir, "lumora.db"));
-  const storage: Storage = engine;
-  if (!inMemory) keepPrivate(options.dataDir);
-  const passwords = new Passwords(options.passwordCost);
-  const demoLogins = await seedIfEmpty(storage, passwords, {
-    now: Math.floor(clock() / 1000),
-    ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
-  });
-  await seedVideosIfNone(storage, Math.floor(clock() / 1000));
-  const operator = await operatorPassword(storage, passwords, options.adminPassword);
-
   // Room for an encoded picture of the size limit (base64 grows it by a third) and the other fields.
   const app = Fastify({
     ...loggerOptions(options.log),
@@ -171,14 +130,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
   });
+  await app.register(clock, options);
+  await app.register(data, options);
+  await app.register(keys, options);
+  const { storage, secrets } = app;
+  const uploadsDir = app.folders.uploads;
+  const privateDir = app.folders.private;
+  // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
+  const chatFilesDir = join(privateDir, "chat");
+  mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
+  const passwords = new Passwords(options.passwordCost);
+  const demoLogins = await seedIfEmpty(storage, passwords, {
+    now: app.now(),
+    ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
+  });
+  await seedVideosIfNone(storage, app.now());
+  const operator = await operatorPassword(storage, passwords, options.adminPassword);
   const gateway = options.sms ?? new LogGateway((line) => app.log.info(line), options.devOutbox === true);
   const metrics = registerMetrics(app, storage, options.processMetrics);
   app.decorate("lumora", {
     storage,
     get db(): Db {
-      if (engine instanceof PgStorage)
+      if (!(storage instanceof SqliteStorage))
         throw new Error("the service runs on PostgreSQL: it has no SQLite connection");
-      return engine.db;
+      return storage.db;
     },
     uploadsDir,
     privateDir,
@@ -194,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const relayAddress = options.chatRelay;
   registerHealth(app, {
     storage,
-    dataDir: inMemory ? uploadsDir : options.dataDir,
+    dataDir: app.folders.data,
     minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
     relayPort: relayAddress && (() => relayAddress.port),
     log: (line) => app.log.error(line),
@@ -220,26 +195,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secrets,
     uploadsDir,
     privateDir,
-    clock,
+    clock: app.clock,
     holdSeconds,
     signIns: options.signIns ?? sandboxSignIns,
     chatAccounts,
     loginsEnded: relayAddress ? (options.onLoginsEnded ?? (() => {})) : () => app.chatRelay.loginsEnded(),
   });
-  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock });
-  if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock, signIns: sandboxSignIns });
-  registerChatFiles(app, { storage, dir: chatFilesDir, clock, writeLimits });
+  registerConsole(app, { storage, privateDir, password: operator.password, passwords, clock: app.clock });
+  if (sandboxSignIns) registerSandbox(app, { storage, secrets, clock: app.clock, signIns: sandboxSignIns });
+  registerChatFiles(app, { storage, dir: chatFilesDir, clock: app.clock, writeLimits });
   if (relayAddress) registerChatForward(app, relayAddress);
   else
     registerChatRelay(app, {
       storage,
-      clock,
+      clock: app.clock,
       rate: options.chatRate ?? DEFAULT_SEND_RATE,
       log: (line) => app.log.error(line),
       counts: metrics.chat,
     });
   if (options.xmpp)
-    registerChatToken(app, { storage, clock, authority: options.xmpp, log: (line) => app.log.error(line) });
+    registerChatToken(app, {
+      storage,
+      clock: app.clock,
+      authority: options.xmpp,
+      log: (line) => app.log.error(line),
+    });
   await registerPages(app, {
     storage,
     uploadsDir,
@@ -252,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every process sweeps: each step only drops or frees what has lapsed, so
   // two processes sweeping at once do it once.
   const sweep = setInterval(() => {
-    const now = Math.floor(clock() / 1000);
+    const now = app.now();
     sweepExpired(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "expired orders not released"),
     );
@@ -276,11 +256,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     await chatAccounts?.stop();
-    await storage.close();
-    if (inMemory) {
-      rmSync(uploadsDir, { recursive: true, force: true });
-      rmSync(privateDir, { recursive: true, force: true });
-    }
   });
   return app;
 }
