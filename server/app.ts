@@ -3,7 +3,6 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SandboxSignIns, type SignInVerifier, sweepUsedSignIns } from "./accounts/external.ts";
 import { LoginLimits } from "./accounts/login_limits.ts";
-import { Passwords, type ScryptCost } from "./accounts/passwords.ts";
 import { LogGateway, SmsCodes, type SmsGateway } from "./accounts/sms.ts";
 import { sweepThrottles } from "./accounts/throttles.ts";
 import { WriteLimits } from "./accounts/write_limits.ts";
@@ -31,6 +30,7 @@ import { type DataOptions, data } from "./plugins/data.ts";
 import { errors } from "./plugins/errors.ts";
 import { DEFAULT_MIN_FREE_BYTES, registerHealth } from "./plugins/health.ts";
 import { type KeyOptions, keys } from "./plugins/keys.ts";
+import { type LoginOptions, logins } from "./plugins/logins.ts";
 import { type ProcessLabels, registerMetrics, type ServiceMetrics } from "./plugins/metrics.ts";
 import { registerIndexRoute } from "./plugins/module_route.ts";
 import { registerPages } from "./plugins/pages.ts";
@@ -43,7 +43,7 @@ import type { Storage } from "./storage/storage.ts";
 
 const SWEEP_MS = 60_000;
 
-export interface AppOptions extends DataOptions, ClockOptions, KeyOptions, AddressOptions {
+export interface AppOptions extends DataOptions, ClockOptions, KeyOptions, AddressOptions, LoginOptions {
   /** Where SMS codes go; by default the log (and the outbox when devOutbox is on). */
   sms?: SmsGateway;
   /** Serves GET /dev/outbox?tel= with the last code sent to that phone. */
@@ -64,8 +64,6 @@ export interface AppOptions extends DataOptions, ClockOptions, KeyOptions, Addre
   xmpp?: XmppAuthority;
   /** The per-client-address and overall limits on logins, SMS codes and writes; on when not given. */
   clientLimits?: boolean;
-  /** The cost passwords are hashed at; the service's standard when not given (tests lower it to run fast). */
-  passwordCost?: ScryptCost;
   /** How fast one chat user may send. */
   chatRate?: SendRate;
   /**
@@ -139,7 +137,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Chat pictures are private to the two people of a conversation, so they stay out of the public uploads.
   const chatFilesDir = join(privateDir, "chat");
   mkdirSync(chatFilesDir, { recursive: true, mode: 0o700 });
-  const passwords = new Passwords(options.passwordCost);
+  await app.register(compression);
+  await app.register(bodies);
+  await app.register(addresses, options);
+  await app.register(errors);
+  await app.register(logins, options);
+  const { passwords } = app;
   const demoLogins = await seedIfEmpty(storage, passwords, {
     now: app.now(),
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
@@ -161,10 +164,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoLogins,
     metrics,
   });
-  await app.register(compression);
-  await app.register(bodies);
-  await app.register(addresses, options);
-  await app.register(errors);
   securityHeaders(app, connectSources(options.distDir));
   const relayAddress = options.chatRelay;
   registerHealth(app, {
@@ -177,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientLimits = options.clientLimits !== false;
   const sms = new SmsCodes(storage, secrets.codeKey, gateway, clientLimits);
-  const logins = new LoginLimits(storage, clientLimits);
+  const loginLimits = new LoginLimits(storage, clientLimits);
   const writeLimits = new WriteLimits(clientLimits);
   const holdSeconds = options.holdSeconds ?? DEFAULT_HOLD_SECONDS;
   const sandboxSignIns = options.paySandbox ? new SandboxSignIns(secrets.signInKey, storage) : undefined;
@@ -188,8 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerIndexRoute(app, {
     storage,
     sms,
-    passwords,
-    logins,
+    logins: loginLimits,
     writeLimits,
     geocoder,
     secrets,

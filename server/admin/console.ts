@@ -14,7 +14,7 @@ import {
   passwordMatches,
 } from "../operators/operators.ts";
 import { readPrivatePicture } from "../picture_files.ts";
-import { cookie } from "../plugins/module_route.ts";
+import { setCookie } from "../plugins/logins.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { certificationQueue } from "./certification_queue.ts";
@@ -53,7 +53,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   const now = (): number => Math.floor(options.clock() / 1000);
 
   const sessionOf = (request: FastifyRequest): Promise<OperatorSession | undefined> =>
-    operatorSession(storage, cookie(request, COOKIE), now());
+    operatorSession(storage, request.readCookie(COOKIE), now());
 
   // A form of another site could post here with the operator's cookie; the
   // cookie is SameSite=Strict, the origin must be ours, and every action form
@@ -86,13 +86,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       return page(reply, loginPage("密码错误"), 401);
     }
     const token = await openOperatorSession(storage, operator, now());
-    const secure = request.baseUrl.startsWith("https:") ? "; Secure" : "";
-    return reply
-      .header(
-        "Set-Cookie",
-        `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${OPERATOR_SESSION_SECONDS}${secure}`,
-      )
-      .redirect("/admin", 303);
+    setCookie(reply, COOKIE, token, { path: "/admin", sameSite: "strict", maxAge: OPERATOR_SESSION_SECONDS });
+    return reply.redirect("/admin", 303);
   });
 
   /** An action of a logged-in operator: checked for its origin and token before `act` runs. */
@@ -117,11 +112,11 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   }
 
   action("/admin/logout", async (_params, _session, request, reply) => {
-    const token = cookie(request, COOKIE);
+    const token = request.readCookie(COOKIE);
     if (token) await closeOperatorSession(storage, token);
-    return reply
-      .header("Set-Cookie", `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0`)
-      .redirect("/admin", 303);
+    // Cleared as it always was, without Secure: a browser takes that from an https page too.
+    setCookie(reply, COOKIE, "", { path: "/admin", sameSite: "strict", maxAge: 0, secure: false });
+    return reply.redirect("/admin", 303);
   });
 
   action("/admin/decide", async (params, session, _request, reply) => {

@@ -243,7 +243,7 @@ describe("picture uploads", () => {
       headers: { "content-type": "application/x-www-form-urlencoded" },
       payload: `username=${DEMO_LEARNER}&password=demo-pass-123`,
     });
-    expect(String(response.headers["set-cookie"])).toMatch(/; Secure$/);
+    expect(String(response.headers["set-cookie"])).toMatch(/; Secure(;|$)/);
     await secure.close();
   });
 

@@ -92,7 +92,7 @@ describe("the client's address and scheme", () => {
       });
 
     const proxied = String((await login(PROXY)).headers["set-cookie"]);
-    expect(proxied).toMatch(/; Secure$/);
+    expect(proxied).toMatch(/; Secure(;|$)/);
     const cookie = proxied.split(";")[0]!;
     expect((await upload(PROXY, cookie)).json()).toMatchObject({ state: 1 });
 

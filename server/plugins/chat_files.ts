@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sessionUser } from "../accounts/sessions.ts";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
 import { refusal } from "../http/envelope.ts";
@@ -30,11 +29,6 @@ interface Services {
   writeLimits: WriteLimits;
 }
 
-function bearer(request: FastifyRequest): string | undefined {
-  const found = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
-  return found?.[1];
-}
-
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)
@@ -44,13 +38,12 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 export function registerChatFiles(app: FastifyInstance, services: Services): void {
   const { storage, dir, clock } = services;
-  const who = (request: FastifyRequest) => sessionUser(storage, bearer(request), Math.floor(clock() / 1000));
 
   app.post(CHAT_FILES_PATH, async (request, reply) => {
     // A page that names its origin must be one of ours; a request naming none is
     // no page's (the token is not a cookie that rides along on its own).
     if (request.namedOrigin() === "other") return refuse(reply, 403, "请求来源不正确");
-    const userId = await who(request);
+    const userId = await request.bearerUser();
     if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
     const params = new Params(request.body);
     const bytes = params.files.get("file");
@@ -71,7 +64,7 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
   });
 
   app.get<{ Params: { id: string } }>(`${CHAT_FILES_PATH}/:id`, async (request, reply) => {
-    const userId = await who(request);
+    const userId = await request.bearerUser();
     if (userId === undefined) return refuse(reply, 401, "登录已失效，请重新登录");
     try {
       const picture = await readChatPicture(storage, dir, request.params.id, userId);

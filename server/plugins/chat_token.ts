@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { sessionUser } from "../accounts/sessions.ts";
 import { makeAccount } from "../chat/accounts.ts";
 import { chatUserName } from "../chat/messages.ts";
 import { issueToken, TOKEN_SECONDS, type XmppAuthority } from "../chat/xmpp.ts";
@@ -23,8 +22,7 @@ export function registerChatToken(app: FastifyInstance, services: Services): voi
   const { storage, clock, authority } = services;
   app.post(CHAT_TOKEN_PATH, async (request, reply) => {
     const now = Math.floor(clock() / 1000);
-    const login = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "")?.[1];
-    const userId = await sessionUser(storage, login, now);
+    const userId = await request.bearerUser();
     const user = userId === undefined ? undefined : await chatUserName(storage, userId);
     if (!user) return reply.code(401).send(refusal("登录已失效，请重新登录"));
     try {

@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { SignInVerifier } from "../accounts/external.ts";
 import type { LoginLimits } from "../accounts/login_limits.ts";
-import type { Passwords } from "../accounts/passwords.ts";
-import { SESSION_SECONDS, sessionUser } from "../accounts/sessions.ts";
 import type { SmsCodes } from "../accounts/sms.ts";
 import type { WriteLimits } from "../accounts/write_limits.ts";
 import type { ChatAccounts } from "../chat/accounts.ts";
@@ -20,7 +18,6 @@ import { noteAction } from "./metrics.ts";
 interface Services {
   storage: Storage;
   sms: SmsCodes;
-  passwords: Passwords;
   logins: LoginLimits;
   writeLimits: WriteLimits;
   geocoder: Geocoder;
@@ -34,16 +31,6 @@ interface Services {
   chatAccounts: ChatAccounts | undefined;
   /** Tells the chat relay that logins ended. */
   loginsEnded: () => void;
-}
-
-export const SESSION_COOKIE = "lumora_session";
-
-export function cookie(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const [key, ...value] = part.trim().split("=");
-    if (key === name) return value.join("=");
-  }
-  return undefined;
 }
 
 /** One route answers every module/action of the client. */
@@ -63,42 +50,18 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
       if (!action) return sendAnswer(reply, refusal(`不支持的操作：${m}/${a}`));
 
       const now = Math.floor(services.clock() / 1000);
-      const fromCom = (): Promise<number | undefined> => sessionUser(storage, params.raw("com"), now);
-      const { baseUrl } = request;
-      const setCookie = (value: string, maxAge: number): void => {
-        const secure = baseUrl.startsWith("https:") ? "; Secure" : "";
-        reply.header(
-          "Set-Cookie",
-          `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`,
-        );
-      };
       const ctx: ActionContext = {
         storage,
         params,
         input: (action) => inputOf(params, action),
         now,
-        async userId() {
-          const id = await fromCom();
-          if (id === undefined) throw new LoginRequired();
-          return id;
-        },
-        optionalUserId: fromCom,
-        async uploaderId() {
-          // An upload changes what it stores, so it never comes by GET, which links and pictures of any site can send.
-          if (request.method !== "POST") throw new Refusal("上传只接受 POST 请求");
-          const byCom = await fromCom();
-          if (byCom !== undefined) return byCom;
-          const token = cookie(request, SESSION_COOKIE);
-          // A request naming no origin is refused too: only these headers tell other sites' requests apart.
-          if (token !== undefined && request.namedOrigin() !== "own") throw new Refusal("请求来源不正确");
-          const id = await sessionUser(storage, token, now);
-          if (id === undefined) throw new LoginRequired();
-          return id;
-        },
+        userId: () => request.user(),
+        optionalUserId: () => request.optionalUser(),
+        uploaderId: () => request.uploader(),
         holdSeconds: services.holdSeconds,
-        baseUrl,
+        baseUrl: request.baseUrl,
         sms: services.sms,
-        passwords: services.passwords,
+        passwords: app.passwords,
         logins: services.logins,
         writes: services.writeLimits.of(request.ip, now),
         client: request.ip,
@@ -109,8 +72,8 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
         uploadsDir: services.uploadsDir,
         privateDir: services.privateDir,
         request,
-        setSessionCookie: (token) => setCookie(token, SESSION_SECONDS),
-        clearSessionCookie: () => setCookie("", 0),
+        setSessionCookie: (token) => reply.setSessionCookie(token),
+        clearSessionCookie: () => reply.clearSessionCookie(),
         loginsEnded: services.loginsEnded,
       };
       try {
