@@ -1,9 +1,6 @@
 import * as declared from "../../protocol/user_uploads.ts";
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
-import { dropUnusedEvaluationPictures } from "../catalog/evaluation_add.ts";
-import { dropUnusedItemUploads } from "../catalog/publishing.ts";
-import { dropUnusedPostPictures } from "../community/posts.ts";
 import type { ActionContext, Module } from "../http/context.ts";
 import {
   PICTURE_LIMIT,
@@ -13,7 +10,6 @@ import {
   storePrivatePicture,
 } from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
 
 /** An upload over the size limit; answered with HTTP 413. */
 export class TooLarge extends Error {
@@ -59,23 +55,6 @@ export async function keptPicture<T>(
     removePicture(ctx.uploadsDir, path);
     throw error;
   }
-}
-
-/** How long an upload waits for the record or form it was made for to name it. */
-export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
-
-/**
- * Drops the uploads nothing named within a day (the pictures of forms their
- * users left), their files with them.
- */
-export async function dropUnusedUploads(storage: Storage, uploadsDir: string, now: number): Promise<void> {
-  const before = now - UNUSED_UPLOAD_SECONDS;
-  const paths = await storage.transaction(async (tx) => [
-    ...(await dropUnusedPostPictures(tx, before)),
-    ...(await dropUnusedEvaluationPictures(tx, before)),
-    ...(await dropUnusedItemUploads(tx, before)),
-  ]);
-  for (const path of paths) removePicture(uploadsDir, path);
 }
 
 // Module "user": picture uploads of the profile and of certification applications.

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { WriteLimits } from "../accounts/write_limits.ts";
 import { readChatPicture, storeChatPicture } from "../chat/files.ts";
 import { refusal } from "../http/envelope.ts";
 import { Params } from "../http/params.ts";
 import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
 
 // The chat's file endpoint: a picture goes up for one receiver, and only its
 // sender and that receiver get it back. Both carry the login value as a
@@ -22,13 +20,6 @@ const TYPES: Readonly<Record<string, string>> = {
   bmp: "image/bmp",
 };
 
-interface Services {
-  storage: Storage;
-  dir: string;
-  clock: () => number;
-  writeLimits: WriteLimits;
-}
-
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)
@@ -36,8 +27,9 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
     .send(JSON.stringify(refusal(message)));
 }
 
-export function registerChatFiles(app: FastifyInstance, services: Services): void {
-  const { storage, dir, clock } = services;
+/** The chat's pictures, kept in `dir`. */
+export function registerChatFiles(app: FastifyInstance, dir: string): void {
+  const { storage } = app;
 
   app.post(CHAT_FILES_PATH, async (request, reply) => {
     // A page that names its origin must be one of ours; a request naming none is
@@ -49,12 +41,12 @@ export function registerChatFiles(app: FastifyInstance, services: Services): voi
     const bytes = params.files.get("file");
     if (!bytes) return refuse(reply, 200, "请选择图片");
     try {
-      const writes = services.writeLimits.of(request.ip, Math.floor(clock() / 1000));
+      const writes = app.writeLimits.of(request.ip, app.now());
       const file = await storeChatPicture(storage, writes, dir, {
         ownerId: userId,
         to: params.raw("to") ?? "",
         bytes,
-        now: clock(),
+        now: app.clock(),
       });
       return reply.send({ state: 1, status: 1, file, message: "上传成功", msg: "上传成功" });
     } catch (error) {

@@ -15,8 +15,6 @@ import {
 import { SendLimiter, type SendRate } from "../chat/rate.ts";
 import { faultAnswer } from "../http/faults.ts";
 import { Refusal } from "../refusal.ts";
-import type { Storage } from "../storage/storage.ts";
-import type { ChatCounts } from "./metrics.ts";
 
 // The chat relay: small JSON frames over one WebSocket per sign-in.
 //
@@ -57,14 +55,6 @@ interface Connection {
   handed: Set<string>;
 }
 
-export interface RelayServices {
-  storage: Storage;
-  clock: () => number;
-  rate: SendRate;
-  log: (line: string) => void;
-  counts: ChatCounts;
-}
-
 function frame(socket: WebSocket, value: Record<string, unknown>): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
 }
@@ -93,12 +83,14 @@ declare module "fastify" {
   }
 }
 
-export function registerChatRelay(app: FastifyInstance, services: RelayServices): void {
-  const { storage, clock, counts } = services;
-  const limiter = new SendLimiter(services.rate, clock);
+/** The relay in this process, at `/chat` of the service's port; one user may send at `rate`. */
+export function registerChatRelay(app: FastifyInstance, rate: SendRate): void {
+  const { storage, clock } = app;
+  const counts = app.metrics.chat;
+  const log = (line: string): void => app.log.error(line);
+  const limiter = new SendLimiter(rate, clock);
   const connections = new Map<number, Set<Connection>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
-  const nowSeconds = (): number => Math.floor(clock() / 1000);
 
   const refuse = (socket: WebSocket, message: string): void => {
     counts.refusals.inc({ reason: "login" });
@@ -121,7 +113,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     const live = await liveLogins(
       storage,
       open.map((connection) => connection.token),
-      nowSeconds(),
+      app.now(),
     );
     for (const connection of open)
       if (!live.has(connection.token)) {
@@ -135,7 +127,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       return;
     }
     looking = look()
-      .catch((error: unknown) => services.log(`chat relay: logins not checked: ${String(error)}`))
+      .catch((error: unknown) => log(`chat relay: logins not checked: ${String(error)}`))
       .finally(() => {
         looking = undefined;
         if (lookAgain) {
@@ -163,7 +155,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     request: Record<string, unknown>,
   ): Promise<Connection | undefined> {
     const token = textOf(request.token);
-    const userId = await sessionUser(storage, token, nowSeconds());
+    const userId = await sessionUser(storage, token, app.now());
     const name = userId === undefined ? undefined : await chatUserName(storage, userId);
     if (userId === undefined || !name || name !== request.user) return undefined;
     const connection: Connection = { socket, userId, token, handed: new Set() };
@@ -181,7 +173,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
       if (!cid || cid.length > 64) throw new Refusal("消息格式不正确");
       const body = decodeBody(request.body);
       const ext = decodeExt(request.ext);
-      if ((await sessionUser(storage, connection.token, nowSeconds())) !== connection.userId) {
+      if ((await sessionUser(storage, connection.token, app.now())) !== connection.userId) {
         drop(connection);
         return refuse(connection.socket, LOGIN_ENDED);
       }
@@ -224,7 +216,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
     // connection alone ends.
     socket.on("error", (error) => {
       counts.refusals.inc({ reason: "message" });
-      services.log(`chat relay: a connection ended on a bad frame: ${error.message}`);
+      log(`chat relay: a connection ended on a bad frame: ${error.message}`);
     });
 
     socket.on("message", (data) => {
@@ -246,9 +238,7 @@ export function registerChatRelay(app: FastifyInstance, services: RelayServices)
           if (request.t === "got") return markDelivered(storage, connection.userId, textOf(request.id));
         })
         .catch((error: unknown) => {
-          services.log(
-            `chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-          );
+          log(`chat relay: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
           const message = faultAnswer(error)?.message ?? "服务器异常，请稍后再试";
           frame(socket, { t: "error", cid: textOf(request?.cid), message });
         });

@@ -1,8 +1,9 @@
 import { constants } from "node:fs";
 import { access, statfs } from "node:fs/promises";
 import { connect } from "node:net";
-import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 import type { Storage } from "../storage/storage.ts";
+import type { ChatOptions } from "./chat.ts";
 
 // `GET /health` for a load balancer: 200 while every dependency the process
 // needs answers, 503 as soon as one does not, so the balancer takes the
@@ -15,15 +16,9 @@ const CHECK_MS = 2000;
 /** Free space below which the data folder counts as full, unless set otherwise: a few dozen uploads with their copies. */
 export const DEFAULT_MIN_FREE_BYTES = 256 * 1024 * 1024;
 
-export interface HealthServices {
-  storage: Storage;
-  /** The folder the service writes its files into. */
-  dataDir: string;
-  /** The data folder is full below this many free bytes. */
-  minFreeBytes: number;
-  /** The loopback port of the chat relay's process, when the relay runs in another one. */
-  relayPort: (() => number) | undefined;
-  log: (line: string) => void;
+export interface HealthOptions extends Pick<ChatOptions, "chatRelay"> {
+  /** The data folder counts as full, and `/health` fails, below this many free bytes; 256 MiB when not given. */
+  minFreeBytes?: number;
 }
 
 /** A dependency's check: undefined while it is up, else why it is not. */
@@ -73,29 +68,34 @@ const relay =
       socket.on("error", (error) => resolve(error.message));
     });
 
-export function registerHealth(app: FastifyInstance, services: HealthServices): void {
-  const checks: Record<string, Check> = {
-    database: database(services.storage),
-    disk: disk(services.dataDir, services.minFreeBytes),
-    ...(services.relayPort ? { relay: relay(services.relayPort) } : {}),
-  };
-  // Told once when a dependency goes down, with why, and once when it is back: a balancer asks every few seconds.
-  const down = new Set<string>();
+/** `GET /health`: the database, the data folder's disk, and the chat relay's process when it is another one. */
+export const health = fp(
+  async (app, options: HealthOptions) => {
+    const relayAt = options.chatRelay;
+    const checks: Record<string, Check> = {
+      database: database(app.storage),
+      disk: disk(app.folders.data, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES),
+      ...(relayAt ? { relay: relay(() => relayAt.port) } : {}),
+    };
+    // Told once when a dependency goes down, with why, and once when it is back: a balancer asks every few seconds.
+    const down = new Set<string>();
 
-  app.get("/health", async (_request, reply) => {
-    const names = Object.keys(checks);
-    const reasons = await Promise.all(names.map((name) => inTime(checks[name]!)));
-    const answer: Record<string, unknown> = { state: 1 };
-    names.forEach((name, i) => {
-      const reason = reasons[i];
-      answer[name] = reason === undefined ? "up" : "down";
-      if (reason !== undefined && !down.has(name)) services.log(`health: ${name} down: ${reason}`);
-      if (reason === undefined && down.has(name)) services.log(`health: ${name} up again`);
-      if (reason === undefined) down.delete(name);
-      else down.add(name);
+    app.get("/health", async (_request, reply) => {
+      const names = Object.keys(checks);
+      const reasons = await Promise.all(names.map((name) => inTime(checks[name]!)));
+      const answer: Record<string, unknown> = { state: 1 };
+      names.forEach((name, i) => {
+        const reason = reasons[i];
+        answer[name] = reason === undefined ? "up" : "down";
+        if (reason !== undefined && !down.has(name)) app.log.error(`health: ${name} down: ${reason}`);
+        if (reason === undefined && down.has(name)) app.log.error(`health: ${name} up again`);
+        if (reason === undefined) down.delete(name);
+        else down.add(name);
+      });
+      if (down.size > 0) answer.state = 0;
+      reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
+      return reply.code(down.size > 0 ? 503 : 200).send(JSON.stringify(answer));
     });
-    if (down.size > 0) answer.state = 0;
-    reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
-    return reply.code(down.size > 0 ? 503 : 200).send(JSON.stringify(answer));
-  });
-}
+  },
+  { name: "health", decorators: { fastify: ["storage", "folders"] } },
+);

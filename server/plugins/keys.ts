@@ -23,5 +23,5 @@ export const keys = fp(
       options.secrets ?? (dataDir === ":memory:" ? generateSecrets() : loadSecrets(dataDir)),
     );
   },
-  { name: "keys", dependencies: ["data"] },
+  { name: "keys", decorators: { fastify: ["folders"] } },
 );

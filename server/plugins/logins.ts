@@ -112,5 +112,8 @@ export const logins = fp(
       setCookie(this, SESSION_COOKIE, "", { path: "/", sameSite: "lax", maxAge: 0 });
     });
   },
-  { name: "logins", dependencies: ["data", "clock", "bodies", "addresses"] },
+  {
+    name: "logins",
+    decorators: { fastify: ["storage", "now"], request: ["sent", "namedOrigin", "baseUrl"] },
+  },
 );

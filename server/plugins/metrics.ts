@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
 import { declaredAction, isDeclaredModule } from "../../protocol/check.ts";
 import type { Storage } from "../storage/storage.ts";
@@ -127,86 +128,98 @@ function chatCounts(registers: Registry[]): ChatCounts {
   };
 }
 
+export interface MetricsOptions {
+  /** This process's own figures (memory, event-loop delay, handles) under these labels; left out when not given. */
+  processMetrics?: ProcessLabels;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service's figures, for the listener that serves them where the monitoring network reaches. */
+    metrics: ServiceMetrics;
+  }
+}
+
 /**
  * Counts every answered request by route pattern and status, and every
  * action of `index.php` by module and action (requests, latencies, refusals);
- * with `processLabels`, this process's own figures beside them.
+ * with `processMetrics`, this process's own figures beside them.
  */
-export function registerMetrics(
-  app: FastifyInstance,
-  storage: Storage,
-  processLabels: ProcessLabels | undefined,
-): ServiceMetrics {
-  const summed = new Registry();
-  const own = new Registry();
-  const registers = [summed];
-  const httpLabels = ["method", "route", "status"] as const;
-  const requests = new Counter({
-    name: "lumora_http_requests_total",
-    help: "HTTP requests answered",
-    labelNames: httpLabels,
-    registers,
-  });
-  const latency = new Histogram({
-    name: "lumora_http_request_duration_seconds",
-    help: "Time from a request's arrival to its answer",
-    labelNames: ["method", "route"],
-    buckets: LATENCY_BUCKETS,
-    registers,
-  });
-  const errors = new Counter({
-    name: "lumora_http_errors_total",
-    help: "Requests answered with a server error (5xx)",
-    labelNames: httpLabels,
-    registers,
-  });
-  const actionLabels = ["module", "action"] as const;
-  const actionRequests = new Counter({
-    name: "lumora_action_requests_total",
-    help: "Actions of index.php asked for, by module and action",
-    labelNames: actionLabels,
-    registers,
-  });
-  const actionLatency = new Histogram({
-    name: "lumora_action_duration_seconds",
-    help: "Time from an action's request to its answer, by module and action",
-    labelNames: actionLabels,
-    buckets: LATENCY_BUCKETS,
-    registers,
-  });
-  const refusals = new Counter({
-    name: "lumora_action_refusals_total",
-    help: "Actions answered with a refusal (state 0), by module and action",
-    labelNames: actionLabels,
-    registers,
-  });
-  registerDatabaseTotals(storage, registers);
-  const chat = chatCounts(registers);
-  if (processLabels) {
-    own.setDefaultLabels({ ...processLabels });
-    collectDefaultMetrics({ register: own });
-  }
+export const metrics = fp(
+  async (app, options: MetricsOptions) => {
+    const processLabels = options.processMetrics;
+    const summed = new Registry();
+    const own = new Registry();
+    const registers = [summed];
+    const httpLabels = ["method", "route", "status"] as const;
+    const requests = new Counter({
+      name: "lumora_http_requests_total",
+      help: "HTTP requests answered",
+      labelNames: httpLabels,
+      registers,
+    });
+    const latency = new Histogram({
+      name: "lumora_http_request_duration_seconds",
+      help: "Time from a request's arrival to its answer",
+      labelNames: ["method", "route"],
+      buckets: LATENCY_BUCKETS,
+      registers,
+    });
+    const errors = new Counter({
+      name: "lumora_http_errors_total",
+      help: "Requests answered with a server error (5xx)",
+      labelNames: httpLabels,
+      registers,
+    });
+    const actionLabels = ["module", "action"] as const;
+    const actionRequests = new Counter({
+      name: "lumora_action_requests_total",
+      help: "Actions of index.php asked for, by module and action",
+      labelNames: actionLabels,
+      registers,
+    });
+    const actionLatency = new Histogram({
+      name: "lumora_action_duration_seconds",
+      help: "Time from an action's request to its answer, by module and action",
+      labelNames: actionLabels,
+      buckets: LATENCY_BUCKETS,
+      registers,
+    });
+    const refusals = new Counter({
+      name: "lumora_action_refusals_total",
+      help: "Actions answered with a refusal (state 0), by module and action",
+      labelNames: actionLabels,
+      registers,
+    });
+    registerDatabaseTotals(app.storage, registers);
+    const chat = chatCounts(registers);
+    if (processLabels) {
+      own.setDefaultLabels({ ...processLabels });
+      collectDefaultMetrics({ register: own });
+    }
 
-  app.addHook("onResponse", async (request, reply) => {
-    // The route's pattern, not the address asked for: addresses are unbounded, label values must not be.
-    const route = request.routeOptions.url ?? "unmatched";
-    const status = String(reply.statusCode);
-    const seconds = reply.elapsedTime / 1000;
-    requests.inc({ method: request.method, route, status });
-    latency.observe({ method: request.method, route }, seconds);
-    if (reply.statusCode >= 500) errors.inc({ method: request.method, route, status });
-    const noted = actions.get(request);
-    if (!noted) return;
-    const labels = { module: noted.module, action: noted.action };
-    actionRequests.inc(labels);
-    actionLatency.observe(labels, seconds);
-    if (noted.refused) refusals.inc(labels);
-  });
+    app.addHook("onResponse", async (request, reply) => {
+      // The route's pattern, not the address asked for: addresses are unbounded, label values must not be.
+      const route = request.routeOptions.url ?? "unmatched";
+      const status = String(reply.statusCode);
+      const seconds = reply.elapsedTime / 1000;
+      requests.inc({ method: request.method, route, status });
+      latency.observe({ method: request.method, route }, seconds);
+      if (reply.statusCode >= 500) errors.inc({ method: request.method, route, status });
+      const noted = actions.get(request);
+      if (!noted) return;
+      const labels = { module: noted.module, action: noted.action };
+      actionRequests.inc(labels);
+      actionLatency.observe(labels, seconds);
+      if (noted.refused) refusals.inc(labels);
+    });
 
-  return {
-    summed,
-    own,
-    chat,
-    text: () => Registry.merge([summed, own]).metrics(),
-  };
-}
+    app.decorate("metrics", {
+      summed,
+      own,
+      chat,
+      text: () => Registry.merge([summed, own]).metrics(),
+    });
+  },
+  { name: "metrics", decorators: { fastify: ["storage"] } },
+);

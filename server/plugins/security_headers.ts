@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import type { PageOptions } from "./pages.ts";
 
 // Only our own scripts run on the client pages. Styles may be inline (the
 // screens set style attributes); pictures may be data texts (cropped pictures)
@@ -42,16 +43,20 @@ export function connectSources(distDir: string | undefined): string[] {
     : [];
 }
 
-export function securityHeaders(app: FastifyInstance, connect: readonly string[]): void {
-  const policy = contentSecurityPolicy(connect);
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "same-origin");
-    const type = String(reply.getHeader("content-type") ?? "");
-    if (type.startsWith("text/html")) {
-      reply.header("Content-Security-Policy", policy);
-      reply.header("X-Frame-Options", "SAMEORIGIN");
-    }
-    return payload;
-  });
-}
+/** Headers every answer carries, and those of the client's pages: the content security policy of the build served. */
+export const securityHeaders = fp(
+  async (app, options: Pick<PageOptions, "distDir">) => {
+    const policy = contentSecurityPolicy(connectSources(options.distDir));
+    app.addHook("onSend", async (_request, reply, payload) => {
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Referrer-Policy", "same-origin");
+      const type = String(reply.getHeader("content-type") ?? "");
+      if (type.startsWith("text/html")) {
+        reply.header("Content-Security-Policy", policy);
+        reply.header("X-Frame-Options", "SAMEORIGIN");
+      }
+      return payload;
+    });
+  },
+  { name: "security-headers" },
+);

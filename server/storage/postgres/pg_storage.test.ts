@@ -2,7 +2,7 @@ import { tmpdir } from "node:os";
 import Fastify from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
 import { signPayable } from "../../payment/sign.ts";
-import { registerHealth } from "../../plugins/health.ts";
+import { health } from "../../plugins/health.ts";
 import { postgresCatalog } from "../../testing/catalogs.ts";
 import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../../testing/pg_fixtures.ts";
 import type { Outcome, RaceJob } from "../../testing/pg_race.worker.ts";
@@ -275,13 +275,9 @@ describe("the guarantees, from several processes at once", () => {
 describe("health", () => {
   it("answers 503 while the database is stopped, and 200 again once it is back", async () => {
     const app = Fastify();
-    registerHealth(app, {
-      storage: pg.storage,
-      dataDir: tmpdir(),
-      minFreeBytes: 0,
-      relayPort: undefined,
-      log: () => {},
-    });
+    app.decorate("storage", pg.storage);
+    app.decorate("folders", { data: tmpdir(), uploads: tmpdir(), private: tmpdir() });
+    await app.register(health, { minFreeBytes: 0 });
     expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
     await pg.cluster.stop();
     const down = await app.inject({ url: "/health" });

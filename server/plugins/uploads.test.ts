@@ -3,7 +3,7 @@ import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { shopOrder } from "../testing/shop_orders.ts";
-import { dropUnusedUploads, UNUSED_UPLOAD_SECONDS } from "./user_uploads.ts";
+import { dropUnusedUploads, UNUSED_UPLOAD_SECONDS } from "./uploads.ts";
 
 let service: TestService;
 beforeEach(async () => {
