@@ -40,7 +40,7 @@ function orderRequest(input: InputOf<typeof courses.orderCart>, model: Model): O
 async function orderCart(ctx: ActionContext, model: Model): Promise<Record<string, unknown>> {
   const userId = await ctx.userId();
   const request = orderRequest(ctx.input(declarationsOf(model).orderCart), model);
-  const order = await placeOrder(ctx.storage, userId, request, ctx.now, ctx.holdSeconds);
+  const order = await placeOrder(ctx.storage, userId, request, ctx.now, ctx.request.server.holdSeconds);
   const message = request.trial ? "预约成功" : request.way === 3 ? "支付成功" : "下单成功，请尽快支付";
   return ok(message, paymentFields(order));
 }

@@ -26,7 +26,7 @@ import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
 import { declarationsOf } from "./catalog_actions.ts";
 import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
-import { keptPicture } from "./user_uploads.ts";
+import { keptPicture } from "./sent_pictures.ts";
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
@@ -200,7 +200,7 @@ export function publishingModule(model: Model): Module {
         model,
         ctx.input(declared.uploaddel).id,
       );
-      removePicture(ctx.uploadsDir, path);
+      removePicture(ctx.request.server.folders.uploads, path);
       return ok("删除成功");
     },
   };

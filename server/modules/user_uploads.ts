@@ -1,61 +1,10 @@
 import * as declared from "../../protocol/user_uploads.ts";
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
-import type { ActionContext, Module } from "../http/context.ts";
-import {
-  PICTURE_LIMIT,
-  removePicture,
-  removePrivatePicture,
-  storePicture,
-  storePrivatePicture,
-} from "../picture_files.ts";
+import type { Module } from "../http/context.ts";
+import { removePrivatePicture, storePrivatePicture } from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
-
-/** An upload over the size limit; answered with HTTP 413. */
-export class TooLarge extends Error {
-  readonly statusCode = 413;
-}
-
-/** What an upload sends its picture in: the encoded picture in `imageway`, or the file under `imgFile`. */
-export interface SentPicture {
-  readonly imgFile: Uint8Array | undefined;
-  readonly imageway: string | undefined;
-}
-
-/** The picture of an upload. */
-export function readPicture(input: SentPicture): Buffer {
-  const file = input.imgFile;
-  if (file) return Buffer.from(file.buffer, file.byteOffset, file.byteLength);
-  const encoded = input.imageway;
-  if (!encoded) throw new Refusal("请选择图片");
-  const match = /^data:[\w.+/-]*;base64,([A-Za-z0-9+/=\s]+)$/.exec(encoded);
-  if (!match) throw new Refusal("图片格式不正确");
-  const bytes = Buffer.from(match[1]!, "base64");
-  if (bytes.length > PICTURE_LIMIT) throw new TooLarge("图片过大，上传失败");
-  return bytes;
-}
-
-/**
- * Stores the upload's picture and has `keep` name it in the records, which
- * counts it among the user's pictures inside its write. An upload over that
- * limit is refused before its picture is read; one `keep` refuses leaves no
- * file behind. The picture's path, and what `keep` gave.
- */
-export async function keptPicture<T>(
-  ctx: ActionContext,
-  userId: number,
-  sent: SentPicture,
-  keep: (path: string) => Promise<T>,
-): Promise<[string, T]> {
-  await ctx.writes.check(ctx.storage, "picture", userId);
-  const path = await storePicture(ctx.uploadsDir, readPicture(sent), ctx.now);
-  try {
-    return [path, await keep(path)];
-  } catch (error) {
-    removePicture(ctx.uploadsDir, path);
-    throw error;
-  }
-}
+import { keptPicture, readPicture } from "./sent_pictures.ts";
 
 // Module "user": picture uploads of the profile and of certification applications.
 export const uploadsModule: Module = {
@@ -78,11 +27,11 @@ export const uploadsModule: Module = {
     // Which place of the form it fills; an older client sends none.
     const slot = input.slot;
     await ctx.writes.check(ctx.storage, "picture", userId);
-    const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
+    const file = await storePrivatePicture(ctx.request.server.folders.private, readPicture(input));
     try {
       await addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now);
     } catch (error) {
-      removePrivatePicture(ctx.privateDir, file);
+      removePrivatePicture(ctx.request.server.folders.private, file);
       throw error;
     }
     return { state: 1, status: 1, message: "上传成功", msg: "上传成功" };

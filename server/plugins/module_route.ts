@@ -24,6 +24,8 @@ export const moduleRoute = fp(
 
         const now = app.now();
         const ctx: ActionContext = {
+          request,
+          reply,
           storage: app.storage,
           params,
           input: (action) => inputOf(params, action),
@@ -31,23 +33,7 @@ export const moduleRoute = fp(
           userId: () => request.user(),
           optionalUserId: () => request.optionalUser(),
           uploaderId: () => request.uploader(),
-          holdSeconds: app.holdSeconds,
-          baseUrl: request.baseUrl,
-          sms: app.sms,
-          passwords: app.passwords,
-          logins: app.loginLimits,
           writes: app.writeLimits.of(request.ip, now),
-          client: request.ip,
-          geocoder: app.geocoder,
-          secrets: app.secrets,
-          signIns: app.signIns,
-          chatAccounts: app.chatAccounts,
-          uploadsDir: app.folders.uploads,
-          privateDir: app.folders.private,
-          request,
-          setSessionCookie: (token) => reply.setSessionCookie(token),
-          clearSessionCookie: () => reply.clearSessionCookie(),
-          loginsEnded: () => app.loginsEnded(),
         };
         try {
           return sendAnswer(reply, await action(ctx));

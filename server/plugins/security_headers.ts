@@ -34,7 +34,7 @@ const ORIGIN = /^(https?|wss?):\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
  * chat server's, and the service's when the build names another. Only plain
  * origins are taken, so nothing in the file can widen the policy otherwise.
  */
-export function connectSources(distDir: string | undefined): string[] {
+function connectSources(distDir: string | undefined): string[] {
   const file = distDir && join(distDir, CONNECT_SOURCES_FILE);
   if (!file || !existsSync(file)) return [];
   const listed: unknown = JSON.parse(readFileSync(file, "utf8"));
