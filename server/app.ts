@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify"
 import { type ConsoleOptions, operatorConsole } from "./admin/console.ts";
 import { loggerOptions } from "./http/logger.ts";
 import type { TrustedProxies } from "./http/trusted_proxies.ts";
+import { modules } from "./modules/registry.ts";
 import { PICTURE_LIMIT } from "./picture_files.ts";
 import { type AddressOptions, addresses } from "./plugins/addresses.ts";
 import { bodies } from "./plugins/bodies.ts";
@@ -78,7 +79,6 @@ const PLUGINS: readonly FastifyPluginAsync<AppOptions>[] = [
   health,
   operatorConsole,
   pages,
-  moduleRoute,
 ];
 
 /** The service as tools and tests reach it. */
@@ -117,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) + 64 * 1024,
   });
   for (const plugin of PLUGINS) await app.register(plugin, options);
+  await app.register(moduleRoute, { modules });
   const { storage } = app;
   app.decorate("lumora", {
     storage,

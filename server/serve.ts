@@ -1,11 +1,11 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
-import { answerFigures } from "./http/cluster_metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics_listener.ts";
 import { stopOnSignal } from "./orderly_stop.ts";
 import { registerBenchRoutes } from "./plugins/bench_routes.ts";
 import type { RelayAddress } from "./plugins/chat_forward.ts";
+import { answerFigures } from "./plugins/cluster_metrics.ts";
 import type { ProcessLabels } from "./plugins/metrics.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";

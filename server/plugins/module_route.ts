@@ -1,15 +1,19 @@
 import fp from "fastify-plugin";
-import type { ActionContext } from "../http/context.ts";
+import type { ActionContext, Module } from "../http/context.ts";
 import { LoginRequired, loginEnded, refusal } from "../http/envelope.ts";
 import { inputOf } from "../http/input.ts";
-import { modules } from "../modules/registry.ts";
 import { Refusal } from "../refusal.ts";
 import { sendAnswer } from "./answers.ts";
 import { noteAction } from "./metrics.ts";
 
-/** One route answers every module/action of the client. */
+export interface ModuleRouteOptions {
+  /** The modules by the names the client asks for them by. */
+  modules: ReadonlyMap<string, Module>;
+}
+
+/** One route answers every module/action of the client: `m` names the module, `a` its action. */
 export const moduleRoute = fp(
-  async (app) => {
+  async (app, { modules }: ModuleRouteOptions) => {
     app.route({
       method: ["GET", "POST"],
       url: "/index.php",

@@ -9,7 +9,7 @@
 import type { Worker } from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { AggregatorRegistry, type Registry } from "prom-client";
-import type { ServiceMetrics } from "../plugins/metrics.ts";
+import type { ServiceMetrics } from "./metrics.ts";
 
 /** A process whose figures do not come by then is answered for by what it gave last: the scrape never hangs. */
 const GATHER_MS = 5000;
@@ -47,7 +47,7 @@ const gather = (metrics: ServiceMetrics): Promise<[Figures, Figures]> =>
  * run last first.)
  */
 export function answerFigures(app: FastifyInstance): void {
-  const { metrics } = app.lumora;
+  const { metrics } = app;
   process.on("message", (raw: unknown) => {
     const message = decode(raw);
     if (message?.lumora !== "figures?") return;
