@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerBenchRoutes } from "../server/plugins/bench_routes.ts";
+import { benchRoutes } from "../server/plugins/bench_routes.ts";
 import { testService } from "../server/testing/service.ts";
 
 describe("bench routes of the reference service", () => {
   let service: Awaited<ReturnType<typeof testService>>;
   beforeAll(async () => {
     service = await testService();
-    registerBenchRoutes(service.app);
+    await service.app.register(benchRoutes);
   });
   afterAll(() => service.app.close());
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics_listener.ts";
 import { stopOnSignal } from "./orderly_stop.ts";
-import { registerBenchRoutes } from "./plugins/bench_routes.ts";
+import { benchRoutes } from "./plugins/bench_routes.ts";
 import type { RelayAddress } from "./plugins/chat_forward.ts";
 import { answerFigures } from "./plugins/cluster_metrics.ts";
 import type { ProcessLabels } from "./plugins/metrics.ts";
@@ -70,7 +70,7 @@ export async function serve(
     ...(launched?.onLoginsEnded ? { onLoginsEnded: launched.onLoginsEnded } : {}),
     log: writeLog,
   });
-  if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
+  if (process.env.LUMORA_BENCH === "1") await app.register(benchRoutes);
   const metricsServer =
     !launched && settings.metricsAddress
       ? await listenForMetrics(settings.metricsAddress, () => app.lumora.metrics.text())

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 import { createSession } from "../accounts/sessions.ts";
 import { yuan } from "../money.ts";
 import { escapeHtml } from "./share_page.ts";
@@ -96,54 +97,58 @@ ${hotList("热门课程", courses, "暂无热门课程", courseRow)}${hotList("�
 
 const POOL_PLACES = 10_000_000;
 
-export function registerBenchRoutes(app: FastifyInstance): void {
-  // The hello-world of the framework: the floor every other route is compared with.
-  app.get("/bench/hello", async () => ({ hello: "world" }));
+/** The routes of a benchmark run (`LUMORA_BENCH=1`): the floor it compares with, a static home page, and load fixtures. */
+export const benchRoutes = fp(
+  async (app) => {
+    // The hello-world of the framework: the floor every other route is compared with.
+    app.get("/bench/hello", async () => ({ hello: "world" }));
 
-  app.get("/bench/home-static.html", async (request, reply) =>
-    reply.type("text/html; charset=utf-8").send(await homeStatic(app, request.host)),
-  );
+    app.get("/bench/home-static.html", async (request, reply) =>
+      reply.type("text/html; charset=utf-8").send(await homeStatic(app, request.host)),
+    );
 
-  // A slot with places enough for any bounded load, so every order of a run is accepted.
-  app.post("/bench/slot-pool", async () => {
-    const { storage } = app.lumora;
-    const item = (await storage.one<{ id: number; oprice_fen: number }>(
-      "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id LIMIT 1",
-    ))!;
-    const spec = (await storage.one<{ id: number }>(
-      `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
+    // A slot with places enough for any bounded load, so every order of a run is accepted.
+    app.post("/bench/slot-pool", async () => {
+      const { storage } = app;
+      const item = (await storage.one<{ id: number; oprice_fen: number }>(
+        "SELECT id, oprice_fen FROM items WHERE model = 'Exam' AND status = 1 AND hot = 1 ORDER BY id LIMIT 1",
+      ))!;
+      const spec = (await storage.one<{ id: number }>(
+        `INSERT INTO specs (pid, spec_1, spec_2, price_fen, oprice_fen, gprice_fen, status, count, goodscount, addtime)
        VALUES (?, '星期一', '06:00-07:00', ?, ?, ?, 1, 0, ?, ?) RETURNING id`,
-      [
-        item.id,
-        item.oprice_fen,
-        item.oprice_fen,
-        item.oprice_fen,
-        POOL_PLACES,
-        Math.floor(Date.now() / 1000),
-      ],
-    ))!;
-    return { catid: item.id, spec_id: spec.id, price: yuan(item.oprice_fen) };
-  });
+        [
+          item.id,
+          item.oprice_fen,
+          item.oprice_fen,
+          item.oprice_fen,
+          POOL_PLACES,
+          Math.floor(Date.now() / 1000),
+        ],
+      ))!;
+      return { catid: item.id, spec_id: spec.id, price: yuan(item.oprice_fen) };
+    });
 
-  // Learners 13900000000, 13900000001, … logged in, for loads of many
-  // buyers; their password matches no text, so only these logins work.
-  app.post<{ Body: { count?: string } }>("/bench/buyers", async (request) => {
-    const { storage } = app.lumora;
-    const count = Math.min(Math.max(Number(request.body?.count) || 1, 1), BUYERS_AT_MOST);
-    const now = Math.floor(Date.now() / 1000);
-    const coms: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const tel = String(FIRST_BUYER + i);
-      await storage.run(
-        "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, '!', ?, ?) ON CONFLICT (username) DO NOTHING",
-        [tel, tel, now],
-      );
-      const user = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [tel]))!;
-      coms.push(await createSession(storage, user.id, now));
-    }
-    return { coms };
-  });
-}
+    // Learners 13900000000, 13900000001, … logged in, for loads of many
+    // buyers; their password matches no text, so only these logins work.
+    app.post<{ Body: { count?: string } }>("/bench/buyers", async (request) => {
+      const { storage } = app;
+      const count = Math.min(Math.max(Number(request.body?.count) || 1, 1), BUYERS_AT_MOST);
+      const now = Math.floor(Date.now() / 1000);
+      const coms: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const tel = String(FIRST_BUYER + i);
+        await storage.run(
+          "INSERT INTO users (username, password_hash, tel, addtime) VALUES (?, '!', ?, ?) ON CONFLICT (username) DO NOTHING",
+          [tel, tel, now],
+        );
+        const user = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [tel]))!;
+        coms.push(await createSession(storage, user.id, now));
+      }
+      return { coms };
+    });
+  },
+  { name: "bench-routes", decorators: { fastify: ["storage"] } },
+);
 
 const FIRST_BUYER = 13_900_000_000;
 const BUYERS_AT_MOST = 256;
