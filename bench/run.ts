@@ -1,8 +1,9 @@
 // `npm run bench`: every figure of one run, each beside the baseline measured
 // in the same run, printed as one table and kept as JSON in bench/results/.
-// `npm run bench -- --service` measures the service's rows alone, `-- --uploads` the picture
-// stores' rows alone. A step that fails is named at the end and fails the run, after the
-// others' figures.
+// `npm run bench -- --service` measures the service's rows alone, `-- --client`
+// the client's (the build, the browser's figures and Lighthouse), `-- --uploads`
+// the picture stores'. A step that fails is named at the end and fails the run,
+// after the others' figures.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -60,8 +61,11 @@ async function browserFigures(
   }
 }
 
-/** Every figure but the service's loads, on one start of the service. */
-async function clientFigures(distDir: string): Promise<{ figures: Figure[]; chromium: string }> {
+/** The build's weights, the browser's figures and Lighthouse on one start of the service, and the chat's load `withChat`. */
+async function clientFigures(
+  distDir: string,
+  withChat: boolean,
+): Promise<{ figures: Figure[]; chromium: string }> {
   step("building the client");
   const built = await buildClient(distDir);
   step("starting the reference service");
@@ -73,26 +77,32 @@ async function clientFigures(distDir: string): Promise<{ figures: Figure[]; chro
     });
     step("Lighthouse on the home screen");
     const scores = await guarded("Lighthouse", () => lighthouseScores(service.baseURL), []);
-    step("chat load: the relay, an XMPP node, a two-node XMPP cluster");
-    const chat = await guarded("chat load", chatLoad, []);
+    if (withChat) step("chat load: the relay, an XMPP node, a two-node XMPP cluster");
+    const chat = withChat ? await guarded("chat load", chatLoad, []) : [];
     return { figures: [...measured.figures, ...scores, ...chat], chromium: measured.chromium };
   } finally {
     await service.stop();
   }
 }
 
-const serviceOnly = process.argv.includes("--service");
-const uploadsOnly = process.argv.includes("--uploads");
-const partOnly = serviceOnly || uploadsOnly;
+const parts = ["service", "client", "uploads"] as const;
+const part = parts.find((name) => process.argv.includes(`--${name}`)) ?? "all";
 const loadBefore = loadavg();
 // The service's loads need no build: their starts serve the bench routes and the service's answers only.
 const distDir = mkdtempSync(join(tmpdir(), "lumora-bench-dist-"));
 try {
-  const measured = partOnly ? { figures: [], chromium: "" } : await clientFigures(distDir);
-  const service = uploadsOnly ? [] : await guarded("service load", () => serviceLoad(distDir, step), []);
-  const stores = serviceOnly
-    ? []
-    : await guarded("picture stores", () => uploadThroughput(distDir, step), []);
+  const measured =
+    part === "all" || part === "client"
+      ? await clientFigures(distDir, part === "all")
+      : { figures: [], chromium: "" };
+  const service =
+    part === "all" || part === "service"
+      ? await guarded("service load", () => serviceLoad(distDir, step), [])
+      : [];
+  const stores =
+    part === "all" || part === "uploads"
+      ? await guarded("picture stores", () => uploadThroughput(distDir, step), [])
+      : [];
 
   const figures = [...measured.figures, ...service, ...stores].map(report);
   const table = formatTable(figures);
@@ -128,8 +138,8 @@ try {
     null,
     2,
   );
-  // A run of some rows alone leaves the latest whole run's figures as they are.
-  const latest = serviceOnly ? "service-latest.json" : uploadsOnly ? "uploads-latest.json" : "latest.json";
+  // A run of a part alone leaves the latest whole run's figures as they are.
+  const latest = part === "all" ? "latest.json" : `${part}-latest.json`;
   for (const name of [`${when.replace(/[:.]/g, "-")}.json`, latest]) writeFileSync(join(results, name), kept);
   console.log(`Kept in bench/results/${latest}`);
   if (failures.length) process.exitCode = 1;

@@ -91,27 +91,6 @@ test("a picture that cannot be read has no turn", async () => {
   expect(rotation).toBe(0);
 });
 
-test("a picture loads with its size; a missing one fails", async () => {
-  const outcome = (address: string) =>
-    page.evaluate(
-      (address) =>
-        new Promise<string>((resolve) => {
-          const pictures = new (window as unknown as Modules).Pictures.BrowserPictures(
-            document,
-            "无法处理图片",
-          );
-          const picture = pictures.load(
-            address,
-            () => resolve(`loaded ${picture.width}×${picture.height}`),
-            () => resolve("failed"),
-          );
-        }),
-      address,
-    );
-  expect(await outcome("/imgs/default.jpg")).toMatch(/^loaded [1-9]\d*×[1-9]\d*$/);
-  expect(await outcome("/imgs/missing.jpg")).toBe("failed");
-});
-
 /** Uploads `bytes` zero bytes after a JPEG header as `imgFile`; gives status and answer. */
 function upload(size: number): Promise<{ status: number; text: string; settings: unknown }> {
   return page.evaluate(

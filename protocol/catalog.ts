@@ -1,7 +1,8 @@
 /**
- * The actions courses (`Exam`) and venues (`Room`) share: their lists and
- * details, collecting and ordering, publishing with slots and pictures, and
- * the publisher's own list. Each module's file declares them under its name.
+ * The actions courses (`Exam`) and venues (`Room`) share: their details
+ * (their lists are in listings.ts), collecting and ordering, publishing with
+ * slots and pictures, and the publisher's own list. Each module's file
+ * declares them under its name.
  */
 import {
   action,
@@ -19,34 +20,12 @@ import {
   text,
   whole,
 } from "./kinds.ts";
-import { detail, listing, ownSlot, payable } from "./records.ts";
+import { listing } from "./listings.ts";
+import { detail, ownSlot, payable } from "./records.ts";
 
 export type Model = "Exam" | "Room";
 
 const flag = whole({ min: 0, max: 1 });
-
-/* @__NO_SIDE_EFFECTS__ */
-export const index = <M extends string>(m: M) =>
-  action(m, "index", {
-    login: "optional",
-    query: {
-      hot: flag,
-      cate_id: whole({ min: 0 }),
-      keyword: line({ max: 50, label: "关键词" }),
-      /** With `token`: the publisher's own list, off the shelf too when he asks. */
-      weid: whole({ min: 1 }),
-      token: whole({ min: 1 }),
-      /** Sent by the home screen and the listings; every listed record is on the shelf anyway. */
-      status: ignored,
-      /** Sent by the listings (and `model` from the category index); the rows are the same without them. */
-      relation: ignored,
-      model: ignored,
-      ...paging,
-    },
-    /** The search sends its word as a form field. */
-    post: { keyword: line({ max: 50, label: "关键词" }) },
-    answer: page(listing),
-  });
 
 /* @__NO_SIDE_EFFECTS__ */
 export const info = <M extends string>(m: M) =>
@@ -112,9 +91,11 @@ export const collection_list = <M extends string>(m: M) =>
     answer: page({ ...listing, address: text }),
   });
 
+/* @__NO_SIDE_EFFECTS__ */
 const money = (label: string) => line({ max: 16, label });
 
 /** The slot fields of the publishing forms and the slot editor. */
+/* @__NO_SIDE_EFFECTS__ */
 const slotFields = (model: Model, timeRequired: boolean) =>
   ({
     spec_1: line({ required: true, max: 4, label: model === "Room" ? "开放时间" : "课程时间" }),
@@ -130,6 +111,7 @@ const slotFields = (model: Model, timeRequired: boolean) =>
   }) as const;
 
 /** What the course form (`Exam`) and the venue form (`Room`) share, with the record's first slot. */
+/* @__NO_SIDE_EFFECTS__ */
 const itemFields = (model: Model) =>
   ({
     ...slotFields(model, model === "Exam"),

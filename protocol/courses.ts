@@ -4,9 +4,10 @@ import { action, ignored, line, ok, whole } from "./kinds.ts";
 import { sign } from "./payment.ts";
 import { payable } from "./records.ts";
 
+export { courseList as index } from "./listings.ts";
+
 const M = "Exam";
 
-export const index = catalog.index(M);
 export const info = catalog.info(M);
 export const collection = catalog.collection(M);
 export const orderCart = catalog.orderCart(M);

@@ -1,32 +1,9 @@
 /** Records that several actions answer. */
-import { either, int, list, map, money, number, optional, picture, text, time, unread } from "./kinds.ts";
+import { either, int, list, map, money, optional, picture, text, time, unread } from "./kinds.ts";
+import { listing } from "./listings.ts";
 
 /** A picture of a record's gallery, a post or an evaluation. */
 export const pictureFile = { file_path: picture } as const;
-
-/** A course or venue in a list. */
-export const listing = {
-  id: text,
-  model: text,
-  img: picture,
-  title: text,
-  star: int,
-  intro: text,
-  catename: text,
-  cate_id: text,
-  /** 1 = the publisher is certified. */
-  status: int,
-  latitude: number,
-  longitude: number,
-  salecount: int,
-  comment: int,
-  oprice: money,
-  gprice: money,
-  groupon: text,
-  weid: text,
-  token: text,
-  addtime: time,
-} as const;
 
 /** A weekly lesson slot of a course or venue, as its detail carries it. */
 export const slot = {

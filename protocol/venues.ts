@@ -1,9 +1,10 @@
 /** Module `Room`: venues. */
 import * as catalog from "./catalog.ts";
 
+export { venueList as index } from "./listings.ts";
+
 const M = "Room";
 
-export const index = catalog.index(M);
 export const info = catalog.info(M);
 export const collection = catalog.collection(M);
 export const orderCart = catalog.orderCart(M);

@@ -4,10 +4,12 @@ import type { Plugin, Rolldown } from "vite";
 /**
  * The screens of the road of one booking, from the home screen (in the entry)
  * to paying and following the order: what a first visit keeps for the next
- * start without the network. A logged-out learner passes the login screen on
- * the way.
+ * start without the network. The table of the pages comes first: every
+ * screen but the home screen opens through it. A logged-out learner passes
+ * the login screen on the way.
  */
 export const BOOKING_ROAD = [
+  "src/screens/pages.ts",
   "src/screens/booking/merchantdetails.ts",
   "src/screens/account/login.ts",
   "src/screens/booking/submit_order.ts",

@@ -11,21 +11,26 @@ export const framePages: PageModules = {
   head: () => import("./head.ts"),
 };
 
-/** Tells the frame where pages come from and makes the back key drive the windows. */
-export function usePages(pages: PageModules): void {
+/**
+ * Tells the frame where pages come from and makes the back key drive the
+ * windows: a page of `pages` at once, any other from the table `more` gives,
+ * which may itself load when first asked (a failure to fetch either is the
+ * network's, which the window offers to try again).
+ */
+export function usePages(pages: PageModules, more: () => Promise<PageModules> = async () => ({})): void {
   // Asking for a module again resolves only in a later task, after the
   // browser may have drawn a frame: a page that has run once starts within
   // the tap that opens it, so its window comes in on the next frame.
   const loaded = new Map<string, ScreenDefinition>();
+  const notLoaded = (error: unknown): never => {
+    throw new PageNotLoaded(String(error));
+  };
   useScreens(async (win) => {
-    const load = pages[win.page];
-    if (!load) return undefined;
     let definition = loaded.get(win.page);
     if (!definition) {
-      const page = await load().catch((error: unknown) => {
-        throw new PageNotLoaded(String(error));
-      });
-      definition = page.default;
+      const load = pages[win.page] ?? (await more().catch(notLoaded))[win.page];
+      if (!load) return undefined;
+      definition = (await load().catch(notLoaded)).default;
       loaded.set(win.page, definition);
     }
     return runScreen(win, definition);
@@ -33,8 +38,11 @@ export function usePages(pages: PageModules): void {
   platform().backKey.setFallback(goBack);
 }
 
-/** Starts the app in its launch window. */
-export function startApp(pages: PageModules): void {
-  usePages(pages);
+/**
+ * Starts the app in its launch window, whose pages and the home screen's are
+ * `startPages`; every other page's loader is in the table `allPages` gives.
+ */
+export function startApp(startPages: PageModules, allPages: () => Promise<PageModules>): void {
+  usePages(startPages, allPages);
   windowManager.openLaunch("main_container");
 }

@@ -4,6 +4,7 @@ import * as Exam from "../../protocol/courses.ts";
 import { type ScreenCommands, send, sendTo } from "../common/commands.ts";
 import { answer } from "../platform/http/fake_http.ts";
 import { gaveUp } from "../service/client.ts";
+import { usePages } from "./base.ts";
 import { defineScreen } from "./screen.ts";
 import { mountScreen, type ScreenKit } from "./testing.ts";
 import { windowManager } from "./windows.ts";
@@ -260,6 +261,27 @@ describe("screen commands", () => {
     dialogs.answer(1);
     await kit.settle();
     expect(gone.isOpen).toBe(false);
+  });
+
+  it("a page off the start's pages comes from the table of every page; a table that does not arrive asks to try again", async () => {
+    kit = await mountScreen("probe", { screen: probe([]) });
+    const later = defineScreen((screen) => ({ init: () => screen.render(html`<p>到了</p>`) }));
+    let fails = 1;
+    usePages({}, async () => {
+      if (fails-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
+      return { later: async () => ({ default: later }) };
+    });
+    const dialogs = kit.platform.dialogs;
+    const win = windowManager.openWindow("later", "later");
+    await kit.settle();
+    expect(dialogs.pending()).toMatchObject([{ kind: "confirm", text: "网络请求中断，请重新连接" }]);
+    dialogs.answer(0);
+    await kit.settle();
+    expect(kit.text(win)).toBe("到了");
+
+    windowManager.openWindow("nowhere", "nowhere");
+    await kit.settle();
+    expect(dialogs.toasts()).toEqual(["该页面暂未开放"]);
   });
 });
 

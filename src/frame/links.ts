@@ -1,5 +1,4 @@
-import { endLogin } from "../service/end_login.ts";
-import { isLoggedIn } from "../store/login_state.ts";
+import { isLoggedIn, logout } from "../store/login_state.ts";
 import { windowManager } from "./windows.ts";
 
 /** A link attribute; an absent one stays absent. */
@@ -18,11 +17,14 @@ function target(element: HTMLElement): { m?: string; a?: string; pam?: string } 
   return present({ m: attr(element, "m"), a: attr(element, "a"), pam: attr(element, "pam") });
 }
 
-/** A link that needs a login sends a logged-out user to `login` and opens nothing else. */
+/**
+ * A link that needs a login sends a logged-out user to `login` and opens
+ * nothing else: with no login there is none to end on the service.
+ */
 function withLogin(run: (element: HTMLElement) => void) {
   return (element: HTMLElement): void => {
     if (isLoggedIn()) run(element);
-    else void endLogin();
+    else logout();
   };
 }
 

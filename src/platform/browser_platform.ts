@@ -1,9 +1,7 @@
 import type { AppControl } from "./app/app_control.ts";
 import { BrowserApp } from "./app/browser_app.ts";
-import { BrowserUpdateInstaller } from "./app/browser_update_installer.ts";
 import type { InstallTexts, UpdateInstaller } from "./app/update_installer.ts";
 import { BrowserCamera } from "./camera/browser_camera.ts";
-import { BrowserPictures } from "./camera/browser_pictures.ts";
 import type { Camera } from "./camera/camera.ts";
 import type { Pictures } from "./camera/pictures.ts";
 import { browserDialer } from "./dialer/browser_dialer.ts";
@@ -34,7 +32,6 @@ import type { SignIns } from "./sign_in/sign_ins.ts";
 import type { KeyValueStorage } from "./storage/key_value_storage.ts";
 import { MemoryStorage } from "./storage/memory_storage.ts";
 import { WebStorage } from "./storage/web_storage.ts";
-import { BrowserDownloader } from "./transfers/browser_downloader.ts";
 import { BrowserUploader } from "./transfers/browser_uploader.ts";
 import type { Downloader } from "./transfers/downloader.ts";
 import type { Uploader } from "./transfers/uploader.ts";
@@ -156,11 +153,24 @@ export function browserPlatform(
     http,
     storage: service<KeyValueStorage>(area ? new WebStorage(area, consoleLogger) : new MemoryStorage()),
     app,
-    downloader: service<Downloader>(new BrowserDownloader()),
-    installer: service<UpdateInstaller>(new BrowserUpdateInstaller(texts.install)),
+    // The update's download and install load with the first update, on the few starts that have one.
+    downloader: loadedOnUse<Downloader>(
+      async () => new (await import("./transfers/browser_downloader.ts")).BrowserDownloader(),
+      { download: true },
+    ),
+    installer: loadedOnUse<UpdateInstaller>(
+      async () =>
+        new (await import("./app/browser_update_installer.ts")).BrowserUpdateInstaller(texts.install),
+      { install: true },
+    ),
     uploader: service<Uploader>(new BrowserUploader()),
     geolocation,
-    pictures: service<Pictures>(new BrowserPictures(doc, texts.pictureNotProcessed)),
+    // The redrawing of pictures loads with the first photo a screen sends.
+    pictures: loadedOnUse<Pictures>(
+      async () =>
+        new (await import("./camera/browser_pictures.ts")).BrowserPictures(doc, texts.pictureNotProcessed),
+      { rotation: true, byteSize: true, compress: true, prepare: true },
+    ),
     log: consoleLogger,
     dialer: browserDialer(doc),
     camera: service<Camera>(new BrowserCamera(doc, texts.notAPicture)),

@@ -4,6 +4,7 @@ import * as Exam from "../../protocol/courses.ts";
 import { pullBoxOf } from "../common/pull_refresh.ts";
 import { type FakePlatform, useFakePlatform } from "../platform/fake_platform.ts";
 import { answer } from "../platform/http/fake_http.ts";
+import type { HttpResult } from "../platform/http/http.ts";
 import { PlainKeys } from "../store/keys.ts";
 import { plainStore } from "../store/store.ts";
 import { PullUpStates } from "../widgets/pull_box/pull_box.ts";
@@ -161,6 +162,36 @@ describe("the list-screen pattern", () => {
     await settle();
     expect(shown()).toHaveLength(10);
     expect(box.textContent).not.toContain("亲，目前还没有数据哟~");
+  });
+
+  // The first page's pull-up, a refresh asked while it is on its way, and a
+  // pull-up asked while that refresh is: whichever answers first, page 1 shows once.
+  test.each([
+    ["a refresh while the first pull-up is on its way, the refresh answering first", "refresh", [1, 0]],
+    ["a refresh while the first pull-up is on its way, the pull-up answering first", "refresh", [0, 1]],
+    ["a pull-up while a refresh is on its way, the refresh answering first", "pull-up", [0, 1]],
+    ["a pull-up while a refresh is on its way, the pull-up answering first", "pull-up", [1, 0]],
+  ] as const)("%s: page 1 shows once", async (_case, second, order) => {
+    const answers: ((result: HttpResult) => void)[] = [];
+    const later = () => new Promise<HttpResult>((resolve) => answers.push(resolve));
+    if (second === "refresh") {
+      services.http.respond(later, later);
+      paged.start();
+      paged.getList(true);
+    } else {
+      services.http.respond(answer(page(11, 10, 25)), later, later);
+      paged.start();
+      await settle();
+      paged.getList(true);
+      paged.getList(false);
+    }
+    await settle();
+    for (const index of order) {
+      answers[index]?.(answer(page(1, 10, 25)));
+      await settle();
+    }
+    expect(shown()).toEqual(page(1, 10, 25).rows.map((row) => row.title));
+    expect(paged._p).toBe(2);
   });
 
   test("an answer reaching a closed window changes nothing", async () => {

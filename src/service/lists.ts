@@ -164,26 +164,32 @@ export class PagedList<Q extends ListAsk = ListAsk> {
   /** The empty view's nodes while it is shown, just after the list. */
   private emptyNodes: ChildNode[] = [];
 
+  /** The refreshes asked so far: a page asked before the latest belongs to a list no longer shown. */
+  private refreshes = 0;
+
   readonly getList = (refresh: boolean, control?: PullUpControl): void => {
     const { screen, box, list, row, rows = 10, waiting } = this.options;
     if (waiting !== undefined) loading(waiting);
     if (this._p === 1) this.clear();
-    if (refresh) this._p = 1;
-    void mvcList<Q>({ ...this.options.query(), owner: screen, page: this._p, rows, box, control }).then(
-      (records) => {
-        this.options.loaded?.();
-        if (records === false) {
-          if (this._p === 1) this.showEmpty();
-          return;
-        }
-        if (refresh) {
-          this._p = 1;
-          this.clear();
-        }
-        this._p += 1;
-        list.append(fragmentOf(list, records.map(row)));
-      },
-    );
+    if (refresh) {
+      this._p = 1;
+      this.refreshes += 1;
+    }
+    const page = this._p;
+    const asked = this.refreshes;
+    void mvcList<Q>({ ...this.options.query(), owner: screen, page, rows, box, control }).then((records) => {
+      this.options.loaded?.();
+      // Loads cross (a refresh while a pull-up is on its way, or the other way
+      // round): a page another load has brought meanwhile is not shown twice.
+      if (asked !== this.refreshes || page !== this._p) return;
+      if (records === false) {
+        if (page === 1) this.showEmpty();
+        return;
+      }
+      if (page === 1) this.clear();
+      this._p = page + 1;
+      list.append(fragmentOf(list, records.map(row)));
+    });
   };
 
   private clear(): void {

@@ -1,4 +1,4 @@
-import type { PictureLoad, Pictures, Rotation } from "./pictures.ts";
+import type { Pictures, Rotation } from "./pictures.ts";
 import { uprightFrame } from "./upright_frame.ts";
 
 // Orientations 3, 6 and 8 are the plain turns; mirrored ones are left unturned.
@@ -10,26 +10,6 @@ export class BrowserPictures implements Pictures {
     /** Why a picture the browser cannot redraw fails. */
     private readonly notProcessed: string,
   ) {}
-
-  load(address: string, loaded: () => void, failed: () => void): PictureLoad {
-    const img = this.doc.createElement("img");
-    img.decoding = "async";
-    img.addEventListener("load", loaded, { once: true });
-    img.addEventListener("error", failed, { once: true });
-    img.src = address;
-    return {
-      get width() {
-        return img.naturalWidth;
-      },
-      get height() {
-        return img.naturalHeight;
-      },
-      // A broken picture is "complete" too; only one with pixels counts.
-      get complete() {
-        return img.complete && img.naturalWidth > 0;
-      },
-    };
-  }
 
   /**
    * Browsers already draw pictures upright from this record, in `<img>` and in

@@ -1,32 +1,7 @@
-import type { PictureLoad, Pictures, Rotation } from "./pictures.ts";
-
-/** A picture of the fake: the test sets its size and ends its loading. */
-export interface FakePicture extends PictureLoad {
-  width: number;
-  height: number;
-  complete: boolean;
-  loaded(): void;
-  failed(): void;
-}
+import type { Pictures, Rotation } from "./pictures.ts";
 
 export class FakePictures implements Pictures {
-  readonly loads = new Map<string, FakePicture>();
-  /** Addresses already in the cache, with their size. */
-  readonly cached = new Map<string, { width: number; height: number }>();
   readonly rotations = new Map<string, Rotation>();
-
-  load(address: string, loaded: () => void, failed: () => void): PictureLoad {
-    const size = this.cached.get(address);
-    const picture: FakePicture = {
-      width: size?.width ?? 0,
-      height: size?.height ?? 0,
-      complete: size !== undefined,
-      loaded,
-      failed,
-    };
-    this.loads.set(address, picture);
-    return picture;
-  }
 
   async rotation(address: string): Promise<Rotation> {
     return this.rotations.get(address) ?? 0;

@@ -1,17 +1,7 @@
-/** A picture being loaded: its size as known at this moment (0 until its header is read). */
-export interface PictureLoad {
-  readonly width: number;
-  readonly height: number;
-  /** Loaded already, as a picture from the cache is. */
-  readonly complete: boolean;
-}
-
 /** Clockwise turn in degrees. */
 export type Rotation = 0 | 90 | 180 | 270;
 
 export interface Pictures {
-  /** Starts loading a picture; `loaded` or `failed` runs once, later. */
-  load(address: string, loaded: () => void, failed: () => void): PictureLoad;
   /** The turn recorded in a picture file's EXIF orientation; 0 without one or on any failure. */
   rotation(address: string): Promise<Rotation>;
   /** The size of a picture file in bytes. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as Exam from "../../../protocol/courses.ts";
 import type { Wire } from "../../../protocol/kinds.ts";
+import type { listing } from "../../../protocol/listings.ts";
 import * as notice from "../../../protocol/notice.ts";
 import recordedCollected from "../../../protocol/recorded/collections.venues.json";
 import recordedCourses from "../../../protocol/recorded/publications.courses.json";
 import recordedMerchant from "../../../protocol/recorded/user.merchant.json";
-import type { listing } from "../../../protocol/records.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { type ActionReply, answering, mountScreen, reply, type ScreenKit } from "../../frame/testing.ts";

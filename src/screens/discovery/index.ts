@@ -1,6 +1,5 @@
 import * as Links from "../../../protocol/banners.ts";
-import * as Exam from "../../../protocol/courses.ts";
-import * as Room from "../../../protocol/venues.ts";
+import { courseList, venueList } from "../../../protocol/listings.ts";
 import { location as position } from "../../frame/helpers/location.ts";
 import { defineScreen } from "../../frame/screen.ts";
 import { markFirstPaint } from "../../platform/page/paint_mark.ts";
@@ -18,7 +17,7 @@ import "./index.css";
 
 const BANNER_TURN_MS = 4000;
 const HOT_QUERY = { status: 1, rows: 12, hot: 1 } as const;
-const hotLists = { Exam: Exam.index, Room: Room.index } as const;
+const hotLists = { Exam: courseList, Room: venueList } as const;
 
 /**
  * The home screen: banners, search shortcuts, category pages, promotion

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
-import type * as catalog from "../../../protocol/catalog.ts";
 import * as Exam from "../../../protocol/courses.ts";
 import type { PostOf, QueryOf } from "../../../protocol/kinds.ts";
+import type { CatalogList } from "../../../protocol/listings.ts";
 import * as Room from "../../../protocol/venues.ts";
 import { defineScreen, type ScreenDefinition } from "../../frame/screen.ts";
 import { type ListAsk, listAsk, PagedList } from "../../service/lists.ts";
@@ -23,18 +23,15 @@ declare module "../../common/commands.ts" {
   }
 }
 
-/** The list action of courses or of venues. */
-type ListingIndex = ReturnType<typeof catalog.index<catalog.Model>>;
-
 /** The list call of a listing. */
-export type ListingAsk = ListAsk<ListingIndex>;
+export type ListingAsk = ListAsk<CatalogList>;
 
 /** The list of module `m` as the window values name it (venues for "Room", else courses), with its query and form fields. */
 export function listingAsk(
   m: unknown,
-  options: { query?: QueryOf<ListingIndex>; post?: PostOf<ListingIndex> },
+  options: { query?: QueryOf<CatalogList>; post?: PostOf<CatalogList> },
 ): ListingAsk {
-  return listAsk<ListingIndex>(m === "Room" ? Room.index : Exam.index, options);
+  return listAsk<CatalogList>(m === "Room" ? Room.index : Exam.index, options);
 }
 
 export interface ListingListOptions {

@@ -1,7 +1,7 @@
 import { render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Wire } from "../../../protocol/kinds.ts";
-import { listing } from "../../../protocol/records.ts";
+import { listing } from "../../../protocol/listings.ts";
 import { decoded } from "../../common/decode.ts";
 import { useFakePlatform } from "../../platform/fake_platform.ts";
 import { location } from "../../store/stored_location.ts";

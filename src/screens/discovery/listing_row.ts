@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DecodedRecord } from "../../../protocol/kinds.ts";
-import type { listing } from "../../../protocol/records.ts";
+import type { listing } from "../../../protocol/listings.ts";
 import { num } from "../../common/decode.ts";
 import { distanceText } from "../../frame/helpers/distance.ts";
 import { ownPicture, servicePicture } from "../../frame/service_picture.ts";
