@@ -8,7 +8,7 @@ import { connectSourcesPlugin } from "./scripts/connect/connect_sources.ts";
 import { bookingRoadPrecache } from "./scripts/offline/booking_road.ts";
 import { regionTreePlugin } from "./scripts/regions/region_tree.ts";
 import { EARLIER_DIR, earlierReleasesPlugin } from "./scripts/releases/earlier_releases.ts";
-import { CONNECT_SOURCES_FILE } from "./server/http/security.ts";
+import { CONNECT_SOURCES_FILE } from "./server/plugins/security_headers.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerBenchRoutes } from "../server/http/bench-routes.ts";
+import { benchRoutes } from "../server/plugins/bench_routes.ts";
 import { testService } from "../server/testing/service.ts";
 import { auditWallets } from "../server/wallets/audit.ts";
 
@@ -7,7 +7,7 @@ describe("bench routes of the reference service", () => {
   let service: Awaited<ReturnType<typeof testService>>;
   beforeAll(async () => {
     service = await testService();
-    registerBenchRoutes(service.app);
+    await service.app.register(benchRoutes);
   });
   afterAll(() => service.app.close());
 

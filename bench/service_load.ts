@@ -10,7 +10,7 @@ import { cpus } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import pg from "pg";
-import { type PgCluster, startCluster } from "../server/testing/pg-cluster.ts";
+import { type PgCluster, startCluster } from "../server/testing/pg_cluster.ts";
 import { countCpu, type LoadShares, limitText, processTree } from "./cpu.ts";
 import { type Budget, type Figure, Units } from "./figures.ts";
 import type { GeneratorCommand, GeneratorMessage, Latencies, LoadJob, LoadResult } from "./load_generator.ts";

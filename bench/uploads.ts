@@ -7,7 +7,7 @@ import autocannon, { type RawRequest } from "autocannon";
 import sharp from "sharp";
 import { BucketStore } from "../server/picture_store/bucket.ts";
 import { startSwift } from "../server/testing/swift.ts";
-import { freshBucket } from "../server/testing/test-pictures.ts";
+import { freshBucket } from "../server/testing/test_pictures.ts";
 import { type Figure, Units } from "./figures.ts";
 import { post, startService } from "./service.ts";
 

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
 import { findCycle, importGraph } from "../scripts/layers/imports.ts";
-import { outsideImports } from "../scripts/layers/layers.ts";
+import { mutualImports, outsideImports } from "../scripts/layers/layers.ts";
 
 const protocolRoot = resolve(import.meta.dirname);
 
@@ -9,4 +9,5 @@ const protocolRoot = resolve(import.meta.dirname);
 it("the protocol imports nothing outside itself, and no two of its files import each other round about", () => {
   expect(outsideImports(protocolRoot)).toEqual([]);
   expect(findCycle(importGraph(protocolRoot))).toBeUndefined();
+  expect(mutualImports(protocolRoot)).toEqual([]);
 });

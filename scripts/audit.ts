@@ -7,8 +7,8 @@ import Database from "better-sqlite3";
 import { yuan } from "../server/money.ts";
 import { readSettings } from "../server/settings.ts";
 import { migrations } from "../server/storage/migrations.ts";
-import { PgStorage } from "../server/storage/postgres/pg-storage.ts";
-import { SqliteStorage } from "../server/storage/sqlite/sqlite-storage.ts";
+import { PgStorage } from "../server/storage/postgres/pg_storage.ts";
+import { SqliteStorage } from "../server/storage/sqlite/sqlite_storage.ts";
 import type { Storage } from "../server/storage/storage.ts";
 import { auditWallets } from "../server/wallets/audit.ts";
 

@@ -1,7 +1,7 @@
 // `npm run backup -- <file>`: an online copy of the service's database, taken while it runs:
 // the PostgreSQL database of LUMORA_DATABASE_URL (pg_dump), else the SQLite file of LUMORA_DATA_DIR.
 import { join } from "node:path";
-import { BackupError } from "../server/backup/backup-error.ts";
+import { BackupError } from "../server/backup/backup_error.ts";
 import { dumpDatabase } from "../server/backup/postgres.ts";
 import { backupDatabase } from "../server/backup/sqlite.ts";
 import { readSettings } from "../server/settings.ts";

@@ -2,7 +2,7 @@
 // The PostgreSQL database of LUMORA_DATABASE_URL (pg_restore), else the SQLite file of LUMORA_DATA_DIR.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { BackupError } from "../server/backup/backup-error.ts";
+import { BackupError } from "../server/backup/backup_error.ts";
 import { restoreDump } from "../server/backup/postgres.ts";
 import { restoreDatabase } from "../server/backup/sqlite.ts";
 import { runningService } from "../server/running.ts";

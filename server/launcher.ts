@@ -11,9 +11,9 @@
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
 import { bannerLines, type Started } from "./banner.ts";
-import { launchFigures } from "./http/cluster-metrics.ts";
-import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
-import { DRAIN_MS } from "./orderly-stop.ts";
+import { listenForMetrics, metricsUrl } from "./http/metrics_listener.ts";
+import { DRAIN_MS } from "./orderly_stop.ts";
+import { launchFigures } from "./plugins/cluster_metrics.ts";
 import { serve } from "./serve.ts";
 import type { Settings } from "./settings.ts";
 

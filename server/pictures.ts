@@ -37,7 +37,7 @@ export const PICTURE_BOUNDS = {
   animationPixels: 60_000_000,
 } as const;
 
-/** The kinds of picture taken, as their own bytes tell (see `uploads.ts`). */
+/** The kinds of picture taken, as their own bytes tell (see `picture_files.ts`). */
 export type SentKind = "jpg" | "png" | "gif" | "bmp";
 
 /** A picture as the service writes it: its own format, whatever was sent. */

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeWhole } from "./whole-file.ts";
+import { writeWhole } from "./whole_file.ts";
 
 /** Keys of the service: signing payment orders, hashing SMS codes, signing the sandbox's open ids. */
 export interface Secrets {

@@ -1,13 +1,13 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
-import { registerBenchRoutes } from "./http/bench-routes.ts";
-import type { RelayAddress } from "./http/chat-forward.ts";
-import { answerFigures } from "./http/cluster-metrics.ts";
-import type { ProcessLabels } from "./http/metrics.ts";
-import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
-import { stopOnSignal } from "./orderly-stop.ts";
+import { listenForMetrics, metricsUrl } from "./http/metrics_listener.ts";
+import { stopOnSignal } from "./orderly_stop.ts";
 import { BucketStore } from "./picture_store/bucket.ts";
+import { benchRoutes } from "./plugins/bench_routes.ts";
+import type { RelayAddress } from "./plugins/chat_forward.ts";
+import { answerFigures } from "./plugins/cluster_metrics.ts";
+import type { ProcessLabels } from "./plugins/metrics.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 
@@ -72,7 +72,7 @@ export async function serve(
     ...(launched?.onLoginsEnded ? { onLoginsEnded: launched.onLoginsEnded } : {}),
     log: writeLog,
   });
-  if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
+  if (process.env.LUMORA_BENCH === "1") await app.register(benchRoutes);
   const metricsServer =
     !launched && settings.metricsAddress
       ? await listenForMetrics(settings.metricsAddress, () => app.lumora.metrics.text())

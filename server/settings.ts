@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
-import { DEFAULT_MIN_FREE_BYTES } from "./http/health.ts";
-import type { ListenAddress } from "./http/metrics-listener.ts";
-import { parseTrustedProxies, type TrustedProxies } from "./http/trusted-proxies.ts";
+import type { ListenAddress } from "./http/metrics_listener.ts";
+import { parseTrustedProxies, type TrustedProxies } from "./http/trusted_proxies.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
 import type { BucketSettings } from "./picture_store/bucket.ts";
+import { DEFAULT_MIN_FREE_BYTES } from "./plugins/health.ts";
 
 /** The service's settings as the environment gives them. */
 export interface Settings {

@@ -1,7 +1,7 @@
 import { relative, resolve } from "node:path";
 import { expect, it } from "vitest";
 import { findCycle, folderGraph, importGraph, reachedFrom } from "../scripts/layers/imports.ts";
-import { describeFaults, type LayerTable, layerFaults } from "../scripts/layers/layers.ts";
+import { describeFaults, type LayerTable, layerFaults, mutualImports } from "../scripts/layers/layers.ts";
 
 const srcRoot = resolve(import.meta.dirname);
 
@@ -37,6 +37,7 @@ it("no two files under src/ import each other, directly or round about", () => {
 
 it("no two folders under src/ import each other, directly or round about", () => {
   expect(findCycle(folderGraph(importGraph(srcRoot)))).toBeUndefined();
+  expect(mutualImports(srcRoot)).toEqual([]);
 });
 
 it("the app's code reaches no fake: fakes are the tests' own", () => {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { connect } from "node:tls";
 import { promisify } from "node:util";
 import { type Launched, launch } from "../../server/testing/launched.ts";
-import { type PgCluster, startCluster } from "../../server/testing/pg-cluster.ts";
+import { type PgCluster, startCluster } from "../../server/testing/pg_cluster.ts";
 
 // The app as deploy/ puts it on a machine, on loopback: Debian's nginx with
 // the site configuration of deploy/nginx (a throwaway certificate, free

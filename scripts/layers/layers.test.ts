@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { findCycle, folderGraph, reachedFrom } from "./imports.ts";
-import { describeFaults, type LayerTable, layerFaults, outsideImports } from "./layers.ts";
+import { describeFaults, type LayerTable, layerFaults, mutualImports, outsideImports } from "./layers.ts";
 
 let root = "";
 
@@ -143,5 +143,33 @@ describe("reachedFrom", () => {
       ["fake.ts", []],
     ]);
     expect([...reachedFrom(files, ["main.ts"])].sort()).toEqual(["a.ts", "b.ts", "main.ts"]);
+  });
+});
+
+describe("mutualImports", () => {
+  it("names two entries of one folder that import each other, at any depth, with a file each way", () => {
+    const root = tree({
+      "http/dispatch.ts": 'import { modules } from "../modules/registry.ts";',
+      "http/envelope.ts": "export const ok = 1;",
+      "modules/registry.ts": 'import "./exam.ts";',
+      "modules/exam.ts": 'import { ok } from "../http/envelope.ts";',
+      "storage/sqlite/open.ts": 'import "../postgres/dialect.ts";',
+      "storage/postgres/dialect.ts": 'import type { Db } from "../sqlite/open.ts";',
+      "app.ts": 'import "./http/dispatch.ts";\nimport "./modules/registry.ts";',
+    });
+    expect(mutualImports(root)).toEqual([
+      "http and modules import each other: http/dispatch.ts imports modules/registry.ts, modules/exam.ts imports http/envelope.ts",
+      "storage/postgres and storage/sqlite import each other: storage/postgres/dialect.ts imports storage/sqlite/open.ts, storage/sqlite/open.ts imports storage/postgres/dialect.ts",
+    ]);
+  });
+
+  it("takes imports one way between entries, and within one, as they are", () => {
+    const root = tree({
+      "http/envelope.ts": 'import "./params.ts";',
+      "http/params.ts": "",
+      "modules/exam.ts": 'import "../http/envelope.ts";\nimport "../../protocol/kinds.ts";',
+      "app.ts": 'import "./modules/exam.ts";',
+    });
+    expect(mutualImports(root)).toEqual([]);
   });
 });

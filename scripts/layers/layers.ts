@@ -74,3 +74,31 @@ export function outsideImports(root: string): string[] {
   }
   return faults;
 }
+
+/**
+ * The entries of one folder (at any depth) that import each other, each pair
+ * once with a file of each side: a layer table lets the entries of one layer
+ * import one another either way, and the cycle check sees only files.
+ */
+export function mutualImports(root: string): string[] {
+  /** Where an import crosses from one entry of a folder to another: "from\u0000to" → an example file of it. */
+  const crossings = new Map<string, string>();
+  for (const [file, imports] of importGraph(root)) {
+    const from = file.split("/");
+    for (const target of imports) {
+      if (target.startsWith("../")) continue;
+      const to = target.split("/");
+      let depth = 0;
+      while (depth < from.length - 1 && depth < to.length - 1 && from[depth] === to[depth]) depth++;
+      const key = `${from.slice(0, depth + 1).join("/")}\u0000${to.slice(0, depth + 1).join("/")}`;
+      if (!crossings.has(key)) crossings.set(key, `${file} imports ${target}`);
+    }
+  }
+  const faults: string[] = [];
+  for (const [key, example] of crossings) {
+    const [from = "", to = ""] = key.split("\u0000");
+    const back = crossings.get(`${to}\u0000${from}`);
+    if (back && from < to) faults.push(`${from} and ${to} import each other: ${example}, ${back}`);
+  }
+  return faults;
+}

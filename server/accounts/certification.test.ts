@@ -5,7 +5,7 @@ import { DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop } from "../testing/fixtures.ts";
 import { applicant, JPEG, operatorLogin, uploadCertificate } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { storedKeys } from "../testing/test-pictures.ts";
+import { storedKeys } from "../testing/test_pictures.ts";
 
 let service: TestService;
 // Somebody else's account and shop, for the applicant to name.

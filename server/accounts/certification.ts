@@ -1,6 +1,6 @@
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import type { Writes } from "./write-limits.ts";
+import type { Writes } from "./write_limits.ts";
 
 /** The two certifications: `ssl` a person's, `ssh` an enterprise's. */
 export const CERTIFICATION_KINDS = ["ssl", "ssh"] as const;

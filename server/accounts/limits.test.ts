@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_LEARNER } from "../seed/seed.ts";
 import { OWN_ORIGIN } from "../testing/onboarding.ts";
 import { ADMIN_PASSWORD, DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
-import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
-import { TOO_MANY_LOGINS } from "./login-limits.ts";
+import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
+import { TOO_MANY_LOGINS } from "./login_limits.ts";
 import { PASSWORD_COST, Passwords } from "./passwords.ts";
 import { TOO_MANY_CODES } from "./sms.ts";
 

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import { LIMITS } from "../limits.ts";
-import { maskedPhone } from "../public-name.ts";
+import { maskedPhone } from "../public_name.ts";
 import { Refusal } from "../refusal.ts";
 import type { Storage } from "../storage/storage.ts";
 import { CountThrottle } from "./throttles.ts";

@@ -1,11 +1,11 @@
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import type { LoginLimits } from "./login-limits.ts";
+import type { LoginLimits } from "./login_limits.ts";
 import type { Passwords } from "./passwords.ts";
 import { accountOfPhone, refuseRegisteredPhone, refuseTakenTel } from "./phones.ts";
 import { createSession, endSessions } from "./sessions.ts";
 import type { SmsCodes } from "./sms.ts";
-import type { Writes } from "./write-limits.ts";
+import type { Writes } from "./write_limits.ts";
 
 /**
  * A learner's account for a phone whose SMS code is right; every registration

@@ -2,8 +2,8 @@ import { yuan } from "../money.ts";
 import type { OperatorSession } from "../operators/operators.ts";
 import type { WalletAudit } from "../wallets/audit.ts";
 import { WALLET_NAMES } from "../wallets/withdrawals.ts";
+import { consoleDocument } from "./console_pages.ts";
 import { html, type Markup } from "./html.ts";
-import { consoleDocument } from "./pages.ts";
 
 /** The wallets' audit as the console shows it: what was compared, and every wallet that does not add up. */
 export function auditPage(session: OperatorSession, audit: WalletAudit, checkedAt: string): Markup {

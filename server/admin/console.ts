@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Passwords } from "../accounts/passwords.ts";
-import { baseAddress } from "../http/base-address.ts";
-import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { Params } from "../http/params.ts";
 import {
   closeOperatorSession,
@@ -9,40 +7,41 @@ import {
   LoginLimiter,
   logDecision,
   OPERATOR_SESSION_SECONDS,
-  type OperatorPassword,
   type OperatorSession,
   openOperatorSession,
+  operatorPassword,
   operatorSession,
   passwordMatches,
 } from "../operators/operators.ts";
-import type { PictureStore } from "../picture_store/store.ts";
+import { readPrivatePicture } from "../picture_files.ts";
+import { setCookie } from "../plugins/logins.ts";
 import { Refusal } from "../refusal.ts";
-import type { Queries, Storage } from "../storage/storage.ts";
-import { readPrivatePicture } from "../uploads.ts";
+import type { Queries } from "../storage/storage.ts";
 import { auditWallets } from "../wallets/audit.ts";
 import { auditPage } from "./audit.ts";
-import { certificationQueue } from "./certifications.ts";
+import { certificationQueue } from "./certification_queue.ts";
+import { confirmPage, consolePage, loginPage } from "./console_pages.ts";
 import { toHtml } from "./html.ts";
-import { confirmPage, consolePage, loginPage } from "./pages.ts";
 import type { ReviewQueue } from "./queue.ts";
-import { reportQueue } from "./reports.ts";
-import { sharedPhoneQueue } from "./shared-phones.ts";
-import { withdrawalQueue } from "./withdrawals.ts";
+import { reportQueue } from "./report_queue.ts";
+import { sharedPhoneQueue } from "./shared_phone_queue.ts";
+import { withdrawalQueue } from "./withdrawal_queue.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
 const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue, sharedPhoneQueue];
 
 const COOKIE = "lumora_operator";
 
-interface ConsoleOptions {
-  storage: Storage;
-  /** Where the applications' pictures are kept. */
-  pictures: PictureStore;
-  password: OperatorPassword;
-  passwords: Passwords;
-  clock: () => number;
-  /** The service's public base address, ending with "/"; from each request when absent. */
-  publicUrl: string | undefined;
+export interface ConsoleOptions {
+  /** The operator console's password; generated at first start when not given. */
+  adminPassword?: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The operator password when it was generated at this start (shown once, then only its hash is kept). */
+    generatedAdminPassword: string | undefined;
+  }
 }
 
 function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status = 200): FastifyReply {
@@ -54,142 +53,160 @@ function page(reply: FastifyReply, markup: Parameters<typeof toHtml>[0], status 
 }
 
 /** The operator console under /admin: its own login, the queues, the decisions and their log. */
-export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
-  const { storage } = options;
-  const limiter = new LoginLimiter(storage);
-  const now = (): number => Math.floor(options.clock() / 1000);
-
-  const sessionOf = (request: FastifyRequest): Promise<OperatorSession | undefined> =>
-    operatorSession(storage, cookie(request, COOKIE), now());
-
-  // A form of another site could post here with the operator's cookie; the
-  // cookie is SameSite=Strict, the origin must be ours, and every action form
-  // carries the session's own token.
-  const sameOrigin = (request: FastifyRequest): boolean =>
-    fromOwnOrigin(request, baseAddress(request, options.publicUrl));
-
-  async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
-    const waiting = await Promise.all(
-      queues.map(async (queue) => ({ queue, entries: await queue.pending(storage) })),
+export const operatorConsole = fp(
+  async (app, options: ConsoleOptions) => {
+    const { storage, passwords } = app;
+    const { password: consolePassword, generated } = await operatorPassword(
+      storage,
+      passwords,
+      options.adminPassword,
     );
-    return page(reply, await consolePage(storage, session, waiting, notice), status);
-  }
+    app.decorate("generatedAdminPassword", generated);
+    const limiter = new LoginLimiter(storage);
+    const now = (): number => app.now();
 
-  app.get("/admin", async (request, reply) => {
-    const session = await sessionOf(request);
-    return session ? showConsole(reply, session) : page(reply, loginPage(""));
-  });
+    const sessionOf = (request: FastifyRequest): Promise<OperatorSession | undefined> =>
+      operatorSession(storage, request.readCookie(COOKIE), now());
 
-  app.get("/admin/audit", async (request, reply) => {
-    const session = await sessionOf(request);
-    if (!session) return page(reply, loginPage("请先登录"), 401);
-    const checkedAt = new Date(options.clock()).toISOString().slice(0, 19).replace("T", " ");
-    return page(reply, auditPage(session, await auditWallets(storage), checkedAt));
-  });
+    // A form of another site could post here with the operator's cookie; the
+    // cookie is SameSite=Strict, the origin must be ours, and every action form
+    // carries the session's own token.
+    const sameOrigin = (request: FastifyRequest): boolean => request.namedOrigin() === "own";
 
-  app.post("/admin/login", async (request, reply) => {
-    if (!sameOrigin(request)) return page(reply, loginPage("请从控制台页面登录"), 403);
-    const client = request.ip;
-    if (await limiter.blocked(client, now()))
-      return page(reply, loginPage("登录失败次数太多，请稍后再试"), 429);
-    const params = new Params(request.body);
-    const operator = params.raw("operator")?.trim() ?? "";
-    const password = params.raw("password") ?? "";
-    if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
-    if (!(await passwordMatches(options.passwords, options.password, password))) {
-      await limiter.failed(client, now());
-      return page(reply, loginPage("密码错误"), 401);
+    async function showConsole(reply: FastifyReply, session: OperatorSession, notice = "", status = 200) {
+      const waiting = await Promise.all(
+        queues.map(async (queue) => ({ queue, entries: await queue.pending(storage) })),
+      );
+      return page(reply, await consolePage(storage, session, waiting, notice), status);
     }
-    const token = await openOperatorSession(storage, operator, now());
-    const secure = baseAddress(request, options.publicUrl).startsWith("https:") ? "; Secure" : "";
-    return reply
-      .header(
-        "Set-Cookie",
-        `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${OPERATOR_SESSION_SECONDS}${secure}`,
-      )
-      .redirect("/admin", 303);
-  });
 
-  /** An action of a logged-in operator: checked for its origin and token before `act` runs. */
-  function action(
-    url: string,
-    act: (
-      params: Params,
-      session: OperatorSession,
-      request: FastifyRequest,
-      reply: FastifyReply,
-    ) => Promise<unknown>,
-  ): void {
-    app.post(url, async (request, reply) => {
+    app.get("/admin", async (request, reply) => {
+      const session = await sessionOf(request);
+      return session ? showConsole(reply, session) : page(reply, loginPage(""));
+    });
+
+    // The wallets' audit: every stored balance against its ledger, checked as the page is asked for.
+    app.get("/admin/audit", async (request, reply) => {
       const session = await sessionOf(request);
       if (!session) return page(reply, loginPage("请先登录"), 401);
-      const params = new Params(request.body);
-      if (!sameOrigin(request) || !csrfMatches(session, params.raw("csrf"))) {
-        return showConsole(reply, session, "操作已过期，请刷新页面后重试", 403);
-      }
-      return act(params, session, request, reply);
+      const checkedAt = new Date(app.clock()).toISOString().slice(0, 19).replace("T", " ");
+      return page(reply, auditPage(session, await auditWallets(storage), checkedAt));
     });
-  }
 
-  action("/admin/logout", async (_params, _session, request, reply) => {
-    const token = cookie(request, COOKIE);
-    if (token) await closeOperatorSession(storage, token);
-    return reply
-      .header("Set-Cookie", `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0`)
-      .redirect("/admin", 303);
-  });
-
-  action("/admin/decide", async (params, session, _request, reply) => {
-    const queue = queues.find((candidate) => candidate.name === params.raw("queue"));
-    const entry = params.raw("entry") ?? "";
-    const choice = params.raw("decision");
-    const reason = (params.raw("reason") ?? "").trim().slice(0, 200);
-    if (!queue || (choice !== "approve" && choice !== "refuse")) {
-      return showConsole(reply, session, "无效的操作", 400);
-    }
-    // The form asks for it in the console's words rather than the browser's.
-    if (choice === "refuse" && reason === "") return showConsole(reply, session, "请填写拒绝的理由", 400);
-    const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
-    const waiting = async (q: Queries) =>
-      (await queue.pending(q)).find((candidate) => candidate.id === entry);
-    if (decision.approve && params.raw("confirmed") !== "yes") {
-      const question = await waiting(storage);
-      if (question?.confirm) return page(reply, confirmPage(queue, question, session.csrf));
-    }
-    try {
-      await storage.transaction(async (tx) => {
-        const id = await logDecision(
-          tx,
-          {
-            queue: queue.name,
-            entry,
-            // An entry that is not waiting is refused below, and nothing is logged.
-            subject: (await waiting(tx))?.subject ?? entry,
-            decision:
-              (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
-              (decision.approve ? "通过" : "拒绝"),
-            reason: decision.reason,
-            operator: session.operator,
-          },
-          now(),
-        );
-        await queue.decide(tx, entry, decision, id, now());
+    app.post("/admin/login", async (request, reply) => {
+      if (!sameOrigin(request)) return page(reply, loginPage("请从控制台页面登录"), 403);
+      const client = request.ip;
+      if (await limiter.blocked(client, now()))
+        return page(reply, loginPage("登录失败次数太多，请稍后再试"), 429);
+      const params = new Params(request.body);
+      const operator = params.raw("operator")?.trim() ?? "";
+      const password = params.raw("password") ?? "";
+      if (!/^[\p{L}\p{N}_.-]{1,20}$/u.test(operator)) return page(reply, loginPage("请填写操作员名字"), 400);
+      if (!(await passwordMatches(passwords, consolePassword, password))) {
+        await limiter.failed(client, now());
+        return page(reply, loginPage("密码错误"), 401);
+      }
+      const token = await openOperatorSession(storage, operator, now());
+      setCookie(reply, COOKIE, token, {
+        path: "/admin",
+        sameSite: "strict",
+        maxAge: OPERATOR_SESSION_SECONDS,
       });
-    } catch (error) {
-      if (error instanceof Refusal) return showConsole(reply, session, error.message, 409);
-      throw error;
-    }
-    return reply.redirect("/admin", 303);
-  });
+      return reply.redirect("/admin", 303);
+    });
 
-  // Private pictures: only here, only for a logged-in operator, never cached.
-  app.get<{ Params: { queue: string; id: string } }>("/admin/pictures/:queue/:id", async (request, reply) => {
-    const session = await sessionOf(request);
-    const queue = queues.find((candidate) => candidate.name === request.params.queue);
-    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const file = session && queue?.picture && id !== undefined ? await queue.picture(storage, id) : undefined;
-    const picture = file ? await readPrivatePicture(options.pictures, file) : undefined;
-    if (!picture) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-    return reply.header("Cache-Control", "no-store, private").type(picture.type).send(picture.bytes);
-  });
-}
+    /** An action of a logged-in operator: checked for its origin and token before `act` runs. */
+    function action(
+      url: string,
+      act: (
+        params: Params,
+        session: OperatorSession,
+        request: FastifyRequest,
+        reply: FastifyReply,
+      ) => Promise<unknown>,
+    ): void {
+      app.post(url, async (request, reply) => {
+        const session = await sessionOf(request);
+        if (!session) return page(reply, loginPage("请先登录"), 401);
+        const params = new Params(request.body);
+        if (!sameOrigin(request) || !csrfMatches(session, params.raw("csrf"))) {
+          return showConsole(reply, session, "操作已过期，请刷新页面后重试", 403);
+        }
+        return act(params, session, request, reply);
+      });
+    }
+
+    action("/admin/logout", async (_params, _session, request, reply) => {
+      const token = request.readCookie(COOKIE);
+      if (token) await closeOperatorSession(storage, token);
+      // Cleared as it always was, without Secure: a browser takes that from an https page too.
+      setCookie(reply, COOKIE, "", { path: "/admin", sameSite: "strict", maxAge: 0, secure: false });
+      return reply.redirect("/admin", 303);
+    });
+
+    action("/admin/decide", async (params, session, _request, reply) => {
+      const queue = queues.find((candidate) => candidate.name === params.raw("queue"));
+      const entry = params.raw("entry") ?? "";
+      const choice = params.raw("decision");
+      const reason = (params.raw("reason") ?? "").trim().slice(0, 200);
+      if (!queue || (choice !== "approve" && choice !== "refuse")) {
+        return showConsole(reply, session, "无效的操作", 400);
+      }
+      // The form asks for it in the console's words rather than the browser's.
+      if (choice === "refuse" && reason === "") return showConsole(reply, session, "请填写拒绝的理由", 400);
+      const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
+      const waiting = async (q: Queries) =>
+        (await queue.pending(q)).find((candidate) => candidate.id === entry);
+      if (decision.approve && params.raw("confirmed") !== "yes") {
+        const question = await waiting(storage);
+        if (question?.confirm) return page(reply, confirmPage(queue, question, session.csrf));
+      }
+      try {
+        await storage.transaction(async (tx) => {
+          const id = await logDecision(
+            tx,
+            {
+              queue: queue.name,
+              entry,
+              // An entry that is not waiting is refused below, and nothing is logged.
+              subject: (await waiting(tx))?.subject ?? entry,
+              decision:
+                (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
+                (decision.approve ? "通过" : "拒绝"),
+              reason: decision.reason,
+              operator: session.operator,
+            },
+            now(),
+          );
+          await queue.decide(tx, entry, decision, id, now());
+        });
+      } catch (error) {
+        if (error instanceof Refusal) return showConsole(reply, session, error.message, 409);
+        throw error;
+      }
+      return reply.redirect("/admin", 303);
+    });
+
+    // Private pictures: only here, only for a logged-in operator, never cached.
+    app.get<{ Params: { queue: string; id: string } }>(
+      "/admin/pictures/:queue/:id",
+      async (request, reply) => {
+        const session = await sessionOf(request);
+        const queue = queues.find((candidate) => candidate.name === request.params.queue);
+        const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+        const file =
+          session && queue?.picture && id !== undefined ? await queue.picture(storage, id) : undefined;
+        const picture = file ? await readPrivatePicture(app.pictureStore, file) : undefined;
+        if (!picture) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+        return reply.header("Cache-Control", "no-store, private").type(picture.type).send(picture.bytes);
+      },
+    );
+  },
+  {
+    name: "console",
+    decorators: {
+      fastify: ["storage", "pictureStore", "passwords", "clock", "now"],
+      request: ["readCookie", "namedOrigin"],
+    },
+  },
+);

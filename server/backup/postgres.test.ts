@@ -5,9 +5,9 @@ import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
 import { Client } from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { setBalance } from "../testing/fixtures.ts";
-import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg-fixtures.ts";
+import { courseSlot, migratedCluster, NOW, newUser, raceProcess } from "../testing/pg_fixtures.ts";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..", "..");

@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { promisify } from "node:util";
-import { produceWhole } from "../whole-file.ts";
-import { BackupError } from "./backup-error.ts";
+import { produceWhole } from "../whole_file.ts";
+import { BackupError } from "./backup_error.ts";
 
 const run = promisify(execFile);
 

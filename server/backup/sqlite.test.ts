@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
-import { SqliteStorage } from "../storage/sqlite/sqlite-storage.ts";
+import { SqliteStorage } from "../storage/sqlite/sqlite_storage.ts";
 import { balance, openSlot, orderItems, setBalance, setPlaces } from "../testing/fixtures.ts";
 
 const run = promisify(execFile);

@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import Database from "better-sqlite3";
 import { migrations } from "../storage/migrations.ts";
-import { produceWhole } from "../whole-file.ts";
-import { BackupError } from "./backup-error.ts";
+import { produceWhole } from "../whole_file.ts";
+import { BackupError } from "./backup_error.ts";
 
 function checkIntact(db: Database.Database, what: string): void {
   const result = db.pragma("integrity_check", { simple: true });

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
+import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
 import { itemDetail } from "./items.ts";
 
 // Two services on one database of the run's engine (SQLite in a shared data

@@ -1,4 +1,4 @@
-import type { Writes } from "../accounts/write-limits.ts";
+import type { Writes } from "../accounts/write_limits.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 

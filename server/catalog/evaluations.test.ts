@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { storedKeys } from "../testing/test-pictures.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
+import { storedKeys } from "../testing/test_pictures.ts";
 
 let service: TestService;
 let learner: { com: string; id: string };

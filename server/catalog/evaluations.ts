@@ -1,4 +1,4 @@
-import { publicName } from "../public-name.ts";
+import { publicName } from "../public_name.ts";
 import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 /** One page of the evaluations of a course or venue, newest first, with their pictures. */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../testing/service.ts";
-import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
+import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
 import { listItems } from "./items.ts";
 
 // Two services on one database of the run's engine: the second plays another process.

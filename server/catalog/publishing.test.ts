@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { setPlaces } from "../testing/fixtures.ts";
-import { course, type Form, venue } from "../testing/publishing.ts";
+import { course, type Form, venue } from "../testing/publishing_forms.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 type Row = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { Writes } from "../accounts/write-limits.ts";
+import type { Writes } from "../accounts/write_limits.ts";
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { type Changes, merged } from "../storage/changes.ts";

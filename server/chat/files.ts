@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
-import type { Writes } from "../accounts/write-limits.ts";
+import type { Writes } from "../accounts/write_limits.ts";
+import { PRIVATE_PICTURES, pictureKindOf, removeWithCopies, storePicture } from "../picture_files.ts";
 import { type PictureStore, pictureType, readWhole } from "../picture_store/store.ts";
 import { PICTURE_WIDTHS, widthCopy } from "../pictures.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
-import { PRIVATE_PICTURES, pictureKindOf, removeWithCopies, storePicture } from "../uploads.ts";
 
 export interface ChatPicture {
   bytes: Buffer;

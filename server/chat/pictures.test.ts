@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LIMITS } from "../limits.ts";
 import { type Frame, Peer, relayService } from "../testing/chat.ts";
-import { storedKeys } from "../testing/test-pictures.ts";
+import { storedKeys } from "../testing/test_pictures.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;
 

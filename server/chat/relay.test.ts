@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closeCode, type Frame, Peer, rawChatSocket, relayService } from "../testing/chat.ts";
-import { sampleOf } from "../testing/metrics.ts";
+import { sampleOf } from "../testing/metric_samples.ts";
 import { TEXT_LIMIT } from "./messages.ts";
 
 type Service = Awaited<ReturnType<typeof relayService>>;

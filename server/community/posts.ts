@@ -1,5 +1,5 @@
-import type { Writes } from "../accounts/write-limits.ts";
-import { publicName } from "../public-name.ts";
+import type { Writes } from "../accounts/write_limits.ts";
+import { publicName } from "../public_name.ts";
 import { Refusal } from "../refusal.ts";
 import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
 

@@ -1,4 +1,4 @@
-import { publicName } from "../public-name.ts";
+import { publicName } from "../public_name.ts";
 import { LIMIT_OFFSET, type Queries } from "../storage/storage.ts";
 
 // Articles and notices of the operator. Board posts share their table and are

@@ -16,12 +16,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { STORAGE_FULL } from "../http/faults.ts";
 import { PICTURE_WIDTHS } from "../pictures.ts";
-import { SqliteStorage } from "../storage/sqlite/sqlite-storage.ts";
-import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
+import { SqliteStorage } from "../storage/sqlite/sqlite_storage.ts";
+import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
-import { onSmallDisk, seenBy } from "../testing/small-disk.ts";
+import { OrderLoad } from "../testing/order_load.ts";
+import { onSmallDisk, seenBy } from "../testing/small_disk.ts";
 
 // The data folder's disk fills up under uploads and orders (the SQLite file
 // is on it too): users are told so in our words, nothing half-written is

@@ -3,16 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
-import { GOING_AWAY } from "../http/chat-relay.ts";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { GOING_AWAY } from "../plugins/chat_relay.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { Peer } from "../testing/chat.ts";
-import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
+import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
-import { KeptAliveReads, OrderLoad } from "../testing/load.ts";
-import { sampleOf } from "../testing/metrics.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import { newUser } from "../testing/pg-fixtures.ts";
+import { sampleOf } from "../testing/metric_samples.ts";
+import { KeptAliveReads, OrderLoad } from "../testing/order_load.ts";
+import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
+import { newUser } from "../testing/pg_fixtures.ts";
 
 // Processes ended under wallet orders and open chat connections: one killed
 // outright, all of them stopped, all of them replaced one at a time.

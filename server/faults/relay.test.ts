@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { closeCode, Peer, rawChatSocket } from "../testing/chat.ts";
-import { loadSlot, walletBuyers } from "../testing/fault-fixtures.ts";
+import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { type Launched, launch } from "../testing/launched.ts";
-import { OrderLoad } from "../testing/load.ts";
-import { type PgCluster, startCluster } from "../testing/pg-cluster.ts";
-import { newUser } from "../testing/pg-fixtures.ts";
+import { OrderLoad } from "../testing/order_load.ts";
+import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
+import { newUser } from "../testing/pg_fixtures.ts";
 
 // Frames that break the protocol, sent to the chat through the service's
 // port (handed on to the relay's process) while people chat and buyers order:

@@ -5,7 +5,7 @@ import { ok } from "../http/envelope.ts";
 import { isMobile } from "../http/params.ts";
 import { addSignup, deleteSignup, editSignup, listSignups, ownSignup } from "../orders/signups.ts";
 import { Refusal } from "../refusal.ts";
-import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
+import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
 
 /** The `user_id` the client sends must be the asker's own: nobody lists or writes another's records. */
 async function owner(ctx: ActionContext, input: { readonly user_id: number | undefined }): Promise<number> {

@@ -6,7 +6,7 @@ import { isContactNumber } from "../http/params.ts";
 import { addShop, editShop, type ShopFields, shopRecord } from "../merchants/merchants.ts";
 import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
-import { everyField, type FieldReading, sentFields } from "./sent-fields.ts";
+import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
 
 // `status` and `access` come with every save; a shop's standing is the
 // service's to say, so what the client sends there is not taken.

@@ -4,9 +4,9 @@ import { ok } from "../http/envelope.ts";
 import { payOrder } from "../orders/pay.ts";
 import type { Way } from "../orders/place.ts";
 import { paymentFields } from "../orders/records.ts";
-import { catalogModule } from "./catalog.ts";
-import { myListsModule } from "./publications.ts";
-import { publishingModule } from "./publishing.ts";
+import { catalogModule } from "./catalog_actions.ts";
+import { myListsModule } from "./my_lists.ts";
+import { publishingModule } from "./publishing_actions.ts";
 import { signAction } from "./signing.ts";
 
 // Course and venue orders are paid through the module Exam, whatever their kind.

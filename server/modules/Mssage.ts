@@ -3,7 +3,7 @@ import { keepEvaluationPicture } from "../catalog/evaluation_add.ts";
 import { listEvaluations } from "../catalog/evaluations.ts";
 import type { Module } from "../http/context.ts";
 import { pageOf } from "../http/input.ts";
-import { keptPicture } from "./uploads.ts";
+import { keptPicture } from "./sent_pictures.ts";
 
 export const Mssage: Module = {
   // Evaluations of one course or venue, newest first.

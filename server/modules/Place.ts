@@ -18,23 +18,23 @@ function degrees(value: number | undefined): number {
 
 export const Place: Module = {
   // `address` within `city`.
-  async geocode({ input, geocoder }) {
+  async geocode({ input, request }) {
     const sent = input(declared.geocode);
-    const found = await geocoder.geocode(geocodeInput(sent.address ?? "", sent.city ?? ""));
+    const found = await request.server.geocoder.geocode(geocodeInput(sent.address ?? "", sent.city ?? ""));
     if (!found) throw new Refusal("未找到该地址");
     return answer(found);
   },
   // `longitude`, `latitude` in `coordtype` (bd09ll by default, gcj02, wgs84).
-  async regeo({ input, geocoder }) {
+  async regeo({ input, request }) {
     const sent = input(declared.regeo);
     const point = reverseInput(degrees(sent.longitude), degrees(sent.latitude), sent.coordtype);
-    const found = await geocoder.reverse(point);
+    const found = await request.server.geocoder.reverse(point);
     if (!found) throw new Refusal("未找到该位置的地址");
     return answer(found);
   },
   // The districts and places a map may name.
-  async names({ geocoder }) {
-    const { coordtype, rows } = await geocoder.names();
+  async names({ request }) {
+    const { coordtype, rows } = await request.server.geocoder.names();
     return {
       state: 1,
       coordtype,

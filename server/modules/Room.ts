@@ -1,5 +1,5 @@
-import { catalogModule } from "./catalog.ts";
-import { myListsModule } from "./publications.ts";
-import { publishingModule } from "./publishing.ts";
+import { catalogModule } from "./catalog_actions.ts";
+import { myListsModule } from "./my_lists.ts";
+import { publishingModule } from "./publishing_actions.ts";
 
 export const Room = { ...catalogModule("Room"), ...publishingModule("Room"), ...myListsModule("Room") };

@@ -10,7 +10,7 @@ import { needed } from "../http/input.ts";
 import { toFen, yuan } from "../money.ts";
 import { openRecharge } from "../payment/recharge.ts";
 import { Refusal } from "../refusal.ts";
-import { sentFields } from "./sent-fields.ts";
+import { sentFields } from "./sent_fields.ts";
 import { signAction } from "./signing.ts";
 
 const MIN_PASSWORD = 6;
@@ -20,14 +20,15 @@ function newPassword(password: string): string {
   return password;
 }
 
-const sendsms: Action = async ({ storage, input, sms, now, client, userId }) => {
+const sendsms: Action = async ({ storage, input, request, now, userId }) => {
+  const { sms } = request.server;
   const sent = input(declared.sendsms);
   const tel = sent.tel;
   const type = sent.type;
   if (!type) throw new Refusal("缺少参数 type");
   // A code to bind a phone belongs to an account, so only its logged-in user asks for one.
   if (type === "edituser") await refuseTakenTel(storage, await userId(), tel);
-  await sms.admit(client, now);
+  await sms.admit(request.ip, now);
   if (type !== "edituser") await refuseCodeFor(storage, tel, type);
   await sms.send(tel, type, now);
   return ok("验证码已发送，请注意查收");
@@ -40,15 +41,16 @@ const registration: Action = async (ctx) => {
   if (input.repassword !== ctx.params.raw("password")) throw new Refusal("两次输入的密码不一致");
   const code = needed(input.autcode, "autcode", declared.add.spec.post.autcode);
   // group_id and status from the form are not taken: every registration is a learner's account.
-  await register(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
-  await ctx.chatAccounts?.add(tel);
+  const { sms, passwords, chatAccounts } = ctx.request.server;
+  await register(ctx.storage, sms, passwords, { tel, password, code }, ctx.now);
+  await chatAccounts?.add(tel);
   return ok("注册成功，请登录");
 };
 
 // The profile form sends every field; the phone binding after an external
 // sign-in sends the number, its code and the nickname when there is one. A
 // field left out keeps what is stored.
-const profileChange: Action = async ({ storage, sms, writes, params, input, userId, now }) => {
+const profileChange: Action = async ({ request, storage, writes, params, input, userId, now }) => {
   const asker = await userId();
   const fields = input(declared.add);
   const given = sentFields(params);
@@ -62,7 +64,7 @@ const profileChange: Action = async ({ storage, sms, writes, params, input, user
   const code = fields.autcode;
   const { telBound } = await editProfile(
     storage,
-    sms,
+    request.server.sms,
     writes,
     asker,
     { realname, sex, tel, weiPay, aliPay, code },
@@ -85,8 +87,9 @@ export const User: Module = {
     const tel = input.tel;
     const password = newPassword(input.password);
     const code = input.autcode;
-    await resetPassword(ctx.storage, ctx.sms, ctx.passwords, { tel, password, code }, ctx.now);
-    ctx.loginsEnded();
+    const { sms, passwords } = ctx.request.server;
+    await resetPassword(ctx.storage, sms, passwords, { tel, password, code }, ctx.now);
+    ctx.request.server.loginsEnded();
     return ok("密码重置成功，请使用新密码登录");
   },
   // Answers the bare number 1 on success, as the change password screen expects.
@@ -95,25 +98,26 @@ export const User: Module = {
     const input = ctx.input(declared.repwd);
     const old = input.oldpassword;
     const password = newPassword(input.nowpassword);
+    const { request, reply } = ctx;
     await changePassword(
       ctx.storage,
-      ctx.passwords,
-      ctx.logins,
+      request.server.passwords,
+      request.server.loginLimits,
       asker,
-      { old, password, client: ctx.client },
+      { old, password, client: request.ip },
       ctx.now,
     );
     // Every login of the account ended with the old password, this one too.
-    ctx.clearSessionCookie();
-    ctx.loginsEnded();
+    reply.clearSessionCookie();
+    request.server.loginsEnded();
     return 1;
   },
   // Ends the login on the service, so the token is worth nothing after the phone logs out.
   // Always a success: a login already ended is no reason to keep the phone logged in.
-  async logout({ storage, params, clearSessionCookie, loginsEnded }) {
+  async logout({ storage, params, request, reply }) {
     await endSession(storage, params.raw("com"));
-    clearSessionCookie();
-    loginsEnded();
+    reply.clearSessionCookie();
+    request.server.loginsEnded();
     return ok("已退出登录");
   },
   // A refused certification's reason reaches the user as the message of his profile.

@@ -4,11 +4,11 @@ import type { Module } from "../http/context.ts";
 import { pageOf } from "../http/input.ts";
 
 export const Video: Module = {
-  async index({ storage, input, baseUrl }) {
+  async index({ storage, input, request }) {
     const sent = input(declared.index);
     const cateId = sent.cate_id;
     const { rows, offset } = pageOf(sent, 10);
-    const page = await videoPage(storage, cateId, { rows, offset }, baseUrl);
+    const page = await videoPage(storage, cateId, { rows, offset }, request.baseUrl);
     return { state: 1, rows: page.rows, total: page.total, count: page.total };
   },
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_MERCHANT } from "../seed/seed.ts";
-import { course, type Form, venue } from "../testing/publishing.ts";
+import { course, type Form, venue } from "../testing/publishing_forms.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
 
 type Row = Record<string, unknown>;

@@ -16,7 +16,7 @@ function positionOf(input: {
 
 /** The login answer: the login value, the user's id and name, and his record. */
 async function loggedIn(ctx: ActionContext, userId: number, com: string): Promise<Record<string, unknown>> {
-  ctx.setSessionCookie(com);
+  ctx.reply.setSessionCookie(com);
   const info = await profileRecord(ctx.storage, userId);
   return {
     state: 1,
@@ -38,14 +38,14 @@ function ownPicturePath(address: string | undefined, baseUrl: string): string | 
 
 export const loginModule: Module = {
   async login(ctx) {
-    const { storage, now } = ctx;
+    const { storage, now, request } = ctx;
     const input = ctx.input(declared.login);
     const { username, password } = input;
     const { userId, com } = await logIn(
       storage,
-      ctx.passwords,
-      ctx.logins,
-      { username, password, position: positionOf(input), client: ctx.client },
+      request.server.passwords,
+      request.server.loginLimits,
+      { username, password, position: positionOf(input), client: request.ip },
       now,
     );
     return loggedIn(ctx, userId, com);
@@ -56,16 +56,18 @@ export const loginModule: Module = {
     const service = input.id;
     if (!service) throw new Refusal("缺少参数 id");
     const { openid, username: nickname } = input;
-    const picture = ownPicturePath(input.logo, ctx.baseUrl);
+    const { request } = ctx;
+    const picture = ownPicturePath(input.logo, request.baseUrl);
     const { userId, com } = await externalLogIn(
       ctx.storage,
-      ctx.signIns,
+      request.server.signIns,
       { service, openid, nickname, picture, position: positionOf(input) },
       ctx.now,
     );
     // The account may be new; asking for a chat account that exists changes nothing.
-    const user = ctx.chatAccounts && (await chatUserName(ctx.storage, userId));
-    if (user) await ctx.chatAccounts?.add(user);
+    const { chatAccounts } = request.server;
+    const user = chatAccounts && (await chatUserName(ctx.storage, userId));
+    if (user) await chatAccounts?.add(user);
     return loggedIn(ctx, userId, com);
   },
 };

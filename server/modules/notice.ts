@@ -17,7 +17,7 @@ import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { pageOf } from "../http/input.ts";
 import { Refusal } from "../refusal.ts";
-import { keptPicture } from "./uploads.ts";
+import { keptPicture } from "./sent_pictures.ts";
 
 const isBoard = (cateId: number): boolean => cateId === Boards.questions || cateId === Boards.medicine;
 

@@ -12,11 +12,11 @@ import { loginModule } from "./login.ts";
 import { Mssage } from "./Mssage.ts";
 import { notice } from "./notice.ts";
 import { Place } from "./Place.ts";
-import { slotModule } from "./publishing.ts";
+import { slotModule } from "./publishing_actions.ts";
 import { Room } from "./Room.ts";
 import { User } from "./User.ts";
 import { Usercredits } from "./Usercredits.ts";
-import { uploadsModule } from "./uploads.ts";
+import { uploadsModule } from "./user_uploads.ts";
 import { Version } from "./Version.ts";
 import { Video } from "./Video.ts";
 

@@ -17,13 +17,21 @@ export function signAction(
   channel: Channel,
   kind: PayableKind,
 ): Action {
-  return async ({ storage, input, secrets, now }) => {
+  return async ({ storage, input, request, now }) => {
     const sent = input(declared);
     const number = sent.normal_rt;
     const fen = toFen(sent.total_fee);
     // An order past its hold is cancelled first, so no string is signed for it.
     if (kind === "order") await sweepExpired(storage, now);
-    const orderInfor = await signPayable(storage, secrets.paymentKey, channel, kind, number, fen, now);
+    const orderInfor = await signPayable(
+      storage,
+      request.server.secrets.paymentKey,
+      channel,
+      kind,
+      number,
+      fen,
+      now,
+    );
     return { state: 1, message: "签名成功", data: { orderInfor }, orderInfor };
   };
 }

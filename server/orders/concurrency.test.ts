@@ -7,7 +7,7 @@ import { buildApp } from "../app.ts";
 import { openSlot, orderItems, setBalance, setPlaces, specCount } from "../testing/fixtures.ts";
 import { race } from "../testing/race.ts";
 import { TEST_PASSWORD_COST } from "../testing/service.ts";
-import { testDatabase } from "../testing/test-database.ts";
+import { testDatabase } from "../testing/test_database.ts";
 
 const WORKERS = 5;
 const BUYERS = 30;

@@ -5,7 +5,7 @@ import { ConstraintViolation, type Statement, type Storage } from "../storage/st
 import { balanceOf, bookingStatements, SHORT_MESSAGE } from "../wallets/ledger.ts";
 import { closeExpired, expiredOrders } from "./expiry.ts";
 import { drawNumber, Handled, type OrderRow, type PaymentOrder } from "./records.ts";
-import { type Attempt, attemptOf, earlierOrder, recordAttempt } from "./request-keys.ts";
+import { type Attempt, attemptOf, earlierOrder, recordAttempt } from "./request_keys.ts";
 
 export interface OrderLine {
   catid: number;

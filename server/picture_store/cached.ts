@@ -21,7 +21,13 @@ export class CachedStore implements PictureStore {
   private readonly kept = new Map<string, Kept>();
   private bytes = 0;
 
-  constructor(private readonly store: PictureStore) {}
+  /** The store's own check: what this process keeps says nothing of whether the store answers. */
+  readonly reachable?: () => Promise<void>;
+
+  constructor(private readonly store: PictureStore) {
+    const { reachable } = store;
+    if (reachable) this.reachable = () => reachable.call(store);
+  }
 
   private take(key: string): Kept | undefined {
     const found = this.kept.get(key);

@@ -4,7 +4,7 @@ import { PICTURES_UNAVAILABLE } from "../http/faults.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { freshBucket, s3Endpoint, storedKeys } from "../testing/test-pictures.ts";
+import { freshBucket, s3Endpoint, storedKeys } from "../testing/test_pictures.ts";
 import { type BucketSettings, BucketStore } from "./bucket.ts";
 import { type PictureStore, PictureStoreUnavailable } from "./store.ts";
 

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { open, readdir, stat } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
-import { isPartial, writeWhole } from "../whole-file.ts";
+import { isPartial, writeWhole } from "../whole_file.ts";
 import {
   type ByteRange,
   checkedKey,

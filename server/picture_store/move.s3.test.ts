@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { freshBucket, s3Endpoint, storedKeys } from "../testing/test-pictures.ts";
+import { freshBucket, s3Endpoint, storedKeys } from "../testing/test_pictures.ts";
 import { type BucketSettings, BucketStore } from "./bucket.ts";
 import { FolderStore } from "./folder.ts";
 import { PICTURE_FOLDERS } from "./move.ts";
 
-const COMMAND = join(import.meta.dirname, "..", "..", "scripts", "move-pictures.ts");
+const COMMAND = join(import.meta.dirname, "..", "..", "scripts", "move_pictures.ts");
 const PICTURES = 600;
 
 let dataDir: string;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { storedKeys, testPictures } from "../testing/test-pictures.ts";
+import { storedKeys, testPictures } from "../testing/test_pictures.ts";
 import { FolderStore } from "./folder.ts";
 import { type PictureStore, readWhole } from "./store.ts";
 

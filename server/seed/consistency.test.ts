@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStorage } from "../storage/sqlite/open.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { TEST_START } from "../testing/service-settings.ts";
+import { TEST_START } from "../testing/service_settings.ts";
 import { comingHoliday, dayOf } from "./calendar.ts";
 import { loadSeed } from "./load.ts";
 import type { ItemRow, OrderRow } from "./rows.ts";

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { operatorLogin } from "../testing/onboarding.ts";
-import { migratedCluster } from "../testing/pg-fixtures.ts";
+import { migratedCluster } from "../testing/pg_fixtures.ts";
 import { releasedSqliteFile } from "../testing/released.ts";
 import { testService } from "../testing/service.ts";
 import { migrationSql } from "./ddl.ts";

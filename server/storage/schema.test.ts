@@ -5,10 +5,10 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { declaredCatalog, postgresCatalog, sqliteCatalog } from "../testing/catalogs.ts";
-import { migratedCluster } from "../testing/pg-fixtures.ts";
+import { migratedCluster } from "../testing/pg_fixtures.ts";
 import { releasedSqliteFile, releasedSteps } from "../testing/released.ts";
 import { migrations, schema } from "./migrations.ts";
-import { PgStorage } from "./postgres/pg-storage.ts";
+import { PgStorage } from "./postgres/pg_storage.ts";
 import {
   addColumn,
   createIndex,

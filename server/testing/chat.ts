@@ -7,10 +7,10 @@ import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { createSession } from "../accounts/sessions.ts";
 import { type AppOptions, buildApp } from "../app.ts";
-import { checkAnswers } from "./answer-check.ts";
+import { checkAnswers } from "./answer_check.ts";
 import { TEST_PASSWORD_COST } from "./service.ts";
-import { testDatabase } from "./test-database.ts";
-import { testPictures } from "./test-pictures.ts";
+import { testDatabase } from "./test_database.ts";
+import { testPictures } from "./test_pictures.ts";
 
 export type Frame = Record<string, unknown>;
 

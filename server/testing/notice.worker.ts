@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { applyPaymentNotice } from "../payment/sandbox.ts";
 import { loadSecrets } from "../secrets.ts";
-import { PgStorage } from "../storage/postgres/pg-storage.ts";
+import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { openStorage } from "../storage/sqlite/open.ts";
 import type { RaceDatabase } from "./race.ts";
 

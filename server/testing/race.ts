@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
 import type { AppOptions } from "../app.ts";
-import { mismatches, moduleAnswerProblems } from "./answer-check.ts";
+import { mismatches, moduleAnswerProblems } from "./answer_check.ts";
 
 /** One POST of a race: the query (module, action, login value) and the form. */
 export interface RacingPost {

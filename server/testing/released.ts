@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 /** The steps of the last release as it ran them on an engine, from the fixture of that engine. */
 export function releasedSteps(engine: "sqlite" | "postgres"): string[] {
   const text = readFileSync(
-    join(import.meta.dirname, "..", "storage", "fixtures", `released-${engine}.sql`),
+    join(import.meta.dirname, "..", "storage", "fixtures", `released_${engine}.sql`),
     "utf8",
   );
   return text.split(/^-- step \d+$/m).slice(1);

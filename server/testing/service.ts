@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
-import { checkAnswers } from "./answer-check.ts";
-import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service-settings.ts";
-import { testDatabase } from "./test-database.ts";
-import { testPictures } from "./test-pictures.ts";
+import { checkAnswers } from "./answer_check.ts";
+import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service_settings.ts";
+import { testDatabase } from "./test_database.ts";
+import { testPictures } from "./test_pictures.ts";
 
-export { ADMIN_PASSWORD, DEMO_PASSWORD, TEST_PASSWORD_COST } from "./service-settings.ts";
+export { ADMIN_PASSWORD, DEMO_PASSWORD, TEST_PASSWORD_COST } from "./service_settings.ts";
 
 /** The value at a path inside a decoded answer; undefined where the path leads nowhere. */
 export function dig(value: unknown, ...path: (string | number)[]): unknown {

@@ -9,7 +9,7 @@ import { request } from "node:http";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { freePort } from "./pg-cluster.ts";
+import { freePort } from "./pg_cluster.ts";
 
 const run = promisify(execFile);
 

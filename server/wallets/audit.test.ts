@@ -9,7 +9,7 @@ import { setBalance } from "../testing/fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { type TestDatabase, testDatabase } from "../testing/test-database.ts";
+import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
 import { auditWallets } from "./audit.ts";
 
 const run = promisify(execFile);

@@ -7,10 +7,10 @@ import { buildApp } from "../app.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { balance, demoShop, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
-import { shopOrder } from "../testing/orders.ts";
 import { race } from "../testing/race.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { testDatabase } from "../testing/test-database.ts";
+import { shopOrder } from "../testing/shop_orders.ts";
+import { testDatabase } from "../testing/test_database.ts";
 
 const withdrawal = (fields: Record<string, string> = {}): Record<string, string> => ({
   username: DEMO_LEARNER,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { releaseExpired } from "../../orders/expiry.ts";
-import { courseSlot, migratedCluster, NOW, newUser } from "../../testing/pg-fixtures.ts";
+import { courseSlot, migratedCluster, NOW, newUser } from "../../testing/pg_fixtures.ts";
 import type { Confinement, Queries } from "../storage.ts";
 
 const pg = migratedCluster();

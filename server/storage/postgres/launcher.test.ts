@@ -5,7 +5,7 @@ import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { TOO_MANY_LOGINS } from "../../accounts/login-limits.ts";
+import { TOO_MANY_LOGINS } from "../../accounts/login_limits.ts";
 import { createSession } from "../../accounts/sessions.ts";
 import { LIMITS } from "../../limits.ts";
 import { signPayable } from "../../payment/sign.ts";
@@ -13,10 +13,10 @@ import { loadSecrets } from "../../secrets.ts";
 import { DEMO_LEARNER } from "../../seed/seed.ts";
 import { setBalance } from "../../testing/fixtures.ts";
 import { action, call, type Launched, launch } from "../../testing/launched.ts";
-import { sampleOf } from "../../testing/metrics.ts";
-import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
-import { courseSlot, newUser } from "../../testing/pg-fixtures.ts";
-import { PgStorage } from "./pg-storage.ts";
+import { sampleOf } from "../../testing/metric_samples.ts";
+import { type PgCluster, startCluster } from "../../testing/pg_cluster.ts";
+import { courseSlot, newUser } from "../../testing/pg_fixtures.ts";
+import { PgStorage } from "./pg_storage.ts";
 
 // Three service processes behind one port, driven over HTTP as clients would:
 // each call on a connection of its own, so the calls of a burst spread over

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEMO_LEARNER } from "../../seed/seed.ts";
-import { type PgCluster, startCluster } from "../../testing/pg-cluster.ts";
+import { type PgCluster, startCluster } from "../../testing/pg_cluster.ts";
 import { testService } from "../../testing/service.ts";
 
 let cluster: PgCluster;

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { migrationSql } from "../ddl.ts";
 import { migrations } from "../migrations.ts";
 import { sqliteDialect } from "./dialect.ts";
-import { SqliteStorage } from "./sqlite-storage.ts";
+import { SqliteStorage } from "./sqlite_storage.ts";
 
 export type Db = Database.Database;
 
