@@ -196,6 +196,17 @@ describe("placing an order", () => {
     expect(await service.snapshot()).toBe(before);
   });
 
+  it("refuses a wallet order its balance does not cover with the wallet's text, and changes nothing", async () => {
+    const slot = await openSlot(storage(), "Exam", false);
+    await setBalance(storage(), learner.id, slot.oprice_fen - 1);
+    const before = await service.snapshot();
+    expect(await order("Exam", orderItems(slot))).toMatchObject({
+      state: 0,
+      message: "钱包余额不足，请充值或选择其他支付方式",
+    });
+    expect(await service.snapshot()).toBe(before);
+  });
+
   it("needs a login", async () => {
     expect(await order("Exam", orderItems(await openSlot(storage(), "Exam")), {}, "")).toMatchObject({
       state: "0",
