@@ -31,8 +31,10 @@ import { connectSources, securityHeaders } from "./http/security.ts";
 import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { dropUnusedUploads } from "./modules/uploads.ts";
 import { operatorPassword } from "./operators/operators.ts";
+import { sweepAfterSale } from "./orders/after_sale_sweep.ts";
 import { DEFAULT_HOLD_SECONDS, sweepExpired } from "./orders/expiry.ts";
 import { forgetLapsedKeys } from "./orders/request-keys.ts";
+import { DEFAULT_SETTLE_SECONDS } from "./orders/settlement.ts";
 import { type Geocoder, gazetteerGeocoder } from "./places/geocoder.ts";
 import { placeRecords } from "./places/records.ts";
 import { generateSecrets, loadSecrets, type Secrets } from "./secrets.ts";
@@ -69,6 +71,8 @@ export interface AppOptions {
   paySandbox?: boolean;
   /** How long an unpaid order holds its places, in seconds; 15 minutes when not given. */
   holdSeconds?: number;
+  /** How long a completed order's income waits for complaints, in seconds (0: it joins the balance at once); 7 days when not given. */
+  settleSeconds?: number;
   /** The base address the service writes into answers and pages, ending with "/"; from each request when not given. */
   publicUrl?: string;
   /** The operator's XMPP server: the service then issues chat tokens for it at `/chat/token`. */
@@ -156,8 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage: Storage = engine;
   if (!inMemory) keepPrivate(options.dataDir);
   const passwords = new Passwords(options.passwordCost);
+  const settleSeconds = options.settleSeconds ?? DEFAULT_SETTLE_SECONDS;
   const demoLogins = await seedIfEmpty(storage, passwords, {
     now: Math.floor(clock() / 1000),
+    settleSeconds,
     ...(options.demoPassword ? { demoPassword: options.demoPassword } : {}),
   });
   await seedVideosIfNone(storage, Math.floor(clock() / 1000));
@@ -233,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privateDir,
     clock,
     holdSeconds,
+    settleSeconds,
     publicUrl,
     signIns: options.signIns ?? sandboxSignIns,
     chatAccounts,
@@ -274,6 +281,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     forgetLapsedKeys(storage, now).catch((error: Error) =>
       app.log.error({ err: error }, "lapsed order keys not dropped"),
+    );
+    sweepAfterSale(storage, privateDir, now).catch((error: Error) =>
+      app.log.error({ err: error }, "due incomes not settled or unsent complaint pictures not dropped"),
     );
     storage
       .transaction(async (tx) => {

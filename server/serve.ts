@@ -6,6 +6,7 @@ import type { RelayAddress } from "./http/chat-forward.ts";
 import { answerFigures } from "./http/cluster-metrics.ts";
 import type { ProcessLabels } from "./http/metrics.ts";
 import { listenForMetrics, metricsUrl } from "./http/metrics-listener.ts";
+import { MovableClock, registerTestClock } from "./http/test_clock.ts";
 import { stopOnSignal } from "./orderly-stop.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
@@ -50,6 +51,7 @@ export async function serve(
 ): Promise<{ app: FastifyInstance; port: number; metrics: string | undefined }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);
+  const testClock = settings.testClock ? new MovableClock() : undefined;
   const app = await buildApp({
     dataDir: settings.dataDir,
     ...(settings.databaseUrl ? { databaseUrl: serviceDatabaseUrl(settings.databaseUrl) } : {}),
@@ -60,6 +62,8 @@ export async function serve(
     ...(settings.adminPassword ? { adminPassword: settings.adminPassword } : {}),
     paySandbox: settings.paySandbox,
     holdSeconds: settings.holdSeconds,
+    settleSeconds: settings.settleSeconds,
+    ...(testClock ? { clock: testClock.now } : {}),
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,
@@ -71,6 +75,7 @@ export async function serve(
     log: writeLog,
   });
   if (process.env.LUMORA_BENCH === "1") registerBenchRoutes(app);
+  if (testClock) registerTestClock(app, testClock);
   const metricsServer =
     !launched && settings.metricsAddress
       ? await listenForMetrics(settings.metricsAddress, () => app.lumora.metrics.text())

@@ -3,6 +3,7 @@ import type { Passwords } from "../accounts/passwords.ts";
 import { baseAddress } from "../http/base-address.ts";
 import { cookie, fromOwnOrigin } from "../http/dispatch.ts";
 import { Params } from "../http/params.ts";
+import { toFen, yuan } from "../money.ts";
 import {
   closeOperatorSession,
   csrfMatches,
@@ -21,17 +22,37 @@ import { readPrivatePicture } from "../uploads.ts";
 import { auditWallets } from "../wallets/audit.ts";
 import { auditPage } from "./audit.ts";
 import { certificationQueue } from "./certifications.ts";
+import { complaintQueue } from "./complaints.ts";
 import { toHtml } from "./html.ts";
 import { confirmPage, consolePage, loginPage } from "./pages.ts";
-import type { ReviewQueue } from "./queue.ts";
+import type { QueueDecision, ReviewQueue } from "./queue.ts";
 import { reportQueue } from "./reports.ts";
 import { sharedPhoneQueue } from "./shared-phones.ts";
 import { withdrawalQueue } from "./withdrawals.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue, sharedPhoneQueue];
+const queues: readonly ReviewQueue[] = [
+  certificationQueue,
+  withdrawalQueue,
+  complaintQueue,
+  reportQueue,
+  sharedPhoneQueue,
+];
 
 const COOKIE = "lumora_operator";
+
+/** The amount an approval form asked for, in fen: above zero and at most `max` (yuan); else what the operator is told. */
+function amountAsked(typed: string | undefined, max: string): number | string {
+  let fen: number;
+  try {
+    fen = toFen(typed ?? "");
+  } catch {
+    return "请填写正确的金额";
+  }
+  if (fen <= 0) return "请填写正确的金额";
+  if (fen > toFen(max)) return `金额不能超过 ${max}元`;
+  return fen;
+}
 
 interface ConsoleOptions {
   storage: Storage;
@@ -145,15 +166,23 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     if (!queue || (choice !== "approve" && choice !== "refuse")) {
       return showConsole(reply, session, "无效的操作", 400);
     }
+    const approve = choice === "approve";
+    const needsReason = !approve || queue.reasonToApprove === true;
     // The form asks for it in the console's words rather than the browser's.
-    if (choice === "refuse" && reason === "") return showConsole(reply, session, "请填写拒绝的理由", 400);
-    const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
+    if (needsReason && reason === "")
+      return showConsole(reply, session, approve ? "请填写处理的理由" : "请填写拒绝的理由", 400);
     const waiting = async (q: Queries) =>
       (await queue.pending(q)).find((candidate) => candidate.id === entry);
-    if (decision.approve && params.raw("confirmed") !== "yes") {
-      const question = await waiting(storage);
-      if (question?.confirm) return page(reply, confirmPage(queue, question, session.csrf));
-    }
+    const question = approve ? await waiting(storage) : undefined;
+    const fen = question?.amount ? amountAsked(params.raw("amount"), question.amount.max) : undefined;
+    if (typeof fen === "string") return showConsole(reply, session, fen, 400);
+    const decision: QueueDecision = {
+      approve,
+      reason: needsReason ? reason : "",
+      ...(fen === undefined ? {} : { fen }),
+    };
+    if (question?.confirm && params.raw("confirmed") !== "yes")
+      return page(reply, confirmPage(queue, question, decision, session.csrf));
     try {
       await storage.transaction(async (tx) => {
         const id = await logDecision(
@@ -163,9 +192,10 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
             entry,
             // An entry that is not waiting is refused below, and nothing is logged.
             subject: (await waiting(tx))?.subject ?? entry,
-            decision:
+            decision: `${
               (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
-              (decision.approve ? "通过" : "拒绝"),
+              (decision.approve ? "通过" : "拒绝")
+            }${fen === undefined ? "" : ` ${yuan(fen)}元`}`,
             reason: decision.reason,
             operator: session.operator,
           },

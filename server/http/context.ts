@@ -31,6 +31,8 @@ export interface ActionContext {
   uploaderId(): Promise<number>;
   /** How long an unpaid order holds its places. */
   holdSeconds: number;
+  /** How long a completed order's income waits for complaints before it joins its shop's balance. */
+  settleSeconds: number;
   /** The address the client reached us at, ending with "/". */
   baseUrl: string;
   sms: SmsCodes;

@@ -31,6 +31,7 @@ interface Services {
   privateDir: string;
   clock: () => number;
   holdSeconds: number;
+  settleSeconds: number;
   /** The base address the service writes into answers, ending with "/"; from the request when absent. */
   publicUrl: string | undefined;
   /** Checks the open ids of external logins; none while no sign-in service is set up. */
@@ -145,6 +146,7 @@ export function registerIndexRoute(app: FastifyInstance, services: Services): vo
           return id;
         },
         holdSeconds: services.holdSeconds,
+        settleSeconds: services.settleSeconds,
         baseUrl,
         sms: services.sms,
         passwords: services.passwords,

@@ -61,6 +61,36 @@ export async function keptPicture<T>(
   }
 }
 
+/**
+ * Keeps the upload's picture where no public address serves it (identity
+ * papers, a complaint's evidence), written anew as every picture is, and has
+ * `keep` name it, inside its write; one `keep` refuses leaves no file behind.
+ * What `keep` gave.
+ */
+export async function keptPrivatePicture<T>(
+  ctx: ActionContext,
+  userId: number,
+  sent: SentPicture,
+  keep: (file: string) => Promise<T>,
+): Promise<T> {
+  await ctx.writes.check(ctx.storage, "picture", userId);
+  const file = await storePrivatePicture(ctx.privateDir, readPicture(sent));
+  try {
+    return await keep(file);
+  } catch (error) {
+    removePrivatePicture(ctx.privateDir, file);
+    throw error;
+  }
+}
+
+/** The upload ids a form names, comma-separated (none when the field is empty); `label` names them in the refusal. */
+export function uploadIds(list: string | undefined, label: string): number[] {
+  if (!list) return [];
+  const ids = list.split(",");
+  if (!ids.every((id) => /^\d{1,12}$/.test(id))) throw new Refusal(`${label}无效，请重新上传`);
+  return [...new Set(ids.map(Number))];
+}
+
 /** How long an upload waits for the record or form it was made for to name it. */
 export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
 
@@ -98,14 +128,9 @@ export const uploadsModule: Module = {
     const kind = itemId === undefined ? "ssl" : "ssh";
     // Which place of the form it fills; an older client sends none.
     const slot = input.slot;
-    await ctx.writes.check(ctx.storage, "picture", userId);
-    const file = await storePrivatePicture(ctx.privateDir, readPicture(input));
-    try {
-      await addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now);
-    } catch (error) {
-      removePrivatePicture(ctx.privateDir, file);
-      throw error;
-    }
+    await keptPrivatePicture(ctx, userId, input, (file) =>
+      addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now),
+    );
     return { state: 1, status: 1, message: "上传成功", msg: "上传成功" };
   },
 };
