@@ -49,7 +49,8 @@ describe("my orders", () => {
       buttons: [...row.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent),
     }));
     const [trial, unpaid, bought, completed] = recordedOrders.answer.rows;
-    const time = "时间:2026-12-21 10:00";
+    // The completed order was placed first, days before its lesson; the others at its lesson's hour.
+    const time = "时间:2026-12-26 16:00";
     expect(rows).toEqual([
       {
         head: `订单编号:${trial?.cart_id} ${time}`,
@@ -70,7 +71,7 @@ describe("my orders", () => {
         buttons: ["取消订单"],
       },
       {
-        head: `订单编号:${completed?.cart_id} ${time}`,
+        head: `订单编号:${completed?.cart_id} 时间:2026-12-21 10:00`,
         item: "少儿篮球基础班 动力源体育培训中心120.00元 周六 16:00-17:30 立即评价",
         state: "状态:已完成",
         buttons: [],
