@@ -250,7 +250,9 @@ describe("the ledger", () => {
         // Hours or days pass, or the time till the next lesson booked.
         pass: async () => {
           const lessons = await Promise.all(
-            paid.map(async (order) => lessonStart(storage(), (await orderById(storage(), Number(order.id)))!)),
+            paid.map(async (order) =>
+              lessonStart(storage(), (await orderById(storage(), Number(order.id)))!),
+            ),
           );
           const nextLesson = Math.min(...lessons.filter((start) => start > service.nowSeconds()));
           const toLesson = Number.isFinite(nextLesson) ? nextLesson - service.nowSeconds() : 0;
