@@ -15,8 +15,6 @@ import { heldIncome, settleIncome } from "./settlement.ts";
 
 /** Pictures one complaint may carry. */
 export const MAX_COMPLAINT_PICTURES = 3;
-/** The longest reason, in characters. */
-export const REASON_LIMIT = 200;
 
 /** The buyer's completed order whose income has not settled yet, with no complaint made about it; anything else is refused. */
 async function complainable(q: Queries, userId: number, orderId: number, now: number): Promise<OrderRow> {
@@ -67,9 +65,7 @@ export async function complain(
   fields: ComplaintFields,
   now: number,
 ): Promise<void> {
-  const length = [...fields.reason].length;
-  if (length === 0) throw new Refusal("请填写售后原因");
-  if (length > REASON_LIMIT) throw new Refusal(`售后原因不能超过${REASON_LIMIT}个字`);
+  if (fields.reason === "") throw new Refusal("请填写售后原因");
   if (fields.pictures.length > MAX_COMPLAINT_PICTURES)
     throw new Refusal(`最多上传${MAX_COMPLAINT_PICTURES}张图片`);
   await storage.transaction(async (tx) => {
