@@ -46,7 +46,7 @@ function readField(params: Params, name: string, input: Input): unknown {
  */
 export function inputOf<A extends Action>(params: Params, action: A): InputOf<A> {
   const input: Record<string, unknown> = {};
-  const fields: Record<string, Input> = { ...action.spec.query, ...action.spec.post };
+  const fields: Record<string, Input> = { ...action.declared.query, ...action.declared.post };
   for (const [name, field] of Object.entries(fields)) {
     if (field.kind === "ignored") continue;
     Object.defineProperty(input, name, { enumerable: true, get: () => readField(params, name, field) });
