@@ -20,6 +20,7 @@ const PICTURE_TESTS = [
   "server/admin/console.test.ts",
   "server/catalog/evaluations.test.ts",
   "server/catalog/publishing.test.ts",
+  "server/orders/after_sale.test.ts",
 ];
 
 const serviceTests = {

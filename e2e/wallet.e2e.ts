@@ -1,7 +1,5 @@
-import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "playwright-core";
-import { expect, inject, test } from "vitest";
-import { callService, comOf, dismissAlert, logInOnScreen, sentCode } from "./harness/account.ts";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { callService, comOf, sentCode } from "./harness/account.ts";
 import { seriousViolations } from "./harness/axe.ts";
 import {
   addSignupRecord,
@@ -11,107 +9,57 @@ import {
   findCourse,
   lessonSelector,
 } from "./harness/booking.ts";
-import { keepScreenshot, phoneContext } from "./harness/browser.ts";
+import { keepScreenshot } from "./harness/browser.ts";
+import { reachLesson } from "./harness/lesson_clock.ts";
+import { type OwnService, ownService } from "./harness/own_service.ts";
 import { browserPerFile } from "./harness/per_file.ts";
+import {
+  addPicture,
+  answerTo,
+  closeFrame,
+  eventually,
+  fixture,
+  loggedInPhone,
+  look,
+  records,
+  settled,
+  told,
+  win,
+} from "./harness/phone_steps.ts";
 
 // After the booking: a learner pays a course from a recharged wallet, the
-// merchant confirms the arrival, the learner evaluates the course with two
-// pictures, and the merchant's income is withdrawn through the console; each
-// step is a record in "收支明细".
+// merchant confirms the arrival at the lesson's hour (the service's clock
+// moved on to it), the learner evaluates the course with two pictures, and
+// the merchant's income waits in his wallet while he withdraws earlier
+// income through the console; each step is a record in "收支明细". On a
+// service of the file's own, whose clock the file moves.
 
 const browser = browserPerFile();
+let service: OwnService;
+beforeAll(async () => {
+  service = await ownService();
+}, 120_000);
+afterAll(() => service?.stop());
 
-const base = (): string => inject("baseURL");
-const win = (page: Page, id: string) => page.locator(`[data-win="${id}"]`);
-const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const base = (): string => service.baseURL;
 const SHOP = "动力源体育培训中心";
-
-/** Lets a window's opening transition end, so a screenshot shows it in place. */
-const settled = (target: Locator) =>
-  target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-
-async function loggedInPhone(tel: string, password: string): Promise<Page> {
-  // axe-core runs inside the page, past the service's script policy.
-  const page = await (await phoneContext(browser(), { bypassCSP: true })).newPage();
-  await page.goto(base());
-  await page.locator(".lm-tab", { hasText: "我的" }).click();
-  await win(page, "personal").getByText("马上登录～").click();
-  await logInOnScreen(page, tel, password);
-  return page;
-}
-
-/** A screenshot of the screen as it stands, and axe-core's serious findings on it, softly. */
-async function look(page: Page, name: string): Promise<void> {
-  await keepScreenshot(page, name);
-  expect.soft(await seriousViolations(page), name).toEqual([]);
-}
-
-// A busy machine stretches every step, so the checks here wait longer than the default second.
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 100 });
-
-/** Waits for the alert, however long the busy machine takes, then checks and closes it. */
-async function told(page: Page, text: string): Promise<void> {
-  await page.getByRole("alertdialog").waitFor();
-  await dismissAlert(page, text);
-}
-
-/**
- * The service's answer to the action `a` that `act` sets off. Its toast lasts
- * a moment only, so what the person is told is checked on the answer itself.
- */
-async function answerTo(page: Page, a: string, act: () => Promise<void>): Promise<unknown> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => new URL(r.url()).searchParams.get("a") === a),
-    act(),
-  ]);
-  return response.json();
-}
-
-/** The rows of "收支明细" of a wallet screen, as text. */
-async function records(page: Page, wallet: Locator): Promise<string[]> {
-  await wallet.getByRole("button", { name: "明细" }).click();
-  const list = win(page, "revenue_sub");
-  await list.locator(".wl-record").first().waitFor();
-  await settled(win(page, "revenue"));
-  const rows = await list.locator(".wl-record").allTextContents();
-  return rows.map((row) => row.replace(/\s+/g, " ").trim());
-}
-
-async function closeFrame(page: Page, id: string): Promise<void> {
-  // The head frame's window is named after the page it hosts, as `<page>_sub`.
-  await win(page, id.replace(/_sub$/, "")).locator(".lm-title-back").first().click();
-  await win(page, id).waitFor({ state: "detached" });
-}
-
-/** One picture of the evaluation through the add button, the album and the cropper. */
-async function addPicture(page: Page, form: Locator, file: string, count: number): Promise<void> {
-  await form.getByRole("button", { name: "添加图片" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择照片" }).click();
-  await (await chooser).setFiles(file);
-  const cropper = win(page, "cropper");
-  await eventually(() => cropper.getByRole("button", { name: "确定" }).isEnabled()).toBe(true);
-  const uploaded = await answerTo(page, "uploadsave", () =>
-    cropper.getByRole("button", { name: "确定" }).click(),
-  );
-  expect(uploaded).toMatchObject({ state: 1, message: "图片上传成功" });
-  await cropper.waitFor({ state: "detached" });
-  await eventually(() => form.locator(".ev-pic").count()).toBe(count);
-}
 
 test("a recharged wallet pays a course; arrival, evaluation with pictures, income and an approved withdrawal follow", async () => {
   // A new learner, registered behind the scenes.
   const tel = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const password = "pass-1234";
-  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
-  const autcode = await sentCode(tel);
+  expect(await callService("User", "sendsms", { tel, type: "add" }, undefined, service)).toMatchObject({
+    state: 1,
+  });
+  const autcode = await sentCode(tel, service);
   await callService(
     "User",
     "add",
     { act: "add" },
     { username: tel, password, repassword: password, autcode, group_id: "4", status: "1" },
+    service,
   );
-  const learner = await loggedInPhone(tel, password);
+  const learner = await loggedInPhone(browser(), base(), tel, password);
 
   // 我的钱包 → 充值: 200 yuan through the sandbox Alipay.
   await win(learner, "personal").locator(".ac-menu-row", { hasText: "我的钱包" }).click();
@@ -139,7 +87,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   // A course of the demo shop, paid from the wallet.
   await addSignupRecord(learner, base(), "13800000019");
   const courseId = await findCourse(learner, async (id) => {
-    const info = (await callService("Exam", "info", { id })).info as {
+    const info = (await callService("Exam", "info", { id }, undefined, service)).info as {
       cname?: string;
       specs?: Record<string, { oprice: string }[]>;
     };
@@ -168,10 +116,13 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   expect(number).not.toBe("");
 
   // The merchant, on his phone: the payout account of his shop, then 商家订单 → 已付款 → 确认到店.
-  const { merchant: merchantTel, password: demoPassword } = inject("demo");
-  const merchant = await loggedInPhone(merchantTel, demoPassword);
+  const { merchant: merchantTel, password: demoPassword } = service.demo;
+  const merchant = await loggedInPhone(browser(), base(), merchantTel, demoPassword);
   const com = (await comOf(merchant)) ?? "";
-  const shopInfo = (await callService("Client", "info", { com, id: "1" })).info as Record<string, string>;
+  const shopInfo = (await callService("Client", "info", { com, id: "1" }, undefined, service)).info as Record<
+    string,
+    string
+  >;
   const edited = await callService(
     "Client",
     "edit",
@@ -186,6 +137,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
       ali_pay: "shop@example.com",
       wei_pay: "",
     },
+    service,
   );
   expect(edited).toMatchObject({ state: 1 });
   await win(merchant, "personal").getByText("我是商家").click();
@@ -201,6 +153,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   );
   await settled(win(merchant, "businessorder"));
   await look(merchant, "merchant-orders");
+  await reachLesson(service, (await comOf(learner)) ?? "", number);
   const confirmed = await answerTo(merchant, "ajax_edit", () =>
     row.getByRole("button", { name: "确认到店" }).click(),
   );
@@ -247,7 +200,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   await settled(win(learner, "comment"));
   await look(learner, "comment-list");
 
-  // The merchant wallet holds the income; he withdraws 100 to Alipay.
+  // The merchant wallet holds the income of earlier weeks; he withdraws 100 to Alipay.
   await shop.getByText("商家钱包").click();
   const shopWallet = win(merchant, "mywallet");
   await eventually(() => shopWallet.locator(".lm-title").textContent()).toBe("商家钱包");
@@ -269,7 +222,10 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const waiting = await records(merchant, shopWallet);
   expect(waiting[0]).toContain("提现到支付宝shop@example.com");
   expect(waiting[0]).toContain("(审核中)-100.00");
-  expect(waiting.some((text) => text.includes("订单收入") && text.includes(total))).toBe(true);
+  // This order's income waits for the learner's window of complaints, and says until when.
+  expect(waiting.some((text) => text.includes(`订单收入 ${number}（待结算，`) && text.includes(total))).toBe(
+    true,
+  );
   await closeFrame(merchant, "revenue_sub");
 
   // The operator approves it in the console.
@@ -277,7 +233,7 @@ test("a recharged wallet pays a course; arrival, evaluation with pictures, incom
   const operator = await desk.newPage();
   await operator.goto(`${base()}admin`);
   await operator.getByLabel("操作员").fill("财务小李");
-  await operator.getByLabel("密码").fill(inject("adminPassword"));
+  await operator.getByLabel("密码").fill(service.adminPassword);
   await operator.getByRole("button", { name: "登录" }).click();
   const entry = operator.locator(".entry", { hasText: "shop@example.com" });
   await eventually(() => entry.textContent()).toContain("100.00元");

@@ -20,7 +20,7 @@ export function declaredAction(m: string, a: string): Action | undefined {
 }
 
 export function isAction(value: unknown): value is Action {
-  return typeof value === "object" && value !== null && "spec" in value && "m" in value && "a" in value;
+  return typeof value === "object" && value !== null && "declared" in value && "m" in value && "a" in value;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -105,7 +105,7 @@ export function isRefusal(answer: unknown): boolean {
 
 /** What is wrong with an answer of `action`: a refusal has the refusal's fields, anything else the declared ones. */
 export function answerProblems(action: Action, answer: unknown): string[] {
-  if (!isRefusal(answer)) return shapeProblems(action.spec.answer, answer);
+  if (!isRefusal(answer)) return shapeProblems(action.declared.answer, answer);
   const { state, ...rest } = answer as Record<string, unknown>;
   const { state: _state, ...fields } = refusal;
   return shapeProblems(fields, rest);

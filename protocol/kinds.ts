@@ -234,7 +234,7 @@ export const refusal = done;
 /** Who may call: only a logged-in user, anybody (the service then knows who when it can), anybody alike. */
 export type Login = "required" | "optional" | "none";
 
-export interface ActionSpec {
+export interface ActionDeclaration {
   readonly login: Login;
   /** The query keys the action reads. */
   readonly query?: Inputs;
@@ -250,39 +250,39 @@ export interface ActionSpec {
 export interface Action<
   M extends string = string,
   A extends string = string,
-  S extends ActionSpec = ActionSpec,
+  S extends ActionDeclaration = ActionDeclaration,
 > {
   readonly m: M;
   readonly a: A;
-  readonly spec: S;
+  readonly declared: S;
 }
 
 /** Declares action `a` of module `m`. */
 /* @__NO_SIDE_EFFECTS__ */
-export function action<const M extends string, const A extends string, const S extends ActionSpec>(
+export function action<const M extends string, const A extends string, const S extends ActionDeclaration>(
   m: M,
   a: A,
-  spec: S,
+  declared: S,
 ): Action<M, A, S> {
-  return { m, a, spec };
+  return { m, a, declared };
 }
 
-type InputsOf<S extends ActionSpec, K extends "query" | "post"> = S[K] extends Inputs
+type InputsOf<S extends ActionDeclaration, K extends "query" | "post"> = S[K] extends Inputs
   ? S[K]
   : Record<never, never>;
-type AllInputs<S extends ActionSpec> = InputsOf<S, "query"> & InputsOf<S, "post">;
+type AllInputs<S extends ActionDeclaration> = InputsOf<S, "query"> & InputsOf<S, "post">;
 
 // An action of no particular declaration (a generic caller's) takes any field.
-type Undeclared<A extends Action> = ActionSpec extends A["spec"] ? true : false;
+type Undeclared<A extends Action> = ActionDeclaration extends A["declared"] ? true : false;
 
 /** The query a client may send to an action: any of its keys, none required (no key at all for an action that reads none). */
-export type QueryOf<A extends Action> = A["spec"] extends { readonly query: infer Q extends Inputs }
+export type QueryOf<A extends Action> = A["declared"] extends { readonly query: infer Q extends Inputs }
   ? { readonly [K in keyof Q]?: Sent<Q[K]> | undefined }
   : Undeclared<A> extends true
     ? { readonly [key: string]: string | number | undefined }
     : { readonly [key: string]: never };
 /** The form fields a client may send; an action declared without them is never sent any. */
-export type PostOf<A extends Action> = A["spec"] extends { readonly post: infer P extends Inputs }
+export type PostOf<A extends Action> = A["declared"] extends { readonly post: infer P extends Inputs }
   ? { readonly [K in keyof P]?: Sent<P[K]> }
   : Undeclared<A> extends true
     ? { readonly [key: string]: string | number }
@@ -290,9 +290,9 @@ export type PostOf<A extends Action> = A["spec"] extends { readonly post: infer 
 
 /** What an action reads of a request, field by field, once checked. */
 export type InputOf<A extends Action> = {
-  readonly [K in keyof AllInputs<A["spec"]> as AllInputs<A["spec"]>[K] extends IgnoredInput
+  readonly [K in keyof AllInputs<A["declared"]> as AllInputs<A["declared"]>[K] extends IgnoredInput
     ? never
-    : K]: Read<AllInputs<A["spec"]>[K]>;
+    : K]: Read<AllInputs<A["declared"]>[K]>;
 };
 
 // ---------------------------------------------------------------- types of answers
@@ -339,9 +339,9 @@ export type Enveloped<F extends Fields> = Omit<typeof refusal, keyof F> & F;
  * An action's answer, decoded: the declared record (with a refusal's
  * fields), or for an answer declared a bare value that value or a refusal.
  */
-export type AnswerOf<A extends Action> = A["spec"]["answer"] extends Fields
-  ? DecodedRecord<Enveloped<A["spec"]["answer"]>>
-  : Decoded<A["spec"]["answer"]> | DecodedRecord<typeof refusal>;
+export type AnswerOf<A extends Action> = A["declared"]["answer"] extends Fields
+  ? DecodedRecord<Enveloped<A["declared"]["answer"]>>
+  : Decoded<A["declared"]["answer"]> | DecodedRecord<typeof refusal>;
 
 /** An answer as it travels, for a test to feed a screen: only declared fields, of their kinds, any of them left out. */
 export type Wire<S extends Shape> = Shape extends S
@@ -366,5 +366,5 @@ export type Wire<S extends Shape> = Shape extends S
 
 /** What a test may have the service answer to an action: its declared answer, or a refusal. */
 export type WireAnswerOf<A extends Action> =
-  | Wire<A["spec"]["answer"]>
+  | Wire<A["declared"]["answer"]>
   | { readonly state: 0 | "0"; readonly status?: 0; readonly message?: string; readonly msg?: string };

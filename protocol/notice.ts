@@ -5,9 +5,12 @@ import { article, comment } from "./records.ts";
 
 const M = "notice";
 
-/** The articles of a category (notices: 81, help: 181, …), or the posts of a board (269, 270). */
+/**
+ * The articles of a category (notices: 81, help: 181, …), with a logged-in
+ * reader's own notices among them; or the posts of a board (269, 270).
+ */
 export const index = action(M, "index", {
-  login: "none",
+  login: "optional",
   query: {
     cate_id: whole({ required: true, min: 1 }),
     /** A board's posts by one writer. */

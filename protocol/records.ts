@@ -115,6 +115,10 @@ export const order = {
   model: text,
   /** The way it was paid; empty while unpaid. */
   zfway: either(int, text),
+  /** Until when its buyer may complain about the completed order (while its income waits); 0 when he may not. */
+  complain_until: time,
+  /** The buyer's complaint: 0 none, 1 waiting for the operator, 2 decided. */
+  complaint: int,
   cartlist: list(orderItem),
 } as const;
 

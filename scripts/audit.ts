@@ -1,5 +1,5 @@
-// `npm run audit:wallets`: compares every wallet's stored balance with the sum of its
-// ledger entries, on the PostgreSQL database of LUMORA_DATABASE_URL, else the
+// `npm run audit:wallets`: compares every wallet's stored balance and pending income
+// with the sums of its ledger entries, on the PostgreSQL database of LUMORA_DATABASE_URL, else the
 // SQLite file of LUMORA_DATA_DIR (opened read-only), while the service runs.
 // Prints every wallet that does not add up and ends with code 1 when there is one.
 import { join } from "node:path";
@@ -10,7 +10,7 @@ import { migrations } from "../server/storage/migrations.ts";
 import { PgStorage } from "../server/storage/postgres/pg_storage.ts";
 import { SqliteStorage } from "../server/storage/sqlite/sqlite_storage.ts";
 import type { Storage } from "../server/storage/storage.ts";
-import { auditWallets } from "../server/wallets/audit.ts";
+import { auditWallets, walletsOff } from "../server/wallets/audit.ts";
 
 /** How many steps of the schema's history the database has run. */
 async function schemaSteps(storage: Storage, engine: "sqlite" | "postgres"): Promise<number> {
@@ -39,12 +39,12 @@ try {
     console.log(`Compared ${audit.wallets} wallets and ${audit.entries} ledger entries.`);
     for (const wallet of audit.differences) {
       console.log(
-        `${wallet.username} (user ${wallet.userId}) ${wallet.wallet}: stored ${yuan(wallet.storedFen)}, entries add up to ${yuan(wallet.ledgerFen)}, difference ${yuan(wallet.storedFen - wallet.ledgerFen)}`,
+        `${wallet.username} (user ${wallet.userId}) ${wallet.wallet}${wallet.pending ? " pending income" : ""}: stored ${yuan(wallet.storedFen)}, entries add up to ${yuan(wallet.ledgerFen)}, difference ${yuan(wallet.storedFen - wallet.ledgerFen)}`,
       );
     }
     console.log(
       audit.differences.length
-        ? `${audit.differences.length} wallets do not add up.`
+        ? `${walletsOff(audit.differences)} wallets do not add up.`
         : "Every stored balance is the sum of its entries.",
     );
     if (audit.differences.length) process.exitCode = 1;

@@ -25,7 +25,9 @@ import { type RateLimitOptions, rateLimits } from "./plugins/rate_limits.ts";
 import { type SandboxOptions, sandboxes } from "./plugins/sandboxes.ts";
 import { securityHeaders } from "./plugins/security_headers.ts";
 import { type SeedOptions, seeding } from "./plugins/seeding.ts";
+import { type SettlementOptions, settlement } from "./plugins/settlement.ts";
 import { type SmsOptions, smsGateway } from "./plugins/sms_gateway.ts";
+import { type TestClockOptions, testClock } from "./plugins/test_clock.ts";
 import { uploads } from "./plugins/uploads.ts";
 import type { DemoLogin } from "./seed/seed.ts";
 import type { Db } from "./storage/sqlite/open.ts";
@@ -50,9 +52,11 @@ export type AppOptions = ServerOptions &
   AddressOptions &
   LoginOptions &
   RateLimitOptions &
+  SettlementOptions &
   SeedOptions &
   SmsOptions &
   SandboxOptions &
+  TestClockOptions &
   GeocodingOptions &
   OrderHoldOptions &
   ChatOptions &
@@ -73,9 +77,11 @@ const PLUGINS: readonly FastifyPluginAsync<AppOptions>[] = [
   addresses,
   logins,
   rateLimits,
+  settlement,
   seeding,
   smsGateway,
   sandboxes,
+  testClock,
   geocoding,
   orderHolds,
   uploads,

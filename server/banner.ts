@@ -15,6 +15,8 @@ export function bannerLines(settings: Settings, base: string, started: Started, 
     lines.push(
       "Payment sandbox: on (POST /sandbox/pay marks orders paid without money; LUMORA_PAY_SANDBOX=0 turns it off)",
     );
+  if (settings.testClock)
+    lines.push("Test clock: on (POST /dev/clock moves the service's clock on; for test rigs only)");
   if (!settings.clientLimits)
     lines.push("Client limits: off (logins and SMS codes are limited per account and per phone only)");
 

@@ -8,6 +8,7 @@ import { benchRoutes } from "./plugins/bench_routes.ts";
 import type { RelayAddress } from "./plugins/chat_forward.ts";
 import { answerFigures } from "./plugins/cluster_metrics.ts";
 import type { ProcessLabels } from "./plugins/metrics.ts";
+import { MovableClock } from "./plugins/test_clock.ts";
 import { markRunning, serviceDatabaseUrl } from "./running.ts";
 import type { Settings } from "./settings.ts";
 
@@ -51,6 +52,7 @@ export async function serve(
 ): Promise<{ app: FastifyInstance; port: number; metrics: string | undefined }> {
   // Whatever the service writes later (journal files, pictures) is its user's alone.
   process.umask(0o077);
+  const testClock = settings.testClock ? new MovableClock() : undefined;
   const app = await buildApp({
     dataDir: settings.dataDir,
     ...(settings.databaseUrl ? { databaseUrl: serviceDatabaseUrl(settings.databaseUrl) } : {}),
@@ -61,6 +63,8 @@ export async function serve(
     ...(settings.adminPassword ? { adminPassword: settings.adminPassword } : {}),
     paySandbox: settings.paySandbox,
     holdSeconds: settings.holdSeconds,
+    settleSeconds: settings.settleSeconds,
+    ...(testClock ? { clock: testClock.now, testClock } : {}),
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.xmpp ? { xmpp: settings.xmpp } : {}),
     clientLimits: settings.clientLimits,

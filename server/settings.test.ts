@@ -166,3 +166,27 @@ describe("the picture bucket settings", () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });
+
+describe("the settings of money and of the test clock", () => {
+  it("reads the window for complaints in days, 7 when unset and 0 for income available at once", () => {
+    expect(readSettings({}).settleSeconds).toBe(7 * 86_400);
+    expect(readSettings({ LUMORA_SETTLE_DAYS: "0" }).settleSeconds).toBe(0);
+    expect(readSettings({ LUMORA_SETTLE_DAYS: "14" }).settleSeconds).toBe(14 * 86_400);
+    for (const bad of ["-1", "1.5", "a week", "1000"])
+      expect(() => readSettings({ LUMORA_SETTLE_DAYS: bad })).toThrow(/LUMORA_SETTLE_DAYS/);
+  });
+
+  it("lets the test clock on only by name, never in production nor over several processes", () => {
+    expect(readSettings({}).testClock).toBe(false);
+    expect(readSettings({ LUMORA_TEST_CLOCK: "1" }).testClock).toBe(true);
+    expect(() => readSettings({ LUMORA_TEST_CLOCK: "1", NODE_ENV: "production" })).toThrow(/production/);
+    expect(() =>
+      readSettings({
+        LUMORA_TEST_CLOCK: "1",
+        LUMORA_PROCESSES: "2",
+        LUMORA_DATABASE_URL: "postgres://lumora@127.0.0.1/lumora",
+      }),
+    ).toThrow(/LUMORA_PROCESSES=1/);
+    expect(() => readSettings({ LUMORA_TEST_CLOCK: "yes" })).toThrow(/LUMORA_TEST_CLOCK/);
+  });
+});

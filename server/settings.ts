@@ -4,6 +4,7 @@ import { keyFromJwk, type XmppAuthority } from "./chat/xmpp.ts";
 import type { ListenAddress } from "./http/metrics_listener.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./http/trusted_proxies.ts";
 import { DEFAULT_HOLD_SECONDS } from "./orders/expiry.ts";
+import { DEFAULT_SETTLE_SECONDS } from "./orders/settlement.ts";
 import type { BucketSettings } from "./picture_store/bucket.ts";
 import { DEFAULT_MIN_FREE_BYTES } from "./plugins/health.ts";
 
@@ -20,6 +21,10 @@ export interface Settings {
   paySandbox: boolean;
   /** How long an unpaid order holds its places, in seconds. */
   holdSeconds: number;
+  /** How long a completed order's income waits for complaints before it joins its shop's balance, in seconds. */
+  settleSeconds: number;
+  /** The service's clock may be moved on by `POST /dev/clock`, for the browser tests; never in production. */
+  testClock: boolean;
   /** The base address the service writes into answers and pages, ending with "/". */
   publicUrl: string | undefined;
   /** The operator's XMPP server this service signs chat tokens and creates accounts for; none when unset. */
@@ -63,6 +68,31 @@ function holdSeconds(env: Env): number {
   if (!/^\d{1,5}$/.test(value) || Number(value) < 1)
     throw new BadSetting("LUMORA_UNPAID_MINUTES must be a whole number of minutes, at least 1");
   return Number(value) * 60;
+}
+
+function settleSeconds(env: Env): number {
+  const value = env.LUMORA_SETTLE_DAYS;
+  if (value === undefined || value === "") return DEFAULT_SETTLE_SECONDS;
+  if (!/^\d{1,3}$/.test(value))
+    throw new BadSetting(
+      "LUMORA_SETTLE_DAYS must be a whole number of days (0: income is available at once)",
+    );
+  return Number(value) * 86_400;
+}
+
+/**
+ * A clock anybody may move would let anyone settle incomes early and end
+ * logins and holds at will: it is for a test rig on one machine only.
+ */
+function testClock(env: Env, processes: number): boolean {
+  const value = env.LUMORA_TEST_CLOCK;
+  if (value === undefined || value === "" || value === "0") return false;
+  if (value !== "1") throw new BadSetting("LUMORA_TEST_CLOCK must be 1 or 0");
+  if (env.NODE_ENV === "production")
+    throw new BadSetting("LUMORA_TEST_CLOCK cannot be on under NODE_ENV=production");
+  if (processes > 1)
+    throw new BadSetting("LUMORA_TEST_CLOCK moves one process's clock: it needs LUMORA_PROCESSES=1");
+  return true;
 }
 
 function publicUrl(env: Env): string | undefined {
@@ -214,6 +244,7 @@ function pictureBucket(env: Env): BucketSettings | undefined {
 
 export function readSettings(env: Env): Settings {
   const database = databaseUrl(env);
+  const count = processes(env, database);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? "127.0.0.1",
@@ -223,11 +254,13 @@ export function readSettings(env: Env): Settings {
     adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,
     paySandbox: paySandbox(env),
     holdSeconds: holdSeconds(env),
+    settleSeconds: settleSeconds(env),
+    testClock: testClock(env, count),
     publicUrl: publicUrl(env),
     xmpp: xmpp(env),
     clientLimits: clientLimits(env),
     databaseUrl: database,
-    processes: processes(env, database),
+    processes: count,
     trustedProxies: trustedProxies(env),
     metricsAddress: metricsAddress(env),
     minFreeBytes: minFreeBytes(env),

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
+import { type ServiceAt, sharedService } from "./own_service.ts";
 
 /** Closes the alert on screen with its one button, after checking its text. */
 export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
@@ -10,8 +11,8 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
 }
 
 /** The last SMS code the service sent to `tel`, from its development outbox. */
-export async function sentCode(tel: string): Promise<string> {
-  const response = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
+export async function sentCode(tel: string, at: ServiceAt = sharedService()): Promise<string> {
+  const response = await fetch(`${at.baseURL}dev/outbox?tel=${tel}`);
   expect(response.status).toBe(200);
   const { code } = (await response.json()) as { code: string };
   return code;
@@ -49,8 +50,9 @@ export async function callService(
   a: string,
   query: Record<string, string> = {},
   form?: Record<string, string>,
+  at: ServiceAt = sharedService(),
 ): Promise<Record<string, unknown>> {
-  const address = `${inject("baseURL")}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`;
+  const address = `${at.baseURL}index.php?${new URLSearchParams({ appjson: "1", m, a, ...query })}`;
   const answer = await fetch(address, form ? { method: "POST", body: new URLSearchParams(form) } : {});
   return (await answer.json()) as Record<string, unknown>;
 }
@@ -65,11 +67,11 @@ export function newPhoneNumber(): string {
 }
 
 /** The SMS code the service sent to `tel`, once its outbox has it. */
-export async function smsCode(tel: string): Promise<string> {
+export async function smsCode(tel: string, at: ServiceAt = sharedService()): Promise<string> {
   let code = "";
   await expect
     .poll(async () => {
-      const answer = await fetch(`${inject("baseURL")}dev/outbox?tel=${tel}`);
+      const answer = await fetch(`${at.baseURL}dev/outbox?tel=${tel}`);
       if (answer.ok) code = ((await answer.json()) as { code: string }).code;
       return code;
     })
@@ -78,16 +80,21 @@ export async function smsCode(tel: string): Promise<string> {
 }
 
 /** A user registered behind the scenes, to log in through the app. */
-export async function registeredUser(): Promise<{ tel: string; password: string }> {
+export async function registeredUser(
+  at: ServiceAt = sharedService(),
+): Promise<{ tel: string; password: string }> {
   const tel = newPhoneNumber();
   const password = "pass-1234";
-  expect(await callService("User", "sendsms", { tel, type: "add" })).toMatchObject({ state: 1 });
-  const autcode = await smsCode(tel);
+  expect(await callService("User", "sendsms", { tel, type: "add" }, undefined, at)).toMatchObject({
+    state: 1,
+  });
+  const autcode = await smsCode(tel, at);
   const added = await callService(
     "User",
     "add",
     { act: "add" },
     { username: tel, password, repassword: password, autcode, group_id: "4", status: "1" },
+    at,
   );
   expect(added).toMatchObject({ state: 1 });
   return { tel, password };

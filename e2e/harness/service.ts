@@ -79,6 +79,7 @@ export async function spawnService(env: Record<string, string>): Promise<Running
 export async function setup(project: TestProject): Promise<void> {
   const demoPassword = randomBytes(9).toString("base64url");
   const adminPassword = randomBytes(9).toString("base64url");
+  // The run's service keeps real time: every file shares it, and none may move its clock.
   running = await spawnService({ LUMORA_DEMO_PASSWORD: demoPassword, LUMORA_ADMIN_PASSWORD: adminPassword });
   project.provide("baseURL", running.baseURL);
   project.provide("adminPassword", adminPassword);

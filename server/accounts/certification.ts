@@ -1,3 +1,5 @@
+import { tell } from "../notices/notices.ts";
+import { Notices } from "../notices/texts.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import type { Writes } from "./write_limits.ts";
@@ -168,6 +170,7 @@ export async function decideApplication(
   application: { userId: number; kind: CertificationKind },
   decision: Decision,
   decisionId: number,
+  now: number,
 ): Promise<void> {
   const { userId, kind } = application;
   if ((await stateOf(tx, userId, kind)) !== CertificationStates.reviewing) throw new Refusal("该申请已处理");
@@ -184,4 +187,12 @@ export async function decideApplication(
       [userId, kind, decision.reason],
     );
   }
+  await tell(
+    tx,
+    userId,
+    decision.approve
+      ? Notices.certified(KindNames[kind])
+      : Notices.certificationRefused(KindNames[kind], decision.reason),
+    now,
+  );
 }

@@ -4,7 +4,7 @@ import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { setBalance, shopSlot } from "../testing/fixtures.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/service.ts";
-import { shopOrder } from "../testing/shop_orders.ts";
+import { confirmOrders, shopOrder } from "../testing/shop_orders.ts";
 
 let service: TestService;
 beforeEach(async () => {
@@ -81,17 +81,15 @@ const floods: [WriteKind, () => Promise<Write>][] = [
       const learner = await service.login(DEMO_LEARNER);
       const merchant = await service.login(DEMO_MERCHANT);
       await setBalance(service.app.lumora.storage, learner.id, 10_000_000);
-      const items: { itemId: number; pid: number }[] = [];
-      for (let i = 0; i <= LIMITS.writes.evaluation.account.max; i++) {
-        const order = await shopOrder(service, learner.com, "Exam");
-        await service.answer("Cart", "ajax_edit", {
-          field: "handled",
-          val: 2,
-          id: order.id,
-          com: merchant.com,
-        });
-        items.push({ itemId: order.itemId, pid: order.slot.pid });
-      }
+      const orders: Awaited<ReturnType<typeof shopOrder>>[] = [];
+      for (let i = 0; i <= LIMITS.writes.evaluation.account.max; i++)
+        orders.push(await shopOrder(service, learner.com, "Exam"));
+      await confirmOrders(
+        service,
+        orders.map((order) => order.id),
+        merchant.com,
+      );
+      const items = orders.map((order) => ({ itemId: order.itemId, pid: order.slot.pid }));
       return (i) =>
         service.answer(
           "Cartlist",

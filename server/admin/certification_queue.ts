@@ -36,6 +36,7 @@ export const certificationQueue: ReviewQueue = {
       })),
     }));
   },
-  decide: (tx, entry, decision, decisionId) => decideApplication(tx, parseEntry(entry), decision, decisionId),
+  decide: (tx, entry, decision, decisionId, now) =>
+    decideApplication(tx, parseEntry(entry), decision, decisionId, now),
   picture: certificationPictureFile,
 };

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Params } from "../http/params.ts";
+import { toFen, yuan } from "../money.ts";
 import {
   closeOperatorSession,
   csrfMatches,
@@ -20,17 +21,37 @@ import type { Queries } from "../storage/storage.ts";
 import { auditWallets } from "../wallets/audit.ts";
 import { auditPage } from "./audit.ts";
 import { certificationQueue } from "./certification_queue.ts";
+import { complaintQueue } from "./complaint_queue.ts";
 import { confirmPage, consolePage, loginPage } from "./console_pages.ts";
 import { toHtml } from "./html.ts";
-import type { ReviewQueue } from "./queue.ts";
+import type { QueueDecision, ReviewQueue } from "./queue.ts";
 import { reportQueue } from "./report_queue.ts";
 import { sharedPhoneQueue } from "./shared_phone_queue.ts";
 import { withdrawalQueue } from "./withdrawal_queue.ts";
 
 /** The queues of the console, in the order the page shows them. A new queue is one line here. */
-const queues: readonly ReviewQueue[] = [certificationQueue, withdrawalQueue, reportQueue, sharedPhoneQueue];
+const queues: readonly ReviewQueue[] = [
+  certificationQueue,
+  withdrawalQueue,
+  complaintQueue,
+  reportQueue,
+  sharedPhoneQueue,
+];
 
 const COOKIE = "lumora_operator";
+
+/** The amount an approval form asked for, in fen: above zero and at most `max` (yuan); else what the operator is told. */
+function amountAsked(typed: string | undefined, max: string): number | string {
+  let fen: number;
+  try {
+    fen = toFen(typed ?? "");
+  } catch {
+    return "请填写正确的金额";
+  }
+  if (fen <= 0) return "请填写正确的金额";
+  if (fen > toFen(max)) return `金额不能超过 ${max}元`;
+  return fen;
+}
 
 export interface ConsoleOptions {
   /** The operator console's password; generated at first start when not given. */
@@ -152,15 +173,23 @@ export const operatorConsole = fp(
       if (!queue || (choice !== "approve" && choice !== "refuse")) {
         return showConsole(reply, session, "无效的操作", 400);
       }
+      const approve = choice === "approve";
+      const needsReason = !approve || queue.reasonToApprove === true;
       // The form asks for it in the console's words rather than the browser's.
-      if (choice === "refuse" && reason === "") return showConsole(reply, session, "请填写拒绝的理由", 400);
-      const decision = { approve: choice === "approve", reason: choice === "approve" ? "" : reason };
+      if (needsReason && reason === "")
+        return showConsole(reply, session, approve ? "请填写处理的理由" : "请填写拒绝的理由", 400);
       const waiting = async (q: Queries) =>
         (await queue.pending(q)).find((candidate) => candidate.id === entry);
-      if (decision.approve && params.raw("confirmed") !== "yes") {
-        const question = await waiting(storage);
-        if (question?.confirm) return page(reply, confirmPage(queue, question, session.csrf));
-      }
+      const question = approve ? await waiting(storage) : undefined;
+      const fen = question?.amount ? amountAsked(params.raw("amount"), question.amount.max) : undefined;
+      if (typeof fen === "string") return showConsole(reply, session, fen, 400);
+      const decision: QueueDecision = {
+        approve,
+        reason: needsReason ? reason : "",
+        ...(fen === undefined ? {} : { fen }),
+      };
+      if (question?.confirm && params.raw("confirmed") !== "yes")
+        return page(reply, confirmPage(queue, question, decision, session.csrf));
       try {
         await storage.transaction(async (tx) => {
           const id = await logDecision(
@@ -170,9 +199,10 @@ export const operatorConsole = fp(
               entry,
               // An entry that is not waiting is refused below, and nothing is logged.
               subject: (await waiting(tx))?.subject ?? entry,
-              decision:
+              decision: `${
                 (decision.approve ? queue.choices?.approve : queue.choices?.refuse) ??
-                (decision.approve ? "通过" : "拒绝"),
+                (decision.approve ? "通过" : "拒绝")
+              }${fen === undefined ? "" : ` ${yuan(fen)}元`}`,
               reason: decision.reason,
               operator: session.operator,
             },

@@ -1,7 +1,8 @@
+import { yuan } from "../money.ts";
 import { type OperatorSession, recentDecisions } from "../operators/operators.ts";
 import type { Queries } from "../storage/storage.ts";
 import { html, type Markup } from "./html.ts";
-import type { QueueEntry, ReviewQueue } from "./queue.ts";
+import type { QueueDecision, QueueEntry, ReviewQueue } from "./queue.ts";
 
 const STYLE = html`<style>
   body { margin: 0; font: 15px/1.5 system-ui, "WenQuanYi Micro Hei", sans-serif; color: #1f2329; background: #f3f5f8; }
@@ -68,6 +69,7 @@ function hiddenFields(queue: ReviewQueue, entry: QueueEntry, csrf: string): Mark
 }
 
 const approveText = (queue: ReviewQueue): string => queue.choices?.approve ?? "通过";
+const refuseText = (queue: ReviewQueue): string => queue.choices?.refuse ?? "拒绝";
 
 function facts(entry: QueueEntry): Markup {
   return html`<dl>${entry.facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>`;
@@ -88,18 +90,39 @@ function entryView(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup 
     )}</div>
     <div class="actions">
       <form method="post" action="/admin/decide">${hidden}
+        ${
+          entry.amount
+            ? html`<input type="text" name="amount" value="${entry.amount.max}" inputmode="decimal" size="10"
+                aria-label="${entry.amount.label}（元，最多 ${entry.amount.max}）">`
+            : ""
+        }
+        ${
+          queue.reasonToApprove
+            ? html`<input type="text" name="reason" placeholder="处理说明（双方可见）" maxlength="200"
+                aria-label="${approveText(queue)}的说明">`
+            : ""
+        }
         <button class="approve" type="submit" name="decision" value="approve">${approveText(queue)}</button>
       </form>
       <form method="post" action="/admin/decide">${hidden}
-        <input type="text" name="reason" placeholder="拒绝的理由（用户可见）" maxlength="200" aria-label="拒绝的理由">
-        <button class="refuse" type="submit" name="decision" value="refuse">${queue.choices?.refuse ?? "拒绝"}</button>
+        <input type="text" name="reason" placeholder="${queue.reasonToApprove ? "处理说明（双方可见）" : "拒绝的理由（用户可见）"}"
+          maxlength="200" aria-label="${queue.reasonToApprove ? `${refuseText(queue)}的说明` : "拒绝的理由"}">
+        <button class="refuse" type="submit" name="decision" value="refuse">${refuseText(queue)}</button>
       </form>
     </div>
   </section>`;
 }
 
-/** The step before an approval that cannot be taken back: the entry again, its question, and the two ways on. */
-export function confirmPage(queue: ReviewQueue, entry: QueueEntry, csrf: string): Markup {
+/**
+ * The step before an approval that cannot be taken back: the entry again, its
+ * question, and the two ways on; the decision as typed goes on with it.
+ */
+export function confirmPage(
+  queue: ReviewQueue,
+  entry: QueueEntry,
+  decision: QueueDecision,
+  csrf: string,
+): Markup {
   return consoleDocument(
     "运营控制台 确认",
     html`<header><h1>运营控制台</h1></header>
@@ -107,10 +130,12 @@ export function confirmPage(queue: ReviewQueue, entry: QueueEntry, csrf: string)
       <section class="entry" aria-label="${entry.title}">
         <h2>${queue.title}：${entry.title}</h2>
         ${facts(entry)}
-        <p class="question">${entry.confirm ?? ""}</p>
+        <p class="question">${entry.confirm?.(decision) ?? ""}</p>
         <div class="actions">
           <form method="post" action="/admin/decide">${hiddenFields(queue, entry, csrf)}
             <input type="hidden" name="confirmed" value="yes">
+            ${decision.reason ? html`<input type="hidden" name="reason" value="${decision.reason}">` : ""}
+            ${decision.fen === undefined ? "" : html`<input type="hidden" name="amount" value="${yuan(decision.fen)}">`}
             <button class="approve" type="submit" name="decision" value="approve">确认${approveText(queue)}</button>
           </form>
           <a class="plain button" href="/admin">返回</a>

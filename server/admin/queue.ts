@@ -11,20 +11,27 @@ export interface QueueEntry {
   /** The entry's private pictures (see `picture`), each with what it shows. */
   pictures: readonly { id: number; label: string }[];
   /**
-   * The question its approval must be confirmed with, on a page of its own:
-   * for an approval that cannot be taken back (money paid out).
+   * An approval that moves part of an amount (a refund): the form asks how
+   * much, in yuan, at most this much and this much unless changed.
    */
-  confirm?: string;
+  amount?: { label: string; max: string };
+  /**
+   * The question its approval must be confirmed with, on a page of its own:
+   * for an approval that cannot be taken back (money paid out or refunded).
+   */
+  confirm?: (decision: QueueDecision) => string;
 }
 
 export interface QueueDecision {
   approve: boolean;
   reason: string;
+  /** The amount an approval moves, in fen, for an entry that asks one. */
+  fen?: number;
 }
 
 /**
- * A queue of the console (certifications, withdrawals, later reported
- * posts): a module that lists what waits and carries out a decision. The
+ * A queue of the console (certifications, withdrawals, reported posts,
+ * complaints): a module that lists what waits and carries out a decision. The
  * console does the rest: the pages, the login, the forms and the log.
  */
 export interface ReviewQueue {
@@ -33,6 +40,8 @@ export interface ReviewQueue {
   title: string;
   /** What the two buttons say when "通过" and "拒绝" would not fit the queue. */
   choices?: { approve: string; refuse: string };
+  /** Whether an approval needs a reason as well as a refusal: the people it concerns are told it either way. */
+  reasonToApprove?: boolean;
 
   pending(q: Queries): Promise<QueueEntry[]>;
   /**

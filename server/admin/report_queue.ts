@@ -1,13 +1,10 @@
-import { decideReports, reportedPosts } from "../community/posts.ts";
+import { decideReports, excerpt, reportedPosts } from "../community/posts.ts";
 import { Refusal } from "../refusal.ts";
 import type { ReviewQueue } from "./queue.ts";
 
 function when(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace("T", " ");
 }
-
-/** The first words of a post, as the log names it. */
-const excerpt = (content: string): string => (content.length > 20 ? `${content.slice(0, 20)}…` : content);
 
 /** Board posts that people reported: hidden from every list, or kept. */
 export const reportQueue: ReviewQueue = {
@@ -28,8 +25,8 @@ export const reportQueue: ReviewQueue = {
       pictures: [],
     }));
   },
-  decide(tx, entry, decision, decisionId) {
+  decide(tx, entry, decision, decisionId, now) {
     if (!/^\d{1,12}$/.test(entry)) throw new Refusal("没有这个帖子");
-    return decideReports(tx, Number(entry), decision.approve, decisionId);
+    return decideReports(tx, Number(entry), decision.approve, decisionId, now);
   },
 };

@@ -32,7 +32,7 @@ export const withdrawalQueue: ReviewQueue = {
       ],
       pictures: [],
       // Approving says the amount was paid out to the account, which no later decision takes back.
-      confirm: `确认已将 ${withdrawal.amount}元 付到 ${payee(withdrawal)}？通过后不能撤回。`,
+      confirm: () => `确认已将 ${withdrawal.amount}元 付到 ${payee(withdrawal)}？通过后不能撤回。`,
     }));
   },
   decide(tx, entry, decision, decisionId, now) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { shopOrder } from "../testing/shop_orders.ts";
+import { confirmOrders, shopOrder } from "../testing/shop_orders.ts";
 import { storedKeys } from "../testing/test_pictures.ts";
 
 let service: TestService;
@@ -18,8 +18,7 @@ afterEach(() => service.close());
 /** An order of the demo learner for a slot of the merchant's shop, paid from the wallet; completed unless told. */
 async function orderItem(model: "Exam" | "Room", complete = true) {
   const order = await shopOrder(service, learner.com, model);
-  if (complete)
-    await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id: order.id, com: merchant.com });
+  if (complete) await confirmOrders(service, [order.id], merchant.com);
   return { orderId: order.id, itemId: order.itemId, productId: order.slot.pid, model };
 }
 

@@ -1,4 +1,6 @@
 import type { Writes } from "../accounts/write_limits.ts";
+import { tell } from "../notices/notices.ts";
+import { Notices } from "../notices/texts.ts";
 import { publicName } from "../public_name.ts";
 import { Refusal } from "../refusal.ts";
 import { LIMIT_OFFSET, type Queries, type SqlValue, type Storage } from "../storage/storage.ts";
@@ -381,11 +383,24 @@ export async function decideReports(
   postId: number,
   hide: boolean,
   decisionId: number,
+  now: number,
 ): Promise<void> {
   const settled = await tx.run(
     "UPDATE post_reports SET decision_id = ? WHERE post_id = ? AND decision_id IS NULL",
     [decisionId, postId],
   );
   if (!settled) throw new Refusal("这个帖子没有待处理的举报");
-  if (hide) await tx.run("UPDATE articles SET hidden = 1 WHERE id = ?", [postId]);
+  if (!hide) return;
+  const post = (await tx.one<{ user_id: number; content: string }>(
+    "SELECT user_id, content FROM articles WHERE id = ?",
+    [postId],
+  ))!;
+  await tx.run("UPDATE articles SET hidden = 1 WHERE id = ?", [postId]);
+  await tell(tx, post.user_id, Notices.postHidden(excerpt(post.content)), now);
+}
+
+/** The first words of a post, as its author and the operator know it by. */
+export function excerpt(content: string): string {
+  const chars = [...content];
+  return chars.length > 20 ? `${chars.slice(0, 20).join("")}…` : content;
 }

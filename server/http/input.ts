@@ -59,7 +59,7 @@ function readerOf(action: Action): Reader {
       this[PARAMS] = params;
     }
   }
-  const fields: Record<string, Input> = { ...action.spec.query, ...action.spec.post };
+  const fields: Record<string, Input> = { ...action.declared.query, ...action.declared.post };
   for (const [name, field] of Object.entries(fields)) {
     if (field.kind === "ignored") continue;
     Object.defineProperty(ActionInput.prototype, name, {

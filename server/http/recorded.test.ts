@@ -3,7 +3,9 @@ import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import { weekdayRank } from "../catalog/weekdays.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop, setBalance } from "../testing/fixtures.ts";
+import { JPEG } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { reachLessons } from "../testing/shop_orders.ts";
 
 /**
  * What the service really answers the calls of the client's screens, kept in
@@ -143,7 +145,8 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
     first(`SELECT id FROM specs WHERE pid = ${id} AND status = 1 ORDER BY id LIMIT 1`);
   const [courseSlot, venueSlot] = [await slotOf(course), await slotOf(venue)];
   // The one paid course order names the day of the lesson as the selector stamps it: the slot's
-  // weekday in the week that starts on the service's today, a Monday.
+  // weekday in the week that starts on the Monday the service's clock starts on; the clock
+  // reaches that day's lesson before the order is placed, and the selector offers it then too.
   const { spec_1: courseDay } = (await storage.one<{ spec_1: string }>(
     `SELECT spec_1 FROM specs WHERE id = ${courseSlot}`,
   ))!;
@@ -163,6 +166,8 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
     { com },
     order(course, courseSlot, { zfway: 3 }),
   );
+  // Its merchant confirms it at its lesson's hour; the orders after it are placed then.
+  await reachLessons(service, [String(completed.id)]);
   await service.answer("Cart", "ajax_edit", {
     field: "handled",
     val: 2,
@@ -191,6 +196,18 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
   await record("orders.learner", "Cart", "index", { order: "desc", sort: "id", wecha_id: learner.id }, com);
   await record("order.paid", "Cart", "info", { id: paid }, com);
   await record("order.completed", "Cart", "info", { id: String(completed.id) }, com);
+  // A complaint about it with a picture, while its income waits; then the learner's notices.
+  const picture = await record("complaint.picture", "Cart", "uploadsave", {}, com, {
+    item_id: String(completed.id),
+    imageway: JPEG,
+  });
+  await record("complaint.sent", "Cart", "complain", {}, com, {
+    id: String(completed.id),
+    content: "教练迟到了半小时",
+    imgs: String(picture.id),
+  });
+  await record("order.complained", "Cart", "info", { id: String(completed.id) }, com);
+  await record("notice.own", "notice", "index", { cate_id: 81 }, com);
   await record("orders.merchant", "Cart", "index", { order: "desc", sort: "id", token: shop }, merchantCom);
 
   await service.answer(

@@ -4,6 +4,7 @@ import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { demoShop, orderItems, setBalance, shopSlot } from "../testing/fixtures.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { reachLessons } from "../testing/shop_orders.ts";
 
 /**
  * The wire as the client meets it: the answers of a fixed set of calls, one
@@ -323,6 +324,9 @@ async function journeys(): Promise<void> {
     },
   );
   await call("Cart", "index", { token: shop, handled: 1, com: mcom, rows: 10, page: 1 });
+  // Before the lesson the merchant cannot confirm it; at its hour he does.
+  await call("Cart", "ajax_edit", { field: "handled", val: 2, id: orderId, com: mcom });
+  await reachLessons(service, [orderId]);
   await call("Cart", "ajax_edit", { field: "handled", val: 2, id: orderId, com: mcom });
   const { id: itemId } = (await storage.one<{ id: number }>("SELECT id FROM order_items WHERE order_id = ?", [
     orderId,
@@ -343,6 +347,24 @@ async function journeys(): Promise<void> {
       imgs: String(evaluationPicture.id),
     },
   );
+  // The learner complains while the income waits; both hear of it, and the merchant's list shows it pending.
+  const complaintPicture = await call("Cart", "uploadsave", { com }, { item_id: orderId, imageway: JPEG });
+  await call(
+    "Cart",
+    "complain",
+    { com },
+    { id: orderId, content: "教练迟到了半小时", imgs: String(complaintPicture.id) },
+  );
+  await call("Cart", "info", { id: orderId, com });
+  const told = await call("notice", "index", { cate_id: 81, com });
+  await call("notice", "detail", { id: String(dig(told, "rows", 0, "id")), com });
+  await call("notice", "index", { cate_id: 81, com: mcom });
+  await call("Usercredits", "index", {
+    uid: String(dig(merchantLogin, "rows", "se_id")),
+    com: mcom,
+    rows: 10,
+    page: 1,
+  });
   const published = await call(
     "Exam",
     "add",

@@ -3,14 +3,7 @@ import { addEvaluation } from "../catalog/evaluation_add.ts";
 import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { Refusal } from "../refusal.ts";
-
-/** The upload ids a form names, comma-separated; none when the field is empty. */
-function uploadIds(list: string | undefined): number[] {
-  if (!list) return [];
-  const ids = list.split(",");
-  if (!ids.every((id) => /^\d{1,12}$/.test(id))) throw new Refusal("评价图片无效，请重新上传");
-  return [...new Set(ids.map(Number))];
-}
+import { uploadIds } from "./sent_pictures.ts";
 
 // Module "Cartlist": the items of orders; the buyer evaluates them.
 export const Cartlist: Module = {
@@ -32,7 +25,7 @@ export const Cartlist: Module = {
         content: sent.content ?? "",
         model: sent.code,
         toUid: sent.to_uid,
-        pictures: uploadIds(sent.imgs),
+        pictures: uploadIds(sent.imgs, "评价图片"),
       },
       now,
     );

@@ -4,6 +4,7 @@ import type { Module } from "../http/context.ts";
 import { ok } from "../http/envelope.ts";
 import { isContactNumber } from "../http/params.ts";
 import { addShop, editShop, type ShopFields, shopRecord } from "../merchants/merchants.ts";
+import { sweepSettlements } from "../orders/settlement.ts";
 import { Refusal } from "../refusal.ts";
 import type { Changes } from "../storage/changes.ts";
 import { everyField, type FieldReading, sentFields } from "./sent_fields.ts";
@@ -38,6 +39,8 @@ function shopFields<LeftOut>(
 export const Client: Module = {
   async info(ctx) {
     const asker = await ctx.userId();
+    // The balance shown is what he may withdraw: incomes whose window has ended are in it.
+    await sweepSettlements(ctx.storage, ctx.now, asker);
     return { state: 1, info: await shopRecord(ctx.storage, asker, ctx.input(declared.info).id) };
   },
   async add(ctx) {

@@ -39,7 +39,7 @@ const registration: Action = async (ctx) => {
   const tel = input.username;
   const password = newPassword(input.password);
   if (input.repassword !== ctx.params.raw("password")) throw new Refusal("两次输入的密码不一致");
-  const code = needed(input.autcode, "autcode", declared.add.spec.post.autcode);
+  const code = needed(input.autcode, "autcode", declared.add.declared.post.autcode);
   // group_id and status from the form are not taken: every registration is a learner's account.
   const { sms, passwords, chatAccounts } = ctx.request.server;
   await register(ctx.storage, sms, passwords, { tel, password, code }, ctx.now);
@@ -55,7 +55,7 @@ const profileChange: Action = async ({ request, storage, writes, params, input, 
   const fields = input(declared.add);
   const given = sentFields(params);
   const realname = given("realname", () =>
-    needed(fields.realname, "realname", declared.add.spec.post.realname),
+    needed(fields.realname, "realname", declared.add.declared.post.realname),
   );
   const sex = given("sex", () => fields.sex);
   const tel = given("tel", () => fields.tel);

@@ -23,21 +23,23 @@ const isBoard = (cateId: number): boolean => cateId === Boards.questions || cate
 
 // Articles, notices and board posts.
 export const notice: Module = {
-  async index({ storage, input }) {
+  // A logged-in reader's own notices come with everybody's.
+  async index({ storage, input, optionalUserId }) {
     const sent = input(declared.index);
     const cateId = sent.cate_id;
     const paging = pageOf(sent, 20);
     const { rows, total } = isBoard(cateId)
       ? await listPosts(storage, { board: cateId, author: sent.user_id, ...paging })
-      : await listArticles(storage, { cateId, ...paging });
+      : await listArticles(storage, { cateId, reader: await optionalUserId(), ...paging });
     return { state: 1, rows, total, count: total };
   },
   // The article screens' record; for a post also whether the asking user likes it.
   async detail({ storage, input, optionalUserId }) {
     const id = input(declared.detail).id;
-    const info = await article(storage, id);
+    const reader = await optionalUserId();
+    const info = await article(storage, id, reader);
     if (!info) throw new Refusal("文章不存在");
-    return { state: 1, info, likecount: (await likedBy(storage, id, await optionalUserId())) ? 1 : 0 };
+    return { state: 1, info, likecount: (await likedBy(storage, id, reader)) ? 1 : 0 };
   },
   async info({ storage, input, optionalUserId }) {
     const { info, liked } = await postInfo(storage, input(declared.info).id, await optionalUserId());

@@ -31,8 +31,8 @@ import { keptPicture } from "./sent_pictures.ts";
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /** The declared slot fields (their labels name the refusals), and what a request sent in them. */
-type SlotSpec = Pick<
-  (typeof courses.Specadd)["spec"]["post"],
+type SlotDeclaration = Pick<
+  (typeof courses.Specadd)["declared"]["post"],
   "spec_1" | "spec_2" | "price" | "oprice" | "gprice"
 >;
 interface SlotInput {
@@ -73,7 +73,7 @@ const flag = (sent: number | undefined): 0 | 1 => (sent === 1 ? 1 : 0);
 function slotFields<LeftOut>(
   params: Params,
   input: SlotInput,
-  spec: SlotSpec,
+  declaredFields: SlotDeclaration,
   given: FieldReading<LeftOut>,
 ): Changes<SlotFields, LeftOut> {
   return {
@@ -81,13 +81,13 @@ function slotFields<LeftOut>(
       const day = input.spec_1;
       // Either way of writing the day: the forms and the seed write "周一", slots seeded before
       // the seed did so "星期一", which the slot list and the forms send back unchanged.
-      if (!isWeekday(day)) throw new Refusal(`${label(spec.spec_1, "spec_1")}无效`);
+      if (!isWeekday(day)) throw new Refusal(`${label(declaredFields.spec_1, "spec_1")}无效`);
       return day;
     }),
-    spec_2: given("spec_2", () => timeSpan(input.spec_2, spec.spec_2)),
-    priceFen: given("price", () => price(input.price, spec.price, "price")),
-    opriceFen: given("oprice", () => price(input.oprice, spec.oprice, "oprice")),
-    gpriceFen: given("gprice", () => price(input.gprice, spec.gprice, "gprice")),
+    spec_2: given("spec_2", () => timeSpan(input.spec_2, declaredFields.spec_2)),
+    priceFen: given("price", () => price(input.price, declaredFields.price, "price")),
+    opriceFen: given("oprice", () => price(input.oprice, declaredFields.oprice, "oprice")),
+    gpriceFen: given("gprice", () => price(input.gprice, declaredFields.gprice, "gprice")),
     goodscount: given("goodscount", () => {
       const goodscount = input.goodscount;
       if (!/^\d{1,6}$/.test(goodscount) || Number(goodscount) < 1) throw new Refusal("可购买量至少为1");
@@ -98,12 +98,12 @@ function slotFields<LeftOut>(
 }
 
 type ItemInput = InputOf<typeof courses.add> | InputOf<typeof venues.add>;
-type ItemSpec = (typeof courses.add | typeof venues.add)["spec"]["post"];
+type ItemDeclaration = (typeof courses.add | typeof venues.add)["declared"]["post"];
 
 /** The fields of the course form (`Exam`) or the venue form (`Room`). */
 function itemFields<LeftOut>(
   input: ItemInput,
-  spec: ItemSpec,
+  declaredFields: ItemDeclaration,
   given: FieldReading<LeftOut>,
 ): Changes<ItemFields, LeftOut> {
   return {
@@ -113,7 +113,7 @@ function itemFields<LeftOut>(
     pcate: given("pcate", () => input.pcate ?? ""),
     intro: given("intro", () => input.intro ?? ""),
     content:
-      "content" in spec
+      "content" in declaredFields
         ? given("content", () => (input as InputOf<typeof courses.add>).content)
         : given("nots", () => (input as InputOf<typeof venues.add>).nots),
     cmode: given("cmode", () => input.cmode ?? ""),
@@ -123,8 +123,8 @@ function itemFields<LeftOut>(
     groupon: given("groupon", () => flag(input.groupon)),
     dining: given("dining", () => flag(input.dining)),
     fakemembercount: given("fakemembercount", () => input.fakemembercount ?? 0),
-    opriceFen: given("oprice", () => price(input.oprice, spec.oprice, "oprice")),
-    gpriceFen: given("gprice", () => price(input.gprice, spec.gprice, "gprice")),
+    opriceFen: given("oprice", () => price(input.oprice, declaredFields.oprice, "oprice")),
+    gpriceFen: given("gprice", () => price(input.gprice, declaredFields.gprice, "gprice")),
     tel: given("ctel", () => input.ctel),
     address: given("address", () => input.address),
     oneDesc: given("one_desc", () => input.one_desc ?? ""),
@@ -135,19 +135,27 @@ function itemFields<LeftOut>(
 }
 
 /** The record's fields and its first slot's, as a publishing form sends them. */
-function formFields<LeftOut>(params: Params, input: ItemInput, spec: ItemSpec, given: FieldReading<LeftOut>) {
-  return { item: itemFields(input, spec, given), slot: slotFields(params, input, spec, given) };
+function formFields<LeftOut>(
+  params: Params,
+  input: ItemInput,
+  declaredFields: ItemDeclaration,
+  given: FieldReading<LeftOut>,
+) {
+  return {
+    item: itemFields(input, declaredFields, given),
+    slot: slotFields(params, input, declaredFields, given),
+  };
 }
 
 /** An edit names its record first, then sends the form. */
 function edited(
   params: Params,
   input: ItemInput & { readonly id: number },
-  spec: ItemSpec,
+  declaredFields: ItemDeclaration,
   given: FieldReading<undefined>,
 ) {
   const id = input.id;
-  return { id, ...formFields(params, input, spec, given) };
+  return { id, ...formFields(params, input, declaredFields, given) };
 }
 
 /** Publishing actions of courses and venues: the records, their slots and their pictures, all by their publisher. */
@@ -158,8 +166,8 @@ export function publishingModule(model: Model): Module {
       const userId = await ctx.userId();
       const { item, slot } =
         model === "Exam"
-          ? formFields(ctx.params, ctx.input(courses.add), courses.add.spec.post, everyField)
-          : formFields(ctx.params, ctx.input(venues.add), venues.add.spec.post, everyField);
+          ? formFields(ctx.params, ctx.input(courses.add), courses.add.declared.post, everyField)
+          : formFields(ctx.params, ctx.input(venues.add), venues.add.declared.post, everyField);
       const id = await publishItem(ctx.storage, ctx.writes, userId, model, item, slot, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
@@ -168,8 +176,8 @@ export function publishingModule(model: Model): Module {
       const sent = sentFields(ctx.params);
       const { id, item, slot } =
         model === "Exam"
-          ? edited(ctx.params, ctx.input(courses.edit), courses.edit.spec.post, sent)
-          : edited(ctx.params, ctx.input(venues.edit), venues.edit.spec.post, sent);
+          ? edited(ctx.params, ctx.input(courses.edit), courses.edit.declared.post, sent)
+          : edited(ctx.params, ctx.input(venues.edit), venues.edit.declared.post, sent);
       await editItem(ctx.storage, ctx.writes, userId, model, id, item, slot, ctx.now);
       return ok("修改成功", { id: String(id) });
     },
@@ -211,7 +219,7 @@ export function publishingModule(model: Model): Module {
 
 /** The declarations of the slot actions of a module: `Exam`, `exam` or `Room`. */
 type SlotActions = {
-  [A in "speclist" | "Specadd" | "Specedit"]: Action<string, A, (typeof courses)[A]["spec"]>;
+  [A in "speclist" | "Specadd" | "Specedit"]: Action<string, A, (typeof courses)[A]["declared"]>;
 };
 
 /**
@@ -231,7 +239,7 @@ export function slotModule(declared: SlotActions, model: Model): Module {
       const userId = await ctx.userId();
       const input = ctx.input(declared.Specadd);
       const pid = input.pid;
-      const slot = slotFields(ctx.params, input, declared.Specadd.spec.post, everyField);
+      const slot = slotFields(ctx.params, input, declared.Specadd.declared.post, everyField);
       const id = await addSlot(ctx.storage, ctx.writes, userId, model, pid, slot, ctx.now);
       return ok("发布成功", { id: String(id) });
     },
@@ -240,7 +248,7 @@ export function slotModule(declared: SlotActions, model: Model): Module {
       const input = ctx.input(declared.Specedit);
       const id = input.id;
       const makeDefault = ctx.params.raw("default") === undefined ? undefined : flag(input.default);
-      const slot = slotFields(ctx.params, input, declared.Specedit.spec.post, sentFields(ctx.params));
+      const slot = slotFields(ctx.params, input, declared.Specedit.declared.post, sentFields(ctx.params));
       await editSlot(ctx.storage, ctx.writes, userId, model, id, slot, makeDefault);
       return ok(makeDefault === undefined ? "修改成功" : "设置成功");
     },

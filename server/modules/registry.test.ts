@@ -60,10 +60,10 @@ describe("the module registry against the protocol", () => {
     it.each(declarations.map((action) => [`${action.m}/${action.a}`, action] as const))(
       "%s ends the login exactly when it needs one",
       async (_name, action) => {
-        const { query, post } = action.spec;
+        const { query, post } = action.declared;
         const { body } = await service.call(action.m, action.a, samples(query), post && samples(post));
         const ended = (body as { state?: unknown }).state === "0";
-        expect(ended).toBe(action.spec.login === "required");
+        expect(ended).toBe(action.declared.login === "required");
       },
     );
   });

@@ -1,5 +1,11 @@
 import type { ActionContext } from "../http/context.ts";
-import { PICTURE_LIMIT, removePicture, storePicture } from "../picture_files.ts";
+import {
+  PICTURE_LIMIT,
+  removePicture,
+  removePrivatePicture,
+  storePicture,
+  storePrivatePicture,
+} from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
 
 // What every upload of a picture shares: reading the picture sent, and
@@ -51,4 +57,35 @@ export async function keptPicture<T>(
     await removePicture(store, path).catch(() => {});
     throw error;
   }
+}
+
+/**
+ * Keeps the upload's picture where no public address serves it (identity
+ * papers, a complaint's evidence), written anew as every picture is, and has
+ * `keep` name it, inside its write; one `keep` refuses leaves no file behind.
+ * What `keep` gave.
+ */
+export async function keptPrivatePicture<T>(
+  ctx: ActionContext,
+  userId: number,
+  sent: SentPicture,
+  keep: (file: string) => Promise<T>,
+): Promise<T> {
+  await ctx.writes.check(ctx.storage, "picture", userId);
+  const store = ctx.request.server.pictureStore;
+  const file = await storePrivatePicture(store, readPicture(sent));
+  try {
+    return await keep(file);
+  } catch (error) {
+    await removePrivatePicture(store, file);
+    throw error;
+  }
+}
+
+/** The upload ids a form names, comma-separated (none when the field is empty); `label` names them in the refusal. */
+export function uploadIds(list: string | undefined, label: string): number[] {
+  if (!list) return [];
+  const ids = list.split(",");
+  if (!ids.every((id) => /^\d{1,12}$/.test(id))) throw new Refusal(`${label}无效，请重新上传`);
+  return [...new Set(ids.map(Number))];
 }

@@ -2,9 +2,8 @@ import * as declared from "../../protocol/user_uploads.ts";
 import { addCertificationPicture } from "../accounts/certification.ts";
 import { setAvatar } from "../accounts/users.ts";
 import type { Module } from "../http/context.ts";
-import { removePrivatePicture, storePrivatePicture } from "../picture_files.ts";
 import { Refusal } from "../refusal.ts";
-import { keptPicture, readPicture } from "./sent_pictures.ts";
+import { keptPicture, keptPrivatePicture } from "./sent_pictures.ts";
 
 // Module "user": picture uploads of the profile and of certification applications.
 export const uploadsModule: Module = {
@@ -26,15 +25,9 @@ export const uploadsModule: Module = {
     const kind = itemId === undefined ? "ssl" : "ssh";
     // Which place of the form it fills; an older client sends none.
     const slot = input.slot;
-    await ctx.writes.check(ctx.storage, "picture", userId);
-    const store = ctx.request.server.pictureStore;
-    const file = await storePrivatePicture(store, readPicture(input));
-    try {
-      await addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now);
-    } catch (error) {
-      await removePrivatePicture(store, file);
-      throw error;
-    }
+    await keptPrivatePicture(ctx, userId, input, (file) =>
+      addCertificationPicture(ctx.storage, ctx.writes, userId, { kind, file, slot }, ctx.now),
+    );
     return { state: 1, status: 1, message: "上传成功", msg: "上传成功" };
   },
 };

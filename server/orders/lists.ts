@@ -1,5 +1,6 @@
 import { Refusal } from "../refusal.ts";
 import { LIMIT_OFFSET, type Queries, type SqlValue } from "../storage/storage.ts";
+import { complaintStanding } from "./complaints.ts";
 import { companyOf, type OrderRow, orderById, orderRecord } from "./records.ts";
 
 export interface OrderFilter {
@@ -20,6 +21,7 @@ export async function listOrders(
   q: Queries,
   userId: number,
   filter: OrderFilter,
+  now: number,
 ): Promise<{ rows: Record<string, unknown>[]; total: number }> {
   const where: string[] = [];
   const args: SqlValue[] = [];
@@ -49,7 +51,7 @@ export async function listOrders(
     [...args, filter.rows, filter.offset],
   );
   const rows: Record<string, unknown>[] = [];
-  for (const order of found) rows.push(await orderRecord(q, order));
+  for (const order of found) rows.push(await orderRecord(q, order, await complaintStanding(q, order, now)));
   return { rows, total };
 }
 

@@ -14,6 +14,7 @@ import {
   specCount,
 } from "../testing/fixtures.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { reachLessons } from "../testing/shop_orders.ts";
 import { sweepExpired } from "./expiry.ts";
 
 let service: TestService;
@@ -375,12 +376,13 @@ describe("my orders and the merchant's orders", () => {
       ccname: "动力源体育培训中心",
       cartlist: [{ comment: 0 }],
     });
+    const rented = await paidOrder("Room");
+    await reachLessons(service, [paid.id, rented.id]);
     expect(await edit(paid.id, 2, merchant.com)).toMatchObject({ state: 1, message: "已确认到店" });
     expect(await service.answer("Cart", "index", { handled: 2, com: learner.com })).toMatchObject({
       total: 1,
     });
     // A venue's merchant confirms that the rental ended, and is told so.
-    const rented = await paidOrder("Room");
     expect(await edit(rented.id, 2, merchant.com)).toMatchObject({ state: 1, message: "已确认租赁结束" });
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
   });

@@ -1,5 +1,7 @@
 import type { Model, SpecRow } from "../catalog/items.ts";
 import { dateWeekdayRank, weekdayRank } from "../catalog/weekdays.ts";
+import { tellingStatement } from "../notices/notices.ts";
+import { Notices } from "../notices/texts.ts";
 import { Refusal } from "../refusal.ts";
 import { ConstraintViolation, type Statement, type Storage } from "../storage/storage.ts";
 import { balanceOf, bookingStatements, SHORT_MESSAGE } from "../wallets/ledger.ts";
@@ -260,6 +262,7 @@ async function bookOrder(
           { sql: "UPDATE items SET salecount = salecount + 1 WHERE id = ?", params: [itemId] },
         ]
       : []),
+    ...(way === 3 ? [tellingStatement(userId, Notices.paid(cartId, totalFen), now)] : []),
     ...(attempt ? recordAttempt(userId, attempt, cartId, now) : []),
   ];
   // Confined to the buyer: one of his orders at a time, beside other buyers'.

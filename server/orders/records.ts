@@ -1,5 +1,7 @@
 import { randomInt } from "node:crypto";
 import { yuan } from "../money.ts";
+import { tell } from "../notices/notices.ts";
+import { Notices } from "../notices/texts.ts";
 import type { Queries } from "../storage/storage.ts";
 import { book } from "../wallets/ledger.ts";
 
@@ -27,6 +29,10 @@ export interface OrderRow {
   hold_until: number | null;
   /** 1 when the service cancelled the order because it was not paid in time. */
   expired: number;
+  /** When a completed order's income, pending till then, joins its shop's balance; null when it never waited. */
+  settles_at: number | null;
+  /** When it did (or a refund took all of it); null while it waits. */
+  settled_at: number | null;
 }
 
 /** A number made of a prefix, the time and random digits; unique only by chance, which its table's key makes sure of. */
@@ -71,7 +77,7 @@ export async function debitWallet(
   );
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid any more. Call inside a transaction. */
+/** Marks an unpaid order paid and tells its buyer; false when it was not unpaid any more. Call inside a transaction. */
 export async function markPaid(tx: Queries, order: OrderRow, by: string, now: number): Promise<boolean> {
   const changed = await tx.run(
     "UPDATE orders SET handled = 1, paid_at = ?, paid_by = ? WHERE id = ? AND handled = 0",
@@ -79,6 +85,7 @@ export async function markPaid(tx: Queries, order: OrderRow, by: string, now: nu
   );
   if (changed) {
     await tx.run(`UPDATE items SET salecount = salecount + 1 WHERE id IN (${SALES_OF_ORDER})`, [order.id]);
+    await tell(tx, order.wecha_id, Notices.paid(order.cart_id, order.price_fen), now);
   }
   return changed > 0;
 }
@@ -151,8 +158,20 @@ interface OrderItemRow {
   lesson_date: string;
 }
 
-/** The order record of the order lists and the detail, with its items and the shop's contact. */
-export async function orderRecord(q: Queries, order: OrderRow): Promise<Record<string, unknown>> {
+/** Where an order stands as to complaints (`complaintStanding`). */
+export interface ComplaintStanding {
+  /** Until when its buyer may complain; 0 when he may not. */
+  until: number;
+  /** 0 no complaint, 1 one waiting for the operator, 2 one decided. */
+  state: number;
+}
+
+/** The order record of the order lists and the detail, with its items, the shop's contact and its complaint. */
+export async function orderRecord(
+  q: Queries,
+  order: OrderRow,
+  complaint: ComplaintStanding,
+): Promise<Record<string, unknown>> {
   const shop = (await q.one<{ cname: string; tel: string; address: string }>(
     "SELECT cname, tel, address FROM companies WHERE id = ?",
     [order.token],
@@ -179,6 +198,8 @@ export async function orderRecord(q: Queries, order: OrderRow): Promise<Record<s
     ccname: shop.cname,
     ctel: shop.tel,
     caddress: shop.address,
+    complain_until: complaint.until,
+    complaint: complaint.state,
     cartlist: items.map(({ price_fen, ...item }) => ({
       ...item,
       id: String(item.id),

@@ -19,10 +19,11 @@ export const seeding = fp(
     const { demoPassword } = options;
     const demoLogins = await seedIfEmpty(app.storage, app.passwords, {
       now: app.now(),
+      settleSeconds: app.settleSeconds,
       ...(demoPassword ? { demoPassword } : {}),
     });
     await seedVideosIfNone(app.storage, app.now());
     app.decorate("demoLogins", demoLogins);
   },
-  { name: "seeding", decorators: { fastify: ["storage", "now", "passwords"] } },
+  { name: "seeding", decorators: { fastify: ["storage", "now", "passwords", "settleSeconds"] } },
 );

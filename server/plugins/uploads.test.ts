@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { JPEG } from "../testing/onboarding.ts";
 import { type TestService, testService } from "../testing/service.ts";
-import { shopOrder } from "../testing/shop_orders.ts";
+import { confirmOrders, shopOrder } from "../testing/shop_orders.ts";
 import { dropUnusedUploads, UNUSED_UPLOAD_SECONDS } from "./uploads.ts";
 
 let service: TestService;
@@ -17,12 +17,7 @@ it("drops a day later, files and all, the uploads of forms their users left, and
   const learner = await service.login(DEMO_LEARNER);
   const merchant = await service.login(DEMO_MERCHANT);
   const order = await shopOrder(service, learner.com, "Exam");
-  await service.answer("Cart", "ajax_edit", {
-    field: "handled",
-    val: 2,
-    id: order.id,
-    com: merchant.com,
-  });
+  await confirmOrders(service, [order.id], merchant.com);
   const left = [
     await service.answer("notice", "uploadsave", { com: learner.com }, { imageway: JPEG }),
     await service.answer(

@@ -1,32 +1,8 @@
-// The seed's calendar: days in the city's own time (Chengdu, UTC+8, no
-// daylight saving), the weekly lessons of a slot, and the school holidays
-// that the holiday camps and their notices follow.
+// The seed's calendar: the weekly lessons of a slot, and the school holidays
+// that the holiday camps and their notices follow, in the city's days.
+import { type Day, weekdayOf } from "../city_time.ts";
 
-const CITY_OFFSET = 8 * 3600;
 const DAY = 86_400;
-
-/** A day of the city's calendar, counted from 1970-01-01. */
-export type Day = number;
-
-export function dayOf(seconds: number): Day {
-  return Math.floor((seconds + CITY_OFFSET) / DAY);
-}
-
-/** The moment a time of day "HH:MM" begins on a day, in seconds since 1970. */
-export function momentOf(day: Day, time: string): number {
-  const [hours, minutes] = time.split(":").map(Number);
-  return day * DAY + (hours ?? 0) * 3600 + (minutes ?? 0) * 60 - CITY_OFFSET;
-}
-
-/** "YYYY-MM-DD" of a day. */
-export function dateText(day: Day): string {
-  return new Date(day * DAY * 1000).toISOString().slice(0, 10);
-}
-
-/** Monday 0 to Sunday 6 (1970-01-01 was a Thursday). */
-export function weekdayOf(day: Day): number {
-  return (day + 3) % 7;
-}
 
 /**
  * The day of a weekly lesson: `week` -n is the lesson n weeks back (-1 the

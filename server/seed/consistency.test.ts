@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dayOf } from "../city_time.ts";
+import { DEFAULT_SETTLE_SECONDS } from "../orders/settlement.ts";
 import { openStorage } from "../storage/sqlite/open.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { TEST_START } from "../testing/service_settings.ts";
-import { comingHoliday, dayOf } from "./calendar.ts";
+import { comingHoliday } from "./calendar.ts";
 import { loadSeed } from "./load.ts";
 import type { ItemRow, OrderRow } from "./rows.ts";
 import { DEMO_MERCHANT, SEED } from "./seed.ts";
@@ -254,7 +256,11 @@ describe("the seed's rows, as a person in the city would read them", () => {
     const storage = openStorage(":memory:");
     try {
       await storage.transaction((tx) =>
-        loadSeed(tx, SEED, { now, demoHashes: { learner: "x", merchant: "x" } }),
+        loadSeed(tx, SEED, {
+          now,
+          demoHashes: { learner: "x", merchant: "x" },
+          settleSeconds: DEFAULT_SETTLE_SECONDS,
+        }),
       );
       const latest = await storage.one<{ at: number }>(
         `SELECT MAX(at) AS at FROM (SELECT MAX(addtime) AS at FROM evaluations UNION ALL SELECT MAX(buytime) FROM orders

@@ -1,19 +1,11 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { unusableHash } from "../accounts/passwords.ts";
+import { type Day, dateText, dayOf, momentOf } from "../city_time.ts";
+import { bookIncome, moveIncome } from "../orders/settlement.ts";
 import type { Queries, SqlValue } from "../storage/storage.ts";
 import { book } from "../wallets/ledger.ts";
-import {
-  comingHoliday,
-  type Day,
-  dateText,
-  dayOf,
-  type Holiday,
-  holidayLessonDay,
-  lastHoliday,
-  lessonDay,
-  momentOf,
-} from "./calendar.ts";
+import { comingHoliday, type Holiday, holidayLessonDay, lastHoliday, lessonDay } from "./calendar.ts";
 import type {
   ArticleRow,
   BannerRow,
@@ -127,9 +119,14 @@ const isHolidayCamp = (row: ItemRow): boolean => row.class === "寒暑假班";
 export async function loadSeed(
   tx: Queries,
   tables: SeedTables,
-  at: { now: number; demoHashes: Record<"learner" | "merchant", string> },
+  at: {
+    now: number;
+    demoHashes: Record<"learner" | "merchant", string>;
+    /** The service's window for complaints, which the seeded orders' income waited for as the service would have. */
+    settleSeconds: number;
+  },
 ): Promise<void> {
-  const load = new Load(tx, at.now, at.demoHashes);
+  const load = new Load(tx, at.now, at.demoHashes, at.settleSeconds);
   await load.categories(tables.categories);
   await load.users(tables.users);
   await load.shops(tables.shops);
@@ -168,6 +165,7 @@ class Load {
     private readonly tx: Queries,
     private readonly now: number,
     private readonly demoHashes: Record<"learner" | "merchant", string>,
+    private readonly settleSeconds: number,
   ) {
     this.today = dayOf(now);
     this.coming = comingHoliday(this.today);
@@ -407,7 +405,9 @@ class Load {
   }
 
   // An order of one lesson at the normal price, paid through a channel; a
-  // past lesson was confirmed at its end, which booked the shop's income.
+  // past lesson was confirmed at its end, which booked the shop's income as
+  // the service does: pending through the window for complaints, then in
+  // the balance when the window has ended by now.
   async orders(rows: readonly OrderRow[]): Promise<void> {
     for (const [n, row] of rows.entries()) {
       const where = `order ${n + 1} (of ${row.item})`;
@@ -470,13 +470,9 @@ class Load {
         continue;
       }
       if (lessonEnd >= this.now) throw new SeedError(`${where} was confirmed before its lesson ended`);
-      if (item.priceFen > 0)
-        await book(
-          this.tx,
-          { userId: item.owner, kind: "User_company" },
-          { type: "income", fen: item.priceFen, remark: `订单收入 ${cartId}`, orderNumber: cartId },
-          lessonEnd,
-        );
+      const income = { id: orderId, cart_id: cartId, token: item.companyId, price_fen: item.priceFen };
+      const settlesAt = await bookIncome(this.tx, income, lessonEnd, this.settleSeconds);
+      if (settlesAt !== undefined && settlesAt <= this.now) await moveIncome(this.tx, income, settlesAt);
       if (row.review) {
         // Late in an evening some days after the lesson, or a little before the seeding when that lies ahead.
         const written = Math.min(momentOf(day + row.review.daysAfter, "22:30"), this.now - 3600);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStorage } from "../storage/sqlite/open.ts";
 import { demoShop } from "../testing/fixtures.ts";
+import { integrityFaults } from "../testing/integrity.ts";
 import { type TestService, testService } from "../testing/service.ts";
 import { auditWallets } from "../wallets/audit.ts";
 import { balanceOf, shopWallet } from "../wallets/ledger.ts";
@@ -30,7 +31,8 @@ describe("the seed, on the engine of the run", () => {
       slots: await count("specs"),
       signups: await count("addresses"),
       orders: await count("orders"),
-      incomes: await count("ledger WHERE type = 'income'"),
+      // Each booked pending first, as the service books a completed order's income.
+      incomes: await count("ledger WHERE type = 'income' AND pending = 1 AND amount_fen > 0"),
       reviews: await count("evaluations"),
       reviewPictures: await count("evaluation_pictures"),
       banners: await count("links"),
@@ -60,12 +62,24 @@ describe("the seed, on the engine of the run", () => {
     });
   });
 
-  it("keeps each wallet's balance as the sum of its entries, and each income names its order", async () => {
+  it("keeps each wallet's figures as the sums of its entries, and each income names its order", async () => {
     const storage = service.app.lumora.storage;
     expect((await auditWallets(storage)).differences).toEqual([]);
+    expect(await integrityFaults(storage, { specIds: [], told: [] })).toEqual([]);
     expect(await count("ledger WHERE type = 'income' AND order_id IS NULL")).toBe(0);
-    // The income of the demo merchant's confirmed lessons.
-    expect(await balanceOf(storage, await shopWallet(storage, await demoShop(storage)))).toBe(2_377_500);
+    // The income of the demo merchant's confirmed lessons: those of the last
+    // week still wait for complaints, the older ones are in his balance.
+    const wallet = await shopWallet(storage, await demoShop(storage));
+    const { pending_fen: pending } = (await storage.one<{ pending_fen: number }>(
+      "SELECT pending_fen FROM wallets WHERE user_id = ? AND wallet = 'User_company'",
+      [wallet.userId],
+    ))!;
+    expect(pending).toBeGreaterThan(0);
+    expect((await balanceOf(storage, wallet)) + pending).toBe(2_377_500);
+    const now = service.nowSeconds();
+    expect(await count(`orders WHERE settles_at <= ${now} AND settled_at IS NULL`)).toBe(0);
+    expect(await count(`orders WHERE settles_at > ${now} AND settled_at IS NOT NULL`)).toBe(0);
+    expect(await count(`orders WHERE settles_at > ${now}`)).toBeGreaterThan(0);
   });
 
   it("joins each row to the rows its keys name", async () => {
@@ -163,7 +177,7 @@ describe("a seed row naming what the seed does not hold, or a key given twice", 
     try {
       await expect(
         storage.transaction((tx) =>
-          loadSeed(tx, seed, { now: 0, demoHashes: { learner: "x", merchant: "x" } }),
+          loadSeed(tx, seed, { now: 0, demoHashes: { learner: "x", merchant: "x" }, settleSeconds: 0 }),
         ),
       ).rejects.toThrow(message);
       expect(await storage.one("SELECT COUNT(*) AS n FROM users")).toEqual({ n: 0 });

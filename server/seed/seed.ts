@@ -70,7 +70,7 @@ function newPassword(): string {
 export async function seedIfEmpty(
   storage: Storage,
   passwords: Passwords,
-  options: { now: number; demoPassword?: string },
+  options: { now: number; settleSeconds: number; demoPassword?: string },
 ): Promise<DemoLogin[]> {
   if (!(await isEmpty(storage, "users"))) return existingDemoLogins(storage);
   const learnerPassword = options.demoPassword ?? newPassword();
@@ -82,7 +82,11 @@ export async function seedIfEmpty(
   const seeded = await storage.transaction(async (tx): Promise<boolean> => {
     // Another process on the same database may have seeded while the passwords were hashed.
     if (!(await isEmpty(tx, "users"))) return false;
-    await loadSeed(tx, SEED, { now: options.now, demoHashes: { learner, merchant } });
+    await loadSeed(tx, SEED, {
+      now: options.now,
+      demoHashes: { learner, merchant },
+      settleSeconds: options.settleSeconds,
+    });
     return true;
   });
   if (!seeded) return existingDemoLogins(storage);

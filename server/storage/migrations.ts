@@ -734,6 +734,56 @@ export const migrations: readonly Migration[] = [
     data(`INSERT INTO wallets (user_id, wallet, balance_fen)
       SELECT user_id, wallet, SUM(amount_fen) FROM ledger GROUP BY user_id, wallet`),
   ],
+  [
+    // A completed order's income waits in its shop's wallet as pending until
+    // its window for complaints has passed (settles_at), and then joins the
+    // balance (settled_at). Orders completed before carry neither: their
+    // income joined the balance at once.
+    addColumn("orders", "settles_at", integer({ nullable: true })),
+    addColumn("orders", "settled_at", integer({ nullable: true })),
+    createIndex("orders_settling", "orders", ["settles_at"], {
+      where: "settles_at IS NOT NULL AND settled_at IS NULL",
+    }),
+    // The pending income is a figure of the wallet beside its balance, moved
+    // in the same statements as the entries booked to it (pending 1); the
+    // balance is what may be spent or withdrawn.
+    addColumn("wallets", "pending_fen", integer({ default: 0, check: "pending_fen >= 0" })),
+    addColumn("ledger", "pending", integer({ default: 0, check: "pending IN (0, 1)" })),
+
+    // A learner's complaint about a completed order, made before its income
+    // settles: it holds the income until the operator decides (decision_id),
+    // refunding part or all of it (refund_fen) or releasing it.
+    createTable("complaints", {
+      id: key(),
+      order_id: integer({ unique: true, references: "orders" }),
+      user_id: integer({ references: "users" }),
+      reason: text(),
+      addtime: integer(),
+      refund_fen: integer({ default: 0, check: "refund_fen >= 0" }),
+      decision_id: integer({ nullable: true, references: "operator_decisions" }),
+    }),
+    createIndex("complaints_waiting", "complaints", ["decision_id"]),
+    // Its pictures are kept privately, for the operator; one uploaded for a
+    // complaint not sent waits without it, and goes after a day.
+    createTable("complaint_pictures", {
+      id: key(),
+      user_id: integer({ references: "users" }),
+      order_id: integer({ references: "orders" }),
+      complaint_id: integer({ nullable: true, references: "complaints" }),
+      file: text({ unique: true }),
+      addtime: integer(),
+    }),
+    createIndex("complaint_pictures_complaint", "complaint_pictures", ["complaint_id"]),
+    createIndex("complaint_pictures_waiting", "complaint_pictures", ["addtime"], {
+      where: "complaint_id IS NULL",
+    }),
+
+    // A notice of the messages tab addressed to one user (what happened to
+    // his money, his orders, his applications, his posts); the others are
+    // everybody's.
+    addColumn("articles", "recipient_id", integer({ nullable: true, references: "users" })),
+    createIndex("articles_recipient", "articles", ["recipient_id", "addtime"]),
+  ],
 ];
 
 /** The tables and indexes a database has once every migration has run. */

@@ -39,15 +39,16 @@ export async function specCount(storage: Queries, specId: number): Promise<numbe
   return (await storage.one<{ count: number }>("SELECT count FROM specs WHERE id = ?", [specId]))!.count;
 }
 
-/** A wallet's balance in fen: the sum of its ledger entries. */
+/** A wallet's balance in fen (`pending` for its pending income instead): the sum of the ledger entries booked to it. */
 export async function balance(
   storage: Queries,
   userId: string | number,
   wallet: "User" | "User_company" = "User",
+  figure: "balance" | "pending" = "balance",
 ): Promise<number> {
   return (await storage.one<{ fen: number }>(
-    "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger WHERE user_id = ? AND wallet = ?",
-    [Number(userId), wallet],
+    "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger WHERE user_id = ? AND wallet = ? AND pending = ?",
+    [Number(userId), wallet, figure === "pending" ? 1 : 0],
   ))!.fen;
 }
 

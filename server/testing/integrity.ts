@@ -1,6 +1,6 @@
 // What must hold of the stored data whatever happened to the processes: a
 // fault may cost requests, never a half order, a place sold twice, money that
-// its ledger does not explain, an order a client was told of and that is not
+// its ledger does not explain, an income settled that a complaint holds, an order a client was told of and that is not
 // there, a picture shown that the sweep would take, or a phone number that
 // reaches two accounts.
 import type { Queries } from "../storage/storage.ts";
@@ -18,8 +18,27 @@ const RULES: Record<string, string> = {
     SELECT o.cart_id FROM orders o LEFT JOIN order_items i ON i.order_id = o.id
     GROUP BY o.id, o.cart_id, o.price_fen HAVING COUNT(i.id) = 0 OR o.price_fen <> SUM(i.price_fen * i.count)`,
   "a slot never holds more places than it has": "SELECT id FROM specs WHERE count > goodscount OR count < 0",
-  "no wallet is below zero": `
-    SELECT user_id, wallet FROM ledger GROUP BY user_id, wallet HAVING SUM(amount_fen) < 0`,
+  "no wallet's balance or pending income is below zero": `
+    SELECT user_id, wallet, pending FROM ledger GROUP BY user_id, wallet, pending HAVING SUM(amount_fen) < 0`,
+  // Every yuan a completed order brought is its shop's (pending or in the
+  // balance) or went back to its buyer by a complaint's refund.
+  "a completed order's income and its refunds add up to its price": `
+    SELECT o.cart_id FROM orders o JOIN companies c ON c.id = o.token
+    WHERE o.handled = 2 AND o.price_fen <> (
+      SELECT COALESCE(SUM(l.amount_fen), 0) FROM ledger l
+      WHERE l.order_id = o.id AND ((l.user_id = c.user_id AND l.wallet = 'User_company')
+        OR (l.user_id = o.wecha_id AND l.wallet = 'User' AND l.type = 'refund')))`,
+  "an income is pending only while it waits to settle": `
+    SELECT o.cart_id FROM orders o JOIN ledger l ON l.order_id = o.id AND l.pending = 1
+    WHERE o.settles_at IS NULL OR o.settled_at IS NOT NULL
+    GROUP BY o.id, o.cart_id HAVING SUM(l.amount_fen) <> 0`,
+  "an income a complaint waits on has not settled": `
+    SELECT c.id FROM complaints c JOIN orders o ON o.id = c.order_id
+    WHERE c.decision_id IS NULL AND o.settled_at IS NOT NULL`,
+  "a complaint's refund is what its buyer got back": `
+    SELECT c.id FROM complaints c JOIN orders o ON o.id = c.order_id
+    WHERE c.refund_fen <> (SELECT COALESCE(SUM(l.amount_fen), 0) FROM ledger l
+      WHERE l.order_id = o.id AND l.user_id = o.wecha_id AND l.type = 'refund')`,
   "an order is paid once": `
     SELECT order_id FROM ledger WHERE type = 'pay' GROUP BY order_id HAVING COUNT(*) > 1`,
   "an order paid from the wallet has its one payment in the ledger, of its total": `

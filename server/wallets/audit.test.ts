@@ -67,12 +67,20 @@ describe("the wallets' audit", () => {
     [
       "a balance raised",
       "UPDATE wallets SET balance_fen = balance_fen + 5000 WHERE user_id = ?",
-      { storedFen: 170_00, ledgerFen: 120_00 },
+      [{ pending: false, storedFen: 170_00, ledgerFen: 120_00 }],
     ],
     [
       "an entry taken out",
       "DELETE FROM ledger WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ? AND wallet = 'User')",
-      { storedFen: 120_00, ledgerFen: 100_00 },
+      [{ pending: false, storedFen: 120_00, ledgerFen: 100_00 }],
+    ],
+    [
+      "an entry moved from the balance to the pending income",
+      "UPDATE ledger SET pending = 1 WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ? AND wallet = 'User')",
+      [
+        { pending: false, storedFen: 120_00, ledgerFen: 100_00 },
+        { pending: true, storedFen: 0, ledgerFen: 20_00 },
+      ],
     ],
   ])(
     "finds %s behind the service's back, in the console, by the command and in the fault suite's check",
@@ -81,19 +89,16 @@ describe("the wallets' audit", () => {
       await setBalance(storage(), learner.id, 120_00);
       await storage().run(sql, [Number(learner.id)]);
 
-      const [difference] = (await auditWallets(storage())).differences;
-      expect(difference).toEqual({
-        userId: Number(learner.id),
-        username: DEMO_LEARNER,
-        wallet: "User",
-        ...figures,
-      });
+      const wallet = { userId: Number(learner.id), username: DEMO_LEARNER, wallet: "User" };
+      expect((await auditWallets(storage())).differences).toEqual(
+        figures.map((figure) => ({ ...wallet, ...figure })),
+      );
 
       const operator = await operatorLogin(service);
       const page = await service.app.inject({ url: "/admin/audit", headers: { cookie: operator.cookie } });
       expect(page.body).toContain("1 个钱包的余额与流水合计不符");
       expect(page.body).toMatch(
-        new RegExp(`${DEMO_LEARNER}</td><td>个人钱包</td>\\s*<td>${figures.storedFen / 100}\\.00元`),
+        new RegExp(`${DEMO_LEARNER}</td><td>个人钱包</td>\\s*<td>${figures[0]!.storedFen / 100}\\.00元`),
       );
 
       const command = await auditCommand();

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toFen, yuan } from "../money.ts";
+import { NOT_BEGUN } from "../orders/handling.ts";
+import { lessonStart } from "../orders/lesson_start.ts";
+import { orderById } from "../orders/records.ts";
+import { DEFAULT_SETTLE_SECONDS } from "../orders/settlement.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { balance, demoShop, orderItems, setBalance, setPlaces, shopSlot } from "../testing/fixtures.ts";
+import { integrityFaults } from "../testing/integrity.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
+import { complainAbout, decideInConsole } from "../testing/shop_orders.ts";
 import { auditWallets } from "./audit.ts";
 
 let service: TestService;
@@ -89,33 +95,66 @@ function generator(seed: number): (n: number) => number {
   };
 }
 
+/** A completed order's income as the test expects it: what is pending, until when, and whether a complaint holds it. */
+interface Income {
+  id: string;
+  held: number;
+  settlesAt: number;
+  complaint: "none" | "waiting" | "decided";
+}
+
 describe("the ledger", () => {
-  // The test keeps its own account of both wallets from what each step should
-  // do, and checks it against what the service shows after every step (the
-  // stored balances), with every wallet's stored balance the sum of its
-  // entries; and against the stored entries at the end: every running
-  // balance stays at zero or above, and each balance is the sum of its entries.
+  // The test keeps its own account of both wallets (the learner's balance,
+  // the shop's balance and pending income) from what each step should do,
+  // and checks it against what the service shows after every step, with every
+  // wallet's stored figures the sums of their entries and every rule of the
+  // stored data holding; and against the stored entries at the end: every
+  // running figure stays at zero or above, and each is the sum of its
+  // entries. Time passes too: lessons begin, windows for complaints end.
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    "always adds up over a random mix of money movements (seed %i)",
+    "always adds up over a random mix of money movements, incomes pending and settling, complaints and refunds (seed %i)",
     async (seed) => {
       const pick = generator(seed);
       const slot = await roomySlot();
       await setBalance(storage(), learner.id, pick(3) * slot.fen);
+      // The seed's confirmed lessons are the shop's income already: the last week's still pending.
+      await shownBalances();
       const expected = {
         user: await balance(storage(), learner.id),
-        // The seed's confirmed lessons are the shop's income already.
         shop: await balance(storage(), merchant.id, "User_company"),
+        pending: await balance(storage(), merchant.id, "User_company", "pending"),
       };
+      const incomes: Income[] = (
+        await storage().all<{ id: number; settles_at: number }>(
+          "SELECT id, settles_at FROM orders WHERE token = ? AND settles_at IS NOT NULL AND settled_at IS NULL",
+          [shop],
+        )
+      ).map((row) => ({ id: String(row.id), held: 0, settlesAt: row.settles_at, complaint: "none" }));
+      for (const income of incomes)
+        income.held = (await storage().one<{ fen: number }>(
+          "SELECT SUM(amount_fen) AS fen FROM ledger WHERE order_id = ? AND pending = 1",
+          [Number(income.id)],
+        ))!.fen;
       const paid: { id: string; fen: number }[] = [];
       const waiting: { id: string; wallet: "User" | "User_company"; fen: number }[] = [];
-      const operator = await operatorLogin(service);
-      const steps = [
-        async () => {
+      const settle = (income: Income) => {
+        expected.shop += income.held;
+        expected.pending -= income.held;
+        incomes.splice(incomes.indexOf(income), 1);
+      };
+      // What the service settles by now: every income whose window has ended, unless a complaint holds it.
+      const settleDue = () => {
+        const now = service.nowSeconds();
+        for (const income of [...incomes])
+          if (income.settlesAt <= now && income.complaint !== "waiting") settle(income);
+      };
+      const steps = {
+        recharge: async () => {
           const fen = (1 + pick(5)) * 5000;
           await recharge(fen, (1 + pick(2)) as 1 | 2, 1 + pick(3));
           expected.user += fen;
         },
-        async () => {
+        order: async () => {
           const wallet = pick(2) === 0;
           const body = await service.answer(
             "Exam",
@@ -146,24 +185,41 @@ describe("the ledger", () => {
           }
           paid.push({ id, fen: slot.fen });
         },
-        async () => {
-          const order = paid.splice(pick(paid.length + 1), 1)[0];
+        // The buyer cancels a paid order, or its merchant confirms it: refused, changing nothing, before its lesson.
+        cancelOrConfirm: async () => {
+          const order = paid[pick(paid.length + 1)];
           if (!order) return;
-          const cancel = pick(2) === 0;
+          const cancel = pick(3) === 0;
+          const before = cancel ? "" : await service.snapshot();
           const body = await service.answer("Cart", "ajax_edit", {
             field: "handled",
             val: cancel ? -1 : 2,
             id: order.id,
             com: cancel ? learner.com : merchant.com,
           });
+          const started = await lessonStart(storage(), (await orderById(storage(), Number(order.id)))!);
+          if (!cancel && service.nowSeconds() < started) {
+            expect(body).toMatchObject({ state: 0, message: NOT_BEGUN.Exam });
+            return expect(await service.snapshot()).toBe(before);
+          }
           expect(body).toMatchObject({ state: 1 });
+          paid.splice(paid.indexOf(order), 1);
           if (cancel) expected.user += order.fen;
-          else expected.shop += order.fen;
+          else {
+            expected.pending += order.fen;
+            incomes.push({
+              id: order.id,
+              held: order.fen,
+              settlesAt: service.nowSeconds() + DEFAULT_SETTLE_SECONDS,
+              complaint: "none",
+            });
+          }
         },
-        async () => {
+        withdraw: async () => {
           const wallet = pick(2) === 0 ? "User" : "User_company";
           const have = wallet === "User" ? expected.user : expected.shop;
-          const fen = [9_900, 10_000, have, have + 1, 15_000][pick(5)]!;
+          // The shop's pending income is not its to withdraw.
+          const fen = [9_900, 10_000, have, have + 1, 15_000, have + expected.pending][pick(6)]!;
           const body = await withdraw(wallet === "User" ? learner.com : merchant.com, wallet, fen);
           if (fen < 10_000 || fen > have) return expect(body).toMatchObject({ state: 0 });
           expect(body).toMatchObject({ state: 1 });
@@ -172,10 +228,11 @@ describe("the ledger", () => {
           const { id } = (await storage().one<{ id: number }>("SELECT MAX(id) AS id FROM withdrawals"))!;
           waiting.push({ id: String(id), wallet, fen });
         },
-        async () => {
+        decideWithdrawal: async () => {
           const withdrawal = waiting.splice(pick(waiting.length + 1), 1)[0];
           if (!withdrawal) return;
           const approve = pick(2) === 0;
+          const operator = await operatorLogin(service);
           const decided = await operator.post("/admin/decide", {
             csrf: operator.csrf,
             queue: "withdrawals",
@@ -190,24 +247,102 @@ describe("the ledger", () => {
           if (withdrawal.wallet === "User") expected.user += withdrawal.fen;
           else expected.shop += withdrawal.fen;
         },
+        // Hours or days pass, or the time till the next lesson booked.
+        pass: async () => {
+          const lessons = await Promise.all(
+            paid.map(async (order) =>
+              lessonStart(storage(), (await orderById(storage(), Number(order.id)))!),
+            ),
+          );
+          const nextLesson = Math.min(...lessons.filter((start) => start > service.nowSeconds()));
+          const toLesson = Number.isFinite(nextLesson) ? nextLesson - service.nowSeconds() : 0;
+          service.advance([3600, 86_400, 3 * 86_400, toLesson][pick(4)]!);
+          // Weeks may pass in all: both log in again before their logins run out.
+          learner = await service.login(DEMO_LEARNER);
+          merchant = await service.login(DEMO_MERCHANT);
+        },
+        // The learner complains about a completed order whose income is pending.
+        complain: async () => {
+          const open = incomes.filter(
+            (income) =>
+              income.complaint === "none" && paidBy(income) && service.nowSeconds() < income.settlesAt,
+          );
+          const income = open[pick(open.length + 1)];
+          if (!income) return;
+          expect(await complainAbout(service, learner.com, income.id)).toMatchObject({ state: 1 });
+          income.complaint = "waiting";
+        },
+        // The operator refunds all, part or more than is pending, or releases the income.
+        decideComplaint: async () => {
+          const held = incomes.filter((income) => income.complaint === "waiting");
+          const income = held[pick(held.length + 1)];
+          if (!income) return;
+          const refund = [income.held, Math.max(1, Math.floor(income.held / 3)), income.held + 1, undefined][
+            pick(4)
+          ];
+          const decided = await decideInConsole(service, income.id, {
+            ...(refund === undefined ? {} : { refund: yuan(refund) }),
+            reason: "双方已协商",
+          });
+          // More than is pending is refused; the figures checked after the step show it moved nothing.
+          if (refund === income.held + 1) return expect(decided.statusCode).toBe(400);
+          expect(decided.statusCode).toBe(303);
+          income.complaint = "decided";
+          if (refund !== undefined) {
+            income.held -= refund;
+            expected.pending -= refund;
+            expected.user += refund;
+          }
+          if (refund === undefined || income.held === 0) settle(income);
+        },
+      };
+      // Each step as often as it must come for the others to find what they need: paid orders, lessons begun, pending incomes.
+      const deck = [
+        steps.recharge,
+        steps.order,
+        steps.order,
+        steps.cancelOrConfirm,
+        steps.cancelOrConfirm,
+        steps.cancelOrConfirm,
+        steps.withdraw,
+        steps.decideWithdrawal,
+        steps.pass,
+        steps.pass,
+        steps.complain,
+        steps.complain,
+        steps.decideComplaint,
+        steps.decideComplaint,
       ];
-      for (let step = 0; step < 40; step++) {
-        await steps[pick(steps.length)]!();
-        expect(await shownBalances()).toEqual(expected);
+      // Only the learner's own orders can be complained about.
+      const paidBy = (income: Income) => !seeded.has(income.id);
+      const seeded = new Set(incomes.map((income) => income.id));
+      for (let step = 0; step < 80; step++) {
+        await deck[pick(deck.length)]!();
+        settleDue();
+        const shown = await shownBalances();
+        expect({
+          ...shown,
+          pending: await balance(storage(), merchant.id, "User_company", "pending"),
+        }).toEqual(expected);
         expect((await auditWallets(storage())).differences).toEqual([]);
+        expect(await integrityFaults(storage(), { specIds: [], told: [] })).toEqual([]);
       }
-      const entries = await storage().all<{ user_id: number; wallet: string; amount_fen: number }>(
-        "SELECT user_id, wallet, amount_fen FROM ledger ORDER BY id",
-      );
+      const entries = await storage().all<{
+        user_id: number;
+        wallet: string;
+        pending: number;
+        amount_fen: number;
+      }>("SELECT user_id, wallet, pending, amount_fen FROM ledger ORDER BY id");
       const running = new Map<string, number>();
       for (const entry of entries) {
-        const key = `${entry.user_id}:${entry.wallet}`;
+        const key = `${entry.user_id}:${entry.wallet}:${entry.pending}`;
         const next = (running.get(key) ?? 0) + entry.amount_fen;
         expect(next).toBeGreaterThanOrEqual(0);
         running.set(key, next);
       }
-      expect(running.get(`${learner.id}:User`) ?? 0).toBe(expected.user);
-      expect(running.get(`${merchant.id}:User_company`) ?? 0).toBe(expected.shop);
+      expect(running.get(`${learner.id}:User:0`) ?? 0).toBe(expected.user);
+      expect(running.get(`${merchant.id}:User_company:0`) ?? 0).toBe(expected.shop);
+      expect(running.get(`${merchant.id}:User_company:1`) ?? 0).toBe(expected.pending);
     },
   );
 });

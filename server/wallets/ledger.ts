@@ -1,3 +1,4 @@
+import { minuteText } from "../city_time.ts";
 import { yuan } from "../money.ts";
 import { Refusal } from "../refusal.ts";
 import { ConstraintViolation, LIMIT_OFFSET, type Queries, type Statement } from "../storage/storage.ts";
@@ -18,6 +19,11 @@ export interface Entry {
   type: EntryType;
   /** Into the wallet when positive, out of it when negative. */
   fen: number;
+  /**
+   * Booked to the wallet's pending income rather than its balance: a
+   * completed order's income while its window for complaints runs.
+   */
+  pending?: true;
   remark: string;
   /** The order the money is for, by its number: an order placed in the same batch has no id to give yet. */
   orderNumber?: string;
@@ -36,17 +42,21 @@ export async function balanceOf(q: Queries, wallet: Wallet): Promise<number> {
   return row?.fen ?? 0;
 }
 
-// The table's check refuses a balance below zero, tested on the row as it
+/** The figure of a wallet's row an entry moves: its balance, or its pending income. */
+type Figure = "balance_fen" | "pending_fen";
+
+// The table's checks refuse a figure below zero, tested on the row as it
 // stands when the debit reaches it, after any debit beside it has committed,
 // so no read of the balance has to stay true. A wallet's row is made by the
 // first money it receives; a debit's entry names its wallet through that
 // row, so a wallet that never had money refuses it as well (no user).
-const CREDIT = `INSERT INTO wallets (user_id, wallet, balance_fen) VALUES (?, ?, ?)
-  ON CONFLICT (user_id, wallet) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen`;
-const DEBIT = "UPDATE wallets SET balance_fen = balance_fen + ? WHERE user_id = ? AND wallet = ?";
+const credit = (figure: Figure): string => `INSERT INTO wallets (user_id, wallet, ${figure}) VALUES (?, ?, ?)
+  ON CONFLICT (user_id, wallet) DO UPDATE SET ${figure} = wallets.${figure} + excluded.${figure}`;
+const debit = (figure: Figure): string =>
+  `UPDATE wallets SET ${figure} = ${figure} + ? WHERE user_id = ? AND wallet = ?`;
 const entryInsert = (user: string): string =>
-  `INSERT INTO ledger (user_id, wallet, type, amount_fen, remark, order_id, recharge_id, withdrawal_id, addtime)
-  VALUES (${user}, ?, ?, ?, ?, (SELECT id FROM orders WHERE cart_id = ?), ?, ?, ?)`;
+  `INSERT INTO ledger (user_id, wallet, type, amount_fen, pending, remark, order_id, recharge_id, withdrawal_id, addtime)
+  VALUES (${user}, ?, ?, ?, ?, ?, (SELECT id FROM orders WHERE cart_id = ?), ?, ?, ?)`;
 const CREDIT_ENTRY = entryInsert("?");
 const DEBIT_ENTRY = entryInsert("(SELECT user_id FROM wallets WHERE user_id = ? AND wallet = ?)");
 
@@ -58,16 +68,18 @@ const DEBIT_ENTRY = entryInsert("(SELECT user_id FROM wallets WHERE user_id = ? 
 export function bookingStatements(wallet: Wallet, entry: Entry, now: number): Statement[] {
   if (!Number.isSafeInteger(entry.fen) || entry.fen === 0) throw new Error(`no amount to book: ${entry.fen}`);
   const { userId, kind } = wallet;
-  const debit = entry.fen < 0;
+  const out = entry.fen < 0;
+  const figure: Figure = entry.pending ? "pending_fen" : "balance_fen";
   return [
     {
-      sql: debit ? DEBIT_ENTRY : CREDIT_ENTRY,
+      sql: out ? DEBIT_ENTRY : CREDIT_ENTRY,
       params: [
         userId,
-        ...(debit ? [kind] : []),
+        ...(out ? [kind] : []),
         kind,
         entry.type,
         entry.fen,
+        entry.pending ? 1 : 0,
         entry.remark,
         entry.orderNumber ?? null,
         entry.rechargeId ?? null,
@@ -75,9 +87,9 @@ export function bookingStatements(wallet: Wallet, entry: Entry, now: number): St
         now,
       ],
     },
-    debit
-      ? { sql: DEBIT, params: [entry.fen, userId, kind] }
-      : { sql: CREDIT, params: [userId, kind, entry.fen] },
+    out
+      ? { sql: debit(figure), params: [entry.fen, userId, kind] }
+      : { sql: credit(figure), params: [userId, kind, entry.fen] },
   ];
 }
 
@@ -124,14 +136,27 @@ export interface EntryRecord {
   status: number | "";
 }
 
+// A wallet's list shows what moved its balance, and its pending income
+// while that is pending: once an order's income has settled, the entry that
+// brought it into the balance stands for it, and its pending entries (the
+// income, what a complaint took back, what settled) leave the list.
+const LISTED = `FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
+  LEFT JOIN withdrawals w ON w.id = l.withdrawal_id AND l.type = 'getpay'
+  WHERE l.user_id = ? AND (l.pending = 0 OR o.settled_at IS NULL)`;
+
+/** What the list adds to an order's pending income: when it comes into the balance, or that a complaint holds it. */
+function pendingNote(row: { settles_at: number | null; complained: number }): string {
+  if (row.complained) return "（售后处理中，暂缓结算）";
+  return row.settles_at === null ? "（待结算）" : `（待结算，${minuteText(row.settles_at)}到账）`;
+}
+
 /** One page of a user's entries in both his wallets, newest first. */
 export async function listEntries(
   q: Queries,
   userId: number,
   page: { rows: number; offset: number },
 ): Promise<{ rows: EntryRecord[]; total: number }> {
-  const total = (await q.one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?", [userId]))!
-    .n;
+  const total = (await q.one<{ n: number }>(`SELECT COUNT(*) AS n ${LISTED}`, [userId]))!.n;
   const found = await q.all<{
     id: number;
     remark: string;
@@ -139,18 +164,23 @@ export async function listEntries(
     amount_fen: number;
     type: EntryType;
     wallet: WalletKind;
+    pending: number;
     status: number | null;
+    settles_at: number | null;
+    complained: number;
   }>(
-    `SELECT l.id, l.remark, l.addtime, l.amount_fen, l.type, l.wallet, w.status
-     FROM ledger l LEFT JOIN withdrawals w ON w.id = l.withdrawal_id AND l.type = 'getpay'
-     WHERE l.user_id = ? ORDER BY l.addtime DESC, l.id DESC ${LIMIT_OFFSET}`,
+    `SELECT l.id, l.remark, l.addtime, l.amount_fen, l.type, l.wallet, l.pending, w.status, o.settles_at,
+       CASE WHEN EXISTS (SELECT 1 FROM complaints c WHERE c.order_id = l.order_id AND c.decision_id IS NULL)
+         THEN 1 ELSE 0 END AS complained
+     ${LISTED}
+     ORDER BY l.addtime DESC, l.id DESC ${LIMIT_OFFSET}`,
     [userId, page.rows, page.offset],
   );
   return {
     total,
     rows: found.map((row) => ({
       id: String(row.id),
-      remark: row.remark,
+      remark: row.pending && row.type === "income" ? `${row.remark}${pendingNote(row)}` : row.remark,
       createtime: row.addtime,
       price: yuan(row.amount_fen),
       type: row.type,

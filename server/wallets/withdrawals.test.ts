@@ -4,12 +4,14 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { buildApp } from "../app.ts";
+import { yuan } from "../money.ts";
+import { DEFAULT_SETTLE_SECONDS } from "../orders/settlement.ts";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
 import { balance, demoShop, setBalance } from "../testing/fixtures.ts";
 import { operatorLogin } from "../testing/onboarding.ts";
 import { race } from "../testing/race.ts";
 import { dig, type TestService, testService } from "../testing/service.ts";
-import { shopOrder } from "../testing/shop_orders.ts";
+import { reachLessons, shopOrder } from "../testing/shop_orders.ts";
 import { testDatabase } from "../testing/test_database.ts";
 
 const withdrawal = (fields: Record<string, string> = {}): Record<string, string> => ({
@@ -163,16 +165,28 @@ describe("withdrawals and recharges", () => {
     expect(await storage().one("SELECT COUNT(*) AS n FROM ledger WHERE type = 'recharge'")).toEqual({ n: 1 });
   });
 
-  it("pays a merchant the income of a completed order into his merchant wallet, which Client/info shows", async () => {
+  it("keeps a completed order's income pending in the merchant wallet, and shows it in Client/info's balance once its window has passed", async () => {
     const merchant = await service.login(DEMO_MERCHANT);
-    // The seed's confirmed lessons are in the wallet already.
-    const before = await balance(storage(), merchant.id, "User_company");
     const { id, slot } = await shopOrder(service, learner.com, "Room");
+    await reachLessons(service, [id]);
+    // The seed's confirmed lessons of earlier weeks are in the wallet already.
+    await service.answer("Client", "info", { id: await demoShop(storage()), com: merchant.com });
+    const before = {
+      balance: await balance(storage(), merchant.id, "User_company"),
+      pending: await balance(storage(), merchant.id, "User_company", "pending"),
+    };
     await service.answer("Cart", "ajax_edit", { field: "handled", val: 2, id, com: merchant.com });
-    const shop = await demoShop(storage());
-    expect(await service.answer("Client", "info", { id: shop, com: merchant.com })).toMatchObject({
-      info: { price: ((before + slot.fen) / 100).toFixed(2) },
-    });
-    expect(await balance(storage(), merchant.id, "User_company")).toBe(before + slot.fen);
+    const shown = async () =>
+      dig(
+        await service.answer("Client", "info", { id: await demoShop(storage()), com: merchant.com }),
+        "info",
+        "price",
+      );
+    expect(await shown()).toBe(yuan(before.balance));
+    expect(await balance(storage(), merchant.id, "User_company", "pending")).toBe(before.pending + slot.fen);
+    // By then every income pending before has settled too.
+    service.advance(DEFAULT_SETTLE_SECONDS);
+    expect(await shown()).toBe(yuan(before.balance + before.pending + slot.fen));
+    expect(await balance(storage(), merchant.id, "User_company", "pending")).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
 import { yuan } from "../money.ts";
+import { tell } from "../notices/notices.ts";
+import { Notices } from "../notices/texts.ts";
 import { Refusal } from "../refusal.ts";
 import type { Queries, Storage } from "../storage/storage.ts";
 import { book, type Wallet, type WalletKind } from "./ledger.ts";
@@ -127,8 +129,8 @@ export { WAY_NAMES };
 /**
  * The operator's decision on a waiting withdrawal: approved, it stays paid
  * out; refused, its amount goes back to the wallet with the reason, which the
- * user reads in the entry of the return. Call inside the transaction that
- * logs the decision as `decisionId`.
+ * user reads in the entry of the return. Either way he is told. Call inside
+ * the transaction that logs the decision as `decisionId`.
  */
 export async function decideWithdrawal(
   tx: Queries,
@@ -137,10 +139,13 @@ export async function decideWithdrawal(
   decisionId: number,
   now: number,
 ): Promise<void> {
-  const row = await tx.one<{ user_id: number; wallet: WalletKind; amount_fen: number; way: PayoutWay }>(
-    "SELECT user_id, wallet, amount_fen, way FROM withdrawals WHERE id = ? AND status = 0",
-    [id],
-  );
+  const row = await tx.one<{
+    user_id: number;
+    wallet: WalletKind;
+    amount_fen: number;
+    way: PayoutWay;
+    account: string;
+  }>("SELECT user_id, wallet, amount_fen, way, account FROM withdrawals WHERE id = ? AND status = 0", [id]);
   if (!row) throw new Refusal("该提现已处理过");
   if (!decision.approve && decision.reason === "") throw new Refusal("请填写拒绝的理由");
   await tx.run("UPDATE withdrawals SET status = ?, decision_id = ? WHERE id = ?", [
@@ -148,7 +153,13 @@ export async function decideWithdrawal(
     decisionId,
     id,
   ]);
-  if (decision.approve) return;
+  const wallet = WALLET_NAMES[row.wallet];
+  if (decision.approve) {
+    const payee = `${WAY_NAMES[row.way]} ${row.account}`;
+    await tell(tx, row.user_id, Notices.withdrawalPaid(wallet, row.amount_fen, payee), now);
+    return;
+  }
+  await tell(tx, row.user_id, Notices.withdrawalRefused(wallet, row.amount_fen, decision.reason), now);
   await book(
     tx,
     { userId: row.user_id, kind: row.wallet },

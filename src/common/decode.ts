@@ -98,7 +98,7 @@ export function decoded<S extends Shape>(shape: S, value: unknown): Decoded<S> {
 
 /** An action's answer: a record always (a refusal reads as one), or the bare value it is declared to be. */
 export function decodedAnswer<A extends Action>(action: A, value: unknown): AnswerOf<A> {
-  return answerOf(action.spec.answer, value) as AnswerOf<A>;
+  return answerOf(action.declared.answer, value) as AnswerOf<A>;
 }
 
 function answerOf(shape: Shape, value: unknown): unknown {

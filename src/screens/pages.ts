@@ -33,6 +33,7 @@ export const pages: PageModules = {
   myorder: () => import("./booking/myorder.ts"),
   order_detail: () => import("./booking/order_detail.ts"),
   evaluate: () => import("./booking/evaluate.ts"),
+  aftersale: () => import("./booking/aftersale.ts"),
   comment: () => import("./booking/comment.ts"),
   businessorder: () => import("./booking/businessorder.ts"),
   mywallet: () => import("./booking/mywallet.ts"),

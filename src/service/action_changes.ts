@@ -36,6 +36,7 @@ const changingActions: Readonly<Record<string, readonly ChangingAction[]>> = {
   "Exam/zfwey": ordering,
   "Cart/ajax_edit": of(Change.orders),
   "Cartlist/add_mssage": of(Change.orders),
+  "Cart/complain": of(Change.orders),
   "Usercredits/add": of(Change.wallet),
   "Exam/collection": of(Change.collections),
   "Room/collection": of(Change.collections),

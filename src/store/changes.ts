@@ -15,7 +15,7 @@ export const Change = {
   login: "login",
   /** The stored profile record was written or removed; a removed one is fetched afresh by whoever needs it. */
   profile: "profile",
-  /** An order was placed, paid, cancelled, confirmed or evaluated. */
+  /** An order was placed, paid, cancelled, confirmed, evaluated or complained about. */
   orders: "orders",
   /** A wallet's balance moved: a recharge, a withdrawal, a payment from the wallet. */
   wallet: "wallet",

@@ -68,7 +68,7 @@ describe("the merchant's orders", () => {
     ]);
     const head = (
       o: (typeof recordedOrders.answer.rows)[number] | undefined,
-      time = "2026-12-21 10:00",
+      time = "2026-12-26 16:00",
       name = "周小舟",
     ) => `订单编号:${o?.cart_id} 时间:${time} 下单人：${name}`;
     const [booking, unpaid, , completed, ...seeded] = recordedOrders.answer.rows;
@@ -77,7 +77,7 @@ describe("the merchant's orders", () => {
       [head(booking), "状态:已预约", ["联系客户", "确认到店"]],
       [head(unpaid), "状态:未支付", []],
       [head(paid), "状态:已支付", ["联系客户", "确认到店"]],
-      [head(completed), "状态:已完成", []],
+      [head(completed, "2026-12-21 10:00"), "状态:已完成", []],
       [head(sprintPaid, "2026-12-20 20:30", "黄欣怡"), "状态:已支付", ["联系客户", "确认到店"]],
       [head(sprintDone, "2026-12-13 20:30", "何宇航"), "状态:已完成", []],
       [head(sprintReviewed, "2026-12-07 20:30", "郑嘉树"), "状态:已评价", []],

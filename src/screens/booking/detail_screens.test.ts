@@ -96,7 +96,7 @@ const texts = (k: ScreenKit, selector: string) =>
 
 const course = (info: DetailFields = {}) =>
   reply(Exam.info, { ...courseAnswer, info: { ...courseAnswer.info, ...info } });
-const evaluated = (rows: Wire<(typeof Mssage.index)["spec"]["answer"]>["rows"] = evaluations) =>
+const evaluated = (rows: Wire<(typeof Mssage.index)["declared"]["answer"]>["rows"] = evaluations) =>
   reply(Mssage.index, { ...recordedEvaluations.answer, rows, total: rows.length, count: rows.length });
 
 const openCourse = (info: DetailFields = {}, who = {}, rows = evaluations) =>

@@ -1,4 +1,4 @@
-import { html, nothing } from "lit-html";
+import { html } from "lit-html";
 import * as Cartlist from "../../../protocol/evaluating.ts";
 import * as Mssage from "../../../protocol/evaluations.ts";
 import { type DataRecord, messageOf, parseJson, record, succeeded, text } from "../../common/decode.ts";
@@ -7,10 +7,9 @@ import { defineScreen } from "../../frame/screen.ts";
 import { servicePicture } from "../../frame/service_picture.ts";
 import { titleBar } from "../../frame/title_bar.ts";
 import { gaveUp } from "../../service/client.ts";
-import { uploadImg2 } from "../../service/picture_uploads.ts";
-import { choosePicture } from "../account/picture_source.ts";
 import { DefaultPicture } from "./detail_view.ts";
 import { OrderModule } from "./order_extras.ts";
+import { PictureStrip } from "./picture_strip.ts";
 import "./evaluate.css";
 
 declare module "../../common/commands.ts" {
@@ -45,9 +44,11 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
   const token = text(screen.extras.m);
   let score = 0;
   let content = "";
-  const pictures: string[] = [];
-  /** The service's ids of the pictures it took, which the evaluation names. */
-  const uploaded: string[] = [];
+  const pictures = new PictureStrip(screen, Mssage.uploadsave, text(item.id), {
+    max: MAX_PICTURES,
+    label: "评价图片",
+    redraw: () => draw(),
+  });
   let busy = false;
 
   const view = () => html`${titleBar("我要评价", { back: screen.close })}
@@ -66,14 +67,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
         .value=${content} @input=${(event: Event) => {
           content = (event.target as HTMLTextAreaElement).value;
         }}></textarea>
-      <div class="ev-strip">
-        ${pictures.map((picture, i) => html`<img class="ev-pic" src=${picture} alt="评价图片${i + 1}" />`)}
-        ${
-          pictures.length < MAX_PICTURES
-            ? html`<button type="button" class="ev-add" aria-label="添加图片" @click=${addPicture}></button>`
-            : nothing
-        }
-      </div>
+      ${pictures.view()}
       <button type="button" class="lm-primary-button ev-submit" ?disabled=${busy} @click=${() => void submit()}>提交</button>
     </div>`;
   const draw = () => screen.render(view());
@@ -81,25 +75,6 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
   function rate(k: number): void {
     score = k;
     draw();
-  }
-
-  function addPicture(): void {
-    void choosePicture(screen.win, 1);
-  }
-
-  // Each picture goes to the service as it is added, for this item; the
-  // evaluation names the ones the service took, so a picture of a form left
-  // earlier never joins it.
-  function selectImage(picture: unknown): void {
-    if (typeof picture !== "string" || !picture.startsWith("data:image/")) return;
-    if (pictures.length >= MAX_PICTURES) return;
-    pictures.unshift(picture);
-    draw();
-    void uploadImg2(Mssage.uploadsave, picture, text(item.id), { signal: screen.signal }).then((answer) => {
-      if (answer === gaveUp) return;
-      if (succeeded(answer) && answer.id) uploaded.push(answer.id);
-      msg(messageOf(answer));
-    });
   }
 
   // "提交"
@@ -117,7 +92,7 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
         title: text(item.name),
         cartlistid: text(item.id),
         token,
-        ...(uploaded.length > 0 ? { imgs: uploaded.join(",") } : {}),
+        ...(pictures.taken.length > 0 ? { imgs: pictures.taken.join(",") } : {}),
       },
       waiting: true,
     });
@@ -130,6 +105,6 @@ export default defineScreen<{ selectImage: [picture: string] }>((screen) => {
 
   return {
     init: draw,
-    selectImage,
+    selectImage: (picture: unknown) => pictures.take(picture),
   };
 });

@@ -15,6 +15,8 @@ import { userinfo } from "../../store/login_state.ts";
 import { slotLine } from "./lesson_date.ts";
 import { OrderModule } from "./order_extras.ts";
 import {
+  AfterSale,
+  afterSaleRow,
   canEvaluate,
   detailActions,
   EXPIRED,
@@ -107,9 +109,33 @@ export default defineScreen<ScreenCommands["order_detail"]>((screen) => {
         ${isTrial(o) ? nothing : line("价格小计", `${o.price}元`)}
       </section>
       ${booking ? html`<p class="od-note">课程预约成功后,商家可能会与你联系,约定到店时间!</p>` : nothing}
+      ${afterSale(o, company)}
       ${actions.length ? html`<footer class="bk-footer od-footer">${actions.map(actionButton)}</footer>` : nothing}
       ${config.payment.sheet("立即支付", confirmPayment)}`;
   };
+
+  // Ours, below the Part's rows and buttons: the complaint a buyer may make while the income waits.
+  const afterSale = (o: OrderRecord, company: string) => {
+    const row = afterSaleRow(o, company);
+    if (!row) return nothing;
+    return html`<section class="od-card od-aftersale">
+      ${
+        row === AfterSale.offer
+          ? html`<button type="button" class="od-aftersale-open" @click=${() => openAfterSale(o)}>${row}</button>
+              <span class="od-aftersale-note">${getLocDat(o.complain_until)} 前可申请</span>`
+          : html`<p class="od-aftersale-state">${row}</p>`
+      }
+    </section>`;
+  };
+
+  function openAfterSale(o: OrderRecord): void {
+    windowManager.openWindow(
+      "aftersale",
+      "aftersale",
+      {},
+      { pam: o.id, cart_id: o.cart_id, name: o.cartlist[0]?.name ?? "" },
+    );
+  }
 
   const view = () => html`${titleBar("订单详情", { back: screen.close })}
     <div class="od-page">${config.order ? content(config.order) : nothing}</div>`;

@@ -70,3 +70,20 @@ export function canEvaluate(o: OrderRecord, item: OrderItem, viewerCompany = "")
 export function evaluateExtras(o: OrderRecord, item: OrderItem): Record<string, string> {
   return { m: o.token, pam: encodeURIComponent(JSON.stringify(item)) };
 }
+
+/** The after-sale row below the detail's buttons: a complaint to make, or where the one made stands. */
+export const AfterSale = { offer: "申请售后", waiting: "售后申请处理中", decided: "售后申请已处理" } as const;
+export type AfterSale = (typeof AfterSale)[keyof typeof AfterSale];
+
+/**
+ * What the row shows the viewer (with this company id; empty for a
+ * learner): the buyer may complain about a completed order while its income
+ * waits (until `complain_until`); either side sees where a complaint stands.
+ */
+export function afterSaleRow(o: OrderRecord, viewerCompany: string): AfterSale | undefined {
+  const merchant = viewerCompany !== "" && o.token === viewerCompany;
+  if (o.complaint === 1) return AfterSale.waiting;
+  if (o.complaint === 2) return AfterSale.decided;
+  if (o.handled === Handled.completed && o.complain_until > 0 && !merchant) return AfterSale.offer;
+  return undefined;
+}

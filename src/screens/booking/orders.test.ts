@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as Exam from "../../../protocol/courses.ts";
 import type { Wire } from "../../../protocol/kinds.ts";
 import * as Cart from "../../../protocol/orders.ts";
+import recordedComplained from "../../../protocol/recorded/order.complained.json";
+import recordedCompleted from "../../../protocol/recorded/order.completed.json";
 import recordedPaid from "../../../protocol/recorded/order.paid.json";
 import recordedPay from "../../../protocol/recorded/order.pay.json";
 import recordedOrders from "../../../protocol/recorded/orders.learner.json";
@@ -49,7 +51,8 @@ describe("my orders", () => {
       buttons: [...row.querySelectorAll(".mo-foot .mo-btn")].map((b) => b.textContent),
     }));
     const [trial, unpaid, bought, completed] = recordedOrders.answer.rows;
-    const time = "时间:2026-12-21 10:00";
+    // The completed order was placed first, days before its lesson; the others at its lesson's hour.
+    const time = "时间:2026-12-26 16:00";
     expect(rows).toEqual([
       {
         head: `订单编号:${trial?.cart_id} ${time}`,
@@ -70,7 +73,7 @@ describe("my orders", () => {
         buttons: ["取消订单"],
       },
       {
-        head: `订单编号:${completed?.cart_id} ${time}`,
+        head: `订单编号:${completed?.cart_id} 时间:2026-12-21 10:00`,
         item: "少儿篮球基础班 动力源体育培训中心120.00元 周六 16:00-17:30 立即评价",
         state: "状态:已完成",
         buttons: [],
@@ -320,13 +323,56 @@ describe("the order detail", () => {
     expect(k.win.isOpen).toBe(false);
   });
 
-  it("stays with the message when a change is refused", async () => {
-    const k = await open({ handled: 1 });
-    k.platform.http.respond(reply(Cart.ajax_edit, { state: 0, message: "该订单当前不能取消" }));
+  it.each([
+    ["the buyer's cancel", {}, "该订单当前不能取消"],
+    ["the merchant's confirmation before the lesson", merchant, "课程尚未开始，暂不能确认到店"],
+  ])("stays with the message when %s is refused", async (_, profile, message) => {
+    const k = await open({ handled: 1 }, profile);
+    k.platform.http.respond(reply(Cart.ajax_edit, { state: 0, message }));
     k.tap(".od-footer .od-btn");
     await k.settle();
-    expect(k.platform.dialogs.toasts()).toEqual(["该订单当前不能取消"]);
+    expect(k.platform.dialogs.toasts()).toEqual([message]);
     expect(k.win.isOpen).toBe(true);
+  });
+
+  describe("below its buttons, the complaint", () => {
+    const completed = recordedCompleted.answer.info;
+    const row = (k: ScreenKit) => k.find(".od-aftersale")?.textContent?.replace(/\s+/g, " ").trim();
+
+    it.each([
+      ["the buyer may make while the income waits", completed, {}, "申请售后 2027-01-02 16:00 前可申请"],
+      ["nobody is offered once its window has passed", { ...completed, complain_until: 0 }, {}, undefined],
+      ["the merchant is not offered", completed, merchant, undefined],
+      [
+        "waiting for the operator, as both see it",
+        recordedComplained.answer.info,
+        merchant,
+        "售后申请处理中",
+      ],
+      ["decided", { ...recordedComplained.answer.info, complaint: 2 }, {}, "售后申请已处理"],
+    ])("%s", async (_, info, profile, shown) => {
+      kit = await mountLoggedIn(
+        "order_detail",
+        { pam: completed.id },
+        [reply(Cart.info, { state: 1, info })],
+        {
+          profile,
+        },
+      );
+      expect(row(kit)).toBe(shown);
+    });
+
+    it("opens the complaint form for the order", async () => {
+      kit = await mountLoggedIn("order_detail", { pam: completed.id }, [
+        reply(Cart.info, recordedCompleted.answer),
+      ]);
+      kit.tap(".od-aftersale-open");
+      await kit.settle();
+      expect(kit.opened().at(-1)).toMatchObject({
+        page: "aftersale",
+        extras: { pam: completed.id, cart_id: completed.cart_id, name: completed.cartlist[0]?.name },
+      });
+    });
   });
 
   it("loads the order again on getCartinfo", async () => {

@@ -12,7 +12,7 @@ import "./order_forms.css";
 import "./sportsgame.css";
 
 /** The sign-up's form fields, as the service takes them. */
-type FieldName = keyof (typeof indent.add)["spec"]["post"];
+type FieldName = keyof (typeof indent.add)["declared"]["post"];
 
 interface FormField {
   name: FieldName;

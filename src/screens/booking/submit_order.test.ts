@@ -16,7 +16,7 @@ import { mountLoggedIn } from "./order_testing.ts";
 import { orderItems } from "./submit_order.ts";
 
 // Two sign-up records made from the one the service answers.
-type SignupFields = NonNullable<Wire<(typeof Address.index)["spec"]["answer"]>["rows"]>;
+type SignupFields = NonNullable<Wire<(typeof Address.index)["declared"]["answer"]>["rows"]>;
 const [recordedSignup] = recordedSignups.answer.rows;
 const records = {
   first: { ...recordedSignup, addr_id: 11, consignee: "张三", sex: 1, phone_mob: "13800000011", remark: 0 },

@@ -57,7 +57,8 @@ describe("the wallet", () => {
     expect(k.asked()).toEqual(["User/info", "Client/info"]);
     expect(k.calls()[1]?.query.get("id")).toBe(String(recordedMerchant.answer.info.user_main.company_id));
     expect(k.text()).toContain("商家钱包");
-    expect(k.find(".wl-money")?.textContent).toBe("23895.00元");
+    // The balance it may withdraw: the last week's income still waits for complaints.
+    expect(k.find(".wl-money")?.textContent).toBe("22245.00元");
     expect(k.find(".wl-recharge")).toBeUndefined();
   });
 
@@ -253,8 +254,8 @@ describe("the credit records", () => {
     );
     const [, first, second] = recordedCredits.answer.rows;
     expect(rows).toEqual([
-      ["提现到支付宝zhou@example.com", "2026-12-21 10:00", "(审核中)-100.00"],
-      [first?.remark, "2026-12-21 10:00", "-120.00"],
+      ["提现到支付宝zhou@example.com", "2026-12-26 16:00", "(审核中)-100.00"],
+      [first?.remark, "2026-12-26 16:00", "-120.00"],
       [second?.remark, "2026-12-21 10:00", "-120.00"],
       // A balance the test service opened at no time in particular.
       ["期初余额", "", "1000.00"],

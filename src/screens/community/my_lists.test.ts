@@ -163,7 +163,7 @@ describe("my Q&A", () => {
 
 describe("my collections", () => {
   async function collections(
-    rows: NonNullable<Wire<(typeof Room.collection_list)["spec"]["answer"]>["rows"]>,
+    rows: NonNullable<Wire<(typeof Room.collection_list)["declared"]["answer"]>["rows"]>,
     removal: { state: 0 | 1 }[] = [],
   ): Promise<ScreenKit> {
     const answers = [...removal];
