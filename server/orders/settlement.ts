@@ -111,9 +111,12 @@ export async function settleDue(tx: Queries, now: number, owner?: number): Promi
   return settled;
 }
 
+// Oldest window first, so the entries a settlement books come in the same
+// order on both engines, whatever order the database finds the orders in.
 function dueIncomes(q: Queries, now: number, owner: number | undefined) {
+  const ofOwner = owner === undefined ? "" : " AND o.token = (SELECT id FROM companies WHERE user_id = ?)";
   return q.all<IncomeOrder>(
-    owner === undefined ? DUE : `${DUE} AND o.token = (SELECT id FROM companies WHERE user_id = ?)`,
+    `${DUE}${ofOwner} ORDER BY o.settles_at, o.id`,
     owner === undefined ? [now] : [now, owner],
   );
 }
