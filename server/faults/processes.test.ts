@@ -1,46 +1,31 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
 import { GOING_AWAY } from "../plugins/chat_relay.ts";
-import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { Peer } from "../testing/chat.ts";
-import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
+import { faultDatabase, loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { action, type Launched, launch } from "../testing/launched.ts";
 import { sampleOf } from "../testing/metric_samples.ts";
 import { KeptAliveReads, OrderLoad } from "../testing/order_load.ts";
-import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 import { newUser } from "../testing/pg_fixtures.ts";
 
 // Processes ended under wallet orders and open chat connections: one killed
 // outright, all of them stopped, all of them replaced one at a time.
 
-let cluster: PgCluster;
-let storage: PgStorage;
-let dataDir: string;
-let slot: Awaited<ReturnType<typeof loadSlot>>;
 const services: Launched[] = [];
-beforeAll(async () => {
-  cluster = await startCluster();
-  storage = new PgStorage(cluster.url, 2);
-  await storage.migrate();
-  dataDir = mkdtempSync(join(tmpdir(), "lumora-fault-processes-"));
-  slot = await loadSlot(storage);
-}, 120_000);
-afterAll(async () => {
+const db = faultDatabase("processes", async () => {
   for (const service of services) await service.stop();
-  await storage?.close();
-  await cluster?.remove();
-  rmSync(dataDir, { recursive: true, force: true });
+});
+let slot: Awaited<ReturnType<typeof loadSlot>>;
+beforeAll(async () => {
+  slot = await loadSlot(db.storage);
 });
 
 /** A launch of `processes` service processes, buyers placing wallet orders through it, and two people chatting. */
 async function underLoad(processes: number, prefix: string) {
   const service = await launch({
-    LUMORA_DATABASE_URL: cluster.url,
-    LUMORA_DATA_DIR: dataDir,
+    LUMORA_DATABASE_URL: db.cluster.url,
+    LUMORA_DATA_DIR: db.dataDir,
     LUMORA_PROCESSES: String(processes),
     LUMORA_DEMO_PASSWORD: "fault-demo-pass",
     LUMORA_METRICS_ADDRESS: "127.0.0.1:0",
@@ -48,16 +33,16 @@ async function underLoad(processes: number, prefix: string) {
   services.push(service);
   const host = new URL(service.base).host;
   const chatter = async (name: string) => {
-    const id = await newUser(storage, name);
+    const id = await newUser(db.storage, name);
     return Peer.signIn(host, {
       name,
-      token: await createSession(storage, id, Math.floor(Date.now() / 1000)),
+      token: await createSession(db.storage, id, Math.floor(Date.now() / 1000)),
     });
   };
   const peers = [await chatter(`${prefix}900001`), await chatter(`${prefix}900002`)];
   const load = new OrderLoad(
     () => service.base,
-    await walletBuyers(storage, 16, prefix),
+    await walletBuyers(db.storage, 16, prefix),
     slot.order,
     () => service.failure(killed),
   );
@@ -67,7 +52,7 @@ async function underLoad(processes: number, prefix: string) {
 }
 
 async function integrity(load: OrderLoad): Promise<string[]> {
-  return integrityFaults(storage, { specIds: [slot.specId], told: load.told });
+  return integrityFaults(db.storage, { specIds: [slot.specId], told: load.told });
 }
 
 /** The orders the launch counted, over every process it has had. */
@@ -187,12 +172,12 @@ describe("service processes ended under load", () => {
     // The chat goes on through the new processes.
     const [ann, bob] = await Promise.all(
       ["13500900001", "13500900002"].map(async (name) => {
-        const { id } = (await storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [
+        const { id } = (await db.storage.one<{ id: number }>("SELECT id FROM users WHERE username = ?", [
           name,
         ]))!;
         return Peer.signIn(host, {
           name,
-          token: await createSession(storage, id, Math.floor(Date.now() / 1000)),
+          token: await createSession(db.storage, id, Math.floor(Date.now() / 1000)),
         });
       }),
     );

@@ -1,43 +1,28 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../accounts/sessions.ts";
-import { PgStorage } from "../storage/postgres/pg_storage.ts";
 import { closeCode, Peer, rawChatSocket } from "../testing/chat.ts";
-import { loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
+import { faultDatabase, loadSlot, walletBuyers } from "../testing/fault_fixtures.ts";
 import { integrityFaults } from "../testing/integrity.ts";
 import { type Launched, launch } from "../testing/launched.ts";
 import { OrderLoad } from "../testing/order_load.ts";
-import { type PgCluster, startCluster } from "../testing/pg_cluster.ts";
 import { newUser } from "../testing/pg_fixtures.ts";
 
 // Frames that break the protocol, sent to the chat through the service's
 // port (handed on to the relay's process) while people chat and buyers order:
 // each ends its own connection, and nothing else.
 
-let cluster: PgCluster;
-let storage: PgStorage;
-let dataDir: string;
 let service: Launched;
+const db = faultDatabase("relay", async () => {
+  await service?.stop();
+});
 beforeAll(async () => {
-  cluster = await startCluster();
-  storage = new PgStorage(cluster.url, 2);
-  await storage.migrate();
-  dataDir = mkdtempSync(join(tmpdir(), "lumora-fault-relay-"));
   service = await launch({
-    LUMORA_DATABASE_URL: cluster.url,
-    LUMORA_DATA_DIR: dataDir,
+    LUMORA_DATABASE_URL: db.cluster.url,
+    LUMORA_DATA_DIR: db.dataDir,
     LUMORA_PROCESSES: "2",
     LUMORA_DEMO_PASSWORD: "fault-demo-pass",
   });
 }, 120_000);
-afterAll(async () => {
-  await service?.stop();
-  await storage?.close();
-  await cluster?.remove();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 const masked = (first: number, payload: Buffer): Buffer =>
   Buffer.concat([Buffer.from([first, 0x80 | payload.length]), Buffer.alloc(4), payload]);
@@ -62,20 +47,20 @@ const BAD_FRAMES: [string, Buffer, number][] = [
 
 describe("the chat relay under frames that break the protocol", () => {
   it("ends each such connection alone, while the chat, the orders and every process go on", async () => {
-    const slot = await loadSlot(storage);
+    const slot = await loadSlot(db.storage);
     const load = new OrderLoad(
       () => service.base,
-      await walletBuyers(storage, 8, "13600"),
+      await walletBuyers(db.storage, 8, "13600"),
       slot.order,
       () => service.failure(),
     );
     const host = new URL(service.base).host;
     const [ann, bob] = await Promise.all(
       ["13600900001", "13600900002"].map(async (name) => {
-        const id = await newUser(storage, name);
+        const id = await newUser(db.storage, name);
         return Peer.signIn(host, {
           name,
-          token: await createSession(storage, id, Math.floor(Date.now() / 1000)),
+          token: await createSession(db.storage, id, Math.floor(Date.now() / 1000)),
         });
       }),
     );
@@ -110,7 +95,7 @@ describe("the chat relay under frames that break the protocol", () => {
     expect(ann!.frames.filter((frame) => frame.message === "消息格式不正确")).toHaveLength(300);
     expect(service.faults()).toEqual([]);
     expect(load.failed).toEqual([]);
-    expect(await integrityFaults(storage, { specIds: [slot.specId], told: load.told })).toEqual([]);
+    expect(await integrityFaults(db.storage, { specIds: [slot.specId], told: load.told })).toEqual([]);
     for (const peer of [ann!, bob!]) peer.socket.terminate();
   }, 120_000);
 });
