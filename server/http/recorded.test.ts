@@ -151,8 +151,8 @@ async function recordBooking(merchantCom: string, shop: string): Promise<void> {
     `SELECT spec_1 FROM specs WHERE id = ${courseSlot}`,
   ))!;
   const lessonDate = new Date(Date.UTC(2026, 11, 21 + weekdayRank(courseDay))).toISOString().slice(0, 10);
-  const order = (pid: string, spec: string, fields: Record<string, string | number>, date?: string) => ({
-    submit_order: `[{"catid":${pid},"count":1,"spec_id":${spec}${date ? `,"lesson_date":"${date}"` : ""}}]`,
+  const order = (pid: string, slotId: string, fields: Record<string, string | number>, date?: string) => ({
+    submit_order: `[{"catid":${pid},"count":1,"spec_id":${slotId}${date ? `,"lesson_date":"${date}"` : ""}}]`,
     truename: person.consignee,
     tel: person.phone_mob,
     area_id: String(added.addr_id),

@@ -305,13 +305,13 @@ describe("an order attempt and its retry, by request key", () => {
 describe("my orders and the merchant's orders", () => {
   async function paidOrder(
     model: "Exam" | "Room" = "Exam",
-  ): Promise<{ id: string; cart_id: string; spec: number; fen: number }> {
+  ): Promise<{ id: string; cart_id: string; slotId: number; fen: number }> {
     const slot = await openSlot(storage(), model, false);
     const body = await order(model, orderItems(slot));
     const { id } = await row<{ id: number }>("SELECT id FROM orders WHERE cart_id = ?", [
       String(body.cart_id),
     ]);
-    return { id: String(id), cart_id: String(body.cart_id), spec: slot.id, fen: slot.oprice_fen };
+    return { id: String(id), cart_id: String(body.cart_id), slotId: slot.id, fen: slot.oprice_fen };
   }
   const edit = (id: string, val: number, com: string) =>
     service.answer("Cart", "ajax_edit", { field: "handled", val, id, com });
@@ -329,9 +329,9 @@ describe("my orders and the merchant's orders", () => {
     const salesBefore = await sales();
     const paid = await paidOrder();
     expect(await sales()).toBe(salesBefore + 1);
-    const taken = await specCount(storage(), paid.spec);
+    const taken = await specCount(storage(), paid.slotId);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 1 });
-    expect(await specCount(storage(), paid.spec)).toBe(taken - 1);
+    expect(await specCount(storage(), paid.slotId)).toBe(taken - 1);
     expect(await balance(storage(), learner.id)).toBe(before);
     expect(await sales()).toBe(salesBefore);
     expect(await edit(paid.id, -1, learner.com)).toMatchObject({ state: 0 });
