@@ -1,32 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_LEARNER, DEMO_MERCHANT } from "../seed/seed.ts";
-import { type TestService, testService } from "../testing/service.ts";
+import { servicesSharingOneDatabase } from "../testing/service.ts";
 import { shopOrder } from "../testing/shop_orders.ts";
-import { type TestDatabase, testDatabase } from "../testing/test_database.ts";
 import { itemDetail } from "./items.ts";
 
-// Two services on one database of the run's engine (SQLite in a shared data
-// folder, or one PostgreSQL database): the second plays another process.
-let folder: string;
-let database: TestDatabase;
-let service: TestService;
-let other: TestService;
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "lumora-detail-"));
-  database = await testDatabase();
-  const where = { dataDir: folder, ...database.setting };
-  service = await testService(where);
-  other = await testService(where);
-});
-afterAll(async () => {
-  await service.close();
-  await other.close();
-  await database.drop();
-  rmSync(folder, { recursive: true, force: true });
-});
+// The second service plays another process.
+const pair = servicesSharingOneDatabase();
 
 /** The answer's text as it went out. */
 async function infoText(id: number, com?: string): Promise<string> {
@@ -37,7 +16,7 @@ async function infoText(id: number, com?: string): Promise<string> {
     id: String(id),
     ...(com ? { com } : {}),
   });
-  return (await service.app.inject({ url: `/index.php?${query}` })).payload;
+  return (await pair.service.app.inject({ url: `/index.php?${query}` })).payload;
 }
 
 const infoOf = async (id: number, com?: string) =>
@@ -50,7 +29,7 @@ const slotOf = (info: Record<string, unknown>, specId: number) =>
 
 /** A listed course of the demo merchant's, as the engine numbered it. */
 async function merchantCourse(skip: number): Promise<number> {
-  const row = await service.app.lumora.storage.one<{ id: number }>(
+  const row = await pair.service.app.lumora.storage.one<{ id: number }>(
     `SELECT i.id FROM items i JOIN users u ON u.id = i.weid
      WHERE u.username = ? AND i.model = 'Exam' AND i.status = 1 ORDER BY i.id LIMIT 1 OFFSET ?`,
     [DEMO_MERCHANT, skip],
@@ -63,32 +42,34 @@ describe("the detail answer", () => {
     const id = await merchantCourse(0);
     const first = await infoText(id);
     const again = await infoText(id);
-    const { info } = await itemDetail(service.app.lumora.storage, "Exam", id, undefined);
+    const { info } = await itemDetail(pair.service.app.lumora.storage, "Exam", id, undefined);
     const built = JSON.stringify({ state: 1, collection: 0, info });
     expect(first).toBe(built);
     expect(again).toBe(built);
   });
 
   it("shows every change at the next request: an order's place, an edit, a write by another process", async () => {
-    const { storage } = service.app.lumora;
-    const learner = await service.login(DEMO_LEARNER);
-    const { slot } = await shopOrder(service, learner.com, "Exam");
+    const { storage } = pair.service.app.lumora;
+    const learner = await pair.service.login(DEMO_LEARNER);
+    const { slot } = await shopOrder(pair.service, learner.com, "Exam");
     const before = slotOf((await infoOf(slot.pid)).info, slot.id)!.count;
 
-    await shopOrder(service, learner.com, "Exam");
+    await shopOrder(pair.service, learner.com, "Exam");
     expect(slotOf((await infoOf(slot.pid)).info, slot.id)?.count).toBe(before + 1);
 
     await storage.run("UPDATE items SET title = '新标题' WHERE id = ?", [slot.pid]);
     expect((await infoOf(slot.pid)).info.title).toBe("新标题");
 
-    await other.app.lumora.storage.run("UPDATE items SET title = '另一进程改的' WHERE id = ?", [slot.pid]);
+    await pair.other.app.lumora.storage.run("UPDATE items SET title = '另一进程改的' WHERE id = ?", [
+      slot.pid,
+    ]);
     expect((await infoOf(slot.pid)).info.title).toBe("另一进程改的");
   });
 
   it("keeps neither a user's collection nor a record off the shelf that only its publisher sees", async () => {
     const [collectedId, shelvedId] = [await merchantCourse(1), await merchantCourse(2)];
-    const learner = await service.login(DEMO_LEARNER);
-    const collected = await service.answer("Exam", "collection", {
+    const learner = await pair.service.login(DEMO_LEARNER);
+    const collected = await pair.service.answer("Exam", "collection", {
       com: learner.com,
       pid: collectedId,
       type: 1,
@@ -97,8 +78,8 @@ describe("the detail answer", () => {
     expect((await infoOf(collectedId, learner.com)).collection).toBe(1);
     expect((await infoOf(collectedId)).collection).toBe(0);
 
-    await service.app.lumora.storage.run("UPDATE items SET status = 0 WHERE id = ?", [shelvedId]);
-    const merchant = await service.login(DEMO_MERCHANT);
+    await pair.service.app.lumora.storage.run("UPDATE items SET status = 0 WHERE id = ?", [shelvedId]);
+    const merchant = await pair.service.login(DEMO_MERCHANT);
     expect((await infoOf(shelvedId, merchant.com)).state).toBe(1);
     expect(await infoOf(shelvedId)).toMatchObject({ state: 0, message: "课程不存在或已下架" });
   });

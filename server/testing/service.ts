@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import type { SmsGateway } from "../accounts/sms.ts";
 import { type AppOptions, buildApp } from "../app.ts";
 import { checkAnswers } from "./answer_check.ts";
 import { DEMO_PASSWORD, seedSettings, TEST_START } from "./service_settings.ts";
-import { testDatabase } from "./test_database.ts";
+import { type TestDatabase, testDatabase } from "./test_database.ts";
 import { testPictures } from "./test_pictures.ts";
 
 export { ADMIN_PASSWORD, DEMO_PASSWORD, TEST_PASSWORD_COST } from "./service_settings.ts";
@@ -137,3 +141,43 @@ export async function testService(options: Partial<AppOptions> = {}) {
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
+
+/** Two services of one installation: `other` plays another process beside `service`. */
+export interface ServicePair {
+  readonly service: TestService;
+  readonly other: TestService;
+}
+
+/**
+ * Two services on one database of the run's engine (SQLite in a shared data
+ * folder, or one PostgreSQL database), made before the file's tests and
+ * closed after them.
+ */
+export function servicesSharingOneDatabase(): ServicePair {
+  let made: (ServicePair & { folder: string; database: TestDatabase }) | undefined;
+  beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumora-pair-"));
+    const database = await testDatabase();
+    const where = { dataDir: folder, ...database.setting };
+    made = { folder, database, service: await testService(where), other: await testService(where) };
+  });
+  afterAll(async () => {
+    if (!made) return;
+    await made.service.close();
+    await made.other.close();
+    await made.database.drop();
+    rmSync(made.folder, { recursive: true, force: true });
+  });
+  const part = (key: keyof ServicePair): TestService => {
+    if (!made) throw new Error("the file's services are not made yet");
+    return made[key];
+  };
+  return {
+    get service() {
+      return part("service");
+    },
+    get other() {
+      return part("other");
+    },
+  };
+}
